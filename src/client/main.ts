@@ -1,0 +1,2 @@
+// Client entry: boots the engine and the launch scene.
+export {};
