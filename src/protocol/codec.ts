@@ -1,0 +1,147 @@
+// The frame codec shared by the client and the servers. A frame is an 8-byte header (body length,
+// checksum of the first body bytes, clock seconds; all big-endian) followed by the body: one
+// MessagePack string whose content is the JSON text of one message object.
+import { pack, unpack } from "msgpackr";
+
+/** Header size in bytes. */
+export const HEAD_SIZE = 8;
+/** Largest body the 16-bit length field can describe. */
+export const MAX_BODY = 0xffff;
+/** Only this many leading body bytes feed the checksum. */
+export const CHECKSUM_SPAN = 128;
+
+/** A decoded message: a plain JSON object. Field checks belong to the receiver. */
+export type WireObject = Record<string, unknown>;
+
+/** The two bytes of a 16-bit value, high byte first. */
+export function jsToCByShort(value: number): Uint8Array {
+  const out = new Uint8Array(2);
+  out[0] = (value >>> 8) & 0xff;
+  out[1] = value & 0xff;
+  return out;
+}
+
+/** The four bytes of a 32-bit value, highest byte first. */
+export function jsToCByInt(value: number): Uint8Array {
+  const out = new Uint8Array(4);
+  const v = value >>> 0;
+  out[0] = (v >>> 24) & 0xff;
+  out[1] = (v >>> 16) & 0xff;
+  out[2] = (v >>> 8) & 0xff;
+  out[3] = v & 0xff;
+  return out;
+}
+
+/** The checksum over the first `count` bytes: one shift per byte, polynomial 0x70B1. */
+export function srcSum(bytes: ArrayLike<number>, count: number): number {
+  const n = Math.max(0, Math.min(count, bytes.length));
+  let s = 0xffff;
+  for (let i = 0; i < n; i++) {
+    s ^= bytes[i]! & 0xff;
+    s = s & 1 ? (s >>> 1) ^ 0x70b1 : s >>> 1;
+  }
+  return s;
+}
+
+/** `srcSum` over min(length, 128) bytes, as two bytes high first. */
+export function getCheckSum(bytes: ArrayLike<number>, length: number): Uint8Array {
+  return jsToCByShort(srcSum(bytes, Math.min(length, CHECKSUM_SPAN)));
+}
+
+function writeHead(out: Uint8Array, body: ArrayLike<number>, clockMs: number): void {
+  const len = body.length;
+  const sum = srcSum(body, Math.min(len, CHECKSUM_SPAN));
+  const secs = Math.floor(Math.max(0, clockMs) / 1000) >>> 0;
+  out[0] = len >>> 8;
+  out[1] = len & 0xff;
+  out[2] = sum >>> 8;
+  out[3] = sum & 0xff;
+  out[4] = secs >>> 24;
+  out[5] = (secs >>> 16) & 0xff;
+  out[6] = (secs >>> 8) & 0xff;
+  out[7] = secs & 0xff;
+}
+
+/** The 8 header bytes for a body at the given clock (ms); null when the body is too long to frame. */
+export function generateHead(body: ArrayLike<number>, clockMs: number): Uint8Array | null {
+  if (body.length > MAX_BODY) return null;
+  const head = new Uint8Array(HEAD_SIZE);
+  writeHead(head, body, clockMs);
+  return head;
+}
+
+/** One byte array holding the header followed by the body. */
+export function linkHeadBody(head: Uint8Array, body: Uint8Array): Uint8Array {
+  const out = new Uint8Array(head.length + body.length);
+  out.set(head, 0);
+  out.set(body, head.length);
+  return out;
+}
+
+/** The body for a JSON text: that text as one MessagePack string. */
+export function encodeBody(json: string): Uint8Array {
+  return pack(json) as Uint8Array;
+}
+
+/**
+ * A whole frame for a message object (or its JSON text) at the given clock (ms).
+ * Null when the object cannot be written as JSON or its body would pass 65535 bytes:
+ * a frame with a wrong length is never produced.
+ */
+export function encodeFrame(message: WireObject | string, clockMs: number): Uint8Array | null {
+  let json: string;
+  if (typeof message === "string") {
+    json = message;
+  } else {
+    try {
+      json = JSON.stringify(message);
+    } catch {
+      return null;
+    }
+    if (typeof json !== "string") return null;
+  }
+  // A UTF-8 text takes at most 3 bytes per UTF-16 unit; skip packing what cannot fit anyway.
+  if (json.length > MAX_BODY) return null;
+  const body = encodeBody(json);
+  if (body.length > MAX_BODY) return null;
+  const out = new Uint8Array(HEAD_SIZE + body.length);
+  out.set(body, HEAD_SIZE);
+  writeHead(out, body, clockMs);
+  return out;
+}
+
+export type DecodeResult =
+  | { ok: true; message: WireObject; text: string }
+  | { ok: false; error: string; text?: string };
+
+function isStrHead(b: number): boolean {
+  return (b >= 0xa0 && b <= 0xbf) || b === 0xd9 || b === 0xda || b === 0xdb;
+}
+
+/**
+ * Unframes a received frame. The header is skipped unread (a frame with a garbage header but a
+ * valid body is delivered); the body must be one MessagePack string holding a JSON object.
+ */
+export function decodeFrame(bytes: Uint8Array): DecodeResult {
+  if (!(bytes instanceof Uint8Array)) return { ok: false, error: "not a byte array" };
+  if (bytes.length <= HEAD_SIZE) return { ok: false, error: "frame shorter than its header" };
+  // Only a string is accepted: anything else could make the decoder build arbitrary structures.
+  if (!isStrHead(bytes[HEAD_SIZE]!)) return { ok: false, error: "body is not a MessagePack string" };
+  let text: unknown;
+  try {
+    text = unpack(bytes.subarray(HEAD_SIZE));
+  } catch {
+    return { ok: false, error: "body is not valid MessagePack" };
+  }
+  if (typeof text !== "string") return { ok: false, error: "body is not a MessagePack string" };
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return { ok: false, error: "body is not JSON", text };
+  }
+  if (value === null || typeof value !== "object" || Array.isArray(value)) {
+    return { ok: false, error: "body is not a JSON object", text };
+  }
+  return { ok: true, message: value as WireObject, text };
+}
