@@ -1,0 +1,45 @@
+// The table state machine: one plain record per table, changed only by these functions.
+import type { RummyVariant } from "../../../protocol/messages/table.js";
+import type { TableRecord } from "../types.js";
+
+export { aiSort, discard, draw, group } from "./moves.js";
+export { confirm, drop, show } from "./declare.js";
+export { autoCancel, leave, leaveBlocked, leavesFree, setConnected, sit } from "./presence.js";
+export { startGame } from "./round.js";
+export { onTimer, playFor } from "./timers.js";
+export { descriptorFor, gameResult, publicSeat } from "./views.js";
+export { freeSeatCount, humans, inGame, seatOf, seats, viewers } from "./seats.js";
+
+export interface NewTable {
+  deskid: number;
+  variant: RummyVariant;
+  ssid: number;
+  basecoin: number;
+  seatCount: number;
+  deals: number;
+  now: number;
+}
+
+export function newTable(o: NewTable): TableRecord {
+  return {
+    deskid: o.deskid,
+    variant: o.variant,
+    ssid: o.ssid,
+    basecoin: o.basecoin,
+    seatCount: o.seatCount,
+    deals: o.deals,
+    phase: "waiting",
+    seats: Array.from({ length: o.seatCount }, () => null),
+    round: null,
+    rounds: [],
+    pointPerRound: [],
+    roster: [],
+    pot: 0,
+    dealerSeat: 1,
+    tieBreak: false,
+    timer: null,
+    openedAt: o.now,
+    result: null,
+    dealCount: 0,
+  };
+}

@@ -1,0 +1,115 @@
+// The plain, serialisable record of one table. Everything the table knows lives here, so a
+// table can be written out and read back (JSON round trip) at any moment.
+import type { CardCode, Groups, MoveEntry, RummyVariant, SettleLine, SkinEntry } from "../../protocol/messages/table.js";
+
+export type Phase =
+  | "waiting" // seats filling, no game yet
+  | "playing" // a round in play: turns
+  | "confirming" // a valid show: the others confirm their groups
+  | "between" // a Pool or Deal game between two deals
+  | "finished"; // the game is over; the table takes no more moves
+
+/** What the table's one timer is waiting for. */
+export type TimerKind = "fill" | "turn" | "confirm" | "nextDeal" | "close";
+
+export interface PlayerIdentity {
+  uid: number;
+  playername: string;
+  usericon: string;
+  svip: number;
+  skinlist: SkinEntry[];
+  bot: boolean;
+}
+
+export interface SeatRecord extends PlayerIdentity {
+  seatid: number;
+  /** PlayerState of this seat in the current round (27 once out of a pool game) */
+  state: number;
+  auto: boolean;
+  /** turns run out in a row; two make auto mode */
+  missed: number;
+  connected: boolean;
+  /** the player left the table during the game; kept until the game ends for the result */
+  quit: boolean;
+  /** out of the game (Pool elimination, left a Pool or Deal game, lost a Deal tie-break) */
+  out: boolean;
+  /** Pool: points so far; Deal: chips (points) held */
+  total: number;
+  /** coins held for this game by the ledger; returned or paid out at settlement */
+  held: number;
+  // the current round
+  inRound: boolean;
+  cards: CardCode[];
+  groupcards: Groups;
+  showGroupcards: Groups;
+  /** the player has sent an arrangement of their own this round */
+  arranged: boolean;
+  moved: boolean;
+  confirmed: boolean;
+  /** points fixed before the round's end (drop, wrong show, quit) */
+  fixedPoint: number | null;
+  remark: string;
+}
+
+export interface RoundRecord {
+  /** deal number in the game, from 1 */
+  no: number;
+  wildCard: CardCode;
+  /** the closed deck; its last element is the next card drawn */
+  deck: CardCode[];
+  /** the open pile; its last element is the top card */
+  discard: CardCode[];
+  /** nobody has discarded yet (the first open card may be taken even when wild) */
+  firstOpen: boolean;
+  dealseat: number;
+  activeSeat: number;
+  activeState: number;
+  moves: MoveEntry[];
+  showSeat: number;
+  showCard: CardCode;
+  /** seats that still have to confirm */
+  pending: number[];
+  /** when the active player's turn runs out (node clock, ms) */
+  turnEndsAt: number;
+  /** when the declaration time runs out */
+  confirmEndsAt: number;
+}
+
+export interface TableRecord {
+  deskid: number;
+  variant: RummyVariant;
+  ssid: number;
+  basecoin: number;
+  seatCount: number;
+  /** Deal Rummy: deals of the game (2, 4, 6); otherwise 0 */
+  deals: number;
+  phase: Phase;
+  /** seat i holds seatid i + 1 */
+  seats: (SeatRecord | null)[];
+  round: RoundRecord | null;
+  /** the round results of this game, oldest first */
+  rounds: SettleLine[][];
+  /** points change of each seat per finished deal */
+  pointPerRound: { uid: number; point: number }[][];
+  /** the players of the game with their seat, for the result (kept after they leave) */
+  roster: { uid: number; seatid: number; playername: string; usericon: string }[];
+  /** coins in the pot (Pool and Deal bets, Point holds) */
+  pot: number;
+  dealerSeat: number;
+  /** a Deal game's extra deals played to break a tie */
+  tieBreak: boolean;
+  timer: { kind: TimerKind; at: number } | null;
+  /** when the table was opened (node clock, ms) */
+  openedAt: number;
+  /** the game's result, once finished */
+  result: GameOutcome | null;
+  /** deals so far at this table, used to pick the next deal fixture or seed */
+  dealCount: number;
+}
+
+export interface GameOutcome {
+  winners: number[];
+  /** coins each player won (positive) or lost */
+  coins: Record<number, number>;
+  fee: number;
+}
