@@ -1,0 +1,82 @@
+/** The sections of the art contact sheet (see preview.ts). */
+import { cardAtlasFrames, cardFrameName } from "./cards/atlas";
+import { allCardCodes, cardFaceSvg } from "./cards/face";
+import { CARD_SKINS } from "./cards/skins";
+import { toDataUrl, type ArtPiece } from "./svg";
+
+export interface PreviewSection {
+  name: string;
+  html: string;
+  background?: string;
+  width?: number;
+  scale?: number;
+  gap?: number;
+  waitMs?: number;
+}
+
+function img(svg: string, w: number, h: number, caption = ""): string {
+  const cap = caption ? `<figcaption>${caption}</figcaption>` : "";
+  return `<figure><img src="${toDataUrl(svg)}" width="${w}" height="${h}">${cap}</figure>`;
+}
+
+function pieceImg(name: string, p: ArtPiece, k = 1): string {
+  return img(p.svg(), Math.round(p.w * k), Math.round(p.h * k), name);
+}
+
+function cardsSection(): PreviewSection {
+  let html = "";
+  for (const skin of Object.values(CARD_SKINS)) {
+    html += `<h2>${skin.title} (${skin.id}) — hand size 110 × 155</h2><div class="row" style="gap:4px">`;
+    for (const code of allCardCodes()) html += img(cardFaceSvg(skin, code), 110, 155);
+    html += img(cardFaceSvg(skin, 0x1e, true), 110, 155, "wild");
+    html += img(cardFaceSvg(skin, 0), 110, 155, "back");
+    html += `</div>`;
+  }
+  return { name: "cards", html, background: "#0f5a3a", width: 1720 };
+}
+
+function handSection(): PreviewSection {
+  // the hand at its real scale: overlapping cards in groups over felt
+  const groups = [[0x1e, 0x12, 0x13], [0x2d, 0x2c, 0x2b, 0x51], [0x39, 0x49, 0x19], [0x4a, 0x47, 0x35]];
+  let html = "";
+  for (const skin of Object.values(CARD_SKINS)) {
+    html += `<h2>${skin.title} hand</h2><div style="position:relative;height:190px">`;
+    let x = 0;
+    for (const g of groups) {
+      for (const code of g) {
+        html += `<img style="position:absolute;left:${x}px;top:10px;filter:drop-shadow(-3px 2px 3px rgba(0,0,0,.35))" src="${toDataUrl(cardFaceSvg(skin, code, code === 0x13))}" width="110" height="155">`;
+        x += 58;
+      }
+      x += 90;
+    }
+    html += `</div>`;
+  }
+  return { name: "hand", html, background: "radial-gradient(#1f8a55,#0b4a2c)", width: 1400 };
+}
+
+function partsSection(): PreviewSection {
+  let html = "";
+  for (const skin of Object.values(CARD_SKINS)) {
+    html += `<h2>${skin.title} atlas parts</h2><div class="row">`;
+    const frames = cardAtlasFrames(skin);
+    for (const [name, p] of Object.entries(frames)) {
+      if (name.startsWith("card_") && name !== cardFrameName(0x1e)) continue;
+      html += pieceImg(name, p, p.w > 120 ? 0.6 : 0.8);
+    }
+    html += `</div>`;
+  }
+  return { name: "card-parts", html, background: "#3a6b55", width: 1700 };
+}
+
+function zoomSection(): PreviewSection {
+  let html = `<div class="row">`;
+  for (const skin of Object.values(CARD_SKINS)) {
+    for (const code of [0x1a, 0x3d, 0x52]) html += img(cardFaceSvg(skin, code, code === 0x1a), 300, 420);
+  }
+  return { name: "cards-zoom", html: html + `</div>`, background: "#0f5a3a", width: 1900 };
+}
+
+/** Every section in display order. */
+export function previewSections(): PreviewSection[] {
+  return [cardsSection(), handSection(), zoomSection(), partsSection()];
+}
