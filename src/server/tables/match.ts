@@ -1,0 +1,116 @@
+// Stake tiers, matchmaking, leaving and switching tables.
+import { INDIA_RUMMY_GAME_ID, type StakeTier } from "../../protocol/messages/table.js";
+import { intField, optInt } from "./fields.js";
+import * as M from "./machine/index.js";
+import { ok, refuse, Refusal, type Outcome } from "./messages.js";
+import type { AccountView } from "./ports.js";
+import { kindKey, type TableService } from "./service.js";
+import type { TableRecord } from "./types.js";
+import { isDeal, isPoint, isVariant, pointHold } from "./variants.js";
+
+const SEAT_CHOICES = [2, 4, 6];
+const DEAL_CHOICES = [2, 4, 6];
+
+export function sessList(svc: TableService, f: Record<string, unknown>): Outcome {
+  const v = intField(f.subType);
+  if (!isVariant(v)) return refuse(Refusal.BadOption, "Unknown game type");
+  const pnum = new Map<number, number>();
+  for (const t of svc.tables.values()) {
+    if (t.phase === "finished") continue;
+    pnum.set(t.ssid, (pnum.get(t.ssid) ?? 0) + M.seats(t).filter((s) => !s.quit).length);
+  }
+  const sess: StakeTier[] = svc.ports.tiers.list(v).map((tier) => ({ ...tier, pnum: pnum.get(tier.ssid) ?? 0 }));
+  return ok({ subType: v, gameid: INDIA_RUMMY_GAME_ID, sess });
+}
+
+/** Whether the balance admits the player to the tier; the refusal when it does not. */
+function admits(tier: { mincoin: number; maxcoin: number; basecoin: number; param1: number }, coin: number): Outcome | null {
+  const min = isPoint(tier.param1 as 11) ? Math.max(tier.mincoin, pointHold(tier.basecoin)) : Math.max(tier.mincoin, tier.basecoin);
+  if (coin < min) return refuse(Refusal.BalanceLow, `You need at least ${min} chips to play at this table`);
+  if (tier.maxcoin !== -1 && coin > tier.maxcoin) return refuse(Refusal.BalanceHigh, `This table is for balances up to ${tier.maxcoin} chips`);
+  return null;
+}
+
+function identity(a: AccountView, svc: TableService) {
+  return { uid: a.uid, playername: a.playername, usericon: a.usericon, svip: a.svip, skinlist: svc.ports.skins(a.uid), bot: false };
+}
+
+export function enterMatch(svc: TableService, uid: number, f: Record<string, unknown>): Outcome {
+  const ssid = intField(f.ssid);
+  const maxSeat = optInt(f.maxSeat, 2, 6, 6);
+  if (ssid === null) return refuse(Refusal.NoSuchTier, "Choose a stake first");
+  const tier = svc.ports.tiers.get(ssid);
+  if (!tier) return refuse(Refusal.NoSuchTier, "There is no such stake");
+  if (maxSeat === null || !SEAT_CHOICES.includes(maxSeat)) return refuse(Refusal.BadOption, "A table has 2, 4 or 6 players");
+  let deals = 0;
+  if (isDeal(tier.param1)) {
+    const r = optInt(f.round, 2, 6, 6);
+    if (r === null || !DEAL_CHOICES.includes(r)) return refuse(Refusal.BadOption, "A deal game has 2, 4 or 6 deals");
+    deals = r;
+  }
+  const kind = { ssid, seatCount: maxSeat, deals };
+
+  const cur = svc.tableOf(uid);
+  if (cur) {
+    const s = M.seatOf(cur, uid)!;
+    // still in a game that is not decided yet: back to it
+    if (!M.leavesFree(cur, s)) return answerWith(svc, cur, uid);
+    if (cur.phase === "waiting" && kindKey(cur) === kindKey(kind)) return answerWith(svc, cur, uid);
+  }
+
+  const account = svc.ports.account(uid);
+  if (!account) return refuse(Refusal.NotAtTable, "Log in first");
+  const no = admits(tier, account.coin);
+  if (no) return no;
+
+  if (cur) leaveTable(svc, cur, uid);
+  const t = svc.findWaiting(kindKey(kind)) ?? svc.openTable({ variant: tier.param1, ssid, basecoin: tier.basecoin, seatCount: maxSeat, deals });
+  svc.seatPlayer(t, identity(account, svc));
+  svc.ports.send(uid, "GAME_ENTER_MATCH", { deskinfo: M.descriptorFor(t, uid, svc.settings) });
+  svc.startIfFull(t);
+  svc.sync(t);
+  return ok();
+}
+
+function answerWith(svc: TableService, t: TableRecord, uid: number): Outcome {
+  return ok({ deskinfo: M.descriptorFor(t, uid, svc.settings) });
+}
+
+/** Leaves a table whose game no longer needs the player (the caller made sure it costs nothing more). */
+function leaveTable(svc: TableService, t: TableRecord, uid: number): void {
+  M.leave(t, svc.env(t), uid);
+  svc.unseat(t, uid);
+  svc.sync(t);
+}
+
+export function levelRoom(svc: TableService, uid: number): Outcome {
+  const t = svc.tableOf(uid);
+  if (!t) return ok({});
+  const out = M.leave(t, svc.env(t), uid);
+  if (out.ok) svc.unseat(t, uid);
+  svc.sync(t);
+  return out.ok ? ok({}) : out;
+}
+
+export function switchTable(svc: TableService, uid: number): Outcome {
+  const cur = svc.tableOf(uid);
+  if (!cur) return refuse(Refusal.NotAtTable, "You are not at a table");
+  const s = M.seatOf(cur, uid)!;
+  if (!M.leavesFree(cur, s)) return refuse(Refusal.InRound, "You can switch tables once you have dropped or the round is over");
+  const tier = svc.ports.tiers.get(cur.ssid);
+  const account = svc.ports.account(uid);
+  if (!tier || !account) return refuse(Refusal.NoSuchTier, "This stake is no longer offered");
+  const no = admits(tier, account.coin);
+  if (no) return no;
+  const kind = kindKey(cur);
+  leaveTable(svc, cur, uid);
+  const t =
+    svc.findWaiting(kind, cur.deskid) ??
+    svc.openTable({ variant: cur.variant, ssid: cur.ssid, basecoin: cur.basecoin, seatCount: cur.seatCount, deals: cur.deals });
+  svc.seatPlayer(t, identity(account, svc));
+  svc.ports.send(uid, "PULL_SWITCH_TABLE", { deskinfo: M.descriptorFor(t, uid, svc.settings) });
+  svc.startIfFull(t);
+  svc.sync(t);
+  return ok();
+}
+

@@ -1,0 +1,40 @@
+// What the table service needs from the game node it runs in. The node's wiring (wire.ts)
+// implements these over its sessions, store and ledger; tests may implement them in memory.
+import type { SkinEntry, StakeTier } from "../../protocol/messages/table.js";
+import type { TableBank } from "./env.js";
+import type { TableMsgName } from "./messages.js";
+import type { GameRecordData } from "./records.js";
+
+export interface AccountView {
+  uid: number;
+  playername: string;
+  usericon: string;
+  svip: number;
+  coin: number;
+}
+
+/** The stake tiers, kept in the store. */
+export interface TierBook {
+  list(variant: number): Omit<StakeTier, "pnum">[];
+  get(ssid: number): Omit<StakeTier, "pnum"> | null;
+}
+
+export interface TablePorts {
+  now(): number;
+  /** Asks to be ticked (`TableService.tick`) at or soon after this time. */
+  wake(at: number): void;
+  /**
+   * Sends a message to a player's session, if they are connected. `body` objects are shared
+   * between the players of a table when their content is the same.
+   */
+  send(uid: number, name: TableMsgName | "GAME_SESS_LIST" | "GAME_LEVELROOM" | "GAME_SWITCH_TABLE" | "RUMMY_ROUND_HISTORY" | "GAME_AISORT" | "GET_PROPLIST" | "YD_RUMMY_SEND_CHAT_MSG", body: object): void;
+  account(uid: number): AccountView | null;
+  skins(uid: number): SkinEntry[];
+  bank: TableBank;
+  tiers: TierBook;
+  saveRecord(game: GameRecordData): void;
+  /** A bot account not seated anywhere, funded with at least `coins`; null when none can be had. */
+  botAccount(coins: number, busy: (uid: number) => boolean): AccountView | null;
+  /** Charges a prop's price to the player (ledger source: prop); false when the balance is short. */
+  chargeProp(uid: number, price: number, propId: number): boolean;
+}

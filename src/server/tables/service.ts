@@ -1,0 +1,264 @@
+// The tables of one game node: matchmaking, the tables' timers, bots, and the requests players send.
+import type { DeskInfo } from "../../protocol/messages/table.js";
+import { BotDriver, thinkTime } from "../bots/driver.js";
+import type { DealFixture, TableEnv, TableRules } from "./env.js";
+import { Refusal, refuse, type Outcome, type TableMsgName } from "./messages.js";
+import * as M from "./machine/index.js";
+import type { TablePorts } from "./ports.js";
+import { cryptoRandInt, seededRandInt, tableSeed } from "./random.js";
+import { Scheduler } from "./scheduler.js";
+import type { TableSettings } from "./settings.js";
+import type { PlayerIdentity, TableRecord } from "./types.js";
+import { handleRequest, type RequestName } from "./requests.js";
+
+export interface TableServiceStats {
+  tables: number;
+  seated: number;
+  botRefusals: string[];
+}
+
+export class TableService {
+  readonly tables = new Map<number, TableRecord>();
+  /** where each seated player is: uid → deskid */
+  readonly at = new Map<number, number>();
+  readonly sched = new Scheduler();
+  readonly bots: BotDriver;
+  private envs = new Map<number, TableEnv>();
+  /** waiting tables by kind (ssid, seats, deals) */
+  private waiting = new Map<string, Set<number>>();
+  private nextDesk: number;
+  private botRand = seededRandInt(0x5eed);
+  private woken = Infinity;
+
+  constructor(
+    readonly ports: TablePorts,
+    readonly rules: TableRules,
+    readonly settings: TableSettings,
+    firstDeskId = 100001,
+  ) {
+    this.nextDesk = firstDeskId;
+    this.bots = new BotDriver(rules, this.sched, {
+      now: () => ports.now(),
+      act: (uid, name, fields) => {
+        const out = this.handle(uid, name, fields);
+        return out.ok ? null : out.msg;
+      },
+      thinkMs: (uid) => this.botThink(uid),
+      wake: (at) => this.wake(at),
+    });
+  }
+
+  /** A request from a player (or a bot). The answer and the table's frames go out through the ports. */
+  request(uid: number, name: RequestName, fields: Record<string, unknown>): void {
+    const out = this.handle(uid, name, fields);
+    if (!out.ok) this.ports.send(uid, name, { spcode: out.spcode, msg: out.msg });
+    else if (out.reply) this.ports.send(uid, name, out.reply);
+  }
+
+  handle(uid: number, name: RequestName, fields: Record<string, unknown>): Outcome {
+    return handleRequest(this, uid, name, fields);
+  }
+
+  /** The login reply's `deskFlag`/`deskInfo` for a player who is still seated. */
+  descriptorFor(uid: number): { deskFlag: 1; deskInfo: DeskInfo } | null {
+    const t = this.tableOf(uid);
+    if (!t) return null;
+    return { deskFlag: 1, deskInfo: M.descriptorFor(t, uid, this.settings) };
+  }
+
+  /** The player's socket closed: at a waiting table they stand up, in a game the node plays for them. */
+  connectionLost(uid: number): void {
+    const t = this.tableOf(uid);
+    if (!t) return;
+    if (t.phase === "waiting") {
+      M.leave(t, this.env(t), uid);
+      this.unseat(t, uid);
+    } else M.setConnected(t, this.env(t), uid, false);
+    this.sync(t);
+  }
+
+  connectionBack(uid: number): void {
+    const t = this.tableOf(uid);
+    if (!t) return;
+    M.setConnected(t, this.env(t), uid, true);
+    this.sync(t);
+  }
+
+  /** Runs every timer that is due. The node calls this when woken (see ports.wake). */
+  tick(): void {
+    this.woken = Infinity;
+    this.sched.runDue(this.ports.now());
+    const next = this.sched.next();
+    if (next !== null) this.wake(next);
+  }
+
+  stats(): TableServiceStats {
+    return { tables: this.tables.size, seated: this.at.size, botRefusals: this.bots.refusals.slice() };
+  }
+
+  // ---- used by the request handlers and matchmaking ----
+
+  tableOf(uid: number): TableRecord | null {
+    const id = this.at.get(uid);
+    return id === undefined ? null : (this.tables.get(id) ?? null);
+  }
+
+  env(t: TableRecord): TableEnv {
+    let e = this.envs.get(t.deskid);
+    if (!e) {
+      const s = this.settings;
+      const randInt = s.testMode && s.shuffleSeed !== null ? seededRandInt(tableSeed(s.shuffleSeed, t.deskid)) : cryptoRandInt;
+      const fixtures = s.testMode ? s.dealFixtures : null;
+      e = {
+        now: () => this.ports.now(),
+        randInt,
+        rules: this.rules,
+        bank: this.ports.bank,
+        settings: s,
+        sink: { send: (uid, name, body) => this.deliver(uid, name, body) },
+        record: (g) => this.ports.saveRecord({ ...g, uuid: g.uuid || crypto.randomUUID() }),
+        fixture: fixtures ? (_desk: number, n: number): DealFixture | null => fixtures[n % fixtures.length] ?? null : undefined,
+      };
+      this.envs.set(t.deskid, e);
+    }
+    return e;
+  }
+
+  /** A new waiting table of this kind. */
+  openTable(o: Omit<M.NewTable, "deskid" | "now">): TableRecord {
+    const t = M.newTable({ ...o, deskid: this.nextDesk++, now: this.ports.now() });
+    this.tables.set(t.deskid, t);
+    const key = kindKey(t);
+    let set = this.waiting.get(key);
+    if (!set) this.waiting.set(key, (set = new Set()));
+    set.add(t.deskid);
+    this.sched.set(`fill:${t.deskid}`, this.ports.now() + this.settings.botWaitMs, () => this.fill(t));
+    this.wake(this.ports.now() + this.settings.botWaitMs);
+    return t;
+  }
+
+  /** A waiting table of this kind with a free seat, other than `except`. */
+  findWaiting(key: string, except = 0): TableRecord | null {
+    for (const id of this.waiting.get(key) ?? []) {
+      const t = this.tables.get(id);
+      if (t && id !== except && t.phase === "waiting" && M.freeSeatCount(t) > 0) return t;
+    }
+    return null;
+  }
+
+  /** Seats a player; starts the game when the table is full. */
+  seatPlayer(t: TableRecord, p: PlayerIdentity): boolean {
+    const s = M.sit(t, this.env(t), p);
+    if (!s) return false;
+    this.at.set(p.uid, t.deskid);
+    if (p.bot) this.bots.seat(p.uid, M.descriptorFor(t, p.uid, this.settings));
+    return true;
+  }
+
+  /** Starts the game of a table whose seats are all taken (after the newcomer had their answer). */
+  startIfFull(t: TableRecord): void {
+    if (t.phase === "waiting" && M.freeSeatCount(t) === 0) this.start(t);
+  }
+
+  /** Frees a player's place (they left, or the game ended). */
+  unseat(t: TableRecord, uid: number): void {
+    if (this.at.get(uid) === t.deskid) this.at.delete(uid);
+    if (this.bots.has(uid)) this.bots.release(uid);
+  }
+
+  /** After every change of a table: close it when its game is over, else keep its timer set. */
+  sync(t: TableRecord): void {
+    if (!this.tables.has(t.deskid)) return;
+    for (const s of M.seats(t)) if (s.quit) this.unseat(t, s.uid);
+    if (t.phase === "finished" || (t.phase === "waiting" && M.humans(t).length === 0)) {
+      this.close(t);
+      return;
+    }
+    if (t.phase !== "waiting") this.waiting.get(kindKey(t))?.delete(t.deskid);
+    const key = `table:${t.deskid}`;
+    if (t.timer) {
+      const at = t.timer.at;
+      this.sched.set(key, at, () => {
+        if (!this.tables.has(t.deskid) || !t.timer || t.timer.at !== at) return;
+        M.onTimer(t, this.env(t));
+        this.sync(t);
+      });
+      this.wake(at);
+    } else this.sched.clear(key);
+  }
+
+  private close(t: TableRecord): void {
+    for (const s of M.seats(t)) this.unseat(t, s.uid);
+    this.tables.delete(t.deskid);
+    this.envs.delete(t.deskid);
+    this.waiting.get(kindKey(t))?.delete(t.deskid);
+    this.sched.clear(`table:${t.deskid}`);
+    this.sched.clear(`fill:${t.deskid}`);
+  }
+
+  /** The wait for people is over: bots take the empty seats and the game starts. */
+  private fill(t: TableRecord): void {
+    if (!this.tables.has(t.deskid) || t.phase !== "waiting") return;
+    this.fillWithBots(t);
+    this.start(t);
+  }
+
+  private fillWithBots(t: TableRecord): void {
+    const stake = t.variant === 11 ? 80 * t.basecoin : t.basecoin;
+    while (M.freeSeatCount(t) > 0) {
+      const a = this.ports.botAccount(stake, (uid) => this.at.has(uid));
+      if (!a) break;
+      this.seatPlayer(t, { ...a, skinlist: [], bot: true });
+    }
+  }
+
+  private start(t: TableRecord): void {
+    this.sched.clear(`fill:${t.deskid}`);
+    for (let attempt = 0; attempt < 3; attempt++) {
+      if (M.seats(t).length < 2) break;
+      const short = M.startGame(t, this.env(t));
+      if (short.length === 0) {
+        this.sync(t);
+        return;
+      }
+      for (const uid of short) {
+        M.leave(t, this.env(t), uid);
+        this.unseat(t, uid);
+        if (!this.bots.has(uid)) this.ports.send(uid, "GAME_DISMISS_ROOM", { msg: "Your balance no longer covers this table" });
+      }
+      if (M.humans(t).length === 0) break;
+      this.fillWithBots(t);
+    }
+    // not enough players could be had: wait a little longer
+    if (M.humans(t).length > 0 && t.phase === "waiting") {
+      const at = this.ports.now() + this.settings.botWaitMs;
+      this.sched.set(`fill:${t.deskid}`, at, () => this.fill(t));
+      this.wake(at);
+    }
+    this.sync(t);
+  }
+
+  private deliver(uid: number, name: TableMsgName, body: object): void {
+    if (this.bots.has(uid)) this.bots.deliver(uid, name, body);
+    else this.ports.send(uid, name, body);
+  }
+
+  private botThink(uid: number): number {
+    const t = this.tableOf(uid);
+    // nobody watches a table of bots: let it finish quickly
+    if (t && M.humans(t).every((s) => !s.connected)) return 1;
+    return thinkTime(this.botRand, this.settings.botThinkMs);
+  }
+
+  private wake(at: number): void {
+    if (at >= this.woken) return;
+    this.woken = at;
+    this.ports.wake(at);
+  }
+}
+
+export function kindKey(t: { ssid: number; seatCount: number; deals: number }): string {
+  return `${t.ssid}/${t.seatCount}/${t.deals}`;
+}
+
+export { Refusal, refuse };
