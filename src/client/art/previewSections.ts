@@ -2,6 +2,9 @@
 import { cardAtlasFrames, cardFrameName } from "./cards/atlas";
 import { allCardCodes, cardFaceSvg } from "./cards/face";
 import { CARD_SKINS } from "./cards/skins";
+import { sampleLayer, type SkeletonArt } from "./anim";
+import { avatarPieces } from "./avatars";
+import { vipFrameSkeleton } from "./vipFrames";
 import { toDataUrl, type ArtPiece } from "./svg";
 
 export interface PreviewSection {
@@ -76,7 +79,45 @@ function zoomSection(): PreviewSection {
   return { name: "cards-zoom", html: html + `</div>`, background: "#0f5a3a", width: 1900 };
 }
 
+function avatarsSection(): PreviewSection {
+  let html = `<div class="row">`;
+  for (const [name, p] of Object.entries(avatarPieces())) {
+    html += `<figure><img src="${toDataUrl(p.svg())}" width="150" height="150" style="border-radius:50%"><figcaption>${name}</figcaption></figure>`;
+  }
+  return { name: "avatars", html: html + `</div>`, width: 1100 };
+}
+
+/** A still of a skeleton animation at time t, as positioned images (y up, centre origin). */
+export function skeletonStill(skel: SkeletonArt, anim: string, t: number, k = 1, under = ""): string {
+  const a = skel.animations[anim];
+  const W = skel.w * k;
+  const H = skel.h * k;
+  let html = `<div style="position:relative;width:${W}px;height:${H}px">${under}`;
+  for (const layer of a.layers) {
+    const f = skel.frames[layer.frame];
+    const st = sampleLayer(layer, t);
+    const w = (layer.w ?? f.w) * k;
+    const h = (layer.h ?? f.h) * k;
+    const left = W / 2 + st.x * k - w / 2;
+    const top = H / 2 - st.y * k - h / 2;
+    html += `<img src="${toDataUrl(f.svg())}" style="position:absolute;left:${left}px;top:${top}px;width:${w}px;height:${h}px;opacity:${st.opacity / 255};transform:rotate(${-st.angle}deg) scale(${st.scaleX},${st.scaleY})">`;
+  }
+  return html + `</div>`;
+}
+
+function vipSection(): PreviewSection {
+  const skel = vipFrameSkeleton();
+  const av = avatarPieces();
+  let html = `<div class="row">`;
+  for (let l = 1; l <= 20; l++) {
+    const face = av[`avatar_${((l - 1) % 12) + 1}`];
+    const under = `<img src="${toDataUrl(face.svg())}" style="position:absolute;left:${36 * 0.75}px;top:${36 * 0.75}px;width:${168 * 0.75}px;height:${168 * 0.75}px;border-radius:50%">`;
+    html += `<figure>${skeletonStill(skel, String(l), 0.5, 0.75, under)}<figcaption>level ${l}</figcaption></figure>`;
+  }
+  return { name: "vip", html: html + `</div>`, width: 1100 };
+}
+
 /** Every section in display order. */
 export function previewSections(): PreviewSection[] {
-  return [cardsSection(), handSection(), zoomSection(), partsSection()];
+  return [cardsSection(), handSection(), zoomSection(), partsSection(), avatarsSection(), vipSection()];
 }
