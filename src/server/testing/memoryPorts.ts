@@ -1,0 +1,115 @@
+// In-memory ports for the table service: accounts, a bank with a pot per table and a fee
+// account, records and a manual clock. For tests of the table logic without a node.
+import type { SkinEntry } from "../../protocol/messages/table.js";
+import { botProfile } from "../bots/names.js";
+import type { TableMsgName } from "../tables/messages.js";
+import type { AccountView, TablePorts } from "../tables/ports.js";
+import type { GameRecordData } from "../tables/records.js";
+import { memoryTierBook } from "../tables/tiers.js";
+
+export interface SentFrame {
+  uid: number;
+  name: string;
+  body: Record<string, unknown>;
+}
+
+export class MemoryPorts implements TablePorts {
+  time = 1_000_000;
+  wakeAt: number | null = null;
+  readonly sent: SentFrame[] = [];
+  readonly accounts = new Map<number, AccountView>();
+  readonly skinsOf = new Map<number, SkinEntry[]>();
+  readonly pots = new Map<number, number>();
+  fee = 0;
+  readonly records: GameRecordData[] = [];
+  readonly tiers = memoryTierBook();
+  private botCount = 0;
+  readonly botUids = new Set<number>();
+  onSend: ((f: SentFrame) => void) | null = null;
+
+  readonly bank = {
+    hold: (uid: number, amount: number, deskid: number): boolean => {
+      const a = this.accounts.get(uid);
+      if (!a || a.coin < amount) return false;
+      a.coin -= amount;
+      this.pots.set(deskid, (this.pots.get(deskid) ?? 0) + amount);
+      return true;
+    },
+    release: (deskid: number, payouts: { uid: number; amount: number }[], fee: number): void => {
+      const total = payouts.reduce((n, p) => n + p.amount, 0) + fee;
+      const pot = this.pots.get(deskid) ?? 0;
+      if (total > pot) throw new Error(`table ${deskid} pays out ${total} from a pot of ${pot}`);
+      for (const p of payouts) this.accounts.get(p.uid)!.coin += p.amount;
+      this.fee += fee;
+      this.pots.set(deskid, pot - total);
+    },
+  };
+
+  now(): number {
+    return this.time;
+  }
+
+  wake(at: number): void {
+    this.wakeAt = this.wakeAt === null ? at : Math.min(this.wakeAt, at);
+  }
+
+  send(uid: number, name: TableMsgName | string, body: object): void {
+    const f = { uid, name, body: body as Record<string, unknown> };
+    this.sent.push(f);
+    this.onSend?.(f);
+  }
+
+  account(uid: number): AccountView | null {
+    return this.accounts.get(uid) ?? null;
+  }
+
+  skins(uid: number): SkinEntry[] {
+    return this.skinsOf.get(uid) ?? [];
+  }
+
+  saveRecord(game: GameRecordData): void {
+    this.records.push(game);
+  }
+
+  botAccount(coins: number, busy: (uid: number) => boolean): AccountView | null {
+    for (const uid of this.botUids) {
+      const a = this.accounts.get(uid)!;
+      if (!busy(uid)) {
+        if (a.coin < coins) a.coin = coins * 10;
+        return { ...a };
+      }
+    }
+    const n = this.botCount++;
+    const uid = 900_000 + n;
+    const a = { uid, ...botProfile(n), coin: Math.max(coins * 10, 100_000) };
+    this.accounts.set(uid, a);
+    this.botUids.add(uid);
+    return { ...a };
+  }
+
+  chargeProp(uid: number, price: number): boolean {
+    const a = this.accounts.get(uid);
+    if (!a || a.coin < price) return false;
+    a.coin -= price;
+    this.fee += price;
+    return true;
+  }
+
+  addPlayer(uid: number, coin: number, name = `P${uid}`): AccountView {
+    const a = { uid, playername: name, usericon: "avatar_1", svip: 0, coin };
+    this.accounts.set(uid, a);
+    return a;
+  }
+
+  /** Coins everywhere: balances, pots and the fee account. */
+  totalCoins(): number {
+    let n = this.fee;
+    for (const a of this.accounts.values()) n += a.coin;
+    for (const p of this.pots.values()) n += p;
+    return n;
+  }
+
+  framesTo(uid: number, name?: string): Record<string, unknown>[] {
+    return this.sent.filter((f) => f.uid === uid && (!name || f.name === name)).map((f) => f.body);
+  }
+}
