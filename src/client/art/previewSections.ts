@@ -4,6 +4,11 @@ import { allCardCodes, cardFaceSvg } from "./cards/face";
 import { CARD_SKINS } from "./cards/skins";
 import { sampleLayer, type SkeletonArt } from "./anim";
 import { avatarPieces } from "./avatars";
+import { buttonPieces, groupBarPieces, plusButton, tabPieces } from "./buttons";
+import { currencyPieces } from "./currency";
+import { hallPieces } from "./hall";
+import { uiPieces } from "./ui";
+import { deskPieces, deskPreviewPieces } from "./desks";
 import { vipFrameSkeleton } from "./vipFrames";
 import { toDataUrl, type ArtPiece } from "./svg";
 
@@ -117,7 +122,34 @@ function vipSection(): PreviewSection {
   return { name: "vip", html: html + `</div>`, width: 1100 };
 }
 
+function desksSection(): PreviewSection {
+  let html = "";
+  const skin = CARD_SKINS.classic;
+  for (const [name, p] of Object.entries(deskPieces())) {
+    // the cloth at half size with a mock hand on it, to judge contrast
+    let cards = "";
+    for (let i = 0; i < 13; i++) cards += `<img src="${toDataUrl(cardFaceSvg(skin, [0x1e, 0x12, 0x13, 0x2d, 0x2c, 0x2b, 0x51, 0x39, 0x49, 0x19, 0x4a, 0x47, 0x35][i]))}" style="position:absolute;left:${190 + i * 30 + Math.floor(i / 3) * 20}px;top:400px;width:55px;height:77px">`;
+    cards += `<img src="${toDataUrl(cardFaceSvg(skin, 0))}" style="position:absolute;left:440px;top:220px;width:55px;height:77px">`;
+    html += `<h2>${name}</h2><div style="position:relative;width:960px;height:540px"><img src="${toDataUrl(p.svg())}" width="960" height="540">${cards}</div>`;
+  }
+  html += `<div class="row">`;
+  for (const [name, p] of Object.entries(deskPreviewPieces())) html += pieceImg(name, p, 0.5);
+  return { name: "desks", html: html + `</div>`, width: 1000 };
+}
+
+function gridSection(name: string, pieces: Record<string, ArtPiece>, k = 1, background?: string): PreviewSection {
+  let html = `<div class="row">`;
+  for (const [key, p] of Object.entries(pieces)) html += pieceImg(key, p, k);
+  return { name, html: html + `</div>`, width: 1500, background };
+}
+
 /** Every section in display order. */
 export function previewSections(): PreviewSection[] {
-  return [cardsSection(), handSection(), zoomSection(), partsSection(), avatarsSection(), vipSection()];
+  return [
+    cardsSection(), handSection(), zoomSection(), partsSection(), avatarsSection(), vipSection(), desksSection(),
+    gridSection("currency", currencyPieces()),
+    gridSection("buttons", { ...buttonPieces(), ...groupBarPieces(), ...tabPieces(), plus: plusButton() }),
+    gridSection("ui", uiPieces()),
+    gridSection("hall", hallPieces(), 0.7),
+  ];
 }

@@ -79,6 +79,8 @@ export interface ArtPiece {
   w: number;
   h: number;
   svg: () => string;
+  /** 9-slice insets (top, right, bottom, left) for pictures made to stretch */
+  slice?: [number, number, number, number];
 }
 
 /** Memoised data URLs, so each picture is built once per run. */
@@ -92,4 +94,19 @@ export function cachedUrl(key: string, piece: ArtPiece): string {
     urlCache.set(key, url);
   }
   return url;
+}
+
+/** Joins definition lists, keeping the first definition of each id. */
+export function mergeDefs(...lists: string[]): string {
+  const seen = new Set<string>();
+  const out: string[] = [];
+  const re = /<(linearGradient|radialGradient|pattern|filter|clipPath|mask)\b[^>]*\bid="([^"]+)"[\s\S]*?<\/\1>/g;
+  for (const list of lists) {
+    for (const m of list.matchAll(re)) {
+      if (seen.has(m[2])) continue;
+      seen.add(m[2]);
+      out.push(m[0]);
+    }
+  }
+  return out.join("");
 }
