@@ -3,3 +3,4 @@
 export * from "./msgId.js";
 export * from "./codec.js";
 export * from "./envelope.js";
+export * from "./messages/session.js";

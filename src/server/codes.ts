@@ -1,0 +1,28 @@
+// Reply codes of the servers. `code` 200 accepts; `spcode` > 0 refuses for a reason the player reads in `msg`.
+import { CODE_OK } from "../protocol/index.js";
+
+export const Code = {
+  Ok: CODE_OK,
+  BadRequest: 400,
+  NotLoggedIn: 401,
+  UnknownMessage: 404,
+  ServerError: 500,
+} as const;
+
+/** Reasons of the session messages (the tables use 500 and above). */
+export const SpCode = {
+  GuestTaken: 1,
+  FacebookUnavailable: 2,
+  FacebookRefused: 3,
+  LoginKind: 4,
+  TokenInvalid: 10,
+  TokenExpired: 11,
+  AccountMissing: 12,
+  NameInvalid: 20,
+  NoRenameCard: 21,
+  SameName: 22,
+  AvatarInvalid: 23,
+} as const;
+
+/** `c` of the reply to a frame that could not be read at all (it named no identifier). */
+export const UNREADABLE_ID = 0;

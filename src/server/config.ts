@@ -1,0 +1,71 @@
+// Server settings, read from the environment with the defaults a local install uses.
+import { resolve } from "node:path";
+
+export interface ServerConfig {
+  host: string;
+  webPort: number;
+  loginPort: number;
+  nodePort: number;
+  /** Loopback-only port of the operator endpoint (global notices). */
+  adminPort: number;
+  dataDir: string;
+  /** Game-node address ("host:port") the login server hands out; defaults to host and node port. */
+  nodeAddress?: string;
+  /** Lifetime of a login token. */
+  tokenTtlMs: number;
+  /** Largest frame a socket may send (header + largest body). */
+  maxPayload: number;
+  /** Messages a socket may send per second on average, and in one burst. */
+  rateLimit: { perSecond: number; burst: number };
+  /** A socket silent this long is closed (the client's heartbeat runs every 7000 ms). */
+  idleTimeoutMs: number;
+  /** What a new account starts with, paid through the ledger. */
+  signupGrant: { coin: number; diamond: number; renamer: number };
+  serverId: number;
+  subId: number;
+  /** Test mode: enables what only tests may use (e.g. fixed shuffles). */
+  testMode: boolean;
+  /** Minutes east of UTC of the calendar day used for daily rewards (India: 330). */
+  dayOffsetMinutes: number;
+}
+
+function num(env: NodeJS.ProcessEnv, key: string, dflt: number): number {
+  const raw = env[key];
+  if (raw === undefined || raw === "") return dflt;
+  const n = Number(raw);
+  if (!Number.isFinite(n)) throw new Error(`setting ${key} must be a number, got "${raw}"`);
+  return n;
+}
+
+function port(env: NodeJS.ProcessEnv, key: string, dflt: number): number {
+  const n = num(env, key, dflt);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`setting ${key} must be a port number`);
+  return n;
+}
+
+/** The settings from environment variables (RUMMY_*), with defaults. */
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const host = env.RUMMY_HOST || "127.0.0.1";
+  return {
+    host,
+    webPort: port(env, "RUMMY_WEB_PORT", 8080),
+    loginPort: port(env, "RUMMY_LOGIN_PORT", 8081),
+    nodePort: port(env, "RUMMY_NODE_PORT", 8082),
+    adminPort: port(env, "RUMMY_ADMIN_PORT", 8083),
+    dataDir: resolve(env.RUMMY_DATA_DIR || "./data"),
+    nodeAddress: env.RUMMY_NODE_ADDRESS || undefined,
+    tokenTtlMs: num(env, "RUMMY_TOKEN_TTL_HOURS", 72) * 3_600_000,
+    maxPayload: 8 + 0xffff,
+    rateLimit: { perSecond: num(env, "RUMMY_RATE_PER_SECOND", 20), burst: num(env, "RUMMY_RATE_BURST", 60) },
+    idleTimeoutMs: num(env, "RUMMY_IDLE_TIMEOUT_MS", 30_000),
+    signupGrant: {
+      coin: num(env, "RUMMY_GRANT_COIN", 10_000),
+      diamond: num(env, "RUMMY_GRANT_DIAMOND", 50),
+      renamer: num(env, "RUMMY_GRANT_RENAME_CARDS", 1),
+    },
+    serverId: 1,
+    subId: 1,
+    testMode: env.RUMMY_TEST_MODE === "1",
+    dayOffsetMinutes: num(env, "RUMMY_DAY_OFFSET_MINUTES", 330),
+  };
+}

@@ -1,0 +1,99 @@
+// A dispatch table by message identifier: each entry validates the fields it reads, then handles.
+import type { WireObject } from "../../protocol/index.js";
+import { Code, UNREADABLE_ID } from "../codes.js";
+import type { Logger } from "../log.js";
+import type { Schema } from "../schema.js";
+
+/** What a handler gives back; compatible with the tables' `Outcome`. Nothing: no reply (sent itself). */
+export type HandlerResult =
+  | void
+  | undefined
+  | { ok: true; reply?: object; after?: () => void }
+  | { ok: false; spcode: number; msg: string }
+  | { ok: false; code: number; msg: string };
+
+export type Handler<T, C> = (msg: T, ctx: C) => HandlerResult | Promise<HandlerResult>;
+
+export interface HandlerOptions {
+  /** Whether the socket must be logged in first (default true; the login messages say false). */
+  auth?: boolean;
+}
+
+interface Entry<C> {
+  schema: Schema<unknown>;
+  fn: Handler<unknown, C>;
+  auth: boolean;
+}
+
+export const accept = (reply?: object, after?: () => void): HandlerResult => ({ ok: true, reply, after });
+export const refuse = (spcode: number, msg: string): HandlerResult => ({ ok: false, spcode, msg });
+export const fail = (code: number, msg: string): HandlerResult => ({ ok: false, code, msg });
+
+/** The reply object for a result, or null when none is due. */
+export function replyFor(c: number, r: HandlerResult): WireObject | null {
+  if (!r) return null;
+  if (r.ok) return { c, code: Code.Ok, ...(r.reply ?? {}) };
+  if ("spcode" in r) return { c, code: Code.Ok, spcode: r.spcode, msg: r.msg };
+  return { c, code: r.code, msg: r.msg };
+}
+
+export class Dispatcher<C> {
+  private readonly table = new Map<number, Entry<C>>();
+
+  constructor(
+    private readonly log: Logger,
+    /** Refuses a message before its handler runs (e.g. not logged in); null lets it through. */
+    private readonly guard: (ctx: C, auth: boolean) => HandlerResult | null = () => null,
+  ) {}
+
+  /** Adds the handler of one identifier; a second handler for the same identifier is a programming error. */
+  register<T>(msgId: number, schema: Schema<T>, fn: Handler<T, C>, opts: HandlerOptions = {}): void {
+    if (this.table.has(msgId)) throw new Error(`message ${msgId} already has a handler`);
+    this.table.set(msgId, { schema, fn: fn as Handler<unknown, C>, auth: opts.auth ?? true });
+  }
+
+  has(msgId: number): boolean {
+    return this.table.has(msgId);
+  }
+
+  /** Runs the handler of `msg.c` and hands its reply (or a refusal) to `send`. Never throws. */
+  dispatch(msg: WireObject, ctx: C, send: (reply: WireObject) => void): void {
+    const c = msg.c;
+    if (typeof c !== "number" || !Number.isSafeInteger(c)) {
+      send({ c: UNREADABLE_ID, code: Code.BadRequest, msg: "Message has no identifier" });
+      return;
+    }
+    const entry = this.table.get(c);
+    if (!entry) {
+      send({ c, code: Code.UnknownMessage, msg: "Unknown message" });
+      return;
+    }
+    const out = (r: HandlerResult) => {
+      const reply = replyFor(c, r);
+      if (reply) send(reply);
+      // Pushes that must follow the reply (e.g. red notices after a login).
+      if (r && r.ok && r.after) {
+        try {
+          r.after();
+        } catch (err) {
+          this.log.error(`follow-up of message ${c} failed`, err);
+        }
+      }
+    };
+    const blocked = this.guard(ctx, entry.auth);
+    if (blocked) return out(blocked);
+    const checked = entry.schema(msg, "");
+    if (!checked.ok) return out(fail(Code.BadRequest, `Bad request: ${checked.error}`));
+    const failed = (err: unknown) => {
+      this.log.error(`handler of message ${c} failed`, err);
+      out(fail(Code.ServerError, "Server error, please try again"));
+    };
+    try {
+      const r = entry.fn(checked.value, ctx);
+      if (r && typeof (r as Promise<HandlerResult>).then === "function") (r as Promise<HandlerResult>).then(out, failed);
+      else out(r as HandlerResult);
+    } catch (err) {
+      failed(err);
+    }
+  }
+}

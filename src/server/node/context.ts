@@ -1,0 +1,61 @@
+// What a game-node handler sees: its session and the node's services.
+import type { WireObject } from "../../protocol/index.js";
+import type { Clock } from "../clock.js";
+import type { ServerConfig } from "../config.js";
+import type { Ledger } from "../ledger/ledger.js";
+import type { Logger } from "../log.js";
+import type { Conn } from "../net/frameServer.js";
+import type { PushBus } from "../push/bus.js";
+import type { Store } from "../store/index.js";
+import type { SessionRegistry } from "./sessions.js";
+
+/** Per-socket state: only the player id once logged in. */
+export interface SessionData {
+  uid: number | null;
+}
+
+export interface NodeSession {
+  /** The logged-in player, or null before LOGIN_USERID. */
+  readonly uid: number | null;
+  readonly conn: Conn<SessionData>;
+  send(message: WireObject): boolean;
+}
+
+/** Unread markers pushed as PULL_RED_NOTICE. */
+export interface RedNoticeCounts {
+  mail_notify: number;
+  friend: number;
+  friendscnt: number;
+  friendsmsg: Record<string, number>;
+}
+
+/** Extension points other concerns fill in (tables, hall). */
+export interface NodeHooks {
+  tables: {
+    /** The descriptor of the table the player sits at, or null. */
+    descriptorFor(uid: number): unknown | null;
+  };
+  /** 0 while today's login gift has not been claimed, 1 once it has (or when there is none). */
+  vipSign(uid: number): number;
+  redNotice(uid: number): RedNoticeCounts;
+}
+
+export type NodeEvent = "login" | "logout" | "disconnect";
+
+export interface NodeServices {
+  readonly config: ServerConfig;
+  readonly clock: Clock;
+  readonly log: Logger;
+  readonly store: Store;
+  readonly ledger: Ledger;
+  readonly push: PushBus;
+  readonly sessions: SessionRegistry;
+  readonly hooks: NodeHooks;
+  /** Tells listeners that a player logged in, logged out, or lost the socket. */
+  emit(event: NodeEvent, uid: number): void;
+}
+
+export interface NodeCtx {
+  session: NodeSession;
+  node: NodeServices;
+}

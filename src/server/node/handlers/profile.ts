@@ -1,0 +1,43 @@
+// UPDATE_USER_INFO: a rename (one rename card each) or a new avatar, checked here.
+import { GlobalMsgId } from "../../../protocol/index.js";
+import { checkName, isAvatar } from "../../accounts/names.js";
+import { Code, SpCode } from "../../codes.js";
+import { Asset, LedgerSource } from "../../ledger/ledger.js";
+import { accept, fail, refuse, type HandlerResult } from "../../net/dispatch.js";
+import { object, optional, str, type Infer } from "../../schema.js";
+import type { NodeCtx } from "../context.js";
+import type { Registrar } from "../registrar.js";
+
+const schema = object({
+  nickname: optional(str({ max: 64 })),
+  usericon: optional(str({ max: 32 })),
+});
+
+function rename(uid: number, raw: string, { node }: NodeCtx): HandlerResult {
+  const check = checkName(raw);
+  if (!check.ok) return refuse(SpCode.NameInvalid, check.msg);
+  const acc = node.store.accounts.get(uid);
+  if (!acc) return refuse(SpCode.AccountMissing, "This account does not exist");
+  if (acc.playername === check.name) return refuse(SpCode.SameName, "That is already your name");
+  return node.store.tx(() => {
+    const paid = node.ledger.apply([{ uid, asset: Asset.Renamer, delta: -1 }], LedgerSource.Rename, check.name);
+    if (!paid.ok) return refuse(SpCode.NoRenameCard, "No change name card");
+    node.store.accounts.setName(uid, check.name);
+    return accept({ user: { playername: check.name } });
+  });
+}
+
+function handle(m: Infer<typeof schema>, ctx: NodeCtx): HandlerResult {
+  const uid = ctx.session.uid!;
+  const hasName = m.nickname !== undefined;
+  const hasIcon = m.usericon !== undefined;
+  if (hasName === hasIcon) return fail(Code.BadRequest, "Bad request: send either nickname or usericon");
+  if (hasName) return rename(uid, m.nickname!, ctx);
+  if (!isAvatar(m.usericon!)) return refuse(SpCode.AvatarInvalid, "This avatar is not available");
+  ctx.node.store.accounts.setIcon(uid, m.usericon!);
+  return accept({ user: { usericon: m.usericon } });
+}
+
+export function registerProfileHandlers(r: Registrar): void {
+  r.registerHandler(GlobalMsgId.UPDATE_USER_INFO, schema, handle);
+}

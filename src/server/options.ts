@@ -1,0 +1,41 @@
+// Options shared by the two servers: everything a test injects, with the settings' defaults.
+import type { Clock } from "./clock.js";
+import { systemClock } from "./clock.js";
+import { loadConfig, type ServerConfig } from "./config.js";
+import { createLedger, type Ledger } from "./ledger/ledger.js";
+import { consoleLogger, type Logger } from "./log.js";
+import { openStore, type Store } from "./store/index.js";
+
+export interface CommonOpts {
+  /** Defaults: the settings read from the environment. */
+  config?: Partial<ServerConfig>;
+  host?: string;
+  /** 0 = any free port. */
+  port?: number;
+  dataDir?: string;
+  clock?: Clock;
+  log?: Logger;
+  /** A store (and ledger) shared with the other server of this process; opened from dataDir otherwise. */
+  store?: Store;
+  ledger?: Ledger;
+}
+
+export interface Resolved {
+  config: ServerConfig;
+  clock: Clock;
+  log: Logger;
+  store: Store;
+  ledger: Ledger;
+  /** Whether the store was opened here (and is closed with the server). */
+  ownsStore: boolean;
+}
+
+export function resolveOpts(o: CommonOpts): Resolved {
+  const config: ServerConfig = { ...loadConfig(process.env), ...o.config };
+  if (o.host !== undefined) config.host = o.host;
+  if (o.dataDir !== undefined) config.dataDir = o.dataDir;
+  const clock = o.clock ?? systemClock;
+  const store = o.store ?? openStore(config.dataDir);
+  const ledger = o.ledger ?? createLedger(store, clock);
+  return { config, clock, log: o.log ?? consoleLogger, store, ledger, ownsStore: !o.store };
+}

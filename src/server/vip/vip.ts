@@ -1,0 +1,51 @@
+// VIP points: a rise in level pays the level-up bonus through the ledger and pushes REQ_REFRESH_VIP.
+import { GlobalMsgId, type WireObject } from "../../protocol/index.js";
+import { Code } from "../codes.js";
+import { Asset, LedgerSource, type Ledger } from "../ledger/ledger.js";
+import type { PushBus } from "../push/bus.js";
+import type { Store } from "../store/index.js";
+import { VIP_LADDER, vipLevelFor, type VipLevel } from "./ladder.js";
+
+export interface VipDeps {
+  store: Store;
+  ledger: Ledger;
+  push: PushBus;
+  ladder?: readonly VipLevel[];
+}
+
+export function vipNoticeMessage(level: VipLevel): WireObject {
+  return {
+    c: GlobalMsgId.REQ_REFRESH_VIP,
+    code: Code.Ok,
+    svip: level.level,
+    rewards: {
+      rewards: [{ count: level.levelUpBonus }],
+      weeklybonus: [{ count: level.weeklyBonus }],
+      monthlybonus: [{ count: level.monthlyBonus }],
+    },
+  };
+}
+
+/** Adds VIP points (e.g. for a purchase); returns the new level. */
+export function addVipExp(d: VipDeps, uid: number, exp: number, ref: string): number {
+  if (!Number.isSafeInteger(exp) || exp <= 0) throw new Error("VIP points must be a positive whole number");
+  const ladder = d.ladder ?? VIP_LADDER;
+  const reached: VipLevel[] = [];
+  const level = d.store.tx(() => {
+    const acc = d.store.accounts.get(uid);
+    if (!acc) throw new Error(`no account ${uid}`);
+    const total = acc.svipexp + exp;
+    const next = vipLevelFor(total, ladder);
+    d.store.accounts.setVip(uid, Math.max(acc.svip, next), total);
+    for (let l = acc.svip + 1; l <= next; l++) {
+      const step = ladder[l]!;
+      reached.push(step);
+      const paid = d.ledger.apply([{ uid, asset: Asset.Coin, delta: step.levelUpBonus }], LedgerSource.VipReward, `${ref}:vip${l}`);
+      if (!paid.ok) throw new Error("VIP reward refused");
+    }
+    return Math.max(acc.svip, next);
+  });
+  const top = reached[reached.length - 1];
+  if (top) d.push.toUser(uid, vipNoticeMessage(top));
+  return level;
+}
