@@ -10,6 +10,10 @@ import { hallPieces } from "./hall";
 import { uiPieces } from "./ui";
 import { deskPieces, deskPreviewPieces } from "./desks";
 import { vipFrameSkeleton } from "./vipFrames";
+import { coinShowerSkeleton } from "./coinShower";
+import { emojiSkeleton } from "./emoji";
+import { propPieces, propSkeleton } from "./props";
+import { showIconPieces, showSkeleton } from "./show";
 import { toDataUrl, type ArtPiece } from "./svg";
 
 export interface PreviewSection {
@@ -143,6 +147,19 @@ function gridSection(name: string, pieces: Record<string, ArtPiece>, k = 1, back
   return { name, html: html + `</div>`, width: 1500, background };
 }
 
+function filmSection(name: string, skels: SkeletonArt[], times: number[], k: number, width = 1800): PreviewSection {
+  let html = "";
+  for (const skel of skels) {
+    for (const anim of Object.keys(skel.animations)) {
+      if (anim === "animation" && "hupai" in skel.animations) continue;
+      html += `<div class="row" style="gap:2px"><div style="width:110px">${skel.name}<br>${anim}</div>`;
+      for (const t of times) html += `<figure style="outline:1px solid #ffffff18">${skeletonStill(skel, anim, t, k)}<figcaption>${t}s</figcaption></figure>`;
+      html += `</div>`;
+    }
+  }
+  return { name, html, width };
+}
+
 /** Every section in display order. */
 export function previewSections(): PreviewSection[] {
   return [
@@ -151,5 +168,10 @@ export function previewSections(): PreviewSection[] {
     gridSection("buttons", { ...buttonPieces(), ...groupBarPieces(), ...tabPieces(), plus: plusButton() }),
     gridSection("ui", uiPieces()),
     gridSection("hall", hallPieces(), 0.7),
+    filmSection("emoji", [emojiSkeleton()], [0.1, 0.4, 0.8, 1.2, 1.5, 2.0], 0.17, 1400),
+    filmSection("props", [propSkeleton()], [0.1, 0.25, 0.4, 0.6, 0.9, 1.2, 1.45], 0.36, 1400),
+    filmSection("show", [showSkeleton("show_01"), showSkeleton("show_02")], [0.3, 0.6, 0.9, 1.5, 2.2], 0.32, 1800),
+    filmSection("coins", [coinShowerSkeleton()], [0.2, 0.6, 1.0, 1.4, 1.8], 0.4, 1400),
+    gridSection("props-pictures", { ...propPieces(), ...showIconPieces() }, 0.6),
   ];
 }

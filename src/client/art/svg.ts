@@ -110,3 +110,8 @@ export function mergeDefs(...lists: string[]): string {
   }
   return out.join("");
 }
+
+/** Places a whole SVG document inside another at (x, y), drawn at w × h. */
+export function nest(doc: string, x: number, y: number, w: number, h: number): string {
+  return doc.replace(/^<svg xmlns="http:\/\/www.w3.org\/2000\/svg" width="[^"]*" height="[^"]*"/, `<svg x="${n(x)}" y="${n(y)}" width="${n(w)}" height="${n(h)}"`);
+}
