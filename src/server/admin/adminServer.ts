@@ -1,0 +1,66 @@
+// The operator endpoint: loopback only, every request carries the admin secret from the data folder.
+import { timingSafeEqual } from "node:crypto";
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import type { Logger } from "../log.js";
+
+export interface AdminTarget {
+  notice(text: string): number;
+}
+
+export interface AdminServer {
+  port: number;
+  close(): Promise<void>;
+}
+
+const MAX_BODY = 4096;
+
+function authorised(req: IncomingMessage, secret: string): boolean {
+  const given = Buffer.from(String(req.headers.authorization ?? ""));
+  const want = Buffer.from(`Bearer ${secret}`);
+  return given.length === want.length && timingSafeEqual(given, want);
+}
+
+function answer(res: ServerResponse, status: number, body: object): void {
+  res.writeHead(status, { "content-type": "application/json" });
+  res.end(JSON.stringify(body));
+}
+
+/** Listens on 127.0.0.1 only, whatever host the game servers use. */
+export function startAdminServer(o: { port: number; secret: string; target: AdminTarget; log: Logger }): Promise<AdminServer> {
+  const server = createServer((req, res) => {
+    if (req.method !== "POST" || req.url !== "/notice") return answer(res, 404, { error: "not found" });
+    if (!authorised(req, o.secret)) return answer(res, 401, { error: "not authorised" });
+    let size = 0;
+    const parts: Buffer[] = [];
+    req.on("data", (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_BODY) {
+        answer(res, 413, { error: "too large" });
+        req.destroy();
+      } else parts.push(chunk);
+    });
+    req.on("end", () => {
+      if (res.headersSent) return;
+      let text: unknown;
+      try {
+        text = (JSON.parse(Buffer.concat(parts).toString("utf8")) as { text?: unknown }).text;
+      } catch {
+        return answer(res, 400, { error: "body must be JSON" });
+      }
+      if (typeof text !== "string" || !text.trim()) return answer(res, 400, { error: "text missing" });
+      const delivered = o.target.notice(text);
+      o.log.info(`operator notice sent to ${delivered} players`);
+      answer(res, 200, { delivered });
+    });
+  });
+  return new Promise((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(o.port, "127.0.0.1", () => {
+      resolve({
+        port: (server.address() as AddressInfo).port,
+        close: () => new Promise((done) => server.close(() => done())),
+      });
+    });
+  });
+}

@@ -1,0 +1,9 @@
+// The concerns that add their messages and hooks to the game node (tables, hall...): one line each.
+import type { GameNode } from "./node/gameNode.js";
+
+export const nodeFeatures: ((node: GameNode) => void)[] = [];
+
+/** Installs every feature on a node (start-up and the test servers alike). */
+export function installFeatures(node: GameNode): void {
+  for (const install of nodeFeatures) install(node);
+}

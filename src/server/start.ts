@@ -1,0 +1,68 @@
+// `npm start`: the login server, the game node, the operator endpoint and the web client, in one process.
+import { existsSync } from "node:fs";
+import { dirname, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { startAdminServer } from "./admin/adminServer.js";
+import { loadSecret } from "./auth/secrets.js";
+import { systemClock } from "./clock.js";
+import { loadConfig } from "./config.js";
+import { installFeatures } from "./features.js";
+import { createLedger } from "./ledger/ledger.js";
+import { consoleLogger } from "./log.js";
+import { createLoginServer } from "./login/loginServer.js";
+import { createGameNode } from "./node/gameNode.js";
+import { openStore } from "./store/index.js";
+import { startStaticServer } from "./web/staticServer.js";
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
+const dist = join(root, "dist");
+
+async function ensureBuilt(): Promise<void> {
+  if (existsSync(join(dist, "index.html"))) return;
+  console.log("building the web client (dist/ is missing)...");
+  const { build } = await import("vite");
+  await build({ configFile: join(root, "vite.config.ts"), logLevel: "warn" });
+}
+
+async function main(): Promise<void> {
+  const config = loadConfig();
+  const log = consoleLogger;
+  const clock = systemClock;
+  const store = openStore(config.dataDir);
+  const ledger = createLedger(store, clock);
+  const common = { config, clock, log, store, ledger };
+
+  const node = await createGameNode({ ...common, setup: installFeatures });
+  const nodeAddress = config.nodeAddress ?? `${config.host}:${node.port}`;
+  const login = await createLoginServer({ ...common, nodeAddress });
+  const admin = await startAdminServer({ port: config.adminPort, secret: loadSecret(config.dataDir, "admin"), target: node, log });
+  await ensureBuilt();
+  const web = await startStaticServer({
+    root: dist,
+    host: config.host,
+    port: config.webPort,
+    documents: { "/rummy-config.json": { loginPort: login.port } },
+  });
+
+  console.log(`web client    http://${config.host}:${web.port}/`);
+  console.log(`login server  ws://${config.host}:${login.port}/ws`);
+  console.log(`game node     ws://${nodeAddress}/ws`);
+  console.log(`operator      http://127.0.0.1:${admin.port}/notice (npm run notice -- "text")`);
+  console.log(`data folder   ${config.dataDir}`);
+
+  let stopping = false;
+  const stop = async () => {
+    if (stopping) return;
+    stopping = true;
+    await Promise.allSettled([web.close(), admin.close(), login.close(), node.close()]);
+    store.close();
+    process.exit(0);
+  };
+  process.on("SIGINT", stop);
+  process.on("SIGTERM", stop);
+}
+
+main().catch((err) => {
+  console.error("start-up failed:", err instanceof Error ? err.message : err);
+  process.exit(1);
+});
