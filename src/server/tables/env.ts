@@ -37,8 +37,11 @@ export interface TableRules {
 export interface TableBank {
   /** Moves `amount` from the player's balance into the table's pot; false (and no change) when short. */
   hold(uid: number, amount: number, deskid: number): boolean;
-  /** Pays the pot out: each payout to its player and `fee` to the fee account. */
-  release(deskid: number, payouts: { uid: number; amount: number }[], fee: number): void;
+  /**
+   * Pays the pot out: each payout to its player and `fee` to the fee account, in one transaction.
+   * `refund`: stakes given back because the game did not start.
+   */
+  release(deskid: number, payouts: { uid: number; amount: number }[], fee: number, refund?: boolean): void;
 }
 
 /** One frame for one player; `body` objects may be shared between recipients (encode once). */

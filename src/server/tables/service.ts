@@ -59,11 +59,10 @@ export class TableService {
     return handleRequest(this, uid, name, fields);
   }
 
-  /** The login reply's `deskFlag`/`deskInfo` for a player who is still seated. */
-  descriptorFor(uid: number): { deskFlag: 1; deskInfo: DeskInfo } | null {
+  /** The login reply's `deskInfo` for a player who is still seated (the reply's `deskFlag` is then 1). */
+  descriptorFor(uid: number): DeskInfo | null {
     const t = this.tableOf(uid);
-    if (!t) return null;
-    return { deskFlag: 1, deskInfo: M.descriptorFor(t, uid, this.settings) };
+    return t ? M.descriptorFor(t, uid, this.settings) : null;
   }
 
   /** The player's socket closed: at a waiting table they stand up, in a game the node plays for them. */

@@ -24,7 +24,7 @@ export function startGame(t: TableRecord, env: TableEnv): number[] {
     else short.push(s.uid);
   }
   if (short.length > 0) {
-    if (stake > 0 && taken.length > 0) env.bank.release(t.deskid, taken.map((s) => ({ uid: s.uid, amount: stake })), 0);
+    if (stake > 0 && taken.length > 0) env.bank.release(t.deskid, taken.map((s) => ({ uid: s.uid, amount: stake })), 0, true);
     return short;
   }
   t.pot = stake * taken.length;

@@ -158,6 +158,7 @@ function settleGame(t: TableRecord, env: TableEnv, winners: SeatRecord[]): Recor
     t.deskid,
     payouts.filter((p) => p.amount > 0),
     fee,
+    !winner,
   );
   for (const s of all) s.held = 0;
   t.pot = 0;

@@ -1,0 +1,217 @@
+// SQL of the tables: stake tiers, bot accounts and the records of finished games.
+import type { Db, Migration } from "./db.js";
+import type { Store } from "./index.js";
+
+export interface TierRowData {
+  ssid: number;
+  basecoin: number;
+  mincoin: number;
+  maxcoin: number;
+  param1: 11 | 12 | 13 | 14;
+}
+
+export interface RecordPlayerRow {
+  uid: number;
+  seatid: number;
+  playername: string;
+  usericon: string;
+  bot: boolean;
+  win: 0 | 1;
+  wincoin: number;
+}
+
+export interface GameRecordRow {
+  uuid: string;
+  deskid: number;
+  variant: number;
+  ssid: number;
+  roomtype: number;
+  basecoin: number;
+  deals: number;
+  startedAt: number;
+  endedAt: number;
+  fee: number;
+  players: RecordPlayerRow[];
+  detail: unknown;
+}
+
+/** One game as a player's record list shows it. */
+export interface RecordListEntry {
+  uuid: string;
+  gametype: number;
+  t: number;
+  round: number;
+  bet: number;
+  users: { uid: number; usericon: string; playername: string }[];
+  win: 0 | 1;
+  wincoin: number;
+}
+
+export interface TableStore {
+  tiers(variant: number): TierRowData[];
+  tier(ssid: number): TierRowData | undefined;
+  /** Replaces the tier list (an operator's change); at most eight tiers a variant. */
+  setTiers(rows: readonly TierRowData[]): void;
+  /** The uid of the n-th bot account, if it exists. */
+  botUid(n: number): number | undefined;
+  addBot(n: number, uid: number): void;
+  botCount(): number;
+  saveGame(g: GameRecordRow): void;
+  /** A player's games, newest first. */
+  gamesOf(uid: number, roomtype: number, page: number, limit: number): RecordListEntry[];
+  /** One game's detail, only for a player who took part in it. */
+  gameDetail(uuid: string, uid: number): unknown | undefined;
+  /** Games played and won per variant. */
+  statsOf(uid: number): Record<string, number>;
+  isBot(uid: number): boolean;
+}
+
+const migrations: readonly Migration[] = [
+  {
+    name: "tables-001",
+    sql: `
+      CREATE TABLE table_tiers (
+        ssid INTEGER PRIMARY KEY,
+        variant INTEGER NOT NULL,
+        basecoin INTEGER NOT NULL,
+        mincoin INTEGER NOT NULL,
+        maxcoin INTEGER NOT NULL,
+        position INTEGER NOT NULL
+      );
+      CREATE TABLE table_bots (n INTEGER PRIMARY KEY, uid INTEGER NOT NULL UNIQUE REFERENCES accounts(uid));
+      CREATE TABLE game_records (
+        uuid TEXT PRIMARY KEY,
+        deskid INTEGER NOT NULL,
+        variant INTEGER NOT NULL,
+        ssid INTEGER NOT NULL,
+        roomtype INTEGER NOT NULL,
+        basecoin INTEGER NOT NULL,
+        deals INTEGER NOT NULL,
+        started_at INTEGER NOT NULL,
+        ended_at INTEGER NOT NULL,
+        fee INTEGER NOT NULL,
+        detail TEXT NOT NULL
+      );
+      CREATE TABLE game_record_players (
+        uuid TEXT NOT NULL REFERENCES game_records(uuid),
+        uid INTEGER NOT NULL,
+        seatid INTEGER NOT NULL,
+        playername TEXT NOT NULL,
+        usericon TEXT NOT NULL,
+        bot INTEGER NOT NULL,
+        win INTEGER NOT NULL,
+        wincoin INTEGER NOT NULL,
+        ended_at INTEGER NOT NULL,
+        roomtype INTEGER NOT NULL,
+        variant INTEGER NOT NULL,
+        PRIMARY KEY (uuid, uid)
+      );
+      CREATE INDEX game_record_players_by_uid ON game_record_players (uid, roomtype, ended_at);
+    `,
+  },
+];
+
+/** The tables' queries over the store; seeds the tier list on first use. */
+export function createTableStore(store: Store, seedTiers: readonly TierRowData[]): TableStore {
+  return store.use(migrations, (db) => make(db, store, seedTiers));
+}
+
+function make(db: Db, store: Store, seedTiers: readonly TierRowData[]): TableStore {
+  const tiersOf = db.prepare<[number], TierRowData>(
+    "SELECT ssid, basecoin, mincoin, maxcoin, variant AS param1 FROM table_tiers WHERE variant = ? ORDER BY position LIMIT 8",
+  );
+  const tierBy = db.prepare<[number], TierRowData>(
+    "SELECT ssid, basecoin, mincoin, maxcoin, variant AS param1 FROM table_tiers WHERE ssid = ?",
+  );
+  const tierCount = db.prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM table_tiers");
+  const clearTiers = db.prepare("DELETE FROM table_tiers");
+  const addTier = db.prepare<[number, number, number, number, number, number]>(
+    "INSERT INTO table_tiers (ssid, variant, basecoin, mincoin, maxcoin, position) VALUES (?, ?, ?, ?, ?, ?)",
+  );
+  const botBy = db.prepare<[number], { uid: number }>("SELECT uid FROM table_bots WHERE n = ?");
+  const addBot = db.prepare<[number, number]>("INSERT INTO table_bots (n, uid) VALUES (?, ?)");
+  const botCount = db.prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM table_bots");
+  const isBot = db.prepare<[number], { n: number }>("SELECT COUNT(*) AS n FROM table_bots WHERE uid = ?");
+  const addGame = db.prepare<[string, number, number, number, number, number, number, number, number, number, string]>(
+    `INSERT INTO game_records (uuid, deskid, variant, ssid, roomtype, basecoin, deals, started_at, ended_at, fee, detail)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const addPlayer = db.prepare<[string, number, number, string, string, number, number, number, number, number, number]>(
+    `INSERT INTO game_record_players (uuid, uid, seatid, playername, usericon, bot, win, wincoin, ended_at, roomtype, variant)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const gamesOf = db.prepare<[number, number, number, number], { uuid: string; variant: number; ended_at: number; deals: number; basecoin: number; win: number; wincoin: number }>(
+    `SELECT g.uuid, g.variant, g.ended_at, g.deals, g.basecoin, p.win, p.wincoin
+     FROM game_record_players p JOIN game_records g ON g.uuid = p.uuid
+     WHERE p.uid = ? AND p.roomtype = ? ORDER BY p.ended_at DESC, g.uuid LIMIT ? OFFSET ?`,
+  );
+  const playersOf = db.prepare<[string], { uid: number; usericon: string; playername: string }>(
+    "SELECT uid, usericon, playername FROM game_record_players WHERE uuid = ? ORDER BY seatid",
+  );
+  const detailOf = db.prepare<[string, number], { detail: string }>(
+    `SELECT g.detail FROM game_records g JOIN game_record_players p ON p.uuid = g.uuid WHERE g.uuid = ? AND p.uid = ?`,
+  );
+  const stats = db.prepare<[number], { variant: number; total: number; won: number }>(
+    "SELECT variant, COUNT(*) AS total, SUM(win) AS won FROM game_record_players WHERE uid = ? GROUP BY variant",
+  );
+
+  const setTiers = (rows: readonly TierRowData[]) =>
+    store.tx(() => {
+      clearTiers.run();
+      const pos = new Map<number, number>();
+      for (const r of rows) {
+        const p = pos.get(r.param1) ?? 0;
+        if (p >= 8) continue;
+        pos.set(r.param1, p + 1);
+        addTier.run(r.ssid, r.param1, r.basecoin, r.mincoin, r.maxcoin, p);
+      }
+    });
+  if (tierCount.get()!.n === 0) setTiers(seedTiers);
+
+  return {
+    tiers: (variant) => tiersOf.all(variant),
+    tier: (ssid) => tierBy.get(ssid),
+    setTiers,
+    botUid: (n) => botBy.get(n)?.uid,
+    addBot: (n, uid) => void addBot.run(n, uid),
+    botCount: () => botCount.get()!.n,
+    isBot: (uid) => isBot.get(uid)!.n > 0,
+    saveGame: (g) =>
+      store.tx(() => {
+        addGame.run(g.uuid, g.deskid, g.variant, g.ssid, g.roomtype, g.basecoin, g.deals, g.startedAt, g.endedAt, g.fee, JSON.stringify(g.detail));
+        for (const p of g.players) {
+          addPlayer.run(g.uuid, p.uid, p.seatid, p.playername, p.usericon, p.bot ? 1 : 0, p.win, p.wincoin, g.endedAt, g.roomtype, g.variant);
+        }
+      }),
+    gamesOf(uid, roomtype, page, limit) {
+      const n = Math.max(1, Math.min(50, limit));
+      const rows = gamesOf.all(uid, roomtype, n, (Math.max(1, page) - 1) * n);
+      return rows.map((r) => ({
+        uuid: r.uuid,
+        gametype: r.variant,
+        t: Math.floor(r.ended_at / 1000),
+        round: r.deals,
+        bet: r.basecoin,
+        users: playersOf.all(r.uuid),
+        win: r.win ? 1 : 0,
+        wincoin: r.wincoin,
+      }));
+    },
+    gameDetail(uuid, uid) {
+      const row = detailOf.get(uuid, uid);
+      return row ? (JSON.parse(row.detail) as unknown) : undefined;
+    },
+    statsOf(uid) {
+      const out: Record<string, number> = {};
+      for (const v of [11, 12, 13, 14]) {
+        out[`totalCnt_${v}`] = 0;
+        out[`winCnt_${v}`] = 0;
+      }
+      for (const r of stats.all(uid)) {
+        out[`totalCnt_${r.variant}`] = r.total;
+        out[`winCnt_${r.variant}`] = r.won ?? 0;
+      }
+      return out;
+    },
+  };
+}

@@ -1,0 +1,59 @@
+// The table service over in-memory ports: whole rounds, money, timers and refusals.
+import { describe, expect, it } from "vitest";
+import { memoryTables } from "../testing/memoryTables.js";
+import { JUNK_HAND, WINNER_GROUPS, WINNER_THROW, winnerDeal } from "../testing/fixtures.js";
+
+const POINT_1 = 1101; // Point Rummy, 1 coin a point
+const POOL101_10 = 1301;
+const DEAL_10 = 1201;
+
+function twoPlayers(ssid: number, fixtures = [winnerDeal()], extra: Record<string, unknown> = {}) {
+  const m = memoryTables({ fixtures });
+  m.ports.addPlayer(1, 10_000);
+  m.ports.addPlayer(2, 10_000);
+  m.req(1, "GAME_ENTER_MATCH", { ssid, maxSeat: 2, ...extra });
+  m.req(2, "GAME_ENTER_MATCH", { ssid, maxSeat: 2, ...extra });
+  const deal1 = m.last(1, "YD_RUMMY_DEAL")!;
+  const active = deal1.activeSeat as number;
+  const desk = m.svc.tableOf(1)!;
+  const first = desk.seats[active - 1]!.uid;
+  const second = first === 1 ? 2 : 1;
+  return { m, first, second, desk };
+}
+
+describe("a Point Rummy round between two players", () => {
+  it("deals each player only their own cards and starts with the player after the dealer", () => {
+    const { m, first, second } = twoPlayers(POINT_1);
+    const a = m.last(first, "YD_RUMMY_DEAL")!;
+    const b = m.last(second, "YD_RUMMY_DEAL")!;
+    expect((a.cards as number[]).length).toBe(13);
+    expect((b.cards as number[]).sort()).toEqual(JUNK_HAND.slice().sort());
+    expect(a.wildCard).toBe(b.wildCard);
+    expect(a.discardCards).toEqual(b.discardCards);
+    expect(a.dealseat).not.toBe(a.activeSeat);
+  });
+
+  it("ends with a valid show: the loser pays points x basecoin, less the fee, and the total is kept", () => {
+    const { m, first, second } = twoPlayers(POINT_1);
+    const before = m.ports.totalCoins();
+    m.req(first, "YD_RUMMY_COLLECT_CARD", { op: 1 });
+    const show = m.req(first, "YD_RUMMY_SHOW_RESULT", { card: WINNER_THROW, groupcards: WINNER_GROUPS });
+    const res = show.find((f) => f.uid === second && f.name === "YD_RUMMY_SHOW_RESULT")!.body;
+    expect(res.success).toBe(true);
+    expect(res.activeSeat).toEqual([m.svc.tableOf(second)!.seats.find((s) => s?.uid === second)!.seatid]);
+    m.req(second, "YD_RUMMY_CONFIRM_RESULT", { groupcards: [JUNK_HAND] });
+    const over = m.last(first, "YD_RUMMY_ROUND_OVER")!;
+    const lines = over.settle as { uid: number; point: number; win: number; wincoin: number }[];
+    const loser = lines.find((l) => l.uid === second)!;
+    expect(loser.point).toBe(80);
+    expect(loser.wincoin).toBe(-80);
+    expect(lines.find((l) => l.uid === first)!.wincoin).toBe(76); // 80 less 5 %
+    expect(m.ports.accounts.get(first)!.coin).toBe(10_076);
+    expect(m.ports.accounts.get(second)!.coin).toBe(9_920);
+    expect(m.ports.fee).toBe(4);
+    expect(m.ports.totalCoins()).toBe(before);
+    expect(m.last(second, "YD_RUMMY_ROUND_SETTLE")).toBeDefined();
+    expect(m.svc.tableOf(first)).toBeNull();
+    expect(m.ports.records).toHaveLength(1);
+  });
+});

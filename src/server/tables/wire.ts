@@ -1,0 +1,238 @@
+// Puts the tables into a game node: its handlers, the login hook, sessions, the ledger and the store.
+import { encodeFrame, GlobalMsgId, type WireObject } from "../../protocol/index.js";
+import type { SkinEntry } from "../../protocol/messages/table.js";
+import { botProfile } from "../bots/names.js";
+import { Code } from "../codes.js";
+import { Asset, LedgerSource, type Ledger } from "../ledger/ledger.js";
+import type { GameNode } from "../node/gameNode.js";
+import { json, object, optional } from "../schema.js";
+import type { Store } from "../store/index.js";
+import { createTableStore, type TableStore } from "../store/tables.js";
+import type { TableRules } from "./env.js";
+import type { TableMsgName } from "./messages.js";
+import type { AccountView, TablePorts } from "./ports.js";
+import { TABLE_REQUESTS, type RequestName } from "./requests.js";
+import { rulesAdapter } from "./rulesAdapter.js";
+import { TableService } from "./service.js";
+import { checkTableSettings, defaultTableSettings, tableSettingsFromEnv, type TableSettings } from "./settings.js";
+import { DEFAULT_TIERS } from "./tiers.js";
+
+/** How often the node looks for table timers that are due, ms. */
+const TICK_MS = 50;
+
+export interface InstallOpts {
+  settings?: Partial<TableSettings>;
+  rules?: TableRules;
+  /** The player's owned skins and items (the bag); none until the bag exists. */
+  skins?: (uid: number) => SkinEntry[];
+}
+
+export interface InstalledTables {
+  service: TableService;
+  store: TableStore;
+  /** The table pot account: holds the stakes of the games in play. */
+  potUid: number;
+  stop(): void;
+}
+
+/** The fields each request may carry; the tables check their values themselves. */
+const FIELDS: Record<RequestName, string[]> = {
+  GAME_SESS_LIST: ["subType", "gameid"],
+  GAME_ENTER_MATCH: ["ssid", "maxSeat", "round", "subType", "gameid"],
+  GAME_LEVELROOM: ["deskid"],
+  GAME_SWITCH_TABLE: [],
+  YD_RUMMY_COLLECT_CARD: ["op"],
+  YD_RUMMY_DISCARD: ["card", "groupcards"],
+  YD_RUMMY_GROUP_CARD: ["groupcards"],
+  YD_RUMMY_SHOW_RESULT: ["card", "groupcards"],
+  YD_RUMMY_CONFIRM_RESULT: ["groupcards"],
+  YD_RUMMY_DROP: [],
+  YD_RUMMY_AUTO_CANCEL: [],
+  RUMMY_ROUND_HISTORY: [],
+  GAME_AISORT: [],
+  GET_PROPLIST: [],
+  USE_PROP: ["id", "frienduid", "min_coin"],
+  YD_RUMMY_SEND_CHAT_MSG: ["msg"],
+};
+
+/** Registers the table handlers on a node that is being set up (GameNodeOpts.setup). */
+export function installTables(node: GameNode, o: InstallOpts = {}): InstalledTables {
+  const fromEnv = tableSettingsFromEnv(process.env, { ...defaultTableSettings, testMode: node.config.testMode });
+  const settings = checkTableSettings({ ...fromEnv, ...o.settings });
+  const store = createTableStore(node.store, DEFAULT_TIERS);
+  const potUid = node.store.accounts.systemAccount("table_pot", node.clock.now());
+  const ports = nodePorts(node, store, potUid, o.skins ?? (() => []));
+  const service = new TableService(ports, o.rules ?? rulesAdapter(), settings);
+
+  for (const name of TABLE_REQUESTS) {
+    const shape: Record<string, ReturnType<typeof optional>> = {};
+    for (const f of FIELDS[name]) shape[f] = optional(json(4096));
+    node.registerHandler(GlobalMsgId[name], object(shape), (m, { session }) => {
+      const out = service.handle(session.uid!, name, m as Record<string, unknown>);
+      if (!out.ok) return out;
+      return out.reply ? out : undefined;
+    });
+  }
+  node.hooks.tables = { descriptorFor: (uid) => service.descriptorFor(uid) };
+  const offs = [
+    node.on("disconnect", (uid) => service.connectionLost(uid)),
+    node.on("logout", (uid) => service.connectionLost(uid)),
+    node.on("login", (uid) => service.connectionBack(uid)),
+  ];
+  const stopTick = node.clock.every(TICK_MS, () => service.tick());
+  return {
+    service,
+    store,
+    potUid,
+    stop() {
+      stopTick();
+      for (const off of offs) off();
+    },
+  };
+}
+
+function nodePorts(node: GameNode, store: TableStore, potUid: number, skins: (uid: number) => SkinEntry[]): TablePorts {
+  const { ledger } = node;
+  const started = node.clock.now();
+  // one encoding per message body, shared by every player of a table who gets the same body
+  const frames = new WeakMap<object, { name: string; frame: Uint8Array | null }>();
+  const frameOf = (name: TableMsgName | string, body: object): Uint8Array | null => {
+    const hit = frames.get(body);
+    if (hit && hit.name === name) return hit.frame;
+    const msg: WireObject = { c: GlobalMsgId[name as keyof typeof GlobalMsgId], code: Code.Ok, ...(body as WireObject) };
+    const frame = encodeFrame(msg, node.clock.now() - started);
+    if (!frame) node.log.error(`table frame ${name} could not be encoded`);
+    frames.set(body, { name, frame });
+    return frame;
+  };
+
+  const bots = new BotAccounts(node.store, ledger, store, () => node.clock.now());
+  return {
+    now: () => node.clock.now(),
+    wake: () => {},
+    send(uid, name, body) {
+      const conn = node.sessions.get(uid);
+      if (!conn) return;
+      const frame = frameOf(name, body);
+      if (frame) conn.sendFrame(frame);
+    },
+    account(uid) {
+      const a = node.store.accounts.get(uid);
+      if (!a) return null;
+      return { uid, playername: a.playername, usericon: a.usericon, svip: a.svip, coin: ledger.balance(uid, Asset.Coin) };
+    },
+    skins,
+    bank: {
+      hold(uid, amount, deskid) {
+        const r = ledger.apply(
+          [
+            { uid, asset: Asset.Coin, delta: -amount },
+            { uid: potUid, asset: Asset.Coin, delta: amount },
+          ],
+          LedgerSource.Stake,
+          `desk:${deskid}`,
+        );
+        return r.ok;
+      },
+      release(deskid, payouts, fee, refund) {
+        const ref = `desk:${deskid}`;
+        const total = payouts.reduce((n, p) => n + p.amount, 0);
+        node.store.tx(() => {
+          if (fee > 0) {
+            must(
+              ledger.apply(
+                [
+                  { uid: potUid, asset: Asset.Coin, delta: -fee },
+                  { uid: ledger.houseUid, asset: Asset.Coin, delta: fee },
+                ],
+                LedgerSource.Rake,
+                ref,
+              ),
+            );
+          }
+          if (total > 0) {
+            must(
+              ledger.apply(
+                [{ uid: potUid, asset: Asset.Coin, delta: -total }, ...payouts.map((p) => ({ uid: p.uid, asset: Asset.Coin, delta: p.amount }))],
+                refund ? LedgerSource.Refund : LedgerSource.Prize,
+                ref,
+              ),
+            );
+          }
+        });
+      },
+    },
+    tiers: { list: (v) => store.tiers(v), get: (ssid) => store.tier(ssid) ?? null },
+    saveRecord: (g) => store.saveGame(g),
+    botAccount: (coins, busy) => bots.take(coins, busy),
+    chargeProp(uid, price, propId) {
+      const r = ledger.apply(
+        [
+          { uid, asset: Asset.Coin, delta: -price },
+          { uid: ledger.houseUid, asset: Asset.Coin, delta: price },
+        ],
+        LedgerSource.Prop,
+        `prop:${propId}`,
+      );
+      return r.ok;
+    },
+  };
+}
+
+function must(r: ReturnType<Ledger["apply"]>): void {
+  if (!r.ok) throw new Error(`table pot payment refused: ${JSON.stringify(r)}`);
+}
+
+/** Bot accounts: system accounts with a bot's name and face, funded by a grant when they run low. */
+class BotAccounts {
+  private uids: number[] = [];
+  private next = 0;
+
+  constructor(
+    private readonly store: Store,
+    private readonly ledger: Ledger,
+    private readonly tables: TableStore,
+    private readonly now: () => number,
+  ) {
+    for (let n = 0; ; n++) {
+      const uid = tables.botUid(n);
+      if (uid === undefined) break;
+      this.uids.push(uid);
+    }
+  }
+
+  take(coins: number, busy: (uid: number) => boolean): AccountView | null {
+    let uid: number | undefined;
+    for (let k = 0; k < this.uids.length; k++) {
+      const cand = this.uids[(this.next + k) % this.uids.length]!;
+      if (!busy(cand)) {
+        uid = cand;
+        this.next = (this.next + k + 1) % this.uids.length;
+        break;
+      }
+    }
+    if (uid === undefined) uid = this.create();
+    const balance = this.ledger.balance(uid, Asset.Coin);
+    if (balance < coins) {
+      const r = this.ledger.apply([{ uid, asset: Asset.Coin, delta: Math.max(coins * 20, 50_000) - balance }], LedgerSource.SignupGrant, "bot");
+      if (!r.ok) return null;
+    }
+    const a = this.store.accounts.get(uid)!;
+    return { uid, playername: a.playername, usericon: a.usericon, svip: a.svip, coin: this.ledger.balance(uid, Asset.Coin) };
+  }
+
+  private create(): number {
+    const n = this.uids.length;
+    const p = botProfile(n);
+    const uid = this.store.tx(() => {
+      const id = this.store.accounts.systemAccount(`bot-${n}`, this.now());
+      this.store.accounts.setName(id, p.playername);
+      this.store.accounts.setIcon(id, p.usericon);
+      this.store.accounts.setVip(id, p.svip, 0);
+      this.tables.addBot(n, id);
+      return id;
+    });
+    this.uids.push(uid);
+    return uid;
+  }
+}
