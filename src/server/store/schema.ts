@@ -27,7 +27,7 @@ export const coreMigrations: readonly Migration[] = [
       CREATE TABLE system_accounts (name TEXT PRIMARY KEY, uid INTEGER NOT NULL UNIQUE REFERENCES accounts(uid));
       INSERT INTO accounts (uid, kind, playername, usericon, logintype, created_at) VALUES (1, 'system', 'house', '', 0, 0);
       INSERT INTO system_accounts (name, uid) VALUES ('house', 1);
-      INSERT OR REPLACE INTO sqlite_sequence (name, seq) VALUES ('accounts', ${FIRST_PLAYER_UID - 1});
+      UPDATE sqlite_sequence SET seq = ${FIRST_PLAYER_UID - 1} WHERE name = 'accounts';
       CREATE TABLE guest_logins (
         nickname TEXT PRIMARY KEY,
         token_hash BLOB NOT NULL,
