@@ -194,3 +194,18 @@ describe("envelope and identifiers", () => {
     expect(msgName(424242)).toBeUndefined();
   });
 });
+
+describe("nesting limit", () => {
+  it("measures nesting outside strings only", async () => {
+    const { jsonDepth } = await import("./codec.js");
+    expect(jsonDepth('{"a":[1,{"b":2}]}')).toBe(3);
+    expect(jsonDepth('{"a":"[[[[\\"[["}')).toBe(1);
+  });
+
+  it("refuses a deeply nested body when asked to, and takes it otherwise", () => {
+    const deep = encodeFrame(`{"c":1,"x":${"[".repeat(1000)}${"]".repeat(1000)}}`, 0)!;
+    expect(decodeFrame(deep, { maxDepth: 32 }).ok).toBe(false);
+    expect(decodeFrame(deep).ok).toBe(true);
+    expect(decodeFrame(encodeFrame({ c: 1, pad: "[".repeat(2000) }, 0)!, { maxDepth: 32 }).ok).toBe(true);
+  });
+});

@@ -118,11 +118,37 @@ function isStrHead(b: number): boolean {
   return (b >= 0xa0 && b <= 0xbf) || b === 0xd9 || b === 0xda || b === 0xdb;
 }
 
+/** Deepest nesting of arrays and objects in a JSON text (brackets inside strings not counted). */
+export function jsonDepth(text: string): number {
+  let depth = 0;
+  let max = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const ch = text.charCodeAt(i);
+    if (inString) {
+      if (ch === 0x5c) i++;
+      else if (ch === 0x22) inString = false;
+    } else if (ch === 0x22) inString = true;
+    else if (ch === 0x5b || ch === 0x7b) {
+      if (++depth > max) max = depth;
+    } else if (ch === 0x5d || ch === 0x7d) depth--;
+  }
+  return max;
+}
+
+/** Texts this long are checked for nesting before parsing (short ones cannot nest deeply enough to matter). */
+const DEPTH_CHECK_FROM = 512;
+
+export interface DecodeOptions {
+  /** Refuse JSON nested deeper than this (parsing deep nesting is slow). */
+  maxDepth?: number;
+}
+
 /**
  * Unframes a received frame. The header is skipped unread (a frame with a garbage header but a
  * valid body is delivered); the body must be one MessagePack string holding a JSON object.
  */
-export function decodeFrame(bytes: Uint8Array): DecodeResult {
+export function decodeFrame(bytes: Uint8Array, opts: DecodeOptions = {}): DecodeResult {
   if (!(bytes instanceof Uint8Array)) return { ok: false, error: "not a byte array" };
   if (bytes.length <= HEAD_SIZE) return { ok: false, error: "frame shorter than its header" };
   // Only a string is accepted: anything else could make the decoder build arbitrary structures.
@@ -134,6 +160,9 @@ export function decodeFrame(bytes: Uint8Array): DecodeResult {
     return { ok: false, error: "body is not valid MessagePack" };
   }
   if (typeof text !== "string") return { ok: false, error: "body is not a MessagePack string" };
+  if (opts.maxDepth !== undefined && text.length >= DEPTH_CHECK_FROM && jsonDepth(text) > opts.maxDepth) {
+    return { ok: false, error: "body is nested too deeply", text };
+  }
   let value: unknown;
   try {
     value = JSON.parse(text);

@@ -45,9 +45,23 @@ export function oneOf<const T extends readonly (string | number)[]>(values: T): 
   return (v, p) => ((values as readonly unknown[]).includes(v) ? ok(v as T[number]) : bad(p, "has a value that is not allowed"));
 }
 
+/** Whether `v` nests at most `max` arrays/objects deep (walked without recursion). */
+function shallow(v: unknown, max: number): boolean {
+  const stack: [unknown, number][] = [[v, 0]];
+  while (stack.length) {
+    const [x, d] = stack.pop()!;
+    if (x === null || typeof x !== "object") continue;
+    if (d >= max) return false;
+    for (const y of Object.values(x)) stack.push([y, d + 1]);
+  }
+  return true;
+}
+
 /** Any JSON value, as long as its JSON text stays within `maxJson` characters. */
 export function json(maxJson = 256): Schema<unknown> {
   return (v, p) => {
+    // Deep nesting would make JSON.stringify overflow its stack, slowly.
+    if (!shallow(v, 16)) return bad(p, "is nested too deeply");
     const text = JSON.stringify(v);
     if (text !== undefined && text.length > maxJson) return bad(p, `must be at most ${maxJson} characters as JSON`);
     return ok(v);

@@ -51,6 +51,9 @@ export interface FrameServer<S> {
   close(): Promise<void>;
 }
 
+/** Deepest JSON nesting a client message may have. */
+const MAX_DEPTH = 32;
+
 /** Queued output past which a socket counts as not reading and is dropped. */
 const MAX_BUFFERED = 4 * 1024 * 1024;
 
@@ -144,7 +147,7 @@ export function startFrameServer<S>(opts: FrameServerOpts<S>): Promise<FrameServ
         return;
       }
       const bytes = Array.isArray(raw) ? Buffer.concat(raw) : raw instanceof ArrayBuffer ? new Uint8Array(raw) : raw;
-      const r = decodeFrame(bytes);
+      const r = decodeFrame(bytes, { maxDepth: MAX_DEPTH });
       try {
         if (r.ok) opts.onMessage(conn, r.message);
         else opts.onBadFrame(conn, r.error);
