@@ -25,6 +25,9 @@ function loop(sr: number, seconds: number, write: (t: Track) => void, peak: numb
   const tail = 3;
   const t = track(sr, seconds + tail);
   write(t);
+  // keep the music mellow under the game: roll the top off at 12 dB per octave
+  lowpass(t, 3800);
+  lowpass(t, 3800);
   const n = Math.ceil(sr * seconds);
   const out = track(sr, seconds);
   out.data.set(t.data.subarray(0, n));
@@ -39,7 +42,7 @@ function tanpura(t: Track, seconds: number, sa: number, cycle: number, gain: num
   const strings = [sa + 7 - 12, sa, sa, sa - 12];
   const step = cycle / 4;
   for (let at = 0, i = 0; at < seconds; at += step, i++) {
-    pluck(t, { at, freq: midi(strings[i % 4]), dur: cycle * 1.4, gain, damping: 0.9993, buzz: 0.9, bright: 0.35, seed: 100 + (i % 4) });
+    pluck(t, { at, freq: midi(strings[i % 4]), dur: cycle * 1.4, gain, damping: 0.9993, buzz: 0.5, bright: 0.25, seed: 100 + (i % 4) });
   }
   // a soft bed under the strings keeps the drone continuous
   tone(t, { at: 0, dur: seconds + 2.5, freq: midi(sa - 12), gain: gain * 0.22, attack: 0.5, decay: 0, release: 2.5, partials: [[1.5, 0.3], [2, 0.25], [3, 0.1]] });
@@ -142,7 +145,6 @@ function gameBgm(sr: number): Float32Array {
     ];
     melody(t, notes, beat, k, sa, { gain: 0.22, buzz: 0.45, bright: 0.55, damping: 0.998 });
     for (let i = 0; i < 20; i += 4) tone(t, { at: i * beat, dur: beat * 3.5, freq: midi(sa - 24), gain: 0.08, attack: 0.05, decay: 1.2, wave: "triangle" });
-    lowpass(t, 5000);
   }, 0.3);
 }
 
