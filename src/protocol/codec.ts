@@ -1,7 +1,7 @@
 // The frame codec shared by the client and the servers. A frame is an 8-byte header (body length,
 // checksum of the first body bytes, clock seconds; all big-endian) followed by the body: one
 // MessagePack string whose content is the JSON text of one message object.
-import { pack, unpack } from "msgpackr";
+import { pack, RESERVE_START_SPACE, unpack } from "msgpackr";
 
 /** Header size in bytes. */
 export const HEAD_SIZE = 8;
@@ -49,8 +49,17 @@ export function getCheckSum(bytes: ArrayLike<number>, length: number): Uint8Arra
 }
 
 function writeHead(out: Uint8Array, body: ArrayLike<number>, clockMs: number): void {
-  const len = body.length;
-  const sum = srcSum(body, Math.min(len, CHECKSUM_SPAN));
+  writeHeadAt(out, body, 0, body.length, clockMs);
+}
+
+/** Writes the header into out[0..8] for the `len` body bytes found in `src` from `from` on. */
+function writeHeadAt(out: Uint8Array, src: ArrayLike<number>, from: number, len: number, clockMs: number): void {
+  let sum = 0xffff;
+  const end = from + Math.min(len, CHECKSUM_SPAN);
+  for (let i = from; i < end; i++) {
+    sum ^= src[i]!;
+    sum = sum & 1 ? (sum >>> 1) ^ 0x70b1 : sum >>> 1;
+  }
   const secs = Math.floor(Math.max(0, clockMs) / 1000) >>> 0;
   out[0] = len >>> 8;
   out[1] = len & 0xff;
@@ -100,13 +109,13 @@ export function encodeFrame(message: WireObject | string, clockMs: number): Uint
     }
     if (typeof json !== "string") return null;
   }
-  // A UTF-8 text takes at most 3 bytes per UTF-16 unit; skip packing what cannot fit anyway.
+  // A UTF-8 text takes at least 1 byte per UTF-16 unit; skip packing what cannot fit anyway.
   if (json.length > MAX_BODY) return null;
-  const body = encodeBody(json);
-  if (body.length > MAX_BODY) return null;
-  const out = new Uint8Array(HEAD_SIZE + body.length);
-  out.set(body, HEAD_SIZE);
-  writeHead(out, body, clockMs);
+  // The encoder leaves room for the header in front of the body: no second copy of the frame.
+  const out = pack(json, RESERVE_START_SPACE | HEAD_SIZE) as Uint8Array;
+  const len = out.length - HEAD_SIZE;
+  if (len > MAX_BODY) return null;
+  writeHeadAt(out, out, HEAD_SIZE, len, clockMs);
   return out;
 }
 
@@ -155,7 +164,7 @@ export function decodeFrame(bytes: Uint8Array, opts: DecodeOptions = {}): Decode
   if (!isStrHead(bytes[HEAD_SIZE]!)) return { ok: false, error: "body is not a MessagePack string" };
   let text: unknown;
   try {
-    text = unpack(bytes.subarray(HEAD_SIZE));
+    text = unpack(bytes, { start: HEAD_SIZE } as never);
   } catch {
     return { ok: false, error: "body is not valid MessagePack" };
   }
