@@ -1,7 +1,8 @@
 // The concerns that add their messages and hooks to the game node (tables, hall...): one line each.
 import type { GameNode } from "./node/gameNode.js";
+import { installTables } from "./tables/wire.js";
 
-export const nodeFeatures: ((node: GameNode) => void)[] = [];
+export const nodeFeatures: ((node: GameNode) => void)[] = [(node) => void installTables(node)];
 
 /** Installs every feature on a node (start-up and the test servers alike). */
 export function installFeatures(node: GameNode): void {

@@ -62,9 +62,11 @@ export interface TableEnv {
   fixture?(deskid: number, dealNo: number): DealFixture | null;
 }
 
-/** A prepared deal: the hands by seat order of the players dealt in, the wild card, the open card and the closed deck. */
+/** A prepared deal: the hands by seat (hands[0] for seat 1), the wild card, the open card and the closed deck. */
 export interface DealFixture {
   hands: CardCode[][];
+  /** the dealer's seat; the player after them moves first (default: as the table would choose) */
+  dealer?: number;
   wildCard: CardCode;
   open: CardCode;
   /** the closed deck, first card drawn first */

@@ -12,10 +12,11 @@ export function fullDeck(): number[] {
 }
 
 /**
- * A deal: `hands` in turn order (the first player to move gets hands[0]); the closed deck starts
- * with `deckTop` (drawn first) and goes on with the cards left over, in a fixed order.
+ * A deal: `hands` by seat (hands[0] for seat 1); the closed deck starts with `deckTop` (drawn first)
+ * and goes on with the cards left over, in a fixed order. The dealer is the last seat given, so
+ * seat 1 moves first.
  */
-export function dealFixture(hands: number[][], wildCard: number, open: number, deckTop: number[] = []): DealFixture {
+export function dealFixture(hands: number[][], wildCard: number, open: number, deckTop: number[] = [], dealer = hands.length): DealFixture {
   const left = fullDeck();
   const take = (c: number) => {
     const i = left.indexOf(c);
@@ -26,18 +27,18 @@ export function dealFixture(hands: number[][], wildCard: number, open: number, d
   take(wildCard);
   take(open);
   deckTop.forEach(take);
-  return { hands: hands.map((h) => h.slice()), wildCard, open, deck: [...deckTop, ...left] };
+  return { hands: hands.map((h) => h.slice()), wildCard, open, deck: [...deckTop, ...left], dealer };
 }
 
 /** Wild card of the standard fixtures: the 9 of Clubs (every 9 and both jokers are wild). */
 export const WILD = 0x29;
 
 /** Draws A♥ to declare: two pure sequences and two sets, throwing 4♣. */
-export const WINNER_HAND = [0x12, 0x13, 0x14, 0x45, 0x46, 0x47, 0x48, 0x1d, 0x2d, 0x3d, 0x1e, 0x2e, 0x24];
+export const WINNER_HAND = [0x13, 0x14, 0x15, 0x45, 0x46, 0x47, 0x48, 0x1d, 0x2d, 0x3d, 0x1e, 0x2e, 0x24];
 export const WINNER_DRAW = 0x3e;
 export const WINNER_THROW = 0x24;
 export const WINNER_GROUPS = [
-  [0x12, 0x13, 0x14],
+  [0x13, 0x14, 0x15],
   [0x45, 0x46, 0x47, 0x48],
   [0x1d, 0x2d, 0x3d],
   [0x1e, 0x2e, 0x3e],
@@ -47,7 +48,7 @@ export const JUNK_HAND = [0x22, 0x25, 0x27, 0x2b, 0x33, 0x35, 0x37, 0x3b, 0x42, 
 export const JUNK_HAND_2 = [0x23, 0x26, 0x28, 0x2c, 0x32, 0x34, 0x38, 0x3c, 0x43, 0x4a, 0x4d, 0x1b, 0x17];
 export const OPEN_CARD = 0x44;
 
-/** The standard deal: the first player can declare with their first draw. */
+/** The standard deal: seat 1 moves first and can declare with its first draw. */
 export function winnerDeal(others: number[][] = [JUNK_HAND]): DealFixture {
   return dealFixture([WINNER_HAND, ...others], WILD, OPEN_CARD, [WINNER_DRAW]);
 }

@@ -49,21 +49,23 @@ export function startGame(t: TableRecord, env: TableEnv): number[] {
 export function startRound(t: TableRecord, env: TableEnv): void {
   const players = inGame(t);
   const no = t.rounds.length + 1;
-  const dealer = t.round ? nextSeat(t, t.dealerSeat, (s) => !s.out && !s.quit)?.seatid ?? t.dealerSeat : t.dealerSeat;
+  const fx = env.fixture?.(t.deskid, t.dealCount) ?? null;
+  t.dealCount++;
+  let dealer = t.round ? nextSeat(t, t.dealerSeat, (s) => !s.out && !s.quit)?.seatid ?? t.dealerSeat : t.dealerSeat;
+  if (fx?.dealer && t.seats[fx.dealer - 1]) dealer = fx.dealer;
   t.dealerSeat = dealer;
   const order = orderFrom(players, dealer);
 
-  const fx = env.fixture?.(t.deskid, t.dealCount) ?? null;
-  t.dealCount++;
   let deck: number[];
   let hands: number[][];
   let wildCard: number;
   let open: number;
   if (fx) {
-    hands = order.map((_, i) => (fx.hands[i] ?? []).slice());
+    deck = fx.deck.slice().reverse(); // our deck draws from its end
+    // seats the fixture gives no hand get theirs from the bottom of its deck
+    hands = order.map((s) => fx.hands[s.seatid - 1]?.slice() ?? deck.splice(0, 13));
     wildCard = fx.wildCard;
     open = fx.open;
-    deck = fx.deck.slice().reverse(); // our deck draws from its end
   } else {
     deck = env.rules.shuffledDeck(env.randInt);
     hands = order.map(() => deck.splice(deck.length - 13, 13));
