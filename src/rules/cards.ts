@@ -1,0 +1,80 @@
+// Card codes: one byte, low 4 bits the value (2..10, 11 J, 12 Q, 13 K, 14 A), high 4 bits the
+// suit (1 Diamond, 2 Club, 3 Heart, 4 Spade, 5 joker). 0 is a face-down card, never a real one.
+
+/** A one-byte card code. */
+export type Card = number;
+/** One group of an arrangement, cards in left-to-right order. */
+export type Group = Card[];
+/** A hand arrangement: at most six groups, left to right. */
+export type Arrangement = Group[];
+
+export const JOKER_1 = 81;
+export const JOKER_2 = 82;
+/** The code of a card whose face is not shown. */
+export const FACE_DOWN = 0;
+/** The hand view has six group slots. */
+export const MAX_GROUPS = 6;
+/** No hand ever scores more than this. */
+export const MAX_HAND_POINTS = 80;
+/** Points of a player whose show is not a valid declaration. */
+export const WRONG_SHOW_POINTS = 80;
+/** Cards dealt to each player. */
+export const HAND_SIZE = 13;
+
+export const Suit = { Diamond: 1, Club: 2, Heart: 3, Spade: 4, Joker: 5 } as const;
+export const ACE = 14;
+
+/** Classification of one group. */
+export enum CardType {
+  Invalid = 1,
+  Pts = 2,
+  Set = 3,
+  Seq = 4,
+  PureSeq = 5,
+}
+
+/** The label text the hand view prints for each type. */
+export const CARD_TYPE_NAME: Record<CardType, string> = {
+  [CardType.Invalid]: "Invalid",
+  [CardType.Pts]: "Pts",
+  [CardType.Set]: "Set",
+  [CardType.Seq]: "Seq",
+  [CardType.PureSeq]: "PureSeq",
+};
+
+export type GroupColor = "green" | "yellow" | "red";
+
+/** Builds a card code from suit (1..4) and value (2..14). */
+export function makeCard(suit: number, value: number): Card {
+  return suit * 16 + value;
+}
+
+/** True for the 52 ordinary codes and the two printed jokers. */
+export function isCardCode(c: unknown): c is Card {
+  if (typeof c !== "number" || !Number.isInteger(c)) return false;
+  if (c === JOKER_1 || c === JOKER_2) return true;
+  const s = c >> 4;
+  const v = c & 15;
+  return s >= 1 && s <= 4 && v >= 2 && v <= 14;
+}
+
+/** Every card of an arrangement, left to right. */
+export function cardsOf(arrangement: readonly (readonly Card[])[]): Card[] {
+  const out: Card[] = [];
+  for (const g of arrangement) for (const c of g) out.push(c);
+  return out;
+}
+
+/** Whether two card lists hold the same cards, counting copies. */
+export function sameCards(a: readonly Card[], b: readonly Card[]): boolean {
+  if (a.length !== b.length) return false;
+  const x = a.slice().sort((p, q) => p - q);
+  const y = b.slice().sort((p, q) => p - q);
+  for (let i = 0; i < x.length; i++) if (x[i] !== y[i]) return false;
+  return true;
+}
+
+/** A deep copy, so that evaluation (which sorts groups in place) leaves the original alone. */
+export function copyArrangement(arrangement: readonly (readonly Card[])[]): Arrangement {
+  return arrangement.map((g) => g.slice());
+}
