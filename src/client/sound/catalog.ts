@@ -17,7 +17,7 @@ export function renderSound(path: string, sampleRate: number): Float32Array | un
   const key = `${path}@${sampleRate}`;
   let data = cache.get(key);
   if (!data) {
-    data = recipe(sampleRate);
+    data = recipe.render(sampleRate);
     cache.set(key, data);
   }
   return data;

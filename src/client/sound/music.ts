@@ -69,8 +69,7 @@ function tabla(t: Track, bols: string[], step: number, gain: number, offset = 0)
   });
 }
 
-function loginBgm(sr: number): Float32Array {
-  const seconds = 12;
+function loginBgm(sr: number, seconds: number): Float32Array {
   const beat = 0.75;
   const y = SCALES.yaman;
   const sa = 62;
@@ -88,8 +87,7 @@ function loginBgm(sr: number): Float32Array {
   }, 0.36);
 }
 
-function hallBgm(sr: number): Float32Array {
-  const seconds = 16;
+function hallBgm(sr: number, seconds: number): Float32Array {
   const beat = 2 / 3;
   const b = SCALES.bhupali;
   const sa = 62;
@@ -115,8 +113,7 @@ function hallBgm(sr: number): Float32Array {
   }, 0.36);
 }
 
-function matchBgm(sr: number): Float32Array {
-  const seconds = 8;
+function matchBgm(sr: number, seconds: number): Float32Array {
   const beat = 0.5;
   const k = SCALES.kafi;
   const sa = 62;
@@ -131,8 +128,7 @@ function matchBgm(sr: number): Float32Array {
   }, 0.34);
 }
 
-function gameBgm(sr: number): Float32Array {
-  const seconds = 16;
+function gameBgm(sr: number, seconds: number): Float32Array {
   const beat = 0.8;
   const k = SCALES.kafi;
   const sa = 62;
@@ -150,8 +146,8 @@ function gameBgm(sr: number): Float32Array {
 
 /** The looping tracks by resource path. */
 export const MUSIC: Record<string, Recipe> = {
-  "audio/login_bgm": loginBgm,
-  "audio/bgm": hallBgm,
-  "audio/matchbgm": matchBgm,
-  "audio/game_bgm": gameBgm,
+  "audio/login_bgm": { seconds: 12, render: (sr) => loginBgm(sr, 12) },
+  "audio/bgm": { seconds: 16, render: (sr) => hallBgm(sr, 16) },
+  "audio/matchbgm": { seconds: 8, render: (sr) => matchBgm(sr, 8) },
+  "audio/game_bgm": { seconds: 16, render: (sr) => gameBgm(sr, 16) },
 };

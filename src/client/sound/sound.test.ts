@@ -34,6 +34,7 @@ describe("sound catalog", () => {
   it.each(NAMED)("%s renders a finite, audible, bounded buffer of a sensible length", (path) => {
     const data = renderSound(path, SR)!;
     const seconds = data.length / SR;
+    expect(seconds).toBeCloseTo(SOUNDS[path].seconds, 2);
     const s = stats(data);
     expect(s.finite).toBe(true);
     expect(s.peak).toBeLessThanOrEqual(0.7);
@@ -71,7 +72,7 @@ describe("sound catalog", () => {
     expect(renderSound("audio/click_01", SR)).toBe(a);
     const b = renderSound("audio/click_01", 44100)!;
     expect(b.length).toBeGreaterThan(a.length * 1.9);
-    expect(SOUNDS["audio/click_01"](SR)).toEqual(a);
+    expect(SOUNDS["audio/click_01"].render(SR)).toEqual(a);
   });
 
   it("knows no unknown path", () => {
