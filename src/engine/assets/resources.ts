@@ -1,0 +1,150 @@
+/**
+ * Assets by path. Loads answer at the start of the next engine frame (never synchronously), so a test
+ * calls resources.load(...) then engine.advance(0). An unknown path, a wrong type, or a template that
+ * throws while building all fail the same way: err set, asset null.
+ */
+import { engine } from "../core/engine";
+import { safeCall } from "../core/log";
+import type { Node } from "../core/Node";
+import { Asset, Prefab, type AssetClass } from "./assets";
+
+type Entry = { asset: Asset } | { lazy: () => Asset };
+type Done<T> = (err: Error | null, asset: T | null) => void;
+type DoneMany<T> = (err: Error | null, assets: T[]) => void;
+
+const table = new Map<string, Entry[]>();
+
+function norm(path: string): string {
+  return String(path).replace(/^\/+|\/+$/g, "").replace(/\.(png|jpg|svg|mp3|ogg|wav|json|prefab)$/i, "");
+}
+
+function materialise(path: string, e: Entry): Asset {
+  if ("asset" in e) return e.asset;
+  const a = e.lazy();
+  a.path ||= path;
+  (e as unknown as { asset: Asset }).asset = a;
+  delete (e as { lazy?: unknown }).lazy;
+  return a;
+}
+
+/** Finds (and checks) the asset; throws with a reason a load reports as its error. */
+function resolve<T extends Asset>(path: string, type?: AssetClass<T>): T {
+  const key = norm(path);
+  const list = table.get(key);
+  if (!list || list.length === 0) throw new Error(`resource not found: "${path}"`);
+  for (const e of list) {
+    const a = materialise(key, e);
+    if (type && !(a instanceof type)) continue;
+    if (a instanceof Prefab && !a._prepared) {
+      try {
+        a._prepared = a.build();
+      } catch (err) {
+        throw new Error(`template "${path}" failed to build: ${err instanceof Error ? err.message : String(err)}`);
+      }
+    }
+    return a as T;
+  }
+  throw new Error(`resource "${path}" is not a ${type?.name ?? "asset"}`);
+}
+
+function split<T>(a: unknown, b: unknown): [AssetClass<Asset> | undefined, T | undefined] {
+  return isAssetClass(a) ? [a, b as T] : [undefined, a as T];
+}
+function isAssetClass(v: unknown): v is AssetClass<Asset> {
+  return typeof v === "function" && (v === Asset || (v as { prototype?: unknown }).prototype instanceof Asset);
+}
+
+export const resources = {
+  /** Registers an asset under a path (several of different types may share one). */
+  register(path: string, asset: Asset): void {
+    const key = norm(path);
+    asset.path ||= key;
+    if (!asset.name) asset.name = key.split("/").pop() ?? key;
+    const list = table.get(key) ?? [];
+    table.set(key, list.filter((e) => !("asset" in e) || e.asset.constructor !== asset.constructor).concat({ asset }));
+  },
+
+  /** Registers an asset made on first load (generated art that is costly to make up front). */
+  registerLazy(path: string, make: () => Asset): void {
+    const key = norm(path);
+    table.set(key, [...(table.get(key) ?? []), { lazy: make }]);
+  },
+
+  /** Registers a template: a builder of a fresh node tree, loadable as a Prefab. */
+  registerTemplate(path: string, build: () => Node): Prefab {
+    const p = new Prefab(norm(path).split("/").pop() ?? path, build);
+    p.path = norm(path);
+    resources.register(path, p);
+    return p;
+  },
+
+  unregister(path: string): void { table.delete(norm(path)); },
+
+  has(path: string): boolean { return table.has(norm(path)); },
+
+  /** The asset now, or null (no template check). */
+  get<T extends Asset = Asset>(path: string, type?: AssetClass<T>): T | null {
+    const list = table.get(norm(path));
+    if (!list) return null;
+    for (const e of list) {
+      const a = materialise(norm(path), e);
+      if (!type || a instanceof type) return a as T;
+    }
+    return null;
+  },
+
+  /** load(path, cb) or load(path, Type, cb); cb(err, asset) on the next frame. */
+  load<T extends Asset = Asset>(path: string, typeOrCb?: AssetClass<T> | Done<T>, cb?: Done<T>): void {
+    const [type, done] = split<Done<T>>(typeOrCb, cb);
+    engine.post(() => {
+      let asset: T | null = null;
+      let error: Error | null = null;
+      try {
+        asset = resolve(path, type as AssetClass<T> | undefined);
+      } catch (e) {
+        error = e instanceof Error ? e : new Error(String(e));
+        console.warn(`[engine] load failed: ${error.message}`);
+      }
+      if (done) safeCall(`load callback of "${path}"`, done, null, error, asset);
+    });
+  },
+
+  /** Promise form of load; resolves to null on failure (after logging). */
+  loadAsync<T extends Asset = Asset>(path: string, type?: AssetClass<T>): Promise<T | null> {
+    return new Promise((res) => resources.load<T>(path, type as AssetClass<T>, (_e, a) => res(a)));
+  },
+
+  /** Every asset under dir/ (of the type, if given); an empty or unknown dir is an error. */
+  loadDir<T extends Asset = Asset>(dir: string, typeOrCb?: AssetClass<T> | DoneMany<T>, cb?: DoneMany<T>): void {
+    const [type, done] = split<DoneMany<T>>(typeOrCb, cb);
+    engine.post(() => {
+      const prefix = norm(dir) + "/";
+      const out: T[] = [];
+      let error: Error | null = null;
+      for (const key of [...table.keys()].sort()) {
+        if (!key.startsWith(prefix)) continue;
+        try {
+          const list = table.get(key)!;
+          if (type && !list.some((e) => materialise(key, e) instanceof type)) continue;
+          out.push(resolve(key, type as AssetClass<T> | undefined));
+        } catch (e) {
+          error = e instanceof Error ? e : new Error(String(e));
+        }
+      }
+      if (out.length === 0 && !error) error = new Error(`no resources under "${dir}"`);
+      if (error) console.warn(`[engine] loadDir: ${error.message}`);
+      if (done) safeCall(`loadDir callback of "${dir}"`, done, null, error, out);
+    });
+  },
+
+  preload(path: string, type?: AssetClass<Asset>, cb?: (err: Error | null) => void): void {
+    resources.load(path, type ?? Asset, (err) => cb?.(err));
+  },
+
+  preloadDir(dir: string, type?: AssetClass<Asset>, cb?: (err: Error | null) => void): void {
+    resources.loadDir(dir, type ?? Asset, (err) => cb?.(err));
+  },
+
+  /** Every registered path (for tools and checks). */
+  paths(): string[] { return [...table.keys()]; },
+};
