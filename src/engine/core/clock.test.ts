@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { Color, Component, engine, Node, tween, Tween, v2 } from "../index";
+import { Color, Component, engine, Node, tween, Tween, v2, type EasingName } from "../index";
 import { resetEngine } from "../testing";
 
 let canvas: Node;
@@ -179,7 +179,7 @@ describe("tweens", () => {
   it("an unknown easing name warns and eases linearly", () => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     const o = { v: 0 };
-    tween(o).to(1, { v: 10 }, { easing: "wobbly" }).start();
+    tween(o).to(1, { v: 10 }, { easing: "wobbly" as EasingName }).start();
     engine.advance(500);
     expect(o.v).toBeCloseTo(5);
     expect(warn).toHaveBeenCalled();
