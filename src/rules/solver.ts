@@ -56,6 +56,30 @@ function ensureMemo(): void {
 
 const lowIndex = (bit: number) => 31 - Math.clz32(bit);
 
+/** Starts a fresh memo (old entries are told apart by their generation). */
+function nextGeneration(): void {
+  if (++gen === 0x7fffffff) {
+    stamp!.fill(0);
+    gen = 1;
+  }
+}
+
+/** Loads the sorted natural cards of the hand; returns their points. */
+function load(naturals: readonly Card[]): number {
+  slot.fill(0);
+  let total = 0;
+  for (let i = 0; i < naturals.length; i++) {
+    const c = naturals[i]!;
+    natCode[i] = c;
+    natSuit[i] = c >> 4;
+    natRank[i] = c & 15;
+    natPts[i] = cardUtils.GetCardPoint(c);
+    slot[c & 0xff] |= 1 << i;
+    total += natPts[i]!;
+  }
+  return total;
+}
+
 /** Most points that sets and sequences can cover among `mask`, with `w` wild cards; `need`: one must be a sequence. */
 function dfs(mask: number, w: number, need: number): number {
   if (mask === 0) return need && w < 3 ? NEG : 0;
@@ -270,23 +294,9 @@ export function bestArrangement(cards: readonly Card[], wild: Card): SolvedHand 
   for (const l of wildsBySuit) l.sort(asc);
 
   ensureMemo();
-  if (++gen === 0x7fffffff) {
-    stamp!.fill(0);
-    gen = 1;
-  }
-  slot.fill(0);
-  let total = 0;
-  const n = naturals.length;
-  for (let i = 0; i < n; i++) {
-    const c = naturals[i]!;
-    natCode[i] = c;
-    natSuit[i] = c >> 4;
-    natRank[i] = c & 15;
-    natPts[i] = cardUtils.GetCardPoint(c);
-    slot[c & 0xff] |= 1 << i;
-    total += natPts[i]!;
-  }
-  const all = (1 << n) - 1;
+  nextGeneration();
+  const total = load(naturals);
+  const all = (1 << naturals.length) - 1;
   const wildCount = jokers.length + wildsBySuit.reduce((x, l) => x + l.length, 0);
 
   const runs = pureRuns(wildValue, wildsBySuit);
@@ -379,8 +389,21 @@ function build(
   return groups;
 }
 
-/** The points of the best arrangement of `cards`, 0..80. */
-export function bestPoints(cards: readonly Card[], wild: Card): number {
-  return Math.min(bestArrangement(cards, wild).raw, MAX_HAND_POINTS);
+/**
+ * Points left over when every meld counts, proof or not: how close a hand is to done, for bots
+ * (early in a round nearly every hand is unproven, and the real points then hide its sets).
+ */
+export function looseDeadwood(cards: readonly Card[], wild: Card): number {
+  let w = 0;
+  const naturals: Card[] = [];
+  for (const c of cards) {
+    if (cardUtils.IsWild(c, wild)) w++;
+    else naturals.push(c);
+  }
+  if (naturals.length > MAX_NATURALS) throw new RangeError(`a hand of at most ${MAX_NATURALS} natural cards, got ${naturals.length}`);
+  naturals.sort(asc);
+  ensureMemo();
+  nextGeneration();
+  const total = load(naturals);
+  return total - dfs((1 << naturals.length) - 1, w, 0);
 }
-
