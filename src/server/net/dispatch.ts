@@ -68,32 +68,39 @@ export class Dispatcher<C> {
       send({ c, code: Code.UnknownMessage, msg: "Unknown message" });
       return;
     }
-    const out = (r: HandlerResult) => {
-      const reply = replyFor(c, r);
-      if (reply) send(reply);
-      // Pushes that must follow the reply (e.g. red notices after a login).
-      if (r && r.ok && r.after) {
-        try {
-          r.after();
-        } catch (err) {
-          this.log.error(`follow-up of message ${c} failed`, err);
-        }
-      }
-    };
     const blocked = this.guard(ctx, entry.auth);
-    if (blocked) return out(blocked);
+    if (blocked) return this.finish(c, blocked, send);
     const checked = entry.schema(msg, "");
-    if (!checked.ok) return out(fail(Code.BadRequest, `Bad request: ${checked.error}`));
-    const failed = (err: unknown) => {
-      this.log.error(`handler of message ${c} failed`, err);
-      out(fail(Code.ServerError, "Server error, please try again"));
-    };
+    if (!checked.ok) return this.finish(c, fail(Code.BadRequest, `Bad request: ${checked.error}`), send);
+    let r: HandlerResult | Promise<HandlerResult>;
     try {
-      const r = entry.fn(checked.value, ctx);
-      if (r && typeof (r as Promise<HandlerResult>).then === "function") (r as Promise<HandlerResult>).then(out, failed);
-      else out(r as HandlerResult);
+      r = entry.fn(checked.value, ctx);
     } catch (err) {
-      failed(err);
+      return this.failed(c, err, send);
+    }
+    if (r && typeof (r as Promise<HandlerResult>).then === "function") {
+      (r as Promise<HandlerResult>).then(
+        (v) => this.finish(c, v, send),
+        (err: unknown) => this.failed(c, err, send),
+      );
+    } else this.finish(c, r as HandlerResult, send);
+  }
+
+  private failed(c: number, err: unknown, send: (reply: WireObject) => void): void {
+    this.log.error(`handler of message ${c} failed`, err);
+    this.finish(c, fail(Code.ServerError, "Server error, please try again"), send);
+  }
+
+  private finish(c: number, r: HandlerResult, send: (reply: WireObject) => void): void {
+    const reply = replyFor(c, r);
+    if (reply) send(reply);
+    // Pushes that must follow the reply (e.g. red notices after a login).
+    if (r && r.ok && r.after) {
+      try {
+        r.after();
+      } catch (err) {
+        this.log.error(`follow-up of message ${c} failed`, err);
+      }
     }
   }
 }

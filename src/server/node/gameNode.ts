@@ -126,13 +126,23 @@ export async function createGameNode(opts: GameNodeOpts = {}): Promise<GameNode>
   const stopMoney = pushMoneyChanges(ledger, sessions, push);
   opts.setup?.(node);
 
-  const sessionOf = (conn: NodeSession["conn"]): NodeSession => ({
-    get uid() {
-      return conn.data.uid;
-    },
-    conn,
-    send: (m) => conn.send(m),
-  });
+  // One context per socket, made on its first message.
+  const contexts = new WeakMap<NodeSession["conn"], { ctx: NodeCtx; send: (m: WireObject) => void }>();
+  const contextOf = (conn: NodeSession["conn"]) => {
+    let c = contexts.get(conn);
+    if (!c) {
+      const session: NodeSession = {
+        get uid() {
+          return conn.data.uid;
+        },
+        conn,
+        send: (m) => conn.send(m),
+      };
+      c = { ctx: { session, node }, send: (m) => void conn.send(m) };
+      contexts.set(conn, c);
+    }
+    return c;
+  };
 
   server = await startFrameServer<SessionData>({
     host: config.host,
@@ -143,7 +153,10 @@ export async function createGameNode(opts: GameNodeOpts = {}): Promise<GameNode>
     clock,
     log,
     initial: () => ({ uid: null }),
-    onMessage: (conn, msg) => dispatcher.dispatch(msg, { session: sessionOf(conn), node }, (reply) => conn.send(reply)),
+    onMessage: (conn, msg) => {
+      const c = contextOf(conn);
+      dispatcher.dispatch(msg, c.ctx, c.send);
+    },
     onBadFrame: (conn) => conn.send({ c: UNREADABLE_ID, code: Code.BadRequest, msg: "Unreadable message" }),
     onClose: (conn) => {
       const uid = sessions.unbind(conn);

@@ -1,4 +1,5 @@
 // SQL of the accounts and their login credentials.
+import { RowCache } from "./cache.js";
 import type { Db } from "./db.js";
 
 export interface AccountRow {
@@ -27,7 +28,8 @@ export interface NewAccount {
 }
 
 export interface AccountStore {
-  get(uid: number): AccountRow | undefined;
+  /** The account (a frozen, possibly shared record). */
+  get(uid: number): Readonly<AccountRow> | undefined;
   /** A guest account by its nickname, with the hash of its guest token. */
   findGuest(nickname: string): { uid: number; tokenHash: Buffer } | undefined;
   createGuest(nickname: string, tokenHash: Buffer, acc: NewAccount): number;
@@ -66,16 +68,18 @@ export function createAccountStore(db: Db): AccountStore {
   );
   const nameSystem = db.prepare<[string, number]>("INSERT INTO system_accounts (name, uid) VALUES (?, ?)");
 
+  const cache = new RowCache<number, AccountRow | undefined>(db);
+  const load = (uid: number): AccountRow | undefined => {
+    const row = get.get(uid);
+    if (!row) return undefined;
+    const { fb, ...rest } = row;
+    return Object.freeze({ ...rest, isbindfb: fb === 1 });
+  };
   const create = (acc: NewAccount) =>
     Number(insert.run(acc.playername, acc.usericon, acc.logintype, acc.now).lastInsertRowid);
 
   return {
-    get(uid) {
-      const row = get.get(uid);
-      if (!row) return undefined;
-      const { fb, ...rest } = row;
-      return { ...rest, isbindfb: fb === 1 };
-    },
+    get: (uid) => cache.get(uid, () => load(uid)),
     findGuest(nickname) {
       const row = findGuest.get(nickname);
       return row && { uid: row.uid, tokenHash: row.token_hash };
@@ -91,12 +95,13 @@ export function createAccountStore(db: Db): AccountStore {
     createFacebook: db.transaction((fbid: string, acc: NewAccount) => {
       const uid = create(acc);
       insertFb.run(fbid, uid);
+      cache.drop(uid);
       return uid;
     }),
-    setName: (uid, name) => void setName.run(name, uid),
-    setIcon: (uid, icon) => void setIcon.run(icon, uid),
-    setVip: (uid, svip, svipexp) => void setVip.run(svip, svipexp, uid),
-    touchLogin: (uid, now) => void touch.run(now, uid),
+    setName: (uid, name) => (cache.drop(uid), void setName.run(name, uid)),
+    setIcon: (uid, icon) => (cache.drop(uid), void setIcon.run(icon, uid)),
+    setVip: (uid, svip, svipexp) => (cache.drop(uid), void setVip.run(svip, svipexp, uid)),
+    touchLogin: (uid, now) => (cache.drop(uid), void touch.run(now, uid)),
     systemAccount: db.transaction((name: string, now: number) => {
       const row = findSystem.get(name);
       if (row) return row.uid;

@@ -1,4 +1,5 @@
 // SQL of balances and ledger entries. Only the ledger service (src/server/ledger) calls `applyBatch`.
+import { RowCache } from "./cache.js";
 import type { Db } from "./db.js";
 
 export interface BalanceChange {
@@ -59,7 +60,8 @@ export function createLedgerStore(db: Db): LedgerStore {
     `SELECT b.source, SUM(l.delta) AS s FROM ledger l JOIN ledger_batches b ON b.id = l.batch
      WHERE l.asset = ? GROUP BY b.source`,
   );
-  const balance = (uid: number, asset: string) => read.get(uid, asset)?.amount ?? 0;
+  const cache = new RowCache<string, number>(db);
+  const balance = (uid: number, asset: string) => cache.get(`${uid}:${asset}`, () => read.get(uid, asset)?.amount ?? 0);
 
   const apply = db.transaction((changes: readonly BalanceChange[], source: string, ref: string | null, ts: number) => {
     const id = Number(batch.run(ts, source, ref).lastInsertRowid);
@@ -67,6 +69,7 @@ export function createLedgerStore(db: Db): LedgerStore {
     for (const ch of changes) {
       const next = balance(ch.uid, ch.asset) + ch.delta;
       if (next < 0) throw new Insufficient(ch.uid, ch.asset, next - ch.delta);
+      cache.drop(`${ch.uid}:${ch.asset}`);
       upsert.run(ch.uid, ch.asset, next);
       entry.run(id, ch.uid, ch.asset, ch.delta, next);
       const seen = out.find((o) => o.uid === ch.uid && o.asset === ch.asset);
