@@ -5,6 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { ManualClock, type Clock } from "./clock.js";
 import type { ServerConfig } from "./config.js";
+import { installFeatures } from "./features.js";
 import { createLedger } from "./ledger/ledger.js";
 import { silentLogger, type Logger } from "./log.js";
 import { createLoginServer, type LoginServer } from "./login/loginServer.js";
@@ -26,6 +27,8 @@ export interface HarnessOpts {
   facebook?: FacebookVerifier;
   log?: Logger;
   setup?: (node: GameNode) => void;
+  /** Also install the node features of `npm start` (tables...). */
+  features?: boolean;
 }
 
 export async function startTestServers(o: HarnessOpts = {}): Promise<Harness> {
@@ -35,7 +38,13 @@ export async function startTestServers(o: HarnessOpts = {}): Promise<Harness> {
   const store = openStore(dataDir);
   const ledger = createLedger(store, clock);
   const common = { host: "127.0.0.1", port: 0, dataDir, clock, log, store, ledger, config: o.config };
-  const node = await createGameNode({ ...common, setup: o.setup });
+  const node = await createGameNode({
+    ...common,
+    setup: (n) => {
+      if (o.features) installFeatures(n);
+      o.setup?.(n);
+    },
+  });
   const login = await createLoginServer({ ...common, nodeAddress: () => `127.0.0.1:${node.port}`, facebook: o.facebook });
   return {
     login,
