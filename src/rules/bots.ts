@@ -66,19 +66,16 @@ function less(a: number[], b: number[]): boolean {
 }
 
 /**
- * Whether taking `open` into the 13-card hand (and then throwing another card) leaves a better
- * hand than drawing blind would start from. A wild card always helps; whether it may be taken
- * at all is the table's rule (`mayTakeWildOpen`).
+ * Whether the open card is worth taking into the 13-card hand: it is wild, or it joins a meld
+ * (proven or not). Swapping a high loose card for a low loose one is not worth showing the table
+ * what the hand collects. Whether a wild card may be taken at all is the table's rule.
  */
 export function takesOpenCard(cards: readonly Card[], open: Card, wild: Card): boolean {
   if (cardUtils.IsWild(open, wild)) return true;
-  const now = handBadness(cards, wild);
+  const p = cardUtils.GetCardPoint(open);
   const taken = [...cards, open];
-  for (const c of distinct(cards)) {
-    if (c === open) continue;
-    if (handBadness(without(taken, c), wild) < now) return true;
-  }
-  return false;
+  if (looseDeadwood(taken, wild) < looseDeadwood(cards, wild) + p) return true;
+  return bestArrangement(taken, wild).raw < bestArrangement(cards, wild).raw + p;
 }
 
 /**
