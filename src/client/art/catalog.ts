@@ -48,8 +48,8 @@ export function showTemplatePath(skin: string): string {
 
 /** The landing skeleton of the table props. */
 export const PROP_SKELETON_PATH = "spine/props/daoju";
-export const PROP_ATLAS_PATH = "images/props/props";
-export const CARD_TITLE_ATLAS_PATH = "images/hall/cardTitle";
+export const PROP_ATLAS_PATH = "atlas/props";
+export const CARD_TITLE_ATLAS_PATH = "atlas/cardTitle";
 
 let built: ArtCatalog | undefined;
 
