@@ -19,3 +19,4 @@ export { sys, game, view, MemoryStorage, type StorageBackend } from "./platform/
 export { input, hitsNode, type TouchPhase } from "./input/input";
 export { Touch, EventTouch } from "./input/touch";
 export * from "./components";
+export { audio, SilentAudioBackend, type AudioBackend, type AudioHandle, type PlayOptions } from "./platform/audio";

@@ -111,6 +111,11 @@ export class Button extends Component {
     this.__pressed = false;
     this._scaleTo(1);
     e.stopPropagation();
+    this._clicked();
+  }
+
+  /** A completed tap: emits "click" and calls clickEvents. Toggle extends this. */
+  protected _clicked(): void {
     this.node.emit(Button.EventType.CLICK, this);
     for (const h of this.clickEvents.slice()) safeCall("click handler", h, null, this);
   }

@@ -1,4 +1,5 @@
 /** Helpers for headless tests of engine-based code: a fresh scene, taps and drags by node. */
+export { RecordingAudioBackend, type PlayRecord } from "./audio";
 import { _resetDirector, director } from "../core/director";
 import { engine } from "../core/engine";
 import type { Node } from "../core/Node";
@@ -6,10 +7,11 @@ import { runtime } from "../core/runtime";
 import { scheduler } from "../core/scheduler";
 import type { Scene } from "../core/Scene";
 import { input } from "../input/input";
+import { audio, SilentAudioBackend } from "../platform/audio";
 import { MemoryStorage, sys } from "../platform/sys";
 import { clearTweens } from "../tween/tween";
 
-/** Drops the current scene, timers, tweens, queues and stored keys, and launches an empty scene with a Canvas. */
+/** Drops the current scene, timers, tweens, queues, stored keys and sound output, and launches an empty scene with a Canvas. */
 export function resetEngine(): { scene: Scene; canvas: Node } {
   input.cancelAll();
   _resetDirector();
@@ -24,6 +26,7 @@ export function resetEngine(): { scene: Scene; canvas: Node } {
   scheduler.clear();
   clearTweens();
   sys.setStorageBackend(new MemoryStorage());
+  audio.setBackend(new SilentAudioBackend());
   if (!director.hasScene("__test__")) director.registerScene("__test__", () => {});
   director.runSceneImmediate("__test__");
   const scene = director.getScene()!;
