@@ -160,10 +160,43 @@ function filmSection(name: string, skels: SkeletonArt[], times: number[], k: num
   return { name, html, width };
 }
 
+/** A mock table at a phone's size (844 × 390 CSS px, 3 device pixels each) to judge readability. */
+function phoneSection(): PreviewSection {
+  const k = 390 / 1080;
+  const desk = deskPieces().desk_001;
+  const av = avatarPieces();
+  const vip = vipFrameSkeleton();
+  const hand = [[0x1e, 0x12, 0x13], [0x2d, 0x2c, 0x2b, 0x51], [0x39, 0x49, 0x19], [0x4a, 0x47, 0x35]];
+  let x = 300;
+  let cards = "";
+  for (const skinIdx of [0]) {
+    const skin = Object.values(CARD_SKINS)[skinIdx];
+    for (const g of hand) {
+      for (const code of g) {
+        cards += `<img src="${toDataUrl(cardFaceSvg(skin, code, code === 0x13))}" style="position:absolute;left:${x * k}px;top:${870 * k}px;width:${110 * k}px;height:${155 * k}px;filter:drop-shadow(-1px 1px 1px rgba(0,0,0,.4))">`;
+        x += 64;
+      }
+      x += 70;
+    }
+  }
+  const deck = `<img src="${toDataUrl(cardFaceSvg(CARD_SKINS.classic, 0x27, true))}" style="position:absolute;left:${840 * k}px;top:${420 * k}px;width:${110 * k}px;height:${155 * k}px;transform:rotate(90deg)">` +
+    `<img src="${toDataUrl(cardFaceSvg(CARD_SKINS.classic, 0))}" style="position:absolute;left:${880 * k}px;top:${420 * k}px;width:${110 * k}px;height:${155 * k}px">` +
+    `<img src="${toDataUrl(cardFaceSvg(CARD_SKINS.classic, 0x3c))}" style="position:absolute;left:${1020 * k}px;top:${420 * k}px;width:${110 * k}px;height:${155 * k}px">`;
+  let seats = "";
+  [[200, 380], [700, 120], [1220, 120], [1720, 380]].forEach(([sx, sy], i) => {
+    const face = av[`avatar_${i + 3}`];
+    const frame = vip.frames[`frame_${[2, 7, 12, 18][i]}`];
+    seats += `<img src="${toDataUrl(face.svg())}" style="position:absolute;left:${(sx - 70) * k}px;top:${(sy - 70) * k}px;width:${140 * k}px;height:${140 * k}px;border-radius:50%">`;
+    seats += `<img src="${toDataUrl(frame.svg())}" style="position:absolute;left:${(sx - 100) * k}px;top:${(sy - 100) * k}px;width:${200 * k}px;height:${200 * k}px">`;
+  });
+  const html = `<div style="position:relative;width:${1920 * k}px;height:390px;overflow:hidden"><img src="${toDataUrl(desk.svg())}" style="position:absolute;left:0;top:0;width:${1920 * k}px;height:390px">${deck}${seats}${cards}</div>`;
+  return { name: "phone", html, width: 740, scale: 3, background: "#000" };
+}
+
 /** Every section in display order. */
 export function previewSections(): PreviewSection[] {
   return [
-    cardsSection(), handSection(), zoomSection(), partsSection(), avatarsSection(), vipSection(), desksSection(),
+    cardsSection(), handSection(), zoomSection(), partsSection(), avatarsSection(), vipSection(), desksSection(), phoneSection(),
     gridSection("currency", currencyPieces()),
     gridSection("buttons", { ...buttonPieces(), ...groupBarPieces(), ...tabPieces(), plus: plusButton() }),
     gridSection("ui", uiPieces()),
