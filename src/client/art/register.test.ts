@@ -15,7 +15,9 @@ function load<T>(path: string, type: new (...a: never[]) => T): { err: Error | n
 }
 
 describe("registered art", () => {
-  beforeAll(() => registerArt());
+  beforeAll(async () => {
+    expect(await registerArt()).toBe(true);
+  });
   beforeEach(() => {
     resetEngine();
   });

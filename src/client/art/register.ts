@@ -1,29 +1,23 @@
-/** Registers every generated picture, atlas, skeleton and show template with the engine's resources. */
-import { resources, SpriteAtlas } from "../../engine";
-import { artCatalog } from "./catalog";
-import { lazyFrame } from "./frames";
-import { registerShowTemplates } from "./showTemplate";
-import { toSkeletonData } from "./skeletonData";
+/**
+ * Entry point of the generated art. The generators are a chunk of their own, fetched while the
+ * launch scene shows its loading bar, so they do not weigh on the first page load.
+ */
+let pending: Promise<boolean> | undefined;
 
-let done = false;
-
-/** Registers the art once; later calls do nothing. Nothing is drawn until first used. */
-export function registerArt(): void {
-  if (done) return;
-  done = true;
-  const catalog = artCatalog();
-  for (const [path, piece] of Object.entries(catalog.frames)) {
-    const name = path.slice(path.lastIndexOf("/") + 1);
-    resources.registerLazy(path, () => lazyFrame(path, name, piece));
-  }
-  for (const [path, pieces] of Object.entries(catalog.atlases)) {
-    const atlasName = path.slice(path.lastIndexOf("/") + 1);
-    resources.registerLazy(path, () => {
-      const atlas = new SpriteAtlas(atlasName);
-      for (const [name, piece] of Object.entries(pieces)) atlas.add(name, lazyFrame(`${path}#${name}`, name, piece));
-      return atlas;
+/**
+ * Registers every picture, atlas, skeleton and show template under its resource path (once).
+ * Resolves true when done; false, after logging, when the art could not be loaded, in which case
+ * loads of art paths fail like missing files.
+ */
+export function registerArt(): Promise<boolean> {
+  pending ??= import("./registerAll")
+    .then((m) => {
+      m.registerAllArt();
+      return true;
+    })
+    .catch((err: unknown) => {
+      console.error("[art] the generated art could not be loaded", err);
+      return false;
     });
-  }
-  for (const [path, art] of Object.entries(catalog.skeletons)) resources.registerLazy(path, () => toSkeletonData(art));
-  registerShowTemplates();
+  return pending;
 }

@@ -1,7 +1,8 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { AudioClip, engine, resources } from "../../engine";
 import { resetEngine } from "../../engine/testing";
-import { registerSounds, soundClip } from "./register";
+import { registerSounds } from "./register";
+import { soundClip } from "./registerAll";
 
 /** Just enough of a BaseAudioContext to receive rendered samples. */
 function fakeContext(sampleRate: number) {
@@ -19,7 +20,9 @@ function fakeContext(sampleRate: number) {
 }
 
 describe("registered sounds", () => {
-  beforeAll(() => registerSounds());
+  beforeAll(async () => {
+    expect(await registerSounds()).toBe(true);
+  });
 
   it.each(["audio/click_01", "audio/yourturn", "audio/emoji_4", "skin/show/show_02/show_02_audio", "audio/game_bgm"])(
     "%s loads as a clip that renders a mono buffer at the context's rate",

@@ -1,27 +1,19 @@
-/** Registers every generated sound with the engine's resources as a clip rendered on first play. */
-import { AudioClip, resources } from "../../engine";
-import { SOUNDS, renderSound } from "./catalog";
+/** Entry point of the generated sounds; the synthesiser and recipes are a chunk of their own. */
+let pending: Promise<boolean> | undefined;
 
-/** An engine clip for a sound path: rendered at the context's sample rate when it first plays. */
-export function soundClip(path: string): AudioClip | undefined {
-  const recipe = SOUNDS[path];
-  if (!recipe) return undefined;
-  return new AudioClip(path.slice(path.lastIndexOf("/") + 1), {
-    duration: recipe.seconds,
-    render: (ctx) => {
-      const data = renderSound(path, ctx.sampleRate)!;
-      const buffer = ctx.createBuffer(1, data.length, ctx.sampleRate);
-      buffer.getChannelData(0).set(data);
-      return buffer;
-    },
-  });
-}
-
-let done = false;
-
-/** Registers the sounds once; later calls do nothing. */
-export function registerSounds(): void {
-  if (done) return;
-  done = true;
-  for (const path of Object.keys(SOUNDS)) resources.registerLazy(path, () => soundClip(path)!);
+/**
+ * Registers every sound path as a clip rendered on first play (once). Resolves true when done;
+ * false, after logging, when the sounds could not be loaded (plays then fail like missing files).
+ */
+export function registerSounds(): Promise<boolean> {
+  pending ??= import("./registerAll")
+    .then((m) => {
+      m.registerAllSounds();
+      return true;
+    })
+    .catch((err: unknown) => {
+      console.error("[sound] the generated sounds could not be loaded", err);
+      return false;
+    });
+  return pending;
 }
