@@ -19,7 +19,22 @@ export interface HandEvaluation {
   proven: boolean;
 }
 
-const asc = (a: number, b: number) => a - b;
+// Local copies: hot paths read these millions of times, and imported bindings are not free everywhere.
+const J1 = JOKER_1;
+const J2 = JOKER_2;
+const ACE_VALUE = ACE;
+const CAP = MAX_HAND_POINTS;
+const PURE = CardType.PureSeq;
+const SEQ = CardType.Seq;
+const SET = CardType.Set;
+const PTS = CardType.Pts;
+const INVALID = CardType.Invalid;
+const NAMES = CARD_TYPE_NAME;
+const DEFAULTS = defaultRuleSettings;
+
+function asc(a: number, b: number): number {
+  return a - b;
+}
 
 function ScanValue(code: Card): number {
   return code & 15;
@@ -30,18 +45,18 @@ function ScanSuit(code: Card): number {
 }
 
 function IsJoker(code: Card): boolean {
-  return code === JOKER_1 || code === JOKER_2;
+  return code === J1 || code === J2;
 }
 
 /** A joker, or any card with the wild card's value; with no wild card (0) only the jokers. */
 function IsWild(code: Card, wild: Card | null | undefined): boolean {
-  if (IsJoker(code)) return true;
+  if (code === J1 || code === J2) return true;
   if (!wild) return false;
   return (code & 15) === (wild & 15);
 }
 
 function IsAce(code: Card): boolean {
-  return (code & 15) === ACE;
+  return (code & 15) === ACE_VALUE;
 }
 
 /** The code that sorts just below this Ace's suit's 2, for an Ace played low. */
@@ -72,9 +87,10 @@ function IsPureSequence(group: Card[]): boolean {
   group.sort(asc);
   const lo = group[0]!;
   const hi = group[n - 1]!;
-  // Ace low (A-2-3...): the Ace sorts last, so the run is checked from the 2 up to the card below
-  // it. A second Ace there would make it a run round the corner (..K-A-2..), which is never a run.
-  if (IsAce(hi) && lo === GetAceMinValue(hi) + 1 && group[n - 2] !== hi) {
+  // Ace low (A-2-3...): the lowest card is the 2 of the Ace's suit, one above its ace-low code;
+  // the Ace sorts last, so the run is checked from the 2 up to the card below it. A second Ace
+  // there would make it a run round the corner (..K-A-2..), which is never a run.
+  if ((hi & 15) === ACE_VALUE && lo === (hi & 0xf0) + 2 && group[n - 2] !== hi) {
     let ok = true;
     for (let i = 1; i < n - 1; i++) {
       if (group[i] !== group[i - 1]! + 1) {
@@ -105,15 +121,15 @@ function IsSequence(group: readonly Card[], wild: Card): boolean {
   }
   if (gaps <= wilds) return true;
   const hi = nat[nat.length - 1]!;
-  if (!IsAce(hi)) return false;
+  if ((hi & 15) !== ACE_VALUE) return false;
   // Ace low: the gap from the Ace below the 2 up to the lowest other card, then the rest
-  let low = nat[0]! - GetAceMinValue(hi) - 1;
+  let low = nat[0]! - (hi & 0xf0) - 2;
   for (let i = 1; i < nat.length - 1; i++) low += nat[i]! - nat[i - 1]! - 1;
   return low <= wilds;
 }
 
 /** Three or four cards of one value in different suits; wild cards stand in for any. */
-function IsSet(group: readonly Card[], wild: Card, settings: Readonly<RuleSettings> = defaultRuleSettings): boolean {
+function IsSet(group: readonly Card[], wild: Card, settings: Readonly<RuleSettings> = DEFAULTS): boolean {
   const n = group.length;
   if (n < 3 || n > maxSetSize(settings)) return false;
   const nat: number[] = [];
@@ -129,36 +145,41 @@ function IsSet(group: readonly Card[], wild: Card, settings: Readonly<RuleSettin
 }
 
 /** Classifies one group (first test that holds wins). Sorts groups of three or more in place. */
-function GetCardType(group: Card[], wild: Card, settings: Readonly<RuleSettings> = defaultRuleSettings): CardType {
-  if (IsPureSequence(group)) return CardType.PureSeq;
-  if (IsSequence(group, wild)) return CardType.Seq;
-  if (IsSet(group, wild, settings)) return CardType.Set;
-  if (group.length === 1) return CardType.Pts;
-  return CardType.Invalid;
+function GetCardType(group: Card[], wild: Card, settings: Readonly<RuleSettings> = DEFAULTS): CardType {
+  if (IsPureSequence(group)) return PURE;
+  if (IsSequence(group, wild)) return SEQ;
+  if (IsSet(group, wild, settings)) return SET;
+  if (group.length === 1) return PTS;
+  return INVALID;
 }
 
 /** Classifies and scores every group. Sorts groups of three or more in place. */
-function evaluate(arrangement: Card[][], wild: Card, settings: Readonly<RuleSettings> = defaultRuleSettings): HandEvaluation {
-  const types = arrangement.map((g) => GetCardType(g, wild, settings));
+function evaluate(arrangement: Card[][], wild: Card, settings: Readonly<RuleSettings> = DEFAULTS): HandEvaluation {
+  const n = arrangement.length;
+  const types: CardType[] = new Array<CardType>(n);
   let pure = 0;
   let impure = 0;
-  for (const t of types) {
-    if (t === CardType.PureSeq) pure++;
-    else if (t === CardType.Seq) impure++;
+  for (let i = 0; i < n; i++) {
+    const t = GetCardType(arrangement[i]!, wild, settings);
+    types[i] = t;
+    if (t === PURE) pure++;
+    else if (t === SEQ) impure++;
   }
   const proven = pure >= 1 && pure + impure >= 2;
   let raw = 0;
-  const verdicts = arrangement.map((g, i): GroupVerdict => {
+  const verdicts: GroupVerdict[] = new Array<GroupVerdict>(n);
+  for (let i = 0; i < n; i++) {
     const t = types[i]!;
-    const type = CARD_TYPE_NAME[t];
-    if (t === CardType.PureSeq || (proven && (t === CardType.Seq || t === CardType.Set))) {
-      return { scores: 0, color: "green", type };
+    const type = NAMES[t];
+    if (t === PURE || (proven && (t === SEQ || t === SET))) {
+      verdicts[i] = { scores: 0, color: "green", type };
+      continue;
     }
-    const scores = getCardsScore(g, wild);
+    const scores = getCardsScore(arrangement[i]!, wild);
     raw += scores;
-    return { scores, color: t === CardType.Seq || t === CardType.Set ? "yellow" : "red", type };
-  });
-  return { verdicts, types, raw, total: Math.min(raw, MAX_HAND_POINTS), proven };
+    verdicts[i] = { scores, color: t === SEQ || t === SET ? "yellow" : "red", type };
+  }
+  return { verdicts, types, raw, total: raw < CAP ? raw : CAP, proven };
 }
 
 /** The hand's points, 0..80. Sorts groups of three or more in place. */

@@ -10,8 +10,12 @@
 // its span: a card there that is wanted elsewhere can trade places with the wild card that would
 // fill its spot, which keeps both melds valid and loses nothing.
 // Without a proof only pure sequences are green, so the best unproven hand keeps the richest run.
-import { CardType, MAX_HAND_POINTS, type Arrangement, type Card } from "./cards.js";
+import { CardType, type Arrangement, type Card } from "./cards.js";
 import { cardUtils } from "./cardUtils.js";
+
+const { GetCardPoint, GetCardType, evaluate } = cardUtils;
+const PURE = CardType.PureSeq;
+const SEQ = CardType.Seq;
 
 /** A solved hand: melds first, leftovers last, at most six groups. */
 export interface SolvedHand {
@@ -54,7 +58,9 @@ function ensureMemo(): void {
   memoChoice = new Int32Array(size);
 }
 
-const lowIndex = (bit: number) => 31 - Math.clz32(bit);
+function lowIndex(bit: number): number {
+  return 31 - Math.clz32(bit);
+}
 
 /** Starts a fresh memo (old entries are told apart by their generation). */
 function nextGeneration(): void {
@@ -73,15 +79,19 @@ function load(naturals: readonly Card[]): number {
     natCode[i] = c;
     natSuit[i] = c >> 4;
     natRank[i] = c & 15;
-    natPts[i] = cardUtils.GetCardPoint(c);
+    natPts[i] = GetCardPoint(c);
     slot[c & 0xff] |= 1 << i;
     total += natPts[i]!;
   }
   return total;
 }
 
-/** Most points that sets and sequences can cover among `mask`, with `w` wild cards; `need`: one must be a sequence. */
-function dfs(mask: number, w: number, need: number): number {
+/**
+ * Most points that sets and sequences can cover among `mask` (worth `pts`), with `w` wild cards;
+ * `need`: one of them must be a sequence. Melds are tried before leaving the card over, and the
+ * search of a state stops once everything in it is covered.
+ */
+function dfs(mask: number, w: number, need: number, pts: number): number {
   if (mask === 0) return need && w < 3 ? NEG : 0;
   const key = (mask << MASK_SHIFT) | (w << W_SHIFT) | need;
   if (stamp![key] === gen) return memoVal[key]!;
@@ -93,49 +103,20 @@ function dfs(mask: number, w: number, need: number): number {
   const p0 = natPts[i]!;
   const rest = mask ^ bit;
 
-  let best = dfs(rest, w, need);
+  let best = NEG;
   let choice = 0;
-
-  // sets: this card with one card of its value from any of the later suits
-  let o1 = 0;
-  let o2 = 0;
-  let o3 = 0;
-  let no = 0;
-  for (let s2 = s + 1; s2 <= 4; s2++) {
-    const m = slot[s2 * 16 + r]! & rest;
-    if (m === 0) continue;
-    const b = m & -m;
-    if (no === 0) o1 = b;
-    else if (no === 1) o2 = b;
-    else o3 = b;
-    no++;
-  }
-  for (let sub = 1; sub < 1 << no; sub++) {
-    let used = bit;
-    let k = 1;
-    if (sub & 1) (used |= o1), k++;
-    if (sub & 2) (used |= o2), k++;
-    if (sub & 4) (used |= o3), k++;
-    const wn = k >= 3 ? 0 : 3 - k;
-    if (wn > w) continue;
-    const v = k * p0 + dfs(mask & ~used, w - wn, need);
-    if (v > best) {
-      best = v;
-      choice = used | (wn << WN_SHIFT) | TYPE_SET;
-    }
-  }
-
-  // sequences starting at this card, the Ace high
-  {
+  search: {
+    // sequences starting at this card, the Ace high
     let used = bit;
     let k = 1;
     let cov = p0;
     let gaps = 0;
     if (w >= 2) {
-      const v = cov + dfs(rest, w - 2, 0);
+      const v = cov + dfs(rest, w - 2, 0, pts - cov);
       if (v > best) {
         best = v;
         choice = used | (2 << WN_SHIFT) | TYPE_SEQ;
+        if (best === pts) break search;
       }
     }
     for (let p = r + 1; p <= 14; p++) {
@@ -150,42 +131,81 @@ function dfs(mask: number, w: number, need: number): number {
       cov += natPts[lowIndex(b)]!;
       const wn = gaps > 3 - k ? gaps : 3 - k;
       if (wn > w) continue;
-      const v = cov + dfs(mask & ~used, w - wn, 0);
+      const v = cov + dfs(mask & ~used, w - wn, 0, pts - cov);
       if (v > best) {
         best = v;
         choice = used | (wn << WN_SHIFT) | TYPE_SEQ;
+        if (best === pts) break search;
       }
     }
-  }
 
-  // sequences with the Ace low (A-2-3...): the ranks below this card are decided, so wild cards fill them
-  if (r !== 14) {
-    const am = slot[s * 16 + 14]! & rest;
-    if (am !== 0 && r - 2 <= w) {
-      let used = bit | (am & -am);
-      let k = 2;
-      let cov = p0 + 10;
-      let gaps = r - 2;
-      for (let p = r; p <= 13; p++) {
-        if (p > r) {
-          const m = slot[s * 16 + p]! & rest;
-          if (m === 0) {
-            if (++gaps > w) break;
-            continue;
+    // sequences with the Ace low (A-2-3...): the ranks below this card are decided, so wild cards fill them
+    if (r !== 14) {
+      const am = slot[s * 16 + 14]! & rest;
+      if (am !== 0 && r - 2 <= w) {
+        used = bit | (am & -am);
+        k = 2;
+        cov = p0 + 10;
+        gaps = r - 2;
+        for (let p = r; p <= 13; p++) {
+          if (p > r) {
+            const m = slot[s * 16 + p]! & rest;
+            if (m === 0) {
+              if (++gaps > w) break;
+              continue;
+            }
+            const b = m & -m;
+            used |= b;
+            k++;
+            cov += natPts[lowIndex(b)]!;
           }
-          const b = m & -m;
-          used |= b;
-          k++;
-          cov += natPts[lowIndex(b)]!;
-        }
-        const wn = gaps > 3 - k ? gaps : 3 - k;
-        if (wn > w) continue;
-        const v = cov + dfs(mask & ~used, w - wn, 0);
-        if (v > best) {
-          best = v;
-          choice = used | (wn << WN_SHIFT) | TYPE_SEQ | ACE_LOW;
+          const wn = gaps > 3 - k ? gaps : 3 - k;
+          if (wn > w) continue;
+          const v = cov + dfs(mask & ~used, w - wn, 0, pts - cov);
+          if (v > best) {
+            best = v;
+            choice = used | (wn << WN_SHIFT) | TYPE_SEQ | ACE_LOW;
+            if (best === pts) break search;
+          }
         }
       }
+    }
+
+    // sets: this card with one card of its value from any of the later suits
+    let o1 = 0;
+    let o2 = 0;
+    let o3 = 0;
+    let no = 0;
+    for (let s2 = s + 1; s2 <= 4; s2++) {
+      const m = slot[s2 * 16 + r]! & rest;
+      if (m === 0) continue;
+      const b = m & -m;
+      if (no === 0) o1 = b;
+      else if (no === 1) o2 = b;
+      else o3 = b;
+      no++;
+    }
+    for (let sub = (1 << no) - 1; sub >= 1; sub--) {
+      used = bit;
+      k = 1;
+      if (sub & 1) (used |= o1), k++;
+      if (sub & 2) (used |= o2), k++;
+      if (sub & 4) (used |= o3), k++;
+      const wn = k >= 3 ? 0 : 3 - k;
+      if (wn > w) continue;
+      const v = k * p0 + dfs(mask & ~used, w - wn, need, pts - k * p0);
+      if (v > best) {
+        best = v;
+        choice = used | (wn << WN_SHIFT) | TYPE_SET;
+        if (best === pts) break search;
+      }
+    }
+
+    // the card left over
+    const v = dfs(rest, w, need, pts - p0);
+    if (v > best) {
+      best = v;
+      choice = 0;
     }
   }
 
@@ -193,6 +213,12 @@ function dfs(mask: number, w: number, need: number): number {
   memoVal[key] = best;
   memoChoice[key] = choice;
   return best;
+}
+
+function maskPts(mask: number): number {
+  let p = 0;
+  for (let b = mask; b !== 0; b &= b - 1) p += natPts[lowIndex(b & -b)]!;
+  return p;
 }
 
 interface Meld {
@@ -207,7 +233,7 @@ function walk(mask: number, w: number, need: number): { melds: Meld[]; leftover:
   const melds: Meld[] = [];
   let leftover = 0;
   while (mask !== 0) {
-    dfs(mask, w, need);
+    dfs(mask, w, need, maskPts(mask));
     const c = memoChoice[(mask << MASK_SHIFT) | (w << W_SHIFT) | need]!;
     if (c === 0) {
       const bit = mask & -mask;
@@ -237,26 +263,26 @@ interface Run {
   to: number;
 }
 
+/** Whether suit `s` holds a card for run position `p` (1 is the Ace played low, 14 the Ace high). */
+function hasAt(s: number, p: number, wildValue: number, wildsBySuit: Card[][]): boolean {
+  const v = p === 1 ? 14 : p;
+  return slot[s * 16 + v] !== 0 || (v === wildValue && wildsBySuit[s]!.length > 0);
+}
+
 /** Every natural run of three or more of the hand (wild-value cards as themselves), one copy per rank. */
 function pureRuns(wildValue: number, wildsBySuit: Card[][]): Run[] {
   const runs: Run[] = [];
   for (let s = 1; s <= 4; s++) {
-    // position 1 is the Ace played low, 14 the Ace high; both are the suit's Ace cards
-    const has = (p: number) => {
-      const v = p === 1 ? 14 : p;
-      return slot[s * 16 + v] !== 0 || (v === wildValue && wildsBySuit[s]!.length > 0);
-    };
     for (let a = 1; a <= 12; a++) {
-      if (!has(a)) continue;
+      if (!hasAt(s, a, wildValue, wildsBySuit)) continue;
       let b = a;
-      while (b < 14 && has(b + 1) && !(a === 1 && b + 1 === 14)) b++;
+      while (b < 14 && hasAt(s, b + 1, wildValue, wildsBySuit) && !(a === 1 && b + 1 === 14)) b++;
       for (let e = a + 2; e <= b; e++) {
         let mask = 0;
         let covered = 0;
         const wildCards: Card[] = [];
         for (let p = a; p <= e; p++) {
-          const v = p === 1 ? 14 : p;
-          const m = slot[s * 16 + v]!;
+          const m = slot[s * 16 + (p === 1 ? 14 : p)]!;
           if (m !== 0) {
             const bit = m & -m;
             mask |= bit;
@@ -272,7 +298,10 @@ function pureRuns(wildValue: number, wildsBySuit: Card[][]): Run[] {
   return runs;
 }
 
-const asc = (a: number, b: number) => a - b;
+function asc(a: number, b: number): number {
+  return a - b;
+}
+
 
 /**
  * The arrangement of least points for `cards` (any order; copies allowed) under the round's wild
@@ -284,8 +313,8 @@ export function bestArrangement(cards: readonly Card[], wild: Card): SolvedHand 
   const wildsBySuit: Card[][] = [[], [], [], [], []];
   const naturals: Card[] = [];
   for (const c of cards) {
-    if (cardUtils.IsJoker(c)) jokers.push(c);
-    else if (cardUtils.IsWild(c, wild)) wildsBySuit[c >> 4]!.push(c);
+    if (c === 81 || c === 82) jokers.push(c);
+    else if ((c & 15) === wildValue) wildsBySuit[c >> 4]!.push(c);
     else naturals.push(c);
   }
   if (naturals.length > MAX_NATURALS) throw new RangeError(`a hand of at most ${MAX_NATURALS} natural cards, got ${naturals.length}`);
@@ -297,7 +326,8 @@ export function bestArrangement(cards: readonly Card[], wild: Card): SolvedHand 
   nextGeneration();
   const total = load(naturals);
   const all = (1 << naturals.length) - 1;
-  const wildCount = jokers.length + wildsBySuit.reduce((x, l) => x + l.length, 0);
+  let wildCount = jokers.length;
+  for (let s = 1; s <= 4; s++) wildCount += wildsBySuit[s]!.length;
 
   const runs = pureRuns(wildValue, wildsBySuit);
   let proven: { run: Run; cost: number } | null = null;
@@ -305,7 +335,7 @@ export function bestArrangement(cards: readonly Card[], wild: Card): SolvedHand 
   for (const run of runs) {
     if (!richest || run.covered > richest.covered) richest = run;
     if (proven && proven.cost === 0) continue;
-    const rem = dfs(all & ~run.mask, wildCount - run.wildCards.length, 1);
+    const rem = dfs(all & ~run.mask, wildCount - run.wildCards.length, 1, total - run.covered);
     if (rem < 0) continue;
     const cost = total - run.covered - rem;
     if (!proven || cost < proven.cost) proven = { run, cost };
@@ -314,11 +344,33 @@ export function bestArrangement(cards: readonly Card[], wild: Card): SolvedHand 
 
   const useProof = proven !== null && proven.cost <= unprovenCost;
   const groups = build(useProof ? proven!.run : richest, useProof, all, jokers, wildsBySuit, wildCount, wild);
-  const e = cardUtils.evaluate(groups.map((g) => g.slice()), wild);
+  const copy: Card[][] = [];
+  for (const g of groups) copy.push(g.slice());
+  const e = evaluate(copy, wild);
   return { groups, points: e.total, raw: e.raw };
 }
 
-const natAt = (m: number) => natCode[lowIndex(m & -m)]!;
+function natAt(m: number): Card {
+  return natCode[lowIndex(m & -m)]!;
+}
+
+/** Run position of a card in a sequence: the Ace is 1 when played low. */
+function position(c: Card, aceLow: boolean): number {
+  const v = c & 15;
+  return aceLow && v === 14 ? 1 : v;
+}
+
+interface Placed {
+  cards: Card[];
+  seq: boolean;
+  /** 0 pure sequence, 1 sequence, 2 set: the order of the groups */
+  order: number;
+  at: number;
+}
+
+function byOrder(x: Placed, y: Placed): number {
+  return x.order - y.order || x.at - y.at;
+}
 
 /** Lays out the chosen melds as groups: pure sequences, sequences, sets, then the leftovers. */
 function build(
@@ -331,47 +383,66 @@ function build(
   wild: Card,
 ): Arrangement {
   const runWilds = run ? run.wildCards : [];
-  const pool: Card[] = wildsBySuit.flat();
+  // wild cards to hand out: the wild-value cards not standing in the run, then the jokers
+  const pool: Card[] = [];
+  for (let s = 1; s <= 4; s++) for (const c of wildsBySuit[s]!) pool.push(c);
   for (const c of runWilds) pool.splice(pool.indexOf(c), 1);
-  pool.push(...jokers);
-  const takeWild = () => pool.shift()!;
+  for (const c of jokers) pool.push(c);
+  let next = 0;
 
   const plan = walk(all & ~(run ? run.mask : 0), wildCount - runWilds.length, proven ? 1 : 0);
-  const melds: { cards: Card[]; seq: boolean }[] = [];
+  const melds: Placed[] = [];
+  let host: Placed | null = null;
   for (const m of plan.melds) {
     const codes: Card[] = [];
     for (let b = m.used; b !== 0; b &= b - 1) codes.push(natAt(b));
+    let cards: Card[];
     if (!m.seq) {
-      for (let k = 0; k < m.wilds; k++) codes.push(takeWild());
-      melds.push({ cards: codes, seq: false });
-      continue;
+      cards = codes;
+      for (let k = 0; k < m.wilds; k++) cards.push(pool[next++]!);
+    } else {
+      // cards in rank order, wild cards in the gaps, any further wild cards at the open end
+      if (m.aceLow) codes.sort((x, y) => position(x, true) - position(y, true));
+      cards = [];
+      let used = 0;
+      for (let k = 0; k < codes.length; k++) {
+        if (k > 0) {
+          for (let p = position(codes[k - 1]!, m.aceLow) + 1; p < position(codes[k]!, m.aceLow); p++) {
+            cards.push(pool[next++]!);
+            used++;
+          }
+        }
+        cards.push(codes[k]!);
+      }
+      const highEnd = position(codes[codes.length - 1]!, m.aceLow) === 14;
+      for (; used < m.wilds; used++) {
+        if (highEnd) cards.unshift(pool[next++]!);
+        else cards.push(pool[next++]!);
+      }
     }
-    // cards in rank order, wild cards in the gaps, any further wild cards at the open end
-    const pos = (c: Card) => (m.aceLow && (c & 15) === 14 ? 1 : c & 15);
-    codes.sort((x, y) => pos(x) - pos(y));
-    const g: Card[] = [];
-    let used = 0;
-    for (let k = 0; k < codes.length; k++) {
-      if (k > 0) for (let p = pos(codes[k - 1]!) + 1; p < pos(codes[k]!); p++) g.push(takeWild()), used++;
-      g.push(codes[k]!);
-    }
-    const extra: Card[] = [];
-    for (; used < m.wilds; used++) extra.push(takeWild());
-    melds.push({ cards: pos(codes[codes.length - 1]!) === 14 ? [...extra, ...g] : [...g, ...extra], seq: true });
+    const placed: Placed = { cards, seq: m.seq, order: 0, at: melds.length };
+    melds.push(placed);
+    if (m.seq) host = placed;
   }
-  if (plan.wildOnly) melds.push({ cards: [takeWild(), takeWild(), takeWild()], seq: true });
+  if (plan.wildOnly) {
+    const placed: Placed = { cards: [pool[next++]!, pool[next++]!, pool[next++]!], seq: true, order: 0, at: melds.length };
+    melds.push(placed);
+    host = placed;
+  }
 
   const leftover: Card[] = [];
   for (let b = plan.leftover; b !== 0; b &= b - 1) leftover.push(natAt(b));
   // spare wild cards join the last sequence besides the proving run: there they cost nothing and
   // keep the proof; in a hand without proof they stay with the leftovers
-  const host = proven ? melds.filter((m) => m.seq).pop() : undefined;
-  (host ? host.cards : leftover).push(...pool.splice(0));
+  const spareTo = proven && host ? host.cards : leftover;
+  while (next < pool.length) spareTo.push(pool[next++]!);
 
-  const rank = (g: Card[]) => {
-    const t = cardUtils.GetCardType(g.slice(), wild);
-    return t === CardType.PureSeq ? 0 : t === CardType.Seq ? 1 : 2;
-  };
+  for (const m of melds) {
+    const t = GetCardType(m.cards.slice(), wild);
+    m.order = t === PURE ? 0 : t === SEQ ? 1 : 2;
+  }
+  melds.sort(byOrder);
+
   const groups: Arrangement = [];
   if (run) {
     const g: Card[] = [];
@@ -382,9 +453,7 @@ function build(
     }
     groups.push(g);
   }
-  const ordered = melds.map((m, i) => ({ g: m.cards, k: rank(m.cards), i }));
-  ordered.sort((x, y) => x.k - y.k || x.i - y.i);
-  for (const o of ordered) groups.push(o.g);
+  for (const m of melds) groups.push(m.cards);
   if (leftover.length > 0) groups.push(leftover);
   return groups;
 }
@@ -397,7 +466,7 @@ export function looseDeadwood(cards: readonly Card[], wild: Card): number {
   let w = 0;
   const naturals: Card[] = [];
   for (const c of cards) {
-    if (cardUtils.IsWild(c, wild)) w++;
+    if (c === 81 || c === 82 || (wild !== 0 && (c & 15) === (wild & 15))) w++;
     else naturals.push(c);
   }
   if (naturals.length > MAX_NATURALS) throw new RangeError(`a hand of at most ${MAX_NATURALS} natural cards, got ${naturals.length}`);
@@ -405,5 +474,5 @@ export function looseDeadwood(cards: readonly Card[], wild: Card): number {
   ensureMemo();
   nextGeneration();
   const total = load(naturals);
-  return total - dfs((1 << naturals.length) - 1, w, 0);
+  return total - dfs((1 << naturals.length) - 1, w, 0, total);
 }
