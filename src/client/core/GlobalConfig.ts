@@ -1,0 +1,148 @@
+/** The configuration record and the enumerations shared with the servers and the screens. */
+import { devWarn } from "./log";
+
+/** Port of the login server when nothing else is configured (the server's RUMMY_LOGIN_PORT default). */
+export const DEFAULT_LOGIN_PORT = 8081;
+
+export const GlobalConfig = {
+  /** host:port of the login server; the socket URL is "ws://" + wsUrl + "/ws". See configureFromPage. */
+  wsUrl: `127.0.0.1:${DEFAULT_LOGIN_PORT}`,
+  /** application id sent as `app` with every login */
+  appId: 17,
+  /** resource version sent as `v` with every login */
+  resVersion: "1.0.0",
+  /** application version sent as `appver` to the game node */
+  appVersion: "1.0.0",
+  /** Facebook web login app id; empty = no Facebook web login in the browser build */
+  facebookAppId: "",
+  /** base URL of the operator's web pages (terms, privacy, disclaimer); defaults to the page's origin */
+  webUrl: "",
+};
+
+/** The login kind sent as `t` in the login request. */
+export enum LoginType {
+  Guest = 1,
+  WX = 2,
+  ACCOUNT = 4,
+  REGISTER = 5,
+  TOKEN = 6,
+  APILOGIN = 7,
+  PHONE = 9,
+  GOOGLE_LOGIN = 10,
+  APPLE_LOGIN = 11,
+  FB = 12,
+  HUAWEI = 13,
+}
+
+/** The variant, sent as `subType` and the table's `param1`. */
+export enum RummyType {
+  PointRummy = 11,
+  DealRummy = 12,
+  PoolRummy101 = 13,
+  PoolRummy201 = 14,
+}
+
+export const GAME_ID = { INDIA_RUMMY: 292 } as const;
+
+/** A player's state in a round. */
+export enum PlayerState {
+  Wait = 1,
+  Ready = 2,
+  Draw = 3,
+  Discard = 4,
+  Confirm = 5,
+  Show = 6,
+  Fail = 7,
+  Drop = 8,
+}
+
+/** Top-bar titles by route or button name (the Router upper-cases them). */
+export const RouterTitle: Readonly<Record<string, string>> = {
+  home: "home",
+  PointRummy: "Point Rummy",
+  PoolRummy: "Pool Rummy",
+  DealRummy: "Deal Rummy",
+  friendHall: "FRIENDS GAME",
+  MyFriend: "Friends",
+  config: "Settings",
+  userInfo: "Profile",
+  History: "record",
+  Mail: "inbox",
+  Shop: "Shop",
+  Vip: "Vip",
+};
+
+/** Local-store key names (each key's text equals its name). */
+export const GlobalKey = {
+  SAVE_KEY_REQ_LOGIN: "SAVE_KEY_REQ_LOGIN",
+  SAVE_PLAYER_TOKEN: "SAVE_PLAYER_TOKEN",
+} as const;
+
+/** What the page hands over at boot: its own address, its query text and an optional operator config. */
+export interface PageInfo {
+  /** the page's host name (location.hostname) */
+  hostname: string;
+  /** the page's origin (location.origin), for the operator pages */
+  origin?: string;
+  /** the query text (location.search) */
+  search?: string;
+  /** window.RUMMY_CONFIG, set by an optional /config.js the operator serves */
+  runtime?: unknown;
+}
+
+const HOST_PORT = /^(\[[0-9a-fA-F:.]+\]|[A-Za-z0-9.-]+)(:\d{1,5})?$/;
+const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
+
+/** Turns "host:port", "ws://host:port/ws" or "host" into "host:port"; null for anything else. */
+export function normaliseWsUrl(raw: unknown, defaultPort = DEFAULT_LOGIN_PORT): string | null {
+  if (typeof raw !== "string") return null;
+  let s = raw.trim();
+  const m = /^wss?:\/\/([^/]+)(\/ws)?\/?$/i.exec(s);
+  if (m) s = m[1];
+  const hp = HOST_PORT.exec(s);
+  if (!hp) return null;
+  if (!hp[2]) return `${hp[1]}:${defaultPort}`;
+  const port = Number(hp[2].slice(1));
+  return port >= 1 && port <= 65535 ? s : null;
+}
+
+function hostOf(hostPort: string): string {
+  return hostPort.startsWith("[") ? hostPort.slice(0, hostPort.indexOf("]") + 1) : hostPort.split(":")[0];
+}
+
+function formatHost(hostname: string): string {
+  return hostname.includes(":") && !hostname.startsWith("[") ? `[${hostname}]` : hostname;
+}
+
+/**
+ * Fills the settings from the page, in rising priority: the page's own host with port 8081; the operator's
+ * runtime config (`wsUrl`, `facebookAppId`, `webUrl`); the `?ws=host:port` query parameter. A link must not
+ * be able to send a player's login to someone else's server, so `?ws=` is taken only for the page's own host
+ * or a loopback host (any port); other servers are named in the operator's config file.
+ */
+export function configureFromPage(page: PageInfo): void {
+  const host = formatHost(page.hostname || "127.0.0.1");
+  GlobalConfig.wsUrl = `${host}:${DEFAULT_LOGIN_PORT}`;
+  GlobalConfig.webUrl = page.origin ?? "";
+
+  const rt = page.runtime && typeof page.runtime === "object" ? (page.runtime as Record<string, unknown>) : null;
+  if (rt) {
+    if (rt.wsUrl !== undefined) {
+      const ws = normaliseWsUrl(rt.wsUrl);
+      if (ws) GlobalConfig.wsUrl = ws;
+      else devWarn("RUMMY_CONFIG.wsUrl is not host:port, ignored:", rt.wsUrl);
+    }
+    if (typeof rt.facebookAppId === "string" && /^\d{1,32}$/.test(rt.facebookAppId)) GlobalConfig.facebookAppId = rt.facebookAppId;
+    else if (rt.facebookAppId !== undefined && rt.facebookAppId !== "") devWarn("RUMMY_CONFIG.facebookAppId is not an app id, ignored");
+    if (typeof rt.webUrl === "string" && /^https?:\/\/[^\s"'<>]+$/i.test(rt.webUrl)) GlobalConfig.webUrl = rt.webUrl.replace(/\/+$/, "");
+  }
+
+  const q = new URLSearchParams(page.search ?? "").get("ws");
+  if (q !== null) {
+    const ws = normaliseWsUrl(q);
+    const own = formatHost(page.hostname).toLowerCase();
+    if (!ws) devWarn("?ws= is not host:port, ignored:", q);
+    else if (hostOf(ws).toLowerCase() !== own && !LOOPBACK.test(hostOf(ws))) devWarn("?ws= names a foreign host, ignored:", q);
+    else GlobalConfig.wsUrl = ws;
+  }
+}

@@ -1,0 +1,34 @@
+/** Short self-closing messages on top of the current scene: `Toast.error(text)`, `Toast.success(text)`. */
+import { find, instantiate, Prefab, resources } from "../../engine";
+import { devError } from "./log";
+import { TOAST_PATH } from "./templates/toastTemplate";
+import type { ToastView } from "./widgets/ToastView";
+
+/** Height between stacked toasts, so several at once stay readable. */
+const STACK_STEP = 136;
+const BASE_Y = 120;
+
+function show(kind: "success" | "error", text: unknown, seconds: number): void {
+  const message = text === null || text === undefined ? "" : String(text);
+  resources.load(TOAST_PATH, Prefab, (err, prefab) => {
+    if (err || !prefab) { devError("toast template missing:", err?.message); return; }
+    const canvas = find("Canvas");
+    if (!canvas) { devError("no Canvas for a toast:", message); return; }
+    const node = instantiate(prefab);
+    const view = node.getComponent<ToastView>("toast");
+    if (!view) { devError("toast template has no toast component"); return; }
+    view.show(kind, message, seconds);
+    const live = canvas.children.filter((c) => c.name === "toast" && c.isValid && c.active).length;
+    node.setPosition(0, BASE_Y + live * STACK_STEP);
+    canvas.addChild(node);
+  });
+}
+
+export const Toast = {
+  /** An error toast (red text) for `seconds` (default 3). */
+  error(text: unknown, seconds = 3): void { show("error", text, seconds); },
+  /** A success toast (white text) for `seconds` (default 3). */
+  success(text: unknown, seconds = 3): void { show("success", text, seconds); },
+};
+
+export default Toast;
