@@ -1,0 +1,482 @@
+/**
+ * The connection manager: the one socket to the login server and then to the game node, the frame
+ * codec, the registry of message handlers, the 50 ms clock with heartbeat and reconnection countdown,
+ * and the "Network Error" dialogs. Every timer runs off the engine clock.
+ */
+import { engine } from "../../engine";
+import {
+  buildRequest,
+  decodeFrame,
+  encodeFrame,
+  generateHead,
+  getCheckSum,
+  GlobalMsgId,
+  jsToCByInt,
+  jsToCByShort,
+  linkHeadBody,
+  msgName,
+  srcSum,
+  type WireObject,
+} from "../../protocol";
+import { Dialog } from "../core/Dialog";
+import EventBus from "../core/EventBus";
+import { GlobalConfig } from "../core/GlobalConfig";
+import { devError, devLog, devWarn } from "../core/log";
+import { Toast } from "../core/Toast";
+import { browserSocketFactory, payloadBytes, SocketState, type SocketFactory, type WireSocket } from "./socket";
+
+/** A message the client sends: its identifier first, then its own fields. */
+export type OutMessage = { c: number } & Record<string, unknown>;
+/** A message the server sent: at least `c` and `code`. */
+export type InMessage = { c: number; code: number; spcode?: number; msg?: string } & Record<string, unknown>;
+export type MsgHandler = (msg: InMessage) => void;
+
+export interface RegisterEntry {
+  code: number;
+  callback: MsgHandler;
+  _this: unknown;
+  /** set once the entry left the registry, so a delivery under way skips it */
+  removed?: boolean;
+}
+
+/**
+ * What the manager needs of the session, filled in by UserManager and AppManager when they are created
+ * (the manager sits below them and imports neither).
+ */
+export interface SessionLink {
+  /** The logged-in player's id, or undefined before the first game-node login. */
+  uid(): number | undefined;
+  /** Sends RELOGIN_USERID on the open socket. */
+  restoreSession(): void;
+  /** The automatic login with the stored request. */
+  freshLogin(): void;
+  /** Back to the login scene. */
+  backToLogin(): void;
+}
+
+export const NETWORK_ERROR_TITLE = "Network Error";
+export const NETWORK_ERROR_TEXT = "Please check your network connection and try again.";
+export const MAINTENANCE_TEXT = "System maintenance in progress, please try again later";
+
+const TICK_MS = 50;
+/** Silence after the last heartbeat reply beyond which the session is restored. */
+const HEARTBEAT_TIMEOUT_MS = 10_000;
+/** A heartbeat reply slower than this earns one extra heartbeat. */
+const SLOW_REPLY_MS = 500;
+const EXTRA_PING_MS = 2000;
+const COUNTDOWN_AFTER_CLOSE = 3000;
+const COUNTDOWN_AFTER_ERROR = 5000;
+
+export class NetManager {
+  private static _inst: NetManager | null = null;
+  /** The one instance, created on first read (its 50 ms clock starts then). */
+  static get inst(): NetManager {
+    return (NetManager._inst ??= new NetManager());
+  }
+
+  ws: WireSocket | null = null;
+  registerList: RegisterEntry[] = [];
+  c_idx = 0;
+  _address: string | null = null;
+  _curtime = 0;
+  _hearBeatInterval = 7000;
+  _hearBeatIntervalIdx: number | null = null;
+  _lastHearBeatTime = 0;
+  _curReplyInterval = 0;
+  _nextAutoConnectDelay = 0;
+  _autoConnectCount = 0;
+  _autoConnectCountMax = 3;
+  _loginServerConnected = false;
+
+  private clockIdx: number | null = null;
+  private extraPingIdx: number | null = null;
+  private factory: SocketFactory | null = browserSocketFactory();
+  private session: SessionLink = {
+    uid: () => undefined,
+    restoreSession: () => devWarn("[net] no session to restore"),
+    freshLogin: () => devWarn("[net] no login to run"),
+    backToLogin: () => devWarn("[net] no login scene to return to"),
+  };
+
+  constructor() {
+    this.restartClock();
+  }
+
+  /** (Re)starts the 50 ms clock timer; tests call it after clearing the engine's timers. */
+  restartClock(): void {
+    engine.clearInterval(this.clockIdx);
+    this.clockIdx = engine.setInterval(() => this.updateTimer(TICK_MS), TICK_MS);
+  }
+
+  /** Replaces how sockets are opened (node tests plug in the `ws` client). */
+  setSocketFactory(factory: SocketFactory): void {
+    this.factory = factory;
+  }
+
+  /** Fills in the session operations the manager calls (see SessionLink). */
+  link(part: Partial<SessionLink>): void {
+    this.session = { ...this.session, ...part };
+  }
+
+  // ---- codec, delegating to the shared protocol module ----
+
+  jsToCByShort(value: number): Uint8Array {
+    return jsToCByShort(value);
+  }
+  jsToCByInt(value: number): Uint8Array {
+    return jsToCByInt(value);
+  }
+  srcSum(bytes: ArrayLike<number>, count: number): number {
+    return srcSum(bytes, count);
+  }
+  getCheckSum(bytes: ArrayLike<number>, length: number): Uint8Array {
+    return getCheckSum(bytes, length);
+  }
+  /** The header for a body at the manager's clock; null when the body is longer than 65535 bytes. */
+  generateHead(body: ArrayLike<number>): Uint8Array | null {
+    return generateHead(body, this._curtime);
+  }
+  linkHeadBody(head: Uint8Array, body: Uint8Array): Uint8Array {
+    return linkHeadBody(head, body);
+  }
+
+  /** Unframes received data (bytes, or a Blob read first), checks `code`/`spcode` and delivers the message. */
+  handleResponeData(data: unknown): void {
+    let bytes: Uint8Array | Promise<Uint8Array> | null;
+    try {
+      bytes = payloadBytes(data);
+    } catch (e) {
+      devError("[net] unreadable payload", e);
+      return;
+    }
+    if (bytes instanceof Promise) {
+      bytes.then((b) => this.receiveBytes(b), (e) => devError("[net] reading a blob failed", e));
+    } else if (bytes) {
+      this.receiveBytes(bytes);
+    } else {
+      devError("[net] payload of an unknown kind dropped");
+    }
+  }
+
+  private receiveBytes(bytes: Uint8Array): void {
+    const d = decodeFrame(bytes);
+    if (!d.ok) {
+      devError(`[net] frame dropped: ${d.error}`, d.text ?? "");
+      return;
+    }
+    const msg = d.message as InMessage;
+    if (msg.code !== 200) {
+      const text = typeof msg.msg === "string" && msg.msg !== "" ? msg.msg : String(msg.code);
+      Toast.error(text);
+      return;
+    }
+    if (typeof msg.spcode === "number" && msg.spcode > 0) {
+      Toast.error(typeof msg.msg === "string" && msg.msg !== "" ? msg.msg : String(msg.spcode));
+    }
+    this.handleMsg(msg);
+  }
+
+  /** Delivers a message: on the EventBus under its number (heartbeats aside), then to its registry entries. */
+  handleMsg(msg: InMessage): void {
+    this.c_idx += 1;
+    const c = msg.c;
+    if (c !== GlobalMsgId.HEARTBEAT) {
+      devLog(`[net] <- ${msgName(c) ?? c}`, msg);
+      // The bus isolates its listeners: one that throws is logged and the rest still run.
+      EventBus.emit(c, msg);
+    }
+    for (const entry of this.registerList.slice()) {
+      if (entry.removed || entry.code !== c) continue;
+      try {
+        entry.callback(msg);
+      } catch (e) {
+        // One screen's failing handler must not keep the message from the others.
+        devError(`[net] handler of ${msgName(c) ?? c} threw`, e);
+      }
+    }
+  }
+
+  // ---- sending ----
+
+  /** Frames and sends a message with the envelope. Dropped (and logged) when it cannot go out. */
+  send(message: OutMessage): void {
+    this.c_idx += 1;
+    const heartbeat = message.c === GlobalMsgId.HEARTBEAT;
+    if (!heartbeat) devLog(`[net] -> ${msgName(message.c) ?? message.c}`, message);
+    let frame: Uint8Array | null = null;
+    try {
+      const request = buildRequest({ uid: this.session.uid(), c_idx: this.c_idx, c_ts: Date.now() }, message);
+      frame = encodeFrame(request as WireObject, this._curtime);
+    } catch (e) {
+      devError("[net] message could not be built", e);
+      return;
+    }
+    if (!frame) {
+      // The 16-bit length field cannot describe it; a frame with a wrong length is never sent.
+      devError(`[net] ${msgName(message.c) ?? message.c} not sent: its body would pass 65535 bytes or is not JSON`);
+      return;
+    }
+    const ws = this.ws;
+    if (ws && ws.readyState >= SocketState.CLOSING) {
+      devWarn(`[net] socket closed, ${msgName(message.c) ?? message.c} dropped`);
+      this.reconnect();
+      return;
+    }
+    if (!ws || ws.readyState !== SocketState.OPEN) {
+      devWarn(`[net] ${ws ? "socket still connecting" : "no socket"}, ${msgName(message.c) ?? message.c} dropped`);
+      return;
+    }
+    try {
+      ws.send(frame);
+    } catch (e) {
+      devError("[net] socket refused the frame", e);
+    }
+  }
+
+  /**
+   * Sends the message and resolves with the next delivered message of the same identifier. No time-out,
+   * never rejects; a resolver leaves the registry once it is fulfilled.
+   */
+  postWS<T extends InMessage = InMessage>(message: OutMessage): Promise<T> {
+    this.send(message);
+    return new Promise<T>((resolve) => {
+      const entry: RegisterEntry = {
+        code: message.c,
+        _this: null,
+        callback: (reply) => {
+          this.removeEntry(entry);
+          resolve(reply as T);
+        },
+      };
+      this.registerList.push(entry);
+    });
+  }
+
+  /** Adds a handler for an identifier; the same handler added twice runs twice. */
+  registerMsg(code: number, callback: MsgHandler, _this?: unknown): void {
+    this.registerList.push({ code, callback, _this });
+  }
+
+  /**
+   * Removes every entry for the identifier (pending postWS resolvers included); with a callback, only
+   * that handler's entries, so a screen can leave handlers of other screens in place.
+   */
+  unregisterMsg(code: number, callback?: MsgHandler): void {
+    const keep: RegisterEntry[] = [];
+    for (const e of this.registerList) {
+      if (e.code === code && (!callback || e.callback === callback)) e.removed = true;
+      else keep.push(e);
+    }
+    this.registerList = keep;
+  }
+
+  private removeEntry(entry: RegisterEntry): void {
+    entry.removed = true;
+    const i = this.registerList.indexOf(entry);
+    if (i >= 0) this.registerList.splice(i, 1);
+  }
+
+  // ---- connection ----
+
+  /** "ws://" + address + "/ws" */
+  static urlOf(address: string): string {
+    return `ws://${address}/ws`;
+  }
+
+  /** Whether a socket URL is the login server's (every other socket is a game node's). */
+  isLoginServerUrl(url: string): boolean {
+    // The whole host:port is compared: a plain "contains" would take port 40001 for port 4000.
+    return url === NetManager.urlOf(GlobalConfig.wsUrl);
+  }
+
+  /** Opens a socket to the address (closing the current one); `onOpen` runs once it is open. */
+  connect(address: string, onOpen?: () => void): void {
+    this._address = address;
+    const old = this.ws;
+    this.ws = null;
+    if (old) this.closeQuietly(old);
+    const url = NetManager.urlOf(address);
+    const isLogin = this.isLoginServerUrl(url);
+    let sock: WireSocket;
+    try {
+      if (!this.factory) throw new Error("no WebSocket in this runtime");
+      sock = this.factory(url);
+      sock.binaryType = "arraybuffer";
+    } catch (e) {
+      devError(`[net] cannot open ${url}`, e);
+      this.onSocketError(isLogin);
+      return;
+    }
+    this.ws = sock;
+    // Events of a socket that has since been replaced (or closed by the client) are ignored.
+    sock.onopen = () => {
+      if (sock !== this.ws) return;
+      devLog(`[net] open ${url}`);
+      try {
+        onOpen?.();
+      } catch (e) {
+        devError("[net] open callback threw", e);
+      }
+      this._autoConnectCount = 0;
+      if (isLogin) {
+        this._loginServerConnected = true;
+        this.clearTimeoutReconnect();
+      } else {
+        this.hearBeat();
+      }
+    };
+    sock.onmessage = (ev) => {
+      if (sock !== this.ws) return;
+      this.handleResponeData(ev.data);
+    };
+    sock.onerror = () => {
+      if (sock !== this.ws) return;
+      devWarn(`[net] error on ${url}`);
+      this.onSocketError(isLogin);
+    };
+    sock.onclose = () => {
+      if (sock !== this.ws) return;
+      devLog(`[net] closed ${url}`);
+      if (isLogin) return;
+      this.stopHearBeat();
+      if (this._nextAutoConnectDelay <= 0) this._nextAutoConnectDelay = COUNTDOWN_AFTER_CLOSE;
+    };
+  }
+
+  private onSocketError(isLogin: boolean): void {
+    if (isLogin) {
+      if (!this._loginServerConnected) {
+        Toast.error(MAINTENANCE_TEXT);
+        EventBus.emit("loginFailed");
+      }
+      return;
+    }
+    this._nextAutoConnectDelay = COUNTDOWN_AFTER_ERROR;
+  }
+
+  private closeQuietly(sock: WireSocket): void {
+    sock.onopen = sock.onmessage = sock.onerror = sock.onclose = null;
+    try {
+      sock.close();
+    } catch (e) {
+      devWarn("[net] closing a socket failed", e);
+    }
+  }
+
+  /** Closes the socket at the client's request: no countdown follows, the heartbeat stops. */
+  close(callback?: () => void): void {
+    devLog("[net] close");
+    const ws = this.ws;
+    // Forgotten first, so its close event (however soon it comes) starts no countdown.
+    this.ws = null;
+    if (ws) {
+      try {
+        ws.close();
+      } catch (e) {
+        devWarn("[net] closing the socket failed", e);
+      }
+      this.clearTimeoutReconnect();
+    }
+    try {
+      callback?.();
+    } catch (e) {
+      devError("[net] close callback threw", e);
+    }
+    this.stopHearBeat();
+  }
+
+  /** True when a socket exists and is open; logs the state of one that is not. */
+  isConnect(): boolean {
+    if (!this.ws) return false;
+    if (this.ws.readyState === SocketState.OPEN) return true;
+    devLog(`[net] socket not open, state ${this.ws.readyState}`);
+    return false;
+  }
+
+  private get isOpen(): boolean {
+    return this.ws !== null && this.ws.readyState === SocketState.OPEN;
+  }
+
+  /** The recovery step: restore the session on the open socket, or offer a fresh login. */
+  reconnect(): void {
+    devLog("[net] reconnect");
+    if (this.isOpen && this.session.uid() !== undefined) {
+      this.session.restoreSession();
+      if (this._hearBeatIntervalIdx === null) this.hearBeat();
+      return;
+    }
+    this.clearTimeoutReconnect();
+    Dialog.confirm({ title: NETWORK_ERROR_TITLE, data: NETWORK_ERROR_TEXT, callback: () => this.session.freshLogin() });
+  }
+
+  /** Cancels the reconnection countdown. */
+  clearTimeoutReconnect(): void {
+    this._nextAutoConnectDelay = 0;
+  }
+
+  // ---- heartbeat and clock ----
+
+  private readonly onPong: MsgHandler = () => this.pong();
+
+  hearBeat(): void {
+    if (!this.isOpen) {
+      devLog("[net] heartbeat not started: no open socket");
+      return;
+    }
+    this.stopHearBeat();
+    this.registerMsg(GlobalMsgId.HEARTBEAT, this.onPong, this);
+    this._lastHearBeatTime = this._curtime;
+    this._hearBeatIntervalIdx = engine.setInterval(() => this.ping(), this._hearBeatInterval);
+  }
+
+  stopHearBeat(): void {
+    engine.clearTimeout(this.extraPingIdx);
+    this.extraPingIdx = null;
+    if (this._hearBeatIntervalIdx === null) return;
+    engine.clearInterval(this._hearBeatIntervalIdx);
+    this._hearBeatIntervalIdx = null;
+    this.unregisterMsg(GlobalMsgId.HEARTBEAT);
+    this._curReplyInterval = 0;
+  }
+
+  ping(): void {
+    this._curReplyInterval = 0;
+    this.send({ c: GlobalMsgId.HEARTBEAT });
+  }
+
+  pong(): void {
+    this._lastHearBeatTime = this._curtime;
+    if (this._curReplyInterval > SLOW_REPLY_MS) {
+      engine.clearTimeout(this.extraPingIdx);
+      this.extraPingIdx = engine.setTimeout(() => {
+        this.extraPingIdx = null;
+        this.ping();
+      }, EXTRA_PING_MS);
+    }
+  }
+
+  /** One tick of the manager's clock; nothing happens before the first address is set. */
+  updateTimer(ms: number): void {
+    if (this._address === null) return;
+    this._curtime += ms;
+    if (this._hearBeatIntervalIdx !== null && this._curtime - this._lastHearBeatTime > HEARTBEAT_TIMEOUT_MS) {
+      devWarn("[net] heartbeat timed out");
+      this.reconnect();
+      this._lastHearBeatTime = this._curtime;
+      return;
+    }
+    this._nextAutoConnectDelay -= ms;
+    if (this._nextAutoConnectDelay === 0) {
+      this._autoConnectCount += 1;
+      if (this._autoConnectCount >= this._autoConnectCountMax) {
+        Dialog.confirm({ title: NETWORK_ERROR_TITLE, data: NETWORK_ERROR_TEXT, callback: () => this.session.backToLogin() });
+      } else {
+        this.reconnect();
+      }
+    } else {
+      this._curReplyInterval += ms;
+    }
+  }
+}
+
+export default NetManager.inst;
