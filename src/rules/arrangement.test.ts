@@ -54,6 +54,12 @@ describe("grouping the selection", () => {
     expect(withoutCards(arr("5H 6H | 5H"), g("5H 5H"))).toEqual(arr("6H"));
   });
 
+  it("never adds a selected card the arrangement does not hold", () => {
+    expect(groupSelection(arr("2S 3S 4S | 9D KD"), g("KD 5C 9D"))).toEqual(arr("2S 3S 4S | KD 9D"));
+    expect(groupSelection(arr("2S 3S 4S | 9D KD"), g("5C"))).toEqual(arr("2S 3S 4S | 9D KD"));
+    expect(groupSelection(arr("5H 6H | 9C"), g("5H 5H"))).toEqual(arr("6H | 9C | 5H"));
+  });
+
   it("drops groups left empty, including empty slots", () => {
     expect(withoutCards(arr("2S | | 3S"), g("3S"))).toEqual(arr("2S"));
   });

@@ -28,36 +28,54 @@ export function addDrawnCard(arrangement: ReadonlyArrangement, card: Card): Arra
   return out;
 }
 
+/** Removes one copy (the leftmost) per listed code; gives the groups left (empties dropped) and the codes found. */
+function take(arrangement: ReadonlyArrangement, cards: readonly Card[]): { rest: Arrangement; found: Card[] } {
+  const left = new Map<Card, number>();
+  for (const c of cards) left.set(c, (left.get(c) ?? 0) + 1);
+  const rest: Arrangement = [];
+  const removed = new Map<Card, number>();
+  for (const g of arrangement) {
+    const kept: Card[] = [];
+    for (const c of g) {
+      const n = left.get(c) ?? 0;
+      if (n > 0) {
+        left.set(c, n - 1);
+        removed.set(c, (removed.get(c) ?? 0) + 1);
+      } else kept.push(c);
+    }
+    if (kept.length > 0) rest.push(kept);
+  }
+  const found: Card[] = [];
+  for (const c of cards) {
+    const n = removed.get(c) ?? 0;
+    if (n > 0) {
+      removed.set(c, n - 1);
+      found.push(c);
+    }
+  }
+  return { rest, found };
+}
+
 /**
  * The arrangement without the given cards, empty groups left out. A code listed once removes one
  * copy (the leftmost), so a hand holding both copies of a card keeps the other.
  */
 export function withoutCards(arrangement: ReadonlyArrangement, cards: readonly Card[]): Arrangement {
-  const left = new Map<Card, number>();
-  for (const c of cards) left.set(c, (left.get(c) ?? 0) + 1);
-  const out: Arrangement = [];
-  for (const g of arrangement) {
-    const kept: Card[] = [];
-    for (const c of g) {
-      const n = left.get(c) ?? 0;
-      if (n > 0) left.set(c, n - 1);
-      else kept.push(c);
-    }
-    if (kept.length > 0) out.push(kept);
-  }
-  return out;
+  return take(arrangement, cards).rest;
 }
 
 /**
  * The Group button: the selected cards (in the order they were selected) leave their groups and
- * form a new last group, or join the sixth group when six groups remain. The caller shows the
- * result and sends it with `YD_RUMMY_GROUP_CARD`.
+ * form a new last group, or join the sixth group when six groups remain. A selected code the
+ * arrangement does not hold is ignored. The caller shows the result and sends it with
+ * `YD_RUMMY_GROUP_CARD`.
  */
 export function groupSelection(arrangement: ReadonlyArrangement, selected: readonly Card[]): Arrangement {
-  const out = capGroups(withoutCards(arrangement, selected));
-  if (selected.length === 0) return out;
-  if (out.length >= MAX_GROUPS) out[MAX_GROUPS - 1]!.push(...selected);
-  else out.push(selected.slice());
+  const { rest, found } = take(arrangement, selected);
+  const out = capGroups(rest);
+  if (found.length === 0) return out;
+  if (out.length >= MAX_GROUPS) out[MAX_GROUPS - 1]!.push(...found);
+  else out.push(found);
   return out;
 }
 
