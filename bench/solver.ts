@@ -1,6 +1,7 @@
 // Time per hand of the optimal-arrangement solver over seeded random hands (13 and 14 cards,
 // 0 to 6 wild cards), beside the exhaustive reference on the same hands. The reference is too
 // slow for all of them, so it runs on every REF_EVERY-th hand, and its answers are checked.
+import { declaration, discardChoice, takesOpenCard } from "../src/rules/bots.js";
 import { seededRandInt } from "../src/rules/random.js";
 import { bestArrangement } from "../src/rules/solver.js";
 import { randomHand, type TestHand } from "../src/rules/test/hands.js";
@@ -10,6 +11,7 @@ const HANDS = 100_000;
 const REF_EVERY = 10;
 const WARMUP = 5_000;
 const SEED = 20240611;
+const BOT_TURNS = 5_000;
 
 interface Figures {
   p50: number;
@@ -89,4 +91,19 @@ export function run(): void {
   console.log(`goal for 14 cards (p99 <= 0.5 ms, max <= 5 ms, p50 <= 10 µs): ${goal ? "met" : "not met"}`);
   console.log(`solver and reference disagree on ${disagree} of ${reference[13]!.length + reference[14]!.length} hands`);
   if (disagree > 0) throw new Error("the solver disagrees with the exhaustive reference");
+
+  // a bot's turn: judge the open card (13 cards), then look for a declaration and pick a discard (14)
+  const b = seededRandInt(SEED + 2);
+  const turn: number[] = [];
+  for (let i = 0; i < BOT_TURNS; i++) {
+    const h = randomHand(b, 14, i % 4);
+    turn.push(
+      timeOne(() => {
+        takesOpenCard(h.cards.slice(0, 13), h.cards[13]!, h.wild);
+        if (!declaration(h.cards, h.wild)) discardChoice(h.cards, h.wild);
+      }),
+    );
+  }
+  const t = figures(turn);
+  console.log(`bot turn (open card, declaration, discard) over ${BOT_TURNS} hands: p50 ${fmt(t.p50)}, p99 ${fmt(t.p99)}, max ${fmt(t.max)}`);
 }
