@@ -1,0 +1,58 @@
+// Puts the hall into a game node: the shop catalogue, the login gift and the unread markers.
+import { GlobalMsgId } from "../../protocol/index.js";
+import type { CoinInfoReply } from "../../protocol/messages/hall.js";
+import { accept, refuse } from "../net/dispatch.js";
+import type { GameNode } from "../node/gameNode.js";
+import { empty } from "../schema.js";
+import { createHallStore, type GoodsRow, type HallStore, type SignDayRow } from "../store/hall.js";
+import { SignCalendar } from "./calendar.js";
+import { DEFAULT_GOODS, DEFAULT_SIGN_DAYS } from "./catalogue.js";
+import { checkHallSettings, hallSettingsFromEnv, type HallSettings } from "./settings.js";
+
+/** Why a hall request was refused (the session messages use 1-99, the tables 500 and above). */
+export const HallSpCode = {
+  SignClaimed: 300,
+} as const;
+
+export interface HallOpts {
+  settings?: Partial<HallSettings>;
+  goods?: readonly GoodsRow[];
+  signDays?: readonly SignDayRow[];
+}
+
+export interface InstalledHall {
+  store: HallStore;
+  calendar: SignCalendar;
+}
+
+/** Registers the hall's handlers and fills the node's login-gift and red-notice hooks. */
+export function installHall(node: GameNode, o: HallOpts = {}): InstalledHall {
+  const settings = checkHallSettings({ ...hallSettingsFromEnv(process.env), ...o.settings });
+  const store = createHallStore(node.store, o.goods ?? DEFAULT_GOODS, o.signDays ?? DEFAULT_SIGN_DAYS);
+  const calendar = new SignCalendar(node.store, store, node.ledger, node.clock, settings.timeZone);
+
+  node.registerHandler(GlobalMsgId.REQ_COIN_INFO, empty, (_m, { session }) => {
+    const uid = session.uid!;
+    const shoplist: CoinInfoReply["shoplist"] = {
+      data1: store.goods("coin", uid),
+      data25: store.goods("diamond", uid),
+      data27: store.goods("hot", uid),
+    };
+    return accept({ shoplist });
+  });
+
+  node.registerHandler(GlobalMsgId.EVENT_VIP_SIGN_CONFIG, empty, (_m, { session }) => accept(calendar.config(session.uid!)));
+
+  node.registerHandler(GlobalMsgId.EVENT_VIP_SIGN_REWARD, empty, (_m, { session }) => {
+    const r = calendar.claim(session.uid!);
+    if (r.ok) return accept({ day: r.day, coin: r.coin, diamond: r.diamond });
+    return refuse(HallSpCode.SignClaimed, "You have already collected today's gift. Come back tomorrow!");
+  });
+
+  node.hooks.vipSign = (uid) => calendar.vipSign(uid);
+  node.hooks.redNotice = (uid) => {
+    const u = store.unread(uid);
+    return { mail_notify: u.mails, friend: u.friendRequests, friendscnt: u.messages, friendsmsg: u.bySender };
+  };
+  return { store, calendar };
+}
