@@ -41,7 +41,8 @@ export class RichText extends Component {
   onLoad(): void { this._fit(); }
 
   /** Sizes the node to the text (estimated lines when wrapping). */
-  private _fit(): void {
+  /** @internal recomputes the size (the renderer calls it when fonts arrive) */
+  _fit(): void {
     const node = this.node;
     if (!node) return;
     const lines: number[] = [0];

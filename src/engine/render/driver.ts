@@ -1,0 +1,116 @@
+/**
+ * The browser driver: mounts the renderer, runs the engine from requestAnimationFrame with the real
+ * (clamped) frame time, plugs in localStorage, Web Audio, real text measuring, the window size and
+ * page visibility (game hide/show).
+ */
+import { Label } from "../components/Label";
+import { RichText } from "../components/RichText";
+import { setTextMeasurer } from "../components/textMeasure";
+import { engine } from "../core/engine";
+import { runtime } from "../core/runtime";
+import { input } from "../input/input";
+import { audio } from "../platform/audio";
+import { game, sys, view } from "../platform/sys";
+import { DomRenderer } from "./DomRenderer";
+import { canvasMeasurer } from "./measure";
+import { attachPointer } from "./pointer";
+import { WebAudioBackend } from "./webAudio";
+
+export interface BrowserEngine {
+  renderer: DomRenderer;
+  audio: WebAudioBackend;
+  /** Stops the loop and removes the listeners and the drawing. */
+  stop(): void;
+}
+
+export interface DriverOptions {
+  /** Longest frame step handed to the engine, in ms (a background tab must not jump timers). */
+  maxDeltaMs?: number;
+  /** Starts no requestAnimationFrame loop (a caller drives engine.tick itself). */
+  manualLoop?: boolean;
+}
+
+/** Starts the engine in this page, drawing into `container`. */
+export function startBrowserEngine(container: HTMLElement, opts: DriverOptions = {}): BrowserEngine {
+  const win = container.ownerDocument.defaultView!;
+  const doc = container.ownerDocument;
+  const maxDelta = opts.maxDeltaMs ?? 100;
+
+  try {
+    const store = win.localStorage;
+    if (store) sys.setStorageBackend(store);
+  } catch (e) {
+    console.warn("[engine] localStorage unavailable, keeping an in-memory store:", e);
+  }
+  sys.isBrowser = true;
+  const ua = win.navigator.userAgent;
+  sys.os = /android/i.test(ua) ? "android" : /iphone|ipad|ipod/i.test(ua) ? "ios" : "web";
+  sys.isMobile = sys.os !== "web";
+  sys.language = (win.navigator.language || "en").slice(0, 2);
+
+  setTextMeasurer(canvasMeasurer(doc));
+  const refit = () => {
+    runtime.scene?.walk((n) => {
+      n.getComponent(Label)?._fit();
+      const r = n.getComponent(RichText);
+      r?._fit();
+    });
+  };
+  doc.fonts?.addEventListener?.("loadingdone", refit);
+
+  const webAudio = new WebAudioBackend();
+  audio.setBackend(webAudio);
+  const unlock = () => webAudio.resume();
+  win.addEventListener("pointerdown", unlock, { capture: true });
+  win.addEventListener("keydown", unlock, { capture: true });
+
+  const renderer = new DomRenderer(container);
+  const pointer = attachPointer(renderer, container);
+  const resize = () => {
+    view.setFrameSize(win.innerWidth, win.innerHeight);
+    renderer.fit(win.innerWidth, win.innerHeight);
+    pointer.measure();
+  };
+  resize();
+  win.addEventListener("resize", resize);
+
+  const visibility = () => {
+    if (doc.visibilityState === "hidden") {
+      input.cancelAll();
+      webAudio.suspend();
+      game.hide();
+    } else {
+      webAudio.resume();
+      game.show();
+    }
+  };
+  doc.addEventListener("visibilitychange", visibility);
+
+  const offFrame = engine.onFrame(() => renderer.render());
+  let raf = 0;
+  let last = -1;
+  const loop = (t: number) => {
+    raf = win.requestAnimationFrame(loop);
+    const dt = last < 0 ? 0 : Math.min(maxDelta, Math.max(0, t - last));
+    last = t;
+    engine.tick(dt);
+  };
+  if (!opts.manualLoop) raf = win.requestAnimationFrame(loop);
+  renderer.render();
+
+  return {
+    renderer,
+    audio: webAudio,
+    stop() {
+      win.cancelAnimationFrame(raf);
+      offFrame();
+      pointer.detach();
+      win.removeEventListener("resize", resize);
+      win.removeEventListener("pointerdown", unlock, { capture: true });
+      win.removeEventListener("keydown", unlock, { capture: true });
+      doc.removeEventListener("visibilitychange", visibility);
+      doc.fonts?.removeEventListener?.("loadingdone", refit);
+      renderer.destroy();
+    },
+  };
+}
