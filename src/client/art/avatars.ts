@@ -1,4 +1,4 @@
-/** Twelve friendly illustrated faces, 200 × 200, drawn to sit inside a circular mask. */
+/** Twelve friendly illustrated faces, 200 × 200, each drawn inside a circle (transparent corners). */
 import type { ArtPiece } from "./svg";
 import { radial, svgDoc } from "./svg";
 
@@ -110,8 +110,10 @@ function extras(f: Face, under: boolean): string {
 
 function faceSvg(f: Face): string {
   const shade = darker(f.skin, 0.86);
-  const defs = radial("bg", [[0, f.bg[0]], [1, f.bg[1]]], 0.5, 0.35, 0.75);
+  // drawn inside a circle so the picture needs no mask wherever it is shown
+  const defs = radial("bg", [[0, f.bg[0]], [1, f.bg[1]]], 0.5, 0.35, 0.75) + `<clipPath id="cc"><circle cx="100" cy="100" r="100"/></clipPath>`;
   const body =
+    `<g clip-path="url(#cc)">` +
     `<rect width="200" height="200" fill="url(#bg)"/>` +
     `<circle cx="100" cy="90" r="78" fill="#fff" opacity=".12"/>` +
     hairBack(f) +
@@ -128,7 +130,8 @@ function faceSvg(f: Face): string {
     `<circle cx="72" cy="112" r="7" fill="#F07C7C" opacity=".28"/><circle cx="128" cy="112" r="7" fill="#F07C7C" opacity=".28"/>` +
     extras(f, true) +
     `<path d="M87 123Q100 134 113 123" fill="#fff" stroke="#8A3A2A" stroke-width="3" stroke-linecap="round" stroke-linejoin="round"/>` +
-    extras(f, false);
+    extras(f, false) +
+    `</g>`;
   return svgDoc(200, 200, body, defs);
 }
 
