@@ -8,11 +8,15 @@ import { buildLoading, LOADING_PATH } from "./templates/loadingTemplate";
 import { buildToast, TOAST_PATH } from "./templates/toastTemplate";
 import "./UIfix";
 import "./widgets";
+import { buildEachAvatar } from "../profile/EachAvatar";
+import { buildMiniAvatar } from "../profile/MiniAvatar";
 
 export function registerShell(): void {
   registerShellArt();
   resources.registerTemplate(TOAST_PATH, buildToast);
   resources.registerTemplate(ALERT_PATH, buildAlert);
   resources.registerTemplate(LOADING_PATH, buildLoading);
+  resources.registerTemplate("prefab/EachAvatar/EachAvatar", () => buildEachAvatar());
+  resources.registerTemplate("prefab/MiniAvatar/MiniAvatar", () => buildMiniAvatar());
   registerHallScene();
 }

@@ -9,7 +9,6 @@ export function buildToast(): Node {
   const root = makeNode("toast", 1100, 120);
   const bg = makeNode("bg", 1100, 120, root);
   addSprite(bg, "panel_bg");
-  bg.opacity = 240;
   const label = makeText("label", "", bg, 0, 0, { size: 34, colour: "white", shrink: true }, 1020, 96);
   attach(root, ToastView, { label });
   return root;
