@@ -1,0 +1,243 @@
+/**
+ * The session: the two-stage login (login server, then the game node it names), the automatic login
+ * with the stored request, the quiet restore on an open socket, logout, the remote-login kick,
+ * background and foreground, and the account pushes that keep the player record current.
+ */
+import { game } from "../../engine";
+import { GlobalMsgId, type LoginReply, type LoginUserIdReply } from "../../protocol";
+import EventBus from "../core/EventBus";
+import { GlobalConfig, GlobalKey } from "../core/GlobalConfig";
+import { devLog, devWarn } from "../core/log";
+import { Router } from "../core/Router";
+import { deleteLocal, getLocal, saveLocal } from "../core/storage";
+import { Toast } from "../core/Toast";
+import NetManager, { type InMessage, type MsgHandler } from "../net/NetManager";
+import { isNative } from "../core/platform";
+import { addClientInfo, constructFbLoginMsg, constructLoginMsg, type LoginRequest } from "./loginRequests";
+import PlatformApi from "./PlatformApi";
+import { deskHolder } from "./tableLink";
+import UserManager from "./UserManager";
+
+export const REMOTE_LOGIN_TEXT = "Your account has been logged in elsewhere";
+
+/** The Facebook login result the host hands back. */
+export interface FbLoginResult {
+  id?: string;
+  token?: string;
+}
+
+export class AppManager {
+  private static _inst: AppManager | null = null;
+  static get inst(): AppManager {
+    return (AppManager._inst ??= new AppManager());
+  }
+
+  /** The client's one Router: every screen navigates through it. */
+  readonly Router: Router = Router.inst;
+  /** The last LOGIN request built in this run by a guest or Facebook login (no envelope). */
+  loginReq: LoginRequest | null = null;
+  /** The last PULL_RED_NOTICE push. */
+  redNotice: InMessage | null = null;
+  /** The last REQ_REFRESH_VIP push, until clearVipNotice. */
+  vipNotice: InMessage | null = null;
+
+  private readonly handlers: Array<[number, MsgHandler]> = [
+    [GlobalMsgId.LOGIN, (m) => this.onRcvMsgLogin(m as LoginReply)],
+    [GlobalMsgId.LOGIN_USERID, (m) => this.onRcvMsgLoginUserId(m as LoginUserIdReply)],
+    [GlobalMsgId.RELOGIN_USERID, (m) => this.onRcvMsgLoginUserId(m as LoginUserIdReply)],
+    [GlobalMsgId.LOGIN_OUT, (m) => this.onLoginOut(m)],
+    [GlobalMsgId.GAME_REMOTE_LOGIN, () => this.onRemoteLogin()],
+    [GlobalMsgId.SYNC_COIN, (m) => this.onSyncCoin(m)],
+    [GlobalMsgId.MONEY_CHANGED, (m) => this.onMoneyChanged(m)],
+    [GlobalMsgId.UPDATE_USER_INFO, (m) => this.onUpdateUserInfo(m)],
+    [GlobalMsgId.REQ_REFRESH_VIP, (m) => this.onVipRefresh(m)],
+    [GlobalMsgId.PULL_RED_NOTICE, (m) => this.onRedNotice(m)],
+    [GlobalMsgId.GLOBAL_SPEAKER_NOTIFY, (m) => EventBus.emit("onGlobalNotify", m)],
+  ];
+
+  constructor() {
+    this.install();
+    game.on("hide", () => devLog("[app] to the background"), this);
+    game.on("show", () => NetManager.reconnect(), this);
+  }
+
+  /** Registers the account handlers with NetManager and links the session operations it calls (idempotent). */
+  install(): void {
+    for (const [id, fn] of this.handlers) {
+      NetManager.unregisterMsg(id, fn);
+      NetManager.registerMsg(id, fn, this);
+    }
+    NetManager.link({
+      uid: () => UserManager.uid,
+      restoreSession: () => this.reqReloginUser(),
+      freshLogin: () => this.reqReLogin(),
+      backToLogin: () => this.goBackLoginScene(),
+    });
+  }
+
+  // ---- starting a login ----
+
+  /** Emits `startLogin`, connects to the login server and sends the LOGIN request built from the arguments. */
+  reqLogin(user: string, passwd: string, t: number, accessToken: string, extra: unknown, token: string): void {
+    EventBus.emit("startLogin");
+    NetManager.connect(GlobalConfig.wsUrl, () => {
+      const req = addClientInfo(constructLoginMsg(user, passwd, t, accessToken, extra, token));
+      this.loginReq = req;
+      NetManager.send(req);
+    });
+  }
+
+  /** Connects to the login server and sends the Facebook LOGIN request (no `startLogin`). */
+  reqFbLogin(result: FbLoginResult): void {
+    const id = String(result.id ?? "");
+    const token = String(result.token ?? "");
+    NetManager.connect(GlobalConfig.wsUrl, () => {
+      const req = addClientInfo(constructFbLoginMsg(id, token));
+      this.loginReq = req;
+      NetManager.send(req);
+    });
+  }
+
+  /** The automatic login with the stored request; nothing when none is stored. */
+  reqReLogin(): void {
+    const stored = getLocal(GlobalKey.SAVE_KEY_REQ_LOGIN);
+    if (!stored) return;
+    let req: LoginRequest;
+    try {
+      req = JSON.parse(stored) as LoginRequest;
+      if (!req || typeof req !== "object" || req.c !== GlobalMsgId.LOGIN) throw new Error("not a LOGIN request");
+    } catch (e) {
+      devWarn("[app] stored login request unreadable, deleted", e);
+      deleteLocal(GlobalKey.SAVE_KEY_REQ_LOGIN);
+      return;
+    }
+    EventBus.emit("startLogin");
+    NetManager.connect(GlobalConfig.wsUrl, () => {
+      const uid = UserManager.uid;
+      if (uid !== undefined) req.uid = uid;
+      const token = UserManager.getLoginServerData()?.token;
+      if (token) req.token = token;
+      req.accessToken = getLocal("localtoken");
+      NetManager.send(req);
+      NetManager.clearTimeoutReconnect();
+    });
+  }
+
+  /** Restores the session on the open socket (RELOGIN_USERID). */
+  reqReloginUser(): void {
+    const server = UserManager.getLoginServerData();
+    NetManager.send({
+      c: GlobalMsgId.RELOGIN_USERID,
+      uid: UserManager.getPlayerInfo()?.uid ?? UserManager.uid,
+      server: server?.serverId,
+      subid: server?.subId,
+      token: server?.token,
+      appver: GlobalConfig.appVersion,
+    });
+  }
+
+  /** Logs out: LOGIN_OUT, socket closed, stored request deleted, back to the login scene. */
+  logout(): void {
+    NetManager.send({ c: GlobalMsgId.LOGIN_OUT });
+    NetManager.close();
+    deleteLocal(GlobalKey.SAVE_KEY_REQ_LOGIN);
+    this.goBackLoginScene();
+  }
+
+  goBackLoginScene(): void {
+    this.Router.push("main");
+  }
+
+  clearVipNotice(): void {
+    this.vipNotice = null;
+  }
+
+  // ---- replies ----
+
+  private onRcvMsgLogin(reply: LoginReply): void {
+    if (typeof reply.spcode === "number" && reply.spcode > 0) {
+      devLog("[app] login refused", reply.spcode, reply.msg);
+      for (const key of [GlobalKey.SAVE_KEY_REQ_LOGIN, GlobalKey.SAVE_PLAYER_TOKEN, "nick_name", "localtoken"]) deleteLocal(key);
+      EventBus.emit("loginFailed", reply);
+      return;
+    }
+    if (reply.code !== 200 || typeof reply.net !== "string" || !reply.net) {
+      devWarn("[app] login reply without a game node", reply);
+      EventBus.emit("loginFailed", reply);
+      return;
+    }
+    saveLocal("localtoken", reply.token ?? "");
+    UserManager.initLoginServer(reply);
+    NetManager.connect(reply.net, () => {
+      const req: LoginRequest = {
+        c: GlobalMsgId.LOGIN_USERID,
+        uid: reply.uid,
+        server: reply.server,
+        subid: reply.subid,
+        token: reply.token,
+        deviceid: PlatformApi.getDeviceId(),
+        appver: GlobalConfig.appVersion,
+      };
+      if (isNative()) req.av = PlatformApi.getAppVersion();
+      NetManager.send(req);
+    });
+  }
+
+  private onRcvMsgLoginUserId(reply: LoginUserIdReply): void {
+    if (typeof reply.spcode === "number" && reply.spcode > 0) {
+      devLog("[app] game-node login refused", reply.spcode, reply.msg);
+      EventBus.emit("loginFailed", reply);
+      return;
+    }
+    if (this.loginReq) saveLocal(GlobalKey.SAVE_KEY_REQ_LOGIN, JSON.stringify(this.loginReq));
+    UserManager.initPlayerInfo(reply);
+    if (reply.deskFlag === 1 && reply.deskInfo && typeof reply.deskInfo === "object") {
+      deskHolder().deskInfo = reply.deskInfo;
+      this.Router.push("rummy");
+    } else {
+      this.Router.push("home");
+    }
+  }
+
+  private onLoginOut(m: InMessage): void {
+    if (m.code === 200) this.goBackLoginScene();
+  }
+
+  private onRemoteLogin(): void {
+    Toast.error(REMOTE_LOGIN_TEXT);
+    NetManager.close();
+    deleteLocal(GlobalKey.SAVE_KEY_REQ_LOGIN);
+  }
+
+  private onSyncCoin(m: InMessage): void {
+    this.merge(m, ["coin", "diamond", "levelexp", "level", "levelup"]);
+  }
+
+  private onMoneyChanged(m: InMessage): void {
+    this.merge(m, ["diamond", "coin"]);
+  }
+
+  /** Copies the named fields the message carries into the player record (a missing field keeps its value). */
+  private merge(m: InMessage, keys: string[]): void {
+    const fields: Record<string, unknown> = {};
+    for (const k of keys) if (m[k] !== undefined) fields[k] = m[k];
+    UserManager.setPlayerInfo(fields);
+  }
+
+  private onUpdateUserInfo(m: InMessage): void {
+    const user = m.user;
+    if (user && typeof user === "object" && !Array.isArray(user)) UserManager.setPlayerInfo(user as Record<string, unknown>);
+  }
+
+  private onVipRefresh(m: InMessage): void {
+    this.vipNotice = m;
+    EventBus.emit("onVipRefresh", m);
+  }
+
+  private onRedNotice(m: InMessage): void {
+    this.redNotice = m;
+    EventBus.emit("onRedNotice", m);
+  }
+}
+
+export default AppManager.inst;
