@@ -108,7 +108,7 @@ describe("sound components", () => {
     const b = new Node("b");
     b.setContentSize(100, 100);
     b.addComponent(Button);
-    b.addComponent(cls);
+    b.addComponent(cls as typeof ClickAudio);
     find("Canvas")!.addChild(b);
     (AudioManager as unknown as { _inst: AudioManager })._inst = mgr;
     tap(b);
