@@ -4,6 +4,7 @@
  */
 import type { SkeletonArt } from "./anim";
 import { avatarPieces } from "./avatars";
+import { backdropPieces } from "./backdrops";
 import { buttonPieces, groupBarPieces, plusButton, tabPieces } from "./buttons";
 import { cardAtlasFrames } from "./cards/atlas";
 import { CARD_SKINS } from "./cards/skins";
@@ -64,7 +65,7 @@ export function artCatalog(): ArtCatalog {
   };
   addDir("images/avatars", avatarPieces());
   addDir("images/props", { ...propPieces(), ...currencyPieces(), ...goodsPieces(), ...showIconPieces() });
-  addDir("images/ui", { ...uiPieces(), ...buttonPieces(), ...tabPieces(), btn_plus: plusButton(), ...currencyPieces() });
+  addDir("images/ui", { ...uiPieces(), ...backdropPieces(), ...buttonPieces(), ...tabPieces(), btn_plus: plusButton(), ...currencyPieces() });
   addDir("images/table", groupBarPieces());
   addDir("images/hall", hallPieces());
   addDir("images/vip", vipFramePieces());

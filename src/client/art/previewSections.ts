@@ -4,6 +4,7 @@ import { allCardCodes, cardFaceSvg } from "./cards/face";
 import { CARD_SKINS } from "./cards/skins";
 import { sampleLayer, type SkeletonArt } from "./anim";
 import { avatarPieces } from "./avatars";
+import { backdropPieces } from "./backdrops";
 import { buttonPieces, groupBarPieces, plusButton, tabPieces } from "./buttons";
 import { currencyPieces } from "./currency";
 import { hallPieces } from "./hall";
@@ -200,6 +201,7 @@ export function previewSections(): PreviewSection[] {
     gridSection("currency", currencyPieces()),
     gridSection("buttons", { ...buttonPieces(), ...groupBarPieces(), ...tabPieces(), plus: plusButton() }),
     gridSection("ui", uiPieces()),
+    gridSection("backdrops", backdropPieces(), 0.4),
     gridSection("hall", hallPieces(), 0.7),
     filmSection("emoji", [emojiSkeleton()], [0.1, 0.4, 0.8, 1.2, 1.5, 2.0], 0.17, 1400),
     filmSection("props", [propSkeleton()], [0.1, 0.25, 0.4, 0.6, 0.9, 1.2, 1.45], 0.36, 1400),

@@ -1,8 +1,5 @@
 /** Small helpers shared by every SVG generator. */
 
-/** Font stack for SVG text; pictures cannot reach the page's web fonts, so the stack falls back cleanly. */
-export const FONT = `'Baloo 2','Poppins',sans-serif`;
-
 /** A complete SVG document of the given design size. */
 export function svgDoc(w: number, h: number, body: string, defs = ""): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">` +
