@@ -7,7 +7,7 @@ const CSS = `
 .eng-root input.eng-edit,.eng-root textarea.eng-edit{pointer-events:auto;}
 .eng-label{position:absolute;left:0;top:0;width:100%;height:100%;display:flex;flex-direction:column;white-space:pre;overflow:visible;}
 .eng-label.clip{overflow:hidden;}
-.eng-sprite{position:absolute;left:0;top:0;width:100%;height:100%;background-repeat:no-repeat;background-size:100% 100%;mask-size:100% 100%;-webkit-mask-size:100% 100%;mask-repeat:no-repeat;-webkit-mask-repeat:no-repeat;}
+.eng-sprite{position:absolute;left:0;top:0;width:100%;height:100%;box-sizing:border-box;background-repeat:no-repeat;background-size:100% 100%;mask-size:100% 100%;-webkit-mask-size:100% 100%;mask-repeat:no-repeat;-webkit-mask-repeat:no-repeat;}
 .eng-rich{position:absolute;left:0;top:0;width:100%;white-space:pre-wrap;overflow-wrap:anywhere;}
 .eng-edit{position:absolute;left:0;top:0;width:100%;height:100%;box-sizing:border-box;padding:0 16px;margin:0;border:none;outline:none;background:transparent;resize:none;}
 .eng-edit::placeholder{color:var(--eng-ph,#aaa);opacity:1;}
