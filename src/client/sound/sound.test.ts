@@ -110,3 +110,13 @@ describe("synth", () => {
     expect(late).toBeLessThan(early);
   });
 });
+
+describe("background rendering", () => {
+  it("without a worker renders on the spot, once per path and rate, and refuses unknown paths", async () => {
+    const { renderInBackground } = await import("./background");
+    const a = await renderInBackground("audio/confirm_01", SR);
+    expect(a).toEqual(SOUNDS["audio/confirm_01"].render(SR));
+    expect(renderInBackground("audio/confirm_01", SR)).toBe(renderInBackground("audio/confirm_01", SR));
+    await expect(renderInBackground("audio/none", SR)).rejects.toThrow(/unknown sound/);
+  });
+});
