@@ -1,0 +1,76 @@
+/**
+ * The launch scene's component `main`: the loading bar fills while the scene `rummy` and the view
+ * templates preload, then the login part shows (at once when a login starts). A template that fails
+ * to preload is logged and skipped, so the login screen always appears.
+ */
+import { Component, director, Label, Node, registerComponent, resources } from "../../engine";
+import { AudioManager } from "../core/AudioManager";
+import EventBus from "../core/EventBus";
+import { devLog, devWarn } from "../core/log";
+import { progress } from "../core/widgets/progress";
+import PlatformApi from "./PlatformApi";
+
+/** The entries of the "view" directory that are view templates (view/<name>/<name>), not pictures inside them. */
+export function viewTemplatePaths(paths: string[]): string[] {
+  return paths.filter((p) => p.startsWith("view/") && p.split("/").length <= 3).sort();
+}
+
+export class main extends Component {
+  progress: Node | null = null;
+  loadingNode: Node | null = null;
+  loginNode: Node | null = null;
+  versionLabel: Label | null = null;
+
+  private __done = false;
+
+  onLoad(): void {
+    EventBus.on("startLogin", this.showLogin, this);
+  }
+
+  onEnable(): void {
+    if (this.versionLabel) this.versionLabel.string = `Version: ${PlatformApi.getAppVersion()}`;
+  }
+
+  start(): void {
+    AudioManager.inst.play("audio/login_bgm");
+    const entries = viewTemplatePaths(resources.paths());
+    director.preloadScene("rummy", (err) => {
+      if (err) devWarn("[launch] table scene not preloaded:", err.message);
+      this.preloadFrom(entries, 0);
+    });
+  }
+
+  onDestroy(): void {
+    EventBus.targetOff(this);
+  }
+
+  /** Preloads the entries one after another; each success moves the bar by its share. */
+  private preloadFrom(entries: string[], i: number): void {
+    if (!this.node.isValid || this.__done) return;
+    if (i >= entries.length) {
+      this.showLogin();
+      return;
+    }
+    const path = entries[i]!;
+    resources.preload(path, undefined, (err) => {
+      if (err) devWarn(`[launch] ${path} skipped: ${err.message}`);
+      else this.addProgress(100 / entries.length);
+      this.preloadFrom(entries, i + 1);
+    });
+  }
+
+  private addProgress(share: number): void {
+    const bar = this.progress?.getComponent(progress);
+    if (bar) bar.value = Math.min(100, bar.value + share);
+  }
+
+  /** Hides the loading part and shows the login part. */
+  showLogin(): void {
+    if (this.__done) return;
+    this.__done = true;
+    devLog("[launch] login screen");
+    if (this.loadingNode) this.loadingNode.active = false;
+    if (this.loginNode) this.loginNode.active = true;
+  }
+}
+registerComponent("main", main);
