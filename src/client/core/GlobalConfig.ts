@@ -86,7 +86,7 @@ export interface PageInfo {
   origin?: string;
   /** the query text (location.search) */
   search?: string;
-  /** window.RUMMY_CONFIG, set by an optional /config.js the operator serves */
+  /** the run-time settings: /rummy-config.json as the web server serves it, and window.RUMMY_CONFIG if a host page sets one */
   runtime?: unknown;
 }
 
@@ -115,8 +115,9 @@ function formatHost(hostname: string): string {
 }
 
 /**
- * Fills the settings from the page, in rising priority: the page's own host with port 8081; the operator's
- * runtime config (`wsUrl`, `facebookAppId`, `webUrl`); the `?ws=host:port` query parameter. A link must not
+ * Fills the settings from the page, in rising priority: the page's own host with port 8081; the run-time
+ * config (`loginPort` on the page's host, or a whole `wsUrl`; also `facebookAppId`, `webUrl`); the
+ * `?ws=host:port` query parameter. A link must not
  * be able to send a player's login to someone else's server, so `?ws=` is taken only for the page's own host
  * or a loopback host (any port); other servers are named in the operator's config file.
  */
@@ -127,13 +128,18 @@ export function configureFromPage(page: PageInfo): void {
 
   const rt = page.runtime && typeof page.runtime === "object" ? (page.runtime as Record<string, unknown>) : null;
   if (rt) {
+    const port = Number(rt.loginPort);
+    if (rt.loginPort !== undefined) {
+      if (Number.isInteger(port) && port >= 1 && port <= 65535) GlobalConfig.wsUrl = `${host}:${port}`;
+      else devWarn("runtime config loginPort is not a port, ignored:", rt.loginPort);
+    }
     if (rt.wsUrl !== undefined) {
       const ws = normaliseWsUrl(rt.wsUrl);
       if (ws) GlobalConfig.wsUrl = ws;
-      else devWarn("RUMMY_CONFIG.wsUrl is not host:port, ignored:", rt.wsUrl);
+      else devWarn("runtime config wsUrl is not host:port, ignored:", rt.wsUrl);
     }
     if (typeof rt.facebookAppId === "string" && /^\d{1,32}$/.test(rt.facebookAppId)) GlobalConfig.facebookAppId = rt.facebookAppId;
-    else if (rt.facebookAppId !== undefined && rt.facebookAppId !== "") devWarn("RUMMY_CONFIG.facebookAppId is not an app id, ignored");
+    else if (rt.facebookAppId !== undefined && rt.facebookAppId !== "") devWarn("runtime config facebookAppId is not an app id, ignored");
     if (typeof rt.webUrl === "string" && /^https?:\/\/[^\s"'<>]+$/i.test(rt.webUrl)) GlobalConfig.webUrl = rt.webUrl.replace(/\/+$/, "");
   }
 

@@ -136,6 +136,8 @@ describe("login server address", () => {
     ["the operator's config may name any host", { hostname: "game.example.in", runtime: { wsUrl: "login.example.in:443" } }, "login.example.in:443"],
     ["?ws= wins over the config", { hostname: "127.0.0.1", search: "?ws=127.0.0.1:5000", runtime: { wsUrl: "login.example.in:443" } }, "127.0.0.1:5000"],
     ["a config value that is not host:port is ignored", { hostname: "h.example", runtime: { wsUrl: "javascript:alert(1)" } }, "h.example:8081"],
+    ["the web server's loginPort on the page's host", { hostname: "game.example.in", runtime: { loginPort: 9101 } }, "game.example.in:9101"],
+    ["a loginPort that is not a port is ignored", { hostname: "h.example", runtime: { loginPort: "80; x" } }, "h.example:8081"],
     ["an IPv6 page host is bracketed", { hostname: "::1" }, "[::1]:8081"],
   ])("%s", (_label, page, expected) => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});

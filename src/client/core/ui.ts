@@ -49,14 +49,16 @@ function toColor(c: PaletteName | Color): Color {
 
 /** Puts a text on the node in the shared type (28 px at least). */
 export function addLabel(node: Node, text: string, style: TextStyle = {}): Label {
+  // A new label sizes its node to its text; a wrapping or shrinking label keeps the box it was given.
+  const { width, height } = node;
   const l = node.addComponent(Label);
   l.fontFamily = fonts[style.font ?? "body"];
   l.fontSize = Math.max(sizes.minText, style.size ?? sizes.body);
   l.bold = style.bold ?? false;
   l.horizontalAlign = style.align === "left" ? HorizontalAlign.LEFT : style.align === "right" ? HorizontalAlign.RIGHT : HorizontalAlign.CENTER;
   l.verticalAlign = VerticalAlign.CENTER;
-  if (style.wrap) { l.overflow = Overflow.RESIZE_HEIGHT; l.enableWrapText = true; }
-  else if (style.shrink) l.overflow = Overflow.SHRINK;
+  if (style.wrap) { node.setContentSize(width, height); l.overflow = Overflow.RESIZE_HEIGHT; l.enableWrapText = true; }
+  else if (style.shrink) { node.setContentSize(width, height); l.overflow = Overflow.SHRINK; }
   node.color = toColor(style.colour ?? "white");
   if (style.outline) l.outline = { color: toColor(style.outline.colour), width: style.outline.width };
   l.string = text;

@@ -1,0 +1,70 @@
+// The built client in Chromium, served as `npm start` serves it: the launch scene's loading bar fills,
+// then the login screen offers "Play as Guest".
+import { existsSync, mkdirSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startStaticServer, type StaticServer } from "../src/server/web/staticServer";
+import { launchBrowser, openPage } from "./helpers/browser";
+
+const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+const dist = join(root, "dist");
+const shots = join(root, "e2e/screenshots");
+
+let web: StaticServer;
+let browser: Browser;
+let page: Page;
+let errors: string[];
+const logs: string[] = [];
+
+beforeAll(async () => {
+  if (!existsSync(join(dist, "index.html"))) {
+    const { build } = await import("vite");
+    await build({ configFile: join(root, "vite.config.ts"), logLevel: "warn" });
+  }
+  // No login server is needed to reach the login screen; the port only has to be named.
+  web = await startStaticServer({ root: dist, host: "127.0.0.1", port: 0, documents: { "/rummy-config.json": { loginPort: 1 } } });
+  browser = await launchBrowser();
+  ({ page, errors } = await openPage(browser, 1280, 720));
+  page.on("console", (m) => logs.push(`${m.type()}: ${m.text()}`));
+  mkdirSync(shots, { recursive: true });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await web?.close();
+});
+
+/** Width of the loading bar as drawn, in CSS pixels. */
+async function barWidth(p: Page): Promise<number> {
+  const box = await p.locator('[data-path$="progress/bar"]').first().boundingBox();
+  return box?.width ?? 0;
+}
+
+describe("launch in Chromium", () => {
+  it("loads the page and mounts the engine with the design fitted to the window height", async () => {
+    await page.goto(`http://127.0.0.1:${web.port}/`);
+    await page.waitForSelector('[data-path="Canvas"]', { timeout: 20_000 });
+    const canvas = await page.locator('[data-path="Canvas"]').boundingBox();
+    expect(canvas!.height).toBeCloseTo(720, 0);
+    expect(canvas!.width).toBeCloseTo(1280, 0);
+  });
+
+  it("fills the loading bar, then shows the login screen with Play as Guest", async () => {
+    await page.waitForSelector('[data-path$="progress/bar"]', { timeout: 20_000 });
+    const early = await barWidth(page);
+    await page.waitForSelector('text="Play as Guest"', { timeout: 30_000 });
+    const full = await barWidth(page);
+    expect(full).toBeGreaterThan(early);
+    await page.waitForTimeout(600); // let the entrance animations settle for the picture
+    await page.screenshot({ path: join(shots, "launch-login.png") });
+    const guest = page.locator('text="Play as Guest"').first();
+    expect(await guest.isVisible()).toBe(true);
+  });
+
+  it("reports no page errors", () => {
+    const real = errors.filter((e) => !/Failed to load resource/.test(e));
+    expect(real, logs.join("\n")).toEqual([]);
+  });
+});
