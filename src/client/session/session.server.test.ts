@@ -1,0 +1,258 @@
+// The client's session services against the real login server and game node on loopback ports.
+// The engine clock (NetManager's clock, heartbeat, countdowns) moves only when the test advances it;
+// waiting for the servers is waiting for socket events, never a sleep.
+import { createServer } from "node:net";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { director, engine, find, Node, resources } from "../../engine";
+import { tap } from "../../engine/testing";
+import { GlobalMsgId, LoginType, type WireObject } from "../../protocol";
+import { ManualClock } from "../../server/clock";
+import { startTestServers, type Harness } from "../../server/harness";
+import { FrameClient } from "../../server/net/frameClient";
+import EventBus from "../core/EventBus";
+import { GlobalConfig, GlobalKey } from "../core/GlobalConfig";
+import { registerShell } from "../core/register";
+import { Router } from "../core/Router";
+import { getLocal, saveLocal } from "../core/storage";
+import type { AlertView } from "../core/widgets/AlertView";
+import type { ToastView } from "../core/widgets/ToastView";
+import NetManager, { MAINTENANCE_TEXT, NETWORK_ERROR_TEXT, NETWORK_ERROR_TITLE } from "../net/NetManager";
+import { SocketState } from "../net/socket";
+import { useWsSockets } from "../net/testing/wsSocket";
+import AppManager, { REMOTE_LOGIN_TEXT } from "./AppManager";
+import { guestLogin } from "./loginActions";
+import { registerSession } from "./register";
+import { resetSession, restartKeepingStore } from "./testing/resetSession";
+import UserManager from "./UserManager";
+
+let h: Harness;
+let failures: unknown[];
+
+beforeEach(async () => {
+  resetSession();
+  registerShell();
+  registerSession();
+  // The hall's own home view is tested with the hall; here a bare view stands in for it.
+  resources.registerTemplate("view/home/home", () => new Node("home"));
+  useWsSockets();
+  h = await startTestServers({ clock: new ManualClock(Date.now()) });
+  GlobalConfig.wsUrl = `127.0.0.1:${h.login.port}`;
+  failures = [];
+  EventBus.on("loginFailed", (r?: unknown) => failures.push(r ?? null), "test");
+  for (const m of ["log", "warn", "error"] as const) vi.spyOn(console, m).mockImplementation(() => {});
+});
+
+afterEach(async () => {
+  EventBus.targetOff("test");
+  NetManager.close();
+  vi.restoreAllMocks();
+  await h.close();
+});
+
+/** Lets socket events in (one engine frame of 0 ms per turn, so no engine time passes) until `cond` holds. */
+async function until(cond: () => boolean, what: string): Promise<void> {
+  const guard = Date.now() + 10_000;
+  while (!cond()) {
+    if (Date.now() > guard) throw new Error(`gave up waiting for ${what}`);
+    await new Promise((r) => setImmediate(r));
+    engine.advance(0);
+  }
+}
+
+const atHome = () => Router.inst.route?.route === "home" && !Router.inst.isLoading && !!find("Canvas/home");
+
+function dialogs(): AlertView[] {
+  return (find("Canvas")?.children ?? [])
+    .map((n) => n.getComponent<AlertView>("alert"))
+    .filter((v): v is AlertView => !!v && v.node.isValid && v.node.active && !(v as unknown as { __closing: boolean }).__closing);
+}
+const dialogTexts = () => dialogs().map((d) => [d.title?.string, d.data?.string]);
+
+function toasts(): string[] {
+  return (find("Canvas")?.children ?? [])
+    .map((n) => n.getComponent<ToastView>("toast")?.label?.string)
+    .filter((s): s is string => typeof s === "string");
+}
+
+/** Taps CONFIRM of the newest dialog once its panel has grown in. */
+function confirmNewestDialog(): void {
+  engine.advance(250);
+  const d = dialogs().at(-1);
+  if (!d?.confirm) throw new Error("no dialog to confirm");
+  expect(tap(d.confirm)).toBe(true);
+}
+
+/** Every message the client delivered with this identifier, from now on. */
+function capture(id: number): WireObject[] {
+  const got: WireObject[] = [];
+  NetManager.registerMsg(id, (m) => void got.push(m));
+  return got;
+}
+
+async function loginAsGuest(): Promise<void> {
+  guestLogin();
+  await until(atHome, "the guest to reach home");
+}
+
+async function freePort(): Promise<number> {
+  const s = createServer();
+  await new Promise<void>((r) => s.listen(0, "127.0.0.1", () => r()));
+  const port = (s.address() as { port: number }).port;
+  await new Promise<void>((r) => s.close(() => r()));
+  return port;
+}
+
+describe("login against the real servers", () => {
+  it("a new guest logs in at both servers and ends on route home", async () => {
+    await loginAsGuest();
+    const nick = getLocal("nick_name");
+    const info = UserManager.getPlayerInfo()!;
+    expect(info).toMatchObject({ playername: nick, logintype: LoginType.Guest, coin: h.node.config.signupGrant.coin });
+    expect(UserManager.uid).toBe(info.uid);
+    expect(NetManager.ws?.url).toBe(`ws://127.0.0.1:${h.node.port}/ws`);
+    expect(NetManager._hearBeatIntervalIdx).not.toBeNull();
+    expect(JSON.parse(getLocal(GlobalKey.SAVE_KEY_REQ_LOGIN))).toEqual(AppManager.loginReq);
+    expect(getLocal("localtoken")).toBe(UserManager.getLoginServerData()!.token);
+    expect(failures).toEqual([]);
+  });
+
+  it("the same device logs in to the same account again", async () => {
+    await loginAsGuest();
+    const uid = UserManager.uid;
+    NetManager.close();
+    restartKeepingStore();
+    await loginAsGuest();
+    expect(UserManager.uid).toBe(uid);
+  });
+
+  it("a new run logs in automatically with the stored request, through the launch scene", async () => {
+    await loginAsGuest();
+    const uid = UserManager.uid;
+    NetManager.close();
+    restartKeepingStore();
+    const accessToken = getLocal("localtoken");
+    expect(accessToken).not.toBe("");
+    const sent: WireObject[] = [];
+    const send = NetManager.send.bind(NetManager);
+    vi.spyOn(NetManager, "send").mockImplementation((m) => { sent.push(m); send(m); });
+    director.runSceneImmediate("main");
+    await until(atHome, "the automatic login to reach home");
+    expect(UserManager.uid).toBe(uid);
+    const login = sent.find((m) => m.c === GlobalMsgId.LOGIN)!;
+    expect(login.accessToken).toBe(accessToken);
+    expect(login.token).toBe(JSON.parse(getLocal(GlobalKey.SAVE_KEY_REQ_LOGIN)).token);
+    expect(AppManager.loginReq).toBeNull();
+  });
+
+  it("a taken guest name is refused: toast, stored login data deleted, loginFailed", async () => {
+    const c = await FrameClient.open(h.login.port);
+    await c.request({ c: GlobalMsgId.LOGIN, user: "Guest5555", passwd: "Guest5555", LoginExData: 1, t: LoginType.Guest, token: "someone-else", accessToken: "" });
+    c.close();
+    saveLocal("nick_name", "Guest5555");
+    saveLocal(GlobalKey.SAVE_PLAYER_TOKEN, JSON.stringify({ Guest5555: { token: "mine" } }));
+    guestLogin();
+    await until(() => failures.length > 0, "the refusal");
+    expect((failures[0] as { spcode: number }).spcode).toBeGreaterThan(0);
+    engine.advance(0);
+    expect(toasts()).toEqual([(failures[0] as { msg: string }).msg]);
+    for (const k of [GlobalKey.SAVE_KEY_REQ_LOGIN, GlobalKey.SAVE_PLAYER_TOKEN, "nick_name", "localtoken"]) expect(getLocal(k)).toBe("");
+    // the next guest login starts over with a new name and is let in
+    guestLogin();
+    await until(atHome, "the new guest to reach home");
+    expect(getLocal("nick_name")).not.toBe("Guest5555");
+  });
+
+  it("an unreachable login server shows the maintenance toast and loginFailed", async () => {
+    GlobalConfig.wsUrl = `127.0.0.1:${await freePort()}`;
+    guestLogin();
+    await until(() => failures.length > 0, "loginFailed");
+    engine.advance(0);
+    expect(toasts()).toEqual([MAINTENANCE_TEXT]);
+  });
+});
+
+describe("keeping the session", () => {
+  it("restores the session on the open socket after the heartbeat times out", async () => {
+    await loginAsGuest();
+    const relogins = capture(GlobalMsgId.RELOGIN_USERID);
+    // 10 s of engine time with no chance for the heartbeat reply to come in
+    engine.advance(10_100);
+    await until(() => relogins.length === 1, "the RELOGIN_USERID reply");
+    expect(relogins[0]).toMatchObject({ code: 200, spcode: 0, playerInfo: { uid: UserManager.uid } });
+    await until(atHome, "home again");
+    expect(NetManager.isConnect()).toBe(true);
+    expect(dialogs()).toHaveLength(0);
+  });
+
+  it("counts down after the node stops, offers a fresh login, and gives up after three expiries", async () => {
+    await loginAsGuest();
+    const nodeAddress = `127.0.0.1:${h.node.port}`;
+    await h.node.close();
+    await until(() => NetManager._nextAutoConnectDelay > 0, "the node socket's close");
+    expect(NetManager._nextAutoConnectDelay).toBe(3000);
+    expect(NetManager._hearBeatIntervalIdx).toBeNull();
+    engine.advance(2950);
+    expect(dialogs()).toHaveLength(0);
+    engine.advance(50);
+    engine.advance(0);
+    expect(dialogTexts()).toEqual([[NETWORK_ERROR_TITLE, NETWORK_ERROR_TEXT]]);
+    expect(NetManager._autoConnectCount).toBe(1);
+
+    // Its button logs in afresh: the login server answers (opening resets the count), the node does not.
+    confirmNewestDialog();
+    await until(() => NetManager._nextAutoConnectDelay === 5000 && NetManager.ws?.readyState === SocketState.CLOSED, "the failed node connection");
+    expect(NetManager._autoConnectCount).toBe(0);
+    engine.advance(5000);
+    engine.advance(0);
+    expect(dialogs()).toHaveLength(1);
+    expect(NetManager._autoConnectCount).toBe(1);
+
+    // Two more node connections fail without any socket opening in between: the third expiry gives up.
+    for (const expected of [2, 3]) {
+      NetManager.connect(nodeAddress);
+      await until(() => NetManager.ws?.readyState === SocketState.CLOSED, "the refused connection");
+      expect(NetManager._nextAutoConnectDelay).toBe(5000);
+      engine.advance(5000);
+      engine.advance(0);
+      expect(NetManager._autoConnectCount).toBe(expected);
+    }
+    expect(dialogTexts()).toEqual(Array(3).fill([NETWORK_ERROR_TITLE, NETWORK_ERROR_TEXT]));
+    confirmNewestDialog();
+    await until(() => director.getScene()?.sceneName === "main", "the login scene");
+  });
+
+  it("a second login of the account elsewhere kicks this client: toast, socket closed, no reconnection", async () => {
+    await loginAsGuest();
+    const nick = getLocal("nick_name");
+    const token = JSON.parse(getLocal(GlobalKey.SAVE_PLAYER_TOKEN))[nick].token;
+    const c = await FrameClient.open(h.login.port);
+    const reply = await c.request({ c: GlobalMsgId.LOGIN, user: nick, passwd: nick, LoginExData: 1, t: LoginType.Guest, token, accessToken: "" });
+    c.close();
+    const other = await FrameClient.open(h.node.port);
+    await other.request({ c: GlobalMsgId.LOGIN_USERID, uid: reply.uid, server: reply.server, subid: reply.subid, token: reply.token });
+    await until(() => NetManager.ws === null, "the kick");
+    engine.advance(0);
+    expect(toasts()).toEqual([REMOTE_LOGIN_TEXT]);
+    expect(getLocal(GlobalKey.SAVE_KEY_REQ_LOGIN)).toBe("");
+    engine.advance(10_000);
+    expect(dialogs()).toHaveLength(0);
+    expect(Router.inst.route?.route).toBe("home");
+    other.close();
+  });
+
+  it("logout tells the node, returns to the login screen and logs in no more", async () => {
+    await loginAsGuest();
+    const loggedOut: number[] = [];
+    h.node.on("logout", (uid) => loggedOut.push(uid));
+    const starts: number[] = [];
+    EventBus.on("startLogin", () => starts.push(1), "test");
+    AppManager.logout();
+    await until(() => find("Canvas/main/loginNode")?.active === true, "the login screen");
+    expect(find("Canvas/main/loginNode/loginCardNode")?.active).toBe(true);
+    expect(find("Canvas/main/loginNode/loginLoadingNode")?.active).toBe(false);
+    expect(starts).toEqual([]);
+    expect(NetManager.ws).toBeNull();
+    await until(() => loggedOut.length === 1, "the node to see the logout");
+    expect(loggedOut).toEqual([UserManager.uid]);
+  });
+});
