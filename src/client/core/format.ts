@@ -14,7 +14,7 @@ export function indianGroup(text: string): string {
     rest = rest.slice(0, -2);
   }
   if (rest) groups.unshift(rest);
-  return `${groups.join(",")},${last3}`;
+  return `${groups.join(",")},${last3}${frac}`;
 }
 
 /** value / unit, rounded down to two decimals, in its shortest decimal form. */
