@@ -104,8 +104,10 @@ function drawLabel(v: NodeView, l: Label | null): void {
   setStyle(v, el, "label", "text-align", H_ALIGN[l.horizontalAlign] ?? "center");
   setStyle(v, el, "label", "justify-content", V_ALIGN[l.verticalAlign] ?? "center");
   const o = l.outline;
-  setStyle(v, el, "label", "-webkit-text-stroke", o && o.width > 0 ? `${o.width * 2}px ${o.color.toCSS()}` : "0");
-  setStyle(v, el, "label", "paint-order", "stroke fill");
+  // only outlined text pays for stroking; plain text keeps the fast glyph path
+  const stroke = o && o.width > 0;
+  setStyle(v, el, "label", "-webkit-text-stroke", stroke ? `${o.width * 2}px ${o.color.toCSS()}` : "");
+  setStyle(v, el, "label", "paint-order", stroke ? "stroke fill" : "");
 }
 
 function drawRich(v: NodeView, r: RichText | null): void {
@@ -153,12 +155,17 @@ function fillMask(s: Sprite): string | null {
 
 function drawSprite(v: NodeView, s: Sprite | null): void {
   const f = s?.spriteFrame;
-  if (!s || !s.enabledInHierarchy || !f || !f.url) return drop(v, "sprite");
-  const el = ensure(v, "sprite", "eng-sprite");
-  const url = `url("${stretchable(f.url).replace(/"/g, "%22")}")`;
+  const on = !!s && s.enabledInHierarchy && !!f && !!f.url;
+  const url = on ? `url("${stretchable(f!.url).replace(/"/g, "%22")}")` : "";
   const tint = v.node.color;
   const tinted = !(tint.r === 255 && tint.g === 255 && tint.b === 255);
-  const sliced = s.type === SpriteType.SLICED && f.insets;
+  const sliced = on && s!.type === SpriteType.SLICED && !!f!.insets;
+  // the common case (a whole picture, untinted) is the node element's own background: one element less
+  const plain = on && !tinted && !sliced && !s!.grayscale && !f!.rect && s!.type !== SpriteType.FILLED;
+  setStyle(v, v.el, "node", "background-image", plain ? url : "none");
+  if (plain) setStyle(v, v.el, "node", "background-size", "100% 100%");
+  if (!on || plain) return drop(v, "sprite");
+  const el = ensure(v, "sprite", "eng-sprite");
   if (sliced) {
     const i = f.insets!;
     setStyle(v, el, "sprite", "background-image", "none");
