@@ -63,10 +63,16 @@ export class Component {
   /** @internal timers of a disabled component wait */
   get _timersPaused(): boolean { return !this._lc.enabled; }
 
-  getComponent<T extends Component>(cls: ComponentClass<T> | string): T | null { return this.node.getComponent(cls as ComponentClass<T>); }
-  getComponents<T extends Component>(cls: ComponentClass<T> | string): T[] { return this.node.getComponents(cls as ComponentClass<T>); }
+  getComponent<T extends Component>(cls: ComponentClass<T>): T | null;
+  getComponent<T = Component>(name: string): T | null;
+  getComponent(cls: ComponentClass | string): unknown { return this.node.getComponent(cls as string); }
+  getComponents<T extends Component>(cls: ComponentClass<T>): T[];
+  getComponents<T = Component>(name: string): T[];
+  getComponents(cls: ComponentClass | string): unknown[] { return this.node.getComponents(cls as string); }
   addComponent<T extends Component>(cls: ComponentClass<T>): T { return this.node.addComponent(cls); }
-  getComponentInChildren<T extends Component>(cls: ComponentClass<T> | string): T | null { return this.node.getComponentInChildren(cls as ComponentClass<T>); }
+  getComponentInChildren<T extends Component>(cls: ComponentClass<T>): T | null;
+  getComponentInChildren<T = Component>(name: string): T | null;
+  getComponentInChildren(cls: ComponentClass | string): unknown { return this.node.getComponentInChildren(cls as string); }
 
   /** Calls cb once after delaySec seconds of engine time (while this component is enabled). */
   scheduleOnce(cb: (dt: number) => void, delaySec = 0): void {

@@ -346,33 +346,42 @@ export class Node extends EventEmitter {
     return comp;
   }
 
-  getComponent<T extends Component>(cls: ComponentClass<T> | string): T | null {
+  /** By class, or by registered name (then typed as you ask: getComponent<Home>("home")). */
+  getComponent<T extends Component>(cls: ComponentClass<T>): T | null;
+  getComponent<T = Component>(name: string): T | null;
+  getComponent(cls: ComponentClass | string): Component | null {
     const m = matcher(cls);
-    return (this._components.find((c) => !c._lc.destroyed && m(c)) as T | undefined) ?? null;
+    return this._components.find((c) => !c._lc.destroyed && m(c)) ?? null;
   }
 
-  getComponents<T extends Component>(cls: ComponentClass<T> | string): T[] {
+  getComponents<T extends Component>(cls: ComponentClass<T>): T[];
+  getComponents<T = Component>(name: string): T[];
+  getComponents(cls: ComponentClass | string): Component[] {
     const m = matcher(cls);
-    return this._components.filter((c) => !c._lc.destroyed && m(c)) as T[];
+    return this._components.filter((c) => !c._lc.destroyed && m(c));
   }
 
-  getComponentInChildren<T extends Component>(cls: ComponentClass<T> | string): T | null {
+  getComponentInChildren<T extends Component>(cls: ComponentClass<T>): T | null;
+  getComponentInChildren<T = Component>(name: string): T | null;
+  getComponentInChildren(cls: ComponentClass | string): Component | null {
     for (const c of this._children) {
-      const found = c.getComponent(cls) ?? c.getComponentInChildren(cls);
-      if (found) return found;
+      const found = c.getComponent(cls as string) ?? c.getComponentInChildren(cls as string);
+      if (found) return found as Component;
     }
     return null;
   }
 
-  getComponentsInChildren<T extends Component>(cls: ComponentClass<T> | string): T[] {
-    const out: T[] = [];
-    this.walk((n) => { out.push(...n.getComponents(cls)); });
+  getComponentsInChildren<T extends Component>(cls: ComponentClass<T>): T[];
+  getComponentsInChildren<T = Component>(name: string): T[];
+  getComponentsInChildren(cls: ComponentClass | string): Component[] {
+    const out: Component[] = [];
+    this.walk((n) => { out.push(...n.getComponents(cls as string) as Component[]); });
     return out;
   }
 
   /** Removes a component at once (onDisable, then onDestroy if it was loaded). */
   removeComponent(what: Component | ComponentClass | string): void {
-    const comp = what instanceof Component ? what : this.getComponent(what);
+    const comp = what instanceof Component ? what : (this.getComponent(what as string) as Component | null);
     if (!comp || comp.node !== this) return;
     lifecycle.destroyComp(comp);
     const i = this._components.indexOf(comp);
