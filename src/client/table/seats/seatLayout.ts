@@ -1,0 +1,36 @@
+/** Which seat each of the six seat nodes shows, and where round the table it sits. */
+
+export interface Point { x: number; y: number }
+
+/** Seat places by table size, starting below (the local player) and going clockwise round the felt. */
+const PLACES: Record<number, Point[]> = {
+  2: [{ x: 0, y: -330 }, { x: 0, y: 330 }],
+  3: [{ x: 0, y: -330 }, { x: -700, y: 230 }, { x: 700, y: 230 }],
+  4: [{ x: 0, y: -330 }, { x: -790, y: 70 }, { x: 0, y: 330 }, { x: 790, y: 70 }],
+  5: [{ x: 0, y: -330 }, { x: -790, y: 40 }, { x: -420, y: 330 }, { x: 420, y: 330 }, { x: 790, y: 40 }],
+  6: [{ x: 0, y: -330 }, { x: -800, y: -10 }, { x: -560, y: 320 }, { x: 0, y: 345 }, { x: 560, y: 320 }, { x: 800, y: -10 }],
+};
+
+/** The number of seats clamped to what a table can have (2 to 6). */
+export function tableSeats(n: unknown): number {
+  const v = Math.floor(Number(n));
+  return v >= 2 && v <= 6 ? v : 6;
+}
+
+/**
+ * The seat shown by node a (0 to 5). Seated player: the local seat for a = 0, else a + local seat, less 6
+ * past 6, so the others follow round the table in seat order. Spectator (local seat 0): a + 1.
+ */
+export function seatOfNode(a: number, localSeat: number): number {
+  if (localSeat <= 0) return a + 1;
+  if (a === 0) return localSeat;
+  const s = a + localSeat;
+  return s > 6 ? s - 6 : s;
+}
+
+/** Where seat s sits on a table of n seats seen from `viewSeat` (the local seat, or seat 1 for spectators). */
+export function placeOfSeat(s: number, n: number, viewSeat: number): Point {
+  const seats = tableSeats(n);
+  const rank = (((s - Math.max(1, viewSeat)) % seats) + seats) % seats;
+  return PLACES[seats][rank] ?? PLACES[6][rank % 6];
+}
