@@ -1,0 +1,10 @@
+/**
+ * Everything the table registers: the `rummy` scene, its templates and the table's popups.
+ * One call per part, so both table engineers add their own lines.
+ */
+import { registerRummyScene } from "./scene/rummyScene";
+
+/** Registers the table's scene and templates. */
+export function registerTable(): void {
+  registerRummyScene();
+}
