@@ -21,6 +21,7 @@ function enableComp(comp: Component): void {
   }
   comp._lc.enabled = true;
   runtime.enabled.add(comp);
+  comp.node.markContentDirty();
   if (!comp._lc.started) runtime.toStart.push(comp);
   callHook(comp, "onEnable");
 }
@@ -29,6 +30,7 @@ function disableComp(comp: Component): void {
   if (!comp._lc.enabled) return;
   comp._lc.enabled = false;
   runtime.enabled.delete(comp);
+  comp.node.markContentDirty();
   callHook(comp, "onDisable");
 }
 

@@ -23,6 +23,7 @@ export class DomRenderer {
   private scrollContent = new Map<Node, ScrollView>();
   private scrollViewOf = new Map<Node, ScrollView>();
   private hooks: EditHooks;
+  private pendingScroll = new Set<ScrollView>();
   /** Counts of the last frame (for checks and the bench). */
   stats = { written: 0, views: 0 };
 
@@ -89,6 +90,11 @@ export class DomRenderer {
       written++;
     }
     if (dirty.some(([n]) => n === this.scene?.getChildByName("Canvas"))) this.layoutRoot();
+    if (this.pendingScroll.size) {
+      const list = [...this.pendingScroll];
+      this.pendingScroll.clear();
+      for (const sv of list) if (sv.isValid) this.writeScroll(sv);
+    }
     this.stats.written = written;
     this.stats.views = this.views.size;
   }
@@ -106,6 +112,9 @@ export class DomRenderer {
     const v = this.build(scene);
     this.root.appendChild(v.el);
     this.layoutRoot();
+    const list = [...this.pendingScroll];
+    this.pendingScroll.clear();
+    for (const sv of list) if (sv.isValid) this.writeScroll(sv);
   }
 
   private build(node: Node): NodeView {
@@ -238,6 +247,8 @@ export class DomRenderer {
     const sy = sv.vertical ? Math.round(off.y) : 0;
     const pos = `${sx},${sy}`;
     if (vv.last["scroll:pos"] === pos) return;
+    // a detached element forgets its scroll position: write it once the element is in the page
+    if (!vv.el.isConnected) { this.pendingScroll.add(sv); return; }
     vv.last["scroll:pos"] = pos;
     vv.el.scrollLeft = sx;
     vv.el.scrollTop = sy;
