@@ -9,6 +9,7 @@ import { safeCall } from "./log";
 import { runtime } from "./runtime";
 import { scheduler } from "./scheduler";
 import { tickTweens } from "../tween/tween";
+import { input } from "../input/input";
 
 /** Default frame length used by advance(). */
 export const FRAME_MS = 1000 / 60;
@@ -63,6 +64,8 @@ function runFrame(dtMs: number): void {
 }
 
 export const engine = {
+  /** Touch routing: engine.input.touch("start", x, y) in design coordinates. */
+  input,
   /** Engine time in ms since start. */
   now(): number { return runtime.now; },
   /** Number of frames run. */
