@@ -27,6 +27,7 @@ beforeAll(async () => {
   web = await startStaticServer({ root: dist, host: "127.0.0.1", port: 0, documents: { "/rummy-config.json": { loginPort: 1 } } });
   browser = await launchBrowser();
   ({ page, errors } = await openPage(browser, 1280, 720));
+  await page.addInitScript(watchLoadingBar);
   page.on("console", (m) => logs.push(`${m.type()}: ${m.text()}`));
   mkdirSync(shots, { recursive: true });
 });
@@ -36,10 +37,23 @@ afterAll(async () => {
   await web?.close();
 });
 
-/** Width of the loading bar as drawn, in CSS pixels. */
-async function barWidth(p: Page): Promise<number> {
-  const box = await p.locator('[data-path$="progress/bar"]').first().boundingBox();
-  return box?.width ?? 0;
+/**
+ * Runs in the page before its scripts: on every animation frame, notes the drawn width of the loading bar
+ * and of its node (CSS px), until the login screen's guest button appears.
+ */
+function watchLoadingBar(): void {
+  const w = window as unknown as { __bar: { widths: number[]; node: number; done: boolean } };
+  w.__bar = { widths: [], node: 0, done: false };
+  const step = () => {
+    const bar = document.querySelector('[data-path$="progress/bar"]');
+    const node = document.querySelector('[data-path$="/progress"]');
+    if (bar && bar.getBoundingClientRect().width > 0) w.__bar.widths.push(bar.getBoundingClientRect().width);
+    if (node) w.__bar.node = Math.max(w.__bar.node, node.getBoundingClientRect().width);
+    const guest = [...document.querySelectorAll("[data-path]")].some((e) => e.textContent === "Play as Guest");
+    if (guest) { w.__bar.done = true; return; }
+    requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
 }
 
 describe("launch in Chromium", () => {
@@ -52,12 +66,15 @@ describe("launch in Chromium", () => {
   });
 
   it("fills the loading bar, then shows the login screen with Play as Guest", async () => {
-    await page.waitForSelector('[data-path$="progress/bar"]', { timeout: 20_000 });
-    const early = await barWidth(page);
     await page.waitForSelector('text="Play as Guest"', { timeout: 30_000 });
-    const full = await barWidth(page);
-    expect(full).toBeGreaterThan(early);
-    await page.waitForTimeout(600); // let the entrance animations settle for the picture
+    const bar = await page.evaluate(() => (window as unknown as { __bar: { widths: number[]; node: number } }).__bar);
+    expect(bar.widths.length).toBeGreaterThan(2);
+    // it only grows, from a stub to the full width (the node's width plus 170 design px, 720/1080 of that here)
+    for (let i = 1; i < bar.widths.length; i++) expect(bar.widths[i]).toBeGreaterThanOrEqual(bar.widths[i - 1] - 0.5);
+    const full = bar.node + (170 * 720) / 1080;
+    expect(bar.widths[0]).toBeLessThan(full / 4);
+    expect(Math.max(...bar.widths)).toBeGreaterThan(full - 2);
+    await page.waitForTimeout(800); // let the entrance animations settle for the picture
     await page.screenshot({ path: join(shots, "launch-login.png") });
     const guest = page.locator('text="Play as Guest"').first();
     expect(await guest.isVisible()).toBe(true);

@@ -4,6 +4,7 @@
  */
 import { registerArt } from "../art/register";
 import { registerShell } from "../core/register";
+import { registerSession } from "../session/register";
 import { devError } from "../core/log";
 import { registerSounds } from "../sound/register";
 
@@ -16,6 +17,7 @@ export function registerAll(): void {
   registered = true;
   const areas: Array<[string, () => void]> = [
     ["shell", registerShell],
+    ["session", registerSession],
     // one line per area, e.g. ["lobby", registerLobby],
   ];
   for (const [name, fn] of areas) {

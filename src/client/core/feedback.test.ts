@@ -208,3 +208,36 @@ describe("progress bar", () => {
     expect(hint.x).toBe(1170 - 15);
   });
 });
+
+describe("progress bar set before it starts", () => {
+  it("keeps a value the launch screen wrote in the same frame, so the bar still fills", () => {
+    const root = new Node("progress");
+    root.setContentSize(600, 40);
+    const bar = new Node("bar");
+    bar.setContentSize(100, 30);
+    root.addChild(bar);
+    const p = root.addComponent(progress);
+    p.bar = bar;
+    p.value = 100;
+    find("Canvas")!.addChild(root);
+    engine.advance(2000);
+    expect(bar.width).toBe(770);
+  });
+});
+
+describe("pictures named before the art arrives", () => {
+  it("fill in once the picture is registered, keeping the node's box and slicing", async () => {
+    const { addSprite, makeNode } = await import("./ui");
+    const { SpriteFrame, Sprite, SpriteType } = await import("../../engine");
+    const n = makeNode("btn", 300, 100, find("Canvas"));
+    const s = addSprite(n, "late_button_test");
+    engine.advance(20);
+    expect(s.spriteFrame).toBeNull();
+    resources.register("images/ui/late_button_test", new SpriteFrame("data:x", 240, 96).setInsets(40, 40, 40, 40));
+    engine.advance(20);
+    expect(n.getComponent(Sprite)!.spriteFrame?.url).toBe("data:x");
+    expect(s.type).toBe(SpriteType.SLICED);
+    expect([n.width, n.height]).toEqual([300, 100]);
+    resources.unregister("images/ui/late_button_test");
+  });
+});

@@ -4,6 +4,7 @@ import {
   type Color, type ComponentClass, type Component,
 } from "../../engine";
 import { fonts, palette, sizes, tint, type PaletteName } from "./theme";
+import { LateFrame } from "./widgets/LateFrame";
 
 /** A generated interface picture by name ("images/ui/<name>"), or null when the art is not registered. */
 export function uiFrame(name: string): SpriteFrame | null {
@@ -19,7 +20,10 @@ export function makeNode(name: string, width = 0, height = 0, parent?: Node | nu
   return n;
 }
 
-/** Puts a picture on the node, stretched to its size (nine-sliced when the picture has insets). */
+/**
+ * Puts a picture on the node, stretched to its size (nine-sliced when the picture has insets). A picture
+ * named before the generated art has arrived fills in as soon as it does.
+ */
 export function addSprite(node: Node, frame: string | SpriteFrame | null): Sprite {
   const s = node.addComponent(Sprite);
   const f = typeof frame === "string" ? uiFrame(frame) : frame;
@@ -27,6 +31,7 @@ export function addSprite(node: Node, frame: string | SpriteFrame | null): Sprit
   if (f) s.spriteFrame = f;
   if (f?.insets) s.type = SpriteType.SLICED;
   if (w > 0 && h > 0) node.setContentSize(w, h);
+  if (!f && typeof frame === "string" && frame) node.addComponent(LateFrame).frame = frame;
   return s;
 }
 

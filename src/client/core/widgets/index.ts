@@ -5,3 +5,4 @@ export { popup } from "./popup";
 export { scaleout } from "./scaleout";
 export { scaleout2 } from "./scaleout2";
 export { progress } from "./progress";
+export { LateFrame } from "./LateFrame";

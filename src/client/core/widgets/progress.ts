@@ -8,12 +8,11 @@ import { Component, Node, registerComponent } from "../../../engine";
 export class progress extends Component {
   bar: Node | null = null;
   hintAnim: Node | null = null;
-  /** 0..100 */
+  /** 0..100; starts at 0 (a value the launch screen wrote before this started is kept) */
   value = 0;
   private __full = 0;
 
   start(): void {
-    this.value = 0;
     const bar = this.bar;
     if (!bar) return;
     bar.setAnchorPoint(0, bar.anchorY);
