@@ -6,6 +6,7 @@ import { registerArt } from "../art/register";
 import { registerShell } from "../core/register";
 import { registerSession } from "../session/register";
 import { devError } from "../core/log";
+import { registerLobby } from "../lobby/register";
 import { registerSounds } from "../sound/register";
 
 let registered = false;
@@ -18,6 +19,7 @@ export function registerAll(): void {
   const areas: Array<[string, () => void]> = [
     ["shell", registerShell],
     ["session", registerSession],
+    ["lobby", registerLobby],
     // one line per area, e.g. ["lobby", registerLobby],
   ];
   for (const [name, fn] of areas) {
