@@ -31,6 +31,8 @@ export interface TablePorts {
   account(uid: number): AccountView | null;
   skins(uid: number): SkinEntry[];
   bank: TableBank;
+  /** Runs `fn` as one store transaction (several ledger changes, one commit). */
+  atomically<T>(fn: () => T): T;
   tiers: TierBook;
   saveRecord(game: GameRecordData): void;
   /** A bot account not seated anywhere, funded with at least `coins`; null when none can be had. */

@@ -215,7 +215,8 @@ export class TableService {
     this.sched.clear(`fill:${t.deskid}`);
     for (let attempt = 0; attempt < 3; attempt++) {
       if (M.seats(t).length < 2) break;
-      const short = M.startGame(t, this.env(t));
+      // every stake in one transaction
+      const short = this.ports.atomically(() => M.startGame(t, this.env(t)));
       if (short.length === 0) {
         this.sync(t);
         return;

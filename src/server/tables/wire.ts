@@ -162,6 +162,7 @@ function nodePorts(node: GameNode, store: TableStore, potUid: number, skins: (ui
         });
       },
     },
+    atomically: (fn) => node.store.tx(fn),
     tiers: { list: (v) => store.tiers(v), get: (ssid) => store.tier(ssid) ?? null },
     saveRecord: (g) => store.saveGame(g),
     botAccount: (coins, busy) => bots.take(coins, busy),

@@ -49,6 +49,10 @@ export class MemoryPorts implements TablePorts {
     return this.time;
   }
 
+  atomically<T>(fn: () => T): T {
+    return fn();
+  }
+
   wake(at: number): void {
     this.wakeAt = this.wakeAt === null ? at : Math.min(this.wakeAt, at);
   }
