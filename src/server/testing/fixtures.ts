@@ -46,7 +46,8 @@ export const WINNER_GROUPS = [
 /** A hand with no meld and more than 80 points. */
 export const JUNK_HAND = [0x22, 0x25, 0x27, 0x2b, 0x33, 0x35, 0x37, 0x3b, 0x42, 0x44, 0x4c, 0x1a, 0x16];
 export const JUNK_HAND_2 = [0x23, 0x26, 0x28, 0x2c, 0x32, 0x34, 0x38, 0x3c, 0x43, 0x4a, 0x4d, 0x1b, 0x17];
-export const OPEN_CARD = 0x44;
+/** An open card no fixture hand wants: it joins no meld of theirs. */
+export const OPEN_CARD = 0x32;
 
 /** The standard deal: seat 1 moves first and can declare with its first draw. */
 export function winnerDeal(others: number[][] = [JUNK_HAND]): DealFixture {
