@@ -1,5 +1,5 @@
 /** Small builders the table's popups share: veils, framed panels, icon buttons, coin figures. */
-import { BlockInputEvents, Button, Node, resources, SpriteFrame } from "../../../engine";
+import { BlockInputEvents, Button, Layout, LayoutType, Mask, Node, ResizeMode, resources, ScrollView, SpriteFrame } from "../../../engine";
 import { VEIL } from "../../core/shellArt";
 import { addLabel, addSprite, makeNode, makeText, type TextStyle } from "../../core/ui";
 
@@ -58,4 +58,22 @@ export function makeFigure(name: string, iconName: string, parent: Node, x: numb
   const value = makeNode("value", width - 110, 56, n, 12, 0);
   addLabel(value, "0", { size: 32, bold: true, font: "display", colour: "gold", shrink: true, ...style });
   return n;
+}
+
+/** A vertical scrolling list: "<name>" (ScrollView) / "view" (Mask) / "content" (Layout, top-anchored). */
+export function makeScrollList(name: string, parent: Node, width: number, height: number, x = 0, y = 0, spacing = 12): { list: Node; content: Node } {
+  const list = makeNode(name, width, height, parent, x, y);
+  const sv = list.addComponent(ScrollView);
+  const view = makeNode("view", width, height, list);
+  view.addComponent(Mask);
+  const content = makeNode("content", width, 0, view, 0, height / 2);
+  content.setAnchorPoint(0.5, 1);
+  const lay = content.addComponent(Layout);
+  lay.type = LayoutType.VERTICAL;
+  lay.resizeMode = ResizeMode.CONTAINER;
+  lay.spacingY = spacing;
+  lay.paddingTop = spacing;
+  lay.paddingBottom = spacing;
+  sv.content = content;
+  return { list, content };
 }

@@ -80,6 +80,7 @@ export class Seat extends Component {
   setSeat(entry: SeatPlayer): void {
     this.player = { ...entry };
     if (this.empty) this.empty.active = false;
+    if (this.head) this.head.active = true;
     if (this.auto) this.auto.active = false;
     if (this.avatar) { this.avatar.node.active = true; this.avatar.init(entry.usericon); }
     if (this.vipAvatar) { this.vipAvatar.node.active = true; this.vipAvatar.init(entry.usericon, entry.svip); }
@@ -92,6 +93,8 @@ export class Seat extends Component {
     if (this.nameLabel) this.nameLabel.string = "Player";
     this.stopCountDown();
     if (this.empty) this.empty.active = true;
+    // the head covers the empty picture; an empty seat takes taps on the picture
+    if (this.head) this.head.active = false;
     if (this.avatar) this.avatar.node.active = false;
     if (this.vipAvatar) this.vipAvatar.node.active = false;
     if (this.auto) this.auto.active = false;
