@@ -24,6 +24,8 @@ export class DomRenderer {
   private scrollViewOf = new Map<Node, ScrollView>();
   private hooks: EditHooks;
   private pendingScroll = new Set<ScrollView>();
+  private frameNo = 0;
+  private promoted = new Set<NodeView>();
   /** Counts of the last frame (for checks and the bench). */
   stats = { written: 0, views: 0 };
 
@@ -76,6 +78,7 @@ export class DomRenderer {
     if (scene !== this.scene) this.rebuild(scene);
     const dirty = [...runtime.dirty];
     runtime.dirty.clear();
+    this.frameNo++;
     let written = 0;
     // structure first, so new subtrees exist before their flags are applied
     for (const [node, flags] of dirty) {
@@ -95,6 +98,7 @@ export class DomRenderer {
       this.pendingScroll.clear();
       for (const sv of list) if (sv.isValid) this.writeScroll(sv);
     }
+    this.demoteResting();
     this.stats.written = written;
     this.stats.views = this.views.size;
   }
@@ -105,6 +109,7 @@ export class DomRenderer {
   private rebuild(scene: Node | null): void {
     for (const v of this.views.values()) v.el.remove();
     this.views.clear();
+    this.promoted.clear();
     this.scrollContent.clear();
     this.scrollViewOf.clear();
     this.scene = scene;
@@ -131,6 +136,7 @@ export class DomRenderer {
     const v = this.views.get(node);
     if (!v) return;
     v.el.remove();
+    this.promoted.delete(v);
     this.views.delete(node);
     this.scrollContent.delete(node);
     this.scrollViewOf.delete(node);
@@ -205,6 +211,33 @@ export class DomRenderer {
     if (n.scaleX !== 1 || n.scaleY !== 1) t += ` scale(${r3(n.scaleX)},${r3(n.scaleY)})`;
     setStyle(v, v.el, "node", "transform", t);
     setStyle(v, v.el, "node", "transform-origin", `${r3(ox)}px ${r3(oy)}px`);
+    this.promote(v);
+  }
+
+  /**
+   * A node moved in two frames running gets its own compositor layer, so a flying card is moved by the
+   * compositor instead of repainted; turning nodes stay painted (a turned layer costs more to draw
+   * without a GPU). Layers are dropped again once the node rests.
+   */
+  private promote(v: NodeView): void {
+    const moving = v.movedAt !== undefined && v.movedAt >= this.frameNo - 1;
+    v.movedAt = this.frameNo;
+    if (v.node.angle !== 0) v.turnedAt = this.frameNo;
+    const want = moving && !(v.turnedAt !== undefined && v.turnedAt >= this.frameNo - 30);
+    if (want === !!v.promoted) return;
+    v.promoted = want;
+    setStyle(v, v.el, "node", "will-change", want ? "transform" : "auto");
+    if (want) this.promoted.add(v);
+    else this.promoted.delete(v);
+  }
+
+  private demoteResting(): void {
+    for (const v of this.promoted) {
+      if ((v.movedAt ?? 0) >= this.frameNo - 30) continue;
+      v.promoted = false;
+      setStyle(v, v.el, "node", "will-change", "auto");
+      this.promoted.delete(v);
+    }
   }
 
   // ---- scroll views: the view element is a native scroll container ----

@@ -19,6 +19,12 @@ export interface NodeView {
   /** last written style values, so unchanged ones are not written again */
   last: Record<string, string>;
   contentCount: number;
+  /** renderer frame in which the transform was last written */
+  movedAt?: number;
+  /** renderer frame in which it was last drawn turned */
+  turnedAt?: number;
+  /** has its own compositor layer while it moves */
+  promoted?: boolean;
 }
 
 export function setStyle(v: NodeView, el: HTMLElement, key: string, prop: string, value: string): void {
