@@ -15,6 +15,9 @@ export function viewTemplatePaths(paths: string[]): string[] {
   return paths.filter((p) => p.startsWith("view/") && p.split("/").length <= 3).sort();
 }
 
+/** Longest wait for the bar's last stretch before the login part shows. */
+const MAX_SETTLE_S = 1.5;
+
 export class main extends Component {
   progress: Node | null = null;
   loadingNode: Node | null = null;
@@ -22,6 +25,8 @@ export class main extends Component {
   versionLabel: Label | null = null;
 
   private __done = false;
+  /** seconds left to wait for the bar to finish its run before the login part shows anyway */
+  private __settle = -1;
 
   onLoad(): void {
     EventBus.on("startLogin", this.showLogin, this);
@@ -34,10 +39,23 @@ export class main extends Component {
   start(): void {
     AudioManager.inst.play("audio/login_bgm");
     const entries = viewTemplatePaths(resources.paths());
+    if (!director.hasScene("rummy")) {
+      devWarn("[launch] no table scene registered to preload");
+      this.preloadFrom(entries, 0);
+      return;
+    }
     director.preloadScene("rummy", (err) => {
       if (err) devWarn("[launch] table scene not preloaded:", err.message);
       this.preloadFrom(entries, 0);
     });
+  }
+
+  update(dt: number): void {
+    if (this.__settle < 0 || this.__done) return;
+    this.__settle -= dt;
+    const p = this.progress?.getComponent(progress);
+    const full = !p?.bar || p.bar.width >= p.fullWidth - 0.5;
+    if (full || this.__settle <= 0) this.showLogin();
   }
 
   onDestroy(): void {
@@ -48,7 +66,10 @@ export class main extends Component {
   private preloadFrom(entries: string[], i: number): void {
     if (!this.node.isValid || this.__done) return;
     if (i >= entries.length) {
-      this.showLogin();
+      // Everything is loaded: the bar runs to its end (skipped entries included), then the login shows.
+      const bar = this.progress?.getComponent(progress);
+      if (bar) bar.value = 100;
+      this.__settle = MAX_SETTLE_S;
       return;
     }
     const path = entries[i]!;

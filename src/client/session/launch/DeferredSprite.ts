@@ -2,7 +2,7 @@
  * Shows a generated picture that may not be registered yet (the art arrives as its own chunk while the
  * launch screen is up): looks it up each frame until it is there, then stops.
  */
-import { Component, registerComponent, resources, Sprite, SpriteAtlas, SpriteFrame } from "../../../engine";
+import { Component, registerComponent, resources, Sprite, SpriteAtlas, SpriteFrame, SpriteType } from "../../../engine";
 
 export class DeferredSprite extends Component {
   /** resource path of a picture, or of an atlas when `frame` is set */
@@ -28,6 +28,8 @@ export class DeferredSprite extends Component {
     if (!f) return;
     const w = this.node.width, h = this.node.height;
     sprite.spriteFrame = f;
+    // pictures made to stretch carry 9-slice insets
+    if (f.insets) sprite.type = SpriteType.SLICED;
     if (w > 0 && h > 0) this.node.setContentSize(w, h);
     this.__found = true;
   }

@@ -10,6 +10,7 @@ function svgUrl(w: number, h: number, body: string): string {
 export const LAUNCH_BG = "launch/bg";
 export const FB_MARK = "launch/fb_mark";
 export const GLOW_RING = "launch/glow_ring";
+export const FELT = "launch/felt";
 
 // Suit outlines on a 100-unit box, drawn faintly as a wallpaper.
 const SPADE = "M50 8C35 30 12 42 12 60c0 12 10 20 21 20 6 0 11-3 14-7-1 9-5 16-11 21h28c-6-5-10-12-11-21 3 4 8 7 14 7 11 0 21-8 21-20C88 42 65 30 50 8z";
@@ -47,6 +48,28 @@ export function registerLaunchArt(): void {
       `<rect width="96" height="96" rx="22" fill="#ffffff"/>` +
       `<path d="M64 96V60h12l2-14H64v-9c0-4 1-7 7-7h8V18c-1 0-6-1-12-1-12 0-19 7-19 20v9H36v14h12v36z" fill="#1877F2"/>`;
     return new SpriteFrame(svgUrl(96, 96, body), 96, 96, "fb_mark");
+  });
+  resources.registerLazy(FELT, () => {
+    // A small card table: wooden rim with a gold edge around green felt, transparent outside.
+    const w = 900, h = 500;
+    const pill = (inset: number) => {
+      const x = inset, y = inset, ww = w - 2 * inset, hh = h - 2 * inset;
+      return `<rect x="${x}" y="${y}" width="${ww}" height="${hh}" rx="${hh / 2}" ry="${hh / 2}"/>`;
+    };
+    const body =
+      `<defs><linearGradient id="wood" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#9A5B2E"/>` +
+      `<stop offset=".5" stop-color="#6B3A1C"/><stop offset="1" stop-color="#3E2010"/></linearGradient>` +
+      `<radialGradient id="felt" cx="50%" cy="45%" r="65%"><stop offset="0" stop-color="#2FA35A"/>` +
+      `<stop offset=".7" stop-color="#17753A"/><stop offset="1" stop-color="#0E4F27"/></radialGradient>` +
+      `<radialGradient id="shade" cx="50%" cy="50%" r="55%"><stop offset=".7" stop-color="#000" stop-opacity="0"/>` +
+      `<stop offset="1" stop-color="#000" stop-opacity=".35"/></radialGradient></defs>` +
+      `<g fill="#000" fill-opacity=".35" transform="translate(0 14)">${pill(6)}</g>` +
+      `<g fill="url(#wood)">${pill(0)}</g>` +
+      `<g fill="none" stroke="${palette.gold}" stroke-width="4" stroke-opacity=".9">${pill(6)}</g>` +
+      `<g fill="url(#felt)">${pill(30)}</g><g fill="url(#shade)">${pill(30)}</g>` +
+      `<g fill="none" stroke="#ffffff" stroke-opacity=".12" stroke-width="3" stroke-dasharray="10 12">${pill(58)}</g>` +
+      `<g fill="none" stroke="${palette.gold}" stroke-opacity=".55" stroke-width="2">${pill(30)}</g>`;
+    return new SpriteFrame(svgUrl(w, h, body), w, h, "felt");
   });
   resources.registerLazy(GLOW_RING, () => {
     const body =

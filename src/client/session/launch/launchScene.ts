@@ -3,16 +3,16 @@
  * title on the left; the loading bar, then the login card (guest, Facebook, three benefits) or the
  * "Logging in" panel on the right; the version line at the bottom.
  */
-import { director, Label, Node, Sprite, Widget } from "../../../engine";
+import { Button, director, Label, Node, Sprite, Widget } from "../../../engine";
 import { UIfix } from "../../core/UIfix";
-import { addLabel, addSprite, attach, makeButton, makeNode, makeText } from "../../core/ui";
+import { addLabel, attach, makeNode, makeText, type TextStyle } from "../../core/ui";
 import { progress } from "../../core/widgets/progress";
 import { LoginAudio } from "../../core/audio/LoginAudio";
 import { t } from "../lang";
 import { login } from "../login";
 import { main } from "../main";
 import { DeferredSprite } from "./DeferredSprite";
-import { FB_MARK, GLOW_RING, LAUNCH_BG } from "./launchArt";
+import { FB_MARK, FELT, GLOW_RING, LAUNCH_BG } from "./launchArt";
 
 export const LAUNCH_SCENE = "main";
 
@@ -24,13 +24,26 @@ function deferred(name: string, w: number, h: number, parent: Node, x: number, y
   return n;
 }
 
+const ui = (name: string) => `images/ui/${name}`;
+
+/** A button drawn with a generated picture (which may arrive later) and a caption in the display face. */
+function button(name: string, caption: string, parent: Node, picture: string, w: number, h: number, x: number, y: number, style: TextStyle): Node {
+  const b = deferred(name, w, h, parent, x, y, ui(picture));
+  b.addComponent(Button);
+  if (caption) {
+    const label = makeNode("label", w - 40, h - 20, b, 0, 4);
+    addLabel(label, caption, { font: "display", bold: true, shrink: true, ...style });
+  }
+  return b;
+}
+
 // A fan of five cards over the felt: ace of spades, king of hearts, queen of clubs, jack of diamonds, joker.
 const FAN = [0x4e, 0x3d, 0x2c, 0x1b, 0x51];
 
 function buildShowcase(parent: Node): void {
   const art = makeNode("showcase", 900, 900, parent, -470, 10);
   deferred("glow", 1100, 660, art, 0, -60, GLOW_RING);
-  deferred("felt", 860, 484, art, 0, -70, "images/props/desk_001_pre");
+  deferred("felt", 860, 478, art, 0, -70, FELT);
   const fan = makeNode("cards", 600, 300, art, 0, -60);
   FAN.forEach((code, i) => {
     const k = i - (FAN.length - 1) / 2;
@@ -49,13 +62,10 @@ function buildLoading(parent: Node): { loadingNode: Node; bar: Node } {
   const W = 760;
   // The bar runs from the node's left end to its width plus 170, so the track spans that.
   const p = makeNode("progress", W, 36, loadingNode, 470 - 85, -300);
-  const track = makeNode("track", W + 170 + 8, 44, p, 85, 0);
-  addSprite(track, "progress_bg");
-  const bar = makeNode("bar", 36, 32, p, -W / 2, 0);
+  deferred("track", W + 170 + 8, 44, p, 85, 0, ui("progress_bg"));
+  const bar = deferred("bar", 36, 32, p, -W / 2, 0, ui("progress_bar"));
   bar.setAnchorPoint(0, 0.5);
-  addSprite(bar, "progress_bar");
-  const hint = makeNode("hintAnim", 120, 120, p, 0, 0);
-  addSprite(hint, "glow");
+  const hint = deferred("hintAnim", 120, 120, p, 0, 0, ui("glow"));
   attach(p, progress, { bar, hintAnim: hint });
   makeText("loadingText", "Loading...", loadingNode, 470, -230, { size: 34, font: "display", colour: "text" }, 600, 50);
   return { loadingNode, bar: p };
@@ -69,24 +79,20 @@ function buildBenefit(parent: Node, name: string, x: number, icon: string, top: 
 }
 
 function buildLoginCard(loginNode: Node): Node {
-  const card = makeNode("loginCardNode", 780, 860, loginNode, 470, 20);
-  addSprite(card, "panel_bg");
+  const card = deferred("loginCardNode", 780, 860, loginNode, 470, 20, ui("panel_bg"));
   makeText("title", "LOGIN", card, 0, 340, { size: 64, bold: true, font: "display", colour: "gold" }, 600, 80);
   makeText("subtitle", "Sign in & Create an account", card, 0, 272, { size: 34, colour: "text" }, 680, 48);
 
-  const guest = makeButton("loginGuestBtn", t("play_as_guest"), card, "btn_type1_default", 620, 136, 0, 120, "aubergine");
-  const guestLabel = guest.getChildByName("label")?.getComponent(Label);
-  if (guestLabel) guestLabel.fontSize = 52;
+  const guest = button("loginGuestBtn", t("play_as_guest"), card, "btn_type1_default", 620, 136, 0, 120, { size: 52, colour: "aubergine" });
   guest.addComponent(LoginAudio);
 
-  const fb = makeButton("loginFbBtn", "", card, "btn_blue", 620, 128, 0, -60);
+  const fb = button("loginFbBtn", "", card, "btn_blue", 620, 128, 0, -60, {});
   fb.addComponent(LoginAudio);
   deferred("fbMark", 72, 72, fb, -242, 0, FB_MARK);
   const fbText = makeNode("label", 470, 110, fb, 42, 2);
   addLabel(fbText, "Login with Facebook & Get exciting benefits!", { size: 32, bold: true, font: "display", wrap: true });
 
-  const line = makeNode("divider", 640, 4, card, 0, -170);
-  addSprite(line, "progress_bar").node.opacity = 90;
+  deferred("divider", 620, 4, card, 0, -170, ui("progress_bar")).opacity = 150;
   buildBenefit(card, "benefitFriends", -230, "users", "Play", "with friends");
   buildBenefit(card, "benefitFirst", 0, "gift", "First", "login rewards");
   buildBenefit(card, "benefitDaily", 230, "sparkles", "Double", "daily rewards");
@@ -94,10 +100,8 @@ function buildLoginCard(loginNode: Node): Node {
 }
 
 function buildWaiting(loginNode: Node): { panel: Node; spinner: Node } {
-  const panel = makeNode("loginLoadingNode", 640, 420, loginNode, 470, 20);
-  addSprite(panel, "panel_bg");
-  const spinner = makeNode("spinner", 140, 140, panel, 0, 60);
-  addSprite(spinner, "loading");
+  const panel = deferred("loginLoadingNode", 640, 420, loginNode, 470, 20, ui("panel_bg"));
+  const spinner = deferred("spinner", 140, 140, panel, 0, 60, ui("loading"));
   makeText("label", "Logging in", panel, 0, -90, { size: 48, bold: true, font: "display", colour: "gold" }, 560, 64);
   makeText("hint", "Please wait a moment", panel, 0, -150, { size: 30, colour: "textDim" }, 560, 40);
   panel.active = false;

@@ -1,0 +1,134 @@
+// A guest logs in through the real login server and game node in Chromium and reaches the hall;
+// reloading the page logs in automatically. The built client is served as `npm start` serves it.
+import { existsSync, mkdirSync, readFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import type { Browser, Page, WebSocketRoute } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { ManualClock } from "../src/server/clock";
+import { startTestServers, type Harness } from "../src/server/harness";
+import { startStaticServer, type StaticServer } from "../src/server/web/staticServer";
+import { launchBrowser, openPage } from "./helpers/browser";
+
+const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+const dist = join(root, "dist");
+const shots = join(root, "e2e/screenshots");
+
+let h: Harness;
+let web: StaticServer;
+let browser: Browser;
+let page: Page;
+let errors: string[];
+const logs: string[] = [];
+/** LOGIN frames the page sent, held until the test lets them through. */
+let held: Array<() => void> = [];
+let holdLogin = false;
+
+beforeAll(async () => {
+  if (!existsSync(join(dist, "index.html"))) {
+    const { build } = await import("vite");
+    await build({ configFile: join(root, "vite.config.ts"), logLevel: "warn" });
+  }
+  h = await startTestServers({ clock: new ManualClock(Date.now()), features: true });
+  web = await startStaticServer({ root: dist, host: "127.0.0.1", port: 0, documents: { "/rummy-config.json": { loginPort: h.login.port } } });
+  browser = await launchBrowser();
+  ({ page, errors } = await openPage(browser, 1280, 720));
+  page.on("console", (m) => logs.push(`${m.type()}: ${m.text()}`));
+  // The login server's socket passes through here, so the test can hold the login while it
+  // photographs the waiting panel.
+  await page.routeWebSocket(`ws://127.0.0.1:${h.login.port}/ws`, (ws: WebSocketRoute) => {
+    const server = ws.connectToServer();
+    ws.onMessage((m) => {
+      const pass = () => server.send(m);
+      if (holdLogin) held.push(pass);
+      else pass();
+    });
+  });
+  mkdirSync(shots, { recursive: true });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await web?.close();
+  await h?.close();
+});
+
+const inHall = async (p: Page) => (await p.locator('[data-path="Canvas/mask"]').count()) > 0 && (await p.locator('[data-path="Canvas/main"]').count()) === 0;
+/** The hall's home view is drawn once the hall registers it; until then the hall scene itself is the sign. */
+const hallRegistersHome = () => /registerLobby/.test(readFileSync(join(root, "src/client/boot/register.ts"), "utf8"));
+
+async function waitForHall(p: Page): Promise<void> {
+  await p.waitForFunction(
+    () => !!document.querySelector('[data-path="Canvas/mask"]') && !document.querySelector('[data-path="Canvas/main"]'),
+    undefined,
+    { timeout: 30_000 },
+  );
+  if (hallRegistersHome()) await p.waitForSelector('[data-path="Canvas/home"]', { timeout: 20_000 });
+}
+
+/** A real mouse click at the centre of a node's element (the engine routes pointer events itself). */
+async function clickNode(p: Page, name: string): Promise<void> {
+  const box = await p.locator(`[data-name="${name}"]`).first().boundingBox();
+  if (!box) throw new Error(`${name} is not on screen`);
+  await p.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+async function storedLogin(p: Page): Promise<Record<string, unknown> | null> {
+  const text = await p.evaluate(() => localStorage.getItem("SAVE_KEY_REQ_LOGIN"));
+  return text ? (JSON.parse(text) as Record<string, unknown>) : null;
+}
+
+describe("guest login in Chromium", () => {
+  it("shows the login screen with all its texts", async () => {
+    await page.goto(`http://127.0.0.1:${web.port}/`);
+    await page.waitForSelector('text="Play as Guest"', { timeout: 30_000 });
+    for (const text of [
+      "LOGIN", "Sign in & Create an account", "Login with Facebook & Get exciting benefits!",
+      "Play", "with friends", "First", "login rewards", "Double", "daily rewards",
+    ]) {
+      expect(await page.locator(`text="${text}"`).first().isVisible(), text).toBe(true);
+    }
+    expect(await page.locator("text=/^Version: \\d/").first().isVisible()).toBe(true);
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: join(shots, "login-screen.png") });
+  });
+
+  it("a click on Play as Guest shows Logging in, then the hall", async () => {
+    holdLogin = true;
+    await clickNode(page, "loginGuestBtn");
+    await page.waitForSelector('text="Logging in"', { state: "visible", timeout: 10_000 });
+    await expect.poll(() => held.length, { timeout: 10_000 }).toBeGreaterThan(0);
+    expect(await page.locator('text="Play as Guest"').first().isVisible()).toBe(false);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: join(shots, "login-waiting.png") });
+    holdLogin = false;
+    for (const pass of held.splice(0)) pass();
+    await waitForHall(page);
+    expect(await inHall(page)).toBe(true);
+    const stored = await storedLogin(page);
+    expect(stored).toMatchObject({ c: 1, t: 1, LoginExData: 1, accessToken: "" });
+    expect(String(stored!.user)).toMatch(/^Guest\d{3,4}$/);
+    expect(String(stored!.token)).toMatch(/^\d{13}_\d{1,8}$/);
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: join(shots, "login-hall.png") });
+  });
+
+  it("reloading the page logs the same guest in automatically", async () => {
+    const before = await storedLogin(page);
+    const logins: number[] = [];
+    const off = h.node.on("login", (uid) => logins.push(uid));
+    await page.reload();
+    await page.waitForSelector('[data-path="Canvas/main"]', { timeout: 20_000 });
+    await waitForHall(page);
+    off();
+    expect(logins).toHaveLength(1);
+    expect(await storedLogin(page)).toEqual(before);
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: join(shots, "login-hall-reload.png") });
+  });
+
+  it("reports no page errors", () => {
+    const real = errors.filter((e) => !/Failed to load resource/.test(e));
+    expect(real, logs.join("\n")).toEqual([]);
+  });
+});
