@@ -49,13 +49,16 @@ afterEach(async () => {
   await h.close();
 });
 
-/** Lets socket events in (one engine frame of 0 ms per turn, so no engine time passes) until `cond` holds. */
-async function until(cond: () => boolean, what: string): Promise<void> {
+/**
+ * Lets socket events in until `cond` holds, running one engine frame per turn: of 0 ms by default, so no
+ * engine time passes; `stepMs` lets screen animations (the launch scene's loading bar) run meanwhile.
+ */
+async function until(cond: () => boolean, what: string, stepMs = 0): Promise<void> {
   const guard = Date.now() + 10_000;
   while (!cond()) {
     if (Date.now() > guard) throw new Error(`gave up waiting for ${what}`);
     await new Promise((r) => setImmediate(r));
-    engine.advance(0);
+    engine.advance(stepMs);
   }
 }
 
@@ -136,7 +139,7 @@ describe("login against the real servers", () => {
     const send = NetManager.send.bind(NetManager);
     vi.spyOn(NetManager, "send").mockImplementation((m) => { sent.push(m); send(m); });
     director.runSceneImmediate("main");
-    await until(atHome, "the automatic login to reach home");
+    await until(atHome, "the automatic login to reach home", 20);
     expect(UserManager.uid).toBe(uid);
     const login = sent.find((m) => m.c === GlobalMsgId.LOGIN)!;
     expect(login.accessToken).toBe(accessToken);
@@ -247,7 +250,7 @@ describe("keeping the session", () => {
     const starts: number[] = [];
     EventBus.on("startLogin", () => starts.push(1), "test");
     AppManager.logout();
-    await until(() => find("Canvas/main/loginNode")?.active === true, "the login screen");
+    await until(() => find("Canvas/main/loginNode")?.active === true, "the login screen", 20);
     expect(find("Canvas/main/loginNode/loginCardNode")?.active).toBe(true);
     expect(find("Canvas/main/loginNode/loginLoadingNode")?.active).toBe(false);
     expect(starts).toEqual([]);
