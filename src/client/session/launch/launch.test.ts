@@ -1,0 +1,125 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { director, engine, find, Label, Node, resources } from "../../../engine";
+import { tap } from "../../../engine/testing";
+import { GlobalMsgId } from "../../../protocol";
+import EventBus from "../../core/EventBus";
+import { GlobalConfig, GlobalKey } from "../../core/GlobalConfig";
+import { registerShell } from "../../core/register";
+import { getLocal, saveLocal } from "../../core/storage";
+import { progress } from "../../core/widgets/progress";
+import { useFakeSockets } from "../../net/testing/fakeSocket";
+import { viewTemplatePaths } from "../main";
+import { registerSession } from "../register";
+import { resetSession } from "../testing/resetSession";
+
+let net: ReturnType<typeof useFakeSockets>;
+let warnings: string[];
+
+beforeEach(() => {
+  resetSession();
+  registerShell();
+  registerSession();
+  GlobalConfig.wsUrl = "127.0.0.1:8081";
+  net = useFakeSockets();
+  warnings = [];
+  vi.spyOn(console, "log").mockImplementation(() => {});
+  vi.spyOn(console, "warn").mockImplementation((...a) => void warnings.push(a.join(" ")));
+  vi.spyOn(console, "error").mockImplementation(() => {});
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  for (const p of ["view/aaa/aaa", "view/bbb/bbb", "view/ccc/ccc"]) resources.unregister(p);
+});
+
+const node = (path: string) => find(`Canvas/main/${path}`);
+const shown = (path: string) => node(path)?.activeInHierarchy === true;
+const bar = () => node("loadingNode/progress")!.getComponent(progress)!;
+
+function launch(): void {
+  director.runSceneImmediate("main");
+  engine.advance(0);
+}
+
+describe("launch scene", () => {
+  it("keeps only the view templates of the view directory", () => {
+    expect(viewTemplatePaths(["view/home/home", "view/home/bg/pic", "view/Shop/Shop", "prefab/toast/toast", "views/x/x"])).toEqual([
+      "view/Shop/Shop", "view/home/home",
+    ]);
+  });
+
+  it("fills the bar while the templates preload, then shows the login card", () => {
+    for (const p of ["view/aaa/aaa", "view/bbb/bbb", "view/ccc/ccc"]) resources.registerTemplate(p, () => new Node("v"));
+    launch();
+    expect(shown("loadingNode")).toBe(true);
+    expect(shown("loginNode")).toBe(false);
+    const widths: number[] = [];
+    for (let i = 0; i < 40 && !shown("loginNode"); i++) {
+      engine.advance(50);
+      widths.push(bar().bar!.width);
+    }
+    expect(widths.every((w, i) => i === 0 || w >= widths[i - 1]!)).toBe(true);
+    expect(widths.at(-1)).toBeCloseTo(bar().fullWidth, 0);
+    expect(shown("loadingNode")).toBe(false);
+    expect(shown("loginNode/loginCardNode")).toBe(true);
+    expect(shown("loginNode/loginLoadingNode")).toBe(false);
+    expect(find("Canvas/versionLabel")!.getComponent(Label)!.string).toBe("Version: 1.0.0");
+  });
+
+  it("logs and skips a template that fails to preload, so the login screen still appears", () => {
+    resources.registerTemplate("view/aaa/aaa", () => new Node("v"));
+    resources.registerTemplate("view/bbb/bbb", () => { throw new Error("broken view"); });
+    launch();
+    engine.advance(2000);
+    expect(shown("loginNode/loginCardNode")).toBe(true);
+    expect(warnings.some((w) => w.includes("view/bbb/bbb") && w.includes("skipped"))).toBe(true);
+  });
+
+  it("shows the login part at once when a login starts, with the waiting panel", () => {
+    saveLocal(GlobalKey.SAVE_KEY_REQ_LOGIN, JSON.stringify({ c: GlobalMsgId.LOGIN, user: "Guest1", t: 1, token: "1_1" }));
+    launch();
+    EventBus.emit("startLogin");
+    engine.advance(0);
+    expect(shown("loadingNode")).toBe(false);
+    expect(shown("loginNode/loginLoadingNode")).toBe(true);
+    expect(shown("loginNode/loginCardNode")).toBe(false);
+  });
+
+  it("runs the automatic login when the login part is enabled and a request is stored", () => {
+    saveLocal(GlobalKey.SAVE_KEY_REQ_LOGIN, JSON.stringify({ c: GlobalMsgId.LOGIN, user: "Guest1", t: 1, token: "1_1" }));
+    launch();
+    engine.advance(2000);
+    expect(net.sockets).toHaveLength(1);
+    expect(shown("loginNode/loginLoadingNode")).toBe(true);
+    net.last().open();
+    expect(net.last().sentOf(GlobalMsgId.LOGIN)[0]).toMatchObject({ user: "Guest1", token: "1_1" });
+  });
+
+  it("starts no login on a first start with nothing stored; the card stays", () => {
+    launch();
+    engine.advance(2000);
+    expect(net.sockets).toHaveLength(0);
+    expect(shown("loginNode/loginCardNode")).toBe(true);
+  });
+
+  it("Play as Guest logs in and shows the waiting panel; a failure brings the card back", () => {
+    launch();
+    engine.advance(2000);
+    expect(tap(node("loginNode/loginCardNode/loginGuestBtn")!)).toBe(true);
+    expect(getLocal("nick_name")).toMatch(/^Guest\d+$/);
+    expect(shown("loginNode/loginLoadingNode")).toBe(true);
+    net.last().fail();
+    engine.advance(0);
+    expect(shown("loginNode/loginCardNode")).toBe(true);
+    expect(shown("loginNode/loginLoadingNode")).toBe(false);
+  });
+
+  it("removes the login events' listeners when the scene goes", () => {
+    launch();
+    engine.advance(2000);
+    director.runSceneImmediate("__test__");
+    engine.advance(0);
+    expect(EventBus.hasListener("startLogin")).toBe(false);
+    expect(EventBus.hasListener("loginFailed")).toBe(false);
+  });
+});
