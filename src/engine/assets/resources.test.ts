@@ -63,6 +63,28 @@ describe("resources", () => {
   });
 });
 
+describe("remote pictures", () => {
+  it("answers with a frame of the picture's size, refuses other schemes, reports failures", () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    resources.setRemoteImageLoader((url, done) => (url.includes("ok") ? done(null, { width: 96, height: 64 }) : done(new Error("404"), null)));
+    const got: Array<[string, unknown, unknown]> = [];
+    for (const u of ["https://cdn.example/ok.png", "https://cdn.example/missing.png", "javascript:alert(1)"]) {
+      resources.loadRemote(u, (e, f) => got.push([u, e, f]));
+    }
+    expect(got).toEqual([]);
+    engine.advance(0);
+    expect(got).toHaveLength(3);
+    const ok = got.find(([u]) => u.includes("ok"))!;
+    expect(ok[1]).toBeNull();
+    expect((ok[2] as SpriteFrame).width).toBe(96);
+    for (const [u, e, f] of got.filter(([u]) => !u.includes("ok"))) {
+      expect(e, u).toBeInstanceOf(Error);
+      expect(f).toBeNull();
+    }
+    warn.mockRestore();
+  });
+});
+
 describe("instantiate", () => {
   it("templates build a fresh tree each time", () => {
     let builds = 0;

@@ -6,7 +6,13 @@
 import { engine } from "../core/engine";
 import { safeCall } from "../core/log";
 import type { Node } from "../core/Node";
-import { Asset, Prefab, type AssetClass } from "./assets";
+import { Asset, Prefab, SpriteFrame, type AssetClass } from "./assets";
+
+/** Fetches a picture by URL; the browser driver installs one, tests may install a fake. */
+export type RemoteImageLoader = (url: string, done: (err: Error | null, size: { width: number; height: number } | null) => void) => void;
+
+const noRemote: RemoteImageLoader = (_url, done) => done(new Error("no remote image loader installed"), null);
+let remoteLoader = noRemote;
 
 type Entry = { asset: Asset } | { lazy: () => Asset };
 type Done<T> = (err: Error | null, asset: T | null) => void;
@@ -144,6 +150,29 @@ export const resources = {
   preloadDir(dir: string, type?: AssetClass<Asset>, cb?: (err: Error | null) => void): void {
     resources.loadDir(dir, type ?? Asset, (err) => cb?.(err));
   },
+
+  /**
+   * Loads a picture from an http(s) or data: URL as a SpriteFrame of its natural size; answers on an
+   * engine frame. Other schemes are refused.
+   */
+  loadRemote(url: string, cb: Done<SpriteFrame>): void {
+    const fail = (msg: string) => engine.post(() => {
+      console.warn(`[engine] remote image: ${msg}`);
+      safeCall("loadRemote callback", cb, null, new Error(msg), null);
+    });
+    if (typeof url !== "string" || !/^(https?:\/\/|data:image\/)/i.test(url.trim())) { fail(`refused URL "${String(url).slice(0, 80)}"`); return; }
+    try {
+      remoteLoader(url.trim(), (err, size) => {
+        if (err || !size) { fail(err?.message ?? `could not load ${url.slice(0, 80)}`); return; }
+        engine.post(() => safeCall("loadRemote callback", cb, null, null, new SpriteFrame(url.trim(), size.width, size.height)));
+      });
+    } catch (e) {
+      fail(e instanceof Error ? e.message : String(e));
+    }
+  },
+
+  /** @internal the browser driver plugs in image loading */
+  setRemoteImageLoader(loader: RemoteImageLoader | null): void { remoteLoader = loader ?? noRemote; },
 
   /** Every registered path (for tools and checks). */
   paths(): string[] { return [...table.keys()]; },

@@ -3,6 +3,7 @@
  * (clamped) frame time, plugs in localStorage, Web Audio, real text measuring, the window size and
  * page visibility (game hide/show).
  */
+import { resources } from "../assets/resources";
 import { Label } from "../components/Label";
 import { RichText } from "../components/RichText";
 import { setTextMeasurer } from "../components/textMeasure";
@@ -49,6 +50,13 @@ export function startBrowserEngine(container: HTMLElement, opts: DriverOptions =
   sys.language = (win.navigator.language || "en").slice(0, 2);
 
   setTextMeasurer(canvasMeasurer(doc));
+  resources.setRemoteImageLoader((url, done) => {
+    const img = new win.Image();
+    img.decoding = "async";
+    img.onload = () => done(null, { width: img.naturalWidth, height: img.naturalHeight });
+    img.onerror = () => done(new Error(`could not load ${url.slice(0, 80)}`), null);
+    img.src = url;
+  });
   const refit = () => {
     runtime.scene?.walk((n) => {
       n.getComponent(Label)?._fit();

@@ -7,6 +7,7 @@ import { runtime } from "../core/runtime";
 import { scheduler } from "../core/scheduler";
 import type { Scene } from "../core/Scene";
 import { input } from "../input/input";
+import { resources } from "../assets/resources";
 import { audio, SilentAudioBackend } from "../platform/audio";
 import { MemoryStorage, sys } from "../platform/sys";
 import { clearTweens } from "../tween/tween";
@@ -27,6 +28,7 @@ export function resetEngine(): { scene: Scene; canvas: Node } {
   clearTweens();
   sys.setStorageBackend(new MemoryStorage());
   audio.setBackend(new SilentAudioBackend());
+  resources.setRemoteImageLoader(null);
   if (!director.hasScene("__test__")) director.registerScene("__test__", () => {});
   director.runSceneImmediate("__test__");
   const scene = director.getScene()!;
