@@ -111,8 +111,10 @@ export class BotBrain {
     const top = this.discard[this.discard.length - 1];
     const openOk =
       top !== undefined && (!this.rules.isWild(top, this.wild) || this.rules.mayTakeWildOpen(this.firstOpen));
-    const op = openOk && this.rules.takesOpenCard(this.cards, top, this.wild) ? 2 : 1;
-    return { name: "YD_RUMMY_COLLECT_CARD", fields: { op } };
+    // take the open card only to keep it: two bots handing one card back and forth never end a round
+    const take =
+      openOk && this.rules.takesOpenCard(this.cards, top, this.wild) && this.rules.discardChoice([...this.cards, top], this.wild) !== top;
+    return { name: "YD_RUMMY_COLLECT_CARD", fields: { op: take ? 2 : 1 } };
   }
 
   private afterDraw(): BotAction {
