@@ -1,5 +1,5 @@
 /** The daily gift template "prefab/loginGift/loginGift": seven day cells, day 7 the big one. */
-import { Button, Label, Node, resources, Sprite, SpriteFrame } from "../../engine";
+import { Button, Label, Node, Sprite } from "../../engine";
 import { VEIL } from "../core/shellArt";
 import { addSprite, attach, makeNode } from "../core/ui";
 import { icon, text } from "../lobby/templates/parts";
@@ -20,11 +20,11 @@ function dayCell(i: number, parent: Node, x: number, big: boolean): DayCell {
   node.addComponent(Button).zoomScale = 0.95;
   text("day", `DAY ${i + 1}`, node, 0, h / 2 - 32, { size: 30, bold: true, font: "display", colour: big ? "night" : "gold" }, w - 16, 40);
   const picNode = makeNode("picture", 110, 110, node, 0, 6);
-  const picture = addSprite(picNode, `coin${i < 3 ? 1 : i < 6 ? 2 : 3}`);
+  const picture = addSprite(picNode, `images/props/coin${i < 3 ? 1 : i < 6 ? 2 : 3}`);
   const amount = text("amount", "", node, 0, -h / 2 + 40, { size: 34, bold: true, font: "display", colour: big ? "night" : "white" }, w - 16, 44);
   // a day that is not today's lies under a dark veil
   const grey = makeNode("grey", w - 8, h - 8, node);
-  addSprite(grey, resources.get(VEIL, SpriteFrame));
+  addSprite(grey, VEIL);
   grey.opacity = 130;
   const received = makeNode("received", w, h, node);
   const badge = makeNode("badge", 92, 92, received, 0, 8);

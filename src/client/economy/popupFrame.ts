@@ -1,5 +1,5 @@
 /** The frame every hall popup of this area shares: a veil that blocks the hall, a gold-rimmed panel, a title and a close button. */
-import { BlockInputEvents, Node, resources, SpriteFrame } from "../../engine";
+import { BlockInputEvents, Node } from "../../engine";
 import { VEIL } from "../core/shellArt";
 import { sizes } from "../core/theme";
 import { addLabel, addSprite, makeButton, makeNode } from "../core/ui";
@@ -17,7 +17,7 @@ export function popupFrame(name: string, w: number, h: number, title: string): P
   const root = makeNode(name, 1920, 1080);
   root.addComponent(BlockInputEvents);
   const veil = makeNode("veil", 6000, 2000, root);
-  addSprite(veil, resources.get(VEIL, SpriteFrame));
+  addSprite(veil, VEIL);
   veil.opacity = 170;
   const panel = makeNode("panel", w, h, root);
   addSprite(panel, "dialog_frame");

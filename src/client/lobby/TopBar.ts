@@ -17,6 +17,7 @@ import UserManager from "../session/UserManager";
 import { openPopup, openRoute, POPUP, setMask } from "./navigate";
 
 const AVATAR_PATH = "prefab/EachAvatar/EachAvatar";
+const HEAD_DIAMETER = 100;
 
 interface BestOfferComponent { init?: (goods: ShopGoods) => void }
 
@@ -81,6 +82,8 @@ export class TopBar extends Component {
     if (!prefab || !this.head) return;
     const node = instantiate(prefab);
     node.setPosition(0, 0);
+    // the shared avatar is drawn for a 168 circle; the bar's is smaller
+    node.scale = HEAD_DIAMETER / 168;
     this.head.addChild(node);
     this.__avatar = node.getComponent<EachAvatar>("EachAvatar");
   }

@@ -192,10 +192,7 @@ export class home extends Component {
   /** The login gift was claimed: coins fly, the gift fades out, balances are refreshed. */
   private onRewardSuccess(giftNode?: unknown): void {
     const gift = giftNode instanceof Node ? giftNode : this.loginGift;
-    if (this.flyCoin) {
-      this.flyCoin.active = true;
-      this.flyCoin.getComponent(Skeleton)?.setAnimation(0, "1", false);
-    }
+    this.playCoinBurst();
     AudioManager.inst.playOneShot("audio/goldUp");
     if (!gift?.isValid) {
       UserManager.syncCoinInfo();
@@ -251,6 +248,20 @@ export class home extends Component {
   }
 
   // ---- decoration and counts ----
+
+  private playCoinBurst(): void {
+    const fly = this.flyCoin;
+    if (!fly) return;
+    fly.active = true;
+    const sk = fly.getComponent(Skeleton) ?? fly.addComponent(Skeleton);
+    if (sk.skeletonData) { sk.setAnimation(0, "1", false); return; }
+    resources.load(HOME_SPINE, SkeletonData, (err, data) => {
+      if (err || !data) { devWarn(`${HOME_SPINE} could not be loaded`, err?.message); return; }
+      if (!fly.isValid) return;
+      sk.skeletonData = data;
+      sk.setAnimation(0, "1", false);
+    });
+  }
 
   private attachCoinFall(): void {
     const slot = this.mainBar?.getChildByName("friendHall")?.getChildByName("Node-001");

@@ -18,6 +18,8 @@ export class mainHallCard extends Component {
   online: Label | null = null;
   /** the selected look */
   pressState: Node | null = null;
+  /** the glow behind a selected card */
+  glow: Node | null = null;
 
   data: CardData | null = null;
 
@@ -52,10 +54,12 @@ export class mainHallCard extends Component {
 
   onSelect(): void {
     if (this.pressState) this.pressState.active = true;
+    if (this.glow) this.glow.active = true;
   }
 
   unSelect(): void {
     if (this.pressState) this.pressState.active = false;
+    if (this.glow) this.glow.active = false;
   }
 }
 registerComponent("mainHallCard", mainHallCard);

@@ -5,10 +5,11 @@
 import { Button, Component, Label, Node, registerComponent } from "../../engine";
 import { formatcoin } from "../core/format";
 import { RummyType } from "../core/GlobalConfig";
+import { tint } from "../core/theme";
 import { Toast } from "../core/Toast";
 import AppManager from "../session/AppManager";
 import UserManager from "../session/UserManager";
-import { finalForm, initialForm, type PoolPair, type StakeTier, type TableForm } from "./stakes";
+import { finalForm, initialForm, rangeText, type PoolPair, type StakeTier, type TableForm } from "./stakes";
 
 /** A segmented selector: buttons with a `select` and an `unselect` look, each standing for a value. */
 export interface Selector {
@@ -28,6 +29,9 @@ export class roomDetails extends Component {
   infoCaption: Label | null = null;
   infoValue: Label | null = null;
   balance: Label | null = null;
+  /** the chips a stake admits, green when the balance fits, red when not */
+  need: Label | null = null;
+  admit: Node | null = null;
   /** holds the blocks below; every one is hidden first, then those of the variant shown */
   layout: Node | null = null;
   players: Selector | null = null;
@@ -72,6 +76,7 @@ export class roomDetails extends Component {
     if (this.hallSubType === RummyType.DealRummy) show(this.rounds?.node);
     if (this.hallSubType === RummyType.PoolRummy101) show(this.gameType?.node);
     show(this.info);
+    show(this.admit);
     this.refreshSelectors();
     this.refreshPlay();
     if (this.balance) this.balance.string = formatcoin(Number(UserManager.getPlayerInfo()?.coin) || 0);
@@ -81,11 +86,13 @@ export class roomDetails extends Component {
   setSess(tier: StakeTier): void {
     this.ssid = tier.ssid;
     if (this.infoValue) this.infoValue.string = String(tier.basecoin);
+    if (this.need) this.need.string = `FOR ${rangeText(tier)} CHIPS`;
   }
 
   /** PLAY NOW in colour when the hall admits the balance (and the chosen pool type has a table). */
   setAdmitted(on: boolean): void {
     this.__admitted = on;
+    if (this.need) this.need.node.color = tint(on ? "success" : "danger");
     this.refreshPlay();
   }
 

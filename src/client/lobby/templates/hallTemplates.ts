@@ -5,7 +5,7 @@ import { addLabel, addSprite, attach, makeButton, makeNode } from "../../core/ui
 import { CARD_H, CARD_W, mainHall } from "../mainHall";
 import { mainHallCard } from "../mainHallCard";
 import { PLAY_TEXT, roomDetails, type Selector } from "../roomDetails";
-import { align, hallFrame, text } from "./parts";
+import { align, hallFrame, icon, text } from "./parts";
 
 export const CARD_PATH = "prefab/mainHallCard/mainHallCard";
 export const DETAILS_PATH = "prefab/roomDetails/roomDetails";
@@ -13,9 +13,8 @@ export const DETAILS_PATH = "prefab/roomDetails/roomDetails";
 export function buildHallCard(): Node {
   const root = makeNode("mainHallCard", CARD_W, CARD_H);
   root.addComponent(Button).zoomScale = 0.96;
-  const press = makeNode("pressState", CARD_W + 70, CARD_H + 70, root);
-  addSprite(press, "glow");
-  press.active = false;
+  const glow = makeNode("glow", CARD_W + 90, CARD_H + 90, root);
+  addSprite(glow, "glow");
   const bg = makeNode("bg", CARD_W, CARD_H, root);
   const bgSprite = addSprite(bg, hallFrame("card_type_1"));
   const title = makeNode("title", 250, 58, root, 0, 46);
@@ -24,7 +23,22 @@ export function buildHallCard(): Node {
   const range = text("range", "", root, 0, -118, { size: 28, bold: true, font: "display" }, CARD_W - 20, 36);
   const onlineRow = makeNode("online", 200, 36, root, 0, -156);
   addSprite(makeNode("person", 30, 30, onlineRow, -40, 0), "person");
-  const online = text("count", "0", onlineRow, 18, 0, { size: 28, bold: true, colour: "success", align: "left" }, 100, 36);
+  const online = text("count", "0", onlineRow, 44, 0, { size: 28, bold: true, colour: "success", align: "left" }, 100, 36);
+  // the selected look: a gold frame on top, a glow behind and a tick in the corner
+  const press = makeNode("pressState", CARD_W, CARD_H, root);
+  const edge = 7;
+  for (const [n, w, h, x, y] of [
+    ["top", CARD_W + 8, edge, 0, CARD_H / 2],
+    ["bottom", CARD_W + 8, edge, 0, -CARD_H / 2],
+    ["left", edge, CARD_H + 8, -CARD_W / 2, 0],
+    ["right", edge, CARD_H + 8, CARD_W / 2, 0],
+  ] as const) addSprite(makeNode(n, w, h, press, x, y), "progress_bar");
+  const tick = makeNode("tick", 64, 64, press, CARD_W / 2 - 14, CARD_H / 2 - 14);
+  addSprite(tick, "btn_type2_active");
+  icon("check", tick, 44, 0, 3);
+  press.active = false;
+  glow.active = false;
+
   attach(root, mainHallCard, {
     bg: bgSprite,
     titleImg: titleSprite,
@@ -32,6 +46,7 @@ export function buildHallCard(): Node {
     range: range.getComponent(Label),
     online: online.getComponent(Label),
     pressState: press,
+    glow,
   });
   return root;
 }
@@ -67,14 +82,16 @@ export function buildRoomDetails(): Node {
   const info = makeNode("info", 500, 110, layout);
   const infoBg = makeNode("bg", 480, 96, info);
   addSprite(infoBg, "balance_plate");
-  const caption = text("caption", "POINT VALUE:", info, -70, 0, { size: 30, bold: true, font: "display", colour: "text", align: "right" }, 280, 50);
-  const value = text("value", "0", info, 150, 0, { size: 44, bold: true, font: "display", colour: "gold", align: "left" }, 160, 56);
+  const caption = text("caption", "POINT VALUE:", info, -80, 0, { size: 30, bold: true, font: "display", colour: "text", align: "right" }, 260, 50);
+  const value = text("value", "0", info, 150, 0, { size: 44, bold: true, font: "display", colour: "gold", align: "left" }, 170, 56);
 
-  const wallet = makeNode("wallet", 480, 60, root, 0, -270);
-  const coin = makeNode("coin", 52, 52, wallet, -150, 0);
+  // who the stake is for, and what the player holds
+  const admit = makeNode("admit", 500, 110, layout);
+  const need = text("need", "", admit, 0, 24, { size: 28, bold: true, font: "display", colour: "success" }, 480, 40);
+  const coin = makeNode("coin", 46, 46, admit, -196, -26);
   addSprite(coin, "coin1");
-  text("caption", "YOUR CHIPS", wallet, -40, 0, { size: 28, colour: "textDim" }, 170, 40);
-  const balance = text("balance", "0", wallet, 130, 0, { size: 34, bold: true, font: "display", colour: "gold", align: "left" }, 180, 44);
+  text("caption", "YOUR CHIPS", admit, -66, -26, { size: 28, colour: "textDim", align: "right" }, 190, 40);
+  const balance = text("balance", "0", admit, 140, -26, { size: 34, bold: true, font: "display", colour: "gold", align: "left" }, 190, 44);
 
   const play = makeButton("playBtn", "", root, "btn_type1_default", 500, 110, 0, -360);
   const playLabel = makeNode("label", 460, 80, play, 0, 4);
@@ -85,6 +102,8 @@ export function buildRoomDetails(): Node {
     infoCaption: caption.getComponent(Label),
     infoValue: value.getComponent(Label),
     balance: balance.getComponent(Label),
+    need: need.getComponent(Label),
+    admit,
     layout,
     players,
     rounds,

@@ -1,12 +1,10 @@
 /** The home view template "view/home/home": four variant tiles, the side menu, corner buttons and the notice bar. */
-import {
-  Animation, AnimationClip, Button, Label, Mask, Node, resources, RichText, Skeleton, SkeletonData, SpriteFrame, WrapMode,
-} from "../../../engine";
+import { Animation, AnimationClip, Button, Label, Mask, Node, RichText, Skeleton, WrapMode } from "../../../engine";
 import { HALL_BG } from "../../core/shellArt";
 import { fonts, sizes } from "../../core/theme";
 import { addSprite, attach, makeButton, makeNode } from "../../core/ui";
 import { buildLoginGift } from "../../economy/loginGiftTemplate";
-import { home, HOME_SPINE } from "../home";
+import { home } from "../home";
 import { notice } from "../notice";
 import { align, hallFrame, icon, redDot, text } from "./parts";
 
@@ -30,15 +28,14 @@ function tile(spec: TileSpec, parent: Node, x: number, online: Record<string, La
   const t = makeNode(spec.name, TILE_W, TILE_H, parent, x, 0);
   addSprite(t, hallFrame(spec.art));
   t.addComponent(Button).zoomScale = 0.96;
-  text("title", spec.title, t, 0, -92, { size: 46, bold: true, font: "display", outline: { colour: "night", width: 5 } }, TILE_W - 30, 60);
-  text("line", spec.line, t, 0, -140, { size: 28, colour: "text", outline: { colour: "night", width: 3 } }, TILE_W - 40, 40);
+  text("title", spec.title, t, 0, -46, { size: 46, bold: true, font: "display", outline: { colour: "night", width: 5 } }, TILE_W - 30, 60);
+  text("line", spec.line, t, 0, -92, { size: 28, colour: "white", outline: { colour: "night", width: 4 } }, TILE_W - 40, 40);
   const pill = makeNode("online", 260, 50, t, 0, -204);
   icon("users", pill, 34, -100, 0, false, "person");
   const count = text("count", spec.name === "friendHall" ? "Play together" : "Tap to play", pill, 18, 0, { size: 28, bold: true, colour: "success" }, 200, 44);
   if (spec.name !== "friendHall") online[spec.name] = count.getComponent(Label)!;
   if (spec.name === "friendHall") {
-    const slot = makeNode("Node-001", 400, 400, t, 0, 60);
-    slot.scale = 0.9;
+    const slot = makeNode("Node-001", 400, 400, t, 0, -20);
   }
   return t;
 }
@@ -98,8 +95,8 @@ export function buildHome(): Node {
   menuButton("History", "Records", "history", leftBtn, 72);
   menuButton("invitefriend", "Invite", "user-plus", leftBtn, -32);
   const line = makeNode("line", 120, 12, leftBtn, 0, -96);
-  const lineArt = makeNode("art", 120, 4, line);
-  addSprite(lineArt, "progress_bar");
+  const lineArt = makeNode("art", 130, 10, line);
+  addSprite(lineArt, "glow");
   line.addComponent(Button).zoomScale = 1;
   menuButton("Vip", "VIP", "crown", leftBtn, -160, true);
   menuButton("Gift", "Gift", "gift", leftBtn, -272, true);
@@ -108,7 +105,7 @@ export function buildHome(): Node {
 
   // corner buttons beside the top bar's balances
   const upRightBtn = makeNode("upRightBtn", 230, 100, root);
-  align(upRightBtn, { top: 25, right: 20 });
+  align(upRightBtn, { top: 166, right: 24 });
   cornerButton("Shop", "shopping-bag", upRightBtn, -60);
   cornerButton("config", "settings", upRightBtn, 60);
 
@@ -131,9 +128,7 @@ export function buildHome(): Node {
 
   // coin burst of the daily gift
   const flyCoin = makeNode("flyCoin", 400, 400, root);
-  const coinSk = flyCoin.addComponent(Skeleton);
-  const data = resources.get(HOME_SPINE, SkeletonData);
-  if (data) coinSk.skeletonData = data;
+  flyCoin.addComponent(Skeleton);
   flyCoin.scale = 2;
   flyCoin.active = false;
 
@@ -145,7 +140,7 @@ export function buildHome(): Node {
   // cover shown until the view is ready
   const loading = makeNode("loadingNode", 1920, 1080, root);
   align(loading, { top: 0, bottom: 0, left: 0, right: 0 });
-  addSprite(loading, resources.get(HALL_BG, SpriteFrame));
+  addSprite(loading, HALL_BG);
 
   attach(root, home, {
     mainBar,

@@ -1,5 +1,5 @@
 /** Building blocks the hall's templates share: edge alignment, icons, red dots, panels and gold text. */
-import { Node, resources, Sprite, SpriteFrame, Widget } from "../../../engine";
+import { Node, Sprite, Widget } from "../../../engine";
 import { addLabel, addSprite, makeNode, type TextStyle } from "../../core/ui";
 
 export interface Edges {
@@ -25,9 +25,12 @@ export function align(node: Node, e: Edges): Widget {
   return w;
 }
 
-/** A generated interface icon (white, or gold with `gold`), or null before the art is registered. */
-export function iconFrame(name: string, gold = false): SpriteFrame | null {
-  return resources.get(`images/icons/${name}${gold ? "_gold" : ""}`, SpriteFrame);
+// Pictures are named by resource path, not looked up here: a template built before the art has
+// arrived (the launch scene preloads views) fills its sprites in once it is there.
+
+/** The path of a generated interface icon (white, or gold with `gold`). */
+export function iconFrame(name: string, gold = false): string {
+  return `images/icons/${name}${gold ? "_gold" : ""}`;
 }
 
 /** A square icon node. */
@@ -44,20 +47,20 @@ export function redDot(parent: Node, x: number, y: number, name = "redDot"): Nod
   return n;
 }
 
-/** A picture from the hall art folder ("images/hall/<name>"). */
-export function hallFrame(name: string): SpriteFrame | null {
-  return resources.get(`images/hall/${name}`, SpriteFrame);
+/** The path of a picture from the hall art folder. */
+export function hallFrame(name: string): string {
+  return `images/hall/${name}`;
 }
 
-/** A generated prop picture ("images/props/<name>"). */
-export function propFrame(name: string): SpriteFrame | null {
-  return resources.get(`images/props/${name}`, SpriteFrame);
+/** The path of a generated prop picture. */
+export function propFrame(name: string): string {
+  return `images/props/${name}`;
 }
 
-/** A text node; `width` 0 lets the label size itself. */
+/** A text node; `width` 0 lets the label size itself, a box keeps its size (the text shrinks to fit it). */
 export function text(name: string, value: string, parent: Node, x: number, y: number, style: TextStyle, width = 0, height = 0): Node {
   const n = makeNode(name, width, height, parent, x, y);
-  addLabel(n, value, style);
+  addLabel(n, value, width > 0 && !style.wrap ? { shrink: true, ...style } : style);
   return n;
 }
 

@@ -36,7 +36,7 @@ export function buildTopBar(): Node {
   // avatar, name and VIP on the left
   const face = makeNode("face", 800, TOP_BAR_HEIGHT, user);
   align(face, { left: 0, v: 0 });
-  const head = makeNode("head", 128, 128, face, -310, 0);
+  const head = makeNode("head", 124, 124, face, -316, 0);
   head.addComponent(Button);
   const name = text("name", "", face, -70, 30, { size: 36, bold: true, font: "display", align: "left", shrink: true }, 300, 48);
   const vipNode = makeNode("vipNode", 120, 52, face, -162, -30);
@@ -76,12 +76,13 @@ export function buildTopBar(): Node {
   const title = makeNode("pageTitle", 900, 70, backContent);
   align(title, { h: 0, v: 0 });
   addLabel(title, "", { size: sizes.bigTitle, bold: true, font: "display", colour: "gold", shrink: true });
-  const flower = makeNode("flower", 960, 70, backContent);
-  align(flower, { h: 0, v: -40 });
-  const line = makeNode("line", 520, 6, flower, 0, 0);
+  const flower = makeNode("flower", 960, 40, backContent);
+  align(flower, { h: 0, v: -46 });
+  const line = makeNode("line", 360, 4, flower, 0, 0);
   addSprite(line, "progress_bar");
-  icon("sparkles", flower, 40, -290, 0, true, "left");
-  icon("sparkles", flower, 40, 290, 0, true, "right");
+  line.opacity = 200;
+  icon("sparkles", flower, 32, -206, 0, true, "left");
+  icon("sparkles", flower, 32, 206, 0, true, "right");
   flower.active = false;
 
   attach(root, TopBar, {
