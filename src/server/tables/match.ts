@@ -36,6 +36,10 @@ function identity(a: AccountView, svc: TableService) {
 }
 
 export function enterMatch(svc: TableService, uid: number, f: Record<string, unknown>): Outcome {
+  const cur = svc.tableOf(uid);
+  // still in a game that is not decided yet (a client back after a lost connection): back to it
+  if (cur && !M.leavesFree(cur, M.seatOf(cur, uid)!)) return answerWith(svc, cur, uid);
+
   const ssid = intField(f.ssid);
   const maxSeat = optInt(f.maxSeat, 2, 6, 6);
   if (ssid === null) return refuse(Refusal.NoSuchTier, "Choose a stake first");
@@ -49,14 +53,7 @@ export function enterMatch(svc: TableService, uid: number, f: Record<string, unk
     deals = r;
   }
   const kind = { ssid, seatCount: maxSeat, deals };
-
-  const cur = svc.tableOf(uid);
-  if (cur) {
-    const s = M.seatOf(cur, uid)!;
-    // still in a game that is not decided yet: back to it
-    if (!M.leavesFree(cur, s)) return answerWith(svc, cur, uid);
-    if (cur.phase === "waiting" && kindKey(cur) === kindKey(kind)) return answerWith(svc, cur, uid);
-  }
+  if (cur && cur.phase === "waiting" && kindKey(cur) === kindKey(kind)) return answerWith(svc, cur, uid);
 
   const account = svc.ports.account(uid);
   if (!account) return refuse(Refusal.NotAtTable, "Log in first");
