@@ -1,6 +1,6 @@
 // A guest logs in through the real login server and game node in Chromium and reaches the hall;
 // reloading the page logs in automatically. The built client is served as `npm start` serves it.
-import { existsSync, mkdirSync, readFileSync } from "node:fs";
+import { existsSync, mkdirSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Browser, Page, WebSocketRoute } from "playwright-core";
@@ -54,8 +54,6 @@ afterAll(async () => {
 });
 
 const inHall = async (p: Page) => (await p.locator('[data-path="Canvas/mask"]').count()) > 0 && (await p.locator('[data-path="Canvas/main"]').count()) === 0;
-/** The hall's home view is drawn once the hall registers it; until then the hall scene itself is the sign. */
-const hallRegistersHome = () => /registerLobby/.test(readFileSync(join(root, "src/client/boot/register.ts"), "utf8"));
 
 async function waitForHall(p: Page): Promise<void> {
   await p.waitForFunction(
@@ -63,7 +61,8 @@ async function waitForHall(p: Page): Promise<void> {
     undefined,
     { timeout: 30_000 },
   );
-  if (hallRegistersHome()) await p.waitForSelector('[data-path="Canvas/home"]', { timeout: 20_000 });
+  // route home: the hall's home view under the Canvas
+  await p.waitForSelector('[data-path="Canvas/home"]', { timeout: 20_000 });
 }
 
 /** A real mouse click at the centre of a node's element (the engine routes pointer events itself). */
@@ -81,6 +80,9 @@ async function storedLogin(p: Page): Promise<Record<string, unknown> | null> {
 describe("guest login in Chromium", () => {
   it("shows the login screen with all its texts", async () => {
     await page.goto(`http://127.0.0.1:${web.port}/`);
+    await page.waitForSelector('[data-path$="loadingNode/progress/bar"]', { state: "visible", timeout: 30_000 });
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: join(shots, "login-loading.png") });
     await page.waitForSelector('text="Play as Guest"', { timeout: 30_000 });
     for (const text of [
       "LOGIN", "Sign in & Create an account", "Login with Facebook & Get exciting benefits!",

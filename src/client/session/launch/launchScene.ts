@@ -59,7 +59,7 @@ function buildShowcase(parent: Node): void {
 
 function buildLoading(parent: Node): { loadingNode: Node; bar: Node } {
   const loadingNode = makeNode("loadingNode", 1920, 1080, parent);
-  const W = 760;
+  const W = 540;
   // The bar runs from the node's left end to its width plus 170, so the track spans that.
   const p = makeNode("progress", W, 36, loadingNode, 470 - 85, -300);
   deferred("track", W + 170 + 8, 44, p, 85, 0, ui("progress_bg"));
