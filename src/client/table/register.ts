@@ -3,8 +3,10 @@
  * One call per part, so both table engineers add their own lines.
  */
 import { registerRummyScene } from "./scene/rummyScene";
+import { registerRules } from "./rules/buildRulesOfGame";
 
 /** Registers the table's scene and templates. */
 export function registerTable(): void {
   registerRummyScene();
+  registerRules();
 }

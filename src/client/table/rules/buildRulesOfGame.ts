@@ -1,5 +1,5 @@
 /** The rules popup template: tabs along the top, the page area, a close button and the mask. */
-import { Button, color, type Node } from "../../../engine";
+import { Button, color, resources, type Node } from "../../../engine";
 import { addSprite, attach, makeNode, makeText } from "../../core/ui";
 import { makeCloseButton, makeMask, makePanel } from "../menu/widgets";
 import { PAGE_H, PAGE_W, RULE_PAGES } from "./rulePages";
@@ -34,4 +34,9 @@ export function buildRulesOfGame(): Node {
   const content = makeNode("content", PAGE_W, PAGE_H, panel, 0, -60);
   attach(root, RulesOfGame, { pages: RULE_PAGES.map((p) => p.build), tabs, content, closeButtons: [close, mask] });
   return root;
+}
+
+/** Registers the rules popup template. */
+export function registerRules(): void {
+  resources.registerTemplate(RULES_PATH, buildRulesOfGame);
 }

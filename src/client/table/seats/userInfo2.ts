@@ -22,7 +22,7 @@ export interface CardPlayer {
 /** A prop of the table's list: `id`, its price `count`, and `isvip` for props the card does not offer. */
 export interface PropItem {
   id: number;
-  count: number;
+  count?: number;
   isvip?: number | boolean;
 }
 
@@ -87,7 +87,7 @@ export class userInfo2 extends Component {
   private useProp(p: PropItem): void {
     const target = Number(this.player?.uid);
     if (!target) return;
-    NetManager.send({ c: GlobalMsgId.USE_PROP, min_coin: p.count, id: p.id, frienduid: target });
+    NetManager.send({ c: GlobalMsgId.USE_PROP, min_coin: Number(p.count) || 0, id: p.id, frienduid: target });
     this.close();
   }
 
