@@ -82,6 +82,18 @@ describe("leaving and switching", () => {
     expect(s.coin(d.uid)).toBe(s.h.node.config.signupGrant.coin - 400);
   });
 
+  it("leaving a Pool game costs the game: the player is out and the last one left wins the pot", async () => {
+    s = await startTableServers({ fixtures: [dealFixture([JUNK_HAND, JUNK_HAND_2], WILD, OPEN_CARD)], settings: { botWaitMs: 60_000 } });
+    const [a, b] = await pair(1301, 2);
+    await a.client.request("YD_RUMMY_COLLECT_CARD", { op: 1 });
+    expect(await a.client.request("GAME_LEVELROOM", {})).toMatchObject({ code: 200 });
+    const settle = await s.next(b, "YD_RUMMY_ROUND_SETTLE");
+    expect((settle.userInfo as Record<number, { win: number; remark: string }>)[a.uid]).toMatchObject({ win: 0, remark: "quit" });
+    expect((settle.totalPoint as Record<number, { wincoin: number }>)[b.uid]!.wincoin).toBe(9);
+    expect(s.coin(a.uid)).toBe(s.h.node.config.signupGrant.coin - 10);
+    expect(s.tables.service.descriptorFor(a.uid)).toBeNull();
+  });
+
   it("switches a player who has dropped to another table of the same kind", async () => {
     s = await startTableServers({ fixtures: [dealFixture([JUNK_HAND, JUNK_HAND_2, JUNK_HAND], WILD, OPEN_CARD, [], 4)], settings: { botWaitMs: 60_000 } });
     const ps = await Promise.all(["Uma", "Vik", "Wes", "Xia"].map((n) => s.player(n)));
