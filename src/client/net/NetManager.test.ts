@@ -122,6 +122,20 @@ describe("sending", () => {
   });
 });
 
+describe("developer log", () => {
+  it("masks credentials in the lines it writes for sent and received messages", () => {
+    const lines: string[] = [];
+    vi.spyOn(console, "log").mockImplementation((...a) => void lines.push(JSON.stringify(a)));
+    const s = openNode();
+    NetManager.send({ c: GlobalMsgId.LOGIN, user: "Guest1", passwd: "Guest1", token: "1700_4242", accessToken: "" });
+    s.receive({ c: GlobalMsgId.LOGIN, code: 200, token: "signed.secret", net: NODE });
+    const text = lines.join("\n");
+    expect(text).not.toMatch(/1700_4242|signed\.secret/);
+    expect(text).toContain("Guest1");
+    expect(s.sentOf(GlobalMsgId.LOGIN)[0]).toMatchObject({ token: "1700_4242" });
+  });
+});
+
 describe("receiving", () => {
   it.each([
     ["code 200, no spcode", { code: 200 }, [], true],

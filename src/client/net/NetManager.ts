@@ -58,6 +58,16 @@ export const NETWORK_ERROR_TITLE = "Network Error";
 export const NETWORK_ERROR_TEXT = "Please check your network connection and try again.";
 export const MAINTENANCE_TEXT = "System maintenance in progress, please try again later";
 
+/** Fields whose values are credentials: developer log lines show them masked. */
+const SECRET_FIELDS = new Set(["token", "login_token", "accessToken", "passwd", "pwd"]);
+
+/** A copy of a message for a log line, credentials masked (one level deep is where they live). */
+export function forLog(msg: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(msg)) out[k] = SECRET_FIELDS.has(k) && v !== "" && v !== undefined ? "***" : v;
+  return out;
+}
+
 const TICK_MS = 50;
 /** Silence after the last heartbeat reply beyond which the session is restored. */
 const HEARTBEAT_TIMEOUT_MS = 10_000;
@@ -161,7 +171,8 @@ export class NetManager {
   private receiveBytes(bytes: Uint8Array): void {
     const d = decodeFrame(bytes);
     if (!d.ok) {
-      devError(`[net] frame dropped: ${d.error}`, d.text ?? "");
+      // The text is kept short: it is for the developer, and an unreadable frame can be large.
+      devError(`[net] frame dropped: ${d.error}`, (d.text ?? "").slice(0, 200));
       return;
     }
     const msg = d.message as InMessage;
@@ -181,7 +192,7 @@ export class NetManager {
     this.c_idx += 1;
     const c = msg.c;
     if (c !== GlobalMsgId.HEARTBEAT) {
-      devLog(`[net] <- ${msgName(c) ?? c}`, msg);
+      devLog(`[net] <- ${msgName(c) ?? c}`, forLog(msg));
       // The bus isolates its listeners: one that throws is logged and the rest still run.
       EventBus.emit(c, msg);
     }
@@ -202,7 +213,7 @@ export class NetManager {
   send(message: OutMessage): void {
     this.c_idx += 1;
     const heartbeat = message.c === GlobalMsgId.HEARTBEAT;
-    if (!heartbeat) devLog(`[net] -> ${msgName(message.c) ?? message.c}`, message);
+    if (!heartbeat) devLog(`[net] -> ${msgName(message.c) ?? message.c}`, forLog(message));
     let frame: Uint8Array | null = null;
     try {
       const request = buildRequest({ uid: this.session.uid(), c_idx: this.c_idx, c_ts: Date.now() }, message);

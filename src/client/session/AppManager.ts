@@ -11,7 +11,7 @@ import { devLog, devWarn } from "../core/log";
 import { Router } from "../core/Router";
 import { deleteLocal, getLocal, saveLocal } from "../core/storage";
 import { Toast } from "../core/Toast";
-import NetManager, { type InMessage, type MsgHandler } from "../net/NetManager";
+import NetManager, { forLog, type InMessage, type MsgHandler } from "../net/NetManager";
 import { isNative } from "../core/platform";
 import { addClientInfo, constructFbLoginMsg, constructLoginMsg, type LoginRequest } from "./loginRequests";
 import PlatformApi from "./PlatformApi";
@@ -162,7 +162,7 @@ export class AppManager {
       return;
     }
     if (reply.code !== 200 || typeof reply.net !== "string" || !reply.net) {
-      devWarn("[app] login reply without a game node", reply);
+      devWarn("[app] login reply without a game node", forLog(reply as unknown as Record<string, unknown>));
       EventBus.emit("loginFailed", reply);
       return;
     }

@@ -5,6 +5,7 @@
 import { Component, Node, registerComponent, tween, Tween } from "../../engine";
 import EventBus from "../core/EventBus";
 import { devLog } from "../core/log";
+import { forLog } from "../net/NetManager";
 import AppManager from "./AppManager";
 import { facebookLogin, guestLogin } from "./loginActions";
 
@@ -52,7 +53,7 @@ export class login extends Component {
   }
 
   private onLoginFailed(reply?: unknown): void {
-    devLog("[login] login failed", reply ?? "");
+    devLog("[login] login failed", reply && typeof reply === "object" ? forLog(reply as Record<string, unknown>) : "");
     this.showWaiting(false);
     if (this.confirmNode) this.confirmNode.active = false;
     if (this.loginCardNode) this.loginCardNode.active = true;
