@@ -2,8 +2,9 @@
 import type { DeskInfo } from "../../protocol/messages/table.js";
 import { BotDriver, thinkTime } from "../bots/driver.js";
 import type { DealFixture, TableEnv, TableRules } from "./env.js";
-import { Refusal, refuse, type Outcome, type TableMsgName } from "./messages.js";
+import type { Outcome, TableMsgName } from "./messages.js";
 import * as M from "./machine/index.js";
+import { stakeOf } from "./machine/round.js";
 import type { TablePorts } from "./ports.js";
 import { cryptoRandInt, seededRandInt, tableSeed } from "./random.js";
 import { Scheduler } from "./scheduler.js";
@@ -203,7 +204,7 @@ export class TableService {
   }
 
   private fillWithBots(t: TableRecord): void {
-    const stake = t.variant === 11 ? 80 * t.basecoin : t.basecoin;
+    const stake = stakeOf(t);
     while (M.freeSeatCount(t) > 0) {
       const a = this.ports.botAccount(stake, (uid) => this.at.has(uid));
       if (!a) break;
@@ -261,4 +262,3 @@ export function kindKey(t: { ssid: number; seatCount: number; deals: number }): 
   return `${t.ssid}/${t.seatCount}/${t.deals}`;
 }
 
-export { Refusal, refuse };
