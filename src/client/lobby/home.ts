@@ -94,10 +94,16 @@ export class home extends Component {
     EventBus.targetOff(this);
   }
 
-  /** Sends the main bar away; settles when the last entry has left. */
-  onPageOut(): Promise<void> {
+  /**
+   * Sends the main bar away; settles when the last entry has left. `done`, when given, is called at that
+   * same moment (on the engine clock, before the promise's own callbacks run).
+   */
+  onPageOut(done?: () => void): Promise<void> {
     const entries = this.mainBar?.children ?? [];
-    if (entries.length === 0) return Promise.resolve();
+    if (entries.length === 0) {
+      done?.();
+      return Promise.resolve();
+    }
     return new Promise((resolve) => {
       let left = entries.length;
       for (const e of entries) {
@@ -106,7 +112,9 @@ export class home extends Component {
           .to(0.3, { position: OFF_STAGE })
           .call(() => {
             left -= 1;
-            if (left === 0) resolve();
+            if (left > 0) return;
+            done?.();
+            resolve();
           })
           .start();
       }
