@@ -74,7 +74,14 @@ function num(v: string | undefined): number | undefined {
   return n;
 }
 
-/** Table settings from the environment (RUMMY_* variables) over the defaults. */
+/**
+ * Table settings from the environment over the defaults: RUMMY_TURN_SECONDS, RUMMY_NEXT_DEAL_SECONDS,
+ * RUMMY_BOT_WAIT_MS, RUMMY_BOT_THINK_MS, RUMMY_TABLE_FEE_PERCENT, and in test mode only
+ * (RUMMY_TEST_MODE=1) RUMMY_SHUFFLE_SEED (every table deals from its own seeded shuffle) and
+ * RUMMY_DEAL_FIXTURE, the path of a JSON file with one prepared deal or a list of them, used in
+ * turn by each table's deals: { hands: [[13 codes] for seat 1, ...], wildCard, open, deck: [codes,
+ * first drawn first], dealer?: seat } (see testing/fixtures.ts, dealFixture, which builds one).
+ */
 export function tableSettingsFromEnv(env: NodeJS.ProcessEnv = process.env, base = defaultTableSettings): TableSettings {
   const s: TableSettings = { ...base, botThinkMs: [...base.botThinkMs] };
   s.testMode = env.RUMMY_TEST_MODE === "1" || base.testMode;
