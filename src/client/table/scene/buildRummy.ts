@@ -1,7 +1,57 @@
-/** Builds the table scene's node tree under the Canvas. */
-import type { Node } from "../../../engine";
+/**
+ * The `rummy` scene under the Canvas, bottom to top: the room and the table cloth, the seats, the
+ * action bar, the show stage, flying props, the auto-play mask, the matching screen and the table menu.
+ */
+import { Button, color, Node, resources, SpriteFrame } from "../../../engine";
+import { VEIL } from "../../core/shellArt";
+import { addSprite, attach, makeNode, makeText } from "../../core/ui";
 import { UIfix } from "../../core/UIfix";
+import { Game } from "../Game";
+import { GameBar } from "../GameBar";
+import { buildMatch } from "../match/buildMatch";
+import { makeMask } from "../menu/widgets";
+import { buildSeatsBar } from "../seats/buildSeatsBar";
+import { SeatsBar } from "../seats/SeatsBar";
+import { buildGameBar } from "./buildGameBar";
+
+export const AUTO_TEXT = "Auto play is on. Tap anywhere to play yourself.";
+
+/** The table menu; an empty node of that name until its builder is part of the scene. */
+function buildMenu(): Node {
+  return makeNode("GameMenu", 1920, 1080);
+}
 
 export function buildRummyScene(canvas: Node): void {
   canvas.addComponent(UIfix);
+  // the dark room beyond the cloth on screens wider than 16:9
+  const room = makeNode("room", 6000, 1800, canvas);
+  addSprite(room, resources.get(VEIL, SpriteFrame));
+  room.color = color("#0E0714");
+  const bgNode = makeNode("bg", 1920, 1080, canvas);
+  const bg = addSprite(bgNode, resources.get("skin/desk/desk_001/spriteFrame", SpriteFrame));
+
+  const seats = buildSeatsBar();
+  canvas.addChild(seats);
+  const bar = buildGameBar();
+  canvas.addChild(bar);
+  seats.getComponent(SeatsBar)!.playerHead = bar.getComponent(GameBar)!.userHead;
+
+  const showStage = makeNode("showStage", 1000, 600, canvas);
+  showStage.active = false;
+  const propLayer = makeNode("props", 0, 0, canvas);
+
+  const autoMask = makeMask("autoMask", canvas, 120);
+  autoMask.getComponent(Button);
+  makeText("text", AUTO_TEXT, autoMask, 0, -40, { size: 40, bold: true, font: "display", colour: "gold", outline: { colour: "night", width: 3 } });
+  autoMask.active = false;
+
+  const matchNode = buildMatch();
+  canvas.addChild(matchNode);
+  const menu = buildMenu();
+  canvas.addChild(menu);
+
+  attach(canvas, Game, {
+    matchNode, showStage, bg, seatsBar: seats.getComponent(SeatsBar), gameBar: bar.getComponent(GameBar),
+    menuNode: menu, autoMask, propLayer,
+  });
 }

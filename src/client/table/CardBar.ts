@@ -1,0 +1,436 @@
+/**
+ * `CardBar`: the local player's hand in up to six groups. Taps select, a sideways drag moves a card
+ * (also into another group), a card raised over the open pile discards and one dropped on the show
+ * slot declares; under each group a bar shows its meld type and points.
+ */
+import { Component, Label, Layout, Node, registerComponent, Sprite, SpriteFrame, tween, Tween, Vec2, type EventTouch } from "../../engine";
+import { GlobalMsgId } from "../../protocol";
+import { cardUtils, groupSelection } from "../../rules";
+import EventBus from "../core/EventBus";
+import NetManager from "../net/NetManager";
+import { buildCard, card } from "./card";
+import { GameManager } from "./GameManager";
+import { groupsByPosition } from "./hand/positions";
+import type { Groups } from "./tableTypes";
+import { canDiscardNow, wildCard } from "./turn";
+
+/** Lift of a selected card (px). */
+export const LIFT = 60;
+/** Duration of every card movement and bar resize (s). */
+export const MOVE_SEC = 0.05;
+/** A touch turns into a drag past this net sideways movement, or a vertical step of at least DRAG_STEP_Y. */
+export const DRAG_X = 20;
+export const DRAG_STEP_Y = 10;
+export const GHOST_SCALE = 1.1;
+/** A card raised above the hand by more than this is dropped on the open pile. */
+export const DISCARD_RAISE = 200;
+/** A card within this distance (x and y) of the show slot's centre is dropped on it. */
+export const SHOW_REACH = 50;
+/** How long a card dropped on a target waits for the server before it goes back to the hand (s). */
+const DROP_WAIT_SEC = 1.5;
+
+/** "ChangeSelectCard" payload. */
+export interface SelectionChange {
+  selectCard: Node | null;
+  selectCardList: Node[];
+}
+
+const BAR_COLOURS = ["red", "green", "yellow"] as const;
+
+export class CardBar extends Component {
+  /** the six group slots, each a horizontal layout of cards */
+  groups: Node[] = [];
+  /** the row that lays the slots out */
+  row: Node | null = null;
+  /** the six score bars, each with "msg/type" and "msg/score" */
+  bars: Node[] = [];
+  groupSpriteFrame_red: SpriteFrame | null = null;
+  groupSpriteFrame_green: SpriteFrame | null = null;
+  groupSpriteFrame_yellow: SpriteFrame | null = null;
+  /** the table's show slot ("Show Here") and open pile ("Drop Here") */
+  showSlot: Node | null = null;
+  openPile: Node | null = null;
+  /** where the drag ghost is drawn, above the hand */
+  dragLayer: Node | null = null;
+  /** width of a card node */
+  cardWidth = 135;
+
+  cardNodeList: Node[] = [];
+  /** the selected cards, in the order they were selected */
+  selection: Node[] = [];
+  /** the card of the current or last touch */
+  touched: Node | null = null;
+  /** half the distance between neighbouring cards of a group */
+  pitchStep = 0;
+
+  private rest = new Map<Node, Vec2>();
+  private tweens = new Map<Node, Tween<Node>>();
+  private dragging = false;
+  private dragDistance = 0;
+  private ghost: Node | null = null;
+  private touchedRest: Vec2 | null = null;
+  /** from the finger to the card's centre, kept while dragging so the card does not jump */
+  private grab = new Vec2(0, 0);
+  private dropWait: (() => void) | null = null;
+
+  // ---- building ----
+
+  /** Rebuilds the hand from an arrangement (clears the selection) and keeps it as the hand record's groups. */
+  setCardList(arrangement: Groups): void {
+    this.clearCards();
+    this.emitSelection();
+    const groups = (Array.isArray(arrangement) ? arrangement : []).slice(0, this.groups.length);
+    groups.forEach((codes, k) => {
+      const slot = this.groups[k]!;
+      slot.active = true;
+      for (const code of Array.isArray(codes) ? codes : []) {
+        const n = buildCard(this.cardWidth, "card");
+        slot.addChild(n);
+        n.getComponent(card)!.set(Number(code) || 0);
+        this.cardNodeList.push(n);
+        this.attachTouch(n);
+      }
+      slot.getComponent(Layout)?.updateLayout();
+    });
+    this.row?.getComponent(Layout)?.updateLayout();
+    for (const n of this.cardNodeList) this.rest.set(n, this.worldOf(n));
+    const spacing = this.groups[0]?.getComponent(Layout)?.spacingX ?? 0;
+    this.pitchStep = (spacing + this.cardWidth) / 2;
+    this.updateBars();
+    const hand = this.handRecord();
+    if (hand) hand.groupcards = groups.map((g) => (Array.isArray(g) ? g.slice() : []));
+  }
+
+  /** Removes all cards, hides the slots, and hides and empties the score bars. */
+  reset(): void {
+    this.clearCards();
+    for (const bar of this.bars) this.clearBar(bar);
+    this.emitSelection();
+  }
+
+  private clearCards(): void {
+    this.cancelDropWait();
+    for (const n of this.cardNodeList) Tween.stopAllByTarget(n);
+    for (const slot of this.groups) {
+      for (const c of slot.children.slice()) {
+        c.destroy();
+        c.removeFromParent();
+      }
+      slot.active = false;
+    }
+    this.ghost?.destroy();
+    this.ghost = null;
+    this.tweens.clear();
+    this.rest.clear();
+    this.cardNodeList = [];
+    this.selection = [];
+    this.touched = null;
+    this.touchedRest = null;
+    this.dragging = false;
+    this.dragDistance = 0;
+  }
+
+  private handRecord(): { cards?: number[]; groupcards?: Groups; showGroupcards?: Groups } | null {
+    const user = GameManager.inst.user;
+    if (!user) return null;
+    user.round ??= {};
+    return user.round;
+  }
+
+  // ---- reading the hand ----
+
+  /** The code a card node shows. */
+  codeOf(n: Node): number {
+    return n.getComponent(card)?.value ?? 0;
+  }
+
+  /** The arrangement in the slots, leaving out the given cards and empty groups. */
+  private readSlots(skip: ReadonlySet<Node>): Groups {
+    const out: Groups = [];
+    for (const slot of this.groups) {
+      if (!slot.active) continue;
+      const g = slot.children.filter((c) => this.rest.has(c) && !skip.has(c)).map((c) => this.codeOf(c));
+      if (g.length > 0) out.push(g);
+    }
+    return out;
+  }
+
+  /** The arrangement without the touched card (what a discard or show sends). */
+  getOthorGroupCards(): Groups {
+    return this.readSlots(new Set(this.touched ? [this.touched] : []));
+  }
+
+  /** The arrangement without the selected cards. */
+  getUnSelectGroupCards(): Groups {
+    return this.readSlots(new Set(this.selection));
+  }
+
+  /** The whole arrangement in the slots. */
+  getGroupCards(): Groups {
+    return this.readSlots(new Set());
+  }
+
+  /** The card node with that node id. */
+  getCardByUUID(id: string): Node | null {
+    return this.cardNodeList.find((n) => n.uuid === id) ?? null;
+  }
+
+  /** The arrangement read from where the cards lie (the touched card at the place it returns to). */
+  readPositions(): Groups {
+    const placed = this.cardNodeList.map((n) => {
+      const p = n === this.touched && this.touchedRest ? this.touchedRest : this.worldOf(n);
+      return { item: this.codeOf(n), x: p.x };
+    });
+    return groupsByPosition(placed);
+  }
+
+  /** Whether the hand without the touched card totals 0 points; announced as "updateIsShow". */
+  updateIsShow(): boolean {
+    const rest = this.getOthorGroupCards();
+    const ok = rest.length > 0 && cardUtils.GetTotalScore(rest.map((g) => g.slice()), wildCard()) === 0;
+    EventBus.emit("updateIsShow", ok);
+    return ok;
+  }
+
+  /** Groups the selection (Group button) and tells the server. */
+  onGroup(): void {
+    if (this.selection.length < 2) return;
+    const arrangement = groupSelection(this.getGroupCards(), this.selection.map((n) => this.codeOf(n)));
+    this.setCardList(arrangement);
+    NetManager.send({ c: GlobalMsgId.YD_RUMMY_GROUP_CARD, groupcards: arrangement });
+  }
+
+  // ---- score bars ----
+
+  /** Colours, sizes and labels the bar under each group from where the cards lie. */
+  updateBars(): void {
+    const placed = this.cardNodeList.map((n) => ({ item: n, x: (n === this.touched && this.touchedRest ? this.touchedRest : this.worldOf(n)).x }));
+    const nodes = groupsByPosition(placed);
+    const codes = nodes.map((g) => g.map((n) => this.codeOf(n)));
+    const verdicts = cardUtils.GetGroupScoreAndColor(codes.map((g) => g.slice()), wildCard());
+    this.bars.forEach((bar, k) => {
+      const group = nodes[k];
+      const verdict = verdicts[k];
+      if (!group || !verdict) { this.clearBar(bar); return; }
+      bar.active = true;
+      const pitch = 2 * this.pitchStep;
+      const width = pitch * (group.length - 1) + this.cardWidth;
+      const xs = group.map((n) => (n === this.touched && this.touchedRest ? this.touchedRest : this.worldOf(n)).x);
+      const centre = bar.parent ? bar.parent.convertToNodeSpaceAR(new Vec2((Math.min(...xs) + Math.max(...xs)) / 2, 0)).x : 0;
+      Tween.stopAllByTarget(bar);
+      tween(bar).to(MOVE_SEC, { width, x: centre }).start();
+      const sprite = bar.getComponent(Sprite);
+      const colour = BAR_COLOURS.includes(verdict.color as (typeof BAR_COLOURS)[number]) ? verdict.color : "red";
+      if (sprite) sprite.spriteFrame = this[`groupSpriteFrame_${colour}` as const];
+      const type = bar.getChildByPath("msg/type")?.getComponent(Label);
+      if (type) type.string = verdict.type;
+      const score = bar.getChildByPath("msg/score");
+      if (score) {
+        score.active = verdict.scores !== 0;
+        const l = score.getComponent(Label);
+        if (l) l.string = `(${verdict.scores})`;
+      }
+    });
+    EventBus.emit("UpdateTotalPoints", cardUtils.GetTotalScore(codes, wildCard()));
+  }
+
+  private clearBar(bar: Node): void {
+    Tween.stopAllByTarget(bar);
+    bar.active = false;
+    const type = bar.getChildByPath("msg/type")?.getComponent(Label);
+    if (type) type.string = "";
+    const score = bar.getChildByPath("msg/score")?.getComponent(Label);
+    if (score) score.string = "";
+  }
+
+  // ---- touches ----
+
+  private attachTouch(n: Node): void {
+    n.on(Node.EventType.TOUCH_START, (e: EventTouch) => this.onTouchStart(n, e), this);
+    n.on(Node.EventType.TOUCH_MOVE, (e: EventTouch) => this.onTouchMove(n, e), this);
+    n.on(Node.EventType.TOUCH_END, (e: EventTouch) => this.onTouchEnd(n, e), this);
+    n.on(Node.EventType.TOUCH_CANCEL, (e: EventTouch) => this.onTouchEnd(n, e), this);
+  }
+
+  private onTouchStart(n: Node, e: EventTouch): void {
+    this.cancelDropWait();
+    this.touched = n;
+    this.dragging = false;
+    this.dragDistance = 0;
+    this.updateIsShow();
+    const rest = this.rest.get(n) ?? this.worldOf(n);
+    const i = this.selection.indexOf(n);
+    const moved = new Vec2(rest.x, rest.y + (i >= 0 ? -LIFT : LIFT));
+    if (i >= 0) this.selection.splice(i, 1);
+    else this.selection.push(n);
+    this.rest.set(n, moved);
+    this.touchedRest = moved;
+    const at = e.getLocation();
+    this.grab = new Vec2(moved.x - at.x, moved.y - at.y);
+    this.moveTo(n, moved);
+    this.emitSelection();
+  }
+
+  private onTouchMove(n: Node, e: EventTouch): void {
+    if (n !== this.touched) return;
+    const d = e.getDelta();
+    this.dragDistance += d.x;
+    if (!this.dragging && Math.abs(this.dragDistance) < DRAG_X && Math.abs(d.y) < DRAG_STEP_Y) return;
+    this.dragging = true;
+    const f = e.getLocation();
+    const p = new Vec2(f.x + this.grab.x, f.y + this.grab.y);
+    if (!this.ghost) this.ghost = this.makeGhost(n);
+    this.tweens.get(n)?.stop();
+    Tween.stopAllByTarget(n);
+    this.placeAt(n, p);
+    if (this.ghost) this.placeAt(this.ghost, p);
+    if (d.x > 0) this.passNeighbour(n, 1);
+    else if (d.x < 0) this.passNeighbour(n, -1);
+  }
+
+  /** Swaps the dragged card with the neighbour it has passed (dir 1 right, -1 left). */
+  private passNeighbour(n: Node, dir: 1 | -1): void {
+    const i = this.cardNodeList.indexOf(n);
+    const j = i + dir;
+    const other = this.cardNodeList[j];
+    if (i < 0 || !other) return;
+    const x = this.worldOf(n).x;
+    const otherX = this.worldOf(other).x;
+    if (dir > 0 ? x <= otherX : x >= otherX) return;
+    this.cardNodeList[i] = other;
+    this.cardNodeList[j] = n;
+    const otherRest = this.rest.get(other) ?? this.worldOf(other);
+    const target = new Vec2(otherRest.x - dir * 2 * this.pitchStep, otherRest.y);
+    const mine = this.touchedRest ?? this.rest.get(n)!;
+    this.touchedRest = new Vec2(otherRest.x, mine.y);
+    this.rest.set(n, this.touchedRest);
+    this.rest.set(other, target);
+    this.moveTo(other, target, () => this.updateBars());
+  }
+
+  private onTouchEnd(n: Node, _e: EventTouch): void {
+    if (n !== this.touched) return;
+    const wasDrag = this.dragging;
+    this.dragging = false;
+    this.dragDistance = 0;
+    this.ghost?.destroy();
+    this.ghost = null;
+    const at = this.worldOf(n);
+    if (canDiscardNow() && this.nearShowSlot(at) && this.updateIsShow()) {
+      this.awaitDrop(n);
+      EventBus.emit("onShow");
+      return;
+    }
+    if (canDiscardNow() && at.y - this.baseY() > DISCARD_RAISE) {
+      this.awaitDrop(n);
+      EventBus.emit("onDiscard");
+      return;
+    }
+    const rest = this.touchedRest ?? this.rest.get(n) ?? at;
+    this.moveTo(n, rest, wasDrag ? () => this.regroup() : undefined);
+    if (this.selection.length !== 1) { this.touched = null; this.touchedRest = null; }
+    else {
+      this.touched = this.selection[0]!;
+      this.touchedRest = this.rest.get(this.touched) ?? null;
+      // the kept card may not be the one this touch began on: Show must judge the hand without it
+      this.updateIsShow();
+    }
+    this.emitSelection();
+  }
+
+  /** After a drag: rebuild from where the cards lie and tell the server. */
+  private regroup(): void {
+    const arrangement = this.readPositions();
+    this.setCardList(arrangement);
+    NetManager.send({ c: GlobalMsgId.YD_RUMMY_GROUP_CARD, groupcards: arrangement });
+  }
+
+  /** A card left on a drop target goes home if the server's echo does not take it away. */
+  private awaitDrop(n: Node): void {
+    this.cancelDropWait();
+    const back = () => {
+      this.dropWait = null;
+      if (!n.isValid || !this.rest.has(n) || n.parent === null || !this.groups.includes(n.parent)) return;
+      this.moveTo(n, this.rest.get(n)!);
+    };
+    this.dropWait = back;
+    this.scheduleOnce(back, DROP_WAIT_SEC);
+  }
+
+  private cancelDropWait(): void {
+    if (this.dropWait) this.unschedule(this.dropWait);
+    this.dropWait = null;
+  }
+
+  /** Takes a card out of the hand for a flight (the discard or show echo); it keeps its place on screen. */
+  detachCard(n: Node, into: Node): boolean {
+    if (!this.rest.has(n) || !n.isValid) return false;
+    this.cancelDropWait();
+    Tween.stopAllByTarget(n);
+    const world = this.worldOf(n);
+    n.targetOff(this);
+    n.removeFromParent();
+    into.addChild(n);
+    n.setPosition(into.convertToNodeSpaceAR(world));
+    this.rest.delete(n);
+    this.cardNodeList = this.cardNodeList.filter((c) => c !== n);
+    this.selection = this.selection.filter((c) => c !== n);
+    if (this.touched === n) { this.touched = null; this.touchedRest = null; }
+    return true;
+  }
+
+  private nearShowSlot(p: Vec2): boolean {
+    const slot = this.showSlot;
+    if (!slot?.activeInHierarchy) return false;
+    const c = this.worldOf(slot);
+    return Math.abs(p.x - c.x) <= SHOW_REACH && Math.abs(p.y - c.y) <= SHOW_REACH;
+  }
+
+  /** World y of a card resting unselected in the hand. */
+  private baseY(): number {
+    const slot = this.groups.find((g) => g.active) ?? this.row ?? this.node;
+    return slot.convertToWorldSpaceAR(new Vec2(0, 0)).y;
+  }
+
+  private makeGhost(n: Node): Node | null {
+    const layer = this.dragLayer ?? this.node;
+    const g = buildCard(this.cardWidth, "ghost");
+    layer.addChild(g);
+    g.getComponent(card)!.set(this.codeOf(n));
+    g.scale = GHOST_SCALE;
+    return g;
+  }
+
+  private emitSelection(): void {
+    const change: SelectionChange = { selectCard: this.touched, selectCardList: this.selection.slice() };
+    EventBus.emit("ChangeSelectCard", change);
+  }
+
+  // ---- positions ----
+
+  private worldOf(n: Node): Vec2 {
+    return n.convertToWorldSpaceAR(new Vec2(0, 0));
+  }
+
+  private placeAt(n: Node, world: { x: number; y: number }): void {
+    const parent = n.parent;
+    if (parent) n.setPosition(parent.convertToNodeSpaceAR(world));
+  }
+
+  private moveTo(n: Node, world: Vec2, done?: () => void): void {
+    const parent = n.parent;
+    if (!parent) return;
+    const local = parent.convertToNodeSpaceAR(world);
+    this.tweens.get(n)?.stop();
+    Tween.stopAllByTarget(n);
+    const t = tween(n).to(MOVE_SEC, { x: local.x, y: local.y });
+    if (done) t.call(done);
+    this.tweens.set(n, t);
+    t.start();
+  }
+
+  onDestroy(): void {
+    this.cancelDropWait();
+  }
+}
+registerComponent("CardBar", CardBar);

@@ -1,0 +1,384 @@
+/**
+ * `Game`: the table controller on the root of the `rummy` scene. Opens the table, turns the server's
+ * table messages into changes of the table state, and calls into the action bar, the seats, the
+ * table menu and the matching screen; plays the table cloth, the music, shows and props.
+ */
+import { Component, Node, registerComponent, resources, Sprite, SpriteFrame } from "../../engine";
+import { GlobalMsgId } from "../../protocol";
+import { AudioManager } from "../core/AudioManager";
+import EventBus from "../core/EventBus";
+import { GAME_ID, RummyType } from "../core/GlobalConfig";
+import { Router } from "../core/Router";
+import { Toast } from "../core/Toast";
+import NetManager, { type InMessage } from "../net/NetManager";
+import { UserManager } from "../session/UserManager";
+import type { GameBar } from "./GameBar";
+import { GameManager } from "./GameManager";
+import { PropThrower } from "./scene/propThrow";
+import { ShowPlayer } from "./scene/showPlayer";
+import type { SeatsBar } from "./seats/SeatsBar";
+import { DESK_PLAYING, DESK_SETTLED, FRIEND_ROOM, type DeskRecord, type PropRecord, type SeatRecord } from "./tableTypes";
+import { mySeat, myUid } from "./turn";
+
+export const MATCH_MUSIC = "audio/matchbgm";
+export const TABLE_MUSIC = "audio/game_bgm";
+export const DEFAULT_DESK = "desk_001";
+/** The deal animation starts this long after the deal message, once the matching screen has faded (s). */
+export const DEAL_DELAY = 2;
+export const DISMISS_TEXT = "ROOM DISMISS";
+export const JOINED_TEXT = " has joined the table";
+
+/** What the controller calls on the table menu (`GameMenu`). */
+export interface TableMenu {
+  setPlayerInfo(): void;
+  init(): void;
+  reset(): void;
+  closeAll(): void;
+  setSettle(result: unknown, viewOnly: boolean): void;
+  setOverSettle(result: unknown, viewOnly: boolean): void;
+}
+
+type Handler = (msg: InMessage) => void;
+
+function refused(msg: InMessage): boolean {
+  return typeof msg.spcode === "number" && msg.spcode > 0;
+}
+
+export class Game extends Component {
+  /** the matching screen */
+  matchNode: Node | null = null;
+  /** where the show animation plays */
+  showStage: Node | null = null;
+  /** the table cloth */
+  bg: Sprite | null = null;
+  seatsBar: SeatsBar | null = null;
+  gameBar: GameBar | null = null;
+  /** the table menu node (its `GameMenu` component) */
+  menuNode: Node | null = null;
+  /** the auto-play mask */
+  autoMask: Node | null = null;
+  /** where flying props are drawn */
+  propLayer: Node | null = null;
+
+  readonly shows = new ShowPlayer(this);
+  readonly props = new PropThrower(this);
+
+  private readonly handlers: Array<[number, Handler]> = [
+    [GlobalMsgId.GAME_ENTER_MATCH, (m) => this.onEnterMatch(m)],
+    [GlobalMsgId.PULL_SWITCH_TABLE, (m) => this.onSwitchTable(m)],
+    [GlobalMsgId.PULL_TABLE_PLAYER, (m) => this.onPlayerJoined(m)],
+    [GlobalMsgId.LEFT_TABLE_PLAYER, (m) => this.onPlayerLeft(m)],
+    [GlobalMsgId.VIEWS_JOIN, (m) => this.onViewsJoin(m)],
+    [GlobalMsgId.VIEWS_ONSEAT, (m) => this.onViewsOnSeat(m)],
+    [GlobalMsgId.YD_RUMMY_DEAL, (m) => this.onDeal(m)],
+    [GlobalMsgId.YD_RUMMY_COLLECT_CARD, (m) => this.bar?.seatDraw(m)],
+    [GlobalMsgId.YD_RUMMY_DISCARD, (m) => this.onDiscard(m)],
+    [GlobalMsgId.YD_RUMMY_DROP, (m) => this.onDrop(m)],
+    [GlobalMsgId.YD_RUMMY_SHOW_RESULT, (m) => this.onShowResult(m)],
+    [GlobalMsgId.YD_RUMMY_CONFIRM_RESULT, (m) => this.countDown(Number(m.seat), 0)],
+    [GlobalMsgId.YD_RUMMY_AUTO_CHANGE, (m) => this.onAutoChange(m)],
+    [GlobalMsgId.YD_RUMMY_AUTO_CANCEL, () => this.setAuto(false)],
+    [GlobalMsgId.YD_RUMMY_ROUND_OVER, (m) => this.onRoundOver(m)],
+    [GlobalMsgId.YD_RUMMY_ROUND_SETTLE, (m) => this.onRoundSettle(m)],
+    [GlobalMsgId.GAME_DISMISS_ROOM, () => this.onDismiss()],
+    [GlobalMsgId.USE_PROP, (m) => this.props.play(m)],
+    [GlobalMsgId.SYNC_COIN, () => this.menu?.setPlayerInfo()],
+  ];
+
+  get bar(): GameBar | null { return this.gameBar; }
+
+  /** The table menu's operations, once its component is on the menu node. */
+  get menu(): TableMenu | null {
+    return (this.menuNode?.getComponent("GameMenu") as unknown as TableMenu | null) ?? null;
+  }
+
+  onLoad(): void {
+    for (const [id, fn] of this.handlers) {
+      EventBus.on(id, (m: InMessage) => {
+        // a refused request changes nothing at the table; the bar takes its taps again
+        if (!m || refused(m)) { this.onRefused(id, m); return; }
+        fn(m);
+      }, this);
+    }
+    EventBus.on("onMatch", this.onMatch, this);
+    EventBus.on("startShowSpine", (m: InMessage) => this.shows.play(m), this);
+    this.autoMask?.on("click", () => NetManager.send({ c: GlobalMsgId.YD_RUMMY_AUTO_CANCEL }), this);
+  }
+
+  start(): void {
+    const desk = GameManager.inst.deskInfo;
+    if (desk && (Number(desk.conf?.roomtype) === FRIEND_ROOM || Number(desk.state) === DESK_PLAYING)) {
+      this.showMatching(false);
+      this.initTable(desk);
+    } else {
+      this.showMatching(true);
+      const params = Router.inst.getParams();
+      const form = params && typeof params === "object" ? (params as Record<string, unknown>) : {};
+      NetManager.send({ ...form, c: GlobalMsgId.GAME_ENTER_MATCH, gameid: GAME_ID.INDIA_RUMMY });
+    }
+    AudioManager.inst.play(this.matchNode?.active ? MATCH_MUSIC : TABLE_MUSIC);
+  }
+
+  onDestroy(): void {
+    EventBus.targetOff(this);
+  }
+
+  // ---- opening a table ----
+
+  private showMatching(on: boolean): void {
+    if (this.matchNode) this.matchNode.active = on;
+  }
+
+  /** Keeps the descriptor and draws the table from it; a running round resumes without the deal. */
+  initTable(raw: unknown): void {
+    GameManager.inst.deskInfo = raw;
+    const desk = GameManager.inst.deskInfo;
+    if (!desk) return;
+    void NetManager.postWS<InMessage>({ c: GlobalMsgId.GET_PROPLIST }).then((reply) => {
+      if (!refused(reply) && Array.isArray(reply.data)) GameManager.inst.proplist = reply.data as PropRecord[];
+    });
+    this.loadCloth();
+    const menu = this.menu;
+    menu?.setPlayerInfo();
+    menu?.init();
+    this.bar?.reset();
+    this.seatsBar?.setSeats();
+    const owner = Number(desk.conf?.roomtype) === FRIEND_ROOM && Number(desk.owner) === myUid() && Number(desk.state) !== DESK_PLAYING;
+    if (this.bar?.startBtn) this.bar.startBtn.active = owner;
+    if (this.bar?.btnBar) this.bar.btnBar.active = Number(desk.isViewer) !== 1;
+    if (Number(desk.state) === DESK_PLAYING) this.resume(desk);
+  }
+
+  private resume(desk: DeskRecord): void {
+    const me = GameManager.inst.seated;
+    this.setAuto(!!me?.auto);
+    this.menu?.reset();
+    const round = desk.round;
+    this.countDown(Number(round.activeSeat) || 0, Number(round.delayTime) || Number(desk.delayTime) || 30);
+    const active = desk.users.find((u) => Number(u.seatid) === Number(round.activeSeat));
+    if (active && active.state !== undefined) round.activeState = active.state;
+    this.bar?.gameStart(true);
+    this.shows.load();
+  }
+
+  private loadCloth(): void {
+    const name = GameManager.inst.skins.desk || DEFAULT_DESK;
+    const apply = (frame: SpriteFrame | null) => { if (frame && this.bg?.isValid) this.bg.spriteFrame = frame; };
+    resources.load(`skin/desk/${name}/spriteFrame`, SpriteFrame, (err, frame) => {
+      if (!err && frame) { apply(frame); return; }
+      if (name !== DEFAULT_DESK) resources.load(`skin/desk/${DEFAULT_DESK}/spriteFrame`, SpriteFrame, (_e, f) => apply(f));
+    });
+  }
+
+  private onEnterMatch(m: InMessage): void {
+    if (m.deskinfo && typeof m.deskinfo === "object") this.initTable(m.deskinfo);
+  }
+
+  private onSwitchTable(m: InMessage): void {
+    this.endRoundDisplay();
+    this.showMatching(true);
+    AudioManager.inst.play(MATCH_MUSIC);
+    if (m.deskinfo && typeof m.deskinfo === "object") this.initTable(m.deskinfo);
+  }
+
+  /** Continue after a result: the matching screen, its music and the next match. */
+  private onMatch(): void {
+    const desk = GameManager.inst.deskInfo;
+    this.endRoundDisplay();
+    this.showMatching(true);
+    AudioManager.inst.play(MATCH_MUSIC);
+    NetManager.send({
+      c: GlobalMsgId.GAME_ENTER_MATCH,
+      ssid: desk?.ssid,
+      maxSeat: desk?.conf?.seat,
+      gameid: GAME_ID.INDIA_RUMMY,
+      round: desk?.conf?.round,
+    });
+  }
+
+  private onRefused(id: number, m: InMessage | null): void {
+    // Nothing to match with (stake, balance): the player is told by the toast and goes back to the hall.
+    if (id === GlobalMsgId.GAME_ENTER_MATCH && this.matchNode?.active) {
+      GameManager.inst.deskInfo = null;
+      Router.inst.push("home");
+      return;
+    }
+    this.bar?.resync();
+  }
+
+  // ---- players coming and going ----
+
+  private onPlayerJoined(m: InMessage): void {
+    const user = m.user as SeatRecord | undefined;
+    if (!user || typeof user !== "object") return;
+    const gm = GameManager.inst;
+    gm.seats = [...gm.seats.filter((u) => u.uid !== user.uid), user];
+    this.seatsBar?.setSeats();
+  }
+
+  private onPlayerLeft(m: InMessage): void {
+    const user = m.user as SeatRecord | undefined;
+    const seat = Number(user?.seatid ?? m.seatid) || 0;
+    const gm = GameManager.inst;
+    gm.seats = gm.seats.filter((u) => Number(u.seatid) !== seat);
+    this.seatsBar?.setSeats();
+    if (m.activeSeat !== undefined) this.passTurn({ ...m, seat, seatid: seat });
+  }
+
+  private onViewsJoin(m: InMessage): void {
+    const user = m.user as SeatRecord | undefined;
+    if (!user || typeof user !== "object") return;
+    const gm = GameManager.inst;
+    gm.seats = gm.seats.filter((u) => u.uid !== user.uid);
+    gm.views = [...gm.views.filter((u) => u.uid !== user.uid), user];
+    if (user.seatid !== undefined) this.seatsBar?.setSeats();
+    if (user.uid === myUid() && this.bar?.btnBar) this.bar.btnBar.active = false;
+  }
+
+  private onViewsOnSeat(m: InMessage): void {
+    const gm = GameManager.inst;
+    const uid = Number(m.uid);
+    const entry = gm.views.find((u) => u.uid === uid);
+    if (!entry) return;
+    entry.seatid = Number(m.seatid);
+    gm.views = gm.views.filter((u) => u !== entry);
+    gm.seats = [...gm.seats.filter((u) => u.uid !== uid), entry];
+    if (uid === myUid()) {
+      const desk = gm.deskInfo;
+      if (desk) desk.isViewer = 0;
+      if (this.bar?.btnBar) this.bar.btnBar.active = true;
+    } else {
+      Toast.success(`${entry.playername ?? ""}${JOINED_TEXT}`);
+    }
+    this.seatsBar?.setSeats();
+  }
+
+  // ---- the round ----
+
+  private onDeal(m: InMessage): void {
+    const gm = GameManager.inst;
+    const desk = gm.deskInfo;
+    if (!desk) return;
+    this.bar?.flow.cancel();
+    this.shows.load();
+    this.shows.hideStage();
+    if (this.bar?.showSpine) this.bar.showSpine.active = false;
+    gm.round = {
+      activeState: m.activeState as number,
+      wildCard: m.wildCard as number,
+      dealseat: m.dealseat as number,
+      activeSeat: m.activeSeat as number,
+      delayTime: m.delayTime as number,
+      cardCnt: m.cardCnt as number,
+      discardCards: Array.isArray(m.discardCards) ? (m.discardCards as number[]) : [],
+      userOpts: [],
+    };
+    const user = gm.user;
+    if (user) {
+      user.round = {
+        cards: Array.isArray(m.cards) ? (m.cards as number[]) : [],
+        groupcards: Array.isArray(m.groupcards) ? (m.groupcards as number[][]) : [],
+      };
+      const states = m.userState && typeof m.userState === "object" ? (m.userState as Record<string, unknown>) : {};
+      const mine = states[String(myUid())];
+      if (mine !== undefined) user.state = Number(mine);
+    }
+    desk.state = DESK_PLAYING;
+    if (m.curround !== undefined) desk.curround = Number(m.curround);
+    this.bar?.setTableInfo();
+    this.scheduleOnce(() => {
+      this.bar?.gameStart(false);
+      this.menu?.reset();
+    }, DEAL_DELAY);
+  }
+
+  private onDiscard(m: InMessage): void {
+    this.bar?.seatDiscard(m);
+    this.countDown(Number(m.seat), 0);
+    this.countDown(Number(m.activeSeat));
+  }
+
+  private onDrop(m: InMessage): void {
+    if (m.activeSeat !== undefined && m.activeSeat !== null) this.passTurn(m);
+    else this.endRoundDisplay();
+    this.countDown(Number(m.seat ?? m.seatid), 0);
+  }
+
+  /** A player left the round (drop, or left the table) while the turn goes on. */
+  private passTurn(m: InMessage): void {
+    this.bar?.seatDrop(m);
+    this.countDown(Number(m.seat ?? m.seatid), 0);
+    this.countDown(Number(m.activeSeat));
+  }
+
+  private onShowResult(m: InMessage): void {
+    if (m.success) {
+      this.bar?.seatShow(m);
+      this.menu?.closeAll();
+      return;
+    }
+    this.countDown(Number(m.seat), 0);
+    // a wrong show costs the shower the round; the turn passes on like after a drop
+    this.bar?.seatWrongShow(m);
+    this.countDown(Number(m.activeSeat));
+  }
+
+  private onAutoChange(m: InMessage): void {
+    const seat = Number(m.seatid);
+    this.seatsBar?.onAuto(seat, !!m.auto);
+    const mine = Number(m.uid) === myUid() || (mySeat() > 0 && seat === mySeat());
+    if (mine) {
+      const me = GameManager.inst.seated;
+      if (me) me.auto = !!m.auto;
+      if (this.autoMask) this.autoMask.active = !!m.auto;
+    }
+  }
+
+  /** Shows or hides the auto-play mask and the player's own auto mark. */
+  setAuto(on: boolean): void {
+    if (this.autoMask) this.autoMask.active = on;
+    const seat = mySeat();
+    if (seat > 0) this.seatsBar?.onAuto(seat, on);
+    const me = GameManager.inst.seated;
+    if (me) me.auto = on;
+  }
+
+  private onRoundOver(m: InMessage): void {
+    this.shows.hideStage();
+    this.menu?.setSettle(m, false);
+    this.endRoundDisplay();
+  }
+
+  private onRoundSettle(m: InMessage): void {
+    UserManager.inst.syncCoinInfo();
+    const desk = GameManager.inst.deskInfo;
+    if (desk) desk.state = DESK_SETTLED;
+    this.shows.hideStage();
+    if (Number(m.subType) !== RummyType.PointRummy) {
+      this.menu?.setOverSettle(m, false);
+      this.endRoundDisplay();
+    }
+  }
+
+  private onDismiss(): void {
+    GameManager.inst.deskInfo = null;
+    Toast.success(DISMISS_TEXT);
+    Router.inst.push("home");
+  }
+
+  /** Hides the show, clears the hand and the table, stops every countdown. */
+  endRoundDisplay(): void {
+    this.unscheduleAllCallbacks();
+    this.shows.hideStage();
+    this.bar?.gameOver();
+    this.seatsBar?.stopAllCountDown();
+  }
+
+  /** Starts (or with 0 seconds stops) a seat's turn countdown. */
+  countDown(seat: number, seconds?: number): void {
+    if (!(seat > 0)) return;
+    if (seconds === undefined) this.seatsBar?.seatCountDown(seat);
+    else this.seatsBar?.seatCountDown(seat, seconds);
+  }
+}
+registerComponent("Game", Game);
