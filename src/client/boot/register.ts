@@ -8,6 +8,7 @@ import { registerSession } from "../session/register";
 import { devError } from "../core/log";
 import { registerLobby } from "../lobby/register";
 import { registerSounds } from "../sound/register";
+import { registerTable } from "../table/register";
 
 let registered = false;
 let assets: Promise<boolean> | null = null;
@@ -20,6 +21,7 @@ export function registerAll(): void {
     ["shell", registerShell],
     ["session", registerSession],
     ["lobby", registerLobby],
+    ["table", registerTable],
     // one line per area, e.g. ["lobby", registerLobby],
   ];
   for (const [name, fn] of areas) {
