@@ -8,6 +8,7 @@ import { GlobalMsgId, type WireObject } from "../../../protocol";
 import { registerAllArt } from "../../art/registerAll";
 import { AudioManager } from "../../core/AudioManager";
 import { registerShell } from "../../core/register";
+import { saveLocal } from "../../core/storage";
 import NetManager from "../../net/NetManager";
 import { useFakeSockets, type FakeSocket } from "../../net/testing/fakeSocket";
 import { resetSession } from "../../session/testing/resetSession";
@@ -47,12 +48,15 @@ export interface EnterOpts {
   player?: Partial<typeof PLAYER>;
   /** the login reply's vipsign (default 1: no daily gift popup) */
   vipsign?: number;
+  /** local-store keys the device already holds */
+  store?: Record<string, string>;
 }
 
 /** A fresh run logged in and standing on `home`. */
 export function enterHall(o: EnterOpts = {}): HallWorld {
   registerOnce();
   resetSession();
+  for (const [k, v] of Object.entries(o.store ?? {})) saveLocal(k, v);
   const sounds = new RecordingAudioBackend();
   audio.setBackend(sounds);
   (AudioManager as unknown as { _inst: AudioManager | null })._inst = null;
