@@ -1,0 +1,178 @@
+// The hall in Chromium against the real login server and game node (tables and hall installed): a
+// guest logs in, sees home with the node's figures, opens each stake hall, picks a tier and options and
+// presses PLAY NOW; music switched off in Settings stays off after a reload; Sign Out does not log in again.
+import { existsSync, mkdirSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import type { Browser, Page, WebSocketRoute } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { decodeFrame, GlobalMsgId, type WireObject } from "../src/protocol";
+import { ManualClock } from "../src/server/clock";
+import { startTestServers, type Harness } from "../src/server/harness";
+import { Asset } from "../src/server/ledger/ledger";
+import { startStaticServer, type StaticServer } from "../src/server/web/staticServer";
+import { launchBrowser, openPage } from "./helpers/browser";
+
+const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+const dist = join(root, "dist");
+const shots = join(root, "e2e/screenshots");
+
+let h: Harness;
+let web: StaticServer;
+let browser: Browser;
+let page: Page;
+let errors: string[];
+const logs: string[] = [];
+/** GAME_ENTER_MATCH requests the page sent; held back from the node so the hall can be visited again */
+const matches: WireObject[] = [];
+let uid = 0;
+
+beforeAll(async () => {
+  if (!existsSync(join(dist, "index.html"))) {
+    const { build } = await import("vite");
+    await build({ configFile: join(root, "vite.config.ts"), logLevel: "warn" });
+  }
+  h = await startTestServers({ clock: new ManualClock(Date.now()), features: true });
+  h.node.on("login", (id) => (uid = id));
+  web = await startStaticServer({ root: dist, host: "127.0.0.1", port: 0, documents: { "/rummy-config.json": { loginPort: h.login.port } } });
+  browser = await launchBrowser();
+  ({ page, errors } = await openPage(browser, 1600, 900));
+  page.on("console", (m) => logs.push(`${m.type()}: ${m.text()}`));
+  await page.routeWebSocket(`ws://127.0.0.1:${h.node.port}/ws`, (ws: WebSocketRoute) => {
+    const server = ws.connectToServer();
+    ws.onMessage((m) => {
+      const d = typeof m === "string" ? null : decodeFrame(new Uint8Array(m));
+      if (d?.ok && d.message.c === GlobalMsgId.GAME_ENTER_MATCH) {
+        matches.push(d.message);
+        return;
+      }
+      server.send(m);
+    });
+  });
+  mkdirSync(shots, { recursive: true });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await web?.close();
+  await h?.close();
+});
+
+const node = (path: string) => page.locator(`[data-path="Canvas/${path}"]`).first();
+const textOf = async (path: string) => (await node(path).innerText()).trim();
+
+/** A real mouse click in the middle of a node. */
+async function click(path: string): Promise<void> {
+  const loc = node(path);
+  await loc.waitFor({ state: "visible", timeout: 20_000 });
+  const box = await loc.boundingBox();
+  if (!box) throw new Error(`no box for ${path}`);
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+async function atHome(): Promise<void> {
+  await node("home/mainBar/friendHall").waitFor({ state: "visible", timeout: 30_000 });
+  await page.waitForTimeout(900); // the main bar's entrance
+}
+
+/** Reloads the page; the stored login brings the player back to home. */
+async function reloadHome(): Promise<void> {
+  await page.reload();
+  await atHome();
+}
+
+describe("the hall in Chromium", () => {
+  it("a guest logs in and sees home with the node's name, balances and VIP progress", async () => {
+    await page.goto(`http://127.0.0.1:${web.port}/`);
+    await page.waitForSelector('text="Play as Guest"', { timeout: 30_000 });
+    await page.waitForTimeout(400);
+    const guest = await page.locator('text="Play as Guest"').first().boundingBox();
+    await page.mouse.click(guest!.x + guest!.width / 2, guest!.y + guest!.height / 2);
+    await atHome();
+    // first login of the day: the daily gift is up
+    await node("home/loginGift/panel/days/day1").waitFor({ state: "visible" });
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: join(shots, "hall-home-gift.png") });
+    await click("home/loginGift/panel/closeBtn");
+    await page.waitForTimeout(300);
+
+    const acc = h.node.store.accounts.get(uid)!;
+    expect(await textOf("topBar/userContent/user/face/name")).toBe(acc.playername);
+    expect(await textOf("topBar/userContent/user/wallet/coinNode/amount")).toBe(h.node.ledger.balance(uid, Asset.Coin).toLocaleString("en-IN"));
+    expect(await textOf("topBar/userContent/user/wallet/dimNode/amount")).toBe(String(h.node.ledger.balance(uid, Asset.Diamond)));
+    expect(await textOf("topBar/userContent/user/face/vipProgress/exp")).toBe("0/100");
+    await page.screenshot({ path: join(shots, "hall-home.png") });
+  });
+
+  const halls: Array<{ entry: string; shot: string; title: string; tier: number; options: string[]; form: Record<string, unknown> }> = [
+    { entry: "pointsRummy", shot: "point", title: "POINT RUMMY", tier: 1, options: ["players/btn1"], form: { ssid: 1102, maxSeat: 4 } },
+    { entry: "poolRummy", shot: "pool", title: "POOL RUMMY", tier: 0, options: ["gameType/btn1", "players/btn0"], form: { ssid: 1401, maxSeat: 2, subType: 14 } },
+    { entry: "dealsRummy", shot: "deal", title: "DEAL RUMMY", tier: 1, options: ["rounds/btn0"], form: { ssid: 1202, maxSeat: 6, round: 2 } },
+  ];
+
+  for (const hall of halls) {
+    it(`${hall.title}: pick a tier and options, PLAY NOW hands the form to the table`, async () => {
+      if (hall.entry !== "pointsRummy") await reloadHome();
+      await click(`home/mainBar/${hall.entry}`);
+      await node("mainHall/pos/roomDetails/playBtn").waitFor({ state: "visible", timeout: 15_000 });
+      await page.waitForTimeout(900);
+      expect(await textOf("topBar/backContent/pageTitle")).toBe(hall.title);
+      await page.screenshot({ path: join(shots, `hall-${hall.shot}.png`) });
+
+      const cards = page.locator('[data-path="Canvas/mainHall/hallList/mainHallCard"]');
+      expect(await cards.count()).toBe(8);
+      const box = await cards.nth(hall.tier).boundingBox();
+      await page.mouse.click(box!.x + box!.width / 2, box!.y + box!.height / 2);
+      for (const o of hall.options) await click(`mainHall/pos/roomDetails/layout/${o}/unselect`);
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: join(shots, `hall-${hall.shot}-chosen.png`) });
+
+      const before = matches.length;
+      await click("mainHall/pos/roomDetails/playBtn");
+      await expect.poll(() => matches.length, { timeout: 15_000 }).toBe(before + 1);
+      const sent = matches.at(-1)!;
+      expect(sent).toMatchObject({ ...hall.form, gameid: 292 });
+      for (const absent of ["round", "subType"].filter((k) => !(k in hall.form))) expect(sent).not.toHaveProperty(absent);
+    });
+  }
+
+  it("music switched off in Settings is still off after a reload", async () => {
+    await reloadHome();
+    await click("home/upRightBtn/config");
+    await node("config/body/sound/MUSIC/switch").waitFor({ state: "visible" });
+    await page.waitForTimeout(800);
+    expect(await node("config/body/sound/MUSIC/switch/checkmark").isVisible()).toBe(true);
+    await page.screenshot({ path: join(shots, "hall-settings.png") });
+    await click("config/body/sound/MUSIC/switch");
+    await page.waitForTimeout(200);
+    expect(await page.evaluate(() => localStorage.getItem("musicOpen"))).toBe("0");
+    expect(await node("config/body/sound/MUSIC/switch/checkmark").isVisible()).toBe(false);
+
+    await reloadHome();
+    await click("home/upRightBtn/config");
+    await node("config/body/sound/MUSIC/switch").waitFor({ state: "visible" });
+    await page.waitForTimeout(800);
+    expect(await node("config/body/sound/MUSIC/switch/checkmark").isVisible()).toBe(false);
+    expect(await node("config/body/sound/SOUND/switch/checkmark").isVisible()).toBe(true);
+  });
+
+  it("Sign Out returns to the login screen and the next start does not log in by itself", async () => {
+    const logins: number[] = [];
+    const off = h.node.on("login", (id) => logins.push(id));
+    await click("config/body/signOut");
+    await page.waitForSelector('text="Play as Guest"', { state: "visible", timeout: 20_000 });
+    expect(await page.evaluate(() => localStorage.getItem("SAVE_KEY_REQ_LOGIN"))).toBeNull();
+    await page.reload();
+    await page.waitForSelector('text="Play as Guest"', { state: "visible", timeout: 30_000 });
+    await page.waitForTimeout(1500);
+    expect(await page.locator('[data-path="Canvas/home"]').count()).toBe(0);
+    expect(await page.locator('text="Play as Guest"').first().isVisible()).toBe(true);
+    off();
+    expect(logins).toEqual([]);
+  });
+
+  it("reports no page errors", () => {
+    const real = errors.filter((e) => !/Failed to load resource/.test(e));
+    expect(real, logs.slice(-40).join("\n")).toEqual([]);
+  });
+});
