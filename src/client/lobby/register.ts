@@ -5,12 +5,15 @@ import { buildVipLevelup } from "../economy/vipLevelupTemplate";
 import { buildConfig, buildConfigInGame } from "../profile/ConfigTemplate";
 import { buildFacebookInGame } from "../profile/FacebookInGameTemplate";
 import { TOP_BAR_PATH } from "../core/hallScene";
+import { registerLobbyArt } from "./lobbyArt";
+import { CARD_H, CARD_W } from "./mainHall";
 import { POPUP } from "./navigate";
 import { buildHome } from "./templates/homeTemplate";
 import { buildHallCard, buildMainHall, buildRoomDetails, CARD_PATH, DETAILS_PATH } from "./templates/hallTemplates";
 import { buildTopBar } from "./templates/topBarTemplate";
 
 export function registerLobby(): void {
+  registerLobbyArt(CARD_W, CARD_H);
   // parts first: the views look them up when they are built
   resources.registerTemplate(CARD_PATH, buildHallCard);
   resources.registerTemplate(DETAILS_PATH, buildRoomDetails);

@@ -5,6 +5,7 @@ import { addLabel, addSprite, attach, makeButton, makeNode } from "../../core/ui
 import { CARD_H, CARD_W, mainHall } from "../mainHall";
 import { mainHallCard } from "../mainHallCard";
 import { PLAY_TEXT, roomDetails, type Selector } from "../roomDetails";
+import { SELECT_FRAME } from "../lobbyArt";
 import { align, hallFrame, icon, text } from "./parts";
 
 export const CARD_PATH = "prefab/mainHallCard/mainHallCard";
@@ -25,15 +26,9 @@ export function buildHallCard(): Node {
   addSprite(makeNode("person", 30, 30, onlineRow, -40, 0), "person");
   const online = text("count", "0", onlineRow, 44, 0, { size: 28, bold: true, colour: "success", align: "left" }, 100, 36);
   // the selected look: a gold frame on top, a glow behind and a tick in the corner
-  const press = makeNode("pressState", CARD_W, CARD_H, root);
-  const edge = 7;
-  for (const [n, w, h, x, y] of [
-    ["top", CARD_W + 8, edge, 0, CARD_H / 2],
-    ["bottom", CARD_W + 8, edge, 0, -CARD_H / 2],
-    ["left", edge, CARD_H + 8, -CARD_W / 2, 0],
-    ["right", edge, CARD_H + 8, CARD_W / 2, 0],
-  ] as const) addSprite(makeNode(n, w, h, press, x, y), "progress_bar");
-  const tick = makeNode("tick", 64, 64, press, CARD_W / 2 - 14, CARD_H / 2 - 14);
+  const press = makeNode("pressState", CARD_W + 28, CARD_H + 28, root);
+  addSprite(press, SELECT_FRAME);
+  const tick = makeNode("tick", 64, 64, press, CARD_W / 2 - 10, CARD_H / 2 - 10);
   addSprite(tick, "btn_type2_active");
   icon("check", tick, 44, 0, 3);
   press.active = false;
@@ -90,8 +85,8 @@ export function buildRoomDetails(): Node {
   const need = text("need", "", admit, 0, 24, { size: 28, bold: true, font: "display", colour: "success" }, 480, 40);
   const coin = makeNode("coin", 46, 46, admit, -196, -26);
   addSprite(coin, "coin1");
-  text("caption", "YOUR CHIPS", admit, -66, -26, { size: 28, colour: "textDim", align: "right" }, 190, 40);
-  const balance = text("balance", "0", admit, 140, -26, { size: 34, bold: true, font: "display", colour: "gold", align: "left" }, 190, 44);
+  text("caption", "YOUR CHIPS", admit, -90, -26, { size: 28, colour: "textDim", align: "right" }, 160, 40);
+  const balance = text("balance", "0", admit, 100, -26, { size: 34, bold: true, font: "display", colour: "gold", align: "left" }, 190, 44);
 
   const play = makeButton("playBtn", "", root, "btn_type1_default", 500, 110, 0, -360);
   const playLabel = makeNode("label", 460, 80, play, 0, 4);

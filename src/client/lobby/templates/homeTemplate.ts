@@ -1,6 +1,6 @@
 /** The home view template "view/home/home": four variant tiles, the side menu, corner buttons and the notice bar. */
 import { Animation, AnimationClip, Button, Label, Mask, Node, RichText, Skeleton, WrapMode } from "../../../engine";
-import { HALL_BG } from "../../core/shellArt";
+import { HALL_BG, VEIL } from "../../core/shellArt";
 import { fonts, sizes } from "../../core/theme";
 import { addSprite, attach, makeButton, makeNode } from "../../core/ui";
 import { buildLoginGift } from "../../economy/loginGiftTemplate";
@@ -16,9 +16,9 @@ interface TileSpec {
 }
 
 const TILES: TileSpec[] = [
-  { name: "pointsRummy", art: "tile_point", title: "POINTS RUMMY", line: "One deal, pay per point" },
+  { name: "pointsRummy", art: "tile_point", title: "POINT RUMMY", line: "One deal, pay per point" },
   { name: "poolRummy", art: "tile_pool", title: "POOL RUMMY", line: "101 or 201, last one wins" },
-  { name: "dealsRummy", art: "tile_deal", title: "DEALS RUMMY", line: "Fixed deals, most chips win" },
+  { name: "dealsRummy", art: "tile_deal", title: "DEAL RUMMY", line: "Fixed deals, most chips win" },
   { name: "friendHall", art: "tile_friends", title: "FRIENDS GAME", line: "Private table, invite friends" },
 ];
 const TILE_W = 400;
@@ -28,6 +28,10 @@ function tile(spec: TileSpec, parent: Node, x: number, online: Record<string, La
   const t = makeNode(spec.name, TILE_W, TILE_H, parent, x, 0);
   addSprite(t, hallFrame(spec.art));
   t.addComponent(Button).zoomScale = 0.96;
+  // a soft shade under the texts keeps them clear of the art
+  const shade = makeNode("shade", TILE_W - 16, 118, t, 0, -68);
+  addSprite(shade, VEIL);
+  shade.opacity = 80;
   text("title", spec.title, t, 0, -46, { size: 46, bold: true, font: "display", outline: { colour: "night", width: 5 } }, TILE_W - 30, 60);
   text("line", spec.line, t, 0, -92, { size: 28, colour: "white", outline: { colour: "night", width: 4 } }, TILE_W - 40, 40);
   const pill = makeNode("online", 260, 50, t, 0, -204);
