@@ -1,8 +1,7 @@
 // Puts the tables into a game node: its handlers, the login hook, sessions, the ledger and the store.
-import { encodeFrame, GlobalMsgId, type WireObject } from "../../protocol/index.js";
+import { encodeFrame, GlobalMsgId } from "../../protocol/index.js";
 import type { SkinEntry } from "../../protocol/messages/table.js";
 import { botProfile } from "../bots/names.js";
-import { Code } from "../codes.js";
 import { Asset, LedgerSource, type Ledger } from "../ledger/ledger.js";
 import type { GameNode } from "../node/gameNode.js";
 import { json, object, optional } from "../schema.js";
@@ -11,6 +10,7 @@ import { createTableStore, type TableStore } from "../store/tables.js";
 import type { TableRules } from "./env.js";
 import type { TableMsgName } from "./messages.js";
 import type { AccountView, TablePorts } from "./ports.js";
+import { frameText } from "./frameText.js";
 import { TABLE_REQUESTS, type RequestName } from "./requests.js";
 import { rulesAdapter } from "./rulesAdapter.js";
 import { TableService } from "./service.js";
@@ -99,8 +99,8 @@ function nodePorts(node: GameNode, store: TableStore, potUid: number, skins: (ui
   const frameOf = (name: TableMsgName | string, body: object): Uint8Array | null => {
     const hit = frames.get(body);
     if (hit && hit.name === name) return hit.frame;
-    const msg: WireObject = { c: GlobalMsgId[name as keyof typeof GlobalMsgId], code: Code.Ok, ...(body as WireObject) };
-    const frame = encodeFrame(msg, node.clock.now() - started);
+    const text = frameText(GlobalMsgId[name as keyof typeof GlobalMsgId], body as Record<string, unknown>);
+    const frame = encodeFrame(text, node.clock.now() - started);
     if (!frame) node.log.error(`table frame ${name} could not be encoded`);
     frames.set(body, { name, frame });
     return frame;
