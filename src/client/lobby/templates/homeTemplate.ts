@@ -8,14 +8,14 @@ import { home } from "../home";
 import { notice } from "../notice";
 import { align, hallFrame, icon, redDot, text } from "./parts";
 
-interface TileSpec {
+interface TileInfo {
   name: string;
   art: string;
   title: string;
   line: string;
 }
 
-const TILES: TileSpec[] = [
+const TILES: TileInfo[] = [
   { name: "pointsRummy", art: "tile_point", title: "POINT RUMMY", line: "One deal, pay per point" },
   { name: "poolRummy", art: "tile_pool", title: "POOL RUMMY", line: "101 or 201, last one wins" },
   { name: "dealsRummy", art: "tile_deal", title: "DEAL RUMMY", line: "Fixed deals, most chips win" },
@@ -24,21 +24,21 @@ const TILES: TileSpec[] = [
 const TILE_W = 400;
 const TILE_H = 495;
 
-function tile(spec: TileSpec, parent: Node, x: number, online: Record<string, Label>): Node {
-  const t = makeNode(spec.name, TILE_W, TILE_H, parent, x, 0);
-  addSprite(t, hallFrame(spec.art));
+function tile(info: TileInfo, parent: Node, x: number, online: Record<string, Label>): Node {
+  const t = makeNode(info.name, TILE_W, TILE_H, parent, x, 0);
+  addSprite(t, hallFrame(info.art));
   t.addComponent(Button).zoomScale = 0.96;
   // a soft shade under the texts keeps them clear of the art
   const shade = makeNode("shade", TILE_W - 16, 118, t, 0, -68);
   addSprite(shade, VEIL);
   shade.opacity = 80;
-  text("title", spec.title, t, 0, -46, { size: 46, bold: true, font: "display", outline: { colour: "night", width: 5 } }, TILE_W - 30, 60);
-  text("line", spec.line, t, 0, -92, { size: 28, colour: "white", outline: { colour: "night", width: 4 } }, TILE_W - 40, 40);
+  text("title", info.title, t, 0, -46, { size: 46, bold: true, font: "display", outline: { colour: "night", width: 5 } }, TILE_W - 30, 60);
+  text("line", info.line, t, 0, -92, { size: 28, colour: "white", outline: { colour: "night", width: 4 } }, TILE_W - 40, 40);
   const pill = makeNode("online", 260, 50, t, 0, -204);
   icon("users", pill, 34, -100, 0, false, "person");
-  const count = text("count", spec.name === "friendHall" ? "Play together" : "Tap to play", pill, 18, 0, { size: 28, bold: true, colour: "success" }, 200, 44);
-  if (spec.name !== "friendHall") online[spec.name] = count.getComponent(Label)!;
-  if (spec.name === "friendHall") {
+  const count = text("count", info.name === "friendHall" ? "Play together" : "Tap to play", pill, 18, 0, { size: 28, bold: true, colour: "success" }, 200, 44);
+  if (info.name !== "friendHall") online[info.name] = count.getComponent(Label)!;
+  if (info.name === "friendHall") {
     const slot = makeNode("Node-001", 400, 400, t, 0, -20);
   }
   return t;
@@ -85,7 +85,7 @@ export function buildHome(): Node {
   // the four variant tiles
   const mainBar = makeNode("mainBar", 1660, TILE_H, root);
   align(mainBar, { h: 90, v: 20 });
-  TILES.forEach((spec, i) => tile(spec, mainBar, (i - 1.5) * (TILE_W + 20), online));
+  TILES.forEach((info, i) => tile(info, mainBar, (i - 1.5) * (TILE_W + 20), online));
 
   // side menu
   // (its panel is a sibling: every child of the menu is an entry)
