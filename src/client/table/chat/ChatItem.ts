@@ -19,6 +19,8 @@ const SIDE_X = 270;
 const AVATAR = 80;
 const ROW_W = 680;
 const BUBBLE_MIN_H = 64;
+/** Height of the bubble picture's tail under its body. */
+const TAIL = 24;
 
 export class ChatItem extends Component {
   /** the message drawn */
@@ -54,10 +56,14 @@ export class ChatItem extends Component {
       bubble.color = color(this.mine ? "#D8F5C8" : "#FFFFFF");
       const label = makeText("label", shown?.kind === "text" ? shown.text : "", body, 0, 0, { size: 28, colour: color("#2A1238"), align: "left" });
       wrapLabel(label);
-      // the bubble is the text plus 35 by 5, no lower than its picture's corners allow
+      // the bubble is the text plus 35 by 5, no lower than its picture's corners allow; its tail hangs below
       bodyW = label.node.width + 35;
-      bodyH = Math.max(BUBBLE_MIN_H, label.node.height + 5);
+      const inner = Math.max(BUBBLE_MIN_H, label.node.height + 5);
+      bodyH = inner + TAIL;
       bubble.setContentSize(bodyW, bodyH);
+      bubble.y = -TAIL / 2;
+      // the tail points at the sender's avatar
+      bubble.scaleX = this.mine ? -1 : 1;
     }
     const height = Math.max(AVATAR + 20, bodyH + 56);
     root.setContentSize(ROW_W, height);
@@ -73,7 +79,8 @@ export class ChatItem extends Component {
     nameLabel.node.setAnchorPoint(this.mine ? 1 : 0, 0.5);
     nameLabel.node.x = side * (SIDE_X - AVATAR / 2 - 14);
 
-    body.setPosition(side * (SIDE_X - AVATAR / 2 - 14 - bodyW / 2), top - 44 - bodyH / 2);
+    // the text sits in the bubble's body, above the tail
+    body.setPosition(side * (SIDE_X - AVATAR / 2 - 14 - bodyW / 2), top - 44 - (bodyH - (shown?.kind === "emoji" ? 0 : TAIL)) / 2);
 
     if (!this.mine) {
       const details = makeNode("details", 96, 96, root, head.x, head.y);

@@ -73,10 +73,12 @@ export function buildRoomChatView(): Node {
     const b = makeNode(`phrase_${i}`, 330, 82, phrases.body);
     addSprite(b, "btn_type2_default");
     b.addComponent(Button);
-    makeText("label", words, b, 0, 2, { size: 28, bold: true, shrink: true }, 300, 70);
+    const label = makeText("label", words, b, 0, 2, { size: 28, bold: true, shrink: true }, 300, 70);
+    // long phrases take two lines before they shrink
+    label.enableWrapText = true;
   });
 
-  const emojis = overlay("emojiPanel", panel, "Emoji", 560);
+  const emojis = overlay("emojiPanel", panel, "Emoji", 440);
   const el = emojis.body.addComponent(Layout);
   el.type = LayoutType.GRID;
   el.resizeMode = ResizeMode.NONE;

@@ -20,7 +20,8 @@ export function buildMatchSlot(): Node {
   const b = makeNode("b", WINDOW, WINDOW, window, 0, -REEL_STEP);
   const ring = makeNode("ring", 230, 230, root);
   addSprite(ring, "noFrame");
-  attach(root, user, { spriteA: addSprite(a, null), spriteB: addSprite(b, null) });
+  const name = makeText("name", "", root, 0, -138, { size: 30, bold: true, shrink: true }, 240, 44);
+  attach(root, user, { spriteA: addSprite(a, null), spriteB: addSprite(b, null), nameLabel: name });
   return root;
 }
 
@@ -53,7 +54,7 @@ export function buildMatch(): Node {
   slot.active = false;
   root.addChild(slot);
   const row1 = row("row1", root, 40);
-  const row2 = row("row2", root, -230);
+  const row2 = row("row2", root, -250);
   attach(root, match, { slot, row1, row2 });
   root.active = false;
   return root;

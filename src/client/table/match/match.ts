@@ -17,7 +17,7 @@ export const FADE_DELAY_MS = 1500;
 /** Seconds of the fade. */
 export const FADE_SEC = 0.5;
 
-interface SeatLike { uid?: number; seatid?: number; usericon?: string }
+interface SeatLike { uid?: number; seatid?: number; usericon?: string; playername?: string }
 
 export class match extends Component {
   /** the slot template */
@@ -65,8 +65,10 @@ export class match extends Component {
       const comp = node.getComponent(user);
       if (!comp) continue;
       this.slots.push(comp);
-      if (i === 1) comp.init(UserManager.inst.getPlayerInfo()?.usericon ?? UserManager.inst.usericon ?? "1");
-      else comp.init();
+      if (i === 1) {
+        comp.init(UserManager.inst.getPlayerInfo()?.usericon ?? UserManager.inst.usericon ?? "1");
+        comp.setName("You");
+      } else comp.init();
     }
   }
 
@@ -79,7 +81,10 @@ export class match extends Component {
     const me = seated.find((u) => u.uid === uid);
     const others = seated.filter((u) => u !== me).sort((a, b) => Number(a.seatid) - Number(b.seatid));
     const order = me ? [me, ...others] : others;
-    order.forEach((p, i) => this.slots[i]?.init(p.usericon ?? "1"));
+    order.forEach((p, i) => {
+      this.slots[i]?.init(p.usericon ?? "1");
+      if (p !== me) this.slots[i]?.setName(p.playername || "Player");
+    });
     if (!this.node.activeInHierarchy) return;
     this.unschedule(this.fadeOut);
     this.scheduleOnce(this.fadeOut, FADE_DELAY_MS / 1000);

@@ -1,5 +1,5 @@
 /** `user`: one avatar slot of the matching screen — a reel of random avatars that stops on a player's face. */
-import { Component, registerComponent, Sprite, tween, Tween } from "../../../engine";
+import { Component, Label, registerComponent, Sprite, tween, Tween } from "../../../engine";
 import { random } from "../../core/platform";
 import { ResourceManager } from "../../core/ResourceManager";
 import { avatarName } from "../../profile/MiniAvatar";
@@ -20,8 +20,15 @@ export class user extends Component {
   spriteB: Sprite | null = null;
   /** the avatar to stop on; none until the deal names it */
   usericon: string | null = null;
+  /** the caption under the slot */
+  nameLabel: Label | null = null;
   private rolling = false;
   private stopping = false;
+
+  /** Writes the caption under the slot. */
+  setName(text: string): void {
+    if (this.nameLabel) this.nameLabel.string = text;
+  }
 
   /** Whether the reel is turning. */
   get isRolling(): boolean { return this.rolling; }

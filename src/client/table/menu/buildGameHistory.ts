@@ -20,8 +20,8 @@ export function buildGameHistory(width = 1680, height = 700): Node {
   const { list, content } = makeScrollList("list", root, Math.max(width - 20, LIST_ROW_W), bodyH, 0, -50, 6);
 
   const table = makeNode("table", width, bodyH, root, 0, -50);
-  const tableHeader = makeNode("head", width, 170, table, 0, bodyH / 2 - 85);
-  const rows = makeScrollList("rows", table, width, bodyH - 180, 0, -90, 4);
+  const tableHeader = makeNode("head", width, 190, table, 0, bodyH / 2 - 95);
+  const rows = makeScrollList("rows", table, width, bodyH - 200, 0, -100, 6);
   table.active = false;
 
   const empty = makeText("emptyNote", "No data yet", root, 0, -50, { size: 36, colour: "textDim" }).node;

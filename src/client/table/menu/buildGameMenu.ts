@@ -2,7 +2,7 @@
  * The table menu node "GameMenu": corner buttons and figures, the drop-down menu, the result screen
  * "settle", the recorder, the player card and the table chat popup.
  */
-import { Button, color, Label, Widget, type Node } from "../../../engine";
+import { Button, color, Label, Layout, LayoutType, ResizeMode, Widget, type Node } from "../../../engine";
 import { addSprite, attach, makeButton, makeNode, makeText } from "../../core/ui";
 import { buildRoomChatView } from "../chat/buildRoomChatView";
 import { RoomChatView } from "../chat/RoomChatView";
@@ -53,12 +53,20 @@ function menuItem(name: string, caption: string, icon: string, parent: Node, y: 
 function buildDropdown(root: Node): { dropdown: Node; mask: Node; items: Record<string, Node> } {
   const mask = makeMask("dropMask", root, 1);
   const dropdown = makeNode("dropdown", 380, 560, root);
+  // pinned by its top edge while the layout sets its height
+  dropdown.setAnchorPoint(0.5, 1);
   const w = dropdown.addComponent(Widget);
   w.isAlignTop = true;
   w.top = 130;
   w.isAlignLeft = true;
   w.left = 20;
   addSprite(dropdown, "panel_bg");
+  // items hidden at this table leave no gap
+  const lay = dropdown.addComponent(Layout);
+  lay.type = LayoutType.VERTICAL;
+  lay.resizeMode = ResizeMode.CONTAINER;
+  lay.padding = 20;
+  lay.spacingY = 12;
   const names: Array<[string, string, string]> = [
     ["exitItem", "Exit", "log-out"], ["standItem", "Stand", "user"], ["disbandItem", "Disband", "x"],
     ["switchItem", "Switch", "refresh-cw"], ["ruleItem", "Rule", "circle-help"],
@@ -77,8 +85,8 @@ function buildResultScreen(root: Node): ResultScreen {
     const p = makeNode(name, 1780, 980, screen, 0, 20);
     addSprite(p, "dialog_frame");
     makeText("banner", title, p, 0, 440, { size: 44, bold: true, font: "display", colour: "gold" });
-    const h = buildGameHistory(1700, 700);
-    h.setPosition(0, 40);
+    const h = buildGameHistory(1700, 780);
+    h.setPosition(0, 20);
     p.addChild(h);
     return { panel: p, table: h.getComponent(gameHistory)! };
   };
@@ -91,10 +99,10 @@ function buildResultScreen(root: Node): ResultScreen {
   screen.addChild(close);
   close.setPosition(1780 / 2 - 30, 20 + 980 / 2 - 30);
 
-  const note = makeText("note", "Because of reaching points, you have been eliminated.", screen, 0, -360, { size: 32, bold: true, colour: "amber" }).node;
+  const note = makeText("note", "Because of reaching points, you have been eliminated.", screen, 0, -372, { size: 32, bold: true, colour: "amber" }).node;
   note.active = false;
 
-  const bar = makeNode("btnBar", 1200, 120, screen, 0, -430);
+  const bar = makeNode("btnBar", 1200, 120, screen, 0, -440);
   const exit = makeButton("exit", "EXIT TO LOBBY", bar, "btn_type2_default", 400, 110, -260, 0);
   const cont = makeButton("continue", "Continue", bar, "btn_type1_default", 440, 110, 260, 0, color("#5A2E00"));
   const contLabel = cont.getChildByName("label")!;
@@ -131,9 +139,9 @@ export function buildGameMenu(): Node {
   sw.isAlignRight = true;
   sw.right = 0;
   sw.isAlignTop = true;
-  sw.top = 130;
-  const chatBtn = makeIconButton("chat", "message-circle", side, 0, 130);
-  const inviteBtn = makeIconButton("invite", "user-plus", side, 0, 10);
+  sw.top = 110;
+  const chatBtn = makeIconButton("chat", "message-circle", side, 0, 150);
+  const inviteBtn = makeIconButton("invite", "user-plus", side, 0, 40);
   inviteBtn.active = false;
 
   const { dropdown, mask, items } = buildDropdown(root);

@@ -20,7 +20,7 @@ const CARD_STEP = 34;
 const GROUP_GAP = 22;
 const GROUP_SLOTS = 6;
 export const LIST_ROW_W = 1600;
-const LIST_ROW_H = 150;
+const LIST_ROW_H = 132;
 const COL_W = 200;
 const NUM_W = 150;
 
@@ -195,7 +195,7 @@ export class gameHistory extends Component {
       head.setPosition(0, 30);
       cell.addChild(head);
       head.getComponent(MiniAvatar)?.init(u.usericon);
-      const run = mark("run", cell, "LEFT", "log-out", "#F5A623", 0, 56);
+      const run = mark("run", cell, "LEFT", "log-out", "#F5A623", 0, -76);
       run.scale = 0.8;
       run.active = u.remark === "quit";
       const name = makeText("name", text(u.playername) || "Player", cell, 0, -40, { size: 28, bold: true, shrink: true }, COL_W - 16, 40);
@@ -205,11 +205,10 @@ export class gameHistory extends Component {
       win.active = Number(u.win) === 1;
     });
 
-    const row = (name: string, label: string, cells: string[], view: number | null): Node => {
-      const r = makeNode(name, width, 70, content);
-      const bg = makeNode("bg", width, 64, r);
-      addSprite(bg, "panel_bg");
-      bg.opacity = 150;
+    const row = (name: string, label: string, cells: string[], view: number | null, tone: (v: string) => string | null = () => null): Node => {
+      const r = makeNode(name, width, 62, content);
+      const bg = makeNode("bg", width, 58, r);
+      addSprite(bg, "balance_plate");
       makeText("num", label, r, -width / 2 + NUM_W / 2, 0, { size: 30, bold: true, font: "display", colour: "gold" });
       cells.forEach((v, i) => {
         const local = i === this.localColumn;
@@ -217,10 +216,11 @@ export class gameHistory extends Component {
         // only the local player's cells carry a background
         if (local) addSprite(cell, "btn_type2_default");
         const t = makeText("value", v, cell, 0, 2, { size: 30, bold: true, font: "display", shrink: true }, COL_W - 24, 50);
-        t.node.color = local ? LOCAL_TEXT : OTHER_TEXT;
+        const special = tone(v);
+        t.node.color = special ? color(special) : local ? LOCAL_TEXT : OTHER_TEXT;
       });
       if (view !== null) {
-        const b = makeNode("view", 130, 60, r, width / 2 - NUM_W / 2, 0);
+        const b = makeNode("view", 130, 56, r, width / 2 - NUM_W / 2, 0);
         addSprite(b, "btn_blue");
         b.addComponent(Button);
         makeText("label", "VIEW", b, 0, 2, { size: 28, bold: true, font: "display" });
@@ -235,7 +235,8 @@ export class gameHistory extends Component {
       row(`deal_${d + 1}`, String(d + 1), users.map((u) => text(byUid.get(u.uid)?.point ?? "")), d);
     });
     row("total", "TOTAL", totals.map((t) => text(t.point ?? 0)), null);
-    row("coins", "COINS", totals.map((t) => formatcoin(Number(t.wincoin) || 0)), null);
+    row("coins", "COINS", totals.map((t) => formatcoin(Number(t.wincoin) || 0)), null,
+      (v) => (v.startsWith("-") ? "#FF8A7A" : v === "0" ? null : "#F5C542"));
   }
 }
 registerComponent("gameHistory", gameHistory);

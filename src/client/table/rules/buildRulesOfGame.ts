@@ -31,7 +31,7 @@ export function buildRulesOfGame(): Node {
     return tab;
   });
 
-  const content = makeNode("content", PAGE_W, PAGE_H, panel, 0, -60);
+  const content = makeNode("content", PAGE_W, PAGE_H, panel, 0, -80);
   attach(root, RulesOfGame, { pages: RULE_PAGES.map((p) => p.build), tabs, content, closeButtons: [close, mask] });
   return root;
 }

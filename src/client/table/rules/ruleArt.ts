@@ -65,11 +65,10 @@ export function arrow(parent: Node, x1: number, y1: number, x2: number, y2: numb
   const len = Math.hypot(dx, dy);
   const n = makeNode("arrow", len, 0, parent, (x1 + x2) / 2, (y1 + y2) / 2);
   n.angle = (Math.atan2(dy, dx) * 180) / Math.PI;
-  const shaft = makeNode("shaft", Math.max(0, len - 30), 12, n, -15, 0);
+  const shaft = makeNode("shaft", Math.max(0, len - 34), 14, n, -17, 0);
   addSprite(shaft, "progress_bar");
-  const head = makeNode("head", 40, 40, n, len / 2 - 18, 0);
+  const head = makeNode("head", 64, 64, n, len / 2 - 22, 0);
   addSprite(head, resources.get("images/icons/chevron-right_gold", SpriteFrame));
-  head.scale = 1.4;
   return n;
 }
 

@@ -32,28 +32,28 @@ function basic(): Node {
   const p = page("BASIC");
   heading(p, "Make valid groups with all 13 cards");
   const cols = [-500, 0, 500];
-  cols.forEach((x, i) => { tile(p, x, -40, 470, 500); stepBadge(p, i + 1, x - 190, 170); });
+  cols.forEach((x, i) => { tile(p, x, 10, 470, 420); stepBadge(p, i + 1, x - 190, 180); });
 
   // 1: the deal
   const hand = [H(5), H(6), H(7), S(9), JOKER, S(11), C(8), D(8), S(8), D(2), C(5), H(13), D(14)];
   hand.forEach((c, i) => cardPic(p, c, -500 - 180 + i * 30, 60, 0.55));
-  caption(p, "Every player is dealt 13 cards", -500, -120, 420);
+  caption(p, "Every player is dealt 13 cards", -500, -100, 420);
 
   // 2: draw
-  cardPic(p, 0, -70, 60, 0.7);
-  cardPic(p, C(4), 90, 60, 0.7);
-  makeText("deck", "Closed deck", p, -70, -40, { size: 28, colour: "textDim" });
-  makeText("open", "Open pile", p, 90, -40, { size: 28, colour: "textDim" });
-  caption(p, "On your turn pick one card from the closed deck or the open pile", 0, -140, 420);
+  cardPic(p, 0, -95, 70, 0.7);
+  cardPic(p, C(4), 95, 70, 0.7);
+  makeText("deck", "Closed deck", p, -95, -30, { size: 28, colour: "textDim" });
+  makeText("open", "Open pile", p, 95, -30, { size: 28, colour: "textDim" });
+  caption(p, "On your turn pick one card from the closed deck or the open pile", 0, -115, 420);
 
   // 3: discard
-  cardPic(p, D(2), 420, 80, 0.7);
-  slotBox(p, "Drop Here", 590, 60, 120, 168);
-  arrow(p, 470, 80, 545, 80);
-  caption(p, "Then discard one card to the open pile", 500, -120, 420);
+  cardPic(p, D(2), 385, 70, 0.7);
+  slotBox(p, "Drop Here", 620, 70, 120, 168);
+  arrow(p, 445, 70, 555, 70);
+  caption(p, "Then discard one card to the open pile", 500, -100, 420);
 
   caption(p, "Win by declaring first: at least two sequences, one of them pure, and every other card in a sequence or a set.",
-    0, -268, 1380, { size: 30, colour: "white", bold: true });
+    0, -262, 1380, { size: 30, colour: "gold", bold: true });
   return p;
 }
 

@@ -9,6 +9,11 @@ import { MiniAvatar } from "../../profile/MiniAvatar";
 import { ResourceManager } from "../../core/ResourceManager";
 import { isLocalActive, tableDelayTime } from "./tableQuery";
 
+/** Height of the bubble picture's tail under its body. */
+export const BUBBLE_TAIL = 24;
+
+/** The emoji animation plays at 1/10 of its 800 px box; the holder brings it to about the avatar's size. */
+export const EMOJI_HOLDER_SCALE = 1.9;
 /** How long a chat bubble or an emoji stays over a seat. */
 export const BUBBLE_MS = 5000;
 /** At or below this many seconds the ring turns red and the low-time tick sounds. */
@@ -181,9 +186,11 @@ export class Seat extends Component {
     const label = this.msgLabel;
     label.string = text;
     fitBubble(bubble, label);
+    this.toFront();
     bubble.active = true;
-    bubble.scale = 0.6;
-    tween(bubble).to(0.15, { scale: 1 }, { easing: "backOut" }).start();
+    const size = this.readableScale();
+    bubble.scale = 0.6 * size;
+    tween(bubble).to(0.15, { scale: size }, { easing: "backOut" }).start();
     this.scheduleOnce(this.hideBubble, BUBBLE_MS / 1000);
   }
 
@@ -200,12 +207,26 @@ export class Seat extends Component {
     if (!holder) return;
     this.unschedule(this.hideEmoji);
     holder.destroyAllChildren();
+    holder.scale = EMOJI_HOLDER_SCALE * this.readableScale();
+    this.toFront();
     const n = new Node("emoji");
     n.scale = 0.1;
     holder.addChild(n);
     holder.active = true;
     ResourceManager.inst.setEmoji(name, n);
     this.scheduleOnce(this.hideEmoji, BUBBLE_MS / 1000);
+  }
+
+  /** A seat drawn smaller (the own seat in the action bar) still shows bubbles and emoji at full size. */
+  private readableScale(): number {
+    const s = Math.abs(this.node.scale) || 1;
+    return s < 1 ? 1 / s : 1;
+  }
+
+  /** Bubbles and emoji go over the neighbouring seats. */
+  private toFront(): void {
+    const parent = this.node.parent;
+    if (parent) this.node.setSiblingIndex(parent.children.length - 1);
   }
 
   /** Removes the emoji and hides its holder. */
@@ -229,5 +250,6 @@ export function fitBubble(bubble: Node, label: Label, maxWidth = BUBBLE_TEXT_MAX
     label.node.width = maxWidth;
   }
   const bg = bubble.getChildByName("bg");
-  if (bg) bg.setContentSize(Math.max(80, label.node.width + 48), label.node.height + 36);
+  // the picture's tail sits under the text; 12 px of air above and below it
+  if (bg) bg.setContentSize(Math.max(80, label.node.width + 48), label.node.height + BUBBLE_TAIL + 22);
 }

@@ -3,7 +3,7 @@ import { Button, color, FillType, Node, SpriteType, Vec2 } from "../../../engine
 import { addSprite, attach, makeNode, makeText, uiFrame } from "../../core/ui";
 import { buildEachAvatar, EachAvatar } from "../../profile/EachAvatar";
 import { buildMiniAvatar, MiniAvatar } from "../../profile/MiniAvatar";
-import { Seat } from "./Seat";
+import { BUBBLE_TAIL, EMOJI_HOLDER_SCALE, Seat } from "./Seat";
 
 /** Diameter of a seat's avatar circle. */
 export const SEAT_AVATAR = 150;
@@ -47,8 +47,7 @@ export function buildSeat(name = "seat"): Node {
   each.active = false;
 
   const emoji = makeNode("emojiNode", 0, 0, root);
-  // The emoji animation plays at 1/10 of its 800 px box; the holder brings it to the avatar's size.
-  emoji.scale = 1.9;
+  emoji.scale = EMOJI_HOLDER_SCALE;
   emoji.active = false;
 
   const auto = makeNode("auto", 120, 64, root, 0, SEAT_AVATAR / 2 + 14);
@@ -60,10 +59,9 @@ export function buildSeat(name = "seat"): Node {
   dealer.active = false;
 
   // The seconds badge sits on the ring's lower right, clear of the face.
-  const badge = makeNode("numBg", 64, 64, ringNode, RING / 2 - 40, -RING / 2 + 40);
-  addSprite(badge, "btn_grey");
-  badge.color = color("#1B1030");
-  const num = makeText("num", "", badge, 0, 2, { size: 34, bold: true, font: "display" });
+  const badge = makeNode("numBg", 74, 74, ringNode, RING / 2 - 44, -RING / 2 + 52);
+  addSprite(badge, "btn_type2_default");
+  const num = makeText("num", "", badge, 0, 2, { size: 36, bold: true, font: "display", outline: { colour: "night", width: 2 } });
 
   const plate = makeNode("nameBg", 236, 56, root, 0, -SEAT_AVATAR / 2 - 40);
   addSprite(plate, "balance_plate");
@@ -73,7 +71,7 @@ export function buildSeat(name = "seat"): Node {
   const bg = makeNode("bg", 200, 96, msg);
   bg.setAnchorPoint(0, 0);
   addSprite(bg, "chat_bubble");
-  const msgText = makeText("label", "", msg, 24, 34, { size: 28, colour: color("#2A1238"), align: "left" });
+  const msgText = makeText("label", "", msg, 24, BUBBLE_TAIL + 10, { size: 28, colour: color("#2A1238"), align: "left" });
   msgText.node.setAnchorPoint(0, 0);
   msg.active = false;
 

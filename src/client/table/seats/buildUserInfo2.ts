@@ -14,11 +14,12 @@ export function buildUserInfo2(): Node {
   const avatar = buildEachAvatar(170);
   avatar.setPosition(-300, 100);
   panel.addChild(avatar);
-  const nameLabel = makeText("name", "Player", panel, 60, 150, { size: 40, bold: true, font: "display", align: "left", shrink: true }, 520, 60);
-  nameLabel.node.setAnchorPoint(0.5, 0.5);
-  const uidLabel = makeText("uid", "ID:", panel, 60, 90, { size: 30, colour: "textDim", align: "left" }, 520, 44);
+  const nameLabel = makeText("name", "Player", panel, -160, 150, { size: 44, bold: true, font: "display", align: "left", shrink: true }, 560, 60);
+  nameLabel.node.setAnchorPoint(0, 0.5);
+  const uidLabel = makeText("uid", "ID:", panel, -160, 95, { size: 30, colour: "textDim", align: "left", shrink: true }, 560, 44);
+  uidLabel.node.setAnchorPoint(0, 0.5);
 
-  const add = makeButton("addFriend", "ADD FRIEND", panel, "btn_type2_active", 360, 100, 60, 10);
+  const add = makeButton("addFriend", "ADD FRIEND", panel, "btn_type2_active", 360, 100, 20, 10);
   const plus = makeNode("icon", 44, 44, add, -130, 4);
   addSprite(plus, iconFrame("user-plus"));
   add.getChildByName("label")!.x = 24;

@@ -4,11 +4,11 @@ export interface Point { x: number; y: number }
 
 /** Seat places by table size, starting below (the local player) and going clockwise round the felt. */
 const PLACES: Record<number, Point[]> = {
-  2: [{ x: 0, y: -330 }, { x: 0, y: 330 }],
-  3: [{ x: 0, y: -330 }, { x: -700, y: 230 }, { x: 700, y: 230 }],
-  4: [{ x: 0, y: -330 }, { x: -790, y: 70 }, { x: 0, y: 330 }, { x: 790, y: 70 }],
-  5: [{ x: 0, y: -330 }, { x: -790, y: 40 }, { x: -420, y: 330 }, { x: 420, y: 330 }, { x: 790, y: 40 }],
-  6: [{ x: 0, y: -330 }, { x: -800, y: -10 }, { x: -560, y: 320 }, { x: 0, y: 345 }, { x: 560, y: 320 }, { x: 800, y: -10 }],
+  2: [{ x: 0, y: -330 }, { x: 0, y: 385 }],
+  3: [{ x: 0, y: -330 }, { x: -700, y: 250 }, { x: 700, y: 250 }],
+  4: [{ x: 0, y: -330 }, { x: -800, y: 60 }, { x: 0, y: 385 }, { x: 800, y: 60 }],
+  5: [{ x: 0, y: -330 }, { x: -800, y: 40 }, { x: -420, y: 340 }, { x: 420, y: 340 }, { x: 800, y: 40 }],
+  6: [{ x: 0, y: -330 }, { x: -800, y: 40 }, { x: -540, y: 330 }, { x: 0, y: 385 }, { x: 540, y: 330 }, { x: 800, y: 40 }],
 };
 
 /** The number of seats clamped to what a table can have (2 to 6). */
