@@ -1,6 +1,7 @@
-// The hall in Chromium against the real login server and game node (tables and hall installed): a
-// guest logs in, sees home with the node's figures, opens each stake hall, picks a tier and options and
-// presses PLAY NOW; music switched off in Settings stays off after a reload; Sign Out does not log in again.
+// The hall in Chromium against the real login server and game node (tables and hall installed): a guest
+// logs in, collects the daily gift, sees home with the node's figures, opens each stake hall, picks a
+// tier and options and presses PLAY NOW; music switched off in Settings stays off after a reload; Sign
+// Out does not log in again.
 import { existsSync, mkdirSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -93,12 +94,16 @@ describe("the hall in Chromium", () => {
     await node("home/loginGift/panel/days/day1").waitFor({ state: "visible" });
     await page.waitForTimeout(500);
     await page.screenshot({ path: join(shots, "hall-home-gift.png") });
-    await click("home/loginGift/panel/closeBtn");
-    await page.waitForTimeout(300);
+    // today's cell pays once: the node's ledger and the top bar both move by day 1's chips
+    const before = h.node.ledger.balance(uid, Asset.Coin);
+    await click("home/loginGift/panel/days/day1");
+    await expect.poll(() => h.node.ledger.balance(uid, Asset.Coin), { timeout: 10_000 }).toBeGreaterThan(before);
+    await page.waitForTimeout(3600); // coins fly, the gift fades out
+    expect(await page.locator('[data-path="Canvas/home/loginGift"]').count()).toBe(0);
 
     const acc = h.node.store.accounts.get(uid)!;
     expect(await textOf("topBar/userContent/user/face/name")).toBe(acc.playername);
-    expect(await textOf("topBar/userContent/user/wallet/coinNode/amount")).toBe(h.node.ledger.balance(uid, Asset.Coin).toLocaleString("en-IN"));
+    await expect.poll(() => textOf("topBar/userContent/user/wallet/coinNode/amount")).toBe(h.node.ledger.balance(uid, Asset.Coin).toLocaleString("en-IN"));
     expect(await textOf("topBar/userContent/user/wallet/dimNode/amount")).toBe(String(h.node.ledger.balance(uid, Asset.Diamond)));
     expect(await textOf("topBar/userContent/user/face/vipProgress/exp")).toBe("0/100");
     await page.screenshot({ path: join(shots, "hall-home.png") });
