@@ -112,6 +112,24 @@ describe("leaving and switching", () => {
   });
 });
 
+describe("coming back to a table", () => {
+  it("a Point player who dropped and logs in again sees the table as done and is shown it when asking to play", async () => {
+    s = await startTableServers({ fixtures: [dealFixture([JUNK_HAND, JUNK_HAND_2, JUNK_HAND], WILD, OPEN_CARD, [], 4)], settings: { botWaitMs: 60_000 } });
+    const ps = await Promise.all(["Yash", "Zara", "Anil", "Bhim"].map((n) => s.player(n)));
+    for (const p of ps) await p.client.request("GAME_ENTER_MATCH", { ssid: 1101, maxSeat: 4 });
+    await s.settle();
+    const a = ps[0]!;
+    const deskid = s.tables.service.tableOf(a.uid)!.deskid;
+    await a.client.request("YD_RUMMY_DROP");
+    await a.client.drop();
+    const back = await s.relogin(a);
+    expect(back.reply).toMatchObject({ deskFlag: 1, deskInfo: { deskid, state: 11 } });
+    // the client has no hall choices after a login: it is shown the table it is at
+    const again = await back.client.request("GAME_ENTER_MATCH", { gameid: 292 });
+    expect(again.deskinfo).toMatchObject({ deskid, state: 11 });
+  });
+});
+
 describe("table chat and props", () => {
   it("relays chat with the sender's details from the account, and limits kinds, length and rate", async () => {
     s = await startTableServers({ settings: { botWaitMs: 60_000, chatBurst: 2, chatEveryMs: 2000 } });

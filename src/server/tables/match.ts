@@ -42,8 +42,10 @@ export function enterMatch(svc: TableService, uid: number, f: Record<string, unk
 
   const ssid = intField(f.ssid);
   const maxSeat = optInt(f.maxSeat, 2, 6, 6);
+  const tier = ssid === null ? null : svc.ports.tiers.get(ssid);
+  // a client that comes back to the table without its hall choices is shown the table it is at
+  if (!tier && cur) return answerWith(svc, cur, uid);
   if (ssid === null) return refuse(Refusal.NoSuchTier, "Choose a stake first");
-  const tier = svc.ports.tiers.get(ssid);
   if (!tier) return refuse(Refusal.NoSuchTier, "There is no such stake");
   if (maxSeat === null || !SEAT_CHOICES.includes(maxSeat)) return refuse(Refusal.BadOption, "A table has 2, 4 or 6 players");
   let deals = 0;
@@ -52,7 +54,7 @@ export function enterMatch(svc: TableService, uid: number, f: Record<string, unk
     if (r === null || !DEAL_CHOICES.includes(r)) return refuse(Refusal.BadOption, "A deal game has 2, 4 or 6 deals");
     deals = r;
   }
-  const kind = { ssid, seatCount: maxSeat, deals };
+  const kind = { ssid: tier.ssid, seatCount: maxSeat, deals };
   if (cur && cur.phase === "waiting" && kindKey(cur) === kindKey(kind)) return answerWith(svc, cur, uid);
 
   const account = svc.ports.account(uid);
@@ -61,7 +63,7 @@ export function enterMatch(svc: TableService, uid: number, f: Record<string, unk
   if (no) return no;
 
   if (cur) leaveTable(svc, cur, uid);
-  const t = svc.findWaiting(kindKey(kind)) ?? svc.openTable({ variant: tier.param1, ssid, basecoin: tier.basecoin, seatCount: maxSeat, deals });
+  const t = svc.findWaiting(kindKey(kind)) ?? svc.openTable({ variant: tier.param1, ssid: tier.ssid, basecoin: tier.basecoin, seatCount: maxSeat, deals });
   svc.seatPlayer(t, identity(account, svc));
   svc.ports.send(uid, "GAME_ENTER_MATCH", { deskinfo: M.descriptorFor(t, uid, svc.settings) });
   svc.startIfFull(t);
