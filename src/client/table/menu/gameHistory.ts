@@ -212,7 +212,7 @@ export class gameHistory extends Component {
       makeText("num", label, r, -width / 2 + NUM_W / 2, 0, { size: 30, bold: true, font: "display", colour: "gold" });
       cells.forEach((v, i) => {
         const local = i === this.localColumn;
-        const cell = makeNode(`cell_${i}`, COL_W - 12, 56, r, colX(i), 0);
+        const cell = makeNode(`cell_${i}`, COL_W - 12, 46, r, colX(i), 0);
         // only the local player's cells carry a background
         if (local) addSprite(cell, "btn_type2_default");
         const t = makeText("value", v, cell, 0, 2, { size: 30, bold: true, font: "display", shrink: true }, COL_W - 24, 50);
@@ -220,7 +220,7 @@ export class gameHistory extends Component {
         t.node.color = special ? color(special) : local ? LOCAL_TEXT : OTHER_TEXT;
       });
       if (view !== null) {
-        const b = makeNode("view", 130, 56, r, width / 2 - NUM_W / 2, 0);
+        const b = makeNode("view", 124, 46, r, width / 2 - NUM_W / 2, 0);
         addSprite(b, "btn_blue");
         b.addComponent(Button);
         makeText("label", "VIEW", b, 0, 2, { size: 28, bold: true, font: "display" });

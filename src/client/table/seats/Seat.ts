@@ -31,6 +31,8 @@ export interface SeatPlayer {
   usericon?: string;
   svip?: number;
   auto?: boolean;
+  /** running points of a pool or deal game */
+  point?: number;
 }
 
 export class Seat extends Component {
@@ -62,6 +64,8 @@ export class Seat extends Component {
   emojiNode: Node | null = null;
   auto: Node | null = null;
   dealer: Node | null = null;
+  /** a pool or deal game's running points ("score" badge) */
+  scoreLabel: Label | null = null;
 
   /** Tap on the head (the seats bar sets it on every layout; it replaces the last one). */
   onHeadTap: (() => void) | null = null;
@@ -104,6 +108,7 @@ export class Seat extends Component {
     if (this.vipAvatar) this.vipAvatar.node.active = false;
     if (this.auto) this.auto.active = false;
     if (this.dealer) this.dealer.active = false;
+    this.setScore(null);
     this.hideBubble();
     this.hideEmoji();
   }
@@ -171,6 +176,14 @@ export class Seat extends Component {
   /** Shows the auto-play mark. */
   setAuto(on: boolean): void {
     if (this.auto) this.auto.active = !!on;
+  }
+
+  /** Shows a pool or deal game's running points on the seat; null hides them. */
+  setScore(points: number | null): void {
+    const label = this.scoreLabel;
+    if (!label) return;
+    label.node.parent!.active = points !== null && Number.isFinite(points);
+    if (points !== null) label.string = String(points);
   }
 
   /** Shows the dealer mark. */
@@ -251,5 +264,5 @@ export function fitBubble(bubble: Node, label: Label, maxWidth = BUBBLE_TEXT_MAX
   }
   const bg = bubble.getChildByName("bg");
   // the picture's tail sits under the text; 12 px of air above and below it
-  if (bg) bg.setContentSize(Math.max(80, label.node.width + 48), label.node.height + BUBBLE_TAIL + 22);
+  if (bg) bg.setContentSize(Math.max(80, label.node.width + 56), label.node.height + BUBBLE_TAIL + 22);
 }

@@ -19,6 +19,8 @@ import { localSeatId, localUid, tableDelayTime } from "./tableQuery";
 export const OWN_SEAT_PATH = "Canvas/GameBar/btnBar/footer/Widget/mid/mid/player";
 
 const FRIEND_TABLE = 5;
+/** Variants whose running points the seats show: Deal, Pool 101, Pool 201. */
+const SCORED = new Set([12, 13, 14]);
 
 export class SeatsBar extends Component {
   /** the six seat nodes, in the bar's order */
@@ -30,6 +32,7 @@ export class SeatsBar extends Component {
     EventBus.on("seatCountDown", this.onSeatCountDown, this);
     EventBus.on(GlobalMsgId.YD_RUMMY_CHAT_MSG, this.onChatMsg, this);
     EventBus.on(GlobalMsgId.YD_RUMMY_DEAL, this.onDeal, this);
+    EventBus.on(GlobalMsgId.YD_RUMMY_ROUND_OVER, this.onRoundOver, this);
   }
 
   onDestroy(): void {
@@ -70,24 +73,20 @@ export class SeatsBar extends Component {
       }
       const place = placeOfSeat(s, n, local || 1);
       node.setPosition(place.x, place.y);
-      setBubbleSide(node, place.x > 0);
+      setBubbleSide(node, place.x > 0, place.y > 300);
       // Seats past the table's size do not exist; a spectator sees every real one, empty ones included.
       node.active = spectator && s <= n;
     });
 
+    const scored = SCORED.has(Number(desk?.conf?.param1));
     for (const entry of users) {
       const s = Number(entry.seatid);
-      if (entry.uid === uid) {
-        this.seatComp(this.ownSeat)?.setSeat(entry);
-        this.seatComp(this.ownSeat)?.setAuto(!!entry.auto);
-        continue;
-      }
-      const node = this.nodeOfSeat(s);
-      if (!node) continue;
-      node.active = true;
-      const seat = this.seatComp(node);
-      seat?.setSeat(entry);
-      seat?.setAuto(!!entry.auto);
+      const seat = entry.uid === uid ? this.seatComp(this.ownSeat) : this.seatComp(this.nodeOfSeat(s));
+      if (!seat) continue;
+      seat.node.active = true;
+      seat.setSeat(entry);
+      seat.setAuto(!!entry.auto);
+      seat.setScore(scored && entry.point !== undefined ? Number(entry.point) || 0 : null);
     }
     if (me) {
       const mine = this.nodeOfSeat(local);
@@ -143,6 +142,17 @@ export class SeatsBar extends Component {
 
   private onDeal(msg: { dealseat?: number } | null): void {
     this.markDealer(Number(msg?.dealseat) || 0);
+  }
+
+  /** A pool or deal round's result carries every player's running points. */
+  private onRoundOver(msg: { fsettle?: Record<string, { point?: number } | undefined> } | null): void {
+    if (!SCORED.has(Number(GameManager.inst.deskInfo?.conf?.param1))) return;
+    for (const [uid, rec] of Object.entries(msg?.fsettle ?? {})) {
+      if (rec?.point === undefined) continue;
+      const entry = GameManager.inst.deskInfo?.users?.find((u) => u.uid === Number(uid));
+      if (entry) entry.point = Number(rec.point) || 0;
+      this.seatComp(this.getSeatByUID(Number(uid)))?.setScore(Number(rec.point) || 0);
+    }
   }
 
   private markDealer(dealSeat: number): void {

@@ -63,6 +63,12 @@ export function buildSeat(name = "seat"): Node {
   addSprite(badge, "btn_type2_default");
   const num = makeText("num", "", badge, 0, 2, { size: 36, bold: true, font: "display", outline: { colour: "night", width: 2 } });
 
+  // a pool or deal game's running points, on the avatar's lower left
+  const score = makeNode("score", 96, 44, root, -SEAT_AVATAR / 2 + 14, -SEAT_AVATAR / 2 + 22);
+  addSprite(score, "btn_type1_default");
+  const scoreLabel = makeText("label", "", score, 0, 2, { size: 28, bold: true, font: "display", colour: color("#5A2E00"), shrink: true }, 84, 40);
+  score.active = false;
+
   const plate = makeNode("nameBg", 236, 56, root, 0, -SEAT_AVATAR / 2 - 40);
   addSprite(plate, "balance_plate");
   const nameLabel = makeText("name", "Player", plate, 0, 2, { size: 28, bold: true, shrink: true }, 210, 50);
@@ -86,19 +92,24 @@ export function buildSeat(name = "seat"): Node {
     lessCountDownSpriteFrames: uiFrame("countdown_less"),
     msgNode: msg,
     msgLabel: msgText,
+    scoreLabel,
     emojiNode: emoji,
   });
   return root;
 }
 
-/** Puts a seat's bubble on its left (seats on the right of the table) or its right. */
-export function setBubbleSide(seat: Node, onLeft: boolean): void {
+/**
+ * Puts a seat's bubble on its left (seats on the right of the table) or its right; seats along the top
+ * edge keep it level with the face so it stays on screen.
+ */
+export function setBubbleSide(seat: Node, onLeft: boolean, atTop = false): void {
   const msg = seat.getChildByName("msgNode");
   const bg = msg?.getChildByName("bg");
   const label = msg?.getChildByName("label");
   if (!msg || !bg || !label) return;
   const half = SEAT_AVATAR / 2 - 10;
   msg.x = onLeft ? -half : half;
+  msg.y = atTop ? -SEAT_AVATAR / 2 + 10 : SEAT_AVATAR / 2 - 6;
   // Mirroring the picture moves its tail to the other side; the text is never mirrored.
   bg.scaleX = onLeft ? -1 : 1;
   label.setAnchorPoint(onLeft ? 1 : 0, 0);

@@ -133,6 +133,18 @@ describe("seat layout round the local player", () => {
     expect(bar.getSeatByUID(999)).toBeNull();
   });
 
+  it.each([[13, true], [12, true], [11, false]])("variant %i: running points on the seats %s", (variant, shown) => {
+    const d = desk({ local: 1, others: [2] });
+    d.conf.param1 = variant;
+    (d.users[0] as Record<string, unknown>).point = 45;
+    layout(d);
+    const badge = () => bar.getSeatBySeatid(2)!.getChildByName("score")!;
+    expect(badge().active).toBe(shown);
+    EventBus.emit(GlobalMsgId.YD_RUMMY_ROUND_OVER, { fsettle: { 200002: { remark: "", point: 70 } } });
+    if (shown) expect(bar.getSeatBySeatid(2)!.getComponent(Seat)!.scoreLabel!.string).toBe("70");
+    else expect(badge().active).toBe(false);
+  });
+
   it("shows auto marks from the entries and on request", () => {
     const d = desk({ local: 1, others: [2, 3] });
     d.users[0].auto = true;
