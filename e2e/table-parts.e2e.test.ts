@@ -47,6 +47,8 @@ describe("table parts in Chromium", () => {
     expect(await visible("Canvas/Seats/seat_3/countdown")).toBe(true);
     expect(Number(await text("Canvas/Seats/seat_3/countdown/numBg/num"))).toBeLessThanOrEqual(5);
     expect(await visible("Canvas/Seats/seat_6/auto")).toBe(true);
+    await show("pool");
+    expect(await text("Canvas/Seats/seat_4/score/label")).toBe("80");
     await show("seats2");
     await show("seats4");
   });
