@@ -84,7 +84,7 @@ export class CardBar extends Component {
       const slot = this.groups[k]!;
       slot.active = true;
       for (const code of Array.isArray(codes) ? codes : []) {
-        const n = buildCard(this.cardWidth, "card");
+        const n = buildCard(this.cardWidth, `card_${Number(code) || 0}`);
         slot.addChild(n);
         n.getComponent(card)!.set(Number(code) || 0);
         this.cardNodeList.push(n);

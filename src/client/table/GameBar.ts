@@ -14,7 +14,7 @@ import { PlayerState, RummyType } from "../core/GlobalConfig";
 import { Toast } from "../core/Toast";
 import NetManager, { type InMessage } from "../net/NetManager";
 import { UserManager } from "../session/UserManager";
-import { applyLook, setEnabled, setText } from "./bar/barButton";
+import { applyLook, setEnabled, setTappable, setText } from "./bar/barButton";
 import { buttonStates } from "./bar/buttonStates";
 import type { DealAnimation } from "./bar/DealAnimation";
 import { dropDialogText, DROP_TITLE, getDropConfig, isFirstDrop, stakeHeader } from "./bar/tableInfo";
@@ -186,9 +186,9 @@ export class GameBar extends Component {
 
   /** Deck and open pile for the player's Draw turn: enabled with tips and the highlight. */
   offerDraw(openToo: boolean): void {
-    setEnabled(this.deck, true);
+    setTappable(this.deck, true);
     if (this.deckTips) this.deckTips.active = true;
-    setEnabled(this.openPile, openToo);
+    setTappable(this.openPile, openToo);
     if (this.openTips) this.openTips.active = openToo;
     this.playTableBar(true);
     this.updateTurnTip();
@@ -196,8 +196,8 @@ export class GameBar extends Component {
 
   /** Deck and open pile closed: disabled, no tips, no highlight. */
   closeDraw(): void {
-    setEnabled(this.deck, false);
-    setEnabled(this.openPile, false);
+    setTappable(this.deck, false);
+    setTappable(this.openPile, false);
     if (this.deckTips) this.deckTips.active = false;
     if (this.openTips) this.openTips.active = false;
     this.playTableBar(false);

@@ -22,9 +22,18 @@ export function setEnabled(btn: Node | null, on: boolean): void {
   if (b) b.interactable = on;
 }
 
+/**
+ * Lets a tappable picture (the deck, the open pile) take taps or not without greying it: the cards keep
+ * their colours, only the highlight says they may be taken.
+ */
+export function setTappable(node: Node | null, on: boolean): void {
+  const b = node?.getComponent(Button);
+  if (b) b.enabled = on;
+}
+
 export function isEnabled(btn: Node | null): boolean {
   const b = btn?.getComponent(Button);
-  return !!b && b.interactable && !!btn?.activeInHierarchy;
+  return !!b && b.enabled && b.interactable && !!btn?.activeInHierarchy;
 }
 
 /** Writes a text into a child label by name. */

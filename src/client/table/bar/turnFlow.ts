@@ -83,6 +83,8 @@ export class TurnFlow {
     if (!w) return;
     const code = Number(this.gm.round?.wildCard) || 0;
     w.node.active = code !== 0;
+    const tag = this.bar.table?.getChildByName("wildTag");
+    if (tag) tag.active = code !== 0;
     if (code !== 0) w.set(code, 0);
   }
 

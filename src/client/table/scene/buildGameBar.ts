@@ -9,7 +9,7 @@ import { buildSeat } from "../seats/buildSeat";
 import { buildHand } from "./buildHand";
 import { buildBlocker, buildDeal, buildTableArea } from "./buildTableArea";
 import {
-  BUTTON_H, BUTTON_W, BUTTON_Y, HAND_CARD_W, HAND_Y, HEADER_Y, LEFT_BUTTONS_X, OWN_SEAT, RECORDER, RIGHT_BUTTONS_X, TIPS_Y,
+  BUTTON_H, BUTTON_W, BUTTON_Y, HAND_CARD_W, HAND_Y, HEADER, LEFT_BUTTONS_X, OWN_SEAT, RECORDER, RIGHT_BUTTONS_X, TIPS_Y,
 } from "./layout";
 
 const DARK_TEXT = color("#000000");
@@ -27,13 +27,13 @@ function twoLineButton(name: string, title: string, main: string, mainName: stri
 }
 
 function buildHeader(parent: Node): Node {
-  const header = makeNode("header", 420, 60, parent, 0, HEADER_Y);
+  const header = makeNode("header", 230, 124, parent, HEADER.x, HEADER.y);
   addSprite(header, "balance_plate");
-  header.opacity = 230;
-  makeText("title", "PER POINT", header, -70, 2, { size: 28, bold: true, font: "display", colour: "gold", shrink: true }, 230, 48);
-  const icon = makeNode("icon", 44, 44, header, 70, 0);
+  header.opacity = 235;
+  makeText("title", "PER POINT", header, 0, 28, { size: 28, bold: true, font: "display", colour: "gold", shrink: true }, 210, 44);
+  const icon = makeNode("icon", 44, 44, header, -50, -24);
   addSprite(icon, "coin1");
-  makeText("value", "", header, 140, 2, { size: 32, bold: true, font: "display", shrink: true }, 110, 48);
+  makeText("value", "", header, 22, -22, { size: 36, bold: true, font: "display", shrink: true }, 120, 48);
   return header;
 }
 

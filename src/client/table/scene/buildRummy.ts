@@ -9,17 +9,13 @@ import { UIfix } from "../../core/UIfix";
 import { Game } from "../Game";
 import { GameBar } from "../GameBar";
 import { buildMatch } from "../match/buildMatch";
+import { buildGameMenu } from "../menu/buildGameMenu";
 import { makeMask } from "../menu/widgets";
 import { buildSeatsBar } from "../seats/buildSeatsBar";
 import { SeatsBar } from "../seats/SeatsBar";
 import { buildGameBar } from "./buildGameBar";
 
 export const AUTO_TEXT = "Auto play is on. Tap anywhere to play yourself.";
-
-/** The table menu; an empty node of that name until its builder is part of the scene. */
-function buildMenu(): Node {
-  return makeNode("GameMenu", 1920, 1080);
-}
 
 export function buildRummyScene(canvas: Node): void {
   canvas.addComponent(UIfix);
@@ -47,7 +43,7 @@ export function buildRummyScene(canvas: Node): void {
 
   const matchNode = buildMatch();
   canvas.addChild(matchNode);
-  const menu = buildMenu();
+  const menu = buildGameMenu();
   canvas.addChild(menu);
 
   attach(canvas, Game, {

@@ -51,6 +51,11 @@ export function buildTableArea(parent: Node): TableParts {
   wild.angle = WILD.angle;
   table.addChild(wild);
 
+  // Indian rummy calls the wild card the joker: say so beside the part that peeks out
+  const tag = makeNode("wildTag", 96, 40, table, WILD.x - 44, WILD.y - 92);
+  addSprite(tag, "btn_type1_default");
+  addLabel(makeNode("label", 90, 34, tag, 0, 1), "JOKER", { size: 28, bold: true, font: "display", colour: color("#3A1A00"), shrink: true });
+
   const deck = makeNode("deck", HAND_CARD_W, HAND_CARD_H, table, DECK.x, DECK.y);
   for (let i = 2; i >= 0; i--) {
     const back = buildCard(HAND_CARD_W, `back_${i}`);
@@ -58,14 +63,14 @@ export function buildTableArea(parent: Node): TableParts {
     deck.addChild(back);
     back.getComponent(card)!.set(0);
   }
-  deck.addComponent(Button);
+  deck.addComponent(Button).enabled = false;
   const deckTips = pickTip("tips", table, DECK.x, DECK.y + HAND_CARD_H / 2 + 40);
 
   const openPile = cardPlace("openPile", table, OPEN.x, OPEN.y, "Drop Here");
   const top = buildCard(HAND_CARD_W, "top");
   openPile.addChild(top);
   top.active = false;
-  openPile.addComponent(Button);
+  openPile.addComponent(Button).enabled = false;
   const openTips = pickTip("openTips", table, OPEN.x, OPEN.y + HAND_CARD_H / 2 + 40);
 
   const showSlot = cardPlace("showSlot", table, SHOW.x, SHOW.y, "Show Here");

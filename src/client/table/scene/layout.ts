@@ -23,8 +23,8 @@ export const OPEN = { x: 40, y: TABLE_Y };
 export const SHOW = { x: 250, y: TABLE_Y };
 export const RECORDER = { x: 440, y: TABLE_Y };
 
-/** The header with the stake, above the table. */
-export const HEADER_Y = 205;
+/** The header with the stake, left of the wild card. */
+export const HEADER = { x: -470, y: TABLE_Y };
 /** The line under the table: what to do now, or the next round's countdown. */
 export const TIPS_Y = -92;
 
@@ -35,7 +35,7 @@ export const BUTTON_H = 88;
 export const LEFT_BUTTONS_X = [-600, -430, -260];
 export const RIGHT_BUTTONS_X = [260, 430, 600];
 /** The local player's own seat, left of the buttons. */
-export const OWN_SEAT = { x: -830, y: -176, scale: 0.6 };
+export const OWN_SEAT = { x: -820, y: -170, scale: 0.68 };
 
 /** Where the deal fans the 13 cards out before they slide into the groups. */
 export function dealFan(): { x: number; y: number }[] {
