@@ -77,8 +77,14 @@ export class loginGift extends Component {
       const today = !!rec && rec.day === s!.signCount;
       if (cell.grey) cell.grey.active = !today;
       if (cell.light) cell.light.active = today;
-      if (cell.received) cell.received.active = !!rec && rec.day < s!.signCount;
-      if (cell.amount) cell.amount.string = rec ? formatcoin(rec.diamond > 0 ? rec.diamond : rec.coin) : "";
+      const received = !!rec && rec.day < s!.signCount;
+      if (cell.received) cell.received.active = received;
+      // a collected day shows its tick instead of the prize
+      if (cell.amount) {
+        cell.amount.string = rec ? formatcoin(rec.diamond > 0 ? rec.diamond : rec.coin) : "";
+        cell.amount.node.active = !received;
+      }
+      if (cell.picture) cell.picture.node.active = !received;
       if (cell.picture && rec) {
         const f = resources.get(`images/props/${dayPicture(rec)}`, SpriteFrame);
         if (f) cell.picture.spriteFrame = f;
