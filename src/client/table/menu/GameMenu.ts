@@ -90,6 +90,7 @@ export class GameMenu extends Component {
       [GlobalMsgId.VIEWS_JOIN, (m: InMessage) => { if (this.isMe(m)) this.setItem(this.standItem, false); }],
       [GlobalMsgId.YD_RUMMY_DROP, (m: InMessage) => { if (this.isMe(m)) this.setItem(this.switchItem, true); }],
       [GlobalMsgId.YD_RUMMY_DEAL, () => {
+        this.result?.onNewDeal();
         if (this.historyBtn) this.historyBtn.active = true;
         this.setItem(this.switchItem, false);
         this.setItem(this.standItem, false);

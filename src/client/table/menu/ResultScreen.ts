@@ -178,6 +178,16 @@ export class ResultScreen extends Component {
     this.settleCountdown = -1;
   }
 
+  /**
+   * A new deal began: a result that was counting down to it, or only open for viewing, leaves the table.
+   * One waiting for the player's choice (eliminated from a pool game) stays.
+   */
+  onNewDeal(): void {
+    const top = this.queue[0];
+    if (!this.shown || !top) return;
+    if (top.viewOnly || this.settleCountdown >= 0) this.closeAll();
+  }
+
   /** Hides the screen and forgets every queued result. */
   closeAll(): void {
     this.queue = [];

@@ -186,6 +186,17 @@ describe("result queue", () => {
     expect(events.at(-1)).toEqual(["onMatch", undefined]);
   });
 
+  it("a new deal takes a result counting down to it off the table, but not one waiting for the player", () => {
+    open(desk(13));
+    menu.setSettle(roundResult({ waitTime: 10 }), false);
+    EventBus.emit(GlobalMsgId.YD_RUMMY_DEAL, {});
+    expect(screen.shown).toBe(false);
+    expect(screen.queue).toEqual([]);
+    menu.setSettle(roundResult({ waitTime: 10, fsettle: { [ME]: { remark: "gameover" } } }), false);
+    EventBus.emit(GlobalMsgId.YD_RUMMY_DEAL, {});
+    expect(screen.shown).toBe(true);
+  });
+
   it("orders columns by seat, cells by column, and shows totals and coins", () => {
     open(desk(12));
     menu.setOverSettle(gameResult(), false);
