@@ -19,6 +19,8 @@ export interface QueuedResult {
   viewOnly: boolean;
   kind: ResultKind;
   show: (data: never, viewOnly: boolean) => void;
+  /** seconds its countdown had left when another result covered it */
+  remaining?: number;
 }
 
 export const ELIMINATED_NOTE = "Because of reaching points, you have been eliminated.";
@@ -95,6 +97,8 @@ export class ResultScreen extends Component {
 
   /** A round result: put first in the queue and shown at once, with its timing. */
   setSettle(result: RoundResult, viewOnly = false): void {
+    const covered = this.shown ? this.queue[0] : undefined;
+    if (covered) covered.remaining = this.settleCountdown;
     this.queue.unshift({ data: result, viewOnly, kind: "settle", show: this.setSettle.bind(this) as QueuedResult["show"] });
     if (this.roundTable) this.roundTable.subType = POINT;
     this.showButtons(viewOnly);
@@ -168,8 +172,12 @@ export class ResultScreen extends Component {
 
   private showNextOrHide(): void {
     const next = this.queue.shift();
-    if (next) next.show(next.data as never, next.viewOnly);
-    else this.hide();
+    if (!next) { this.hide(); return; }
+    next.show(next.data as never, next.viewOnly);
+    // a countdown that was covered goes on from where it stopped, not from the start
+    if (next.remaining !== undefined && next.remaining >= 0 && !next.viewOnly) {
+      this.startCountdown(next.remaining);
+    }
   }
 
   /** Hides the result screen (results still queued are dropped). */

@@ -228,6 +228,19 @@ describe("result queue", () => {
     expect(bar()).toMatchObject({ buttons: true, close: false });
   });
 
+  it("a round result's countdown covered by a viewed deal goes on from where it stopped", () => {
+    open(desk(12));
+    menu.setSettle(roundResult({ waitTime: 15 }), false);
+    engine.advance(5_000);
+    EventBus.emit("showSettle", { settle: roundResult().settle }, true);
+    engine.advance(4_000);
+    tap(screen.closeBtn!);
+    expect(screen.settleCountdown).toBeGreaterThan(9);
+    expect(screen.settleCountdown).toBeLessThan(10.1);
+    engine.advance(10_100);
+    expect(screen.shown).toBe(false);
+  });
+
   it("a game result at a friend table hides Continue and shows Exit", () => {
     open(desk(13, { roomtype: 5 }));
     menu.setOverSettle(gameResult(), false);
