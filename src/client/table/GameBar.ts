@@ -178,7 +178,7 @@ export class GameBar extends Component {
   updateTurnTip(): void {
     const tip = this.turnTip;
     if (!tip) return;
-    const inRound = !!this.table?.active && !this.handMask?.active;
+    const inRound = !!this.table?.active && !this.handMask?.active && !this.blocker?.active;
     const text = !inRound ? "" : isMyTurnIn(PlayerState.Draw) ? PICK_TIP : isMyTurnIn(PlayerState.Discard) ? DISCARD_TIP : "";
     tip.string = text;
     tip.node.active = text !== "";
@@ -223,6 +223,7 @@ export class GameBar extends Component {
 
   setTouchBlocker(on: boolean): void {
     if (this.blocker) this.blocker.active = on;
+    this.updateTurnTip();
   }
 
   // ---- events of the hand view ----

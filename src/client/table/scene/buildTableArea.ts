@@ -51,10 +51,9 @@ export function buildTableArea(parent: Node): TableParts {
   wild.angle = WILD.angle;
   table.addChild(wild);
 
-  // Indian rummy calls the wild card the joker: say so beside the part that peeks out
-  const tag = makeNode("wildTag", 96, 40, table, WILD.x - 44, WILD.y - 92);
-  addSprite(tag, "btn_type1_default");
-  addLabel(makeNode("label", 90, 34, tag, 0, 1), "JOKER", { size: 28, bold: true, font: "display", colour: color("#3A1A00"), shrink: true });
+  // Indian rummy calls the wild card the joker: say so under the part that peeks out
+  const tag = makeNode("wildTag", 110, 40, table, WILD.x - 46, WILD.y - 96);
+  addLabel(tag, "JOKER", { size: 28, bold: true, font: "display", colour: "gold", outline: { colour: "night", width: 3 } });
 
   const deck = makeNode("deck", HAND_CARD_W, HAND_CARD_H, table, DECK.x, DECK.y);
   for (let i = 2; i >= 0; i--) {

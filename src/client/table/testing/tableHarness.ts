@@ -135,3 +135,42 @@ export function openTable(opts: { desk?: Record<string, unknown> | null; params?
     },
   };
 }
+
+export interface PlayingOptions extends DeskOptions {
+  groups: number[][];
+  /** the active seat and its state */
+  active?: number;
+  activeState?: number;
+  wild?: number;
+  open?: number[];
+  userOpts?: unknown[];
+  myState?: number;
+}
+
+/** A table in the middle of a round, entered as a resume (no deal animation): the hand is on screen. */
+export function playingTable(o: PlayingOptions): TableHarness {
+  const desk = deskFixture({
+    ...o,
+    state: 3,
+    round: {
+      activeSeat: o.active ?? 1, activeState: o.activeState ?? 3, wildCard: o.wild ?? 0x27, dealseat: 2, delayTime: 30,
+      cardCnt: 70, discardCards: o.open ?? [0x35], userOpts: o.userOpts ?? [],
+    },
+  });
+  const users = desk.users as Array<Record<string, unknown>>;
+  const me = users.find((u) => u.uid === ME)!;
+  me.round = { cards: o.groups.flat(), groupcards: o.groups };
+  const myTurn = (o.active ?? 1) === (o.mySeat ?? 1);
+  me.state = o.myState ?? (myTurn ? (o.activeState ?? 3) : 1);
+  users.find((u) => u.seatid === (o.active ?? 1))!.state = o.activeState ?? 3;
+  const t = openTable({ desk });
+  engine.advance(100);
+  return t;
+}
+
+/** The hand's card nodes by code (the first of two copies). */
+export function cardNode(t: TableHarness, code: number): Node {
+  const n = t.hand.cardNodeList.find((c) => t.hand.codeOf(c) === code);
+  if (!n) throw new Error(`no card ${code} in the hand`);
+  return n;
+}

@@ -1,0 +1,201 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { engine, Label, Node, Sprite } from "../../../engine";
+import { GlobalMsgId } from "../../../protocol";
+import EventBus from "../../core/EventBus";
+import { buildCard, card } from "../card";
+import { DISCARD_RAISE, LIFT } from "../CardBar";
+import { GameManager } from "../GameManager";
+import { dragCard, moveCard, tapCard } from "../testing/handInput";
+import { cardNode, playingTable, type TableHarness } from "../testing/tableHarness";
+import { centreOf } from "../../../engine/testing";
+
+const DRAW = 3, DISCARD = 4;
+// wild 7s (0x27); a hand of four groups
+const HAND = [[0x12, 0x13, 0x14], [0x25, 0x26, 0x28], [0x3a, 0x3b, 0x3c], [0x42, 0x49, 0x4d, 0x1a]];
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  EventBus.targetOff("test");
+});
+
+const y = (n: Node) => n.convertToWorldSpaceAR({ x: 0, y: 0 }).y;
+const grouped = (t: TableHarness) => t.sentOf(GlobalMsgId.YD_RUMMY_GROUP_CARD).map((m) => m.groupcards);
+
+describe("selecting by tapping", () => {
+  it("a tap lifts a card by 60 and a second tap puts it back", () => {
+    const t = playingTable({ groups: HAND });
+    const c = cardNode(t, 0x13);
+    const base = y(c);
+    expect(tapCard(c)).toBe(c);
+    engine.advance(100);
+    expect(y(c)).toBeCloseTo(base + LIFT);
+    expect(t.hand.selection).toEqual([c]);
+    expect(t.hand.touched).toBe(c);
+    tapCard(c);
+    engine.advance(100);
+    expect(y(c)).toBeCloseTo(base);
+    expect(t.hand.selection).toEqual([]);
+  });
+
+  it("four taps select four cards in order and keep no touched card", () => {
+    const t = playingTable({ groups: HAND });
+    const codes = [0x12, 0x26, 0x3b, 0x4d];
+    const seen: Array<{ selectCard: Node | null; selectCardList: Node[] }> = [];
+    EventBus.on("ChangeSelectCard", (c: (typeof seen)[number]) => seen.push(c), "test");
+    for (const code of codes) tapCard(cardNode(t, code));
+    expect(t.hand.selection.map((n) => t.hand.codeOf(n))).toEqual(codes);
+    expect(t.hand.touched).toBeNull();
+    expect(seen.at(-1)!.selectCard).toBeNull();
+    expect(seen.at(-1)!.selectCardList).toHaveLength(4);
+    expect(grouped(t)).toEqual([]);
+  });
+
+  it("a short wobble is a tap, not a drag: nothing is sent", () => {
+    const t = playingTable({ groups: HAND });
+    const c = cardNode(t, 0x26);
+    moveCard(c, [[6, 4], [6, -5], [5, 3]]);
+    expect(grouped(t)).toEqual([]);
+    expect(t.hand.selection).toEqual([c]);
+  });
+});
+
+describe("dragging to rearrange", () => {
+  it("a card dragged across the gap joins the right-hand group and the server hears the arrangement", () => {
+    const t = playingTable({ groups: HAND });
+    const c = cardNode(t, 0x14);
+    const target = cardNode(t, 0x25);
+    const dx = centreOf(target).x - centreOf(c).x + 20;
+    dragCard(c, dx, 0, 12);
+    engine.advance(100);
+    const expected = [[0x12, 0x13], [0x25, 0x14, 0x26, 0x28], [0x3a, 0x3b, 0x3c], [0x42, 0x49, 0x4d, 0x1a]];
+    expect(grouped(t)).toEqual([expected]);
+    expect(GameManager.inst.user?.round?.groupcards).toEqual(expected);
+    expect(t.hand.getGroupCards()).toEqual(expected);
+  });
+
+  it("the rightmost card dragged right never swaps, but the drag still sends the arrangement", () => {
+    const t = playingTable({ groups: HAND });
+    dragCard(cardNode(t, 0x1a), 300, 0, 10);
+    engine.advance(100);
+    expect(grouped(t)).toEqual([HAND]);
+  });
+
+  it("a drag that ends where it began rebuilds the hand and sends it", () => {
+    const t = playingTable({ groups: HAND });
+    moveCard(cardNode(t, 0x3b), [[30, 0], [-30, 0]]);
+    engine.advance(100);
+    expect(grouped(t)).toEqual([HAND]);
+    expect(t.hand.selection).toEqual([]);
+  });
+});
+
+describe("dropping on the open pile and the show slot", () => {
+  const READY = [[0x12, 0x13, 0x14], [0x25, 0x26, 0x27], [0x3a, 0x3b, 0x3c], [0x42, 0x43, 0x44, 0x45], [0x1d]];
+
+  function dragTo(t: TableHarness, code: number, world: { x: number; y: number }): void {
+    const c = cardNode(t, code);
+    const from = centreOf(c);
+    // the press lifts the card by 60 and the card keeps its place under the finger: aim the card's centre
+    dragCard(c, world.x - from.x, world.y - from.y - LIFT, 12);
+  }
+
+  it("a card raised over 200 px on the player's Discard turn is discarded with the rest of the hand", () => {
+    const t = playingTable({ groups: HAND, active: 1, activeState: DISCARD });
+    const c = cardNode(t, 0x4d);
+    dragCard(c, 0, DISCARD_RAISE + 60, 10);
+    const sent = t.sentOf(GlobalMsgId.YD_RUMMY_DISCARD);
+    expect(sent).toEqual([expect.objectContaining({ card: 0x4d, groupcards: [[0x12, 0x13, 0x14], [0x25, 0x26, 0x28], [0x3a, 0x3b, 0x3c], [0x42, 0x49, 0x1a]] })]);
+    expect(grouped(t)).toEqual([]);
+    // the next plain tap is only a tap
+    tapCard(cardNode(t, 0x12));
+    expect(grouped(t)).toEqual([]);
+    expect(t.sentOf(GlobalMsgId.YD_RUMMY_DISCARD)).toHaveLength(1);
+  });
+
+  it("raised outside the player's Discard turn it is an ordinary drag", () => {
+    const t = playingTable({ groups: HAND, active: 1, activeState: DRAW });
+    dragCard(cardNode(t, 0x4d), 0, DISCARD_RAISE + 60, 10);
+    expect(t.sentOf(GlobalMsgId.YD_RUMMY_DISCARD)).toEqual([]);
+    expect(grouped(t)).toHaveLength(1);
+  });
+
+  it("a card dropped on the show slot with the rest totalling 0 declares with it", () => {
+    const t = playingTable({ groups: READY, active: 1, activeState: DISCARD });
+    dragTo(t, 0x1d, centreOf(t.bar.showSlot!));
+    const show = t.sentOf(GlobalMsgId.YD_RUMMY_SHOW_RESULT);
+    expect(show).toEqual([expect.objectContaining({ card: 0x1d, groupcards: READY.slice(0, 4) })]);
+    expect(GameManager.inst.user?.round?.showGroupcards).toEqual(READY.slice(0, 4));
+  });
+
+  it("on the show slot while the rest of the hand has points it is no show", () => {
+    const t = playingTable({ groups: HAND, active: 1, activeState: DISCARD });
+    dragTo(t, 0x1a, centreOf(t.bar.showSlot!));
+    expect(t.sentOf(GlobalMsgId.YD_RUMMY_SHOW_RESULT)).toEqual([]);
+    // the show slot lies well above the hand: the open-pile test takes it
+    expect(t.sentOf(GlobalMsgId.YD_RUMMY_DISCARD)).toHaveLength(1);
+  });
+
+  it("on the show slot outside the player's turn it is an ordinary drag", () => {
+    const t = playingTable({ groups: READY, active: 2, activeState: DISCARD });
+    dragTo(t, 0x1d, centreOf(t.bar.showSlot!));
+    expect(t.sentOf(GlobalMsgId.YD_RUMMY_SHOW_RESULT)).toEqual([]);
+    expect(t.sentOf(GlobalMsgId.YD_RUMMY_DISCARD)).toEqual([]);
+    expect(grouped(t)).toHaveLength(1);
+  });
+});
+
+describe("score bars", () => {
+  it("size to their group, take the verdict's colour and hide a 0 score", () => {
+    // a pure sequence, an impure one with the wild 7, a single card
+    const t = playingTable({ groups: [[0x12, 0x13, 0x14], [0x35, 0x36, 0x27], [0x4d]] });
+    engine.advance(100);
+    const bars = t.hand.bars;
+    const label = (n: Node, p: string) => n.getChildByPath(p)!.getComponent(Label)!.string;
+    expect(bars.map((b) => b.active)).toEqual([true, true, true, false, false, false]);
+    expect(bars[2]!.width).toBeCloseTo(t.hand.cardWidth);
+    expect(bars[0]!.width).toBeCloseTo(2 * 2 * t.hand.pitchStep + t.hand.cardWidth);
+    expect(label(bars[0]!, "msg/type")).toBe("PureSeq");
+    expect(bars[0]!.getChildByPath("msg/score")!.active).toBe(false);
+    expect(label(bars[1]!, "msg/type")).toBe("Seq");
+    expect(label(bars[2]!, "msg/type")).toBe("Pts");
+    expect(label(bars[2]!, "msg/score")).toBe("(10)");
+    expect(bars[2]!.getComponent(Sprite)!.spriteFrame).toBe(t.hand.groupSpriteFrame_red);
+    expect(bars[0]!.getComponent(Sprite)!.spriteFrame).toBe(t.hand.groupSpriteFrame_green);
+    expect(label(t.bar.points!, "value")).toBe("10");
+  });
+});
+
+describe("drawing one card", () => {
+  const parts = (n: Node) => {
+    const c = n.getComponent(card)!;
+    return { back: c.back!.node.active, face: c.face!.active, wild: c.wildMark!.active, joker: c.special!.active, picture: c.picture!.node.active };
+  };
+
+  it.each([
+    ["face down", 0, 0x27, { back: true, face: false }],
+    ["a wild 7 with the round's wild card", 0x37, 0x27, { back: false, face: true, wild: true, joker: false, picture: false }],
+    ["the same card drawn with wild 0", 0x37, 0, { back: false, face: true, wild: false }],
+    ["a king: the picture", 0x1d, 0x27, { face: true, wild: false, picture: true }],
+    ["a joker: the special face", 0x51, 0x27, { face: true, joker: true, picture: true, wild: false }],
+  ])("%s", (_n, code, wild, expected) => {
+    playingTable({ groups: [[0x12]] });
+    const n = buildCard();
+    n.getComponent(card)!.set(code, wild);
+    expect(parts(n)).toMatchObject(expected);
+  });
+
+  it("a card whose parts are not bound yet draws on the next tick", () => {
+    const t = playingTable({ groups: [[0x12]] });
+    const n = buildCard();
+    const c = n.getComponent(card)!;
+    const face = c.face;
+    c.face = null;
+    t.game.node.addChild(n);
+    c.set(0x1d, 0);
+    expect(c.value).toBe(0);
+    c.face = face;
+    engine.advance(20);
+    expect(c.value).toBe(0x1d);
+    expect(face!.active).toBe(true);
+  });
+});
