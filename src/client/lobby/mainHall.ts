@@ -5,6 +5,7 @@
 import { Button, Component, instantiate, Node, Prefab, registerComponent } from "../../engine";
 import { RummyType } from "../core/GlobalConfig";
 import AppManager from "../session/AppManager";
+import { FitWidth } from "./FitWidth";
 import UserManager from "../session/UserManager";
 import type { mainHallCard } from "./mainHallCard";
 import type { roomDetails } from "./roomDetails";
@@ -71,7 +72,11 @@ export class mainHall extends Component {
     this.cards = [];
     const rows = Math.max(1, Math.ceil(sess.length / COLUMNS));
     // two rows fill the hall; a longer list is drawn smaller rather than cut off
-    list.scale = Math.min(1, 2 / rows);
+    const fit = list.getComponent(FitWidth);
+    if (fit) {
+      fit.factor = Math.min(1, 2 / rows);
+      fit.fit();
+    } else list.scale = Math.min(1, 2 / rows);
     sess.forEach((tier, i) => {
       const node = instantiate(this.mainCardPrefab!);
       const card = node.getComponent<mainHallCard>("mainHallCard");

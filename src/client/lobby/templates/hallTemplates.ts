@@ -5,6 +5,7 @@ import { addLabel, addSprite, attach, makeButton, makeNode } from "../../core/ui
 import { CARD_H, CARD_W, mainHall } from "../mainHall";
 import { mainHallCard } from "../mainHallCard";
 import { PLAY_TEXT, roomDetails, type Selector } from "../roomDetails";
+import { fitWidth } from "../FitWidth";
 import { SELECT_FRAME } from "../lobbyArt";
 import { align, hallFrame, icon, text } from "./parts";
 
@@ -21,10 +22,10 @@ export function buildHallCard(): Node {
   const title = makeNode("title", 250, 58, root, 0, 46);
   const titleSprite = addSprite(title, null);
   const value = text("value", "0", root, 0, -30, { size: 68, bold: true, font: "display", colour: "gold" }, CARD_W - 40, 80);
-  const range = text("range", "", root, 0, -118, { size: 28, bold: true, font: "display" }, CARD_W - 20, 36);
+  const range = text("range", "", root, 0, -118, { size: 32, bold: true, font: "display" }, CARD_W - 20, 40);
   const onlineRow = makeNode("online", 200, 36, root, 0, -156);
   addSprite(makeNode("person", 30, 30, onlineRow, -40, 0), "person");
-  const online = text("count", "0", onlineRow, 44, 0, { size: 28, bold: true, colour: "success", align: "left" }, 100, 36);
+  const online = text("count", "0", onlineRow, 44, 0, { size: 30, bold: true, colour: "success", align: "left" }, 100, 36);
   // the selected look: a gold frame on top, a glow behind and a tick in the corner
   const press = makeNode("pressState", CARD_W + 28, CARD_H + 28, root);
   addSprite(press, SELECT_FRAME);
@@ -115,6 +116,7 @@ export function buildMainHall(): Node {
   align(root, { top: 0, bottom: 0, left: 0, right: 0 });
   const hallList = makeNode("hallList", 4 * CARD_W + 66, 2 * CARD_H + 22, root);
   align(hallList, { left: 40, v: -70 });
+  fitWidth(hallList, 4 * CARD_W + 66, 680);
   const pos = makeNode("pos", 560, 860, root);
   align(pos, { right: 40, v: -70 });
   const empty = makeNode("emptyNote", 900, 200, root);

@@ -6,6 +6,7 @@ import { addSprite, attach, makeButton, makeNode } from "../../core/ui";
 import { buildLoginGift } from "../../economy/loginGiftTemplate";
 import { home } from "../home";
 import { notice } from "../notice";
+import { fitWidth } from "../FitWidth";
 import { align, hallFrame, icon, redDot, text } from "./parts";
 
 interface TileInfo {
@@ -65,14 +66,15 @@ export function buildHome(): Node {
   const online: Record<string, Label> = {};
 
   // notice bar, just under the top bar
-  const noticeNode = makeNode("notice", 1100, 60, root);
+  const noticeNode = makeNode("notice", 1000, 60, root);
   align(noticeNode, { top: 166, h: 90 });
-  const bar = makeNode("bar", 1100, 60, noticeNode);
+  fitWidth(noticeNode, 1000, 700);
+  const bar = makeNode("bar", 1000, 60, noticeNode);
   addSprite(bar, "balance_plate").node.opacity = 255;
-  icon("bell", bar, 40, -520, 0, true);
-  const view = makeNode("view", 1000, 56, bar, 30, 0);
+  icon("bell", bar, 40, -466, 0, true);
+  const view = makeNode("view", 900, 56, bar, 0, 0);
   view.anchorX = 0;
-  view.x = -470;
+  view.x = -430;
   view.addComponent(Mask);
   const msgNode = makeNode("msg", 0, 50, view, 300, 0);
   msgNode.anchorX = 0;
@@ -85,6 +87,7 @@ export function buildHome(): Node {
   // the four variant tiles
   const mainBar = makeNode("mainBar", 1660, TILE_H, root);
   align(mainBar, { h: 90, v: 20 });
+  fitWidth(mainBar, 1660, 220);
   TILES.forEach((info, i) => tile(info, mainBar, (i - 1.5) * (TILE_W + 20), online));
 
   // side menu

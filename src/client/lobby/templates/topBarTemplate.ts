@@ -3,6 +3,7 @@ import { Button, FillType, Node, SpriteType } from "../../../engine";
 import { sizes } from "../../core/theme";
 import { addLabel, addSprite, attach, makeButton, makeNode } from "../../core/ui";
 import { TopBar } from "../TopBar";
+import { fitWidth } from "../FitWidth";
 import { align, icon, text } from "./parts";
 
 export const TOP_BAR_HEIGHT = 150;
@@ -34,18 +35,18 @@ export function buildTopBar(): Node {
   align(user, { top: 0, bottom: 0, left: 0, right: 0 });
 
   // avatar, name and VIP on the left
-  const face = makeNode("face", 800, TOP_BAR_HEIGHT, user);
+  const face = makeNode("face", 640, TOP_BAR_HEIGHT, user);
   align(face, { left: 0, v: 0 });
-  const head = makeNode("head", 124, 124, face, -316, 0);
+  const head = makeNode("head", 124, 124, face, -236, 0);
   head.addComponent(Button);
-  const name = text("name", "", face, -70, 30, { size: 36, bold: true, font: "display", align: "left", shrink: true }, 300, 48);
-  const vipNode = makeNode("vipNode", 120, 52, face, -162, -30);
+  const name = text("name", "", face, 10, 30, { size: 36, bold: true, font: "display", align: "left", shrink: true }, 300, 48);
+  const vipNode = makeNode("vipNode", 120, 52, face, -82, -30);
   addSprite(vipNode, "vip_badge");
   const vipLevel = text("level", "0", vipNode, 84, 0, { size: 40, bold: true, font: "display", colour: "gold", outline: { colour: "night", width: 3 } }, 56, 52);
   vipNode.active = false;
-  const becomeVip = makeButton("becomeVipBtn", "BECOME VIP", face, "btn_type1_default", 200, 88, -122, -32, "night");
+  const becomeVip = makeButton("becomeVipBtn", "BECOME VIP", face, "btn_type1_default", 200, 88, -42, -32, "night");
   becomeVip.scale = 0.8;
-  const progress = makeNode("vipProgress", 220, 26, face, 100, -30);
+  const progress = makeNode("vipProgress", 220, 26, face, 180, -30);
   addSprite(progress, "progress_bg");
   const bar = makeNode("bar", 216, 22, progress);
   const barSprite = addSprite(bar, "progress_bar");
@@ -56,15 +57,16 @@ export function buildTopBar(): Node {
   const exp = text("exp", "0/0", progress, 0, 0, { size: 28, bold: true, font: "display", outline: { colour: "night", width: 3 } }, 220, 34);
 
   // best offer and balances on the right, leaving room for home's own corner buttons
-  const wallet = makeNode("wallet", 900, TOP_BAR_HEIGHT, user);
+  const wallet = makeNode("wallet", 820, TOP_BAR_HEIGHT, user);
   align(wallet, { right: 240, v: 0 });
-  const offer = makeButton("buyPackBtn", "", wallet, "btn_type2_default", 230, 88, -325, 0);
+  fitWidth(wallet, 820, 880);
+  const offer = makeButton("buyPackBtn", "", wallet, "btn_type2_default", 230, 88, -365, 0);
   icon("gift", offer, 56, -74, 2, true);
   text("label", "BEST OFFER", offer, 28, 2, { size: 30, bold: true, font: "display", colour: "gold", shrink: true }, 150, 44);
   const coin = balancePlate("coinNode", wallet, "coin1", 300);
-  coin.node.setPosition(-50, 0);
+  coin.node.setPosition(-90, 0);
   const dim = balancePlate("dimNode", wallet, "diamond1", 250);
-  dim.node.setPosition(250, 0);
+  dim.node.setPosition(210, 0);
 
   // ---- back and title (other views) ----
   const backContent = makeNode("backContent", 1920, TOP_BAR_HEIGHT, root);
