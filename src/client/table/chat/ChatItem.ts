@@ -53,7 +53,6 @@ export class ChatItem extends Component {
     } else {
       const bubble = makeNode("bubble", 0, 0, body);
       addSprite(bubble, "chat_bubble");
-      bubble.color = color(this.mine ? "#D8F5C8" : "#FFFFFF");
       const label = makeText("label", shown?.kind === "text" ? shown.text : "", body, 0, 0, { size: 28, colour: color("#2A1238"), align: "left" });
       wrapLabel(label);
       // the bubble is the text plus 35 by 5, no lower than its picture's corners allow; its tail hangs below

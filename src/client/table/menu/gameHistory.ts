@@ -11,7 +11,7 @@ import { buildMiniAvatar, MiniAvatar } from "../../profile/MiniAvatar";
 import { buildCard, card } from "../card";
 import { localUid } from "../seats/tableQuery";
 import type { ResultColumn, ResultLine } from "./resultTypes";
-import { iconFrame } from "./widgets";
+import { flatFrame, iconFrame } from "./widgets";
 
 /** Cards of a result hand are drawn at this scale. */
 export const HAND_SCALE = 0.4;
@@ -38,6 +38,11 @@ const OTHER_TEXT = color("#CFC3E6");
 
 function text(v: unknown): string {
   return v === undefined || v === null ? "" : String(v);
+}
+
+/** A flat box of exactly the node's size (the button art cannot go this small). */
+function flat(node: Node, colour: string): void {
+  addSprite(node, flatFrame(colour));
 }
 
 /** A small mark: an icon and a word on a pill. */
@@ -214,14 +219,14 @@ export class gameHistory extends Component {
         const local = i === this.localColumn;
         const cell = makeNode(`cell_${i}`, COL_W - 12, 46, r, colX(i), 0);
         // only the local player's cells carry a background
-        if (local) addSprite(cell, "btn_type2_default");
+        if (local) flat(cell, "#6A3FA0");
         const t = makeText("value", v, cell, 0, 2, { size: 30, bold: true, font: "display", shrink: true }, COL_W - 24, 50);
         const special = tone(v);
         t.node.color = special ? color(special) : local ? LOCAL_TEXT : OTHER_TEXT;
       });
       if (view !== null) {
         const b = makeNode("view", 124, 46, r, width / 2 - NUM_W / 2, 0);
-        addSprite(b, "btn_blue");
+        flat(b, "#2F7DE1");
         b.addComponent(Button);
         makeText("label", "VIEW", b, 0, 2, { size: 28, bold: true, font: "display" });
         const settle = roundInfo[view] ?? [];

@@ -3,6 +3,21 @@ import { BlockInputEvents, Button, Layout, LayoutType, Mask, Node, ResizeMode, r
 import { VEIL } from "../../core/shellArt";
 import { addLabel, addSprite, makeNode, makeText, type TextStyle } from "../../core/ui";
 
+const flats = new Map<string, SpriteFrame>();
+
+/** A plain rounded box of one colour (#RRGGBB), for flat cells and tags of any size. */
+export function flatFrame(colour: string): SpriteFrame {
+  const hex = /^#[0-9a-fA-F]{6}$/.test(colour) ? colour : "#FFFFFF";
+  let f = flats.get(hex);
+  if (!f) {
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="40" height="40"><rect width="40" height="40" rx="10" fill="${hex}"/></svg>`;
+    f = new SpriteFrame("data:image/svg+xml;charset=utf-8," + encodeURIComponent(svg), 40, 40, `flat_${hex}`);
+    f.setInsets(12, 12, 12, 12);
+    flats.set(hex, f);
+  }
+  return f;
+}
+
 /** A full-screen layer (wider than any window shape) with a dim veil that swallows touches; tapping it emits "click". */
 export function makeMask(name: string, parent: Node, opacity = 160): Node {
   const mask = makeNode(name, 6000, 1800, parent);

@@ -1,7 +1,7 @@
 /** The discard recorder panel "Recorder": player headers, move columns, the discard grid and the offer. */
 import { BlockInputEvents, color, resources, ScrollView, SpriteFrame, type Node } from "../../../engine";
 import { addSprite, attach, makeButton, makeNode, makeText } from "../../core/ui";
-import { makeMask, makePanel, makeScrollList } from "../menu/widgets";
+import { flatFrame, makeMask, makePanel, makeScrollList } from "../menu/widgets";
 import { GRID_SUITS, GRID_VALUES, LIGHT, Recorder } from "./Recorder";
 
 const W = 1640;
@@ -17,8 +17,7 @@ function buildGrid(parent: Node, x: number, y: number): Node {
   GRID_SUITS.forEach((suit, r) => {
     const row = makeNode(suit, grid.width, CELL_H, grid, 0, grid.height / 2 - CELL_H / 2 - r * (CELL_H + 8));
     const bg = makeNode("bg", grid.width, CELL_H, row);
-    addSprite(bg, "btn_grey");
-    bg.color = color("#FFF8EC");
+    addSprite(bg, flatFrame("#FFF8EC"));
     makeText("suit", SUIT_GLYPH[suit], row, -grid.width / 2 + 30, 0, { size: 44, bold: true, colour: color(SUIT_COLOUR[suit]) });
     GRID_VALUES.forEach((v, i) => {
       const cell = makeNode(v, CELL_W, CELL_H, row, -grid.width / 2 + 60 + CELL_W / 2 + i * CELL_W, 0);
