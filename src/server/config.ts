@@ -27,6 +27,10 @@ export interface ServerConfig {
   testMode: boolean;
   /** Minutes east of UTC of the calendar day used for daily rewards (India: 330). */
   dayOffsetMinutes: number;
+  /** Web host of the operator's pages (terms, privacy, disclaimer), handed to the page; none = the game's own. */
+  operatorWebUrl?: string;
+  /** Facebook app id for the browser's Facebook login; none = Facebook login unavailable. */
+  facebookAppId?: string;
 }
 
 function num(env: NodeJS.ProcessEnv, key: string, dflt: number): number {
@@ -41,6 +45,13 @@ function port(env: NodeJS.ProcessEnv, key: string, dflt: number): number {
   const n = num(env, key, dflt);
   if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`setting ${key} must be a port number`);
   return n;
+}
+
+function webUrl(env: NodeJS.ProcessEnv, key: string): string | undefined {
+  const raw = env[key];
+  if (!raw) return undefined;
+  if (!/^https?:\/\/[^\s"'<>]+$/i.test(raw)) throw new Error(`setting ${key} must be an http(s) address`);
+  return raw.replace(/\/+$/, "");
 }
 
 /** The settings from environment variables (RUMMY_*), with defaults. */
@@ -67,5 +78,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     subId: 1,
     testMode: env.RUMMY_TEST_MODE === "1",
     dayOffsetMinutes: num(env, "RUMMY_DAY_OFFSET_MINUTES", 330),
+    operatorWebUrl: webUrl(env, "RUMMY_OPERATOR_WEB_URL"),
+    facebookAppId: env.RUMMY_FACEBOOK_APP_ID || undefined,
   };
 }

@@ -47,4 +47,10 @@ describe("settings", () => {
     expect(() => loadConfig({ RUMMY_LOGIN_PORT: "http" })).toThrow(/RUMMY_LOGIN_PORT/);
     expect(() => loadConfig({ RUMMY_WEB_PORT: "70000" })).toThrow(/RUMMY_WEB_PORT/);
   });
+
+  it("takes the operator's web host only as an http(s) address", () => {
+    expect(loadConfig({ RUMMY_OPERATOR_WEB_URL: "https://rummy.example/" }).operatorWebUrl).toBe("https://rummy.example");
+    expect(loadConfig({}).operatorWebUrl).toBeUndefined();
+    expect(() => loadConfig({ RUMMY_OPERATOR_WEB_URL: "javascript:alert(1)" })).toThrow(/RUMMY_OPERATOR_WEB_URL/);
+  });
 });

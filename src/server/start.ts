@@ -5,7 +5,7 @@ import { fileURLToPath } from "node:url";
 import { startAdminServer } from "./admin/adminServer.js";
 import { loadSecret } from "./auth/secrets.js";
 import { systemClock } from "./clock.js";
-import { loadConfig } from "./config.js";
+import { loadConfig, type ServerConfig } from "./config.js";
 import { installFeatures } from "./features.js";
 import { createLedger } from "./ledger/ledger.js";
 import { consoleLogger } from "./log.js";
@@ -17,11 +17,20 @@ import { startStaticServer } from "./web/staticServer.js";
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
 const dist = join(root, "dist");
 
+// Built at every start so the page never lags the code; RUMMY_SKIP_BUILD=1 serves dist/ as it is.
 async function ensureBuilt(): Promise<void> {
-  if (existsSync(join(dist, "index.html"))) return;
-  console.log("building the web client (dist/ is missing)...");
+  if (process.env.RUMMY_SKIP_BUILD === "1" && existsSync(join(dist, "index.html"))) return;
+  console.log("building the web client...");
   const { build } = await import("vite");
   await build({ configFile: join(root, "vite.config.ts"), logLevel: "warn" });
+}
+
+/** What the page reads at start: where the login server is, and the operator's optional settings. */
+function pageSettings(config: ServerConfig, loginPort: number): Record<string, string | number> {
+  const doc: Record<string, string | number> = { loginPort };
+  if (config.operatorWebUrl) doc.webUrl = config.operatorWebUrl;
+  if (config.facebookAppId) doc.facebookAppId = config.facebookAppId;
+  return doc;
 }
 
 async function main(): Promise<void> {
@@ -41,7 +50,7 @@ async function main(): Promise<void> {
     root: dist,
     host: config.host,
     port: config.webPort,
-    documents: { "/rummy-config.json": { loginPort: login.port } },
+    documents: { "/rummy-config.json": pageSettings(config, login.port) },
   });
 
   console.log(`web client    http://${config.host}:${web.port}/`);
