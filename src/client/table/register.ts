@@ -4,9 +4,11 @@
  */
 import { registerRummyScene } from "./scene/rummyScene";
 import { registerRules } from "./rules/buildRulesOfGame";
+import { registerGameHistory } from "./menu/buildGameHistory";
 
 /** Registers the table's scene and templates. */
 export function registerTable(): void {
   registerRummyScene();
   registerRules();
+  registerGameHistory();
 }

@@ -1,5 +1,5 @@
 /** The result table node "gameHistory": header, list layout (round) and table layout (game), empty note. */
-import { type Node } from "../../../engine";
+import { resources, type Node } from "../../../engine";
 import { addSprite, attach, makeNode, makeText } from "../../core/ui";
 import { gameHistory, LIST_ROW_W } from "./gameHistory";
 import { makeScrollList } from "./widgets";
@@ -32,4 +32,12 @@ export function buildGameHistory(width = 1680, height = 700): Node {
     emptyNote: empty, titleLabel, stakeLabel, stakeValue, coinIcon,
   });
   return root;
+}
+
+/** Template path of the result table, for screens that show game records with it. */
+export const GAME_HISTORY_PATH = "prefab/gameHistory/gameHistory";
+
+/** Registers the result table template. */
+export function registerGameHistory(): void {
+  resources.registerTemplate(GAME_HISTORY_PATH, () => buildGameHistory());
 }
