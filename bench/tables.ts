@@ -251,7 +251,9 @@ async function clientChild(): Promise<void> {
 
 function forkChild(kind: string): ChildProcess {
   const prof = process.env.BENCH_PROFILE === kind ? ["--cpu-prof", "--cpu-prof-dir=/tmp/bench-prof"] : [];
-  return fork(fileURLToPath(import.meta.url), [], { execArgv: ["--import", "tsx", ...prof], env: { ...process.env, BENCH_TABLES_CHILD: kind } });
+  // extra node flags for the children while looking into them (e.g. --trace-gc)
+  const extra = (process.env[kind === "node" ? "BENCH_NODE_FLAGS" : "BENCH_CLIENT_FLAGS"] ?? "").split(" ").filter(Boolean);
+  return fork(fileURLToPath(import.meta.url), [], { execArgv: ["--import", "tsx", ...prof, ...extra], env: { ...process.env, BENCH_TABLES_CHILD: kind } });
 }
 
 function ask<T>(proc: ChildProcess, msg: object, test: (m: Record<string, unknown>) => boolean): Promise<T> {
