@@ -52,6 +52,8 @@ export class CardBar extends Component {
   openPile: Node | null = null;
   /** where the drag ghost is drawn, above the hand */
   dragLayer: Node | null = null;
+  /** card nodes kept for the next rebuild (inactive), so a rebuild makes no new nodes */
+  pool: Node | null = null;
   /** width of a card node */
   cardWidth = 135;
 
@@ -84,11 +86,11 @@ export class CardBar extends Component {
       const slot = this.groups[k]!;
       slot.active = true;
       for (const code of Array.isArray(codes) ? codes : []) {
-        const n = buildCard(this.cardWidth, `card_${Number(code) || 0}`);
+        const n = this.takeCard();
+        n.name = `card_${Number(code) || 0}`;
         slot.addChild(n);
         n.getComponent(card)!.set(Number(code) || 0);
         this.cardNodeList.push(n);
-        this.attachTouch(n);
       }
       slot.getComponent(Layout)?.updateLayout();
     });
@@ -112,10 +114,7 @@ export class CardBar extends Component {
     this.cancelDropWait();
     for (const n of this.cardNodeList) Tween.stopAllByTarget(n);
     for (const slot of this.groups) {
-      for (const c of slot.children.slice()) {
-        c.destroy();
-        c.removeFromParent();
-      }
+      for (const c of slot.children.slice()) this.releaseCard(c);
       slot.active = false;
     }
     this.ghost?.destroy();
@@ -128,6 +127,37 @@ export class CardBar extends Component {
     this.touchedRest = null;
     this.dragging = false;
     this.dragDistance = 0;
+  }
+
+  /** Builds card nodes ahead of use (the scene does, so the first deal makes none). */
+  prewarm(count: number): void {
+    if (!this.pool) return;
+    for (let i = this.pool.childrenCount; i < count; i++) this.pool.addChild(this.newCard());
+  }
+
+  private newCard(): Node {
+    const n = buildCard(this.cardWidth, "card");
+    this.attachTouch(n);
+    return n;
+  }
+
+  private takeCard(): Node {
+    const kept = this.pool?.children.at(-1);
+    if (kept?.isValid) {
+      kept.removeFromParent();
+      return kept;
+    }
+    return this.newCard();
+  }
+
+  private releaseCard(n: Node): void {
+    Tween.stopAllByTarget(n);
+    n.removeFromParent();
+    if (!this.pool || !n.isValid) { n.destroy(); return; }
+    n.setPosition(0, 0);
+    n.scale = 1;
+    n.opacity = 255;
+    this.pool.addChild(n);
   }
 
   private handRecord(): { cards?: number[]; groupcards?: Groups; showGroupcards?: Groups } | null {
@@ -253,6 +283,7 @@ export class CardBar extends Component {
   }
 
   private onTouchStart(n: Node, e: EventTouch): void {
+    if (!this.rest.has(n)) return;
     this.cancelDropWait();
     this.touched = n;
     this.dragging = false;

@@ -16,6 +16,7 @@ import type { GameBar } from "./GameBar";
 import { GameManager } from "./GameManager";
 import { PropThrower } from "./scene/propThrow";
 import { ShowPlayer } from "./scene/showPlayer";
+import type { WarmCards } from "./scene/warmCards";
 import type { SeatsBar } from "./seats/SeatsBar";
 import { DESK_PLAYING, DESK_SETTLED, FRIEND_ROOM, type DeskRecord, type PropRecord, type SeatRecord } from "./tableTypes";
 import { mySeat, myUid } from "./turn";
@@ -59,6 +60,8 @@ export class Game extends Component {
   autoMask: Node | null = null;
   /** where flying props are drawn */
   propLayer: Node | null = null;
+  /** draws the card faces once under the cloth while the matching screen shows */
+  warmer: WarmCards | null = null;
 
   readonly shows = new ShowPlayer(this);
   readonly props = new PropThrower(this);
@@ -127,6 +130,7 @@ export class Game extends Component {
 
   private showMatching(on: boolean): void {
     if (this.matchNode) this.matchNode.active = on;
+    if (on) this.warmer?.warm();
   }
 
   /** Keeps the descriptor and draws the table from it; a running round resumes without the deal. */
@@ -286,7 +290,9 @@ export class Game extends Component {
     desk.state = DESK_PLAYING;
     if (m.curround !== undefined) desk.curround = Number(m.curround);
     this.bar?.setTableInfo();
+    this.bar?.prepareDeal();
     this.scheduleOnce(() => {
+      this.warmer?.clear();
       this.bar?.gameStart(false);
       this.menu?.reset();
     }, DEAL_DELAY);

@@ -380,6 +380,8 @@ export class GameBar extends Component {
   // ---- operations the table controller calls (applied by the turn flow) ----
 
   gameStart(resume: boolean): void { this.flow.gameStart(resume); }
+  /** The deal has arrived: lay it out unseen until `gameStart` plays it. */
+  prepareDeal(): void { this.flow.prepareDeal(); }
   gameOver(): void { this.flow.gameOver(); }
   seatDraw(msg: InMessage): void { this.flow.seatDraw(msg); }
   seatDiscard(msg: InMessage): void { this.flow.seatDiscard(msg); }

@@ -75,9 +75,17 @@ export class DealAnimation extends Component {
     });
   }
 
+  /** Puts the clip's first pose on screen, unseen, ahead of `play`. */
+  prepare(): void {
+    this.node.active = true;
+    this.node.opacity = 0;
+    this.anim?.setCurrentTime(0, DEAL_CLIP);
+  }
+
   /** Plays the clip; `done` runs once when it stops. */
   play(done: () => void): void {
     this.node.active = true;
+    this.node.opacity = 255;
     this.onStop = done;
     const anim = this.anim;
     if (!anim) { this.finish(); return; }
@@ -91,6 +99,7 @@ export class DealAnimation extends Component {
     this.onStop = null;
     this.anim?.stop();
     this.node.active = false;
+    this.node.opacity = 255;
   }
 
   private finish(): void {

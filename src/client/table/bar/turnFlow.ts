@@ -54,6 +54,7 @@ export class TurnFlow {
   }
 
   cancel(): void {
+    this.prepared = false;
     this.bar.unscheduleAllCallbacks();
     this.bar.deal?.cancel();
     this.timers = [];
@@ -98,6 +99,26 @@ export class TurnFlow {
 
   // ---- the deal ----
 
+  private prepared = false;
+
+  /**
+   * Lays the new hand out face down and fills the deal clip, unseen, as soon as the deal arrives: the
+   * matching screen still covers the table, so the frame that starts the deal has little left to build.
+   */
+  prepareDeal(): void {
+    const b = this.bar;
+    this.prepared = false;
+    if (Number(this.gm.user?.state) === PLAYER_OUT || !b.deal) return;
+    const groups = groupsOf(this.hand()?.groupcards);
+    b.cardBar?.setCardList(groups);
+    this.setFacesShown(false);
+    this.showHandView(true);
+    const pile = cardsOf(this.gm.round?.discardCards);
+    b.deal.fill(Number(this.gm.round?.wildCard) || 0, pile[0] ?? 0, groups.flat());
+    b.deal.prepare();
+    this.prepared = true;
+  }
+
   /** Deals (or, with `resume`, shows a running round at once). */
   gameStart(resume: boolean): void {
     const b = this.bar;
@@ -110,8 +131,10 @@ export class TurnFlow {
     b.hideDeclaration();
     const out = Number(this.gm.user?.state) === PLAYER_OUT;
     const groups = groupsOf(this.hand()?.groupcards);
-    if (!out) b.cardBar?.setCardList(groups);
-    else b.cardBar?.reset();
+    const prepared = this.prepared && !resume && !out;
+    this.prepared = false;
+    if (out) b.cardBar?.reset();
+    else if (!prepared) b.cardBar?.setCardList(groups);
     if (resume || out) {
       this.showHandView(true);
       if (b.recorderBtn) b.recorderBtn.active = true;
@@ -132,7 +155,7 @@ export class TurnFlow {
     if (!deal) { this.afterDeal(); return; }
     const codes = groups.flat();
     const pile = cardsOf(this.gm.round?.discardCards);
-    deal.fill(Number(this.gm.round?.wildCard) || 0, pile[0] ?? 0, codes);
+    if (!prepared) deal.fill(Number(this.gm.round?.wildCard) || 0, pile[0] ?? 0, codes);
     AudioManager.inst.playOneShot("audio/deal");
     deal.play(() => this.settleDeal(codes.length));
   }

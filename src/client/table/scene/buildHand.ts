@@ -41,10 +41,13 @@ export function buildHand(): Node {
   const bars: Node[] = [];
   for (let k = 0; k < GROUPS; k++) bars.push(groupBar(k, barsNode));
   const dragLayer = makeNode("drag", 0, 0, hand);
+  const pool = makeNode("pool", 0, 0, hand);
+  pool.active = false;
   const frame = (c: string) => resources.get(`images/table/groupSpriteFrame_${c}`, SpriteFrame);
-  attach(hand, CardBar, {
-    groups, row, bars, dragLayer, cardWidth: HAND_CARD_W,
+  const bar = attach(hand, CardBar, {
+    groups, row, bars, dragLayer, pool, cardWidth: HAND_CARD_W,
     groupSpriteFrame_red: frame("red"), groupSpriteFrame_green: frame("green"), groupSpriteFrame_yellow: frame("yellow"),
   });
+  bar.prewarm(14);
   return hand;
 }

@@ -14,11 +14,17 @@ import { makeMask } from "../menu/widgets";
 import { buildSeatsBar } from "../seats/buildSeatsBar";
 import { SeatsBar } from "../seats/SeatsBar";
 import { buildGameBar } from "./buildGameBar";
+import { HAND_CARD_W } from "./layout";
+import { WarmCards } from "./warmCards";
 
 export const AUTO_TEXT = "Auto play is on. Tap anywhere to play yourself.";
 
 export function buildRummyScene(canvas: Node): void {
   canvas.addComponent(UIfix);
+  // under everything: the card pictures drawn once ahead of the first deal
+  const warm = makeNode("warm", 0, 0, canvas);
+  const warmer = warm.addComponent(WarmCards);
+  warmer.cardWidth = HAND_CARD_W;
   // the dark room beyond the cloth on screens wider than 16:9
   const room = makeNode("room", 6000, 1800, canvas);
   addSprite(room, resources.get(VEIL, SpriteFrame));
@@ -48,6 +54,6 @@ export function buildRummyScene(canvas: Node): void {
 
   attach(canvas, Game, {
     matchNode, showStage, bg, seatsBar: seats.getComponent(SeatsBar), gameBar: bar.getComponent(GameBar),
-    menuNode: menu, autoMask, propLayer,
+    menuNode: menu, autoMask, propLayer, warmer,
   });
 }

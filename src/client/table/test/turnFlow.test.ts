@@ -46,13 +46,15 @@ describe("the deal", () => {
     const heard: number[] = [];
     EventBus.on("seatCountDown", (s: number) => heard.push(s), "test");
     const t = dealt({ open: [JOKER], active: 1 });
+    // laid out unseen under the matching screen until the deal plays 2 s after the message
     engine.advance(1900);
-    expect(t.bar.deal!.node.active).toBe(false);
-    expect(t.hand.cardNodeList).toHaveLength(0);
+    expect(t.bar.deal!.node.opacity).toBe(0);
+    expect(t.hand.cardNodeList).toHaveLength(13);
+    expect(t.hand.groups[0]!.opacity).toBe(0);
+    expect(t.sounds.names).not.toContain("audio/deal");
     engine.advance(200);
     expect(t.bar.deal!.node.active).toBe(true);
-    // the hand is laid out under the clip, face down until the cards have slid into it
-    expect(t.hand.cardNodeList).toHaveLength(13);
+    expect(t.bar.deal!.node.opacity).toBe(255);
     expect(t.hand.groups[0]!.opacity).toBe(0);
     expect(t.sounds.names).toContain("audio/deal");
     engine.advance(1500 + 200 + 250);
