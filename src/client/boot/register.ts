@@ -6,31 +6,44 @@ import { registerArt } from "../art/register";
 import { registerShell } from "../core/register";
 import { registerSession } from "../session/register";
 import { devError } from "../core/log";
-import { registerLobby } from "../lobby/register";
 import { registerSounds } from "../sound/register";
-import { registerTable } from "../table/register";
+import { setAreasReady } from "../core/bootGate";
 
 let registered = false;
 let assets: Promise<boolean> | null = null;
 
-/** Registers every area's templates and scenes (once). An area whose registration throws is logged; the rest go on. */
+function registerArea(name: string, fn: () => void): void {
+  try {
+    fn();
+  } catch (e) {
+    devError(`registering the ${name} failed:`, e);
+  }
+}
+
+/**
+ * Registers every area's templates and scenes (once). The launch screen's areas register at once; the
+ * hall and the table load as chunks of their own while the loading bar runs (the launch scene waits for
+ * them before it preloads their templates). An area that fails to load or register is logged; the rest go on.
+ */
 export function registerAll(): void {
   if (registered) return;
   registered = true;
-  const areas: Array<[string, () => void]> = [
-    ["shell", registerShell],
-    ["session", registerSession],
-    ["lobby", registerLobby],
-    ["table", registerTable],
-    // one line per area, e.g. ["lobby", registerLobby],
+  registerArea("shell", registerShell);
+  registerArea("session", registerSession);
+  const later: Array<[string, () => Promise<() => void>]> = [
+    ["lobby", () => import("../lobby/register").then((m) => m.registerLobby)],
+    ["table", () => import("../table/register").then((m) => m.registerTable)],
   ];
-  for (const [name, fn] of areas) {
-    try {
-      fn();
-    } catch (e) {
-      devError(`registering the ${name} failed:`, e);
-    }
-  }
+  setAreasReady(
+    Promise.all(
+      later.map(([name, load]) =>
+        load().then(
+          (fn) => registerArea(name, fn),
+          (e) => devError(`loading the ${name} failed:`, e),
+        ),
+      ),
+    ).then(() => undefined),
+  );
 }
 
 /** Starts loading the generated art and sounds (once); resolves true when both are registered. */

@@ -7,6 +7,7 @@ import { Component, director, Label, Node, registerComponent, resources } from "
 import { AudioManager } from "../core/AudioManager";
 import EventBus from "../core/EventBus";
 import { devLog, devWarn } from "../core/log";
+import { onAreasReady } from "../core/bootGate";
 import { progress } from "../core/widgets/progress";
 import PlatformApi from "./PlatformApi";
 
@@ -38,6 +39,12 @@ export class main extends Component {
 
   start(): void {
     AudioManager.inst.play("audio/login_bgm");
+    onAreasReady(() => {
+      if (this.node.isValid) this.preloadAll();
+    });
+  }
+
+  private preloadAll(): void {
     const entries = viewTemplatePaths(resources.paths());
     if (!director.hasScene("rummy")) {
       devWarn("[launch] no table scene registered to preload");
