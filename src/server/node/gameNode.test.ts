@@ -274,8 +274,12 @@ describe("pushes", () => {
   it("pays and pushes a VIP level rise", async () => {
     const a = track(await loginGuest(h, "GuestV"));
     const vip = a.client.nextOf(GlobalMsgId.REQ_REFRESH_VIP);
+    const record = a.client.nextOf(GlobalMsgId.UPDATE_USER_INFO);
     expect(h.node.addVipExp(a.uid, 600, "order-2")).toBe(2);
     const m = await vip;
+    const pushed = await record;
+    expect(pushed).toMatchObject({ code: 200, user: { svip: 2, svipexp: 600 } });
+    expect((pushed.user as { nextvipexp: number }).nextvipexp).toBeGreaterThan(600);
     expect(m).toMatchObject({ code: 200, svip: 2, rewards: { rewards: [{ count: 2000 }], weeklybonus: [{ count: 400 }], monthlybonus: [{ count: 2000 }] } });
     expect(h.node.store.accounts.get(a.uid)).toMatchObject({ svip: 2, svipexp: 600 });
     const paid = h.node.store.ledger.entries(a.uid).filter((e) => e.source === LedgerSource.VipReward);

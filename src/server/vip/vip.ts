@@ -1,10 +1,11 @@
-// VIP points: a rise in level pays the level-up bonus through the ledger and pushes REQ_REFRESH_VIP.
+// VIP points: every change updates the player record (UPDATE_USER_INFO); a rise in level pays the
+// level-up bonus through the ledger and pushes REQ_REFRESH_VIP.
 import { GlobalMsgId, type WireObject } from "../../protocol/index.js";
 import { Code } from "../codes.js";
 import { Asset, LedgerSource, type Ledger } from "../ledger/ledger.js";
 import type { PushBus } from "../push/bus.js";
 import type { Store } from "../store/index.js";
-import { VIP_LADDER, vipLevelFor, type VipLevel } from "./ladder.js";
+import { nextVipExp, VIP_LADDER, vipLevelFor, type VipLevel } from "./ladder.js";
 
 export interface VipDeps {
   store: Store;
@@ -31,12 +32,14 @@ export function addVipExp(d: VipDeps, uid: number, exp: number, ref: string): nu
   if (!Number.isSafeInteger(exp) || exp <= 0) throw new Error("VIP points must be a positive whole number");
   const ladder = d.ladder ?? VIP_LADDER;
   const reached: VipLevel[] = [];
+  let points = 0;
   const level = d.store.tx(() => {
     const acc = d.store.accounts.get(uid);
     if (!acc) throw new Error(`no account ${uid}`);
     const total = acc.svipexp + exp;
     const next = vipLevelFor(total, ladder);
     d.store.accounts.setVip(uid, Math.max(acc.svip, next), total);
+    points = total;
     for (let l = acc.svip + 1; l <= next; l++) {
       const step = ladder[l]!;
       reached.push(step);
@@ -44,6 +47,12 @@ export function addVipExp(d: VipDeps, uid: number, exp: number, ref: string): nu
       if (!paid.ok) throw new Error("VIP reward refused");
     }
     return Math.max(acc.svip, next);
+  });
+  // The player record follows every change, so the top bar's VIP progress never waits for the next login.
+  d.push.toUser(uid, {
+    c: GlobalMsgId.UPDATE_USER_INFO,
+    code: Code.Ok,
+    user: { svip: level, svipexp: points, nextvipexp: nextVipExp(level, ladder) },
   });
   const top = reached[reached.length - 1];
   if (top) d.push.toUser(uid, vipNoticeMessage(top));
