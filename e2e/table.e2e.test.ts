@@ -178,8 +178,11 @@ describe("Point Rummy at the table in Chromium", () => {
 
   it("is dealt 13 cards and sees the table", async () => {
     // the deal fans the cards out one by one; the seventh is on its way after about half a second
-    await waitVisible(sel("Canvas/GameBar/deal/hand_6"), 20_000);
-    await page.waitForTimeout(150);
+    await page.waitForFunction(() => {
+      const deal = document.querySelector<HTMLElement>('[data-path="Canvas/GameBar/deal"]');
+      return !!deal && deal.style.display !== "none" && deal.style.opacity !== "0";
+    }, null, { timeout: 20_000 });
+    await page.waitForTimeout(650);
     await shot("2a-dealing");
     await myTurnToDraw();
     await page.waitForTimeout(300);
@@ -188,6 +191,12 @@ describe("Point Rummy at the table in Chromium", () => {
     expect(await visible(sel("Canvas/match"))).toBe(false);
     expect(await text(sel("Canvas/GameBar/turnTip"))).toBe("Pick a card");
     await shot("2-dealt");
+    // a wide phone: the table stays centred, the room fills the sides
+    await page.setViewportSize({ width: 1560, height: 720 });
+    await page.waitForTimeout(400);
+    await shot("2b-wide");
+    await page.setViewportSize({ width: 1280, height: 720 });
+    await page.waitForTimeout(400);
   });
 
   it("draws the open card, drags a card into another group, sorts and discards", async () => {

@@ -28,7 +28,7 @@ export function buildRummyScene(canvas: Node): void {
   // the dark room beyond the cloth on screens wider than 16:9
   const room = makeNode("room", 6000, 1800, canvas);
   addSprite(room, resources.get(VEIL, SpriteFrame));
-  room.color = color("#0E0714");
+  room.color = color("#130B19");
   const bgNode = makeNode("bg", 1920, 1080, canvas);
   const bg = addSprite(bgNode, resources.get("skin/desk/desk_001/spriteFrame", SpriteFrame));
 
