@@ -9,7 +9,7 @@ import { GAME_ID } from "../core/GlobalConfig";
 import { devWarn } from "../core/log";
 import { Router } from "../core/Router";
 import NetManager, { type InMessage } from "../net/NetManager";
-import { setDeskHolder } from "../session/tableLink";
+import { deskHolder, setDeskHolder } from "../session/tableLink";
 import { UserManager } from "../session/UserManager";
 import type { ConfRecord, DeskRecord, MoveEntry, PropRecord, RoundRecord, SeatRecord, SkinFlags } from "./tableTypes";
 
@@ -62,8 +62,11 @@ export class GameManager {
   proplist: PropRecord[] = [];
 
   constructor() {
-    // The login flow stores a seated player's descriptor through the session's holder.
+    // The login flow stores a seated player's descriptor through the session's holder; one it stored
+    // before the table's code had loaded is taken over.
+    const earlier = deskHolder().deskInfo;
     setDeskHolder(this);
+    if (earlier) this.deskInfo = earlier;
   }
 
   /** The table; null when the player is not at a table. Storing keeps a normalised deep copy. */

@@ -5,7 +5,7 @@ import EventBus from "../../core/EventBus";
 import { Router } from "../../core/Router";
 import NetManager from "../../net/NetManager";
 import { useFakeSockets, type FakeSocket } from "../../net/testing/fakeSocket";
-import { deskHolder } from "../../session/tableLink";
+import { deskHolder, setDeskHolder } from "../../session/tableLink";
 import { resetSession } from "../../session/testing/resetSession";
 import { UserManager } from "../../session/UserManager";
 import { GameManager } from "../GameManager";
@@ -61,6 +61,14 @@ describe("holding the descriptor", () => {
     expect(GameManager.inst.deskInfo?.deskid).toBe(77);
     GameManager.inst.deskInfo = null;
     expect(deskHolder().deskInfo).toBeNull();
+  });
+
+  it("takes over a table the session stored before the table's code had loaded", () => {
+    setDeskHolder({ deskInfo: desk({ deskid: 88 }) });
+    const late = new GameManager();
+    expect(late.deskInfo?.deskid).toBe(88);
+    expect(deskHolder()).toBe(late);
+    setDeskHolder(GameManager.inst);
   });
 
   it("sorts seats given later and tells the recorder when the move log changes", () => {
