@@ -3,14 +3,16 @@
  * (also into another group), a card raised over the open pile discards and one dropped on the show
  * slot declares; under each group a bar shows its meld type and points.
  */
-import { Component, Label, Layout, Node, registerComponent, Sprite, SpriteFrame, tween, Tween, Vec2, type EventTouch } from "../../engine";
+import { Component, Layout, Node, registerComponent, SpriteFrame, tween, Tween, Vec2, type EventTouch } from "../../engine";
 import { GlobalMsgId } from "../../protocol";
 import { cardUtils, groupSelection } from "../../rules";
 import EventBus from "../core/EventBus";
 import NetManager from "../net/NetManager";
 import { buildCard, card } from "./card";
 import { GameManager } from "./GameManager";
+import { CardPool } from "./hand/cardPool";
 import { groupsByPosition } from "./hand/positions";
+import { clearScoreBar, drawScoreBars } from "./hand/scoreBars";
 import type { Groups } from "./tableTypes";
 import { canDiscardNow, wildCard } from "./turn";
 
@@ -34,8 +36,6 @@ export interface SelectionChange {
   selectCard: Node | null;
   selectCardList: Node[];
 }
-
-const BAR_COLOURS = ["red", "green", "yellow"] as const;
 
 export class CardBar extends Component {
   /** the six group slots, each a horizontal layout of cards */
@@ -66,6 +66,11 @@ export class CardBar extends Component {
   pitchStep = 0;
 
   private rest = new Map<Node, Vec2>();
+  private readonly cards = new CardPool(() => this.pool, () => {
+    const n = buildCard(this.cardWidth, "card");
+    this.attachTouch(n);
+    return n;
+  });
   private tweens = new Map<Node, Tween<Node>>();
   private dragging = false;
   private dragDistance = 0;
@@ -106,7 +111,7 @@ export class CardBar extends Component {
   /** Removes all cards, hides the slots, and hides and empties the score bars. */
   reset(): void {
     this.clearCards();
-    for (const bar of this.bars) this.clearBar(bar);
+    for (const bar of this.bars) clearScoreBar(bar);
     this.emitSelection();
   }
 
@@ -131,33 +136,16 @@ export class CardBar extends Component {
 
   /** Builds card nodes ahead of use (the scene does, so the first deal makes none). */
   prewarm(count: number): void {
-    if (!this.pool) return;
-    for (let i = this.pool.childrenCount; i < count; i++) this.pool.addChild(this.newCard());
-  }
-
-  private newCard(): Node {
-    const n = buildCard(this.cardWidth, "card");
-    this.attachTouch(n);
-    return n;
+    this.cards.prewarm(count);
   }
 
   private takeCard(): Node {
-    const kept = this.pool?.children.at(-1);
-    if (kept?.isValid) {
-      kept.removeFromParent();
-      return kept;
-    }
-    return this.newCard();
+    return this.cards.take();
   }
 
   private releaseCard(n: Node): void {
     Tween.stopAllByTarget(n);
-    n.removeFromParent();
-    if (!this.pool || !n.isValid) { n.destroy(); return; }
-    n.setPosition(0, 0);
-    n.scale = 1;
-    n.opacity = 255;
-    this.pool.addChild(n);
+    this.cards.release(n);
   }
 
   private handRecord(): { cards?: number[]; groupcards?: Groups; showGroupcards?: Groups } | null {
@@ -234,43 +222,13 @@ export class CardBar extends Component {
 
   /** Colours, sizes and labels the bar under each group from where the cards lie. */
   updateBars(): void {
-    const placed = this.cardNodeList.map((n) => ({ item: n, x: (n === this.touched && this.touchedRest ? this.touchedRest : this.worldOf(n)).x }));
-    const nodes = groupsByPosition(placed);
-    const codes = nodes.map((g) => g.map((n) => this.codeOf(n)));
-    const verdicts = cardUtils.GetGroupScoreAndColor(codes.map((g) => g.slice()), wildCard());
-    this.bars.forEach((bar, k) => {
-      const group = nodes[k];
-      const verdict = verdicts[k];
-      if (!group || !verdict) { this.clearBar(bar); return; }
-      bar.active = true;
-      const pitch = 2 * this.pitchStep;
-      const width = pitch * (group.length - 1) + this.cardWidth;
-      const xs = group.map((n) => (n === this.touched && this.touchedRest ? this.touchedRest : this.worldOf(n)).x);
-      const centre = bar.parent ? bar.parent.convertToNodeSpaceAR(new Vec2((Math.min(...xs) + Math.max(...xs)) / 2, 0)).x : 0;
-      Tween.stopAllByTarget(bar);
-      tween(bar).to(MOVE_SEC, { width, x: centre }).start();
-      const sprite = bar.getComponent(Sprite);
-      const colour = BAR_COLOURS.includes(verdict.color as (typeof BAR_COLOURS)[number]) ? verdict.color : "red";
-      if (sprite) sprite.spriteFrame = this[`groupSpriteFrame_${colour}` as const];
-      const type = bar.getChildByPath("msg/type")?.getComponent(Label);
-      if (type) type.string = verdict.type;
-      const score = bar.getChildByPath("msg/score");
-      if (score) {
-        score.active = verdict.scores !== 0;
-        const l = score.getComponent(Label);
-        if (l) l.string = `(${verdict.scores})`;
-      }
-    });
-    EventBus.emit("UpdateTotalPoints", cardUtils.GetTotalScore(codes, wildCard()));
+    const placed = this.cardNodeList.map((n) => ({ item: n, x: this.restX(n) }));
+    drawScoreBars(this, groupsByPosition(placed));
   }
 
-  private clearBar(bar: Node): void {
-    Tween.stopAllByTarget(bar);
-    bar.active = false;
-    const type = bar.getChildByPath("msg/type")?.getComponent(Label);
-    if (type) type.string = "";
-    const score = bar.getChildByPath("msg/score")?.getComponent(Label);
-    if (score) score.string = "";
+  /** Where a card lies, or for the touched card the place it goes back to. */
+  restX(n: Node): number {
+    return (n === this.touched && this.touchedRest ? this.touchedRest : this.worldOf(n)).x;
   }
 
   // ---- touches ----
@@ -439,7 +397,7 @@ export class CardBar extends Component {
 
   // ---- positions ----
 
-  private worldOf(n: Node): Vec2 {
+  worldOf(n: Node): Vec2 {
     return n.convertToWorldSpaceAR(new Vec2(0, 0));
   }
 

@@ -1,5 +1,5 @@
 /**
- * The action bar's side of the server's echoes: the deal, draws, discards, shows, the declaration,
+ * The action bar's side of the server's echoes: the deal (bar/dealFlow.ts), draws, discards, shows, the declaration,
  * drops and the end of the round display. Every animation runs off the engine clock; every state the
  * buttons read is written into the table state first.
  */
@@ -7,61 +7,53 @@ import { find, Node, Vec2 } from "../../../engine";
 import { addDrawnCard } from "../../../rules";
 import { AudioManager } from "../../core/AudioManager";
 import EventBus from "../../core/EventBus";
-import { PlayerState, RummyType } from "../../core/GlobalConfig";
+import { RummyType } from "../../core/GlobalConfig";
 import type { InMessage } from "../../net/NetManager";
 import { card } from "../card";
 import type { GameBar } from "../GameBar";
 import { GameManager } from "../GameManager";
-import { DESK_SETTLED, PLAYER_OUT, type Groups, type HandState, type MoveEntry } from "../tableTypes";
+import { DESK_SETTLED, type HandState, type MoveEntry } from "../tableTypes";
 import { isMyTurn, mySeat, myUid, openTop } from "../turn";
-import { DEAL_SEC } from "./DealAnimation";
+import { cardsOf, groupsOf } from "./codes";
+import { DealFlow } from "./dealFlow";
 import { flyTo, placeAtWorld, stopFlight, worldOf } from "./flight";
 
 /** Flight times (s): the player's own card, and the spare card from another seat. */
 export const OWN_FLIGHT = 0.2;
 export const SEAT_FLIGHT = 0.5;
-/** After the deal clip: each card slides onto its hand place, then the hand shows (s). */
-export const DEAL_SETTLE = 0.2;
 /** A shown card lies on the show slot this long before the show animation starts (ms). */
 export const SHOW_HOLD_MS = 3000;
 
 const CARD_SOUND = "audio/card";
 
-function groupsOf(v: unknown): Groups {
-  return Array.isArray(v) ? v.filter(Array.isArray).map((g) => (g as unknown[]).map((c) => Number(c) || 0)) : [];
-}
-
-function cardsOf(v: unknown): number[] {
-  return Array.isArray(v) ? v.map((c) => Number(c) || 0) : [];
-}
-
 export class TurnFlow {
-  private timers: number[] = [];
+  private readonly deal: DealFlow;
 
-  constructor(private readonly bar: GameBar) {}
+  constructor(readonly bar: GameBar) {
+    this.deal = new DealFlow(this);
+  }
 
-  private get gm(): GameManager { return GameManager.inst; }
+  get gm(): GameManager { return GameManager.inst; }
 
-  private hand(): HandState | null {
+  hand(): HandState | null {
     const user = this.gm.user;
     if (!user) return null;
     return (user.round ??= {});
   }
 
   /** Runs `fn` after `sec` on the bar's clock (cancelled with the bar). */
-  private later(sec: number, fn: () => void): void {
+  later(sec: number, fn: () => void): void {
     this.bar.scheduleOnce(fn, sec);
   }
 
   cancel(): void {
-    this.prepared = false;
+    this.deal.cancel();
     this.bar.unscheduleAllCallbacks();
     this.bar.deal?.cancel();
-    this.timers = [];
   }
 
   /** Stores the fields a move message carries into the round. */
-  private storeRound(msg: InMessage, fields: readonly string[]): void {
+  storeRound(msg: InMessage, fields: readonly string[]): void {
     const round = this.gm.round;
     if (!round) return;
     for (const f of fields) {
@@ -71,7 +63,7 @@ export class TurnFlow {
     }
   }
 
-  private showTop(): void {
+  showTop(): void {
     const top = openTop();
     const pile = this.bar.openCard;
     if (!pile) return;
@@ -79,7 +71,7 @@ export class TurnFlow {
     if (top !== 0) pile.set(top, 0);
   }
 
-  private showWild(): void {
+  showWild(): void {
     const w = this.bar.wildCard;
     if (!w) return;
     const code = Number(this.gm.round?.wildCard) || 0;
@@ -89,7 +81,7 @@ export class TurnFlow {
     if (code !== 0) w.set(code, 0);
   }
 
-  private setPlayArea(on: boolean): void {
+  setPlayArea(on: boolean): void {
     const b = this.bar;
     if (b.table) b.table.active = on;
     if (b.left) b.left.active = on;
@@ -97,107 +89,10 @@ export class TurnFlow {
     if (b.points) b.points.active = on;
   }
 
-  // ---- the deal ----
+  // ---- the deal (bar/dealFlow.ts) ----
 
-  private prepared = false;
-
-  /**
-   * Lays the new hand out face down and fills the deal clip, unseen, as soon as the deal arrives: the
-   * matching screen still covers the table, so the frame that starts the deal has little left to build.
-   */
-  prepareDeal(): void {
-    const b = this.bar;
-    this.prepared = false;
-    if (Number(this.gm.user?.state) === PLAYER_OUT || !b.deal) return;
-    const groups = groupsOf(this.hand()?.groupcards);
-    b.cardBar?.setCardList(groups);
-    this.setFacesShown(false);
-    this.showHandView(true);
-    const pile = cardsOf(this.gm.round?.discardCards);
-    b.deal.fill(Number(this.gm.round?.wildCard) || 0, pile[0] ?? 0, groups.flat());
-    b.deal.prepare();
-    this.prepared = true;
-  }
-
-  /** Deals (or, with `resume`, shows a running round at once). */
-  gameStart(resume: boolean): void {
-    const b = this.bar;
-    const desk = this.gm.deskInfo;
-    b.setTouchBlocker(false);
-    b.setTableInfo();
-    if (b.startBtn) b.startBtn.active = false;
-    if (b.tipsLine) b.tipsLine.node.active = false;
-    if (b.handMask) b.handMask.active = false;
-    b.hideDeclaration();
-    const out = Number(this.gm.user?.state) === PLAYER_OUT;
-    const groups = groupsOf(this.hand()?.groupcards);
-    const prepared = this.prepared && !resume && !out;
-    this.prepared = false;
-    if (out) b.cardBar?.reset();
-    else if (!prepared) b.cardBar?.setCardList(groups);
-    if (resume || out) {
-      this.showHandView(true);
-      if (b.recorderBtn) b.recorderBtn.active = true;
-      this.showWild();
-      this.showTop();
-      this.setPlayArea(true);
-      const state = Number(this.gm.user?.state);
-      const gone = Number(desk?.state) === DESK_SETTLED || state === PlayerState.Drop || state === PlayerState.Fail;
-      if (gone && !out) this.maskHand(this.gm.variant === RummyType.PointRummy);
-      else if (isMyTurn()) b.offerDrawIfMine();
-      else b.closeDraw();
-      b.changeBtnsState();
-      return;
-    }
-    // the hand waits face down while the deal plays
-    this.setFacesShown(false);
-    const deal = b.deal;
-    if (!deal) { this.afterDeal(); return; }
-    const codes = groups.flat();
-    const pile = cardsOf(this.gm.round?.discardCards);
-    if (!prepared) deal.fill(Number(this.gm.round?.wildCard) || 0, pile[0] ?? 0, codes);
-    AudioManager.inst.playOneShot("audio/deal");
-    deal.play(() => this.settleDeal(codes.length));
-  }
-
-  /** Slides each dealt card onto its place in the hand, then shows the hand. */
-  private settleDeal(count: number): void {
-    const deal = this.bar.deal;
-    const hand = this.bar.cardBar?.cardNodeList ?? [];
-    deal?.handSlots.slice(0, count).forEach((n, i) => {
-      const target = hand[i];
-      if (target?.isValid) flyTo(n, worldOf(target), DEAL_SETTLE, { arc: 0 });
-    });
-    this.later(DEAL_SETTLE + 0.2, () => this.afterDeal());
-  }
-
-  private afterDeal(): void {
-    const b = this.bar;
-    if (b.recorderBtn) b.recorderBtn.active = true;
-    if (b.deal) b.deal.node.active = false;
-    this.setFacesShown(true);
-    this.showWild();
-    this.showTop();
-    this.setPlayArea(true);
-    // the first player may take the open card even when it is wild
-    if (isMyTurn()) b.offerDraw(openTop() !== 0);
-    else b.closeDraw();
-    EventBus.emit("seatCountDown", Number(this.gm.round?.activeSeat) || 0);
-    this.showHandView(true);
-    b.changeBtnsState();
-  }
-
-  private setFacesShown(on: boolean): void {
-    const cb = this.bar.cardBar;
-    if (!cb) return;
-    for (const g of cb.groups) g.opacity = on ? 255 : 0;
-    for (const bar of cb.bars) bar.opacity = on ? 255 : 0;
-  }
-
-  private showHandView(on: boolean): void {
-    const n = this.bar.cardBar?.node;
-    if (n) n.active = on;
-  }
+  prepareDeal(): void { this.deal.prepare(); }
+  gameStart(resume: boolean): void { this.deal.start(resume); }
 
   // ---- draws ----
 
@@ -422,5 +317,3 @@ export class TurnFlow {
     b.updateTurnTip();
   }
 }
-
-export { DEAL_SEC };

@@ -90,7 +90,7 @@ describe("the round's messages", () => {
   }
 
   it("the deal replaces the round and the hand record and starts the table", () => {
-    const t = started();
+    started();
     const gm = GameManager.inst;
     expect(gm.deskInfo?.state).toBe(3);
     expect(gm.round).toMatchObject({ activeSeat: 1, activeState: DRAW, wildCard: 0x27, discardCards: [0x35], userOpts: [] });
