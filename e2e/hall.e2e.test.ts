@@ -2,43 +2,29 @@
 // logs in, collects the daily gift, sees home with the node's figures, opens each stake hall, picks a
 // tier and options and presses PLAY NOW; music switched off in Settings stays off after a reload; Sign
 // Out does not log in again.
-import { existsSync, mkdirSync } from "node:fs";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
-import type { Browser, Page, WebSocketRoute } from "playwright-core";
+import { join } from "node:path";
+import type { Page, WebSocketRoute } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { decodeFrame, GlobalMsgId, type WireObject } from "../src/protocol";
 import { ManualClock } from "../src/server/clock";
 import { startTestServers, type Harness } from "../src/server/harness";
 import { Asset } from "../src/server/ledger/ledger";
-import { startStaticServer, type StaticServer } from "../src/server/web/staticServer";
-import { launchBrowser, openPage } from "./helpers/browser";
-
-const root = join(dirname(fileURLToPath(import.meta.url)), "..");
-const dist = join(root, "dist");
-const shots = join(root, "e2e/screenshots");
+import { openBuiltClient, SHOTS as shots, type BuiltClient } from "./helpers/client";
 
 let h: Harness;
-let web: StaticServer;
-let browser: Browser;
+let client: BuiltClient;
 let page: Page;
 let errors: string[];
-const logs: string[] = [];
+let logs: string[] = [];
 /** GAME_ENTER_MATCH requests the page sent; held back from the node so the hall can be visited again */
 const matches: WireObject[] = [];
 let uid = 0;
 
 beforeAll(async () => {
-  if (!existsSync(join(dist, "index.html"))) {
-    const { build } = await import("vite");
-    await build({ configFile: join(root, "vite.config.ts"), logLevel: "warn" });
-  }
   h = await startTestServers({ clock: new ManualClock(Date.now()), features: true });
   h.node.on("login", (id) => (uid = id));
-  web = await startStaticServer({ root: dist, host: "127.0.0.1", port: 0, documents: { "/rummy-config.json": { loginPort: h.login.port } } });
-  browser = await launchBrowser();
-  ({ page, errors } = await openPage(browser, 1600, 900));
-  page.on("console", (m) => logs.push(`${m.type()}: ${m.text()}`));
+  client = await openBuiltClient(h.login.port, 1600, 900);
+  ({ page, errors, logs } = client);
   await page.routeWebSocket(`ws://127.0.0.1:${h.node.port}/ws`, (ws: WebSocketRoute) => {
     const server = ws.connectToServer();
     ws.onMessage((m) => {
@@ -50,12 +36,10 @@ beforeAll(async () => {
       server.send(m);
     });
   });
-  mkdirSync(shots, { recursive: true });
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await web?.close();
+  await client?.close();
   await h?.close();
 });
 
@@ -84,7 +68,7 @@ async function reloadHome(): Promise<void> {
 
 describe("the hall in Chromium", () => {
   it("a guest logs in and sees home with the node's name, balances and VIP progress", async () => {
-    await page.goto(`http://127.0.0.1:${web.port}/`);
+    await page.goto(`http://127.0.0.1:${client.web.port}/`);
     await page.waitForSelector('text="Play as Guest"', { timeout: 30_000 });
     await page.waitForTimeout(400);
     const guest = await page.locator('text="Play as Guest"').first().boundingBox();

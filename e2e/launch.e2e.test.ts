@@ -1,40 +1,24 @@
 // The built client in Chromium, served as `npm start` serves it: the launch scene's loading bar fills,
 // then the login screen offers "Play as Guest".
-import { existsSync, mkdirSync } from "node:fs";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
-import type { Browser, Page } from "playwright-core";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startStaticServer, type StaticServer } from "../src/server/web/staticServer";
-import { launchBrowser, openPage } from "./helpers/browser";
+import { openBuiltClient, SHOTS as shots, type BuiltClient } from "./helpers/client";
 
-const root = join(dirname(fileURLToPath(import.meta.url)), "..");
-const dist = join(root, "dist");
-const shots = join(root, "e2e/screenshots");
-
-let web: StaticServer;
-let browser: Browser;
+let client: BuiltClient;
 let page: Page;
 let errors: string[];
-const logs: string[] = [];
+let logs: string[] = [];
 
 beforeAll(async () => {
-  if (!existsSync(join(dist, "index.html"))) {
-    const { build } = await import("vite");
-    await build({ configFile: join(root, "vite.config.ts"), logLevel: "warn" });
-  }
   // No login server is needed to reach the login screen; the port only has to be named.
-  web = await startStaticServer({ root: dist, host: "127.0.0.1", port: 0, documents: { "/rummy-config.json": { loginPort: 1 } } });
-  browser = await launchBrowser();
-  ({ page, errors } = await openPage(browser, 1280, 720));
+  client = await openBuiltClient(1, 1280, 720);
+  ({ page, errors, logs } = client);
   await page.addInitScript(watchLoadingBar);
-  page.on("console", (m) => logs.push(`${m.type()}: ${m.text()}`));
-  mkdirSync(shots, { recursive: true });
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await web?.close();
+  await client?.close();
 });
 
 /**
@@ -58,7 +42,7 @@ function watchLoadingBar(): void {
 
 describe("launch in Chromium", () => {
   it("loads the page and mounts the engine with the design fitted to the window height", async () => {
-    await page.goto(`http://127.0.0.1:${web.port}/`);
+    await page.goto(`http://127.0.0.1:${client.web.port}/`);
     await page.waitForSelector('[data-path="Canvas"]', { timeout: 20_000 });
     const canvas = await page.locator('[data-path="Canvas"]').boundingBox();
     expect(canvas!.height).toBeCloseTo(720, 0);

@@ -1,39 +1,25 @@
 // A guest logs in through the real login server and game node in Chromium and reaches the hall;
 // reloading the page logs in automatically. The built client is served as `npm start` serves it.
-import { existsSync, mkdirSync } from "node:fs";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
-import type { Browser, Page, WebSocketRoute } from "playwright-core";
+import { join } from "node:path";
+import type { Page, WebSocketRoute } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ManualClock } from "../src/server/clock";
 import { startTestServers, type Harness } from "../src/server/harness";
-import { startStaticServer, type StaticServer } from "../src/server/web/staticServer";
-import { launchBrowser, openPage } from "./helpers/browser";
-
-const root = join(dirname(fileURLToPath(import.meta.url)), "..");
-const dist = join(root, "dist");
-const shots = join(root, "e2e/screenshots");
+import { openBuiltClient, SHOTS as shots, type BuiltClient } from "./helpers/client";
 
 let h: Harness;
-let web: StaticServer;
-let browser: Browser;
+let client: BuiltClient;
 let page: Page;
 let errors: string[];
-const logs: string[] = [];
+let logs: string[] = [];
 /** LOGIN frames the page sent, held until the test lets them through. */
 let held: Array<() => void> = [];
 let holdLogin = false;
 
 beforeAll(async () => {
-  if (!existsSync(join(dist, "index.html"))) {
-    const { build } = await import("vite");
-    await build({ configFile: join(root, "vite.config.ts"), logLevel: "warn" });
-  }
   h = await startTestServers({ clock: new ManualClock(Date.now()), features: true });
-  web = await startStaticServer({ root: dist, host: "127.0.0.1", port: 0, documents: { "/rummy-config.json": { loginPort: h.login.port } } });
-  browser = await launchBrowser();
-  ({ page, errors } = await openPage(browser, 1280, 720));
-  page.on("console", (m) => logs.push(`${m.type()}: ${m.text()}`));
+  client = await openBuiltClient(h.login.port, 1280, 720);
+  ({ page, errors, logs } = client);
   // The login server's socket passes through here, so the test can hold the login while it
   // photographs the waiting panel.
   await page.routeWebSocket(`ws://127.0.0.1:${h.login.port}/ws`, (ws: WebSocketRoute) => {
@@ -44,12 +30,10 @@ beforeAll(async () => {
       else pass();
     });
   });
-  mkdirSync(shots, { recursive: true });
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await web?.close();
+  await client?.close();
   await h?.close();
 });
 
@@ -79,7 +63,7 @@ async function storedLogin(p: Page): Promise<Record<string, unknown> | null> {
 
 describe("guest login in Chromium", () => {
   it("shows the login screen with all its texts", async () => {
-    await page.goto(`http://127.0.0.1:${web.port}/`);
+    await page.goto(`http://127.0.0.1:${client.web.port}/`);
     await page.waitForSelector('[data-path$="loadingNode/progress/bar"]', { state: "visible", timeout: 30_000 });
     await page.waitForTimeout(300);
     await page.screenshot({ path: join(shots, "login-loading.png") });
