@@ -2,12 +2,10 @@
 // ws echo server in the same run; and the node's memory per idle connection. Each server runs in a
 // child process of its own so the client load does not share its thread.
 import { fork, type ChildProcess } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import WebSocket, { WebSocketServer } from "ws";
 import { encodeFrame, GlobalMsgId } from "../src/protocol/index.js";
+import { startBenchServers } from "./_shared.js";
 
 const CLIENTS = 64;
 const IN_FLIGHT = 4;
@@ -26,28 +24,7 @@ async function child(kind: string): Promise<void> {
     wss.on("connection", (ws) => ws.on("message", (data, isBinary) => ws.send(data, { binary: isBinary })));
     wss.on("listening", () => send({ ports: { node: (wss.address() as { port: number }).port } }));
   } else {
-    const { createGameNode } = await import("../src/server/node/gameNode.js");
-    const { createLoginServer } = await import("../src/server/login/loginServer.js");
-    const { silentLogger } = await import("../src/server/log.js");
-    const { openStore } = await import("../src/server/store/index.js");
-    const { createLedger } = await import("../src/server/ledger/ledger.js");
-    const { systemClock } = await import("../src/server/clock.js");
-    const dataDir = mkdtempSync(join(tmpdir(), "rummy-bench-"));
-    process.on("exit", () => rmSync(dataDir, { recursive: true, force: true }));
-    const store = openStore(dataDir);
-    const ledger = createLedger(store, systemClock);
-    const common = {
-      host: "127.0.0.1",
-      port: 0,
-      dataDir,
-      store,
-      ledger,
-      log: silentLogger,
-      config: { rateLimit: { perSecond: 1e9, burst: 1e9 }, idleTimeoutMs: 600_000 },
-    };
-    const node = await createGameNode(common);
-    const login = await createLoginServer({ ...common, nodeAddress: () => `127.0.0.1:${node.port}` });
-    send({ ports: { node: node.port, login: login.port } });
+    send({ ports: await startBenchServers({ dataPrefix: "rummy-bench-" }) });
   }
   process.on("message", (m: { mem?: boolean }) => {
     if (!m.mem) return;

@@ -6,12 +6,10 @@
 // table), beside the one table.
 // The node runs in a child process; the clients in four others, each holding whole tables.
 import { fork, type ChildProcess } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import WebSocket from "ws";
 import { buildRequest, decodeFrame, encodeFrame, GlobalMsgId, LoginType, type WireObject } from "../src/protocol/index.js";
+import { startBenchServers } from "./_shared.js";
 
 const CLIENT_PROCS = 4;
 const LOAD_TABLES = Number(process.env.BENCH_TABLES ?? 1000);
@@ -39,32 +37,15 @@ interface PlayResult {
 // ---------------------------------------------------------------- the node
 
 async function nodeChild(): Promise<void> {
-  const { createGameNode } = await import("../src/server/node/gameNode.js");
-  const { createLoginServer } = await import("../src/server/login/loginServer.js");
-  const { silentLogger } = await import("../src/server/log.js");
-  const { openStore } = await import("../src/server/store/index.js");
-  const { createLedger } = await import("../src/server/ledger/ledger.js");
-  const { systemClock } = await import("../src/server/clock.js");
   const { installTables } = await import("../src/server/tables/wire.js");
-  const dataDir = mkdtempSync(join(tmpdir(), "rummy-bench-tables-"));
-  process.on("exit", () => rmSync(dataDir, { recursive: true, force: true }));
-  const store = openStore(dataDir);
-  const ledger = createLedger(store, systemClock);
-  const common = {
-    host: "127.0.0.1",
-    port: 0,
-    dataDir,
-    store,
-    ledger,
-    log: silentLogger,
-    // the clients act far faster than people: the per-socket guard is not what is measured
-    config: { rateLimit: { perSecond: 1e9, burst: 1e9 }, idleTimeoutMs: 600_000, signupGrant: { coin: 10_000_000, diamond: 0, renamer: 0 } },
-  };
   let tables: ReturnType<typeof installTables> | null = null;
-  // no bots: every seat is taken by a bench client
-  const node = await createGameNode({ ...common, setup: (n) => void (tables = installTables(n, { settings: { botWaitMs: 3_600_000 } })) });
-  const login = await createLoginServer({ ...common, nodeAddress: () => `127.0.0.1:${node.port}` });
-  process.send!({ ports: { node: node.port, login: login.port } });
+  const ports = await startBenchServers({
+    dataPrefix: "rummy-bench-tables-",
+    config: { signupGrant: { coin: 10_000_000, diamond: 0, renamer: 0 } },
+    // no bots: every seat is taken by a bench client
+    setup: (n) => void (tables = installTables(n, { settings: { botWaitMs: 3_600_000 } })),
+  });
+  process.send!({ ports });
   process.on("message", (m: { stats?: boolean; exit?: boolean }) => {
     if (m.exit) process.exit(0);
     if (m.stats) process.send!({ stats: { cpu: process.cpuUsage(), tables: tables!.service.stats().tables, inPlay: [...tables!.service.tables.values()].filter((t) => t.phase === "playing" || t.phase === "confirming").length } });

@@ -1,0 +1,46 @@
+// Pieces the bench files share (bench/run.ts skips this file: it starts with "_").
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { GameNodeOpts } from "../src/server/node/gameNode.js";
+import type { ServerConfig } from "../src/server/config.js";
+
+export interface BenchServersOpts {
+  /** prefix of the throw-away data folder (removed when the process exits) */
+  dataPrefix: string;
+  /** settings beside the bench's own: the per-socket rate guard is off and idle sockets stay */
+  config?: Partial<ServerConfig>;
+  /** runs on the game node before it listens */
+  setup?: GameNodeOpts["setup"];
+}
+
+/**
+ * A game node and a login server on loopback, free ports, one store and ledger, silent logs; for a bench
+ * child process. The server code is imported here, not at the top, so a bench's parent process does not
+ * load it.
+ */
+export async function startBenchServers(o: BenchServersOpts): Promise<{ node: number; login: number }> {
+  const { createGameNode } = await import("../src/server/node/gameNode.js");
+  const { createLoginServer } = await import("../src/server/login/loginServer.js");
+  const { silentLogger } = await import("../src/server/log.js");
+  const { openStore } = await import("../src/server/store/index.js");
+  const { createLedger } = await import("../src/server/ledger/ledger.js");
+  const { systemClock } = await import("../src/server/clock.js");
+  const dataDir = mkdtempSync(join(tmpdir(), o.dataPrefix));
+  process.on("exit", () => rmSync(dataDir, { recursive: true, force: true }));
+  const store = openStore(dataDir);
+  const ledger = createLedger(store, systemClock);
+  const common = {
+    host: "127.0.0.1",
+    port: 0,
+    dataDir,
+    store,
+    ledger,
+    log: silentLogger,
+    // the clients act far faster than people: the per-socket guard is not what is measured
+    config: { rateLimit: { perSecond: 1e9, burst: 1e9 }, idleTimeoutMs: 600_000, ...o.config },
+  };
+  const node = await createGameNode({ ...common, setup: o.setup });
+  const login = await createLoginServer({ ...common, nodeAddress: () => `127.0.0.1:${node.port}` });
+  return { node: node.port, login: login.port };
+}
