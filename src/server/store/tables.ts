@@ -1,4 +1,5 @@
 // SQL of the tables: stake tiers, bot accounts and the records of finished games.
+import type { GameRecordData } from "../tables/records.js";
 import type { Db, Migration } from "./db.js";
 import type { Store } from "./index.js";
 
@@ -8,31 +9,6 @@ export interface TierRowData {
   mincoin: number;
   maxcoin: number;
   param1: 11 | 12 | 13 | 14;
-}
-
-export interface RecordPlayerRow {
-  uid: number;
-  seatid: number;
-  playername: string;
-  usericon: string;
-  bot: boolean;
-  win: 0 | 1;
-  wincoin: number;
-}
-
-export interface GameRecordRow {
-  uuid: string;
-  deskid: number;
-  variant: number;
-  ssid: number;
-  roomtype: number;
-  basecoin: number;
-  deals: number;
-  startedAt: number;
-  endedAt: number;
-  fee: number;
-  players: RecordPlayerRow[];
-  detail: unknown;
 }
 
 /** One game as a player's record list shows it. */
@@ -56,7 +32,7 @@ export interface TableStore {
   botUid(n: number): number | undefined;
   addBot(n: number, uid: number): void;
   botCount(): number;
-  saveGame(g: GameRecordRow): void;
+  saveGame(g: GameRecordData): void;
   /** A player's games, newest first. */
   gamesOf(uid: number, roomtype: number, page: number, limit: number): RecordListEntry[];
   /** One game's detail, only for a player who took part in it. */
