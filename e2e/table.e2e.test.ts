@@ -2,23 +2,19 @@
 // enters Point Rummy from the hall, is matched with a bot and dealt a prepared hand, draws from the
 // deck and the open pile, drags, sorts, groups, discards and shows, sees the result and continues;
 // then a Pool 101 game is played to its game result. Screenshots of every step land in e2e/screenshots.
-import { existsSync, mkdirSync, writeFileSync } from "node:fs";
+import { writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
-import type { Browser, Page } from "playwright-core";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { systemClock } from "../src/server/clock";
 import { startTestServers, type Harness } from "../src/server/harness";
 import { installHall } from "../src/server/hall/install";
 import { installTables } from "../src/server/tables/wire";
 import { dealFixture, JUNK_HAND, OPEN_CARD, WILD, WINNER_HAND } from "../src/server/testing/fixtures";
-import { startStaticServer, type StaticServer } from "../src/server/web/staticServer";
-import { launchBrowser, openPage } from "./helpers/browser";
+import { openBuiltClient, SHOTS, type BuiltClient } from "./helpers/client";
 
-const root = join(dirname(fileURLToPath(import.meta.url)), "..");
-const dist = join(root, "dist");
-const shots = join(root, "e2e/screenshots");
+const shots = SHOTS;
 
 const A_HEART = 0x3e;
 const FOUR_CLUBS = 0x24;
@@ -26,17 +22,12 @@ const FOUR_CLUBS = 0x24;
 const MELDS = [[0x13, 0x14, 0x15], [0x45, 0x46, 0x47, 0x48], [0x1d, 0x2d, 0x3d], [0x1e, 0x2e, A_HEART]];
 
 let h: Harness;
-let web: StaticServer;
-let browser: Browser;
+let client: BuiltClient;
 let page: Page;
 let errors: string[];
-const logs: string[] = [];
+let logs: string[];
 
 beforeAll(async () => {
-  if (!existsSync(join(dist, "index.html"))) {
-    const { build } = await import("vite");
-    await build({ configFile: join(root, "vite.config.ts"), logLevel: "warn" });
-  }
   // Every deal of every table: seat 1 (the guest, first at the table) holds the winner's hand and
   // moves first; the closed deck starts with two A♥, so the guest draws one whatever the bot takes.
   const deal = dealFixture([WINNER_HAND, JUNK_HAND], WILD, OPEN_CARD, [A_HEART, A_HEART]);
@@ -50,17 +41,13 @@ beforeAll(async () => {
       installHall(node);
     },
   });
-  web = await startStaticServer({ root: dist, host: "127.0.0.1", port: 0, documents: { "/rummy-config.json": { loginPort: h.login.port } } });
-  browser = await launchBrowser();
-  ({ page, errors } = await openPage(browser, 1280, 720));
-  page.on("console", (m) => logs.push(`${m.type()}: ${m.text()}`));
-  mkdirSync(shots, { recursive: true });
+  client = await openBuiltClient(h.login.port, 1280, 720);
+  ({ page, errors, logs } = client);
 });
 
 afterAll(async () => {
-  if (logs.length) writeFileSync(join(tmpdir(), "table-e2e-console.log"), logs.join("\n"));
-  await browser?.close();
-  await web?.close();
+  if (logs?.length) writeFileSync(join(tmpdir(), "table-e2e-console.log"), logs.join("\n"));
+  await client?.close();
   await h?.close();
 });
 
@@ -149,7 +136,7 @@ async function text(selector: string): Promise<string> {
 const myTurnToDraw = () => waitVisible(sel("Canvas/GameBar/table/tips"), 40_000);
 
 async function loginAsGuest(): Promise<void> {
-  await page.goto(`http://127.0.0.1:${web.port}/`);
+  await page.goto(`http://127.0.0.1:${client.web.port}/`);
   await waitVisible('text="Play as Guest"');
   await page.waitForTimeout(300);
   await click('[data-name="loginGuestBtn"]');
