@@ -1,5 +1,4 @@
 // The table state machine: one plain record per table, changed only by these functions.
-import type { RummyVariant } from "../../../protocol/messages/table.js";
 import type { TableRecord } from "../types.js";
 
 export { aiSort, discard, draw, group } from "./moves.js";
@@ -10,15 +9,8 @@ export { onTimer, playFor } from "./timers.js";
 export { descriptorFor, gameResult, publicSeat } from "./views.js";
 export { freeSeatCount, humans, inGame, seatOf, seats, viewers } from "./seats.js";
 
-export interface NewTable {
-  deskid: number;
-  variant: RummyVariant;
-  ssid: number;
-  basecoin: number;
-  seatCount: number;
-  deals: number;
-  now: number;
-}
+/** What a new table is opened with: its record's fixed fields, and the time it opens. */
+export type NewTable = Pick<TableRecord, "deskid" | "variant" | "ssid" | "basecoin" | "seatCount" | "deals"> & { now: number };
 
 export function newTable(o: NewTable): TableRecord {
   return {
