@@ -420,3 +420,64 @@ describe("the tips line", () => {
     expect(tips.node.active).toBe(false);
   });
 });
+
+describe("the local view of a round, row by row", () => {
+  type Row = { table: boolean; buttons: boolean; deck: boolean; pile: boolean; drop: boolean; discard: boolean; show: boolean; confirmBar: boolean; blocker: boolean };
+  const look = (t: TableHarness): Row => ({
+    table: !!t.bar.table?.active,
+    buttons: !!t.bar.left?.active && !!t.bar.right?.active,
+    deck: tappable(t.bar.deck),
+    pile: tappable(t.bar.openPile),
+    drop: enabled(t.bar.dropBtn),
+    discard: enabled(t.bar.discardBtn),
+    show: !!t.bar.showBtn?.active && enabled(t.bar.showBtn),
+    confirmBar: !!t.bar.confirmBar?.active,
+    blocker: !!t.bar.blocker?.active,
+  });
+  const row = (o: Partial<Row>): Row => ({ table: false, buttons: false, deck: false, pile: false, drop: false, discard: false, show: false, confirmBar: false, blocker: false, ...o });
+  const READY = [[0x12, 0x13, 0x14], [0x25, 0x26, 0x27], [0x3a, 0x3b, 0x3c], [0x42, 0x43, 0x44, 0x45], [0x1d]];
+
+  it("waiting, dealing, my Draw and Discard turns, another's turn, show, declaration, round over", () => {
+    const t = openTable();
+    t.receive({ c: GlobalMsgId.GAME_ENTER_MATCH, deskinfo: deskFixture() });
+    const rows: Array<[string, Row]> = [["waiting", look(t)]];
+    t.receive(dealFixture(READY.slice(0, 4), { active: 1 }));
+    engine.advance(2500);
+    rows.push(["dealing", look(t)]);
+    engine.advance(2000);
+    rows.push(["my turn, Draw", look(t)]);
+    t.receive({ c: GlobalMsgId.YD_RUMMY_COLLECT_CARD, op: 1, card: 0x1d, seat: 1, uid: ME, discardCards: [0x35], userOpts: [{ uid: ME, opt: 1, card: 0 }], activeSeat: 1, activeState: DISCARD });
+    tapCard(cardNode(t, 0x1d));
+    rows.push(["my turn, Discard, one card, the rest totals 0", look(t)]);
+    tap(t.bar.showBtn!);
+    t.receive({ c: GlobalMsgId.YD_RUMMY_SHOW_RESULT, success: true, card: 0x1d, seat: 1, uid: ME, activeSeat: [2], delayTime: 30 });
+    engine.advance(300);
+    rows.push(["show playing", look(t)]);
+    engine.advance(9000);
+    rows.push(["declaring", look(t)]);
+    t.receive({ c: GlobalMsgId.YD_RUMMY_ROUND_OVER, settle: [], fsettle: {}, waitTime: 0 });
+    rows.push(["round over", look(t)]);
+    expect(rows).toEqual([
+      ["waiting", row({})],
+      // while the clip plays the buttons wait hidden, already set for the turn that follows
+      ["dealing", row({ drop: true })],
+      ["my turn, Draw", row({ table: true, buttons: true, deck: true, pile: true, drop: true })],
+      ["my turn, Discard, one card, the rest totals 0", row({ table: true, buttons: true, discard: true, show: true })],
+      ["show playing", row({ table: true, buttons: true, blocker: true })],
+      // the shower waits: the buttons step aside for the show and the bar stays blocked
+      ["declaring", row({ confirmBar: true, blocker: true })],
+      ["round over", row({})],
+    ]);
+  });
+
+  it("another player's turn, then the player's own drop", () => {
+    const t = playingTable({ groups: HAND, active: 2, activeState: DRAW });
+    tapCard(cardNode(t, 0x12));
+    expect(look(t)).toEqual(row({ table: true, buttons: true }));
+    t.receive({ c: GlobalMsgId.YD_RUMMY_DISCARD, card: 0x33, seat: 2, uid: 200002, discardCards: [0x33], userOpts: [], activeSeat: 1, activeState: DRAW });
+    engine.advance(520);
+    t.receive({ c: GlobalMsgId.YD_RUMMY_DROP, seat: 1, seatid: 1, uid: ME, point: 20, discardCards: [0x33], activeSeat: 2, activeState: DRAW });
+    expect(look(t)).toEqual(row({ table: true, buttons: true }));
+    expect(t.bar.handMask!.active).toBe(true);
+  });
+});
