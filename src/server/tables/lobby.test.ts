@@ -1,6 +1,7 @@
 // Stake tiers, matchmaking, leaving and switching, table chat, props, history and automatic arrangement.
 import { afterEach, describe, expect, it } from "vitest";
 import { Refusal } from "./messages.js";
+import { defaultTableSettings } from "./settings.js";
 import { dealFixture, JUNK_HAND, JUNK_HAND_2, OPEN_CARD, WILD, winnerDeal, WINNER_GROUPS, WINNER_THROW } from "../testing/fixtures.js";
 import { startTableServers, type TablePlayer, type TableServers } from "../testing/tableServers.js";
 
@@ -190,6 +191,7 @@ describe("history and automatic arrangement", () => {
     await a.client.request("YD_RUMMY_COLLECT_CARD", { op: 1 });
     await a.client.request("YD_RUMMY_SHOW_RESULT", { card: WINNER_THROW, groupcards: WINNER_GROUPS });
     await b.client.request("YD_RUMMY_CONFIRM_RESULT", { groupcards: sorted.groupcards });
+    await s.advance(defaultTableSettings.showGraceMs);
     const hist = await a.client.request("RUMMY_ROUND_HISTORY");
     expect(hist).toMatchObject({ subType: 13 });
     expect(hist.pointPerRound).toHaveLength(1);

@@ -42,6 +42,9 @@ describe("a Point Rummy round between two players", () => {
     expect(res.success).toBe(true);
     expect(res.activeSeat).toEqual([m.svc.tableOf(second)!.seats.find((s) => s?.uid === second)!.seatid]);
     m.req(second, "YD_RUMMY_CONFIRM_RESULT", { groupcards: [JUNK_HAND] });
+    // The round is settled only once the show has played out on every screen.
+    expect(m.last(first, "YD_RUMMY_ROUND_OVER")).toBeUndefined();
+    m.advance(m.svc.settings.showGraceMs);
     const over = m.last(first, "YD_RUMMY_ROUND_OVER")!;
     const lines = over.settle as { uid: number; point: number; win: number; wincoin: number }[];
     const loser = lines.find((l) => l.uid === second)!;

@@ -73,6 +73,8 @@ export interface RoundRecord {
   turnEndsAt: number;
   /** when the declaration time runs out */
   confirmEndsAt: number;
+  /** the round is not settled before this, so every client plays the show to its end (0 before a show) */
+  showEndsAt?: number;
 }
 
 export interface TableRecord {

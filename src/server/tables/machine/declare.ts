@@ -34,12 +34,12 @@ export function show(t: TableRecord, env: TableEnv, uid: number, card: number, g
     for (const o of others) o.state = PlayerState.Confirm;
     r.pending = others.map((o) => o.seatid);
     r.activeState = PlayerState.Confirm;
-    r.confirmEndsAt = env.now() + env.settings.showGraceMs + delayTime * 1000;
+    r.showEndsAt = env.now() + env.settings.showGraceMs;
+    r.confirmEndsAt = r.showEndsAt + delayTime * 1000;
     t.phase = "confirming";
     const msg: ShowMsg = { success: true, card, seat: s.seatid, uid, activeSeat: r.pending.slice(), delayTime };
     for (const v of viewers(t)) env.sink.send(v.uid, "YD_RUMMY_SHOW_RESULT", msg);
-    if (r.pending.length === 0) endRound(t, env);
-    else armConfirmTimer(t, env);
+    settleWhenShown(t, env);
     return ok();
   }
 
@@ -91,8 +91,15 @@ export function confirmSeat(t: TableRecord, env: TableEnv, s: SeatRecord, g: Gro
   r.pending = r.pending.filter((id) => id !== s.seatid);
   const msg: ConfirmMsg = { seat: s.seatid, uid: s.uid };
   for (const v of viewers(t)) env.sink.send(v.uid, "YD_RUMMY_CONFIRM_RESULT", msg);
-  if (r.pending.length === 0) endRound(t, env);
-  else armConfirmTimer(t, env);
+  settleWhenShown(t, env);
+}
+
+/** Ends the round once nobody is left to confirm, but never before the show has played out. */
+export function settleWhenShown(t: TableRecord, env: TableEnv): void {
+  const r = t.round!;
+  if (r.pending.length > 0) armConfirmTimer(t, env);
+  else if (env.now() < (r.showEndsAt ?? 0)) t.timer = { kind: "confirm", at: r.showEndsAt! };
+  else endRound(t, env);
 }
 
 export function drop(t: TableRecord, env: TableEnv, uid: number): Outcome {

@@ -2,7 +2,7 @@
 import { PlayerState, type Groups } from "../../../protocol/messages/table.js";
 import type { TableEnv } from "../env.js";
 import type { SeatRecord, TableRecord } from "../types.js";
-import { confirmSeat, show } from "./declare.js";
+import { confirmSeat, settleWhenShown, show } from "./declare.js";
 import { discard, draw } from "./moves.js";
 import { turnAutoOn } from "./presence.js";
 import { armConfirmTimer, armTurnTimer, startRound } from "./round.js";
@@ -79,5 +79,5 @@ function confirmTimer(t: TableRecord, env: TableEnv): void {
     if (s.auto || !s.arranged) s.arranged = true;
     confirmSeat(t, env, s, g);
   }
-  if (t.phase === "confirming") armConfirmTimer(t, env);
+  if (t.phase === "confirming") settleWhenShown(t, env);
 }
