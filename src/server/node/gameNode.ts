@@ -34,6 +34,8 @@ export interface GameNode extends Registrar, NodeServices {
   pushRedNotice(uid: number): void;
   /** Adds VIP points; a level rise is paid and pushed. Returns the new level. */
   addVipExp(uid: number, exp: number, ref: string): number;
+  /** Runs when the node closes, before its sockets and store go: features stop their timers here. */
+  onClose(fn: () => void): void;
   close(): Promise<void>;
 }
 
@@ -57,6 +59,8 @@ export async function createGameNode(opts: GameNodeOpts = {}): Promise<GameNode>
   );
 
   let server: Awaited<ReturnType<typeof startFrameServer<SessionData>>> | null = null;
+  const closers: Array<() => void> = [];
+  let closing = false;
 
   const toAll = (message: WireObject): number => {
     const frame = server?.encode(message);
@@ -112,7 +116,20 @@ export async function createGameNode(opts: GameNodeOpts = {}): Promise<GameNode>
       push.toUser(uid, redNoticeMessage(hooks.redNotice(uid)));
     },
     addVipExp: (uid, exp, ref) => addVipExp({ store, ledger, push }, uid, exp, ref),
+    onClose(fn) {
+      closers.push(fn);
+    },
     async close() {
+      if (closing) return;
+      closing = true;
+      // Features stop first, so no timer or bot acts on a store that is about to close.
+      for (const fn of closers.splice(0)) {
+        try {
+          fn();
+        } catch (err) {
+          log.error("close hook failed", err);
+        }
+      }
       stopMoney();
       detach();
       await server?.close();
@@ -154,13 +171,14 @@ export async function createGameNode(opts: GameNodeOpts = {}): Promise<GameNode>
     log,
     initial: () => ({ uid: null }),
     onMessage: (conn, msg) => {
+      if (closing) return;
       const c = contextOf(conn);
       dispatcher.dispatch(msg, c.ctx, c.send);
     },
     onBadFrame: (conn) => conn.send({ c: UNREADABLE_ID, code: Code.BadRequest, msg: "Unreadable message" }),
     onClose: (conn) => {
       const uid = sessions.unbind(conn);
-      if (uid !== null) node.emit("disconnect", uid);
+      if (uid !== null && !closing) node.emit("disconnect", uid);
     },
   });
   return node;

@@ -80,15 +80,12 @@ export function installTables(node: GameNode, o: InstallOpts = {}): InstalledTab
     node.on("login", (uid) => service.connectionBack(uid)),
   ];
   const stopTick = node.clock.every(TICK_MS, () => service.tick());
-  return {
-    service,
-    store,
-    potUid,
-    stop() {
-      stopTick();
-      for (const off of offs) off();
-    },
+  const stop = () => {
+    stopTick();
+    for (const off of offs) off();
   };
+  node.onClose(stop);
+  return { service, store, potUid, stop };
 }
 
 function nodePorts(node: GameNode, store: TableStore, potUid: number, skins: (uid: number) => SkinEntry[]): TablePorts {
