@@ -220,14 +220,7 @@ describe("Point Rummy at the table in Chromium", () => {
   });
 
   it("draws from the deck on the next turn, groups the melds and shows by dropping 4♣ on the show slot", async () => {
-    await myTurnToDraw();
-    await click(sel("Canvas/GameBar/table/deck"));
-    await page.waitForSelector(handCard(A_HEART), { timeout: 10_000 });
-    for (const meld of MELDS) {
-      for (const code of meld) await tapCard(code);
-      await click(sel("Canvas/GameBar/btnBar/right/group"));
-      await page.waitForTimeout(250);
-    }
+    await drawAceAndGroupMelds();
     const groups = await handGroups();
     for (const meld of MELDS) expect(groups).toContainEqual(meld);
     await shot("7-grouped");
@@ -259,8 +252,8 @@ describe("Point Rummy at the table in Chromium", () => {
   });
 });
 
-/** One deal of the prepared hand: draw A♥ from the deck, group the melds, show with 4♣. */
-async function playWinningDeal(tag: string): Promise<void> {
+/** On the next turn of the prepared hand: draw A♥ from the deck and group the melds. */
+async function drawAceAndGroupMelds(): Promise<void> {
   await myTurnToDraw();
   await click(sel("Canvas/GameBar/table/deck"));
   await page.waitForSelector(handCard(A_HEART), { timeout: 10_000 });
@@ -269,6 +262,11 @@ async function playWinningDeal(tag: string): Promise<void> {
     await click(sel("Canvas/GameBar/btnBar/right/group"));
     await page.waitForTimeout(250);
   }
+}
+
+/** One deal of the prepared hand: draw A♥ from the deck, group the melds, show with 4♣. */
+async function playWinningDeal(tag: string): Promise<void> {
+  await drawAceAndGroupMelds();
   await shot(`${tag}-grouped`);
   await tapCard(FOUR_CLUBS);
   await expect.poll(() => page.locator(sel("Canvas/GameBar/btnBar/right/show")).evaluate((e) => getComputedStyle(e).filter)).toBe("none");
