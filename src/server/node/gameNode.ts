@@ -3,6 +3,7 @@
 import type { WireObject } from "../../protocol/index.js";
 import { loadSecret } from "../auth/secrets.js";
 import { TokenSigner } from "../auth/token.js";
+import { SINGLE_NODE, type ClusterPlace } from "../cluster/route.js";
 import { Code, UNREADABLE_ID } from "../codes.js";
 import { Dispatcher, fail, type Handler, type HandlerOptions } from "../net/dispatch.js";
 import { startFrameServer } from "../net/frameServer.js";
@@ -20,12 +21,16 @@ import { SessionRegistry } from "./sessions.js";
 
 export interface GameNodeOpts extends CommonOpts {
   push?: PushBus;
+  /** This node's place among the install's nodes (default: the only one). */
+  cluster?: ClusterPlace;
   /** Runs before the node listens: register handlers, fill hooks. */
   setup?: (node: GameNode) => void;
 }
 
 export interface GameNode extends Registrar, NodeServices {
   readonly port: number;
+  /** This node's place among the install's nodes. */
+  readonly cluster: ClusterPlace;
   /** Listens to logins, logouts and lost sockets. */
   on(event: NodeEvent, fn: (uid: number) => void): () => void;
   /** Sends a global notice to everyone online; returns how many players got it. */
@@ -81,6 +86,7 @@ export async function createGameNode(opts: GameNodeOpts = {}): Promise<GameNode>
     get port() {
       return server?.port ?? 0;
     },
+    cluster: opts.cluster ?? SINGLE_NODE,
     config,
     clock,
     log,
