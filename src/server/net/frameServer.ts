@@ -5,6 +5,7 @@ import { WebSocketServer, type RawData, type WebSocket } from "ws";
 import { decodeFrame, encodeFrame, type WireObject } from "../../protocol/index.js";
 import type { Clock } from "../clock.js";
 import type { Logger } from "../log.js";
+import { writeFrame } from "./wireFrame.js";
 
 /** Close codes the servers use. */
 export const CloseCode = {
@@ -95,7 +96,7 @@ class Connection<S> implements Conn<S> {
       this.close(4002, "Not reading");
       return;
     }
-    this.ws.send(frame, { binary: true });
+    writeFrame(this.ws, frame);
   }
 
   close(code: number = CloseCode.Normal, reason = ""): void {
