@@ -191,8 +191,11 @@ function make(db: Db, store: Store, seedGoods: readonly GoodsRow[], seedDays: re
         addGoods.run(r.id, r.list, p, r.icon, r.img, r.count, r.ocount, r.amount, r.discount, r.days, r.content, JSON.stringify(r.rewards));
       }
     });
-  if (goodsCount.get()!.n === 0) setGoods(seedGoods);
-  if (dayCount.get()!.n === 0) store.tx(() => seedDays.forEach((d) => addDay.run(d.day, d.coin, d.diamond)));
+  // checked inside the transaction: nodes starting together on a fresh file seed once
+  store.tx(() => {
+    if (goodsCount.get()!.n === 0) setGoods(seedGoods);
+    if (dayCount.get()!.n === 0) seedDays.forEach((d) => addDay.run(d.day, d.coin, d.diamond));
+  });
 
   return {
     goods: (list, uid) =>

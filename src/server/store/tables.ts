@@ -1,4 +1,5 @@
-// SQL of the tables: stake tiers, bot accounts and the records of finished games.
+// SQL of the tables: stake tiers, bot accounts, the records of finished games and the player counts
+// each game node publishes for the others.
 import type { GameRecordData } from "../tables/records.js";
 import type { Db, Migration } from "./db.js";
 import type { Store } from "./index.js";
@@ -30,7 +31,8 @@ export interface TableStore {
   setTiers(rows: readonly TierRowData[]): void;
   /** The uid of the n-th bot account, if it exists. */
   botUid(n: number): number | undefined;
-  addBot(n: number, uid: number): void;
+  /** Records the n-th bot account unless it exists already; returns the n-th bot's uid either way. */
+  addBot(n: number, uid: number): number;
   botCount(): number;
   saveGame(g: GameRecordData): void;
   /** A player's games, newest first. */
@@ -40,6 +42,14 @@ export interface TableStore {
   /** Games played and won per variant. */
   statsOf(uid: number): Record<string, number>;
   isBot(uid: number): boolean;
+  /** Replaces a game node's published players by stake (ssid → players; stakes with none are left out). */
+  publishCounts(node: number, counts: ReadonlyMap<number, number>, now: number): void;
+  /** Marks a node's published counts as still current. */
+  touchCounts(node: number, now: number): void;
+  /** Drops a node's published counts (it stops). */
+  clearCounts(node: number): void;
+  /** Players by stake on every node but `node`, from counts published at or after `since`. */
+  countsElsewhere(node: number, since: number): Map<number, number>;
 }
 
 const migrations: readonly Migration[] = [
@@ -85,6 +95,18 @@ const migrations: readonly Migration[] = [
       CREATE INDEX game_record_players_by_uid ON game_record_players (uid, roomtype, ended_at);
     `,
   },
+  {
+    name: "tables-002-node-counts",
+    sql: `
+      CREATE TABLE table_node_counts (
+        node INTEGER NOT NULL,
+        ssid INTEGER NOT NULL,
+        players INTEGER NOT NULL,
+        updated_at INTEGER NOT NULL,
+        PRIMARY KEY (node, ssid)
+      ) WITHOUT ROWID;
+    `,
+  },
 ];
 
 /** The tables' queries over the store; seeds the tier list on first use. */
@@ -105,7 +127,8 @@ function make(db: Db, store: Store, seedTiers: readonly TierRowData[]): TableSto
     "INSERT INTO table_tiers (ssid, variant, basecoin, mincoin, maxcoin, position) VALUES (?, ?, ?, ?, ?, ?)",
   );
   const botBy = db.prepare<[number], { uid: number }>("SELECT uid FROM table_bots WHERE n = ?");
-  const addBot = db.prepare<[number, number]>("INSERT INTO table_bots (n, uid) VALUES (?, ?)");
+  // another node may have recorded this number first: keep theirs
+  const addBot = db.prepare<[number, number]>("INSERT OR IGNORE INTO table_bots (n, uid) VALUES (?, ?)");
   const botCount = db.prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM table_bots");
   const isBot = db.prepare<[number], { n: number }>("SELECT COUNT(*) AS n FROM table_bots WHERE uid = ?");
   const addGame = db.prepare<[string, number, number, number, number, number, number, number, number, number, string]>(
@@ -127,6 +150,14 @@ function make(db: Db, store: Store, seedTiers: readonly TierRowData[]): TableSto
   const detailOf = db.prepare<[string, number], { detail: string }>(
     `SELECT g.detail FROM game_records g JOIN game_record_players p ON p.uuid = g.uuid WHERE g.uuid = ? AND p.uid = ?`,
   );
+  const clearCounts = db.prepare<[number]>("DELETE FROM table_node_counts WHERE node = ?");
+  const addCount = db.prepare<[number, number, number, number]>(
+    "INSERT INTO table_node_counts (node, ssid, players, updated_at) VALUES (?, ?, ?, ?)",
+  );
+  const touchCounts = db.prepare<[number, number]>("UPDATE table_node_counts SET updated_at = ? WHERE node = ?");
+  const countsElsewhere = db.prepare<[number, number], { ssid: number; players: number }>(
+    "SELECT ssid, SUM(players) AS players FROM table_node_counts WHERE node != ? AND updated_at >= ? GROUP BY ssid",
+  );
   const stats = db.prepare<[number], { variant: number; total: number; won: number }>(
     "SELECT variant, COUNT(*) AS total, SUM(win) AS won FROM game_record_players WHERE uid = ? GROUP BY variant",
   );
@@ -142,14 +173,20 @@ function make(db: Db, store: Store, seedTiers: readonly TierRowData[]): TableSto
         addTier.run(r.ssid, r.param1, r.basecoin, r.mincoin, r.maxcoin, p);
       }
     });
-  if (tierCount.get()!.n === 0) setTiers(seedTiers);
+  // checked inside the transaction: nodes starting together on a fresh file seed the tiers once
+  store.tx(() => {
+    if (tierCount.get()!.n === 0) setTiers(seedTiers);
+  });
 
   return {
     tiers: (variant) => tiersOf.all(variant),
     tier: (ssid) => tierBy.get(ssid),
     setTiers,
     botUid: (n) => botBy.get(n)?.uid,
-    addBot: (n, uid) => void addBot.run(n, uid),
+    addBot(n, uid) {
+      addBot.run(n, uid);
+      return botBy.get(n)!.uid;
+    },
     botCount: () => botCount.get()!.n,
     isBot: (uid) => isBot.get(uid)!.n > 0,
     saveGame: (g) =>
@@ -159,6 +196,18 @@ function make(db: Db, store: Store, seedTiers: readonly TierRowData[]): TableSto
           addPlayer.run(g.uuid, p.uid, p.seatid, p.playername, p.usericon, p.bot ? 1 : 0, p.win, p.wincoin, g.endedAt, g.roomtype, g.variant);
         }
       }),
+    publishCounts: (node, counts, now) =>
+      store.tx(() => {
+        clearCounts.run(node);
+        for (const [ssid, players] of counts) if (players > 0) addCount.run(node, ssid, players, now);
+      }),
+    touchCounts: (node, now) => void touchCounts.run(now, node),
+    clearCounts: (node) => void clearCounts.run(node),
+    countsElsewhere(node, since) {
+      const out = new Map<number, number>();
+      for (const r of countsElsewhere.all(node, since)) out.set(r.ssid, r.players);
+      return out;
+    },
     gamesOf(uid, roomtype, page, limit) {
       const n = Math.max(1, Math.min(50, limit));
       const rows = gamesOf.all(uid, roomtype, n, (Math.max(1, page) - 1) * n);

@@ -14,11 +14,7 @@ const DEAL_CHOICES = [2, 4, 6];
 export function sessList(svc: TableService, f: Record<string, unknown>): Outcome {
   const v = intField(f.subType);
   if (!isVariant(v)) return refuse(Refusal.BadOption, "Unknown game type");
-  const pnum = new Map<number, number>();
-  for (const t of svc.tables.values()) {
-    if (t.phase === "finished") continue;
-    pnum.set(t.ssid, (pnum.get(t.ssid) ?? 0) + M.seats(t).filter((s) => !s.quit).length);
-  }
+  const pnum = svc.playersEverywhere();
   const sess: StakeTier[] = svc.ports.tiers.list(v).map((tier) => ({ ...tier, pnum: pnum.get(tier.ssid) ?? 0 }));
   return ok({ subType: v, gameid: INDIA_RUMMY_GAME_ID, sess });
 }

@@ -37,6 +37,11 @@ export interface TablePorts {
   saveRecord(game: GameRecordData): void;
   /** A bot account not seated anywhere, funded with at least `coins`; null when none can be had. */
   botAccount(coins: number, busy: (uid: number) => boolean): AccountView | null;
+  /**
+   * Players seated at each stake (ssid) on the install's other game nodes, as they last told; absent
+   * (or empty) when this is the only node.
+   */
+  elsewhere?(): ReadonlyMap<number, number>;
   /** Charges a prop's price to the player (ledger source: prop); false when the balance is short. */
   chargeProp(uid: number, price: number, propId: number): boolean;
 }

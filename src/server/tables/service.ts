@@ -1,6 +1,7 @@
 // The tables of one game node: matchmaking, the tables' timers, bots, and the requests players send.
 import type { DeskInfo } from "../../protocol/messages/table.js";
 import { BotDriver, thinkTime } from "../bots/driver.js";
+import { SINGLE_NODE, type ClusterPlace } from "../cluster/route.js";
 import type { DealFixture, TableEnv, TableRules } from "./env.js";
 import type { Outcome, TableMsgName } from "./messages.js";
 import * as M from "./machine/index.js";
@@ -18,6 +19,13 @@ export interface TableServiceStats {
   botRefusals: string[];
 }
 
+export interface TableServiceOpts {
+  /** The first desk id of the install (node 0's first table). */
+  firstDeskId?: number;
+  /** This node's place among the install's nodes: node i of n opens desks first + i, first + i + n, ... */
+  cluster?: ClusterPlace;
+}
+
 export class TableService {
   readonly tables = new Map<number, TableRecord>();
   /** where each seated player is: uid → deskid */
@@ -28,6 +36,7 @@ export class TableService {
   /** waiting tables by kind (ssid, seats, deals) */
   private waiting = new Map<string, Set<number>>();
   private nextDesk: number;
+  private readonly deskStep: number;
   private botRand = seededRandInt(0x5eed);
   private woken = Infinity;
 
@@ -35,9 +44,11 @@ export class TableService {
     readonly ports: TablePorts,
     readonly rules: TableRules,
     readonly settings: TableSettings,
-    firstDeskId = 100001,
+    o: TableServiceOpts = {},
   ) {
-    this.nextDesk = firstDeskId;
+    const place = o.cluster ?? SINGLE_NODE;
+    this.nextDesk = (o.firstDeskId ?? 100001) + place.index;
+    this.deskStep = place.count;
     this.bots = new BotDriver(rules, this.sched, {
       now: () => ports.now(),
       act: (uid, name, fields) => {
@@ -92,6 +103,23 @@ export class TableService {
     if (next !== null) this.wake(next);
   }
 
+  /** Players seated at each stake (ssid) on this node now, those who left a game in play not counted. */
+  playerCounts(): Map<number, number> {
+    const n = new Map<number, number>();
+    for (const t of this.tables.values()) {
+      if (t.phase === "finished") continue;
+      n.set(t.ssid, (n.get(t.ssid) ?? 0) + M.seats(t).filter((s) => !s.quit).length);
+    }
+    return n;
+  }
+
+  /** Players at each stake on every node of the install: this node's own, live, plus the others' last counts. */
+  playersEverywhere(): Map<number, number> {
+    const n = this.playerCounts();
+    for (const [ssid, k] of this.ports.elsewhere?.() ?? []) n.set(ssid, (n.get(ssid) ?? 0) + k);
+    return n;
+  }
+
   stats(): TableServiceStats {
     return { tables: this.tables.size, seated: this.at.size, botRefusals: this.bots.refusals.slice() };
   }
@@ -126,7 +154,9 @@ export class TableService {
 
   /** A new waiting table of this kind. */
   openTable(o: Omit<M.NewTable, "deskid" | "now">): TableRecord {
-    const t = M.newTable({ ...o, deskid: this.nextDesk++, now: this.ports.now() });
+    const deskid = this.nextDesk;
+    this.nextDesk += this.deskStep;
+    const t = M.newTable({ ...o, deskid, now: this.ports.now() });
     this.tables.set(t.deskid, t);
     const key = kindKey(t);
     let set = this.waiting.get(key);

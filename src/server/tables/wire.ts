@@ -1,15 +1,15 @@
 // Puts the tables into a game node: its handlers, the login hook, sessions, the ledger and the store.
 import { encodeFrame, GlobalMsgId } from "../../protocol/index.js";
 import type { SkinEntry } from "../../protocol/messages/table.js";
-import { botProfile } from "../bots/names.js";
+import { BotAccounts } from "../bots/accounts.js";
 import { Asset, LedgerSource, type Ledger } from "../ledger/ledger.js";
 import type { GameNode } from "../node/gameNode.js";
 import { json, object, optional } from "../schema.js";
-import type { Store } from "../store/index.js";
 import { createTableStore, type TableStore } from "../store/tables.js";
 import type { TableRules } from "./env.js";
 import type { TableMsgName } from "./messages.js";
-import type { AccountView, TablePorts } from "./ports.js";
+import { NodeCounts } from "./nodeCounts.js";
+import type { TablePorts } from "./ports.js";
 import { frameText } from "./frameText.js";
 import { TABLE_REQUESTS, type RequestName } from "./requests.js";
 import { rulesAdapter } from "./rulesAdapter.js";
@@ -61,8 +61,12 @@ export function installTables(node: GameNode, o: InstallOpts = {}): InstalledTab
   const settings = checkTableSettings({ ...fromEnv, ...o.settings });
   const store = createTableStore(node.store, DEFAULT_TIERS);
   const potUid = node.store.accounts.systemAccount("table_pot", node.clock.now());
-  const ports = nodePorts(node, store, potUid, o.skins ?? (() => []));
-  const service = new TableService(ports, o.rules ?? rulesAdapter(), settings);
+  // with several nodes, the players at each stake are added up over all of them
+  let service!: TableService;
+  const { cluster } = node;
+  const counts = cluster.count > 1 ? new NodeCounts(store, cluster.index, () => service.playerCounts(), node.log) : null;
+  const ports = nodePorts(node, store, potUid, o.skins ?? (() => []), counts);
+  service = new TableService(ports, o.rules ?? rulesAdapter(), settings, { cluster });
 
   for (const name of TABLE_REQUESTS) {
     const shape: Record<string, ReturnType<typeof optional>> = {};
@@ -79,16 +83,29 @@ export function installTables(node: GameNode, o: InstallOpts = {}): InstalledTab
     node.on("logout", (uid) => service.connectionLost(uid)),
     node.on("login", (uid) => service.connectionBack(uid)),
   ];
-  const stopTick = node.clock.every(TICK_MS, () => service.tick());
+  const stopTick = node.clock.every(TICK_MS, () => {
+    service.tick();
+    counts?.tick(node.clock.now());
+  });
+  let stopped = false;
   const stop = () => {
+    if (stopped) return;
+    stopped = true;
     stopTick();
     for (const off of offs) off();
+    counts?.clear();
   };
   node.onClose(stop);
   return { service, store, potUid, stop };
 }
 
-function nodePorts(node: GameNode, store: TableStore, potUid: number, skins: (uid: number) => SkinEntry[]): TablePorts {
+function nodePorts(
+  node: GameNode,
+  store: TableStore,
+  potUid: number,
+  skins: (uid: number) => SkinEntry[],
+  counts: NodeCounts | null,
+): TablePorts {
   const { ledger } = node;
   const started = node.clock.now();
   // one encoding per message body, shared by every player of a table who gets the same body
@@ -103,7 +120,7 @@ function nodePorts(node: GameNode, store: TableStore, potUid: number, skins: (ui
     return frame;
   };
 
-  const bots = new BotAccounts(node.store, ledger, store, () => node.clock.now());
+  const bots = new BotAccounts(node.store, ledger, store, () => node.clock.now(), node.cluster);
   return {
     now: () => node.clock.now(),
     wake: () => {},
@@ -163,6 +180,7 @@ function nodePorts(node: GameNode, store: TableStore, potUid: number, skins: (ui
     tiers: { list: (v) => store.tiers(v), get: (ssid) => store.tier(ssid) ?? null },
     saveRecord: (g) => store.saveGame(g),
     botAccount: (coins, busy) => bots.take(coins, busy),
+    elsewhere: counts ? () => counts.elsewhere(node.clock.now()) : undefined,
     chargeProp(uid, price, propId) {
       const r = ledger.apply(
         [
@@ -179,58 +197,4 @@ function nodePorts(node: GameNode, store: TableStore, potUid: number, skins: (ui
 
 function must(r: ReturnType<Ledger["apply"]>): void {
   if (!r.ok) throw new Error(`table pot payment refused: ${JSON.stringify(r)}`);
-}
-
-/** Bot accounts: system accounts with a bot's name and face, funded by a grant when they run low. */
-class BotAccounts {
-  private uids: number[] = [];
-  private next = 0;
-
-  constructor(
-    private readonly store: Store,
-    private readonly ledger: Ledger,
-    private readonly tables: TableStore,
-    private readonly now: () => number,
-  ) {
-    for (let n = 0; ; n++) {
-      const uid = tables.botUid(n);
-      if (uid === undefined) break;
-      this.uids.push(uid);
-    }
-  }
-
-  take(coins: number, busy: (uid: number) => boolean): AccountView | null {
-    let uid: number | undefined;
-    for (let k = 0; k < this.uids.length; k++) {
-      const cand = this.uids[(this.next + k) % this.uids.length]!;
-      if (!busy(cand)) {
-        uid = cand;
-        this.next = (this.next + k + 1) % this.uids.length;
-        break;
-      }
-    }
-    if (uid === undefined) uid = this.create();
-    const balance = this.ledger.balance(uid, Asset.Coin);
-    if (balance < coins) {
-      const r = this.ledger.apply([{ uid, asset: Asset.Coin, delta: Math.max(coins * 20, 50_000) - balance }], LedgerSource.SignupGrant, "bot");
-      if (!r.ok) return null;
-    }
-    const a = this.store.accounts.get(uid)!;
-    return { uid, playername: a.playername, usericon: a.usericon, svip: a.svip, coin: this.ledger.balance(uid, Asset.Coin) };
-  }
-
-  private create(): number {
-    const n = this.uids.length;
-    const p = botProfile(n);
-    const uid = this.store.tx(() => {
-      const id = this.store.accounts.systemAccount(`bot-${n}`, this.now());
-      this.store.accounts.setName(id, p.playername);
-      this.store.accounts.setIcon(id, p.usericon);
-      this.store.accounts.setVip(id, p.svip, 0);
-      this.tables.addBot(n, id);
-      return id;
-    });
-    this.uids.push(uid);
-    return uid;
-  }
 }
