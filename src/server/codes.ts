@@ -18,6 +18,8 @@ export const SpCode = {
   TokenInvalid: 10,
   TokenExpired: 11,
   AccountMissing: 12,
+  /** The player belongs to another game node of the install (a stale or misrouted address). */
+  WrongNode: 13,
   NameInvalid: 20,
   NoRenameCard: 21,
   SameName: 22,

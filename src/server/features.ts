@@ -1,11 +1,15 @@
 // The concerns that add their messages and hooks to the game node (tables, hall...): one line each.
-import { installHall } from "./hall/install.js";
+import { installHall, type InstalledHall } from "./hall/install.js";
 import type { GameNode } from "./node/gameNode.js";
-import { installTables } from "./tables/wire.js";
+import { installTables, type InstalledTables } from "./tables/wire.js";
 
-export const nodeFeatures: ((node: GameNode) => void)[] = [(node) => void installTables(node), (node) => void installHall(node)];
+/** What the features put into a node, for the process that runs it (e.g. its table counts). */
+export interface InstalledFeatures {
+  tables: InstalledTables;
+  hall: InstalledHall;
+}
 
 /** Installs every feature on a node (start-up and the test servers alike). */
-export function installFeatures(node: GameNode): void {
-  for (const install of nodeFeatures) install(node);
+export function installFeatures(node: GameNode): InstalledFeatures {
+  return { tables: installTables(node), hall: installHall(node) };
 }

@@ -5,6 +5,7 @@ import { createFacebookAccount, createGuestAccount } from "../accounts/signup.js
 import { loadSecret } from "../auth/secrets.js";
 import { hashGuestToken, sameHash, TokenSigner } from "../auth/token.js";
 import { Code, SpCode, UNREADABLE_ID } from "../codes.js";
+import { addressFor, configuredNodeAddress, type NodeAddress } from "../cluster/addresses.js";
 import { accept, Dispatcher, refuse, type HandlerResult } from "../net/dispatch.js";
 import { startFrameServer } from "../net/frameServer.js";
 import { resolveOpts, type CommonOpts } from "../options.js";
@@ -13,8 +14,11 @@ import type { Store } from "../store/index.js";
 import { refusingFacebookVerifier, type FacebookVerifier } from "./facebook.js";
 
 export interface LoginServerOpts extends CommonOpts {
-  /** The game node's address ("host:port") handed out in `net`; a function when known only later. */
-  nodeAddress?: string | (() => string);
+  /**
+   * The game node's address ("host:port") handed out in `net`: a function when known only later, or
+   * one that takes the uid when several nodes share the players. Default: from the settings.
+   */
+  nodeAddress?: NodeAddress;
   facebook?: FacebookVerifier;
 }
 
@@ -45,10 +49,11 @@ export async function createLoginServer(opts: LoginServerOpts = {}): Promise<Log
   const signer = new TokenSigner(loadSecret(config.dataDir, "token"), config.tokenTtlMs);
   const unionKey = loadSecret(config.dataDir, "union");
   const facebook = opts.facebook ?? refusingFacebookVerifier;
-  const nodeAddress = () => {
-    const a = opts.nodeAddress ?? config.nodeAddress ?? `${config.host}:${config.nodePort}`;
-    return typeof a === "function" ? a() : a;
-  };
+  const nodeAddress = opts.nodeAddress ?? configuredNodeAddress(config);
+  if (nodeAddress === null) {
+    if (r.ownsStore) store.close();
+    throw new Error("the login server cannot tell where the game nodes are: they take free ports, so pass nodeAddress");
+  }
   const deps = { store, ledger, config };
 
   const granted = (uid: number): HandlerResult => {
@@ -56,7 +61,7 @@ export async function createLoginServer(opts: LoginServerOpts = {}): Promise<Log
     store.accounts.touchLogin(uid, now);
     return accept({
       spcode: 0,
-      net: nodeAddress(),
+      net: addressFor(nodeAddress, uid),
       uid,
       server: config.serverId,
       subid: config.subId,

@@ -1,6 +1,7 @@
 // Session messages: LOGIN_USERID, RELOGIN_USERID, LOGIN_OUT, HEARTBEAT, SYNC_COIN.
 import { GlobalMsgId } from "../../../protocol/index.js";
 import type { TokenSigner } from "../../auth/token.js";
+import { nodeIndexOf, type ClusterPlace } from "../../cluster/route.js";
 import { SpCode } from "../../codes.js";
 import { accept, refuse, type HandlerResult } from "../../net/dispatch.js";
 import { empty, int, object, optional, str, type Infer } from "../../schema.js";
@@ -20,7 +21,7 @@ const loginSchema = object({
 });
 
 /** LOGIN_USERID and RELOGIN_USERID alike: check the token, bind the socket, send the player record. */
-function login(signer: TokenSigner) {
+function login(signer: TokenSigner, place: ClusterPlace) {
   return (m: Infer<typeof loginSchema>, { session, node }: NodeCtx): HandlerResult => {
     const check = signer.verify(m.token, node.clock.now(), m.uid);
     if (!check.ok) {
@@ -30,6 +31,10 @@ function login(signer: TokenSigner) {
     }
     if (m.server !== node.config.serverId || m.subid !== node.config.subId) {
       return refuse(SpCode.TokenInvalid, "Login failed, please log in again");
+    }
+    // Each player lives on one node only, so their seat, balance and pushes never split over two.
+    if (nodeIndexOf(m.uid, place.count) !== place.index) {
+      return refuse(SpCode.WrongNode, "This game server does not serve your account. Please log in again");
     }
     const acc = node.store.accounts.get(m.uid);
     if (!acc || acc.kind !== "player") return refuse(SpCode.AccountMissing, "This account does not exist");
@@ -54,9 +59,10 @@ function login(signer: TokenSigner) {
   };
 }
 
-export function registerSessionHandlers(r: Registrar, signer: TokenSigner): void {
-  r.registerHandler(GlobalMsgId.LOGIN_USERID, loginSchema, login(signer), { auth: false });
-  r.registerHandler(GlobalMsgId.RELOGIN_USERID, loginSchema, login(signer), { auth: false });
+/** `r` is the game node: its place among the nodes decides whose logins it takes. */
+export function registerSessionHandlers(r: Registrar & { readonly cluster: ClusterPlace }, signer: TokenSigner): void {
+  r.registerHandler(GlobalMsgId.LOGIN_USERID, loginSchema, login(signer, r.cluster), { auth: false });
+  r.registerHandler(GlobalMsgId.RELOGIN_USERID, loginSchema, login(signer, r.cluster), { auth: false });
   // The client starts its heartbeat as soon as the node socket opens, before logging in.
   r.registerHandler(GlobalMsgId.HEARTBEAT, empty, () => accept(), { auth: false });
   r.registerHandler(GlobalMsgId.LOGIN_OUT, empty, (_m, { session, node }) => {
