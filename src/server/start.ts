@@ -1,16 +1,20 @@
-// `npm start`: the login server, the game node, the operator endpoint and the web client, in one process.
+// `npm start`: the login server, the game node, the operator endpoint and the web client, in one process;
+// with RUMMY_NODES > 1 the game nodes run in child processes of their own (cluster/launch.ts).
 import { existsSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { startAdminServer } from "./admin/adminServer.js";
 import { loadSecret } from "./auth/secrets.js";
 import { systemClock } from "./clock.js";
+import type { NodeAddress } from "./cluster/addresses.js";
+import { startNodes } from "./cluster/launch.js";
 import { loadConfig, type ServerConfig } from "./config.js";
 import { installFeatures } from "./features.js";
 import { createLedger } from "./ledger/ledger.js";
 import { consoleLogger } from "./log.js";
 import { createLoginServer } from "./login/loginServer.js";
 import { createGameNode } from "./node/gameNode.js";
+import type { CommonOpts } from "./options.js";
 import { openStore } from "./store/index.js";
 import { startStaticServer } from "./web/staticServer.js";
 
@@ -33,6 +37,30 @@ function pageSettings(config: ServerConfig, loginPort: number): Record<string, s
   return doc;
 }
 
+interface GameNodes {
+  /** what the login server hands each player */
+  address: NodeAddress;
+  addresses: string[];
+  notice(text: string): number | Promise<number>;
+  close(): Promise<void>;
+}
+
+/** One node in this process, or RUMMY_NODES node processes (their children stop with this process). */
+async function startGameNodes(config: ServerConfig, common: CommonOpts): Promise<GameNodes> {
+  if (config.nodeCount === 1) {
+    const node = await createGameNode({ ...common, setup: installFeatures });
+    const address = config.nodeAddress ?? `${config.host}:${node.port}`;
+    return { address, addresses: [address], notice: (t) => node.notice(t), close: () => node.close() };
+  }
+  const cluster = await startNodes({ count: config.nodeCount, log: common.log });
+  return {
+    address: (uid) => cluster.addressOf(uid),
+    addresses: [...cluster.addresses],
+    notice: (t) => cluster.notice(t),
+    close: () => cluster.stop(),
+  };
+}
+
 async function main(): Promise<void> {
   const config = loadConfig();
   const log = consoleLogger;
@@ -41,10 +69,9 @@ async function main(): Promise<void> {
   const ledger = createLedger(store, clock);
   const common = { config, clock, log, store, ledger };
 
-  const node = await createGameNode({ ...common, setup: installFeatures });
-  const nodeAddress = config.nodeAddress ?? `${config.host}:${node.port}`;
-  const login = await createLoginServer({ ...common, nodeAddress });
-  const admin = await startAdminServer({ port: config.adminPort, secret: loadSecret(config.dataDir, "admin"), target: node, log });
+  const nodes = await startGameNodes(config, common);
+  const login = await createLoginServer({ ...common, nodeAddress: nodes.address });
+  const admin = await startAdminServer({ port: config.adminPort, secret: loadSecret(config.dataDir, "admin"), target: nodes, log });
   await ensureBuilt();
   const web = await startStaticServer({
     root: dist,
@@ -55,7 +82,7 @@ async function main(): Promise<void> {
 
   console.log(`web client    http://${config.host}:${web.port}/`);
   console.log(`login server  ws://${config.host}:${login.port}/ws`);
-  console.log(`game node     ws://${nodeAddress}/ws`);
+  nodes.addresses.forEach((a, i) => console.log(`${nodes.addresses.length > 1 ? `game node ${i}` : "game node"}`.padEnd(14) + `ws://${a}/ws`));
   console.log(`operator      http://127.0.0.1:${admin.port}/notice (npm run notice -- "text")`);
   console.log(`data folder   ${config.dataDir}`);
 
@@ -63,9 +90,11 @@ async function main(): Promise<void> {
   const stop = async () => {
     if (stopping) return;
     stopping = true;
-    await Promise.allSettled([web.close(), admin.close(), login.close(), node.close()]);
+    const closed = await Promise.allSettled([web.close(), admin.close(), login.close(), nodes.close()]);
     store.close();
-    process.exit(0);
+    const failed = closed.filter((c): c is PromiseRejectedResult => c.status === "rejected");
+    for (const f of failed) console.error("stopping:", f.reason instanceof Error ? f.reason.message : f.reason);
+    process.exit(failed.length ? 1 : 0);
   };
   process.on("SIGINT", stop);
   process.on("SIGTERM", stop);

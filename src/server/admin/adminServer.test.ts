@@ -36,3 +36,25 @@ describe("operator endpoint", () => {
     expect(sent).toEqual([]);
   });
 });
+
+describe("operator endpoint with a cluster's target", () => {
+  const auth = "Bearer s3cret-value-of-enough-length-000000";
+  const start = (notice: (t: string) => Promise<number>) =>
+    startAdminServer({ port: 0, secret: "s3cret-value-of-enough-length-000000", log: silentLogger, target: { notice } });
+
+  it("answers with the count the nodes report once they have all answered", async () => {
+    await admin.close();
+    admin = await start(async () => 7);
+    const r = await post(JSON.stringify({ text: "Maintenance at 2" }), auth);
+    expect(r.status).toBe(200);
+    expect(await r.json()).toEqual({ delivered: 7 });
+  });
+
+  it("reports a failed fan-out as a server error, not as sent", async () => {
+    await admin.close();
+    admin = await start(() => Promise.reject(new Error("node 1 down")));
+    const r = await post(JSON.stringify({ text: "Maintenance at 2" }), auth);
+    expect(r.status).toBe(500);
+    expect(await r.json()).toEqual({ error: "the notice could not be sent" });
+  });
+});

@@ -4,8 +4,9 @@ import { createServer, type IncomingMessage, type ServerResponse } from "node:ht
 import type { AddressInfo } from "node:net";
 import type { Logger } from "../log.js";
 
+/** Where a notice goes: the game node itself, or every node of a cluster. Answers how many players got it. */
 export interface AdminTarget {
-  notice(text: string): number;
+  notice(text: string): number | Promise<number>;
 }
 
 export interface AdminServer {
@@ -49,9 +50,17 @@ export function startAdminServer(o: { port: number; secret: string; target: Admi
         return answer(res, 400, { error: "body must be JSON" });
       }
       if (typeof text !== "string" || !text.trim()) return answer(res, 400, { error: "text missing" });
-      const delivered = o.target.notice(text);
-      o.log.info(`operator notice sent to ${delivered} players`);
-      answer(res, 200, { delivered });
+      const notice = text;
+      void (async () => {
+        try {
+          const delivered = await o.target.notice(notice);
+          o.log.info(`operator notice sent to ${delivered} players`);
+          answer(res, 200, { delivered });
+        } catch (err) {
+          o.log.error("operator notice failed", err);
+          answer(res, 500, { error: "the notice could not be sent" });
+        }
+      })();
     });
   });
   return new Promise((resolve, reject) => {

@@ -1,4 +1,4 @@
-// `npm run notice -- "text"`: sends a global notice to every player online on the local game node.
+// `npm run notice -- "text"`: sends a global notice to every player online, on every game node of the install.
 import { request } from "node:http";
 import { loadSecret } from "../auth/secrets.js";
 import { loadConfig } from "../config.js";
@@ -24,13 +24,13 @@ const req = request(
     res.on("data", (c: Buffer) => (out += c.toString()));
     res.on("end", () => {
       if (res.statusCode === 200) console.log(`notice sent to ${(JSON.parse(out) as { delivered: number }).delivered} players`);
-      else console.error(`the game node refused the notice (${res.statusCode}): ${out}`);
+      else console.error(`the operator endpoint refused the notice (${res.statusCode}): ${out}`);
       process.exit(res.statusCode === 200 ? 0 : 1);
     });
   },
 );
 req.on("error", (err) => {
-  console.error(`cannot reach the game node's operator port ${config.adminPort}: ${err.message}`);
+  console.error(`cannot reach the operator endpoint on port ${config.adminPort}: ${err.message}`);
   process.exit(1);
 });
 req.end(body);
