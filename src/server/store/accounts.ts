@@ -77,6 +77,15 @@ export function createAccountStore(db: Db): AccountStore {
   };
   const create = (acc: NewAccount) =>
     Number(insert.run(acc.playername, acc.usericon, acc.logintype, acc.now).lastInsertRowid);
+  // The writing transactions take the write lock up front (BEGIN IMMEDIATE when outermost): read-then-
+  // write under a deferred BEGIN fails with SQLITE_BUSY_SNAPSHOT after another process's commit.
+  const createSystem = db.transaction((name: string, now: number): number => {
+    const row = findSystem.get(name);
+    if (row) return row.uid;
+    const uid = Number(insertSystem.run(name, now).lastInsertRowid);
+    nameSystem.run(name, uid);
+    return uid;
+  }).immediate;
 
   return {
     get: (uid) => cache.get(uid, () => load(uid)),
@@ -88,7 +97,7 @@ export function createAccountStore(db: Db): AccountStore {
       const uid = create(acc);
       insertGuest.run(nickname, tokenHash, uid);
       return uid;
-    }),
+    }).immediate,
     findFacebook(fbid) {
       return findFb.get(fbid)?.uid;
     },
@@ -97,17 +106,13 @@ export function createAccountStore(db: Db): AccountStore {
       insertFb.run(fbid, uid);
       cache.drop(uid);
       return uid;
-    }),
+    }).immediate,
     setName: (uid, name) => (cache.drop(uid), void setName.run(name, uid)),
     setIcon: (uid, icon) => (cache.drop(uid), void setIcon.run(icon, uid)),
     setVip: (uid, svip, svipexp) => (cache.drop(uid), void setVip.run(svip, svipexp, uid)),
     touchLogin: (uid, now) => (cache.drop(uid), void touch.run(now, uid)),
-    systemAccount: db.transaction((name: string, now: number) => {
-      const row = findSystem.get(name);
-      if (row) return row.uid;
-      const uid = Number(insertSystem.run(name, now).lastInsertRowid);
-      nameSystem.run(name, uid);
-      return uid;
-    }),
+    // Every process looks up the same names at start: the lookup alone needs no lock, and the create
+    // looks again under the write lock, so two processes creating one name at once get one account.
+    systemAccount: (name, now) => findSystem.get(name)?.uid ?? createSystem(name, now),
   };
 }

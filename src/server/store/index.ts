@@ -3,6 +3,7 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { createAccountStore, type AccountStore } from "./accounts.js";
+import { afterTransaction } from "./cache.js";
 import { migrate, openDatabase, type Db, type Migration } from "./db.js";
 import { createLedgerStore, type LedgerStore } from "./ledger.js";
 import { coreMigrations } from "./schema.js";
@@ -18,9 +19,14 @@ export interface Store {
   readonly accounts: AccountStore;
   readonly ledger: LedgerStore;
   readonly statistics: StatisticsStore;
-  /** Runs `fn` in one transaction (nested calls join it). */
+  /**
+   * Runs `fn` in one transaction; nested calls join it (a savepoint, so a nested throw undoes only its
+   * part). The outermost one takes the write lock as it begins (BEGIN IMMEDIATE), waiting up to the busy
+   * timeout while another process writes: a deferred one that read first could not write after another
+   * process's commit (SQLITE_BUSY_SNAPSHOT, which no waiting cures).
+   */
   tx<T>(fn: () => T): T;
-  /** Runs `fn` once the current transaction commits (at once when none is open); dropped on rollback. */
+  /** Runs `fn` once the current transaction commits (at once when none is open); dropped if its part rolls back. */
   afterCommit(fn: () => void): void;
   /**
    * Adds a concern's own tables and queries: applies its migrations, then builds its query object.
@@ -40,25 +46,37 @@ export function openStore(dataDir: string): Store {
   const db = openDatabase(file);
   migrate(db, coreMigrations);
   let pending: (() => void)[] = [];
+  const run = db.transaction((fn: () => unknown) => fn());
 
   const store: Store = {
     accounts: createAccountStore(db),
     ledger: createLedgerStore(db),
     statistics: createStatisticsStore(db),
     tx<T>(fn: () => T): T {
-      if (db.inTransaction) return db.transaction(fn)();
+      if (db.inTransaction) {
+        // a nested part that fails is rolled back alone: so are the callbacks it queued
+        const mark = pending.length;
+        try {
+          return run(fn) as T;
+        } catch (err) {
+          pending.length = mark;
+          throw err;
+        }
+      }
       const before = pending;
       pending = [];
       let result: T;
       try {
-        result = db.transaction(fn)();
+        result = run.immediate(fn) as T;
       } catch (err) {
         pending = before;
         throw err;
+      } finally {
+        afterTransaction(db);
       }
-      const run = pending;
+      const done = pending;
       pending = before;
-      for (const f of run) f();
+      for (const f of done) f();
       return result;
     },
     afterCommit(fn) {

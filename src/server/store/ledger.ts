@@ -63,6 +63,8 @@ export function createLedgerStore(db: Db): LedgerStore {
   const cache = new RowCache<string, number>(db);
   const balance = (uid: number, asset: string) => cache.get(`${uid}:${asset}`, () => read.get(uid, asset)?.amount ?? 0);
 
+  // Reads balances and writes them back: takes the write lock up front when outermost (BEGIN IMMEDIATE),
+  // so another process's commit between the read and the write cannot fail it with SQLITE_BUSY_SNAPSHOT.
   const apply = db.transaction((changes: readonly BalanceChange[], source: string, ref: string | null, ts: number) => {
     const id = Number(batch.run(ts, source, ref).lastInsertRowid);
     const out: { uid: number; asset: string; balance: number }[] = [];
@@ -77,7 +79,7 @@ export function createLedgerStore(db: Db): LedgerStore {
       else out.push({ uid: ch.uid, asset: ch.asset, balance: next });
     }
     return { id, out };
-  });
+  }).immediate;
 
   return {
     balance,
