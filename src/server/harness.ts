@@ -3,6 +3,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import type { ClusterPlace } from "./cluster/route.js";
 import { ManualClock, type Clock } from "./clock.js";
 import type { ServerConfig } from "./config.js";
 import { installFeatures } from "./features.js";
@@ -29,6 +30,8 @@ export interface HarnessOpts {
   setup?: (node: GameNode) => void;
   /** Also install the node features of `npm start` (tables...). */
   features?: boolean;
+  /** The node's place among several (default: the only node). */
+  cluster?: ClusterPlace;
 }
 
 export async function startTestServers(o: HarnessOpts = {}): Promise<Harness> {
@@ -40,6 +43,7 @@ export async function startTestServers(o: HarnessOpts = {}): Promise<Harness> {
   const common = { host: "127.0.0.1", port: 0, dataDir, clock, log, store, ledger, config: o.config };
   const node = await createGameNode({
     ...common,
+    cluster: o.cluster,
     setup: (n) => {
       if (o.features) installFeatures(n);
       o.setup?.(n);
