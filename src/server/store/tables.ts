@@ -1,5 +1,5 @@
-// SQL of the tables: stake tiers, bot accounts, the records of finished games and the player counts
-// each game node publishes for the others.
+// SQL of the tables: stake tiers, bot accounts, the records of finished games, the player counts
+// each game node publishes for the others, and the stakes held in each node's table pot.
 import type { GameRecordData } from "../tables/records.js";
 import type { Db, Migration } from "./db.js";
 import type { Store } from "./index.js";
@@ -10,6 +10,16 @@ export interface TierRowData {
   mincoin: number;
   maxcoin: number;
   param1: 11 | 12 | 13 | 14;
+}
+
+/** One player's coins held in a node's table pot for a game in play. */
+export interface StakeRow {
+  node: number;
+  /** the node start the game belongs to (startRun) */
+  run: number;
+  deskid: number;
+  uid: number;
+  amount: number;
 }
 
 /** One game as a player's record list shows it. */
@@ -50,6 +60,20 @@ export interface TableStore {
   clearCounts(node: number): void;
   /** Players by stake on every node but `node`, from counts published at or after `since`. */
   countsElsewhere(node: number, since: number): Map<number, number>;
+  /** Records a start of a game node; the id is never handed out again (keys its games across restarts). */
+  startRun(node: number, now: number): number;
+  /** Adds to a player's stake in a game (the caller moves the coins in the same transaction). */
+  addStake(s: StakeRow, now: number): void;
+  /** The stakes of one game. */
+  stakesOf(run: number, deskid: number): { uid: number; amount: number }[];
+  /** Sets a player's stake in a game; 0 removes it. */
+  setStake(run: number, deskid: number, uid: number, amount: number): void;
+  /** Removes every stake of a game. */
+  dropStakes(run: number, deskid: number): void;
+  /** Every stake held on a node, by game. */
+  nodeStakes(node: number): StakeRow[];
+  /** The coins a node's pot should hold: the sum of its stakes. */
+  stakeTotal(node: number): number;
 }
 
 const migrations: readonly Migration[] = [
@@ -107,6 +131,26 @@ const migrations: readonly Migration[] = [
       ) WITHOUT ROWID;
     `,
   },
+  {
+    name: "tables-003-stakes",
+    sql: `
+      CREATE TABLE table_runs (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        node INTEGER NOT NULL,
+        started_at INTEGER NOT NULL
+      );
+      CREATE TABLE table_stakes (
+        node INTEGER NOT NULL,
+        run INTEGER NOT NULL REFERENCES table_runs(id),
+        deskid INTEGER NOT NULL,
+        uid INTEGER NOT NULL REFERENCES accounts(uid),
+        amount INTEGER NOT NULL CHECK (amount > 0),
+        held_at INTEGER NOT NULL,
+        PRIMARY KEY (run, deskid, uid)
+      ) WITHOUT ROWID;
+      CREATE INDEX table_stakes_by_node ON table_stakes (node, run, deskid);
+    `,
+  },
 ];
 
 /** The tables' queries over the store; seeds the tier list on first use. */
@@ -158,6 +202,21 @@ function make(db: Db, store: Store, seedTiers: readonly TierRowData[]): TableSto
   const countsElsewhere = db.prepare<[number, number], { ssid: number; players: number }>(
     "SELECT ssid, SUM(players) AS players FROM table_node_counts WHERE node != ? AND updated_at >= ? GROUP BY ssid",
   );
+  const addRun = db.prepare<[number, number]>("INSERT INTO table_runs (node, started_at) VALUES (?, ?)");
+  const addStake = db.prepare<[number, number, number, number, number, number]>(
+    `INSERT INTO table_stakes (node, run, deskid, uid, amount, held_at) VALUES (?, ?, ?, ?, ?, ?)
+     ON CONFLICT (run, deskid, uid) DO UPDATE SET amount = amount + excluded.amount`,
+  );
+  const stakesOf = db.prepare<[number, number], { uid: number; amount: number }>(
+    "SELECT uid, amount FROM table_stakes WHERE run = ? AND deskid = ? ORDER BY uid",
+  );
+  const setStake = db.prepare<[number, number, number, number]>("UPDATE table_stakes SET amount = ? WHERE run = ? AND deskid = ? AND uid = ?");
+  const dropStake = db.prepare<[number, number, number]>("DELETE FROM table_stakes WHERE run = ? AND deskid = ? AND uid = ?");
+  const dropStakes = db.prepare<[number, number]>("DELETE FROM table_stakes WHERE run = ? AND deskid = ?");
+  const nodeStakes = db.prepare<[number], StakeRow>(
+    "SELECT node, run, deskid, uid, amount FROM table_stakes WHERE node = ? ORDER BY run, deskid, uid",
+  );
+  const stakeTotal = db.prepare<[number], { s: number | null }>("SELECT SUM(amount) AS s FROM table_stakes WHERE node = ?");
   const stats = db.prepare<[number], { variant: number; total: number; won: number }>(
     "SELECT variant, COUNT(*) AS total, SUM(win) AS won FROM game_record_players WHERE uid = ? GROUP BY variant",
   );
@@ -208,6 +267,16 @@ function make(db: Db, store: Store, seedTiers: readonly TierRowData[]): TableSto
       for (const r of countsElsewhere.all(node, since)) out.set(r.ssid, r.players);
       return out;
     },
+    startRun: (node, now) => Number(addRun.run(node, now).lastInsertRowid),
+    addStake: (s, now) => void addStake.run(s.node, s.run, s.deskid, s.uid, s.amount, now),
+    stakesOf: (run, deskid) => stakesOf.all(run, deskid),
+    setStake(run, deskid, uid, amount) {
+      if (amount > 0) setStake.run(amount, run, deskid, uid);
+      else dropStake.run(run, deskid, uid);
+    },
+    dropStakes: (run, deskid) => void dropStakes.run(run, deskid),
+    nodeStakes: (node) => nodeStakes.all(node),
+    stakeTotal: (node) => stakeTotal.get(node)?.s ?? 0,
     gamesOf(uid, roomtype, page, limit) {
       const n = Math.max(1, Math.min(50, limit));
       const rows = gamesOf.all(uid, roomtype, n, (Math.max(1, page) - 1) * n);

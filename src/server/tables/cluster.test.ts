@@ -69,7 +69,8 @@ describe("bots", () => {
     const total0 = ledger.total(Asset.Coin);
     const grants0 = ledger.totalsBySource(Asset.Coin)[LedgerSource.SignupGrant] ?? 0;
     const GAMES = 2;
-    const players = await Promise.all([c.playerOn(0, "Chitra"), c.playerOn(1, "Dev")]);
+    // one after the other: two sign-ups in lock step would keep drawing uids of the same parity
+    const players = [await c.playerOn(0, "Chitra"), await c.playerOn(1, "Dev")];
     const runners = players.map((p) => {
       let left = GAMES - 1;
       const r = new SimplePlayer(p.client, p.uid, { nextMatch: () => (left-- > 0 ? { ssid: 1101, maxSeat: 6 } : null) });
@@ -102,11 +103,15 @@ describe("bots", () => {
     }
     botsOn.forEach((set, i) => set.forEach((uid) => expect(numberOf.get(uid)! % 2).toBe(i)));
     for (const n of c.nodes) expect(n.tables.service.stats().botRefusals).toEqual([]);
-    // both nodes' games went through one shared pot: nothing was made or lost
+    // each node's games went through its own pot: nothing was made or lost, and no stake is left held
     for (const p of players) expect(store.gamesOf(p.uid, 1, 1, 50)).toHaveLength(GAMES);
     const grants = (ledger.totalsBySource(Asset.Coin)[LedgerSource.SignupGrant] ?? 0) - grants0;
     expect(ledger.total(Asset.Coin)).toBe(total0 + grants);
-    expect(c.nodes[0]!.node.ledger.balance(c.nodes[0]!.tables.potUid, Asset.Coin)).toBe(0);
+    expect(c.nodes[0]!.tables.potUid).not.toBe(c.nodes[1]!.tables.potUid);
+    for (const n of c.nodes) {
+      expect(n.node.ledger.balance(n.tables.potUid, Asset.Coin)).toBe(0);
+      expect(store.nodeStakes(n.node.cluster.index)).toEqual([]);
+    }
   }, 60_000);
 
   it("two nodes' bot books on one file create disjoint bots, and a book that missed another's new bot takes it over", () => {

@@ -217,6 +217,19 @@ export class TableService {
     } else this.sched.clear(key);
   }
 
+  /**
+   * The node stops: every table closes at once. Players of a game in play are told their stake comes
+   * back (the caller refunds what the pot holds for these games).
+   */
+  closeAll(): void {
+    for (const t of [...this.tables.values()]) {
+      if (M.seats(t).some((s) => s.held > 0)) {
+        for (const s of M.humans(t)) this.ports.send(s.uid, "GAME_DISMISS_ROOM", { msg: "The table was closed: your stake has been returned" });
+      }
+      this.close(t);
+    }
+  }
+
   private close(t: TableRecord): void {
     for (const s of M.seats(t)) this.unseat(t, s.uid);
     this.tables.delete(t.deskid);

@@ -2,7 +2,7 @@
 import { encodeFrame, GlobalMsgId } from "../../protocol/index.js";
 import type { SkinEntry } from "../../protocol/messages/table.js";
 import { BotAccounts } from "../bots/accounts.js";
-import { Asset, LedgerSource, type Ledger } from "../ledger/ledger.js";
+import { Asset, LedgerSource } from "../ledger/ledger.js";
 import type { GameNode } from "../node/gameNode.js";
 import { json, object, optional } from "../schema.js";
 import { createTableStore, type TableStore } from "../store/tables.js";
@@ -15,6 +15,7 @@ import { TABLE_REQUESTS, type RequestName } from "./requests.js";
 import { rulesAdapter } from "./rulesAdapter.js";
 import { TableService } from "./service.js";
 import { checkTableSettings, defaultTableSettings, tableSettingsFromEnv, type TableSettings } from "./settings.js";
+import { StakeBook } from "./stakes.js";
 import { DEFAULT_TIERS } from "./tiers.js";
 
 /** How often the node looks for table timers that are due, ms. */
@@ -30,8 +31,11 @@ export interface InstallOpts {
 export interface InstalledTables {
   service: TableService;
   store: TableStore;
-  /** The table pot account: holds the stakes of the games in play. */
+  /** This node's table pot account: holds the stakes of its games in play. */
   potUid: number;
+  /** The node's stakes: its pot and the rows that say whose coins it holds. */
+  stakes: StakeBook;
+  /** Closes every table and gives back the stakes of the games in play. */
   stop(): void;
 }
 
@@ -60,12 +64,14 @@ export function installTables(node: GameNode, o: InstallOpts = {}): InstalledTab
   const fromEnv = tableSettingsFromEnv(process.env, { ...defaultTableSettings, testMode: node.config.testMode });
   const settings = checkTableSettings({ ...fromEnv, ...o.settings });
   const store = createTableStore(node.store, DEFAULT_TIERS);
-  const potUid = node.store.accounts.systemAccount("table_pot", node.clock.now());
+  const { cluster } = node;
+  const stakes = new StakeBook(node.store, node.ledger, store, cluster.index, () => node.clock.now(), node.log);
+  // before any player can sit down: the stakes of games an earlier run of this node never finished
+  stakes.refundLeft("earlier", "lost when the node stopped");
   // with several nodes, the players at each stake are added up over all of them
   let service!: TableService;
-  const { cluster } = node;
   const counts = cluster.count > 1 ? new NodeCounts(store, cluster.index, () => service.playerCounts(), node.log) : null;
-  const ports = nodePorts(node, store, potUid, o.skins ?? (() => []), counts);
+  const ports = nodePorts(node, store, stakes, o.skins ?? (() => []), counts);
   service = new TableService(ports, o.rules ?? rulesAdapter(), settings, { cluster });
 
   for (const name of TABLE_REQUESTS) {
@@ -93,16 +99,23 @@ export function installTables(node: GameNode, o: InstallOpts = {}): InstalledTab
     stopped = true;
     stopTick();
     for (const off of offs) off();
+    try {
+      service.closeAll();
+      stakes.refundLeft("own", "ended by the node's stop");
+    } catch (err) {
+      // left in the store: the node's next start gives them back
+      node.log.error("the stakes of the games in play could not be refunded at stop", err);
+    }
     counts?.clear();
   };
   node.onClose(stop);
-  return { service, store, potUid, stop };
+  return { service, store, potUid: stakes.potUid, stakes, stop };
 }
 
 function nodePorts(
   node: GameNode,
   store: TableStore,
-  potUid: number,
+  bank: StakeBook,
   skins: (uid: number) => SkinEntry[],
   counts: NodeCounts | null,
 ): TablePorts {
@@ -136,46 +149,7 @@ function nodePorts(
       return { uid, playername: a.playername, usericon: a.usericon, svip: a.svip, coin: ledger.balance(uid, Asset.Coin) };
     },
     skins,
-    bank: {
-      hold(uid, amount, deskid) {
-        const r = ledger.apply(
-          [
-            { uid, asset: Asset.Coin, delta: -amount },
-            { uid: potUid, asset: Asset.Coin, delta: amount },
-          ],
-          LedgerSource.Stake,
-          `desk:${deskid}`,
-        );
-        return r.ok;
-      },
-      release(deskid, payouts, fee, refund) {
-        const ref = `desk:${deskid}`;
-        const total = payouts.reduce((n, p) => n + p.amount, 0);
-        node.store.tx(() => {
-          if (fee > 0) {
-            must(
-              ledger.apply(
-                [
-                  { uid: potUid, asset: Asset.Coin, delta: -fee },
-                  { uid: ledger.houseUid, asset: Asset.Coin, delta: fee },
-                ],
-                LedgerSource.Rake,
-                ref,
-              ),
-            );
-          }
-          if (total > 0) {
-            must(
-              ledger.apply(
-                [{ uid: potUid, asset: Asset.Coin, delta: -total }, ...payouts.map((p) => ({ uid: p.uid, asset: Asset.Coin, delta: p.amount }))],
-                refund ? LedgerSource.Refund : LedgerSource.Prize,
-                ref,
-              ),
-            );
-          }
-        });
-      },
-    },
+    bank,
     atomically: (fn) => node.store.tx(fn),
     tiers: { list: (v) => store.tiers(v), get: (ssid) => store.tier(ssid) ?? null },
     saveRecord: (g) => store.saveGame(g),
@@ -193,8 +167,4 @@ function nodePorts(
       return r.ok;
     },
   };
-}
-
-function must(r: ReturnType<Ledger["apply"]>): void {
-  if (!r.ok) throw new Error(`table pot payment refused: ${JSON.stringify(r)}`);
 }

@@ -1,0 +1,177 @@
+// The coins a node's tables hold: each stake moves into the node's own pot account and is written as
+// a row in the same transaction, and every payout from the pot clears its rows in the same
+// transaction too. So the pot always holds exactly its rows, and the rows a stopped or crashed node
+// left behind say whose coins they are: the node's next start gives them back.
+import type { Ledger } from "../ledger/ledger.js";
+import { Asset, LedgerSource } from "../ledger/ledger.js";
+import type { Logger } from "../log.js";
+import type { Store } from "../store/index.js";
+import type { StakeRow, TableStore } from "../store/tables.js";
+import type { TableBank } from "./env.js";
+
+/** The pot account of node `index`: node 0 keeps the single node's account. */
+export function potAccountName(index: number): string {
+  return index === 0 ? "table_pot" : `table_pot:${index}`;
+}
+
+/** The name of one game in ledger references and log lines, unique across nodes and restarts. */
+export function gameKey(run: number, deskid: number): string {
+  return `r${run}-d${deskid}`;
+}
+
+/** What a sweep of left stakes did. */
+export interface RefundReport {
+  /** games whose stakes went back to their players */
+  games: number;
+  /** games whose refund could not be paid and were left for an operator */
+  failed: number;
+}
+
+class PotShort extends Error {}
+
+export class StakeBook implements TableBank {
+  readonly potUid: number;
+  /** This start of the node; keys its games. */
+  readonly run: number;
+
+  constructor(
+    private readonly store: Store,
+    private readonly ledger: Ledger,
+    private readonly tables: TableStore,
+    private readonly node: number,
+    private readonly now: () => number,
+    private readonly log: Logger,
+  ) {
+    this.potUid = store.accounts.systemAccount(potAccountName(node), now());
+    this.run = tables.startRun(node, now());
+  }
+
+  hold(uid: number, amount: number, deskid: number): boolean {
+    return this.store.tx(() => {
+      const r = this.ledger.apply(
+        [
+          { uid, asset: Asset.Coin, delta: -amount },
+          { uid: this.potUid, asset: Asset.Coin, delta: amount },
+        ],
+        LedgerSource.Stake,
+        this.ref(deskid),
+      );
+      if (r.ok) this.tables.addStake({ node: this.node, run: this.run, deskid, uid, amount }, this.now());
+      return r.ok;
+    });
+  }
+
+  /**
+   * Pays a game's pot out. A refund gives each player back at most their own stake; a settlement pays
+   * out exactly what the game holds. Anything else would take another game's coins: it is logged and
+   * nothing is paid, so the rows stay for the next start to give back.
+   */
+  release(deskid: number, payouts: { uid: number; amount: number }[], fee: number, refund = false): void {
+    const ref = this.ref(deskid);
+    const total = payouts.reduce((n, p) => n + p.amount, 0);
+    this.store.tx(() => {
+      const rows = new Map(this.tables.stakesOf(this.run, deskid).map((r) => [r.uid, r.amount]));
+      const held = [...rows.values()].reduce((n, a) => n + a, 0);
+      const left = refund ? refundLeaves(rows, payouts) : fee + total === held ? new Map<number, number>() : null;
+      if (!left || (refund && fee !== 0)) {
+        this.log.error(`game ${ref} pays out ${total} + fee ${fee} but holds ${held}: nothing paid, its stakes are kept for an operator`);
+        return;
+      }
+      if (fee > 0) {
+        must(
+          this.ledger.apply(
+            [
+              { uid: this.potUid, asset: Asset.Coin, delta: -fee },
+              { uid: this.ledger.houseUid, asset: Asset.Coin, delta: fee },
+            ],
+            LedgerSource.Rake,
+            ref,
+          ),
+        );
+      }
+      if (total > 0) {
+        must(
+          this.ledger.apply(
+            [{ uid: this.potUid, asset: Asset.Coin, delta: -total }, ...payouts.map((p) => ({ uid: p.uid, asset: Asset.Coin, delta: p.amount }))],
+            refund ? LedgerSource.Refund : LedgerSource.Prize,
+            ref,
+          ),
+        );
+      }
+      if (left.size === 0) this.tables.dropStakes(this.run, deskid);
+      else for (const [uid, amount] of rows) if (left.get(uid) !== amount) this.tables.setStake(this.run, deskid, uid, left.get(uid) ?? 0);
+    });
+  }
+
+  /**
+   * Gives back every stake this node still holds from earlier starts (`which: "earlier"`, at start-up)
+   * or from this start (`"own"`, when it stops): one refund batch per game, all in one transaction.
+   * A game the pot cannot pay is logged as an error and left as it is.
+   */
+  refundLeft(which: "earlier" | "own", why: string): RefundReport {
+    const lines: string[] = [];
+    const errors: string[] = [];
+    const prefix = which === "own" ? "stopped" : "lost";
+    this.store.tx(() => {
+      const games = new Map<string, StakeRow[]>();
+      for (const row of this.tables.nodeStakes(this.node)) {
+        if ((row.run === this.run) !== (which === "own")) continue;
+        const key = gameKey(row.run, row.deskid);
+        games.set(key, [...(games.get(key) ?? []), row]);
+      }
+      for (const [key, rows] of games) {
+        const total = rows.reduce((n, r) => n + r.amount, 0);
+        try {
+          // a savepoint: a game that cannot be paid is undone alone
+          this.store.tx(() => {
+            const r = this.ledger.apply(
+              [{ uid: this.potUid, asset: Asset.Coin, delta: -total }, ...rows.map((s) => ({ uid: s.uid, asset: Asset.Coin, delta: s.amount }))],
+              LedgerSource.Refund,
+              `${prefix}:${key}`,
+            );
+            if (!r.ok) throw new PotShort(r.reason);
+            this.tables.dropStakes(rows[0]!.run, rows[0]!.deskid);
+          });
+          lines.push(`game ${key} ${why}: ${total} chips of ${rows.length} stake(s) refunded to uid ${rows.map((r) => r.uid).join(", ")}`);
+        } catch (err) {
+          if (!(err instanceof PotShort)) throw err;
+          errors.push(
+            `game ${key} ${why}: its ${total} chips of stakes cannot be refunded, the pot (uid ${this.potUid}) holds only ` +
+              `${this.ledger.balance(this.potUid, Asset.Coin)}; left for an operator (uid ${rows.map((r) => `${r.uid}:${r.amount}`).join(", ")})`,
+          );
+        }
+      }
+    });
+    for (const l of lines) this.log.info(l);
+    for (const e of errors) this.log.error(e);
+    if (errors.length === 0) this.checkPot();
+    return { games: lines.length, failed: errors.length };
+  }
+
+  /** The pot should hold exactly its stakes; a difference is for an operator to look into. */
+  private checkPot(): void {
+    const pot = this.ledger.balance(this.potUid, Asset.Coin);
+    const rows = this.tables.stakeTotal(this.node);
+    if (pot !== rows) this.log.warn(`table pot (uid ${this.potUid}) holds ${pot} chips but its games' stakes add up to ${rows}`);
+  }
+
+  private ref(deskid: number): string {
+    return `game:${gameKey(this.run, deskid)}`;
+  }
+}
+
+/** The stakes left after giving each payout back to its player; null when one exceeds their stake. */
+function refundLeaves(rows: ReadonlyMap<number, number>, payouts: { uid: number; amount: number }[]): Map<number, number> | null {
+  const left = new Map(rows);
+  for (const p of payouts) {
+    const has = left.get(p.uid) ?? 0;
+    if (p.amount > has) return null;
+    if (has === p.amount) left.delete(p.uid);
+    else left.set(p.uid, has - p.amount);
+  }
+  return left;
+}
+
+function must(r: ReturnType<Ledger["apply"]>): void {
+  if (!r.ok) throw new Error(`table pot payment refused: ${JSON.stringify(r)}`);
+}
