@@ -6,6 +6,7 @@ import { fileURLToPath, pathToFileURL } from "node:url";
 import { loadSecret } from "../auth/secrets.js";
 import { loadConfig, MAX_NODES } from "../config.js";
 import { consoleLogger, type Logger } from "../log.js";
+import { openStore } from "../store/index.js";
 import { NODE_INDEX_ENV, type FromNode, type NodeStats, type ToNode } from "./messages.js";
 import { nodeIndexOf } from "./route.js";
 
@@ -175,6 +176,9 @@ export async function startNodes(o: StartNodesOpts): Promise<NodeCluster> {
   const config = loadConfig(env);
   // made before the children start, so they cannot race to create two different ones
   loadSecret(config.dataDir, "token");
+  // a fresh file is switched to WAL and given its schema here once: the switch takes the file's
+  // lock before any busy wait is set, so children doing it at the same moment could fail at random
+  openStore(config.dataDir).close();
 
   const execArgv = childExecArgv(o.execArgv ?? []);
   const children: NodeChild[] = [];
