@@ -27,7 +27,7 @@ export interface RefundReport {
   failed: number;
 }
 
-class PotShort extends Error {}
+class Refused extends Error {}
 
 export class StakeBook implements TableBank {
   readonly potUid: number;
@@ -74,7 +74,7 @@ export class StakeBook implements TableBank {
       const held = [...rows.values()].reduce((n, a) => n + a, 0);
       const left = refund ? refundLeaves(rows, payouts) : fee + total === held ? new Map<number, number>() : null;
       if (!left || (refund && fee !== 0)) {
-        this.log.error(`game ${ref} pays out ${total} + fee ${fee} but holds ${held}: nothing paid, its stakes are kept for an operator`);
+        this.log.error(`game ${gameKey(this.run, deskid)} pays out ${total} + fee ${fee} but holds ${held}: nothing paid, its stakes are kept for an operator`);
         return;
       }
       if (fee > 0) {
@@ -106,21 +106,31 @@ export class StakeBook implements TableBank {
   /**
    * Gives back every stake this node still holds from earlier starts (`which: "earlier"`, at start-up)
    * or from this start (`"own"`, when it stops): one refund batch per game, all in one transaction.
-   * A game the pot cannot pay is logged as an error and left as it is.
+   * When the pot holds less than its rows say, no game is paid (one would take another's coins): each
+   * is logged as an error and left as it is for an operator.
    */
   refundLeft(which: "earlier" | "own", why: string): RefundReport {
     const lines: string[] = [];
     const errors: string[] = [];
     const prefix = which === "own" ? "stopped" : "lost";
     this.store.tx(() => {
+      const all = this.tables.nodeStakes(this.node);
       const games = new Map<string, StakeRow[]>();
-      for (const row of this.tables.nodeStakes(this.node)) {
+      for (const row of all) {
         if ((row.run === this.run) !== (which === "own")) continue;
         const key = gameKey(row.run, row.deskid);
         games.set(key, [...(games.get(key) ?? []), row]);
       }
+      const pot = this.ledger.balance(this.potUid, Asset.Coin);
+      const owed = all.reduce((n, r) => n + r.amount, 0);
       for (const [key, rows] of games) {
         const total = rows.reduce((n, r) => n + r.amount, 0);
+        const who = rows.map((r) => `${r.uid}:${r.amount}`).join(", ");
+        const fail = (reason: string) => errors.push(`game ${key} ${why}: its ${total} chips of stakes (uid:chips ${who}) cannot be refunded, ${reason}; left for an operator`);
+        if (pot < owed) {
+          fail(`the pot (uid ${this.potUid}) holds ${pot} chips but its games' stakes add up to ${owed}`);
+          continue;
+        }
         try {
           // a savepoint: a game that cannot be paid is undone alone
           this.store.tx(() => {
@@ -129,16 +139,13 @@ export class StakeBook implements TableBank {
               LedgerSource.Refund,
               `${prefix}:${key}`,
             );
-            if (!r.ok) throw new PotShort(r.reason);
+            if (!r.ok) throw new Refused(JSON.stringify(r));
             this.tables.dropStakes(rows[0]!.run, rows[0]!.deskid);
           });
           lines.push(`game ${key} ${why}: ${total} chips of ${rows.length} stake(s) refunded to uid ${rows.map((r) => r.uid).join(", ")}`);
         } catch (err) {
-          if (!(err instanceof PotShort)) throw err;
-          errors.push(
-            `game ${key} ${why}: its ${total} chips of stakes cannot be refunded, the pot (uid ${this.potUid}) holds only ` +
-              `${this.ledger.balance(this.potUid, Asset.Coin)}; left for an operator (uid ${rows.map((r) => `${r.uid}:${r.amount}`).join(", ")})`,
-          );
+          if (!(err instanceof Refused)) throw err;
+          fail(`the ledger refused the refund (${err.message})`);
         }
       }
     });
