@@ -13,10 +13,11 @@ export interface Migration {
 /** Opens (or creates) the database file in WAL mode. */
 export function openDatabase(file: string): Db {
   const db = new Database(file);
+  // First: switching a fresh file to WAL takes a lock that another process may hold at that moment.
+  db.pragma("busy_timeout = 5000");
   db.pragma("journal_mode = WAL");
   db.pragma("synchronous = NORMAL");
   db.pragma("foreign_keys = ON");
-  db.pragma("busy_timeout = 5000");
   return db;
 }
 
