@@ -1,246 +1,98 @@
 // Tables under load: concurrent 6-seat tables of protocol clients on loopback that act as fast as
-// they can (each draws and throws at once on its turn; wrong shows on the 8th turn end rounds, and
-// a finished game is followed by a new match). Figures: tables held, frames per second, and the p99
-// time from a move to the last frame it causes at the table, with 1 table and with 1,000 tables in
-// the same run; and the same 1,000 tables at the pace of quick people (about a move a second at each
-// table), beside the one table.
-// The node runs in a child process; the clients in four others, each holding whole tables.
+// they can. Figures: tables held, frames per second, and the p99 time from a move to the last frame it
+// causes at the table; with 1 table, and with 1,000 tables spread over several game node processes
+// (as an install scales out: each player belongs to one node), in the same run. Also the 1,000 tables
+// on a single node, and at the pace of quick people (about a move a second at each table).
+// The nodes run as child processes (src/server/cluster), the clients in four others (bench/_tableClients.ts).
 import { fork, type ChildProcess } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { availableParallelism, tmpdir } from "node:os";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import WebSocket from "ws";
-import { buildRequest, decodeFrame, encodeFrame, GlobalMsgId, LoginType, type WireObject } from "../src/protocol/index.js";
-import { startBenchServers } from "./_shared.js";
+import { clientChild, SEATS, type FromClient, type PlayResult, type ToClient } from "./_tableClients.js";
 
+/** one per uncapped Point stake, so no table mixes clients of two processes */
 const CLIENT_PROCS = 4;
 const LOAD_TABLES = Number(process.env.BENCH_TABLES ?? 1000);
-const SEATS = 6;
 const WARM_MS = 3000;
 const MEASURE_MS = Number(process.env.BENCH_MEASURE_MS ?? 10_000);
 /** think time of the paced run: a quick person */
 const PACE_MS = 1000;
-/** each client makes a wrong show on this turn of a round, so rounds last about as long as real ones */
-const WRONG_SHOW_TURN = 8;
+const STAKES = [1105, 1106, 1107, 1108];
 
-type ToClient =
-  | { login: { count: number; prefix: string; loginPort: number; nodePort: number } }
-  | { play: { clients: number; ssid: number; thinkMs: number; warmMs: number; measureMs: number } }
-  | { leave: true }
-  | { exit: true };
-type FromClient = { loggedIn: number } | { result: PlayResult } | { left: true };
-interface PlayResult {
-  lat: number[];
-  frames: number;
-  moves: number;
-  desks: number;
+/** Node processes for the scaled-out rows: the cores left beside the clients and this process. */
+function nodeCount(): number {
+  const fromEnv = Number(process.env.BENCH_NODES);
+  if (Number.isInteger(fromEnv) && fromEnv > 0) return fromEnv;
+  return Math.max(2, availableParallelism() - CLIENT_PROCS - 1);
 }
 
-// ---------------------------------------------------------------- the node
+interface NodeStats {
+  tables: number;
+  inPlay: number;
+  cpu: { user: number; system: number };
+}
 
-async function nodeChild(): Promise<void> {
-  const { installTables } = await import("../src/server/tables/wire.js");
-  let tables: ReturnType<typeof installTables> | null = null;
-  const ports = await startBenchServers({
-    dataPrefix: "rummy-bench-tables-",
-    config: { signupGrant: { coin: 10_000_000, diamond: 0, renamer: 0 } },
+interface Install {
+  nodes: number;
+  loginPort: number;
+  stats(): Promise<NodeStats[]>;
+  stop(): Promise<void>;
+}
+
+/** Game nodes and a login server on one fresh data folder, set for clients far faster than people. */
+async function startInstall(nodes: number): Promise<Install> {
+  const { startNodes } = await import("../src/server/cluster/launch.js");
+  const { createLoginServer } = await import("../src/server/login/loginServer.js");
+  const { silentLogger } = await import("../src/server/log.js");
+  const { nodeIndexOf } = await import("../src/server/cluster/route.js");
+  const dataDir = mkdtempSync(join(tmpdir(), "rummy-bench-tables-"));
+  const env = {
+    RUMMY_DATA_DIR: dataDir,
+    RUMMY_NODES: String(nodes),
+    RUMMY_NODE_PORT: "0",
+    RUMMY_HOST: "127.0.0.1",
+    RUMMY_GRANT_COIN: "10000000",
     // no bots: every seat is taken by a bench client
-    setup: (n) => void (tables = installTables(n, { settings: { botWaitMs: 3_600_000 } })),
+    RUMMY_BOT_WAIT_MS: "3600000",
+    // the per-socket guard and idle time-out are not what is measured
+    RUMMY_RATE_PER_SECOND: "1000000000",
+    RUMMY_RATE_BURST: "1000000000",
+    RUMMY_IDLE_TIMEOUT_MS: "600000",
+    RUMMY_LOG: process.env.BENCH_NODE_LOG ? "" : "silent",
+  };
+  const execArgv = process.env.BENCH_PROFILE === "node" ? ["--cpu-prof", "--cpu-prof-dir=/tmp/bench-prof"] : [];
+  const cluster = await startNodes({ count: nodes, env, log: silentLogger, execArgv });
+  const login = await createLoginServer({
+    host: "127.0.0.1",
+    port: 0,
+    dataDir,
+    log: silentLogger,
+    config: { rateLimit: { perSecond: 1e9, burst: 1e9 }, idleTimeoutMs: 600_000, signupGrant: { coin: 10_000_000, diamond: 0, renamer: 0 } },
+    nodeAddress: (uid: number) => cluster.addresses[nodeIndexOf(uid, nodes)]!,
   });
-  process.send!({ ports });
-  process.on("message", (m: { stats?: boolean; exit?: boolean }) => {
-    if (m.exit) process.exit(0);
-    if (m.stats) process.send!({ stats: { cpu: process.cpuUsage(), tables: tables!.service.stats().tables, inPlay: [...tables!.service.tables.values()].filter((t) => t.phase === "playing" || t.phase === "confirming").length } });
-  });
+  return {
+    nodes,
+    loginPort: login.port,
+    stats: () => cluster.stats(),
+    async stop() {
+      await login.close();
+      await cluster.stop();
+      if (process.env.BENCH_KEEP) console.log(`  data kept in ${dataDir}`);
+      else rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
 }
 
-// ---------------------------------------------------------------- the clients
-
-let started = 0;
-const clockMs = () => performance.now() - started;
-
-class BenchClient {
-  uid = 0;
-  seat = 0;
-  deskid = 0;
-  hand: number[] = [];
-  turn = 0;
-  /** moves in the round's log so far, as the last frame told */
-  opts = 0;
-  private idx = 0;
-  private waiting: ((m: WireObject) => void) | null = null;
-  onFrame: (c: BenchClient, m: WireObject) => void = () => {};
-
-  constructor(readonly ws: WebSocket) {
-    ws.on("message", (data: Buffer) => {
-      const d = decodeFrame(new Uint8Array(data.buffer, data.byteOffset, data.byteLength));
-      if (!d.ok) return;
-      if (this.waiting) {
-        const w = this.waiting;
-        this.waiting = null;
-        w(d.message);
-      } else this.onFrame(this, d.message);
-    });
-  }
-
-  static open(port: number): Promise<BenchClient> {
-    const ws = new WebSocket(`ws://127.0.0.1:${port}/ws`, { perMessageDeflate: false });
-    return new Promise((resolve, reject) => {
-      ws.once("open", () => resolve(new BenchClient(ws)));
-      ws.once("error", reject);
-    });
-  }
-
-  send(c: number, fields: Record<string, unknown>): void {
-    const msg = buildRequest({ uid: this.uid || undefined, c_idx: ++this.idx, c_ts: 0 }, { c, ...fields });
-    this.ws.send(encodeFrame(msg as WireObject, clockMs())!);
-  }
-
-  request(c: number, fields: Record<string, unknown>): Promise<WireObject> {
-    return new Promise((resolve) => {
-      this.waiting = resolve;
-      this.send(c, fields);
-    });
-  }
+function forkClients(): ChildProcess {
+  const prof = process.env.BENCH_PROFILE === "clients" ? ["--cpu-prof", "--cpu-prof-dir=/tmp/bench-prof"] : [];
+  return fork(fileURLToPath(import.meta.url), [], { execArgv: ["--import", "tsx", ...prof], env: { ...process.env, BENCH_TABLES_CHILD: "clients" } });
 }
 
-async function clientChild(): Promise<void> {
-  started = performance.now();
-  const clients: BenchClient[] = [];
-  let play: { ssid: number; thinkMs: number; measuring: boolean; res: PlayResult } | null = null;
-  /** moves in flight: desk:move → [sent at, frames still to come] */
-  const inFlight = new Map<string, [number, number]>();
-
-  const move = (c: BenchClient, id: number, key: string | null, fields: Record<string, unknown>) => {
-    const go = () => {
-      if (!play) return;
-      if (play.measuring && key !== null) {
-        inFlight.set(`${c.deskid}:${key}`, [clockMs(), SEATS]);
-        play.res.moves++;
-      }
-      c.send(id, fields);
-    };
-    // people are not in step with each other: think between half and one and a half times the pace
-    if (play && play.thinkMs > 0) setTimeout(go, play.thinkMs * (0.5 + Math.random()));
-    else go();
-  };
-  const arrived = (c: BenchClient, key: string) => {
-    const k = `${c.deskid}:${key}`;
-    const f = inFlight.get(k);
-    if (!f) return;
-    if (--f[1] === 0) {
-      inFlight.delete(k);
-      play!.res.lat.push(clockMs() - f[0]);
-    }
-  };
-
-  const onFrame = (c: BenchClient, m: WireObject) => {
-    if (!play) return;
-    if (play.measuring) play.res.frames++;
-    const moves = Array.isArray(m.userOpts) ? (m.userOpts as unknown[]).length : c.opts;
-    c.opts = moves;
-    switch (m.c) {
-      case GlobalMsgId.GAME_ENTER_MATCH: {
-        const desk = m.deskinfo as { deskid: number; users: { uid: number; seatid: number }[] } | undefined;
-        if (!desk) throw new Error(`match refused: ${String(m.msg)}`);
-        c.deskid = desk.deskid;
-        c.seat = desk.users.find((u) => u.uid === c.uid)!.seatid;
-        return;
-      }
-      case GlobalMsgId.YD_RUMMY_DEAL:
-        c.hand = (m.cards as number[]).slice();
-        c.turn = 0;
-        c.opts = 0;
-        if (m.activeSeat === c.seat) turn(c);
-        return;
-      case GlobalMsgId.YD_RUMMY_COLLECT_CARD:
-        arrived(c, `${moves}`);
-        if (m.uid !== c.uid) return;
-        c.hand.push(m.card as number);
-        {
-          const card = m.card as number;
-          const rest = c.hand.slice();
-          rest.splice(rest.indexOf(card), 1);
-          // a wrong show (not measured) on a late turn, so that rounds end
-          const wrong = c.turn === WRONG_SHOW_TURN;
-          move(c, wrong ? GlobalMsgId.YD_RUMMY_SHOW_RESULT : GlobalMsgId.YD_RUMMY_DISCARD, wrong ? null : `${moves + 1}`, { card, groupcards: [rest] });
-        }
-        return;
-      case GlobalMsgId.YD_RUMMY_DISCARD:
-        arrived(c, `${moves}`);
-        if (m.uid === c.uid) c.hand.splice(c.hand.indexOf(m.card as number), 1);
-        if (m.activeSeat === c.seat) turn(c);
-        return;
-      case GlobalMsgId.YD_RUMMY_SHOW_RESULT:
-        if (m.activeSeat === c.seat && m.activeState === 3) turn(c);
-        return;
-      case GlobalMsgId.YD_RUMMY_ROUND_SETTLE:
-        c.send(GlobalMsgId.GAME_ENTER_MATCH, { gameid: 292, ssid: play.ssid, maxSeat: SEATS });
-        return;
-      default:
-        return;
-    }
-  };
-  const turn = (c: BenchClient) => {
-    c.turn++;
-    move(c, GlobalMsgId.YD_RUMMY_COLLECT_CARD, `${c.opts + 1}`, { op: 1 });
-  };
-
-  process.on("message", async (m: ToClient) => {
-    if ("login" in m) {
-      const { count, prefix, loginPort, nodePort } = m.login;
-      const one = async (i: number) => {
-        const name = `${prefix}${i}`;
-        const l = await BenchClient.open(loginPort);
-        const r = await l.request(GlobalMsgId.LOGIN, { user: name, passwd: name, LoginExData: 1, t: LoginType.Guest, token: `${name}_t`, accessToken: "" });
-        l.ws.close();
-        const c = await BenchClient.open(nodePort);
-        c.uid = r.uid as number;
-        await c.request(GlobalMsgId.LOGIN_USERID, { uid: r.uid, server: r.server, subid: r.subid, token: r.token, deviceid: "bench", appver: "1" });
-        c.onFrame = onFrame;
-        return c;
-      };
-      for (let i = 0; i < count; i += 50) {
-        const batch = await Promise.all(Array.from({ length: Math.min(50, count - i) }, (_, k) => one(i + k)));
-        clients.push(...batch);
-      }
-      // pushes that came with the login (red notices) go to onFrame while no play runs
-      process.send!({ loggedIn: clients.length } satisfies FromClient);
-    } else if ("play" in m) {
-      const p = m.play;
-      play = { ssid: p.ssid, thinkMs: p.thinkMs, measuring: false, res: { lat: [], frames: 0, moves: 0, desks: 0 } };
-      for (const c of clients.slice(0, p.clients)) c.send(GlobalMsgId.GAME_ENTER_MATCH, { gameid: 292, ssid: p.ssid, maxSeat: SEATS });
-      await new Promise((r) => setTimeout(r, p.warmMs));
-      play.measuring = true;
-      await new Promise((r) => setTimeout(r, p.measureMs));
-      play.measuring = false;
-      inFlight.clear();
-      play.res.desks = new Set(clients.slice(0, p.clients).map((c) => c.deskid)).size;
-      const res = play.res;
-      process.send!({ result: res } satisfies FromClient);
-    } else if ("exit" in m) {
-      process.exit(0);
-    } else if ("leave" in m) {
-      play = null;
-      for (const c of clients) c.send(GlobalMsgId.GAME_LEVELROOM, { deskid: c.deskid });
-      await new Promise((r) => setTimeout(r, 500));
-      process.send!({ left: true } satisfies FromClient);
-    }
-  });
-  process.send!({ ready: true });
-}
-
-// ---------------------------------------------------------------- the run
-
-function forkChild(kind: string): ChildProcess {
-  const prof = process.env.BENCH_PROFILE === kind ? ["--cpu-prof", "--cpu-prof-dir=/tmp/bench-prof"] : [];
-  // extra node flags for the children while looking into them (e.g. --trace-gc)
-  const extra = (process.env[kind === "node" ? "BENCH_NODE_FLAGS" : "BENCH_CLIENT_FLAGS"] ?? "").split(" ").filter(Boolean);
-  return fork(fileURLToPath(import.meta.url), [], { execArgv: ["--import", "tsx", ...prof, ...extra], env: { ...process.env, BENCH_TABLES_CHILD: kind } });
-}
-
-function ask<T>(proc: ChildProcess, msg: object, test: (m: Record<string, unknown>) => boolean): Promise<T> {
+function ask<T>(proc: ChildProcess, msg: ToClient | null, test: (m: FromClient) => boolean): Promise<T> {
   return new Promise((resolve, reject) => {
     const gone = (code: number | null) => reject(new Error(`a bench process ended (${code})`));
-    const on = (m: Record<string, unknown>) => {
+    const on = (m: FromClient) => {
       if (!test(m)) return;
       proc.off("message", on);
       proc.off("exit", gone);
@@ -248,7 +100,7 @@ function ask<T>(proc: ChildProcess, msg: object, test: (m: Record<string, unknow
     };
     proc.on("message", on);
     proc.once("exit", gone);
-    if (Object.keys(msg).length) proc.send(msg);
+    if (msg) proc.send(msg);
   });
 }
 
@@ -259,86 +111,118 @@ const pct = (xs: number[], p: number) => {
 };
 const f1 = (n: number) => n.toFixed(1);
 const f2 = (n: number) => n.toFixed(2);
+const cpuMs = (c: NodeStats["cpu"]) => (c.user + c.system) / 1000;
 
-export async function run(): Promise<void> {
-  const node = forkChild("node");
-  const { ports } = await ask<{ ports: { node: number; login: number } }>(node, {}, (m) => "ports" in m);
-  const procs = Array.from({ length: CLIENT_PROCS }, () => forkChild("clients"));
-  await Promise.all(procs.map((p) => ask(p, {}, (m) => "ready" in m)));
-  try {
-    const perProc = (LOAD_TABLES / CLIENT_PROCS) * SEATS;
-    const t0 = performance.now();
-    await Promise.all(
-      procs.map((p, i) => ask(p, { login: { count: perProc, prefix: `b${i}_`, loginPort: ports.login, nodePort: ports.node } }, (m) => "loggedIn" in m)),
-    );
-    console.log(`logged in ${perProc * CLIENT_PROCS} clients in ${f1((performance.now() - t0) / 1000)} s`);
-
-    // each client process plays its own stake, so a table's six clients share one process and its clock
-    type Stats = { stats: { tables: number; inPlay: number; cpu: { user: number; system: number } } };
-    const phase = async (tablesPerProc: number[], thinkMs: number) => {
-      let cpu0: Stats["stats"]["cpu"] | null = null;
-      const first = ask<Stats>(node, {}, (m) => "stats" in m);
-      setTimeout(() => node.send({ stats: true }), WARM_MS);
-      void first.then((f) => {
-        cpu0 = f.stats.cpu;
-      });
-      const stats = first.then(() => {
-        const p = ask<Stats>(node, {}, (m) => "stats" in m);
-        return p;
-      });
-      setTimeout(() => node.send({ stats: true }), WARM_MS + MEASURE_MS);
-      const results = await Promise.all(
-        procs.map((p, i) =>
-          tablesPerProc[i]! > 0
-            ? ask<{ result: PlayResult }>(
-                p,
-                { play: { clients: tablesPerProc[i]! * SEATS, ssid: 1105 + i, thinkMs, warmMs: WARM_MS, measureMs: MEASURE_MS } },
-                (m) => "result" in m,
-              ).then((r) => r.result)
-            : Promise.resolve(null),
-        ),
-      );
-      const held = (await stats).stats;
-      await Promise.all(procs.map((p) => ask(p, { leave: true }, (m) => "left" in m)));
-      // the next phase starts on an empty node
-      for (let i = 0; i < 100; i++) {
-        const now = ask<Stats>(node, { stats: true }, (m) => "stats" in m);
-        if ((await now).stats.tables === 0) break;
-        await new Promise((r) => setTimeout(r, 100));
-      }
-      const c0 = cpu0 as Stats["stats"]["cpu"] | null;
-      const nodeCpuMs = c0 ? (held.cpu.user - c0.user + held.cpu.system - c0.system) / 1000 : NaN;
-      const lat = results.flatMap((r) => r?.lat ?? []);
-      const frames = results.reduce((n, r) => n + (r?.frames ?? 0), 0);
-      return { p50: pct(lat, 50), p99: pct(lat, 99), moves: lat.length, framesPerS: frames / (MEASURE_MS / 1000), held, nodeCpuMs };
-    };
-
-    const one = await phase([1, 0, 0, 0], 0);
-    const load = await phase(procs.map(() => LOAD_TABLES / CLIENT_PROCS), 0);
-    const loadP = await phase(procs.map(() => LOAD_TABLES / CLIENT_PROCS), PACE_MS);
-
-    const line = (name: string, r: Awaited<ReturnType<typeof phase>>) =>
-      console.log(
-        `${name.padEnd(34)} tables held ${String(r.held.tables).padStart(4)} (in play ${String(r.held.inPlay).padStart(4)})  ` +
-          `moves ${String(r.moves).padStart(7)}  frames/s ${String(Math.round(r.framesPerS)).padStart(7)}  ` +
-          `move->last frame p50 ${f2(r.p50)} ms  p99 ${f2(r.p99)} ms  node CPU ${f1((r.nodeCpuMs / MEASURE_MS) * 100)} %, ${f1((r.nodeCpuMs * 1000) / Math.max(1, r.moves))} us a move`,
-      );
-    line("as fast as they can, 1 table", one);
-    line(`as fast as they can, ${LOAD_TABLES} tables`, load);
-    line(`about ${PACE_MS} ms per move, ${LOAD_TABLES} tables`, loadP);
-    console.log(
-      `goal: ${LOAD_TABLES} tables with p99 <= 50 ms: ${f2(load.p99)} ms (${load.p99 <= 50 ? "met" : "missed"}); ` +
-        `p99 at load / p99 with one table: as fast as they can ${f1(load.p99 / one.p99)}x, ` +
-        `at about ${PACE_MS} ms per move ${f1(loadP.p99 / one.p99)}x (goal <= 3x); ` +
-        `saturated throughput ${Math.round(load.moves / (MEASURE_MS / 1000))} moves/s`,
-    );
-  } finally {
-    for (const p of procs) p.send({ exit: true });
-    node.send({ exit: true });
-    await new Promise((r) => setTimeout(r, 300));
-    node.kill();
-  }
+interface PhaseResult {
+  p50: number;
+  p99: number;
+  moves: number;
+  framesPerS: number;
+  tables: number;
+  inPlay: number;
+  /** node CPU over the measured window, summed over the nodes */
+  nodeCpuMs: number;
+  nodes: number;
 }
 
-if (process.env.BENCH_TABLES_CHILD === "node") void nodeChild();
-else if (process.env.BENCH_TABLES_CHILD === "clients") void clientChild();
+/** Logs the clients in, then plays each given load on this install. */
+async function onInstall(inst: Install, procs: ChildProcess[], loads: { tablesPerProc: number[]; thinkMs: number }[]): Promise<PhaseResult[]> {
+  const perProc = Math.ceil(LOAD_TABLES / CLIENT_PROCS) * SEATS;
+  // a node's share of a process's clients is not a multiple of six: log in a little more than needed
+  const extra = inst.nodes > 1 ? SEATS * inst.nodes : 0;
+  const t0 = performance.now();
+  await Promise.all(procs.map((p, i) => ask(p, { login: { count: perProc + extra, prefix: `n${inst.nodes}p${i}_`, loginPort: inst.loginPort } }, (m) => "loggedIn" in m)));
+  console.log(`  ${inst.nodes} node(s): logged in ${(perProc + extra) * CLIENT_PROCS} clients in ${f1((performance.now() - t0) / 1000)} s`);
+
+  const out: PhaseResult[] = [];
+  for (const load of loads) {
+    let before: NodeStats[] = [];
+    setTimeout(() => void inst.stats().then((s) => (before = s)), WARM_MS);
+    const after = new Promise<NodeStats[]>((resolve) => setTimeout(() => void inst.stats().then(resolve), WARM_MS + MEASURE_MS));
+    const results = await Promise.all(
+      procs.map((p, i) =>
+        load.tablesPerProc[i]! > 0
+          ? ask<{ result: PlayResult }>(
+              p,
+              { play: { clients: load.tablesPerProc[i]! * SEATS, ssid: STAKES[i]!, thinkMs: load.thinkMs, warmMs: WARM_MS, measureMs: MEASURE_MS } },
+              (m) => "result" in m,
+            ).then((r) => r.result)
+          : Promise.resolve(null),
+      ),
+    );
+    const held = await after;
+    await Promise.all(procs.map((p) => ask(p, { leave: true }, (m) => "left" in m)));
+    // the next load starts on empty nodes
+    for (let i = 0; i < 100; i++) {
+      if ((await inst.stats()).every((s) => s.tables === 0)) break;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    const lat = results.flatMap((r) => r?.lat ?? []);
+    const frames = results.reduce((n, r) => n + (r?.frames ?? 0), 0);
+    out.push({
+      p50: pct(lat, 50),
+      p99: pct(lat, 99),
+      moves: lat.length,
+      framesPerS: frames / (MEASURE_MS / 1000),
+      tables: held.reduce((n, s) => n + s.tables, 0),
+      inPlay: held.reduce((n, s) => n + s.inPlay, 0),
+      nodeCpuMs: before.length ? held.reduce((n, s, i) => n + cpuMs(s.cpu) - cpuMs(before[i]!.cpu), 0) : NaN,
+      nodes: inst.nodes,
+    });
+  }
+  return out;
+}
+
+export async function run(): Promise<void> {
+  const nodes = nodeCount();
+  const procs = Array.from({ length: CLIENT_PROCS }, () => forkClients());
+  await Promise.all(procs.map((p) => ask(p, null, (m) => "ready" in m)));
+  const split = (n: number) => procs.map((_, i) => Math.floor(n / CLIENT_PROCS) + (i < n % CLIENT_PROCS ? 1 : 0));
+  const rows: [string, PhaseResult][] = [];
+  try {
+    // clients log in afresh for each install: a player belongs to one node of the install they joined
+    const spread = await startInstall(nodes);
+    try {
+      const [one, fast, paced] = await onInstall(spread, procs, [
+        { tablesPerProc: split(1), thinkMs: 0 },
+        { tablesPerProc: split(LOAD_TABLES), thinkMs: 0 },
+        { tablesPerProc: split(LOAD_TABLES), thinkMs: PACE_MS },
+      ]);
+      rows.push(
+        [`1 table, ${nodes} nodes`, one!],
+        [`${LOAD_TABLES} tables, ${nodes} nodes`, fast!],
+        [`${LOAD_TABLES} tables, ${nodes} nodes, ~${PACE_MS} ms a move`, paced!],
+      );
+    } finally {
+      await spread.stop();
+    }
+    // the same load on one node process, as an install without scaling out
+    for (const p of procs) p.send({ exit: true });
+    procs.splice(0, procs.length, ...Array.from({ length: CLIENT_PROCS }, () => forkClients()));
+    await Promise.all(procs.map((p) => ask(p, null, (m) => "ready" in m)));
+    const single = await startInstall(1);
+    try {
+      const [fast] = await onInstall(single, procs, [{ tablesPerProc: split(LOAD_TABLES), thinkMs: 0 }]);
+      rows.push([`${LOAD_TABLES} tables, 1 node`, fast!]);
+    } finally {
+      await single.stop();
+    }
+  } finally {
+    for (const p of procs) p.send({ exit: true });
+  }
+
+  for (const [name, r] of rows) {
+    console.log(
+      `${name.padEnd(36)} tables held ${String(r.tables).padStart(4)} (in play ${String(r.inPlay).padStart(4)})  ` +
+        `moves/s ${String(Math.round(r.moves / (MEASURE_MS / 1000))).padStart(6)}  frames/s ${String(Math.round(r.framesPerS)).padStart(7)}  ` +
+        `move->last frame p50 ${f2(r.p50)} ms  p99 ${f2(r.p99)} ms  node CPU ${f1((r.nodeCpuMs * 1000) / Math.max(1, r.moves))} us a move`,
+    );
+  }
+  const [one, load, paced] = rows.map((r) => r[1]) as [PhaseResult, PhaseResult, PhaseResult];
+  console.log(
+    `goal: ${LOAD_TABLES} tables with p99 <= 50 ms: ${f2(load.p99)} ms on ${nodes} nodes (${load.p99 <= 50 ? "met" : "missed"}); ` +
+      `p99 at that load / p99 of one table: ${f1(load.p99 / one.p99)}x as fast as they can, ${f1(paced.p99 / one.p99)}x at ~${PACE_MS} ms a move (goal <= 3x)`,
+  );
+}
+
+if (process.env.BENCH_TABLES_CHILD === "clients") void clientChild();

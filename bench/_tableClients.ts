@@ -1,0 +1,258 @@
+// The protocol clients of the tables bench, one child process holding whole tables (a table's six
+// clients share one process and its clock). They draw and throw at once on their turn; a wrong show on
+// the 8th turn ends a player's round, and a finished game is followed by a new match.
+// Real clients each have a device of their own; here thousands share a core, so a frame is read only
+// as far as the bench needs it (see `fields`).
+import WebSocket from "ws";
+import { buildRequest, encodeFrame, GlobalMsgId, HEAD_SIZE, LoginType, type WireObject } from "../src/protocol/index.js";
+
+export const SEATS = 6;
+/** each client makes a wrong show on this turn of a round, so rounds last about as long as real ones */
+const WRONG_SHOW_TURN = 8;
+
+export type ToClient =
+  | { login: { count: number; prefix: string; loginPort: number } }
+  | { play: { clients: number; ssid: number; thinkMs: number; warmMs: number; measureMs: number } }
+  | { leave: true }
+  | { exit: true };
+export type FromClient = { ready: true } | { loggedIn: number; perNode: Record<string, number> } | { result: PlayResult } | { left: true };
+export interface PlayResult {
+  lat: number[];
+  frames: number;
+  moves: number;
+  desks: number;
+}
+
+const started = performance.now();
+const clockMs = () => performance.now() - started;
+
+const LOG_MARK = ',"userOpts":[';
+
+/**
+ * The text of a frame: after the 8-byte header, one MessagePack string (fixstr, str8 or str16; a
+ * frame body is at most 65535 bytes).
+ */
+function frameText(b: Buffer): string | null {
+  const t = b[HEAD_SIZE];
+  let at = HEAD_SIZE + 1;
+  let len: number;
+  if (t === undefined) return null;
+  if (t >= 0xa0 && t <= 0xbf) len = t - 0xa0;
+  else if (t === 0xd9) (len = b[at]!), (at += 1);
+  else if (t === 0xda) (len = b.readUInt16BE(at)), (at += 2);
+  else return null;
+  return b.toString("utf8", at, at + len);
+}
+
+/**
+ * The fields of a frame without its move log, and the log's length. The node writes the log last, so
+ * the rest parses on its own; anything else is parsed whole.
+ */
+function fields(text: string): { m: WireObject; moves: number | null } {
+  const at = text.lastIndexOf(LOG_MARK);
+  if (at < 0 || !text.endsWith("]}")) return { m: JSON.parse(text) as WireObject, moves: null };
+  let moves = 0;
+  for (let i = text.indexOf("{", at); i >= 0; i = text.indexOf("{", i + 1)) moves++;
+  return { m: JSON.parse(`${text.slice(0, at)}}`) as WireObject, moves };
+}
+
+class BenchClient {
+  uid = 0;
+  seat = 0;
+  deskid = 0;
+  hand: number[] = [];
+  turn = 0;
+  /** moves in the round's log so far, as the last frame told */
+  opts = 0;
+  private idx = 0;
+  private waiting: ((m: WireObject) => void) | null = null;
+  onFrame: (c: BenchClient, m: WireObject, moves: number | null) => void = () => {};
+
+  constructor(readonly ws: WebSocket) {
+    ws.on("message", (data: Buffer) => {
+      const text = frameText(data);
+      if (text === null) return;
+      const { m, moves } = fields(text);
+      if (this.waiting) {
+        const w = this.waiting;
+        this.waiting = null;
+        w(m);
+      } else this.onFrame(this, m, moves);
+    });
+  }
+
+  static open(address: string): Promise<BenchClient> {
+    const ws = new WebSocket(`ws://${address}/ws`, { perMessageDeflate: false });
+    return new Promise((resolve, reject) => {
+      ws.once("open", () => resolve(new BenchClient(ws)));
+      ws.once("error", reject);
+    });
+  }
+
+  send(c: number, fields: Record<string, unknown>): void {
+    const msg = buildRequest({ uid: this.uid || undefined, c_idx: ++this.idx, c_ts: 0 }, { c, ...fields });
+    this.ws.send(encodeFrame(msg as WireObject, clockMs())!);
+  }
+
+  request(c: number, fields: Record<string, unknown>): Promise<WireObject> {
+    return new Promise((resolve) => {
+      this.waiting = resolve;
+      this.send(c, fields);
+    });
+  }
+}
+
+/** Logs a guest in through the login server and onto the node it names. */
+async function login(name: string, loginPort: number): Promise<{ c: BenchClient; net: string }> {
+  const l = await BenchClient.open(`127.0.0.1:${loginPort}`);
+  const r = await l.request(GlobalMsgId.LOGIN, { user: name, passwd: name, LoginExData: 1, t: LoginType.Guest, token: `${name}_t`, accessToken: "" });
+  l.ws.close();
+  if (typeof r.net !== "string") throw new Error(`login refused: ${String(r.msg)}`);
+  const c = await BenchClient.open(r.net);
+  c.uid = r.uid as number;
+  const ok = await c.request(GlobalMsgId.LOGIN_USERID, { uid: r.uid, server: r.server, subid: r.subid, token: r.token, deviceid: "bench", appver: "1" });
+  if (ok.code !== 200) throw new Error(`node refused the login: ${String(ok.msg)}`);
+  return { c, net: r.net };
+}
+
+export async function clientChild(): Promise<void> {
+  /** logged-in clients by node address; a table's six always share a node */
+  const byNode = new Map<string, BenchClient[]>();
+  let playing: BenchClient[] = [];
+  let play: { ssid: number; thinkMs: number; measuring: boolean; res: PlayResult } | null = null;
+  /** moves in flight: desk:move → [sent at, frames still to come] */
+  const inFlight = new Map<string, [number, number]>();
+
+  const move = (c: BenchClient, id: number, key: string | null, body: Record<string, unknown>) => {
+    const go = () => {
+      if (!play) return;
+      if (play.measuring && key !== null) {
+        inFlight.set(`${c.deskid}:${key}`, [clockMs(), SEATS]);
+        play.res.moves++;
+      }
+      c.send(id, body);
+    };
+    // people are not in step with each other: think between half and one and a half times the pace
+    if (play && play.thinkMs > 0) setTimeout(go, play.thinkMs * (0.5 + Math.random()));
+    else go();
+  };
+  const arrived = (c: BenchClient, key: string) => {
+    const k = `${c.deskid}:${key}`;
+    const f = inFlight.get(k);
+    if (!f) return;
+    if (--f[1] === 0) {
+      inFlight.delete(k);
+      play!.res.lat.push(clockMs() - f[0]);
+    }
+  };
+  const turn = (c: BenchClient) => {
+    c.turn++;
+    move(c, GlobalMsgId.YD_RUMMY_COLLECT_CARD, `${c.opts + 1}`, { op: 1 });
+  };
+
+  const onFrame = (c: BenchClient, m: WireObject, logLength: number | null) => {
+    if (!play) return;
+    if (play.measuring) play.res.frames++;
+    const moves = logLength ?? c.opts;
+    c.opts = moves;
+    switch (m.c) {
+      case GlobalMsgId.GAME_ENTER_MATCH: {
+        const desk = m.deskinfo as { deskid: number; users: { uid: number; seatid: number }[] } | undefined;
+        if (!desk) throw new Error(`match refused: ${String(m.msg)}`);
+        c.deskid = desk.deskid;
+        c.seat = desk.users.find((u) => u.uid === c.uid)!.seatid;
+        return;
+      }
+      case GlobalMsgId.YD_RUMMY_DEAL:
+        c.hand = (m.cards as number[]).slice();
+        c.turn = 0;
+        c.opts = 0;
+        if (m.activeSeat === c.seat) turn(c);
+        return;
+      case GlobalMsgId.YD_RUMMY_COLLECT_CARD: {
+        arrived(c, `${moves}`);
+        if (m.uid !== c.uid) return;
+        const card = m.card as number;
+        c.hand.push(card);
+        const rest = c.hand.slice();
+        rest.splice(rest.indexOf(card), 1);
+        // a wrong show (not measured) on a late turn, so that rounds end
+        const wrong = c.turn === WRONG_SHOW_TURN;
+        move(c, wrong ? GlobalMsgId.YD_RUMMY_SHOW_RESULT : GlobalMsgId.YD_RUMMY_DISCARD, wrong ? null : `${moves + 1}`, { card, groupcards: [rest] });
+        return;
+      }
+      case GlobalMsgId.YD_RUMMY_DISCARD:
+        arrived(c, `${moves}`);
+        if (m.uid === c.uid) c.hand.splice(c.hand.indexOf(m.card as number), 1);
+        if (m.activeSeat === c.seat) turn(c);
+        return;
+      case GlobalMsgId.YD_RUMMY_SHOW_RESULT:
+        if (m.activeSeat === c.seat && m.activeState === 3) turn(c);
+        return;
+      case GlobalMsgId.YD_RUMMY_ROUND_SETTLE:
+        c.send(GlobalMsgId.GAME_ENTER_MATCH, { gameid: 292, ssid: play.ssid, maxSeat: SEATS });
+        return;
+      default:
+        return;
+    }
+  };
+
+  process.on("message", async (msg: ToClient) => {
+    if ("login" in msg) {
+      const { count, prefix, loginPort } = msg.login;
+      for (let i = 0; i < count; i += 50) {
+        const batch = await Promise.all(Array.from({ length: Math.min(50, count - i) }, (_, k) => login(`${prefix}${i + k}`, loginPort)));
+        for (const { c, net } of batch) {
+          c.onFrame = onFrame;
+          const list = byNode.get(net) ?? [];
+          list.push(c);
+          byNode.set(net, list);
+        }
+      }
+      const perNode: Record<string, number> = {};
+      for (const [net, list] of byNode) perNode[net] = list.length;
+      // pushes that came with the login (red notices) go to onFrame while no play runs
+      process.send!({ loggedIn: count, perNode } satisfies FromClient);
+    } else if ("play" in msg) {
+      const p = msg.play;
+      play = { ssid: p.ssid, thinkMs: p.thinkMs, measuring: false, res: { lat: [], frames: 0, moves: 0, desks: 0 } };
+      playing = pickTables(byNode, p.clients);
+      for (const c of playing) c.send(GlobalMsgId.GAME_ENTER_MATCH, { gameid: 292, ssid: p.ssid, maxSeat: SEATS });
+      await new Promise((r) => setTimeout(r, p.warmMs));
+      play.measuring = true;
+      await new Promise((r) => setTimeout(r, p.measureMs));
+      play.measuring = false;
+      inFlight.clear();
+      play.res.desks = new Set(playing.map((c) => c.deskid)).size;
+      process.send!({ result: play.res } satisfies FromClient);
+    } else if ("exit" in msg) {
+      process.exit(0);
+    } else if ("leave" in msg) {
+      play = null;
+      for (const c of playing) c.send(GlobalMsgId.GAME_LEVELROOM, { deskid: c.deskid });
+      playing = [];
+      await new Promise((r) => setTimeout(r, 500));
+      process.send!({ left: true } satisfies FromClient);
+    }
+  });
+  process.send!({ ready: true } satisfies FromClient);
+}
+
+/** `clients` clients (a multiple of six) in whole tables of one node each, spread over the nodes. */
+function pickTables(byNode: Map<string, BenchClient[]>, clients: number): BenchClient[] {
+  const out: BenchClient[] = [];
+  const taken = new Map<string, number>();
+  let progress = true;
+  while (out.length < clients && progress) {
+    progress = false;
+    for (const [net, list] of byNode) {
+      const from = taken.get(net) ?? 0;
+      if (out.length >= clients || from + SEATS > list.length) continue;
+      out.push(...list.slice(from, from + SEATS));
+      taken.set(net, from + SEATS);
+      progress = true;
+    }
+  }
+  if (out.length < clients) throw new Error(`only ${out.length} of ${clients} clients fill whole tables on one node`);
+  return out;
+}
