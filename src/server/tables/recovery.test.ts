@@ -2,7 +2,12 @@
 // store beside the pot, a crashed node's next start gives them back, a clean stop gives them back at
 // once, and with several nodes each one only ever touches its own pot.
 import { afterEach, describe, expect, it } from "vitest";
+import { systemClock } from "../clock.js";
+import { startNodes } from "../cluster/launch.js";
 import { Asset, LedgerSource } from "../ledger/ledger.js";
+import { silentLogger } from "../log.js";
+import { openStore } from "../store/index.js";
+import { ProtocolClient } from "../testing/protocolClient.js";
 import { WINNER_DRAW, WINNER_GROUPS, WINNER_THROW, winnerDeal } from "../testing/fixtures.js";
 import { RestartRig, type RigNode, type RigPlayer } from "./restartRig.js";
 import { gameKey, potAccountName } from "./stakes.js";
@@ -114,6 +119,53 @@ describe("a node that crashed mid-game", () => {
     expect(second.store.ledger.entries(p.uid, 1)[0]).toMatchObject({ source: LedgerSource.Stake, ref: `game:${gameKey(second.tables.stakes.run, deskid)}` });
     expectPotMatchesRows(second);
   });
+});
+
+describe("a node process killed mid-game", () => {
+  it("leaves its stakes in the store for the next start, which refunds them", async () => {
+    // the child runs on the wall clock: its login tokens come from a login server on the same clock
+    rig = await RestartRig.create({ loginClock: systemClock });
+    const cluster = await startNodes({
+      count: 1,
+      env: { RUMMY_DATA_DIR: rig.dataDir, RUMMY_TEST_MODE: "1", RUMMY_LOG: "silent", RUMMY_HOST: "127.0.0.1", RUMMY_NODE_PORT: "0" },
+      log: silentLogger,
+    });
+    const clients: ProtocolClient[] = [];
+    try {
+      const uids: number[] = [];
+      for (const name of ["Kavi", "Lata"]) {
+        const login = await rig.signIn(name);
+        const client = await ProtocolClient.connect(`ws://${cluster.addresses[0]}/ws`);
+        clients.push(client);
+        client.uid = login.uid as number;
+        const reply = await client.request("LOGIN_USERID", { uid: login.uid, server: login.server, subid: login.subid, token: login.token, deviceid: "t", appver: "1.0.0" });
+        expect(reply.code).toBe(200);
+        uids.push(login.uid as number);
+      }
+      // two players fill a two-seat table: the game starts at once, no timer needed
+      for (const c of clients) expect((await c.request("GAME_ENTER_MATCH", { gameid: 292, ssid: 1101, maxSeat: 2 })).spcode ?? 0).toBe(0);
+      for (const c of clients) await c.waitFor("YD_RUMMY_DEAL", () => true, 0);
+      const look = openStore(rig.dataDir);
+      const coins = () => uids.map((uid) => look.ledger.balance(uid, Asset.Coin));
+      const total = look.ledger.total(Asset.Coin);
+      expect(coins()).toEqual([10_000 - 80, 10_000 - 80]);
+      look.close();
+
+      process.kill(cluster.pids[0]!, "SIGKILL");
+      for (const c of clients) await c.closed();
+      await expect(cluster.stop()).rejects.toThrow(/killed by SIGKILL/);
+
+      const n = await rig.start(0);
+      expect(uids.map((uid) => rig!.coin(0, uid))).toEqual([10_000, 10_000]);
+      expect(rig.coin(0, n.tables.potUid)).toBe(0);
+      expect(n.tables.store.nodeStakes(0)).toEqual([]);
+      expect(n.store.ledger.total(Asset.Coin)).toBe(total);
+      expect(n.logs.filter((l) => l.includes("refunded"))).toEqual([expect.stringMatching(/^info game r\d+-d100001 lost when the node stopped: 160 chips of 2 stake\(s\)/)]);
+    } finally {
+      for (const c of clients) await c.close();
+      await cluster.stop().catch(() => undefined);
+    }
+  }, 60_000);
 });
 
 describe("a clean stop mid-game", () => {

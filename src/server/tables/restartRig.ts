@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { LoginType, type WireObject } from "../../protocol/index.js";
-import { ManualClock } from "../clock.js";
+import { ManualClock, type Clock } from "../clock.js";
 import { nodeIndexOf } from "../cluster/route.js";
 import { Asset, createLedger } from "../ledger/ledger.js";
 import type { Logger } from "../log.js";
@@ -42,6 +42,8 @@ export interface RigOpts {
   count?: number;
   settings?: Partial<TableSettings>;
   fixtures?: DealFixture[];
+  /** the login server's clock (its tokens must be valid on the nodes' clocks) */
+  loginClock?: Clock;
 }
 
 function capture(lines: string[]): Logger {
@@ -65,7 +67,7 @@ export class RestartRig {
 
   static async create(o: RigOpts = {}): Promise<RestartRig> {
     const dataDir = mkdtempSync(join(tmpdir(), "rummy-restart-"));
-    const clock = new ManualClock();
+    const clock = o.loginClock ?? new ManualClock();
     const store = openStore(dataDir);
     const login = await createLoginServer({
       host: "127.0.0.1",
@@ -144,7 +146,7 @@ export class RestartRig {
   async player(index: number, name: string): Promise<RigPlayer> {
     for (let k = 0; k < 4 * this.count; k++) {
       const guest = k === 0 ? name : `${name}${k}`;
-      const login = await this.loginAt(guest);
+      const login = await this.signIn(guest);
       if (nodeIndexOf(login.uid as number, this.count) !== index) continue;
       return this.relogin(index, { uid: login.uid as number, name: guest, login });
     }
@@ -196,7 +198,8 @@ export class RestartRig {
     rmSync(this.dataDir, { recursive: true, force: true });
   }
 
-  private async loginAt(name: string): Promise<WireObject> {
+  /** The login server's reply to a guest's LOGIN. */
+  async signIn(name: string): Promise<WireObject> {
     const c = await ProtocolClient.connect(`ws://127.0.0.1:${this.login.port}/ws`);
     try {
       return await c.request("LOGIN", { user: name, passwd: name, LoginExData: 1, t: LoginType.Guest, token: `${name}_token`, accessToken: "" });
