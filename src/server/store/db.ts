@@ -10,11 +10,14 @@ export interface Migration {
   sql: string;
 }
 
+/** How long a statement waits for a lock another process holds before it fails with SQLITE_BUSY. */
+export const BUSY_TIMEOUT_MS = 5000;
+
 /** Opens (or creates) the database file in WAL mode. */
 export function openDatabase(file: string): Db {
   const db = new Database(file);
   // First: switching a fresh file to WAL takes a lock that another process may hold at that moment.
-  db.pragma("busy_timeout = 5000");
+  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   db.pragma("journal_mode = WAL");
   db.pragma("synchronous = NORMAL");
   db.pragma("foreign_keys = ON");

@@ -4,10 +4,11 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { createAccountStore, type AccountStore } from "./accounts.js";
 import { afterTransaction } from "./cache.js";
-import { migrate, openDatabase, type Db, type Migration } from "./db.js";
+import { BUSY_TIMEOUT_MS, migrate, openDatabase, type Db, type Migration } from "./db.js";
 import { createLedgerStore, type LedgerStore } from "./ledger.js";
 import { coreMigrations } from "./schema.js";
 import { createStatisticsStore, type StatisticsStore } from "./statistics.js";
+import { writeLock } from "./writeLock.js";
 
 export type { AccountRow, AccountStore, NewAccount } from "./accounts.js";
 export type { BalanceChange, BatchResult, LedgerEntry, LedgerStore } from "./ledger.js";
@@ -47,6 +48,9 @@ export function openStore(dataDir: string): Store {
   migrate(db, coreMigrations);
   let pending: (() => void)[] = [];
   const run = db.transaction((fn: () => unknown) => fn());
+  const lock = writeLock(db, BUSY_TIMEOUT_MS);
+  const commit = db.prepare("COMMIT");
+  const rollback = db.prepare("ROLLBACK");
 
   const store: Store = {
     accounts: createAccountStore(db),
@@ -67,7 +71,16 @@ export function openStore(dataDir: string): Store {
       pending = [];
       let result: T;
       try {
-        result = run.immediate(fn) as T;
+        // the write lock up front (a read then a write could otherwise fail on another process's commit);
+        // the work itself runs as a savepoint inside, so a throw undoes it before the rollback
+        lock.begin();
+        try {
+          result = run(fn) as T;
+          commit.run();
+        } catch (err) {
+          if (db.inTransaction) rollback.run();
+          throw err;
+        }
       } catch (err) {
         pending = before;
         throw err;
