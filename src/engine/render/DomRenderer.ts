@@ -7,6 +7,7 @@ import { EditBox } from "../components/EditBox";
 import { ScrollView } from "../components/ScrollView";
 import type { Node } from "../core/Node";
 import { DirtyFlag, runtime } from "../core/runtime";
+import { LayerPolicy } from "./layers";
 import { installStyles } from "./styles";
 import { drawContent, setStyle, type EditHooks, type NodeView } from "./visuals";
 
@@ -24,8 +25,7 @@ export class DomRenderer {
   private scrollViewOf = new Map<Node, ScrollView>();
   private hooks: EditHooks;
   private pendingScroll = new Set<ScrollView>();
-  private frameNo = 0;
-  private promoted = new Set<NodeView>();
+  private layers = new LayerPolicy<NodeView>();
   /** Counts of the last frame (for checks and the bench). */
   stats = { written: 0, views: 0 };
 
@@ -78,7 +78,7 @@ export class DomRenderer {
     if (scene !== this.scene) this.rebuild(scene);
     const dirty = [...runtime.dirty];
     runtime.dirty.clear();
-    this.frameNo++;
+    this.layers.nextFrame();
     let written = 0;
     // structure first, so new subtrees exist before their flags are applied
     for (const [node, flags] of dirty) {
@@ -98,7 +98,7 @@ export class DomRenderer {
       this.pendingScroll.clear();
       for (const sv of list) if (sv.isValid) this.writeScroll(sv);
     }
-    this.demoteResting();
+    for (const v of this.layers.resting()) this.writeLayer(v);
     this.stats.written = written;
     this.stats.views = this.views.size;
   }
@@ -109,7 +109,7 @@ export class DomRenderer {
   private rebuild(scene: Node | null): void {
     for (const v of this.views.values()) v.el.remove();
     this.views.clear();
-    this.promoted.clear();
+    this.layers.clear();
     this.scrollContent.clear();
     this.scrollViewOf.clear();
     this.scene = scene;
@@ -136,7 +136,7 @@ export class DomRenderer {
     const v = this.views.get(node);
     if (!v) return;
     v.el.remove();
-    this.promoted.delete(v);
+    this.layers.forget(v);
     this.views.delete(node);
     this.scrollContent.delete(node);
     this.scrollViewOf.delete(node);
@@ -176,7 +176,12 @@ export class DomRenderer {
       setStyle(v, el, "node", "height", `${n.height}px`);
     }
     if (flags & (DirtyFlag.TRANSFORM | DirtyFlag.SIZE | DirtyFlag.ANCHOR)) this.writeTransform(v);
-    if (flags & DirtyFlag.OPACITY) setStyle(v, el, "node", "opacity", String(+(n.opacity / 255).toFixed(4)));
+    if (flags & DirtyFlag.OPACITY) {
+      const before = v.last["node:opacity"];
+      const o = String(+(n.opacity / 255).toFixed(4));
+      setStyle(v, el, "node", "opacity", o);
+      if (before !== undefined && before !== o) this.changed(v);
+    }
     if (flags & DirtyFlag.ACTIVE) setStyle(v, el, "node", "display", n.active ? "block" : "none");
     if (flags & (DirtyFlag.CONTENT | DirtyFlag.COLOR | DirtyFlag.SIZE)) {
       drawContent(v, this.hooks);
@@ -209,35 +214,19 @@ export class DomRenderer {
     let t = `translate(${r3(left)}px,${r3(top)}px)`;
     if (n.angle) t += ` rotate(${r3(-n.angle)}deg)`;
     if (n.scaleX !== 1 || n.scaleY !== 1) t += ` scale(${r3(n.scaleX)},${r3(n.scaleY)})`;
+    const before = v.last["node:transform"];
     setStyle(v, v.el, "node", "transform", t);
     setStyle(v, v.el, "node", "transform-origin", `${r3(ox)}px ${r3(oy)}px`);
-    this.promote(v);
+    if (before !== undefined && before !== t) this.changed(v);
   }
 
-  /**
-   * A node moved in two frames running gets its own compositor layer, so a flying card is moved by the
-   * compositor instead of repainted; turning nodes stay painted (a turned layer costs more to draw
-   * without a GPU). Layers are dropped again once the node rests.
-   */
-  private promote(v: NodeView): void {
-    const moving = v.movedAt !== undefined && v.movedAt >= this.frameNo - 1;
-    v.movedAt = this.frameNo;
-    if (v.node.angle !== 0) v.turnedAt = this.frameNo;
-    const want = moving && !(v.turnedAt !== undefined && v.turnedAt >= this.frameNo - 30);
-    if (want === !!v.promoted) return;
-    v.promoted = want;
-    setStyle(v, v.el, "node", "will-change", want ? "transform" : "auto");
-    if (want) this.promoted.add(v);
-    else this.promoted.delete(v);
+  /** A node's transform or opacity changed: it may get (or lose) its own layer, see layers.ts. */
+  private changed(v: NodeView): void {
+    if (this.layers.changed(v, v.node.angle !== 0)) this.writeLayer(v);
   }
 
-  private demoteResting(): void {
-    for (const v of this.promoted) {
-      if ((v.movedAt ?? 0) >= this.frameNo - 30) continue;
-      v.promoted = false;
-      setStyle(v, v.el, "node", "will-change", "auto");
-      this.promoted.delete(v);
-    }
+  private writeLayer(v: NodeView): void {
+    setStyle(v, v.el, "node", "will-change", v.lifted ? "transform, opacity" : "auto");
   }
 
   // ---- scroll views: the view element is a native scroll container ----

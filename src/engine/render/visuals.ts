@@ -6,9 +6,10 @@ import { HorizontalAlign, Label, Overflow, VerticalAlign } from "../components/L
 import { Mask, MaskType } from "../components/Mask";
 import { RichText } from "../components/RichText";
 import { FillType, Sprite, SpriteType } from "../components/Sprite";
+import type { LayerState } from "./layers";
 
-/** What the renderer keeps per node. */
-export interface NodeView {
+/** What the renderer keeps per node (with its compositor layer state, see layers.ts). */
+export interface NodeView extends LayerState {
   node: Node;
   el: HTMLDivElement;
   /** content elements (first children of el), by kind */
@@ -19,12 +20,6 @@ export interface NodeView {
   /** last written style values, so unchanged ones are not written again */
   last: Record<string, string>;
   contentCount: number;
-  /** renderer frame in which the transform was last written */
-  movedAt?: number;
-  /** renderer frame in which it was last drawn turned */
-  turnedAt?: number;
-  /** has its own compositor layer while it moves */
-  promoted?: boolean;
 }
 
 export function setStyle(v: NodeView, el: HTMLElement, key: string, prop: string, value: string): void {
