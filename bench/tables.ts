@@ -3,22 +3,25 @@
 // causes at the table; with 1 table, and with 1,000 tables spread over several game node processes
 // (as an install scales out: each player belongs to one node), in the same run. Also the 1,000 tables
 // on a single node, and at the pace of quick people (about a move a second at each table).
-// The nodes run as child processes (src/server/cluster), the clients in four others (bench/_tableClients.ts).
+// The nodes run as child processes (src/server/cluster), the clients in others (bench/_tableClients.ts).
 import { fork, type ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { availableParallelism, tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { RummyType } from "../src/protocol/messages/table.js";
 import { clientChild, SEATS, type FromClient, type PlayResult, type ToClient } from "./_tableClients.js";
 
-/** one per uncapped Point stake, so no table mixes clients of two processes */
-const CLIENT_PROCS = 4;
+/** Client processes: each plays a stake of its own, so no table mixes clients of two processes. */
+const CLIENT_PROCS = Number(process.env.BENCH_CLIENTS) || Math.max(2, Math.min(8, Math.round(availableParallelism() * 0.4)));
 const LOAD_TABLES = Number(process.env.BENCH_TABLES ?? 1000);
 const WARM_MS = 3000;
 const MEASURE_MS = Number(process.env.BENCH_MEASURE_MS ?? 10_000);
 /** think time of the paced run: a quick person */
 const PACE_MS = 1000;
-const STAKES = [1105, 1106, 1107, 1108];
+/** The install's Point stakes, set as an operator would: one per client process, none capped. */
+const STAKES = Array.from({ length: CLIENT_PROCS }, (_, i) => 1101 + i);
+const BENCH_TIERS = STAKES.map((ssid, i) => ({ ssid, basecoin: i + 1, mincoin: 80 * (i + 1), maxcoin: -1, param1: RummyType.PointRummy }));
 
 /** Node processes for the scaled-out rows: the cores left beside the clients and this process. */
 function nodeCount(): number {
@@ -31,6 +34,7 @@ interface NodeStats {
   tables: number;
   inPlay: number;
   cpu: { user: number; system: number };
+  loopDelay: { p99Ms: number; maxMs: number };
 }
 
 interface Install {
@@ -46,6 +50,7 @@ async function startInstall(nodes: number): Promise<Install> {
   const { createLoginServer } = await import("../src/server/login/loginServer.js");
   const { silentLogger } = await import("../src/server/log.js");
   const { nodeIndexOf } = await import("../src/server/cluster/route.js");
+  const { DEFAULT_TIERS } = await import("../src/server/tables/tiers.js");
   const dataDir = mkdtempSync(join(tmpdir(), "rummy-bench-tables-"));
   const env = {
     RUMMY_DATA_DIR: dataDir,
@@ -62,6 +67,11 @@ async function startInstall(nodes: number): Promise<Install> {
     RUMMY_LOG: process.env.BENCH_NODE_LOG ? "" : "silent",
   };
   const execArgv = process.env.BENCH_PROFILE === "node" ? ["--cpu-prof", "--cpu-prof-dir=/tmp/bench-prof"] : [];
+  const { openStore } = await import("../src/server/store/index.js");
+  const { createTableStore } = await import("../src/server/store/tables.js");
+  const seed = openStore(dataDir);
+  createTableStore(seed, []).setTiers([...BENCH_TIERS, ...DEFAULT_TIERS.filter((t) => t.param1 !== RummyType.PointRummy)]);
+  seed.close();
   const cluster = await startNodes({ count: nodes, env, log: silentLogger, execArgv });
   const login = await createLoginServer({
     host: "127.0.0.1",
@@ -122,6 +132,9 @@ interface PhaseResult {
   inPlay: number;
   /** node CPU over the measured window, summed over the nodes */
   nodeCpuMs: number;
+  /** the nodes' event-loop delay over the measured window: the worst node's p99 and the worst of all */
+  loopP99Ms: number;
+  loopMaxMs: number;
   nodes: number;
 }
 
@@ -167,6 +180,8 @@ async function onInstall(inst: Install, procs: ChildProcess[], loads: { tablesPe
       tables: held.reduce((n, s) => n + s.tables, 0),
       inPlay: held.reduce((n, s) => n + s.inPlay, 0),
       nodeCpuMs: before.length ? held.reduce((n, s, i) => n + cpuMs(s.cpu) - cpuMs(before[i]!.cpu), 0) : NaN,
+      loopP99Ms: Math.max(...held.map((s) => s.loopDelay.p99Ms)),
+      loopMaxMs: Math.max(...held.map((s) => s.loopDelay.maxMs)),
       nodes: inst.nodes,
     });
   }
@@ -215,7 +230,8 @@ export async function run(): Promise<void> {
     console.log(
       `${name.padEnd(36)} tables held ${String(r.tables).padStart(4)} (in play ${String(r.inPlay).padStart(4)})  ` +
         `moves/s ${String(Math.round(r.moves / (MEASURE_MS / 1000))).padStart(6)}  frames/s ${String(Math.round(r.framesPerS)).padStart(7)}  ` +
-        `move->last frame p50 ${f2(r.p50)} ms  p99 ${f2(r.p99)} ms  node CPU ${f1((r.nodeCpuMs * 1000) / Math.max(1, r.moves))} us a move`,
+        `move->last frame p50 ${f2(r.p50)} ms  p99 ${f2(r.p99)} ms  node CPU ${f1((r.nodeCpuMs * 1000) / Math.max(1, r.moves))} us a move  ` +
+        `node loop delay p99 ${f1(r.loopP99Ms)} ms, max ${f1(r.loopMaxMs)} ms`,
     );
   }
   const [one, load, paced] = rows.map((r) => r[1]) as [PhaseResult, PhaseResult, PhaseResult];

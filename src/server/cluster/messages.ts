@@ -10,6 +10,8 @@ export interface NodeStats {
   players: number;
   /** the node process's CPU time so far, µs */
   cpu: NodeJS.CpuUsage;
+  /** how late the node's event loop ran since the last figures (p99 and worst, ms): what every message waited */
+  loopDelay: { p99Ms: number; maxMs: number };
 }
 
 /** Parent -> node. Requests carry an id the answer repeats. */

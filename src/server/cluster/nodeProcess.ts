@@ -1,6 +1,7 @@
 // One game node in a process of its own, started by launch.ts: the settings come from the environment
 // (plus RUMMY_NODE_INDEX), the store is the install's shared SQLite file, and the parent talks to it
 // over IPC (ready, notices, figures, stop).
+import { monitorEventLoopDelay } from "node:perf_hooks";
 import { systemClock } from "../clock.js";
 import { loadConfig } from "../config.js";
 import { installFeatures, type InstalledFeatures } from "../features.js";
@@ -31,11 +32,16 @@ function prefixed(log: Logger, tag: string): Logger {
   };
 }
 
+const loop = monitorEventLoopDelay({ resolution: 1 });
+loop.enable();
+
 function statsOf(node: GameNode, features: InstalledFeatures | null): NodeStats {
   const tables = features?.tables.service.tables;
   let inPlay = 0;
   for (const t of tables?.values() ?? []) if (t.phase === "playing" || t.phase === "confirming") inPlay++;
-  return { tables: tables?.size ?? 0, inPlay, players: node.sessions.size, cpu: process.cpuUsage() };
+  const loopDelay = { p99Ms: loop.percentile(99) / 1e6, maxMs: loop.max / 1e6 };
+  loop.reset();
+  return { tables: tables?.size ?? 0, inPlay, players: node.sessions.size, cpu: process.cpuUsage(), loopDelay };
 }
 
 async function main(): Promise<void> {
