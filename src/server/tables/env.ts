@@ -58,6 +58,8 @@ export interface TableEnv {
   settings: TableSettings;
   /** A finished game, for the records. */
   record(game: GameRecordData): void;
+  /** Runs `fn` as one store transaction: a game's payout and its record are written together. */
+  atomically<T>(fn: () => T): T;
   /** The prepared deal for this table's n-th deal (test mode only), if any. */
   fixture?(deskid: number, dealNo: number): DealFixture | null;
 }

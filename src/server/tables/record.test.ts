@@ -18,6 +18,7 @@ function envFor(ports: MemoryPorts, seed: number): TableEnv {
     sink: { send: (uid, name, body) => ports.send(uid, name, JSON.parse(JSON.stringify(body))) },
     settings: defaultTableSettings,
     record: (g) => ports.saveRecord(g),
+    atomically: (fn) => fn(),
   };
 }
 

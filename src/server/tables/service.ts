@@ -145,6 +145,7 @@ export class TableService {
         settings: s,
         sink: { send: (uid, name, body) => this.deliver(uid, name, body) },
         record: (g) => this.ports.saveRecord({ ...g, uuid: g.uuid || crypto.randomUUID() }),
+        atomically: (fn) => this.ports.atomically(fn),
         fixture: fixtures ? (_desk: number, n: number): DealFixture | null => fixtures[n % fixtures.length] ?? null : undefined,
       };
       this.envs.set(t.deskid, e);

@@ -152,7 +152,14 @@ function nodePorts(
     bank,
     atomically: (fn) => node.store.tx(fn),
     tiers: { list: (v) => store.tiers(v), get: (ssid) => store.tier(ssid) ?? null },
-    saveRecord: (g) => store.saveGame(g),
+    saveRecord(g) {
+      // a savepoint of the payout's transaction: a record that cannot be written never undoes the payout
+      try {
+        node.store.tx(() => store.saveGame(g));
+      } catch (err) {
+        node.log.error(`the record of game ${g.uuid} (desk ${g.deskid}) could not be written`, err);
+      }
+    },
     botAccount: (coins, busy) => bots.take(coins, busy),
     elsewhere: counts ? () => counts.elsewhere(node.clock.now()) : undefined,
     chargeProp(uid, price, propId) {

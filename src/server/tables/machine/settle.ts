@@ -94,25 +94,30 @@ export function endRound(t: TableRecord, env: TableEnv): void {
     curround: r.no,
   };
 
-  if (gameOver) {
-    const coins = settleGame(t, env, gameWinners!);
-    if (isPoint(t.variant)) for (const l of lines) l.wincoin = coins[l.uid] ?? 0;
-  }
-  for (const v of viewers(t)) env.sink.send(v.uid, "YD_RUMMY_ROUND_OVER", over);
-
-  for (const s of dealt) s.inRound = false;
-  if (gameOver) announceGame(t, env);
-  else {
+  if (!gameOver) {
+    for (const v of viewers(t)) env.sink.send(v.uid, "YD_RUMMY_ROUND_OVER", over);
+    for (const s of dealt) s.inRound = false;
     t.phase = "between";
     for (const s of inGame(t)) s.state = PlayerState.Ready;
     t.timer = { kind: "nextDeal", at: env.now() + env.settings.waitTime * 1000 };
+    return;
   }
+  // one transaction for the payout and the record: nodes share the store's write lock
+  env.atomically(() => {
+    const coins = settleGame(t, env, gameWinners!);
+    if (isPoint(t.variant)) for (const l of lines) l.wincoin = coins[l.uid] ?? 0;
+    for (const v of viewers(t)) env.sink.send(v.uid, "YD_RUMMY_ROUND_OVER", over);
+    for (const s of dealt) s.inRound = false;
+    announceGame(t, env);
+  });
 }
 
 /** Ends a Pool or Deal game between deals: the one player left in it wins. */
 export function finishGame(t: TableRecord, env: TableEnv): void {
-  settleGame(t, env, inGame(t).slice(0, 1));
-  announceGame(t, env);
+  env.atomically(() => {
+    settleGame(t, env, inGame(t).slice(0, 1));
+    announceGame(t, env);
+  });
 }
 
 /** Tells the table the game's result and records it; the table takes no more moves. */
