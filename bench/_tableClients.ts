@@ -2,7 +2,8 @@
 // clients share one process and its clock). They draw and throw at once on their turn; a wrong show on
 // the 8th turn ends a player's round, and a finished game is followed by a new match.
 // Real clients each have a device of their own; here thousands share a core, so a frame is read only
-// as far as the bench needs it (see `fields`).
+// as far as the bench needs it (see `fields`), and a move is told apart by counting (`opts`).
+import { monitorEventLoopDelay } from "node:perf_hooks";
 import WebSocket from "ws";
 import { buildRequest, encodeFrame, GlobalMsgId, HEAD_SIZE, LoginType, type WireObject } from "../src/protocol/index.js";
 
@@ -21,18 +22,21 @@ export interface PlayResult {
   frames: number;
   moves: number;
   desks: number;
+  /** how late this process's event loop ran while measuring (p99, ms): frames waiting to be read */
+  loopP99Ms: number;
 }
 
 const started = performance.now();
 const clockMs = () => performance.now() - started;
 
-const LOG_MARK = ',"userOpts":[';
+const LOG_MARK = Buffer.from(',"userOpts":[');
 
 /**
- * The text of a frame: after the 8-byte header, one MessagePack string (fixstr, str8 or str16; a
- * frame body is at most 65535 bytes).
+ * The fields of a frame, without the round's move log that rides in every draw and discard (the node
+ * writes it last, so the rest parses on its own). The body after the 8-byte header is one MessagePack
+ * string: fixstr, str8 or str16 (a body is at most 65535 bytes).
  */
-function frameText(b: Buffer): string | null {
+function fields(b: Buffer): WireObject | null {
   const t = b[HEAD_SIZE];
   let at = HEAD_SIZE + 1;
   let len: number;
@@ -41,19 +45,10 @@ function frameText(b: Buffer): string | null {
   else if (t === 0xd9) (len = b[at]!), (at += 1);
   else if (t === 0xda) (len = b.readUInt16BE(at)), (at += 2);
   else return null;
-  return b.toString("utf8", at, at + len);
-}
-
-/**
- * The fields of a frame without its move log, and the log's length. The node writes the log last, so
- * the rest parses on its own; anything else is parsed whole.
- */
-function fields(text: string): { m: WireObject; moves: number | null } {
-  const at = text.lastIndexOf(LOG_MARK);
-  if (at < 0 || !text.endsWith("]}")) return { m: JSON.parse(text) as WireObject, moves: null };
-  let moves = 0;
-  for (let i = text.indexOf("{", at); i >= 0; i = text.indexOf("{", i + 1)) moves++;
-  return { m: JSON.parse(`${text.slice(0, at)}}`) as WireObject, moves };
+  const end = at + len;
+  const mark = b.lastIndexOf(LOG_MARK, end);
+  if (mark < at || b[end - 1] !== 0x7d) return JSON.parse(b.toString("utf8", at, end)) as WireObject;
+  return JSON.parse(`${b.toString("utf8", at, mark)}}`) as WireObject;
 }
 
 class BenchClient {
@@ -62,22 +57,21 @@ class BenchClient {
   deskid = 0;
   hand: number[] = [];
   turn = 0;
-  /** moves in the round's log so far, as the last frame told */
+  /** draws and discards seen this round: the same count at every seat of a table, so it keys a move */
   opts = 0;
   private idx = 0;
   private waiting: ((m: WireObject) => void) | null = null;
-  onFrame: (c: BenchClient, m: WireObject, moves: number | null) => void = () => {};
+  onFrame: (c: BenchClient, m: WireObject) => void = () => {};
 
   constructor(readonly ws: WebSocket) {
     ws.on("message", (data: Buffer) => {
-      const text = frameText(data);
-      if (text === null) return;
-      const { m, moves } = fields(text);
+      const m = fields(data);
+      if (m === null) return;
       if (this.waiting) {
         const w = this.waiting;
         this.waiting = null;
         w(m);
-      } else this.onFrame(this, m, moves);
+      } else this.onFrame(this, m);
     });
   }
 
@@ -150,11 +144,9 @@ export async function clientChild(): Promise<void> {
     move(c, GlobalMsgId.YD_RUMMY_COLLECT_CARD, `${c.opts + 1}`, { op: 1 });
   };
 
-  const onFrame = (c: BenchClient, m: WireObject, logLength: number | null) => {
+  const onFrame = (c: BenchClient, m: WireObject) => {
     if (!play) return;
     if (play.measuring) play.res.frames++;
-    const moves = logLength ?? c.opts;
-    c.opts = moves;
     switch (m.c) {
       case GlobalMsgId.GAME_ENTER_MATCH: {
         const desk = m.deskinfo as { deskid: number; users: { uid: number; seatid: number }[] } | undefined;
@@ -170,6 +162,7 @@ export async function clientChild(): Promise<void> {
         if (m.activeSeat === c.seat) turn(c);
         return;
       case GlobalMsgId.YD_RUMMY_COLLECT_CARD: {
+        const moves = ++c.opts;
         arrived(c, `${moves}`);
         if (m.uid !== c.uid) return;
         const card = m.card as number;
@@ -182,7 +175,7 @@ export async function clientChild(): Promise<void> {
         return;
       }
       case GlobalMsgId.YD_RUMMY_DISCARD:
-        arrived(c, `${moves}`);
+        arrived(c, `${++c.opts}`);
         if (m.uid === c.uid) c.hand.splice(c.hand.indexOf(m.card as number), 1);
         if (m.activeSeat === c.seat) turn(c);
         return;
@@ -215,13 +208,17 @@ export async function clientChild(): Promise<void> {
       process.send!({ loggedIn: count, perNode } satisfies FromClient);
     } else if ("play" in msg) {
       const p = msg.play;
-      play = { ssid: p.ssid, thinkMs: p.thinkMs, measuring: false, res: { lat: [], frames: 0, moves: 0, desks: 0 } };
+      play = { ssid: p.ssid, thinkMs: p.thinkMs, measuring: false, res: { lat: [], frames: 0, moves: 0, desks: 0, loopP99Ms: 0 } };
+      const loop = monitorEventLoopDelay({ resolution: 1 });
       playing = pickTables(byNode, p.clients);
       for (const c of playing) c.send(GlobalMsgId.GAME_ENTER_MATCH, { gameid: 292, ssid: p.ssid, maxSeat: SEATS });
       await new Promise((r) => setTimeout(r, p.warmMs));
       play.measuring = true;
+      loop.enable();
       await new Promise((r) => setTimeout(r, p.measureMs));
+      loop.disable();
       play.measuring = false;
+      play.res.loopP99Ms = loop.percentile(99) / 1e6;
       inFlight.clear();
       play.res.desks = new Set(playing.map((c) => c.deskid)).size;
       process.send!({ result: play.res } satisfies FromClient);

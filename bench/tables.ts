@@ -135,6 +135,8 @@ interface PhaseResult {
   /** the nodes' event-loop delay over the measured window: the worst node's p99 and the worst of all */
   loopP99Ms: number;
   loopMaxMs: number;
+  /** the client processes' event-loop delay (the worst p99): time frames waited in the load generator */
+  clientLoopP99Ms: number;
   nodes: number;
 }
 
@@ -182,6 +184,7 @@ async function onInstall(inst: Install, procs: ChildProcess[], loads: { tablesPe
       nodeCpuMs: before.length ? held.reduce((n, s, i) => n + cpuMs(s.cpu) - cpuMs(before[i]!.cpu), 0) : NaN,
       loopP99Ms: Math.max(...held.map((s) => s.loopDelay.p99Ms)),
       loopMaxMs: Math.max(...held.map((s) => s.loopDelay.maxMs)),
+      clientLoopP99Ms: Math.max(...results.map((r) => r?.loopP99Ms ?? 0)),
       nodes: inst.nodes,
     });
   }
@@ -231,7 +234,7 @@ export async function run(): Promise<void> {
       `${name.padEnd(36)} tables held ${String(r.tables).padStart(4)} (in play ${String(r.inPlay).padStart(4)})  ` +
         `moves/s ${String(Math.round(r.moves / (MEASURE_MS / 1000))).padStart(6)}  frames/s ${String(Math.round(r.framesPerS)).padStart(7)}  ` +
         `move->last frame p50 ${f2(r.p50)} ms  p99 ${f2(r.p99)} ms  node CPU ${f1((r.nodeCpuMs * 1000) / Math.max(1, r.moves))} us a move  ` +
-        `node loop delay p99 ${f1(r.loopP99Ms)} ms, max ${f1(r.loopMaxMs)} ms`,
+        `node loop delay p99 ${f1(r.loopP99Ms)} ms, max ${f1(r.loopMaxMs)} ms  client loop delay p99 ${f1(r.clientLoopP99Ms)} ms`,
     );
   }
   const [one, load, paced] = rows.map((r) => r[1]) as [PhaseResult, PhaseResult, PhaseResult];
