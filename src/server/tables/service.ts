@@ -260,8 +260,7 @@ export class TableService {
     this.sched.clear(`fill:${t.deskid}`);
     for (let attempt = 0; attempt < 3; attempt++) {
       if (M.seats(t).length < 2) break;
-      // every stake in one transaction
-      const short = this.ports.atomically(() => M.startGame(t, this.env(t)));
+      const short = M.startGame(t, this.env(t));
       if (short.length === 0) {
         this.sync(t);
         return;

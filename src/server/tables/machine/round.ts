@@ -19,14 +19,16 @@ export function startGame(t: TableRecord, env: TableEnv): number[] {
   const stake = stakeOf(t);
   const taken: SeatRecord[] = [];
   const short: number[] = [];
-  for (const s of seats(t)) {
-    if (stake === 0 || env.bank.hold(s.uid, stake, t.deskid)) taken.push(s);
-    else short.push(s.uid);
-  }
-  if (short.length > 0) {
-    if (stake > 0 && taken.length > 0) env.bank.release(t.deskid, taken.map((s) => ({ uid: s.uid, amount: stake })), 0, true);
-    return short;
-  }
+  // every stake in one transaction, and nothing else in it (the deal's frames come after): the
+  // nodes of an install share the store's write lock
+  env.atomically(() => {
+    for (const s of seats(t)) {
+      if (stake === 0 || env.bank.hold(s.uid, stake, t.deskid)) taken.push(s);
+      else short.push(s.uid);
+    }
+    if (short.length > 0 && stake > 0 && taken.length > 0) env.bank.release(t.deskid, taken.map((s) => ({ uid: s.uid, amount: stake })), 0, true);
+  });
+  if (short.length > 0) return short;
   t.pot = stake * taken.length;
   t.roster = seats(t).map((s) => ({ uid: s.uid, seatid: s.seatid, playername: s.playername, usericon: s.usericon }));
   t.rounds = [];

@@ -102,29 +102,35 @@ export function endRound(t: TableRecord, env: TableEnv): void {
     t.timer = { kind: "nextDeal", at: env.now() + env.settings.waitTime * 1000 };
     return;
   }
-  // one transaction for the payout and the record: nodes share the store's write lock
-  env.atomically(() => {
-    const coins = settleGame(t, env, gameWinners!);
-    if (isPoint(t.variant)) for (const l of lines) l.wincoin = coins[l.uid] ?? 0;
-    for (const v of viewers(t)) env.sink.send(v.uid, "YD_RUMMY_ROUND_OVER", over);
-    for (const s of dealt) s.inRound = false;
-    announceGame(t, env);
-  });
+  const coins = payAndRecord(t, env, gameWinners!);
+  if (isPoint(t.variant)) for (const l of lines) l.wincoin = coins[l.uid] ?? 0;
+  for (const v of viewers(t)) env.sink.send(v.uid, "YD_RUMMY_ROUND_OVER", over);
+  for (const s of dealt) s.inRound = false;
+  announceGame(t, env);
 }
 
 /** Ends a Pool or Deal game between deals: the one player left in it wins. */
 export function finishGame(t: TableRecord, env: TableEnv): void {
-  env.atomically(() => {
-    settleGame(t, env, inGame(t).slice(0, 1));
-    announceGame(t, env);
+  payAndRecord(t, env, inGame(t).slice(0, 1));
+  announceGame(t, env);
+}
+
+/**
+ * The payout and the game's record in one transaction, with nothing else in it: the nodes of an
+ * install share the store's write lock, so it is held as briefly as can be.
+ */
+function payAndRecord(t: TableRecord, env: TableEnv, winners: SeatRecord[]): Record<number, number> {
+  return env.atomically(() => {
+    const coins = settleGame(t, env, winners);
+    env.record(recordOf(t, env));
+    return coins;
   });
 }
 
-/** Tells the table the game's result and records it; the table takes no more moves. */
+/** Tells the table the game's result; the table takes no more moves. */
 function announceGame(t: TableRecord, env: TableEnv): void {
   const result = gameResult(t);
   for (const v of viewers(t)) env.sink.send(v.uid, "YD_RUMMY_ROUND_SETTLE", result);
-  env.record(recordOf(t, env));
   t.phase = "finished";
   t.timer = null;
 }
