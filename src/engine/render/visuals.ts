@@ -76,6 +76,16 @@ function stretchable(url: string): string {
   return out;
 }
 
+/**
+ * Whether a picture, mask or grey look is drawn: the component's own enabled flag decides, not the
+ * hierarchy. A node made inactive is hidden by display:none on its element, so its subtree keeps its
+ * pictures and showing it again writes nothing (taking every picture away and back restyled and
+ * repainted the whole subtree each time). Text still leaves with its node, so the page holds only the text shown.
+ */
+function drawn<T extends { enabled: boolean }>(c: T | null | undefined): c is T {
+  return !!c && c.enabled;
+}
+
 function drop(v: NodeView, kind: "label" | "rich" | "sprite" | "edit"): void {
   const el = v[kind];
   if (!el) return;
@@ -156,7 +166,7 @@ function fillMask(s: Sprite): string | null {
 
 function drawSprite(v: NodeView, s: Sprite | null): void {
   const f = s?.spriteFrame;
-  const on = !!s && s.enabledInHierarchy && !!f && !!f.url;
+  const on = drawn(s) && !!f && !!f.url;
   const url = on ? `url("${stretchable(f!.url).replace(/"/g, "%22")}")` : "";
   const tint = v.node.color;
   const tinted = !(tint.r === 255 && tint.g === 255 && tint.b === 255);
@@ -253,10 +263,10 @@ export function drawContent(v: NodeView, hooks: EditHooks): void {
   drawRich(v, n.getComponent(RichText));
   drawEdit(v, n.getComponent(EditBox), hooks);
   const mask = n.getComponent(Mask);
-  const on = !!mask && mask.enabledInHierarchy;
+  const on = drawn(mask);
   setStyle(v, v.el, "node", "overflow", on ? "hidden" : "visible");
   setStyle(v, v.el, "node", "clip-path", on && mask!.type === MaskType.ELLIPSE ? "ellipse(50% 50% at 50% 50%)" : "none");
   const btn = n.getComponent(Button);
-  const grey = !!btn && btn.enabledInHierarchy && !btn.interactable;
+  const grey = drawn(btn) && !btn.interactable;
   setStyle(v, v.el, "node", "filter", grey ? "grayscale(1) brightness(0.8) contrast(0.85)" : "none");
 }

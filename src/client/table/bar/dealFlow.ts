@@ -1,7 +1,7 @@
 /**
  * The deal on the action bar: the hand laid out face down and the deal clip filled as soon as the deal
- * arrives (unseen, under the matching screen), the clip played 2 s later, the cards slid into the
- * groups, then the table; or, entering a running round, everything shown at once.
+ * arrives (unseen, under the matching screen, two frames apart), the clip played 2 s later, the cards slid
+ * into the groups, then the table; or, entering a running round, everything shown at once.
  */
 import { AudioManager } from "../../core/AudioManager";
 import EventBus from "../../core/EventBus";
@@ -14,32 +14,48 @@ import type { TurnFlow } from "./turnFlow";
 
 /** After the deal clip: each card slides onto its hand place, then the hand shows (s). */
 export const DEAL_SETTLE = 0.2;
+/** The deal clip's slots are filled this many frames after the hand is laid out. */
+export const FILL_AFTER_FRAMES = 2;
 
 export class DealFlow {
-  private prepared = false;
+  /** the new hand is laid out face down */
+  private handLaid = false;
+  /** the deal clip's slots show the new cards */
+  private filled = false;
 
   constructor(private readonly flow: TurnFlow) {}
 
   cancel(): void {
-    this.prepared = false;
+    this.handLaid = false;
+    this.filled = false;
   }
 
   /**
-   * Lays the new hand out face down and fills the deal clip, unseen, as soon as the deal arrives: the
-   * matching screen still covers the table, so the frame that starts the deal has little left to build.
+   * Lays the new hand out face down and, two frames later, fills the deal clip, unseen, as soon as the
+   * deal arrives: the matching screen still covers the table, so the frame that starts the deal has
+   * little left to build, and neither half makes one long frame of its own.
    */
   prepare(): void {
     const b = this.flow.bar;
-    this.prepared = false;
+    this.cancel();
     if (Number(this.flow.gm.user?.state) === PLAYER_OUT || !b.deal) return;
     const groups = groupsOf(this.flow.hand()?.groupcards);
     b.cardBar?.setCardList(groups);
     this.setFacesShown(false);
     this.showHandView(true);
+    this.handLaid = true;
+    // a deal started or cancelled meanwhile has filled or dropped the slots itself
+    this.flow.inFrames(FILL_AFTER_FRAMES, () => {
+      if (!this.handLaid || this.filled) return;
+      this.fill(groups.flat());
+      b.deal?.prepare();
+    });
+  }
+
+  private fill(codes: number[]): void {
     const pile = cardsOf(this.flow.gm.round?.discardCards);
-    b.deal.fill(Number(this.flow.gm.round?.wildCard) || 0, pile[0] ?? 0, groups.flat());
-    b.deal.prepare();
-    this.prepared = true;
+    this.flow.bar.deal?.fill(Number(this.flow.gm.round?.wildCard) || 0, pile[0] ?? 0, codes);
+    this.filled = true;
   }
 
   /** Deals (or, with `resume`, shows a running round at once). */
@@ -54,10 +70,11 @@ export class DealFlow {
     b.hideDeclaration();
     const out = Number(this.flow.gm.user?.state) === PLAYER_OUT;
     const groups = groupsOf(this.flow.hand()?.groupcards);
-    const prepared = this.prepared && !resume && !out;
-    this.prepared = false;
+    const laid = this.handLaid && !resume && !out;
+    const filled = laid && this.filled;
+    this.cancel();
     if (out) b.cardBar?.reset();
-    else if (!prepared) b.cardBar?.setCardList(groups);
+    else if (!laid) b.cardBar?.setCardList(groups);
     if (resume || out) {
       this.showHandView(true);
       if (b.recorderBtn) b.recorderBtn.active = true;
@@ -77,13 +94,16 @@ export class DealFlow {
     const deal = b.deal;
     if (!deal) { this.afterDeal(); return; }
     const codes = groups.flat();
-    const pile = cardsOf(this.flow.gm.round?.discardCards);
-    if (!prepared) deal.fill(Number(this.flow.gm.round?.wildCard) || 0, pile[0] ?? 0, codes);
+    if (!filled) this.fill(codes);
     AudioManager.inst.playOneShot("audio/deal");
     deal.play(() => this.settleDeal(codes.length));
   }
 
-  /** Slides each dealt card onto its place in the hand, then shows the hand. */
+  /**
+   * Slides each dealt card onto its place in the hand, then shows the hand. The hand's cards are drawn
+   * as soon as the dealt ones cover them, under the still shown deal, so the frame that takes the deal
+   * away and opens the table does not have to draw the hand too.
+   */
   private settleDeal(count: number): void {
     const deal = this.flow.bar.deal;
     const hand = this.flow.bar.cardBar?.cardNodeList ?? [];
@@ -91,6 +111,7 @@ export class DealFlow {
       const target = hand[i];
       if (target?.isValid) flyTo(n, worldOf(target), DEAL_SETTLE, { arc: 0 });
     });
+    this.flow.later(DEAL_SETTLE, () => this.setCardsShown(true));
     this.flow.later(DEAL_SETTLE + 0.2, () => this.afterDeal());
   }
 
@@ -111,10 +132,13 @@ export class DealFlow {
   }
 
   private setFacesShown(on: boolean): void {
-    const cb = this.flow.bar.cardBar;
-    if (!cb) return;
-    for (const g of cb.groups) g.opacity = on ? 255 : 0;
-    for (const bar of cb.bars) bar.opacity = on ? 255 : 0;
+    this.setCardsShown(on);
+    for (const bar of this.flow.bar.cardBar?.bars ?? []) bar.opacity = on ? 255 : 0;
+  }
+
+  /** The hand's cards alone (the score bars under them are not covered by the dealt cards). */
+  private setCardsShown(on: boolean): void {
+    for (const g of this.flow.bar.cardBar?.groups ?? []) g.opacity = on ? 255 : 0;
   }
 
   private showHandView(on: boolean): void {

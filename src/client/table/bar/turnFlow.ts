@@ -46,6 +46,12 @@ export class TurnFlow {
     this.bar.scheduleOnce(fn, sec);
   }
 
+  /** Runs `fn` once `frames` engine frames have begun from now, on the bar's clock (cancelled with the bar). */
+  inFrames(frames: number, fn: () => void): void {
+    if (frames <= 0) { fn(); return; }
+    this.bar.scheduleOnce(() => this.inFrames(frames - 1, fn), 0);
+  }
+
   cancel(): void {
     this.deal.cancel();
     this.bar.unscheduleAllCallbacks();

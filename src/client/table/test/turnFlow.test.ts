@@ -4,6 +4,7 @@ import { centreOf, tap } from "../../../engine/testing";
 import { GlobalMsgId } from "../../../protocol";
 import { Toast } from "../../core/Toast";
 import EventBus from "../../core/EventBus";
+import { card } from "../card";
 import { WAIT_TURN_TEXT } from "../GameBar";
 import { GameManager } from "../GameManager";
 import { tapCard } from "../testing/handInput";
@@ -69,6 +70,46 @@ describe("the deal", () => {
     expect(t.bar.turnTip!.string).toBe("Pick a card");
     expect(t.bar.wildCard!.value).toBe(0x27);
     expect(t.bar.wildCard!.wildMark!.active).toBe(false);
+  });
+
+  it("lays the hand out on the message and fills the deal's slots two frames later, both unseen", () => {
+    const t = dealt({ active: 1 });
+    const slotCodes = () => t.bar.deal!.handSlots.map((n) => n.getComponent(card)!.value);
+    expect(handCodes(t)).toEqual(HAND);
+    expect(t.hand.groups[0]!.opacity).toBe(0);
+    expect(slotCodes().every((c) => c === 0)).toBe(true);
+    engine.advance(0);
+    expect(slotCodes().slice(0, 13)).toEqual(HAND.flat());
+    expect(t.bar.deal!.node.active).toBe(true);
+    expect(t.bar.deal!.node.opacity).toBe(0);
+  });
+
+  it("a fill still waiting for its frame is dropped when another deal replaces it", () => {
+    const t = dealt({ active: 1 });
+    const next = [[0x22, 0x23, 0x24], [0x35, 0x36, 0x38], [0x4a, 0x4b, 0x4c], [0x12, 0x19, 0x1d, 0x2a]];
+    t.receive(dealFixture(next, { active: 1 }));
+    const slots = t.bar.deal!.handSlots.slice(0, 13);
+    // the first deal's fill was due in this frame: it must not have drawn the old cards
+    expect(slots.every((n) => n.getComponent(card)!.value === 0)).toBe(true);
+    engine.advance(0);
+    expect(slots.map((n) => n.getComponent(card)!.value)).toEqual(next.flat());
+  });
+
+  it("draws the hand's cards under the dealt ones once they have slid home; the score bars come with the table", () => {
+    const t = dealt({ active: 1 });
+    engine.advance(2000 + 1500 + 100);
+    // sliding home
+    expect(t.bar.deal!.node.active).toBe(true);
+    expect(t.hand.groups[0]!.opacity).toBe(0);
+    engine.advance(150);
+    expect(t.bar.deal!.node.active).toBe(true);
+    expect(t.hand.groups[0]!.opacity).toBe(255);
+    expect(t.hand.bars[0]!.opacity).toBe(0);
+    expect(t.bar.table!.active).toBe(false);
+    engine.advance(200);
+    expect(t.bar.deal!.node.active).toBe(false);
+    expect(t.hand.bars[0]!.opacity).toBe(255);
+    expect(t.bar.table!.active).toBe(true);
   });
 
   it("closes both piles when another player moves first", () => {
