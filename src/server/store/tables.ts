@@ -74,6 +74,8 @@ export interface TableStore {
   nodeStakes(node: number): StakeRow[];
   /** The coins a node's pot should hold: the sum of its stakes. */
   stakeTotal(node: number): number;
+  /** The node indexes that hold any stake. */
+  stakeNodes(): number[];
 }
 
 const migrations: readonly Migration[] = [
@@ -217,6 +219,7 @@ function make(db: Db, store: Store, seedTiers: readonly TierRowData[]): TableSto
     "SELECT node, run, deskid, uid, amount FROM table_stakes WHERE node = ? ORDER BY run, deskid, uid",
   );
   const stakeTotal = db.prepare<[number], { s: number | null }>("SELECT SUM(amount) AS s FROM table_stakes WHERE node = ?");
+  const stakeNodes = db.prepare<[], number>("SELECT DISTINCT node FROM table_stakes ORDER BY node").pluck();
   const stats = db.prepare<[number], { variant: number; total: number; won: number }>(
     "SELECT variant, COUNT(*) AS total, SUM(win) AS won FROM game_record_players WHERE uid = ? GROUP BY variant",
   );
@@ -276,6 +279,7 @@ function make(db: Db, store: Store, seedTiers: readonly TierRowData[]): TableSto
     },
     dropStakes: (run, deskid) => void dropStakes.run(run, deskid),
     nodeStakes: (node) => nodeStakes.all(node),
+    stakeNodes: () => stakeNodes.all(),
     stakeTotal: (node) => stakeTotal.get(node)?.s ?? 0,
     gamesOf(uid, roomtype, page, limit) {
       const n = Math.max(1, Math.min(50, limit));

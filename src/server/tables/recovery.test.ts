@@ -273,3 +273,28 @@ describe("two nodes on one data folder", () => {
     expect(n0.logs.filter((l) => !l.startsWith("info"))).toEqual([]);
   });
 });
+
+describe("an install that now runs fewer nodes", () => {
+  it("gives back, on node 0, the stakes a node that no longer runs left", async () => {
+    rig = await RestartRig.create({ count: 2, settings: { botWaitMs: BOT_WAIT } });
+    await rig.start(0);
+    const n1 = await rig.start(1);
+    const p1 = await rig.player(1, "Gita");
+    const desk1 = await enter(p1, { ssid: 1101, maxSeat: 4 });
+    await rig.next(p1, "YD_RUMMY_DEAL");
+    const want = afterRefund(n1, tableOf(n1, p1.uid));
+    const total = n1.store.ledger.total(Asset.Coin);
+    await rig.crash(1);
+    await rig.stop(0);
+
+    // the operator restarts with one node: node 1's pot and rows are node 0's to settle
+    const only = await rig.start(0, 1);
+    expect(only.logs.filter((l) => l.includes("refunded"))).toEqual([
+      expect.stringContaining(`game ${gameKey(n1.tables.stakes.run, desk1)} lost when node 1 stopped (the install now runs 1): 320 chips`),
+    ]);
+    for (const [uid, coin] of want) expect(rig.coin(0, uid)).toBe(coin);
+    expect(rig.coin(0, n1.tables.potUid)).toBe(0);
+    expect(only.tables.store.stakeNodes()).toEqual([]);
+    expect(only.store.ledger.total(Asset.Coin)).toBe(total);
+  });
+});

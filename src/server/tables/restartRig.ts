@@ -93,8 +93,11 @@ export class RestartRig {
     return n;
   }
 
-  /** Starts node `index` on the data folder (its tables refund what an earlier start left). */
-  async start(index: number): Promise<RigNode> {
+  /**
+   * Starts node `index` on the data folder (its tables refund what an earlier start left); `count`
+   * starts it as one of an install of that many nodes instead (an operator who changed RUMMY_NODES).
+   */
+  async start(index: number, count = this.count): Promise<RigNode> {
     if (this.nodes[index]?.open) throw new Error(`node ${index} is running`);
     const clock = new ManualClock();
     const store = openStore(this.dataDir);
@@ -109,7 +112,7 @@ export class RestartRig {
       store,
       ledger: createLedger(store, clock),
       config: { testMode: true, rateLimit: { perSecond: 1000, burst: 1000 } },
-      cluster: { index, count: this.count },
+      cluster: { index, count },
       setup: (n) => {
         tables = installTables(n, {
           settings: { testMode: true, botThinkMs: [300, 300], dealFixtures: this.o.fixtures ?? null, ...this.o.settings },

@@ -68,6 +68,12 @@ export function installTables(node: GameNode, o: InstallOpts = {}): InstalledTab
   const stakes = new StakeBook(node.store, node.ledger, store, cluster.index, () => node.clock.now(), node.log);
   // before any player can sit down: the stakes of games an earlier run of this node never finished
   stakes.refundLeft("earlier", "lost when the node stopped");
+  // an install that now runs fewer nodes: node 0 gives back what the nodes that are gone left
+  if (cluster.index === 0) {
+    for (const gone of store.stakeNodes().filter((i) => i >= cluster.count)) {
+      new StakeBook(node.store, node.ledger, store, gone, () => node.clock.now(), node.log).refundLeft("earlier", `lost when node ${gone} stopped (the install now runs ${cluster.count})`);
+    }
+  }
   // with several nodes, the players at each stake are added up over all of them
   let service!: TableService;
   const counts = cluster.count > 1 ? new NodeCounts(store, cluster.index, () => service.playerCounts(), node.log) : null;
