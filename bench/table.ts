@@ -1,5 +1,6 @@
 // The table in headless Chromium through the real renderer, against the real servers on loopback:
-// frame intervals while the table idles (baseline), during the deal animation and during a card drag;
+// frame intervals while the table idles (baseline), during the deal animation (and from the deal's
+// arrival, under the matching screen, to the table shown) and during a card drag;
 // and the time from a tap to the hand redrawn: Sort (no network, baseline) and the deck (the draw's
 // round trip to the node and back, without the card's flight).
 import { existsSync } from "node:fs";
@@ -34,26 +35,34 @@ function summary(xs: number[]): { n: number; p50: number; p95: number; max: numb
 const RECORD = `(() => {
   window.__frames = [];
   window.__recording = true;
+  let arrived = false;
   function step(t) {
     const deal = document.querySelector('[data-path="Canvas/GameBar/deal"]');
-    window.__frames.push([t, !!deal && deal.style.display !== "none" && deal.style.opacity !== "0"]);
+    const laid = !!deal && deal.style.display !== "none";
+    const hand = document.querySelector('[data-path="Canvas/GameBar/hand/groups/group_0"]');
+    arrived = arrived || laid || (!!hand && hand.style.display !== "none");
+    window.__frames.push([t, laid && deal.style.opacity !== "0", arrived]);
     if (window.__recording) requestAnimationFrame(step);
   }
   requestAnimationFrame(step);
 })()`;
 
-/** Starts recording frame times in the page, each frame tagged with whether the deal clip is on screen. */
+/** A frame's time, whether the deal clip is on screen, and whether the deal has arrived (its hand or clip laid out, seen or not). */
+type Frame = [number, boolean, boolean];
+
+/** Starts recording frame times in the page, each frame tagged as in `Frame`. */
 async function recordFrames(page: Page): Promise<void> {
   await page.evaluate(RECORD);
 }
 
-async function takeFrames(page: Page): Promise<Array<[number, boolean]>> {
-  return (await page.evaluate("(() => { window.__recording = false; return window.__frames; })()")) as Array<[number, boolean]>;
+async function takeFrames(page: Page): Promise<Frame[]> {
+  return (await page.evaluate("(() => { window.__recording = false; return window.__frames; })()")) as Frame[];
 }
 
-function intervals(frames: Array<[number, boolean]>, keep: (deal: boolean) => boolean): number[] {
+/** Intervals between frames that both pass `keep`. */
+function intervals(frames: Frame[], keep: (f: Frame) => boolean): number[] {
   const out: number[] = [];
-  for (let i = 1; i < frames.length; i++) if (keep(frames[i]![1]) && keep(frames[i - 1]![1])) out.push(frames[i]![0] - frames[i - 1]![0]);
+  for (let i = 1; i < frames.length; i++) if (keep(frames[i]!) && keep(frames[i - 1]!)) out.push(frames[i]![0] - frames[i - 1]![0]);
   return out;
 }
 
@@ -126,8 +135,11 @@ export async function run(): Promise<void> {
     await page.waitForSelector('[data-path="Canvas/GameBar/table/tips"]', { state: "visible", timeout: 30_000 });
     const dealFrames = await takeFrames(page);
     const firstDeal = dealFrames.findIndex(([, d]) => d);
-    const idle = intervals(dealFrames.slice(0, Math.max(0, firstDeal)), () => true);
-    const dealing = intervals(dealFrames, (d) => d);
+    const idle = intervals(dealFrames, ([, , arrived]) => !arrived);
+    const dealing = intervals(dealFrames, ([, d]) => d);
+    // from the last frame before the deal was laid out to the tip on the table
+    const arrival = Math.max(0, dealFrames.findIndex(([, , arrived]) => arrived) - 1);
+    const wholeDeal = intervals(dealFrames.slice(arrival), () => true);
     if (process.env.BENCH_DEBUG) {
       const t0 = dealFrames[firstDeal]?.[0] ?? 0;
       for (let i = 1; i < dealFrames.length; i++) {
@@ -169,8 +181,9 @@ export async function run(): Promise<void> {
     console.log("table frame interval in ms, 1280x720                   frames    p50    p95    max  >50ms");
     const rows: Array<[string, number[]]> = [
       ["table at rest, the player's turn (baseline)", rest],
-      ["matching screen", idle],
+      ["matching screen, before the deal arrives", idle],
       ["deal animation", dealing],
+      ["deal, arrival to table shown (fade, clip, settle)", wholeDeal],
       ["card drag (2 s, pointer moves every ~8 ms)", drag],
     ];
     for (const [name, xs] of rows) {
