@@ -38,6 +38,11 @@ export interface TableBank {
   /** Moves `amount` from the player's balance into the table's pot; false (and no change) when short. */
   hold(uid: number, amount: number, deskid: number): boolean;
   /**
+   * Moves `amount` from each player into the pot, all in one batch; when any is short, nothing moves
+   * and the short players are returned.
+   */
+  holdAll(uids: readonly number[], amount: number, deskid: number): number[];
+  /**
    * Pays the pot out: each payout to its player and `fee` to the fee account, in one transaction.
    * `refund`: stakes given back because the game did not start.
    */

@@ -69,6 +69,24 @@ describe("holding a stake", () => {
     expect(c.store.ledger.entries(a, 1)[0]).toMatchObject({ source: LedgerSource.Stake, ref: `game:r${b.run}-d7`, delta: -200 });
     expectBalanced(c, b);
   });
+
+  it("holds a whole table's stakes in one batch, or none when any player is short", () => {
+    const c = connect();
+    const b = book(c);
+    const [a, d, e] = [player(c, "ha", 500), player(c, "hd", 150), player(c, "he", 90)];
+    expect(b.holdAll([a, d, e], 100, 3)).toEqual([e]);
+    expect([coin(c, a), coin(c, d), coin(c, e)]).toEqual([500, 150, 90]);
+    expect(c.tables.nodeStakes(0)).toEqual([]);
+    expect(b.holdAll([a, d], 100, 3)).toEqual([]);
+    expect([coin(c, a), coin(c, d), coin(c, b.potUid)]).toEqual([400, 50, 200]);
+    expect(c.tables.stakesOf(b.run, 3)).toEqual([
+      { uid: Math.min(a, d), amount: 100 },
+      { uid: Math.max(a, d), amount: 100 },
+    ]);
+    const batch = c.store.ledger.entries(a, 1)[0]!.batch;
+    expect(c.store.ledger.entries(d, 1)[0]!.batch).toBe(batch);
+    expectBalanced(c, b);
+  });
 });
 
 describe("paying a game out", () => {

@@ -61,6 +61,19 @@ export class StakeBook implements TableBank {
     });
   }
 
+  holdAll(uids: readonly number[], amount: number, deskid: number): number[] {
+    return this.store.tx(() => {
+      const r = this.ledger.apply(
+        [...uids.map((uid) => ({ uid, asset: Asset.Coin, delta: -amount })), { uid: this.potUid, asset: Asset.Coin, delta: amount * uids.length }],
+        LedgerSource.Stake,
+        this.ref(deskid),
+      );
+      if (!r.ok) return uids.filter((uid) => this.ledger.balance(uid, Asset.Coin) < amount);
+      for (const uid of uids) this.tables.addStake({ node: this.node, run: this.run, deskid, uid, amount }, this.now());
+      return [];
+    });
+  }
+
   /**
    * Pays a game's pot out. A refund gives each player back at most their own stake; a settlement pays
    * out exactly what the game holds. Anything else would take another game's coins: it is logged and

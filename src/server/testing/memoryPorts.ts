@@ -35,6 +35,11 @@ export class MemoryPorts implements TablePorts {
       this.pots.set(deskid, (this.pots.get(deskid) ?? 0) + amount);
       return true;
     },
+    holdAll: (uids: readonly number[], amount: number, deskid: number): number[] => {
+      const short = uids.filter((uid) => (this.accounts.get(uid)?.coin ?? -1) < amount);
+      if (short.length === 0) for (const uid of uids) this.bank.hold(uid, amount, deskid);
+      return short;
+    },
     release: (deskid: number, payouts: { uid: number; amount: number }[], fee: number): void => {
       const total = payouts.reduce((n, p) => n + p.amount, 0) + fee;
       const pot = this.pots.get(deskid) ?? 0;

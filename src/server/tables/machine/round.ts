@@ -17,19 +17,11 @@ export function stakeOf(t: TableRecord): number {
  */
 export function startGame(t: TableRecord, env: TableEnv): number[] {
   const stake = stakeOf(t);
-  const taken: SeatRecord[] = [];
-  const short: number[] = [];
-  // every stake in one transaction, and nothing else in it (the deal's frames come after): the
-  // nodes of an install share the store's write lock
-  env.atomically(() => {
-    for (const s of seats(t)) {
-      if (stake === 0 || env.bank.hold(s.uid, stake, t.deskid)) taken.push(s);
-      else short.push(s.uid);
-    }
-    if (short.length > 0 && stake > 0 && taken.length > 0) env.bank.release(t.deskid, taken.map((s) => ({ uid: s.uid, amount: stake })), 0, true);
-  });
+  // every stake in one batch and one short transaction (the deal's frames come after): the nodes of
+  // an install share the store's write lock
+  const short = stake === 0 ? [] : env.bank.holdAll(seats(t).map((s) => s.uid), stake, t.deskid);
   if (short.length > 0) return short;
-  t.pot = stake * taken.length;
+  t.pot = stake * seats(t).length;
   t.roster = seats(t).map((s) => ({ uid: s.uid, seatid: s.seatid, playername: s.playername, usericon: s.usericon }));
   t.rounds = [];
   t.pointPerRound = [];
