@@ -16,7 +16,8 @@ import { dealFixture, JUNK_HAND, OPEN_CARD, WILD, WINNER_HAND } from "../src/ser
 import { startStaticServer } from "../src/server/web/staticServer";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
-const dist = join(root, "dist");
+// BENCH_DIST: another build to measure (e.g. an older commit's, for before/after figures in one sitting)
+const dist = process.env.BENCH_DIST ?? join(root, "dist");
 const A_HEART = 0x3e;
 const DRAG_MS = 2000;
 

@@ -40,6 +40,7 @@ function cloneTree(root: Node): Node {
     n.opacity = src.opacity;
     n.color = src.color;
     n.active = src.active;
+    n.ownLayer = src.ownLayer;
     for (const c of src._components) {
       if (c._lc.destroyed) continue;
       const C = c.constructor as ComponentClass;

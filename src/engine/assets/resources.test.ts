@@ -123,6 +123,15 @@ describe("instantiate", () => {
     expect(r2.n).toBe(7);
     expect(c2.getComponent(Label)!.string).toBe("hi");
   });
+
+  it("cloning keeps a node's own compositor layer", () => {
+    const root = new Node("cloth");
+    root.ownLayer = true;
+    root.addChild(new Node("pattern"));
+    const copy = instantiate(root);
+    expect(copy.ownLayer).toBe(true);
+    expect(copy.getChildByName("pattern")!.ownLayer).toBe(false);
+  });
 });
 
 describe("local store", () => {

@@ -54,6 +54,7 @@ export class Node extends EventEmitter {
   private _ax = 0.5;
   private _ay = 0.5;
   private _color = new Color();
+  private _ownLayer = false;
 
   constructor(name = "New Node") {
     super();
@@ -254,6 +255,18 @@ export class Node extends EventEmitter {
     this._opacity = o;
     this._mark(DirtyFlag.OPACITY);
     this.emit(Node.EventType.OPACITY_CHANGED);
+  }
+
+  /**
+   * Drawn on a compositor layer of its own while shown: for a large picture that rarely changes while
+   * much changes above it (a table cloth), so a change over it does not rasterise it again.
+   */
+  get ownLayer(): boolean { return this._ownLayer; }
+  set ownLayer(v: boolean) {
+    v = !!v;
+    if (v === this._ownLayer) return;
+    this._ownLayer = v;
+    this._mark(DirtyFlag.CONTENT);
   }
 
   /** Tint; labels draw their text in it, sprites are multiplied by it. Returns a copy. */

@@ -184,6 +184,7 @@ export class DomRenderer {
     }
     if (flags & DirtyFlag.ACTIVE) setStyle(v, el, "node", "display", n.active ? "block" : "none");
     if (flags & (DirtyFlag.CONTENT | DirtyFlag.COLOR | DirtyFlag.SIZE)) {
+      this.writeLayer(v);
       drawContent(v, this.hooks);
       this.trackScroll(v);
     }
@@ -222,11 +223,11 @@ export class DomRenderer {
 
   /** A node's transform or opacity changed: it may get (or lose) its own layer, see layers.ts. */
   private changed(v: NodeView): void {
-    if (this.layers.changed(v, v.node.angle !== 0)) this.writeLayer(v);
+    if (!v.node.ownLayer && this.layers.changed(v, v.node.angle !== 0)) this.writeLayer(v);
   }
 
   private writeLayer(v: NodeView): void {
-    setStyle(v, v.el, "node", "will-change", v.lifted ? "transform, opacity" : "auto");
+    setStyle(v, v.el, "node", "will-change", v.node.ownLayer || v.lifted ? "transform, opacity" : "auto");
   }
 
   // ---- scroll views: the view element is a native scroll container ----

@@ -31,6 +31,8 @@ export function buildRummyScene(canvas: Node): void {
   room.color = color("#130B19");
   const bgNode = makeNode("bg", 1920, 1080, canvas);
   const bg = addSprite(bgNode, resources.get("skin/desk/desk_001/spriteFrame", SpriteFrame));
+  // the cloth is costly to rasterise (weave, shadow): on its own layer, nothing changing above redraws it
+  bgNode.ownLayer = true;
 
   const seats = buildSeatsBar();
   canvas.addChild(seats);
