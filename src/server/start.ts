@@ -65,7 +65,8 @@ async function main(): Promise<void> {
   const config = loadConfig();
   const log = consoleLogger;
   const clock = systemClock;
-  const store = openStore(config.dataDir);
+  // one node: this process is the only writer; with more, the node processes write the file too
+  const store = openStore(config.dataDir, { alone: config.nodeCount === 1 });
   const ledger = createLedger(store, clock);
   const common = { config, clock, log, store, ledger };
 

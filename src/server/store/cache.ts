@@ -34,9 +34,19 @@ class VersionWatch {
   };
 }
 
-const watches = new WeakMap<Db, VersionWatch>();
+/** The watch of a connection that is the file's only writer: nothing else can change what it cached. */
+const ALONE = { current: () => 0, stale: () => {} };
 
-function watchOf(db: Db): VersionWatch {
+const watches = new WeakMap<Db, VersionWatch>();
+const alone = new WeakSet<Db>();
+
+/** Marks `db` as the only connection that writes its file (one process serves the whole install). */
+export function writesAlone(db: Db): void {
+  alone.add(db);
+}
+
+function watchOf(db: Db): Pick<VersionWatch, "current" | "stale"> {
+  if (alone.has(db)) return ALONE;
   let w = watches.get(db);
   if (!w) watches.set(db, (w = new VersionWatch(db)));
   return w;
@@ -49,7 +59,7 @@ export function afterTransaction(db: Db): void {
 
 export class RowCache<K, V> {
   private readonly map = new Map<K, V>();
-  private readonly watch: VersionWatch;
+  private readonly watch: Pick<VersionWatch, "current" | "stale">;
   private seen = -1;
 
   constructor(private readonly db: Db, private readonly max = 50_000) {

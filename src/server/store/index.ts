@@ -3,7 +3,7 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { createAccountStore, type AccountStore } from "./accounts.js";
-import { afterTransaction } from "./cache.js";
+import { afterTransaction, writesAlone } from "./cache.js";
 import { BUSY_TIMEOUT_MS, migrate, openDatabase, type Db, type Migration } from "./db.js";
 import { createLedgerStore, type LedgerStore } from "./ledger.js";
 import { coreMigrations } from "./schema.js";
@@ -37,14 +37,23 @@ export interface Store {
   close(): void;
 }
 
+export interface StoreOpts {
+  /**
+   * No other connection writes the file (one process serves the whole install): the caches skip the
+   * look at other connections' commits, about 3 µs a message. Default: others may write.
+   */
+  alone?: boolean;
+}
+
 /** Opens the store in `dataDir` (file rummy.db), or in memory for ":memory:". */
-export function openStore(dataDir: string): Store {
+export function openStore(dataDir: string, opts: StoreOpts = {}): Store {
   let file = ":memory:";
   if (dataDir !== ":memory:") {
     mkdirSync(dataDir, { recursive: true });
     file = join(dataDir, "rummy.db");
   }
   const db = openDatabase(file);
+  if (opts.alone || file === ":memory:") writesAlone(db);
   migrate(db, coreMigrations);
   let pending: (() => void)[] = [];
   const run = db.transaction((fn: () => unknown) => fn());

@@ -110,3 +110,21 @@ describe("store.tx", () => {
     expect([b.ledger.balance(x, "coin"), b.ledger.balance(y, "coin")]).toEqual([510, 500]);
   });
 });
+
+describe("a store that is its file's only writer", () => {
+  it("keeps serving what it cached (nothing else is meant to write), and its own writes as ever", async () => {
+    const only = openStore(dir, { alone: true });
+    try {
+      expect(only.ledger.balance(x, "coin")).toBe(500);
+      expect(b.ledger.applyBatch([{ uid: x, asset: "coin", delta: -100 }], "stake", null, 9).ok).toBe(true);
+      await nextRun();
+      // the look at other connections' commits is skipped: that is the point of the setting
+      expect(only.ledger.balance(x, "coin")).toBe(500);
+      expect(only.ledger.applyBatch([{ uid: x, asset: "coin", delta: -50 }], "stake", null, 10).ok).toBe(true);
+      // a batch reads the file inside its transaction, so money checks stay exact
+      expect(only.ledger.balance(x, "coin")).toBe(350);
+    } finally {
+      only.close();
+    }
+  });
+});
