@@ -35,6 +35,12 @@ interface WsParts {
   _extensions?: Record<string, unknown>;
 }
 
+/** No key at all (without building the key list: this runs for every frame sent). */
+function none(o: object): boolean {
+  for (const _ in o) return false;
+  return true;
+}
+
 /**
  * Writes `frame` as one binary message. The direct write is taken only while ws would write at once
  * itself (open socket, nothing queued in its sender, no compression), so message order is kept.
@@ -50,7 +56,7 @@ export function writeFrame(ws: WebSocket, frame: Uint8Array): void {
     sender?._state === 0 &&
     sender._queue?.length === 0 &&
     parts._extensions &&
-    Object.keys(parts._extensions).length === 0
+    none(parts._extensions)
   ) {
     socket.write(wsMessage(frame));
     return;

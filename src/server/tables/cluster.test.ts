@@ -11,15 +11,15 @@ import { openStore, type Store } from "../store/index.js";
 import { createTableStore } from "../store/tables.js";
 import { MemoryPorts } from "../testing/memoryPorts.js";
 import { SimplePlayer } from "../testing/simplePlayer.js";
-import { startTableCluster, type ClusterPlayer, type TableCluster } from "../testing/tableCluster.js";
 import { startTableServers } from "../testing/tableServers.js";
 import { PUBLISH_EVERY_MS, STALE_MS } from "./nodeCounts.js";
+import { RestartRig, type RigOpts, type RigPlayer } from "./restartRig.js";
 import { rulesAdapter } from "./rulesAdapter.js";
 import { TableService } from "./service.js";
 import { checkTableSettings, defaultTableSettings } from "./settings.js";
 import { DEFAULT_TIERS } from "./tiers.js";
 
-let c: TableCluster | undefined;
+let c: RestartRig | undefined;
 const cleanups: (() => void | Promise<void>)[] = [];
 afterEach(async () => {
   await c?.close();
@@ -27,7 +27,15 @@ afterEach(async () => {
   for (const f of cleanups.splice(0)) await f();
 });
 
-const enter = async (p: ClusterPlayer, ssid: number, maxSeat = 6) =>
+/** Two running nodes on one data folder. */
+async function twoNodes(settings: RigOpts["settings"]): Promise<RestartRig> {
+  const rig = await RestartRig.create({ count: 2, settings });
+  await rig.start(0);
+  await rig.start(1);
+  return rig;
+}
+
+const enter = async (p: RigPlayer, ssid: number, maxSeat = 6) =>
   (await p.client.request("GAME_ENTER_MATCH", { gameid: 292, ssid, maxSeat })).deskinfo as { deskid: number };
 
 describe("desk ids", () => {
@@ -43,15 +51,18 @@ describe("desk ids", () => {
   });
 
   it("tables opened on both nodes never share an id, and each node finds its tables by id", async () => {
-    c = await startTableCluster({ settings: { botWaitMs: 600_000 } });
-    const ps = [await c.playerOn(0, "Asha"), await c.playerOn(1, "Bela")];
+    c = await twoNodes({ botWaitMs: 600_000 });
+    const ps = [
+      { at: 0, ...(await c.player(0, "Asha")) },
+      { at: 1, ...(await c.player(1, "Bela")) },
+    ];
     const seen: { at: number; deskid: number }[] = [];
     // each new stake opens a new table; leaving the old one (alone at it) closes it
     for (const ssid of [1101, 1102, 1103]) {
       for (const p of ps) {
         const desk = await enter(p, ssid);
         seen.push({ at: p.at, deskid: desk.deskid });
-        const svc = c.nodes[p.at]!.tables.service;
+        const svc = c.node(p.at).tables.service;
         expect(svc.tables.get(desk.deskid)?.seats.some((s) => s?.uid === p.uid)).toBe(true);
         expect(svc.tableOf(p.uid)?.deskid).toBe(desk.deskid);
         expect(svc.descriptorFor(p.uid)?.deskid).toBe(desk.deskid);
@@ -64,13 +75,14 @@ describe("desk ids", () => {
 
 describe("bots", () => {
   it("bots filling tables on both nodes are distinct accounts, each numbered for its node, and every coin is kept", async () => {
-    c = await startTableCluster({ settings: { botWaitMs: 1000, botThinkMs: [200, 200], waitTime: 3, resultWait: 1 } });
-    const ledger = c.nodes[0]!.store.ledger;
+    c = await twoNodes({ botWaitMs: 1000, botThinkMs: [200, 200], waitTime: 3, resultWait: 1 });
+    const nodes = [c.node(0), c.node(1)];
+    const ledger = nodes[0]!.store.ledger;
     const total0 = ledger.total(Asset.Coin);
     const grants0 = ledger.totalsBySource(Asset.Coin)[LedgerSource.SignupGrant] ?? 0;
     const GAMES = 2;
     // one after the other: two sign-ups in lock step would keep drawing uids of the same parity
-    const players = [await c.playerOn(0, "Chitra"), await c.playerOn(1, "Dev")];
+    const players = [await c.player(0, "Chitra"), await c.player(1, "Dev")];
     const runners = players.map((p) => {
       let left = GAMES - 1;
       const r = new SimplePlayer(p.client, p.uid, { nextMatch: () => (left-- > 0 ? { ssid: 1101, maxSeat: 6 } : null) });
@@ -80,7 +92,7 @@ describe("bots", () => {
     const botsOn = [new Set<number>(), new Set<number>()];
     let overlapped = 0;
     await c.until(() => {
-      const now = c!.nodes.map((n) => {
+      const now = nodes.map((n) => {
         const seated = new Set<number>();
         for (const t of n.tables.service.tables.values()) for (const s of t.seats) if (s?.bot) seated.add(s.uid);
         return seated;
@@ -95,20 +107,20 @@ describe("bots", () => {
     expect(botsOn[1]!.size).toBeGreaterThanOrEqual(5);
     expect([...botsOn[0]!].filter((uid) => botsOn[1]!.has(uid))).toEqual([]);
     // the bot numbers in the shared store: node i's bots have numbers i, i + 2, ...
-    const store = c.nodes[0]!.tables.store;
+    const store = nodes[0]!.tables.store;
     const numberOf = new Map<number, number>();
     for (let n = 0; n < 100; n++) {
       const uid = store.botUid(n);
       if (uid !== undefined) numberOf.set(uid, n);
     }
     botsOn.forEach((set, i) => set.forEach((uid) => expect(numberOf.get(uid)! % 2).toBe(i)));
-    for (const n of c.nodes) expect(n.tables.service.stats().botRefusals).toEqual([]);
+    for (const n of nodes) expect(n.tables.service.stats().botRefusals).toEqual([]);
     // each node's games went through its own pot: nothing was made or lost, and no stake is left held
     for (const p of players) expect(store.gamesOf(p.uid, 1, 1, 50)).toHaveLength(GAMES);
     const grants = (ledger.totalsBySource(Asset.Coin)[LedgerSource.SignupGrant] ?? 0) - grants0;
     expect(ledger.total(Asset.Coin)).toBe(total0 + grants);
-    expect(c.nodes[0]!.tables.potUid).not.toBe(c.nodes[1]!.tables.potUid);
-    for (const n of c.nodes) {
+    expect(nodes[0]!.tables.potUid).not.toBe(nodes[1]!.tables.potUid);
+    for (const n of nodes) {
       expect(n.node.ledger.balance(n.tables.potUid, Asset.Coin)).toBe(0);
       expect(store.nodeStakes(n.node.cluster.index)).toEqual([]);
     }
@@ -153,15 +165,15 @@ describe("bots", () => {
 });
 
 describe("player counts (pnum)", () => {
-  const pnum = async (p: ClusterPlayer, ssid: number) => {
+  const pnum = async (p: RigPlayer, ssid: number) => {
     const r = await p.client.request("GAME_SESS_LIST", { subType: 11, gameid: 292 });
     return (r.sess as { ssid: number; pnum: number }[]).find((t) => t.ssid === ssid)!.pnum;
   };
 
   it("adds the other node's players after its publish interval, until its row goes stale", async () => {
-    c = await startTableCluster({ settings: { botWaitMs: 600_000 } });
-    const here = await c.playerOn(0, "Esha");
-    const there = await c.playerOn(1, "Farid");
+    c = await twoNodes({ botWaitMs: 600_000 });
+    const here = await c.player(0, "Esha");
+    const there = await c.player(1, "Farid");
     await c.advance(100);
     await enter(there, 1101);
     expect(await pnum(there, 1101)).toBe(1); // its own node counts it at once
@@ -193,7 +205,7 @@ describe("player counts (pnum)", () => {
     await c.advance(PUBLISH_EVERY_MS);
     expect(await pnum(here, 1101)).toBe(2);
     // a node that stops cleanly takes its players out at once
-    await c.closeNode(1);
+    await c.stop(1);
     expect(await pnum(here, 1101)).toBe(1);
   });
 

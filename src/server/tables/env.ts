@@ -35,8 +35,6 @@ export interface TableRules {
 
 /** Coins of a table. Every call is one ledger transaction; nothing else moves a table's coins. */
 export interface TableBank {
-  /** Moves `amount` from the player's balance into the table's pot; false (and no change) when short. */
-  hold(uid: number, amount: number, deskid: number): boolean;
   /**
    * Moves `amount` from each player into the pot, all in one batch; when any is short, nothing moves
    * and the short players are returned.

@@ -174,13 +174,20 @@ export class RestartRig {
     await Promise.all(open.map((c) => c.request("HEARTBEAT").catch(() => undefined)));
   }
 
+  /** Moves the clocks of the running nodes in `only` (default: all) on by `ms` in steps, letting traffic through. */
+  async advance(ms: number, only?: number[]): Promise<void> {
+    for (let left = ms; left > 0; left -= 100) {
+      for (const n of this.nodes) if (n?.open && (!only || only.includes(n.index))) n.clock.advance(Math.min(100, left));
+      await this.settle();
+    }
+  }
+
   /** Moves the running nodes' clocks on in steps until `test` holds; fails after `maxMs` of clock time. */
   async until(test: () => boolean, maxMs = 120_000, only?: number[]): Promise<void> {
     await this.settle();
     for (let spent = 0; !test(); spent += 100) {
       if (spent >= maxMs) throw new Error(`still waiting after ${maxMs} ms of clock time`);
-      for (const n of this.nodes) if (n?.open && (!only || only.includes(n.index))) n.clock.advance(100);
-      await this.settle();
+      await this.advance(100, only);
     }
   }
 

@@ -46,19 +46,9 @@ export class StakeBook implements TableBank {
     this.run = tables.startRun(node, now());
   }
 
+  /** One player's stake: true when it was taken. */
   hold(uid: number, amount: number, deskid: number): boolean {
-    return this.store.tx(() => {
-      const r = this.ledger.apply(
-        [
-          { uid, asset: Asset.Coin, delta: -amount },
-          { uid: this.potUid, asset: Asset.Coin, delta: amount },
-        ],
-        LedgerSource.Stake,
-        this.ref(deskid),
-      );
-      if (r.ok) this.tables.addStake({ node: this.node, run: this.run, deskid, uid, amount }, this.now());
-      return r.ok;
-    });
+    return this.holdAll([uid], amount, deskid).length === 0;
   }
 
   holdAll(uids: readonly number[], amount: number, deskid: number): number[] {

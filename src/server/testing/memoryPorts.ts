@@ -28,17 +28,12 @@ export class MemoryPorts implements TablePorts {
   onSend: ((f: SentFrame) => void) | null = null;
 
   readonly bank = {
-    hold: (uid: number, amount: number, deskid: number): boolean => {
-      const a = this.accounts.get(uid);
-      if (!a || a.coin < amount) return false;
-      a.coin -= amount;
-      this.pots.set(deskid, (this.pots.get(deskid) ?? 0) + amount);
-      return true;
-    },
     holdAll: (uids: readonly number[], amount: number, deskid: number): number[] => {
       const short = uids.filter((uid) => (this.accounts.get(uid)?.coin ?? -1) < amount);
-      if (short.length === 0) for (const uid of uids) this.bank.hold(uid, amount, deskid);
-      return short;
+      if (short.length > 0) return short;
+      for (const uid of uids) this.accounts.get(uid)!.coin -= amount;
+      this.pots.set(deskid, (this.pots.get(deskid) ?? 0) + amount * uids.length);
+      return [];
     },
     release: (deskid: number, payouts: { uid: number; amount: number }[], fee: number): void => {
       const total = payouts.reduce((n, p) => n + p.amount, 0) + fee;
