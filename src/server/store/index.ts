@@ -27,6 +27,11 @@ export interface Store {
    * process's commit (SQLITE_BUSY_SNAPSHOT, which no waiting cures).
    */
   tx<T>(fn: () => T): T;
+  /**
+   * `tx` when the write lock can be had at once (or a transaction is already open, which `fn` joins);
+   * otherwise nothing runs and it returns false, so the caller can try again without blocking.
+   */
+  tryTx(fn: () => void): boolean;
   /** Runs `fn` once the current transaction commits (at once when none is open); dropped if its part rolls back. */
   afterCommit(fn: () => void): void;
   /**
@@ -61,45 +66,59 @@ export function openStore(dataDir: string, opts: StoreOpts = {}): Store {
   const commit = db.prepare("COMMIT");
   const rollback = db.prepare("ROLLBACK");
 
+  const nested = <T>(fn: () => T): T => {
+    // a nested part that fails is rolled back alone: so are the callbacks it queued
+    const mark = pending.length;
+    try {
+      return run(fn) as T;
+    } catch (err) {
+      pending.length = mark;
+      throw err;
+    }
+  };
+  /** The rest of an outermost transaction, once its BEGIN IMMEDIATE holds the write lock. */
+  const outermost = <T>(fn: () => T): T => {
+    const before = pending;
+    pending = [];
+    let result: T;
+    try {
+      // the work runs as a savepoint inside, so a throw undoes it before the rollback
+      try {
+        result = run(fn) as T;
+        commit.run();
+      } catch (err) {
+        if (db.inTransaction) rollback.run();
+        throw err;
+      }
+    } catch (err) {
+      pending = before;
+      throw err;
+    } finally {
+      afterTransaction(db);
+    }
+    const done = pending;
+    pending = before;
+    for (const f of done) f();
+    return result;
+  };
+
   const store: Store = {
     accounts: createAccountStore(db),
     ledger: createLedgerStore(db),
     statistics: createStatisticsStore(db),
     tx<T>(fn: () => T): T {
+      if (db.inTransaction) return nested(fn);
+      lock.begin();
+      return outermost(fn);
+    },
+    tryTx(fn) {
       if (db.inTransaction) {
-        // a nested part that fails is rolled back alone: so are the callbacks it queued
-        const mark = pending.length;
-        try {
-          return run(fn) as T;
-        } catch (err) {
-          pending.length = mark;
-          throw err;
-        }
+        nested(fn);
+        return true;
       }
-      const before = pending;
-      pending = [];
-      let result: T;
-      try {
-        // the write lock up front (a read then a write could otherwise fail on another process's commit);
-        // the work itself runs as a savepoint inside, so a throw undoes it before the rollback
-        lock.begin();
-        try {
-          result = run(fn) as T;
-          commit.run();
-        } catch (err) {
-          if (db.inTransaction) rollback.run();
-          throw err;
-        }
-      } catch (err) {
-        pending = before;
-        throw err;
-      } finally {
-        afterTransaction(db);
-      }
-      const done = pending;
-      pending = before;
-      for (const f of done) f();
-      return result;
+      if (!lock.tryBegin()) return false;
+      outermost(fn);
+      return true;
     },
     afterCommit(fn) {
       if (db.inTransaction) pending.push(fn);

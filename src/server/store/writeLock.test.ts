@@ -54,4 +54,18 @@ describe("the outermost transaction and the write lock", () => {
     const timeout = store.use([], (db) => db.pragma("busy_timeout", { simple: true }));
     expect(timeout).toBe(5000);
   });
+
+  it("tries without waiting: nothing runs while another connection holds the lock, and the wait is back after", () => {
+    other.exec("BEGIN IMMEDIATE");
+    let ran = false;
+    const t0 = performance.now();
+    expect(store.tryTx(() => (ran = true))).toBe(false);
+    // a prepared busy_timeout pragma would have left SQLite's 5 s wait in place
+    expect(performance.now() - t0).toBeLessThan(1000);
+    expect(ran).toBe(false);
+    expect(store.use([], (db) => db.pragma("busy_timeout", { simple: true }))).toBe(5000);
+    other.exec("ROLLBACK");
+    expect(store.tryTx(() => void store.ledger.applyBatch([{ uid, asset: "coin", delta: 5 }], "grant", null, 4))).toBe(true);
+    expect(store.ledger.balance(uid, "coin")).toBe(105);
+  });
 });

@@ -13,15 +13,18 @@ const isBusy = (err: unknown) => (err as { code?: string }).code === "SQLITE_BUS
 export interface WriteLock {
   /** BEGIN IMMEDIATE: returns once this connection holds the write lock (or throws SQLITE_BUSY). */
   begin(): void;
+  /** BEGIN IMMEDIATE without waiting: false when another connection holds the lock. */
+  tryBegin(): boolean;
 }
 
 export function writeLock(db: Db, busyTimeoutMs: number): WriteLock {
   const begin = db.prepare("BEGIN IMMEDIATE");
-  const noWait = db.prepare("PRAGMA busy_timeout = 0");
-  const wait = db.prepare(`PRAGMA busy_timeout = ${Math.max(0, Math.floor(busyTimeoutMs))}`);
+  // SQLite sets busy_timeout as the pragma is compiled, not when a prepared one runs again
+  const noWait = () => db.exec("PRAGMA busy_timeout = 0");
+  const wait = () => db.exec(`PRAGMA busy_timeout = ${Math.max(0, Math.floor(busyTimeoutMs))}`);
   return {
     begin() {
-      noWait.get();
+      noWait();
       try {
         const until = performance.now() + QUICK_MS;
         let pauseMs = 0.02;
@@ -37,9 +40,21 @@ export function writeLock(db: Db, busyTimeoutMs: number): WriteLock {
           pauseMs = Math.min(0.5, pauseMs * 1.5);
         }
       } finally {
-        wait.get();
+        wait();
       }
       begin.run();
+    },
+    tryBegin() {
+      noWait();
+      try {
+        begin.run();
+        return true;
+      } catch (err) {
+        if (!isBusy(err)) throw err;
+        return false;
+      } finally {
+        wait();
+      }
     },
   };
 }

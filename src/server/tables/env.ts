@@ -33,18 +33,29 @@ export interface TableRules {
   mayTakeWildOpen(firstOpen: boolean): boolean;
 }
 
-/** Coins of a table. Every call is one ledger transaction; nothing else moves a table's coins. */
+/** A game's payout: each payout to its player and `fee` to the fee account, and the game's record. */
+export interface Payout {
+  deskid: number;
+  payouts: { uid: number; amount: number }[];
+  fee: number;
+  /** stakes given back because the game has no winner */
+  refund: boolean;
+  record: GameRecordData;
+}
+
+/**
+ * Coins of the tables. Each call is one ledger transaction, written once the store can take it (the
+ * nodes of an install share its write lock); `done` comes after the commit, perhaps before the call
+ * returns. Nothing else moves a table's coins.
+ */
 export interface TableBank {
   /**
-   * Moves `amount` from each player into the pot, all in one batch; when any is short, nothing moves
-   * and the short players are returned.
+   * Moves `amount` from each player into the pot, all in one batch. `done` gets the players whose
+   * balance was short (then nothing moved), or the error when the store could not write it.
    */
-  holdAll(uids: readonly number[], amount: number, deskid: number): number[];
-  /**
-   * Pays the pot out: each payout to its player and `fee` to the fee account, in one transaction.
-   * `refund`: stakes given back because the game did not start.
-   */
-  release(deskid: number, payouts: { uid: number; amount: number }[], fee: number, refund?: boolean): void;
+  holdAll(uids: readonly number[], amount: number, deskid: number, done: (short: number[] | Error) => void): void;
+  /** Pays a game's pot out and writes its record; a record that cannot be written never undoes the payout. */
+  payOut(p: Payout, done: (error: Error | null) => void): void;
 }
 
 /** One frame for one player; `body` objects may be shared between recipients (encode once). */
@@ -56,13 +67,10 @@ export interface TableEnv {
   now(): number;
   randInt: RandInt;
   rules: TableRules;
-  bank: TableBank;
   sink: TableSink;
   settings: TableSettings;
-  /** A finished game, for the records. */
-  record(game: GameRecordData): void;
-  /** Runs `fn` as one store transaction: a game's payout and its record are written together. */
-  atomically<T>(fn: () => T): T;
+  /** Pays a finished game out and records it; the table's frames from here on go out once that is written. */
+  payOut(p: Payout): void;
   /** The prepared deal for this table's n-th deal (test mode only), if any. */
   fixture?(deskid: number, dealNo: number): DealFixture | null;
 }

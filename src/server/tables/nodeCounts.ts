@@ -3,6 +3,7 @@
 // counting within STALE_MS. With one node nothing of this runs.
 import type { Logger } from "../log.js";
 import type { TableStore } from "../store/tables.js";
+import type { WriteQueue } from "../store/writeQueue.js";
 
 /** A node looks at its counts this often and writes them when they changed, ms. */
 export const PUBLISH_EVERY_MS = 2_000;
@@ -21,6 +22,7 @@ export class NodeCounts {
 
   constructor(
     private readonly store: CountStore,
+    private readonly writes: Pick<WriteQueue, "run">,
     private readonly node: number,
     private readonly counts: () => ReadonlyMap<number, number>,
     private readonly log: Logger,
@@ -32,17 +34,18 @@ export class NodeCounts {
     this.checkedAt = now;
     const counts = this.counts();
     const text = textOf(counts);
-    try {
-      if (text !== this.written) this.store.publishCounts(this.node, counts, now);
-      else if (text !== "" && now - this.writtenAt >= REFRESH_MS) this.store.touchCounts(this.node, now);
-      else return;
-    } catch (err) {
-      // the tables go on; the next check writes again
-      this.log.error("player counts could not be published", err);
-      return;
-    }
+    let write: () => void;
+    if (text !== this.written) write = () => this.store.publishCounts(this.node, counts, now);
+    else if (text !== "" && now - this.writtenAt >= REFRESH_MS) write = () => this.store.touchCounts(this.node, now);
+    else return;
+    // taken as written: should it fail, the next check writes again
     this.written = text;
     this.writtenAt = now;
+    this.writes.run(write, (r) => {
+      if (r.ok) return;
+      this.log.error("player counts could not be published", r.error);
+      this.written = null;
+    });
   }
 
   /** The other nodes' players by stake, from their fresh rows. */

@@ -3,7 +3,6 @@
 import type { SkinEntry, StakeTier } from "../../protocol/messages/table.js";
 import type { TableBank } from "./env.js";
 import type { TableMsgName } from "./messages.js";
-import type { GameRecordData } from "./records.js";
 
 export interface AccountView {
   uid: number;
@@ -31,10 +30,7 @@ export interface TablePorts {
   account(uid: number): AccountView | null;
   skins(uid: number): SkinEntry[];
   bank: TableBank;
-  /** Runs `fn` as one store transaction (several ledger changes, one commit). */
-  atomically<T>(fn: () => T): T;
   tiers: TierBook;
-  saveRecord(game: GameRecordData): void;
   /** A bot account not seated anywhere, funded with at least `coins`; null when none can be had. */
   botAccount(coins: number, busy: (uid: number) => boolean): AccountView | null;
   /**

@@ -14,11 +14,9 @@ function envFor(ports: MemoryPorts, seed: number): TableEnv {
     now: () => ports.now(),
     randInt: seededRandInt(seed),
     rules: rulesAdapter(),
-    bank: ports.bank,
     sink: { send: (uid, name, body) => ports.send(uid, name, JSON.parse(JSON.stringify(body))) },
     settings: defaultTableSettings,
-    record: (g) => ports.saveRecord(g),
-    atomically: (fn) => fn(),
+    payOut: (p) => ports.bank.payOut(p, () => {}),
   };
 }
 
@@ -39,7 +37,8 @@ describe("the table record", () => {
       const env = envFor(ports, 42);
       const t = M.newTable({ deskid: 5, variant: 13, ssid: 1301, basecoin: 10, seatCount: 4, deals: 0, now: ports.now() });
       for (const uid of [1, 2, 3]) M.sit(t, env, { uid, playername: `P${uid}`, usericon: "avatar_1", svip: 0, skinlist: [], bot: false });
-      expect(M.startGame(t, env)).toEqual([]);
+      ports.bank.holdAll([1, 2, 3], 10, t.deskid, (short) => expect(short).toEqual([]));
+      M.startGame(t, env);
       return { ports, env, t };
     };
     const a = make();

@@ -60,3 +60,58 @@ describe("a Point Rummy round between two players", () => {
     expect(m.ports.records).toHaveLength(1);
   });
 });
+
+describe("while the bank waits for the store (another node holds its write lock)", () => {
+  function seatTwo() {
+    const m = memoryTables({ fixtures: [winnerDeal()] });
+    m.ports.addPlayer(1, 10_000);
+    m.ports.addPlayer(2, 10_000);
+    m.ports.bankWaits = true;
+    m.req(1, "GAME_ENTER_MATCH", { ssid: POINT_1, maxSeat: 2 });
+    m.req(2, "GAME_ENTER_MATCH", { ssid: POINT_1, maxSeat: 2 });
+    return m;
+  }
+
+  it("deals once the stakes are taken; meanwhile nobody can leave, and a lost connection is played for", () => {
+    const m = seatTwo();
+    const t = m.svc.tableOf(1)!;
+    expect(t.phase).toBe("starting");
+    expect(m.last(1, "YD_RUMMY_DEAL")).toBeUndefined();
+    const leave = m.req(2, "GAME_LEVELROOM").find((f) => f.uid === 2)!.body;
+    expect(leave.msg).toBe("The game is starting");
+    expect(m.req(2, "GAME_SWITCH_TABLE").find((f) => f.uid === 2)!.body.spcode).toBeGreaterThan(0);
+    m.svc.connectionLost(2);
+    expect(m.svc.tableOf(2)).toBe(t);
+
+    m.ports.writeBank();
+    expect(t.phase).toBe("playing");
+    expect(m.last(1, "YD_RUMMY_DEAL")).toBeDefined();
+    expect(t.seats.find((s) => s?.uid === 2)!.auto).toBe(true);
+    expect(m.ports.accounts.get(1)!.coin + m.ports.accounts.get(2)!.coin).toBe(20_000 - 2 * 80);
+  });
+
+  it("sends a game's result only once its payout is written, in the order it was made", () => {
+    const m = memoryTables({ fixtures: [winnerDeal()] });
+    m.ports.addPlayer(1, 10_000);
+    m.ports.addPlayer(2, 10_000);
+    m.req(1, "GAME_ENTER_MATCH", { ssid: POINT_1, maxSeat: 2 });
+    m.req(2, "GAME_ENTER_MATCH", { ssid: POINT_1, maxSeat: 2 });
+    const t = m.svc.tableOf(1)!;
+    const first = t.seats[(m.last(1, "YD_RUMMY_DEAL")!.activeSeat as number) - 1]!.uid;
+    const second = first === 1 ? 2 : 1;
+    m.req(first, "YD_RUMMY_COLLECT_CARD", { op: 1 });
+    m.req(first, "YD_RUMMY_SHOW_RESULT", { card: WINNER_THROW, groupcards: WINNER_GROUPS });
+    m.ports.bankWaits = true;
+    m.req(second, "YD_RUMMY_CONFIRM_RESULT", { groupcards: [JUNK_HAND] });
+    m.advance(m.svc.settings.showGraceMs);
+
+    expect(m.last(first, "YD_RUMMY_ROUND_OVER")).toBeUndefined();
+    expect(m.last(first, "YD_RUMMY_ROUND_SETTLE")).toBeUndefined();
+    expect(m.ports.accounts.get(first)!.coin).toBe(10_000 - 80);
+    const from = m.ports.sent.length;
+    m.ports.writeBank();
+    expect(m.ports.sent.slice(from).filter((f) => f.uid === first).map((f) => f.name)).toEqual(["YD_RUMMY_ROUND_OVER", "YD_RUMMY_ROUND_SETTLE"]);
+    expect(m.ports.accounts.get(first)!.coin).toBe(10_076);
+    expect(m.ports.records).toHaveLength(1);
+  });
+});

@@ -2,7 +2,7 @@
 import type { DeskInfo } from "../../protocol/messages/table.js";
 import { BotDriver, thinkTime } from "../bots/driver.js";
 import { SINGLE_NODE, type ClusterPlace } from "../cluster/route.js";
-import type { DealFixture, TableEnv, TableRules } from "./env.js";
+import type { DealFixture, Payout, TableEnv, TableRules } from "./env.js";
 import type { Outcome, TableMsgName } from "./messages.js";
 import * as M from "./machine/index.js";
 import { stakeOf } from "./machine/round.js";
@@ -33,6 +33,8 @@ export class TableService {
   readonly sched = new Scheduler();
   readonly bots: BotDriver;
   private envs = new Map<number, TableEnv>();
+  /** frames of tables whose payout is being written, by desk */
+  private held = new Map<number, [number, TableMsgName, object][]>();
   /** waiting tables by kind (ssid, seats, deals) */
   private waiting = new Map<string, Set<number>>();
   private nextDesk: number;
@@ -81,6 +83,11 @@ export class TableService {
   connectionLost(uid: number): void {
     const t = this.tableOf(uid);
     if (!t) return;
+    if (t.phase === "starting") {
+      // their stake is being taken: once dealt, the node plays for them
+      M.seatOf(t, uid)!.connected = false;
+      return;
+    }
     if (t.phase === "waiting") {
       M.leave(t, this.env(t), uid);
       this.unseat(t, uid);
@@ -141,11 +148,9 @@ export class TableService {
         now: () => this.ports.now(),
         randInt,
         rules: this.rules,
-        bank: this.ports.bank,
         settings: s,
-        sink: { send: (uid, name, body) => this.deliver(uid, name, body) },
-        record: (g) => this.ports.saveRecord({ ...g, uuid: g.uuid || crypto.randomUUID() }),
-        atomically: (fn) => this.ports.atomically(fn),
+        sink: { send: (uid, name, body) => this.deliver(t.deskid, uid, name, body) },
+        payOut: (p) => this.payOut(p),
         fixture: fixtures ? (_desk: number, n: number): DealFixture | null => fixtures[n % fixtures.length] ?? null : undefined,
       };
       this.envs.set(t.deskid, e);
@@ -256,24 +261,58 @@ export class TableService {
     }
   }
 
-  private start(t: TableRecord): void {
+  /** Takes every seat's stake, then deals; a player whose balance no longer covers it leaves (up to 3 tries). */
+  private start(t: TableRecord, attempt = 0): void {
     this.sched.clear(`fill:${t.deskid}`);
-    for (let attempt = 0; attempt < 3; attempt++) {
-      if (M.seats(t).length < 2) break;
-      const short = M.startGame(t, this.env(t));
-      if (short.length === 0) {
-        this.sync(t);
-        return;
-      }
-      for (const uid of short) {
-        M.leave(t, this.env(t), uid);
-        this.unseat(t, uid);
-        if (!this.bots.has(uid)) this.ports.send(uid, "GAME_DISMISS_ROOM", { msg: "Your balance no longer covers this table" });
-      }
-      if (M.humans(t).length === 0) break;
-      this.fillWithBots(t);
+    if (M.seats(t).length < 2) return this.waitLonger(t);
+    const stake = stakeOf(t);
+    if (stake === 0) return this.deal(t);
+    t.phase = "starting";
+    this.sync(t);
+    this.ports.bank.holdAll(
+      M.seats(t).map((s) => s.uid),
+      stake,
+      t.deskid,
+      (short) => this.staked(t, attempt, short),
+    );
+  }
+
+  private staked(t: TableRecord, attempt: number, short: number[] | Error): void {
+    t.phase = "waiting";
+    if (!this.tables.has(t.deskid)) return;
+    if (short instanceof Error) {
+      for (const s of M.humans(t)) this.ports.send(s.uid, "GAME_DISMISS_ROOM", { msg: "The game could not be started: please try again" });
+      this.close(t);
+      return;
     }
-    // not enough players could be had: wait a little longer
+    if (short.length === 0) return this.deal(t);
+    for (const uid of short) {
+      M.leave(t, this.env(t), uid);
+      this.unseat(t, uid);
+      if (!this.bots.has(uid)) this.ports.send(uid, "GAME_DISMISS_ROOM", { msg: "Your balance no longer covers this table" });
+    }
+    // whoever lost the connection meanwhile stands up, as at any waiting table
+    for (const s of M.seats(t)) {
+      if (s.connected || s.bot) continue;
+      M.leave(t, this.env(t), s.uid);
+      this.unseat(t, s.uid);
+    }
+    if (M.humans(t).length > 0) {
+      this.fillWithBots(t);
+      if (attempt < 2 && M.freeSeatCount(t) === 0) return this.start(t, attempt + 1);
+    }
+    this.waitLonger(t);
+  }
+
+  private deal(t: TableRecord): void {
+    M.startGame(t, this.env(t));
+    // a player whose connection went while the stakes were taken is played for by the node
+    for (const s of M.seats(t)) if (!s.connected) M.setConnected(t, this.env(t), s.uid, false);
+    this.sync(t);
+  }
+
+  /** Not enough players could be had: wait a little longer. */
+  private waitLonger(t: TableRecord): void {
     if (M.humans(t).length > 0 && t.phase === "waiting") {
       const at = this.ports.now() + this.settings.botWaitMs;
       this.sched.set(`fill:${t.deskid}`, at, () => this.fill(t));
@@ -282,9 +321,32 @@ export class TableService {
     this.sync(t);
   }
 
-  private deliver(uid: number, name: TableMsgName, body: object): void {
-    if (this.bots.has(uid)) this.bots.deliver(uid, name, body);
-    else this.ports.send(uid, name, body);
+  /**
+   * A finished game's payout and record. Until they are written, the table's frames wait (no player
+   * hears of a result that is not in the store); should the write fail, the stakes stay held in the
+   * store, and are given back when the node stops or starts again.
+   */
+  private payOut(p: Payout): void {
+    const held: [number, TableMsgName, object][] = [];
+    this.held.set(p.deskid, held);
+    const humans = p.record.players.filter((x) => !x.bot).map((x) => x.uid);
+    this.ports.bank.payOut({ ...p, record: { ...p.record, uuid: p.record.uuid || crypto.randomUUID() } }, (error) => {
+      this.held.delete(p.deskid);
+      if (error) {
+        for (const uid of humans) this.ports.send(uid, "GAME_DISMISS_ROOM", { msg: "The game's result could not be saved: your stake will be returned" });
+        return;
+      }
+      for (const [uid, name, body] of held) this.deliver(p.deskid, uid, name, body);
+    });
+  }
+
+  private deliver(deskid: number, uid: number, name: TableMsgName, body: object): void {
+    const held = this.held.get(deskid);
+    if (held) held.push([uid, name, body]);
+    // a bot hears only its own table (a late frame of its last game is not for it)
+    else if (this.bots.has(uid)) {
+      if (this.at.get(uid) === deskid) this.bots.deliver(uid, name, body);
+    } else this.ports.send(uid, name, body);
   }
 
   private botThink(uid: number): number {

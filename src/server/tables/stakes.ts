@@ -7,7 +7,6 @@ import { Asset, LedgerSource } from "../ledger/ledger.js";
 import type { Logger } from "../log.js";
 import type { Store } from "../store/index.js";
 import type { StakeRow, TableStore } from "../store/tables.js";
-import type { TableBank } from "./env.js";
 
 /** The pot account of node `index`: node 0 keeps the single node's account. */
 export function potAccountName(index: number): string {
@@ -29,7 +28,7 @@ export interface RefundReport {
 
 class Refused extends Error {}
 
-export class StakeBook implements TableBank {
+export class StakeBook {
   readonly potUid: number;
   /** This start of the node; keys its games. */
   readonly run: number;
@@ -51,6 +50,7 @@ export class StakeBook implements TableBank {
     return this.holdAll([uid], amount, deskid).length === 0;
   }
 
+  /** Each player's stake into the pot in one batch: the players who are short (then nothing moved). */
   holdAll(uids: readonly number[], amount: number, deskid: number): number[] {
     return this.store.tx(() => {
       const r = this.ledger.apply(

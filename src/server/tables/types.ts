@@ -4,6 +4,7 @@ import type { CardCode, Groups, MoveEntry, RummyVariant, SettleLine, SkinEntry }
 
 export type Phase =
   | "waiting" // seats filling, no game yet
+  | "starting" // every seat taken: the bank is taking the stakes, then the deal
   | "playing" // a round in play: turns
   | "confirming" // a valid show: the others confirm their groups
   | "between" // a Pool or Deal game between two deals

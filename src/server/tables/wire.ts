@@ -6,6 +6,7 @@ import { Asset, LedgerSource } from "../ledger/ledger.js";
 import type { GameNode } from "../node/gameNode.js";
 import { json, object, optional } from "../schema.js";
 import { createTableStore, type TableStore } from "../store/tables.js";
+import { WriteQueue } from "../store/writeQueue.js";
 import type { TableRules } from "./env.js";
 import type { TableMsgName } from "./messages.js";
 import { NodeCounts } from "./nodeCounts.js";
@@ -65,6 +66,8 @@ export function installTables(node: GameNode, o: InstallOpts = {}): InstalledTab
   const settings = checkTableSettings({ ...fromEnv, ...o.settings });
   const store = createTableStore(node.store, DEFAULT_TIERS);
   const { cluster } = node;
+  // the tables' writes wait for the store's write lock without stopping the node
+  const writes = new WriteQueue(node.store, node.clock, node.log);
   const stakes = new StakeBook(node.store, node.ledger, store, cluster.index, () => node.clock.now(), node.log);
   // before any player can sit down: the stakes of games an earlier run of this node never finished
   stakes.refundLeft("earlier", "lost when the node stopped");
@@ -76,8 +79,8 @@ export function installTables(node: GameNode, o: InstallOpts = {}): InstalledTab
   }
   // with several nodes, the players at each stake are added up over all of them
   let service!: TableService;
-  const counts = cluster.count > 1 ? new NodeCounts(store, cluster.index, () => service.playerCounts(), node.log) : null;
-  const ports = nodePorts(node, store, stakes, o.skins ?? (() => []), counts);
+  const counts = cluster.count > 1 ? new NodeCounts(store, writes, cluster.index, () => service.playerCounts(), node.log) : null;
+  const ports = nodePorts(node, store, stakes, writes, o.skins ?? (() => []), counts);
   service = new TableService(ports, o.rules ?? rulesAdapter(), settings, { cluster });
 
   for (const name of TABLE_REQUESTS) {
@@ -106,6 +109,8 @@ export function installTables(node: GameNode, o: InstallOpts = {}): InstalledTab
     stopTick();
     for (const off of offs) off();
     try {
+      // what is still to be written first: its stakes are then in the store, and get given back
+      writes.drain();
       service.closeAll();
       stakes.refundLeft("own", "ended by the node's stop");
     } catch (err) {
@@ -122,6 +127,7 @@ function nodePorts(
   node: GameNode,
   store: TableStore,
   bank: StakeBook,
+  writes: WriteQueue,
   skins: (uid: number) => SkinEntry[],
   counts: NodeCounts | null,
 ): TablePorts {
@@ -139,6 +145,10 @@ function nodePorts(
     return frame;
   };
 
+  const failed = (what: string, err: unknown): Error => {
+    node.log.error(`${what} could not be written`, err);
+    return err instanceof Error ? err : new Error(String(err));
+  };
   const bots = new BotAccounts(node.store, ledger, store, () => node.clock.now(), node.cluster);
   return {
     now: () => node.clock.now(),
@@ -155,17 +165,29 @@ function nodePorts(
       return { uid, playername: a.playername, usericon: a.usericon, svip: a.svip, coin: ledger.balance(uid, Asset.Coin) };
     },
     skins,
-    bank,
-    atomically: (fn) => node.store.tx(fn),
-    tiers: { list: (v) => store.tiers(v), get: (ssid) => store.tier(ssid) ?? null },
-    saveRecord(g) {
-      // a savepoint of the payout's transaction: a record that cannot be written never undoes the payout
-      try {
-        node.store.tx(() => store.saveGame(g));
-      } catch (err) {
-        node.log.error(`the record of game ${g.uuid} (desk ${g.deskid}) could not be written`, err);
-      }
+    bank: {
+      holdAll(uids, amount, deskid, done) {
+        writes.run(
+          () => bank.holdAll(uids, amount, deskid),
+          (r) => done(r.ok ? r.value : failed(`the stakes of desk ${deskid}`, r.error)),
+        );
+      },
+      payOut(p, done) {
+        writes.run(
+          () => {
+            bank.release(p.deskid, p.payouts, p.fee, p.refund);
+            // a savepoint of the payout's transaction: a record that cannot be written never undoes the payout
+            try {
+              node.store.tx(() => store.saveGame(p.record));
+            } catch (err) {
+              node.log.error(`the record of game ${p.record.uuid} (desk ${p.deskid}) could not be written`, err);
+            }
+          },
+          (r) => done(r.ok ? null : failed(`the payout of desk ${p.deskid}`, r.error)),
+        );
+      },
     },
+    tiers: { list: (v) => store.tiers(v), get: (ssid) => store.tier(ssid) ?? null },
     botAccount: (coins, busy) => bots.take(coins, busy),
     elsewhere: counts ? () => counts.elsewhere(node.clock.now()) : undefined,
     chargeProp(uid, price, propId) {

@@ -3,6 +3,7 @@
 import type { SkinEntry } from "../../protocol/messages/table.js";
 import { botProfile } from "../bots/names.js";
 import type { TableMsgName } from "../tables/messages.js";
+import type { TableBank } from "../tables/env.js";
 import type { AccountView, TablePorts } from "../tables/ports.js";
 import type { GameRecordData } from "../tables/records.js";
 import { memoryTierBook } from "../tables/tiers.js";
@@ -27,30 +28,45 @@ export class MemoryPorts implements TablePorts {
   readonly botUids = new Set<number>();
   onSend: ((f: SentFrame) => void) | null = null;
 
-  readonly bank = {
-    holdAll: (uids: readonly number[], amount: number, deskid: number): number[] => {
-      const short = uids.filter((uid) => (this.accounts.get(uid)?.coin ?? -1) < amount);
-      if (short.length > 0) return short;
-      for (const uid of uids) this.accounts.get(uid)!.coin -= amount;
-      this.pots.set(deskid, (this.pots.get(deskid) ?? 0) + amount * uids.length);
-      return [];
-    },
-    release: (deskid: number, payouts: { uid: number; amount: number }[], fee: number): void => {
-      const total = payouts.reduce((n, p) => n + p.amount, 0) + fee;
-      const pot = this.pots.get(deskid) ?? 0;
-      if (total > pot) throw new Error(`table ${deskid} pays out ${total} from a pot of ${pot}`);
-      for (const p of payouts) this.accounts.get(p.uid)!.coin += p.amount;
-      this.fee += fee;
-      this.pots.set(deskid, pot - total);
-    },
+  /** While true, the bank's writes wait (as for another node's write lock) until `writeBank()`. */
+  bankWaits = false;
+  private bankQueue: (() => void)[] = [];
+
+  readonly bank: TableBank = {
+    holdAll: (uids, amount, deskid, done) =>
+      this.bankWrite(() => {
+        const short = uids.filter((uid) => (this.accounts.get(uid)?.coin ?? -1) < amount);
+        if (short.length > 0) return done(short);
+        for (const uid of uids) this.accounts.get(uid)!.coin -= amount;
+        this.pots.set(deskid, (this.pots.get(deskid) ?? 0) + amount * uids.length);
+        done([]);
+      }),
+    payOut: (p, done) =>
+      this.bankWrite(() => {
+        const total = p.payouts.reduce((n, x) => n + x.amount, 0) + p.fee;
+        const pot = this.pots.get(p.deskid) ?? 0;
+        if (total > pot) throw new Error(`table ${p.deskid} pays out ${total} from a pot of ${pot}`);
+        for (const x of p.payouts) this.accounts.get(x.uid)!.coin += x.amount;
+        this.fee += p.fee;
+        this.pots.set(p.deskid, pot - total);
+        this.records.push(p.record);
+        done(null);
+      }),
   };
+
+  private bankWrite(fn: () => void): void {
+    if (this.bankWaits || this.bankQueue.length > 0) this.bankQueue.push(fn);
+    else fn();
+  }
+
+  /** Writes what waits for the bank, in order. */
+  writeBank(): void {
+    this.bankWaits = false;
+    while (this.bankQueue.length > 0) this.bankQueue.shift()!();
+  }
 
   now(): number {
     return this.time;
-  }
-
-  atomically<T>(fn: () => T): T {
-    return fn();
   }
 
   wake(at: number): void {
@@ -69,10 +85,6 @@ export class MemoryPorts implements TablePorts {
 
   skins(uid: number): SkinEntry[] {
     return this.skinsOf.get(uid) ?? [];
-  }
-
-  saveRecord(game: GameRecordData): void {
-    this.records.push(game);
   }
 
   botAccount(coins: number, busy: (uid: number) => boolean): AccountView | null {

@@ -24,6 +24,8 @@ export function sit(t: TableRecord, env: TableEnv, p: PlayerIdentity): SeatRecor
 
 /** What leaving costs now, in words for a refusal; null when the player may leave. */
 export function leaveBlocked(t: TableRecord, s: SeatRecord): string | null {
+  // the stakes are being taken: a moment later the player leaves as from a game
+  if (t.phase === "starting") return "The game is starting";
   if (t.phase === "confirming" && (t.round?.pending.includes(s.seatid) || t.round?.showSeat === s.seatid)) {
     return "You can leave when the round is over";
   }
@@ -33,6 +35,7 @@ export function leaveBlocked(t: TableRecord, s: SeatRecord): string | null {
 /** Whether leaving now costs nothing more: the player's game is already decided. */
 export function leavesFree(t: TableRecord, s: SeatRecord): boolean {
   if (t.phase === "waiting" || t.phase === "finished") return true;
+  if (t.phase === "starting") return false;
   if (isPoint(t.variant)) return !inPlay(s);
   return s.out;
 }
@@ -111,5 +114,5 @@ export function setConnected(t: TableRecord, env: TableEnv, uid: number, connect
   const s = seatOf(t, uid);
   if (!s) return;
   s.connected = connected;
-  if (!connected && t.phase !== "waiting" && t.phase !== "finished" && !s.out) setAuto(t, env, s, true);
+  if (!connected && t.phase !== "waiting" && t.phase !== "starting" && t.phase !== "finished" && !s.out) setAuto(t, env, s, true);
 }

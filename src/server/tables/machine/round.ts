@@ -10,17 +10,9 @@ export function stakeOf(t: TableRecord): number {
   return isPoint(t.variant) ? pointHold(t.basecoin) : t.basecoin;
 }
 
-/**
- * Starts the game of a full table: takes every player's stake into the pot and deals.
- * Returns the players whose balance could not cover the stake (nothing is taken then and
- * the table stays waiting).
- */
-export function startGame(t: TableRecord, env: TableEnv): number[] {
+/** Starts the game of a full table whose stakes the bank has taken (`stakeOf` from every seat): deals. */
+export function startGame(t: TableRecord, env: TableEnv): void {
   const stake = stakeOf(t);
-  // every stake in one batch and one short transaction (the deal's frames come after): the nodes of
-  // an install share the store's write lock
-  const short = stake === 0 ? [] : env.bank.holdAll(seats(t).map((s) => s.uid), stake, t.deskid);
-  if (short.length > 0) return short;
   t.pot = stake * seats(t).length;
   t.roster = seats(t).map((s) => ({ uid: s.uid, seatid: s.seatid, playername: s.playername, usericon: s.usericon }));
   t.rounds = [];
@@ -36,7 +28,6 @@ export function startGame(t: TableRecord, env: TableEnv): number[] {
   }
   t.dealerSeat = seats(t)[env.randInt(seats(t).length)]!.seatid;
   startRound(t, env);
-  return [];
 }
 
 /** Deals a new round to every player still in the game. */

@@ -1,6 +1,6 @@
 // The end of a round (scores, eliminations, the next deal) and of a game (the pot and the record).
 import { PlayerState, type RoundOverMsg, type SettleLine } from "../../../protocol/messages/table.js";
-import type { TableEnv } from "../env.js";
+import type { Payout, TableEnv } from "../env.js";
 import type { GameRecordData } from "../records.js";
 import type { SeatRecord, TableRecord } from "../types.js";
 import { isDeal, isPool, isPoint, MAX_POINTS, variantRules } from "../variants.js";
@@ -115,16 +115,11 @@ export function finishGame(t: TableRecord, env: TableEnv): void {
   announceGame(t, env);
 }
 
-/**
- * The payout and the game's record in one transaction, with nothing else in it: the nodes of an
- * install share the store's write lock, so it is held as briefly as can be.
- */
+/** Pays the game out and records it (one transaction, written once the store can take it). */
 function payAndRecord(t: TableRecord, env: TableEnv, winners: SeatRecord[]): Record<number, number> {
-  return env.atomically(() => {
-    const coins = settleGame(t, env, winners);
-    env.record(recordOf(t, env));
-    return coins;
-  });
+  const { coins, payouts, fee } = settleGame(t, env, winners);
+  env.payOut({ deskid: t.deskid, payouts, fee, refund: winners.length === 0, record: recordOf(t, env) });
+  return coins;
 }
 
 /** Tells the table the game's result; the table takes no more moves. */
@@ -135,8 +130,8 @@ function announceGame(t: TableRecord, env: TableEnv): void {
   t.timer = null;
 }
 
-/** Pays the pot out to the winner, less the fee. Returns every player's coins won or lost. */
-function settleGame(t: TableRecord, env: TableEnv, winners: SeatRecord[]): Record<number, number> {
+/** The pot's payouts to the winner, less the fee, and every player's coins won or lost. */
+function settleGame(t: TableRecord, env: TableEnv, winners: SeatRecord[]): { coins: Record<number, number>; payouts: Payout["payouts"]; fee: number } {
   const coins: Record<number, number> = {};
   const payouts: { uid: number; amount: number }[] = [];
   let fee = 0;
@@ -165,16 +160,10 @@ function settleGame(t: TableRecord, env: TableEnv, winners: SeatRecord[]): Recor
     coins[winner.uid] = t.pot - fee - winner.held;
     payouts.push({ uid: winner.uid, amount: t.pot - fee });
   }
-  env.bank.release(
-    t.deskid,
-    payouts.filter((p) => p.amount > 0),
-    fee,
-    !winner,
-  );
   for (const s of all) s.held = 0;
   t.pot = 0;
   t.result = { winners: winners.map((s) => s.uid), coins, fee };
-  return coins;
+  return { coins, payouts: payouts.filter((p) => p.amount > 0), fee };
 }
 
 function recordOf(t: TableRecord, env: TableEnv): GameRecordData {

@@ -59,6 +59,7 @@ export function roundView(t: TableRecord, settings: TableSettings): RoundView | 
 function deskState(t: TableRecord, viewer: SeatRecord | null): number {
   switch (t.phase) {
     case "waiting":
+    case "starting":
       return DeskState.Waiting;
     case "between":
       return DeskState.BetweenDeals;
