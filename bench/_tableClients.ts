@@ -4,7 +4,8 @@
 // Real clients each have a device of their own; here thousands share a core, so a frame is read only
 // as far as the bench needs it (see `fields`), and a move is told apart by counting (`opts`).
 import { monitorEventLoopDelay } from "node:perf_hooks";
-import WebSocket from "ws";
+import { randomBytes } from "node:crypto";
+import { connect, type Socket } from "node:net";
 import { buildRequest, encodeFrame, GlobalMsgId, HEAD_SIZE, LoginType, type WireObject } from "../src/protocol/index.js";
 
 export const SEATS = 6;
@@ -30,11 +31,26 @@ const started = performance.now();
 const clockMs = () => performance.now() - started;
 
 const LOG_MARK = Buffer.from(',"userOpts":[');
+const KEY = { c: Buffer.from('{"c":'), uid: Buffer.from('"uid":'), card: Buffer.from('"card":'), activeSeat: Buffer.from('"activeSeat":') };
+
+/** The JSON whole number at `at`. */
+function intAt(b: Buffer, at: number): number {
+  const neg = b[at] === 0x2d;
+  if (neg) at++;
+  let n = 0;
+  for (let d = b[at]!; d >= 0x30 && d <= 0x39; d = b[++at]!) n = n * 10 + d - 0x30;
+  return neg ? -n : n;
+}
+
+function intField(b: Buffer, key: Buffer, from: number, end: number): number | undefined {
+  const i = b.indexOf(key, from);
+  return i < 0 || i >= end ? undefined : intAt(b, i + key.length);
+}
 
 /**
- * The fields of a frame, without the round's move log that rides in every draw and discard (the node
- * writes it last, so the rest parses on its own). The body after the 8-byte header is one MessagePack
- * string: fixstr, str8 or str16 (a body is at most 65535 bytes).
+ * The fields of a frame the bench needs. A draw or a discard (most frames) is read without parsing:
+ * its own fields stand before the round's move log, which the node writes last; other frames are
+ * parsed whole. The body after the 8-byte header is one MessagePack string: fixstr, str8 or str16.
  */
 function fields(b: Buffer): WireObject | null {
   const t = b[HEAD_SIZE];
@@ -46,11 +62,22 @@ function fields(b: Buffer): WireObject | null {
   else if (t === 0xda) (len = b.readUInt16BE(at)), (at += 2);
   else return null;
   const end = at + len;
-  const mark = b.lastIndexOf(LOG_MARK, end);
-  if (mark < at || b[end - 1] !== 0x7d) return JSON.parse(b.toString("utf8", at, end)) as WireObject;
-  return JSON.parse(`${b.toString("utf8", at, mark)}}`) as WireObject;
+  const c = b.indexOf(KEY.c, at) === at ? intAt(b, at + KEY.c.length) : 0;
+  if (c === GlobalMsgId.YD_RUMMY_COLLECT_CARD || c === GlobalMsgId.YD_RUMMY_DISCARD) {
+    const mark = b.indexOf(LOG_MARK, at);
+    if (mark > at && mark < end) {
+      return { c, uid: intField(b, KEY.uid, at, mark), card: intField(b, KEY.card, at, mark), activeSeat: intField(b, KEY.activeSeat, at, mark) };
+    }
+  }
+  return JSON.parse(b.toString("utf8", at, end)) as WireObject;
 }
 
+/**
+ * A WebSocket client on a bare TCP socket: the bench's thousands of clients would spend more of the
+ * machine in a full client library than the node spends on them. It speaks what the node needs:
+ * the upgrade, binary messages each way (ours masked with a zero key, which leaves the bytes as they
+ * are) and the close.
+ */
 class BenchClient {
   uid = 0;
   seat = 0;
@@ -60,32 +87,92 @@ class BenchClient {
   /** draws and discards seen this round: the same count at every seat of a table, so it keys a move */
   opts = 0;
   private idx = 0;
+  private rest: Buffer | null = null;
   private waiting: ((m: WireObject) => void) | null = null;
   onFrame: (c: BenchClient, m: WireObject) => void = () => {};
 
-  constructor(readonly ws: WebSocket) {
-    ws.on("message", (data: Buffer) => {
-      const m = fields(data);
-      if (m === null) return;
-      if (this.waiting) {
-        const w = this.waiting;
-        this.waiting = null;
-        w(m);
-      } else this.onFrame(this, m);
-    });
+  private constructor(private readonly sock: Socket) {
+    sock.on("data", (chunk: Buffer) => this.read(chunk));
+    sock.on("error", () => {});
   }
 
   static open(address: string): Promise<BenchClient> {
-    const ws = new WebSocket(`ws://${address}/ws`, { perMessageDeflate: false });
+    const [host, port] = address.split(":") as [string, string];
     return new Promise((resolve, reject) => {
-      ws.once("open", () => resolve(new BenchClient(ws)));
-      ws.once("error", reject);
+      const sock = connect({ host, port: Number(port), noDelay: true }, () => {
+        sock.write(`GET /ws HTTP/1.1\r\nHost: ${address}\r\nUpgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Key: ${randomBytes(16).toString("base64")}\r\nSec-WebSocket-Version: 13\r\n\r\n`);
+      });
+      let head = Buffer.alloc(0);
+      const onHead = (chunk: Buffer) => {
+        head = Buffer.concat([head, chunk]);
+        const end = head.indexOf("\r\n\r\n");
+        if (end < 0) return;
+        sock.off("data", onHead);
+        sock.off("error", reject);
+        if (!head.toString("latin1", 0, 12).startsWith("HTTP/1.1 101")) return reject(new Error(`upgrade refused: ${head.toString("latin1", 0, end)}`));
+        const c = new BenchClient(sock);
+        resolve(c);
+        if (head.length > end + 4) c.read(head.subarray(end + 4));
+      };
+      sock.on("data", onHead);
+      sock.once("error", reject);
     });
+  }
+
+  private read(chunk: Buffer): void {
+    let b = this.rest ? Buffer.concat([this.rest, chunk]) : chunk;
+    this.rest = null;
+    for (;;) {
+      if (b.length < 2) break;
+      const op = b[0]! & 0x0f;
+      let len = b[1]! & 0x7f;
+      let at = 2;
+      if (len === 126) {
+        if (b.length < 4) break;
+        len = b.readUInt16BE(2);
+        at = 4;
+      } else if (len === 127) {
+        if (b.length < 10) break;
+        len = Number(b.readBigUInt64BE(2));
+        at = 10;
+      }
+      if (b.length < at + len) break;
+      const payload = b.subarray(at, at + len);
+      b = b.subarray(at + len);
+      if (op === 0x2) this.message(payload);
+      else if (op === 0x8) this.sock.end();
+    }
+    if (b.length > 0) this.rest = Buffer.from(b);
+  }
+
+  private message(data: Buffer): void {
+    const m = fields(data);
+    if (m === null) return;
+    if (this.waiting) {
+      const w = this.waiting;
+      this.waiting = null;
+      w(m);
+    } else this.onFrame(this, m);
+  }
+
+  close(): void {
+    this.sock.end(Buffer.from([0x88, 0x80, 0, 0, 0, 0]));
   }
 
   send(c: number, fields: Record<string, unknown>): void {
     const msg = buildRequest({ uid: this.uid || undefined, c_idx: ++this.idx, c_ts: 0 }, { c, ...fields });
-    this.ws.send(encodeFrame(msg as WireObject, clockMs())!);
+    const frame = encodeFrame(msg as WireObject, clockMs())!;
+    const head = frame.length < 126 ? 6 : 8;
+    const out = Buffer.allocUnsafe(head + frame.length);
+    out[0] = 0x82;
+    if (head === 6) out[1] = 0x80 | frame.length;
+    else {
+      out[1] = 0x80 | 126;
+      out.writeUInt16BE(frame.length, 2);
+    }
+    out.writeUInt32BE(0, head - 4);
+    out.set(frame, head);
+    this.sock.write(out);
   }
 
   request(c: number, fields: Record<string, unknown>): Promise<WireObject> {
@@ -100,7 +187,7 @@ class BenchClient {
 async function login(name: string, loginPort: number): Promise<{ c: BenchClient; net: string }> {
   const l = await BenchClient.open(`127.0.0.1:${loginPort}`);
   const r = await l.request(GlobalMsgId.LOGIN, { user: name, passwd: name, LoginExData: 1, t: LoginType.Guest, token: `${name}_t`, accessToken: "" });
-  l.ws.close();
+  l.close();
   if (typeof r.net !== "string") throw new Error(`login refused: ${String(r.msg)}`);
   const c = await BenchClient.open(r.net);
   c.uid = r.uid as number;
@@ -114,14 +201,15 @@ export async function clientChild(): Promise<void> {
   const byNode = new Map<string, BenchClient[]>();
   let playing: BenchClient[] = [];
   let play: { ssid: number; thinkMs: number; measuring: boolean; res: PlayResult } | null = null;
-  /** moves in flight: desk:move → [sent at, frames still to come] */
-  const inFlight = new Map<string, [number, number]>();
+  /** moves in flight: by desk and the move's count in its round → [sent at, frames still to come] */
+  const inFlight = new Map<number, [number, number]>();
+  const keyOf = (deskid: number, move: number) => deskid * 4096 + move;
 
-  const move = (c: BenchClient, id: number, key: string | null, body: Record<string, unknown>) => {
+  const move = (c: BenchClient, id: number, key: number | null, body: Record<string, unknown>) => {
     const go = () => {
       if (!play) return;
       if (play.measuring && key !== null) {
-        inFlight.set(`${c.deskid}:${key}`, [clockMs(), SEATS]);
+        inFlight.set(keyOf(c.deskid, key), [clockMs(), SEATS]);
         play.res.moves++;
       }
       c.send(id, body);
@@ -130,8 +218,8 @@ export async function clientChild(): Promise<void> {
     if (play && play.thinkMs > 0) setTimeout(go, play.thinkMs * (0.5 + Math.random()));
     else go();
   };
-  const arrived = (c: BenchClient, key: string) => {
-    const k = `${c.deskid}:${key}`;
+  const arrived = (c: BenchClient, key: number) => {
+    const k = keyOf(c.deskid, key);
     const f = inFlight.get(k);
     if (!f) return;
     if (--f[1] === 0) {
@@ -141,7 +229,7 @@ export async function clientChild(): Promise<void> {
   };
   const turn = (c: BenchClient) => {
     c.turn++;
-    move(c, GlobalMsgId.YD_RUMMY_COLLECT_CARD, `${c.opts + 1}`, { op: 1 });
+    move(c, GlobalMsgId.YD_RUMMY_COLLECT_CARD, c.opts + 1, { op: 1 });
   };
 
   const onFrame = (c: BenchClient, m: WireObject) => {
@@ -163,7 +251,7 @@ export async function clientChild(): Promise<void> {
         return;
       case GlobalMsgId.YD_RUMMY_COLLECT_CARD: {
         const moves = ++c.opts;
-        arrived(c, `${moves}`);
+        arrived(c, moves);
         if (m.uid !== c.uid) return;
         const card = m.card as number;
         c.hand.push(card);
@@ -171,11 +259,11 @@ export async function clientChild(): Promise<void> {
         rest.splice(rest.indexOf(card), 1);
         // a wrong show (not measured) on a late turn, so that rounds end
         const wrong = c.turn === WRONG_SHOW_TURN;
-        move(c, wrong ? GlobalMsgId.YD_RUMMY_SHOW_RESULT : GlobalMsgId.YD_RUMMY_DISCARD, wrong ? null : `${moves + 1}`, { card, groupcards: [rest] });
+        move(c, wrong ? GlobalMsgId.YD_RUMMY_SHOW_RESULT : GlobalMsgId.YD_RUMMY_DISCARD, wrong ? null : moves + 1, { card, groupcards: [rest] });
         return;
       }
       case GlobalMsgId.YD_RUMMY_DISCARD:
-        arrived(c, `${++c.opts}`);
+        arrived(c, ++c.opts);
         if (m.uid === c.uid) c.hand.splice(c.hand.indexOf(m.card as number), 1);
         if (m.activeSeat === c.seat) turn(c);
         return;
