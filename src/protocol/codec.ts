@@ -52,6 +52,12 @@ function writeHead(out: Uint8Array, body: ArrayLike<number>, clockMs: number): v
   writeHeadAt(out, body, 0, body.length, clockMs);
 }
 
+/** Writes the header into out[at..at+8] for the `len` body bytes that follow it in `out`. */
+export function writeFrameHead(out: Uint8Array, at: number, len: number, clockMs: number): void {
+  const head = out.subarray(at, at + HEAD_SIZE);
+  writeHeadAt(head, out, at + HEAD_SIZE, len, clockMs);
+}
+
 /** Writes the header into out[0..8] for the `len` body bytes found in `src` from `from` on. */
 function writeHeadAt(out: Uint8Array, src: ArrayLike<number>, from: number, len: number, clockMs: number): void {
   let sum = 0xffff;

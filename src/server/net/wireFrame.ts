@@ -6,23 +6,44 @@ import type { WebSocket } from "ws";
 /** WebSocket messages by the encoded frame they carry (the frame is shared, so is its message). */
 const wrapped = new WeakMap<Uint8Array, Buffer>();
 
+/** Size of the WebSocket message header in front of a payload of `len` bytes. */
+export function wsHeadSize(len: number): number {
+  return len < 126 ? 2 : len < 65536 ? 4 : 10;
+}
+
+/** Writes the header of an unmasked, final, binary message of `len` bytes into out[0..wsHeadSize(len)). */
+function writeWsHead(out: Uint8Array, len: number): void {
+  out[0] = 0x82;
+  if (len < 126) out[1] = len;
+  else if (len < 65536) {
+    out[1] = 126;
+    out[2] = len >>> 8;
+    out[3] = len & 0xff;
+  } else {
+    const view = new DataView(out.buffer, out.byteOffset, 10);
+    out[1] = 127;
+    view.setUint32(2, Math.floor(len / 2 ** 32));
+    view.setUint32(6, len >>> 0);
+  }
+}
+
+/**
+ * A payload built right behind room for its message header (`wsHeadSize` bytes from `message[0]`):
+ * the header is written and the message kept for the payload, so sending it copies nothing.
+ */
+export function wrapInPlace(message: Buffer, payload: Uint8Array): void {
+  writeWsHead(message, payload.length);
+  wrapped.set(payload, message);
+}
+
 /** An unmasked, final, binary WebSocket message holding `payload`. */
 export function wsMessage(payload: Uint8Array): Buffer {
   const hit = wrapped.get(payload);
   if (hit) return hit;
   const len = payload.length;
-  const head = len < 126 ? 2 : len < 65536 ? 4 : 10;
+  const head = wsHeadSize(len);
   const out = Buffer.allocUnsafe(head + len);
-  out[0] = 0x82;
-  if (head === 2) out[1] = len;
-  else if (head === 4) {
-    out[1] = 126;
-    out.writeUInt16BE(len, 2);
-  } else {
-    out[1] = 127;
-    out.writeUInt32BE(Math.floor(len / 2 ** 32), 2);
-    out.writeUInt32BE(len >>> 0, 6);
-  }
+  writeWsHead(out, len);
   out.set(payload, head);
   wrapped.set(payload, out);
   return out;

@@ -1,5 +1,5 @@
 // Puts the tables into a game node: its handlers, the login hook, sessions, the ledger and the store.
-import { encodeFrame, GlobalMsgId } from "../../protocol/index.js";
+import { GlobalMsgId } from "../../protocol/index.js";
 import type { SkinEntry } from "../../protocol/messages/table.js";
 import { BotAccounts } from "../bots/accounts.js";
 import { Asset, LedgerSource } from "../ledger/ledger.js";
@@ -11,7 +11,7 @@ import type { TableRules } from "./env.js";
 import type { TableMsgName } from "./messages.js";
 import { NodeCounts } from "./nodeCounts.js";
 import type { TablePorts } from "./ports.js";
-import { frameText } from "./frameText.js";
+import { tableFrame } from "./tableFrame.js";
 import { TABLE_REQUESTS, type RequestName } from "./requests.js";
 import { rulesAdapter } from "./rulesAdapter.js";
 import { TableService } from "./service.js";
@@ -138,8 +138,7 @@ function nodePorts(
   const frameOf = (name: TableMsgName | string, body: object): Uint8Array | null => {
     const hit = frames.get(body);
     if (hit && hit.name === name) return hit.frame;
-    const text = frameText(GlobalMsgId[name as keyof typeof GlobalMsgId], body as Record<string, unknown>);
-    const frame = encodeFrame(text, node.clock.now() - started);
+    const frame = tableFrame(GlobalMsgId[name as keyof typeof GlobalMsgId], body as Record<string, unknown>, node.clock.now() - started);
     if (!frame) node.log.error(`table frame ${name} could not be encoded`);
     frames.set(body, { name, frame });
     return frame;
