@@ -66,7 +66,11 @@ async function startInstall(nodes: number): Promise<Install> {
     RUMMY_IDLE_TIMEOUT_MS: "600000",
     RUMMY_LOG: process.env.BENCH_NODE_LOG ? "" : "silent",
   };
-  const execArgv = process.env.BENCH_PROFILE === "node" ? ["--cpu-prof", "--cpu-prof-dir=/tmp/bench-prof"] : [];
+  const execArgv = [
+    ...(process.env.BENCH_PROFILE === "node" ? ["--cpu-prof", "--cpu-prof-dir=/tmp/bench-prof"] : []),
+    // e.g. --max-semi-space-size=32, for looking into GC without editing the bench
+    ...(process.env.BENCH_NODE_FLAGS?.split(" ").filter(Boolean) ?? []),
+  ];
   const { openStore } = await import("../src/server/store/index.js");
   const { createTableStore } = await import("../src/server/store/tables.js");
   const seed = openStore(dataDir);

@@ -6,7 +6,9 @@ import { fileURLToPath, pathToFileURL } from "node:url";
 import { loadSecret } from "../auth/secrets.js";
 import { loadConfig, MAX_NODES } from "../config.js";
 import { consoleLogger, type Logger } from "../log.js";
+import { systemClock } from "../clock.js";
 import { openStore } from "../store/index.js";
+import { BankHost } from "./bank.js";
 import { NODE_INDEX_ENV, type FromNode, type NodeStats, type ToNode } from "./messages.js";
 import { nodeIndexOf } from "./route.js";
 
@@ -178,7 +180,9 @@ export async function startNodes(o: StartNodesOpts): Promise<NodeCluster> {
   loadSecret(config.dataDir, "token");
   // a fresh file is switched to WAL and given its schema here once: the switch takes the file's
   // lock before any busy wait is set, so children doing it at the same moment could fail at random
-  openStore(config.dataDir).close();
+  // and this process writes the nodes' table writes (bank.ts), on a connection of its own
+  const bankStore = openStore(config.dataDir);
+  const bank = new BankHost(bankStore, systemClock, log);
 
   const execArgv = childExecArgv(o.execArgv ?? []);
   const children: NodeChild[] = [];
@@ -188,13 +192,29 @@ export async function startNodes(o: StartNodesOpts): Promise<NodeCluster> {
       env: { ...env, [NODE_INDEX_ENV]: String(index) },
       stdio: ["ignore", "inherit", "pipe", "ipc"],
     });
-    children.push(new NodeChild(index, proc, log));
+    const child = new NodeChild(index, proc, log);
+    proc.on("message", (m: FromNode) => {
+      if (!("bank" in m)) return;
+      // only a node's own writes: its index is the one it was started with
+      if (m.bank?.node !== index) {
+        log.error(`game node ${index} asked for a table write of node ${String(m.bank?.node)}: refused`);
+        if (Number.isSafeInteger(m.bank?.id)) child.send({ bankDone: { id: m.bank.id, error: "not this node's write" } });
+        return;
+      }
+      bank.handle(m.bank, (r) => child.send({ bankDone: r }));
+    });
+    children.push(child);
   }
 
   let stopping = false;
   const stopAll = async (): Promise<(number | null)[]> => {
     stopping = true;
-    return Promise.all(children.map((c) => stopChild(c, log)));
+    try {
+      return await Promise.all(children.map((c) => stopChild(c, log)));
+    } finally {
+      bank.drain();
+      bankStore.close();
+    }
   };
 
   try {

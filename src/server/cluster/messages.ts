@@ -1,4 +1,5 @@
 // What a node process and the process that started it say to each other over the IPC channel.
+import type { BankReply, BankRequest } from "./bank.js";
 
 /** One node's figures. */
 export interface NodeStats {
@@ -15,7 +16,7 @@ export interface NodeStats {
 }
 
 /** Parent -> node. Requests carry an id the answer repeats. */
-export type ToNode = { id: number; notice: string } | { id: number; stats: true } | { stop: true };
+export type ToNode = { id: number; notice: string } | { id: number; stats: true } | { stop: true } | { bankDone: BankReply };
 
 /** Node -> parent. */
 export type FromNode =
@@ -23,7 +24,8 @@ export type FromNode =
   | { failed: string }
   | { id: number; delivered: number }
   | { id: number; stats: NodeStats }
-  | { id: number; error: string };
+  | { id: number; error: string }
+  | { bank: BankRequest };
 
 /** The node's index, handed to each child by the launcher. */
 export const NODE_INDEX_ENV = "RUMMY_NODE_INDEX";

@@ -9,7 +9,11 @@ import { createLedger } from "../ledger/ledger.js";
 import { consoleLogger, silentLogger, type Logger } from "../log.js";
 import { createGameNode, type GameNode } from "../node/gameNode.js";
 import { openStore, type Store } from "../store/index.js";
+import { BankLink } from "./bank.js";
 import { NODE_INDEX_ENV, type FromNode, type NodeStats, type ToNode } from "./messages.js";
+
+/** How long a stopping node waits for the answers to its table writes, ms. */
+const BANK_GRACE_MS = 5_000;
 
 /** The node's index from the environment; a missing or out-of-range one is a launcher fault. */
 function nodeIndexFrom(env: NodeJS.ProcessEnv, count: number): number {
@@ -54,12 +58,22 @@ async function main(): Promise<void> {
   let node: GameNode | null = null;
   let features: InstalledFeatures | null = null;
 
+  // the tables' writes go to the parent, the install's one writer
+  const bank = new BankLink((r) => {
+    if (!process.connected) return false;
+    process.send!({ bank: r } satisfies FromNode);
+    return true;
+  });
+
   let stopping = false;
   const stop = async () => {
     if (stopping) return;
     stopping = true;
     let code = 0;
     try {
+      // what the tables asked the bank to write is answered first: their stakes are then in the store
+      if (process.connected) await Promise.race([bank.settled(), new Promise((r) => setTimeout(r, BANK_GRACE_MS))]);
+      if (bank.pending > 0) log.warn(`${bank.pending} table write(s) were not answered before the stop; the next start gives back their stakes`);
       await node?.close();
     } catch (err) {
       log.error("closing the node failed", err);
@@ -69,10 +83,14 @@ async function main(): Promise<void> {
     process.exit(code);
   };
   // the parent went away (even killed): nobody can reach this node's players through the login server
-  process.on("disconnect", () => void stop());
+  process.on("disconnect", () => {
+    bank.failAll("the install's bank is gone");
+    void stop();
+  });
   process.on("SIGINT", () => void stop());
   process.on("SIGTERM", () => void stop());
   process.on("message", (m: ToNode) => {
+    if ("bankDone" in m) return bank.answer(m.bankDone);
     if ("stop" in m) return void stop();
     if (!node || stopping) return tell({ id: m.id, error: `game node ${index} is not running` });
     try {
@@ -93,7 +111,7 @@ async function main(): Promise<void> {
       log,
       store,
       ledger,
-      cluster: { index, count: config.nodeCount },
+      cluster: { index, count: config.nodeCount, bank },
       port: config.nodePort > 0 ? config.nodePort + index : 0,
       setup: (n) => void (features = installFeatures(n)),
     });

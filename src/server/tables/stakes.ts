@@ -7,6 +7,7 @@ import { Asset, LedgerSource } from "../ledger/ledger.js";
 import type { Logger } from "../log.js";
 import type { Store } from "../store/index.js";
 import type { StakeRow, TableStore } from "../store/tables.js";
+import type { Payout } from "./env.js";
 
 /** The pot account of node `index`: node 0 keeps the single node's account. */
 export function potAccountName(index: number): string {
@@ -37,12 +38,14 @@ export class StakeBook {
     private readonly store: Store,
     private readonly ledger: Ledger,
     private readonly tables: TableStore,
-    private readonly node: number,
+    readonly node: number,
     private readonly now: () => number,
     private readonly log: Logger,
+    /** the node's start these stakes belong to; a new one when not given (the node itself starting) */
+    run?: number,
   ) {
     this.potUid = store.accounts.systemAccount(potAccountName(node), now());
-    this.run = tables.startRun(node, now());
+    this.run = run ?? tables.startRun(node, now());
   }
 
   /** One player's stake: true when it was taken. */
@@ -66,19 +69,19 @@ export class StakeBook {
 
   /**
    * Pays a game's pot out. A refund gives each player back at most their own stake; a settlement pays
-   * out exactly what the game holds. Anything else would take another game's coins: it is logged and
-   * nothing is paid, so the rows stay for the next start to give back.
+   * out exactly what the game holds. Anything else would take another game's coins: it is logged,
+   * nothing is paid and it returns false, so the rows stay for the next start to give back.
    */
-  release(deskid: number, payouts: { uid: number; amount: number }[], fee: number, refund = false): void {
+  release(deskid: number, payouts: { uid: number; amount: number }[], fee: number, refund = false): boolean {
     const ref = this.ref(deskid);
     const total = payouts.reduce((n, p) => n + p.amount, 0);
-    this.store.tx(() => {
+    return this.store.tx(() => {
       const rows = new Map(this.tables.stakesOf(this.run, deskid).map((r) => [r.uid, r.amount]));
       const held = [...rows.values()].reduce((n, a) => n + a, 0);
       const left = refund ? refundLeaves(rows, payouts) : fee + total === held ? new Map<number, number>() : null;
       if (!left || (refund && fee !== 0)) {
         this.log.error(`game ${gameKey(this.run, deskid)} pays out ${total} + fee ${fee} but holds ${held}: nothing paid, its stakes are kept for an operator`);
-        return;
+        return false;
       }
       if (fee > 0) {
         must(
@@ -103,6 +106,21 @@ export class StakeBook {
       }
       if (left.size === 0) this.tables.dropStakes(this.run, deskid);
       else for (const [uid, amount] of rows) if (left.get(uid) !== amount) this.tables.setStake(this.run, deskid, uid, left.get(uid) ?? 0);
+      return true;
+    });
+  }
+
+  /** A finished game's payout and its record; a record that cannot be written never undoes the payout. */
+  payOut(p: Payout): void {
+    this.store.tx(() => {
+      // told as a failure: its players must not hear of a result that was not paid
+      if (!this.release(p.deskid, p.payouts, p.fee, p.refund)) throw new Error(`the payout of desk ${p.deskid} does not match its stakes`);
+      try {
+        // a savepoint of the payout's transaction
+        this.store.tx(() => this.tables.saveGame(p.record));
+      } catch (err) {
+        this.log.error(`the record of game ${p.record.uuid} (desk ${p.deskid}) could not be written`, err);
+      }
     });
   }
 

@@ -7,6 +7,8 @@ import type { GameNode } from "../node/gameNode.js";
 import { json, object, optional } from "../schema.js";
 import { createTableStore, type TableStore } from "../store/tables.js";
 import { WriteQueue } from "../store/writeQueue.js";
+import type { BankLink } from "../cluster/bank.js";
+import type { TableBank } from "./env.js";
 import type { TableRules } from "./env.js";
 import type { TableMsgName } from "./messages.js";
 import { NodeCounts } from "./nodeCounts.js";
@@ -164,28 +166,7 @@ function nodePorts(
       return { uid, playername: a.playername, usericon: a.usericon, svip: a.svip, coin: ledger.balance(uid, Asset.Coin) };
     },
     skins,
-    bank: {
-      holdAll(uids, amount, deskid, done) {
-        writes.run(
-          () => bank.holdAll(uids, amount, deskid),
-          (r) => done(r.ok ? r.value : failed(`the stakes of desk ${deskid}`, r.error)),
-        );
-      },
-      payOut(p, done) {
-        writes.run(
-          () => {
-            bank.release(p.deskid, p.payouts, p.fee, p.refund);
-            // a savepoint of the payout's transaction: a record that cannot be written never undoes the payout
-            try {
-              node.store.tx(() => store.saveGame(p.record));
-            } catch (err) {
-              node.log.error(`the record of game ${p.record.uuid} (desk ${p.deskid}) could not be written`, err);
-            }
-          },
-          (r) => done(r.ok ? null : failed(`the payout of desk ${p.deskid}`, r.error)),
-        );
-      },
-    },
+    bank: node.cluster.bank ? remoteBank(node.cluster.bank, bank) : localBank(writes, bank, failed),
     tiers: { list: (v) => store.tiers(v), get: (ssid) => store.tier(ssid) ?? null },
     botAccount: (coins, busy) => bots.take(coins, busy),
     elsewhere: counts ? () => counts.elsewhere(node.clock.now()) : undefined,
@@ -199,6 +180,37 @@ function nodePorts(
         `prop:${propId}`,
       );
       return r.ok;
+    },
+  };
+}
+
+/** The tables' writes done here, as soon as the store's write lock can be had. */
+function localBank(writes: WriteQueue, book: StakeBook, failed: (what: string, err: unknown) => Error): TableBank {
+  return {
+    holdAll(uids, amount, deskid, done) {
+      writes.run(
+        () => book.holdAll(uids, amount, deskid),
+        (r) => done(r.ok ? r.value : failed(`the stakes of desk ${deskid}`, r.error)),
+      );
+    },
+    payOut(p, done) {
+      writes.run(
+        () => book.payOut(p),
+        (r) => done(r.ok ? null : failed(`the payout of desk ${p.deskid}`, r.error)),
+      );
+    },
+  };
+}
+
+/** The tables' writes done by the install's bank (the process that started the nodes). */
+function remoteBank(link: BankLink, book: StakeBook): TableBank {
+  const place = { node: book.node, run: book.run };
+  return {
+    holdAll(uids, amount, deskid, done) {
+      link.request({ ...place, op: "hold", uids: [...uids], amount, deskid }, (r) => done(r.error !== undefined ? new Error(r.error) : (r.short ?? [])));
+    },
+    payOut(payout, done) {
+      link.request({ ...place, op: "payOut", payout }, (r) => done(r.error !== undefined ? new Error(r.error) : null));
     },
   };
 }
