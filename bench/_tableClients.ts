@@ -30,27 +30,62 @@ export interface PlayResult {
 const started = performance.now();
 const clockMs = () => performance.now() - started;
 
-const LOG_MARK = Buffer.from(',"userOpts":[');
-const KEY = { c: Buffer.from('{"c":'), uid: Buffer.from('"uid":'), card: Buffer.from('"card":'), activeSeat: Buffer.from('"activeSeat":') };
+const DRAW = GlobalMsgId.YD_RUMMY_COLLECT_CARD;
+const DISCARD = GlobalMsgId.YD_RUMMY_DISCARD;
 
-/** The JSON whole number at `at`. */
-function intAt(b: Buffer, at: number): number {
-  const neg = b[at] === 0x2d;
-  if (neg) at++;
-  let n = 0;
-  for (let d = b[at]!; d >= 0x30 && d <= 0x39; d = b[++at]!) n = n * 10 + d - 0x30;
-  return neg ? -n : n;
-}
-
-function intField(b: Buffer, key: Buffer, from: number, end: number): number | undefined {
-  const i = b.indexOf(key, from);
-  return i < 0 || i >= end ? undefined : intAt(b, i + key.length);
+/** Whether the key written at b[from..from+len) is `name` (ASCII). */
+function keyIs(b: Buffer, from: number, len: number, name: string): boolean {
+  if (len !== name.length) return false;
+  for (let i = 0; i < len; i++) if (b[from + i] !== name.charCodeAt(i)) return false;
+  return true;
 }
 
 /**
- * The fields of a frame the bench needs. A draw or a discard (most frames) is read without parsing:
- * its own fields stand before the round's move log, which the node writes last; other frames are
- * parsed whole. The body after the 8-byte header is one MessagePack string: fixstr, str8 or str16.
+ * A draw or discard read without parsing: `{"c":..,"code":200, ...its fields..., "userOpts":[...]}`
+ * whose own fields (numbers and lists of numbers) stand before the round's move log, which the node
+ * writes last. Null for any other frame.
+ */
+function moveFields(b: Buffer, at: number, end: number): WireObject | null {
+  const out: { c: number; uid?: number; card?: number; activeSeat?: number } = { c: 0 };
+  let i = at + 1;
+  while (i < end && b[i] === 0x22) {
+    const k = i + 1;
+    let q = k;
+    while (q < end && b[q] !== 0x22) q++;
+    const klen = q - k;
+    i = q + 2;
+    if (keyIs(b, k, klen, "userOpts")) return out.c === DRAW || out.c === DISCARD ? out : null;
+    if (b[i] === 0x5b) {
+      // a list (of lists) of numbers
+      let depth = 0;
+      do {
+        if (b[i] === 0x5b) depth++;
+        else if (b[i] === 0x5d) depth--;
+        i++;
+      } while (depth > 0 && i < end);
+    } else {
+      const neg = b[i] === 0x2d;
+      if (neg) i++;
+      let n = 0;
+      for (let d = b[i]!; d >= 0x30 && d <= 0x39; d = b[++i]!) n = n * 10 + d - 0x30;
+      if (neg) n = -n;
+      if (klen === 1 && b[k] === 0x63) {
+        out.c = n;
+        if (n !== DRAW && n !== DISCARD) return null;
+      } else if (keyIs(b, k, klen, "uid")) out.uid = n;
+      else if (keyIs(b, k, klen, "card")) out.card = n;
+      else if (keyIs(b, k, klen, "activeSeat")) out.activeSeat = n;
+    }
+    if (b[i] !== 0x2c) return null;
+    i++;
+  }
+  return null;
+}
+
+/**
+ * The fields of a frame the bench needs: a draw or a discard (most frames) is read without parsing,
+ * others are parsed whole. The body after the 8-byte header is one MessagePack string: fixstr, str8
+ * or str16.
  */
 function fields(b: Buffer): WireObject | null {
   const t = b[HEAD_SIZE];
@@ -62,14 +97,7 @@ function fields(b: Buffer): WireObject | null {
   else if (t === 0xda) (len = b.readUInt16BE(at)), (at += 2);
   else return null;
   const end = at + len;
-  const c = b.indexOf(KEY.c, at) === at ? intAt(b, at + KEY.c.length) : 0;
-  if (c === GlobalMsgId.YD_RUMMY_COLLECT_CARD || c === GlobalMsgId.YD_RUMMY_DISCARD) {
-    const mark = b.indexOf(LOG_MARK, at);
-    if (mark > at && mark < end) {
-      return { c, uid: intField(b, KEY.uid, at, mark), card: intField(b, KEY.card, at, mark), activeSeat: intField(b, KEY.activeSeat, at, mark) };
-    }
-  }
-  return JSON.parse(b.toString("utf8", at, end)) as WireObject;
+  return moveFields(b, at, end) ?? (JSON.parse(b.toString("utf8", at, end)) as WireObject);
 }
 
 /**
@@ -205,18 +233,18 @@ export async function clientChild(): Promise<void> {
   const inFlight = new Map<number, [number, number]>();
   const keyOf = (deskid: number, move: number) => deskid * 4096 + move;
 
+  const go = (c: BenchClient, id: number, key: number | null, body: Record<string, unknown>) => {
+    if (!play) return;
+    if (play.measuring && key !== null) {
+      inFlight.set(keyOf(c.deskid, key), [clockMs(), SEATS]);
+      play.res.moves++;
+    }
+    c.send(id, body);
+  };
   const move = (c: BenchClient, id: number, key: number | null, body: Record<string, unknown>) => {
-    const go = () => {
-      if (!play) return;
-      if (play.measuring && key !== null) {
-        inFlight.set(keyOf(c.deskid, key), [clockMs(), SEATS]);
-        play.res.moves++;
-      }
-      c.send(id, body);
-    };
     // people are not in step with each other: think between half and one and a half times the pace
-    if (play && play.thinkMs > 0) setTimeout(go, play.thinkMs * (0.5 + Math.random()));
-    else go();
+    if (play && play.thinkMs > 0) setTimeout(go, play.thinkMs * (0.5 + Math.random()), c, id, key, body);
+    else go(c, id, key, body);
   };
   const arrived = (c: BenchClient, key: number) => {
     const k = keyOf(c.deskid, key);
