@@ -23,11 +23,14 @@ const PACE_MS = 1000;
 const STAKES = Array.from({ length: CLIENT_PROCS }, (_, i) => 1101 + i);
 const BENCH_TIERS = STAKES.map((ssid, i) => ({ ssid, basecoin: i + 1, mincoin: 80 * (i + 1), maxcoin: -1, param1: RummyType.PointRummy }));
 
-/** Node processes for the scaled-out rows: the cores left beside the clients and this process. */
+/**
+ * Node processes for the scaled-out rows: a core each beside the clients' (this process, the login
+ * server and the install's bank, which does the nodes' table writes, are mostly waiting).
+ */
 function nodeCount(): number {
   const fromEnv = Number(process.env.BENCH_NODES);
   if (Number.isInteger(fromEnv) && fromEnv > 0) return fromEnv;
-  return Math.max(2, availableParallelism() - CLIENT_PROCS - 1);
+  return Math.max(2, availableParallelism() - CLIENT_PROCS);
 }
 
 interface NodeStats {
