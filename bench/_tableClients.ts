@@ -97,7 +97,30 @@ function fields(b: Buffer): WireObject | null {
   else if (t === 0xda) (len = b.readUInt16BE(at)), (at += 2);
   else return null;
   const end = at + len;
-  return moveFields(b, at, end) ?? (JSON.parse(b.toString("utf8", at, end)) as WireObject);
+  const move = moveFields(b, at, end);
+  if (move) return move;
+  // the round's and the game's results, pushes and the like: only their id matters here
+  const c = idOf(b, at);
+  if (c !== null && !READ_WHOLE.has(c)) return { c };
+  return JSON.parse(b.toString("utf8", at, end)) as WireObject;
+}
+
+/** The frames whose fields the bench reads (the rest it only counts). */
+const READ_WHOLE = new Set<number>([
+  GlobalMsgId.LOGIN,
+  GlobalMsgId.LOGIN_USERID,
+  GlobalMsgId.GAME_ENTER_MATCH,
+  GlobalMsgId.YD_RUMMY_DEAL,
+  GlobalMsgId.YD_RUMMY_SHOW_RESULT,
+]);
+
+/** The id of `{"c":N,...`, or null when the frame does not start so. */
+function idOf(b: Buffer, at: number): number | null {
+  if (!keyIs(b, at, 5, '{"c":')) return null;
+  let n = 0;
+  let i = at + 5;
+  for (let d = b[i]!; d >= 0x30 && d <= 0x39; d = b[++i]!) n = n * 10 + d - 0x30;
+  return i > at + 5 ? n : null;
 }
 
 /**
