@@ -13,7 +13,7 @@ import { RummyType } from "../src/protocol/messages/table.js";
 import { clientChild, SEATS, type FromClient, type PlayResult, type ToClient } from "./_tableClients.js";
 
 /** Client processes: each plays a stake of its own, so no table mixes clients of two processes. */
-const CLIENT_PROCS = Number(process.env.BENCH_CLIENTS) || Math.max(2, Math.min(8, Math.round(availableParallelism() * 0.4)));
+const CLIENT_PROCS = Number(process.env.BENCH_CLIENTS) || Math.max(2, Math.min(8, Math.round(availableParallelism() / 3)));
 const LOAD_TABLES = Number(process.env.BENCH_TABLES ?? 1000);
 const WARM_MS = 3000;
 const MEASURE_MS = Number(process.env.BENCH_MEASURE_MS ?? 10_000);
@@ -24,13 +24,14 @@ const STAKES = Array.from({ length: CLIENT_PROCS }, (_, i) => 1101 + i);
 const BENCH_TIERS = STAKES.map((ssid, i) => ({ ssid, basecoin: i + 1, mincoin: 80 * (i + 1), maxcoin: -1, param1: RummyType.PointRummy }));
 
 /**
- * Node processes for the scaled-out rows: a core each beside the clients' (this process, the login
- * server and the install's bank, which does the nodes' table writes, are mostly waiting).
+ * Node processes for the scaled-out rows: the cores left beside the clients' and one for this process
+ * (the login server and the install's bank, which does the nodes' table writes) and the kernel's
+ * share of the loopback traffic.
  */
 function nodeCount(): number {
   const fromEnv = Number(process.env.BENCH_NODES);
   if (Number.isInteger(fromEnv) && fromEnv > 0) return fromEnv;
-  return Math.max(2, availableParallelism() - CLIENT_PROCS);
+  return Math.max(2, availableParallelism() - CLIENT_PROCS - 1);
 }
 
 interface NodeStats {
