@@ -1,6 +1,8 @@
 // No chips are lost when a game node stops mid-game: the stakes its tables hold are rows in the
 // store beside the pot, a crashed node's next start gives them back, a clean stop gives them back at
 // once, and with several nodes each one only ever touches its own pot.
+import { writeFileSync } from "node:fs";
+import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { systemClock } from "../clock.js";
 import { startNodes } from "../cluster/launch.js";
@@ -9,6 +11,7 @@ import { silentLogger } from "../log.js";
 import { openStore } from "../store/index.js";
 import { ProtocolClient } from "../testing/protocolClient.js";
 import { WINNER_DRAW, WINNER_GROUPS, WINNER_THROW, winnerDeal } from "../testing/fixtures.js";
+import { createTableStore } from "../store/tables.js";
 import { RestartRig, type RigNode, type RigPlayer } from "./restartRig.js";
 import { gameKey, potAccountName } from "./stakes.js";
 import type { TableRecord } from "./types.js";
@@ -121,27 +124,68 @@ describe("a node that crashed mid-game", () => {
   });
 });
 
+/** Logs players in through the rig's login server onto the node process at `address`; returns their uids. */
+async function logInTo(address: string, names: string[], clients: ProtocolClient[]): Promise<number[]> {
+  const uids: number[] = [];
+  for (const name of names) {
+    const login = await rig!.signIn(name);
+    const client = await ProtocolClient.connect(`ws://${address}/ws`);
+    clients.push(client);
+    client.uid = login.uid as number;
+    const reply = await client.request("LOGIN_USERID", { uid: login.uid, server: login.server, subid: login.subid, token: login.token, deviceid: "t", appver: "1.0.0" });
+    expect(reply.code).toBe(200);
+    uids.push(login.uid as number);
+  }
+  return uids;
+}
+
+const nodeProcessEnv = (dataDir: string) => ({ RUMMY_DATA_DIR: dataDir, RUMMY_TEST_MODE: "1", RUMMY_LOG: "silent", RUMMY_HOST: "127.0.0.1", RUMMY_NODE_PORT: "0" });
+
+describe("a game played to its end on a node process", () => {
+  it("is paid out and recorded by the install's bank before its players hear the result", async () => {
+    rig = await RestartRig.create({ loginClock: systemClock });
+    // seat 1 moves first
+    const fixture = join(rig.dataDir, "deal.json");
+    writeFileSync(fixture, JSON.stringify({ ...winnerDeal(), dealer: 2 }));
+    const cluster = await startNodes({ count: 1, env: { ...nodeProcessEnv(rig.dataDir), RUMMY_DEAL_FIXTURE: fixture }, log: silentLogger });
+    const clients: ProtocolClient[] = [];
+    try {
+      const [loser, winner] = await logInTo(cluster.addresses[0]!, ["Mira", "Nisha"], clients);
+      for (const c of clients) expect((await c.request("GAME_ENTER_MATCH", { gameid: 292, ssid: 1101, maxSeat: 2 })).spcode ?? 0).toBe(0);
+      for (const c of clients) await c.waitFor("YD_RUMMY_DEAL", () => true, 0);
+      // a first drop costs 20 points: the other player wins them, less the 5 % fee
+      expect((await clients[0]!.request("YD_RUMMY_DROP", {})).spcode ?? 0).toBe(0);
+      await clients[1]!.waitFor("YD_RUMMY_ROUND_SETTLE", () => true, 0);
+
+      // the result is out: so is the payout, with its record
+      const look = openStore(rig.dataDir);
+      try {
+        expect([winner, loser].map((uid) => look.ledger.balance(uid!, Asset.Coin))).toEqual([10_000 + 19, 10_000 - 20]);
+        const tables = createTableStore(look, []);
+        expect(tables.nodeStakes(0)).toEqual([]);
+        expect(tables.gamesOf(winner!, 1, 1, 10)).toHaveLength(1);
+      } finally {
+        look.close();
+      }
+    } finally {
+      for (const c of clients) await c.close();
+      await cluster.stop();
+    }
+  }, 60_000);
+});
+
 describe("a node process killed mid-game", () => {
   it("leaves its stakes in the store for the next start, which refunds them", async () => {
     // the child runs on the wall clock: its login tokens come from a login server on the same clock
     rig = await RestartRig.create({ loginClock: systemClock });
     const cluster = await startNodes({
       count: 1,
-      env: { RUMMY_DATA_DIR: rig.dataDir, RUMMY_TEST_MODE: "1", RUMMY_LOG: "silent", RUMMY_HOST: "127.0.0.1", RUMMY_NODE_PORT: "0" },
+      env: nodeProcessEnv(rig.dataDir),
       log: silentLogger,
     });
     const clients: ProtocolClient[] = [];
     try {
-      const uids: number[] = [];
-      for (const name of ["Kavi", "Lata"]) {
-        const login = await rig.signIn(name);
-        const client = await ProtocolClient.connect(`ws://${cluster.addresses[0]}/ws`);
-        clients.push(client);
-        client.uid = login.uid as number;
-        const reply = await client.request("LOGIN_USERID", { uid: login.uid, server: login.server, subid: login.subid, token: login.token, deviceid: "t", appver: "1.0.0" });
-        expect(reply.code).toBe(200);
-        uids.push(login.uid as number);
-      }
+      const uids = await logInTo(cluster.addresses[0]!, ["Kavi", "Lata"], clients);
       // two players fill a two-seat table: the game starts at once, no timer needed
       for (const c of clients) expect((await c.request("GAME_ENTER_MATCH", { gameid: 292, ssid: 1101, maxSeat: 2 })).spcode ?? 0).toBe(0);
       for (const c of clients) await c.waitFor("YD_RUMMY_DEAL", () => true, 0);
