@@ -8,7 +8,8 @@ import type { Logger } from "../log.js";
 import type { Store } from "../store/index.js";
 import { createTableStore, type TableStore } from "../store/tables.js";
 import { WriteQueue } from "../store/writeQueue.js";
-import type { Payout } from "../tables/env.js";
+import type { Payout, TableBank } from "../tables/env.js";
+import { queuedBank } from "../tables/queuedBank.js";
 import { StakeBook } from "../tables/stakes.js";
 import { DEFAULT_TIERS } from "../tables/tiers.js";
 
@@ -52,7 +53,8 @@ export class BankHost {
   private readonly tables: TableStore;
   private readonly ledger;
   private readonly writes: WriteQueue;
-  private readonly books = new Map<string, StakeBook>();
+  /** by node and run */
+  private readonly banks = new Map<string, TableBank>();
 
   constructor(
     private readonly store: Store,
@@ -70,24 +72,10 @@ export class BankHost {
       if (isInt(req?.id)) reply({ id: req.id, error: "malformed table write" });
       return;
     }
-    const book = this.book(req.node, req.run);
-    const fail = (what: string, err: unknown): BankReply => {
-      this.log.error(`${what} of node ${req.node} could not be written`, err);
-      return { id: req.id, error: err instanceof Error ? err.message : String(err) };
-    };
-    if (req.op === "hold") {
-      const { uids, amount, deskid } = req;
-      this.writes.run(
-        () => book.holdAll(uids, amount, deskid),
-        (r) => reply(r.ok ? { id: req.id, short: r.value } : fail(`the stakes of desk ${deskid}`, r.error)),
-      );
-    } else {
-      const p = req.payout;
-      this.writes.run(
-        () => book.payOut(p),
-        (r) => reply(r.ok ? { id: req.id } : fail(`the payout of desk ${p.deskid}`, r.error)),
-      );
-    }
+    const bank = this.bank(req.node, req.run);
+    const { id } = req;
+    if (req.op === "hold") bank.holdAll(req.uids, req.amount, req.deskid, (short) => reply(short instanceof Error ? { id, error: short.message } : { id, short }));
+    else bank.payOut(req.payout, (error) => reply(error ? { id, error: error.message } : { id }));
   }
 
   /** Writes what is queued (the install stops). */
@@ -95,10 +83,13 @@ export class BankHost {
     this.writes.drain();
   }
 
-  private book(node: number, run: number): StakeBook {
+  private bank(node: number, run: number): TableBank {
     const key = `${node}:${run}`;
-    let b = this.books.get(key);
-    if (!b) this.books.set(key, (b = new StakeBook(this.store, this.ledger, this.tables, node, () => this.clock.now(), this.log, run)));
+    let b = this.banks.get(key);
+    if (!b) {
+      const book = new StakeBook(this.store, this.ledger, this.tables, node, () => this.clock.now(), this.log, run);
+      this.banks.set(key, (b = queuedBank(this.writes, book, this.log)));
+    }
     return b;
   }
 }

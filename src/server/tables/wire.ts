@@ -8,8 +8,8 @@ import { json, object, optional } from "../schema.js";
 import { createTableStore, type TableStore } from "../store/tables.js";
 import { WriteQueue } from "../store/writeQueue.js";
 import type { BankLink } from "../cluster/bank.js";
-import type { TableBank } from "./env.js";
-import type { TableRules } from "./env.js";
+import type { TableBank, TableRules } from "./env.js";
+import { queuedBank } from "./queuedBank.js";
 import type { TableMsgName } from "./messages.js";
 import { NodeCounts } from "./nodeCounts.js";
 import type { TablePorts } from "./ports.js";
@@ -146,10 +146,6 @@ function nodePorts(
     return frame;
   };
 
-  const failed = (what: string, err: unknown): Error => {
-    node.log.error(`${what} could not be written`, err);
-    return err instanceof Error ? err : new Error(String(err));
-  };
   const bots = new BotAccounts(node.store, ledger, store, () => node.clock.now(), node.cluster);
   return {
     now: () => node.clock.now(),
@@ -166,7 +162,7 @@ function nodePorts(
       return { uid, playername: a.playername, usericon: a.usericon, svip: a.svip, coin: ledger.balance(uid, Asset.Coin) };
     },
     skins,
-    bank: node.cluster.bank ? remoteBank(node.cluster.bank, bank) : localBank(writes, bank, failed),
+    bank: node.cluster.bank ? remoteBank(node.cluster.bank, bank) : queuedBank(writes, bank, node.log),
     tiers: { list: (v) => store.tiers(v), get: (ssid) => store.tier(ssid) ?? null },
     botAccount: (coins, busy) => bots.take(coins, busy),
     elsewhere: counts ? () => counts.elsewhere(node.clock.now()) : undefined,
@@ -180,24 +176,6 @@ function nodePorts(
         `prop:${propId}`,
       );
       return r.ok;
-    },
-  };
-}
-
-/** The tables' writes done here, as soon as the store's write lock can be had. */
-function localBank(writes: WriteQueue, book: StakeBook, failed: (what: string, err: unknown) => Error): TableBank {
-  return {
-    holdAll(uids, amount, deskid, done) {
-      writes.run(
-        () => book.holdAll(uids, amount, deskid),
-        (r) => done(r.ok ? r.value : failed(`the stakes of desk ${deskid}`, r.error)),
-      );
-    },
-    payOut(p, done) {
-      writes.run(
-        () => book.payOut(p),
-        (r) => done(r.ok ? null : failed(`the payout of desk ${p.deskid}`, r.error)),
-      );
     },
   };
 }
