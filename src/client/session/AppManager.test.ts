@@ -154,6 +154,36 @@ describe("login-server reply", () => {
     expect(net.sockets).toHaveLength(1);
   });
 
+  it("a refused Facebook login leaves the guest's stored login as it was and takes the guest back to the session", () => {
+    loggedIn();
+    const keys = [GlobalKey.SAVE_KEY_REQ_LOGIN, GlobalKey.SAVE_PLAYER_TOKEN, "nick_name", "localtoken"];
+    const before = keys.map((k) => getLocal(k));
+    const guestReq = AppManager.loginReq;
+    AppManager.reqFbLogin({ id: "4711", token: "fbtok" });
+    net.last().open();
+    net.last().receive({ c: GlobalMsgId.LOGIN, code: 200, spcode: 2, msg: "Facebook login is not available yet. Please play as a guest." });
+    expect(named("loginFailed")).toHaveLength(1);
+    expect(keys.map((k) => getLocal(k))).toEqual(before);
+    expect(AppManager.loginReq).toBe(guestReq);
+    // the player was in the hall: the guest's stored login takes them back to the game node
+    const again = net.last();
+    again.open();
+    expect(again.sentOf(GlobalMsgId.LOGIN)[0]).toMatchObject({ t: LoginType.Guest, user: getLocal("nick_name") });
+  });
+
+  it("a refused stored Facebook login is deleted; the guest's name and token stay", () => {
+    saveLocal("nick_name", "Guest4242");
+    saveLocal(GlobalKey.SAVE_PLAYER_TOKEN, JSON.stringify({ Guest4242: { token: "g-token" } }));
+    saveLocal(GlobalKey.SAVE_KEY_REQ_LOGIN, JSON.stringify({ c: GlobalMsgId.LOGIN, login_token: "old", t: LoginType.FB, user: "4711", account: "4711" }));
+    AppManager.reqReLogin();
+    net.last().open();
+    net.last().receive({ c: GlobalMsgId.LOGIN, code: 200, spcode: 3, msg: "Facebook refused the login" });
+    expect(getLocal(GlobalKey.SAVE_KEY_REQ_LOGIN)).toBe("");
+    expect(getLocal("nick_name")).toBe("Guest4242");
+    expect(JSON.parse(getLocal(GlobalKey.SAVE_PLAYER_TOKEN))).toEqual({ Guest4242: { token: "g-token" } });
+    expect(net.sockets).toHaveLength(1);
+  });
+
   it("without net reports loginFailed and keeps the stored data", () => {
     guestLogin();
     net.last().open();
@@ -207,9 +237,10 @@ describe("automatic login", () => {
     expect(named("startLogin")).toHaveLength(0);
   });
 
-  it("sends the stored request with the known uid, the login server's token and the stored access token", () => {
+  it("sends the stored guest request with the known uid, the guest's own token and the login server's token as access token", () => {
     const node = loggedIn();
     const stored = getLocal(GlobalKey.SAVE_KEY_REQ_LOGIN);
+    const guestToken = JSON.parse(getLocal(GlobalKey.SAVE_PLAYER_TOKEN))[getLocal("nick_name")].token;
     node.drop();
     NetManager._nextAutoConnectDelay = 1234;
     AppManager.reqReLogin();
@@ -217,10 +248,20 @@ describe("automatic login", () => {
     const sock = net.last();
     sock.open();
     const [req] = sock.sentOf(GlobalMsgId.LOGIN);
-    expect(req).toMatchObject({ ...JSON.parse(stored), uid: 100001, token: "signed.token", accessToken: "signed.token" });
+    // the login server's token expires; the guest token never does, so it must stay in the request
+    expect(req).toMatchObject({ ...JSON.parse(stored), uid: 100001, token: guestToken, accessToken: "signed.token" });
     expect(Object.keys(req!).slice(0, 5)).toEqual(["uid", "c_idx", "c_ts", "language", "c"]);
     expect(NetManager._nextAutoConnectDelay).toBe(0);
     expect(AppManager.loginReq).toEqual(JSON.parse(stored));
+  });
+
+  it("sends a stored Facebook request with the login server's token", () => {
+    saveLocal(GlobalKey.SAVE_KEY_REQ_LOGIN, JSON.stringify({ c: GlobalMsgId.LOGIN, login_token: "fbtok", t: LoginType.FB, user: "4711", account: "4711" }));
+    UserManager.initLoginServer(loginReply() as never);
+    saveLocal("localtoken", "signed.token");
+    AppManager.reqReLogin();
+    net.last().open();
+    expect(net.last().sentOf(GlobalMsgId.LOGIN)[0]).toMatchObject({ t: LoginType.FB, login_token: "fbtok", token: "signed.token", accessToken: "signed.token" });
   });
 
   it("drops a stored request that is not valid JSON", () => {

@@ -6,7 +6,7 @@
 import { game } from "../../engine";
 import { GlobalMsgId, type LoginReply, type LoginUserIdReply } from "../../protocol";
 import EventBus from "../core/EventBus";
-import { GlobalConfig, GlobalKey } from "../core/GlobalConfig";
+import { GlobalConfig, GlobalKey, LoginType } from "../core/GlobalConfig";
 import { devLog, devWarn } from "../core/log";
 import { Router } from "../core/Router";
 import { deleteLocal, getLocal, saveLocal } from "../core/storage";
@@ -26,6 +26,18 @@ export interface FbLoginResult {
   token?: string;
 }
 
+/** The stored login request, or null when there is none or it cannot be read. */
+function storedRequest(): LoginRequest | null {
+  const text = getLocal(GlobalKey.SAVE_KEY_REQ_LOGIN);
+  if (!text) return null;
+  try {
+    const req = JSON.parse(text) as LoginRequest;
+    return req && typeof req === "object" && req.c === GlobalMsgId.LOGIN ? req : null;
+  } catch {
+    return null;
+  }
+}
+
 export class AppManager {
   private static _inst: AppManager | null = null;
   static get inst(): AppManager {
@@ -36,6 +48,9 @@ export class AppManager {
   readonly Router: Router = Router.inst;
   /** The last LOGIN request built in this run by a guest or Facebook login (no envelope). */
   loginReq: LoginRequest | null = null;
+  /** The LOGIN request of the login under way, and the `loginReq` it replaced (kept again if it is refused). */
+  private sentReq: LoginRequest | null = null;
+  private replacedReq: LoginRequest | null = null;
   /** The last PULL_RED_NOTICE push. */
   redNotice: InMessage | null = null;
   /** The last REQ_REFRESH_VIP push, until clearVipNotice. */
@@ -82,7 +97,7 @@ export class AppManager {
     EventBus.emit("startLogin");
     NetManager.connect(GlobalConfig.wsUrl, () => {
       const req = addClientInfo(constructLoginMsg(user, passwd, t, accessToken, extra, token));
-      this.loginReq = req;
+      this.remember(req);
       NetManager.send(req);
     });
   }
@@ -93,7 +108,7 @@ export class AppManager {
     const token = String(result.token ?? "");
     NetManager.connect(GlobalConfig.wsUrl, () => {
       const req = addClientInfo(constructFbLoginMsg(id, token));
-      this.loginReq = req;
+      this.remember(req);
       NetManager.send(req);
     });
   }
@@ -115,12 +130,22 @@ export class AppManager {
     NetManager.connect(GlobalConfig.wsUrl, () => {
       const uid = UserManager.uid;
       if (uid !== undefined) req.uid = uid;
+      // A guest's own token is what holds the account, and it never expires: it stays in the request.
+      // The login server's token (which does expire) goes along as accessToken.
       const token = UserManager.getLoginServerData()?.token;
-      if (token) req.token = token;
+      if (token && req.t !== LoginType.Guest) req.token = token;
       req.accessToken = getLocal("localtoken");
+      this.sentReq = req;
+      this.replacedReq = this.loginReq;
       NetManager.send(req);
       NetManager.clearTimeoutReconnect();
     });
+  }
+
+  private remember(req: LoginRequest): void {
+    this.sentReq = req;
+    this.replacedReq = this.loginReq;
+    this.loginReq = req;
   }
 
   /** Restores the session on the open socket (RELOGIN_USERID). */
@@ -157,10 +182,11 @@ export class AppManager {
   private onRcvMsgLogin(reply: LoginReply): void {
     if (typeof reply.spcode === "number" && reply.spcode > 0) {
       devLog("[app] login refused", reply.spcode, reply.msg);
-      for (const key of [GlobalKey.SAVE_KEY_REQ_LOGIN, GlobalKey.SAVE_PLAYER_TOKEN, "nick_name", "localtoken"]) deleteLocal(key);
+      this.forgetRefused();
       EventBus.emit("loginFailed", reply);
       return;
     }
+    this.sentReq = this.replacedReq = null;
     if (reply.code !== 200 || typeof reply.net !== "string" || !reply.net) {
       devWarn("[app] login reply without a game node", forLog(reply as unknown as Record<string, unknown>));
       EventBus.emit("loginFailed", reply);
@@ -181,6 +207,27 @@ export class AppManager {
       if (isNative()) req.av = PlatformApi.getAppVersion();
       NetManager.send(req);
     });
+  }
+
+  /**
+   * What a refused LOGIN deletes: a refused guest login the guest's stored name, token and request (the
+   * name is someone else's, so the next guest login starts afresh); any other refused login only itself,
+   * so the guest who tried Facebook keeps the guest account, and a player who was in a session gets it back.
+   */
+  private forgetRefused(): void {
+    const refused = this.sentReq;
+    this.sentReq = null;
+    if (refused?.t === LoginType.Guest) {
+      for (const key of [GlobalKey.SAVE_KEY_REQ_LOGIN, GlobalKey.SAVE_PLAYER_TOKEN, "nick_name", "localtoken"]) deleteLocal(key);
+      return;
+    }
+    if (this.loginReq === refused) this.loginReq = this.replacedReq;
+    this.replacedReq = null;
+    if (!refused) return;
+    const stored = storedRequest();
+    if (stored && stored.t === refused.t && stored.t !== LoginType.Guest) deleteLocal(GlobalKey.SAVE_KEY_REQ_LOGIN);
+    // A refused Facebook login from the hall left the game node for the login server: back to the session.
+    if (UserManager.uid !== undefined && storedRequest()) this.reqReLogin();
   }
 
   private onRcvMsgLoginUserId(reply: LoginUserIdReply): void {

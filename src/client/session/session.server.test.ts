@@ -20,7 +20,8 @@ import NetManager, { MAINTENANCE_TEXT, NETWORK_ERROR_TEXT, NETWORK_ERROR_TITLE }
 import { SocketState } from "../net/socket";
 import { useWsSockets } from "../net/testing/wsSocket";
 import AppManager, { REMOTE_LOGIN_TEXT } from "./AppManager";
-import { guestLogin } from "./loginActions";
+import { facebookLogin, guestLogin } from "./loginActions";
+import PlatformApi from "./PlatformApi";
 import { registerSession } from "./register";
 import { resetSession, restartKeepingStore } from "./testing/resetSession";
 import UserManager from "./UserManager";
@@ -163,6 +164,40 @@ describe("login against the real servers", () => {
     guestLogin();
     await until(atHome, "the new guest to reach home");
     expect(getLocal("nick_name")).not.toBe("Guest5555");
+  });
+
+  it("a guest who presses Facebook and is refused keeps the guest account", async () => {
+    await loginAsGuest();
+    const uid = UserManager.uid;
+    const keys = [GlobalKey.SAVE_KEY_REQ_LOGIN, GlobalKey.SAVE_PLAYER_TOKEN, "nick_name"];
+    const before = keys.map((k) => getLocal(k));
+    // the host hands back a token the login server cannot verify
+    vi.spyOn(PlatformApi, "fbLogin").mockImplementation((cb) => cb({ cbName: "fbLoginCb", id: "4711", token: "unverifiable" }));
+    facebookLogin();
+    await until(() => failures.length > 0, "the refusal");
+    expect((failures[0] as { spcode: number }).spcode).toBeGreaterThan(0);
+    expect(keys.map((k) => getLocal(k))).toEqual(before);
+    await until(() => atHome() && NetManager.ws?.url === `ws://127.0.0.1:${h.node.port}/ws` && NetManager.isConnect(), "the guest back at the node");
+    expect(UserManager.uid).toBe(uid);
+    // and a new run on the device still logs the same guest in
+    NetManager.close();
+    restartKeepingStore();
+    await loginAsGuest();
+    expect(UserManager.uid).toBe(uid);
+  });
+
+  it("after the login token's lifetime the automatic login still logs the guest in with the guest token", async () => {
+    await loginAsGuest();
+    const uid = UserManager.uid;
+    const stored = [GlobalKey.SAVE_KEY_REQ_LOGIN, GlobalKey.SAVE_PLAYER_TOKEN, "nick_name"].map((k) => getLocal(k));
+    NetManager.close();
+    // past the 72 hours a login server token lives
+    (h.clock as ManualClock).advance(73 * 3600_000);
+    AppManager.reqReLogin();
+    await until(() => atHome() && NetManager.ws?.url === `ws://127.0.0.1:${h.node.port}/ws` || failures.length > 0, "the automatic login");
+    expect(failures).toEqual([]);
+    expect(UserManager.uid).toBe(uid);
+    expect([GlobalKey.SAVE_KEY_REQ_LOGIN, GlobalKey.SAVE_PLAYER_TOKEN, "nick_name"].map((k) => getLocal(k))).toEqual(stored);
   });
 
   it("an unreachable login server shows the maintenance toast and loginFailed", async () => {
