@@ -5,8 +5,10 @@ import { devWarn } from "./log";
 export const DEFAULT_LOGIN_PORT = 8081;
 
 export const GlobalConfig = {
-  /** host:port of the login server; the socket URL is "ws://" + wsUrl + "/ws". See configureFromPage. */
+  /** host:port of the login server; the socket URL is "ws://" (or "wss://") + wsUrl + "/ws". See configureFromPage. */
   wsUrl: `127.0.0.1:${DEFAULT_LOGIN_PORT}`,
+  /** the page came over https: every socket then goes over TLS ("wss://"), as a browser demands */
+  secure: false,
   /** application id sent as `app` with every login */
   appId: 17,
   /** resource version sent as `v` with every login */
@@ -125,6 +127,7 @@ export function configureFromPage(page: PageInfo): void {
   const host = formatHost(page.hostname || "127.0.0.1");
   GlobalConfig.wsUrl = `${host}:${DEFAULT_LOGIN_PORT}`;
   GlobalConfig.webUrl = page.origin ?? "";
+  GlobalConfig.secure = /^https:/i.test(page.origin ?? "");
 
   const rt = page.runtime && typeof page.runtime === "object" ? (page.runtime as Record<string, unknown>) : null;
   if (rt) {

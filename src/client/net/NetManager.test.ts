@@ -4,7 +4,7 @@ import { resetEngine } from "../../engine/testing";
 import { decodeFrame, encodeFrame, GlobalMsgId } from "../../protocol";
 import { Dialog, type DialogOptions } from "../core/Dialog";
 import EventBus from "../core/EventBus";
-import { GlobalConfig } from "../core/GlobalConfig";
+import { configureFromPage, GlobalConfig } from "../core/GlobalConfig";
 import { Toast } from "../core/Toast";
 import NetManager, { NETWORK_ERROR_TEXT, NETWORK_ERROR_TITLE, MAINTENANCE_TEXT } from "./NetManager";
 import { useFakeSockets, type FakeSocket } from "./testing/fakeSocket";
@@ -119,6 +119,27 @@ describe("sending", () => {
     expect(s.sentOf(GlobalMsgId.SYNC_COIN)).toHaveLength(0);
     expect(dialogs.map((d) => d.title)).toEqual([NETWORK_ERROR_TITLE]);
     expect(NetManager._nextAutoConnectDelay).toBe(0);
+  });
+});
+
+describe("socket URL", () => {
+  afterEach(() => { GlobalConfig.secure = false; });
+
+  it.each([
+    ["a page served over http opens plain sockets", "http://game.example.in", `ws://${NODE}/ws`],
+    ["a page served over https opens TLS sockets", "https://game.example.in", `wss://${NODE}/ws`],
+    ["a page without an origin opens plain sockets", undefined, `ws://${NODE}/ws`],
+  ])("%s", (_n, origin, url) => {
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    configureFromPage({ hostname: "game.example.in", origin });
+    GlobalConfig.wsUrl = LOGIN;
+    openNode();
+    expect(net.last().url).toBe(url);
+    // the login server's socket is still told apart by its address
+    NetManager.connect(LOGIN);
+    net.last().open();
+    expect(net.last().url).toBe(url.replace(NODE, LOGIN));
+    expect(NetManager._loginServerConnected).toBe(true);
   });
 });
 

@@ -59,7 +59,7 @@ export const NETWORK_ERROR_TEXT = "Please check your network connection and try 
 export const MAINTENANCE_TEXT = "System maintenance in progress, please try again later";
 
 /** Fields whose values are credentials: developer log lines show them masked. */
-const SECRET_FIELDS = new Set(["token", "login_token", "accessToken", "passwd", "pwd"]);
+const SECRET_FIELDS = new Set(["token", "login_token", "accessToken", "access_token", "passwd", "pwd"]);
 
 /** A copy of a message for a log line, credentials masked (one level deep is where they live). */
 export function forLog(msg: Record<string, unknown>): Record<string, unknown> {
@@ -289,9 +289,9 @@ export class NetManager {
 
   // ---- connection ----
 
-  /** "ws://" + address + "/ws" */
+  /** "ws://" + address + "/ws"; "wss://" when the page came over https (a secure page may not open plain sockets, and a token must not cross the network in the clear). */
   static urlOf(address: string): string {
-    return `ws://${address}/ws`;
+    return `${GlobalConfig.secure ? "wss" : "ws"}://${address}/ws`;
   }
 
   /** Whether a socket URL is the login server's (every other socket is a game node's). */

@@ -80,6 +80,20 @@ describe("callback queue", () => {
     expect(cb).toHaveBeenCalledWith({ cbName: "fbLoginCb", id: "9", token: "t" });
   });
 
+  it("the log line of a Facebook result masks its access token; the callback gets it whole", () => {
+    const lines: string[] = [];
+    vi.spyOn(console, "log").mockImplementation((...a) => void lines.push(a.map(String).join(" ")));
+    const api = web();
+    const cb = vi.fn();
+    api.addCallback(cb, "fbLoginCb");
+    api.triggerCallback({ cbName: "fbLoginCb", id: "9", token: "EAAGsecret123" });
+    api.triggerCallback('{"cbName":"fbLoginCb","id":"9","token":"EAAGsecret456"}');
+    engine.advance(30);
+    expect(cb.mock.calls.map(([r]) => r.token)).toEqual(["EAAGsecret123", "EAAGsecret456"]);
+    expect(lines.join("\n")).toContain('"id":"9"');
+    expect(lines.join("\n")).not.toMatch(/EAAGsecret/);
+  });
+
   it("a callback that throws is logged and the queue goes on", () => {
     const api = web();
     const ok = vi.fn();

@@ -8,6 +8,7 @@ import { engine, sys, view } from "../../engine";
 import { browserServices, isWebUrl } from "../core/browser";
 import { GlobalConfig } from "../core/GlobalConfig";
 import { devError, devLog, devWarn, guard } from "../core/log";
+import { forLog } from "../net/NetManager";
 import { Router } from "../core/Router";
 import { getLocal, saveLocal } from "../core/storage";
 import { detectShell, installHost, Sig, type HostBridge } from "./host/NativeHost";
@@ -108,7 +109,8 @@ export class PlatformApi {
       try { rec = JSON.parse(record); } catch { devError("host callback is not JSON; dropped"); return; }
     }
     if (!rec || typeof rec !== "object") { devError("host callback is not a record; dropped"); return; }
-    try { devLog("host callback record:", JSON.stringify(rec)); } catch { devLog("host callback record (not JSON-writable)"); }
+    // A Facebook result carries the access token: the log shows it masked.
+    try { devLog("host callback record:", JSON.stringify(forLog(rec as Record<string, unknown>))); } catch { devLog("host callback record (not JSON-writable)"); }
     // Re-armed when the queue was idle, so a pump lost to an engine reset never strands a record.
     if (this._cbDataList.length === 0) this.startPump();
     this._cbDataList.push(rec as CallbackRecord);
