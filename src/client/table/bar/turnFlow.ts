@@ -166,9 +166,10 @@ export class TurnFlow {
         const groups = msg.groupcards !== undefined ? groupsOf(msg.groupcards) : (b.cardBar?.getGroupCards() ?? []);
         b.cardBar?.setCardList(groups);
       }
-      b.offerDrawIfMine();
       b.changeBtnsState();
     };
+    // the turn passes with the message: the piles open in the same frame as the tip that says to pick
+    b.offerDrawIfMine();
     this.flyToTarget(msg, mine, b.openPile, 0.8, arrive);
     b.changeBtnsState();
   }

@@ -247,6 +247,32 @@ describe("discarding", () => {
       expect(t.bar.openTips!.active).toBe(open);
     }
   });
+
+  it("takes a tap on the deck or the pile from the frame the tip says to pick, and takes one draw only", () => {
+    const passTurn = (t: TableHarness) =>
+      t.receive({ c: GlobalMsgId.YD_RUMMY_DISCARD, card: 0x33, seat: 2, uid: 200002, discardCards: [0x33], userOpts: [], activeSeat: 1, activeState: DRAW });
+    const watch = playingTable({ groups: HAND, active: 2, activeState: DISCARD, wild: 0x27 });
+    passTurn(watch);
+    // every frame of the other player's card flight: a shown tip means a tappable deck and pile
+    for (let ms = 0; ms <= 600; ms += 16) {
+      expect(watch.bar.turnTip!.string).toBe("Pick a card");
+      expect(tappable(watch.bar.deck)).toBe(true);
+      expect(tappable(watch.bar.openPile)).toBe(true);
+      engine.advance(16);
+    }
+    for (const [pile, op] of [["deck", 1], ["openPile", 2]] as const) {
+      const t = playingTable({ groups: HAND, active: 2, activeState: DISCARD, wild: 0x27 });
+      passTurn(t);
+      expect(tap(t.bar[pile]!)).toBe(true);
+      expect(t.sentOf(GlobalMsgId.YD_RUMMY_COLLECT_CARD)).toEqual([expect.objectContaining({ op })]);
+      // the card landing on the pile does not open the piles again before the draw's echo
+      engine.advance(600);
+      expect(tappable(t.bar.deck)).toBe(false);
+      expect(tappable(t.bar.openPile)).toBe(false);
+      tap(t.bar.deck!);
+      expect(t.sentOf(GlobalMsgId.YD_RUMMY_COLLECT_CARD)).toHaveLength(1);
+    }
+  });
 });
 
 describe("dropping", () => {
