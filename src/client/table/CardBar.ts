@@ -7,6 +7,8 @@ import { Component, Layout, Node, registerComponent, SpriteFrame, tween, Tween, 
 import { GlobalMsgId } from "../../protocol";
 import { cardUtils, groupSelection } from "../../rules";
 import EventBus from "../core/EventBus";
+import { PlayerState } from "../core/GlobalConfig";
+import { Toast } from "../core/Toast";
 import NetManager from "../net/NetManager";
 import { buildCard, card } from "./card";
 import { GameManager } from "./GameManager";
@@ -14,7 +16,8 @@ import { CardPool } from "./hand/cardPool";
 import { groupsByPosition } from "./hand/positions";
 import { clearScoreBar, drawScoreBars } from "./hand/scoreBars";
 import type { Groups } from "./tableTypes";
-import { canDiscardNow, wildCard } from "./turn";
+import { canDiscardNow, isMyTurnIn, wildCard } from "./turn";
+import { showRefusal, SHOW_NOT_MELDED } from "./hand/showReason";
 
 /** Lift of a selected card (px). */
 export const LIFT = 60;
@@ -26,7 +29,7 @@ export const DRAG_STEP_Y = 10;
 export const GHOST_SCALE = 1.1;
 /** A card raised above the hand by more than this is dropped on the open pile. */
 export const DISCARD_RAISE = 200;
-/** A card within this distance (x and y) of the show slot's centre is dropped on it. */
+/** A card within this distance (x and y) of the show slot's centre, or on its outline, is dropped on it. */
 export const SHOW_REACH = 50;
 /** How long a card dropped on a target waits for the server before it goes back to the hand (s). */
 const DROP_WAIT_SEC = 1.5;
@@ -76,6 +79,8 @@ export class CardBar extends Component {
   private dragDistance = 0;
   private ghost: Node | null = null;
   private touchedRest: Vec2 | null = null;
+  /** the arrangement when the touch began, for a drag that is turned back */
+  private touchStartGroups: Groups = [];
   /** from the finger to the card's centre, kept while dragging so the card does not jump */
   private grab = new Vec2(0, 0);
   private dropWait: (() => void) | null = null;
@@ -246,6 +251,7 @@ export class CardBar extends Component {
     this.touched = n;
     this.dragging = false;
     this.dragDistance = 0;
+    this.touchStartGroups = this.getGroupCards();
     this.updateIsShow();
     const rest = this.rest.get(n) ?? this.worldOf(n);
     const i = this.selection.indexOf(n);
@@ -305,9 +311,20 @@ export class CardBar extends Component {
     this.ghost?.destroy();
     this.ghost = null;
     const at = this.worldOf(n);
-    if (canDiscardNow() && this.nearShowSlot(at) && this.updateIsShow()) {
+    // a card on the show slot declares or goes home with the reason; it is never discarded there
+    const onShowSlot = wasDrag && this.nearShowSlot(at);
+    if (onShowSlot && canDiscardNow() && this.updateIsShow()) {
       this.awaitDrop(n);
       EventBus.emit("onShow");
+      return;
+    }
+    if (onShowSlot) {
+      const turn = canDiscardNow() ? "discard" : isMyTurnIn(PlayerState.Draw) ? "draw" : "wait";
+      Toast.error(showRefusal(turn, this.getOthorGroupCards(), wildCard()) || SHOW_NOT_MELDED);
+      // the cards it passed on its way up go back too: the hand is as before the drag
+      this.touched = null;
+      this.touchedRest = null;
+      this.setCardList(this.touchStartGroups);
       return;
     }
     if (canDiscardNow() && at.y - this.baseY() > DISCARD_RAISE) {
@@ -372,7 +389,9 @@ export class CardBar extends Component {
     const slot = this.showSlot;
     if (!slot?.activeInHierarchy) return false;
     const c = this.worldOf(slot);
-    return Math.abs(p.x - c.x) <= SHOW_REACH && Math.abs(p.y - c.y) <= SHOW_REACH;
+    // anywhere on the slot's outline counts, at least the reach round its centre
+    const dx = Math.max(SHOW_REACH, (slot.width * slot.scaleX) / 2), dy = Math.max(SHOW_REACH, (slot.height * slot.scaleY) / 2);
+    return Math.abs(p.x - c.x) <= dx && Math.abs(p.y - c.y) <= dy;
   }
 
   /** World y of a card resting unselected in the hand. */

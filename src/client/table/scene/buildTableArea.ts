@@ -52,7 +52,8 @@ export function buildTableArea(parent: Node): TableParts {
   table.addChild(wild);
 
   // Indian rummy calls the wild card the joker: say so under the part that peeks out
-  const tag = makeNode("wildTag", 110, 40, table, WILD.x - 46, WILD.y - 96);
+  const peek = (WILD.x - HAND_CARD_W / 2 + DECK.x - HAND_CARD_W / 2) / 2;
+  const tag = makeNode("wildTag", 110, 40, table, peek, WILD.y - HAND_CARD_H / 2 - 26);
   addLabel(tag, "JOKER", { size: 28, bold: true, font: "display", colour: "gold", outline: { colour: "night", width: 3 } });
 
   const deck = makeNode("deck", HAND_CARD_W, HAND_CARD_H, table, DECK.x, DECK.y);

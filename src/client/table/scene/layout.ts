@@ -18,7 +18,8 @@ export const BAR_H = 44;
 /** The table: the closed deck, the wild card half under it, the open pile and the show slot. */
 export const TABLE_Y = 60;
 export const DECK = { x: -150, y: TABLE_Y };
-export const WILD = { x: -228, y: TABLE_Y, angle: 90 };
+/** Upright so its corner index reads (a 6 never turns into a 9), two thirds of it out left of the deck. */
+export const WILD = { x: -240, y: TABLE_Y, angle: 0 };
 export const OPEN = { x: 40, y: TABLE_Y };
 export const SHOW = { x: 250, y: TABLE_Y };
 export const RECORDER = { x: 440, y: TABLE_Y };

@@ -8,6 +8,8 @@ import { GameManager } from "../GameManager";
 import { dragCard, moveCard, tapCard } from "../testing/handInput";
 import { cardNode, playingTable, type TableHarness } from "../testing/tableHarness";
 import { centreOf } from "../../../engine/testing";
+import { Toast } from "../../core/Toast";
+import { SHOW_NEEDS_PURE, SHOW_NEEDS_TWO, SHOW_NOT_MELDED, SHOW_PICK_FIRST, SHOW_WAIT_TURN } from "../hand/showReason";
 
 const DRAW = 3, DISCARD = 4;
 // wild 7s (0x27); a hand of four groups
@@ -127,20 +129,44 @@ describe("dropping on the open pile and the show slot", () => {
     expect(GameManager.inst.user?.round?.showGroupcards).toEqual(READY.slice(0, 4));
   });
 
-  it("on the show slot while the rest of the hand has points it is no show", () => {
-    const t = playingTable({ groups: HAND, active: 1, activeState: DISCARD });
-    dragTo(t, 0x1a, centreOf(t.bar.showSlot!));
-    expect(t.sentOf(GlobalMsgId.YD_RUMMY_SHOW_RESULT)).toEqual([]);
-    // the show slot lies well above the hand: the open-pile test takes it
-    expect(t.sentOf(GlobalMsgId.YD_RUMMY_DISCARD)).toHaveLength(1);
+  it("on the show slot with a hand that cannot show yet the card goes home and the player hears why", () => {
+    // wild 7s; the card dropped is the last group's single card
+    const cases: Array<[string, number[][], number, number, number, string]> = [
+      ["no pure sequence", [[0x12, 0x27, 0x14], [0x25, 0x47, 0x27], [0x3a, 0x1a, 0x2a], [0x42, 0x29, 0x45, 0x1b], [0x1d]], 0x1d, 1, DISCARD, SHOW_NEEDS_PURE],
+      ["one sequence only", [[0x12, 0x13, 0x14], [0x3a, 0x1a, 0x2a], [0x45, 0x15, 0x25], [0x48, 0x18, 0x28, 0x3b], [0x1d]], 0x1d, 1, DISCARD, SHOW_NEEDS_TWO],
+      ["a loose group", HAND.concat([[0x1d]]), 0x1d, 1, DISCARD, SHOW_NOT_MELDED],
+      ["before drawing", READY, 0x1d, 1, DRAW, SHOW_PICK_FIRST],
+      ["another player's turn", READY, 0x1d, 2, DISCARD, SHOW_WAIT_TURN],
+    ];
+    for (const [what, hand, code, active, activeState, reason] of cases) {
+      const toasts: string[] = [];
+      vi.spyOn(Toast, "error").mockImplementation((m) => void toasts.push(String(m)));
+      const t = playingTable({ groups: hand, active, activeState });
+      const c = cardNode(t, code);
+      const home = centreOf(c);
+      dragTo(t, code, centreOf(t.bar.showSlot!));
+      engine.advance(200);
+      expect(t.sentOf(GlobalMsgId.YD_RUMMY_SHOW_RESULT), what).toEqual([]);
+      expect(t.sentOf(GlobalMsgId.YD_RUMMY_DISCARD), what).toEqual([]);
+      expect(toasts, what).toEqual([reason]);
+      expect(t.hand.getGroupCards(), what).toEqual(hand);
+      expect(Math.abs(centreOf(c).y - home.y), what).toBeLessThan(LIFT + 1);
+      vi.restoreAllMocks();
+    }
   });
 
-  it("on the show slot outside the player's turn it is an ordinary drag", () => {
-    const t = playingTable({ groups: READY, active: 2, activeState: DISCARD });
-    dragTo(t, 0x1d, centreOf(t.bar.showSlot!));
-    expect(t.sentOf(GlobalMsgId.YD_RUMMY_SHOW_RESULT)).toEqual([]);
+  it("on the edge of the show slot the card counts as dropped on it, never on the open pile", () => {
+    const toasts: string[] = [];
+    vi.spyOn(Toast, "error").mockImplementation((m) => void toasts.push(String(m)));
+    const t = playingTable({ groups: HAND, active: 1, activeState: DISCARD });
+    const slot = centreOf(t.bar.showSlot!);
+    dragTo(t, 0x1a, { x: slot.x - t.bar.showSlot!.width / 2 + 10, y: slot.y + t.bar.showSlot!.height / 2 - 10 });
     expect(t.sentOf(GlobalMsgId.YD_RUMMY_DISCARD)).toEqual([]);
-    expect(grouped(t)).toHaveLength(1);
+    expect(toasts).toEqual([SHOW_NOT_MELDED]);
+    const ready = playingTable({ groups: READY, active: 1, activeState: DISCARD });
+    const at = centreOf(ready.bar.showSlot!);
+    dragTo(ready, 0x1d, { x: at.x + ready.bar.showSlot!.width / 2 - 10, y: at.y });
+    expect(ready.sentOf(GlobalMsgId.YD_RUMMY_SHOW_RESULT)).toEqual([expect.objectContaining({ card: 0x1d })]);
   });
 });
 

@@ -72,6 +72,26 @@ describe("the deal", () => {
     expect(t.bar.wildCard!.wildMark!.active).toBe(false);
   });
 
+  it("lays the wild card upright beside the deck, its corner index clear of the deck and big enough to read", () => {
+    const t = dealt({ wild: 0x36, active: 1 });
+    engine.advance(2100 + 1500 + 200 + 250);
+    const wild = t.bar.wildCard!;
+    expect(wild.node.activeInHierarchy).toBe(true);
+    const deck = t.bar.deck!;
+    const deckBoxes = [deck, ...deck.children].map((n) => n.getBoundingBoxToWorld());
+    for (const part of [wild.valueSprite!.node, wild.suitSprite!.node]) {
+      const w = part.width, h = part.height;
+      const corner = (fx: number, fy: number) => part.convertToWorldSpaceAR({ x: (fx - part.anchorX) * w, y: (fy - part.anchorY) * h });
+      const [bl, br, tl] = [corner(0, 0), corner(1, 0), corner(0, 1)];
+      // upright: the index's baseline runs left to right, its top above its bottom (a 6 never reads as a 9)
+      expect(Math.abs(Math.atan2(br.y - bl.y, br.x - bl.x)) * 180 / Math.PI).toBeLessThan(10);
+      expect(tl.y - bl.y).toBeGreaterThan(part === wild.valueSprite!.node ? 40 : 28);
+      for (const p of [bl, br, tl, corner(1, 1)]) {
+        for (const box of deckBoxes) expect(box.contains(p), "the index lies under the deck").toBe(false);
+      }
+    }
+  });
+
   it("lays the hand out on the message and fills the deal's slots two frames later, both unseen", () => {
     const t = dealt({ active: 1 });
     const slotCodes = () => t.bar.deal!.handSlots.map((n) => n.getComponent(card)!.value);
