@@ -2,7 +2,7 @@
  * `gameHistory`: the result table. The list layout shows a round — every player's final hand with its
  * groups, points and coins; the table layout shows a game — points per deal and per player, totals and coins.
  */
-import { Button, color, Component, Label, Node, registerComponent, resources, ScrollView, SpriteFrame } from "../../../engine";
+import { Button, color, Component, Label, Layout, Node, registerComponent, resources, ScrollView, SpriteFrame } from "../../../engine";
 import { cardUtils } from "../../../rules";
 import EventBus from "../../core/EventBus";
 import { formatcoin } from "../../core/format";
@@ -56,6 +56,14 @@ function mark(name: string, parent: Node, word: string, icon: string, colour: st
   return n;
 }
 
+/** The height of a round result's row so that `count` rows fill at most the list's view, 132 at most. */
+export function fitRowHeight(count: number, viewH: number, layout: Layout | null): number {
+  if (count <= 0 || viewH <= 0) return LIST_ROW_H;
+  const pad = (layout?.paddingTop ?? 0) + (layout?.paddingBottom ?? 0);
+  const gaps = (layout?.spacingY ?? 0) * (count - 1);
+  return Math.min(LIST_ROW_H, Math.floor((viewH - pad - gaps) / count));
+}
+
 export class gameHistory extends Component {
   listNode: Node | null = null;
   listContent: Node | null = null;
@@ -99,13 +107,16 @@ export class gameHistory extends Component {
     if (this.listNode) this.listNode.active = list.length > 0;
     if (!content) return;
     const me = localUid();
-    for (const line of list) content.addChild(this.listRow(line, me !== 0 && Number(line.uid) === me));
+    const rowH = fitRowHeight(list.length, this.listNode?.height ?? 0, content.getComponent(Layout));
+    for (const line of list) content.addChild(this.listRow(line, me !== 0 && Number(line.uid) === me, rowH));
     this.listNode?.getComponent(ScrollView)?.scrollToTop(0);
   }
 
-  private listRow(line: ResultLine, local: boolean): Node {
-    const row = makeNode(`row_${text(line.uid)}`, LIST_ROW_W, LIST_ROW_H);
-    const bg = makeNode("bg", LIST_ROW_W, LIST_ROW_H - 8, row);
+  private listRow(line: ResultLine, local: boolean, rowH: number): Node {
+    // a lower row (six players) draws its pictures smaller and keeps its texts' size
+    const k = rowH / LIST_ROW_H;
+    const row = makeNode(`row_${text(line.uid)}`, LIST_ROW_W, rowH);
+    const bg = makeNode("bg", LIST_ROW_W, rowH - 8, row);
     addSprite(bg, local ? "btn_type2_default" : "panel_bg");
     if (local) bg.color = color("#8A5CC0");
     const left = -LIST_ROW_W / 2;
@@ -113,31 +124,33 @@ export class gameHistory extends Component {
 
     const head = buildMiniAvatar(96);
     head.name = "avatar";
-    head.setPosition(left + 70, 8);
+    head.setPosition(left + 70, 8 * k);
+    head.scale = k;
     row.addChild(head);
     head.getComponent(MiniAvatar)?.init(line.usericon);
-    const run = mark("run", row, "LEFT", "log-out", "#F5A623", left + 70, -46);
+    const run = mark("run", row, "LEFT", "log-out", "#F5A623", left + 70, -46 * k);
     run.active = line.remark === "quit";
     const name = makeText("name", text(line.playername) || "Player", row, left + 240, 0,
       { size: 30, bold: true, colour: textColour, shrink: true }, 200, 50);
     name.node.color = textColour;
 
     const hand = makeNode("hand", 900, LIST_ROW_H, row, left + 360 + 450, 0);
+    hand.scale = k;
     this.drawHand(hand, line);
 
     const points = makeText("point", text(line.point ?? 0), row, left + 1320, 0, { size: 40, bold: true, font: "display" });
     points.node.color = textColour;
     const withCoin = line.wincoin !== undefined && line.wincoin !== null;
-    const coin = makeNode(withCoin ? "coin" : "coin2", 180, 52, row, left + 1460, 20);
+    const coin = makeNode(withCoin ? "coin" : "coin2", 180, 52, row, left + 1460, 20 * k);
     const coinIcon = makeNode("icon", 40, 40, coin, -60, 0);
     addSprite(coinIcon, "coin1");
     const coinText = makeText("value", withCoin ? formatcoin(Number(line.wincoin)) : "", coin, 16, 2,
       { size: 30, bold: true, font: "display", colour: Number(line.wincoin) < 0 ? "danger" : "gold", shrink: true }, 130, 44);
     coinText.node.active = withCoin;
     coin.active = withCoin;
-    const win = mark("win", row, "WON", "trophy", "#2ECC71", left + 1460, -36);
+    const win = mark("win", row, "WON", "trophy", "#2ECC71", left + 1460, -36 * k);
     win.active = Number(line.win) === 1;
-    const lost = mark("lost", row, "LOST", "x", "#E74C3C", left + 1460, -36);
+    const lost = mark("lost", row, "LOST", "x", "#E74C3C", left + 1460, -36 * k);
     lost.active = Number(line.win) !== 1;
     return row;
   }

@@ -159,6 +159,31 @@ describe("round result timing by variant", () => {
     expect(rows[1].getChildByName("coin")!.active).toBe(true);
   });
 
+  it("a six-seat result shows every row whole inside the list, none to scroll to", () => {
+    open(desk(11));
+    const settle = [1, 2, 3, 4, 5, 6].map((s) => ({
+      uid: s === 1 ? ME : 200000 + s, playername: `P${s}`, usericon: String(s), groupcards: hand, wild: 0x27, point: 10 * s, wincoin: -10 * s, win: s === 2 ? 1 : 0,
+    }));
+    menu.setSettle({ settle, fsettle: {} }, false);
+    engine.advance(120);
+    const list = screen.roundTable!.listNode!;
+    const view = list.getChildByName("view")!.getBoundingBoxToWorld();
+    const rows = screen.roundTable!.listContent!.children;
+    expect(rows).toHaveLength(6);
+    for (const row of rows) {
+      const box = row.getBoundingBoxToWorld();
+      expect(box.yMin, row.name).toBeGreaterThanOrEqual(view.yMin - 0.5);
+      expect(box.yMax, row.name).toBeLessThanOrEqual(view.yMax + 0.5);
+      // the cards and their bars stay inside their own row
+      const bars = row.getChildByName("hand")!.children.filter((g) => g.active).map((g) => g.getChildByName("bar")!.getBoundingBoxToWorld());
+      for (const bar of bars) expect(bar.yMin, row.name).toBeGreaterThanOrEqual(box.yMin);
+    }
+    // two players keep the full-size rows
+    menu.setSettle(roundResult(), false);
+    engine.advance(0);
+    expect(screen.roundTable!.listContent!.children.map((r) => r.height)).toEqual([132, 132]);
+  });
+
   it("a line without coins uses the coin part without a value", () => {
     open(desk(11, { basecoin: 0 }));
     const r = roundResult();
