@@ -36,6 +36,10 @@ export interface ServerConfig {
   operatorWebUrl?: string;
   /** Facebook app id for the browser's Facebook login; none = Facebook login unavailable. */
   facebookAppId?: string;
+  /** The Facebook app's secret: the login server checks tokens with it (never sent anywhere but Facebook, never logged). */
+  facebookAppSecret?: string;
+  /** Base URL of Facebook's Graph API, version included (default: facebook.ts GRAPH_URL). */
+  facebookGraphUrl?: string;
 }
 
 function num(env: NodeJS.ProcessEnv, key: string, dflt: number): number {
@@ -124,5 +128,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     dayOffsetMinutes: num(env, "RUMMY_DAY_OFFSET_MINUTES", 330),
     operatorWebUrl: webUrl(env, "RUMMY_OPERATOR_WEB_URL"),
     facebookAppId: env.RUMMY_FACEBOOK_APP_ID || undefined,
+    facebookAppSecret: env.RUMMY_FACEBOOK_APP_SECRET || undefined,
+    facebookGraphUrl: env.RUMMY_FACEBOOK_GRAPH_URL || undefined,
   };
 }

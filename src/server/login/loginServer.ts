@@ -11,7 +11,7 @@ import { startFrameServer } from "../net/frameServer.js";
 import { resolveOpts, type CommonOpts } from "../options.js";
 import { int, object, optional, str, json, type Infer } from "../schema.js";
 import type { Store } from "../store/index.js";
-import { refusingFacebookVerifier, type FacebookVerifier } from "./facebook.js";
+import { configuredFacebookVerifier, refusingFacebookVerifier, type FacebookVerifier } from "./facebook.js";
 
 export interface LoginServerOpts extends CommonOpts {
   /**
@@ -48,7 +48,7 @@ export async function createLoginServer(opts: LoginServerOpts = {}): Promise<Log
   const { config, clock, log, store, ledger } = r;
   const signer = new TokenSigner(loadSecret(config.dataDir, "token"), config.tokenTtlMs);
   const unionKey = loadSecret(config.dataDir, "union");
-  const facebook = opts.facebook ?? refusingFacebookVerifier;
+  const facebook = opts.facebook ?? configuredFacebookVerifier(config, log);
   const nodeAddress = opts.nodeAddress ?? configuredNodeAddress(config);
   if (nodeAddress === null) {
     if (r.ownsStore) store.close();
