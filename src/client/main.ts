@@ -1,6 +1,6 @@
 /**
- * Browser boot: fonts, settings from the page, the page's services, every area's templates and scenes,
- * the engine drawing into #game, the generated art and sounds, then the launch scene "main".
+ * Browser boot: fonts, settings from the page, the page's services, the installable app (service worker),
+ * every area's templates and scenes, the engine drawing into #game, the generated art and sounds, then the launch scene "main".
  */
 import "@fontsource/baloo-2/400.css";
 import "@fontsource/baloo-2/600.css";
@@ -15,6 +15,7 @@ import { director } from "../engine";
 import { startBrowserEngine } from "../engine/render";
 import { loadAssets, registerAll } from "./boot/register";
 import { answerFacebookPopup, pageServices } from "./boot/pageServices";
+import { startInstallableApp } from "./boot/pwa";
 import { setBrowserServices } from "./core/browser";
 import { configureFromPage } from "./core/GlobalConfig";
 import { devError, devWarn } from "./core/log";
@@ -45,6 +46,9 @@ async function boot(): Promise<void> {
   const container = document.getElementById("game");
   if (!container) { devError("the page has no #game element"); return; }
   setBrowserServices(pageServices());
+  // which build this page runs (the service worker may have started an older one from its cache)
+  document.documentElement.dataset.build = __RUMMY_BUILD__;
+  startInstallableApp();
   registerAll();
   startBrowserEngine(container);
   const assets = loadAssets();

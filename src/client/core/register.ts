@@ -6,6 +6,7 @@ import { registerShellArt } from "./shellArt";
 import { ALERT_PATH, buildAlert } from "./templates/alertTemplate";
 import { buildLoading, LOADING_PATH } from "./templates/loadingTemplate";
 import { buildToast, TOAST_PATH } from "./templates/toastTemplate";
+import { installAppShellNotice } from "./templates/appShellNoticeTemplate";
 import "./UIfix";
 import "./widgets";
 import { buildEachAvatar } from "../profile/EachAvatar";
@@ -19,4 +20,5 @@ export function registerShell(): void {
   resources.registerTemplate("prefab/EachAvatar/EachAvatar", () => buildEachAvatar());
   resources.registerTemplate("prefab/MiniAvatar/MiniAvatar", () => buildMiniAvatar());
   registerHallScene();
+  installAppShellNotice();
 }

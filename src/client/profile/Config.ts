@@ -1,9 +1,11 @@
 /**
  * `Config`: the hall settings view (route "config"): the three switches, the language, the operator's
- * pages, the version and Sign Out.
+ * pages, the version, Sign Out, and "Install the app" while the browser offers it.
  */
 import { Button, Component, Label, Node, registerComponent, Toggle } from "../../engine";
+import { APP_SHELL_CHANGE, AppShell } from "../core/appShell";
 import { isWebUrl, browserServices } from "../core/browser";
+import EventBus from "../core/EventBus";
 import { GlobalConfig } from "../core/GlobalConfig";
 import { devWarn } from "../core/log";
 import { Toast } from "../core/Toast";
@@ -19,6 +21,8 @@ export const OPERATOR_PAGES = {
 } as const;
 
 export const PAGE_FAILED = "The page could not be opened";
+export const INSTALL_STARTED = "Rummy is being added to your home screen";
+export const INSTALL_UNAVAILABLE = "This browser does not offer to install the app now";
 
 /** The full address of an operator page on the configured web host; null when no host is set. */
 export function operatorPage(path: string, host = GlobalConfig.webUrl): string | null {
@@ -36,6 +40,7 @@ export class Config extends Component {
   terms: Node | null = null;
   privacy: Node | null = null;
   disclaimer: Node | null = null;
+  install: Node | null = null;
 
   onLoad(): void {
     this.music?.node.on("toggle", (t: Toggle) => onChangeMusic(t, "audio/bgm"), this);
@@ -45,11 +50,29 @@ export class Config extends Component {
     this.terms?.on(Button.EventType.CLICK, () => this.openPage(OPERATOR_PAGES.terms), this);
     this.privacy?.on(Button.EventType.CLICK, () => this.openPage(OPERATOR_PAGES.privacy), this);
     this.disclaimer?.on(Button.EventType.CLICK, () => this.openPage(OPERATOR_PAGES.disclaimer), this);
+    this.install?.on(Button.EventType.CLICK, () => void this.installApp(), this);
   }
 
   onEnable(): void {
     showSwitches(this);
     if (this.version) this.version.string = PlatformApi.getAppVersion();
+    EventBus.on(APP_SHELL_CHANGE, this.showInstall, this);
+    this.showInstall();
+  }
+
+  onDisable(): void {
+    EventBus.off(APP_SHELL_CHANGE, this.showInstall, this);
+  }
+
+  private showInstall(): void {
+    if (this.install) this.install.active = AppShell.installable;
+  }
+
+  /** Shows the browser's install dialog. */
+  async installApp(): Promise<void> {
+    const outcome = await AppShell.install();
+    if (outcome === "accepted") Toast.success(INSTALL_STARTED);
+    else if (outcome === "unavailable") Toast.error(INSTALL_UNAVAILABLE);
   }
 
   /** Opens an operator page in the system browser. */

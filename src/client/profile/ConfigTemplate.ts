@@ -53,6 +53,9 @@ export function buildConfig(): Node {
   const shock = switchRow("SHOCK", "bell", left, -38);
   const lang = row("LANGUAGE", "LANGUAGE", "list", left, -142);
   text("value", "ENGLISH", lang, ROW_W / 2 - 130, 0, { size: 32, bold: true, font: "display", colour: "gold", align: "right" }, 220, 50);
+  // shown only while the browser offers to install the app
+  const install = linkRow("install", "Install the app", "download", left, -246);
+  install.active = false;
 
   const right = panel("about", body, 800, 640, 420, 60);
   text("head", "ABOUT", right, 0, 266, { size: sizes.body, bold: true, font: "display", colour: "gold" }, 700, 50);
@@ -79,6 +82,7 @@ export function buildConfig(): Node {
     terms,
     privacy,
     disclaimer,
+    install,
   });
   return root;
 }

@@ -28,6 +28,7 @@ beforeAll(async () => {
   mkdirSync(join(root, "assets"), { recursive: true });
   writeFileSync(join(root, "index.html"), "<html>game</html>");
   writeFileSync(join(root, "assets", "a.js"), "1");
+  writeFileSync(join(root, "manifest.webmanifest"), "{}");
   writeFileSync(join(dir, "secret.txt"), "outside");
   symlinkSync(join(dir, "secret.txt"), join(root, "link.txt"));
   server = await startStaticServer({ root, host: "127.0.0.1", port: 0, documents: { "/rummy-config.json": { loginPort: 1 } } });
@@ -42,6 +43,8 @@ describe("static server", () => {
     expect(await get("/")).toMatchObject({ status: 200, body: "<html>game</html>", type: "text/html; charset=utf-8" });
     expect(await get("/assets/a.js?v=2")).toMatchObject({ status: 200, type: "text/javascript; charset=utf-8" });
     expect(JSON.parse((await get("/rummy-config.json")).body)).toEqual({ loginPort: 1 });
+    // browsers install the app only from a manifest of its own type
+    expect(await get("/manifest.webmanifest")).toMatchObject({ status: 200, type: "application/manifest+json" });
     expect((await get("/missing.js")).status).toBe(404);
   });
 

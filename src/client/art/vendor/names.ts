@@ -12,4 +12,5 @@ export const LUCIDE_NAMES = [
   "shopping-bag", "crown", "star", "user", "clock", "refresh-cw", "copy", "circle-help", "backpack", "bell",
   "lock", "check", "search", "send", "smile", "layers", "list", "shield-check", "wallet", "landmark",
   "file-text", "arrow-down-up", "sparkles", "hand", "eye", "phone", "bot", "gamepad-2", "spade", "heart",
+  "wifi-off", "download", "keyboard",
 ];

@@ -6,3 +6,4 @@ export { scaleout } from "./scaleout";
 export { scaleout2 } from "./scaleout2";
 export { progress } from "./progress";
 export { LateFrame } from "./LateFrame";
+export { AppShellNotice } from "./AppShellNotice";

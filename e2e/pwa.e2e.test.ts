@@ -1,0 +1,193 @@
+// The installable app in Chromium: the built client registers its service worker; with the web server
+// gone and the browser offline the page still opens from the cache and says it is offline; a new build
+// on the server is taken on the next start (never by the running page) or at once when the player
+// accepts the prompt; Settings shows "Install the app" when the browser offers it. Three builds that
+// differ only in their build name are served in turn from one folder on one port (one origin).
+import { cpSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { build } from "vite";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { ManualClock } from "../src/server/clock";
+import { startTestServers, type Harness } from "../src/server/harness";
+import { startStaticServer, type StaticServer } from "../src/server/web/staticServer";
+import { launchBrowser } from "./helpers/browser";
+import { ROOT, SHOTS } from "./helpers/client";
+
+const BUILDS = ["pwa-a", "pwa-b", "pwa-c"] as const;
+
+let h: Harness;
+let work: string;
+let site: string;
+let web: StaticServer | null = null;
+let port = 0;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+const errors: string[] = [];
+
+async function buildInto(name: string): Promise<string> {
+  const out = join(work, name);
+  await build({
+    configFile: join(ROOT, "vite.config.ts"),
+    logLevel: "warn",
+    define: { __RUMMY_BUILD__: JSON.stringify(name) },
+    build: { outDir: out, emptyOutDir: true, sourcemap: false },
+  });
+  return out;
+}
+
+/** Puts a build in the served folder (the server reads files per request). */
+function publish(name: string): void {
+  rmSync(site, { recursive: true, force: true });
+  cpSync(join(work, name), site, { recursive: true });
+}
+
+async function serve(): Promise<void> {
+  web = await startStaticServer({ root: site, host: "127.0.0.1", port, documents: { "/rummy-config.json": { loginPort: h.login.port } } });
+  port = web.port;
+}
+
+async function newPage(width = 1280, height = 720): Promise<Page> {
+  const p = await context.newPage();
+  await p.setViewportSize({ width, height });
+  p.on("pageerror", (e) => errors.push(`pageerror: ${e.message}`));
+  return p;
+}
+
+/** A real mouse click in the middle of an element (the engine routes pointer events itself). */
+async function clickAt(selector: string): Promise<void> {
+  const loc = page.locator(selector).first();
+  await loc.waitFor({ state: "visible", timeout: 20_000 });
+  const b = (await loc.boundingBox())!;
+  await page.mouse.click(b.x + b.width / 2, b.y + b.height / 2);
+}
+
+const url = () => `http://127.0.0.1:${port}/`;
+const buildOf = (p: Page) => p.evaluate(() => document.documentElement.dataset.build ?? "");
+const workerReady = (p: Page) => p.evaluate(async () => { await navigator.serviceWorker.ready; return !!navigator.serviceWorker.controller || true; });
+
+beforeAll(async () => {
+  work = mkdtempSync(join(tmpdir(), "rummy-pwa-"));
+  site = join(work, "site");
+  for (const b of BUILDS) await buildInto(b);
+  h = await startTestServers({ clock: new ManualClock(Date.now()), features: true });
+  publish(BUILDS[0]);
+  await serve();
+  browser = await launchBrowser();
+  context = await browser.newContext();
+  page = await newPage();
+}, 180_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await web?.close();
+  await h?.close();
+  if (work) rmSync(work, { recursive: true, force: true });
+});
+
+describe("the installable app", () => {
+  it("serves a manifest with icons of every size, full screen and landscape", async () => {
+    await page.goto(url());
+    await page.waitForSelector('text="Play as Guest"', { timeout: 30_000 });
+    const href = await page.locator('link[rel="manifest"]').getAttribute("href");
+    const manifest = await (await page.request.get(new URL(href!, url()).href)).json();
+    expect(manifest).toMatchObject({ display: "fullscreen", orientation: "landscape", start_url: "/", short_name: "Rummy" });
+    const sizes = manifest.icons.map((i: { sizes: string; purpose: string }) => `${i.sizes}/${i.purpose}`);
+    for (const s of [48, 72, 96, 144, 192, 512]) expect(sizes).toContain(`${s}x${s}/any`);
+    expect(sizes).toContain("512x512/maskable");
+    const icon = await page.request.get(url() + "icons/icon-192.png");
+    expect(icon.headers()["content-type"]).toBe("image/png");
+    expect((await icon.body()).subarray(1, 4).toString()).toBe("PNG");
+    expect(await buildOf(page)).toBe(BUILDS[0]);
+  });
+
+  it("opens from the cache with no server and no network, and says plainly that it is offline", async () => {
+    await workerReady(page);
+    await web!.close();
+    web = null;
+    await context.setOffline(true);
+    await page.reload();
+    await page.waitForSelector('text="Play as Guest"', { timeout: 30_000 });
+    const banner = page.locator('[data-path="appShellNotice/offlineBanner"]');
+    await banner.waitFor({ state: "visible", timeout: 10_000 });
+    expect(await banner.innerText()).toContain("You are offline");
+    expect(await buildOf(page)).toBe(BUILDS[0]);
+    await page.screenshot({ path: join(SHOTS, "pwa-offline.png") });
+    await page.setViewportSize({ width: 844, height: 390 });
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: join(SHOTS, "pwa-offline-phone.png") });
+    await page.setViewportSize({ width: 1280, height: 720 });
+    // the network back: the banner goes
+    await context.setOffline(false);
+    await banner.waitFor({ state: "hidden", timeout: 10_000 });
+  });
+
+  it("a new build is never taken by the running page; it starts on the next start", async () => {
+    publish(BUILDS[1]);
+    await serve();
+    await page.reload();
+    // the page still runs the cached build and offers the new one
+    await page.waitForSelector('text="NEW VERSION"', { timeout: 30_000 });
+    expect(await buildOf(page)).toBe(BUILDS[0]);
+    await page.screenshot({ path: join(SHOTS, "pwa-update-prompt.png") });
+    await page.close();
+    // the next start: once no tab of the old version is left, the waiting version takes over
+    let seen = "";
+    for (let i = 0; i < 20 && seen !== BUILDS[1]; i++) {
+      page = await newPage();
+      await page.goto(url());
+      seen = await buildOf(page);
+      if (seen !== BUILDS[1]) await page.close();
+    }
+    expect(seen).toBe(BUILDS[1]);
+  });
+
+  it("accepting the prompt restarts into the new build at once", async () => {
+    await page.waitForSelector('text="Play as Guest"', { timeout: 30_000 });
+    publish(BUILDS[2]);
+    await page.evaluate(async () => { await (await navigator.serviceWorker.ready).update(); });
+    await page.waitForSelector('text="NEW VERSION"', { timeout: 30_000 });
+    expect(await buildOf(page)).toBe(BUILDS[1]);
+    await clickAt('[data-path^="Canvas/alert/"][data-name="confirm"]');
+    await expect.poll(() => buildOf(page).catch(() => ""), { timeout: 30_000 }).toBe(BUILDS[2]);
+  });
+
+  it("Settings shows Install the app when the browser offers it, and it opens the browser's dialog", async () => {
+    await page.waitForSelector('text="Play as Guest"', { timeout: 30_000 });
+    await page.waitForTimeout(300);
+    await clickAt('[data-name="loginGuestBtn"]');
+    await page.waitForSelector('[data-path="Canvas/home"]', { timeout: 30_000 });
+    const gift = page.locator('[data-name="loginGift"] [data-name="closeBtn"]');
+    await page.waitForTimeout(800);
+    if (await gift.isVisible().catch(() => false)) await clickAt('[data-name="loginGift"] [data-name="closeBtn"]');
+    await page.waitForTimeout(400);
+    await clickAt('[data-path="Canvas/home/upRightBtn/config"]');
+    const install = page.locator('[data-path="Canvas/config/body/sound/install"]');
+    await page.waitForSelector('[data-path="Canvas/config"]');
+    expect(await install.isVisible()).toBe(false);
+    // what Chromium hands a page it finds installable (headless never offers it by itself)
+    await page.evaluate(() => {
+      const e = new Event("beforeinstallprompt", { cancelable: true }) as Event & Record<string, unknown>;
+      e.prompt = () => { (window as unknown as Record<string, boolean>).installPrompted = true; return Promise.resolve(); };
+      e.userChoice = Promise.resolve({ outcome: "accepted" });
+      window.dispatchEvent(e);
+    });
+    await install.waitFor({ state: "visible" });
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: join(SHOTS, "pwa-install-button.png") });
+    await page.setViewportSize({ width: 844, height: 390 });
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: join(SHOTS, "pwa-install-button-phone.png") });
+    await page.setViewportSize({ width: 1280, height: 720 });
+    await clickAt('[data-path="Canvas/config/body/sound/install"]');
+    await expect.poll(() => page.evaluate(() => (window as unknown as Record<string, boolean>).installPrompted === true)).toBe(true);
+    await page.waitForSelector('text="Rummy is being added to your home screen"');
+    await install.waitFor({ state: "hidden" });
+  });
+
+  it("reports no page errors", () => {
+    expect(errors).toEqual([]);
+  });
+});

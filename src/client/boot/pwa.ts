@@ -1,0 +1,66 @@
+/**
+ * The page side of the installable app (started by main.ts): registers the service worker, reports the
+ * network state, the browser's install offer and a waiting new version to AppShell, and carries out
+ * what the game asks. A new worker never takes over a running page by itself: it starts when every tab
+ * of the old version has closed, or when the player accepts the update prompt.
+ */
+import { registerSW } from "virtual:pwa-register";
+import { AppShell, type InstallOutcome } from "../core/appShell";
+import { devWarn } from "../core/log";
+
+interface InstallPromptEvent extends Event {
+  prompt(): Promise<void>;
+  userChoice: Promise<{ outcome: "accepted" | "dismissed" }>;
+}
+
+/** How often a long-running page asks the server for a new version. */
+const UPDATE_CHECK_MS = 60 * 60 * 1000;
+
+export function startInstallableApp(): void {
+  let offer: InstallPromptEvent | null = null;
+  let update: ((reload?: boolean) => Promise<void>) | null = null;
+
+  AppShell.setActions({
+    async install(): Promise<InstallOutcome> {
+      const e = offer;
+      offer = null;
+      if (!e) return "unavailable";
+      try {
+        await e.prompt();
+        return (await e.userChoice).outcome;
+      } catch (err) {
+        devWarn("install prompt failed", err);
+        return "unavailable";
+      }
+    },
+    applyUpdate(): void {
+      void update?.(true);
+    },
+  });
+
+  const online = () => AppShell.setOnline(navigator.onLine !== false);
+  online();
+  window.addEventListener("online", online);
+  window.addEventListener("offline", online);
+
+  window.addEventListener("beforeinstallprompt", (e) => {
+    // the game shows its own install button in Settings instead of the browser's mini bar
+    e.preventDefault();
+    offer = e as InstallPromptEvent;
+    AppShell.setInstallable(true);
+  });
+  window.addEventListener("appinstalled", () => {
+    offer = null;
+    AppShell.setInstallable(false);
+  });
+
+  if (!("serviceWorker" in navigator)) return;
+  update = registerSW({
+    immediate: true,
+    onNeedRefresh: () => AppShell.setUpdateReady(true),
+    onRegisteredSW: (_url, reg) => {
+      if (reg) setInterval(() => { if (navigator.onLine) void reg.update().catch(() => undefined); }, UPDATE_CHECK_MS);
+    },
+    onRegisterError: (err) => devWarn("the service worker could not be registered", err),
+  });
+}
