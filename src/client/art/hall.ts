@@ -75,7 +75,7 @@ function homeTile(k: number, codes: number[], withCoins: boolean): string {
   if (withCoins) {
     const c = coinMarkup(0, 0, 1);
     defs += c.defs;
-    coins = [[88, 380, 34], [330, 360, 40], [300, 420, 28]].map(([x, y, r]) => coinMarkup(x, y, r).body).join("");
+    coins = TILE_COINS.map(([x, y, r]) => coinMarkup(x, y, r).body).join("");
   }
   const sparkles = [[70, 90, 14], [350, 120, 18], [380, 260, 10], [48, 250, 10]].map(([x, y, r]) => `<polygon points="${starPoints(x, y, r, r / 4, 4)}" fill="#fff" opacity=".85"/>`).join("");
   const body =
@@ -87,6 +87,10 @@ function homeTile(k: number, codes: number[], withCoins: boolean): string {
     `<path d="M4 400L${w - 4} 400L${w - 4} 480Q${w - 4} ${h - 4} ${w - 40} ${h - 4}L40 ${h - 4}Q4 ${h - 4} 4 480Z" fill="#000" fill-opacity=".35"/>`;
   return svgDoc(w, h, body, defs);
 }
+
+/** Home tile art size, and its coins (x, y, radius): beside the fan, clear of the texts from y 270 down. */
+export const TILE_ART = { w: 420, h: 520 };
+export const TILE_COINS: ReadonlyArray<readonly [number, number, number]> = [[64, 222, 30], [356, 196, 34], [326, 246, 20]];
 
 /** Stake cards, their title images and the home tiles by name. */
 export function hallPieces(): Record<string, ArtPiece> {

@@ -8,7 +8,7 @@ import type { ToastView } from "./widgets/ToastView";
 const STACK_STEP = 136;
 const BASE_Y = 120;
 
-function show(kind: "success" | "error", text: unknown, seconds: number): void {
+function show(kind: "success" | "error", text: unknown, seconds: number, y = BASE_Y): void {
   const message = text === null || text === undefined ? "" : String(text);
   resources.load(TOAST_PATH, Prefab, (err, prefab) => {
     if (err || !prefab) { devError("toast template missing:", err?.message); return; }
@@ -19,16 +19,18 @@ function show(kind: "success" | "error", text: unknown, seconds: number): void {
     if (!view) { devError("toast template has no toast component"); return; }
     view.show(kind, message, seconds);
     const live = canvas.children.filter((c) => c.name === "toast" && c.isValid && c.active).length;
-    node.setPosition(0, BASE_Y + live * STACK_STEP);
+    node.setPosition(0, y + live * STACK_STEP);
     canvas.addChild(node);
   });
 }
 
 export const Toast = {
-  /** An error toast (red text) for `seconds` (default 3). */
-  error(text: unknown, seconds = 3): void { show("error", text, seconds); },
-  /** A success toast (white text) for `seconds` (default 3). */
-  success(text: unknown, seconds = 3): void { show("success", text, seconds); },
+  /** An error toast (red text) for `seconds` (default 3), centred at height `y` (design px from the centre). */
+  error(text: unknown, seconds = 3, y?: number): void { show("error", text, seconds, y); },
+  /** A success toast (white text) for `seconds` (default 3), centred at height `y`. */
+  success(text: unknown, seconds = 3, y?: number): void { show("success", text, seconds, y); },
+  /** Height for a toast under everything a screen offers to tap, along the bottom edge. */
+  BOTTOM_Y: -462,
 };
 
 export default Toast;

@@ -10,6 +10,7 @@ import UserManager from "../session/UserManager";
 import type { home } from "./home";
 import type { notice } from "./notice";
 import { at, enterHall, type HallWorld } from "./testing/hallFixture";
+import { TILE_ART, TILE_COINS } from "../art/hall";
 
 let w: HallWorld;
 let toasts: string[];
@@ -84,6 +85,22 @@ describe("home on entry", () => {
     backHome();
     w.advance(100);
     expect(canvas.children.filter((c) => c.isValid && c.active).map((c) => c.name).sort()).toEqual(["bg", "home", "topBar"]);
+  });
+});
+
+describe("the variant tiles", () => {
+  it("keep the art's coins off the title, the line and the player count", () => {
+    w = enterHall();
+    w.advance(1500);
+    for (const name of ["pointsRummy", "poolRummy", "dealsRummy", "friendHall"]) {
+      const t = at(`home/mainBar/${name}`)!;
+      // art y runs down from the tile's top; the texts' boxes in the same units
+      const k = TILE_ART.h / t.height;
+      const top = (n: Node) => (t.height / 2 - (n.y + n.height / 2)) * k;
+      const texts = ["title", "line", "online"].map((c) => t.getChildByName(c)!);
+      const firstText = Math.min(...texts.map(top));
+      for (const [, y, r] of TILE_COINS) expect(y + r, name).toBeLessThan(firstText);
+    }
   });
 });
 

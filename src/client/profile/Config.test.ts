@@ -128,6 +128,11 @@ describe("the other rows", () => {
   it("shows the version", () => {
     settings();
     expect((at("config/body/version")!.getComponent("Label") as { string: string }).string).toBe("1.0.0");
+    // the caption is aligned right in its box and the number left in its own: the boxes must not meet
+    const caption = at("config/body/versionCaption")!.getBoundingBoxToWorld();
+    const value = at("config/body/version")!.getBoundingBoxToWorld();
+    expect(caption.xMax + 16).toBeLessThanOrEqual(value.xMin);
+    expect(Math.abs(caption.center.y - value.center.y)).toBeLessThan(1);
   });
 
   it("Sign Out tells the node, forgets the stored login and goes to the login scene", () => {

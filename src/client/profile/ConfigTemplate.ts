@@ -71,7 +71,8 @@ export function buildConfig(): Node {
   addLabel(so, "Sign Out", { size: 44, bold: true, font: "display" });
 
   text("versionCaption", "VERSION", body, 300, -370, { size: 28, bold: true, font: "display", colour: "textDim", align: "right" }, 200, 40);
-  const version = text("version", "1.0.0", body, 480, -370, { size: 28, bold: true, font: "display", colour: "gold", align: "left" }, 200, 40);
+  // the caption ends 24 px left of where the number begins
+  const version = text("version", "1.0.0", body, 524, -370, { size: 28, bold: true, font: "display", colour: "gold", align: "left" }, 200, 40);
 
   attach(root, Config, {
     music,

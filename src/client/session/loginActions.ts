@@ -41,7 +41,8 @@ export function facebookLogin(): void {
       AppManager.reqFbLogin(result);
     } else if (record.error !== "cancelled") {
       // Nothing is sent, but the player learns why the button did nothing.
-      Toast.error(FB_UNAVAILABLE_TEXT);
+      // along the bottom edge, clear of the login card's buttons
+      Toast.error(FB_UNAVAILABLE_TEXT, 3, Toast.BOTTOM_Y);
     }
   });
 }

@@ -3,7 +3,7 @@ import { BlockInputEvents, color, Layout, LayoutType, Mask, MaskType, ResizeMode
 import { resources, SpriteFrame } from "../../../engine";
 import { VEIL } from "../../core/shellArt";
 import { addSprite, attach, makeNode, makeText } from "../../core/ui";
-import { match } from "./match";
+import { match, MATCHING_TIPS, MATCHING_TITLE } from "./match";
 import { REEL_STEP, user } from "./user";
 
 const WINDOW = 170;
@@ -40,9 +40,10 @@ export function buildMatch(): Node {
   root.addComponent(BlockInputEvents);
   const veil = makeNode("veil", 6000, 1800, root);
   addSprite(veil, resources.get(VEIL, SpriteFrame));
-  veil.opacity = 190;
-  const title = makeText("title", "Matching", root, 0, 330, { size: 72, bold: true, font: "display", colour: "gold", outline: { colour: "night", width: 4 } });
-  makeText("tips", "Finding players for your table...", root, 0, 250, { size: 34, colour: "text" });
+  // opaque: the seats filling in under it never show through the title and the slots
+  veil.opacity = 255;
+  const title = makeText("title", MATCHING_TITLE, root, 0, 330, { size: 72, bold: true, font: "display", colour: "gold", outline: { colour: "night", width: 4 } });
+  const tips = makeText("tips", MATCHING_TIPS, root, 0, 250, { size: 34, colour: "text" });
   const dots = makeNode("dots", 0, 0, title.node, title.node.width / 2 + 40, 0);
   for (let i = 0; i < 3; i++) {
     const d = makeNode(`dot${i}`, 14, 14, dots, i * 26 - 26, -18);
@@ -55,7 +56,7 @@ export function buildMatch(): Node {
   root.addChild(slot);
   const row1 = row("row1", root, 40);
   const row2 = row("row2", root, -250);
-  attach(root, match, { slot, row1, row2 });
+  attach(root, match, { slot, row1, row2, title, tips, dots });
   root.active = false;
   return root;
 }

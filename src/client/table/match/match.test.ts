@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { engine, type Node } from "../../../engine";
+import { engine, Label, type Node } from "../../../engine";
 import { resetEngine } from "../../../engine/testing";
 import { GlobalMsgId } from "../../../protocol";
 import { AudioManager } from "../../core/AudioManager";
@@ -9,7 +9,7 @@ import { Router } from "../../core/Router";
 import { UserManager } from "../../session/UserManager";
 import { GameManager } from "../GameManager";
 import { buildMatch, buildMatchSlot } from "./buildMatch";
-import { FADE_DELAY_MS, match } from "./match";
+import { FADE_DELAY_MS, FADE_SEC, FOUND_TIPS, FOUND_TITLE, match, MATCHING_TIPS, MATCHING_TITLE } from "./match";
 import { REEL_STEP, user } from "./user";
 
 const ME = 100001;
@@ -98,6 +98,22 @@ describe("matching screen", () => {
       const last = shownAvatars.filter(([, s]) => s === inWindow).at(-1)![0];
       expect(last).toBe(u.usericon);
     }
+  });
+
+  it("hides the table under it, and once the deal names the players it no longer says it is matching", () => {
+    open(6);
+    const label = (n: string) => screen.getChildByName(n)!.getComponent(Label)!.string;
+    expect(screen.getChildByName("veil")!.opacity).toBe(255);
+    expect([label("title"), label("tips")]).toEqual([MATCHING_TITLE, MATCHING_TIPS]);
+    EventBus.emit(GlobalMsgId.YD_RUMMY_DEAL, {});
+    expect([label("title"), label("tips")]).toEqual([FOUND_TITLE, FOUND_TIPS]);
+    expect(screen.getChildByPath("title/dots")!.active).toBe(false);
+    engine.advance(FADE_DELAY_MS + FADE_SEC * 1000 + 50);
+    // shown again for the next match, it is looking for players again
+    screen.active = true;
+    engine.advance(0);
+    expect([label("title"), label("tips")]).toEqual([MATCHING_TITLE, MATCHING_TIPS]);
+    expect(screen.getChildByPath("title/dots")!.active).toBe(true);
   });
 });
 

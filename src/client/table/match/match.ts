@@ -2,7 +2,7 @@
  * `match`: the matching screen over the table — the local player's avatar and a rolling reel per other
  * seat; on the deal the reels stop on the real players and the screen fades onto the table.
  */
-import { Component, instantiate, Node, registerComponent, tween, Tween } from "../../../engine";
+import { Component, instantiate, type Label, Node, registerComponent, tween, Tween } from "../../../engine";
 import { GlobalMsgId } from "../../../protocol";
 import { AudioManager } from "../../core/AudioManager";
 import EventBus from "../../core/EventBus";
@@ -16,6 +16,11 @@ import { user } from "./user";
 export const FADE_DELAY_MS = 1500;
 /** Seconds of the fade. */
 export const FADE_SEC = 0.5;
+/** The screen's texts while it looks for players, and once the deal has named them. */
+export const MATCHING_TITLE = "Matching";
+export const MATCHING_TIPS = "Finding players for your table...";
+export const FOUND_TITLE = "Players found";
+export const FOUND_TIPS = "Dealing the cards...";
 
 interface SeatLike { uid?: number; seatid?: number; usericon?: string; playername?: string }
 
@@ -26,7 +31,17 @@ export class match extends Component {
   row1: Node | null = null;
   /** slots 4 and above */
   row2: Node | null = null;
+  title: Label | null = null;
+  tips: Label | null = null;
+  /** the title's running dots, while it looks for players */
+  dots: Node | null = null;
   private slots: user[] = [];
+
+  private setTexts(found: boolean): void {
+    if (this.title) this.title.string = found ? FOUND_TITLE : MATCHING_TITLE;
+    if (this.tips) this.tips.string = found ? FOUND_TIPS : MATCHING_TIPS;
+    if (this.dots) this.dots.active = !found;
+  }
 
   onLoad(): void {
     EventBus.on(GlobalMsgId.YD_RUMMY_DEAL, this.onDeal, this);
@@ -40,6 +55,7 @@ export class match extends Component {
     Tween.stopAllByTarget(this.node);
     this.unschedule(this.fadeOut);
     this.node.opacity = 255;
+    this.setTexts(false);
     this.build();
   }
 
@@ -86,6 +102,7 @@ export class match extends Component {
       if (p !== me) this.slots[i]?.setName(p.playername || "Player");
     });
     if (!this.node.activeInHierarchy) return;
+    this.setTexts(true);
     this.unschedule(this.fadeOut);
     this.scheduleOnce(this.fadeOut, FADE_DELAY_MS / 1000);
   }

@@ -99,10 +99,11 @@ function buildResultScreen(root: Node): ResultScreen {
   screen.addChild(close);
   close.setPosition(1780 / 2 - 30, 20 + 980 / 2 - 30);
 
-  const note = makeText("note", "Because of reaching points, you have been eliminated.", screen, 0, -372, { size: 32, bold: true, colour: "amber" }).node;
+  // the note keeps a line of its own between the hands (down to -350) and the buttons
+  const note = makeText("note", "Because of reaching points, you have been eliminated.", screen, 0, -376, { size: 32, bold: true, colour: "amber", shrink: true }, 1400, 44).node;
   note.active = false;
 
-  const bar = makeNode("btnBar", 1200, 120, screen, 0, -440);
+  const bar = makeNode("btnBar", 1200, 120, screen, 0, -460);
   const exit = makeButton("exit", "EXIT TO LOBBY", bar, "btn_type2_default", 400, 110, -260, 0);
   const cont = makeButton("continue", "Continue", bar, "btn_type1_default", 440, 110, 260, 0, color("#5A2E00"));
   const contLabel = cont.getChildByName("label")!;

@@ -105,6 +105,12 @@ describe("round result timing by variant", () => {
     expect(bar()).toEqual({ buttons: true, close: false, exit: true, cont: true, label: "New Game", countdown: null });
     expect(events).toEqual([["NextGameCountDown", -1]]);
     expect(ELIMINATED_NOTE).toBe("Because of reaching points, you have been eliminated.");
+    // the note has a line of its own between the hands and the buttons
+    const note = screen.note!.getBoundingBoxToWorld();
+    const list = screen.roundTable!.listNode!.getChildByName("view")!.getBoundingBoxToWorld();
+    for (const btn of [screen.exitBtn!, screen.continueBtn!]) expect(note.yMin, btn.name).toBeGreaterThanOrEqual(btn.getBoundingBoxToWorld().yMax);
+    expect(note.yMax).toBeLessThanOrEqual(list.yMin);
+    expect(note.height).toBeGreaterThanOrEqual(36);
   });
 
   it("Deal: counts 15 s down on Continue with Exit hidden, then closes itself", () => {

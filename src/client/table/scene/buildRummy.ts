@@ -2,7 +2,7 @@
  * The `rummy` scene under the Canvas, bottom to top: the room and the table cloth, the seats, the
  * action bar, the show stage, flying props, the auto-play mask, the matching screen and the table menu.
  */
-import { Button, color, Node, resources, SpriteFrame } from "../../../engine";
+import { color, Node, resources, Sprite, SpriteFrame } from "../../../engine";
 import { VEIL } from "../../core/shellArt";
 import { addSprite, attach, makeNode, makeText } from "../../core/ui";
 import { UIfix } from "../../core/UIfix";
@@ -14,10 +14,12 @@ import { makeMask } from "../menu/widgets";
 import { buildSeatsBar } from "../seats/buildSeatsBar";
 import { SeatsBar } from "../seats/SeatsBar";
 import { buildGameBar } from "./buildGameBar";
-import { HAND_CARD_W } from "./layout";
+import { HAND_CARD_W, TIPS_Y } from "./layout";
 import { WarmCards } from "./warmCards";
 
 export const AUTO_TEXT = "Auto play is on. Tap anywhere to play yourself.";
+/** The auto-play notice sits on the tips line, under the table's cards and over the buttons. */
+const AUTO_NOTICE_Y = TIPS_Y - 40;
 
 export function buildRummyScene(canvas: Node): void {
   canvas.addComponent(UIfix);
@@ -44,9 +46,16 @@ export function buildRummyScene(canvas: Node): void {
   showStage.active = false;
   const propLayer = makeNode("props", 0, 0, canvas);
 
-  const autoMask = makeMask("autoMask", canvas, 120);
-  autoMask.getComponent(Button);
-  makeText("text", AUTO_TEXT, autoMask, 0, -40, { size: 40, bold: true, font: "display", colour: "gold", outline: { colour: "night", width: 3 } });
+  // the mask takes the taps; its veil dims the table, the notice on its own plate stays at full strength,
+  // between the table and the hand, clear of the deck and the piles
+  const autoMask = makeMask("autoMask", canvas, 255);
+  autoMask.removeComponent(Sprite);
+  const autoVeil = makeNode("veil", autoMask.width, autoMask.height, autoMask);
+  addSprite(autoVeil, resources.get(VEIL, SpriteFrame));
+  autoVeil.opacity = 120;
+  const notice = makeNode("notice", 1040, 104, autoMask, 0, AUTO_NOTICE_Y);
+  addSprite(notice, "panel_bg");
+  makeText("text", AUTO_TEXT, notice, 0, 2, { size: 36, bold: true, font: "display", colour: "gold", shrink: true }, 980, 80);
   autoMask.active = false;
 
   const matchNode = buildMatch();

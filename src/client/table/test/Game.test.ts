@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { engine, find, resources, SpriteFrame } from "../../../engine";
+import { engine, find, type Node, resources, SpriteFrame } from "../../../engine";
 import { centreOf, tap } from "../../../engine/testing";
 import { GlobalMsgId } from "../../../protocol";
 import EventBus from "../../core/EventBus";
@@ -227,6 +227,21 @@ describe("players, watchers and auto play", () => {
     t.receive({ c: GlobalMsgId.YD_RUMMY_AUTO_CHANGE, seatid: 2, uid: 200002, auto: true });
     expect(t.game.autoMask!.active).toBe(false);
     expect(find("Canvas/Seats/seat_2/auto")?.active).toBe(true);
+  });
+
+  it("the auto-play notice reads at full strength on its own plate, clear of the deck and the piles", () => {
+    const t = playingTable({ groups: HAND, active: 2 });
+    t.receive({ c: GlobalMsgId.YD_RUMMY_AUTO_CHANGE, seatid: 1, uid: ME, auto: true });
+    const text = t.game.autoMask!.getChildByPath("notice/text")!;
+    let strength = 1;
+    for (let n: Node | null = text; n; n = n.parent) strength *= n.opacity / 255;
+    expect(strength).toBe(1);
+    const notice = text.parent!.getBoundingBoxToWorld();
+    for (const part of [t.bar.deck!, t.bar.openPile!, t.bar.showSlot!, t.bar.wildCard!.node]) {
+      expect(notice.intersects(part.getBoundingBoxToWorld()), part.name).toBe(false);
+    }
+    // the table under it is dimmed
+    expect(t.game.autoMask!.getChildByName("veil")!.opacity).toBeLessThan(200);
   });
 });
 
