@@ -7,7 +7,7 @@ import { Toast } from "../core/Toast";
 import { at, enterHall, type HallWorld } from "../lobby/testing/hallFixture";
 import StatisticsManger from "../session/StatisticsManger";
 import type { loginGift } from "./loginGift";
-import { dayPicture } from "./loginGift";
+import { dayPicture, HINT_CLAIM, HINT_COLLECTED } from "./loginGift";
 
 let w: HallWorld;
 let rewards: unknown[];
@@ -73,6 +73,26 @@ describe("claiming", () => {
     expect(w.sent(GlobalMsgId.EVENT_VIP_SIGN_REWARD)).toHaveLength(0);
   });
 
+  it("today's open gift shows CLAIM and says so; a claim ticks today's cell and says to come back", async () => {
+    await giftWith(1);
+    const hint = () => at("home/loginGift/panel/hint")!.getComponent(Label)!.string;
+    const claims = () => [1, 2, 3, 4, 5, 6, 7].filter((i) => cell(i).getChildByName("claim")!.active);
+    expect(claims()).toEqual([1]);
+    expect(hint()).toBe(HINT_CLAIM);
+    // the CLAIM pill passes its tap on to the day's cell
+    tap(cell(1).getChildByName("claim")!);
+    expect(w.sent(GlobalMsgId.EVENT_VIP_SIGN_REWARD)).toHaveLength(1);
+    w.receive({ c: GlobalMsgId.EVENT_VIP_SIGN_REWARD, day: 1, coin: 1000, diamond: 0 });
+    await flush();
+    expect(state(1)).toBe("lit+received");
+    expect(claims()).toEqual([]);
+    expect(hint()).toBe(HINT_COLLECTED);
+    // opened again on a day already claimed: ticked, nothing to claim
+    await giftWith(4, 1);
+    expect([1, 2, 3, 4].map(state)).toEqual(["grey+received", "grey+received", "grey+received", "lit+received"]);
+    expect(claims()).toEqual([]);
+  });
+
   it("today's cell claims once: rewardSuccess, the coin sound, the report; today's cell stays lit", async () => {
     await giftWith(3);
     const report = vi.spyOn(StatisticsManger, "reqReport");
@@ -82,7 +102,7 @@ describe("claiming", () => {
     w.receive({ c: GlobalMsgId.EVENT_VIP_SIGN_REWARD, day: 3, coin: 3000, diamond: 0 });
     await flush();
     expect(gift().state?.signFlag).toBe(1);
-    expect(state(3)).toBe("lit");
+    expect(state(3)).toBe("lit+received");
     expect(rewards).toEqual([at("home/loginGift")]);
     expect(report).toHaveBeenCalledWith("sign_vip_reward_get");
     w.advance(50);

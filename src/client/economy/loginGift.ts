@@ -23,9 +23,15 @@ export interface DayCell {
   light: Node | null;
   /** check mark of a day already collected */
   received: Node | null;
+  /** "CLAIM" on today's cell while its gift is open */
+  claim?: Node | null;
   amount: Label | null;
   picture: Sprite | null;
 }
+
+export const HINT_EVERY_DAY = "Come back every day: each day pays more than the last!";
+export const HINT_CLAIM = "Today's bonus is ready: tap CLAIM to collect it";
+export const HINT_COLLECTED = "Collected! Come back tomorrow for the next day's bonus";
 
 export type SignState = Pick<SignConfigReply, "signData" | "signCount" | "signFlag">;
 
@@ -42,13 +48,18 @@ export class loginGift extends Component {
   /** "connect Facebook for double rewards", shown to guests */
   fbHint: Node | null = null;
   closeBtn: Node | null = null;
+  /** the line over the cells: what to do today */
+  hint: Label | null = null;
 
   /** the last calendar received, with `signFlag` set here after a claim */
   state: SignState | null = null;
   private __claiming = false;
 
   onLoad(): void {
-    this.cells.forEach((cell, i) => cell.node.on(Button.EventType.CLICK, () => this.onTapDay(i), this));
+    this.cells.forEach((cell, i) => {
+      cell.node.on(Button.EventType.CLICK, () => this.onTapDay(i), this);
+      cell.claim?.on(Button.EventType.CLICK, () => this.onTapDay(i), this);
+    });
     this.closeBtn?.on(Button.EventType.CLICK, () => this.node.destroy(), this);
     this.fbHint?.on(Button.EventType.CLICK, () => openPopup(POPUP.facebook), this);
   }
@@ -72,13 +83,17 @@ export class loginGift extends Component {
   /** Draws every cell from the calendar. */
   draw(): void {
     const s = this.state;
+    const open = !!s && s.signFlag === 0 && s.signData.some((d) => d.day === s.signCount);
+    if (this.hint) this.hint.string = !s ? HINT_EVERY_DAY : open ? HINT_CLAIM : s.signFlag === 1 ? HINT_COLLECTED : HINT_EVERY_DAY;
     this.cells.forEach((cell, i) => {
       const rec = s?.signData[i];
       const today = !!rec && rec.day === s!.signCount;
       if (cell.grey) cell.grey.active = !today;
       if (cell.light) cell.light.active = today;
-      const received = !!rec && rec.day < s!.signCount;
+      // earlier days, and today's once claimed, carry the tick
+      const received = !!rec && (rec.day < s!.signCount || (today && s!.signFlag === 1));
       if (cell.received) cell.received.active = received;
+      if (cell.claim) cell.claim.active = today && s!.signFlag === 0;
       // a collected day shows its tick instead of the prize
       if (cell.amount) {
         cell.amount.string = rec ? formatcoin(rec.diamond > 0 ? rec.diamond : rec.coin) : "";

@@ -3,7 +3,7 @@ import { Button, Label, Node, Sprite } from "../../engine";
 import { VEIL } from "../core/shellArt";
 import { addSprite, attach, makeNode } from "../core/ui";
 import { icon, text } from "../lobby/templates/parts";
-import { loginGift, type DayCell } from "./loginGift";
+import { HINT_EVERY_DAY, loginGift, type DayCell } from "./loginGift";
 import { popupFrame } from "./popupFrame";
 
 const CELL_W = 164;
@@ -33,11 +33,18 @@ function dayCell(i: number, parent: Node, x: number, big: boolean): DayCell {
   text("label", "COLLECTED", received, 0, -h / 2 + 40, { size: 28, bold: true, font: "display", colour: "success", outline: { colour: "night", width: 3 } }, w - 10, 40);
   received.active = false;
   light.active = false;
+  // today's call to action, on the cell's lower edge
+  const claim = makeNode("claim", 150, 64, node, 0, -h / 2 - 4);
+  addSprite(claim, "btn_type1_default");
+  claim.addComponent(Button).zoomScale = 0.95;
+  text("label", "CLAIM", claim, 0, 2, { size: 32, bold: true, font: "display", colour: "night" }, 136, 44);
+  claim.active = false;
   return {
     node,
     grey,
     light,
     received,
+    claim,
     amount: amount.getComponent(Label),
     picture: picture as Sprite,
   };
@@ -45,7 +52,7 @@ function dayCell(i: number, parent: Node, x: number, big: boolean): DayCell {
 
 export function buildLoginGift(): Node {
   const f = popupFrame("loginGift", 1460, 720, "DAILY BONUS");
-  text("hint", "Come back every day: each day pays more than the last!", f.panel, 0, 220, { size: 30, colour: "text" }, 1200, 44);
+  const hint = text("hint", HINT_EVERY_DAY, f.panel, 0, 220, { size: 30, colour: "text" }, 1200, 44);
   const row = makeNode("days", 1300, 300, f.panel, 0, -10);
   const cells: DayCell[] = [];
   let x = -600;
@@ -60,6 +67,6 @@ export function buildLoginGift(): Node {
   fbHint.addComponent(Button);
   icon("users", fbHint, 44, -330, 2);
   text("label", "Connect Facebook for double daily rewards", fbHint, 24, 2, { size: 30, bold: true, font: "display", shrink: true }, 640, 50);
-  attach(f.root, loginGift, { cells, fbHint, closeBtn: f.close });
+  attach(f.root, loginGift, { cells, fbHint, closeBtn: f.close, hint: hint.getComponent(Label) });
   return f.root;
 }
