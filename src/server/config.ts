@@ -34,6 +34,8 @@ export interface ServerConfig {
   dayOffsetMinutes: number;
   /** Web host of the operator's pages (terms, privacy, disclaimer), handed to the page; none = the game's own. */
   operatorWebUrl?: string;
+  /** Folder of the operator's own terms, privacy and disclaimer pages; none = the install's default pages. */
+  pagesDir?: string;
   /** Facebook app id for the browser's Facebook login; none = Facebook login unavailable. */
   facebookAppId?: string;
   /** The Facebook app's secret: the login server checks tokens with it (never sent anywhere but Facebook, never logged). */
@@ -127,6 +129,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     testMode: env.RUMMY_TEST_MODE === "1",
     dayOffsetMinutes: num(env, "RUMMY_DAY_OFFSET_MINUTES", 330),
     operatorWebUrl: webUrl(env, "RUMMY_OPERATOR_WEB_URL"),
+    pagesDir: env.RUMMY_PAGES_DIR ? resolve(env.RUMMY_PAGES_DIR) : undefined,
     facebookAppId: env.RUMMY_FACEBOOK_APP_ID || undefined,
     facebookAppSecret: env.RUMMY_FACEBOOK_APP_SECRET || undefined,
     facebookGraphUrl: env.RUMMY_FACEBOOK_GRAPH_URL || undefined,

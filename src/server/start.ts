@@ -79,6 +79,7 @@ async function main(): Promise<void> {
     host: config.host,
     port: config.webPort,
     documents: { "/rummy-config.json": pageSettings(config, login.port) },
+    pagesDir: config.pagesDir,
   });
 
   console.log(`web client    http://${config.host}:${web.port}/`);

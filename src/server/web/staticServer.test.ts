@@ -57,6 +57,40 @@ describe("static server", () => {
     },
   );
 
+  it.each([
+    ["/terms-of-service/", "Terms of service"],
+    ["/privacy-policy", "Privacy Policy"],
+    ["/disclaimer/index.html?from=settings", "Disclaimer"],
+  ])("serves the install's own page at %s while the operator has none", async (path, title) => {
+    const r = await get(path);
+    expect(r).toMatchObject({ status: 200, type: "text/html; charset=utf-8" });
+    expect(r.body).toContain(`<h1>${title}</h1>`);
+    expect(r.body).not.toContain("not found");
+  });
+
+  it("serves the operator's own pages from their folder, and never a file outside it", async () => {
+    const pages = join(dir, "pages");
+    mkdirSync(join(pages, "disclaimer"), { recursive: true });
+    writeFileSync(join(pages, "terms-of-service.html"), "<html>our terms</html>");
+    writeFileSync(join(pages, "disclaimer", "index.html"), "<html>our disclaimer</html>");
+    symlinkSync(join(dir, "secret.txt"), join(pages, "privacy-policy.html"));
+    const own = await startStaticServer({ root, host: "127.0.0.1", port: 0, pagesDir: pages });
+    const prev = server;
+    server = own;
+    try {
+      expect((await get("/terms-of-service/")).body).toBe("<html>our terms</html>");
+      expect((await get("/disclaimer/")).body).toBe("<html>our disclaimer</html>");
+      // a link out of the folder is not followed: the default page stands in
+      const privacy = await get("/privacy-policy/");
+      expect(privacy.body).not.toContain("outside");
+      expect(privacy.body).toContain("<h1>Privacy Policy</h1>");
+      expect((await get("/other-page/")).status).toBe(404);
+    } finally {
+      server = prev;
+      await own.close();
+    }
+  });
+
   it("resolves paths inside the folder only", () => {
     expect(resolveInside("/srv/dist", "/a/../b.js")).toBe("/srv/dist/b.js");
     expect(resolveInside("/srv/dist", "/../../etc/passwd")).toBeNull();

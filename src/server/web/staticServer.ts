@@ -3,6 +3,7 @@ import { createReadStream, realpathSync, statSync } from "node:fs";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { extname, join, resolve, sep } from "node:path";
+import { defaultOperatorPage, operatorFile, operatorPageName } from "./operatorPages.js";
 
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -54,6 +55,8 @@ export interface StaticOpts {
   port: number;
   /** Extra JSON documents served at fixed paths (e.g. the client's run-time settings). */
   documents?: Record<string, object>;
+  /** The operator's own terms, privacy and disclaimer pages (`terms-of-service.html` or `terms-of-service/index.html`, ...); the install's defaults otherwise. */
+  pagesDir?: string;
 }
 
 export function startStaticServer(o: StaticOpts): Promise<StaticServer> {
@@ -69,7 +72,9 @@ export function startStaticServer(o: StaticOpts): Promise<StaticServer> {
       res.writeHead(200, { ...headers, "content-type": "application/json" }).end(req.method === "HEAD" ? undefined : JSON.stringify(doc));
       return;
     }
-    let file = resolveInside(o.root, url);
+    const page = operatorPageName(url);
+    const own = page ? operatorFile(o.pagesDir, page) : null;
+    let file = own ?? resolveInside(o.root, url);
     if (!file) {
       res.writeHead(400, headers).end("bad path");
       return;
@@ -80,12 +85,19 @@ export function startStaticServer(o: StaticOpts): Promise<StaticServer> {
       if (!st.isFile()) throw new Error("not a file");
       // A link inside the folder must not lead out of it either.
       const real = realpathSync(file);
-      const realRoot = realpathSync(o.root);
+      const realRoot = realpathSync(own ? o.pagesDir! : o.root);
       if (real !== realRoot && !real.startsWith(realRoot + sep)) throw new Error("outside");
       res.writeHead(200, { ...headers, "content-type": TYPES[extname(file).toLowerCase()] ?? "application/octet-stream", "content-length": st.size });
       if (req.method === "HEAD") res.end();
       else createReadStream(file).on("error", () => res.destroy()).pipe(res);
     } catch {
+      if (page) {
+        // no link of the settings is ever dead: the install's own page until the operator's is there
+        const html = defaultOperatorPage(page);
+        res.writeHead(200, { ...headers, "content-type": TYPES[".html"], "content-length": Buffer.byteLength(html) });
+        res.end(req.method === "HEAD" ? undefined : html);
+        return;
+      }
       res.writeHead(404, { ...headers, "content-type": "text/plain" }).end("not found");
     }
   });
