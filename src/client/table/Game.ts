@@ -83,7 +83,7 @@ export class Game extends Component {
     [GlobalMsgId.YD_RUMMY_AUTO_CANCEL, () => this.setAuto(false)],
     [GlobalMsgId.YD_RUMMY_ROUND_OVER, (m) => this.onRoundOver(m)],
     [GlobalMsgId.YD_RUMMY_ROUND_SETTLE, (m) => this.onRoundSettle(m)],
-    [GlobalMsgId.GAME_DISMISS_ROOM, () => this.onDismiss()],
+    [GlobalMsgId.GAME_DISMISS_ROOM, (m) => this.onDismiss(m)],
     [GlobalMsgId.USE_PROP, (m) => this.props.play(m)],
     [GlobalMsgId.SYNC_COIN, () => this.menu?.setPlayerInfo()],
   ];
@@ -366,9 +366,12 @@ export class Game extends Component {
     }
   }
 
-  private onDismiss(): void {
+  /** The table is gone: the node's reason (a stake given back, say) or the plain notice, then home. */
+  private onDismiss(m: InMessage): void {
     GameManager.inst.deskInfo = null;
-    Toast.success(DISMISS_TEXT);
+    const reason = typeof m.msg === "string" ? m.msg.trim() : "";
+    // said once home is up: a toast on the table's canvas would go with the table scene
+    EventBus.once("changeRoute", () => Toast.success(reason || DISMISS_TEXT));
     Router.inst.push("home");
   }
 

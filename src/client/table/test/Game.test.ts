@@ -182,11 +182,34 @@ describe("the round's messages", () => {
     vi.spyOn(Toast, "success").mockImplementation((m) => void toasts.push(String(m)));
     const pushes: string[] = [];
     const t = playingTable({ groups: HAND });
-    vi.spyOn(Router.inst, "push").mockImplementation((r) => void pushes.push(r));
+    let arrive = () => {};
+    vi.spyOn(Router.inst, "push").mockImplementation((r) => {
+      pushes.push(r);
+      arrive = () => EventBus.emit("changeRoute", { route: r, routeName: "", params: null });
+    });
     t.receive({ c: GlobalMsgId.GAME_DISMISS_ROOM });
+    // said on the hall, not on the table scene that is going away
+    expect(toasts).toEqual([]);
+    arrive();
     expect(toasts).toEqual(["ROOM DISMISS"]);
     expect(pushes).toEqual(["home"]);
     expect(GameManager.inst.deskInfo).toBeNull();
+  });
+
+  it("a dismissed room gives the node's reason when it sends one", () => {
+    const toasts: string[] = [];
+    vi.spyOn(Toast, "success").mockImplementation((m) => void toasts.push(String(m)));
+    const pushes: string[] = [];
+    for (const msg of ["The table was closed: your stake has been returned", "  ", 42]) {
+      const t = playingTable({ groups: HAND });
+      vi.spyOn(Router.inst, "push").mockImplementation((r) => {
+        pushes.push(r);
+        EventBus.emit("changeRoute", { route: r, routeName: "", params: null });
+      });
+      t.receive({ c: GlobalMsgId.GAME_DISMISS_ROOM, msg });
+    }
+    expect(toasts).toEqual(["The table was closed: your stake has been returned", "ROOM DISMISS", "ROOM DISMISS"]);
+    expect(pushes).toEqual(["home", "home", "home"]);
   });
 });
 
