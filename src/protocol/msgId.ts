@@ -58,6 +58,10 @@ export const GlobalMsgId = {
   USE_PROP: 361,
   /** table owner starts the game */
   OWNER_START_GAME: 29208,
+  /** push: the commitment to the next deal's server seed, before any of its cards */
+  YD_RUMMY_DEAL_COMMIT: 126007,
+  /** the player's own seed for the committed deal */
+  YD_RUMMY_DEAL_SEED: 29210,
   /** push: cards dealt, round starts */
   YD_RUMMY_DEAL: 126003,
   /** draw a card */
@@ -80,6 +84,8 @@ export const GlobalMsgId = {
   YD_RUMMY_ROUND_OVER: 126005,
   /** push: final settlement of the game */
   YD_RUMMY_ROUND_SETTLE: 126006,
+  /** push: after a deal's result, its seeds, so every player can check the deal */
+  YD_RUMMY_DEAL_REVEAL: 126008,
   /** scores of the rounds played at the table */
   RUMMY_ROUND_HISTORY: 29207,
   /** server-side arrangement of the hand */
