@@ -15,7 +15,7 @@ export {
 } from "./assets/assets";
 export { resources } from "./assets/resources";
 export { instantiate } from "./assets/instantiate";
-export { sys, game, view, MemoryStorage, type StorageBackend } from "./platform/sys";
+export { sys, game, view, MemoryStorage, ManualTimers, type StorageBackend, type BackgroundTimers } from "./platform/sys";
 export { input, hitsNode, type TouchPhase } from "./input/input";
 export { Touch, EventTouch } from "./input/touch";
 export * from "./components";

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { engine } from "../../engine";
+import { engine, game, ManualTimers, sys } from "../../engine";
 import { resetEngine } from "../../engine/testing";
 import { decodeFrame, encodeFrame, GlobalMsgId } from "../../protocol";
 import { Dialog, type DialogOptions } from "../core/Dialog";
 import EventBus from "../core/EventBus";
 import { configureFromPage, GlobalConfig } from "../core/GlobalConfig";
 import { Toast } from "../core/Toast";
-import NetManager, { NETWORK_ERROR_TEXT, NETWORK_ERROR_TITLE, MAINTENANCE_TEXT } from "./NetManager";
+import NetManager, { NETWORK_ERROR_TEXT, NETWORK_ERROR_TITLE, MAINTENANCE_TEXT, NetEvent } from "./NetManager";
 import { useFakeSockets, type FakeSocket } from "./testing/fakeSocket";
 import { resetNetManager } from "./testing/resetNet";
 
@@ -463,5 +463,72 @@ describe("heartbeat", () => {
     expect(dialogs).toHaveLength(1);
     NetManager.reconnect();
     expect(dialogs).toHaveLength(2);
+  });
+});
+
+describe("while the page is hidden", () => {
+  let timers: ManualTimers;
+  beforeEach(() => {
+    timers = new ManualTimers();
+    sys.setBackgroundTimers(timers);
+  });
+  afterEach(() => game.show());
+
+  it("the heartbeat goes on off the platform's timers, inside the node's 30 s idle limit, and back on the engine clock once shown", () => {
+    const s = openNode();
+    const beats = () => s.sentOf(GlobalMsgId.HEARTBEAT).length;
+    game.hide();
+    // no animation frames while hidden: only the platform's timers move
+    const times: number[] = [];
+    for (let t = 1000; t <= 180_000; t += 1000) {
+      const before = beats();
+      timers.advance(1000);
+      if (beats() > before) times.push(t);
+    }
+    expect(times.length).toBe(Math.floor(180_000 / 7000));
+    expect(Math.max(...times.map((t, i) => t - (times[i - 1] ?? 0)))).toBeLessThanOrEqual(7000);
+    game.show();
+    const shown = beats();
+    timers.advance(60_000);
+    expect(beats()).toBe(shown);
+    expect(timers.size).toBe(0);
+    engine.advance(7000);
+    expect(beats()).toBe(shown + 1);
+  });
+
+  it("keeps nothing alive without a node heartbeat: the login server's socket, a socket gone, a hide before the node", () => {
+    NetManager.connect(LOGIN);
+    const login = net.last().open();
+    game.hide();
+    timers.advance(30_000);
+    expect(login.sentOf(GlobalMsgId.HEARTBEAT)).toHaveLength(0);
+    // the node socket opens while the page is hidden: its heartbeat starts on the platform's timers
+    NetManager.connect(NODE);
+    const node = net.last().open();
+    timers.advance(7000);
+    expect(node.sentOf(GlobalMsgId.HEARTBEAT)).toHaveLength(1);
+    node.drop();
+    expect(timers.size).toBe(0);
+  });
+});
+
+describe("connection events", () => {
+  it("says how a node connection was lost, and hands on a refused reply", () => {
+    const seen: unknown[][] = [];
+    for (const e of Object.values(NetEvent)) EventBus.on(e, (a?: unknown) => void seen.push([e, a]), "test");
+    uid = 100001;
+    const s = openNode();
+    engine.advance(10_100);
+    s.receive({ c: GlobalMsgId.SYNC_COIN, code: 403, msg: "not now" });
+    s.drop();
+    NetManager.connect(LOGIN);
+    net.last().open().drop();
+    expect(seen).toEqual([
+      [NetEvent.lost, "silent"],
+      [NetEvent.replyRefused, expect.objectContaining({ c: GlobalMsgId.SYNC_COIN, code: 403 })],
+      [NetEvent.lost, "closed"],
+      [NetEvent.loginSocketLost, undefined],
+    ]);
+    EventBus.targetOff("test");
   });
 });

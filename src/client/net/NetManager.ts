@@ -3,7 +3,7 @@
  * codec, the registry of message handlers, the 50 ms clock with heartbeat and reconnection countdown,
  * and the "Network Error" dialogs. Every timer runs off the engine clock.
  */
-import { engine } from "../../engine";
+import { engine, game, sys } from "../../engine";
 import {
   buildRequest,
   decodeFrame,
@@ -52,7 +52,21 @@ export interface SessionLink {
   freshLogin(): void;
   /** Back to the login scene. */
   backToLogin(): void;
+  /**
+   * The game node is out of reach while a player was logged in: true when the session takes the
+   * recovery over (a quiet automatic login), false to leave it to the "Network Error" dialog.
+   */
+  resume(): boolean;
 }
+
+/**
+ * Events the manager emits on the EventBus about the connection itself (the session shows and mends
+ * what they mean): `netLost` with how it was noticed, `loginSocketLost`, and `replyRefused` with a reply
+ * whose `code` was not 200 (shown as a toast and not delivered under its own identifier).
+ */
+export const NetEvent = { lost: "netLost", loginSocketLost: "loginSocketLost", replyRefused: "replyRefused" } as const;
+/** How a lost connection was noticed: the socket closed or failed, or it went silent. */
+export type LostKind = "closed" | "silent";
 
 export const NETWORK_ERROR_TITLE = "Network Error";
 export const NETWORK_ERROR_TEXT = "Please check your network connection and try again.";
@@ -106,10 +120,27 @@ export class NetManager {
     restoreSession: () => devWarn("[net] no session to restore"),
     freshLogin: () => devWarn("[net] no login to run"),
     backToLogin: () => devWarn("[net] no login scene to return to"),
+    resume: () => false,
   };
+  /** The heartbeat on the platform's timers while the page is hidden, or null. */
+  private hiddenBeat: number | null = null;
 
   constructor() {
     this.restartClock();
+    // A hidden page gets no animation frames, so the engine clock (and the heartbeat on it) stops, and
+    // the node closes a socket silent for 30 s: the platform's timers, which run on, keep it alive.
+    game.on(game.EVENT_HIDE, () => this.keepAliveHidden(true), this);
+    game.on(game.EVENT_SHOW, () => this.keepAliveHidden(false), this);
+  }
+
+  private keepAliveHidden(on: boolean): void {
+    if (this.hiddenBeat !== null) sys.backgroundTimers.clearInterval(this.hiddenBeat);
+    this.hiddenBeat = null;
+    if (on && this._hearBeatIntervalIdx !== null) {
+      this.hiddenBeat = sys.backgroundTimers.setInterval(() => {
+        if (this._hearBeatIntervalIdx !== null && this.isOpen) this.ping();
+      }, this._hearBeatInterval);
+    }
   }
 
   /** (Re)starts the 50 ms clock timer; tests call it after clearing the engine's timers. */
@@ -179,6 +210,8 @@ export class NetManager {
     if (msg.code !== 200) {
       const text = typeof msg.msg === "string" && msg.msg !== "" ? msg.msg : String(msg.code);
       Toast.error(text);
+      // Not delivered, but whoever waits on this request (a login) must learn that it was refused.
+      EventBus.emit(NetEvent.replyRefused, msg);
       return;
     }
     if (typeof msg.spcode === "number" && msg.spcode > 0) {
@@ -348,9 +381,13 @@ export class NetManager {
     sock.onclose = () => {
       if (sock !== this.ws) return;
       devLog(`[net] closed ${url}`);
-      if (isLogin) return;
+      if (isLogin) {
+        EventBus.emit(NetEvent.loginSocketLost);
+        return;
+      }
       this.stopHearBeat();
       if (this._nextAutoConnectDelay <= 0) this._nextAutoConnectDelay = COUNTDOWN_AFTER_CLOSE;
+      EventBus.emit(NetEvent.lost, "closed" satisfies LostKind);
     };
   }
 
@@ -363,6 +400,7 @@ export class NetManager {
       return;
     }
     this._nextAutoConnectDelay = COUNTDOWN_AFTER_ERROR;
+    EventBus.emit(NetEvent.lost, "closed" satisfies LostKind);
   }
 
   private closeQuietly(sock: WireSocket): void {
@@ -417,12 +455,18 @@ export class NetManager {
       return;
     }
     this.clearTimeoutReconnect();
+    if (this.session.uid() !== undefined && this.session.resume()) return;
     Dialog.confirm({ title: NETWORK_ERROR_TITLE, data: NETWORK_ERROR_TEXT, callback: () => this.session.freshLogin() });
   }
 
   /** Cancels the reconnection countdown. */
   clearTimeoutReconnect(): void {
     this._nextAutoConnectDelay = 0;
+  }
+
+  /** Starts the reconnection countdown (a whole number of 50 ms ticks), so `reconnect` runs when it ends. */
+  retryIn(ms: number): void {
+    this._nextAutoConnectDelay = Math.max(TICK_MS, Math.ceil(ms / TICK_MS) * TICK_MS);
   }
 
   // ---- heartbeat and clock ----
@@ -438,6 +482,7 @@ export class NetManager {
     this.registerMsg(GlobalMsgId.HEARTBEAT, this.onPong, this);
     this._lastHearBeatTime = this._curtime;
     this._hearBeatIntervalIdx = engine.setInterval(() => this.ping(), this._hearBeatInterval);
+    if (game.isHidden) this.keepAliveHidden(true);
   }
 
   stopHearBeat(): void {
@@ -446,6 +491,7 @@ export class NetManager {
     if (this._hearBeatIntervalIdx === null) return;
     engine.clearInterval(this._hearBeatIntervalIdx);
     this._hearBeatIntervalIdx = null;
+    this.keepAliveHidden(false);
     this.unregisterMsg(GlobalMsgId.HEARTBEAT);
     this._curReplyInterval = 0;
   }
@@ -472,6 +518,7 @@ export class NetManager {
     this._curtime += ms;
     if (this._hearBeatIntervalIdx !== null && this._curtime - this._lastHearBeatTime > HEARTBEAT_TIMEOUT_MS) {
       devWarn("[net] heartbeat timed out");
+      EventBus.emit(NetEvent.lost, "silent" satisfies LostKind);
       this.reconnect();
       this._lastHearBeatTime = this._curtime;
       return;

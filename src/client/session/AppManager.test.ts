@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { game } from "../../engine";
+import { engine, game } from "../../engine";
 import { GlobalMsgId } from "../../protocol";
 import { Dialog, type DialogOptions } from "../core/Dialog";
 import EventBus from "../core/EventBus";
@@ -13,6 +13,8 @@ import AppManager, { REMOTE_LOGIN_TEXT } from "./AppManager";
 import { facebookLogin, FB_UNAVAILABLE_TEXT, guestLogin } from "./loginActions";
 import { newGuestToken, secureRandom } from "./loginRequests";
 import PlatformApi from "./PlatformApi";
+import { LOGIN_CLOSED_TEXT, LOGIN_REFUSED_TEXT, LOGIN_SLOW_TEXT, LOGIN_TIME_LIMIT_MS, NODE_LOST_TEXT } from "./loginTrouble";
+import { AUTO_PLAYED_TEXT, RECONNECT_PAUSE_MS, RECONNECTED_TEXT } from "./Reconnector";
 import { deskHolder } from "./tableLink";
 import { resetSession } from "./testing/resetSession";
 import UserManager from "./UserManager";
@@ -194,6 +196,120 @@ describe("login-server reply", () => {
   });
 });
 
+describe("a login that breaks off", () => {
+  it.each([
+    ["no answer in time", () => engine.advance(LOGIN_TIME_LIMIT_MS), { msg: LOGIN_SLOW_TEXT, retry: true, timedOut: true }],
+    ["a refusal without a reason code", (s: FakeSocket) => s.receive({ c: GlobalMsgId.LOGIN, code: 500, msg: "Server busy" }), { msg: "Server busy", retry: true }],
+    ["a refusal without a reason code or text", (s: FakeSocket) => s.receive({ c: GlobalMsgId.LOGIN, code: 500 }), { msg: LOGIN_REFUSED_TEXT, retry: true }],
+    ["the login server closing the socket", (s: FakeSocket) => s.drop(), { msg: LOGIN_CLOSED_TEXT, retry: true }],
+  ])("%s: the socket is closed, loginFailed says why, and a new try sends the same login", (_n, breakOff, why) => {
+    guestLogin();
+    const sock = net.last().open();
+    const [first] = sock.sentOf(GlobalMsgId.LOGIN);
+    breakOff(sock);
+    expect(named("loginFailed").map(([, r]) => r)).toEqual([why]);
+    expect(AppManager.loggingIn).toBe(false);
+    expect(NetManager.ws).toBeNull();
+    engine.advance(LOGIN_TIME_LIMIT_MS + 10_000);
+    expect(dialogs).toEqual([]);
+    expect(named("loginFailed")).toHaveLength(1);
+    AppManager.retryLogin();
+    const again = net.last().open();
+    const [second] = again.sentOf(GlobalMsgId.LOGIN);
+    expect({ ...second, c_idx: 0, c_ts: 0 }).toEqual({ ...first, c_idx: 0, c_ts: 0 });
+  });
+
+  it("a game node lost half way breaks the login off, without the Network Error dialog", () => {
+    guestLogin();
+    net.last().open();
+    net.last().receive(loginReply());
+    net.last().fail();
+    expect(named("loginFailed").map(([, r]) => r)).toEqual([{ msg: NODE_LOST_TEXT, retry: true }]);
+    engine.advance(10_000);
+    expect(dialogs).toEqual([]);
+  });
+
+  it("a login the node answers ends its time limit", () => {
+    loggedIn();
+    expect(AppManager.loggingIn).toBe(false);
+    engine.advance(LOGIN_TIME_LIMIT_MS * 2);
+    expect(named("loginFailed")).toHaveLength(0);
+  });
+});
+
+describe("reconnecting a logged-in player", () => {
+  let good: string[];
+  beforeEach(() => {
+    good = [];
+    vi.spyOn(Toast, "success").mockImplementation((t) => void good.push(String(t)));
+  });
+
+  /** The stored guest login through both servers again, the node answering with these fields. */
+  function back(fields: Record<string, unknown> = {}): FakeSocket {
+    net.last().open();
+    net.last().receive(loginReply());
+    const node = net.last().open();
+    node.receive(nodeReply(fields));
+    return node;
+  }
+
+  it("a silent node gets a restore on the same socket; a second silence, a fresh connection", () => {
+    const node = loggedIn();
+    engine.advance(10_100);
+    expect(node.sentOf(GlobalMsgId.RELOGIN_USERID)).toHaveLength(1);
+    expect(AppManager.reconnector.state).toMatchObject({ active: true, attempt: 0 });
+    const sockets = net.sockets.length;
+    engine.advance(10_000);
+    expect(node.closedByClient).toBe(true);
+    expect(net.sockets).toHaveLength(sockets + 1);
+    expect(AppManager.reconnector.state).toMatchObject({ active: true, attempt: 1 });
+    back();
+    expect(AppManager.reconnector.active).toBe(false);
+    expect(good).toEqual([RECONNECTED_TEXT]);
+    expect(dialogs).toEqual([]);
+  });
+
+  it("a silence answered in time: the banner comes down", () => {
+    const node = loggedIn();
+    engine.advance(10_100);
+    node.receive(nodeReply({ c: GlobalMsgId.RELOGIN_USERID }));
+    expect(AppManager.reconnector.active).toBe(false);
+    expect(good).toEqual([RECONNECTED_TEXT]);
+  });
+
+  it("back at a table where auto play took over: says so", () => {
+    loggedIn().drop();
+    engine.advance(3000);
+    back({ deskFlag: 1, deskInfo: { deskid: 7, users: [{ uid: 100002, auto: false }, { uid: 100001, auto: true }] } });
+    expect(good).toEqual([AUTO_PLAYED_TEXT]);
+    expect(pushes.at(-1)).toBe("rummy");
+  });
+
+  it("a refusal for a reason ends the tries with the dialog; its button goes to the login screen", () => {
+    loggedIn().drop();
+    engine.advance(3000);
+    net.last().open();
+    net.last().receive({ c: GlobalMsgId.LOGIN, code: 200, spcode: 1, msg: "This guest name belongs to another player." });
+    expect(AppManager.reconnector.active).toBe(false);
+    expect(dialogs.map((d) => d.title)).toEqual(["Network Error"]);
+    dialogs[0]!.callback!();
+    expect(pushes.at(-1)).toBe("main");
+  });
+
+  it("logging out while it waits for the next try stops it quietly", () => {
+    loggedIn().drop();
+    engine.advance(3000);
+    net.last().drop();
+    expect(AppManager.reconnector.state).toMatchObject({ active: true, attempt: 1 });
+    AppManager.logout();
+    const sockets = net.sockets.length;
+    engine.advance(RECONNECT_PAUSE_MS * 3);
+    expect(net.sockets).toHaveLength(sockets);
+    expect(dialogs).toEqual([]);
+    expect(AppManager.reconnector.active).toBe(false);
+  });
+});
+
 describe("game-node reply", () => {
   it("stores the login request, takes the player record and opens home", () => {
     loggedIn();
@@ -282,20 +398,32 @@ describe("session restore", () => {
     expect(req).toMatchObject({ uid: 100001, server: 1, subid: 1, token: "signed.token", appver: "1.0.0" });
   });
 
-  it("restores on a return to the foreground with an open socket, and offers a fresh login without one", () => {
+  it("restores on a return to the foreground with an open socket, and logs in again quietly without one", () => {
     const node = loggedIn();
     game.hide();
     expect(node.sentOf(GlobalMsgId.RELOGIN_USERID)).toHaveLength(0);
     game.show();
     expect(node.sentOf(GlobalMsgId.RELOGIN_USERID)).toHaveLength(1);
-    NetManager.close();
+    // the node closed the socket while the page was away
+    node.drop();
+    NetManager.clearTimeoutReconnect();
+    game.hide();
+    const before = net.sockets.length;
+    game.show();
+    expect(dialogs).toEqual([]);
+    expect(AppManager.reconnector.state).toEqual({ active: true, attempt: 1, of: 3 });
+    expect(net.sockets).toHaveLength(before + 1);
+    expect(net.last().url).toBe(`ws://${LOGIN}/ws`);
+    net.last().open();
+    expect(net.last().sentOf(GlobalMsgId.LOGIN)[0]).toMatchObject({ t: LoginType.Guest, user: getLocal("nick_name") });
+  });
+
+  it("after a remote-login kick the foreground return offers a fresh login, as there is no session to mend", () => {
+    const node = loggedIn();
+    node.receive({ c: GlobalMsgId.GAME_REMOTE_LOGIN, code: 200 });
     game.hide();
     game.show();
     expect(dialogs.map((d) => d.title)).toEqual(["Network Error"]);
-    const before = net.sockets.length;
-    dialogs[0]!.callback!();
-    expect(net.sockets).toHaveLength(before + 1);
-    expect(net.last().url).toBe(`ws://${LOGIN}/ws`);
   });
 
   it("on the login screen before any login, the foreground dialog's button finds nothing to log in with", () => {

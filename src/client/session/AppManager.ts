@@ -3,7 +3,7 @@
  * with the stored request, the quiet restore on an open socket, logout, the remote-login kick,
  * background and foreground, and the account pushes that keep the player record current.
  */
-import { game } from "../../engine";
+import { engine, game } from "../../engine";
 import { GlobalMsgId, type LoginReply, type LoginUserIdReply } from "../../protocol";
 import EventBus from "../core/EventBus";
 import { GlobalConfig, GlobalKey, LoginType } from "../core/GlobalConfig";
@@ -11,14 +11,17 @@ import { devLog, devWarn } from "../core/log";
 import { Router } from "../core/Router";
 import { deleteLocal, getLocal, saveLocal } from "../core/storage";
 import { Toast } from "../core/Toast";
-import NetManager, { forLog, type InMessage, type MsgHandler } from "../net/NetManager";
+import NetManager, { forLog, NetEvent, type InMessage, type MsgHandler } from "../net/NetManager";
 import { isNative } from "../core/platform";
 import { addClientInfo, constructFbLoginMsg, constructLoginMsg, type LoginRequest } from "./loginRequests";
 import PlatformApi from "./PlatformApi";
+import { LOGIN_CLOSED_TEXT, LOGIN_REFUSED_TEXT, LOGIN_SLOW_TEXT, LOGIN_TIME_LIMIT_MS, NODE_LOST_TEXT, type LoginTrouble } from "./loginTrouble";
+import { Reconnector } from "./Reconnector";
 import { deskHolder } from "./tableLink";
 import UserManager from "./UserManager";
 
 export const REMOTE_LOGIN_TEXT = "Your account has been logged in elsewhere";
+
 
 /** The Facebook login result the host hands back. */
 export interface FbLoginResult {
@@ -51,6 +54,9 @@ export class AppManager {
   /** The LOGIN request of the login under way, and the `loginReq` it replaced (kept again if it is refused). */
   private sentReq: LoginRequest | null = null;
   private replacedReq: LoginRequest | null = null;
+  /** The login under way: its time limit; and how to start the last login again. */
+  private attemptTimer: number | null = null;
+  private lastLogin: (() => void) | null = null;
   /** The last PULL_RED_NOTICE push. */
   redNotice: InMessage | null = null;
   /** The last REQ_REFRESH_VIP push, until clearVipNotice. */
@@ -70,6 +76,13 @@ export class AppManager {
     [GlobalMsgId.GLOBAL_SPEAKER_NOTIFY, (m) => EventBus.emit("onGlobalNotify", m)],
   ];
 
+  /** Gets a logged-in player back after a lost connection. */
+  readonly reconnector = new Reconnector({
+    loggingIn: () => this.loggingIn,
+    login: () => this.reqReLogin(),
+    backToLogin: () => this.goBackLoginScene(),
+  });
+
   constructor() {
     this.install();
     game.on("hide", () => devLog("[app] to the background"), this);
@@ -87,13 +100,25 @@ export class AppManager {
       restoreSession: () => this.reqReloginUser(),
       freshLogin: () => this.reqReLogin(),
       backToLogin: () => this.goBackLoginScene(),
+      resume: () => this.reconnector.resume(),
     });
+    EventBus.targetOff(this);
+    EventBus.on("loginFailed", () => this.endAttempt(), this);
+    EventBus.on(NetEvent.replyRefused, (m: InMessage) => {
+      if (m.c === GlobalMsgId.LOGIN || m.c === GlobalMsgId.LOGIN_USERID || m.c === GlobalMsgId.RELOGIN_USERID) {
+        this.failAttempt(typeof m.msg === "string" && m.msg ? m.msg : LOGIN_REFUSED_TEXT);
+      }
+    }, this);
+    EventBus.on(NetEvent.loginSocketLost, () => this.failAttempt(LOGIN_CLOSED_TEXT), this);
+    EventBus.on(NetEvent.lost, () => this.failAttempt(NODE_LOST_TEXT), this);
+    this.reconnector.install();
   }
 
   // ---- starting a login ----
 
   /** Emits `startLogin`, connects to the login server and sends the LOGIN request built from the arguments. */
   reqLogin(user: string, passwd: string, t: number, accessToken: string, extra: unknown, token: string): void {
+    this.beginAttempt(() => this.reqLogin(user, passwd, t, accessToken, extra, token));
     EventBus.emit("startLogin");
     NetManager.connect(GlobalConfig.wsUrl, () => {
       const req = addClientInfo(constructLoginMsg(user, passwd, t, accessToken, extra, token));
@@ -106,6 +131,7 @@ export class AppManager {
   reqFbLogin(result: FbLoginResult): void {
     const id = String(result.id ?? "");
     const token = String(result.token ?? "");
+    this.beginAttempt(() => this.reqFbLogin(result));
     NetManager.connect(GlobalConfig.wsUrl, () => {
       const req = addClientInfo(constructFbLoginMsg(id, token));
       this.remember(req);
@@ -126,6 +152,7 @@ export class AppManager {
       deleteLocal(GlobalKey.SAVE_KEY_REQ_LOGIN);
       return;
     }
+    this.beginAttempt(() => this.reqReLogin());
     EventBus.emit("startLogin");
     NetManager.connect(GlobalConfig.wsUrl, () => {
       const uid = UserManager.uid;
@@ -140,6 +167,46 @@ export class AppManager {
       NetManager.send(req);
       NetManager.clearTimeoutReconnect();
     });
+  }
+
+  /** Whether a login is under way (from its start to the game node's answer or its failure). */
+  get loggingIn(): boolean {
+    return this.attemptTimer !== null;
+  }
+
+  /** Starts the last login again (the login screen's TRY AGAIN). */
+  retryLogin(): void {
+    if (this.lastLogin) this.lastLogin();
+    else devWarn("[app] no login to try again");
+  }
+
+  private beginAttempt(again: () => void): void {
+    this.endAttempt();
+    this.lastLogin = again;
+    this.attemptTimer = engine.setTimeout(() => this.failAttempt(LOGIN_SLOW_TEXT, true), LOGIN_TIME_LIMIT_MS);
+  }
+
+  /** Forgets the login under way without failing it (a new run, or tests starting afresh). */
+  cancelLogin(): void {
+    this.endAttempt();
+  }
+
+  private endAttempt(): void {
+    engine.clearTimeout(this.attemptTimer);
+    this.attemptTimer = null;
+  }
+
+  /**
+   * A login that cannot go on (no answer in time, a refusal the reply codes give no reason for, a socket
+   * lost half way): the socket is closed, so no countdown or dialog follows, and `loginFailed` says why.
+   */
+  private failAttempt(msg: string, timedOut = false): void {
+    if (this.attemptTimer === null) return;
+    devWarn("[app] login broke off:", msg);
+    this.endAttempt();
+    NetManager.close();
+    const trouble: LoginTrouble = timedOut ? { msg, retry: true, timedOut } : { msg, retry: true };
+    EventBus.emit("loginFailed", trouble);
   }
 
   private remember(req: LoginRequest): void {
@@ -163,6 +230,8 @@ export class AppManager {
 
   /** Logs out: LOGIN_OUT, socket closed, stored request deleted, back to the login scene. */
   logout(): void {
+    this.endAttempt();
+    this.reconnector.stop();
     NetManager.send({ c: GlobalMsgId.LOGIN_OUT });
     NetManager.close();
     deleteLocal(GlobalKey.SAVE_KEY_REQ_LOGIN);
@@ -170,6 +239,7 @@ export class AppManager {
   }
 
   goBackLoginScene(): void {
+    this.reconnector.stop();
     this.Router.push("main");
   }
 
@@ -236,6 +306,8 @@ export class AppManager {
       EventBus.emit("loginFailed", reply);
       return;
     }
+    this.endAttempt();
+    EventBus.emit("loggedIn", reply);
     if (this.loginReq) saveLocal(GlobalKey.SAVE_KEY_REQ_LOGIN, JSON.stringify(this.loginReq));
     UserManager.initPlayerInfo(reply);
     if (reply.deskFlag === 1 && reply.deskInfo && typeof reply.deskInfo === "object") {
@@ -252,6 +324,7 @@ export class AppManager {
 
   private onRemoteLogin(): void {
     Toast.error(REMOTE_LOGIN_TEXT);
+    this.reconnector.stop();
     NetManager.close();
     deleteLocal(GlobalKey.SAVE_KEY_REQ_LOGIN);
   }

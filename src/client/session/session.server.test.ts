@@ -20,6 +20,8 @@ import NetManager, { MAINTENANCE_TEXT, NETWORK_ERROR_TEXT, NETWORK_ERROR_TITLE }
 import { SocketState } from "../net/socket";
 import { useWsSockets } from "../net/testing/wsSocket";
 import AppManager, { REMOTE_LOGIN_TEXT } from "./AppManager";
+import { ReconnectBanner } from "./ReconnectBanner";
+import { RECONNECT_PAUSE_MS, RECONNECTED_TEXT } from "./Reconnector";
 import { facebookLogin, guestLogin } from "./loginActions";
 import PlatformApi from "./PlatformApi";
 import { registerSession } from "./register";
@@ -222,39 +224,46 @@ describe("keeping the session", () => {
     expect(dialogs()).toHaveLength(0);
   });
 
-  it("counts down after the node stops, offers a fresh login, and gives up after three expiries", async () => {
+  it("a socket the node closed is mended quietly: the banner while it lasts, a word when it is back", async () => {
     await loginAsGuest();
-    const nodeAddress = `127.0.0.1:${h.node.port}`;
+    const uid = UserManager.uid;
+    const logins: number[] = [];
+    h.node.on("login", (u) => logins.push(u));
+    // 40 s of server time without a heartbeat (the client's clock stands still): the node closes the socket
+    (h.clock as ManualClock).advance(40_000);
+    await until(() => NetManager._nextAutoConnectDelay > 0, "the node socket's close");
+    expect(AppManager.reconnector.state).toEqual({ active: true, attempt: 0, of: 3 });
+    expect(find("Canvas/reconnecting")?.active).toBe(true);
+    expect(find("Canvas/reconnecting")?.getComponent(ReconnectBanner)?.line?.string).toBe("Reconnecting…");
+    engine.advance(3000);
+    expect(find("Canvas/reconnecting")?.getComponent(ReconnectBanner)?.line?.string).toBe("Reconnecting… (try 1 of 3)");
+    await until(() => logins.length === 1, "the node to take the player back");
+    await until(() => !AppManager.reconnector.active && atHome(), "home again");
+    engine.advance(0);
+    expect(UserManager.uid).toBe(uid);
+    expect(find("Canvas/reconnecting")).toBeNull();
+    expect(toasts()).toEqual([RECONNECTED_TEXT]);
+    expect(dialogs()).toHaveLength(0);
+    expect(NetManager.isConnect()).toBe(true);
+  });
+
+  it("with the node gone it tries three times, then the Network Error dialog takes the player to the login screen", async () => {
+    await loginAsGuest();
     await h.node.close();
     await until(() => NetManager._nextAutoConnectDelay > 0, "the node socket's close");
-    expect(NetManager._nextAutoConnectDelay).toBe(3000);
-    expect(NetManager._hearBeatIntervalIdx).toBeNull();
-    engine.advance(2950);
-    expect(dialogs()).toHaveLength(0);
-    engine.advance(50);
-    engine.advance(0);
-    expect(dialogTexts()).toEqual([[NETWORK_ERROR_TITLE, NETWORK_ERROR_TEXT]]);
-    expect(NetManager._autoConnectCount).toBe(1);
-
-    // Its button logs in afresh: the login server answers (opening resets the count), the node does not.
-    confirmNewestDialog();
-    await until(() => NetManager._nextAutoConnectDelay === 5000 && NetManager.ws?.readyState === SocketState.CLOSED, "the failed node connection");
-    expect(NetManager._autoConnectCount).toBe(0);
-    engine.advance(5000);
-    engine.advance(0);
-    expect(dialogs()).toHaveLength(1);
-    expect(NetManager._autoConnectCount).toBe(1);
-
-    // Two more node connections fail without any socket opening in between: the third expiry gives up.
-    for (const expected of [2, 3]) {
-      NetManager.connect(nodeAddress);
-      await until(() => NetManager.ws?.readyState === SocketState.CLOSED, "the refused connection");
-      expect(NetManager._nextAutoConnectDelay).toBe(5000);
-      engine.advance(5000);
-      engine.advance(0);
-      expect(NetManager._autoConnectCount).toBe(expected);
+    expect(find("Canvas/reconnecting")?.active).toBe(true);
+    engine.advance(3000);
+    for (const attempt of [1, 2, 3]) {
+      expect(AppManager.reconnector.state).toEqual({ active: true, attempt, of: 3 });
+      // the login server answers; the node it names does not
+      await until(() => !AppManager.loggingIn, `try ${attempt} to fail`);
+      expect(dialogs()).toHaveLength(0);
+      engine.advance(RECONNECT_PAUSE_MS);
     }
-    expect(dialogTexts()).toEqual(Array(3).fill([NETWORK_ERROR_TITLE, NETWORK_ERROR_TEXT]));
+    engine.advance(0);
+    expect(AppManager.reconnector.active).toBe(false);
+    expect(find("Canvas/reconnecting")).toBeNull();
+    expect(dialogTexts()).toEqual([[NETWORK_ERROR_TITLE, NETWORK_ERROR_TEXT]]);
     confirmNewestDialog();
     await until(() => director.getScene()?.sceneName === "main", "the login scene");
   });

@@ -41,6 +41,50 @@ const localStorage = {
   },
 };
 
+/**
+ * Timers of the platform that run while the page is hidden, when the engine clock (driven by animation
+ * frames) stands still. Only what must go on in the background uses them (the connection's keep-alive);
+ * game timers run off the engine clock.
+ */
+export interface BackgroundTimers {
+  setInterval(cb: () => void, ms: number): number;
+  clearInterval(id: number | null | undefined): void;
+}
+
+/** Background timers that move only when advanced: the default off the browser, and what tests drive. */
+export class ManualTimers implements BackgroundTimers {
+  private seq = 0;
+  private now = 0;
+  private timers = new Map<number, { cb: () => void; ms: number; due: number }>();
+  setInterval(cb: () => void, ms: number): number {
+    const id = ++this.seq;
+    const period = Math.max(1, ms);
+    this.timers.set(id, { cb, ms: period, due: this.now + period });
+    return id;
+  }
+  clearInterval(id: number | null | undefined): void {
+    if (id) this.timers.delete(id);
+  }
+  /** Moves this clock on by ms, running every timer that falls due, in time order. */
+  advance(ms: number): void {
+    const end = this.now + ms;
+    for (;;) {
+      let next: [number, { cb: () => void; ms: number; due: number }] | null = null;
+      for (const e of this.timers) if (e[1].due <= end && (!next || e[1].due < next[1].due)) next = e;
+      if (!next) break;
+      const [, t] = next;
+      this.now = t.due;
+      t.due += t.ms;
+      try { t.cb(); } catch (e) { console.error("[engine] background timer failed:", e); }
+    }
+    this.now = end;
+  }
+  /** Timers running. */
+  get size(): number { return this.timers.size; }
+}
+
+let background: BackgroundTimers = new ManualTimers();
+
 export const sys = {
   localStorage,
   /** Replaces the storage behind sys.localStorage (the browser driver passes window.localStorage). */
@@ -53,6 +97,10 @@ export const sys = {
   OS_ANDROID: "android",
   OS_IOS: "ios",
   now(): number { return Date.now(); },
+  /** The platform's timers that run on while the page is hidden (see BackgroundTimers). */
+  get backgroundTimers(): BackgroundTimers { return background; },
+  /** Replaces them (the browser driver passes the window's timers; tests a ManualTimers). */
+  setBackgroundTimers(t: BackgroundTimers): void { background = t; },
 };
 
 class Game extends EventEmitter {
@@ -63,6 +111,8 @@ class Game extends EventEmitter {
   /** The page went to the background (the browser driver and tests call it). */
   hide(): void { if (!this._hidden) { this._hidden = true; this.emit("hide"); } }
   show(): void { if (this._hidden) { this._hidden = false; this.emit("show"); } }
+  /** @internal back to shown without telling anyone (engine resets between tests) */
+  _resetVisibility(): void { this._hidden = false; }
 }
 export const game = new Game();
 

@@ -82,6 +82,12 @@ export function startBrowserEngine(container: HTMLElement, opts: DriverOptions =
   resize();
   win.addEventListener("resize", resize);
 
+  // Window timers run on while the page is hidden (throttled, but at least once a second).
+  sys.setBackgroundTimers({
+    setInterval: (cb, ms) => win.setInterval(cb, ms),
+    clearInterval: (id) => { if (id) win.clearInterval(id); },
+  });
+
   const visibility = () => {
     if (doc.visibilityState === "hidden") {
       input.cancelAll();

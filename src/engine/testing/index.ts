@@ -9,7 +9,7 @@ import type { Scene } from "../core/Scene";
 import { input } from "../input/input";
 import { resources } from "../assets/resources";
 import { audio, SilentAudioBackend } from "../platform/audio";
-import { MemoryStorage, sys } from "../platform/sys";
+import { game, ManualTimers, MemoryStorage, sys } from "../platform/sys";
 import { clearTweens } from "../tween/tween";
 
 /** Drops the current scene, timers, tweens, queues, stored keys and sound output, and launches an empty scene with a Canvas. */
@@ -27,6 +27,8 @@ export function resetEngine(): { scene: Scene; canvas: Node } {
   scheduler.clear();
   clearTweens();
   sys.setStorageBackend(new MemoryStorage());
+  sys.setBackgroundTimers(new ManualTimers());
+  game._resetVisibility();
   audio.setBackend(new SilentAudioBackend());
   resources.setRemoteImageLoader(null);
   if (!director.hasScene("__test__")) director.registerScene("__test__", () => {});

@@ -8,6 +8,8 @@ import { registerShell } from "../../core/register";
 import { getLocal, saveLocal } from "../../core/storage";
 import { progress } from "../../core/widgets/progress";
 import { useFakeSockets } from "../../net/testing/fakeSocket";
+import { login } from "../login";
+import { LOGIN_SLOW_TEXT, LOGIN_TIME_LIMIT_MS } from "../loginTrouble";
 import { viewTemplatePaths } from "../main";
 import { registerSession } from "../register";
 import { resetSession } from "../testing/resetSession";
@@ -102,6 +104,33 @@ describe("launch scene", () => {
     expect(shown("loginNode/loginCardNode")).toBe(true);
   });
 
+  it("a login with no answer in time leaves Logging in for the reason and TRY AGAIN, which logs in again", () => {
+    launch();
+    engine.advance(2000);
+    tap(node("loginNode/loginCardNode/loginGuestBtn")!);
+    net.last().open();
+    engine.advance(LOGIN_TIME_LIMIT_MS - 100);
+    expect(shown("loginNode/loginLoadingNode")).toBe(true);
+    engine.advance(100);
+    expect(shown("loginNode/loginLoadingNode")).toBe(false);
+    expect(shown("loginNode/loginCardNode")).toBe(false);
+    expect(shown("loginNode/loginRetryNode")).toBe(true);
+    expect(node("loginNode/loginRetryNode/msg")!.getComponent(Label)!.string).toBe(LOGIN_SLOW_TEXT);
+    expect(net.last().readyState).toBe(3);
+    const sockets = net.sockets.length;
+    expect(tap(node("loginNode/loginRetryNode/retryBtn")!)).toBe(true);
+    expect(shown("loginNode/loginRetryNode")).toBe(false);
+    expect(shown("loginNode/loginLoadingNode")).toBe(true);
+    expect(net.sockets).toHaveLength(sockets + 1);
+    net.last().open();
+    expect(net.last().sentOf(GlobalMsgId.LOGIN)[0]).toMatchObject({ t: 1, user: getLocal("nick_name") });
+    // and the other way out: back to the card
+    engine.advance(LOGIN_TIME_LIMIT_MS);
+    expect(tap(node("loginNode/loginRetryNode/retryBackBtn")!)).toBe(true);
+    expect(shown("loginNode/loginCardNode")).toBe(true);
+    expect(shown("loginNode/loginRetryNode")).toBe(false);
+  });
+
   it("Play as Guest logs in and shows the waiting panel; a failure brings the card back", () => {
     launch();
     engine.advance(2000);
@@ -114,12 +143,21 @@ describe("launch scene", () => {
     expect(shown("loginNode/loginLoadingNode")).toBe(false);
   });
 
-  it("removes the login events' listeners when the scene goes", () => {
+  it("removes the login screen's listeners of the login events when the scene goes, and only those", () => {
+    const screen = login.prototype as unknown as { onStartLogin(): void; onLoginFailed(): void };
+    const started = vi.spyOn(screen, "onStartLogin");
+    const failed = vi.spyOn(screen, "onLoginFailed");
     launch();
     engine.advance(2000);
+    EventBus.emit("loginFailed");
+    expect(failed).toHaveBeenCalledTimes(1);
     director.runSceneImmediate("__test__");
     engine.advance(0);
-    expect(EventBus.hasListener("startLogin")).toBe(false);
-    expect(EventBus.hasListener("loginFailed")).toBe(false);
+    EventBus.emit("startLogin");
+    EventBus.emit("loginFailed");
+    expect(started).not.toHaveBeenCalled();
+    expect(failed).toHaveBeenCalledTimes(1);
+    // the session's own listener (which ends a login's time limit) stays
+    expect(EventBus.hasListener("loginFailed")).toBe(true);
   });
 });

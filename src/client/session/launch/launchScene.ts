@@ -108,6 +108,19 @@ function buildWaiting(loginNode: Node): { panel: Node; spinner: Node } {
   return { panel, spinner };
 }
 
+/** The panel a broken-off login leaves: what happened, TRY AGAIN, and back to the login card. */
+function buildRetry(loginNode: Node): { panel: Node; text: Label; retry: Node; back: Node } {
+  const panel = deferred("loginRetryNode", 700, 560, loginNode, 470, 20, ui("panel_bg"));
+  deferred("icon", 96, 96, panel, 0, 190, "images/icons/refresh-cw_gold");
+  makeText("title", "Could not log in", panel, 0, 110, { size: 48, bold: true, font: "display", colour: "gold" }, 620, 64);
+  const text = makeText("msg", "", panel, 0, 10, { size: 30, colour: "text", wrap: true }, 600, 120);
+  const retry = button("retryBtn", "TRY AGAIN", panel, "btn_type1_default", 460, 120, 0, -120, { size: 46, colour: "aubergine" });
+  retry.addComponent(LoginAudio);
+  const back = button("retryBackBtn", "Other ways to log in", panel, "btn_type2_default", 460, 96, 0, -232, { size: 32 });
+  panel.active = false;
+  return { panel, text, retry, back };
+}
+
 /** Builds the launch scene's nodes under the Canvas. */
 export function buildLaunchScene(canvas: Node): void {
   canvas.addComponent(UIfix);
@@ -120,12 +133,17 @@ export function buildLaunchScene(canvas: Node): void {
   const loginNode = makeNode("loginNode", 1920, 1080, root);
   const card = buildLoginCard(loginNode);
   const { panel, spinner } = buildWaiting(loginNode);
+  const retry = buildRetry(loginNode);
   attach(loginNode, login, {
     loginCardNode: card,
     loginGuestBtn: card.getChildByName("loginGuestBtn"),
     loginFbBtn: card.getChildByName("loginFbBtn"),
     loginLoadingNode: panel,
     spinner,
+    loginRetryNode: retry.panel,
+    retryText: retry.text,
+    retryBtn: retry.retry,
+    retryBackBtn: retry.back,
   });
   loginNode.active = false;
 

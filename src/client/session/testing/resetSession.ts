@@ -12,6 +12,8 @@ export function resetSession(): ReturnType<typeof resetEngine> {
   resetNetManager();
   UserManager.reset();
   AppManager.install();
+  AppManager.reconnector.stop();
+  AppManager.cancelLogin();
   AppManager.loginReq = null;
   AppManager.redNotice = null;
   AppManager.vipNotice = null;
@@ -26,6 +28,8 @@ export function restartKeepingStore(): void {
   resetNetManager();
   UserManager.reset();
   AppManager.install();
+  AppManager.reconnector.stop();
+  AppManager.cancelLogin();
   AppManager.loginReq = null;
   Router.inst.route = null;
   Router.inst.isLoading = false;
