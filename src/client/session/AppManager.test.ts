@@ -14,7 +14,7 @@ import { facebookLogin, FB_UNAVAILABLE_TEXT, guestLogin } from "./loginActions";
 import { newGuestToken, secureRandom } from "./loginRequests";
 import PlatformApi from "./PlatformApi";
 import { LOGIN_CLOSED_TEXT, LOGIN_REFUSED_TEXT, LOGIN_SLOW_TEXT, LOGIN_TIME_LIMIT_MS, NODE_LOST_TEXT } from "./loginTrouble";
-import { AUTO_PLAYED_TEXT, RECONNECT_PAUSE_MS, RECONNECTED_TEXT } from "./Reconnector";
+import { AUTO_PLAYED_TEXT, RECONNECT_EVENT, RECONNECT_PAUSE_MS, RECONNECTED_TEXT, type ReconnectState } from "./Reconnector";
 import { deskHolder } from "./tableLink";
 import { resetSession } from "./testing/resetSession";
 import UserManager from "./UserManager";
@@ -238,10 +238,11 @@ describe("a login that breaks off", () => {
 });
 
 describe("reconnecting a logged-in player", () => {
+  /** What the banner was told once the game was back. */
   let good: string[];
   beforeEach(() => {
     good = [];
-    vi.spyOn(Toast, "success").mockImplementation((t) => void good.push(String(t)));
+    EventBus.on(RECONNECT_EVENT, (st: ReconnectState) => { if (st.restored) good.push(st.restored); }, "test");
   });
 
   /** The stored guest login through both servers again, the node answering with these fields. */

@@ -11,7 +11,6 @@ import EventBus from "../core/EventBus";
 import { GlobalKey } from "../core/GlobalConfig";
 import { devLog } from "../core/log";
 import { getLocal } from "../core/storage";
-import { Toast } from "../core/Toast";
 import NetManager, { NETWORK_ERROR_TEXT, NETWORK_ERROR_TITLE, NetEvent, type LostKind } from "../net/NetManager";
 import { isLoginTrouble } from "./loginTrouble";
 import UserManager from "./UserManager";
@@ -23,11 +22,15 @@ export const AUTO_PLAYED_TEXT = "Connection restored. Auto play played for you w
 export const RECONNECT_TRIES = 3;
 export const RECONNECT_PAUSE_MS = 3000;
 
-/** What the banner shows: whether it is up, and which try is running (0 while waiting for the first). */
+/**
+ * What the banner shows: whether a reconnection runs and which try (0 while waiting for the first), or,
+ * just after one succeeded, what happened meanwhile.
+ */
 export interface ReconnectState {
   active: boolean;
   attempt: number;
   of: number;
+  restored?: string;
 }
 
 /** The event the banner follows, with a ReconnectState. */
@@ -135,8 +138,7 @@ export class Reconnector {
   private onBack(reply: LoginUserIdReply): void {
     this.inSession = true;
     if (!this.active) return;
-    this.settle();
-    Toast.success(playedForMe(reply) ? AUTO_PLAYED_TEXT : RECONNECTED_TEXT, 4);
+    this.settle(playedForMe(reply) ? AUTO_PLAYED_TEXT : RECONNECTED_TEXT);
   }
 
   private giveUp(): void {
@@ -147,18 +149,18 @@ export class Reconnector {
     Dialog.confirm({ title: NETWORK_ERROR_TITLE, data: NETWORK_ERROR_TEXT, callback: () => this.session.backToLogin() });
   }
 
-  private settle(): void {
+  private settle(restored?: string): void {
     engine.clearTimeout(this.pause);
     this.pause = null;
     const was = this.active;
     this.active = false;
     this.attempt = 0;
     this.silences = 0;
-    if (was) this.announce();
+    if (was) this.announce(restored);
   }
 
-  private announce(): void {
-    EventBus.emit(RECONNECT_EVENT, this.state);
+  private announce(restored?: string): void {
+    EventBus.emit(RECONNECT_EVENT, restored ? { ...this.state, restored } : this.state);
   }
 }
 

@@ -20,7 +20,7 @@ import NetManager, { MAINTENANCE_TEXT, NETWORK_ERROR_TEXT, NETWORK_ERROR_TITLE }
 import { SocketState } from "../net/socket";
 import { useWsSockets } from "../net/testing/wsSocket";
 import AppManager, { REMOTE_LOGIN_TEXT } from "./AppManager";
-import { ReconnectBanner } from "./ReconnectBanner";
+import { BACK_TITLE, ReconnectBanner, RESTORED_MS } from "./ReconnectBanner";
 import { RECONNECT_PAUSE_MS, RECONNECTED_TEXT } from "./Reconnector";
 import { facebookLogin, guestLogin } from "./loginActions";
 import PlatformApi from "./PlatformApi";
@@ -241,8 +241,11 @@ describe("keeping the session", () => {
     await until(() => !AppManager.reconnector.active && atHome(), "home again");
     engine.advance(0);
     expect(UserManager.uid).toBe(uid);
+    // the plate alone, saying so for a few seconds; the veil is gone, so the screen takes taps again
+    const banner = find("Canvas/reconnecting")!.getComponent(ReconnectBanner)!;
+    expect([banner.title?.string, banner.line?.string, banner.veil?.active]).toEqual([BACK_TITLE, RECONNECTED_TEXT, false]);
+    engine.advance(RESTORED_MS);
     expect(find("Canvas/reconnecting")).toBeNull();
-    expect(toasts()).toEqual([RECONNECTED_TEXT]);
     expect(dialogs()).toHaveLength(0);
     expect(NetManager.isConnect()).toBe(true);
   });
