@@ -297,6 +297,18 @@ describe("reconnecting a logged-in player", () => {
     expect(pushes.at(-1)).toBe("main");
   });
 
+  it("a Facebook login from the hall that gets no answer takes the guest back to the node", () => {
+    loggedIn();
+    AppManager.reqFbLogin({ id: "4711", token: "fbtok" });
+    net.last().open();
+    engine.advance(LOGIN_TIME_LIMIT_MS);
+    expect(AppManager.reconnector.state).toMatchObject({ active: true, attempt: 1 });
+    net.last().open();
+    expect(net.last().sentOf(GlobalMsgId.LOGIN)[0]).toMatchObject({ t: LoginType.Guest, user: getLocal("nick_name") });
+    back();
+    expect(good).toEqual([RECONNECTED_TEXT]);
+  });
+
   it("logging out while it waits for the next try stops it quietly", () => {
     loggedIn().drop();
     engine.advance(3000);

@@ -122,7 +122,11 @@ export class Reconnector {
   }
 
   private onFailed(why?: unknown): void {
-    if (!this.active) return;
+    if (!this.active) {
+      // A login started from the hall (Facebook) broke off and took the node's socket with it.
+      if (this.inSession && isLoginTrouble(why)) this.resume();
+      return;
+    }
     if (!isLoginTrouble(why)) {
       // refused for a reason (the account, the token): another try would be refused too
       this.giveUp();
