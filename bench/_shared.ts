@@ -29,8 +29,8 @@ export async function startBenchServers(o: BenchServersOpts): Promise<{ node: nu
   const dataDir = mkdtempSync(join(tmpdir(), o.dataPrefix));
   process.on("exit", () => rmSync(dataDir, { recursive: true, force: true }));
   // the node and the login server share this one connection, as `npm start` with one node does
-  const store = openStore(dataDir, { alone: true });
-  const ledger = createLedger(store, systemClock);
+  const store = await openStore(dataDir);
+  const ledger = await createLedger(store, systemClock);
   const common = {
     host: "127.0.0.1",
     port: 0,

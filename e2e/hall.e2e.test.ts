@@ -79,16 +79,17 @@ describe("the hall in Chromium", () => {
     await page.waitForTimeout(500);
     await page.screenshot({ path: join(shots, "hall-home-gift.png") });
     // today's cell pays once: the node's ledger and the top bar both move by day 1's chips
-    const before = h.node.ledger.balance(uid, Asset.Coin);
+    const before = await h.node.ledger.balance(uid, Asset.Coin);
     await click("home/loginGift/panel/days/day1");
     await expect.poll(() => h.node.ledger.balance(uid, Asset.Coin), { timeout: 10_000 }).toBeGreaterThan(before);
     await page.waitForTimeout(3600); // coins fly, the gift fades out
     expect(await page.locator('[data-path="Canvas/home/loginGift"]').count()).toBe(0);
 
-    const acc = h.node.store.accounts.get(uid)!;
+    const acc = (await h.node.store.accounts.get(uid))!;
     expect(await textOf("topBar/userContent/user/face/name")).toBe(acc.playername);
-    await expect.poll(() => textOf("topBar/userContent/user/wallet/coinNode/amount")).toBe(h.node.ledger.balance(uid, Asset.Coin).toLocaleString("en-IN"));
-    expect(await textOf("topBar/userContent/user/wallet/dimNode/amount")).toBe(String(h.node.ledger.balance(uid, Asset.Diamond)));
+    const coins = (await h.node.ledger.balance(uid, Asset.Coin)).toLocaleString("en-IN");
+    await expect.poll(() => textOf("topBar/userContent/user/wallet/coinNode/amount")).toBe(coins);
+    expect(await textOf("topBar/userContent/user/wallet/dimNode/amount")).toBe(String(await h.node.ledger.balance(uid, Asset.Diamond)));
     expect(await textOf("topBar/userContent/user/face/vipProgress/exp")).toBe("0/100");
     await page.screenshot({ path: join(shots, "hall-home.png") });
   });

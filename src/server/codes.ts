@@ -18,8 +18,8 @@ export const SpCode = {
   TokenInvalid: 10,
   TokenExpired: 11,
   AccountMissing: 12,
-  /** The player belongs to another game node of the install (a stale or misrouted address). */
-  WrongNode: 13,
+  /** No game node of the install takes players just now. */
+  NoGameServer: 14,
   NameInvalid: 20,
   NoRenameCard: 21,
   SameName: 22,

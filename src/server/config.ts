@@ -5,17 +5,25 @@ export interface ServerConfig {
   host: string;
   webPort: number;
   loginPort: number;
-  /** Port of the game node; with several nodes, node i listens on nodePort + i (0: free ports). */
+  /** What this process runs: everything (one machine), a login server with the web page, or a game node. */
+  role: ServerRole;
+  /** Port of the game node (0: a free port). */
   nodePort: number;
-  /** Game node processes of the install (RUMMY_NODES, 1..64). */
-  nodeCount: number;
+  /** This game node's name in the install; a restarted node takes its name back. */
+  nodeId: string;
+  /** PostgreSQL connection URL; the SQLite file in dataDir when absent. */
+  databaseUrl?: string;
+  /** Redis URL for the bus and presence; in-process when absent (one process holds every player). */
+  redisUrl?: string;
+  /** Prefix of the install's Redis keys and channels (several installs may share one Redis). */
+  redisPrefix: string;
+  /** Shared secrets set in the environment (RUMMY_TOKEN_SECRET...); generated into dataDir otherwise. */
+  secrets: { token?: string; union?: string; admin?: string };
   /** Loopback-only port of the operator endpoint (global notices). */
   adminPort: number;
   dataDir: string;
-  /** Game-node address ("host:port") the login server hands out; defaults to host and node port. */
+  /** This game node's public address ("host:port") that clients connect to; defaults to host and port. */
   nodeAddress?: string;
-  /** Public address of each node, by node index (RUMMY_NODE_ADDRESS as a comma-separated list). */
-  nodeAddresses?: string[];
   /** Lifetime of a login token. */
   tokenTtlMs: number;
   /** Largest frame a socket may send (header + largest body). */
@@ -58,39 +66,53 @@ function port(env: NodeJS.ProcessEnv, key: string, dflt: number): number {
   return n;
 }
 
-export const MAX_NODES = 64;
+export type ServerRole = "all" | "login" | "node";
 
-function nodeCount(env: NodeJS.ProcessEnv): number {
-  const raw = env.RUMMY_NODES;
-  if (raw === undefined || raw.trim() === "") return 1;
-  const n = Number(raw);
-  if (!/^\s*\d+\s*$/.test(raw) || n < 1 || n > MAX_NODES) {
-    throw new Error(`setting RUMMY_NODES must be a whole number from 1 to ${MAX_NODES}, got "${raw}"`);
-  }
-  return n;
+function role(env: NodeJS.ProcessEnv): ServerRole {
+  const raw = env.RUMMY_ROLE || "all";
+  if (raw !== "all" && raw !== "login" && raw !== "node") throw new Error(`setting RUMMY_ROLE must be all, login or node, got "${raw}"`);
+  return raw;
 }
 
-/** node i listens on nodePort + i, so the last node's port must still be a port */
-function nodePort(env: NodeJS.ProcessEnv, count: number): number {
-  const p = port(env, "RUMMY_NODE_PORT", 8082);
-  if (p > 0 && p + count - 1 > 65535) {
-    throw new Error(`setting RUMMY_NODE_PORT ${p} leaves no room for ${count} nodes (ports ${p} to ${p + count - 1})`);
-  }
-  return p;
-}
-
-/** One "host:port" per node; a single address stays the form for one node. */
-function nodeAddresses(env: NodeJS.ProcessEnv, count: number): string[] | undefined {
-  const raw = env.RUMMY_NODE_ADDRESS;
+function address(env: NodeJS.ProcessEnv, key: string): string | undefined {
+  const raw = env[key];
   if (!raw) return undefined;
-  const list = raw.split(",").map((a) => a.trim());
-  if (list.some((a) => a === "" || /\s/.test(a))) {
-    throw new Error(`setting RUMMY_NODE_ADDRESS must be "host:port" entries separated by commas, got "${raw}"`);
+  if (!/^[^\s:/]+:\d{1,5}$/.test(raw) && !/^\[[0-9a-fA-F:]+\]:\d{1,5}$/.test(raw)) {
+    throw new Error(`setting ${key} must be "host:port", got "${raw}"`);
   }
-  if (list.length !== count) {
-    throw new Error(`setting RUMMY_NODE_ADDRESS lists ${list.length} address(es) but RUMMY_NODES is ${count}: give one per node`);
+  return raw;
+}
+
+function url(env: NodeJS.ProcessEnv, key: string, schemes: string[]): string | undefined {
+  const raw = env[key];
+  if (!raw) return undefined;
+  let u: URL;
+  try {
+    u = new URL(raw);
+  } catch {
+    throw new Error(`setting ${key} must be a URL (${schemes.join(" or ")})`);
   }
-  return list;
+  if (!schemes.includes(u.protocol.replace(/:$/, ""))) throw new Error(`setting ${key} must start with ${schemes.map((x) => `${x}://`).join(" or ")}`);
+  return raw;
+}
+
+function secret(env: NodeJS.ProcessEnv, key: string): string | undefined {
+  const raw = env[key];
+  if (!raw) return undefined;
+  if (raw.length < 32) throw new Error(`setting ${key} must be at least 32 characters`);
+  return raw;
+}
+
+function redisPrefix(env: NodeJS.ProcessEnv): string {
+  const raw = env.RUMMY_REDIS_PREFIX || "rummy:";
+  if (!/^[A-Za-z0-9._:-]{1,40}$/.test(raw)) throw new Error(`setting RUMMY_REDIS_PREFIX must be 1 to 40 letters, digits, '.', '_', ':' or '-'`);
+  return raw;
+}
+
+function nodeId(env: NodeJS.ProcessEnv): string {
+  const raw = env.RUMMY_NODE_ID || "0";
+  if (!/^[A-Za-z0-9_-]{1,40}$/.test(raw)) throw new Error(`setting RUMMY_NODE_ID must be 1 to 40 letters, digits, '_' or '-', got "${raw}"`);
+  return raw;
 }
 
 function webUrl(env: NodeJS.ProcessEnv, key: string): string | undefined {
@@ -103,18 +125,27 @@ function webUrl(env: NodeJS.ProcessEnv, key: string): string | undefined {
 /** The settings from environment variables (RUMMY_*), with defaults. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const host = env.RUMMY_HOST || "127.0.0.1";
-  const count = nodeCount(env);
-  const addresses = nodeAddresses(env, count);
+  if (env.RUMMY_NODES && env.RUMMY_NODES.trim() !== "1") {
+    throw new Error("setting RUMMY_NODES is no longer read: run several RUMMY_ROLE=node processes on one PostgreSQL (RUMMY_DATABASE_URL) and one Redis (RUMMY_REDIS_URL)");
+  }
   return {
     host,
     webPort: port(env, "RUMMY_WEB_PORT", 8080),
     loginPort: port(env, "RUMMY_LOGIN_PORT", 8081),
-    nodePort: nodePort(env, count),
-    nodeCount: count,
+    role: role(env),
+    nodePort: port(env, "RUMMY_NODE_PORT", 8082),
+    nodeId: nodeId(env),
+    databaseUrl: url(env, "RUMMY_DATABASE_URL", ["postgres", "postgresql"]),
+    redisUrl: url(env, "RUMMY_REDIS_URL", ["redis", "rediss"]),
+    redisPrefix: redisPrefix(env),
+    secrets: {
+      token: secret(env, "RUMMY_TOKEN_SECRET"),
+      union: secret(env, "RUMMY_UNION_SECRET"),
+      admin: secret(env, "RUMMY_ADMIN_SECRET"),
+    },
     adminPort: port(env, "RUMMY_ADMIN_PORT", 8083),
     dataDir: resolve(env.RUMMY_DATA_DIR || "./data"),
-    nodeAddress: addresses?.[0],
-    nodeAddresses: addresses,
+    nodeAddress: address(env, "RUMMY_NODE_ADDRESS"),
     tokenTtlMs: num(env, "RUMMY_TOKEN_TTL_HOURS", 72) * 3_600_000,
     maxPayload: 8 + 0xffff,
     rateLimit: { perSecond: num(env, "RUMMY_RATE_PER_SECOND", 20), burst: num(env, "RUMMY_RATE_BURST", 60) },

@@ -10,6 +10,6 @@ export interface InstalledFeatures {
 }
 
 /** Installs every feature on a node (start-up and the test servers alike). */
-export function installFeatures(node: GameNode): InstalledFeatures {
-  return { tables: installTables(node), hall: installHall(node) };
+export async function installFeatures(node: GameNode): Promise<InstalledFeatures> {
+  return { tables: await installTables(node), hall: await installHall(node) };
 }

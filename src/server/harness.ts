@@ -1,9 +1,6 @@
-// Starts a login server and a game node on free loopback ports with a temporary data folder:
-// the set-up of the server tests, and of client tests that need real servers.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import type { ClusterPlace } from "./cluster/route.js";
+// Starts a login server and a game node on free loopback ports with a temporary data folder (SQLite,
+// or a fresh PostgreSQL database): the set-up of the server tests, and of client tests that need real servers.
+import { connectBus, type BusLink } from "./bus/index.js";
 import { ManualClock, type Clock } from "./clock.js";
 import type { ServerConfig } from "./config.js";
 import { installFeatures } from "./features.js";
@@ -13,12 +10,14 @@ import { createLoginServer, type LoginServer } from "./login/loginServer.js";
 import type { FacebookVerifier } from "./login/facebook.js";
 import { createGameNode, type GameNode } from "./node/gameNode.js";
 import { openStore } from "./store/index.js";
+import { testDatabase, type StoreKind } from "./store/testing.js";
 
 export interface Harness {
   login: LoginServer;
   node: GameNode;
   clock: Clock;
   dataDir: string;
+  link: BusLink;
   close(): Promise<void>;
 }
 
@@ -27,39 +26,43 @@ export interface HarnessOpts {
   config?: Partial<ServerConfig>;
   facebook?: FacebookVerifier;
   log?: Logger;
-  setup?: (node: GameNode) => void;
+  setup?: (node: GameNode) => void | Promise<void>;
   /** Also install the node features of `npm start` (tables...). */
   features?: boolean;
-  /** The node's place among several (default: the only node). */
-  cluster?: ClusterPlace;
+  /** The database to run on (default SQLite). */
+  store?: StoreKind;
 }
 
 export async function startTestServers(o: HarnessOpts = {}): Promise<Harness> {
-  const dataDir = mkdtempSync(join(tmpdir(), "rummy-"));
+  const db = await testDatabase(o.store ?? "sqlite");
+  const { dataDir } = db;
   const clock = o.clock ?? new ManualClock();
   const log = o.log ?? silentLogger;
-  const store = openStore(dataDir);
-  const ledger = createLedger(store, clock);
-  const common = { host: "127.0.0.1", port: 0, dataDir, clock, log, store, ledger, config: o.config };
+  const store = await openStore(dataDir, { databaseUrl: db.databaseUrl });
+  const ledger = await createLedger(store, clock);
+  const link = await connectBus({ log });
+  const config = { ...o.config, databaseUrl: db.databaseUrl, secrets: { token: "t".repeat(40), union: "u".repeat(40), ...o.config?.secrets } };
+  const common = { host: "127.0.0.1", port: 0, dataDir, clock, log, store, ledger, config, link };
   const node = await createGameNode({
     ...common,
-    cluster: o.cluster,
-    setup: (n) => {
-      if (o.features) installFeatures(n);
-      o.setup?.(n);
+    setup: async (n) => {
+      if (o.features) await installFeatures(n);
+      await o.setup?.(n);
     },
   });
-  const login = await createLoginServer({ ...common, nodeAddress: () => `127.0.0.1:${node.port}`, facebook: o.facebook });
+  const login = await createLoginServer({ ...common, facebook: o.facebook });
   return {
     login,
     node,
     clock,
     dataDir,
+    link,
     async close() {
       await login.close();
       await node.close();
-      store.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      await link.close();
+      await store.close();
+      await db.cleanup();
     },
   };
 }

@@ -15,7 +15,7 @@ export interface CommonOpts {
   dataDir?: string;
   clock?: Clock;
   log?: Logger;
-  /** A store (and ledger) shared with the other server of this process; opened from dataDir otherwise. */
+  /** A store (and ledger) shared with the other server of this process; opened from the settings otherwise. */
   store?: Store;
   ledger?: Ledger;
 }
@@ -30,12 +30,14 @@ export interface Resolved {
   ownsStore: boolean;
 }
 
-export function resolveOpts(o: CommonOpts): Resolved {
+export async function resolveOpts(o: CommonOpts): Promise<Resolved> {
   const config: ServerConfig = { ...loadConfig(process.env), ...o.config };
   if (o.host !== undefined) config.host = o.host;
   if (o.dataDir !== undefined) config.dataDir = o.dataDir;
   const clock = o.clock ?? systemClock;
-  const store = o.store ?? openStore(config.dataDir);
-  const ledger = o.ledger ?? createLedger(store, clock);
-  return { config, clock, log: o.log ?? consoleLogger, store, ledger, ownsStore: !o.store };
+  const log = o.log ?? consoleLogger;
+  const report = (err: unknown) => log.error("store", err);
+  const store = o.store ?? (await openStore(config.dataDir, { databaseUrl: config.databaseUrl, report }));
+  const ledger = o.ledger ?? (await createLedger(store, clock, report));
+  return { config, clock, log, store, ledger, ownsStore: !o.store };
 }

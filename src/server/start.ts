@@ -1,20 +1,20 @@
-// `npm start`: the login server, the game node, the operator endpoint and the web client, in one process;
-// with RUMMY_NODES > 1 the game nodes run in child processes of their own (cluster/launch.ts).
+// `npm start`: by default the login server, a game node, the operator endpoint and the web client in
+// one process on one SQLite file. RUMMY_ROLE=login or node runs one part of a larger install, whose
+// processes meet in one PostgreSQL database (RUMMY_DATABASE_URL) and one Redis (RUMMY_REDIS_URL).
 import { existsSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { startAdminServer } from "./admin/adminServer.js";
-import { loadSecret } from "./auth/secrets.js";
+import { startAdminServer, type AdminServer } from "./admin/adminServer.js";
+import { secretFor } from "./auth/secrets.js";
+import { connectBus } from "./bus/index.js";
 import { systemClock } from "./clock.js";
-import type { NodeAddress } from "./cluster/addresses.js";
-import { startNodes } from "./cluster/launch.js";
 import { loadConfig, type ServerConfig } from "./config.js";
 import { installFeatures } from "./features.js";
 import { createLedger } from "./ledger/ledger.js";
 import { consoleLogger } from "./log.js";
 import { createLoginServer } from "./login/loginServer.js";
 import { createGameNode } from "./node/gameNode.js";
-import type { CommonOpts } from "./options.js";
+import { globalNoticeMessage } from "./node/pushes.js";
 import { openStore } from "./store/index.js";
 import { startStaticServer } from "./web/staticServer.js";
 
@@ -37,65 +37,75 @@ function pageSettings(config: ServerConfig, loginPort: number): Record<string, s
   return doc;
 }
 
-interface GameNodes {
-  /** what the login server hands each player */
-  address: NodeAddress;
-  addresses: string[];
-  notice(text: string): number | Promise<number>;
-  close(): Promise<void>;
-}
-
-/** One node in this process, or RUMMY_NODES node processes (their children stop with this process). */
-async function startGameNodes(config: ServerConfig, common: CommonOpts): Promise<GameNodes> {
-  if (config.nodeCount === 1) {
-    const node = await createGameNode({ ...common, setup: installFeatures });
-    const address = config.nodeAddress ?? `${config.host}:${node.port}`;
-    return { address, addresses: [address], notice: (t) => node.notice(t), close: () => node.close() };
-  }
-  const cluster = await startNodes({ count: config.nodeCount, log: common.log });
-  return {
-    address: (uid) => cluster.addressOf(uid),
-    addresses: [...cluster.addresses],
-    notice: (t) => cluster.notice(t),
-    close: () => cluster.stop(),
-  };
-}
-
 async function main(): Promise<void> {
   const config = loadConfig();
   const log = consoleLogger;
   const clock = systemClock;
-  // one node: this process is the only writer; with more, the node processes write the file too
-  const store = openStore(config.dataDir, { alone: config.nodeCount === 1 });
-  const ledger = createLedger(store, clock);
-  const common = { config, clock, log, store, ledger };
+  const report = (err: unknown) => log.error("store", err);
+  if (config.role !== "all" && (!config.databaseUrl || !config.redisUrl)) {
+    throw new Error(`RUMMY_ROLE=${config.role} is one part of an install over several processes: set RUMMY_DATABASE_URL and RUMMY_REDIS_URL too`);
+  }
+  const store = await openStore(config.dataDir, { databaseUrl: config.databaseUrl, report });
+  const closing: (() => Promise<void>)[] = [];
+  try {
+    const ledger = await createLedger(store, clock, report);
+    const link = await connectBus({ url: config.redisUrl, prefix: config.redisPrefix, log });
+    closing.push(() => link.close());
+    const common = { config, clock, log, store, ledger, link };
+    const lines: string[] = [];
 
-  const nodes = await startGameNodes(config, common);
-  const login = await createLoginServer({ ...common, nodeAddress: nodes.address });
-  const admin = await startAdminServer({ port: config.adminPort, secret: loadSecret(config.dataDir, "admin"), target: nodes, log });
-  await ensureBuilt();
-  const web = await startStaticServer({
-    root: dist,
-    host: config.host,
-    port: config.webPort,
-    documents: { "/rummy-config.json": pageSettings(config, login.port) },
-    pagesDir: config.pagesDir,
-  });
-
-  console.log(`web client    http://${config.host}:${web.port}/`);
-  console.log(`login server  ws://${config.host}:${login.port}/ws`);
-  nodes.addresses.forEach((a, i) => console.log(`${nodes.addresses.length > 1 ? `game node ${i}` : "game node"}`.padEnd(14) + `ws://${a}/ws`));
-  console.log(`operator      http://127.0.0.1:${admin.port}/notice (npm run notice -- "text")`);
-  console.log(`data folder   ${config.dataDir}`);
+    if (config.role !== "login") {
+      const node = await createGameNode({ ...common, setup: async (n) => void (await installFeatures(n)) });
+      closing.unshift(() => node.close());
+      lines.push(`game node     ws://${config.nodeAddress ?? `${config.host}:${node.port}`}/ws (${node.nodeId})`);
+    }
+    if (config.role !== "node") {
+      const login = await createLoginServer(common);
+      closing.unshift(() => login.close());
+      const admin: AdminServer = await startAdminServer({
+        port: config.adminPort,
+        secret: secretFor(config, "admin"),
+        log,
+        target: {
+          // every node delivers it to its own players
+          async notice(text) {
+            link.bus.publish("all", globalNoticeMessage(text.trim().slice(0, 500)));
+            return link.presence.onlineCount(clock.now());
+          },
+        },
+      });
+      closing.unshift(() => admin.close());
+      await ensureBuilt();
+      const web = await startStaticServer({
+        root: dist,
+        host: config.host,
+        port: config.webPort,
+        documents: { "/rummy-config.json": pageSettings(config, login.port) },
+        pagesDir: config.pagesDir,
+      });
+      closing.unshift(() => web.close());
+      lines.unshift(`web client    http://${config.host}:${web.port}/`, `login server  ws://${config.host}:${login.port}/ws`);
+      lines.push(`operator      http://127.0.0.1:${admin.port}/notice (npm run notice -- "text")`);
+    }
+    lines.push(config.databaseUrl ? "database      PostgreSQL (RUMMY_DATABASE_URL)" : `data folder   ${config.dataDir}`);
+    if (config.redisUrl) lines.push("bus           Redis (RUMMY_REDIS_URL)");
+    for (const l of lines) console.log(l);
+  } catch (err) {
+    for (const c of closing) await c().catch(() => {});
+    await store.close();
+    throw err;
+  }
 
   let stopping = false;
   const stop = async () => {
     if (stopping) return;
     stopping = true;
-    const closed = await Promise.allSettled([web.close(), admin.close(), login.close(), nodes.close()]);
-    store.close();
-    const failed = closed.filter((c): c is PromiseRejectedResult => c.status === "rejected");
-    for (const f of failed) console.error("stopping:", f.reason instanceof Error ? f.reason.message : f.reason);
+    const closed = [];
+    // the node first: it settles its tables while the bus and the store are still there
+    for (const c of closing) closed.push(await c().then(() => null, (err: unknown) => err));
+    await store.close();
+    const failed = closed.filter((c) => c !== null);
+    for (const f of failed) console.error("stopping:", f instanceof Error ? f.message : f);
     process.exit(failed.length ? 1 : 0);
   };
   process.on("SIGINT", stop);

@@ -11,9 +11,9 @@ export interface SignupDeps {
   config: ServerConfig;
 }
 
-function grant(d: SignupDeps, uid: number): void {
+async function grant(d: SignupDeps, t: Store, uid: number): Promise<void> {
   const g = d.config.signupGrant;
-  const r = d.ledger.apply(
+  const r = await d.ledger.apply(
     [
       { uid, asset: Asset.Coin, delta: g.coin },
       { uid, asset: Asset.Diamond, delta: g.diamond },
@@ -21,6 +21,7 @@ function grant(d: SignupDeps, uid: number): void {
     ],
     LedgerSource.SignupGrant,
     `uid:${uid}`,
+    t,
   );
   if (!r.ok) throw new Error(`signup grant refused: ${r.reason}`);
 }
@@ -31,31 +32,31 @@ function startName(wanted: string, uid: number): string {
   return c.ok ? c.name : `Guest${uid % 100000}`;
 }
 
-export function createGuestAccount(d: SignupDeps, nickname: string, tokenHash: Buffer, now: number): number {
-  return d.store.tx(() => {
-    const uid = d.store.accounts.createGuest(nickname, tokenHash, {
+export function createGuestAccount(d: SignupDeps, nickname: string, tokenHash: Buffer, now: number): Promise<number> {
+  return d.store.tx(async (t) => {
+    const uid = await t.accounts.createGuest(nickname, tokenHash, {
       playername: nickname,
       usericon: "",
       logintype: LoginType.Guest,
       now,
     });
-    fixStart(d, uid, nickname);
-    grant(d, uid);
+    await fixStart(t, uid, nickname);
+    await grant(d, t, uid);
     return uid;
   });
 }
 
-export function createFacebookAccount(d: SignupDeps, fbid: string, name: string, now: number): number {
-  return d.store.tx(() => {
-    const uid = d.store.accounts.createFacebook(fbid, { playername: name, usericon: "", logintype: LoginType.FB, now });
-    fixStart(d, uid, name);
-    grant(d, uid);
+export function createFacebookAccount(d: SignupDeps, fbid: string, name: string, now: number): Promise<number> {
+  return d.store.tx(async (t) => {
+    const uid = await t.accounts.createFacebook(fbid, { playername: name, usericon: "", logintype: LoginType.FB, now });
+    await fixStart(t, uid, name);
+    await grant(d, t, uid);
     return uid;
   });
 }
 
 // Name and avatar depend on the uid, known only after the insert.
-function fixStart(d: SignupDeps, uid: number, wanted: string): void {
-  d.store.accounts.setName(uid, startName(wanted, uid));
-  d.store.accounts.setIcon(uid, defaultAvatar(uid));
+async function fixStart(t: Store, uid: number, wanted: string): Promise<void> {
+  await t.accounts.setName(uid, startName(wanted, uid));
+  await t.accounts.setIcon(uid, defaultAvatar(uid));
 }

@@ -1,6 +1,6 @@
 // `npm run notice -- "text"`: sends a global notice to every player online, on every game node of the install.
 import { request } from "node:http";
-import { loadSecret } from "../auth/secrets.js";
+import { secretFor } from "../auth/secrets.js";
 import { loadConfig } from "../config.js";
 
 const text = process.argv.slice(2).join(" ").trim();
@@ -9,7 +9,7 @@ if (!text) {
   process.exit(2);
 }
 const config = loadConfig();
-const secret = loadSecret(config.dataDir, "admin");
+const secret = secretFor(config, "admin");
 const body = JSON.stringify({ text });
 const req = request(
   {

@@ -1,76 +1,94 @@
 // Bot accounts: system accounts with a bot's name and face, funded by a grant when they run low.
-// Bots are numbered; node i of n uses only the numbers i, i + n, i + 2n, ..., so no bot ever sits on
-// two nodes at once and nodes creating bots together never want the same number.
-import { SINGLE_NODE, type ClusterPlace } from "../cluster/route.js";
+// Each node has bots of its own (their account names carry the node's name), so no bot ever sits on
+// two nodes at once and nodes creating bots together never want the same account.
 import { Asset, LedgerSource, type Ledger } from "../ledger/ledger.js";
 import type { Store } from "../store/index.js";
-import type { TableStore } from "../store/tables.js";
+import { tableModule } from "../store/tables.js";
 import type { AccountView } from "../tables/ports.js";
 import { botProfile } from "./names.js";
 
 export class BotAccounts {
-  /** this node's bots, by their place in its own sequence of numbers */
+  /** this node's bots, in the order they were made */
   private readonly uids: number[] = [];
+  /** bots handed out whose funding is still being written */
+  private readonly pending = new Set<number>();
   private next = 0;
+  private made = 0;
 
-  constructor(
+  private constructor(
     private readonly store: Store,
     private readonly ledger: Ledger,
-    private readonly tables: TableStore,
+    private readonly node: string,
     private readonly now: () => number,
-    private readonly place: ClusterPlace = SINGLE_NODE,
-  ) {
+  ) {}
+
+  /** This node's bots as the store has them. */
+  static async load(store: Store, ledger: Ledger, node: string, now: () => number): Promise<BotAccounts> {
+    const b = new BotAccounts(store, ledger, node, now);
     for (;;) {
-      const uid = tables.botUid(this.numberAt(this.uids.length));
+      const uid = await store.accounts.findSystem(b.nameOf(b.uids.length));
       if (uid === undefined) break;
-      this.uids.push(uid);
+      b.uids.push(uid);
     }
+    b.made = b.uids.length;
+    return b;
   }
 
-  /** The bot numbers this node has in use, in order. */
-  numbers(): number[] {
-    return this.uids.map((_, k) => this.numberAt(k));
+  /** How many bots this node has made. */
+  get count(): number {
+    return this.uids.length;
   }
 
   /** A bot of this node not seated anywhere, funded with at least `coins`; a new one when all are busy. */
-  take(coins: number, busy: (uid: number) => boolean): AccountView | null {
+  async take(coins: number, busy: (uid: number) => boolean): Promise<AccountView | null> {
     let uid: number | undefined;
     for (let k = 0; k < this.uids.length; k++) {
       const cand = this.uids[(this.next + k) % this.uids.length]!;
-      if (!busy(cand)) {
+      if (!busy(cand) && !this.pending.has(cand)) {
         uid = cand;
         this.next = (this.next + k + 1) % this.uids.length;
         break;
       }
     }
-    if (uid === undefined) uid = this.create();
-    const balance = this.ledger.balance(uid, Asset.Coin);
-    if (balance < coins) {
-      const r = this.ledger.apply([{ uid, asset: Asset.Coin, delta: Math.max(coins * 20, 50_000) - balance }], LedgerSource.SignupGrant, "bot");
-      if (!r.ok) return null;
+    uid ??= await this.create();
+    this.pending.add(uid);
+    try {
+      const balance = await this.ledger.balance(uid, Asset.Coin);
+      if (balance < coins) {
+        const r = await this.ledger.apply([{ uid, asset: Asset.Coin, delta: Math.max(coins * 20, 50_000) - balance }], LedgerSource.SignupGrant, "bot");
+        if (!r.ok) return null;
+      }
+      const a = (await this.store.accounts.get(uid))!;
+      return { uid, playername: a.playername, usericon: a.usericon, svip: a.svip, coin: await this.ledger.balance(uid, Asset.Coin) };
+    } finally {
+      this.pending.delete(uid);
     }
-    const a = this.store.accounts.get(uid)!;
-    return { uid, playername: a.playername, usericon: a.usericon, svip: a.svip, coin: this.ledger.balance(uid, Asset.Coin) };
   }
 
-  private numberAt(k: number): number {
-    return this.place.index + k * this.place.count;
+  /** The default node keeps the names of the single node's bots. */
+  private nameOf(k: number): string {
+    return this.node === "0" ? `bot-${k}` : `bot-${this.node}-${k}`;
   }
 
-  private create(): number {
-    const n = this.numberAt(this.uids.length);
-    const p = botProfile(n);
-    const uid = this.store.tx(() => {
-      // another process may have made this bot already (e.g. this node's previous run): use it
-      const known = this.tables.botUid(n);
-      if (known !== undefined) return known;
-      const id = this.store.accounts.systemAccount(`bot-${n}`, this.now());
-      this.store.accounts.setName(id, p.playername);
-      this.store.accounts.setIcon(id, p.usericon);
-      this.store.accounts.setVip(id, p.svip, 0);
-      return this.tables.addBot(n, id);
+  private async create(): Promise<number> {
+    const k = this.made++;
+    const p = botProfile(this.node === "0" ? k : k + profileOffset(this.node));
+    const uid = await this.store.tx(async (t) => {
+      const id = await t.accounts.systemAccount(this.nameOf(k), this.now());
+      await t.accounts.setName(id, p.playername);
+      await t.accounts.setIcon(id, p.usericon);
+      await t.accounts.setVip(id, p.svip, 0);
+      // the default node's bots keep their numbers; the others are keyed by their account
+      return t.use(tableModule).addBot(this.node === "0" ? k : id, id);
     });
     this.uids.push(uid);
     return uid;
   }
+}
+
+/** Nodes other than the default start their bots' faces and names at a place of their own. */
+function profileOffset(node: string): number {
+  let h = 0;
+  for (const ch of node) h = (h * 31 + ch.charCodeAt(0)) >>> 0;
+  return (h % 997) + 1;
 }

@@ -4,7 +4,7 @@ import type { SignConfigReply } from "../../protocol/messages/hall.js";
 import type { Clock } from "../clock.js";
 import { Asset, LedgerSource, type Ledger } from "../ledger/ledger.js";
 import type { Store } from "../store/index.js";
-import type { HallStore } from "../store/hall.js";
+import { hallModule, type HallStore } from "../store/hall.js";
 
 const CYCLE = 7;
 
@@ -40,36 +40,39 @@ export class SignCalendar {
   }
 
   /** The calendar as the gift shows it; remembers that today's gift has been shown. */
-  config(uid: number): Omit<SignConfigReply, "c" | "code"> {
+  async config(uid: number): Promise<Omit<SignConfigReply, "c" | "code">> {
     const today = this.today();
-    this.hall.markShown(uid, today);
-    const { claims, lastDay } = this.hall.signState(uid);
+    await this.hall.markShown(uid, today);
+    const { claims, lastDay } = await this.hall.signState(uid);
     const claimed = lastDay !== null && lastDay >= today;
     return {
-      signData: this.hall.signDays(),
+      signData: await this.hall.signDays(),
       signCount: claimed ? ((claims - 1) % CYCLE) + 1 : (claims % CYCLE) + 1,
       signFlag: claimed ? 1 : 0,
     };
   }
 
   /** Pays today's gift, at most once per calendar day. */
-  claim(uid: number): ClaimResult {
+  claim(uid: number): Promise<ClaimResult> {
     const today = this.today();
     const now = this.clock.now();
-    return this.store.tx((): ClaimResult => {
-      const { claims, lastDay } = this.hall.signState(uid);
+    return this.store.tx(async (t): Promise<ClaimResult> => {
+      const hall = t.use(hallModule);
+      await t.accounts.lock(uid);
+      const { claims, lastDay } = await hall.signState(uid);
       // A clock set back must not open a second claim for a day already passed.
       if (lastDay !== null && lastDay >= today) return { ok: false, reason: "claimed" };
       const day = (claims % CYCLE) + 1;
-      const reward = this.hall.signDays().find((d) => d.day === day) ?? { day, coin: 0, diamond: 0 };
-      if (!this.hall.addClaim(uid, today, day, now)) return { ok: false, reason: "claimed" };
-      const paid = this.ledger.apply(
+      const reward = (await hall.signDays()).find((d) => d.day === day) ?? { day, coin: 0, diamond: 0 };
+      if (!(await hall.addClaim(uid, today, day, now))) return { ok: false, reason: "claimed" };
+      const paid = await this.ledger.apply(
         [
           { uid, asset: Asset.Coin, delta: reward.coin },
           { uid, asset: Asset.Diamond, delta: reward.diamond },
         ],
         LedgerSource.SignReward,
         `sign:${today}:day${day}`,
+        t,
       );
       if (!paid.ok) throw new Error(`login gift payment refused: ${JSON.stringify(paid)}`);
       return { ok: true, day, coin: reward.coin, diamond: reward.diamond };
@@ -77,9 +80,9 @@ export class SignCalendar {
   }
 
   /** The login reply's `vipsign`: 1 once today's gift was shown or claimed, 0 before. */
-  vipSign(uid: number): 0 | 1 {
+  async vipSign(uid: number): Promise<0 | 1> {
     const today = this.today();
-    const { lastDay, shownDay } = this.hall.signState(uid);
+    const { lastDay, shownDay } = await this.hall.signState(uid);
     return (lastDay !== null && lastDay >= today) || shownDay === today ? 1 : 0;
   }
 }

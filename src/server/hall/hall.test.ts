@@ -28,8 +28,8 @@ async function start(timeZone?: string, at = BEFORE_MIDNIGHT_IST) {
     clock,
     // the tests move the clock by days: no socket may time out meanwhile
     config: { idleTimeoutMs: 30 * DAY },
-    setup: (node) => {
-      hall = installHall(node, timeZone ? { settings: { timeZone } } : {});
+    setup: async (node) => {
+      hall = await installHall(node, timeZone ? { settings: { timeZone } } : {});
     },
   });
 }
@@ -88,7 +88,7 @@ describe("shop catalogue (REQ_COIN_INFO)", () => {
     await start();
     const a = await guest("GuestOwner");
     const b = await guest("GuestOther");
-    hall.store.addOwned(a.uid, 301);
+    await hall.store.addOwned(a.uid, 301);
     const of = async (c: FrameClient) =>
       ((await c.request({ c: GlobalMsgId.REQ_COIN_INFO })).shoplist as Record<string, ShopGoods[]>).data27!.find((g) => g.id === 301)!.have;
     expect(await of(a.client)).toBe(true);
@@ -108,28 +108,28 @@ describe("login gift calendar", () => {
   it("pays once per Indian calendar day, across midnight in Kolkata", async () => {
     await start();
     const { client, uid } = await guest("GuestSign");
-    const coin0 = coins(uid);
+    const coin0 = await coins(uid);
     expect(await config(client)).toMatchObject({ code: 200, signCount: 1, signFlag: 0 });
     expect((await config(client)).signData).toEqual(DEFAULT_SIGN_DAYS);
 
     expect(await claim(client)).toMatchObject({ code: 200, day: 1, coin: DEFAULT_SIGN_DAYS[0]!.coin });
-    expect(coins(uid)).toBe(coin0 + DEFAULT_SIGN_DAYS[0]!.coin);
+    expect(await coins(uid)).toBe(coin0 + DEFAULT_SIGN_DAYS[0]!.coin);
     expect(await config(client)).toMatchObject({ signCount: 1, signFlag: 1 });
 
     // a second claim the same day is refused and pays nothing
     const again = await claim(client);
     expect(again).toMatchObject({ code: 200, spcode: HallSpCode.SignClaimed });
     expect(again.msg).toMatch(/already/);
-    expect(coins(uid)).toBe(coin0 + DEFAULT_SIGN_DAYS[0]!.coin);
+    expect(await coins(uid)).toBe(coin0 + DEFAULT_SIGN_DAYS[0]!.coin);
 
     // 00:00 in India is 18:30 UTC: still the same UTC day, but a new gift day
     clock.advance(2 * MINUTE);
     expect(new Date(clock.now()).getUTCDate()).toBe(5);
     expect(await config(client)).toMatchObject({ signCount: 2, signFlag: 0 });
     expect(await claim(client)).toMatchObject({ code: 200, day: 2 });
-    expect(coins(uid)).toBe(coin0 + DEFAULT_SIGN_DAYS[0]!.coin + DEFAULT_SIGN_DAYS[1]!.coin);
+    expect(await coins(uid)).toBe(coin0 + DEFAULT_SIGN_DAYS[0]!.coin + DEFAULT_SIGN_DAYS[1]!.coin);
 
-    const paid = h.node.store.ledger.entries(uid).filter((e) => e.source === LedgerSource.SignReward);
+    const paid = (await h.node.store.ledger.entries(uid)).filter((e) => e.source === LedgerSource.SignReward);
     expect(paid.map((e) => e.delta)).toEqual([DEFAULT_SIGN_DAYS[1]!.coin, DEFAULT_SIGN_DAYS[0]!.coin]);
   });
 
@@ -147,26 +147,26 @@ describe("login gift calendar", () => {
   it("two claims sent together pay one gift", async () => {
     await start();
     const { client, uid } = await guest("GuestTwice");
-    const before = coins(uid);
+    const before = await coins(uid);
     const first = client.nextOf(GlobalMsgId.EVENT_VIP_SIGN_REWARD);
     client.send({ c: GlobalMsgId.EVENT_VIP_SIGN_REWARD });
     client.send({ c: GlobalMsgId.EVENT_VIP_SIGN_REWARD });
     const a = await first;
     const b = await client.nextOf(GlobalMsgId.EVENT_VIP_SIGN_REWARD);
     expect([a.spcode ?? 0, b.spcode ?? 0].sort()).toEqual([0, HallSpCode.SignClaimed]);
-    expect(coins(uid)).toBe(before + DEFAULT_SIGN_DAYS[0]!.coin);
+    expect(await coins(uid)).toBe(before + DEFAULT_SIGN_DAYS[0]!.coin);
   });
 
   it("skipped days do not count; after day 7 the calendar starts again at day 1", async () => {
     await start();
     const { client, uid } = await guest("GuestWeek");
-    const diamond0 = diamonds(uid);
+    const diamond0 = await diamonds(uid);
     for (let d = 1; d <= 7; d++) {
       expect(await config(client)).toMatchObject({ signCount: d, signFlag: 0 });
       expect((await claim(client)).day).toBe(d);
       clock.advance(d === 3 ? 3 * DAY : DAY); // two days missed after day 3
     }
-    expect(diamonds(uid)).toBe(diamond0 + DEFAULT_SIGN_DAYS[6]!.diamond);
+    expect(await diamonds(uid)).toBe(diamond0 + DEFAULT_SIGN_DAYS[6]!.diamond);
     expect(await config(client)).toMatchObject({ signCount: 1, signFlag: 0 });
   });
 
@@ -178,8 +178,8 @@ describe("login gift calendar", () => {
     // the same store seen by a calendar whose clock reads the day before
     const stale = { now: () => BEFORE_MIDNIGHT_IST, every: () => () => {} };
     const earlier = new SignCalendar(h.node.store, hall.store, h.node.ledger, stale, "Asia/Kolkata");
-    expect(earlier.claim(uid)).toEqual({ ok: false, reason: "claimed" });
-    expect(earlier.config(uid)).toMatchObject({ signFlag: 1 });
+    expect(await earlier.claim(uid)).toEqual({ ok: false, reason: "claimed" });
+    expect(await earlier.config(uid)).toMatchObject({ signFlag: 1 });
   });
 
   it("vipsign says whether today's gift was already shown or claimed", async () => {
@@ -212,23 +212,23 @@ describe("red notice counts", () => {
 
     const s = hall.store;
     const now = clock.now();
-    const read = s.addMail(me.uid, "Welcome", "Hello", now);
-    s.addMail(me.uid, "Prize", "You won", now);
-    s.addMail(me.uid, "Bonus", "Chips", now);
-    s.addMail(a.uid, "Not mine", "-", now);
-    expect(s.readMail(me.uid, read)).toBe(true);
-    expect(s.readMail(a.uid, read)).toBe(false); // another player's mail cannot be marked
-    const settled = s.addFriendRequest(a.uid, me.uid, now);
-    s.addFriendRequest(b.uid, me.uid, now);
-    s.addFriendRequest(me.uid, a.uid, now);
-    expect(s.settleFriendRequest(me.uid, settled, true)).toBe(true);
-    s.addPrivateMessage(a.uid, me.uid, "hi", now);
-    s.addPrivateMessage(a.uid, me.uid, "play?", now);
-    s.addPrivateMessage(b.uid, me.uid, "yo", now);
-    s.addPrivateMessage(b.uid, me.uid, "old", now);
-    s.addPrivateMessage(me.uid, a.uid, "sure", now);
-    expect(s.readPrivateMessages(me.uid, b.uid)).toBe(2);
-    s.addPrivateMessage(b.uid, me.uid, "new", now);
+    const read = await s.addMail(me.uid, "Welcome", "Hello", now);
+    await s.addMail(me.uid, "Prize", "You won", now);
+    await s.addMail(me.uid, "Bonus", "Chips", now);
+    await s.addMail(a.uid, "Not mine", "-", now);
+    expect(await s.readMail(me.uid, read)).toBe(true);
+    expect(await s.readMail(a.uid, read)).toBe(false); // another player's mail cannot be marked
+    const settled = await s.addFriendRequest(a.uid, me.uid, now);
+    await s.addFriendRequest(b.uid, me.uid, now);
+    await s.addFriendRequest(me.uid, a.uid, now);
+    expect(await s.settleFriendRequest(me.uid, settled, true)).toBe(true);
+    await s.addPrivateMessage(a.uid, me.uid, "hi", now);
+    await s.addPrivateMessage(a.uid, me.uid, "play?", now);
+    await s.addPrivateMessage(b.uid, me.uid, "yo", now);
+    await s.addPrivateMessage(b.uid, me.uid, "old", now);
+    await s.addPrivateMessage(me.uid, a.uid, "sure", now);
+    expect(await s.readPrivateMessages(me.uid, b.uid)).toBe(2);
+    await s.addPrivateMessage(b.uid, me.uid, "new", now);
 
     const expected = { mail_notify: 2, friend: 1, friendscnt: 3, friendsmsg: { [a.uid]: 2, [b.uid]: 1 } };
     // pushed on the next login...

@@ -26,32 +26,29 @@ export interface InstalledHall {
 }
 
 /** Registers the hall's handlers and fills the node's login-gift and red-notice hooks. */
-export function installHall(node: GameNode, o: HallOpts = {}): InstalledHall {
+export async function installHall(node: GameNode, o: HallOpts = {}): Promise<InstalledHall> {
   const settings = checkHallSettings({ ...hallSettingsFromEnv(process.env), ...o.settings });
-  const store = createHallStore(node.store, o.goods ?? DEFAULT_GOODS, o.signDays ?? DEFAULT_SIGN_DAYS);
+  const store = await createHallStore(node.store, o.goods ?? DEFAULT_GOODS, o.signDays ?? DEFAULT_SIGN_DAYS);
   const calendar = new SignCalendar(node.store, store, node.ledger, node.clock, settings.timeZone);
 
-  node.registerHandler(GlobalMsgId.REQ_COIN_INFO, empty, (_m, { session }) => {
+  node.registerHandler(GlobalMsgId.REQ_COIN_INFO, empty, async (_m, { session }) => {
     const uid = session.uid!;
-    const shoplist: CoinInfoReply["shoplist"] = {
-      data1: store.goods("coin", uid),
-      data25: store.goods("diamond", uid),
-      data27: store.goods("hot", uid),
-    };
+    const [data1, data25, data27] = await Promise.all([store.goods("coin", uid), store.goods("diamond", uid), store.goods("hot", uid)]);
+    const shoplist: CoinInfoReply["shoplist"] = { data1, data25, data27 };
     return accept({ shoplist });
   });
 
-  node.registerHandler(GlobalMsgId.EVENT_VIP_SIGN_CONFIG, empty, (_m, { session }) => accept(calendar.config(session.uid!)));
+  node.registerHandler(GlobalMsgId.EVENT_VIP_SIGN_CONFIG, empty, async (_m, { session }) => accept(await calendar.config(session.uid!)));
 
-  node.registerHandler(GlobalMsgId.EVENT_VIP_SIGN_REWARD, empty, (_m, { session }) => {
-    const r = calendar.claim(session.uid!);
+  node.registerHandler(GlobalMsgId.EVENT_VIP_SIGN_REWARD, empty, async (_m, { session }) => {
+    const r = await calendar.claim(session.uid!);
     if (r.ok) return accept({ day: r.day, coin: r.coin, diamond: r.diamond });
     return refuse(HallSpCode.SignClaimed, "You have already collected today's gift. Come back tomorrow!");
   });
 
   node.hooks.vipSign = (uid) => calendar.vipSign(uid);
-  node.hooks.redNotice = (uid) => {
-    const u = store.unread(uid);
+  node.hooks.redNotice = async (uid) => {
+    const u = await store.unread(uid);
     return { mail_notify: u.mails, friend: u.friendRequests, friendscnt: u.messages, friendsmsg: u.bySender };
   };
   return { store, calendar };

@@ -29,35 +29,38 @@ export const LedgerSource = {
 export type LedgerSourceName = (typeof LedgerSource)[keyof typeof LedgerSource];
 
 export type ApplyResult =
-  | { ok: true; batch: number }
+  | { ok: true; batch: number; balances: { uid: number; asset: string; balance: number }[] }
   | { ok: false; reason: "insufficient"; uid: number; asset: string }
   | { ok: false; reason: "invalid"; detail: string };
 
-/** Told after a commit: the uids whose balances changed and the assets touched. */
-export type LedgerListener = (change: { uid: number; assets: string[] }) => void;
+/** Told after a commit: a uid whose balances changed, the assets touched and their new balances. */
+export type LedgerListener = (change: { uid: number; assets: string[]; balances: Record<string, number> }) => void;
 
 export interface Ledger {
-  /** Applies all changes at once or none (a balance below 0 refuses the whole batch). */
-  apply(changes: readonly BalanceChange[], source: LedgerSourceName, ref?: string): ApplyResult;
-  balance(uid: number, asset: string): number;
+  /**
+   * Applies all changes at once or none (a balance below 0 refuses the whole batch); inside the
+   * caller's transaction when `on` is its handle.
+   */
+  apply(changes: readonly BalanceChange[], source: LedgerSourceName, ref?: string | null, on?: Store): Promise<ApplyResult>;
+  balance(uid: number, asset: string, on?: Store): Promise<number>;
   onChange(fn: LedgerListener): () => void;
   /** The house account, which takes the rake. */
   readonly houseUid: number;
 }
 
-export function createLedger(store: Store, clock: Clock): Ledger {
+export async function createLedger(store: Store, clock: Clock, report: (err: unknown) => void = () => {}): Promise<Ledger> {
   const listeners = new Set<LedgerListener>();
-  const houseUid = store.accounts.systemAccount("house", clock.now());
+  const houseUid = await store.accounts.systemAccount("house", clock.now());
   const known = new Set<string>(Object.values(LedgerSource));
 
   return {
     houseUid,
-    balance: (uid, asset) => store.ledger.balance(uid, asset),
+    balance: (uid, asset, on = store) => on.ledger.balance(uid, asset),
     onChange(fn) {
       listeners.add(fn);
       return () => listeners.delete(fn);
     },
-    apply(changes, source, ref) {
+    async apply(changes, source, ref, on = store) {
       if (!known.has(source)) return { ok: false, reason: "invalid", detail: `unknown source ${source}` };
       for (const ch of changes) {
         if (!Number.isSafeInteger(ch.delta) || !Number.isSafeInteger(ch.uid) || !ch.asset) {
@@ -65,15 +68,23 @@ export function createLedger(store: Store, clock: Clock): Ledger {
         }
       }
       const real = changes.filter((ch) => ch.delta !== 0);
-      if (real.length === 0) return { ok: true, batch: 0 };
-      const r = store.ledger.applyBatch(real, source, ref ?? null, clock.now());
+      if (real.length === 0) return { ok: true, batch: 0, balances: [] };
+      const r = await on.ledger.applyBatch(real, source, ref ?? null, clock.now());
       if (!r.ok) return { ok: false, reason: "insufficient", uid: r.uid, asset: r.asset };
-      const byUid = new Map<number, string[]>();
-      for (const b of r.balances) byUid.set(b.uid, [...(byUid.get(b.uid) ?? []), b.asset]);
-      store.afterCommit(() => {
-        for (const [uid, assets] of byUid) for (const fn of listeners) fn({ uid, assets });
+      const byUid = new Map<number, Record<string, number>>();
+      for (const b of r.balances) byUid.set(b.uid, { ...byUid.get(b.uid), [b.asset]: b.balance });
+      on.afterCommit(() => {
+        for (const [uid, balances] of byUid) {
+          for (const fn of listeners) {
+            try {
+              fn({ uid, assets: Object.keys(balances), balances });
+            } catch (err) {
+              report(err);
+            }
+          }
+        }
       });
-      return { ok: true, batch: r.batch };
+      return { ok: true, batch: r.batch, balances: r.balances };
     },
   };
 }

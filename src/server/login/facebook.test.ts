@@ -143,7 +143,7 @@ describe("login server with the Facebook settings", () => {
     graph.tokens.set("tok-now", { userId: "1001", name: "Alice Rao", appId: APP, expiresAt: 0 });
     const r = await fbLogin("1001", "tok-now");
     expect(r).toMatchObject({ code: 200, spcode: 0 });
-    expect(h.login.store.accounts.get(r.uid as number)?.playername).toBe("Alice Rao");
+    expect((await h.login.store.accounts.get(r.uid as number))?.playername).toBe("Alice Rao");
     expect((await fbLogin("1001", "tok-now")).uid).toBe(r.uid);
   });
 

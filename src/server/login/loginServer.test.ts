@@ -51,7 +51,7 @@ describe("login server", () => {
     expect(typeof r.uid).toBe("number");
     expect(r.token).toMatch(new RegExp(`^${r.uid}\\.\\d+\\.`));
     expect(typeof r.unionid).toBe("string");
-    expect(h.login.store.accounts.get(r.uid as number)?.playername).toBe("Guest1234");
+    expect((await h.login.store.accounts.get(r.uid as number))?.playername).toBe("Guest1234");
   });
 
   it("hands a known guest the same account for the same token, and refuses another token", async () => {
@@ -84,7 +84,10 @@ describe("login server", () => {
     expect(Buffer.isBuffer(rows[0]!.token_hash)).toBe(true);
   });
 
-  it("keeps its token secret in the data folder, readable by the owner only", () => {
+  it("keeps its token secret in the data folder, readable by the owner only", async () => {
+    // the test servers are given their secrets: this one must make its own
+    await h.close();
+    h = await startTestServers({ config: { secrets: { token: undefined } } });
     expect(statSync(join(h.dataDir, "token.secret")).mode & 0o777).toBe(0o600);
   });
 
@@ -139,7 +142,7 @@ describe("login server with a Facebook verifier", () => {
     const b = await client.request(fb("999", "good"));
     expect(a).toMatchObject({ spcode: 0 });
     expect(b.uid).toBe(a.uid);
-    const acc = h.login.store.accounts.get(a.uid as number)!;
+    const acc = (await h.login.store.accounts.get(a.uid as number))!;
     expect(acc).toMatchObject({ playername: "Asha", logintype: LoginType.FB, isbindfb: true });
   });
 

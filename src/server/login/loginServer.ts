@@ -2,21 +2,26 @@
 import { createHmac } from "node:crypto";
 import { GlobalMsgId, LoginType, type WireObject } from "../../protocol/index.js";
 import { createFacebookAccount, createGuestAccount } from "../accounts/signup.js";
-import { loadSecret } from "../auth/secrets.js";
+import { secretFor } from "../auth/secrets.js";
 import { hashGuestToken, sameHash, TokenSigner } from "../auth/token.js";
 import { Code, SpCode, UNREADABLE_ID } from "../codes.js";
-import { addressFor, configuredNodeAddress, type NodeAddress } from "../cluster/addresses.js";
+import { connectBus, type BusLink } from "../bus/index.js";
 import { accept, Dispatcher, refuse, type HandlerResult } from "../net/dispatch.js";
 import { startFrameServer } from "../net/frameServer.js";
 import { resolveOpts, type CommonOpts } from "../options.js";
 import { int, object, optional, str, json, type Infer } from "../schema.js";
-import type { Store } from "../store/index.js";
+import { isUniqueViolation, type Store } from "../store/index.js";
 import { configuredFacebookVerifier, refusingFacebookVerifier, type FacebookVerifier } from "./facebook.js";
 
+/** A node address, or a rule giving each player's node address. */
+export type NodeAddress = string | ((uid: number) => string);
+
 export interface LoginServerOpts extends CommonOpts {
+  /** The install's bus and presence, where the live game nodes are found; its own when not given. */
+  link?: BusLink;
   /**
-   * The game node's address ("host:port") handed out in `net`: a function when known only later, or
-   * one that takes the uid when several nodes share the players. Default: from the settings.
+   * A fixed game node address ("host:port", or one by uid) handed out in `net` in place of a live node
+   * from presence: for tests of the login server alone.
    */
   nodeAddress?: NodeAddress;
   facebook?: FacebookVerifier;
@@ -44,24 +49,36 @@ type LoginMsg = Infer<typeof loginSchema>;
 const PRINTABLE = /^[^\u0000-\u001f\u007f]+$/;
 
 export async function createLoginServer(opts: LoginServerOpts = {}): Promise<LoginServer> {
-  const r = resolveOpts(opts);
+  const r = await resolveOpts(opts);
   const { config, clock, log, store, ledger } = r;
-  const signer = new TokenSigner(loadSecret(config.dataDir, "token"), config.tokenTtlMs);
-  const unionKey = loadSecret(config.dataDir, "union");
+  const signer = new TokenSigner(secretFor(config, "token"), config.tokenTtlMs);
+  const unionKey = secretFor(config, "union");
   const facebook = opts.facebook ?? configuredFacebookVerifier(config, log);
-  const nodeAddress = opts.nodeAddress ?? configuredNodeAddress(config);
-  if (nodeAddress === null) {
-    if (r.ownsStore) store.close();
-    throw new Error("the login server cannot tell where the game nodes are: they take free ports, so pass nodeAddress");
-  }
+  const ownsLink = !opts.link;
+  const link = opts.link ?? (await connectBus({ url: config.redisUrl, prefix: config.redisPrefix, log }));
   const deps = { store, ledger, config };
 
-  const granted = (uid: number): HandlerResult => {
+  /** The node that holds the player's table, else the live node with the fewest players. */
+  const nodeFor = async (uid: number): Promise<string | null> => {
+    const fixed = opts.nodeAddress;
+    if (fixed !== undefined) return typeof fixed === "function" ? fixed(uid) : fixed;
     const now = clock.now();
-    store.accounts.touchLogin(uid, now);
+    const [nodes, seat] = await Promise.all([link.presence.liveNodes(now), link.presence.seatNode(uid, now)]);
+    const atTable = seat === null ? undefined : nodes.find((n) => n.id === seat);
+    if (atTable) return atTable.address;
+    let best: (typeof nodes)[number] | undefined;
+    for (const n of nodes) if (!n.draining && (!best || n.players < best.players)) best = n;
+    return best?.address ?? null;
+  };
+
+  const granted = async (uid: number): Promise<HandlerResult> => {
+    const now = clock.now();
+    const net = await nodeFor(uid);
+    if (net === null) return refuse(SpCode.NoGameServer, "No game server is available just now, please try again in a moment");
+    await store.accounts.touchLogin(uid, now);
     return accept({
       spcode: 0,
-      net: addressFor(nodeAddress, uid),
+      net,
       uid,
       server: config.serverId,
       subid: config.subId,
@@ -74,24 +91,24 @@ export async function createLoginServer(opts: LoginServerOpts = {}): Promise<Log
   const holdsSession = (uid: number, m: LoginMsg) =>
     [m.token, m.accessToken].some((t) => t && signer.verify(t, clock.now(), uid).ok);
 
-  const guestLogin = (m: LoginMsg): HandlerResult => {
+  const guestLogin = async (m: LoginMsg): Promise<HandlerResult> => {
     const nickname = m.user;
     const token = m.token ?? "";
     if (!PRINTABLE.test(nickname) || token.length === 0) {
       return refuse(SpCode.GuestTaken, "Guest login needs a name and a token");
     }
     const hash = hashGuestToken(token);
-    const known = store.accounts.findGuest(nickname);
+    const known = await store.accounts.findGuest(nickname);
     if (known) {
       if (sameHash(known.tokenHash, hash) || holdsSession(known.uid, m)) return granted(known.uid);
       return refuse(SpCode.GuestTaken, "This guest name belongs to another player. Please log in again for a new one.");
     }
     try {
-      return granted(createGuestAccount(deps, nickname, hash, clock.now()));
+      return await granted(await createGuestAccount(deps, nickname, hash, clock.now()));
     } catch (err) {
       // The same new name created a moment ago elsewhere: treat as known.
-      if ((err as { code?: string }).code?.startsWith("SQLITE_CONSTRAINT")) {
-        const again = store.accounts.findGuest(nickname);
+      if (isUniqueViolation(err)) {
+        const again = await store.accounts.findGuest(nickname);
         if (again && sameHash(again.tokenHash, hash)) return granted(again.uid);
         return refuse(SpCode.GuestTaken, "This guest name belongs to another player. Please log in again for a new one.");
       }
@@ -103,13 +120,13 @@ export async function createLoginServer(opts: LoginServerOpts = {}): Promise<Log
     const fbUser = m.user;
     const check = m.login_token ? await facebook.verify(fbUser, m.login_token) : null;
     if (check?.ok) {
-      const known = store.accounts.findFacebook(check.fbid);
+      const known = await store.accounts.findFacebook(check.fbid);
       if (known !== undefined) return granted(known);
       const name = check.name ?? `facebook_${check.fbid}`.slice(0, 20);
-      return granted(createFacebookAccount(deps, check.fbid, name, clock.now()));
+      return granted(await createFacebookAccount(deps, check.fbid, name, clock.now()));
     }
     // An expired Facebook token with this server's own live token for the bound account is enough.
-    const bound = store.accounts.findFacebook(fbUser);
+    const bound = await store.accounts.findFacebook(fbUser);
     if (bound !== undefined && holdsSession(bound, m)) return granted(bound);
     if (check === null || facebook === refusingFacebookVerifier) {
       return refuse(SpCode.FacebookUnavailable, check && !check.ok ? check.msg : "Facebook login failed, please try again");
@@ -149,7 +166,8 @@ export async function createLoginServer(opts: LoginServerOpts = {}): Promise<Log
     store,
     async close() {
       await server.close();
-      if (r.ownsStore) store.close();
+      if (ownsLink) await link.close();
+      if (r.ownsStore) await store.close();
     },
   };
 }

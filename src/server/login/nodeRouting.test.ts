@@ -1,13 +1,16 @@
+// Which game node the login server names: the live node that holds the player's seat, else the live
+// node with the fewest players that is not draining; with none, a refusal the player reads.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { GlobalMsgId, LoginType } from "../../protocol/index.js";
-import { configuredNodeAddress, addressFor } from "../cluster/addresses.js";
-import { nodeIndexOf } from "../cluster/route.js";
-import { loadConfig } from "../config.js";
+import { connectBus, type BusLink } from "../bus/index.js";
+import { ManualClock } from "../clock.js";
+import { SpCode } from "../codes.js";
 import { silentLogger } from "../log.js";
 import { FrameClient } from "../net/frameClient.js";
+import { NODE_TTL_MS } from "../node/presence.js";
 import { createLoginServer, type LoginServer } from "./loginServer.js";
 
 const dirs: string[] = [];
@@ -17,12 +20,14 @@ afterEach(async () => {
   for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
 });
 
-async function loginServer(o: Parameters<typeof createLoginServer>[0] = {}): Promise<LoginServer> {
+async function setup(): Promise<{ login: LoginServer; link: BusLink; clock: ManualClock }> {
   const dataDir = mkdtempSync(join(tmpdir(), "rummy-route-"));
   dirs.push(dataDir);
-  const s = await createLoginServer({ host: "127.0.0.1", port: 0, dataDir, log: silentLogger, ...o });
-  servers.push(s);
-  return s;
+  const clock = new ManualClock();
+  const link = await connectBus({ log: silentLogger });
+  const login = await createLoginServer({ host: "127.0.0.1", port: 0, dataDir, clock, log: silentLogger, link });
+  servers.push(login);
+  return { login, link, clock };
 }
 
 async function guestLogin(port: number, name: string) {
@@ -34,61 +39,38 @@ async function guestLogin(port: number, name: string) {
   }
 }
 
-describe("login server with several game nodes", () => {
-  it("hands each player the address of their own node, again on the next login", async () => {
-    const nodes = ["n0.example:9100", "n1.example:9101", "n2.example:9102"];
-    const s = await loginServer({ nodeAddress: (uid) => nodes[nodeIndexOf(uid, 3)]! });
-    const replies = [];
-    for (const name of ["asha", "bela", "chand", "dev"]) replies.push(await guestLogin(s.port, name));
-    const uids = replies.map((r) => r.uid as number);
-    // consecutive uids spread over every node
-    expect(new Set(uids.map((u) => u % 3)).size).toBe(3);
-    for (const r of replies) expect(r).toMatchObject({ code: 200, spcode: 0, net: nodes[(r.uid as number) % 3] });
-    expect((await guestLogin(s.port, "bela")).net).toBe(replies[1]!.net);
-  });
+const beat = (link: BusLink, clock: ManualClock, id: string, players: number, draining = false) =>
+  link.presence.heartbeat({ id, address: `${id}.example:9000`, players, tables: 0, draining }, clock.now(), NODE_TTL_MS);
 
-  it("keeps the single address and the late-bound forms", async () => {
-    let late = "early:1";
-    const a = await loginServer({ nodeAddress: "fixed.example:8082" });
-    const b = await loginServer({ nodeAddress: () => late });
-    late = "late.example:8082";
-    expect((await guestLogin(a.port, "ravi")).net).toBe("fixed.example:8082");
-    expect((await guestLogin(b.port, "ravi")).net).toBe("late.example:8082");
-  });
-
-  it("refuses to start when the nodes take free ports and nobody says where they are", async () => {
-    await expect(loginServer({ config: { nodeCount: 2, nodePort: 0 } })).rejects.toThrow(/pass nodeAddress/);
-  });
-});
-
-describe("node address from the settings", () => {
+describe("the node the login server names", () => {
   it.each([
-    ["one node", {}, [[7, "127.0.0.1:8082"]]],
-    ["one node behind a proxy", { RUMMY_NODE_ADDRESS: "play.example:443" }, [[7, "play.example:443"]]],
-    [
-      "node ports in a row",
-      { RUMMY_NODES: "3", RUMMY_NODE_PORT: "9000", RUMMY_HOST: "10.0.0.5" },
-      [
-        [9, "10.0.0.5:9000"],
-        [10, "10.0.0.5:9001"],
-        [11, "10.0.0.5:9002"],
-      ],
-    ],
-    [
-      "a list of public addresses",
-      { RUMMY_NODES: "2", RUMMY_NODE_ADDRESS: "a.example:1,b.example:2" },
-      [
-        [4, "a.example:1"],
-        [5, "b.example:2"],
-      ],
-    ],
-  ] as const)("%s", (_n, env, cases) => {
-    const a = configuredNodeAddress(loadConfig(env));
-    expect(a).not.toBeNull();
-    for (const [uid, want] of cases) expect(addressFor(a!, uid)).toBe(want);
+    ["the least loaded node", [["a.1", 5], ["b.1", 2], ["c.1", 9]], "b.1"],
+    ["not a draining one, though it has fewer players", [["a.1", 5, true], ["b.1", 7]], "b.1"],
+  ] as [string, [string, number, boolean?][], string][])("%s", async (_n, nodes, want) => {
+    const { login, link, clock } = await setup();
+    for (const [id, players, draining] of nodes) await beat(link, clock, id, players, draining);
+    expect(await guestLogin(login.port, "Route")).toMatchObject({ code: 200, spcode: 0, net: `${want}.example:9000` });
   });
 
-  it("is unknown when several nodes take free ports", () => {
-    expect(configuredNodeAddress(loadConfig({ RUMMY_NODES: "2", RUMMY_NODE_PORT: "0" }))).toBeNull();
+  it("is the node that holds the player's seat, while that node is live", async () => {
+    const { login, link, clock } = await setup();
+    await beat(link, clock, "a.1", 0);
+    await beat(link, clock, "b.1", 50);
+    const first = await guestLogin(login.port, "Seated");
+    expect(first.net).toBe("a.1.example:9000");
+    await link.presence.claimSeat(first.uid as number, "b.1");
+    expect((await guestLogin(login.port, "Seated")).net).toBe("b.1.example:9000");
+    // b stops beating: a seat on a dead node sends nobody there
+    clock.advance(NODE_TTL_MS / 2);
+    await beat(link, clock, "a.1", 0);
+    clock.advance(NODE_TTL_MS / 2 + 1);
+    expect((await guestLogin(login.port, "Seated")).net).toBe("a.1.example:9000");
+  });
+
+  it("refuses with a message when no node takes players", async () => {
+    const { login, link, clock } = await setup();
+    expect(await guestLogin(login.port, "Nobody")).toMatchObject({ code: 200, spcode: SpCode.NoGameServer, msg: expect.stringMatching(/No game server is available/) });
+    await beat(link, clock, "a.1", 0, true);
+    expect((await guestLogin(login.port, "Nobody")).spcode).toBe(SpCode.NoGameServer);
   });
 });

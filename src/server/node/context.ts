@@ -7,6 +7,8 @@ import type { Logger } from "../log.js";
 import type { Conn } from "../net/frameServer.js";
 import type { PushBus } from "../push/bus.js";
 import type { Store } from "../store/index.js";
+import type { PlayerViews } from "./playerViews.js";
+import type { NodePresence } from "./presence.js";
 import type { SessionRegistry } from "./sessions.js";
 
 /** Per-socket state: only the player id once logged in. */
@@ -34,10 +36,12 @@ export interface NodeHooks {
   tables: {
     /** The descriptor of the table the player sits at, or null. */
     descriptorFor(uid: number): unknown | null;
+    /** Tables running on this node. */
+    count(): number;
   };
   /** 0 while today's login gift has not been claimed, 1 once it has (or when there is none). */
-  vipSign(uid: number): number;
-  redNotice(uid: number): RedNoticeCounts;
+  vipSign(uid: number): Promise<number>;
+  redNotice(uid: number): Promise<RedNoticeCounts>;
 }
 
 export type NodeEvent = "login" | "logout" | "disconnect";
@@ -51,6 +55,10 @@ export interface NodeServices {
   readonly push: PushBus;
   readonly sessions: SessionRegistry;
   readonly hooks: NodeHooks;
+  /** What the tables read of the players connected here. */
+  readonly players: PlayerViews;
+  /** This node in the install: who it holds, and the pushes to players on other nodes. */
+  readonly presence: NodePresence;
   /** Tells listeners that a player logged in, logged out, or lost the socket. */
   emit(event: NodeEvent, uid: number): void;
 }

@@ -58,7 +58,7 @@ describe("game-node login", () => {
 
   it("records the grant in the ledger under its source", async () => {
     const { uid } = track(await loginGuest(h, "GuestL"));
-    const entries = h.node.store.ledger.entries(uid);
+    const entries = await h.node.store.ledger.entries(uid);
     expect(entries.map((e) => [e.asset, e.delta, e.source]).sort()).toEqual(
       [
         [Asset.Coin, h.node.config.signupGrant.coin, LedgerSource.SignupGrant],
@@ -66,7 +66,7 @@ describe("game-node login", () => {
         [Asset.Renamer, h.node.config.signupGrant.renamer, LedgerSource.SignupGrant],
       ].sort(),
     );
-    expect(h.node.store.ledger.total(Asset.Coin)).toBe(h.node.store.ledger.totalsBySource(Asset.Coin)[LedgerSource.SignupGrant]);
+    expect(await h.node.store.ledger.total(Asset.Coin)).toBe((await h.node.store.ledger.totalsBySource(Asset.Coin))[LedgerSource.SignupGrant]);
   });
 
   it("pushes the unread markers after the login reply", async () => {
@@ -192,12 +192,12 @@ describe("game-node messages", () => {
     const batchs = Array.from({ length: 10 }, (_, i) => ({ act: "userinfo_change_name", ext: "", id: i, ts: 1_700_000_000 + i }));
     batchs[3] = { ...batchs[3]!, gameid: 292 } as (typeof batchs)[number];
     expect((await a.client.request({ c: GlobalMsgId.REQ_REPORT_STATISTICS, batchs })).code).toBe(200);
-    const rows = h.node.store.statistics.byUser(a.uid);
+    const rows = await h.node.store.statistics.byUser(a.uid);
     expect(rows).toHaveLength(10);
     expect(rows[3]).toMatchObject({ act: "userinfo_change_name", gameid: 292, ref: "3" });
     const bad = await a.client.request({ c: GlobalMsgId.REQ_REPORT_STATISTICS, batchs: [{ act: 5, ts: 1 }] });
     expect(bad.code).toBe(Code.BadRequest);
-    expect(h.node.store.statistics.byUser(a.uid)).toHaveLength(10);
+    expect(await h.node.store.statistics.byUser(a.uid)).toHaveLength(10);
   });
 });
 
@@ -209,12 +209,12 @@ describe("UPDATE_USER_INFO", () => {
     const a = track(await loginGuest(h, "GuestN"));
     const r = await update(a.client, { nickname: "  राज Kumar " });
     expect(r).toMatchObject({ code: 200, user: { playername: "राज Kumar" } });
-    expect(h.node.store.accounts.get(a.uid)?.playername).toBe("राज Kumar");
-    expect(h.node.ledger.balance(a.uid, Asset.Renamer)).toBe(0);
+    expect((await h.node.store.accounts.get(a.uid))?.playername).toBe("राज Kumar");
+    expect(await h.node.ledger.balance(a.uid, Asset.Renamer)).toBe(0);
     const again = await update(a.client, { nickname: "Another" });
     expect(again).toMatchObject({ code: 200, spcode: SpCode.NoRenameCard, msg: "No change name card" });
-    expect(h.node.store.accounts.get(a.uid)?.playername).toBe("राज Kumar");
-    expect(h.node.store.ledger.entries(a.uid).filter((e) => e.source === LedgerSource.Rename)).toHaveLength(1);
+    expect((await h.node.store.accounts.get(a.uid))?.playername).toBe("राज Kumar");
+    expect((await h.node.store.ledger.entries(a.uid)).filter((e) => e.source === LedgerSource.Rename)).toHaveLength(1);
   });
 
   it.each([
@@ -227,7 +227,7 @@ describe("UPDATE_USER_INFO", () => {
   ])("refuses a name that is %s and keeps the card", async (_n, nickname, spcode) => {
     const a = track(await loginGuest(h, "GuestBad"));
     expect((await update(a.client, { nickname })).spcode).toBe(spcode);
-    expect(h.node.ledger.balance(a.uid, Asset.Renamer)).toBe(1);
+    expect(await h.node.ledger.balance(a.uid, Asset.Renamer)).toBe(1);
   });
 
   it("changes the avatar within the set only", async () => {
@@ -236,7 +236,7 @@ describe("UPDATE_USER_INFO", () => {
     for (const usericon of ["avatar_13", "avatar_0", "../x", "http://x/y.png"]) {
       expect((await update(a.client, { usericon })).spcode).toBe(SpCode.AvatarInvalid);
     }
-    expect(h.node.store.accounts.get(a.uid)?.usericon).toBe("avatar_12");
+    expect((await h.node.store.accounts.get(a.uid))?.usericon).toBe("avatar_12");
   });
 
   it.each([
@@ -255,7 +255,7 @@ describe("pushes", () => {
   it("sends MONEY_CHANGED to the owner after a ledger change", async () => {
     const a = track(await loginGuest(h, "GuestM"));
     const pushed = a.client.nextOf(GlobalMsgId.MONEY_CHANGED);
-    const r = h.node.ledger.apply([{ uid: a.uid, asset: Asset.Coin, delta: 250 }], LedgerSource.Purchase, "order-1");
+    const r = await h.node.ledger.apply([{ uid: a.uid, asset: Asset.Coin, delta: 250 }], LedgerSource.Purchase, "order-1");
     expect(r.ok).toBe(true);
     expect(await pushed).toMatchObject({ code: 200, coin: h.node.config.signupGrant.coin + 250, diamond: h.node.config.signupGrant.diamond });
   });
@@ -275,17 +275,17 @@ describe("pushes", () => {
     const a = track(await loginGuest(h, "GuestV"));
     const vip = a.client.nextOf(GlobalMsgId.REQ_REFRESH_VIP);
     const record = a.client.nextOf(GlobalMsgId.UPDATE_USER_INFO);
-    expect(h.node.addVipExp(a.uid, 600, "order-2")).toBe(2);
+    expect(await h.node.addVipExp(a.uid, 600, "order-2")).toBe(2);
     const m = await vip;
     const pushed = await record;
     expect(pushed).toMatchObject({ code: 200, user: { svip: 2, svipexp: 600 } });
     expect((pushed.user as { nextvipexp: number }).nextvipexp).toBeGreaterThan(600);
     expect(m).toMatchObject({ code: 200, svip: 2, rewards: { rewards: [{ count: 2000 }], weeklybonus: [{ count: 400 }], monthlybonus: [{ count: 2000 }] } });
-    expect(h.node.store.accounts.get(a.uid)).toMatchObject({ svip: 2, svipexp: 600 });
-    const paid = h.node.store.ledger.entries(a.uid).filter((e) => e.source === LedgerSource.VipReward);
+    expect(await h.node.store.accounts.get(a.uid)).toMatchObject({ svip: 2, svipexp: 600 });
+    const paid = (await h.node.store.ledger.entries(a.uid)).filter((e) => e.source === LedgerSource.VipReward);
     expect(paid.map((e) => e.delta).sort((x, y) => x - y)).toEqual([500, 2000]);
     // No rise: no push.
-    h.node.addVipExp(a.uid, 1, "order-3");
+    await h.node.addVipExp(a.uid, 1, "order-3");
     await a.client.request({ c: GlobalMsgId.HEARTBEAT });
     expect(a.client.received.some((x) => x.c === GlobalMsgId.REQ_REFRESH_VIP)).toBe(false);
   });

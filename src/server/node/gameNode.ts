@@ -1,62 +1,70 @@
 // The game node: sessions, the dispatch table and the account pushes. Other concerns (tables, hall)
 // add their messages with `registerHandler` and fill the hooks.
-import type { WireObject } from "../../protocol/index.js";
-import { loadSecret } from "../auth/secrets.js";
+import { GlobalMsgId, type WireObject } from "../../protocol/index.js";
+import { secretFor } from "../auth/secrets.js";
 import { TokenSigner } from "../auth/token.js";
-import { SINGLE_NODE, type ClusterPlace } from "../cluster/route.js";
+import { connectBus, type BusLink } from "../bus/index.js";
 import { Code, UNREADABLE_ID } from "../codes.js";
 import { Dispatcher, fail, type Handler, type HandlerOptions } from "../net/dispatch.js";
-import { startFrameServer } from "../net/frameServer.js";
+import { CloseCode, startFrameServer } from "../net/frameServer.js";
 import { resolveOpts, type CommonOpts } from "../options.js";
-import { createInProcessBus, type PushBus } from "../push/bus.js";
 import type { Schema } from "../schema.js";
+import { tableModule } from "../store/tables.js";
 import { addVipExp } from "../vip/vip.js";
 import type { NodeCtx, NodeEvent, NodeHooks, NodeServices, NodeSession, SessionData } from "./context.js";
 import { registerProfileHandlers } from "./handlers/profile.js";
 import { registerSessionHandlers } from "./handlers/session.js";
 import { registerStatisticsHandlers } from "./handlers/statistics.js";
+import { presenceId, startPresence, type NodePresence } from "./presence.js";
 import { globalNoticeMessage, pushMoneyChanges, redNoticeMessage } from "./pushes.js";
 import type { Registrar } from "./registrar.js";
+import { PlayerViews } from "./playerViews.js";
 import { SessionRegistry } from "./sessions.js";
 
 export interface GameNodeOpts extends CommonOpts {
-  push?: PushBus;
-  /** This node's place among the install's nodes (default: the only one). */
-  cluster?: ClusterPlace;
+  /** The install's bus and presence; one of its own (in-process, or RUMMY_REDIS_URL) when not given. */
+  link?: BusLink;
+  /** This node's name in the install (default: the setting RUMMY_NODE_ID). */
+  nodeId?: string;
   /** Runs before the node listens: register handlers, fill hooks. */
-  setup?: (node: GameNode) => void;
+  setup?: (node: GameNode) => void | Promise<void>;
 }
 
 export interface GameNode extends Registrar, NodeServices {
   readonly port: number;
-  /** This node's place among the install's nodes. */
-  readonly cluster: ClusterPlace;
+  /** This node's name, and this start of it (keys its games across restarts). */
+  readonly nodeId: string;
+  readonly run: number;
   /** Listens to logins, logouts and lost sockets. */
   on(event: NodeEvent, fn: (uid: number) => void): () => void;
-  /** Sends a global notice to everyone online; returns how many players got it. */
+  /** Sends a global notice to every player of the install; returns how many on this node got it. */
   notice(text: string): number;
   /** Sends the player's current unread markers (after mail, friends or chat change). */
-  pushRedNotice(uid: number): void;
+  pushRedNotice(uid: number): Promise<void>;
   /** Adds VIP points; a level rise is paid and pushed. Returns the new level. */
-  addVipExp(uid: number, exp: number, ref: string): number;
-  /** Runs when the node closes, before its sockets and store go: features stop their timers here. */
-  onClose(fn: () => void): void;
+  addVipExp(uid: number, exp: number, ref: string): Promise<number>;
+  /** Runs when the node closes, before its sockets and store go: features stop their timers and settle here. */
+  onClose(fn: () => void | Promise<void>): void;
   close(): Promise<void>;
 }
 
 const NOTICE_MAX = 500;
 
 export async function createGameNode(opts: GameNodeOpts = {}): Promise<GameNode> {
-  const r = resolveOpts(opts);
+  const r = await resolveOpts(opts);
   const { config, clock, log, store, ledger } = r;
-  const signer = new TokenSigner(loadSecret(config.dataDir, "token"), config.tokenTtlMs);
-  const push = opts.push ?? createInProcessBus();
+  const signer = new TokenSigner(secretFor(config, "token"), config.tokenTtlMs);
+  const ownsLink = !opts.link;
+  const link = opts.link ?? (await connectBus({ url: config.redisUrl, prefix: config.redisPrefix, log }));
+  const nodeId = opts.nodeId ?? config.nodeId;
+  const run = await (await store.install(tableModule)).startRun(nodeId, clock.now());
   const sessions = new SessionRegistry();
+  const players = new PlayerViews();
   const listeners = new Map<NodeEvent, Set<(uid: number) => void>>();
   const hooks: NodeHooks = {
-    tables: { descriptorFor: () => null },
-    vipSign: () => 1,
-    redNotice: () => ({ mail_notify: 0, friend: 0, friendscnt: 0, friendsmsg: {} }),
+    tables: { descriptorFor: () => null, count: () => 0 },
+    vipSign: async () => 1,
+    redNotice: async () => ({ mail_notify: 0, friend: 0, friendscnt: 0, friendsmsg: {} }),
   };
 
   const dispatcher = new Dispatcher<NodeCtx>(log, (ctx, auth) =>
@@ -64,10 +72,12 @@ export async function createGameNode(opts: GameNodeOpts = {}): Promise<GameNode>
   );
 
   let server: Awaited<ReturnType<typeof startFrameServer<SessionData>>> | null = null;
-  const closers: Array<() => void> = [];
+  const closers: Array<() => void | Promise<void>> = [];
   let closing = false;
+  let presence!: NodePresence;
+  const early: (() => void)[] = [];
 
-  const toAll = (message: WireObject): number => {
+  const toLocal = (message: WireObject): number => {
     const frame = server?.encode(message);
     if (!frame) return 0;
     let n = 0;
@@ -77,23 +87,28 @@ export async function createGameNode(opts: GameNodeOpts = {}): Promise<GameNode>
     }
     return n;
   };
-  const detach = push.attach({
-    toUser: (uid, message) => void sessions.get(uid)?.send(message),
-    toAll: (message) => void toAll(message),
-  });
 
   const node: GameNode = {
     get port() {
       return server?.port ?? 0;
     },
-    cluster: opts.cluster ?? SINGLE_NODE,
+    nodeId,
+    run,
     config,
     clock,
     log,
     store,
     ledger,
-    push,
+    push: {
+      // pushes of the set-up (refunds at start) go out once the node is in presence
+      toUser: (uid, message) => (presence ? presence.push.toUser(uid, message) : early.push(() => presence.push.toUser(uid, message))),
+      toAll: (message) => (presence ? presence.push.toAll(message) : early.push(() => presence.push.toAll(message))),
+    },
+    get presence() {
+      return presence;
+    },
     sessions,
+    players,
     hooks,
     emit(event, uid) {
       for (const fn of listeners.get(event) ?? []) {
@@ -116,38 +131,41 @@ export async function createGameNode(opts: GameNodeOpts = {}): Promise<GameNode>
     notice(text) {
       const t = text.trim().slice(0, NOTICE_MAX);
       if (!t) return 0;
-      return toAll(globalNoticeMessage(t));
+      const message = globalNoticeMessage(t);
+      node.push.toAll(message);
+      return sessions.size;
     },
-    pushRedNotice(uid) {
-      push.toUser(uid, redNoticeMessage(hooks.redNotice(uid)));
+    async pushRedNotice(uid) {
+      node.push.toUser(uid, redNoticeMessage(await hooks.redNotice(uid)));
     },
-    addVipExp: (uid, exp, ref) => addVipExp({ store, ledger, push }, uid, exp, ref),
+    addVipExp: (uid, exp, ref) => addVipExp({ store, ledger, push: node.push }, uid, exp, ref),
     onClose(fn) {
       closers.push(fn);
     },
     async close() {
       if (closing) return;
       closing = true;
+      presence.drain();
       // Features stop first, so no timer or bot acts on a store that is about to close.
       for (const fn of closers.splice(0)) {
         try {
-          fn();
+          await fn();
         } catch (err) {
           log.error("close hook failed", err);
         }
       }
       stopMoney();
-      detach();
+      await presence.stop();
       await server?.close();
-      if (r.ownsStore) store.close();
+      if (ownsLink) await link.close();
+      if (r.ownsStore) await store.close();
     },
   };
 
   registerSessionHandlers(node, signer);
   registerProfileHandlers(node);
   registerStatisticsHandlers(node);
-  const stopMoney = pushMoneyChanges(ledger, sessions, push);
-  opts.setup?.(node);
+  const stopMoney = pushMoneyChanges(ledger, node);
 
   // One context per socket, made on its first message.
   const contexts = new WeakMap<NodeSession["conn"], { ctx: NodeCtx; send: (m: WireObject) => void }>();
@@ -167,25 +185,61 @@ export async function createGameNode(opts: GameNodeOpts = {}): Promise<GameNode>
     return c;
   };
 
-  server = await startFrameServer<SessionData>({
-    host: config.host,
-    port: opts.port ?? config.nodePort,
-    maxPayload: config.maxPayload,
-    rateLimit: config.rateLimit,
-    idleTimeoutMs: config.idleTimeoutMs,
-    clock,
-    log,
-    initial: () => ({ uid: null }),
-    onMessage: (conn, msg) => {
-      if (closing) return;
-      const c = contextOf(conn);
-      dispatcher.dispatch(msg, c.ctx, c.send);
-    },
-    onBadFrame: (conn) => conn.send({ c: UNREADABLE_ID, code: Code.BadRequest, msg: "Unreadable message" }),
-    onClose: (conn) => {
-      const uid = sessions.unbind(conn);
-      if (uid !== null && !closing) node.emit("disconnect", uid);
-    },
-  });
+  try {
+    await opts.setup?.(node);
+    server = await startFrameServer<SessionData>({
+      host: config.host,
+      port: opts.port ?? config.nodePort,
+      maxPayload: config.maxPayload,
+      rateLimit: config.rateLimit,
+      idleTimeoutMs: config.idleTimeoutMs,
+      clock,
+      log,
+      initial: () => ({ uid: null }),
+      onMessage: (conn, msg) => {
+        if (closing) return;
+        if (!presence) {
+          conn.send({ c: typeof msg.c === "number" ? msg.c : UNREADABLE_ID, code: Code.ServerError, msg: "The server is starting, please try again" });
+          return;
+        }
+        const c = contextOf(conn);
+        dispatcher.dispatch(msg, c.ctx, c.send);
+      },
+      onBadFrame: (conn) => conn.send({ c: UNREADABLE_ID, code: Code.BadRequest, msg: "Unreadable message" }),
+      onClose: (conn) => {
+        const uid = sessions.unbind(conn);
+        if (uid === null || closing) return;
+        players.drop(uid);
+        presence.releasePlayer(uid);
+        node.emit("disconnect", uid);
+      },
+    });
+    presence = await startPresence({
+      link,
+      id: presenceId(nodeId, run),
+      address: config.nodeAddress ?? `${config.host}:${server.port}`,
+      clock,
+      log,
+      local: {
+        toUser: (uid, message) => sessions.get(uid)?.send(message) ?? false,
+        toAll: (message) => void toLocal(message),
+        kick(uid) {
+          const conn = sessions.get(uid);
+          if (!conn) return;
+          sessions.unbind(conn);
+          conn.send({ c: GlobalMsgId.GAME_REMOTE_LOGIN, code: Code.Ok, msg: "Your account has been logged in elsewhere" });
+          conn.close(CloseCode.Replaced, "Logged in elsewhere");
+          node.emit("logout", uid);
+        },
+        load: () => ({ players: sessions.size, tables: hooks.tables.count() }),
+      },
+    });
+    for (const send of early.splice(0)) send();
+  } catch (err) {
+    await server?.close();
+    if (ownsLink) await link.close();
+    if (r.ownsStore) await store.close();
+    throw err;
+  }
   return node;
 }

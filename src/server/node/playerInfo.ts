@@ -5,7 +5,8 @@ import { Asset, type Ledger } from "../ledger/ledger.js";
 import type { AccountRow } from "../store/index.js";
 import { nextVipExp } from "../vip/ladder.js";
 
-export function playerInfoOf(acc: AccountRow, ledger: Ledger): PlayerInfo {
+export async function playerInfoOf(acc: AccountRow, ledger: Ledger): Promise<PlayerInfo> {
+  const [coin, diamond] = await Promise.all([ledger.balance(acc.uid, Asset.Coin), ledger.balance(acc.uid, Asset.Diamond)]);
   return {
     uid: acc.uid,
     playername: acc.playername,
@@ -13,8 +14,8 @@ export function playerInfoOf(acc: AccountRow, ledger: Ledger): PlayerInfo {
     svip: acc.svip,
     svipexp: acc.svipexp,
     nextvipexp: nextVipExp(acc.svip),
-    coin: ledger.balance(acc.uid, Asset.Coin),
-    diamond: ledger.balance(acc.uid, Asset.Diamond),
+    coin,
+    diamond,
     candraw: acc.candraw,
     totaldraw: acc.totaldraw,
     isbindfb: acc.isbindfb,
@@ -26,10 +27,11 @@ export function playerInfoOf(acc: AccountRow, ledger: Ledger): PlayerInfo {
   };
 }
 
-export function coinInfoOf(acc: AccountRow, ledger: Ledger) {
+export async function coinInfoOf(acc: AccountRow, ledger: Ledger) {
+  const [coin, diamond] = await Promise.all([ledger.balance(acc.uid, Asset.Coin), ledger.balance(acc.uid, Asset.Diamond)]);
   return {
-    coin: ledger.balance(acc.uid, Asset.Coin),
-    diamond: ledger.balance(acc.uid, Asset.Diamond),
+    coin,
+    diamond,
     level: acc.level,
     levelexp: acc.levelexp,
     levelup: levelUpExp(acc.level),

@@ -2,8 +2,8 @@
 import { GlobalMsgId, type WireObject } from "../../protocol/index.js";
 import { Code } from "../codes.js";
 import { Asset, type Ledger } from "../ledger/ledger.js";
+import type { Logger } from "../log.js";
 import type { PushBus } from "../push/bus.js";
-import type { SessionRegistry } from "./sessions.js";
 import type { RedNoticeCounts } from "./context.js";
 
 export function redNoticeMessage(counts: RedNoticeCounts): WireObject {
@@ -18,11 +18,19 @@ export function moneyChangedMessage(coin: number, diamond: number): WireObject {
   return { c: GlobalMsgId.MONEY_CHANGED, code: Code.Ok, coin, diamond };
 }
 
-/** After every committed change of chips or diamonds, the owner (if online) gets MONEY_CHANGED. */
-export function pushMoneyChanges(ledger: Ledger, sessions: SessionRegistry, bus: PushBus): () => void {
-  return ledger.onChange(({ uid, assets }) => {
-    if (!assets.includes(Asset.Coin) && !assets.includes(Asset.Diamond)) return;
-    if (!sessions.isOnline(uid)) return;
-    bus.toUser(uid, moneyChangedMessage(ledger.balance(uid, Asset.Coin), ledger.balance(uid, Asset.Diamond)));
+/**
+ * After every committed change of chips or diamonds made here, the owner gets MONEY_CHANGED on
+ * whichever node holds them.
+ */
+export function pushMoneyChanges(ledger: Ledger, node: { readonly push: PushBus; readonly log: Logger }): () => void {
+  return ledger.onChange(({ uid, balances }) => {
+    const coin = balances[Asset.Coin];
+    const diamond = balances[Asset.Diamond];
+    if (coin === undefined && diamond === undefined) return;
+    const known = (asset: string, v: number | undefined) => (v === undefined ? ledger.balance(uid, asset) : Promise.resolve(v));
+    Promise.all([known(Asset.Coin, coin), known(Asset.Diamond, diamond)]).then(
+      ([c, d]) => node.push.toUser(uid, moneyChangedMessage(c, d)),
+      (err: unknown) => node.log.error(`the balance push of ${uid} failed`, err),
+    );
   });
 }

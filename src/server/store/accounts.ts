@@ -1,6 +1,5 @@
 // SQL of the accounts and their login credentials.
-import { RowCache } from "./cache.js";
-import type { Db } from "./db.js";
+import { isUniqueViolation, type Sql } from "./sql.js";
 
 export interface AccountRow {
   uid: number;
@@ -28,91 +27,100 @@ export interface NewAccount {
 }
 
 export interface AccountStore {
-  /** The account (a frozen, possibly shared record). */
-  get(uid: number): Readonly<AccountRow> | undefined;
+  /** The account (a frozen record). */
+  get(uid: number): Promise<Readonly<AccountRow> | undefined>;
   /** A guest account by its nickname, with the hash of its guest token. */
-  findGuest(nickname: string): { uid: number; tokenHash: Buffer } | undefined;
-  createGuest(nickname: string, tokenHash: Buffer, acc: NewAccount): number;
-  findFacebook(fbid: string): number | undefined;
-  createFacebook(fbid: string, acc: NewAccount): number;
-  setName(uid: number, playername: string): void;
-  setIcon(uid: number, usericon: string): void;
-  setVip(uid: number, svip: number, svipexp: number): void;
-  touchLogin(uid: number, now: number): void;
+  findGuest(nickname: string): Promise<{ uid: number; tokenHash: Buffer } | undefined>;
+  createGuest(nickname: string, tokenHash: Buffer, acc: NewAccount): Promise<number>;
+  findFacebook(fbid: string): Promise<number | undefined>;
+  createFacebook(fbid: string, acc: NewAccount): Promise<number>;
+  setName(uid: number, playername: string): Promise<void>;
+  setIcon(uid: number, usericon: string): Promise<void>;
+  setVip(uid: number, svip: number, svipexp: number): Promise<void>;
+  touchLogin(uid: number, now: number): Promise<void>;
   /** The uid of a named system account (the house, a table pot...), created on first use. */
-  systemAccount(name: string, now: number): number;
+  systemAccount(name: string, now: number): Promise<number>;
+  /** The uid of a named system account if it exists. */
+  findSystem(name: string): Promise<number | undefined>;
+  /** Inside a transaction: holds the account row until the commit, for a read-then-write of it. */
+  lock(uid: number): Promise<void>;
 }
 
-export function createAccountStore(db: Db): AccountStore {
-  const get = db.prepare<[number], Omit<AccountRow, "isbindfb"> & { fb: number }>(
-    `SELECT a.*, EXISTS (SELECT 1 FROM fb_logins f WHERE f.uid = a.uid) AS fb FROM accounts a WHERE a.uid = ?`,
-  );
-  const insert = db.prepare<[string, string, number, number]>(
-    "INSERT INTO accounts (playername, usericon, logintype, created_at) VALUES (?, ?, ?, ?)",
-  );
-  const findGuest = db.prepare<[string], { uid: number; token_hash: Buffer }>(
-    "SELECT uid, token_hash FROM guest_logins WHERE nickname = ?",
-  );
-  const insertGuest = db.prepare<[string, Buffer, number]>(
-    "INSERT INTO guest_logins (nickname, token_hash, uid) VALUES (?, ?, ?)",
-  );
-  const findFb = db.prepare<[string], { uid: number }>("SELECT uid FROM fb_logins WHERE fbid = ?");
-  const insertFb = db.prepare<[string, number]>("INSERT INTO fb_logins (fbid, uid) VALUES (?, ?)");
-  const setName = db.prepare<[string, number]>("UPDATE accounts SET playername = ? WHERE uid = ?");
-  const setIcon = db.prepare<[string, number]>("UPDATE accounts SET usericon = ? WHERE uid = ?");
-  const setVip = db.prepare<[number, number, number]>("UPDATE accounts SET svip = ?, svipexp = ? WHERE uid = ?");
-  const touch = db.prepare<[number, number]>("UPDATE accounts SET last_login_at = ? WHERE uid = ?");
-  const findSystem = db.prepare<[string], { uid: number }>("SELECT uid FROM system_accounts WHERE name = ?");
-  const insertSystem = db.prepare<[string, number]>(
-    "INSERT INTO accounts (kind, playername, usericon, logintype, created_at) VALUES ('system', ?, '', 0, ?)",
-  );
-  const nameSystem = db.prepare<[string, number]>("INSERT INTO system_accounts (name, uid) VALUES (?, ?)");
+type AccountDbRow = Omit<AccountRow, "isbindfb"> & { fb: number };
 
-  const cache = new RowCache<number, AccountRow | undefined>(db);
-  const load = (uid: number): AccountRow | undefined => {
-    const row = get.get(uid);
-    if (!row) return undefined;
-    const { fb, ...rest } = row;
-    return Object.freeze({ ...rest, isbindfb: fb === 1 });
-  };
-  const create = (acc: NewAccount) =>
-    Number(insert.run(acc.playername, acc.usericon, acc.logintype, acc.now).lastInsertRowid);
-  // The writing transactions take the write lock up front (BEGIN IMMEDIATE when outermost): read-then-
-  // write under a deferred BEGIN fails with SQLITE_BUSY_SNAPSHOT after another process's commit.
-  const createSystem = db.transaction((name: string, now: number): number => {
-    const row = findSystem.get(name);
-    if (row) return row.uid;
-    const uid = Number(insertSystem.run(name, now).lastInsertRowid);
-    nameSystem.run(name, uid);
-    return uid;
-  }).immediate;
+const GET = `SELECT a.*, CASE WHEN EXISTS (SELECT 1 FROM fb_logins f WHERE f.uid = a.uid) THEN 1 ELSE 0 END AS fb
+  FROM accounts a WHERE a.uid = ?`;
+const INSERT = "INSERT INTO accounts (playername, usericon, logintype, created_at) VALUES (?, ?, ?, ?) RETURNING uid";
+const FIND_SYSTEM = "SELECT uid FROM system_accounts WHERE name = ?";
+
+export function accountQueries(sql: Sql): AccountStore {
+  const create = async (acc: NewAccount, on: Sql) =>
+    (await on.get<{ uid: number }>(INSERT, [acc.playername, acc.usericon, acc.logintype, acc.now]))!.uid;
+  const findSystem = async (name: string) => (await sql.get<{ uid: number }>(FIND_SYSTEM, [name]))?.uid;
 
   return {
-    get: (uid) => cache.get(uid, () => load(uid)),
-    findGuest(nickname) {
-      const row = findGuest.get(nickname);
+    async get(uid) {
+      const row = await sql.get<AccountDbRow>(GET, [uid]);
+      if (!row) return undefined;
+      const { fb, ...rest } = row;
+      return Object.freeze({ ...rest, isbindfb: Number(fb) === 1 });
+    },
+    async findGuest(nickname) {
+      const row = await sql.get<{ uid: number; token_hash: Buffer }>("SELECT uid, token_hash FROM guest_logins WHERE nickname = ?", [nickname]);
       return row && { uid: row.uid, tokenHash: row.token_hash };
     },
-    createGuest: db.transaction((nickname: string, tokenHash: Buffer, acc: NewAccount) => {
-      const uid = create(acc);
-      insertGuest.run(nickname, tokenHash, uid);
-      return uid;
-    }).immediate,
-    findFacebook(fbid) {
-      return findFb.get(fbid)?.uid;
+    createGuest: (nickname, tokenHash, acc) =>
+      sql.tx(async (t) => {
+        const uid = await create(acc, t);
+        await t.run("INSERT INTO guest_logins (nickname, token_hash, uid) VALUES (?, ?, ?)", [nickname, tokenHash, uid]);
+        return uid;
+      }),
+    async findFacebook(fbid) {
+      return (await sql.get<{ uid: number }>("SELECT uid FROM fb_logins WHERE fbid = ?", [fbid]))?.uid;
     },
-    createFacebook: db.transaction((fbid: string, acc: NewAccount) => {
-      const uid = create(acc);
-      insertFb.run(fbid, uid);
-      cache.drop(uid);
-      return uid;
-    }).immediate,
-    setName: (uid, name) => (cache.drop(uid), void setName.run(name, uid)),
-    setIcon: (uid, icon) => (cache.drop(uid), void setIcon.run(icon, uid)),
-    setVip: (uid, svip, svipexp) => (cache.drop(uid), void setVip.run(svip, svipexp, uid)),
-    touchLogin: (uid, now) => (cache.drop(uid), void touch.run(now, uid)),
-    // Every process looks up the same names at start: the lookup alone needs no lock, and the create
-    // looks again under the write lock, so two processes creating one name at once get one account.
-    systemAccount: (name, now) => findSystem.get(name)?.uid ?? createSystem(name, now),
+    createFacebook: (fbid, acc) =>
+      sql.tx(async (t) => {
+        const uid = await create(acc, t);
+        await t.run("INSERT INTO fb_logins (fbid, uid) VALUES (?, ?)", [fbid, uid]);
+        return uid;
+      }),
+    async setName(uid, name) {
+      await sql.run("UPDATE accounts SET playername = ? WHERE uid = ?", [name, uid]);
+    },
+    async setIcon(uid, icon) {
+      await sql.run("UPDATE accounts SET usericon = ? WHERE uid = ?", [icon, uid]);
+    },
+    async setVip(uid, svip, svipexp) {
+      await sql.run("UPDATE accounts SET svip = ?, svipexp = ? WHERE uid = ?", [svip, svipexp, uid]);
+    },
+    async touchLogin(uid, now) {
+      await sql.run("UPDATE accounts SET last_login_at = ? WHERE uid = ?", [now, uid]);
+    },
+    findSystem,
+    async lock(uid) {
+      // SQLite's transaction already holds the file's write lock
+      if (sql.dialect === "pg") await sql.run("SELECT uid FROM accounts WHERE uid = ? FOR UPDATE", [uid]);
+    },
+    // Every process looks up the same names at start; two creating one name at once get one account:
+    // the loser's transaction is undone whole and it reads the winner's.
+    async systemAccount(name, now) {
+      const known = await findSystem(name);
+      if (known !== undefined) return known;
+      try {
+        return await sql.tx(async (t) => {
+          const uid = (await t.get<{ uid: number }>(
+            "INSERT INTO accounts (kind, playername, usericon, logintype, created_at) VALUES ('system', ?, '', 0, ?) RETURNING uid",
+            [name, now],
+          ))!.uid;
+          await t.run("INSERT INTO system_accounts (name, uid) VALUES (?, ?)", [name, uid]);
+          return uid;
+        });
+      } catch (err) {
+        if (!isUniqueViolation(err)) throw err;
+        const winner = await findSystem(name);
+        if (winner === undefined) throw err;
+        return winner;
+      }
+    },
   };
 }

@@ -1,136 +1,102 @@
-// The store: one module owning all SQL (SQLite in WAL mode). Callers see only this interface, so a
-// store on another database is a new implementation of it.
+// The store: one module owning all SQL, on SQLite (one machine, the default) or PostgreSQL (an install
+// over several machines). Callers see only this interface; every call is asynchronous.
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import { createAccountStore, type AccountStore } from "./accounts.js";
-import { afterTransaction, writesAlone } from "./cache.js";
-import { BUSY_TIMEOUT_MS, migrate, openDatabase, type Db, type Migration } from "./db.js";
-import { createLedgerStore, type LedgerStore } from "./ledger.js";
+import { accountQueries, type AccountStore } from "./accounts.js";
+import { ledgerQueries, type LedgerStore } from "./ledger.js";
+import { openPostgres } from "./postgres.js";
 import { coreMigrations } from "./schema.js";
-import { createStatisticsStore, type StatisticsStore } from "./statistics.js";
-import { writeLock } from "./writeLock.js";
+import type { Database, Dialect, Migration, Sql } from "./sql.js";
+import { openSqlite } from "./sqlite.js";
+import { statisticsQueries, type StatisticsStore } from "./statistics.js";
 
 export type { AccountRow, AccountStore, NewAccount } from "./accounts.js";
 export type { BalanceChange, BatchResult, LedgerEntry, LedgerStore } from "./ledger.js";
 export type { StatisticsRecordRow, StatisticsStore } from "./statistics.js";
-export type { Db, Migration } from "./db.js";
+export type { Dialect, Migration, Sql } from "./sql.js";
+export { isUniqueViolation } from "./sql.js";
 export { FIRST_PLAYER_UID } from "./schema.js";
 
+/** A concern's own tables and queries (tables.ts, hall.ts...): installed once, then used on any handle. */
+export interface StoreModule<T> {
+  readonly name: string;
+  readonly migrations: readonly Migration[];
+  make(store: Store): T;
+}
+
 export interface Store {
+  readonly dialect: Dialect;
+  /** This handle's connection: the database's, or a transaction's inside `tx`. */
+  readonly sql: Sql;
   readonly accounts: AccountStore;
   readonly ledger: LedgerStore;
   readonly statistics: StatisticsStore;
   /**
-   * Runs `fn` in one transaction; nested calls join it (a savepoint, so a nested throw undoes only its
-   * part). The outermost one takes the write lock as it begins (BEGIN IMMEDIATE), waiting up to the busy
-   * timeout while another process writes: a deferred one that read first could not write after another
-   * process's commit (SQLITE_BUSY_SNAPSHOT, which no waiting cures).
+   * Runs `fn` in one transaction; `fn` does all its work through the handle it gets (its queries run
+   * on the transaction's connection). Nested calls are savepoints: a nested throw undoes only its part.
    */
-  tx<T>(fn: () => T): T;
-  /**
-   * `tx` when the write lock can be had at once (or a transaction is already open, which `fn` joins);
-   * otherwise nothing runs and it returns false, so the caller can try again without blocking.
-   */
-  tryTx(fn: () => void): boolean;
-  /** Runs `fn` once the current transaction commits (at once when none is open); dropped if its part rolls back. */
+  tx<T>(fn: (t: Store) => Promise<T>): Promise<T>;
+  /** Runs `fn` once this handle's transaction commits (at once outside one); dropped if its part rolls back. */
   afterCommit(fn: () => void): void;
-  /**
-   * Adds a concern's own tables and queries: applies its migrations, then builds its query object.
-   * Files of this folder (e.g. tables.ts, hall.ts) use it; nothing outside the folder writes SQL.
-   */
-  use<T>(migrations: readonly Migration[], make: (db: Db) => T): T;
-  close(): void;
+  /** A module's queries on this handle; the module must have been installed on the store. */
+  use<T>(m: StoreModule<T>): T;
+  /** Applies a module's migrations (once across every process of the database) and returns its queries. */
+  install<T>(m: StoreModule<T>): Promise<T>;
+  close(): Promise<void>;
 }
 
 export interface StoreOpts {
-  /**
-   * No other connection writes the file (one process serves the whole install): the caches skip the
-   * look at other connections' commits, about 3 µs a message. Default: others may write.
-   */
-  alone?: boolean;
+  /** PostgreSQL connection URL (RUMMY_DATABASE_URL); SQLite in `dataDir` when absent. */
+  databaseUrl?: string;
+  /** Told of a failure in an after-commit hook or an idle connection. */
+  report?: (err: unknown) => void;
 }
 
-/** Opens the store in `dataDir` (file rummy.db), or in memory for ":memory:". */
-export function openStore(dataDir: string, opts: StoreOpts = {}): Store {
-  let file = ":memory:";
-  if (dataDir !== ":memory:") {
-    mkdirSync(dataDir, { recursive: true });
-    file = join(dataDir, "rummy.db");
+/** Opens the store: PostgreSQL when a URL is given, else SQLite in `dataDir` (file rummy.db) or in memory (":memory:"). */
+export async function openStore(dataDir: string, opts: StoreOpts = {}): Promise<Store> {
+  let db: Database;
+  if (opts.databaseUrl) db = await openPostgres({ url: opts.databaseUrl, report: opts.report });
+  else {
+    let file = ":memory:";
+    if (dataDir !== ":memory:") {
+      mkdirSync(dataDir, { recursive: true });
+      file = join(dataDir, "rummy.db");
+    }
+    db = openSqlite(file, opts.report);
   }
-  const db = openDatabase(file);
-  if (opts.alone || file === ":memory:") writesAlone(db);
-  migrate(db, coreMigrations);
-  let pending: (() => void)[] = [];
-  const run = db.transaction((fn: () => unknown) => fn());
-  const lock = writeLock(db, BUSY_TIMEOUT_MS);
-  const commit = db.prepare("COMMIT");
-  const rollback = db.prepare("ROLLBACK");
+  try {
+    await db.migrate(coreMigrations);
+  } catch (err) {
+    await db.close();
+    throw err;
+  }
+  return bind(db, db, new Set());
+}
 
-  const nested = <T>(fn: () => T): T => {
-    // a nested part that fails is rolled back alone: so are the callbacks it queued
-    const mark = pending.length;
-    try {
-      return run(fn) as T;
-    } catch (err) {
-      pending.length = mark;
-      throw err;
-    }
-  };
-  /** The rest of an outermost transaction, once its BEGIN IMMEDIATE holds the write lock. */
-  const outermost = <T>(fn: () => T): T => {
-    const before = pending;
-    pending = [];
-    let result: T;
-    try {
-      // the work runs as a savepoint inside, so a throw undoes it before the rollback
-      try {
-        result = run(fn) as T;
-        commit.run();
-      } catch (err) {
-        if (db.inTransaction) rollback.run();
-        throw err;
-      }
-    } catch (err) {
-      pending = before;
-      throw err;
-    } finally {
-      afterTransaction(db);
-    }
-    const done = pending;
-    pending = before;
-    for (const f of done) f();
-    return result;
-  };
-
+function bind(db: Database, sql: Sql, installed: Set<string>): Store {
+  const made = new Map<StoreModule<unknown>, unknown>();
   const store: Store = {
-    accounts: createAccountStore(db),
-    ledger: createLedgerStore(db),
-    statistics: createStatisticsStore(db),
-    tx<T>(fn: () => T): T {
-      if (db.inTransaction) return nested(fn);
-      lock.begin();
-      return outermost(fn);
+    dialect: db.dialect,
+    sql,
+    accounts: accountQueries(sql),
+    ledger: ledgerQueries(sql),
+    statistics: statisticsQueries(sql),
+    tx: (fn) => sql.tx((inner) => fn(bind(db, inner, installed))),
+    afterCommit: (fn) => sql.afterCommit(fn),
+    use<T>(m: StoreModule<T>): T {
+      if (!installed.has(m.name)) throw new Error(`store module ${m.name} is used before it is installed`);
+      let q = made.get(m as StoreModule<unknown>) as T | undefined;
+      if (q === undefined) made.set(m as StoreModule<unknown>, (q = m.make(store)));
+      return q;
     },
-    tryTx(fn) {
-      if (db.inTransaction) {
-        nested(fn);
-        return true;
+    async install<T>(m: StoreModule<T>): Promise<T> {
+      if (!installed.has(m.name)) {
+        await db.migrate(m.migrations);
+        installed.add(m.name);
       }
-      if (!lock.tryBegin()) return false;
-      outermost(fn);
-      return true;
+      return store.use(m);
     },
-    afterCommit(fn) {
-      if (db.inTransaction) pending.push(fn);
-      else fn();
-    },
-    use(migrations, make) {
-      migrate(db, migrations);
-      return make(db);
-    },
-    close() {
-      if (db.open) db.close();
-    },
+    close: () => db.close(),
   };
   return store;
 }

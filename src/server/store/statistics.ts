@@ -1,5 +1,5 @@
 // SQL of the statistics records the clients report.
-import type { Db } from "./db.js";
+import type { Sql } from "./sql.js";
 
 export interface StatisticsRecordRow {
   act: string;
@@ -10,24 +10,24 @@ export interface StatisticsRecordRow {
 }
 
 export interface StatisticsStore {
-  addBatch(uid: number, records: readonly StatisticsRecordRow[], receivedAt: number): void;
-  byUser(uid: number): (StatisticsRecordRow & { uid: number })[];
-  countByAct(act: string): number;
+  addBatch(uid: number, records: readonly StatisticsRecordRow[], receivedAt: number): Promise<void>;
+  byUser(uid: number): Promise<(StatisticsRecordRow & { uid: number })[]>;
+  countByAct(act: string): Promise<number>;
 }
 
-export function createStatisticsStore(db: Db): StatisticsStore {
-  const insert = db.prepare<[number, string, string, number | null, string | null, number, number]>(
-    "INSERT INTO statistics (uid, act, ext, gameid, ref, ts, received_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
-  );
-  const byUser = db.prepare<[number], StatisticsRecordRow & { uid: number }>(
-    "SELECT uid, act, ext, gameid, ref, ts FROM statistics WHERE uid = ? ORDER BY id",
-  );
-  const count = db.prepare<[string], { n: number }>("SELECT COUNT(*) AS n FROM statistics WHERE act = ?");
+export function statisticsQueries(sql: Sql): StatisticsStore {
   return {
-    addBatch: db.transaction((uid: number, records: readonly StatisticsRecordRow[], receivedAt: number) => {
-      for (const r of records) insert.run(uid, r.act, r.ext, r.gameid, r.ref, r.ts, receivedAt);
-    }),
-    byUser: (uid) => byUser.all(uid),
-    countByAct: (act) => count.get(act)?.n ?? 0,
+    addBatch: (uid, records, receivedAt) =>
+      sql.tx(async (t) => {
+        for (const r of records) {
+          await t.run("INSERT INTO statistics (uid, act, ext, gameid, ref, ts, received_at) VALUES (?, ?, ?, ?, ?, ?, ?)", [
+            uid, r.act, r.ext, r.gameid, r.ref, r.ts, receivedAt,
+          ]);
+        }
+      }),
+    byUser: (uid) => sql.all("SELECT uid, act, ext, gameid, ref, ts FROM statistics WHERE uid = ? ORDER BY id", [uid]),
+    async countByAct(act) {
+      return (await sql.get<{ n: number }>("SELECT COUNT(*) AS n FROM statistics WHERE act = ?", [act]))?.n ?? 0;
+    },
   };
 }

@@ -27,8 +27,8 @@ let uid = 0;
 beforeAll(async () => {
   s = await startTableServers({ settings: { botWaitMs: 1000, botThinkMs: [200, 200], waitTime: 3, resultWait: 1 } });
   const ledger = s.h.node.store.ledger;
-  totalBefore = ledger.total(Asset.Coin);
-  grantsBefore = ledger.totalsBySource(Asset.Coin)[LedgerSource.SignupGrant] ?? 0;
+  totalBefore = await ledger.total(Asset.Coin);
+  grantsBefore = (await ledger.totalsBySource(Asset.Coin))[LedgerSource.SignupGrant] ?? 0;
   const p = await s.player("Leela");
   uid = p.uid;
   const seat = new SeatKnowledge(p.uid);
@@ -46,9 +46,9 @@ afterAll(async () => {
 });
 
 describe("many games with bots", () => {
-  it("played every game to its end and recorded it", () => {
+  it("played every game to its end and recorded it", async () => {
     expect(played).toBe(GAMES.length);
-    expect(s.tables.store.gamesOf(uid, 1, 1, 50)).toHaveLength(GAMES.length);
+    expect(await s.tables.store.gamesOf(uid, 1, 1, 50)).toHaveLength(GAMES.length);
     expect(s.tables.service.stats().botRefusals).toEqual([]);
   });
 
@@ -58,13 +58,13 @@ describe("many games with bots", () => {
     expect(seat.problems).toEqual([]);
   });
 
-  it("kept every coin: balances, the table pot and the fee account add up to what there was, plus grants", () => {
+  it("kept every coin: balances, the table pot and the fee account add up to what there was, plus grants", async () => {
     const ledger = s.h.node.store.ledger;
-    const grants = (ledger.totalsBySource(Asset.Coin)[LedgerSource.SignupGrant] ?? 0) - grantsBefore;
-    expect(ledger.total(Asset.Coin)).toBe(totalBefore + grants);
-    expect(s.coin(s.tables.potUid)).toBe(0);
-    const bySource = ledger.totalsBySource(Asset.Coin);
+    const grants = ((await ledger.totalsBySource(Asset.Coin))[LedgerSource.SignupGrant] ?? 0) - grantsBefore;
+    expect(await ledger.total(Asset.Coin)).toBe(totalBefore + grants);
+    expect(await s.coin(s.tables.potUid)).toBe(0);
+    const bySource = await ledger.totalsBySource(Asset.Coin);
     expect((bySource[LedgerSource.Stake] ?? 0) + (bySource[LedgerSource.Prize] ?? 0) + (bySource[LedgerSource.Rake] ?? 0) + (bySource[LedgerSource.Refund] ?? 0)).toBe(0);
-    expect(s.coin(s.h.node.ledger.houseUid)).toBeGreaterThan(0);
+    expect(await s.coin(s.h.node.ledger.houseUid)).toBeGreaterThan(0);
   });
 });

@@ -46,7 +46,7 @@ describe("Point Rummy against a bot", () => {
   it("is won by a valid show: the bot confirms, pays 80 x basecoin less the fee, and the game is recorded", async () => {
     s = await startTableServers({ fixtures: [winnerDeal()], settings: { botWaitMs: BOT_WAIT } });
     const p = await s.player("Asha");
-    const before = s.coin(p.uid);
+    const before = await s.coin(p.uid);
     const { enter, deal } = await sitDown(p, { ssid: 1101, maxSeat: 2 });
     const desk = enter.deskinfo as { users: unknown[]; conf: { param1: number; seat: number } };
     expect(desk.users).toHaveLength(1);
@@ -65,10 +65,10 @@ describe("Point Rummy against a bot", () => {
     expect(mine).toMatchObject({ win: 1, point: 0, wincoin: 76 });
     expect(theirs).toMatchObject({ win: 0, point: 80, wincoin: -80 });
     expect(sorted(theirs.groupcards.flat())).toEqual(sorted(JUNK_HAND));
-    expect(s.coin(p.uid)).toBe(before + 76);
+    expect(await s.coin(p.uid)).toBe(before + 76);
     const settle = await s.next(p, "YD_RUMMY_ROUND_SETTLE");
     expect(settle.subType).toBe(11);
-    expect(s.tables.store.gamesOf(p.uid, 1, 1, 10)).toMatchObject([{ gametype: 11, bet: 1, win: 1, wincoin: 76 }]);
+    expect(await s.tables.store.gamesOf(p.uid, 1, 1, 10)).toMatchObject([{ gametype: 11, bet: 1, win: 1, wincoin: 76 }]);
 
     // the table is gone: a new login is at no table, and Continue is a new match
     expect(s.tables.service.descriptorFor(p.uid)).toBeNull();
@@ -79,7 +79,7 @@ describe("Point Rummy against a bot", () => {
   it("a wrong show costs 80 points and takes the shower out; the last player left wins", async () => {
     s = await startTableServers({ fixtures: [winnerDeal()], settings: { botWaitMs: BOT_WAIT } });
     const p = await s.player("Bela");
-    const before = s.coin(p.uid);
+    const before = await s.coin(p.uid);
     await sitDown(p, { ssid: 1102, maxSeat: 2 });
     await p.client.request("YD_RUMMY_COLLECT_CARD", { op: 1 });
     // throws an Ace instead: the rest is no declaration
@@ -89,7 +89,7 @@ describe("Point Rummy against a bot", () => {
     const over = await s.next(p, "YD_RUMMY_ROUND_OVER");
     const mine = (over.settle as Line[]).find((l) => l.uid === p.uid)!;
     expect(mine).toMatchObject({ win: 0, point: 80, wincoin: -160 });
-    expect(s.coin(p.uid)).toBe(before - 160);
+    expect(await s.coin(p.uid)).toBe(before - 160);
   });
 
   it.each([
@@ -108,7 +108,7 @@ describe("Point Rummy against a bot", () => {
     expect(drop.activeSeat).toBeUndefined(); // two players: the round is over
     const over = await s.next(a, "YD_RUMMY_ROUND_OVER");
     expect((over.settle as Line[]).find((l) => l.uid === a.uid)).toMatchObject({ point: points, wincoin: -points * 5 });
-    expect(s.coin(a.uid)).toBe(before - points * 5);
+    expect(await s.coin(a.uid)).toBe(before - points * 5);
   });
 });
 
@@ -134,7 +134,7 @@ describe("Pool Rummy against bots", () => {
   it("eliminates a bot at 101 points and the last player left wins the pot less the fee", async () => {
     s = await startTableServers({ fixtures: [winnerDeal(), winnerDeal()], settings: { botWaitMs: BOT_WAIT, waitTime: 5 } });
     const p = await s.player("Divya");
-    const before = s.coin(p.uid);
+    const before = await s.coin(p.uid);
     await sitDown(p, { ssid: 1301, maxSeat: 2, subType: 13 });
     await winFirstTurn(p);
     const over1 = await s.next(p, "YD_RUMMY_ROUND_OVER");
@@ -151,7 +151,7 @@ describe("Pool Rummy against bots", () => {
     expect(settle.subType).toBe(13);
     expect(settle.pointPerRound).toHaveLength(2);
     expect(settle.totalPoint).toMatchObject({ [p.uid]: { point: 0, wincoin: 9 }, [bot.uid]: { point: 160, wincoin: -10 } });
-    expect(s.coin(p.uid)).toBe(before + 9); // pot 20, fee 1, own bet 10
+    expect(await s.coin(p.uid)).toBe(before + 9); // pot 20, fee 1, own bet 10
   });
 
   it("marks the eliminated player 'gameover', deals them no cards, and lets them leave for free", async () => {
@@ -167,10 +167,10 @@ describe("Pool Rummy against bots", () => {
     const deal3 = await s.next(p, "YD_RUMMY_DEAL", (m) => m.curround === 3);
     expect(deal3.cards).toEqual([]);
     expect((deal3.userState as Record<number, number>)[p.uid]).toBe(27);
-    const before = s.coin(p.uid);
+    const before = await s.coin(p.uid);
     const left = await p.client.request("GAME_LEVELROOM", { deskid: 0 });
     expect(left.spcode ?? 0).toBe(0);
-    expect(s.coin(p.uid)).toBe(before);
+    expect(await s.coin(p.uid)).toBe(before);
   });
 });
 
@@ -179,7 +179,7 @@ describe("Deal Rummy against a bot", () => {
     const botWins = dealFixture([JUNK_HAND, WINNER_HAND], WILD, OPEN_CARD, [WINNER_DRAW], 1);
     s = await startTableServers({ fixtures: [winnerDeal(), botWins, winnerDeal()], settings: { botWaitMs: BOT_WAIT, waitTime: 5 } });
     const p = await s.player("Farah");
-    const before = s.coin(p.uid);
+    const before = await s.coin(p.uid);
     const { enter } = await sitDown(p, { ssid: 1201, maxSeat: 2, round: 2 });
     expect((enter.deskinfo as { conf: { round: number } }).conf.round).toBe(2);
     expect(await p.client.request("YD_RUMMY_DROP")).toMatchObject({ spcode: expect.any(Number) });
@@ -199,7 +199,7 @@ describe("Deal Rummy against a bot", () => {
     expect(settle.pointPerRound).toHaveLength(3);
     expect((settle.userInfo as Record<number, { win: number }>)[p.uid]!.win).toBe(1);
     expect((settle.totalPoint as Record<number, { point: number }>)[p.uid]!.point).toBe(240);
-    expect(s.coin(p.uid)).toBe(before + 9);
+    expect(await s.coin(p.uid)).toBe(before + 9);
   });
 });
 

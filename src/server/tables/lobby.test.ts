@@ -43,7 +43,7 @@ describe("stake tiers", () => {
     expect((await a.client.request("GAME_ENTER_MATCH", { ssid: 1101, maxSeat: 2 })).deskinfo).toBeDefined();
     await a.client.request("GAME_LEVELROOM", {});
     const rich = await s.player("Omar");
-    s.h.node.ledger.apply([{ uid: rich.uid, asset: "coin", delta: 100_000 }], "operator");
+    expect((await s.h.node.ledger.apply([{ uid: rich.uid, asset: "coin", delta: 100_000 }], "operator")).ok).toBe(true);
     expect(await rich.client.request("GAME_ENTER_MATCH", { ssid: 1101, maxSeat: 2 })).toMatchObject({ spcode: Refusal.BalanceHigh });
   });
 });
@@ -52,11 +52,11 @@ describe("leaving and switching", () => {
   it("leaving a waiting table is free and tells the others", async () => {
     s = await startTableServers({ settings: { botWaitMs: 60_000 } });
     const [a, b] = await pair(1101, 4);
-    const before = s.coin(a.uid);
+    const before = await s.coin(a.uid);
     expect(await a.client.request("GAME_LEVELROOM", {})).toMatchObject({ code: 200 });
     const left = await b.client.waitFor("LEFT_TABLE_PLAYER", undefined, 0);
     expect(left.msg).toMatchObject({ seatid: 1, user: { uid: a.uid } });
-    expect(s.coin(a.uid)).toBe(before);
+    expect(await s.coin(a.uid)).toBe(before);
   });
 
   it("leaving during a Point round costs the full 80 points and passes the turn as a drop does", async () => {
@@ -80,7 +80,7 @@ describe("leaving and switching", () => {
       point: 80,
       wincoin: -400,
     });
-    expect(s.coin(d.uid)).toBe(s.h.node.config.signupGrant.coin - 400);
+    expect(await s.coin(d.uid)).toBe(s.h.node.config.signupGrant.coin - 400);
   });
 
   it("leaving a Pool game costs the game: the player is out and the last one left wins the pot", async () => {
@@ -91,7 +91,7 @@ describe("leaving and switching", () => {
     const settle = await s.next(b, "YD_RUMMY_ROUND_SETTLE");
     expect((settle.userInfo as Record<number, { win: number; remark: string }>)[a.uid]).toMatchObject({ win: 0, remark: "quit" });
     expect((settle.totalPoint as Record<number, { wincoin: number }>)[b.uid]!.wincoin).toBe(9);
-    expect(s.coin(a.uid)).toBe(s.h.node.config.signupGrant.coin - 10);
+    expect(await s.coin(a.uid)).toBe(s.h.node.config.signupGrant.coin - 10);
     expect(s.tables.service.descriptorFor(a.uid)).toBeNull();
   });
 
@@ -164,10 +164,10 @@ describe("table chat and props", () => {
     const list = (await a.client.request("GET_PROPLIST")).data as { id: number; count: number; isvip: number }[];
     expect(list).toHaveLength(6);
     const cheap = list.find((p) => !p.isvip)!;
-    const before = s.coin(a.uid);
+    const before = await s.coin(a.uid);
     a.client.send("USE_PROP", { id: cheap.id, frienduid: b.uid, min_coin: 0 });
     expect(await b.client.next("USE_PROP")).toMatchObject({ uid: a.uid, frienduid: b.uid, id: cheap.id });
-    expect(s.coin(a.uid)).toBe(before - cheap.count);
+    expect(await s.coin(a.uid)).toBe(before - cheap.count);
     const vip = list.find((p) => p.isvip)!;
     expect(await a.client.request("USE_PROP", { id: vip.id, frienduid: b.uid })).toMatchObject({ spcode: Refusal.NotOwned });
     expect(await a.client.request("USE_PROP", { id: cheap.id, frienduid: a.uid })).toMatchObject({ spcode: Refusal.NoTarget });

@@ -39,6 +39,7 @@ export const Refusal = {
   InRound: 516,
   AlreadyDone: 517,
   NoTableFree: 518,
+  ServerBusy: 519,
 } as const;
 
 export type Outcome = { ok: true; reply?: object } | { ok: false; spcode: number; msg: string };

@@ -1,76 +1,62 @@
-// Player counts shared between the game nodes of one install. Each node writes its own players by
-// stake into the store; a node reads the others' rows that are fresh, so a node that died stops
-// counting within STALE_MS. With one node nothing of this runs.
-import type { Logger } from "../log.js";
-import type { TableStore } from "../store/tables.js";
-import type { WriteQueue } from "../store/writeQueue.js";
+// Player counts shared between the game nodes of one install: each node puts its own players by stake
+// into presence, and reads the sum of the other live nodes' (a node that died stops counting there).
+import type { GameNode } from "../node/gameNode.js";
 
-/** A node looks at its counts this often and writes them when they changed, ms. */
+/** A node looks at its counts this often and publishes them when they changed, ms. */
 export const PUBLISH_EVERY_MS = 2_000;
-/** Unchanged counts are stamped again this often, so a live node's rows never look stale, ms. */
-export const REFRESH_MS = 5_000;
-/** Rows older than this are a node that stopped (died or hangs), ms. */
-export const STALE_MS = 10_000;
-
-type CountStore = Pick<TableStore, "publishCounts" | "touchCounts" | "clearCounts" | "countsElsewhere">;
 
 export class NodeCounts {
-  /** what was last written, as a comparable text; null: nothing written yet (old rows may be there) */
-  private written: string | null = null;
-  private writtenAt = -Infinity;
+  /** what was last published, as a comparable text; null: nothing yet */
+  private published: string | null = null;
   private checkedAt = -Infinity;
+  private others = new Map<number, number>();
+  private reading = false;
 
   constructor(
-    private readonly store: CountStore,
-    private readonly writes: Pick<WriteQueue, "run">,
-    private readonly node: number,
+    private readonly node: Pick<GameNode, "presence" | "log" | "clock">,
     private readonly counts: () => ReadonlyMap<number, number>,
-    private readonly log: Logger,
   ) {}
 
-  /** Called from the tables' tick: publishes this node's counts when due. */
+  /** Called from the tables' tick: publishes this node's counts when due, and reads the others'. */
   tick(now: number): void {
-    if (now - this.checkedAt < PUBLISH_EVERY_MS) return;
+    // the node joins presence once its features are set up
+    if (!this.node.presence || now - this.checkedAt < PUBLISH_EVERY_MS) return;
     this.checkedAt = now;
-    const counts = this.counts();
+    const presence = this.node.presence;
+    const counts = new Map([...this.counts()].filter(([, n]) => n > 0));
     const text = textOf(counts);
-    let write: () => void;
-    if (text !== this.written) write = () => this.store.publishCounts(this.node, counts, now);
-    else if (text !== "" && now - this.writtenAt >= REFRESH_MS) write = () => this.store.touchCounts(this.node, now);
-    else return;
-    // taken as written: should it fail, the next check writes again
-    this.written = text;
-    this.writtenAt = now;
-    this.writes.run(write, (r) => {
-      if (r.ok) return;
-      this.log.error("player counts could not be published", r.error);
-      this.written = null;
-    });
+    if (text !== this.published) {
+      // taken as published: should it fail, the next check publishes again
+      this.published = text;
+      presence.setCounts(counts).catch((err: unknown) => {
+        this.published = null;
+        this.node.log.error("player counts could not be published", err);
+      });
+    }
+    if (this.reading) return;
+    this.reading = true;
+    presence
+      .countsElsewhere(now)
+      .then(
+        (c) => (this.others = c),
+        (err: unknown) => this.node.log.error("player counts of the other nodes could not be read", err),
+      )
+      .finally(() => (this.reading = false));
   }
 
-  /** The other nodes' players by stake, from their fresh rows. */
-  elsewhere(now: number): Map<number, number> {
-    try {
-      return this.store.countsElsewhere(this.node, now - STALE_MS);
-    } catch (err) {
-      this.log.error("player counts of the other nodes could not be read", err);
-      return new Map();
-    }
+  /** The other live nodes' players by stake, as last read. */
+  elsewhere(): ReadonlyMap<number, number> {
+    return this.others;
   }
 
   /** The node stops: its players no longer count anywhere. */
-  clear(): void {
-    try {
-      this.store.clearCounts(this.node);
-    } catch (err) {
-      this.log.error("player counts could not be cleared", err);
-    }
+  async clear(): Promise<void> {
+    await this.node.presence?.setCounts(new Map()).catch((err: unknown) => this.node.log.error("player counts could not be cleared", err));
   }
 }
 
 function textOf(counts: ReadonlyMap<number, number>): string {
   return [...counts]
-    .filter(([, n]) => n > 0)
     .sort(([a], [b]) => a - b)
     .map(([ssid, n]) => `${ssid}:${n}`)
     .join(",");

@@ -31,13 +31,20 @@ export interface TablePorts {
   skins(uid: number): SkinEntry[];
   bank: TableBank;
   tiers: TierBook;
-  /** A bot account not seated anywhere, funded with at least `coins`; null when none can be had. */
-  botAccount(coins: number, busy: (uid: number) => boolean): AccountView | null;
+  /**
+   * A bot account not seated anywhere, funded with at least `coins`; null when none can be had. A
+   * promise when it must first be made or funded in the store.
+   */
+  botAccount(coins: number, busy: (uid: number) => boolean): AccountView | null | Promise<AccountView | null>;
   /**
    * Players seated at each stake (ssid) on the install's other game nodes, as they last told; absent
    * (or empty) when this is the only node.
    */
   elsewhere?(): ReadonlyMap<number, number>;
   /** Charges a prop's price to the player (ledger source: prop); false when the balance is short. */
-  chargeProp(uid: number, price: number, propId: number): boolean;
+  chargeProp(uid: number, price: number, propId: number): boolean | Promise<boolean>;
+  /** A player took a seat here, or left it (the login servers send a returning player to this node). */
+  seated?(uid: number, seated: boolean): void;
+  /** Tells the node's log of a failure the table carried on from. */
+  failed?(what: string, err: unknown): void;
 }

@@ -1,20 +1,17 @@
 // No chips are lost when a game node stops mid-game: the stakes its tables hold are rows in the
-// store beside the pot, a crashed node's next start gives them back, a clean stop gives them back at
-// once, and with several nodes each one only ever touches its own pot.
-import { writeFileSync } from "node:fs";
-import { join } from "node:path";
+// store beside the pot, a crashed node's next start (or a live node, once the dead one's presence ran
+// out) gives them back exactly once, a clean stop gives them back at once, and with several nodes
+// each one only ever touches its own pot.
 import { afterEach, describe, expect, it } from "vitest";
-import { systemClock } from "../clock.js";
-import { startNodes } from "../cluster/launch.js";
 import { Asset, LedgerSource } from "../ledger/ledger.js";
-import { silentLogger } from "../log.js";
-import { openStore } from "../store/index.js";
-import { ProtocolClient } from "../testing/protocolClient.js";
+import { STORE_KINDS } from "../store/testing.js";
 import { WINNER_DRAW, WINNER_GROUPS, WINNER_THROW, winnerDeal } from "../testing/fixtures.js";
-import { createTableStore } from "../store/tables.js";
+import { NODE_TTL_MS } from "../node/presence.js";
 import { RestartRig, type RigNode, type RigPlayer } from "./restartRig.js";
 import { gameKey, potAccountName } from "./stakes.js";
+import { SWEEP_EVERY_MS } from "./takeover.js";
 import type { TableRecord } from "./types.js";
+import { tableModule } from "../store/tables.js";
 
 let rig: RestartRig | undefined;
 afterEach(async () => {
@@ -23,12 +20,13 @@ afterEach(async () => {
 });
 
 const BOT_WAIT = 1000;
+const POSTGRES = STORE_KINDS.find((k) => k.kind === "postgres")!;
 
 /** The pot holds exactly the node's stake rows, and they are the stakes its tables think they hold. */
-function expectPotMatchesRows(n: RigNode): void {
-  const rows = n.tables.store.nodeStakes(n.index);
-  const pot = n.node.ledger.balance(n.tables.potUid, Asset.Coin);
-  expect(pot).toBe(n.tables.store.stakeTotal(n.index));
+async function expectPotMatchesRows(n: RigNode): Promise<void> {
+  const rows = await n.tables.store.nodeStakes(n.id);
+  const pot = await n.node.ledger.balance(n.tables.potUid, Asset.Coin);
+  expect(pot).toBe(await n.tables.store.stakeTotal(n.id));
   expect(pot).toBe(rows.reduce((s, r) => s + r.amount, 0));
   const held = [...n.tables.service.tables.values()].flatMap((t) => t.seats.flatMap((s) => (s && s.held > 0 ? [{ deskid: t.deskid, uid: s.uid, amount: s.held }] : [])));
   const byKey = (a: { deskid: number; uid: number }, b: { deskid: number; uid: number }) => a.deskid - b.deskid || a.uid - b.uid;
@@ -50,9 +48,9 @@ async function winFirstTurn(p: RigPlayer): Promise<void> {
 const tableOf = (n: RigNode, uid: number): TableRecord => n.tables.service.tableOf(uid)!;
 
 /** Each seat's balance once its stake is back: its balance now plus its row. */
-function afterRefund(n: RigNode, t: TableRecord): Map<number, number> {
+async function afterRefund(n: RigNode, t: TableRecord): Promise<Map<number, number>> {
   const out = new Map<number, number>();
-  for (const s of t.seats) if (s) out.set(s.uid, n.node.ledger.balance(s.uid, Asset.Coin) + s.held);
+  for (const s of t.seats) if (s) out.set(s.uid, (await n.node.ledger.balance(s.uid, Asset.Coin)) + s.held);
   return out;
 }
 
@@ -76,9 +74,9 @@ const CASES = [
   },
 ];
 
-describe("a node that crashed mid-game", () => {
-  it.each(CASES)("$name: its next start gives every stake back", async ({ fields, seats, stake, reach }) => {
-    rig = await RestartRig.create({ fixtures: [winnerDeal(), winnerDeal()], settings: { botWaitMs: BOT_WAIT, waitTime: 30 } });
+describe.each(STORE_KINDS)("on $kind, a node that crashed mid-game", ({ kind, skip }) => {
+  it.skipIf(skip).each(CASES)("$name: its next start gives every stake back", async ({ fields, seats, stake, reach }) => {
+    rig = await RestartRig.create({ kind, fixtures: [winnerDeal(), winnerDeal()], settings: { botWaitMs: BOT_WAIT, waitTime: 30 } });
     const first = await rig.start(0);
     const p = await rig.player(0, "Asha");
     const deskid = await enter(p, fields);
@@ -86,10 +84,10 @@ describe("a node that crashed mid-game", () => {
     await reach(rig, p);
     const t = tableOf(first, p.uid);
     expect(t.seats.filter((s) => s?.held === stake)).toHaveLength(seats);
-    expectPotMatchesRows(first);
-    expect(first.node.ledger.balance(first.tables.potUid, Asset.Coin)).toBe(seats * stake);
-    const want = afterRefund(first, t);
-    const total = first.store.ledger.total(Asset.Coin);
+    await expectPotMatchesRows(first);
+    expect(await first.node.ledger.balance(first.tables.potUid, Asset.Coin)).toBe(seats * stake);
+    const want = await afterRefund(first, t);
+    const total = await rig.store.ledger.total(Asset.Coin);
     const key = gameKey(first.tables.stakes.run, deskid);
 
     await rig.crash(0);
@@ -98,118 +96,30 @@ describe("a node that crashed mid-game", () => {
 
     const second = await rig.start(0);
     expect(second.tables.stakes.run).not.toBe(first.tables.stakes.run);
-    for (const [uid, coin] of want) expect(rig.coin(0, uid)).toBe(coin);
-    expect(rig.coin(0, second.tables.potUid)).toBe(0);
-    expect(second.tables.store.nodeStakes(0)).toEqual([]);
-    expect(second.store.ledger.total(Asset.Coin)).toBe(total);
-    const bySource = second.store.ledger.totalsBySource(Asset.Coin);
+    for (const [uid, coin] of want) expect(await rig.coin(uid)).toBe(coin);
+    expect(await rig.coin(second.tables.potUid)).toBe(0);
+    expect(await second.tables.store.nodeStakes("0")).toEqual([]);
+    expect(await second.store.ledger.total(Asset.Coin)).toBe(total);
+    const bySource = await second.store.ledger.totalsBySource(Asset.Coin);
     expect((bySource[LedgerSource.Stake] ?? 0) + (bySource[LedgerSource.Refund] ?? 0) + (bySource[LedgerSource.Prize] ?? 0) + (bySource[LedgerSource.Rake] ?? 0)).toBe(0);
     // one refund batch names the lost game, with every player's stake in it
-    const refund = second.store.ledger.entries(p.uid, 1)[0]!;
+    const refund = (await second.store.ledger.entries(p.uid, 1))[0]!;
     expect(refund).toMatchObject({ source: LedgerSource.Refund, ref: `lost:${key}`, delta: stake });
-    const batch = [...want.keys()].map((uid) => second.store.ledger.entries(uid, 1)[0]!);
+    const batch = await Promise.all([...want.keys()].map(async (uid) => (await second.store.ledger.entries(uid, 1))[0]!));
     expect(new Set(batch.map((e) => e.batch))).toEqual(new Set([refund.batch]));
     expect(second.logs.filter((l) => l.includes(key))).toEqual([
       `info game ${key} lost when the node stopped: ${seats * stake} chips of ${seats} stake(s) refunded to uid ${[...want.keys()].sort((a, b) => a - b).join(", ")}`,
     ]);
     expect(second.logs.filter((l) => !l.startsWith("info"))).toEqual([]);
 
-    // the player is at no table on the new start and plays on; the same desk id is a new game now
+    // the player is at no table on the new start and plays on, in a new game
     const back = await rig.relogin(0, p);
     expect(back.reply.deskFlag ?? 0).toBe(0);
-    expect(await enter(back, fields)).toBe(deskid);
+    const again = await enter(back, fields);
     await rig.next(back, "YD_RUMMY_DEAL");
-    expect(second.store.ledger.entries(p.uid, 1)[0]).toMatchObject({ source: LedgerSource.Stake, ref: `game:${gameKey(second.tables.stakes.run, deskid)}` });
-    expectPotMatchesRows(second);
+    expect((await second.store.ledger.entries(p.uid, 1))[0]).toMatchObject({ source: LedgerSource.Stake, ref: `game:${gameKey(second.tables.stakes.run, again)}` });
+    await expectPotMatchesRows(second);
   });
-});
-
-/** Logs players in through the rig's login server onto the node process at `address`; returns their uids. */
-async function logInTo(address: string, names: string[], clients: ProtocolClient[]): Promise<number[]> {
-  const uids: number[] = [];
-  for (const name of names) {
-    const login = await rig!.signIn(name);
-    const client = await ProtocolClient.connect(`ws://${address}/ws`);
-    clients.push(client);
-    client.uid = login.uid as number;
-    const reply = await client.request("LOGIN_USERID", { uid: login.uid, server: login.server, subid: login.subid, token: login.token, deviceid: "t", appver: "1.0.0" });
-    expect(reply.code).toBe(200);
-    uids.push(login.uid as number);
-  }
-  return uids;
-}
-
-const nodeProcessEnv = (dataDir: string) => ({ RUMMY_DATA_DIR: dataDir, RUMMY_TEST_MODE: "1", RUMMY_LOG: "silent", RUMMY_HOST: "127.0.0.1", RUMMY_NODE_PORT: "0" });
-
-describe("a game played to its end on a node process", () => {
-  it("is paid out and recorded by the install's bank before its players hear the result", async () => {
-    rig = await RestartRig.create({ loginClock: systemClock });
-    // seat 1 moves first
-    const fixture = join(rig.dataDir, "deal.json");
-    writeFileSync(fixture, JSON.stringify({ ...winnerDeal(), dealer: 2 }));
-    const cluster = await startNodes({ count: 1, env: { ...nodeProcessEnv(rig.dataDir), RUMMY_DEAL_FIXTURE: fixture }, log: silentLogger });
-    const clients: ProtocolClient[] = [];
-    try {
-      const [loser, winner] = await logInTo(cluster.addresses[0]!, ["Mira", "Nisha"], clients);
-      for (const c of clients) expect((await c.request("GAME_ENTER_MATCH", { gameid: 292, ssid: 1101, maxSeat: 2 })).spcode ?? 0).toBe(0);
-      for (const c of clients) await c.waitFor("YD_RUMMY_DEAL", () => true, 0);
-      // a first drop costs 20 points: the other player wins them, less the 5 % fee
-      expect((await clients[0]!.request("YD_RUMMY_DROP", {})).spcode ?? 0).toBe(0);
-      await clients[1]!.waitFor("YD_RUMMY_ROUND_SETTLE", () => true, 0);
-
-      // the result is out: so is the payout, with its record
-      const look = openStore(rig.dataDir);
-      try {
-        expect([winner, loser].map((uid) => look.ledger.balance(uid!, Asset.Coin))).toEqual([10_000 + 19, 10_000 - 20]);
-        const tables = createTableStore(look, []);
-        expect(tables.nodeStakes(0)).toEqual([]);
-        expect(tables.gamesOf(winner!, 1, 1, 10)).toHaveLength(1);
-      } finally {
-        look.close();
-      }
-    } finally {
-      for (const c of clients) await c.close();
-      await cluster.stop();
-    }
-  }, 60_000);
-});
-
-describe("a node process killed mid-game", () => {
-  it("leaves its stakes in the store for the next start, which refunds them", async () => {
-    // the child runs on the wall clock: its login tokens come from a login server on the same clock
-    rig = await RestartRig.create({ loginClock: systemClock });
-    const cluster = await startNodes({
-      count: 1,
-      env: nodeProcessEnv(rig.dataDir),
-      log: silentLogger,
-    });
-    const clients: ProtocolClient[] = [];
-    try {
-      const uids = await logInTo(cluster.addresses[0]!, ["Kavi", "Lata"], clients);
-      // two players fill a two-seat table: the game starts at once, no timer needed
-      for (const c of clients) expect((await c.request("GAME_ENTER_MATCH", { gameid: 292, ssid: 1101, maxSeat: 2 })).spcode ?? 0).toBe(0);
-      for (const c of clients) await c.waitFor("YD_RUMMY_DEAL", () => true, 0);
-      const look = openStore(rig.dataDir);
-      const coins = () => uids.map((uid) => look.ledger.balance(uid, Asset.Coin));
-      const total = look.ledger.total(Asset.Coin);
-      expect(coins()).toEqual([10_000 - 80, 10_000 - 80]);
-      look.close();
-
-      process.kill(cluster.pids[0]!, "SIGKILL");
-      for (const c of clients) await c.closed();
-      await expect(cluster.stop()).rejects.toThrow(/killed by SIGKILL/);
-
-      const n = await rig.start(0);
-      expect(uids.map((uid) => rig!.coin(0, uid))).toEqual([10_000, 10_000]);
-      expect(rig.coin(0, n.tables.potUid)).toBe(0);
-      expect(n.tables.store.nodeStakes(0)).toEqual([]);
-      expect(n.store.ledger.total(Asset.Coin)).toBe(total);
-      expect(n.logs.filter((l) => l.includes("refunded"))).toEqual([expect.stringMatching(/^info game r\d+-d100001 lost when the node stopped: 160 chips of 2 stake\(s\)/)]);
-    } finally {
-      for (const c of clients) await c.close();
-      await cluster.stop().catch(() => undefined);
-    }
-  }, 60_000);
 });
 
 describe("a clean stop mid-game", () => {
@@ -219,16 +129,16 @@ describe("a clean stop mid-game", () => {
     const p = await rig.player(0, "Bela");
     const deskid = await enter(p, { ssid: 1102, maxSeat: 4 });
     await rig.next(p, "YD_RUMMY_DEAL");
-    const want = afterRefund(n, tableOf(n, p.uid));
-    const total = n.store.ledger.total(Asset.Coin);
+    const want = await afterRefund(n, tableOf(n, p.uid));
+    const total = await n.store.ledger.total(Asset.Coin);
     const key = gameKey(n.tables.stakes.run, deskid);
 
     await n.node.close();
-    for (const [uid, coin] of want) expect(n.node.ledger.balance(uid, Asset.Coin)).toBe(coin);
-    expect(n.node.ledger.balance(n.tables.potUid, Asset.Coin)).toBe(0);
-    expect(n.tables.store.nodeStakes(0)).toEqual([]);
-    expect(n.store.ledger.total(Asset.Coin)).toBe(total);
-    expect(n.store.ledger.entries(p.uid, 1)[0]).toMatchObject({ source: LedgerSource.Refund, ref: `stopped:${key}`, delta: 160 });
+    for (const [uid, coin] of want) expect(await rig.coin(uid)).toBe(coin);
+    expect(await rig.coin(n.tables.potUid)).toBe(0);
+    expect(await (await rig.store.install(tableModule)).nodeStakes("0")).toEqual([]);
+    expect(await rig.store.ledger.total(Asset.Coin)).toBe(total);
+    expect((await rig.store.ledger.entries(p.uid, 1))[0]).toMatchObject({ source: LedgerSource.Refund, ref: `stopped:${key}`, delta: 160 });
     expect(n.tables.service.tables.size).toBe(0);
     expect(n.logs.filter((l) => !l.startsWith("info"))).toEqual([]);
     await p.client.closed();
@@ -237,7 +147,7 @@ describe("a clean stop mid-game", () => {
 
     const next = await rig.start(0);
     expect(next.logs.filter((l) => l.includes("refunded") || !l.startsWith("info"))).toEqual([]);
-    expect(rig.coin(0, p.uid)).toBe(want.get(p.uid));
+    expect(await rig.coin(p.uid)).toBe(want.get(p.uid));
   });
 });
 
@@ -250,95 +160,103 @@ describe("games played to their end", () => {
     const n = await rig.start(0);
     const a = await rig.player(0, "Chitra");
     const b = await rig.player(0, "Dev");
-    const before = { a: rig.coin(0, a.uid), b: rig.coin(0, b.uid) };
+    const before = { a: await rig.coin(a.uid), b: await rig.coin(b.uid) };
     await enter(a, fields);
     await enter(b, fields);
     await rig.next(a, "YD_RUMMY_DEAL");
-    expectPotMatchesRows(n);
-    expect(n.tables.store.nodeStakes(0)).toHaveLength(2);
+    await expectPotMatchesRows(n);
+    expect(await n.tables.store.nodeStakes("0")).toHaveLength(2);
     if (leaves) {
       // b gives the game up: the stake stays in the pot, on b's row, for the winner
       expect((await b.client.request("GAME_LEVELROOM", {})).spcode ?? 0).toBe(0);
     } else await winFirstTurn(a);
     let checks = 0;
-    await rig.until(() => {
-      expectPotMatchesRows(n);
+    await rig.until(async () => {
+      await expectPotMatchesRows(n);
       checks++;
       return a.client.last("YD_RUMMY_ROUND_SETTLE") !== undefined;
     });
     expect(checks).toBeGreaterThan(0);
-    expectPotMatchesRows(n);
-    expect(n.tables.store.nodeStakes(0)).toEqual([]);
-    expect(rig.coin(0, n.tables.potUid)).toBe(0);
-    const won = rig.coin(0, a.uid) - before.a;
+    await expectPotMatchesRows(n);
+    expect(await n.tables.store.nodeStakes("0")).toEqual([]);
+    expect(await rig.coin(n.tables.potUid)).toBe(0);
+    const won = (await rig.coin(a.uid)) - before.a;
     expect(won).toBeGreaterThan(0);
-    expect(rig.coin(0, b.uid) - before.b).toBe(-(won + rig.coin(0, n.node.ledger.houseUid)));
+    expect((await rig.coin(b.uid)) - before.b).toBe(-(won + (await rig.coin(n.node.ledger.houseUid))));
   });
 });
 
-describe("two nodes on one data folder", () => {
+describe.skipIf(POSTGRES.skip)("two nodes on one PostgreSQL database", () => {
   it("each has its own pot; restarting node 1 after a crash refunds only node 1's game", async () => {
-    rig = await RestartRig.create({ count: 2, settings: { botWaitMs: BOT_WAIT } });
+    rig = await RestartRig.create({ kind: "postgres", count: 2, settings: { botWaitMs: BOT_WAIT } });
     const n0 = await rig.start(0);
     const n1 = await rig.start(1);
-    expect([n0.tables.potUid, n1.tables.potUid].map((uid) => n0.node.store.accounts.get(uid)?.playername)).toEqual([potAccountName(0), potAccountName(1)]);
+    expect(await Promise.all([n0.tables.potUid, n1.tables.potUid].map(async (uid) => (await rig!.store.accounts.get(uid))?.playername))).toEqual([potAccountName("0"), potAccountName("1")]);
     const p0 = await rig.player(0, "Esha");
     const p1 = await rig.player(1, "Farid");
     const desk0 = await enter(p0, { ssid: 1101, maxSeat: 4 });
     const desk1 = await enter(p1, { ssid: 1101, maxSeat: 4 });
     await rig.next(p0, "YD_RUMMY_DEAL");
     await rig.next(p1, "YD_RUMMY_DEAL");
-    for (const n of [n0, n1]) expectPotMatchesRows(n);
+    for (const n of [n0, n1]) await expectPotMatchesRows(n);
     const t0 = tableOf(n0, p0.uid);
-    const rows0 = n0.tables.store.nodeStakes(0);
-    const pot0 = rig.coin(0, n0.tables.potUid);
+    const rows0 = await n0.tables.store.nodeStakes("0");
+    const pot0 = await rig.coin(n0.tables.potUid);
     expect(pot0).toBe(4 * 80);
-    const want1 = afterRefund(n1, tableOf(n1, p1.uid));
-    const total = n0.store.ledger.total(Asset.Coin);
+    const want1 = await afterRefund(n1, tableOf(n1, p1.uid));
+    const total = await rig.store.ledger.total(Asset.Coin);
 
     await rig.crash(1);
     const again = await rig.start(1);
     expect(again.logs.filter((l) => l.includes("refunded"))).toEqual([
       expect.stringContaining(`game ${gameKey(n1.tables.stakes.run, desk1)} lost when the node stopped: 320 chips`),
     ]);
-    for (const [uid, coin] of want1) expect(rig.coin(1, uid)).toBe(coin);
-    expect(rig.coin(1, again.tables.potUid)).toBe(0);
-    expect(again.tables.store.nodeStakes(1)).toEqual([]);
-    expect(n0.store.ledger.total(Asset.Coin)).toBe(total);
+    for (const [uid, coin] of want1) expect(await rig.coin(uid)).toBe(coin);
+    expect(await rig.coin(again.tables.potUid)).toBe(0);
+    expect(await again.tables.store.nodeStakes("1")).toEqual([]);
+    expect(await rig.store.ledger.total(Asset.Coin)).toBe(total);
     // node 0's game, pot and rows are as they were, and its game plays on to its end
-    expect(n0.tables.store.nodeStakes(0)).toEqual(rows0);
-    expect(rig.coin(0, n0.tables.potUid)).toBe(pot0);
+    expect(await n0.tables.store.nodeStakes("0")).toEqual(rows0);
+    expect(await rig.coin(n0.tables.potUid)).toBe(pot0);
     expect(t0.phase).toBe("playing");
     expect(t0.deskid).toBe(desk0);
     expect(again.tables.stakes.run).not.toBe(n0.tables.stakes.run);
-    await rig.until(() => t0.phase === "finished" || !n0.tables.service.tables.has(desk0), 3_600_000, [0]);
-    expect(rig.coin(0, n0.tables.potUid)).toBe(0);
-    expect(n0.tables.store.nodeStakes(0)).toEqual([]);
+    await rig.until(async () => (t0.phase === "finished" || !n0.tables.service.tables.has(desk0)) && (await rig!.coin(n0.tables.potUid)) === 0, 3_600_000);
+    expect(await n0.tables.store.nodeStakes("0")).toEqual([]);
     expect(n0.logs.filter((l) => !l.startsWith("info"))).toEqual([]);
   });
-});
 
-describe("an install that now runs fewer nodes", () => {
-  it("gives back, on node 0, the stakes a node that no longer runs left", async () => {
-    rig = await RestartRig.create({ count: 2, settings: { botWaitMs: BOT_WAIT } });
-    await rig.start(0);
+  it("a live node gives back a dead node's stakes once its presence runs out, and its own restart then finds nothing", async () => {
+    rig = await RestartRig.create({ kind: "postgres", count: 2, settings: { botWaitMs: BOT_WAIT } });
+    const n0 = await rig.start(0);
     const n1 = await rig.start(1);
     const p1 = await rig.player(1, "Gita");
     const desk1 = await enter(p1, { ssid: 1101, maxSeat: 4 });
     await rig.next(p1, "YD_RUMMY_DEAL");
-    const want = afterRefund(n1, tableOf(n1, p1.uid));
-    const total = n1.store.ledger.total(Asset.Coin);
+    const want = await afterRefund(n1, tableOf(n1, p1.uid));
+    const total = await rig.store.ledger.total(Asset.Coin);
+    const key = gameKey(n1.tables.stakes.run, desk1);
     await rig.crash(1);
-    await rig.stop(0);
 
-    // the operator restarts with one node: node 1's pot and rows are node 0's to settle
-    const only = await rig.start(0, 1);
-    expect(only.logs.filter((l) => l.includes("refunded"))).toEqual([
-      expect.stringContaining(`game ${gameKey(n1.tables.stakes.run, desk1)} lost when node 1 stopped (the install now runs 1): 320 chips`),
-    ]);
-    for (const [uid, coin] of want) expect(rig.coin(0, uid)).toBe(coin);
-    expect(rig.coin(0, n1.tables.potUid)).toBe(0);
-    expect(only.tables.store.stakeNodes()).toEqual([]);
-    expect(only.store.ledger.total(Asset.Coin)).toBe(total);
+    // while its presence may still be fresh, nothing moves
+    await rig.advance(NODE_TTL_MS - 2_000);
+    expect(await rig.coin(p1.uid)).toBe(want.get(p1.uid)! - 80);
+    // the sweep logs its refunds once it has written them
+    const refunded = () => n0.logs.some((l) => l.includes("refunded"));
+    // the store answers in real time while the clock runs on: a generous bound of clock time
+    await rig.until(refunded, 600_000);
+    expect(n0.logs.filter((l) => l.includes("refunded"))).toEqual([expect.stringContaining(`game ${key} lost when node 1 stopped answering: 320 chips`)]);
+    for (const [uid, coin] of want) expect(await rig.coin(uid)).toBe(coin);
+    expect(await rig.coin(n1.tables.potUid)).toBe(0);
+    expect(await rig.store.ledger.total(Asset.Coin)).toBe(total);
+
+    // the dead node's next start has nothing left to give back, and nobody was paid twice
+    const again = await rig.start(1);
+    expect(again.logs.filter((l) => l.includes("refunded"))).toEqual([]);
+    await rig.advance(3 * SWEEP_EVERY_MS);
+    for (const [uid, coin] of want) expect(await rig.coin(uid)).toBe(coin);
+    expect(n0.logs.filter((l) => !l.startsWith("info"))).toEqual([]);
+    const refunds = (await rig.store.ledger.entries(p1.uid, 10)).filter((e) => e.source === LedgerSource.Refund);
+    expect(refunds).toHaveLength(1);
   });
 });

@@ -1,17 +1,16 @@
-// Test rig: game nodes with the tables on one data folder that can be stopped, crashed and started
-// again, each start with its own store connection, ledger and manual clock (as a new node process
-// has), and a login server that outlives them. Players speak the protocol over real sockets.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
+// Test rig: game nodes with the tables on one database that can be stopped, crashed and started
+// again, each start with its own store connection and ledger (as a new node process has), on one
+// clock and one bus, and a login server that outlives them. Players speak the protocol over real
+// sockets. Several nodes at once need PostgreSQL (SQLite serves one process).
 import { LoginType, type WireObject } from "../../protocol/index.js";
-import { ManualClock, type Clock } from "../clock.js";
-import { nodeIndexOf } from "../cluster/route.js";
+import { connectBus, type BusLink } from "../bus/index.js";
+import { ManualClock } from "../clock.js";
 import { Asset, createLedger } from "../ledger/ledger.js";
 import type { Logger } from "../log.js";
 import { createLoginServer, type LoginServer } from "../login/loginServer.js";
 import { createGameNode, type GameNode } from "../node/gameNode.js";
 import { openStore, type Store } from "../store/index.js";
+import { testDatabase, type StoreKind } from "../store/testing.js";
 import { ProtocolClient, type MsgName } from "../testing/protocolClient.js";
 import type { DealFixture } from "./env.js";
 import type { TableSettings } from "./settings.js";
@@ -19,14 +18,17 @@ import { installTables, type InstalledTables } from "./wire.js";
 
 export interface RigNode {
   index: number;
+  /** its name in the install: the index as text */
+  id: string;
   node: GameNode;
-  clock: ManualClock;
   store: Store;
   tables: InstalledTables;
   /** every log line of this start, "info ...", "warn ...", "error ..." */
   logs: string[];
   clients: ProtocolClient[];
   open: boolean;
+  /** a crashed node writes nothing more to presence */
+  crashed: boolean;
 }
 
 export interface RigPlayer {
@@ -39,14 +41,13 @@ export interface RigPlayer {
 }
 
 export interface RigOpts {
+  kind?: StoreKind;
   count?: number;
   settings?: Partial<TableSettings>;
   fixtures?: DealFixture[];
-  /** the login server's clock (its tokens must be valid on the nodes' clocks) */
-  loginClock?: Clock;
 }
 
-function capture(lines: string[]): Logger {
+export function capture(lines: string[]): Logger {
   return {
     info: (t) => void lines.push(`info ${t}`),
     warn: (t) => void lines.push(`warn ${t}`),
@@ -54,33 +55,60 @@ function capture(lines: string[]): Logger {
   };
 }
 
+const SECRETS = { token: "rig-token-secret-".padEnd(40, "x"), union: "rig-union-secret-".padEnd(40, "x") };
+
+/** A node's view of the shared bus: once crashed, it writes nothing more to presence (as a dead process). */
+function nodeLink(shared: BusLink, n: () => RigNode | undefined): BusLink {
+  const alive = () => !n()?.crashed;
+  const p = shared.presence;
+  return {
+    ...shared,
+    presence: {
+      ...p,
+      heartbeat: (info, now, ttl) => (alive() ? p.heartbeat(info, now, ttl) : Promise.resolve()),
+      leave: (id) => (alive() ? p.leave(id) : Promise.resolve()),
+      claimPlayer: (uid, id, now) => (alive() ? p.claimPlayer(uid, id, now) : Promise.resolve(null)),
+      releasePlayer: (uid, id) => (alive() ? p.releasePlayer(uid, id) : Promise.resolve()),
+      setCounts: (id, c) => (alive() ? p.setCounts(id, c) : Promise.resolve()),
+    },
+    close: async () => {},
+  };
+}
+
 export class RestartRig {
   readonly nodes: (RigNode | null)[];
   private constructor(
+    readonly clock: ManualClock,
     readonly dataDir: string,
+    private readonly databaseUrl: string | undefined,
+    readonly link: BusLink,
     readonly login: LoginServer,
     private readonly loginStore: Store,
+    private readonly cleanup: () => Promise<void>,
     private readonly o: RigOpts,
   ) {
     this.nodes = Array.from({ length: o.count ?? 1 }, () => null);
   }
 
   static async create(o: RigOpts = {}): Promise<RestartRig> {
-    const dataDir = mkdtempSync(join(tmpdir(), "rummy-restart-"));
-    const clock = o.loginClock ?? new ManualClock();
-    const store = openStore(dataDir);
+    const db = await testDatabase(o.kind ?? "sqlite");
+    const link = await connectBus({ log: capture([]) });
+    const clock = new ManualClock();
+    const store = await openStore(db.dataDir, { databaseUrl: db.databaseUrl });
     const login = await createLoginServer({
       host: "127.0.0.1",
       port: 0,
-      dataDir,
-      clock,
+      dataDir: db.dataDir,
       log: capture([]),
       store,
-      ledger: createLedger(store, clock),
-      config: { testMode: true },
+      link,
+      clock,
+      ledger: await createLedger(store, clock),
+      config: { testMode: true, databaseUrl: db.databaseUrl, secrets: SECRETS },
+      // a placeholder: the rig logs players in at the node it chooses
       nodeAddress: "127.0.0.1:1",
     });
-    return new RestartRig(dataDir, login, store, o);
+    return new RestartRig(clock, db.dataDir, db.databaseUrl, link, login, store, db.cleanup, o);
   }
 
   get count(): number {
@@ -93,35 +121,33 @@ export class RestartRig {
     return n;
   }
 
-  /**
-   * Starts node `index` on the data folder (its tables refund what an earlier start left); `count`
-   * starts it as one of an install of that many nodes instead (an operator who changed RUMMY_NODES).
-   */
-  async start(index: number, count = this.count): Promise<RigNode> {
+  /** Starts node `index` on the database (its tables refund what an earlier start of it left). */
+  async start(index: number): Promise<RigNode> {
     if (this.nodes[index]?.open) throw new Error(`node ${index} is running`);
-    const clock = new ManualClock();
-    const store = openStore(this.dataDir);
+    const store = await openStore(this.dataDir, { databaseUrl: this.databaseUrl });
     const logs: string[] = [];
     let tables!: InstalledTables;
+    let made: RigNode | undefined;
     const node = await createGameNode({
       host: "127.0.0.1",
       port: 0,
       dataDir: this.dataDir,
-      clock,
+      clock: this.clock,
       log: capture(logs),
       store,
-      ledger: createLedger(store, clock),
-      config: { testMode: true, rateLimit: { perSecond: 1000, burst: 1000 } },
-      cluster: { index, count },
-      setup: (n) => {
-        tables = installTables(n, {
+      ledger: await createLedger(store, this.clock),
+      link: nodeLink(this.link, () => made),
+      nodeId: String(index),
+      config: { testMode: true, databaseUrl: this.databaseUrl, secrets: SECRETS, rateLimit: { perSecond: 1000, burst: 1000 } },
+      setup: async (n) => {
+        tables = await installTables(n, {
           settings: { testMode: true, botThinkMs: [300, 300], dealFixtures: this.o.fixtures ?? null, ...this.o.settings },
         });
       },
     });
-    const n: RigNode = { index, node, clock, store, tables, logs, clients: [], open: true };
-    this.nodes[index] = n;
-    return n;
+    made = { index, id: String(index), node, store, tables, logs, clients: [], open: true, crashed: false };
+    this.nodes[index] = made;
+    return made;
   }
 
   /** A clean stop, as on SIGTERM: the node closes (its tables' stop hooks run), then its store. */
@@ -130,30 +156,26 @@ export class RestartRig {
     n.open = false;
     await n.node.close();
     for (const c of n.clients) await c.closed();
-    n.store.close();
+    await n.store.close();
   }
 
   /**
-   * A crash: the node's database connection goes away first, so nothing of the close hooks reaches
-   * the store, as when the process dies; then the sockets are dropped.
+   * A crash: the node's database connection and its presence go away first, so nothing of the close
+   * hooks reaches either, as when the process dies; then the sockets are dropped.
    */
   async crash(index: number): Promise<void> {
     const n = this.node(index);
     n.open = false;
-    n.store.close();
+    n.crashed = true;
+    await n.store.close();
     for (const c of n.clients) await c.drop();
     await n.node.close();
   }
 
-  /** A new guest whose uid belongs to node `index`, logged in there. */
+  /** A new guest, logged in at node `index`. */
   async player(index: number, name: string): Promise<RigPlayer> {
-    for (let k = 0; k < 4 * this.count; k++) {
-      const guest = k === 0 ? name : `${name}${k}`;
-      const login = await this.signIn(guest);
-      if (nodeIndexOf(login.uid as number, this.count) !== index) continue;
-      return this.relogin(index, { uid: login.uid as number, name: guest, login });
-    }
-    throw new Error(`no guest uid fell on node ${index}`);
+    const login = await this.signIn(name);
+    return this.relogin(index, { uid: login.uid as number, name, login });
   }
 
   /** Logs a known player in at node `index` on a new socket. */
@@ -172,40 +194,49 @@ export class RestartRig {
   async settle(): Promise<void> {
     const open = this.nodes.flatMap((n) => (n?.open ? n.clients.filter((c) => c.open) : []));
     await Promise.all(open.map((c) => c.request("HEARTBEAT").catch(() => undefined)));
+    // the store's and the bus's answers to what the clock set off
+    for (let i = 0; i < 5; i++) await new Promise((r) => setImmediate(r));
   }
 
-  /** Moves the clocks of the running nodes in `only` (default: all) on by `ms` in steps, letting traffic through. */
-  async advance(ms: number, only?: number[]): Promise<void> {
+  /** Moves the clock on by `ms` in steps, letting traffic through. */
+  async advance(ms: number): Promise<void> {
     for (let left = ms; left > 0; left -= 100) {
-      for (const n of this.nodes) if (n?.open && (!only || only.includes(n.index))) n.clock.advance(Math.min(100, left));
+      this.clock.advance(Math.min(100, left));
       await this.settle();
     }
   }
 
-  /** Moves the running nodes' clocks on in steps until `test` holds; fails after `maxMs` of clock time. */
-  async until(test: () => boolean, maxMs = 120_000, only?: number[]): Promise<void> {
+  /** Moves the clock on in steps until `test` holds; fails after `maxMs` of clock time. */
+  async until(test: () => boolean | Promise<boolean>, maxMs = 120_000): Promise<void> {
     await this.settle();
-    for (let spent = 0; !test(); spent += 100) {
+    for (let spent = 0; !(await test()); spent += 100) {
       if (spent >= maxMs) throw new Error(`still waiting after ${maxMs} ms of clock time`);
-      await this.advance(100, only);
+      await this.advance(100);
     }
   }
 
-  /** Waits (on the clocks) for the player's next message of that name. */
+  /** Waits (on the clock) for the player's next message of that name. */
   async next(p: RigPlayer, name: MsgName, test: (m: WireObject) => boolean = () => true): Promise<WireObject> {
     await this.until(() => p.client.log.slice(p.client.cursor).some((r) => r.name === name && test(r.msg)));
     return p.client.next(name, test);
   }
 
-  coin(index: number, uid: number): number {
-    return this.node(index).node.ledger.balance(uid, Asset.Coin);
+  /** A balance as the database has it. */
+  coin(uid: number): Promise<number> {
+    return this.loginStore.ledger.balance(uid, Asset.Coin);
+  }
+
+  /** The login server's store: reads what every node wrote. */
+  get store(): Store {
+    return this.loginStore;
   }
 
   async close(): Promise<void> {
     for (let i = 0; i < this.count; i++) if (this.nodes[i]?.open) await this.stop(i);
     await this.login.close();
-    this.loginStore.close();
-    rmSync(this.dataDir, { recursive: true, force: true });
+    await this.loginStore.close();
+    await this.link.close();
+    await this.cleanup();
   }
 
   /** The login server's reply to a guest's LOGIN. */

@@ -1,12 +1,11 @@
 // The tables of one game node: matchmaking, the tables' timers, bots, and the requests players send.
 import type { DeskInfo } from "../../protocol/messages/table.js";
 import { BotDriver, thinkTime } from "../bots/driver.js";
-import { SINGLE_NODE, type ClusterPlace } from "../cluster/route.js";
 import type { DealFixture, Payout, TableEnv, TableRules } from "./env.js";
 import type { Outcome, TableMsgName } from "./messages.js";
 import * as M from "./machine/index.js";
 import { stakeOf } from "./machine/round.js";
-import type { TablePorts } from "./ports.js";
+import type { AccountView, TablePorts } from "./ports.js";
 import { cryptoRandInt, seededRandInt, tableSeed } from "./random.js";
 import { Scheduler } from "./scheduler.js";
 import type { TableSettings } from "./settings.js";
@@ -20,10 +19,8 @@ export interface TableServiceStats {
 }
 
 export interface TableServiceOpts {
-  /** The first desk id of the install (node 0's first table). */
+  /** The first desk id of this node. */
   firstDeskId?: number;
-  /** This node's place among the install's nodes: node i of n opens desks first + i, first + i + n, ... */
-  cluster?: ClusterPlace;
 }
 
 export class TableService {
@@ -37,8 +34,9 @@ export class TableService {
   private held = new Map<number, [number, TableMsgName, object][]>();
   /** waiting tables by kind (ssid, seats, deals) */
   private waiting = new Map<string, Set<number>>();
+  /** tables whose bots are being fetched */
+  private filling = new Set<number>();
   private nextDesk: number;
-  private readonly deskStep: number;
   private botRand = seededRandInt(0x5eed);
   private woken = Infinity;
 
@@ -48,9 +46,7 @@ export class TableService {
     readonly settings: TableSettings,
     o: TableServiceOpts = {},
   ) {
-    const place = o.cluster ?? SINGLE_NODE;
-    this.nextDesk = (o.firstDeskId ?? 100001) + place.index;
-    this.deskStep = place.count;
+    this.nextDesk = o.firstDeskId ?? 100001;
     this.bots = new BotDriver(rules, this.sched, {
       now: () => ports.now(),
       act: (uid, name, fields) => {
@@ -161,7 +157,7 @@ export class TableService {
   /** A new waiting table of this kind. */
   openTable(o: Omit<M.NewTable, "deskid" | "now">): TableRecord {
     const deskid = this.nextDesk;
-    this.nextDesk += this.deskStep;
+    this.nextDesk += 1;
     const t = M.newTable({ ...o, deskid, now: this.ports.now() });
     this.tables.set(t.deskid, t);
     const key = kindKey(t);
@@ -188,6 +184,7 @@ export class TableService {
     if (!s) return false;
     this.at.set(p.uid, t.deskid);
     if (p.bot) this.bots.seat(p.uid, M.descriptorFor(t, p.uid, this.settings));
+    else this.ports.seated?.(p.uid, true);
     return true;
   }
 
@@ -198,7 +195,10 @@ export class TableService {
 
   /** Frees a player's place (they left, or the game ended). */
   unseat(t: TableRecord, uid: number): void {
-    if (this.at.get(uid) === t.deskid) this.at.delete(uid);
+    if (this.at.get(uid) === t.deskid) {
+      this.at.delete(uid);
+      if (!this.bots.has(uid)) this.ports.seated?.(uid, false);
+    }
     if (this.bots.has(uid)) this.bots.release(uid);
   }
 
@@ -247,18 +247,48 @@ export class TableService {
 
   /** The wait for people is over: bots take the empty seats and the game starts. */
   private fill(t: TableRecord): void {
-    if (!this.tables.has(t.deskid) || t.phase !== "waiting") return;
-    this.fillWithBots(t);
-    this.start(t);
+    if (!this.tables.has(t.deskid) || t.phase !== "waiting" || this.filling.has(t.deskid)) return;
+    this.fillFrom(t, 0, () => this.start(t));
   }
 
-  private fillWithBots(t: TableRecord): void {
+  /**
+   * Seats bots in the free seats, then starts. A bot that must first be fetched or funded from the
+   * store comes later: the table goes on then, unless it closed or started meanwhile.
+   */
+  private fillFrom(t: TableRecord, tries: number, then: () => void): void {
     const stake = stakeOf(t);
-    while (M.freeSeatCount(t) > 0) {
-      const a = this.ports.botAccount(stake, (uid) => this.at.has(uid));
-      if (!a) break;
-      this.seatPlayer(t, { ...a, skinlist: [], bot: true });
+    const busy = (uid: number) => this.at.has(uid);
+    // a bot seated elsewhere while this one was being funded is skipped; the bound keeps it finite
+    while (M.freeSeatCount(t) > 0 && tries < t.seatCount * 3) {
+      tries++;
+      const got = this.ports.botAccount(stake, busy);
+      if (got instanceof Promise) {
+        this.filling.add(t.deskid);
+        got.then(
+          (a) => {
+            this.filling.delete(t.deskid);
+            if (!this.tables.has(t.deskid) || t.phase !== "waiting") return;
+            if (!a) return then();
+            this.seatBot(t, a);
+            this.fillFrom(t, tries, then);
+          },
+          (err: unknown) => {
+            this.filling.delete(t.deskid);
+            this.ports.failed?.(`a bot for desk ${t.deskid}`, err);
+            if (this.tables.has(t.deskid) && t.phase === "waiting") then();
+          },
+        );
+        return;
+      }
+      if (!got) break;
+      this.seatBot(t, got);
     }
+    then();
+  }
+
+  private seatBot(t: TableRecord, a: AccountView): void {
+    if (this.at.has(a.uid) || M.freeSeatCount(t) === 0) return;
+    this.seatPlayer(t, { ...a, skinlist: [], bot: true });
   }
 
   /** Takes every seat's stake, then deals; a player whose balance no longer covers it leaves (up to 3 tries). */
@@ -298,8 +328,8 @@ export class TableService {
       this.unseat(t, s.uid);
     }
     if (M.humans(t).length > 0) {
-      this.fillWithBots(t);
-      if (attempt < 2 && M.freeSeatCount(t) === 0) return this.start(t, attempt + 1);
+      this.fillFrom(t, 0, () => (attempt < 2 && M.freeSeatCount(t) === 0 ? this.start(t, attempt + 1) : this.waitLonger(t)));
+      return;
     }
     this.waitLonger(t);
   }

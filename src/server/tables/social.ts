@@ -63,9 +63,28 @@ export function useProp(svc: TableService, uid: number, f: Record<string, unknow
   if (prop.isvip && me.svip < 1) return refuse(Refusal.NotOwned, "This prop is for VIP players");
   const s = svc.settings;
   if (!limitOf(svc).take(`prop:${uid}`, svc.ports.now(), s.chatBurst, s.chatEveryMs)) return refuse(Refusal.TooFast, "Not so fast");
-  if (!svc.ports.chargeProp(uid, prop.count, prop.id)) return refuse(Refusal.BalanceLow, "Not enough chips for this prop");
   const msg = { uid, frienduid: target, id: prop.id };
-  for (const v of M.viewers(t)) svc.ports.send(v.uid, "USE_PROP", msg);
+  const thrown = (paid: boolean) => {
+    if (!paid) return false;
+    // the thrower may have left the table while the charge was written
+    const at = svc.tableOf(uid);
+    if (at) for (const v of M.viewers(at)) svc.ports.send(v.uid, "USE_PROP", msg);
+    return true;
+  };
+  const paid = svc.ports.chargeProp(uid, prop.count, prop.id);
+  if (paid instanceof Promise) {
+    paid.then(
+      (ok) => {
+        if (!thrown(ok)) svc.ports.send(uid, "USE_PROP", { spcode: Refusal.BalanceLow, msg: "Not enough chips for this prop" });
+      },
+      (err: unknown) => {
+        svc.ports.failed?.(`the prop charge of ${uid}`, err);
+        svc.ports.send(uid, "USE_PROP", { spcode: Refusal.ServerBusy, msg: "The prop could not be thrown, please try again" });
+      },
+    );
+    return ok();
+  }
+  if (!thrown(paid)) return refuse(Refusal.BalanceLow, "Not enough chips for this prop");
   return ok();
 }
 

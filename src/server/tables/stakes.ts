@@ -1,17 +1,18 @@
 // The coins a node's tables hold: each stake moves into the node's own pot account and is written as
-// a row in the same transaction, and every payout from the pot clears its rows in the same
+// a row in the same transaction, and every payout from the pot takes its rows out in the same
 // transaction too. So the pot always holds exactly its rows, and the rows a stopped or crashed node
-// left behind say whose coins they are: the node's next start gives them back.
+// left behind say whose coins they are: its next start, or a live node once it is seen dead, gives
+// them back. Rows are taken out by a locking delete, so no game is paid or refunded twice.
 import type { Ledger } from "../ledger/ledger.js";
 import { Asset, LedgerSource } from "../ledger/ledger.js";
 import type { Logger } from "../log.js";
 import type { Store } from "../store/index.js";
-import type { StakeRow, TableStore } from "../store/tables.js";
+import { tableModule, type TableStore } from "../store/tables.js";
 import type { Payout } from "./env.js";
 
-/** The pot account of node `index`: node 0 keeps the single node's account. */
-export function potAccountName(index: number): string {
-  return index === 0 ? "table_pot" : `table_pot:${index}`;
+/** The pot account of a node: the default node "0" keeps the single node's account. */
+export function potAccountName(nodeId: string): string {
+  return nodeId === "0" ? "table_pot" : `table_pot:${nodeId}`;
 }
 
 /** The name of one game in ledger references and log lines, unique across nodes and restarts. */
@@ -30,39 +31,46 @@ export interface RefundReport {
 class Refused extends Error {}
 
 export class StakeBook {
-  readonly potUid: number;
-  /** This start of the node; keys its games. */
-  readonly run: number;
-
-  constructor(
+  private constructor(
     private readonly store: Store,
     private readonly ledger: Ledger,
     private readonly tables: TableStore,
-    readonly node: number,
+    /** the node's name */
+    readonly node: string,
+    /** this start of the node; keys its games */
+    readonly run: number,
+    readonly potUid: number,
     private readonly now: () => number,
     private readonly log: Logger,
-    /** the node's start these stakes belong to; a new one when not given (the node itself starting) */
-    run?: number,
-  ) {
-    this.potUid = store.accounts.systemAccount(potAccountName(node), now());
-    this.run = run ?? tables.startRun(node, now());
+  ) {}
+
+  static async open(o: { store: Store; ledger: Ledger; node: string; run: number; now: () => number; log: Logger }): Promise<StakeBook> {
+    const tables = await o.store.install(tableModule);
+    const pot = await o.store.accounts.systemAccount(potAccountName(o.node), o.now());
+    return new StakeBook(o.store, o.ledger, tables, o.node, o.run, pot, o.now, o.log);
   }
 
   /** One player's stake: true when it was taken. */
-  hold(uid: number, amount: number, deskid: number): boolean {
-    return this.holdAll([uid], amount, deskid).length === 0;
+  async hold(uid: number, amount: number, deskid: number): Promise<boolean> {
+    return (await this.holdAll([uid], amount, deskid)).length === 0;
   }
 
   /** Each player's stake into the pot in one batch: the players who are short (then nothing moved). */
-  holdAll(uids: readonly number[], amount: number, deskid: number): number[] {
-    return this.store.tx(() => {
-      const r = this.ledger.apply(
+  holdAll(uids: readonly number[], amount: number, deskid: number): Promise<number[]> {
+    return this.store.tx(async (t) => {
+      const r = await this.ledger.apply(
         [...uids.map((uid) => ({ uid, asset: Asset.Coin, delta: -amount })), { uid: this.potUid, asset: Asset.Coin, delta: amount * uids.length }],
         LedgerSource.Stake,
         this.ref(deskid),
+        t,
       );
-      if (!r.ok) return uids.filter((uid) => this.ledger.balance(uid, Asset.Coin) < amount);
-      for (const uid of uids) this.tables.addStake({ node: this.node, run: this.run, deskid, uid, amount }, this.now());
+      if (!r.ok) {
+        const short: number[] = [];
+        for (const uid of uids) if ((await this.ledger.balance(uid, Asset.Coin, t)) < amount) short.push(uid);
+        return short;
+      }
+      const tables = t.use(tableModule);
+      for (const uid of uids) await tables.addStake({ node: this.node, run: this.run, deskid, uid, amount }, this.now());
       return [];
     });
   }
@@ -72,52 +80,62 @@ export class StakeBook {
    * out exactly what the game holds. Anything else would take another game's coins: it is logged,
    * nothing is paid and it returns false, so the rows stay for the next start to give back.
    */
-  release(deskid: number, payouts: { uid: number; amount: number }[], fee: number, refund = false): boolean {
+  release(deskid: number, payouts: { uid: number; amount: number }[], fee: number, refund = false, on: Store = this.store): Promise<boolean> {
     const ref = this.ref(deskid);
     const total = payouts.reduce((n, p) => n + p.amount, 0);
-    return this.store.tx(() => {
-      const rows = new Map(this.tables.stakesOf(this.run, deskid).map((r) => [r.uid, r.amount]));
-      const held = [...rows.values()].reduce((n, a) => n + a, 0);
-      const left = refund ? refundLeaves(rows, payouts) : fee + total === held ? new Map<number, number>() : null;
-      if (!left || (refund && fee !== 0)) {
-        this.log.error(`game ${gameKey(this.run, deskid)} pays out ${total} + fee ${fee} but holds ${held}: nothing paid, its stakes are kept for an operator`);
-        return false;
-      }
-      if (fee > 0) {
-        must(
-          this.ledger.apply(
-            [
-              { uid: this.potUid, asset: Asset.Coin, delta: -fee },
-              { uid: this.ledger.houseUid, asset: Asset.Coin, delta: fee },
-            ],
-            LedgerSource.Rake,
-            ref,
-          ),
-        );
-      }
-      if (total > 0) {
-        must(
-          this.ledger.apply(
-            [{ uid: this.potUid, asset: Asset.Coin, delta: -total }, ...payouts.map((p) => ({ uid: p.uid, asset: Asset.Coin, delta: p.amount }))],
-            refund ? LedgerSource.Refund : LedgerSource.Prize,
-            ref,
-          ),
-        );
-      }
-      if (left.size === 0) this.tables.dropStakes(this.run, deskid);
-      else for (const [uid, amount] of rows) if (left.get(uid) !== amount) this.tables.setStake(this.run, deskid, uid, left.get(uid) ?? 0);
-      return true;
-    });
+    return on
+      .tx(async (t) => {
+        const tables = t.use(tableModule);
+        const rows = new Map((await tables.claimStakes(this.run, deskid)).map((r) => [r.uid, r.amount]));
+        const held = [...rows.values()].reduce((n, a) => n + a, 0);
+        const left = refund ? refundLeaves(rows, payouts) : fee + total === held ? new Map<number, number>() : null;
+        if (!left || (refund && fee !== 0)) {
+          this.log.error(`game ${gameKey(this.run, deskid)} pays out ${total} + fee ${fee} but holds ${held}: nothing paid, its stakes are kept for an operator`);
+          throw new Refused("mismatch");
+        }
+        if (fee > 0) {
+          must(
+            await this.ledger.apply(
+              [
+                { uid: this.potUid, asset: Asset.Coin, delta: -fee },
+                { uid: this.ledger.houseUid, asset: Asset.Coin, delta: fee },
+              ],
+              LedgerSource.Rake,
+              ref,
+              t,
+            ),
+          );
+        }
+        if (total > 0) {
+          must(
+            await this.ledger.apply(
+              [{ uid: this.potUid, asset: Asset.Coin, delta: -total }, ...payouts.map((p) => ({ uid: p.uid, asset: Asset.Coin, delta: p.amount }))],
+              refund ? LedgerSource.Refund : LedgerSource.Prize,
+              ref,
+              t,
+            ),
+          );
+        }
+        // what a partial refund leaves stays held for the game
+        for (const [uid, amount] of left) await tables.addStake({ node: this.node, run: this.run, deskid, uid, amount }, this.now());
+        return true;
+      })
+      .catch((err: unknown) => {
+        if (err instanceof Refused) return false;
+        throw err;
+      });
   }
 
   /** A finished game's payout and its record; a record that cannot be written never undoes the payout. */
-  payOut(p: Payout): void {
-    this.store.tx(() => {
+  payOut(p: Payout): Promise<void> {
+    return this.store.tx(async (t) => {
+      // a payout written again after a commit whose answer was lost finds its record: it is done
+      if (p.record.uuid && (await t.use(tableModule).hasGame(p.record.uuid))) return;
       // told as a failure: its players must not hear of a result that was not paid
-      if (!this.release(p.deskid, p.payouts, p.fee, p.refund)) throw new Error(`the payout of desk ${p.deskid} does not match its stakes`);
+      if (!(await this.release(p.deskid, p.payouts, p.fee, p.refund, t))) throw new Error(`the payout of desk ${p.deskid} does not match its stakes`);
       try {
         // a savepoint of the payout's transaction
-        this.store.tx(() => this.tables.saveGame(p.record));
+        await t.tx((inner) => inner.use(tableModule).saveGame(p.record));
       } catch (err) {
         this.log.error(`the record of game ${p.record.uuid} (desk ${p.deskid}) could not be written`, err);
       }
@@ -125,61 +143,69 @@ export class StakeBook {
   }
 
   /**
-   * Gives back every stake this node still holds from earlier starts (`which: "earlier"`, at start-up)
-   * or from this start (`"own"`, when it stops): one refund batch per game, all in one transaction.
-   * When the pot holds less than its rows say, no game is paid (one would take another's coins): each
-   * is logged as an error and left as it is for an operator.
+   * Gives back the stakes of `node`'s games: of its earlier starts (`which: "earlier"`, at start-up),
+   * of this start (`"own"`, when it stops), or of one dead start (`{ run }`, by a node that takes it
+   * over). One refund batch per game, each in a transaction of its own. When the pot holds less than its
+   * rows say, no game is paid (one would take another's coins): each is logged as an error and left as
+   * it is for an operator.
    */
-  refundLeft(which: "earlier" | "own", why: string): RefundReport {
+  async refundLeft(which: "earlier" | "own" | { run: number }, why: string): Promise<RefundReport> {
     const lines: string[] = [];
     const errors: string[] = [];
     const prefix = which === "own" ? "stopped" : "lost";
-    this.store.tx(() => {
-      const all = this.tables.nodeStakes(this.node);
-      const games = new Map<string, StakeRow[]>();
-      for (const row of all) {
-        if ((row.run === this.run) !== (which === "own")) continue;
-        const key = gameKey(row.run, row.deskid);
-        games.set(key, [...(games.get(key) ?? []), row]);
-      }
-      const pot = this.ledger.balance(this.potUid, Asset.Coin);
-      const owed = all.reduce((n, r) => n + r.amount, 0);
-      for (const [key, rows] of games) {
+    const keep = (run: number) => (which === "own" ? run === this.run : which === "earlier" ? run !== this.run : run === which.run);
+    const games = (await this.tables.nodeGames(this.node)).filter((g) => keep(g.run));
+    if (games.length === 0) return { games: 0, failed: 0 };
+    const pot = await this.ledger.balance(this.potUid, Asset.Coin);
+    const owed = await this.tables.stakeTotal(this.node);
+    for (const g of games) {
+      const key = gameKey(g.run, g.deskid);
+      const fail = (rows: { uid: number; amount: number }[], reason: string) => {
         const total = rows.reduce((n, r) => n + r.amount, 0);
         const who = rows.map((r) => `${r.uid}:${r.amount}`).join(", ");
-        const fail = (reason: string) => errors.push(`game ${key} ${why}: its ${total} chips of stakes (uid:chips ${who}) cannot be refunded, ${reason}; left for an operator`);
-        if (pot < owed) {
-          fail(`the pot (uid ${this.potUid}) holds ${pot} chips but its games' stakes add up to ${owed}`);
-          continue;
-        }
-        try {
-          // a savepoint: a game that cannot be paid is undone alone
-          this.store.tx(() => {
-            const r = this.ledger.apply(
-              [{ uid: this.potUid, asset: Asset.Coin, delta: -total }, ...rows.map((s) => ({ uid: s.uid, asset: Asset.Coin, delta: s.amount }))],
-              LedgerSource.Refund,
-              `${prefix}:${key}`,
-            );
-            if (!r.ok) throw new Refused(JSON.stringify(r));
-            this.tables.dropStakes(rows[0]!.run, rows[0]!.deskid);
-          });
-          lines.push(`game ${key} ${why}: ${total} chips of ${rows.length} stake(s) refunded to uid ${rows.map((r) => r.uid).join(", ")}`);
-        } catch (err) {
-          if (!(err instanceof Refused)) throw err;
-          fail(`the ledger refused the refund (${err.message})`);
-        }
+        errors.push(`game ${key} ${why}: its ${total} chips of stakes (uid:chips ${who}) cannot be refunded, ${reason}; left for an operator`);
+      };
+      if (pot < owed) {
+        fail(await this.stakesOf(g.run, g.deskid), `the pot (uid ${this.potUid}) holds ${pot} chips but its games' stakes add up to ${owed}`);
+        continue;
       }
-    });
+      try {
+        const rows = await this.store.tx(async (t) => {
+          // another process refunding the same game at once finds no rows here, and pays nothing
+          const taken = await t.use(tableModule).claimStakes(g.run, g.deskid);
+          if (taken.length === 0) return taken;
+          const total = taken.reduce((n, r) => n + r.amount, 0);
+          const r = await this.ledger.apply(
+            [{ uid: this.potUid, asset: Asset.Coin, delta: -total }, ...taken.map((s) => ({ uid: s.uid, asset: Asset.Coin, delta: s.amount }))],
+            LedgerSource.Refund,
+            `${prefix}:${key}`,
+            t,
+          );
+          if (!r.ok) throw new Refused(JSON.stringify(r));
+          return taken;
+        });
+        if (rows.length === 0) continue;
+        const total = rows.reduce((n, r) => n + r.amount, 0);
+        lines.push(`game ${key} ${why}: ${total} chips of ${rows.length} stake(s) refunded to uid ${rows.map((r) => r.uid).join(", ")}`);
+      } catch (err) {
+        if (!(err instanceof Refused)) throw err;
+        fail(await this.stakesOf(g.run, g.deskid), `the ledger refused the refund (${err.message})`);
+      }
+    }
     for (const l of lines) this.log.info(l);
     for (const e of errors) this.log.error(e);
-    if (errors.length === 0) this.checkPot();
+    if (errors.length === 0) await this.checkPot();
     return { games: lines.length, failed: errors.length };
   }
 
+  private async stakesOf(run: number, deskid: number): Promise<{ uid: number; amount: number }[]> {
+    return (await this.tables.nodeStakes(this.node)).filter((r) => r.run === run && r.deskid === deskid);
+  }
+
   /** The pot should hold exactly its stakes; a difference is for an operator to look into. */
-  private checkPot(): void {
-    const pot = this.ledger.balance(this.potUid, Asset.Coin);
-    const rows = this.tables.stakeTotal(this.node);
+  private async checkPot(): Promise<void> {
+    const pot = await this.ledger.balance(this.potUid, Asset.Coin);
+    const rows = await this.tables.stakeTotal(this.node);
     if (pot !== rows) this.log.warn(`table pot (uid ${this.potUid}) holds ${pot} chips but its games' stakes add up to ${rows}`);
   }
 
@@ -200,6 +226,6 @@ function refundLeaves(rows: ReadonlyMap<number, number>, payouts: { uid: number;
   return left;
 }
 
-function must(r: ReturnType<Ledger["apply"]>): void {
+function must(r: Awaited<ReturnType<Ledger["apply"]>>): void {
   if (!r.ok) throw new Error(`table pot payment refused: ${JSON.stringify(r)}`);
 }

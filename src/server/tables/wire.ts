@@ -1,15 +1,12 @@
 // Puts the tables into a game node: its handlers, the login hook, sessions, the ledger and the store.
 import { GlobalMsgId } from "../../protocol/index.js";
-import type { SkinEntry } from "../../protocol/messages/table.js";
+import type { SkinEntry, StakeTier } from "../../protocol/messages/table.js";
 import { BotAccounts } from "../bots/accounts.js";
 import { Asset, LedgerSource } from "../ledger/ledger.js";
 import type { GameNode } from "../node/gameNode.js";
 import { json, object, optional } from "../schema.js";
-import { createTableStore, type TableStore } from "../store/tables.js";
-import { WriteQueue } from "../store/writeQueue.js";
-import type { BankLink } from "../cluster/bank.js";
+import { createTableStore, type TableStore, type TierRowData } from "../store/tables.js";
 import type { TableBank, TableRules } from "./env.js";
-import { queuedBank } from "./queuedBank.js";
 import type { TableMsgName } from "./messages.js";
 import { NodeCounts } from "./nodeCounts.js";
 import type { TablePorts } from "./ports.js";
@@ -19,10 +16,13 @@ import { rulesAdapter } from "./rulesAdapter.js";
 import { TableService } from "./service.js";
 import { checkTableSettings, defaultTableSettings, tableSettingsFromEnv, type TableSettings } from "./settings.js";
 import { StakeBook } from "./stakes.js";
+import { DeadNodes } from "./takeover.js";
 import { DEFAULT_TIERS } from "./tiers.js";
 
 /** How often the node looks for table timers that are due, ms. */
 const TICK_MS = 50;
+/** How long a failed payout waits before it is written again, ms. */
+export const PAYOUT_RETRY_MS = 2_000;
 
 export interface InstallOpts {
   settings?: Partial<TableSettings>;
@@ -39,7 +39,7 @@ export interface InstalledTables {
   /** The node's stakes: its pot and the rows that say whose coins it holds. */
   stakes: StakeBook;
   /** Closes every table and gives back the stakes of the games in play. */
-  stop(): void;
+  stop(): Promise<void>;
 }
 
 /** The fields each request may carry; the tables check their values themselves. */
@@ -63,27 +63,29 @@ const FIELDS: Record<RequestName, string[]> = {
 };
 
 /** Registers the table handlers on a node that is being set up (GameNodeOpts.setup). */
-export function installTables(node: GameNode, o: InstallOpts = {}): InstalledTables {
+export async function installTables(node: GameNode, o: InstallOpts = {}): Promise<InstalledTables> {
   const fromEnv = tableSettingsFromEnv(process.env, { ...defaultTableSettings, testMode: node.config.testMode });
   const settings = checkTableSettings({ ...fromEnv, ...o.settings });
-  const store = createTableStore(node.store, DEFAULT_TIERS);
-  const { cluster } = node;
-  // the tables' writes wait for the store's write lock without stopping the node
-  const writes = new WriteQueue(node.store, node.clock, node.log);
-  const stakes = new StakeBook(node.store, node.ledger, store, cluster.index, () => node.clock.now(), node.log);
+  const store = await createTableStore(node.store, DEFAULT_TIERS);
+  const now = () => node.clock.now();
+  const stakes = await StakeBook.open({ store: node.store, ledger: node.ledger, node: node.nodeId, run: node.run, now, log: node.log });
   // before any player can sit down: the stakes of games an earlier run of this node never finished
-  stakes.refundLeft("earlier", "lost when the node stopped");
-  // an install that now runs fewer nodes: node 0 gives back what the nodes that are gone left
-  if (cluster.index === 0) {
-    for (const gone of store.stakeNodes().filter((i) => i >= cluster.count)) {
-      new StakeBook(node.store, node.ledger, store, gone, () => node.clock.now(), node.log).refundLeft("earlier", `lost when node ${gone} stopped (the install now runs ${cluster.count})`);
-    }
-  }
-  // with several nodes, the players at each stake are added up over all of them
+  await stakes.refundLeft("earlier", "lost when the node stopped");
+  const bots = await BotAccounts.load(node.store, node.ledger, node.nodeId, now);
+  const tiers = await store.allTiers();
+
   let service!: TableService;
-  const counts = cluster.count > 1 ? new NodeCounts(store, writes, cluster.index, () => service.playerCounts(), node.log) : null;
-  const ports = nodePorts(node, store, stakes, writes, o.skins ?? (() => []), counts);
-  service = new TableService(ports, o.rules ?? rulesAdapter(), settings, { cluster });
+  const counts = new NodeCounts(node, () => service.playerCounts());
+  const writes = new Set<Promise<unknown>>();
+  const track = <T>(p: Promise<T>): Promise<T> => {
+    writes.add(p);
+    void p.finally(() => writes.delete(p)).catch(() => {});
+    return p;
+  };
+  const ports = nodePorts(node, stakes, bots, tiers, o.skins ?? (() => []), counts, track);
+  service = new TableService(ports, o.rules ?? rulesAdapter(), settings);
+  const unfollow = node.players.follow(node.ledger);
+  const dead = new DeadNodes(node);
 
   for (const name of TABLE_REQUESTS) {
     const shape: Record<string, ReturnType<typeof optional>> = {};
@@ -94,7 +96,7 @@ export function installTables(node: GameNode, o: InstallOpts = {}): InstalledTab
       return out.reply ? out : undefined;
     });
   }
-  node.hooks.tables = { descriptorFor: (uid) => service.descriptorFor(uid) };
+  node.hooks.tables = { descriptorFor: (uid) => service.descriptorFor(uid), count: () => service.tables.size };
   const offs = [
     node.on("disconnect", (uid) => service.connectionLost(uid)),
     node.on("logout", (uid) => service.connectionLost(uid)),
@@ -102,24 +104,26 @@ export function installTables(node: GameNode, o: InstallOpts = {}): InstalledTab
   ];
   const stopTick = node.clock.every(TICK_MS, () => {
     service.tick();
-    counts?.tick(node.clock.now());
+    counts.tick(node.clock.now());
+    dead.tick(node.clock.now());
   });
   let stopped = false;
-  const stop = () => {
+  const stop = async () => {
     if (stopped) return;
     stopped = true;
     stopTick();
     for (const off of offs) off();
+    unfollow();
     try {
-      // what is still to be written first: its stakes are then in the store, and get given back
-      writes.drain();
+      // what is still being written first: its stakes are then in the store, and get given back
       service.closeAll();
-      stakes.refundLeft("own", "ended by the node's stop");
+      await Promise.allSettled([...writes]);
+      await stakes.refundLeft("own", "ended by the node's stop");
     } catch (err) {
-      // left in the store: the node's next start gives them back
+      // left in the store: the node's next start (or a live node) gives them back
       node.log.error("the stakes of the games in play could not be refunded at stop", err);
     }
-    counts?.clear();
+    await counts.clear();
   };
   node.onClose(stop);
   return { service, store, potUid: stakes.potUid, stakes, stop };
@@ -127,13 +131,14 @@ export function installTables(node: GameNode, o: InstallOpts = {}): InstalledTab
 
 function nodePorts(
   node: GameNode,
-  store: TableStore,
-  bank: StakeBook,
-  writes: WriteQueue,
+  book: StakeBook,
+  bots: BotAccounts,
+  tierRows: TierRowData[],
   skins: (uid: number) => SkinEntry[],
-  counts: NodeCounts | null,
+  counts: NodeCounts,
+  track: <T>(p: Promise<T>) => Promise<T>,
 ): TablePorts {
-  const { ledger } = node;
+  const { ledger, log } = node;
   const started = node.clock.now();
   // one encoding per message body, shared by every player of a table who gets the same body
   const frames = new WeakMap<object, { name: string; frame: Uint8Array | null }>();
@@ -141,12 +146,13 @@ function nodePorts(
     const hit = frames.get(body);
     if (hit && hit.name === name) return hit.frame;
     const frame = tableFrame(GlobalMsgId[name as keyof typeof GlobalMsgId], body as Record<string, unknown>, node.clock.now() - started);
-    if (!frame) node.log.error(`table frame ${name} could not be encoded`);
+    if (!frame) log.error(`table frame ${name} could not be encoded`);
     frames.set(body, { name, frame });
     return frame;
   };
+  const tiers = new Map<number, Omit<StakeTier, "pnum">>(tierRows.map((t) => [t.ssid, t]));
+  const byVariant = (v: number) => tierRows.filter((t) => t.param1 === v).map((t) => tiers.get(t.ssid)!);
 
-  const bots = new BotAccounts(node.store, ledger, store, () => node.clock.now(), node.cluster);
   return {
     now: () => node.clock.now(),
     wake: () => {},
@@ -156,39 +162,62 @@ function nodePorts(
       const frame = frameOf(name, body);
       if (frame) conn.sendFrame(frame);
     },
-    account(uid) {
-      const a = node.store.accounts.get(uid);
-      if (!a) return null;
-      return { uid, playername: a.playername, usericon: a.usericon, svip: a.svip, coin: ledger.balance(uid, Asset.Coin) };
-    },
+    account: (uid) => node.players.get(uid) ?? null,
     skins,
-    bank: node.cluster.bank ? remoteBank(node.cluster.bank, bank) : queuedBank(writes, bank, node.log),
-    tiers: { list: (v) => store.tiers(v), get: (ssid) => store.tier(ssid) ?? null },
-    botAccount: (coins, busy) => bots.take(coins, busy),
-    elsewhere: counts ? () => counts.elsewhere(node.clock.now()) : undefined,
-    chargeProp(uid, price, propId) {
-      const r = ledger.apply(
-        [
-          { uid, asset: Asset.Coin, delta: -price },
-          { uid: ledger.houseUid, asset: Asset.Coin, delta: price },
-        ],
-        LedgerSource.Prop,
-        `prop:${propId}`,
+    bank: tableBank(node, book, track),
+    tiers: { list: byVariant, get: (ssid) => tiers.get(ssid) ?? null },
+    botAccount: (coins, busy) => track(bots.take(coins, busy)),
+    elsewhere: () => counts.elsewhere(),
+    async chargeProp(uid, price, propId) {
+      const r = await track(
+        ledger.apply(
+          [
+            { uid, asset: Asset.Coin, delta: -price },
+            { uid: ledger.houseUid, asset: Asset.Coin, delta: price },
+          ],
+          LedgerSource.Prop,
+          `prop:${propId}`,
+        ),
       );
       return r.ok;
     },
+    seated(uid, seated) {
+      if (seated) node.presence.claimSeat(uid);
+      else node.presence.releaseSeat(uid);
+    },
+    failed: (what, err) => log.error(`${what} failed`, err),
   };
 }
 
-/** The tables' writes done by the install's bank (the process that started the nodes). */
-function remoteBank(link: BankLink, book: StakeBook): TableBank {
-  const place = { node: book.node, run: book.run };
+/**
+ * The tables' coins through the stake book. A stake that cannot be written fails the start; a payout
+ * that cannot be written (the database is away) is written again until it is, its frames held till then.
+ */
+function tableBank(node: GameNode, book: StakeBook, track: <T>(p: Promise<T>) => Promise<T>): TableBank {
+  const failed = (what: string, err: unknown): Error => {
+    node.log.error(`${what} of node ${book.node} could not be written`, err);
+    return err instanceof Error ? err : new Error(String(err));
+  };
   return {
     holdAll(uids, amount, deskid, done) {
-      link.request({ ...place, op: "hold", uids: [...uids], amount, deskid }, (r) => done(r.error !== undefined ? new Error(r.error) : (r.short ?? [])));
+      track(book.holdAll(uids, amount, deskid)).then(done, (err: unknown) => done(failed(`the stakes of desk ${deskid}`, err)));
     },
-    payOut(payout, done) {
-      link.request({ ...place, op: "payOut", payout }, (r) => done(r.error !== undefined ? new Error(r.error) : null));
+    payOut(p, done) {
+      const attempt = () => {
+        track(book.payOut(p)).then(
+          () => done(null),
+          (err: unknown) => {
+            if (err instanceof Error && err.message.includes("does not match its stakes")) return done(err);
+            failed(`the payout of desk ${p.deskid}`, err);
+            // the stakes stay held in the store meanwhile; a stop leaves them to be given back
+            const stopRetry = node.clock.every(PAYOUT_RETRY_MS, () => {
+              stopRetry();
+              attempt();
+            });
+          },
+        );
+      };
+      attempt();
     },
   };
 }

@@ -40,7 +40,7 @@ export interface TableServers {
   next(p: TablePlayer, name: MsgName, test?: (m: WireObject) => boolean, maxMs?: number): Promise<WireObject>;
   /** Advances in steps until `test` holds; fails after `maxMs` of clock time. */
   until(test: () => boolean, maxMs?: number, step?: number): Promise<void>;
-  coin(uid: number): number;
+  coin(uid: number): Promise<number>;
   close(): Promise<void>;
 }
 
@@ -59,8 +59,8 @@ export async function startTableServers(o: TableServersOpts = {}): Promise<Table
     clock,
     // test clients send faster than people; the limits themselves are tested with the node
     config: { testMode: true, rateLimit: { perSecond: 1000, burst: 1000 }, ...o.config },
-    setup: (node) => {
-      tables = installTables(node, {
+    setup: async (node) => {
+      tables = await installTables(node, {
         settings: { testMode: true, botThinkMs: [300, 300], dealFixtures: o.fixtures ?? null, ...o.settings },
         skins: o.skins,
       });
@@ -140,7 +140,7 @@ export async function startTableServers(o: TableServersOpts = {}): Promise<Table
     },
     coin: (uid) => h.node.ledger.balance(uid, Asset.Coin),
     async close() {
-      tables.stop();
+      await tables.stop();
       for (const p of players) if (p.client.open) await p.client.close();
       await h.close();
     },

@@ -28,22 +28,23 @@ export function vipNoticeMessage(level: VipLevel): WireObject {
 }
 
 /** Adds VIP points (e.g. for a purchase); returns the new level. */
-export function addVipExp(d: VipDeps, uid: number, exp: number, ref: string): number {
+export async function addVipExp(d: VipDeps, uid: number, exp: number, ref: string): Promise<number> {
   if (!Number.isSafeInteger(exp) || exp <= 0) throw new Error("VIP points must be a positive whole number");
   const ladder = d.ladder ?? VIP_LADDER;
   const reached: VipLevel[] = [];
   let points = 0;
-  const level = d.store.tx(() => {
-    const acc = d.store.accounts.get(uid);
+  const level = await d.store.tx(async (t) => {
+    await t.accounts.lock(uid);
+    const acc = await t.accounts.get(uid);
     if (!acc) throw new Error(`no account ${uid}`);
     const total = acc.svipexp + exp;
     const next = vipLevelFor(total, ladder);
-    d.store.accounts.setVip(uid, Math.max(acc.svip, next), total);
+    await t.accounts.setVip(uid, Math.max(acc.svip, next), total);
     points = total;
     for (let l = acc.svip + 1; l <= next; l++) {
       const step = ladder[l]!;
       reached.push(step);
-      const paid = d.ledger.apply([{ uid, asset: Asset.Coin, delta: step.levelUpBonus }], LedgerSource.VipReward, `${ref}:vip${l}`);
+      const paid = await d.ledger.apply([{ uid, asset: Asset.Coin, delta: step.levelUpBonus }], LedgerSource.VipReward, `${ref}:vip${l}`, t);
       if (!paid.ok) throw new Error("VIP reward refused");
     }
     return Math.max(acc.svip, next);

@@ -13,28 +13,30 @@ const schema = object({
   usericon: optional(str({ max: 32 })),
 });
 
-function rename(uid: number, raw: string, { node }: NodeCtx): HandlerResult {
+async function rename(uid: number, raw: string, { node }: NodeCtx): Promise<HandlerResult> {
   const check = checkName(raw);
   if (!check.ok) return refuse(SpCode.NameInvalid, check.msg);
-  const acc = node.store.accounts.get(uid);
+  const acc = await node.store.accounts.get(uid);
   if (!acc) return refuse(SpCode.AccountMissing, "This account does not exist");
   if (acc.playername === check.name) return refuse(SpCode.SameName, "That is already your name");
-  return node.store.tx(() => {
-    const paid = node.ledger.apply([{ uid, asset: Asset.Renamer, delta: -1 }], LedgerSource.Rename, check.name);
+  return node.store.tx(async (t) => {
+    const paid = await node.ledger.apply([{ uid, asset: Asset.Renamer, delta: -1 }], LedgerSource.Rename, check.name, t);
     if (!paid.ok) return refuse(SpCode.NoRenameCard, "No change name card");
-    node.store.accounts.setName(uid, check.name);
+    await t.accounts.setName(uid, check.name);
+    t.afterCommit(() => node.players.patch(uid, { playername: check.name }));
     return accept({ user: { playername: check.name } });
   });
 }
 
-function handle(m: Infer<typeof schema>, ctx: NodeCtx): HandlerResult {
+async function handle(m: Infer<typeof schema>, ctx: NodeCtx): Promise<HandlerResult> {
   const uid = ctx.session.uid!;
   const hasName = m.nickname !== undefined;
   const hasIcon = m.usericon !== undefined;
   if (hasName === hasIcon) return fail(Code.BadRequest, "Bad request: send either nickname or usericon");
   if (hasName) return rename(uid, m.nickname!, ctx);
   if (!isAvatar(m.usericon!)) return refuse(SpCode.AvatarInvalid, "This avatar is not available");
-  ctx.node.store.accounts.setIcon(uid, m.usericon!);
+  await ctx.node.store.accounts.setIcon(uid, m.usericon!);
+  ctx.node.players.patch(uid, { usericon: m.usericon! });
   return accept({ user: { usericon: m.usericon } });
 }
 

@@ -1,7 +1,6 @@
 // Session messages: LOGIN_USERID, RELOGIN_USERID, LOGIN_OUT, HEARTBEAT, SYNC_COIN.
 import { GlobalMsgId } from "../../../protocol/index.js";
 import type { TokenSigner } from "../../auth/token.js";
-import { nodeIndexOf, type ClusterPlace } from "../../cluster/route.js";
 import { SpCode } from "../../codes.js";
 import { accept, refuse, type HandlerResult } from "../../net/dispatch.js";
 import { empty, int, object, optional, str, type Infer } from "../../schema.js";
@@ -21,8 +20,8 @@ const loginSchema = object({
 });
 
 /** LOGIN_USERID and RELOGIN_USERID alike: check the token, bind the socket, send the player record. */
-function login(signer: TokenSigner, place: ClusterPlace) {
-  return (m: Infer<typeof loginSchema>, { session, node }: NodeCtx): HandlerResult => {
+function login(signer: TokenSigner) {
+  return async (m: Infer<typeof loginSchema>, { session, node }: NodeCtx): Promise<HandlerResult> => {
     const check = signer.verify(m.token, node.clock.now(), m.uid);
     if (!check.ok) {
       return check.reason === "expired"
@@ -32,48 +31,58 @@ function login(signer: TokenSigner, place: ClusterPlace) {
     if (m.server !== node.config.serverId || m.subid !== node.config.subId) {
       return refuse(SpCode.TokenInvalid, "Login failed, please log in again");
     }
-    // Each player lives on one node only, so their seat, balance and pushes never split over two.
-    if (nodeIndexOf(m.uid, place.count) !== place.index) {
-      return refuse(SpCode.WrongNode, "This game server does not serve your account. Please log in again");
-    }
-    const acc = node.store.accounts.get(m.uid);
+    const acc = await node.store.accounts.get(m.uid);
     if (!acc || acc.kind !== "player") return refuse(SpCode.AccountMissing, "This account does not exist");
+    // a socket that closed while the account was read logs nobody in
+    if (!session.conn.open) return undefined;
     const before = session.uid;
     node.sessions.bind(m.uid, session.conn);
-    if (before !== null && before !== m.uid) node.emit("logout", before);
+    if (before !== null && before !== m.uid) {
+      node.presence.releasePlayer(before);
+      node.emit("logout", before);
+    }
+    // a session of this player on another node is closed there
+    await node.presence.claimPlayer(m.uid);
     const desk = node.hooks.tables.descriptorFor(m.uid);
+    const [playerInfo, vipsign] = await Promise.all([playerInfoOf(acc, node.ledger), node.hooks.vipSign(m.uid)]);
+    node.players.set({ uid: acc.uid, playername: acc.playername, usericon: acc.usericon, svip: acc.svip, coin: playerInfo.coin });
     return accept(
       {
         spcode: 0,
-        playerInfo: playerInfoOf(acc, node.ledger),
-        vipsign: node.hooks.vipSign(m.uid),
+        playerInfo,
+        vipsign,
         logintype: acc.logintype,
         deskFlag: desk ? 1 : 0,
         deskInfo: desk ?? 0,
       },
       () => {
-        session.send(redNoticeMessage(node.hooks.redNotice(m.uid)));
         node.emit("login", m.uid);
+        node.hooks.redNotice(m.uid).then(
+          (counts) => session.send(redNoticeMessage(counts)),
+          (err: unknown) => node.log.error("red notice at login failed", err),
+        );
       },
     );
   };
 }
 
-/** `r` is the game node: its place among the nodes decides whose logins it takes. */
-export function registerSessionHandlers(r: Registrar & { readonly cluster: ClusterPlace }, signer: TokenSigner): void {
-  r.registerHandler(GlobalMsgId.LOGIN_USERID, loginSchema, login(signer, r.cluster), { auth: false });
-  r.registerHandler(GlobalMsgId.RELOGIN_USERID, loginSchema, login(signer, r.cluster), { auth: false });
+export function registerSessionHandlers(r: Registrar, signer: TokenSigner): void {
+  r.registerHandler(GlobalMsgId.LOGIN_USERID, loginSchema, login(signer), { auth: false });
+  r.registerHandler(GlobalMsgId.RELOGIN_USERID, loginSchema, login(signer), { auth: false });
   // The client starts its heartbeat as soon as the node socket opens, before logging in.
   r.registerHandler(GlobalMsgId.HEARTBEAT, empty, () => accept(), { auth: false });
   r.registerHandler(GlobalMsgId.LOGIN_OUT, empty, (_m, { session, node }) => {
     const uid = node.sessions.unbind(session.conn);
     return accept(undefined, () => {
-      if (uid !== null) node.emit("logout", uid);
+      if (uid === null) return;
+      node.players.drop(uid);
+      node.presence.releasePlayer(uid);
+      node.emit("logout", uid);
     });
   });
-  r.registerHandler(GlobalMsgId.SYNC_COIN, empty, (_m, { session, node }) => {
-    const acc = node.store.accounts.get(session.uid!);
+  r.registerHandler(GlobalMsgId.SYNC_COIN, empty, async (_m, { session, node }) => {
+    const acc = await node.store.accounts.get(session.uid!);
     if (!acc) return refuse(SpCode.AccountMissing, "This account does not exist");
-    return accept(coinInfoOf(acc, node.ledger));
+    return accept(await coinInfoOf(acc, node.ledger));
   });
 }

@@ -15,8 +15,8 @@ const record = object({
 const schema = object({ batchs: array(record, { min: 1, max: 50 }) });
 
 export function registerStatisticsHandlers(r: Registrar): void {
-  r.registerHandler(GlobalMsgId.REQ_REPORT_STATISTICS, schema, (m, { session, node }) => {
-    node.store.statistics.addBatch(
+  r.registerHandler(GlobalMsgId.REQ_REPORT_STATISTICS, schema, async (m, { session, node }) => {
+    await node.store.statistics.addBatch(
       session.uid!,
       m.batchs.map((b) => ({
         act: b.act,

@@ -1,0 +1,145 @@
+// The store's database on PostgreSQL (pg): every login server and game node of an install shares it.
+// A transaction runs on a pooled connection of its own; one that lost a deadlock or a serialisation
+// race is run again (its work touches only the database and after-commit hooks).
+import pg from "pg";
+import { CommitHooks, type Database, type Migration, type Param, type Sql } from "./sql.js";
+
+/** Whole numbers come back as numbers: counts and sums are far below 2^53. */
+const types = {
+  getTypeParser(oid: number, format?: string) {
+    if (oid === 20 || oid === 1700) return (v: string) => (v === null ? null : Number(v));
+    return pg.types.getTypeParser(oid, format as "text");
+  },
+};
+
+/** `?` placeholders to `$1, $2...` (our SQL texts never hold a `?` inside a literal). */
+const converted = new Map<string, string>();
+function numbered(text: string): string {
+  let out = converted.get(text);
+  if (out === undefined) {
+    let n = 0;
+    out = text.replace(/\?/g, () => `$${++n}`);
+    converted.set(text, out);
+  }
+  return out;
+}
+
+const RETRIES = 5;
+const isRace = (err: unknown) => {
+  const code = (err as { code?: string } | null)?.code;
+  return code === "40001" || code === "40P01";
+};
+
+interface Runner {
+  query(text: string, params?: unknown[]): Promise<pg.QueryResult>;
+}
+
+function runnerSql(q: Runner, tx: Sql["tx"], afterCommit: Sql["afterCommit"]): Sql {
+  const params = (p?: readonly Param[]) => (p ? [...p] : []);
+  return {
+    dialect: "pg",
+    all: async <T>(t: string, p?: readonly Param[]) => (await q.query(numbered(t), params(p))).rows as T[],
+    get: async <T>(t: string, p?: readonly Param[]) => (await q.query(numbered(t), params(p))).rows[0] as T | undefined,
+    run: async (t, p) => (await q.query(numbered(t), params(p))).rowCount ?? 0,
+    tx,
+    afterCommit,
+  };
+}
+
+export interface PostgresOpts {
+  url: string;
+  /** connections in the pool */
+  max?: number;
+  report?: (err: unknown) => void;
+}
+
+/** Connects and checks the database answers; a clear error naming the setting when it does not. */
+export async function openPostgres(o: PostgresOpts): Promise<Database> {
+  const report = o.report ?? (() => {});
+  const pool = new pg.Pool({ connectionString: o.url, max: o.max ?? 10, connectionTimeoutMillis: 5000, types });
+  // an idle connection that breaks (the server restarts) must not take the process down
+  pool.on("error", (err) => report(err));
+  try {
+    await pool.query("SELECT 1");
+  } catch (err) {
+    await pool.end().catch(() => {});
+    throw new Error(`the database at RUMMY_DATABASE_URL cannot be reached: ${(err as Error).message}`);
+  }
+
+  const outermost = async <T>(fn: (sql: Sql) => Promise<T>): Promise<T> => {
+    for (let attempt = 1; ; attempt++) {
+      const client = await pool.connect();
+      const hooks = new CommitHooks();
+      let depth = 0;
+      let broken = false;
+      const savepoint = async <U>(inner: (sql: Sql) => Promise<U>): Promise<U> => {
+        const name = `sp${depth++}`;
+        const mark = hooks.mark();
+        await client.query(`SAVEPOINT ${name}`);
+        try {
+          const out = await inner(handle);
+          await client.query(`RELEASE SAVEPOINT ${name}`);
+          return out;
+        } catch (err) {
+          await client.query(`ROLLBACK TO SAVEPOINT ${name}`);
+          hooks.dropFrom(mark);
+          throw err;
+        } finally {
+          depth--;
+        }
+      };
+      const handle = runnerSql(client, savepoint, (f) => hooks.push(f));
+      let out: T;
+      try {
+        await client.query("BEGIN");
+        out = await fn(handle);
+        await client.query("COMMIT");
+      } catch (err) {
+        try {
+          await client.query("ROLLBACK");
+        } catch {
+          broken = true;
+        }
+        client.release(broken);
+        if (isRace(err) && attempt < RETRIES) continue;
+        throw err;
+      }
+      client.release();
+      hooks.run(report);
+      return out;
+    }
+  };
+
+  const root = runnerSql(pool, outermost, (f) => f());
+  let closed = false;
+  return {
+    ...root,
+    async migrate(steps: readonly Migration[]) {
+      await pool.query("CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at BIGINT NOT NULL)");
+      for (const step of steps) {
+        const client = await pool.connect();
+        try {
+          await client.query("BEGIN");
+          // processes starting together apply each step once
+          await client.query("SELECT pg_advisory_xact_lock(727001)");
+          const done = await client.query("SELECT 1 FROM schema_migrations WHERE name = $1", [step.name]);
+          if (done.rowCount === 0) {
+            await client.query(step.pg);
+            await client.query("INSERT INTO schema_migrations (name, applied_at) VALUES ($1, $2)", [step.name, Date.now()]);
+          }
+          await client.query("COMMIT");
+        } catch (err) {
+          await client.query("ROLLBACK").catch(() => {});
+          throw new Error(`migration ${step.name} failed: ${(err as Error).message}`);
+        } finally {
+          client.release();
+        }
+      }
+    },
+    async close() {
+      if (closed) return;
+      closed = true;
+      await pool.end();
+    },
+  };
+}
