@@ -11,7 +11,7 @@ import { systemClock } from "./clock.js";
 import { loadConfig, type ServerConfig } from "./config.js";
 import { installFeatures } from "./features.js";
 import { createLedger } from "./ledger/ledger.js";
-import { consoleLogger } from "./log.js";
+import { consoleLogger, silentLogger } from "./log.js";
 import { createLoginServer } from "./login/loginServer.js";
 import { createGameNode } from "./node/gameNode.js";
 import { globalNoticeMessage } from "./node/pushes.js";
@@ -39,7 +39,7 @@ function pageSettings(config: ServerConfig, loginPort: number): Record<string, s
 
 async function main(): Promise<void> {
   const config = loadConfig();
-  const log = consoleLogger;
+  const log = process.env.RUMMY_LOG === "silent" ? silentLogger : consoleLogger;
   const clock = systemClock;
   const report = (err: unknown) => log.error("store", err);
   if (config.role !== "all" && (!config.databaseUrl || !config.redisUrl)) {

@@ -9,6 +9,7 @@ import { GlobalMsgId, LoginType, type WireObject } from "../../protocol";
 import { ManualClock } from "../../server/clock";
 import { startTestServers, type Harness } from "../../server/harness";
 import { FrameClient } from "../../server/net/frameClient";
+import { NODE_TTL_MS } from "../../server/node/presence";
 import EventBus from "../core/EventBus";
 import { GlobalConfig, GlobalKey } from "../core/GlobalConfig";
 import { registerShell } from "../core/register";
@@ -252,7 +253,11 @@ describe("keeping the session", () => {
 
   it("with the node gone it tries three times, then the Network Error dialog takes the player to the login screen", async () => {
     await loginAsGuest();
+    const nodeAddress = `127.0.0.1:${h.node.port}`;
+    const presenceId = h.node.presence.id;
     await h.node.close();
+    // as a crash would: the node is still listed in presence, so the login server keeps naming it
+    await h.link.presence.heartbeat({ id: presenceId, address: nodeAddress, players: 0, tables: 0, draining: false }, h.clock.now(), NODE_TTL_MS);
     await until(() => NetManager._nextAutoConnectDelay > 0, "the node socket's close");
     expect(find("Canvas/reconnecting")?.active).toBe(true);
     engine.advance(3000);

@@ -155,7 +155,6 @@ export class StakeBook {
     const prefix = which === "own" ? "stopped" : "lost";
     const keep = (run: number) => (which === "own" ? run === this.run : which === "earlier" ? run !== this.run : run === which.run);
     const games = (await this.tables.nodeGames(this.node)).filter((g) => keep(g.run));
-    if (games.length === 0) return { games: 0, failed: 0 };
     const pot = await this.ledger.balance(this.potUid, Asset.Coin);
     const owed = await this.tables.stakeTotal(this.node);
     for (const g of games) {
