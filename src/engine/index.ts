@@ -18,5 +18,7 @@ export { instantiate } from "./assets/instantiate";
 export { sys, game, view, MemoryStorage, ManualTimers, type StorageBackend, type BackgroundTimers } from "./platform/sys";
 export { input, hitsNode, type TouchPhase } from "./input/input";
 export { Touch, EventTouch } from "./input/touch";
+export { keyboard, EventKey, type KeyPress, type KeyListener } from "./input/keys";
+export type { Access } from "./core/access";
 export * from "./components";
 export { audio, SilentAudioBackend, type AudioBackend, type AudioHandle, type PlayOptions } from "./platform/audio";

@@ -16,6 +16,7 @@ export interface PopupFrame {
 export function popupFrame(name: string, w: number, h: number, title: string): PopupFrame {
   const root = makeNode(name, 1920, 1080);
   root.addComponent(BlockInputEvents);
+  root.access = { role: "dialog", modal: true, label: title };
   const veil = makeNode("veil", 6000, 2000, root);
   addSprite(veil, VEIL);
   veil.opacity = 170;

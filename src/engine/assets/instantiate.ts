@@ -41,6 +41,7 @@ function cloneTree(root: Node): Node {
     n.color = src.color;
     n.active = src.active;
     n.ownLayer = src.ownLayer;
+    n.access = src.access;
     for (const c of src._components) {
       if (c._lc.destroyed) continue;
       const C = c.constructor as ComponentClass;

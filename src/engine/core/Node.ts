@@ -6,6 +6,7 @@ import { Component, componentName, getComponentClass, type ComponentClass } from
 import { Event, EventEmitter } from "./events";
 import { lifecycle } from "./lifecycle";
 import { Color, Mat2D, Rect, Size, Vec2 } from "./math";
+import { accessKey, type Access } from "./access";
 import { DirtyFlag, nextUuid, runtime } from "./runtime";
 
 const TOUCH_TYPES = new Set(["touch-start", "touch-move", "touch-end", "touch-cancel"]);
@@ -55,6 +56,9 @@ export class Node extends EventEmitter {
   private _ay = 0.5;
   private _color = new Color();
   private _ownLayer = false;
+  private _access: Access | null = null;
+  /** @internal set by `focus()`, taken by the renderer */
+  _focusRequest = false;
 
   constructor(name = "New Node") {
     super();
@@ -266,6 +270,26 @@ export class Node extends EventEmitter {
     v = !!v;
     if (v === this._ownLayer) return;
     this._ownLayer = v;
+    this._mark(DirtyFlag.CONTENT);
+  }
+
+  /** Role, name, states and tab stop for the keyboard and assistive technology (see core/access.ts). */
+  get access(): Access | null { return this._access; }
+  set access(a: Access | null) {
+    const next = a ? { ...a } : null;
+    if (accessKey(next) === accessKey(this._access)) return;
+    this._access = next;
+    this._mark(DirtyFlag.CONTENT);
+  }
+
+  /** Changes some access fields, keeping the others. */
+  setAccess(part: Access): void {
+    this.access = { ...(this._access ?? {}), ...part };
+  }
+
+  /** Moves keyboard focus to this node (the renderer does it on its next frame). */
+  focus(): void {
+    this._focusRequest = true;
     this._mark(DirtyFlag.CONTENT);
   }
 

@@ -7,6 +7,7 @@ import { EditBox } from "../components/EditBox";
 import { ScrollView } from "../components/ScrollView";
 import type { Node } from "../core/Node";
 import { DirtyFlag, runtime } from "../core/runtime";
+import { drawAccess, refreshInert } from "./access";
 import { LayerPolicy } from "./layers";
 import { installStyles } from "./styles";
 import { drawContent, setStyle, type EditHooks, type NodeView } from "./visuals";
@@ -19,6 +20,7 @@ export class DomRenderer {
   /** Design-to-CSS-pixel scale (window height / 1080). */
   scale = 1;
   private views = new Map<Node, NodeView>();
+  private nodes = new WeakMap<Element, Node>();
   private scene: Node | null = null;
   /** content node -> its ScrollView, so the content is drawn unscrolled and the view scrolled natively */
   private scrollContent = new Map<Node, ScrollView>();
@@ -106,6 +108,15 @@ export class DomRenderer {
   /** The element drawn for a node (tests and tools). */
   elementOf(node: Node): HTMLDivElement | null { return this.views.get(node)?.el ?? null; }
 
+  /** The node an element (or the nearest node element around it) was drawn for. */
+  nodeOf(el: Element | null): Node | null {
+    for (let e: Element | null = el; e && e !== this.root; e = e.parentElement) {
+      const n = this.nodes.get(e);
+      if (n) return n;
+    }
+    return null;
+  }
+
   private rebuild(scene: Node | null): void {
     for (const v of this.views.values()) v.el.remove();
     this.views.clear();
@@ -127,6 +138,7 @@ export class DomRenderer {
     el.className = "eng-node";
     const v: NodeView = { node, el, last: {}, contentCount: 0 };
     this.views.set(node, v);
+    this.nodes.set(el, node);
     for (const c of node.children) el.appendChild(this.build(c).el);
     this.apply(v, ALL);
     return v;
@@ -157,6 +169,7 @@ export class DomRenderer {
       }
     }
     while (el.children.length > v.contentCount + kids.length) el.lastElementChild!.remove();
+    refreshInert(v.node, (k) => this.views.get(k));
   }
 
   private refreshPaths(v: NodeView): void {
@@ -182,10 +195,15 @@ export class DomRenderer {
       setStyle(v, el, "node", "opacity", o);
       if (before !== undefined && before !== o) this.changed(v);
     }
-    if (flags & DirtyFlag.ACTIVE) setStyle(v, el, "node", "display", n.active ? "block" : "none");
+    if (flags & DirtyFlag.ACTIVE) {
+      setStyle(v, el, "node", "display", n.active ? "block" : "none");
+      if (n.access?.modal && n.parent) refreshInert(n.parent, (k) => this.views.get(k));
+    }
     if (flags & (DirtyFlag.CONTENT | DirtyFlag.COLOR | DirtyFlag.SIZE)) {
       this.writeLayer(v);
       drawContent(v, this.hooks);
+      drawAccess(v);
+      if (n.access?.modal && n.parent) refreshInert(n.parent, (k) => this.views.get(k));
       this.trackScroll(v);
     }
     const sv = this.scrollContent.get(n);

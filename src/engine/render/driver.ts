@@ -14,6 +14,7 @@ import { audio } from "../platform/audio";
 import { game, sys, view } from "../platform/sys";
 import { DomRenderer } from "./DomRenderer";
 import { canvasMeasurer } from "./measure";
+import { attachKeys } from "./keys";
 import { attachPointer } from "./pointer";
 import { WebAudioBackend } from "./webAudio";
 
@@ -74,6 +75,7 @@ export function startBrowserEngine(container: HTMLElement, opts: DriverOptions =
 
   const renderer = new DomRenderer(container);
   const pointer = attachPointer(renderer, container);
+  const keys = attachKeys(renderer, win);
   const resize = () => {
     view.setFrameSize(win.innerWidth, win.innerHeight);
     renderer.fit(win.innerWidth, win.innerHeight);
@@ -119,6 +121,7 @@ export function startBrowserEngine(container: HTMLElement, opts: DriverOptions =
       win.cancelAnimationFrame(raf);
       offFrame();
       pointer.detach();
+      keys.detach();
       win.removeEventListener("resize", resize);
       win.removeEventListener("pointerdown", unlock, { capture: true });
       win.removeEventListener("keydown", unlock, { capture: true });

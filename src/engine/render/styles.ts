@@ -11,6 +11,8 @@ const CSS = `
 .eng-rich{position:absolute;left:0;top:0;width:100%;white-space:pre-wrap;overflow-wrap:anywhere;}
 .eng-edit{position:absolute;left:0;top:0;width:100%;height:100%;box-sizing:border-box;padding:0 16px;margin:0;border:none;outline:none;background:transparent;resize:none;}
 .eng-edit::placeholder{color:var(--eng-ph,#aaa);opacity:1;}
+.eng-node:focus{outline:none;}
+.eng-node:focus-visible{outline:8px solid #F5C542;outline-offset:6px;border-radius:14px;box-shadow:0 0 0 6px rgba(11,10,20,.9),0 0 28px 10px rgba(245,197,66,.55);}
 .eng-scroll{overflow:auto !important;scrollbar-width:none;overscroll-behavior:contain;}
 .eng-scroll::-webkit-scrollbar{display:none;}
 `;

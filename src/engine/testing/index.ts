@@ -7,6 +7,7 @@ import { runtime } from "../core/runtime";
 import { scheduler } from "../core/scheduler";
 import type { Scene } from "../core/Scene";
 import { input } from "../input/input";
+import { keyboard } from "../input/keys";
 import { resources } from "../assets/resources";
 import { audio, SilentAudioBackend } from "../platform/audio";
 import { game, ManualTimers, MemoryStorage, sys } from "../platform/sys";
@@ -15,6 +16,7 @@ import { clearTweens } from "../tween/tween";
 /** Drops the current scene, timers, tweens, queues, stored keys and sound output, and launches an empty scene with a Canvas. */
 export function resetEngine(): { scene: Scene; canvas: Node } {
   input.cancelAll();
+  keyboard.reset();
   _resetDirector();
   const old = runtime.scene;
   runtime.scene = null;

@@ -1,5 +1,5 @@
 /** The `alert` component: the dialog panel grows in, CONFIRM runs the callback, either button closes it. */
-import { Component, Label, Node, registerComponent, tween } from "../../../engine";
+import { Component, EventKey, Label, Node, registerComponent, tween } from "../../../engine";
 import { guard } from "../log";
 
 const BUTTON_GAP = 60;
@@ -19,6 +19,8 @@ export class AlertView extends Component {
   setup(title: string, body: string, callback: (() => void) | null, withCancel: boolean): void {
     if (this.title) this.title.string = title;
     if (this.data) this.data.string = body;
+    // a modal dialog for the keyboard and screen readers: the rest of the screen is out of reach
+    this.node.access = { role: "alertdialog", modal: true, label: title || "Message", description: body };
     this.callback = callback;
     const { confirm, cancel } = this;
     if (cancel) cancel.active = withCancel;
@@ -32,6 +34,14 @@ export class AlertView extends Component {
   onLoad(): void {
     this.confirm?.on("click", this.onConfirm, this);
     this.cancel?.on("click", this.close, this);
+    this.node.on(EventKey.KEY_DOWN, this.onKey, this);
+  }
+
+  /** Escape closes the dialog as CANCEL (or the lone CONFIRM's close) would, without its callback. */
+  private onKey(e: EventKey): void {
+    if (e.key !== "Escape") return;
+    e.stopPropagation();
+    this.close();
   }
 
   onDestroy(): void {
@@ -44,6 +54,8 @@ export class AlertView extends Component {
     if (!panel) return;
     panel.scale = 0;
     tween(panel).to(0.2, { scale: 1 }, { easing: "backOut" }).start();
+    // Enter answers the dialog at once
+    this.confirm?.focus();
   }
 
   onConfirm(): void {

@@ -7,10 +7,11 @@ import { RulesOfGame } from "./RulesOfGame";
 
 export const RULES_PATH = "prefab/RulesOfGame/RulesOfGame";
 
-const TAB_W = 236;
+const TAB_W = 212;
 
 export function buildRulesOfGame(): Node {
   const root = makeNode("RulesOfGame", 1920, 1080);
+  root.access = { role: "dialog", modal: true, label: "How to play" };
   // Tapping beside the panel is the second way out.
   const mask = makeMask("mask", root);
   const panel = makePanel("panel", root, 1640, 960, "", 0, -10);

@@ -1,6 +1,7 @@
-/** The six pages of the rules popup, each a picture built from card art and short captions (1500 x 640). */
+/** The pages of the rules popup (the six of the game, then the keyboard's keys), each a picture built from card art and short captions (1500 x 640). */
 import { color, Node, resources, SpriteFrame } from "../../../engine";
 import { addSprite, makeNode, makeText } from "../../core/ui";
+import { keysPage } from "./keysPage";
 import { arrow, caption, cardPic, cardRow, scoredGroup, slotBox, stepBadge } from "./ruleArt";
 
 export const PAGE_W = 1500;
@@ -180,4 +181,5 @@ export const RULE_PAGES: ReadonlyArray<{ tab: string; build: () => Node }> = [
   { tab: "SHOW", build: show },
   { tab: "CONFIRM", build: confirm },
   { tab: "VARIATION", build: variation },
+  { tab: "KEYS", build: () => keysPage() },
 ];

@@ -21,18 +21,18 @@ function openRules(): RulesOfGame {
 const pressed = (r: RulesOfGame) => r.tabs.map((t) => t.getChildByName("Pressed")!.active);
 
 describe("rules popup", () => {
-  it("has six tabs in order and opens on BASIC", () => {
-    expect(RULE_PAGES.map((p) => p.tab)).toEqual(["BASIC", "GROUP", "DISCARD", "SHOW", "CONFIRM", "VARIATION"]);
+  it("has the six tabs of the game in order, then the keyboard's keys, and opens on BASIC", () => {
+    expect(RULE_PAGES.map((p) => p.tab)).toEqual(["BASIC", "GROUP", "DISCARD", "SHOW", "CONFIRM", "VARIATION", "KEYS"]);
     const r = openRules();
     expect(r.content!.children.map((c) => c.name)).toEqual(["BASIC"]);
-    expect(pressed(r)).toEqual([true, false, false, false, false, false]);
+    expect(pressed(r)).toEqual([true, false, false, false, false, false, false]);
   });
 
   it("a tab shows its page and marks only itself; the tab already shown rebuilds its page", () => {
     const r = openRules();
     tap(r.tabs[3]);
     expect(r.content!.children.filter((c) => c.isValid && c.active).map((c) => c.name)).toContain("SHOW");
-    expect(pressed(r)).toEqual([false, false, false, true, false, false]);
+    expect(pressed(r)).toEqual([false, false, false, true, false, false, false]);
     engine.advance(0);
     const before = r.content!.children[0];
     tap(r.tabs[3]);

@@ -3,6 +3,7 @@ import { color, Label, Node } from "../../../engine";
 import { addLabel, addSprite, attach, makeButton, makeNode, makeText } from "../../core/ui";
 import { buildCard, card } from "../card";
 import { GameBar } from "../GameBar";
+import { TableKeys } from "../keys";
 import { CardBar } from "../CardBar";
 import { makeIconButton, makeMask } from "../menu/widgets";
 import { buildSeat } from "../seats/buildSeat";
@@ -119,13 +120,14 @@ export function buildGameBar(): Node {
   spare.active = false;
   const blocker = buildBlocker(root);
 
-  attach(root, GameBar, {
+  const bar = attach(root, GameBar, {
     ...t, header, tipsLine, turnTip, cardBar, handMask, switchBtn,
     btnBar, left, right, dropBtn, sortBtn, aiSortBtn, groupBtn, discardBtn, showBtn, confirmBtn, recorderBtn, points, startBtn,
     userHead: player,
     confirmBar: confirm.bar, winPanel: confirm.win, lostPanel: confirm.lost, confirmCount: confirm.count,
     deal, spare, flyLayer, blocker,
   });
+  attach(root, TableKeys, { bar });
   // the table waits hidden until a round is shown
   t.table.active = false;
   void card;

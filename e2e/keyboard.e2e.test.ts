@@ -1,0 +1,177 @@
+// The game by keyboard alone in Chromium against the real servers: a guest logs in, enters Point Rummy
+// and plays a whole round with Tab, Enter, the arrow keys and the table's letter keys (no mouse at all):
+// takes the open card, discards it, draws from the deck, groups the melds and shows. Focus rings are
+// saved as screenshots at phone and desktop size.
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { systemClock } from "../src/server/clock";
+import { startTestServers, type Harness } from "../src/server/harness";
+import { installHall } from "../src/server/hall/install";
+import { installTables } from "../src/server/tables/wire";
+import { dealFixture, JUNK_HAND, OPEN_CARD, WILD, WINNER_HAND } from "../src/server/testing/fixtures";
+import { openBuiltClient, SHOTS, type BuiltClient } from "./helpers/client";
+
+const A_HEART = 0x3e;
+const FOUR_CLUBS = 0x24;
+const MELDS = [[0x13, 0x14, 0x15], [0x45, 0x46, 0x47, 0x48], [0x1d, 0x2d, 0x3d], [0x1e, 0x2e, A_HEART]];
+
+let h: Harness;
+let client: BuiltClient;
+let page: Page;
+
+beforeAll(async () => {
+  const deal = dealFixture([WINNER_HAND, JUNK_HAND], WILD, OPEN_CARD, [A_HEART, A_HEART]);
+  h = await startTestServers({
+    clock: systemClock,
+    config: { testMode: true },
+    setup: (node) => {
+      installTables(node, { settings: { dealFixtures: [deal], botWaitMs: 400, botThinkMs: [400, 400], waitTime: 4, resultWait: 2, showGraceMs: 4000 } });
+      installHall(node);
+    },
+  });
+  client = await openBuiltClient(h.login.port, 1280, 720);
+  page = client.page;
+});
+
+afterAll(async () => {
+  await client?.close();
+  await h?.close();
+});
+
+const sel = (path: string) => `[data-path="${path}"]`;
+/** data-path of the focused element. */
+const focusedPath = () => page.evaluate(() => document.activeElement?.getAttribute("data-path") ?? "");
+
+/** Presses Tab until an element whose path ends with `pathEnd` (or holds "pathEnd/" ) has focus; fails when never reached. */
+async function tabTo(pathEnd: string, limit = 60): Promise<void> {
+  for (let i = 0; i < limit; i++) {
+    await page.keyboard.press("Tab");
+    const at = await focusedPath();
+    if (at.endsWith(pathEnd) || at.includes(pathEnd + "/")) return;
+  }
+  throw new Error(`Tab never reached ${pathEnd}; last focus ${await focusedPath()}`);
+}
+
+async function shot(name: string): Promise<void> {
+  await page.screenshot({ path: join(SHOTS, `keys-${name}.png`) });
+}
+
+const handCard = (code: number) => `[data-path^="Canvas/GameBar/hand/groups/"][data-name="card_${code}"]`;
+
+/** Moves the hand cursor with the arrow keys onto the card, then presses Space. */
+async function pickCard(code: number): Promise<void> {
+  const want = `card_${code}`;
+  const name = () => page.evaluate(() => document.activeElement?.getAttribute("data-name") ?? "");
+  if (!(await name()).startsWith("card_")) await tabTo(await cursorCard());
+  for (const dir of ["ArrowLeft", "ArrowRight"]) {
+    for (let i = 0; i < 15 && (await name()) !== want; i++) {
+      const before = await name();
+      await page.keyboard.press(dir);
+      // the focus ring moves on the next frame; at either end of the hand it stays
+      const moved = await page.waitForFunction((b) => document.activeElement?.getAttribute("data-name") !== b, before, { timeout: 400 }).then(() => true, () => false);
+      if (!moved) break;
+    }
+  }
+  expect(await name()).toBe(want);
+  await page.keyboard.press("Space");
+  await page.waitForTimeout(120);
+}
+
+/** The path of the hand's one Tab stop (the cursor card). */
+async function cursorCard(): Promise<string> {
+  return page.$eval('[data-path^="Canvas/GameBar/hand/groups/"][tabindex="0"]', (e) => e.getAttribute("data-path")!);
+}
+
+async function handGroups(): Promise<number[][]> {
+  return page.$$eval('[data-path^="Canvas/GameBar/hand/groups/group_"][data-name^="card_"]', (els) => {
+    const groups = new Map<string, { x: number; code: number }[]>();
+    for (const e of els) {
+      if (getComputedStyle(e).display === "none") continue;
+      const g = e.getAttribute("data-path")!.split("/")[4]!;
+      const list = groups.get(g) ?? [];
+      list.push({ x: e.getBoundingClientRect().x, code: Number(e.getAttribute("data-name")!.slice(5)) });
+      groups.set(g, list);
+    }
+    return [...groups.entries()].sort(([a], [b]) => a.localeCompare(b)).map(([, l]) => l.sort((a, b) => a.x - b.x).map((c) => c.code));
+  });
+}
+
+describe("a Point round by keyboard alone", () => {
+  it("logs in and enters Point Rummy with Tab and Enter", async () => {
+    await page.goto(`http://127.0.0.1:${client.web.port}/`);
+    await page.waitForSelector('text="Play as Guest"', { timeout: 30_000 });
+    await tabTo("loginGuestBtn");
+    await shot("1-login-focus");
+    await page.setViewportSize({ width: 844, height: 390 });
+    await page.waitForTimeout(200);
+    await shot("1b-login-focus-phone");
+    await page.setViewportSize({ width: 1280, height: 720 });
+    await page.keyboard.press("Enter");
+    await page.waitForSelector(sel("Canvas/home"), { timeout: 30_000 });
+    await page.waitForTimeout(900);
+    // the daily gift greets a new player: Escape or its close button
+    if (await page.locator('[data-name="loginGift"]').first().isVisible().catch(() => false)) {
+      await tabTo("loginGift/closeBtn").catch(async () => tabTo("closeBtn"));
+      await page.keyboard.press("Enter");
+      await page.waitForTimeout(500);
+    }
+    await tabTo("pointsRummy");
+    await shot("2-home-focus");
+    await page.keyboard.press("Enter");
+    await page.waitForSelector('[data-name="playBtn"]', { state: "visible", timeout: 20_000 });
+    await page.waitForTimeout(500);
+    await tabTo("players/btn0");
+    await page.keyboard.press("Space");
+    await tabTo("playBtn");
+    await shot("3-stakes-focus");
+    await page.keyboard.press("Enter");
+    await page.waitForSelector(sel("Canvas/GameBar/table/tips"), { state: "visible", timeout: 40_000 });
+  });
+
+  it("takes the open card with O, picks it with the arrows and Space, discards it with X", async () => {
+    await page.keyboard.press("o");
+    await page.waitForSelector(handCard(OPEN_CARD), { timeout: 10_000 });
+    await expect.poll(async () => (await handGroups()).flat().length).toBe(14);
+    await pickCard(OPEN_CARD);
+    await shot("4-card-focus");
+    await page.setViewportSize({ width: 844, height: 390 });
+    await page.waitForTimeout(200);
+    await shot("4b-card-focus-phone");
+    await page.setViewportSize({ width: 1280, height: 720 });
+    await page.keyboard.press("x");
+    await expect.poll(async () => (await handGroups()).flat().length, { timeout: 5_000 }).toBe(13);
+    expect((await handGroups()).flat()).not.toContain(OPEN_CARD);
+  });
+
+  it("draws with D, groups the melds with Space and G, and shows with S", async () => {
+    await page.waitForSelector(sel("Canvas/GameBar/table/tips"), { state: "visible", timeout: 40_000 });
+    await page.keyboard.press("d");
+    await page.waitForSelector(handCard(A_HEART), { timeout: 10_000 });
+    for (const meld of MELDS) {
+      for (const code of meld) await pickCard(code);
+      await page.keyboard.press("g");
+      await page.waitForTimeout(250);
+    }
+    const groups = await handGroups();
+    for (const meld of MELDS) expect(groups).toContainEqual(meld);
+    await pickCard(FOUR_CLUBS);
+    await shot("5-grouped");
+    await page.keyboard.press("s");
+    await page.waitForSelector(sel("Canvas/GameBar/table/showSlot/card"), { state: "visible", timeout: 10_000 });
+  });
+
+  it("sees the round result and continues with Tab and Enter", async () => {
+    await page.waitForSelector(sel("Canvas/GameMenu/settle/roundResult"), { state: "visible", timeout: 20_000 });
+    await page.waitForTimeout(400);
+    await tabTo("settle/btnBar/continue");
+    await shot("6-result-focus");
+    await page.keyboard.press("Enter");
+    await page.waitForSelector(sel("Canvas/match"), { state: "visible", timeout: 10_000 });
+  });
+
+  it("reports no page errors", () => {
+    const real = client.errors.filter((e) => !/Failed to load resource/.test(e));
+    expect(real).toEqual([]);
+  });
+});
