@@ -1,7 +1,10 @@
 // The game by keyboard alone in Chromium against the real servers: a guest logs in, enters Point Rummy
 // and plays a whole round with Tab, Enter, the arrow keys and the table's letter keys (no mouse at all):
 // takes the open card, discards it, draws from the deck, groups the melds and shows. Focus rings are
-// saved as screenshots at phone and desktop size.
+// saved as screenshots at phone and desktop size. On the way, what a screen reader gets: the
+// accessibility tree names buttons and cards, the live region speaks the moves, and an axe-core audit
+// finds no serious violation on login, home, stake hall, table and result.
+import { createRequire } from "node:module";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -38,6 +41,23 @@ afterAll(async () => {
   await client?.close();
   await h?.close();
 });
+
+const AXE = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
+
+/** Runs axe-core in the page; the serious and critical violations, each with the elements it found. */
+async function audit(screen: string): Promise<void> {
+  await page.addScriptTag({ path: AXE });
+  const found = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(ctx: Document, o: object): Promise<{ violations: Array<{ id: string; impact: string; nodes: Array<{ target: string[] }> }> }> } }).axe;
+    const r = await axe.run(document, { resultTypes: ["violations"] });
+    return r.violations.filter((v) => v.impact === "serious" || v.impact === "critical")
+      .map((v) => `${v.id} (${v.impact}): ${v.nodes.slice(0, 4).map((n) => n.target.join(" ")).join(", ")}`);
+  });
+  expect(found, `axe on ${screen}`).toEqual([]);
+}
+
+/** The live region's text at the table. */
+const spoken = () => page.locator('[data-path="Canvas/GameBar/announcer"]').innerText().then((t) => t.replace(/\u200b/g, "").trim());
 
 const sel = (path: string) => `[data-path="${path}"]`;
 /** data-path of the focused element. */
@@ -101,6 +121,9 @@ describe("a Point round by keyboard alone", () => {
   it("logs in and enters Point Rummy with Tab and Enter", async () => {
     await page.goto(`http://127.0.0.1:${client.web.port}/`);
     await page.waitForSelector('text="Play as Guest"', { timeout: 30_000 });
+    await page.waitForTimeout(500);
+    await audit("login");
+    expect(await page.locator("#game").ariaSnapshot()).toMatch(/button "Play as Guest"/);
     await tabTo("loginGuestBtn");
     await shot("1-login-focus");
     await page.setViewportSize({ width: 844, height: 390 });
@@ -116,11 +139,13 @@ describe("a Point round by keyboard alone", () => {
       await page.keyboard.press("Enter");
       await page.waitForTimeout(500);
     }
+    await audit("home");
     await tabTo("pointsRummy");
     await shot("2-home-focus");
     await page.keyboard.press("Enter");
     await page.waitForSelector('[data-name="playBtn"]', { state: "visible", timeout: 20_000 });
     await page.waitForTimeout(500);
+    await audit("stake hall");
     await tabTo("players/btn0");
     await page.keyboard.press("Space");
     await tabTo("playBtn");
@@ -129,11 +154,24 @@ describe("a Point round by keyboard alone", () => {
     await page.waitForSelector(sel("Canvas/GameBar/table/tips"), { state: "visible", timeout: 40_000 });
   });
 
+  it("at the table the cards, groups, seats and buttons have names, and the audit finds nothing serious", async () => {
+    await expect.poll(spoken, { timeout: 10_000 }).toMatch(/Your turn: pick a card/);
+    const tree = await page.locator("#game").ariaSnapshot();
+    expect(tree).toMatch(/listbox "Your hand"/);
+    expect(tree).toMatch(/group "Group 1[^"]*points"/);
+    expect(tree).toMatch(/option "King of clubs, group \d"/);
+    expect(tree).toMatch(/button "DISCARD"/i);
+    expect(tree).toMatch(/button "You, Guest\d+, [\d,]+ chips, playing now"/);
+    await audit("table");
+  });
+
   it("takes the open card with O, picks it with the arrows and Space, discards it with X", async () => {
     await page.keyboard.press("o");
     await page.waitForSelector(handCard(OPEN_CARD), { timeout: 10_000 });
     await expect.poll(async () => (await handGroups()).flat().length).toBe(14);
+    await expect.poll(spoken).toMatch(/^You took the 2 of hearts from the open pile\. Discard a card\.$/);
     await pickCard(OPEN_CARD);
+    expect(await page.locator(handCard(OPEN_CARD)).getAttribute("aria-label")).toMatch(/^2 of hearts, group \d, selected$/);
     await shot("4-card-focus");
     await page.setViewportSize({ width: 844, height: 390 });
     await page.waitForTimeout(200);
@@ -142,6 +180,7 @@ describe("a Point round by keyboard alone", () => {
     await page.keyboard.press("x");
     await expect.poll(async () => (await handGroups()).flat().length, { timeout: 5_000 }).toBe(13);
     expect((await handGroups()).flat()).not.toContain(OPEN_CARD);
+    await expect.poll(spoken).toMatch(/^You discarded the 2 of hearts\. .+'s turn\.$/);
   });
 
   it("draws with D, groups the melds with Space and G, and shows with S", async () => {
@@ -164,10 +203,35 @@ describe("a Point round by keyboard alone", () => {
   it("sees the round result and continues with Tab and Enter", async () => {
     await page.waitForSelector(sel("Canvas/GameMenu/settle/roundResult"), { state: "visible", timeout: 20_000 });
     await page.waitForTimeout(400);
+    await expect.poll(spoken).toMatch(/^You win the round\./);
+    await audit("result");
     await tabTo("settle/btnBar/continue");
     await shot("6-result-focus");
     await page.keyboard.press("Enter");
     await page.waitForSelector(sel("Canvas/match"), { state: "visible", timeout: 10_000 });
+  });
+
+  it("opens the rules from the menu by keyboard and reads the KEYS page; Escape closes it", async () => {
+    await page.waitForSelector(sel("Canvas/GameBar/table/tips"), { state: "visible", timeout: 40_000 });
+    await tabTo("GameMenu/left/menu");
+    await page.keyboard.press("Enter");
+    await page.waitForSelector(sel("Canvas/GameMenu/dropdown/ruleItem"), { state: "visible" });
+    await tabTo("dropdown/ruleItem");
+    await page.keyboard.press("Enter");
+    await page.waitForSelector('[data-name="RulesOfGame"]', { state: "visible" });
+    await tabTo("tabs/tab_6");
+    await page.keyboard.press("Enter");
+    await page.waitForSelector('text="Play with the keyboard"');
+    await page.waitForTimeout(300);
+    await shot("7-rules-keys");
+    await page.setViewportSize({ width: 844, height: 390 });
+    await page.waitForTimeout(200);
+    await shot("7b-rules-keys-phone");
+    await page.setViewportSize({ width: 1280, height: 720 });
+    // the popup holds the keys: the table's letters do nothing behind it
+    await page.keyboard.press("d");
+    await page.keyboard.press("Escape");
+    await page.waitForSelector('[data-name="RulesOfGame"]', { state: "detached" });
   });
 
   it("reports no page errors", () => {

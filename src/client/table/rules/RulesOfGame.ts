@@ -1,5 +1,5 @@
-/** `RulesOfGame`: the rules popup — six tabs, each showing a picture page; either close button destroys it. */
-import { Component, Node, registerComponent } from "../../../engine";
+/** `RulesOfGame`: the rules popup — its tabs each show a picture page; either close button (or Escape) destroys it. */
+import { Component, EventKey, Node, registerComponent } from "../../../engine";
 
 export class RulesOfGame extends Component {
   /** the page templates, in tab order */
@@ -16,6 +16,7 @@ export class RulesOfGame extends Component {
   onLoad(): void {
     this.tabs.forEach((t, i) => t.on("click", () => this.showPage(i), this));
     for (const b of this.closeButtons) b.on("click", this.close, this);
+    this.node.on(EventKey.KEY_DOWN, (e: EventKey) => { if (e.key === "Escape") { e.stopPropagation(); this.close(); } }, this);
   }
 
   onDestroy(): void {

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { engine, find, instantiate, Prefab, resources, type Node } from "../../../engine";
+import { engine, find, instantiate, keyboard, Label, Prefab, resources, type Node } from "../../../engine";
+import { TABLE_KEYS } from "../keys";
 import { resetEngine, tap } from "../../../engine/testing";
 import { RULES_PATH, registerRules } from "./buildRulesOfGame";
 import { RULE_PAGES } from "./rulePages";
@@ -63,5 +64,18 @@ describe("rules popup", () => {
     again.close();
     engine.advance(0);
     expect(find("Canvas/RulesOfGame")).toBeNull();
+  });
+
+  it("by keyboard: the tabs are buttons, the KEYS page lists every table key, Escape closes", () => {
+    const r = openRules();
+    expect(r.node.access).toMatchObject({ role: "dialog", modal: true });
+    keyboard.focused = r.tabs[6]!;
+    expect(keyboard.press({ key: "Enter" })).toBe(true);
+    engine.advance(0);
+    const texts = r.content!.children[0]!.getComponentsInChildren(Label).map((l) => l.string);
+    for (const k of TABLE_KEYS) expect(texts).toEqual(expect.arrayContaining([k.keys, k.what]));
+    expect(keyboard.press({ key: "Escape" })).toBe(true);
+    engine.advance(0);
+    expect(r.node.isValid).toBe(false);
   });
 });

@@ -4,6 +4,7 @@ import { addLabel, addSprite, attach, makeButton, makeNode, makeText } from "../
 import { buildCard, card } from "../card";
 import { GameBar } from "../GameBar";
 import { TableKeys } from "../keys";
+import { TableSpeech } from "../speech";
 import { CardBar } from "../CardBar";
 import { makeIconButton, makeMask } from "../menu/widgets";
 import { buildSeat } from "../seats/buildSeat";
@@ -128,6 +129,7 @@ export function buildGameBar(): Node {
     deal, spare, flyLayer, blocker,
   });
   attach(root, TableKeys, { bar });
+  attach(root, TableSpeech, { bar });
   // the table waits hidden until a round is shown
   t.table.active = false;
   void card;
