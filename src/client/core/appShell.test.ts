@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { director, engine, find, Label } from "../../engine";
+import { director, engine, find, Label, Node } from "../../engine";
 import { tap } from "../../engine/testing";
 import { at, enterHall, type HallWorld } from "../lobby/testing/hallFixture";
 import { INSTALL_STARTED, INSTALL_UNAVAILABLE } from "../profile/Config";
@@ -54,6 +54,14 @@ describe("the offline banner", () => {
     expect(kids[kids.length - 1]!.name).toBe("appShellNotice");
     const canvas = find("Canvas")!;
     expect(find("appShellNotice")!.getPosition()).toMatchObject({ x: canvas.width / 2, y: canvas.height });
+    // the reconnecting plate keeps the top: the banner sits under it while it shows
+    const plate = new Node("reconnecting");
+    canvas.addChild(plate);
+    w.advance(100);
+    expect(find("appShellNotice")!.y).toBe(canvas.height - 170);
+    plate.destroy();
+    w.advance(100);
+    expect(find("appShellNotice")!.y).toBe(canvas.height);
     AppShell.setOnline(true);
     expect(banner().activeInHierarchy).toBe(false);
   });

@@ -12,6 +12,10 @@ export const OFFLINE_TEXT = "You are offline: the game needs the network to play
 export const UPDATE_TITLE = "NEW VERSION";
 export const UPDATE_TEXT = "A new version of Rummy is ready.\nRestart now to use it? (Otherwise it starts next time.)";
 
+/** The session's reconnecting banner, whose plate takes the top of the screen while it shows. */
+const RECONNECT_PLATE = "reconnecting";
+const RECONNECT_PLATE_SPAN = 170;
+
 /** Scenes in which the update prompt may show. */
 const PROMPT_SCENES = new Set(["main", "index"]);
 /** The prompt is offered once per page, whichever scene asks first. */
@@ -30,12 +34,13 @@ export class AppShellNotice extends Component {
     EventBus.off(APP_SHELL_CHANGE, this.refresh, this);
   }
 
-  /** Follows the Canvas: centred on its width, at its top; drawn above it. */
+  /** Follows the Canvas: centred on its width, at its top (below the reconnecting plate when that shows); drawn above it. */
   lateUpdate(): void {
     const scene = this.node.parent;
     const canvas = scene?.getChildByName("Canvas");
     if (!scene || !canvas) return;
-    const x = canvas.width / 2, y = canvas.height;
+    const plate = canvas.getChildByName(RECONNECT_PLATE);
+    const x = canvas.width / 2, y = canvas.height - (plate?.active ? RECONNECT_PLATE_SPAN : 0);
     if (this.node.x !== x || this.node.y !== y) this.node.setPosition(x, y);
     if (scene.children[scene.children.length - 1] !== this.node) this.node.setSiblingIndex(scene.children.length - 1);
   }
