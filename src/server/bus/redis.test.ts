@@ -1,4 +1,5 @@
-import { createServer, type Server, type Socket, connect } from "node:net";
+import { startProxy } from "../testing/tcpProxy.js";
+import { createServer } from "node:net";
 import { afterAll, describe, expect, it } from "vitest";
 import { connectBus } from "./index.js";
 import type { BusLink } from "./types.js";
@@ -121,37 +122,4 @@ async function untilHeard(got: unknown[], send: () => void): Promise<void> {
 }
 
 /** A loopback TCP proxy to Redis that the test can take down and bring back on the same port. */
-async function startProxy(port: number, host: string) {
-  let server: Server | null = null;
-  const sockets = new Set<Socket>();
-  let listenPort = 0;
-  const start = () =>
-    new Promise<void>((resolve) => {
-      const s = createServer((client) => {
-        const upstream = connect(port, host);
-        for (const x of [client, upstream]) {
-          sockets.add(x);
-          x.on("close", () => sockets.delete(x));
-          x.on("error", () => x.destroy());
-        }
-        client.pipe(upstream).pipe(client);
-        client.on("close", () => upstream.destroy());
-        upstream.on("close", () => client.destroy());
-      });
-      server = s;
-      s.listen(listenPort, "127.0.0.1", () => {
-        listenPort = (s.address() as { port: number }).port;
-        resolve();
-      });
-    });
-  const stop = async () => {
-    const s = server;
-    server = null;
-    for (const x of sockets) x.destroy();
-    if (s) await new Promise<void>((r) => s.close(() => r()));
-  };
-  await start();
-  return { port: listenPort, start, stop };
-}
-
 export type { BusLink };

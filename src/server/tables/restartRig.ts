@@ -42,6 +42,8 @@ export interface RigPlayer {
 
 export interface RigOpts {
   kind?: StoreKind;
+  /** The database URL the nodes use, from the test database's (e.g. through a proxy that can be cut). */
+  nodeDatabaseUrl?: (url: string) => string;
   count?: number;
   settings?: Partial<TableSettings>;
   fixtures?: DealFixture[];
@@ -80,7 +82,7 @@ export class RestartRig {
   private constructor(
     readonly clock: ManualClock,
     readonly dataDir: string,
-    private readonly databaseUrl: string | undefined,
+    readonly databaseUrl: string | undefined,
     readonly link: BusLink,
     readonly login: LoginServer,
     private readonly loginStore: Store,
@@ -124,7 +126,8 @@ export class RestartRig {
   /** Starts node `index` on the database (its tables refund what an earlier start of it left). */
   async start(index: number): Promise<RigNode> {
     if (this.nodes[index]?.open) throw new Error(`node ${index} is running`);
-    const store = await openStore(this.dataDir, { databaseUrl: this.databaseUrl });
+    const url = this.databaseUrl && this.o.nodeDatabaseUrl ? this.o.nodeDatabaseUrl(this.databaseUrl) : this.databaseUrl;
+    const store = await openStore(this.dataDir, { databaseUrl: url });
     const logs: string[] = [];
     let tables!: InstalledTables;
     let made: RigNode | undefined;
@@ -138,7 +141,7 @@ export class RestartRig {
       ledger: await createLedger(store, this.clock),
       link: nodeLink(this.link, () => made),
       nodeId: String(index),
-      config: { testMode: true, databaseUrl: this.databaseUrl, secrets: SECRETS, rateLimit: { perSecond: 1000, burst: 1000 } },
+      config: { testMode: true, databaseUrl: url, secrets: SECRETS, rateLimit: { perSecond: 1000, burst: 1000 } },
       setup: async (n) => {
         tables = await installTables(n, {
           settings: { testMode: true, botThinkMs: [300, 300], dealFixtures: this.o.fixtures ?? null, ...this.o.settings },
