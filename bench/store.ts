@@ -37,7 +37,7 @@ async function measure(store: Store): Promise<Record<string, number>> {
   const uids: number[] = [];
   const login = await timed(OPS, async (i) => {
     const uid = await createGuestAccount(deps, `Bench${i}`, hashGuestToken(`t${i}`), systemClock.now());
-    await store.accounts.findGuest(`Bench${i}`);
+    await store.accounts.findGuest(hashGuestToken(`t${i}`));
     await store.accounts.touchLogin(uid, systemClock.now());
     uids.push(uid);
   });

@@ -24,6 +24,7 @@ export const SpCode = {
   NoRenameCard: 21,
   SameName: 22,
   AvatarInvalid: 23,
+  TooManyReports: 30,
 } as const;
 
 /** `c` of the reply to a frame that could not be read at all (it named no identifier). */

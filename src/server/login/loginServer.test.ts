@@ -54,31 +54,52 @@ describe("login server", () => {
     expect((await h.login.store.accounts.get(r.uid as number))?.playername).toBe("Guest1234");
   });
 
-  it("hands a known guest the same account for the same token, and refuses another token", async () => {
+  it("knows a guest by the token: the same token is the same account, another token another guest of any name", async () => {
     const first = await client.request(guest("Guest77", "t_1"));
     const again = await client.request(guest("Guest77", "t_1"));
     expect(again.uid).toBe(first.uid);
+    // the name is only a display name: another token with it is another guest
     const other = await client.request(guest("Guest77", "t_2"));
-    expect(other).toMatchObject({ code: 200, spcode: SpCode.GuestTaken });
-    expect(other.msg).toBeTruthy();
-    expect(other.uid).toBeUndefined();
-    expect(other.token).toBeUndefined();
+    expect(other).toMatchObject({ code: 200, spcode: 0 });
+    expect(other.uid).not.toBe(first.uid);
+    // and the first guest's token still logs in under any name
+    expect((await client.request(guest("Renamed", "t_1"))).uid).toBe(first.uid);
   });
+
+  it("signs up many thousands of guests whose names repeat, each with an account of its own", async () => {
+    await h.close();
+    h = await startTestServers({ config: { rateLimit: { perSecond: 1e6, burst: 1e6 } } });
+    const sockets = await Promise.all(Array.from({ length: 20 }, () => FrameClient.open(h.login.port)));
+    const uids = new Set<number>();
+    // 10,000 guests over the 9,000 names "Guest" and four digits
+    await Promise.all(
+      sockets.map(async (c, k) => {
+        for (let i = k; i < 10_000; i += sockets.length) {
+          const r = await c.request(guest(`Guest${1000 + (i % 9000)}`, `many-${i}`));
+          expect(r.spcode).toBe(0);
+          uids.add(r.uid as number);
+        }
+      }),
+    );
+    expect(uids.size).toBe(10_000);
+    expect((await sockets[0]!.request(guest("Guest1000", "many-9000"))).uid).toBe((await sockets[1]!.request(guest("Guest5555", "many-9000"))).uid);
+    for (const c of sockets) c.close();
+  }, 60_000);
 
   it("takes back its own live token instead of the guest token (automatic login in the same run)", async () => {
     const first = await client.request(guest("Guest9", "secret_1"));
     const auto = await client.request(guest("Guest9", first.token as string, { uid: first.uid, accessToken: first.token }));
     expect(auto).toMatchObject({ spcode: 0, uid: first.uid });
-    // A live token of another account proves nothing about this one.
+    // a live token of another account logs in that account, never this one
     const stranger = await client.request(guest("Guest10", "secret_2"));
     const wrong = await client.request(guest("Guest9", stranger.token as string, { accessToken: stranger.token }));
-    expect(wrong.spcode).toBe(SpCode.GuestTaken);
+    expect(wrong.uid).toBe(stranger.uid);
   });
 
   it("does not keep the guest token in clear", async () => {
     await client.request(guest("GuestX", "plain_token_value"));
     const db = (await import("better-sqlite3")).default(join(h.dataDir, "rummy.db"), { readonly: true });
-    const rows = db.prepare("SELECT * FROM guest_logins").all() as Record<string, unknown>[];
+    const rows = db.prepare("SELECT * FROM guest_tokens").all() as Record<string, unknown>[];
     db.close();
     expect(JSON.stringify(rows)).not.toContain("plain_token_value");
     expect(Buffer.isBuffer(rows[0]!.token_hash)).toBe(true);

@@ -3,7 +3,7 @@ import { createHmac } from "node:crypto";
 import { GlobalMsgId, LoginType, type WireObject } from "../../protocol/index.js";
 import { createFacebookAccount, createGuestAccount } from "../accounts/signup.js";
 import { secretFor } from "../auth/secrets.js";
-import { hashGuestToken, sameHash, TokenSigner } from "../auth/token.js";
+import { hashGuestToken, TokenSigner } from "../auth/token.js";
 import { Code, SpCode, UNREADABLE_ID } from "../codes.js";
 import { connectBus, type BusLink } from "../bus/index.js";
 import { accept, Dispatcher, refuse, type HandlerResult } from "../net/dispatch.js";
@@ -45,6 +45,26 @@ const loginSchema = object({
 });
 type LoginMsg = Infer<typeof loginSchema>;
 
+/** Per socket: the host name the client reached this server by. */
+type Ctx = { host: string | null };
+
+/** The name part of a Host header, when it is a plain host name or address (the client's own words). */
+export function hostNameOf(header: string | undefined): string | null {
+  if (!header) return null;
+  const m = /^(\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9.-]{1,253})(?::\d{1,5})?$/.exec(header.trim());
+  return m ? m[1]! : null;
+}
+
+/**
+ * A node listening on every interface (0.0.0.0) is announced with that address, which no client can
+ * reach: it is handed out with the host the client reached the login server by, and the node's port.
+ */
+export function reachable(address: string, clientHost: string | null): string {
+  const m = /^(0\.0\.0\.0|\[::\]|::):(\d+)$/.exec(address);
+  if (!m || !clientHost) return address;
+  return `${clientHost}:${m[2]}`;
+}
+
 /** No control characters in login names. */
 const PRINTABLE = /^[^\u0000-\u001f\u007f]+$/;
 
@@ -71,10 +91,11 @@ export async function createLoginServer(opts: LoginServerOpts = {}): Promise<Log
     return best?.address ?? null;
   };
 
-  const granted = async (uid: number): Promise<HandlerResult> => {
+  const granted = async (uid: number, ctx: Ctx): Promise<HandlerResult> => {
     const now = clock.now();
-    const net = await nodeFor(uid);
-    if (net === null) return refuse(SpCode.NoGameServer, "No game server is available just now, please try again in a moment");
+    const node = await nodeFor(uid);
+    if (node === null) return refuse(SpCode.NoGameServer, "No game server is available just now, please try again in a moment");
+    const net = reachable(node, ctx.host);
     await store.accounts.touchLogin(uid, now);
     return accept({
       spcode: 0,
@@ -91,57 +112,57 @@ export async function createLoginServer(opts: LoginServerOpts = {}): Promise<Log
   const holdsSession = (uid: number, m: LoginMsg) =>
     [m.token, m.accessToken].some((t) => t && signer.verify(t, clock.now(), uid).ok);
 
-  const guestLogin = async (m: LoginMsg): Promise<HandlerResult> => {
+  /** A guest is their guest token (kept hashed); the nickname is only the name they start with. */
+  const guestLogin = async (m: LoginMsg, ctx: Ctx): Promise<HandlerResult> => {
     const nickname = m.user;
     const token = m.token ?? "";
     if (!PRINTABLE.test(nickname) || token.length === 0) {
       return refuse(SpCode.GuestTaken, "Guest login needs a name and a token");
     }
     const hash = hashGuestToken(token);
-    const known = await store.accounts.findGuest(nickname);
-    if (known) {
-      if (sameHash(known.tokenHash, hash) || holdsSession(known.uid, m)) return granted(known.uid);
-      return refuse(SpCode.GuestTaken, "This guest name belongs to another player. Please log in again for a new one.");
+    const known = await store.accounts.findGuest(hash);
+    if (known !== undefined) return granted(known, ctx);
+    // an older client's automatic login sent this server's live token for the guest in place of theirs
+    for (const t of [m.token, m.accessToken]) {
+      const check = t ? signer.verify(t, clock.now()) : null;
+      if (check?.ok && (await store.accounts.get(check.uid))?.logintype === LoginType.Guest) return granted(check.uid, ctx);
     }
     try {
-      return await granted(await createGuestAccount(deps, nickname, hash, clock.now()));
+      return await granted(await createGuestAccount(deps, nickname, hash, clock.now()), ctx);
     } catch (err) {
-      // The same new name created a moment ago elsewhere: treat as known.
-      if (isUniqueViolation(err)) {
-        const again = await store.accounts.findGuest(nickname);
-        if (again && sameHash(again.tokenHash, hash)) return granted(again.uid);
-        return refuse(SpCode.GuestTaken, "This guest name belongs to another player. Please log in again for a new one.");
-      }
-      throw err;
+      // the same token signed up a moment ago on another connection: that account
+      if (!isUniqueViolation(err)) throw err;
+      const again = await store.accounts.findGuest(hash);
+      if (again === undefined) throw err;
+      return granted(again, ctx);
     }
   };
 
-  const facebookLogin = async (m: LoginMsg): Promise<HandlerResult> => {
+  const facebookLogin = async (m: LoginMsg, ctx: Ctx): Promise<HandlerResult> => {
     const fbUser = m.user;
     const check = m.login_token ? await facebook.verify(fbUser, m.login_token) : null;
     if (check?.ok) {
       const known = await store.accounts.findFacebook(check.fbid);
-      if (known !== undefined) return granted(known);
+      if (known !== undefined) return granted(known, ctx);
       const name = check.name ?? `facebook_${check.fbid}`.slice(0, 20);
-      return granted(await createFacebookAccount(deps, check.fbid, name, clock.now()));
+      return granted(await createFacebookAccount(deps, check.fbid, name, clock.now()), ctx);
     }
     // An expired Facebook token with this server's own live token for the bound account is enough.
     const bound = await store.accounts.findFacebook(fbUser);
-    if (bound !== undefined && holdsSession(bound, m)) return granted(bound);
+    if (bound !== undefined && holdsSession(bound, m)) return granted(bound, ctx);
     if (check === null || facebook === refusingFacebookVerifier) {
       return refuse(SpCode.FacebookUnavailable, check && !check.ok ? check.msg : "Facebook login failed, please try again");
     }
     return refuse(SpCode.FacebookRefused, check.ok ? "Facebook login failed" : check.msg);
   };
 
-  type Ctx = { id: number };
   const dispatcher = new Dispatcher<Ctx>(log);
   dispatcher.register(
     GlobalMsgId.LOGIN,
     loginSchema,
-    (m) => {
-      if (m.t === LoginType.Guest) return guestLogin(m);
-      if (m.t === LoginType.FB) return facebookLogin(m);
+    (m, ctx) => {
+      if (m.t === LoginType.Guest) return guestLogin(m, ctx);
+      if (m.t === LoginType.FB) return facebookLogin(m, ctx);
       return refuse(SpCode.LoginKind, "This way of logging in is not supported");
     },
     { auth: false },
@@ -156,7 +177,7 @@ export async function createLoginServer(opts: LoginServerOpts = {}): Promise<Log
     idleTimeoutMs: config.idleTimeoutMs,
     clock,
     log,
-    initial: () => ({ id: 0 }),
+    initial: (req) => ({ host: hostNameOf(req.headers.host) }),
     onMessage: (conn, msg: WireObject) => dispatcher.dispatch(msg, conn.data, (reply) => conn.send(reply)),
     onBadFrame: (conn) => conn.send({ c: UNREADABLE_ID, code: Code.BadRequest, msg: "Unreadable message" }),
   });

@@ -11,7 +11,7 @@ import { SpCode } from "../codes.js";
 import { silentLogger } from "../log.js";
 import { FrameClient } from "../net/frameClient.js";
 import { NODE_TTL_MS } from "../node/presence.js";
-import { createLoginServer, type LoginServer } from "./loginServer.js";
+import { createLoginServer, hostNameOf, reachable, type LoginServer } from "./loginServer.js";
 
 const dirs: string[] = [];
 const servers: LoginServer[] = [];
@@ -65,6 +65,24 @@ describe("the node the login server names", () => {
     await beat(link, clock, "a.1", 0);
     clock.advance(NODE_TTL_MS / 2 + 1);
     expect((await guestLogin(login.port, "Seated")).net).toBe("a.1.example:9000");
+  });
+
+  it("hands out a node that listens on every interface with the host the player reached the login server by", async () => {
+    const { login, link, clock } = await setup();
+    await link.presence.heartbeat({ id: "all.1", address: "0.0.0.0:8082", players: 0, tables: 0, draining: false }, clock.now(), NODE_TTL_MS);
+    // FrameClient reaches the login server at 127.0.0.1
+    expect((await guestLogin(login.port, "Phone")).net).toBe("127.0.0.1:8082");
+  });
+
+  it.each([
+    ["0.0.0.0:8082", "192.168.1.20:8081", "192.168.1.20:8082"],
+    ["[::]:8082", "game.example.in", "game.example.in:8082"],
+    ["0.0.0.0:8082", "[fe80::1]:8081", "[fe80::1]:8082"],
+    ["node.example.in:443", "192.168.1.20:8081", "node.example.in:443"],
+    ["0.0.0.0:8082", "bad host/../x", "0.0.0.0:8082"],
+    ["0.0.0.0:8082", undefined, "0.0.0.0:8082"],
+  ])("%s reached by Host %s is %s", (address, header, want) => {
+    expect(reachable(address, hostNameOf(header))).toBe(want);
   });
 
   it("refuses with a message when no node takes players", async () => {

@@ -1,5 +1,6 @@
 // A WebSocket server speaking frames: payload limit, per-socket message-rate limit, idle time-out,
 // frame decoding, and a send that always writes a correct length and checksum.
+import type { IncomingMessage } from "node:http";
 import type { AddressInfo } from "node:net";
 import { WebSocketServer, type RawData, type WebSocket } from "ws";
 import { decodeFrame, encodeFrame, type WireObject } from "../../protocol/index.js";
@@ -37,7 +38,8 @@ export interface FrameServerOpts<S> {
   idleTimeoutMs: number;
   clock: Clock;
   log: Logger;
-  initial(): S;
+  /** The per-socket state, from the upgrade request (e.g. the host name the client used). */
+  initial(req: IncomingMessage): S;
   onMessage(conn: Conn<S>, message: WireObject): void;
   /** A frame that is not a MessagePack string of a JSON object. */
   onBadFrame(conn: Conn<S>, error: string): void;
@@ -135,8 +137,8 @@ export function startFrameServer<S>(opts: FrameServerOpts<S>): Promise<FrameServ
     return true;
   };
 
-  wss.on("connection", (ws) => {
-    const conn = new Connection<S>(nextId++, ws, opts.initial(), shared, clock.now(), opts.rateLimit.burst);
+  wss.on("connection", (ws, req) => {
+    const conn = new Connection<S>(nextId++, ws, opts.initial(req), shared, clock.now(), opts.rateLimit.burst);
     conns.set(ws, conn);
     ws.on("error", (err) => log.warn(`socket ${conn.id}: ${err.message}`));
     ws.on("message", (raw: RawData) => {

@@ -6,6 +6,7 @@ import { startTestServers, type Harness } from "../harness.js";
 import { Asset, LedgerSource } from "../ledger/ledger.js";
 import { CloseCode } from "../net/frameServer.js";
 import { FrameClient } from "../net/frameClient.js";
+import { STATISTICS_BOUNDS } from "./handlers/statistics.js";
 import { loginGuest, loginServerLogin } from "./testLogin.js";
 
 let h: Harness;
@@ -198,6 +199,31 @@ describe("game-node messages", () => {
     const bad = await a.client.request({ c: GlobalMsgId.REQ_REPORT_STATISTICS, batchs: [{ act: 5, ts: 1 }] });
     expect(bad.code).toBe(Code.BadRequest);
     expect(await h.node.store.statistics.byUser(a.uid)).toHaveLength(10);
+  });
+
+  it("bounds an account's statistics records in rate, number and age", async () => {
+    // minutes pass in this test: the socket must not time out meanwhile
+    await h.close();
+    await start({ idleTimeoutMs: 3_600_000 });
+    const a = track(await loginGuest(h, "GuestFlood"));
+    const send = (n: number) =>
+      a.client.request({ c: GlobalMsgId.REQ_REPORT_STATISTICS, batchs: Array.from({ length: n }, (_, i) => ({ act: "flood", ts: i })) });
+    const { perWindow, windowMs, perAccount, maxAgeMs } = STATISTICS_BOUNDS;
+    for (let sent = 0; sent + 50 <= perWindow; sent += 50) expect((await send(50)).spcode ?? 0).toBe(0);
+    // past the rate, a batch is refused whole and says so
+    const refused = await send(50);
+    expect(refused).toMatchObject({ code: 200, spcode: SpCode.TooManyReports });
+    expect(await h.node.store.statistics.byUser(a.uid)).toHaveLength(perWindow);
+    // minute after minute, the account keeps its newest records only
+    for (let minute = 0; minute < Math.ceil(perAccount / perWindow) + 2; minute++) {
+      clock.advance(windowMs);
+      for (let sent = 0; sent + 50 <= perWindow; sent += 50) expect((await send(50)).spcode ?? 0).toBe(0);
+    }
+    expect(await h.node.store.statistics.byUser(a.uid)).toHaveLength(perAccount);
+    // and nothing older than the longest a record is kept
+    const later = clock.now() + maxAgeMs + 1;
+    expect(await h.node.store.statistics.addBatch(a.uid, [{ act: "late", ext: "", gameid: null, ref: null, ts: 0 }], later, STATISTICS_BOUNDS)).toBe(true);
+    expect((await h.node.store.statistics.byUser(a.uid)).map((r) => r.act)).toEqual(["late"]);
   });
 });
 

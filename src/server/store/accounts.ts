@@ -29,8 +29,8 @@ export interface NewAccount {
 export interface AccountStore {
   /** The account (a frozen record). */
   get(uid: number): Promise<Readonly<AccountRow> | undefined>;
-  /** A guest account by its nickname, with the hash of its guest token. */
-  findGuest(nickname: string): Promise<{ uid: number; tokenHash: Buffer } | undefined>;
+  /** The guest account of a guest token (by the token's hash). */
+  findGuest(tokenHash: Buffer): Promise<number | undefined>;
   createGuest(nickname: string, tokenHash: Buffer, acc: NewAccount): Promise<number>;
   findFacebook(fbid: string): Promise<number | undefined>;
   createFacebook(fbid: string, acc: NewAccount): Promise<number>;
@@ -65,14 +65,13 @@ export function accountQueries(sql: Sql): AccountStore {
       const { fb, ...rest } = row;
       return Object.freeze({ ...rest, isbindfb: Number(fb) === 1 });
     },
-    async findGuest(nickname) {
-      const row = await sql.get<{ uid: number; token_hash: Buffer }>("SELECT uid, token_hash FROM guest_logins WHERE nickname = ?", [nickname]);
-      return row && { uid: row.uid, tokenHash: row.token_hash };
+    async findGuest(tokenHash) {
+      return (await sql.get<{ uid: number }>("SELECT uid FROM guest_tokens WHERE token_hash = ?", [tokenHash]))?.uid;
     },
     createGuest: (nickname, tokenHash, acc) =>
       sql.tx(async (t) => {
         const uid = await create(acc, t);
-        await t.run("INSERT INTO guest_logins (nickname, token_hash, uid) VALUES (?, ?, ?)", [nickname, tokenHash, uid]);
+        await t.run("INSERT INTO guest_tokens (token_hash, uid, nickname) VALUES (?, ?, ?)", [tokenHash, uid, nickname]);
         return uid;
       }),
     async findFacebook(fbid) {

@@ -131,4 +131,31 @@ export const coreMigrations: readonly Migration[] = [
       CREATE INDEX statistics_by_act ON statistics (act, ts);
     `,
   },
+  {
+    // a guest is their token: nicknames ("Guest" and four digits) need not be unique
+    name: "core-004-guest-tokens",
+    sqlite: `
+      CREATE TABLE guest_tokens (
+        token_hash BLOB PRIMARY KEY,
+        uid INTEGER NOT NULL UNIQUE REFERENCES accounts(uid),
+        nickname TEXT NOT NULL
+      );
+      INSERT OR IGNORE INTO guest_tokens (token_hash, uid, nickname) SELECT token_hash, uid, nickname FROM guest_logins;
+      DROP TABLE guest_logins;
+    `,
+    pg: `
+      CREATE TABLE guest_tokens (
+        token_hash BYTEA PRIMARY KEY,
+        uid BIGINT NOT NULL UNIQUE REFERENCES accounts(uid),
+        nickname TEXT NOT NULL
+      );
+      INSERT INTO guest_tokens (token_hash, uid, nickname) SELECT token_hash, uid, nickname FROM guest_logins ON CONFLICT DO NOTHING;
+      DROP TABLE guest_logins;
+    `,
+  },
+  {
+    name: "core-005-statistics-by-uid",
+    sqlite: "CREATE INDEX statistics_by_uid ON statistics (uid, id); CREATE INDEX statistics_by_uid_time ON statistics (uid, received_at);",
+    pg: "CREATE INDEX statistics_by_uid ON statistics (uid, id); CREATE INDEX statistics_by_uid_time ON statistics (uid, received_at);",
+  },
 ];

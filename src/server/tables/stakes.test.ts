@@ -1,6 +1,7 @@
 // The stake book on a real database (a SQLite file, and PostgreSQL): rows and pot move together, a
 // payout never takes another game's coins, and a sweep of left stakes touches only the games it is
 // meant for, once, even when two processes sweep the same games at the same time.
+import { hashGuestToken } from "../auth/token.js";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ManualClock } from "../clock.js";
 import { Asset, createLedger, LedgerSource, type Ledger } from "../ledger/ledger.js";
@@ -48,7 +49,7 @@ describe.each(STORE_KINDS)("on $kind", ({ kind, skip }) => {
 
   /** A player account funded with `coin`. */
   async function player(c: Conn, name: string, coin: number): Promise<number> {
-    const uid = await c.store.accounts.createGuest(name, Buffer.alloc(32), { playername: name, usericon: "", logintype: 1, now: clock.now() });
+    const uid = await c.store.accounts.createGuest(name, hashGuestToken(`stake-test-${name}`), { playername: name, usericon: "", logintype: 1, now: clock.now() });
     expect((await c.ledger.apply([{ uid, asset: Asset.Coin, delta: coin }], LedgerSource.SignupGrant)).ok).toBe(true);
     return uid;
   }

@@ -1,6 +1,9 @@
-// REQ_REPORT_STATISTICS: batches of action records, stored as sent (the client expects no answer data).
+// REQ_REPORT_STATISTICS: batches of action records, stored as sent (the client expects no answer
+// data), within bounds per account so that no client can grow the database without end.
 import { GlobalMsgId } from "../../../protocol/index.js";
-import { accept } from "../../net/dispatch.js";
+import { SpCode } from "../../codes.js";
+import { accept, refuse } from "../../net/dispatch.js";
+import type { StatisticsBounds } from "../../store/statistics.js";
 import { array, int, json, object, optional, str } from "../../schema.js";
 import type { Registrar } from "../registrar.js";
 
@@ -14,9 +17,12 @@ const record = object({
 
 const schema = object({ batchs: array(record, { min: 1, max: 50 }) });
 
+/** A client reports a few records a minute; a month of them is plenty for the operator. */
+export const STATISTICS_BOUNDS: StatisticsBounds = { perAccount: 2_000, perWindow: 300, windowMs: 60_000, maxAgeMs: 30 * 86_400_000 };
+
 export function registerStatisticsHandlers(r: Registrar): void {
   r.registerHandler(GlobalMsgId.REQ_REPORT_STATISTICS, schema, async (m, { session, node }) => {
-    await node.store.statistics.addBatch(
+    const stored = await node.store.statistics.addBatch(
       session.uid!,
       m.batchs.map((b) => ({
         act: b.act,
@@ -26,7 +32,8 @@ export function registerStatisticsHandlers(r: Registrar): void {
         ts: b.ts,
       })),
       node.clock.now(),
+      STATISTICS_BOUNDS,
     );
-    return accept();
+    return stored ? accept() : refuse(SpCode.TooManyReports, "Too many reports, please slow down");
   });
 }
