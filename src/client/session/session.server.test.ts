@@ -151,12 +151,10 @@ describe("login against the real servers", () => {
     expect(AppManager.loginReq).toBeNull();
   });
 
-  it("a taken guest name is refused: toast, stored login data deleted, loginFailed", async () => {
-    const c = await FrameClient.open(h.login.port);
-    await c.request({ c: GlobalMsgId.LOGIN, user: "Guest5555", passwd: "Guest5555", LoginExData: 1, t: LoginType.Guest, token: "someone-else", accessToken: "" });
-    c.close();
-    saveLocal("nick_name", "Guest5555");
-    saveLocal(GlobalKey.SAVE_PLAYER_TOKEN, JSON.stringify({ Guest5555: { token: "mine" } }));
+  it("a refused guest login: toast, stored login data deleted, loginFailed", async () => {
+    // guests are known by their token, so a name is never taken; a name the server cannot take is refused
+    saveLocal("nick_name", "Guest\u00015555");
+    saveLocal(GlobalKey.SAVE_PLAYER_TOKEN, JSON.stringify({ "Guest\u00015555": { token: "mine" } }));
     guestLogin();
     await until(() => failures.length > 0, "the refusal");
     expect((failures[0] as { spcode: number }).spcode).toBeGreaterThan(0);
@@ -166,7 +164,7 @@ describe("login against the real servers", () => {
     // the next guest login starts over with a new name and is let in
     guestLogin();
     await until(atHome, "the new guest to reach home");
-    expect(getLocal("nick_name")).not.toBe("Guest5555");
+    expect(getLocal("nick_name")).not.toBe("Guest\u00015555");
   });
 
   it("a guest who presses Facebook and is refused keeps the guest account", async () => {
