@@ -6,6 +6,8 @@ type Hair = "side" | "quiff" | "long" | "bun" | "curly" | "bald" | "turban" | "p
 type Extra = "glasses" | "bindi" | "moustache" | "beard" | "earrings" | "freckles";
 
 interface Face {
+  /** whom the face shows, so that a name can go with it */
+  look: "man" | "woman";
   skin: string;
   hair: Hair;
   hairColor: string;
@@ -15,21 +17,23 @@ interface Face {
 }
 
 const FACES: Face[] = [
-  { skin: "#F2C39B", hair: "side", hairColor: "#2B1B12", bg: ["#6FD3F7", "#2A7BD6"], shirt: "#F5A623", extras: [] },
-  { skin: "#C98B5E", hair: "long", hairColor: "#1E120C", bg: ["#FFB3C7", "#E0457B"], shirt: "#2ECC71", extras: ["bindi", "earrings"] },
-  { skin: "#8D5A3B", hair: "turban", hairColor: "#E67E22", bg: ["#FFE08A", "#F0A500"], shirt: "#1F6FB2", extras: ["beard"] },
-  { skin: "#F6D2B4", hair: "bob", hairColor: "#7A4A26", bg: ["#C6F1B4", "#3BAA5C"], shirt: "#8E44AD", extras: ["glasses"] },
-  { skin: "#B57650", hair: "quiff", hairColor: "#20140E", bg: ["#D3B8FF", "#7B4DDB"], shirt: "#E74C3C", extras: ["moustache"] },
-  { skin: "#E8B48C", hair: "bun", hairColor: "#3A2216", bg: ["#9BE7E0", "#159A8E"], shirt: "#F06292", extras: ["earrings"] },
-  { skin: "#A86B45", hair: "bald", hairColor: "#5A5A60", bg: ["#FFC59E", "#E5673A"], shirt: "#34495E", extras: ["beard", "glasses"] },
-  { skin: "#F4C8A4", hair: "curly", hairColor: "#A0522D", bg: ["#B5D8FF", "#4A78D8"], shirt: "#16A085", extras: ["freckles"] },
-  { skin: "#7A4B30", hair: "pony", hairColor: "#140C08", bg: ["#FFD6A5", "#F39C12"], shirt: "#5DADE2", extras: ["bindi"] },
-  { skin: "#D9A077", hair: "scarf", hairColor: "#C0392B", bg: ["#F8C8FF", "#B34DC9"], shirt: "#C0392B", extras: [] },
-  { skin: "#C48A63", hair: "buzz", hairColor: "#1A120D", bg: ["#B8F2C9", "#27AE60"], shirt: "#F1C40F", extras: ["moustache", "glasses"] },
-  { skin: "#EDBB94", hair: "braids", hairColor: "#2C1A10", bg: ["#FFE3B3", "#E67E22"], shirt: "#3498DB", extras: ["earrings", "freckles"] },
+  { look: "man", skin: "#F2C39B", hair: "side", hairColor: "#2B1B12", bg: ["#6FD3F7", "#2A7BD6"], shirt: "#F5A623", extras: [] },
+  { look: "woman", skin: "#C98B5E", hair: "long", hairColor: "#1E120C", bg: ["#FFB3C7", "#E0457B"], shirt: "#2ECC71", extras: ["bindi", "earrings"] },
+  { look: "man", skin: "#8D5A3B", hair: "turban", hairColor: "#E67E22", bg: ["#FFE08A", "#F0A500"], shirt: "#1F6FB2", extras: ["beard"] },
+  { look: "woman", skin: "#F6D2B4", hair: "bob", hairColor: "#7A4A26", bg: ["#C6F1B4", "#3BAA5C"], shirt: "#8E44AD", extras: ["glasses"] },
+  { look: "man", skin: "#B57650", hair: "quiff", hairColor: "#20140E", bg: ["#D3B8FF", "#7B4DDB"], shirt: "#E74C3C", extras: ["moustache"] },
+  { look: "woman", skin: "#E8B48C", hair: "bun", hairColor: "#3A2216", bg: ["#9BE7E0", "#159A8E"], shirt: "#F06292", extras: ["earrings"] },
+  { look: "man", skin: "#A86B45", hair: "bald", hairColor: "#5A5A60", bg: ["#FFC59E", "#E5673A"], shirt: "#34495E", extras: ["beard", "glasses"] },
+  { look: "man", skin: "#F4C8A4", hair: "curly", hairColor: "#A0522D", bg: ["#B5D8FF", "#4A78D8"], shirt: "#16A085", extras: ["freckles"] },
+  { look: "woman", skin: "#7A4B30", hair: "pony", hairColor: "#140C08", bg: ["#FFD6A5", "#F39C12"], shirt: "#5DADE2", extras: ["bindi"] },
+  { look: "woman", skin: "#D9A077", hair: "scarf", hairColor: "#C0392B", bg: ["#F8C8FF", "#B34DC9"], shirt: "#C0392B", extras: [] },
+  { look: "man", skin: "#C48A63", hair: "buzz", hairColor: "#1A120D", bg: ["#B8F2C9", "#27AE60"], shirt: "#F1C40F", extras: ["moustache", "glasses"] },
+  { look: "woman", skin: "#EDBB94", hair: "braids", hairColor: "#2C1A10", bg: ["#FFE3B3", "#E67E22"], shirt: "#3498DB", extras: ["earrings", "freckles"] },
 ];
 
 export const AVATAR_COUNT = FACES.length;
+/** Whom each avatar shows: `AVATAR_LOOKS[n - 1]` for `avatar_n`. */
+export const AVATAR_LOOKS: ReadonlyArray<"man" | "woman"> = FACES.map((f) => f.look);
 
 function darker(hex: string, f = 0.8): string {
   const v = parseInt(hex.slice(1), 16);

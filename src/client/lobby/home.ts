@@ -21,6 +21,8 @@ import type { GlobalNotice, notice } from "./notice";
 export const HOME_SPINE = "spine/home/jinbidiaoluo";
 /** Canvas children that entering home keeps; every other one (popups, leftover views) goes. */
 const KEEP = new Set(["bg", "home", "mask", "topBar"]);
+/** Seconds between two readings of the players online while home is shown. */
+export const ONLINE_REFRESH_SEC = 15;
 const OFF_STAGE = v2(2000, 0);
 
 /** The fields of the red-notice record the home reads. */
@@ -50,6 +52,7 @@ export class home extends Component {
   chatDot: Node | null = null;
   /** players-online labels of the main bar entries, by entry name */
   online: Record<string, Label> = {};
+  private fetchingOnline = false;
 
   private __positions: { x: number; y: number }[] = [];
   private __banner: Node | null = null;
@@ -87,6 +90,14 @@ export class home extends Component {
     this.wireButtons();
     this.playEntrance();
     UserManager.syncCoinInfo();
+    void this.fetchOnline();
+    // the counts move while home is open, and the first ask may precede the node's session
+    this.schedule(() => void this.fetchOnline(), ONLINE_REFRESH_SEC);
+    EventBus.on(GlobalMsgId.LOGIN_USERID, this.onNodeSession, this);
+    EventBus.on(GlobalMsgId.RELOGIN_USERID, this.onNodeSession, this);
+  }
+
+  private onNodeSession(): void {
     void this.fetchOnline();
   }
 
@@ -285,6 +296,17 @@ export class home extends Component {
 
   /** Players online per entry: the sum of the tiers' counts (both pool types for Pool). */
   private async fetchOnline(): Promise<void> {
+    // one round of asks at a time: the replies are told apart by variant only
+    if (this.fetchingOnline) return;
+    this.fetchingOnline = true;
+    try {
+      await this.askOnline();
+    } finally {
+      this.fetchingOnline = false;
+    }
+  }
+
+  private async askOnline(): Promise<void> {
     const sum = async (subType: number) => {
       const r = await requestSess(subType);
       return Array.isArray(r?.sess) ? r!.sess!.reduce((n, t) => n + (Number(t.pnum) || 0), 0) : null;

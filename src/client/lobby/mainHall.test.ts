@@ -7,6 +7,7 @@ import { Router } from "../core/Router";
 import { Toast } from "../core/Toast";
 import type { mainHall } from "./mainHall";
 import type { roomDetails } from "./roomDetails";
+import { ONLINE_REFRESH_SEC } from "./home";
 import { at, enterHall, type HallWorld } from "./testing/hallFixture";
 
 let w: HallWorld;
@@ -142,6 +143,30 @@ describe("opening the halls", () => {
     expect(label("home/mainBar/pointsRummy/online/count")).toBe("7 playing");
     expect(label("home/mainBar/dealsRummy/online/count")).toBe("0 playing");
     expect(label("home/mainBar/poolRummy/online/count")).toBe("7 playing");
+  });
+
+  it("the home counts are read again while home is open and when the node's session comes up", async () => {
+    w = enterHall();
+    const answer = async (n: number) => {
+      for (const sub of [11, 12, 13, 14]) {
+        sess(sub, [{ ...POINT[0], pnum: n }]);
+        await flush();
+      }
+    };
+    await answer(3);
+    expect(label("home/mainBar/pointsRummy/online/count")).toBe("3 playing");
+    const asked = w.sent(GlobalMsgId.GAME_SESS_LIST).length;
+    w.advance(ONLINE_REFRESH_SEC * 1000 - 100);
+    expect(w.sent(GlobalMsgId.GAME_SESS_LIST).length).toBe(asked);
+    w.advance(200);
+    expect(w.sent(GlobalMsgId.GAME_SESS_LIST).length).toBe(asked + 1);
+    await answer(9);
+    expect(label("home/mainBar/pointsRummy/online/count")).toBe("9 playing");
+    expect(label("home/mainBar/poolRummy/online/count")).toBe("18 playing");
+    // a new session on the node (a login after a reconnect): asked at once
+    const before = w.sent(GlobalMsgId.GAME_SESS_LIST).length;
+    EventBus.emit(GlobalMsgId.RELOGIN_USERID, { c: GlobalMsgId.RELOGIN_USERID, code: 200 });
+    expect(w.sent(GlobalMsgId.GAME_SESS_LIST).length).toBe(before + 1);
   });
 });
 

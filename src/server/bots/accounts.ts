@@ -26,8 +26,10 @@ export class BotAccounts {
   static async load(store: Store, ledger: Ledger, node: string, now: () => number): Promise<BotAccounts> {
     const b = new BotAccounts(store, ledger, node, now);
     for (;;) {
-      const uid = await store.accounts.findSystem(b.nameOf(b.uids.length));
+      const k = b.uids.length;
+      const uid = await store.accounts.findSystem(b.nameOf(k));
       if (uid === undefined) break;
+      await b.keepProfile(k, uid);
       b.uids.push(uid);
     }
     b.made = b.uids.length;
@@ -37,6 +39,22 @@ export class BotAccounts {
   /** How many bots this node has made. */
   get count(): number {
     return this.uids.length;
+  }
+
+  /** A bot made by an earlier version may wear a face that does not go with its name: give it its own. */
+  private async keepProfile(k: number, uid: number): Promise<void> {
+    const a = await this.store.accounts.get(uid);
+    const p = this.profileOf(k);
+    if (!a || (a.playername === p.playername && a.usericon === p.usericon)) return;
+    await this.store.tx(async (t) => {
+      await t.accounts.setName(uid, p.playername);
+      await t.accounts.setIcon(uid, p.usericon);
+    });
+  }
+
+  /** The name and face of this node's k-th bot. */
+  private profileOf(k: number): ReturnType<typeof botProfile> {
+    return botProfile(this.node === "0" ? k : k + profileOffset(this.node));
   }
 
   /** A bot of this node not seated anywhere, funded with at least `coins`; a new one when all are busy. */
@@ -72,7 +90,7 @@ export class BotAccounts {
 
   private async create(): Promise<number> {
     const k = this.made++;
-    const p = botProfile(this.node === "0" ? k : k + profileOffset(this.node));
+    const p = this.profileOf(k);
     const uid = await this.store.tx(async (t) => {
       const id = await t.accounts.systemAccount(this.nameOf(k), this.now());
       await t.accounts.setName(id, p.playername);
