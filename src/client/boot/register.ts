@@ -3,6 +3,7 @@
  * line per area), and the generated art and sounds, which load as a chunk of their own.
  */
 import { registerArt } from "../art/register";
+import { AudioManager } from "../core/AudioManager";
 import { registerShell } from "../core/register";
 import { registerSession } from "../session/register";
 import { devError } from "../core/log";
@@ -48,6 +49,10 @@ export function registerAll(): void {
 
 /** Starts loading the generated art and sounds (once); resolves true when both are registered. */
 export function loadAssets(): Promise<boolean> {
-  assets ??= Promise.all([registerArt(), registerSounds()]).then(([art, sound]) => art && sound);
+  if (!assets) {
+    const sounds = registerSounds();
+    AudioManager.inst.waitForSounds(sounds);
+    assets = Promise.all([registerArt(), sounds]).then(([art, sound]) => art && sound);
+  }
   return assets;
 }

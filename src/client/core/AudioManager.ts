@@ -18,6 +18,10 @@ export class AudioManager {
 
   private node: Node | null = null;
   private _source: AudioSource | null = null;
+  /** settles once the sounds are registered; plays asked for before then wait for it */
+  private ready: Promise<void> | null = null;
+  /** counts music changes (play, stop): a track that waited for the sounds plays only if still wanted */
+  private musicTurn = 0;
 
   private constructor() {
     this.ensureSource();
@@ -47,10 +51,31 @@ export class AudioManager {
   /** True when the sound switch is on (default on). */
   get soundOpen(): boolean { return getLocal(SOUND_KEY, "1") === "1"; }
 
+  /**
+   * Holds plays until `registered` settles: the generated sounds load as a chunk of their own, and the
+   * first scene (after a reload, a running table at once) asks for its music before they are in.
+   */
+  waitForSounds(registered: Promise<unknown>): void {
+    const gate: Promise<void> = registered.then(() => undefined, () => undefined);
+    this.ready = gate;
+    void gate.then(() => { if (this.ready === gate) this.ready = null; });
+  }
+
+  private whenReady(fn: () => void): void {
+    if (this.ready) void this.ready.then(fn);
+    else fn();
+  }
+
   /** Loads the clip and, when music is on, makes it the source's looping clip. */
   play(path: string, volume = 1): void {
+    const turn = ++this.musicTurn;
+    this.whenReady(() => { if (turn === this.musicTurn) this.startMusic(path, volume, turn); });
+  }
+
+  private startMusic(path: string, volume: number, turn: number): void {
     resources.load(path, AudioClip, (err, clip) => {
       if (err || !clip) { devWarn(`music "${path}" could not be loaded`); return; }
+      if (turn !== this.musicTurn) return;
       if (!this.musicOpen) return;
       const src = this.source;
       if (!src) { devWarn(`no scene to play "${path}" in`); return; }
@@ -64,6 +89,10 @@ export class AudioManager {
 
   /** Loads the clip and, when sounds are on, plays it once over whatever plays. */
   playOneShot(path: string, volume = 1): void {
+    this.whenReady(() => this.startOneShot(path, volume));
+  }
+
+  private startOneShot(path: string, volume: number): void {
     resources.load(path, AudioClip, (err, clip) => {
       if (err || !clip) { devWarn(`sound "${path}" could not be loaded`); return; }
       if (!this.soundOpen) return;
@@ -71,7 +100,10 @@ export class AudioManager {
     });
   }
 
-  stop(): void { this._source?.isValid && this._source.stop(); }
+  stop(): void {
+    this.musicTurn++;
+    if (this._source?.isValid) this._source.stop();
+  }
   pause(): void { this._source?.isValid && this._source.pause(); }
   /** Plays the source's current clip again. */
   resume(): void {

@@ -45,6 +45,36 @@ describe("AudioManager", () => {
     expect(sounds.plays[0]).toMatchObject({ name: "audio/login_bgm", volume: 0.5 });
   });
 
+  it("music and sounds asked for before the sounds are registered wait for them, and only the last track plays", async () => {
+    const warned: string[] = [];
+    vi.mocked(console.warn).mockImplementation((...a) => void warned.push(a.join(" ")));
+    let registered = (): void => {};
+    mgr.waitForSounds(new Promise<void>((ok) => { registered = ok; }));
+    mgr.play("audio/late_login");
+    mgr.playOneShot("audio/late_click");
+    mgr.play("audio/late_game");
+    engine.advance(0);
+    expect(sounds.plays).toEqual([]);
+    for (const p of ["audio/late_login", "audio/late_click", "audio/late_game"]) resources.register(p, new AudioClip(p, { duration: 1 }));
+    registered();
+    await Promise.resolve();
+    await Promise.resolve();
+    engine.advance(0);
+    expect(warned.filter((w) => w.includes("could not be loaded"))).toEqual([]);
+    expect(sounds.playing.filter((p) => p.loop).map((p) => p.name)).toEqual(["audio/late_game"]);
+    expect(sounds.plays.map((p) => p.name)).toEqual(["audio/late_click", "audio/late_game"]);
+    // a stop while a track waits: nothing starts afterwards
+    let again = (): void => {};
+    mgr.waitForSounds(new Promise<void>((ok) => { again = ok; }));
+    mgr.play("audio/bgm");
+    mgr.stop();
+    again();
+    await Promise.resolve();
+    await Promise.resolve();
+    engine.advance(0);
+    expect(sounds.playing.filter((p) => p.loop)).toEqual([]);
+  });
+
   it("with soundOpen at 0 no click sound plays, while music goes on", () => {
     mgr.play("audio/bgm");
     saveLocal("soundOpen", "0");
