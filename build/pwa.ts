@@ -80,7 +80,8 @@ export const pwaOptions: Partial<VitePWAOptions> = {
     globPatterns: ["**/*.{html,js,css,woff2,png,svg,webmanifest}"],
     navigateFallback: "/index.html",
     // run-time settings are always read from the network (the page falls back when they are missing)
-    navigateFallbackDenylist: [/^\/rummy-config\.json/],
+    // and so are the operator's pages (terms, privacy, disclaimer), which the web server serves itself
+    navigateFallbackDenylist: [/^\/rummy-config\.json/, /^\/(terms-of-service|privacy-policy|disclaimer)(\/|\.html|$)/],
     cleanupOutdatedCaches: true,
     // a new worker waits until every tab of the old version has closed, or the player says so in the prompt
     skipWaiting: false,

@@ -69,6 +69,23 @@ describe.each(SIZES.map(([size]) => size))("the table for a new player (%s)", (s
     }
   });
 
+  it("the Pool knock-out note has its own line between the hands and the buttons", async () => {
+    const page = await show(size, "poolOut");
+    const note = await box(page, "Canvas/GameMenu/settle/note");
+    for (const btn of ["exit", "continue"]) {
+      const b = await box(page, `Canvas/GameMenu/settle/btnBar/${btn}`);
+      expect(note.y + note.height).toBeLessThanOrEqual(b.y + 1);
+    }
+  });
+
+  it("the auto-play notice reads on its own plate, clear of the deck", async () => {
+    const page = await show(size, "auto");
+    const notice = await box(page, "Canvas/autoMask/notice");
+    const deck = await box(page, "Canvas/GameBar/table/deck");
+    expect(notice.y).toBeGreaterThan(deck.y + deck.height);
+    expect(await page.locator('[data-path="Canvas/autoMask/notice"]').evaluate((e) => getComputedStyle(e).opacity)).toBe("1");
+  });
+
   it("draws without page errors", () => {
     expect([...new Set(pages.get(size)!.errors)]).toEqual([]);
   });

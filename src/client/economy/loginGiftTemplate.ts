@@ -34,7 +34,7 @@ function dayCell(i: number, parent: Node, x: number, big: boolean): DayCell {
   received.active = false;
   light.active = false;
   // today's call to action, on the cell's lower edge
-  const claim = makeNode("claim", 150, 64, node, 0, -h / 2 - 4);
+  const claim = makeNode("claim", 150, 64, node, 0, -h / 2 - 16);
   addSprite(claim, "btn_type1_default");
   claim.addComponent(Button).zoomScale = 0.95;
   text("label", "CLAIM", claim, 0, 2, { size: 32, bold: true, font: "display", colour: "night" }, 136, 44);
