@@ -169,7 +169,7 @@ describe("a new player's first minutes in Chromium", () => {
     }
 
     // the desktop's home counts the phone's player without opening a stake hall
-    await expect.poll(() => playing(desktop), { timeout: 25_000, intervals: [1000] }).toBeGreaterThan(before);
+    await expect.poll(() => playing(desktop), { timeout: 25_000, interval: 1000 }).toBeGreaterThan(before);
     await shot("desktop", "home-counted");
 
     // a reload in the middle of the game: back at the table, with every sound found
