@@ -1,7 +1,7 @@
 /** The matching screen node "match" and its avatar slot template. */
 import { BlockInputEvents, color, Layout, LayoutType, Mask, MaskType, ResizeMode, tween, type Node } from "../../../engine";
 import { resources, SpriteFrame } from "../../../engine";
-import { VEIL } from "../../core/shellArt";
+import { HALL_BG } from "../../core/shellArt";
 import { addSprite, attach, makeNode, makeText } from "../../core/ui";
 import { match, MATCHING_TIPS, MATCHING_TITLE } from "./match";
 import { REEL_STEP, user } from "./user";
@@ -39,8 +39,8 @@ export function buildMatch(): Node {
   const root = makeNode("match", 1920, 1080);
   root.addComponent(BlockInputEvents);
   const veil = makeNode("veil", 6000, 1800, root);
-  addSprite(veil, resources.get(VEIL, SpriteFrame));
-  // opaque: the seats filling in under it never show through the title and the slots
+  // the hall's own backdrop, opaque: the seats filling in under it never show through the title and the slots
+  addSprite(veil, resources.get(HALL_BG, SpriteFrame));
   veil.opacity = 255;
   const title = makeText("title", MATCHING_TITLE, root, 0, 330, { size: 72, bold: true, font: "display", colour: "gold", outline: { colour: "night", width: 4 } });
   const tips = makeText("tips", MATCHING_TIPS, root, 0, 250, { size: 34, colour: "text" });
