@@ -38,7 +38,7 @@ export function run(): void {
     const dealt = deals[k]!;
     verifyDeal(
       { fair: true, commitment: commitmentOf(server), serverSeed: server, seeds: s.map((x, i) => ({ seatid: i + 1, seed: x, from: "player" })), dealer: 6, draws: 10, reshuffles: [] },
-      { commitment: commitmentOf(server), seats: [1, 2, 3, 4, 5, 6], ownSeed: s[0]!, seatid: 1, hand: dealt.hands.get(1)!, dealer: 6, wildCard: dealt.wildCard, open: dealt.open, draws: [{ no: 3, card: dealt.closed[3]! }], reshuffles: [] },
+      { commitment: commitmentOf(server), seats: [1, 2, 3, 4, 5, 6], ownSeed: s[0]!, seatid: 1, hand: dealt.hands.get(1)!, dealer: 6, dealseat: 6, wildCard: dealt.wildCard, open: dealt.open, draws: [{ no: 3, card: dealt.closed[3]! }], reshuffles: [] },
     );
   });
   console.log(`CSPRNG shuffle (crypto.randomInt), baseline  ${fmt(csprng)} per deck`);

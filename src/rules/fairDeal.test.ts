@@ -228,6 +228,7 @@ describe("verifyDeal", () => {
     seatid: 1,
     hand: dealt.hands.get(1)!.slice().reverse(),
     dealer: 1,
+    dealseat: 1,
     wildCard: dealt.wildCard,
     open: dealt.open,
     draws: [{ no: 1, card: dealt.closed[1]! }],
@@ -244,7 +245,6 @@ describe("verifyDeal", () => {
   it.each<[string, (r: DealRevealRecord, s: SeenDeal) => void, string]>([
     ["a server seed that is not the committed one", (r) => (r.serverSeed = "5b".repeat(32)), "commitment"],
     ["a commitment changed after the deal", (r, s) => ((r.commitment = "00".repeat(32)), (s.commitment = "00".repeat(32))), "commitment"],
-    ["no commitment seen before the deal", (_, s) => (s.commitment = null), "commitment"],
     ["a player's seed replaced", (r) => (r.seeds[0]!.seed = "c4".repeat(32)), "own seed"],
     ["the player's seed said to be the node's", (r) => (r.seeds[0]!.from = "node"), "own seed"],
     ["a seat added after the commitment", (r) => r.seeds.push({ seatid: 5, seed: bot, from: "node" }), "seats"],
@@ -252,7 +252,8 @@ describe("verifyDeal", () => {
     ["another card in the hand", (_, s) => (s.hand![0] = other(s.hand![0]!)), "hand"],
     ["another wild card", (_, s) => (s.wildCard = other(s.wildCard)), "wild card"],
     ["another open card", (_, s) => (s.open = other(s.open)), "open card"],
-    ["another dealer", (r) => (r.dealer = 3), "dealer"],
+    ["another dealer than the commitment named", (r) => (r.dealer = 3), "dealer"],
+    ["a deal by another dealer than the commitment named", (_, s) => (s.dealseat = 3), "dealer"],
     ["a closed draw that is not the deck's", (_, s) => (s.draws[0]!.card = dealt.closed[0]!), "draws"],
     ["a reshuffle the player never saw", (r) => r.reshuffles.push({ atDraw: 1, pile: [18, 19] }), "reshuffles"],
   ])("catches %s", (_, tamper, failing) => {
@@ -272,6 +273,14 @@ describe("verifyDeal", () => {
     const s = { ...seen(), draws: [{ no: closed + 1, card: after[1]! }], reshuffles: [{ atDraw: closed, pile: pile.slice() }] };
     expect(verifyDeal(r, s).verdict).toBe("fair");
     expect(verifyDeal(r, { ...s, reshuffles: [{ atDraw: closed, pile: [dealt.open, 51, 50] }] }).verdict).toBe("failed");
+  });
+
+  it("calls a deal whose commitment this client never saw unchecked, not fair, and a wrong card in it failed", () => {
+    const late = { ...seen(), commitment: null };
+    const c = verifyDeal(reveal(), late);
+    expect(c.verdict).toBe("unchecked");
+    expect(c.items.filter((i) => !i.ok).map((i) => i.what)).toEqual(["commitment"]);
+    expect(verifyDeal(reveal(), { ...late, wildCard: dealt.open }).verdict).toBe("failed");
   });
 
   it("never calls a test deal fair", () => {

@@ -192,7 +192,10 @@ export interface SeenDeal {
   /** the player's seat and the 13 cards dealt to it (0 / null for a watcher) */
   seatid: number;
   hand: Card[] | null;
+  /** the dealer the commitment named (the deal's when the commitment was not seen) */
   dealer: number;
+  /** the dealer the deal itself named (`dealseat`) */
+  dealseat: number;
   wildCard: Card;
   open: Card;
   /** the player's own closed draws: number among the round's closed draws (from 0) and the card */
@@ -207,8 +210,12 @@ export interface DealCheckItem {
   detail: string;
 }
 
-/** "fair": every check passed; "failed": one did not; "test": a test deal, not provably fair. */
-export type DealVerdict = "fair" | "failed" | "test";
+/**
+ * "fair": every check passed; "failed": one did not; "unchecked": all that could be checked passed, but
+ * this client did not see the commitment before the deal (it joined late); "test": a test deal, not
+ * provably fair.
+ */
+export type DealVerdict = "fair" | "failed" | "unchecked" | "test";
 
 export interface DealCheck {
   verdict: DealVerdict;
@@ -258,7 +265,8 @@ export function verifyDeal(reveal: DealRevealRecord, seen: SeenDeal): DealCheck 
     add("deal", false, "the deck cannot be dealt to these seats");
     return { verdict: "failed", items };
   }
-  add("dealer", reveal.dealer === seen.dealer, reveal.dealer === seen.dealer ? `seat ${seen.dealer} dealt` : `the deal named seat ${seen.dealer} the dealer, the reveal ${reveal.dealer}`);
+  const dealerOk = reveal.dealer === seen.dealer && seen.dealseat === seen.dealer;
+  add("dealer", dealerOk, dealerOk ? `seat ${seen.dealer} dealt, as the commitment said` : `the commitment named seat ${seen.dealer} the dealer, the deal ${seen.dealseat}, the reveal ${reveal.dealer}`);
   if (seen.hand) {
     const expected = dealt.hands.get(seen.seatid);
     add("hand", !!expected && sameMultiset(expected, seen.hand), expected && sameMultiset(expected, seen.hand) ? "the 13 cards dealt to this seat follow from the deck" : "the cards dealt to this seat are not the deck's");
@@ -275,7 +283,10 @@ export function verifyDeal(reveal: DealRevealRecord, seen: SeenDeal): DealCheck 
   if (!draws) add("draws", false, "the closed deck's draws do not follow from the deck");
   else {
     const wrong = seen.draws.filter((d) => draws[d.no] !== d.card);
-    add("draws", wrong.length === 0, wrong.length === 0 ? `${seen.draws.length} of your closed-deck draws follow from the deck` : `draw ${wrong[0]!.no + 1} gave a card the deck does not hold there`);
+    const fine = seen.draws.length === 0 ? "no closed-deck draw of this seat to check" : `this seat's ${seen.draws.length} closed-deck draw${seen.draws.length === 1 ? "" : "s"} follow from the deck`;
+    add("draws", wrong.length === 0, wrong.length === 0 ? fine : `draw ${wrong[0]!.no + 1} gave a card the deck does not hold there`);
   }
-  return { verdict: items.every((i) => i.ok) ? "fair" : "failed", items };
+  const failed = items.filter((i) => !i.ok);
+  if (failed.length === 0) return { verdict: "fair", items };
+  return { verdict: failed.length === 1 && seen.commitment === null ? "unchecked" : "failed", items };
 }

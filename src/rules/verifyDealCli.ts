@@ -45,7 +45,7 @@ function main(argv: string[]): number {
   if (!data.seen) return commitment === data.commitment && draws ? 0 : 1;
   const check = verifyDeal(data, data.seen);
   for (const i of check.items) console.log(`${i.ok ? "ok  " : "FAIL"} ${i.what}: ${i.detail}`);
-  console.log(check.verdict === "fair" ? "Fair deal ✓" : "Deal check failed");
+  console.log({ fair: "Fair deal ✓", failed: "Deal check failed", unchecked: "Not checked: no commitment seen before the deal", test: "Test deal: not provably fair" }[check.verdict]);
   return check.verdict === "fair" ? 0 : 1;
 }
 

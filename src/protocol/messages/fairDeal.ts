@@ -11,6 +11,8 @@ export interface DealCommitMsg {
   commitment: string;
   /** the seats dealt in, ascending: their seeds, in this order, make the deck */
   seats: number[];
+  /** the dealer's seat, fixed before any seed: the seat after it is dealt first (the deal's `dealseat`) */
+  dealer: number;
   /** how long the node waits for the players' seeds before it draws the missing ones, ms */
   seedWaitMs: number;
 }

@@ -5,6 +5,7 @@ export type TableMsgName =
   | "LEFT_TABLE_PLAYER"
   | "PULL_SWITCH_TABLE"
   | "GAME_DISMISS_ROOM"
+  | "YD_RUMMY_DEAL_COMMIT"
   | "YD_RUMMY_DEAL"
   | "YD_RUMMY_COLLECT_CARD"
   | "YD_RUMMY_DISCARD"
@@ -16,6 +17,7 @@ export type TableMsgName =
   | "YD_RUMMY_AUTO_CANCEL"
   | "YD_RUMMY_ROUND_OVER"
   | "YD_RUMMY_ROUND_SETTLE"
+  | "YD_RUMMY_DEAL_REVEAL"
   | "YD_RUMMY_CHAT_MSG"
   | "USE_PROP";
 

@@ -22,7 +22,8 @@ export type RequestName =
   | "GAME_AISORT"
   | "GET_PROPLIST"
   | "USE_PROP"
-  | "YD_RUMMY_SEND_CHAT_MSG";
+  | "YD_RUMMY_SEND_CHAT_MSG"
+  | "YD_RUMMY_DEAL_SEED";
 
 export const TABLE_REQUESTS: RequestName[] = [
   "GAME_SESS_LIST",
@@ -41,6 +42,7 @@ export const TABLE_REQUESTS: RequestName[] = [
   "GET_PROPLIST",
   "USE_PROP",
   "YD_RUMMY_SEND_CHAT_MSG",
+  "YD_RUMMY_DEAL_SEED",
 ];
 
 const AUTO_ARRANGEMENT = 92;
@@ -101,6 +103,9 @@ export function handleRequest(svc: TableService, uid: number, name: RequestName,
       break;
     case "YD_RUMMY_AUTO_CANCEL":
       out = M.autoCancel(t, env, uid);
+      break;
+    case "YD_RUMMY_DEAL_SEED":
+      out = M.dealSeed(t, env, uid, f.commitment, f.seed);
       break;
     case "GAME_AISORT": {
       const owns = svc.ports.skins(uid).some((s) => s.subcat === AUTO_ARRANGEMENT);

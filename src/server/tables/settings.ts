@@ -7,6 +7,8 @@ export interface TableSettings {
   delayTime: number;
   /** time the client spends on the deal animation before the first turn starts, ms */
   dealGraceMs: number;
+  /** how long the node waits for the players' seeds of a deal before it draws the missing ones, ms */
+  seedWaitMs: number;
   /** time the client spends on the show animation before the declaration countdown, ms */
   showGraceMs: number;
   /** seconds between the result of a deal and the next deal (Pool, Deal) */
@@ -38,6 +40,7 @@ export interface TableSettings {
 export const defaultTableSettings: TableSettings = {
   delayTime: 30,
   dealGraceMs: 2500,
+  seedWaitMs: 2000,
   showGraceMs: 5000,
   waitTime: 10,
   resultWait: 5,

@@ -1,17 +1,19 @@
 // The plain, serialisable record of one table. Everything the table knows lives here, so a
 // table can be written out and read back (JSON round trip) at any moment.
+import type { DealReshuffle, DealSeedEntry } from "../../protocol/messages/fairDeal.js";
 import type { CardCode, Groups, MoveEntry, RummyVariant, SettleLine, SkinEntry } from "../../protocol/messages/table.js";
 
 export type Phase =
   | "waiting" // seats filling, no game yet
   | "starting" // every seat taken: the bank is taking the stakes, then the deal
+  | "dealing" // the deal's commitment is out: the players' seeds are awaited, then the cards
   | "playing" // a round in play: turns
   | "confirming" // a valid show: the others confirm their groups
   | "between" // a Pool or Deal game between two deals
   | "finished"; // the game is over; the table takes no more moves
 
 /** What the table's one timer is waiting for. */
-export type TimerKind = "fill" | "turn" | "confirm" | "nextDeal" | "close";
+export type TimerKind = "fill" | "turn" | "confirm" | "nextDeal" | "close" | "seeds";
 
 export interface PlayerIdentity {
   uid: number;
@@ -76,6 +78,37 @@ export interface RoundRecord {
   confirmEndsAt: number;
   /** the round is not settled before this, so every client plays the show to its end (0 before a show) */
   showEndsAt?: number;
+  /** the seeds the deck came from, revealed after the result */
+  fair: RoundFairness;
+}
+
+/** A deal's commit-and-reveal exchange while the node waits for the players' seeds. */
+export interface SeedingRecord {
+  curround: number;
+  /** secret until the reveal */
+  serverSeed: string;
+  commitment: string;
+  /** the seats dealt in, ascending */
+  seats: number[];
+  dealer: number;
+  /** by `seats` index; null until the seat's seed is in */
+  seeds: (DealSeedEntry | null)[];
+  /** when the node draws the seeds still missing (node clock, ms) */
+  until: number;
+}
+
+/**
+ * Where a round's deck came from: "seeded" a provably fair exchange; "fixed" a fixed test seed (every
+ * seed derived from it); "prepared" a prepared test deal (no seeds).
+ */
+export interface RoundFairness {
+  kind: "seeded" | "fixed" | "prepared";
+  commitment: string;
+  serverSeed: string;
+  seeds: DealSeedEntry[];
+  /** closed-deck draws so far */
+  draws: number;
+  reshuffles: DealReshuffle[];
 }
 
 export interface TableRecord {
@@ -108,6 +141,8 @@ export interface TableRecord {
   result: GameOutcome | null;
   /** deals so far at this table, used to pick the next deal fixture or seed */
   dealCount: number;
+  /** the coming deal's seed exchange, while the phase is "dealing" */
+  seeding: SeedingRecord | null;
 }
 
 export interface GameOutcome {

@@ -60,6 +60,7 @@ const FIELDS: Record<RequestName, string[]> = {
   GET_PROPLIST: [],
   USE_PROP: ["id", "frienduid", "min_coin"],
   YD_RUMMY_SEND_CHAT_MSG: ["msg"],
+  YD_RUMMY_DEAL_SEED: ["commitment", "seed"],
 };
 
 /** Registers the table handlers on a node that is being set up (GameNodeOpts.setup). */

@@ -5,6 +5,7 @@
 import { Button, color, Label, Layout, LayoutType, ResizeMode, Widget, type Node } from "../../../engine";
 import { addSprite, attach, makeButton, makeNode, makeText } from "../../core/ui";
 import { buildRoomChatView } from "../chat/buildRoomChatView";
+import { buildFairDeal } from "../fair/buildFairDeal";
 import { RoomChatView } from "../chat/RoomChatView";
 import { buildRecorder } from "../recorder/buildRecorder";
 import { Recorder } from "../recorder/Recorder";
@@ -152,6 +153,7 @@ export function buildGameMenu(): Node {
   const card = buildUserInfo2();
   root.addChild(card);
   const result = buildResultScreen(root);
+  buildFairDeal(root, result.roundPanel!);
   const chat = buildRoomChatView();
   root.addChild(chat);
 

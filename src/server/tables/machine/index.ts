@@ -5,6 +5,7 @@ export { aiSort, discard, draw, group } from "./moves.js";
 export { confirm, drop, show } from "./declare.js";
 export { autoCancel, leave, leaveBlocked, leavesFree, setConnected, sit } from "./presence.js";
 export { startGame } from "./round.js";
+export { dealSeed } from "./round.js";
 export { onTimer, playFor } from "./timers.js";
 export { descriptorFor, gameResult, publicSeat } from "./views.js";
 export { freeSeatCount, humans, inGame, seatOf, seats, viewers } from "./seats.js";
@@ -33,5 +34,6 @@ export function newTable(o: NewTable): TableRecord {
     openedAt: o.now,
     result: null,
     dealCount: 0,
+    seeding: null,
   };
 }

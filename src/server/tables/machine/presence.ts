@@ -26,6 +26,8 @@ export function sit(t: TableRecord, env: TableEnv, p: PlayerIdentity): SeatRecor
 export function leaveBlocked(t: TableRecord, s: SeatRecord): string | null {
   // the stakes are being taken: a moment later the player leaves as from a game
   if (t.phase === "starting") return "The game is starting";
+  // a moment: the seats the deal's commitment named are the seats it deals to
+  if (t.phase === "dealing") return "The cards are being dealt";
   if (t.phase === "confirming" && (t.round?.pending.includes(s.seatid) || t.round?.showSeat === s.seatid)) {
     return "You can leave when the round is over";
   }
@@ -35,7 +37,7 @@ export function leaveBlocked(t: TableRecord, s: SeatRecord): string | null {
 /** Whether leaving now costs nothing more: the player's game is already decided. */
 export function leavesFree(t: TableRecord, s: SeatRecord): boolean {
   if (t.phase === "waiting" || t.phase === "finished") return true;
-  if (t.phase === "starting") return false;
+  if (t.phase === "starting" || t.phase === "dealing") return false;
   if (isPoint(t.variant)) return !inPlay(s);
   return s.out;
 }

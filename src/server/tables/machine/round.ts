@@ -1,8 +1,11 @@
 // Starting a game, dealing a round and passing the turn.
 import { PlayerState, type DealMsg } from "../../../protocol/messages/table.js";
+import { dealFromDeck } from "../../../rules/fairDeal.js";
 import type { TableEnv } from "../env.js";
-import type { SeatRecord, TableRecord } from "../types.js";
+import type { Outcome } from "../messages.js";
+import type { RoundFairness, SeatRecord, TableRecord } from "../types.js";
 import { dealStartPoints, isDeal, isPoint, pointHold } from "../variants.js";
+import { commitDeal, deckFromSeeds, drawMissingSeeds, fixedSeedDeck, fixedSeedMode, preparedFairness, reshuffledDeck, seedsComplete, takeSeed } from "./fairSeeds.js";
 import { inGame, inPlay, nextSeat, seats, viewers } from "./seats.js";
 
 /** Coins each player puts in at the start of a game. */
@@ -30,34 +33,76 @@ export function startGame(t: TableRecord, env: TableEnv): void {
   startRound(t, env);
 }
 
-/** Deals a new round to every player still in the game. */
+/**
+ * A new round is due for every player still in the game. A prepared or fixed-seed test deal is dealt at
+ * once; otherwise the node commits to its seed and deals once the players' seeds are in.
+ */
 export function startRound(t: TableRecord, env: TableEnv): void {
   const players = inGame(t);
   const no = t.rounds.length + 1;
   const fx = env.fixture?.(t.deskid, t.dealCount) ?? null;
-  t.dealCount++;
   let dealer = t.round ? nextSeat(t, t.dealerSeat, (s) => !s.out && !s.quit)?.seatid ?? t.dealerSeat : t.dealerSeat;
   if (fx?.dealer && t.seats[fx.dealer - 1]) dealer = fx.dealer;
   t.dealerSeat = dealer;
   const order = orderFrom(players, dealer);
 
-  let deck: number[];
-  let hands: number[][];
-  let wildCard: number;
-  let open: number;
   if (fx) {
-    deck = fx.deck.slice().reverse(); // our deck draws from its end
+    t.dealCount++;
+    const deck = fx.deck.slice().reverse(); // our deck draws from its end
     // seats the fixture gives no hand get theirs from the bottom of its deck
-    hands = order.map((s) => fx.hands[s.seatid - 1]?.slice() ?? deck.splice(0, 13));
-    wildCard = fx.wildCard;
-    open = fx.open;
-  } else {
-    deck = env.rules.shuffledDeck(env.randInt);
-    hands = order.map(() => deck.splice(deck.length - 13, 13));
-    wildCard = deck.pop()!;
-    open = deck.pop()!;
+    const hands = order.map((s) => fx.hands[s.seatid - 1]?.slice() ?? deck.splice(0, 13));
+    return dealRound(t, env, order, { hands, wildCard: fx.wildCard, open: fx.open, deck, fair: preparedFairness() });
   }
+  if (fixedSeedMode(env)) {
+    const { deck, fair } = fixedSeedDeck(t, env, order.map((s) => s.seatid));
+    t.dealCount++;
+    return dealRound(t, env, order, cardsFrom(deck, order, fair));
+  }
+  const seeding = commitDeal(t, env, order.map((s) => s.seatid), dealer, no);
+  t.dealCount++;
+  t.phase = "dealing";
+  if (seedsComplete(seeding)) return dealFromSeeds(t, env);
+  t.timer = { kind: "seeds", at: seeding.until };
+}
 
+/** A seated player's seed for the committed deal; the last one missing deals the cards. */
+export function dealSeed(t: TableRecord, env: TableEnv, uid: number, commitment: unknown, seed: unknown): Outcome {
+  const out = takeSeed(t, uid, commitment, seed);
+  if (out.ok && seedsComplete(t.seeding!)) dealFromSeeds(t, env);
+  return out;
+}
+
+/** The seed wait is over (or every seed is in): the node draws what is missing and deals. */
+export function dealFromSeeds(t: TableRecord, env: TableEnv): void {
+  drawMissingSeeds(t, env);
+  const { dealer, seats: dealtIn } = t.seeding!;
+  // nobody leaves while the seeds are awaited, so these are the seats the commitment named
+  const order = orderFrom(dealtIn.map((id) => t.seats[id - 1]!), dealer);
+  const { deck, fair } = deckFromSeeds(t);
+  dealRound(t, env, order, cardsFrom(deck, order, fair));
+}
+
+interface RoundCards {
+  /** in turn order */
+  hands: number[][];
+  wildCard: number;
+  open: number;
+  /** the closed deck, next card last */
+  deck: number[];
+  fair: RoundFairness;
+}
+
+/** The deck (top card first) dealt as docs/fair-deal.md says: one card at a time round the table, the wild card, the open card. */
+function cardsFrom(deck: number[], order: SeatRecord[], fair: RoundFairness): RoundCards {
+  const d = dealFromDeck(deck, order.map((s) => s.seatid));
+  return { hands: order.map((s) => d.hands.get(s.seatid)!), wildCard: d.wildCard, open: d.open, deck: d.closed.reverse(), fair };
+}
+
+/** Deals the round's cards to the players in turn order and starts the first turn. */
+function dealRound(t: TableRecord, env: TableEnv, order: SeatRecord[], c: RoundCards): void {
+  const no = t.rounds.length + 1;
+  const dealer = t.dealerSeat;
+  const { hands, wildCard, open, deck } = c;
   for (const s of seats(t)) {
     s.inRound = false;
     s.cards = [];
@@ -90,6 +135,7 @@ export function startRound(t: TableRecord, env: TableEnv): void {
     showSeat: 0,
     showCard: 0,
     pending: [],
+    fair: c.fair,
     turnEndsAt: env.now() + env.settings.dealGraceMs + env.settings.delayTime * 1000,
     confirmEndsAt: 0,
   };
@@ -161,14 +207,11 @@ export function drawClosed(t: TableRecord, env: TableEnv): number | null {
   if (r.deck.length === 0) {
     if (r.discard.length <= 1) return null;
     const top = r.discard.pop()!;
-    const rest = r.discard;
-    // shuffle the old pile into a new closed deck
-    for (let i = rest.length - 1; i > 0; i--) {
-      const j = env.randInt(i + 1);
-      [rest[i], rest[j]] = [rest[j]!, rest[i]!];
-    }
-    r.deck = rest;
+    r.deck = reshuffledDeck(r.fair, r.discard, env);
     r.discard = [top];
   }
-  return r.deck.pop() ?? null;
+  const card = r.deck.pop();
+  if (card === undefined) return null;
+  r.fair.draws++;
+  return card;
 }

@@ -4,6 +4,7 @@ import type { Payout, TableEnv } from "../env.js";
 import type { GameRecordData } from "../records.js";
 import type { SeatRecord, TableRecord } from "../types.js";
 import { isDeal, isPool, isPoint, MAX_POINTS, variantRules } from "../variants.js";
+import { revealDeal } from "./fairSeeds.js";
 import { inGame, inPlay, seats, viewers } from "./seats.js";
 import { gameResult } from "./views.js";
 
@@ -96,6 +97,7 @@ export function endRound(t: TableRecord, env: TableEnv): void {
 
   if (!gameOver) {
     for (const v of viewers(t)) env.sink.send(v.uid, "YD_RUMMY_ROUND_OVER", over);
+    revealDeal(t, env);
     for (const s of dealt) s.inRound = false;
     t.phase = "between";
     for (const s of inGame(t)) s.state = PlayerState.Ready;
@@ -105,6 +107,7 @@ export function endRound(t: TableRecord, env: TableEnv): void {
   const coins = payAndRecord(t, env, gameWinners!);
   if (isPoint(t.variant)) for (const l of lines) l.wincoin = coins[l.uid] ?? 0;
   for (const v of viewers(t)) env.sink.send(v.uid, "YD_RUMMY_ROUND_OVER", over);
+  revealDeal(t, env);
   for (const s of dealt) s.inRound = false;
   announceGame(t, env);
 }

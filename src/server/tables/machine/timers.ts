@@ -5,7 +5,7 @@ import type { SeatRecord, TableRecord } from "../types.js";
 import { confirmSeat, settleWhenShown, show } from "./declare.js";
 import { discard, draw } from "./moves.js";
 import { turnAutoOn } from "./presence.js";
-import { armConfirmTimer, armTurnTimer, startRound } from "./round.js";
+import { armConfirmTimer, armTurnTimer, dealFromSeeds, startRound } from "./round.js";
 import { nonEmpty } from "./seats.js";
 
 /** The player's groups without one copy of `card`. */
@@ -30,6 +30,7 @@ export function onTimer(t: TableRecord, env: TableEnv): void {
   if (timer.kind === "turn" && t.phase === "playing") turnTimer(t, env);
   else if (timer.kind === "confirm" && t.phase === "confirming") confirmTimer(t, env);
   else if (timer.kind === "nextDeal" && t.phase === "between") startRound(t, env);
+  else if (timer.kind === "seeds" && t.phase === "dealing") dealFromSeeds(t, env);
 }
 
 function turnTimer(t: TableRecord, env: TableEnv): void {

@@ -63,6 +63,8 @@ function deskState(t: TableRecord, viewer: SeatRecord | null): number {
       return DeskState.Waiting;
     case "between":
       return DeskState.BetweenDeals;
+    case "dealing":
+      return t.round ? DeskState.BetweenDeals : DeskState.Waiting;
     case "finished":
       return DeskState.Settled;
     default:
