@@ -74,8 +74,9 @@ export class FairDeal extends Component {
   }
 
   private onRoundOver(): void {
-    if (!this.witness.seen) return;
-    this.show(this.witness.check ? this.witness.check.verdict : "checking");
+    // a device that came back during the round saw neither the commitment nor the deal: it says so
+    if (!this.witness.seen) this.show("unchecked");
+    else this.show(this.witness.check ? this.witness.check.verdict : "checking");
   }
 
   private onReveal(m: InMessage): void {
@@ -128,6 +129,7 @@ export class FairDeal extends Component {
     const reveal = w.reveal;
     const check: DealCheck | null = w.check;
     line("commitment", `Commitment (before the deal): ${w.seen?.commitment ?? "not seen on this device"}`);
+    if (!w.seen) line("late", "This device joined during the round, so it could not watch the deal.", "amber");
     if (!reveal) {
       line("waiting", "The table reveals its seed after the deal's result.", "textDim");
       return;

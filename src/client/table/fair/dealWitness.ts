@@ -92,9 +92,9 @@ export class DealWitness {
     if (Array.isArray(m.discardCards)) this.pile = cards(m.discardCards);
   }
 
-  /** The node's reveal: checked against what was seen. Null when it is not this deal's. */
+  /** The node's reveal: checked against what was seen. Null when this device saw no deal to check it against. */
   onReveal(m: Msg): DealCheck | null {
-    if (!this.seen || num(m.curround) !== this.curround) return null;
+    if (this.seen && num(m.curround) !== this.curround) return null;
     const reveal: DealRevealRecord = {
       fair: m.fair === true,
       reason: typeof m.reason === "string" ? m.reason : undefined,
@@ -108,6 +108,7 @@ export class DealWitness {
       reshuffles: Array.isArray(m.reshuffles) ? (m.reshuffles as Msg[]).map((r) => ({ atDraw: num(r?.atDraw), pile: cards(r?.pile) })) : [],
     };
     this.reveal = reveal;
+    if (!this.seen) return null;
     try {
       this.check = verifyDeal(reveal, this.seen);
     } catch (e) {

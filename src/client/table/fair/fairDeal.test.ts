@@ -103,6 +103,19 @@ describe("the fair-deal mark", () => {
     expect(markText()).toBe("Test deal: not provably fair");
   });
 
+  it("says Deal not checked after a round this device joined late, and still lists the revealed seeds", () => {
+    t = openTable({ desk: deskFixture({ state: 1, others: [2] }) });
+    t.receive({ c: GlobalMsgId.YD_RUMMY_ROUND_OVER, settle: [], fsettle: {}, waitTime: 0, curround: 1 });
+    t.receive({
+      c: GlobalMsgId.YD_RUMMY_DEAL_REVEAL, curround: 1, fair: true, commitment: commitmentOf(SERVER), serverSeed: SERVER,
+      seeds: [{ seatid: 1, seed: OTHER_SEED, from: "node" }, { seatid: 2, seed: OTHER_SEED, from: "node" }], dealer: 2, draws: 0, reshuffles: [],
+    });
+    expect(markText()).toBe("Deal not checked");
+    t.node("Canvas/GameMenu/settle/roundResult/fairDeal").emit("click");
+    expect(lineTexts()).toContain(`Server seed (revealed): ${SERVER}`);
+    expect(lineTexts()).toContain("This device joined during the round, so it could not watch the deal.");
+  });
+
   it("sends no seed for a deal the player is not dealt into, and stays hidden until a result", () => {
     t = openTable({ desk: deskFixture({ state: 1, mySeat: 3, others: [1, 2], seats: 3 }) });
     t.receive({ c: GlobalMsgId.YD_RUMMY_DEAL_COMMIT, curround: 1, commitment: commitmentOf(SERVER), seats: [1, 2], dealer: 2, seedWaitMs: 2000 });
