@@ -186,10 +186,10 @@ describe("envelope and identifiers", () => {
     ]);
   });
 
-  it("names 88 distinct identifiers: the catalogue's 85 and the fair deal's commit, seed and reveal", () => {
+  it("names 89 distinct identifiers: the catalogue's 85, the fair deal's commit, seed and reveal, and removing a friend", () => {
     const values = Object.values(GlobalMsgId);
-    expect(values).toHaveLength(88);
-    expect(new Set(values).size).toBe(88);
+    expect(values).toHaveLength(89);
+    expect(new Set(values).size).toBe(89);
     expect(msgName(GlobalMsgId.GLOBAL_SPEAKER_NOTIFY)).toBe("GLOBAL_SPEAKER_NOTIFY");
     expect(msgName(424242)).toBeUndefined();
   });

@@ -128,6 +128,8 @@ export const GlobalMsgId = {
   SOCIAL_FRIEND_HANDLE_ADD: 273,
   /** search players */
   SOCIAL_SEARCH_USER: 468,
+  /** remove a friend (both sides) */
+  SOCIAL_FRIEND_DELETE: 274,
   /** private chat history with a friend */
   SOCIAL_FRIEND_MSG_LIST: 453,
   /** send a private message */

@@ -1,15 +1,19 @@
 // The concerns that add their messages and hooks to the game node (tables, hall...): one line each.
 import { installHall, type InstalledHall } from "./hall/install.js";
 import type { GameNode } from "./node/gameNode.js";
+import { installSocial, type InstalledSocial } from "./social/install.js";
 import { installTables, type InstalledTables } from "./tables/wire.js";
 
 /** What the features put into a node, for the process that runs it (e.g. its table counts). */
 export interface InstalledFeatures {
   tables: InstalledTables;
   hall: InstalledHall;
+  social: InstalledSocial;
 }
 
 /** Installs every feature on a node (start-up and the test servers alike). */
 export async function installFeatures(node: GameNode): Promise<InstalledFeatures> {
-  return { tables: await installTables(node), hall: await installHall(node) };
+  const tables = await installTables(node);
+  const hall = await installHall(node);
+  return { tables, hall, social: await installSocial(node) };
 }

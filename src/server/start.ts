@@ -15,6 +15,8 @@ import { consoleLogger, silentLogger } from "./log.js";
 import { createLoginServer } from "./login/loginServer.js";
 import { createGameNode } from "./node/gameNode.js";
 import { globalNoticeMessage } from "./node/pushes.js";
+import { operatorMail } from "./social/mail.js";
+import { defaultSocialSettings } from "./social/settings.js";
 import { openStore } from "./store/index.js";
 import { startStaticServer } from "./web/staticServer.js";
 
@@ -72,6 +74,7 @@ async function main(): Promise<void> {
             link.bus.publish("all", globalNoticeMessage(text.trim().slice(0, 500)));
             return link.presence.onlineCount(clock.now());
           },
+          mail: operatorMail({ store, bus: link.bus, clock, sender: defaultSocialSettings.mailSender }),
         },
       });
       closing.unshift(() => admin.close());
@@ -85,7 +88,7 @@ async function main(): Promise<void> {
       });
       closing.unshift(() => web.close());
       lines.unshift(`web client    http://${config.host}:${web.port}/`, `login server  ws://${config.host}:${login.port}/ws`);
-      lines.push(`operator      http://127.0.0.1:${admin.port}/notice (npm run notice -- "text")`);
+      lines.push(`operator      http://127.0.0.1:${admin.port}/notice and /mail (npm run notice -- "text", npm run mail -- --all "title" "text")`);
     }
     lines.push(config.databaseUrl ? "database      PostgreSQL (RUMMY_DATABASE_URL)" : `data folder   ${config.dataDir}`);
     if (config.redisUrl) lines.push("bus           Redis (RUMMY_REDIS_URL)");

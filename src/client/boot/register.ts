@@ -34,6 +34,7 @@ export function registerAll(): void {
   const later: Array<[string, () => Promise<() => void>]> = [
     ["lobby", () => import("../lobby/register").then((m) => m.registerLobby)],
     ["table", () => import("../table/register").then((m) => m.registerTable)],
+    ["social", () => import("../social/register").then((m) => m.registerSocial)],
   ];
   setAreasReady(
     Promise.all(

@@ -3,10 +3,13 @@ import { timingSafeEqual } from "node:crypto";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { Logger } from "../log.js";
+import type { MailSender } from "../social/mail.js";
 
 /** Where a notice goes: the game node itself, or every node of a cluster. Answers how many players got it. */
 export interface AdminTarget {
   notice(text: string): number | Promise<number>;
+  /** Mail to one player or to all (`/mail`); absent: the endpoint has no mail. */
+  mail?: MailSender;
 }
 
 export interface AdminServer {
@@ -14,7 +17,7 @@ export interface AdminServer {
   close(): Promise<void>;
 }
 
-const MAX_BODY = 4096;
+const MAX_BODY = 16_384;
 
 function authorised(req: IncomingMessage, secret: string): boolean {
   const given = Buffer.from(String(req.headers.authorization ?? ""));
@@ -29,8 +32,48 @@ function answer(res: ServerResponse, status: number, body: object): void {
 
 /** Listens on 127.0.0.1 only, whatever host the game servers use. */
 export function startAdminServer(o: { port: number; secret: string; target: AdminTarget; log: Logger }): Promise<AdminServer> {
+  const routes: Record<string, (body: Record<string, unknown>, res: ServerResponse) => void> = {
+    "/notice": (body, res) => {
+      const text = body.text;
+      if (typeof text !== "string" || !text.trim()) return answer(res, 400, { error: "text missing" });
+      void (async () => {
+        try {
+          const delivered = await o.target.notice(text);
+          o.log.info(`operator notice sent to ${delivered} players`);
+          answer(res, 200, { delivered });
+        } catch (err) {
+          o.log.error("operator notice failed", err);
+          answer(res, 500, { error: "the notice could not be sent" });
+        }
+      })();
+    },
+  };
+  const mail = o.target.mail;
+  if (mail) {
+    routes["/mail"] = (body, res) => {
+      void (async () => {
+        try {
+          const r = await mail({
+            uid: body.uid as number | undefined,
+            all: body.all as boolean | undefined,
+            title: body.title as string,
+            body: body.body as string,
+            sender: body.sender as string | undefined,
+          });
+          if (!r.ok) return answer(res, 400, { error: r.error });
+          o.log.info(`operator mail sent to ${r.delivered} players`);
+          answer(res, 200, { delivered: r.delivered });
+        } catch (err) {
+          o.log.error("operator mail failed", err);
+          answer(res, 500, { error: "the mail could not be sent" });
+        }
+      })();
+    };
+  }
+
   const server = createServer((req, res) => {
-    if (req.method !== "POST" || req.url !== "/notice") return answer(res, 404, { error: "not found" });
+    const route = req.method === "POST" ? routes[req.url ?? ""] : undefined;
+    if (!route) return answer(res, 404, { error: "not found" });
     if (!authorised(req, o.secret)) return answer(res, 401, { error: "not authorised" });
     let size = 0;
     const parts: Buffer[] = [];
@@ -43,24 +86,14 @@ export function startAdminServer(o: { port: number; secret: string; target: Admi
     });
     req.on("end", () => {
       if (res.headersSent) return;
-      let text: unknown;
+      let body: unknown;
       try {
-        text = (JSON.parse(Buffer.concat(parts).toString("utf8")) as { text?: unknown }).text;
+        body = JSON.parse(Buffer.concat(parts).toString("utf8"));
       } catch {
         return answer(res, 400, { error: "body must be JSON" });
       }
-      if (typeof text !== "string" || !text.trim()) return answer(res, 400, { error: "text missing" });
-      const notice = text;
-      void (async () => {
-        try {
-          const delivered = await o.target.notice(notice);
-          o.log.info(`operator notice sent to ${delivered} players`);
-          answer(res, 200, { delivered });
-        } catch (err) {
-          o.log.error("operator notice failed", err);
-          answer(res, 500, { error: "the notice could not be sent" });
-        }
-      })();
+      if (!body || typeof body !== "object" || Array.isArray(body)) return answer(res, 400, { error: "body must be a JSON object" });
+      route(body as Record<string, unknown>, res);
     });
   });
   return new Promise((resolve, reject) => {

@@ -25,6 +25,8 @@ export const LedgerSource = {
   Shop: "shop",
   Withdrawal: "withdrawal",
   Operator: "operator",
+  /** chips for binding a friend's code, to the player and to the friend */
+  Referral: "referral",
 } as const;
 export type LedgerSourceName = (typeof LedgerSource)[keyof typeof LedgerSource];
 

@@ -4,6 +4,7 @@ import { GlobalMsgId, type WireObject } from "../../protocol/index.js";
 import { secretFor } from "../auth/secrets.js";
 import { TokenSigner } from "../auth/token.js";
 import { connectBus, type BusLink } from "../bus/index.js";
+import type { Bus } from "../bus/types.js";
 import { Code, UNREADABLE_ID } from "../codes.js";
 import { Dispatcher, fail, type Handler, type HandlerOptions } from "../net/dispatch.js";
 import { CloseCode, startFrameServer } from "../net/frameServer.js";
@@ -35,6 +36,8 @@ export interface GameNode extends Registrar, NodeServices {
   /** This node's name, and this start of it (keys its games across restarts). */
   readonly nodeId: string;
   readonly run: number;
+  /** The install's pub/sub (what every node of the install hears, as world chat). */
+  readonly bus: Bus;
   /** Listens to logins, logouts and lost sockets. */
   on(event: NodeEvent, fn: (uid: number) => void): () => void;
   /** Sends a global notice to every player of the install; returns how many on this node got it. */
@@ -94,6 +97,7 @@ export async function createGameNode(opts: GameNodeOpts = {}): Promise<GameNode>
     },
     nodeId,
     run,
+    bus: link.bus,
     config,
     clock,
     log,

@@ -31,6 +31,8 @@ export interface NodePresence {
   releasePlayer(uid: number): void;
   claimSeat(uid: number): void;
   releaseSeat(uid: number): void;
+  /** Which of these players are connected to a live node of the install. */
+  online(uids: readonly number[]): Promise<Set<number>>;
   /** This node's players by stake, for the halls of every node. */
   setCounts(counts: ReadonlyMap<number, number>): Promise<void>;
   /** The other live nodes' players by stake, summed. */
@@ -126,6 +128,11 @@ export async function startPresence(o: {
     },
     claimSeat: (uid) => void presence.claimSeat(uid, id).catch(failed("a seat's claim")),
     releaseSeat: (uid) => void presence.releaseSeat(uid, id).catch(failed("a seat's release")),
+    async online(uids) {
+      const now = clock.now();
+      const holders = await Promise.all(uids.map((uid) => presence.playerNode(uid, now)));
+      return new Set(uids.filter((_u, i) => holders[i] !== null));
+    },
     setCounts: (counts) => presence.setCounts(id, counts),
     countsElsewhere: (now) => presence.counts(now, id),
     deadNodes: (now) => presence.deadNodes(now),

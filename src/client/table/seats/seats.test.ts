@@ -289,15 +289,31 @@ describe("player card", () => {
     expect(card.node.active).toBe(false);
   });
 
-  it("sends a friend request, says so and closes", () => {
+  it("sends a friend request, closes, and says so once the node has taken it", async () => {
     const toast = vi.spyOn(Toast, "success").mockImplementation(() => {});
     card.init(player(2), props);
     expect(card.nameLabel!.string).toBe("P2");
     expect(card.uidLabel!.string).toBe("ID: 200002");
     tap(card.addFriend!);
     expect(sent).toEqual([{ c: GlobalMsgId.SOCIAL_FRIEND_HANDLE_ADD, frienduid: 200002 }]);
-    expect(toast).toHaveBeenCalledWith("Friend request sent!");
     expect(card.node.active).toBe(false);
+    expect(toast).not.toHaveBeenCalled();
+    NetManager.handleMsg({ c: GlobalMsgId.SOCIAL_FRIEND_HANDLE_ADD, code: 200, friends: 0 });
+    await Promise.resolve();
+    expect(toast).toHaveBeenCalledWith("Friend request sent!");
+  });
+
+  it.each([
+    ["a refusal", { spcode: 323, msg: "Your friend request is already waiting for an answer" }, null],
+    ["an answer that makes friends at once", { friends: 1 }, "You are now friends"],
+  ])("after %s the card says what the node said", async (_n, reply, said) => {
+    const toast = vi.spyOn(Toast, "success").mockImplementation(() => {});
+    card.init(player(2), props);
+    tap(card.addFriend!);
+    NetManager.handleMsg({ c: GlobalMsgId.SOCIAL_FRIEND_HANDLE_ADD, code: 200, ...reply });
+    await Promise.resolve();
+    if (said) expect(toast).toHaveBeenCalledWith(said);
+    else expect(toast).not.toHaveBeenCalled();
   });
 
   it("one's own card offers neither props nor a friend request; the mask closes it", () => {

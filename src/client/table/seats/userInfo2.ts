@@ -94,9 +94,12 @@ export class userInfo2 extends Component {
   private onAddFriend(): void {
     const target = Number(this.player?.uid);
     if (!target) return;
-    NetManager.send({ c: GlobalMsgId.SOCIAL_FRIEND_HANDLE_ADD, frienduid: target });
-    Toast.success("Friend request sent!");
     this.close();
+    // said once the node has taken it; a refusal is shown by the connection with the node's reason
+    void NetManager.postWS({ c: GlobalMsgId.SOCIAL_FRIEND_HANDLE_ADD, frienduid: target }).then((r) => {
+      if (r.code !== 200 || (typeof r.spcode === "number" && r.spcode > 0)) return;
+      Toast.success(r.friends === 1 ? "You are now friends" : "Friend request sent!");
+    });
   }
 
   /** Hides the card. */

@@ -1,0 +1,12 @@
+/** Registers the social screens: friends, chat, mail and referral. */
+import { resources } from "../../engine";
+import { SOCIAL } from "./paths";
+import { buildEachFriend, buildFriendRequireItem, buildFriendSearchItem, buildMyFriend } from "./templates/friendsTemplates";
+
+export function registerSocial(): void {
+  // rows first: the views instantiate them
+  resources.registerTemplate(SOCIAL.friendRow, buildEachFriend);
+  resources.registerTemplate(SOCIAL.requestRow, buildFriendRequireItem);
+  resources.registerTemplate(SOCIAL.searchRow, buildFriendSearchItem);
+  resources.registerTemplate("view/MyFriend/MyFriend", buildMyFriend);
+}
