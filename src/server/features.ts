@@ -2,11 +2,13 @@
 import { installHall, type InstalledHall } from "./hall/install.js";
 import type { GameNode } from "./node/gameNode.js";
 import { installSocial, type InstalledSocial } from "./social/install.js";
+import { installFriendTables, type InstalledFriendTables } from "./tables/friend/install.js";
 import { installTables, type InstalledTables } from "./tables/wire.js";
 
 /** What the features put into a node, for the process that runs it (e.g. its table counts). */
 export interface InstalledFeatures {
   tables: InstalledTables;
+  friendTables: InstalledFriendTables;
   hall: InstalledHall;
   social: InstalledSocial;
 }
@@ -15,5 +17,8 @@ export interface InstalledFeatures {
 export async function installFeatures(node: GameNode): Promise<InstalledFeatures> {
   const tables = await installTables(node);
   const hall = await installHall(node);
-  return { tables, hall, social: await installSocial(node) };
+  const social = await installSocial(node);
+  // invitations to a friend table go to friends only
+  const friendTables = await installFriendTables(node, tables, { areFriends: (a, b) => social.store.areFriends(a, b) });
+  return { tables, friendTables, hall, social };
 }

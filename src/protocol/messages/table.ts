@@ -143,6 +143,8 @@ export interface DeskInfo {
   curround: number;
   owner: number;
   isViewer: number;
+  /** a friend table: 1, a joiner who finds no free seat watches */
+  noseatview?: number;
   users: SeatEntry[];
   views: SeatEntry[];
   conf: DeskConf;

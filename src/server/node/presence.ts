@@ -37,6 +37,8 @@ export interface NodePresence {
   setCounts(counts: ReadonlyMap<number, number>): Promise<void>;
   /** The other live nodes' players by stake, summed. */
   countsElsewhere(now: number): Promise<Map<number, number>>;
+  /** The public address of a live node start (this one included), or null when it is not live. */
+  liveAddress(id: string): Promise<string | null>;
   /** Starts of nodes that stopped renewing their presence without leaving (their work is to be taken over). */
   deadNodes(now: number): Promise<string[]>;
   /** A dead start's work was taken over: it is no longer listed. */
@@ -135,6 +137,7 @@ export async function startPresence(o: {
     },
     setCounts: (counts) => presence.setCounts(id, counts),
     countsElsewhere: (now) => presence.counts(now, id),
+    liveAddress: async (start) => (await presence.liveNodes(clock.now())).find((n) => n.id === start)?.address ?? null,
     deadNodes: (now) => presence.deadNodes(now),
     forget: (dead) => presence.forget(dead),
     drain() {

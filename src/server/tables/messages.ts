@@ -19,7 +19,9 @@ export type TableMsgName =
   | "YD_RUMMY_ROUND_SETTLE"
   | "YD_RUMMY_DEAL_REVEAL"
   | "YD_RUMMY_CHAT_MSG"
-  | "USE_PROP";
+  | "USE_PROP"
+  | "VIEWS_JOIN"
+  | "VIEWS_ONSEAT";
 
 /** Reasons a table request is refused (`spcode`). */
 export const Refusal = {

@@ -14,6 +14,7 @@ import { testDatabase, type StoreKind } from "../store/testing.js";
 import { ProtocolClient, type MsgName } from "../testing/protocolClient.js";
 import type { DealFixture } from "./env.js";
 import type { TableSettings } from "./settings.js";
+import { installFriendTables, type FriendOpts, type InstalledFriendTables } from "./friend/install.js";
 import { installTables, type InstalledTables } from "./wire.js";
 
 export interface RigNode {
@@ -23,6 +24,7 @@ export interface RigNode {
   node: GameNode;
   store: Store;
   tables: InstalledTables;
+  friendTables: InstalledFriendTables;
   /** every log line of this start, "info ...", "warn ...", "error ..." */
   logs: string[];
   clients: ProtocolClient[];
@@ -47,6 +49,7 @@ export interface RigOpts {
   count?: number;
   settings?: Partial<TableSettings>;
   fixtures?: DealFixture[];
+  friends?: FriendOpts;
 }
 
 export function capture(lines: string[]): Logger {
@@ -130,6 +133,7 @@ export class RestartRig {
     const store = await openStore(this.dataDir, { databaseUrl: url });
     const logs: string[] = [];
     let tables!: InstalledTables;
+    let friendTables!: InstalledFriendTables;
     let made: RigNode | undefined;
     const node = await createGameNode({
       host: "127.0.0.1",
@@ -146,9 +150,10 @@ export class RestartRig {
         tables = await installTables(n, {
           settings: { testMode: true, botThinkMs: [300, 300], dealFixtures: this.o.fixtures ?? null, ...this.o.settings },
         });
+        friendTables = await installFriendTables(n, tables, this.o.friends);
       },
     });
-    made = { index, id: String(index), node, store, tables, logs, clients: [], open: true, crashed: false };
+    made = { index, id: String(index), node, store, tables, friendTables, logs, clients: [], open: true, crashed: false };
     this.nodes[index] = made;
     return made;
   }

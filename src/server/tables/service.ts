@@ -23,6 +23,18 @@ export interface TableServiceOpts {
   firstDeskId?: number;
 }
 
+/** What another kind of table (friend tables) adds to the service. */
+export interface TableExtension {
+  /** Answers a table request first; null passes it on to the tables. */
+  request(uid: number, name: RequestName, fields: Record<string, unknown>): Outcome | null;
+  /** After a change of one of its tables (`t.friend`): such a table is never closed by the service. */
+  synced(t: TableRecord): void;
+  /** One of its tables was closed. */
+  closed(t: TableRecord): void;
+  /** Whether it keeps an id from new tables for now. */
+  holds(deskid: number): boolean;
+}
+
 export class TableService {
   readonly tables = new Map<number, TableRecord>();
   /** where each seated player is: uid → deskid */
@@ -39,6 +51,8 @@ export class TableService {
   private nextDesk: number;
   private botRand = seededRandInt(0x5eed);
   private woken = Infinity;
+  /** friend tables and their requests, once installed */
+  ext: TableExtension | null = null;
 
   constructor(
     readonly ports: TablePorts,
@@ -66,7 +80,7 @@ export class TableService {
   }
 
   handle(uid: number, name: RequestName, fields: Record<string, unknown>): Outcome {
-    return handleRequest(this, uid, name, fields);
+    return this.ext?.request(uid, name, fields) ?? handleRequest(this, uid, name, fields);
   }
 
   /** The login reply's `deskInfo` for a player who is still seated (the reply's `deskFlag` is then 1). */
@@ -156,6 +170,8 @@ export class TableService {
 
   /** A new waiting table of this kind. */
   openTable(o: Omit<M.NewTable, "deskid" | "now">): TableRecord {
+    // friend tables take random ids; an id whose last payout is still being written is not reused
+    while (this.tables.has(this.nextDesk) || this.held.has(this.nextDesk) || this.ext?.holds(this.nextDesk)) this.nextDesk += 1;
     const deskid = this.nextDesk;
     this.nextDesk += 1;
     const t = M.newTable({ ...o, deskid, now: this.ports.now() });
@@ -167,6 +183,16 @@ export class TableService {
     this.sched.set(`fill:${t.deskid}`, this.ports.now() + this.settings.botWaitMs, () => this.fill(t));
     this.wake(this.ports.now() + this.settings.botWaitMs);
     return t;
+  }
+
+  /** Adds a table opened elsewhere (a friend table): no matchmaking, no bots. */
+  addTable(t: TableRecord): void {
+    this.tables.set(t.deskid, t);
+  }
+
+  /** Whether the payout of this desk's last game is still being written. */
+  paying(deskid: number): boolean {
+    return this.held.has(deskid);
   }
 
   /** A waiting table of this kind with a free seat, other than `except`. */
@@ -206,7 +232,8 @@ export class TableService {
   sync(t: TableRecord): void {
     if (!this.tables.has(t.deskid)) return;
     for (const s of M.seats(t)) if (s.quit) this.unseat(t, s.uid);
-    if (t.phase === "finished" || (t.phase === "waiting" && M.humans(t).length === 0)) {
+    if (t.friend) this.ext?.synced(t);
+    else if (t.phase === "finished" || (t.phase === "waiting" && M.humans(t).length === 0)) {
       this.close(t);
       return;
     }
@@ -236,13 +263,14 @@ export class TableService {
     }
   }
 
-  private close(t: TableRecord): void {
+  close(t: TableRecord): void {
     for (const s of M.seats(t)) this.unseat(t, s.uid);
     this.tables.delete(t.deskid);
     this.envs.delete(t.deskid);
     this.waiting.get(kindKey(t))?.delete(t.deskid);
     this.sched.clear(`table:${t.deskid}`);
     this.sched.clear(`fill:${t.deskid}`);
+    if (t.friend) this.ext?.closed(t);
   }
 
   /** The wait for people is over: bots take the empty seats and the game starts. */

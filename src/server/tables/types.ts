@@ -143,6 +143,21 @@ export interface TableRecord {
   dealCount: number;
   /** the coming deal's seed exchange, while the phase is "dealing" */
   seeding: SeedingRecord | null;
+  /** a friend table: its owner and terms */
+  friend?: FriendInfo;
+  /** spectators (friend tables): they get the frames a seated player who is not involved gets */
+  watchers?: SeatRecord[];
+}
+
+/** A friend table's own fields (a lobby table has none). */
+export interface FriendInfo {
+  owner: number;
+  /** 11 free table (points and results only), 12 coins table */
+  calcType: number;
+  /** the bet, or the value of a point in Point Rummy; 0 at a free table */
+  entry: number;
+  /** the game starts by itself once every seat is taken */
+  autoStart: boolean;
 }
 
 export interface GameOutcome {

@@ -7,8 +7,10 @@ import { startTestServers, type Harness } from "../harness.js";
 import { Asset } from "../ledger/ledger.js";
 import type { DealFixture } from "../tables/env.js";
 import type { TableSettings } from "../tables/settings.js";
+import { installFriendTables, type FriendOpts, type InstalledFriendTables } from "../tables/friend/install.js";
 import { installTables, type InstalledTables } from "../tables/wire.js";
 import type { SkinEntry } from "../../protocol/messages/table.js";
+import type { StoreKind } from "../store/testing.js";
 import { ProtocolClient, type MsgName } from "./protocolClient.js";
 
 export interface TablePlayer {
@@ -25,6 +27,7 @@ export interface TableServers {
   h: Harness;
   clock: ManualClock;
   tables: InstalledTables;
+  friendTables: InstalledFriendTables;
   /** A guest logged in at both servers. */
   player(name: string): Promise<TablePlayer>;
   /** Logs the player in again on a new socket (after a lost connection). */
@@ -49,14 +52,18 @@ export interface TableServersOpts {
   fixtures?: DealFixture[];
   config?: Partial<ServerConfig>;
   skins?: (uid: number) => SkinEntry[];
+  friends?: FriendOpts;
+  store?: StoreKind;
 }
 
 
 export async function startTableServers(o: TableServersOpts = {}): Promise<TableServers> {
   const clock = new ManualClock();
   let tables!: InstalledTables;
+  let friendTables!: InstalledFriendTables;
   const h = await startTestServers({
     clock,
+    store: o.store,
     // test clients send faster than people; the limits themselves are tested with the node
     config: { testMode: true, rateLimit: { perSecond: 1000, burst: 1000 }, ...o.config },
     setup: async (node) => {
@@ -64,6 +71,7 @@ export async function startTableServers(o: TableServersOpts = {}): Promise<Table
         settings: { testMode: true, botThinkMs: [300, 300], dealFixtures: o.fixtures ?? null, ...o.settings },
         skins: o.skins,
       });
+      friendTables = await installFriendTables(node, tables, o.friends);
     },
   });
   const loginAt = async (name: string): Promise<WireObject> => {
@@ -103,6 +111,7 @@ export async function startTableServers(o: TableServersOpts = {}): Promise<Table
     h,
     clock,
     tables,
+    friendTables,
     async player(name) {
       const p = await nodeLogin(name, await loginAt(name));
       players.push(p);

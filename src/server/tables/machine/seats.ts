@@ -59,9 +59,10 @@ export function inGame(t: TableRecord): SeatRecord[] {
   return seats(t).filter((s) => !s.out && !s.quit);
 }
 
-/** Players who get the table's frames. */
+/** Players who get the table's frames: the seated and the spectators (never dealt in, so never shown a hand). */
 export function viewers(t: TableRecord): SeatRecord[] {
-  return seats(t).filter((s) => !s.quit);
+  const seated = seats(t).filter((s) => !s.quit);
+  return t.watchers?.length ? [...seated, ...t.watchers] : seated;
 }
 
 /** The next seat after `from` (by seat number, round the table) that passes `test`. */

@@ -6,7 +6,7 @@ import type { SeatRecord, TableRecord } from "../types.js";
 import { isDeal, isPool, isPoint, MAX_POINTS, variantRules } from "../variants.js";
 import { revealDeal } from "./fairSeeds.js";
 import { inGame, inPlay, seats, viewers } from "./seats.js";
-import { gameResult } from "./views.js";
+import { gameResult, roomTypeOf } from "./views.js";
 
 /** The points a player scores at the end of the round. */
 function roundPoints(t: TableRecord, env: TableEnv, s: SeatRecord, winner: SeatRecord | null): number {
@@ -177,7 +177,7 @@ function recordOf(t: TableRecord, env: TableEnv): GameRecordData {
     deskid: t.deskid,
     variant: t.variant,
     ssid: t.ssid,
-    roomtype: 1,
+    roomtype: roomTypeOf(t),
     basecoin: t.basecoin,
     deals: t.deals,
     startedAt: t.openedAt,

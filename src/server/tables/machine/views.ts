@@ -76,6 +76,11 @@ function deskState(t: TableRecord, viewer: SeatRecord | null): number {
   }
 }
 
+/** `conf.roomtype`: 1 lobby table, 5 friend table. */
+export function roomTypeOf(t: TableRecord): number {
+  return t.friend ? 5 : 1;
+}
+
 /** The table descriptor `deskinfo` for one player. */
 export function descriptorFor(t: TableRecord, uid: number, settings: TableSettings): DeskInfo {
   const me = seatOf(t, uid);
@@ -88,13 +93,14 @@ export function descriptorFor(t: TableRecord, uid: number, settings: TableSettin
     basecoin: t.basecoin,
     delayTime: settings.delayTime,
     curround: t.round?.no ?? 0,
-    owner: 0,
+    owner: t.friend?.owner ?? 0,
     isViewer: me ? 0 : 1,
+    ...(t.friend ? { noseatview: 1 } : {}),
     users: seats(t)
       .filter((s) => !s.quit)
       .map((s) => (s === me && inRound ? ownSeat(s) : publicSeat(s))),
-    views: [],
-    conf: { roomtype: 1, param1: t.variant, seat: t.seatCount, round: t.deals, entry: 0 },
+    views: (t.watchers ?? []).map(publicSeat),
+    conf: { roomtype: roomTypeOf(t), param1: t.variant, seat: t.seatCount, round: t.deals, entry: t.friend?.entry ?? 0 },
     round: inRound ? roundView(t, settings) : {},
   };
 }
