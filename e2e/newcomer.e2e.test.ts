@@ -56,6 +56,10 @@ describe.each(SIZES.map(([size]) => size))("the table for a new player (%s)", (s
     expect(value.x + value.width).toBeLessThan(deck.x);
     // readable at arm's length: the index is at least ~12 CSS px tall on the phone
     expect(value.height).toBeGreaterThan(size === "phone" ? 12 : 40);
+    // one-word captions are never broken inside the word ("DISCAR" over "D")
+    for (const [btn, caption] of [["group", "GROUP"], ["discard", "DISCARD"], ["show", "SHOW"]]) {
+      expect((await page.locator(`[data-path="Canvas/GameBar/btnBar/right/${btn}/label"]`).first().innerText()).trim()).toBe(caption);
+    }
   });
 
   it("a six-seat round result shows all six rows whole", async () => {

@@ -86,7 +86,9 @@ export function makeButton(
   n.addComponent(Button);
   if (caption) {
     const c = makeNode("label", n.width - 24, n.height - 16, n, 0, 4);
-    addLabel(c, caption, { size: 36, bold: true, font: "display", colour: captionColour, shrink: true });
+    const l = addLabel(c, caption, { size: 36, bold: true, font: "display", colour: captionColour, shrink: true });
+    // a one-word caption ("DISCARD") shrinks on one line rather than break inside the word
+    if (!/\s/.test(caption.trim())) l.enableWrapText = false;
   }
   return n;
 }
