@@ -186,10 +186,10 @@ describe("envelope and identifiers", () => {
     ]);
   });
 
-  it("names 89 distinct identifiers: the catalogue's 85, the fair deal's commit, seed and reveal, and removing a friend", () => {
+  it("names 90 distinct identifiers: the catalogue's 85, the fair deal's commit, seed and reveal, removing a friend, and the replay", () => {
     const values = Object.values(GlobalMsgId);
-    expect(values).toHaveLength(89);
-    expect(new Set(values).size).toBe(89);
+    expect(values).toHaveLength(90);
+    expect(new Set(values).size).toBe(90);
     expect(msgName(GlobalMsgId.GLOBAL_SPEAKER_NOTIFY)).toBe("GLOBAL_SPEAKER_NOTIFY");
     expect(msgName(424242)).toBeUndefined();
   });

@@ -96,6 +96,8 @@ export const GlobalMsgId = {
   YD_RUMMY_SEND_CHAT_MSG: 25705,
   /** the player's past games */
   GAME_HISTORY: 193,
+  /** the move log of one of the player's finished games */
+  GAME_REPLAY: 194,
   /** options for creating a friend table */
   FRIEND_GAME_CONFIG: 398,
   /** create a friend table */

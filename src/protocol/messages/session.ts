@@ -105,6 +105,10 @@ export interface PlayerInfo {
   totaldraw: number;
   isbindfb: boolean;
   isbindphone: number;
+  /** the bound phone number (ten digits), "" when none */
+  phone?: string;
+  /** rename cards the player holds */
+  renamecard?: number;
   logintype: number;
   level: number;
   levelexp: number;
@@ -126,6 +130,7 @@ export interface LoginUserIdReply extends ReplyBase {
 export interface SyncCoinReply extends ReplyBase {
   coin: number;
   diamond: number;
+  renamecard?: number;
   level: number;
   levelexp: number;
   levelup: number;

@@ -42,6 +42,8 @@ export interface NodeHooks {
   /** 0 while today's login gift has not been claimed, 1 once it has (or when there is none). */
   vipSign(uid: number): Promise<number>;
   redNotice(uid: number): Promise<RedNoticeCounts>;
+  /** The phone number bound to the account, or "" (the player record shows it). */
+  phone(uid: number): Promise<string>;
 }
 
 export type NodeEvent = "login" | "logout" | "disconnect";

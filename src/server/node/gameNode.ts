@@ -68,6 +68,7 @@ export async function createGameNode(opts: GameNodeOpts = {}): Promise<GameNode>
     tables: { descriptorFor: () => null, count: () => 0 },
     vipSign: async () => 1,
     redNotice: async () => ({ mail_notify: 0, friend: 0, friendscnt: 0, friendsmsg: {} }),
+    phone: async () => "",
   };
 
   const dispatcher = new Dispatcher<NodeCtx>(log, (ctx, auth) =>

@@ -5,8 +5,13 @@ import { Asset, type Ledger } from "../ledger/ledger.js";
 import type { AccountRow } from "../store/index.js";
 import { nextVipExp } from "../vip/ladder.js";
 
-export async function playerInfoOf(acc: AccountRow, ledger: Ledger): Promise<PlayerInfo> {
-  const [coin, diamond] = await Promise.all([ledger.balance(acc.uid, Asset.Coin), ledger.balance(acc.uid, Asset.Diamond)]);
+export async function playerInfoOf(acc: AccountRow, ledger: Ledger, phoneOf: Promise<string> = Promise.resolve("")): Promise<PlayerInfo> {
+  const [coin, diamond, renamecard, phone] = await Promise.all([
+    ledger.balance(acc.uid, Asset.Coin),
+    ledger.balance(acc.uid, Asset.Diamond),
+    ledger.balance(acc.uid, Asset.Renamer),
+    phoneOf,
+  ]);
   return {
     uid: acc.uid,
     playername: acc.playername,
@@ -20,6 +25,8 @@ export async function playerInfoOf(acc: AccountRow, ledger: Ledger): Promise<Pla
     totaldraw: acc.totaldraw,
     isbindfb: acc.isbindfb,
     isbindphone: acc.isbindphone,
+    phone,
+    renamecard,
     logintype: acc.logintype,
     level: acc.level,
     levelexp: acc.levelexp,
@@ -28,10 +35,15 @@ export async function playerInfoOf(acc: AccountRow, ledger: Ledger): Promise<Pla
 }
 
 export async function coinInfoOf(acc: AccountRow, ledger: Ledger) {
-  const [coin, diamond] = await Promise.all([ledger.balance(acc.uid, Asset.Coin), ledger.balance(acc.uid, Asset.Diamond)]);
+  const [coin, diamond, renamecard] = await Promise.all([
+    ledger.balance(acc.uid, Asset.Coin),
+    ledger.balance(acc.uid, Asset.Diamond),
+    ledger.balance(acc.uid, Asset.Renamer),
+  ]);
   return {
     coin,
     diamond,
+    renamecard,
     level: acc.level,
     levelexp: acc.levelexp,
     levelup: levelUpExp(acc.level),

@@ -1,4 +1,5 @@
 // The record of one finished game, kept for the records and statistics screens.
+import type { ReplayLog } from "../../protocol/messages/profile.js";
 import type { GameResult, RummyVariant, SettleLine } from "../../protocol/messages/table.js";
 
 export interface GameRecordPlayer {
@@ -28,4 +29,6 @@ export interface GameRecordData {
   players: GameRecordPlayer[];
   /** Point Rummy: the round's lines; Pool and Deal: the game result with every deal's hands */
   detail: { settle: SettleLine[] } | GameResult;
+  /** the game's move log: every deal and every move, for its replay */
+  replay?: ReplayLog;
 }

@@ -7,6 +7,7 @@ import type { Ledger } from "../ledger/ledger.js";
 import { Asset, LedgerSource } from "../ledger/ledger.js";
 import type { Logger } from "../log.js";
 import type { Store } from "../store/index.js";
+import { replayModule } from "../store/replays.js";
 import { tableModule, type TableStore } from "../store/tables.js";
 import type { Payout } from "./env.js";
 
@@ -46,6 +47,7 @@ export class StakeBook {
 
   static async open(o: { store: Store; ledger: Ledger; node: string; run: number; now: () => number; log: Logger }): Promise<StakeBook> {
     const tables = await o.store.install(tableModule);
+    await o.store.install(replayModule);
     const pot = await o.store.accounts.systemAccount(potAccountName(o.node), o.now());
     return new StakeBook(o.store, o.ledger, tables, o.node, o.run, pot, o.now, o.log);
   }
@@ -134,8 +136,11 @@ export class StakeBook {
       // told as a failure: its players must not hear of a result that was not paid
       if (!(await this.release(p.deskid, p.payouts, p.fee, p.refund, t))) throw new Error(`the payout of desk ${p.deskid} does not match its stakes`);
       try {
-        // a savepoint of the payout's transaction
-        await t.tx((inner) => inner.use(tableModule).saveGame(p.record));
+        // a savepoint of the payout's transaction: the record and its move log together
+        await t.tx(async (inner) => {
+          await inner.use(tableModule).saveGame(p.record);
+          if (p.record.replay) await inner.use(replayModule).save(p.record.uuid, p.record.replay);
+        });
       } catch (err) {
         this.log.error(`the record of game ${p.record.uuid} (desk ${p.deskid}) could not be written`, err);
       }

@@ -1,6 +1,7 @@
 // The plain, serialisable record of one table. Everything the table knows lives here, so a
 // table can be written out and read back (JSON round trip) at any moment.
 import type { DealReshuffle, DealSeedEntry } from "../../protocol/messages/fairDeal.js";
+import type { ReplayLog } from "../../protocol/messages/profile.js";
 import type { CardCode, Groups, MoveEntry, RummyVariant, SettleLine, SkinEntry } from "../../protocol/messages/table.js";
 
 export type Phase =
@@ -147,6 +148,8 @@ export interface TableRecord {
   friend?: FriendInfo;
   /** spectators (friend tables): they get the frames a seated player who is not involved gets */
   watchers?: SeatRecord[];
+  /** the move log of the game in play, kept with its record */
+  replay?: ReplayLog | null;
 }
 
 /** A friend table's own fields (a lobby table has none). */

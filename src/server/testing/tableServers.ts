@@ -10,6 +10,7 @@ import type { TableSettings } from "../tables/settings.js";
 import { installFriendTables, type FriendOpts, type InstalledFriendTables } from "../tables/friend/install.js";
 import { installTables, type InstalledTables } from "../tables/wire.js";
 import type { SkinEntry } from "../../protocol/messages/table.js";
+import { installProfile, type InstalledProfile, type ProfileOpts } from "../profile/install.js";
 import type { StoreKind } from "../store/testing.js";
 import { ProtocolClient, type MsgName } from "./protocolClient.js";
 
@@ -28,6 +29,8 @@ export interface TableServers {
   clock: ManualClock;
   tables: InstalledTables;
   friendTables: InstalledFriendTables;
+  /** the profile, when asked for */
+  profile: InstalledProfile | null;
   /** A guest logged in at both servers. */
   player(name: string): Promise<TablePlayer>;
   /** Logs the player in again on a new socket (after a lost connection). */
@@ -54,6 +57,8 @@ export interface TableServersOpts {
   skins?: (uid: number) => SkinEntry[];
   friends?: FriendOpts;
   store?: StoreKind;
+  /** Installs the profile (records, replays, phone binding) too. */
+  profile?: ProfileOpts;
 }
 
 
@@ -61,6 +66,7 @@ export async function startTableServers(o: TableServersOpts = {}): Promise<Table
   const clock = new ManualClock();
   let tables!: InstalledTables;
   let friendTables!: InstalledFriendTables;
+  let profile: InstalledProfile | null = null;
   const h = await startTestServers({
     clock,
     store: o.store,
@@ -72,6 +78,7 @@ export async function startTableServers(o: TableServersOpts = {}): Promise<Table
         skins: o.skins,
       });
       friendTables = await installFriendTables(node, tables, o.friends);
+      if (o.profile) profile = await installProfile(node, o.profile);
     },
   });
   const loginAt = async (name: string): Promise<WireObject> => {
@@ -112,6 +119,7 @@ export async function startTableServers(o: TableServersOpts = {}): Promise<Table
     clock,
     tables,
     friendTables,
+    profile,
     async player(name) {
       const p = await nodeLogin(name, await loginAt(name));
       players.push(p);

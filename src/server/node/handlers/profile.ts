@@ -24,7 +24,7 @@ async function rename(uid: number, raw: string, { node }: NodeCtx): Promise<Hand
     if (!paid.ok) return refuse(SpCode.NoRenameCard, "No change name card");
     await t.accounts.setName(uid, check.name);
     t.afterCommit(() => node.players.patch(uid, { playername: check.name }));
-    return accept({ user: { playername: check.name } });
+    return accept({ user: { playername: check.name, renamecard: await node.ledger.balance(uid, Asset.Renamer, t) } });
   });
 }
 

@@ -44,7 +44,7 @@ function login(signer: TokenSigner) {
     // a session of this player on another node is closed there
     await node.presence.claimPlayer(m.uid);
     const desk = node.hooks.tables.descriptorFor(m.uid);
-    const [playerInfo, vipsign] = await Promise.all([playerInfoOf(acc, node.ledger), node.hooks.vipSign(m.uid)]);
+    const [playerInfo, vipsign] = await Promise.all([playerInfoOf(acc, node.ledger, node.hooks.phone(m.uid)), node.hooks.vipSign(m.uid)]);
     node.players.set({ uid: acc.uid, playername: acc.playername, usericon: acc.usericon, svip: acc.svip, coin: playerInfo.coin });
     return accept(
       {

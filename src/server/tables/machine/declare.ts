@@ -5,6 +5,7 @@ import { ok, refuse, Refusal, type Outcome } from "../messages.js";
 import type { SeatRecord, TableRecord } from "../types.js";
 import { variantRules, WRONG_SHOW_POINTS } from "../variants.js";
 import { activePlayer, checkGroups } from "./moves.js";
+import { logMove } from "./replay.js";
 import { armConfirmTimer, passTurn } from "./round.js";
 import { inPlay, playing, removeCard, seatOf, viewers, without } from "./seats.js";
 import { endRound } from "./settle.js";
@@ -21,8 +22,10 @@ export function show(t: TableRecord, env: TableEnv, uid: number, card: number, g
   s.missed = 0;
   s.showGroupcards = g.map((x) => x.slice());
   const delayTime = env.settings.delayTime;
+  const valid = env.rules.isValidDeclaration(g, r.wildCard);
+  logMove(t, { k: "show", seat: s.seatid, card, ok: valid, groups: g });
 
-  if (env.rules.isValidDeclaration(g, r.wildCard)) {
+  if (valid) {
     removeCard(s.cards, card);
     s.groupcards = g;
     s.arranged = true;
@@ -89,6 +92,7 @@ export function confirmSeat(t: TableRecord, env: TableEnv, s: SeatRecord, g: Gro
   s.groupcards = g;
   s.confirmed = true;
   r.pending = r.pending.filter((id) => id !== s.seatid);
+  logMove(t, { k: "confirm", seat: s.seatid, groups: g });
   const msg: ConfirmMsg = { seat: s.seatid, uid: s.uid };
   for (const v of viewers(t)) env.sink.send(v.uid, "YD_RUMMY_CONFIRM_RESULT", msg);
   settleWhenShown(t, env);
@@ -137,6 +141,7 @@ export function leaveRound(t: TableRecord, env: TableEnv, s: SeatRecord, point: 
   s.state = PlayerState.Drop;
   s.fixedPoint = point;
   s.remark = remark;
+  logMove(t, { k: "drop", seat: s.seatid, point, why: remark });
   const left = playing(t);
   if (left.length < 2) return { ended: true };
   if (wasActive) passTurn(t, s.seatid, env);

@@ -3,6 +3,7 @@ import { MoveOpt, PlayerState, type CollectCardMsg, type DiscardMsg, type Groups
 import type { TableEnv } from "../env.js";
 import { ok, refuse, Refusal, type Outcome } from "../messages.js";
 import type { SeatRecord, TableRecord } from "../types.js";
+import { logMove } from "./replay.js";
 import { drawClosed, passTurn } from "./round.js";
 import { addDrawn, inPlay, nonEmpty, removeCard, sameCards, seatOf, viewers, without } from "./seats.js";
 
@@ -52,6 +53,7 @@ export function draw(t: TableRecord, env: TableEnv, uid: number, op: number, sel
   s.state = PlayerState.Discard;
   r.activeState = PlayerState.Discard;
   r.moves.push({ uid, opt: op === 2 ? MoveOpt.DrawOpen : MoveOpt.DrawClosed, card: op === 2 ? card : 0 });
+  logMove(t, { k: "draw", seat: s.seatid, from: op === 2 ? "open" : "deck", card });
 
   const base = {
     op,
@@ -84,6 +86,7 @@ export function discard(t: TableRecord, env: TableEnv, uid: number, card: number
   r.discard.push(card);
   r.firstOpen = false;
   r.moves.push({ uid, opt: MoveOpt.Discard, card });
+  logMove(t, { k: "discard", seat: s.seatid, card, groups: g });
   s.state = PlayerState.Wait;
   passTurn(t, s.seatid, env);
 

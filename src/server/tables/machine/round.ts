@@ -6,6 +6,7 @@ import type { Outcome } from "../messages.js";
 import type { RoundFairness, SeatRecord, TableRecord } from "../types.js";
 import { dealStartPoints, isDeal, isPoint, pointHold } from "../variants.js";
 import { commitDeal, deckFromSeeds, drawMissingSeeds, fixedSeedDeck, fixedSeedMode, preparedFairness, reshuffledDeck, seedsComplete, takeSeed } from "./fairSeeds.js";
+import { logDeal, logMove, newReplay } from "./replay.js";
 import { inGame, inPlay, nextSeat, seats, viewers } from "./seats.js";
 
 /** Coins each player puts in at the start of a game. */
@@ -18,6 +19,7 @@ export function startGame(t: TableRecord, env: TableEnv): void {
   const stake = stakeOf(t);
   t.pot = stake * seats(t).length;
   t.roster = seats(t).map((s) => ({ uid: s.uid, seatid: s.seatid, playername: s.playername, usericon: s.usericon }));
+  t.replay = newReplay(t);
   t.rounds = [];
   t.pointPerRound = [];
   t.result = null;
@@ -140,6 +142,7 @@ function dealRound(t: TableRecord, env: TableEnv, order: SeatRecord[], c: RoundC
     confirmEndsAt: 0,
   };
   t.phase = "playing";
+  logDeal(t, order);
 
   const userState: Record<number, number> = {};
   for (const s of viewers(t)) userState[s.uid] = s.out ? PlayerState.Out : s.state;
@@ -209,6 +212,7 @@ export function drawClosed(t: TableRecord, env: TableEnv): number | null {
     const top = r.discard.pop()!;
     r.deck = reshuffledDeck(r.fair, r.discard, env);
     r.discard = [top];
+    logMove(t, { k: "reshuffle", deck: r.deck.length });
   }
   const card = r.deck.pop();
   if (card === undefined) return null;

@@ -193,5 +193,6 @@ function recordOf(t: TableRecord, env: TableEnv): GameRecordData {
       wincoin: res.coins[p.uid] ?? 0,
     })),
     detail: isPoint(t.variant) ? { settle: (t.rounds[t.rounds.length - 1] ?? []).map((l) => ({ ...l })) } : gameResult(t),
+    replay: t.replay ? structuredClone(t.replay) : undefined,
   };
 }
