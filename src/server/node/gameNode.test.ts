@@ -50,6 +50,8 @@ describe("game-node login", () => {
       totaldraw: 0,
       isbindfb: false,
       isbindphone: 0,
+      phone: "",
+      renamecard: 1,
       logintype: LoginType.Guest,
       level: 1,
       levelexp: 0,
