@@ -112,6 +112,9 @@ async function startInstall(kind: "postgres" | "sqlite", nodes: number): Promise
   await (await createTableStore(store, [])).setTiers(await tierRows());
   const procs = [await startServerProcess("node", settings, { RUMMY_NODE_ID: "n0" })];
   procs.push(...(await Promise.all(Array.from({ length: nodes - 1 }, (_, i) => startServerProcess("node", settings, { RUMMY_NODE_ID: `n${i + 1}` })))));
+  let stopping = false;
+  // a node that dies under the load says why, instead of leaving its clients waiting
+  for (const p of procs) void p.exited.then((code) => stopping || console.error(`  a node process ended (${code}):\n${p.out.slice(-20).join("\n")}`));
   const link = await connectBus({ url: redisUrl, prefix, log: silentLogger });
   const dataDir = mkdtempSync(join(tmpdir(), "rummy-bench-login-"));
   const login = await createLoginServer({
@@ -131,6 +134,7 @@ async function startInstall(kind: "postgres" | "sqlite", nodes: number): Promise
     loginPort: login.port,
     stats: () => ({ cpuMs: procs.reduce((n, p) => n + cpuMsOf(p.child.pid), 0) }),
     async stop() {
+      stopping = true;
       await login.close();
       await Promise.all(procs.map((p) => p.stop()));
       await link.close();
@@ -194,6 +198,7 @@ async function onInstall(inst: Install, procs: ChildProcess[], loads: { tablesPe
 
   const out: PhaseResult[] = [];
   for (const load of loads) {
+    if (process.env.BENCH_TRACE) console.log("  load", JSON.stringify(load));
     let before: NodeStats | null = null;
     setTimeout(() => (before = inst.stats()), WARM_MS);
     const after = new Promise<NodeStats>((resolve) => setTimeout(() => resolve(inst.stats()), WARM_MS + MEASURE_MS));

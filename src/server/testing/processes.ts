@@ -99,7 +99,7 @@ export function startServerProcess(
         const admin = LINE.admin.exec(line);
         if (admin) p.adminPort = Number(admin[1]);
         // the last line of the start-up report
-        if (/^(database|bus)\s/.test(line) && p.address) resolve(done());
+        if (/^(database|data folder|bus)\s/.test(line) && p.address) resolve(done());
       }
     };
     const done = (): ServerProcess => ({
