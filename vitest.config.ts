@@ -2,6 +2,9 @@ import { defineConfig } from "vitest/config";
 
 export default defineConfig({
   test: {
+    // many test files open PostgreSQL stores at once (and start server processes, who inherit this):
+    // a few connections each keep them within the server's connection limit
+    env: { RUMMY_DATABASE_POOL: "3" },
     projects: [
       {
         test: {

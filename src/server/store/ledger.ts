@@ -40,35 +40,47 @@ class Insufficient extends Error {
   }
 }
 
-// One statement adds to the row under its lock, so concurrent batches on other connections never
-// lose an update.
-const ADD = `INSERT INTO balances (uid, asset, amount) VALUES (?, ?, ?)
-  ON CONFLICT (uid, asset) DO UPDATE SET amount = balances.amount + excluded.amount RETURNING amount`;
-
 export function ledgerQueries(sql: Sql): LedgerStore {
   return {
     async balance(uid, asset) {
       return (await sql.get<{ amount: number }>("SELECT amount FROM balances WHERE uid = ? AND asset = ?", [uid, asset]))?.amount ?? 0;
     },
     async applyBatch(changes, source, ref, ts) {
-      // rows are locked in one order by every batch, so two batches never wait for each other in a circle
-      const ordered = changes
-        .map((ch, i) => ({ ch, i }))
-        .sort((a, b) => a.ch.uid - b.ch.uid || (a.ch.asset < b.ch.asset ? -1 : a.ch.asset > b.ch.asset ? 1 : 0) || a.i - b.i)
-        .map((x) => x.ch);
+      // one net change per balance, written by one statement in a fixed order of rows (every batch
+      // locks its rows in the same order, so two batches never wait for each other in a circle)
+      const key = (uid: number, asset: string) => `${uid}\u0000${asset}`;
+      const nets = new Map<string, BalanceChange>();
+      for (const ch of changes) {
+        const k = key(ch.uid, ch.asset);
+        const n = nets.get(k);
+        if (n) n.delta += ch.delta;
+        else nets.set(k, { uid: ch.uid, asset: ch.asset, delta: ch.delta });
+      }
+      const ordered = [...nets.values()].sort((x, y) => x.uid - y.uid || (x.asset < y.asset ? -1 : x.asset > y.asset ? 1 : 0));
       try {
         return await sql.tx(async (t) => {
           const id = (await t.get<{ id: number }>("INSERT INTO ledger_batches (ts, source, ref) VALUES (?, ?, ?) RETURNING id", [ts, source, ref]))!.id;
-          const out: { uid: number; asset: string; balance: number }[] = [];
-          for (const ch of ordered) {
-            const next = (await t.get<{ amount: number }>(ADD, [ch.uid, ch.asset, ch.delta]))!.amount;
-            if (next < 0) throw new Insufficient(ch.uid, ch.asset, next - ch.delta);
-            await t.run("INSERT INTO ledger (batch, uid, asset, delta, balance) VALUES (?, ?, ?, ?, ?)", [id, ch.uid, ch.asset, ch.delta, next]);
-            const seen = out.find((o) => o.uid === ch.uid && o.asset === ch.asset);
-            if (seen) seen.balance = next;
-            else out.push({ uid: ch.uid, asset: ch.asset, balance: next });
+          const rows = await t.all<{ uid: number; asset: string; amount: number }>(
+            `INSERT INTO balances (uid, asset, amount) VALUES ${ordered.map(() => "(?, ?, ?)").join(", ")}
+             ON CONFLICT (uid, asset) DO UPDATE SET amount = balances.amount + excluded.amount RETURNING uid, asset, amount`,
+            ordered.flatMap((n) => [n.uid, n.asset, n.delta]),
+          );
+          const final = new Map(rows.map((r) => [key(Number(r.uid), r.asset), Number(r.amount)]));
+          // each change's entry carries the balance after it, in the order the batch gave them; none may
+          // go below zero on the way
+          const running = new Map<string, number>();
+          for (const n of ordered) running.set(key(n.uid, n.asset), final.get(key(n.uid, n.asset))! - n.delta);
+          const entries: (number | string)[] = [];
+          for (const ch of changes) {
+            const k = key(ch.uid, ch.asset);
+            const before = running.get(k)!;
+            const after = before + ch.delta;
+            if (after < 0) throw new Insufficient(ch.uid, ch.asset, before);
+            running.set(k, after);
+            entries.push(id, ch.uid, ch.asset, ch.delta, after);
           }
-          return { ok: true as const, batch: id, balances: out };
+          await t.run(`INSERT INTO ledger (batch, uid, asset, delta, balance) VALUES ${changes.map(() => "(?, ?, ?, ?, ?)").join(", ")}`, entries);
+          return { ok: true as const, batch: id, balances: ordered.map((n) => ({ uid: n.uid, asset: n.asset, balance: final.get(key(n.uid, n.asset))! })) };
         });
       } catch (err) {
         if (err instanceof Insufficient) return { ok: false, uid: err.uid, asset: err.asset, balance: err.balance };

@@ -201,8 +201,8 @@ export interface TableStore {
   statsOf(uid: number): Promise<Record<string, number>>;
   /** Records a start of a game node; the id is never handed out again (keys its games across restarts). */
   startRun(node: string, now: number): Promise<number>;
-  /** Adds to a player's stake in a game (the caller moves the coins in the same transaction). */
-  addStake(s: StakeRow, now: number): Promise<void>;
+  /** Adds to players' stakes in games (the caller moves the coins in the same transaction). */
+  addStakes(rows: readonly StakeRow[], now: number): Promise<void>;
   /**
    * Takes every stake row of a game out and returns them. The delete locks them: of two processes
    * that pay or refund one game at once, the second finds nothing, so no stake is paid twice.
@@ -276,22 +276,22 @@ function queries(store: Store): TableStore {
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
           [g.uuid, g.deskid, g.variant, g.ssid, g.roomtype, g.basecoin, g.deals, g.startedAt, g.endedAt, g.fee, JSON.stringify(g.detail)],
         );
-        for (const p of g.players) {
-          await t.sql.run(
-            `INSERT INTO game_record_players (uuid, uid, seatid, playername, usericon, bot, win, wincoin, ended_at, roomtype, variant)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-            [g.uuid, p.uid, p.seatid, p.playername, p.usericon, p.bot ? 1 : 0, p.win, p.wincoin, g.endedAt, g.roomtype, g.variant],
-          );
-        }
+        if (g.players.length === 0) return;
+        await t.sql.run(
+          `INSERT INTO game_record_players (uuid, uid, seatid, playername, usericon, bot, win, wincoin, ended_at, roomtype, variant)
+           VALUES ${g.players.map(() => "(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)").join(", ")}`,
+          g.players.flatMap((p) => [g.uuid, p.uid, p.seatid, p.playername, p.usericon, p.bot ? 1 : 0, p.win, p.wincoin, g.endedAt, g.roomtype, g.variant]),
+        );
       }),
     async startRun(node, now) {
       return (await sql.get<{ id: number }>("INSERT INTO table_runs (node, started_at) VALUES (?, ?) RETURNING id", [node, now]))!.id;
     },
-    async addStake(s, now) {
+    async addStakes(rows, now) {
+      if (rows.length === 0) return;
       await sql.run(
-        `INSERT INTO table_stakes (node, run, deskid, uid, amount, held_at) VALUES (?, ?, ?, ?, ?, ?)
+        `INSERT INTO table_stakes (node, run, deskid, uid, amount, held_at) VALUES ${rows.map(() => "(?, ?, ?, ?, ?, ?)").join(", ")}
          ON CONFLICT (run, deskid, uid) DO UPDATE SET amount = table_stakes.amount + excluded.amount`,
-        [s.node, s.run, s.deskid, s.uid, s.amount, now],
+        rows.flatMap((s) => [s.node, s.run, s.deskid, s.uid, s.amount, now]),
       );
     },
     async claimStakes(run, deskid) {

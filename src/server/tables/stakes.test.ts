@@ -174,7 +174,7 @@ describe.each(STORE_KINDS)("on $kind", ({ kind, skip }) => {
       const [a, b] = [await player(c, "a", 1000), await player(c, "b", 1000)];
       expect(await old.hold(a, 100, 1)).toBe(true);
       // a row whose coins never reached the pot
-      await c.tables.addStake({ node: "0", run: old.run, deskid: 2, uid: b, amount: 60 }, clock.now());
+      await c.tables.addStakes([{ node: "0", run: old.run, deskid: 2, uid: b, amount: 60 }], clock.now());
 
       const now = await book(c);
       expect(await now.refundLeft("earlier", "lost")).toEqual({ games: 0, failed: 2 });

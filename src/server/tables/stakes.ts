@@ -71,8 +71,7 @@ export class StakeBook {
         for (const uid of uids) if ((await this.ledger.balance(uid, Asset.Coin, t)) < amount) short.push(uid);
         return short;
       }
-      const tables = t.use(tableModule);
-      for (const uid of uids) await tables.addStake({ node: this.node, run: this.run, deskid, uid, amount }, this.now());
+      await t.use(tableModule).addStakes(uids.map((uid) => ({ node: this.node, run: this.run, deskid, uid, amount })), this.now());
       return [];
     });
   }
@@ -119,7 +118,7 @@ export class StakeBook {
           );
         }
         // what a partial refund leaves stays held for the game
-        for (const [uid, amount] of left) await tables.addStake({ node: this.node, run: this.run, deskid, uid, amount }, this.now());
+        await tables.addStakes([...left].map(([uid, amount]) => ({ node: this.node, run: this.run, deskid, uid, amount })), this.now());
         return true;
       })
       .catch((err: unknown) => {
