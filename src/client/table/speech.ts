@@ -16,6 +16,9 @@ import { myUid, mySeat, wildCard } from "./turn";
 
 type Msg = Record<string, unknown>;
 
+/** The hand view's meld type names in words. */
+const MELD_WORDS: Record<string, string> = { PureSeq: "pure sequence", Seq: "sequence", Set: "set", Pts: "no meld", Invalid: "invalid" };
+
 /** Seconds left of the player's own turn at which the announcer speaks. */
 export const WARN_AT = [10, 5] as const;
 
@@ -176,7 +179,7 @@ export class TableSpeech extends Component {
       const msg = bar.bars[k]?.getChildByName("msg");
       const type = String(msg?.getChildByName("type")?.getComponent(Label)?.string ?? "").trim();
       const score = String(msg?.getChildByName("score")?.getComponent(Label)?.string ?? "").replace(/[()]/g, "").trim();
-      const label = `Group ${k + 1}${type ? `: ${type}` : ""}, ${score || 0} points`;
+      const label = `Group ${k + 1}${type ? `: ${MELD_WORDS[type] ?? type}` : ""}, ${score || 0} points`;
       if (slot.access?.label !== label) slot.access = { role: "group", label };
     });
   }

@@ -54,9 +54,10 @@ function menuButton(name: string, caption: string, iconName: string, parent: Nod
   return b;
 }
 
-function cornerButton(name: string, iconName: string, parent: Node, x: number): Node {
+function cornerButton(name: string, iconName: string, parent: Node, x: number, label: string): Node {
   const b = makeButton(name, "", parent, "btn_type2_default", 100, 100, x, 0);
   icon(iconName, b, 56, 0, 4, true);
+  b.access = { label };
   return b;
 }
 
@@ -105,6 +106,8 @@ export function buildHome(): Node {
   const lineArt = makeNode("art", 130, 10, line);
   addSprite(lineArt, "glow");
   line.addComponent(Button).zoomScale = 1;
+  // a divider: nothing for the keyboard or a screen reader
+  line.access = { hidden: true, focusable: false };
   menuButton("Vip", "VIP", "crown", leftBtn, -160, true);
   menuButton("Gift", "Gift", "gift", leftBtn, -272, true);
   const friendDot = redDot(friends, 36, 44);
@@ -113,14 +116,15 @@ export function buildHome(): Node {
   // corner buttons beside the top bar's balances
   const upRightBtn = makeNode("upRightBtn", 230, 100, root);
   align(upRightBtn, { top: 166, right: 24 });
-  cornerButton("Shop", "shopping-bag", upRightBtn, -60);
-  cornerButton("config", "settings", upRightBtn, 60);
+  cornerButton("Shop", "shopping-bag", upRightBtn, -60, "Shop");
+  cornerButton("config", "settings", upRightBtn, 60, "Settings");
 
   // lower right: the chat opener
   const downRightBtn = makeNode("downRightBtn", 150, 150, root);
   align(downRightBtn, { bottom: 30, right: 40 });
   const chatBtn = makeButton("chatBtn", "", downRightBtn, "btn_type2_default", 120, 120);
   icon("message-circle", chatBtn, 70, 0, 4, true);
+  chatBtn.access = { label: "Chat" };
   const chatDot = redDot(chatBtn, 46, 46);
 
   // Facebook invitation under the tiles, gently pulsing until an account is bound

@@ -13,6 +13,8 @@ function balancePlate(name: string, parent: Node, picture: string, width: number
   const plate = makeNode(name, width, 88, parent);
   addSprite(plate, "balance_plate");
   plate.addComponent(Button);
+  // named by the amount it shows; what it is and does is told after
+  plate.access = { description: picture.startsWith("coin") ? "chips, open the shop" : "diamonds, open the shop" };
   const pic = makeNode("icon", 76, 76, plate, -width / 2 + 44, 0);
   addSprite(pic, picture);
   const label = text("amount", "0", plate, 6, 2, { size: 38, bold: true, font: "display", colour: "gold" }, width - 170, 60);
@@ -39,6 +41,7 @@ export function buildTopBar(): Node {
   align(face, { left: 0, v: 0 });
   const head = makeNode("head", 124, 124, face, -236, 0);
   head.addComponent(Button);
+  head.access = { label: "Profile" };
   const name = text("name", "", face, 10, 30, { size: 36, bold: true, font: "display", align: "left", shrink: true }, 300, 48);
   const vipNode = makeNode("vipNode", 120, 52, face, -82, -30);
   addSprite(vipNode, "vip_badge");
@@ -73,6 +76,7 @@ export function buildTopBar(): Node {
   align(backContent, { top: 0, bottom: 0, left: 0, right: 0 });
   backContent.opacity = 0;
   const back = makeButton("back", "", backContent, "btn_back", 100, 100);
+  back.access = { label: "Back" };
   align(back, { left: 36, v: 0 });
   back.active = false;
   const title = makeNode("pageTitle", 900, 70, backContent);
