@@ -9,6 +9,7 @@ import { silentLogger, type Logger } from "./log.js";
 import { createLoginServer, type LoginServer } from "./login/loginServer.js";
 import type { FacebookVerifier } from "./login/facebook.js";
 import { createGameNode, type GameNode } from "./node/gameNode.js";
+import type { Metrics } from "./ops/metrics.js";
 import { openStore } from "./store/index.js";
 import { testDatabase, type StoreKind } from "./store/testing.js";
 
@@ -31,6 +32,8 @@ export interface HarnessOpts {
   features?: boolean;
   /** The database to run on (default SQLite). */
   store?: StoreKind;
+  /** One set of metrics for both servers (and the store's timings); each its own when not given. */
+  metrics?: Metrics;
 }
 
 export async function startTestServers(o: HarnessOpts = {}): Promise<Harness> {
@@ -38,11 +41,12 @@ export async function startTestServers(o: HarnessOpts = {}): Promise<Harness> {
   const { dataDir } = db;
   const clock = o.clock ?? new ManualClock();
   const log = o.log ?? silentLogger;
-  const store = await openStore(dataDir, { databaseUrl: db.databaseUrl });
+  const m = o.metrics;
+  const store = await openStore(dataDir, { databaseUrl: db.databaseUrl, observe: m && ((op, s) => m.storeSeconds.observe({ op }, s)) });
   const ledger = await createLedger(store, clock);
   const link = await connectBus({ log });
   const config = { ...o.config, databaseUrl: db.databaseUrl, secrets: { token: "t".repeat(40), union: "u".repeat(40), ...o.config?.secrets } };
-  const common = { host: "127.0.0.1", port: 0, dataDir, clock, log, store, ledger, config, link };
+  const common = { host: "127.0.0.1", port: 0, dataDir, clock, log, store, ledger, config, link, metrics: o.metrics };
   const node = await createGameNode({
     ...common,
     setup: async (n) => {

@@ -4,6 +4,7 @@ import { systemClock } from "./clock.js";
 import { loadConfig, type ServerConfig } from "./config.js";
 import { createLedger, type Ledger } from "./ledger/ledger.js";
 import { consoleLogger, type Logger } from "./log.js";
+import { Metrics } from "./ops/metrics.js";
 import { openStore, type Store } from "./store/index.js";
 
 export interface CommonOpts {
@@ -18,6 +19,8 @@ export interface CommonOpts {
   /** A store (and ledger) shared with the other server of this process; opened from the settings otherwise. */
   store?: Store;
   ledger?: Ledger;
+  /** The process's metrics, shared by its servers; a private set when not given. */
+  metrics?: Metrics;
 }
 
 export interface Resolved {
@@ -26,6 +29,7 @@ export interface Resolved {
   log: Logger;
   store: Store;
   ledger: Ledger;
+  metrics: Metrics;
   /** Whether the store was opened here (and is closed with the server). */
   ownsStore: boolean;
 }
@@ -37,7 +41,10 @@ export async function resolveOpts(o: CommonOpts): Promise<Resolved> {
   const clock = o.clock ?? systemClock;
   const log = o.log ?? consoleLogger;
   const report = (err: unknown) => log.error("store", err);
-  const store = o.store ?? (await openStore(config.dataDir, { databaseUrl: config.databaseUrl, report }));
+  const metrics = o.metrics ?? new Metrics();
+  const observe = (op: string, s: number) => metrics.storeSeconds.observe({ op }, s);
+  const store = o.store ?? (await openStore(config.dataDir, { databaseUrl: config.databaseUrl, report, observe }));
   const ledger = o.ledger ?? (await createLedger(store, clock, report));
-  return { config, clock, log, store, ledger, ownsStore: !o.store };
+  metrics.followLedger(ledger);
+  return { config, clock, log, store, ledger, metrics, ownsStore: !o.store };
 }

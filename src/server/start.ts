@@ -17,6 +17,7 @@ import { createGameNode } from "./node/gameNode.js";
 import { globalNoticeMessage } from "./node/pushes.js";
 import { operatorMail } from "./social/mail.js";
 import { defaultSocialSettings } from "./social/settings.js";
+import { Metrics } from "./ops/metrics.js";
 import { openStore } from "./store/index.js";
 import { startStaticServer } from "./web/staticServer.js";
 
@@ -47,13 +48,15 @@ async function main(): Promise<void> {
   if (config.role !== "all" && (!config.databaseUrl || !config.redisUrl)) {
     throw new Error(`RUMMY_ROLE=${config.role} is one part of an install over several processes: set RUMMY_DATABASE_URL and RUMMY_REDIS_URL too`);
   }
-  const store = await openStore(config.dataDir, { databaseUrl: config.databaseUrl, report });
+  const metrics = new Metrics({ process: true });
+  const observe = (op: string, seconds: number) => metrics.storeSeconds.observe({ op }, seconds);
+  const store = await openStore(config.dataDir, { databaseUrl: config.databaseUrl, report, observe });
   const closing: (() => Promise<void>)[] = [];
   try {
     const ledger = await createLedger(store, clock, report);
     const link = await connectBus({ url: config.redisUrl, prefix: config.redisPrefix, log });
     closing.push(() => link.close());
-    const common = { config, clock, log, store, ledger, link };
+    const common = { config, clock, log, store, ledger, link, metrics };
     const lines: string[] = [];
 
     if (config.role !== "login") {
@@ -64,20 +67,6 @@ async function main(): Promise<void> {
     if (config.role !== "node") {
       const login = await createLoginServer(common);
       closing.unshift(() => login.close());
-      const admin: AdminServer = await startAdminServer({
-        port: config.adminPort,
-        secret: secretFor(config, "admin"),
-        log,
-        target: {
-          // every node delivers it to its own players
-          async notice(text) {
-            link.bus.publish("all", globalNoticeMessage(text.trim().slice(0, 500)));
-            return link.presence.onlineCount(clock.now());
-          },
-          mail: operatorMail({ store, bus: link.bus, clock, sender: defaultSocialSettings.mailSender }),
-        },
-      });
-      closing.unshift(() => admin.close());
       await ensureBuilt();
       const web = await startStaticServer({
         root: dist,
@@ -88,8 +77,23 @@ async function main(): Promise<void> {
       });
       closing.unshift(() => web.close());
       lines.unshift(`web client    http://${config.host}:${web.port}/`, `login server  ws://${config.host}:${login.port}/ws`);
-      lines.push(`operator      http://127.0.0.1:${admin.port}/notice and /mail (npm run notice -- "text", npm run mail -- --all "title" "text")`);
     }
+    const admin: AdminServer = await startAdminServer({
+      port: config.adminPort,
+      secret: secretFor(config, "admin"),
+      log,
+      metrics,
+      target: {
+        // every node delivers it to its own players
+        async notice(text) {
+          link.bus.publish("all", globalNoticeMessage(text.trim().slice(0, 500)));
+          return link.presence.onlineCount(clock.now());
+        },
+        mail: operatorMail({ store, bus: link.bus, clock, sender: defaultSocialSettings.mailSender }),
+      },
+    });
+    closing.unshift(() => admin.close());
+    lines.push(`operator      http://127.0.0.1:${admin.port}/ (metrics, notice, mail; npm run notice -- "text", npm run mail -- --all "title" "text")`);
     lines.push(config.databaseUrl ? "database      PostgreSQL (RUMMY_DATABASE_URL)" : `data folder   ${config.dataDir}`);
     if (config.redisUrl) lines.push("bus           Redis (RUMMY_REDIS_URL)");
     for (const l of lines) console.log(l);

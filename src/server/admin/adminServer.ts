@@ -3,6 +3,7 @@ import { timingSafeEqual } from "node:crypto";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { Logger } from "../log.js";
+import type { Metrics } from "../ops/metrics.js";
 import type { MailSender } from "../social/mail.js";
 
 /** Where a notice goes: the game node itself, or every node of a cluster. Answers how many players got it. */
@@ -31,7 +32,7 @@ function answer(res: ServerResponse, status: number, body: object): void {
 }
 
 /** Listens on 127.0.0.1 only, whatever host the game servers use. */
-export function startAdminServer(o: { port: number; secret: string; target: AdminTarget; log: Logger }): Promise<AdminServer> {
+export function startAdminServer(o: { port: number; secret: string; target: AdminTarget; log: Logger; metrics?: Metrics }): Promise<AdminServer> {
   const routes: Record<string, (body: Record<string, unknown>, res: ServerResponse) => void> = {
     "/notice": (body, res) => {
       const text = body.text;
@@ -71,10 +72,29 @@ export function startAdminServer(o: { port: number; secret: string; target: Admi
     };
   }
 
+  const reads: Record<string, (res: ServerResponse) => Promise<void>> = {};
+  const metrics = o.metrics;
+  if (metrics) {
+    reads["/metrics"] = async (res) => {
+      const { text, contentType } = await metrics.scrape();
+      res.writeHead(200, { "content-type": contentType });
+      res.end(text);
+    };
+  }
+
   const server = createServer((req, res) => {
+    const path = (req.url ?? "").split("?")[0]!;
+    const read = req.method === "GET" ? reads[path] : undefined;
     const route = req.method === "POST" ? routes[req.url ?? ""] : undefined;
-    if (!route) return answer(res, 404, { error: "not found" });
+    if (!route && !read) return answer(res, 404, { error: "not found" });
     if (!authorised(req, o.secret)) return answer(res, 401, { error: "not authorised" });
+    if (read) {
+      read(res).catch((err: unknown) => {
+        o.log.error(`operator GET ${path} failed`, err);
+        if (!res.headersSent) answer(res, 500, { error: "server error" });
+      });
+      return;
+    }
     let size = 0;
     const parts: Buffer[] = [];
     req.on("data", (chunk: Buffer) => {
@@ -93,7 +113,7 @@ export function startAdminServer(o: { port: number; secret: string; target: Admi
         return answer(res, 400, { error: "body must be JSON" });
       }
       if (!body || typeof body !== "object" || Array.isArray(body)) return answer(res, 400, { error: "body must be a JSON object" });
-      route(body as Record<string, unknown>, res);
+      route!(body as Record<string, unknown>, res);
     });
   });
   return new Promise((resolve, reject) => {

@@ -38,6 +38,9 @@ export type ApplyResult =
 /** Told after a commit: a uid whose balances changed, the assets touched and their new balances. */
 export type LedgerListener = (change: { uid: number; assets: string[]; balances: Record<string, number> }) => void;
 
+/** Told after a commit: a batch's changes and their source. */
+export type BatchListener = (changes: readonly BalanceChange[], source: LedgerSourceName) => void;
+
 export interface Ledger {
   /**
    * Applies all changes at once or none (a balance below 0 refuses the whole batch); inside the
@@ -46,12 +49,15 @@ export interface Ledger {
   apply(changes: readonly BalanceChange[], source: LedgerSourceName, ref?: string | null, on?: Store): Promise<ApplyResult>;
   balance(uid: number, asset: string, on?: Store): Promise<number>;
   onChange(fn: LedgerListener): () => void;
+  /** Told of every committed batch with its source (the metrics' totals by source). */
+  onBatch(fn: BatchListener): () => void;
   /** The house account, which takes the rake. */
   readonly houseUid: number;
 }
 
 export async function createLedger(store: Store, clock: Clock, report: (err: unknown) => void = () => {}): Promise<Ledger> {
   const listeners = new Set<LedgerListener>();
+  const batchListeners = new Set<BatchListener>();
   const houseUid = await store.accounts.systemAccount("house", clock.now());
   const known = new Set<string>(Object.values(LedgerSource));
 
@@ -61,6 +67,10 @@ export async function createLedger(store: Store, clock: Clock, report: (err: unk
     onChange(fn) {
       listeners.add(fn);
       return () => listeners.delete(fn);
+    },
+    onBatch(fn) {
+      batchListeners.add(fn);
+      return () => batchListeners.delete(fn);
     },
     async apply(changes, source, ref, on = store) {
       if (!known.has(source)) return { ok: false, reason: "invalid", detail: `unknown source ${source}` };
@@ -76,6 +86,13 @@ export async function createLedger(store: Store, clock: Clock, report: (err: unk
       const byUid = new Map<number, Record<string, number>>();
       for (const b of r.balances) byUid.set(b.uid, { ...byUid.get(b.uid), [b.asset]: b.balance });
       on.afterCommit(() => {
+        for (const fn of batchListeners) {
+          try {
+            fn(real, source);
+          } catch (err) {
+            report(err);
+          }
+        }
         for (const [uid, balances] of byUid) {
           for (const fn of listeners) {
             try {

@@ -65,12 +65,21 @@ export function reachable(address: string, clientHost: string | null): string {
   return `${clientHost}:${m[2]}`;
 }
 
+/** Refusal reasons as the metrics name them. */
+const LOGIN_REFUSALS: Record<number, string> = {
+  [SpCode.GuestTaken]: "guest_invalid",
+  [SpCode.FacebookUnavailable]: "facebook_unavailable",
+  [SpCode.FacebookRefused]: "facebook_refused",
+  [SpCode.LoginKind]: "login_kind",
+  [SpCode.NoGameServer]: "no_game_server",
+};
+
 /** No control characters in login names. */
 const PRINTABLE = /^[^\u0000-\u001f\u007f]+$/;
 
 export async function createLoginServer(opts: LoginServerOpts = {}): Promise<LoginServer> {
   const r = await resolveOpts(opts);
-  const { config, clock, log, store, ledger } = r;
+  const { config, clock, log, store, ledger, metrics } = r;
   const signer = new TokenSigner(secretFor(config, "token"), config.tokenTtlMs);
   const unionKey = secretFor(config, "union");
   const facebook = opts.facebook ?? configuredFacebookVerifier(config, log);
@@ -128,7 +137,9 @@ export async function createLoginServer(opts: LoginServerOpts = {}): Promise<Log
       if (check?.ok && (await store.accounts.get(check.uid))?.logintype === LoginType.Guest) return granted(check.uid, ctx);
     }
     try {
-      return await granted(await createGuestAccount(deps, nickname, hash, clock.now()), ctx);
+      const uid = await createGuestAccount(deps, nickname, hash, clock.now());
+      metrics.signups.inc({ kind: "guest" });
+      return await granted(uid, ctx);
     } catch (err) {
       // the same token signed up a moment ago on another connection: that account
       if (!isUniqueViolation(err)) throw err;
@@ -145,7 +156,9 @@ export async function createLoginServer(opts: LoginServerOpts = {}): Promise<Log
       const known = await store.accounts.findFacebook(check.fbid);
       if (known !== undefined) return granted(known, ctx);
       const name = check.name ?? `facebook_${check.fbid}`.slice(0, 20);
-      return granted(await createFacebookAccount(deps, check.fbid, name, clock.now()), ctx);
+      const uid = await createFacebookAccount(deps, check.fbid, name, clock.now());
+      metrics.signups.inc({ kind: "facebook" });
+      return granted(uid, ctx);
     }
     // An expired Facebook token with this server's own live token for the bound account is enough.
     const bound = await store.accounts.findFacebook(fbUser);
@@ -160,10 +173,12 @@ export async function createLoginServer(opts: LoginServerOpts = {}): Promise<Log
   dispatcher.register(
     GlobalMsgId.LOGIN,
     loginSchema,
-    (m, ctx) => {
-      if (m.t === LoginType.Guest) return guestLogin(m, ctx);
-      if (m.t === LoginType.FB) return facebookLogin(m, ctx);
-      return refuse(SpCode.LoginKind, "This way of logging in is not supported");
+    async (m, ctx) => {
+      const kind = m.t === LoginType.Guest ? "guest" : m.t === LoginType.FB ? "facebook" : "other";
+      const out = kind === "guest" ? await guestLogin(m, ctx) : kind === "facebook" ? await facebookLogin(m, ctx) : refuse(SpCode.LoginKind, "This way of logging in is not supported");
+      if (out?.ok) metrics.logins.inc({ kind });
+      else if (out) metrics.loginRefusals.inc({ reason: "spcode" in out ? LOGIN_REFUSALS[out.spcode] ?? String(out.spcode) : String(out.code) });
+      return out;
     },
     { auth: false },
   );
@@ -178,6 +193,7 @@ export async function createLoginServer(opts: LoginServerOpts = {}): Promise<Log
     clock,
     log,
     initial: (req) => ({ host: hostNameOf(req.headers.host) }),
+    metrics: { registry: metrics, server: "login" },
     onMessage: (conn, msg: WireObject) => dispatcher.dispatch(msg, conn.data, (reply) => conn.send(reply)),
     onBadFrame: (conn) => conn.send({ c: UNREADABLE_ID, code: Code.BadRequest, msg: "Unreadable message" }),
   });

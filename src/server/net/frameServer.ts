@@ -6,6 +6,7 @@ import { WebSocketServer, type RawData, type WebSocket } from "ws";
 import { decodeFrame, encodeFrame, type WireObject } from "../../protocol/index.js";
 import type { Clock } from "../clock.js";
 import type { Logger } from "../log.js";
+import type { Metrics } from "../ops/metrics.js";
 import { writeFrame } from "./wireFrame.js";
 
 /** Close codes the servers use. */
@@ -44,6 +45,8 @@ export interface FrameServerOpts<S> {
   /** A frame that is not a MessagePack string of a JSON object. */
   onBadFrame(conn: Conn<S>, error: string): void;
   onClose?(conn: Conn<S>): void;
+  /** Counts open sockets and refusals under this server's name ("login", "node"). */
+  metrics?: { registry: Metrics; server: string };
 }
 
 export interface FrameServer<S> {
@@ -69,7 +72,7 @@ class Connection<S> implements Conn<S> {
     readonly id: number,
     private readonly ws: WebSocket,
     public data: S,
-    private readonly server: { encode(m: WireObject): Uint8Array | null; log: Logger },
+    private readonly server: { encode(m: WireObject): Uint8Array | null; log: Logger; refused(reason: string): void },
     now: number,
     burst: number,
   ) {
@@ -95,6 +98,7 @@ class Connection<S> implements Conn<S> {
   sendFrame(frame: Uint8Array): void {
     if (!this.open) return;
     if (this.ws.bufferedAmount > MAX_BUFFERED) {
+      this.server.refused("not_reading");
       this.close(4002, "Not reading");
       return;
     }
@@ -117,7 +121,10 @@ export function startFrameServer<S>(opts: FrameServerOpts<S>): Promise<FrameServ
   const conns = new Map<WebSocket, Connection<S>>();
   let nextId = 1;
   const encode = (m: WireObject) => encodeFrame(m, clock.now() - started);
-  const shared = { encode, log };
+  const m = opts.metrics;
+  const refused = m ? (reason: string) => m.registry.refusals.inc({ server: m.server, reason }) : () => {};
+  const unwatch = m ? m.registry.watchSockets(m.server, () => conns.size) : () => {};
+  const shared = { encode, log, refused };
 
   const wss = new WebSocketServer({
     host: opts.host,
@@ -140,11 +147,15 @@ export function startFrameServer<S>(opts: FrameServerOpts<S>): Promise<FrameServ
   wss.on("connection", (ws, req) => {
     const conn = new Connection<S>(nextId++, ws, opts.initial(req), shared, clock.now(), opts.rateLimit.burst);
     conns.set(ws, conn);
-    ws.on("error", (err) => log.warn(`socket ${conn.id}: ${err.message}`));
+    ws.on("error", (err) => {
+      if ((err as { code?: string }).code === "WS_ERR_UNSUPPORTED_MESSAGE_LENGTH") refused("too_big");
+      log.warn(`socket ${conn.id}: ${err.message}`);
+    });
     ws.on("message", (raw: RawData) => {
       const now = clock.now();
       conn.lastSeen = now;
       if (!take(conn, now)) {
+        refused("rate_limit");
         log.warn(`socket ${conn.id}: message rate limit passed, closing`);
         conn.close(CloseCode.Policy, "Too many messages");
         return;
@@ -153,7 +164,10 @@ export function startFrameServer<S>(opts: FrameServerOpts<S>): Promise<FrameServ
       const r = decodeFrame(bytes, { maxDepth: MAX_DEPTH });
       try {
         if (r.ok) opts.onMessage(conn, r.message);
-        else opts.onBadFrame(conn, r.error);
+        else {
+          refused("bad_frame");
+          opts.onBadFrame(conn, r.error);
+        }
       } catch (err) {
         log.error(`socket ${conn.id}: handler failed`, err);
       }
@@ -170,7 +184,12 @@ export function startFrameServer<S>(opts: FrameServerOpts<S>): Promise<FrameServ
 
   const stopSweep = clock.every(Math.max(250, Math.min(5000, Math.floor(opts.idleTimeoutMs / 4))), () => {
     const limit = clock.now() - opts.idleTimeoutMs;
-    for (const c of conns.values()) if (c.lastSeen < limit) c.close(CloseCode.Idle, "Idle");
+    for (const c of conns.values()) {
+      if (c.lastSeen < limit && c.open) {
+        refused("idle");
+        c.close(CloseCode.Idle, "Idle");
+      }
+    }
   });
 
   return new Promise((resolve, reject) => {
@@ -185,6 +204,7 @@ export function startFrameServer<S>(opts: FrameServerOpts<S>): Promise<FrameServ
         close: () =>
           new Promise<void>((done) => {
             stopSweep();
+            unwatch();
             for (const ws of conns.keys()) ws.terminate();
             wss.close(() => done());
           }),

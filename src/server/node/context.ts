@@ -4,6 +4,7 @@ import type { Clock } from "../clock.js";
 import type { ServerConfig } from "../config.js";
 import type { Ledger } from "../ledger/ledger.js";
 import type { Logger } from "../log.js";
+import type { Metrics, NodeReading } from "../ops/metrics.js";
 import type { Conn } from "../net/frameServer.js";
 import type { PushBus } from "../push/bus.js";
 import type { Store } from "../store/index.js";
@@ -38,6 +39,8 @@ export interface NodeHooks {
     descriptorFor(uid: number): unknown | null;
     /** Tables running on this node. */
     count(): number;
+    /** Seated players by variant and open tables by variant and stake (the metrics, read at each scrape). */
+    census?(): Pick<NodeReading, "seated" | "tables">;
   };
   /** 0 while today's login gift has not been claimed, 1 once it has (or when there is none). */
   vipSign(uid: number): Promise<number>;
@@ -54,6 +57,7 @@ export interface NodeServices {
   readonly log: Logger;
   readonly store: Store;
   readonly ledger: Ledger;
+  readonly metrics: Metrics;
   readonly push: PushBus;
   readonly sessions: SessionRegistry;
   readonly hooks: NodeHooks;

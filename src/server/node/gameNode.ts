@@ -55,7 +55,7 @@ const NOTICE_MAX = 500;
 
 export async function createGameNode(opts: GameNodeOpts = {}): Promise<GameNode> {
   const r = await resolveOpts(opts);
-  const { config, clock, log, store, ledger } = r;
+  const { config, clock, log, store, ledger, metrics } = r;
   const signer = new TokenSigner(secretFor(config, "token"), config.tokenTtlMs);
   const ownsLink = !opts.link;
   const link = opts.link ?? (await connectBus({ url: config.redisUrl, prefix: config.redisPrefix, log }));
@@ -104,6 +104,7 @@ export async function createGameNode(opts: GameNodeOpts = {}): Promise<GameNode>
     log,
     store,
     ledger,
+    metrics,
     push: {
       // pushes of the set-up (refunds at start) go out once the node is in presence
       toUser: (uid, message) => (presence ? presence.push.toUser(uid, message) : early.push(() => presence.push.toUser(uid, message))),
@@ -160,6 +161,7 @@ export async function createGameNode(opts: GameNodeOpts = {}): Promise<GameNode>
         }
       }
       stopMoney();
+      unwatch();
       await presence.stop();
       await server?.close();
       if (ownsLink) await link.close();
@@ -171,6 +173,10 @@ export async function createGameNode(opts: GameNodeOpts = {}): Promise<GameNode>
   registerProfileHandlers(node);
   registerStatisticsHandlers(node);
   const stopMoney = pushMoneyChanges(ledger, node);
+  const noTables = { seated: new Map<string, number>(), tables: new Map() };
+  const unwatch = metrics.watchNode(() => ({ node: nodeId, online: sessions.size, ...(hooks.tables.census?.() ?? noTables) }));
+  const sessionCount = metrics.nodeLogins.labels(nodeId);
+  node.on("login", () => sessionCount.inc());
 
   // One context per socket, made on its first message.
   const contexts = new WeakMap<NodeSession["conn"], { ctx: NodeCtx; send: (m: WireObject) => void }>();
@@ -201,6 +207,7 @@ export async function createGameNode(opts: GameNodeOpts = {}): Promise<GameNode>
       clock,
       log,
       initial: () => ({ uid: null }),
+      metrics: { registry: metrics, server: "node" },
       onMessage: (conn, msg) => {
         if (closing) return;
         if (!presence) {
@@ -225,6 +232,7 @@ export async function createGameNode(opts: GameNodeOpts = {}): Promise<GameNode>
       address: config.nodeAddress ?? `${config.host}:${server.port}`,
       clock,
       log,
+      metrics,
       local: {
         toUser: (uid, message) => sessions.get(uid)?.send(message) ?? false,
         toAll: (message) => void toLocal(message),

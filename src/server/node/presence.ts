@@ -4,6 +4,7 @@ import type { WireObject } from "../../protocol/index.js";
 import type { BusLink } from "../bus/index.js";
 import type { Clock } from "../clock.js";
 import type { Logger } from "../log.js";
+import { timed, type Metrics } from "../ops/metrics.js";
 import type { PushBus } from "../push/bus.js";
 
 /** How often a node renews its presence, and how long an entry lives without renewal, ms. */
@@ -66,6 +67,7 @@ export async function startPresence(o: {
   clock: Clock;
   log: Logger;
   local: LocalDelivery;
+  metrics?: Metrics;
 }): Promise<NodePresence> {
   const { link, id, clock, log, local } = o;
   const { presence, bus } = link;
@@ -81,8 +83,8 @@ export async function startPresence(o: {
     bus.subscribe("all", (data) => local.toAll(data as WireObject)),
   ];
 
-  const beat = () =>
-    presence.heartbeat({ id, address: o.address, draining, ...local.load() }, clock.now(), NODE_TTL_MS);
+  const heartbeat = () => presence.heartbeat({ id, address: o.address, draining, ...local.load() }, clock.now(), NODE_TTL_MS);
+  const beat = o.metrics ? () => timed(o.metrics!.busSeconds, "heartbeat", heartbeat) : heartbeat;
   await beat();
   const stopBeat = clock.every(BEAT_MS, () => void beat().catch(failed("heartbeat")));
   // a login or a logout is told at once (the login servers send players to the least loaded node),

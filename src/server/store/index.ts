@@ -52,6 +52,8 @@ export interface StoreOpts {
   report?: (err: unknown) => void;
   /** PostgreSQL connections this process may hold (default: the setting RUMMY_DATABASE_POOL, else 10). */
   poolSize?: number;
+  /** Told how long each read, write and whole transaction took, in seconds (the metrics). */
+  observe?: (op: "read" | "write" | "tx", seconds: number) => void;
 }
 
 /** RUMMY_DATABASE_POOL: a whole number of connections, 1 to 100. */
@@ -81,7 +83,27 @@ export async function openStore(dataDir: string, opts: StoreOpts = {}): Promise<
     await db.close();
     throw err;
   }
-  return bind(db, db, new Set());
+  return bind(db, opts.observe ? timedSql(db, opts.observe) : db, new Set());
+}
+
+/** The same connection, each call timed. */
+function timedSql(sql: Sql, observe: NonNullable<StoreOpts["observe"]>): Sql {
+  const time = async <T>(op: "read" | "write" | "tx", work: () => Promise<T>): Promise<T> => {
+    const t0 = performance.now();
+    try {
+      return await work();
+    } finally {
+      observe(op, (performance.now() - t0) / 1000);
+    }
+  };
+  return {
+    dialect: sql.dialect,
+    all: (text, params) => time("read", () => sql.all(text, params)),
+    get: (text, params) => time("read", () => sql.get(text, params)),
+    run: (text, params) => time("write", () => sql.run(text, params)),
+    tx: (fn) => time("tx", () => sql.tx((inner) => fn(timedSql(inner, observe)))),
+    afterCommit: (fn) => sql.afterCommit(fn),
+  };
 }
 
 function bind(db: Database, sql: Sql, installed: Set<string>): Store {

@@ -47,4 +47,6 @@ export interface TablePorts {
   seated?(uid: number, seated: boolean): void;
   /** Tells the node's log of a failure the table carried on from. */
   failed?(what: string, err: unknown): void;
+  /** A move was made at a table of this variant (the node's metrics count it). */
+  moved?(variant: number, bot: boolean): void;
 }

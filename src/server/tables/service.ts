@@ -12,6 +12,9 @@ import type { TableSettings } from "./settings.js";
 import type { PlayerIdentity, TableRecord } from "./types.js";
 import { handleRequest, type RequestName } from "./requests.js";
 
+/** The requests that count as moves. */
+export const MOVES = new Set<RequestName>(["YD_RUMMY_COLLECT_CARD", "YD_RUMMY_DISCARD", "YD_RUMMY_SHOW_RESULT", "YD_RUMMY_CONFIRM_RESULT", "YD_RUMMY_DROP"]);
+
 export interface TableServiceStats {
   tables: number;
   seated: number;
@@ -80,7 +83,10 @@ export class TableService {
   }
 
   handle(uid: number, name: RequestName, fields: Record<string, unknown>): Outcome {
-    return this.ext?.request(uid, name, fields) ?? handleRequest(this, uid, name, fields);
+    const t = MOVES.has(name) ? this.tableOf(uid) : null;
+    const out = this.ext?.request(uid, name, fields) ?? handleRequest(this, uid, name, fields);
+    if (t && out.ok) this.ports.moved?.(t.variant, this.bots.has(uid));
+    return out;
   }
 
   /** The login reply's `deskInfo` for a player who is still seated (the reply's `deskFlag` is then 1). */

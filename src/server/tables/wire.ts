@@ -13,7 +13,9 @@ import type { TablePorts } from "./ports.js";
 import { tableFrame } from "./tableFrame.js";
 import { TABLE_REQUESTS, type RequestName } from "./requests.js";
 import { rulesAdapter } from "./rulesAdapter.js";
-import { TableService } from "./service.js";
+import { MOVES, TableService } from "./service.js";
+import * as M from "./machine/index.js";
+import { variantName } from "../ops/metrics.js";
 import { checkTableSettings, defaultTableSettings, tableSettingsFromEnv, type TableSettings } from "./settings.js";
 import { StakeBook } from "./stakes.js";
 import { DeadNodes } from "./takeover.js";
@@ -88,16 +90,25 @@ export async function installTables(node: GameNode, o: InstallOpts = {}): Promis
   const unfollow = node.players.follow(node.ledger);
   const dead = new DeadNodes(node);
 
+  const moveSeconds = node.metrics.moveSeconds;
   for (const name of TABLE_REQUESTS) {
     const shape: Record<string, ReturnType<typeof optional>> = {};
     for (const f of FIELDS[name]) shape[f] = optional(json(4096));
+    const move = MOVES.has(name);
     node.registerHandler(GlobalMsgId[name], object(shape), (m, { session }) => {
+      // a move's frames to the table are written before handle returns
+      const t0 = move ? performance.now() : 0;
       const out = service.handle(session.uid!, name, m as Record<string, unknown>);
+      if (move) moveSeconds.observe((performance.now() - t0) / 1000);
       if (!out.ok) return out;
       return out.reply ? out : undefined;
     });
   }
-  node.hooks.tables = { descriptorFor: (uid) => service.descriptorFor(uid), count: () => service.tables.size };
+  node.hooks.tables = {
+    descriptorFor: (uid) => service.descriptorFor(uid),
+    count: () => service.tables.size,
+    census: () => census(service),
+  };
   const offs = [
     node.on("disconnect", (uid) => service.connectionLost(uid)),
     node.on("logout", (uid) => service.connectionLost(uid)),
@@ -128,6 +139,22 @@ export async function installTables(node: GameNode, o: InstallOpts = {}): Promis
   };
   node.onClose(stop);
   return { service, store, potUid: stakes.potUid, stakes, stop };
+}
+
+/** Seated players by variant, open tables by variant and stake. */
+function census(service: TableService) {
+  const seated = new Map<string, number>();
+  const tables = new Map<string, { variant: string; stake: number; count: number }>();
+  for (const t of service.tables.values()) {
+    if (t.phase === "finished") continue;
+    const variant = variantName(t.variant);
+    seated.set(variant, (seated.get(variant) ?? 0) + M.humans(t).length);
+    const key = `${variant}/${t.basecoin}`;
+    const row = tables.get(key) ?? { variant, stake: t.basecoin, count: 0 };
+    row.count++;
+    tables.set(key, row);
+  }
+  return { seated, tables };
 }
 
 function nodePorts(
@@ -187,6 +214,7 @@ function nodePorts(
       else node.presence.releaseSeat(uid);
     },
     failed: (what, err) => log.error(`${what} failed`, err),
+    moved: (variant, bot) => node.metrics.move(variant, bot),
   };
 }
 

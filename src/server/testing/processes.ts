@@ -20,7 +20,7 @@ export interface ServerProcess {
   out: string[];
   /** "host:port" of its login server or game node */
   address: string;
-  /** its login server's port, web page and operator endpoint (login and all roles) */
+  /** its login server's port and web page (login and all roles), and its operator endpoint (every role) */
   loginPort?: number;
   webPort?: number;
   adminPort?: number;

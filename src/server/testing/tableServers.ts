@@ -12,6 +12,7 @@ import { installTables, type InstalledTables } from "../tables/wire.js";
 import type { SkinEntry } from "../../protocol/messages/table.js";
 import { installProfile, type InstalledProfile, type ProfileOpts } from "../profile/install.js";
 import type { StoreKind } from "../store/testing.js";
+import type { Metrics } from "../ops/metrics.js";
 import { ProtocolClient, type MsgName } from "./protocolClient.js";
 
 export interface TablePlayer {
@@ -59,6 +60,7 @@ export interface TableServersOpts {
   store?: StoreKind;
   /** Installs the profile (records, replays, phone binding) too. */
   profile?: ProfileOpts;
+  metrics?: Metrics;
 }
 
 
@@ -70,6 +72,7 @@ export async function startTableServers(o: TableServersOpts = {}): Promise<Table
   const h = await startTestServers({
     clock,
     store: o.store,
+    metrics: o.metrics,
     // test clients send faster than people; the limits themselves are tested with the node
     config: { testMode: true, rateLimit: { perSecond: 1000, burst: 1000 }, ...o.config },
     setup: async (node) => {
