@@ -21,6 +21,10 @@ export interface ServerConfig {
   secrets: { token?: string; union?: string; admin?: string };
   /** Loopback-only port of the operator endpoint (global notices). */
   adminPort: number;
+  /** Port of the health checks (/live, /ready) on `host`, for a load balancer; no secret, nothing else served. */
+  healthPort: number;
+  /** After a SIGTERM, how long a game node lets its games in play finish (taking no new ones) before it stops. */
+  drainMs: number;
   dataDir: string;
   /** This game node's public address ("host:port") that clients connect to; defaults to host and port. */
   nodeAddress?: string;
@@ -63,6 +67,12 @@ function num(env: NodeJS.ProcessEnv, key: string, dflt: number): number {
 function port(env: NodeJS.ProcessEnv, key: string, dflt: number): number {
   const n = num(env, key, dflt);
   if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`setting ${key} must be a port number`);
+  return n;
+}
+
+function seconds(env: NodeJS.ProcessEnv, key: string, dflt: number): number {
+  const n = num(env, key, dflt);
+  if (n < 0 || n > 3600) throw new Error(`setting ${key} must be 0 to 3600 seconds`);
   return n;
 }
 
@@ -144,6 +154,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       admin: secret(env, "RUMMY_ADMIN_SECRET"),
     },
     adminPort: port(env, "RUMMY_ADMIN_PORT", 8083),
+    healthPort: port(env, "RUMMY_HEALTH_PORT", 8084),
+    drainMs: seconds(env, "RUMMY_DRAIN_SECONDS", 30) * 1000,
     dataDir: resolve(env.RUMMY_DATA_DIR || "./data"),
     nodeAddress: address(env, "RUMMY_NODE_ADDRESS"),
     tokenTtlMs: num(env, "RUMMY_TOKEN_TTL_HOURS", 72) * 3_600_000,

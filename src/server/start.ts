@@ -13,10 +13,11 @@ import { installFeatures } from "./features.js";
 import { createLedger } from "./ledger/ledger.js";
 import { consoleLogger, silentLogger } from "./log.js";
 import { createLoginServer } from "./login/loginServer.js";
-import { createGameNode } from "./node/gameNode.js";
+import { createGameNode, type GameNode } from "./node/gameNode.js";
 import { globalNoticeMessage } from "./node/pushes.js";
 import { operatorMail } from "./social/mail.js";
 import { defaultSocialSettings } from "./social/settings.js";
+import { startHealthServer } from "./ops/health.js";
 import { Metrics } from "./ops/metrics.js";
 import { openStore } from "./store/index.js";
 import { startStaticServer } from "./web/staticServer.js";
@@ -52,6 +53,8 @@ async function main(): Promise<void> {
   const observe = (op: string, seconds: number) => metrics.storeSeconds.observe({ op }, seconds);
   const store = await openStore(config.dataDir, { databaseUrl: config.databaseUrl, report, observe });
   const closing: (() => Promise<void>)[] = [];
+  let node: GameNode | undefined;
+  let draining = false;
   try {
     const ledger = await createLedger(store, clock, report);
     const link = await connectBus({ url: config.redisUrl, prefix: config.redisPrefix, log });
@@ -60,9 +63,10 @@ async function main(): Promise<void> {
     const lines: string[] = [];
 
     if (config.role !== "login") {
-      const node = await createGameNode({ ...common, setup: async (n) => void (await installFeatures(n)) });
-      closing.unshift(() => node.close());
-      lines.push(`game node     ws://${config.nodeAddress ?? `${config.host}:${node.port}`}/ws (${node.nodeId})`);
+      const n = await createGameNode({ ...common, setup: async (x) => void (await installFeatures(x)) });
+      node = n;
+      closing.unshift(() => n.close());
+      lines.push(`game node     ws://${config.nodeAddress ?? `${config.host}:${n.port}`}/ws (${n.nodeId})`);
     }
     if (config.role !== "node") {
       const login = await createLoginServer(common);
@@ -94,6 +98,10 @@ async function main(): Promise<void> {
     });
     closing.unshift(() => admin.close());
     lines.push(`operator      http://127.0.0.1:${admin.port}/ (metrics, notice, mail; npm run notice -- "text", npm run mail -- --all "title" "text")`);
+    // last to close: a load balancer sees the process not ready until it is gone
+    const health = await startHealthServer({ host: config.host, port: config.healthPort, source: { store, link, clock, metrics, draining: () => draining } });
+    closing.push(() => health.close());
+    lines.push(`health        http://${config.host}:${health.port}/live and /ready`);
     lines.push(config.databaseUrl ? "database      PostgreSQL (RUMMY_DATABASE_URL)" : `data folder   ${config.dataDir}`);
     if (config.redisUrl) lines.push("bus           Redis (RUMMY_REDIS_URL)");
     for (const l of lines) console.log(l);
@@ -115,8 +123,27 @@ async function main(): Promise<void> {
     for (const f of failed) console.error("stopping:", f instanceof Error ? f.message : f);
     process.exit(failed.length ? 1 : 0);
   };
-  process.on("SIGINT", stop);
-  process.on("SIGTERM", stop);
+  // SIGTERM (an orchestrator's stop): not ready at once, no new game, the games in play finish (up to
+  // RUMMY_DRAIN_SECONDS), then the stop; a second signal stops at once. SIGINT (Ctrl-C) stops at once.
+  const drain = () => {
+    if (draining) return void stop();
+    draining = true;
+    node?.drain();
+    const playing = () => node?.hooks.tables.playing?.() ?? 0;
+    if (playing() === 0) return void stop();
+    log.info(`draining: ${playing()} games in play may finish in the next ${config.drainMs / 1000} s (signal again to stop now)`);
+    const until = Date.now() + config.drainMs;
+    const poll = setInterval(() => {
+      if (playing() > 0 && Date.now() < until) return;
+      clearInterval(poll);
+      void stop();
+    }, 250);
+  };
+  process.on("SIGINT", () => {
+    draining = true;
+    void stop();
+  });
+  process.on("SIGTERM", drain);
 }
 
 main().catch((err) => {

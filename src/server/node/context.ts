@@ -41,6 +41,8 @@ export interface NodeHooks {
     count(): number;
     /** Seated players by variant and open tables by variant and stake (the metrics, read at each scrape). */
     census?(): Pick<NodeReading, "seated" | "tables">;
+    /** Tables whose game is in play (a draining node waits for them). */
+    playing?(): number;
   };
   /** 0 while today's login gift has not been claimed, 1 once it has (or when there is none). */
   vipSign(uid: number): Promise<number>;
@@ -65,6 +67,8 @@ export interface NodeServices {
   readonly players: PlayerViews;
   /** This node in the install: who it holds, and the pushes to players on other nodes. */
   readonly presence: NodePresence;
+  /** The node is stopping: it starts no new game. */
+  readonly draining: boolean;
   /** Tells listeners that a player logged in, logged out, or lost the socket. */
   emit(event: NodeEvent, uid: number): void;
 }

@@ -46,6 +46,9 @@ export interface GameNode extends Registrar, NodeServices {
   pushRedNotice(uid: number): Promise<void>;
   /** Adds VIP points; a level rise is paid and pushed. Returns the new level. */
   addVipExp(uid: number, exp: number, ref: string): Promise<number>;
+  /** Stopping soon: presence says so (the login servers send no new players) and no new game starts. */
+  drain(): void;
+  readonly draining: boolean;
   /** Runs when the node closes, before its sockets and store go: features stop their timers and settle here. */
   onClose(fn: () => void | Promise<void>): void;
   close(): Promise<void>;
@@ -78,6 +81,7 @@ export async function createGameNode(opts: GameNodeOpts = {}): Promise<GameNode>
   let server: Awaited<ReturnType<typeof startFrameServer<SessionData>>> | null = null;
   const closers: Array<() => void | Promise<void>> = [];
   let closing = false;
+  let draining = false;
   let presence!: NodePresence;
   const early: (() => void)[] = [];
 
@@ -145,13 +149,21 @@ export async function createGameNode(opts: GameNodeOpts = {}): Promise<GameNode>
       node.push.toUser(uid, redNoticeMessage(await hooks.redNotice(uid)));
     },
     addVipExp: (uid, exp, ref) => addVipExp({ store, ledger, push: node.push }, uid, exp, ref),
+    drain() {
+      if (draining) return;
+      draining = true;
+      presence.drain();
+    },
+    get draining() {
+      return draining;
+    },
     onClose(fn) {
       closers.push(fn);
     },
     async close() {
       if (closing) return;
       closing = true;
-      presence.drain();
+      node.drain();
       // Features stop first, so no timer or bot acts on a store that is about to close.
       for (const fn of closers.splice(0)) {
         try {

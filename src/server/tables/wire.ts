@@ -7,7 +7,7 @@ import type { GameNode } from "../node/gameNode.js";
 import { json, object, optional } from "../schema.js";
 import { createTableStore, type TableStore, type TierRowData } from "../store/tables.js";
 import type { TableBank, TableRules } from "./env.js";
-import type { TableMsgName } from "./messages.js";
+import { refuse, Refusal, type TableMsgName } from "./messages.js";
 import { NodeCounts } from "./nodeCounts.js";
 import type { TablePorts } from "./ports.js";
 import { tableFrame } from "./tableFrame.js";
@@ -95,7 +95,9 @@ export async function installTables(node: GameNode, o: InstallOpts = {}): Promis
     const shape: Record<string, ReturnType<typeof optional>> = {};
     for (const f of FIELDS[name]) shape[f] = optional(json(4096));
     const move = MOVES.has(name);
+    const starts = name === "GAME_ENTER_MATCH" || name === "GAME_SWITCH_TABLE";
     node.registerHandler(GlobalMsgId[name], object(shape), (m, { session }) => {
+      if (starts && node.draining) return refuse(Refusal.ServerBusy, "This server is about to restart: please log in again in a moment");
       // a move's frames to the table are written before handle returns
       const t0 = move ? performance.now() : 0;
       const out = service.handle(session.uid!, name, m as Record<string, unknown>);
@@ -108,6 +110,7 @@ export async function installTables(node: GameNode, o: InstallOpts = {}): Promis
     descriptorFor: (uid) => service.descriptorFor(uid),
     count: () => service.tables.size,
     census: () => census(service),
+    playing: () => [...service.tables.values()].filter((t) => t.phase !== "waiting" && t.phase !== "finished").length,
   };
   const offs = [
     node.on("disconnect", (uid) => service.connectionLost(uid)),

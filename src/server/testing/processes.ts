@@ -24,6 +24,8 @@ export interface ServerProcess {
   loginPort?: number;
   webPort?: number;
   adminPort?: number;
+  /** its health checks' port (every role) */
+  healthPort?: number;
   dataDir: string;
   /** resolves with the exit code (or the signal's name) */
   exited: Promise<number | string>;
@@ -49,6 +51,7 @@ const LINE = {
   loginPort: /^login server\s+ws:\/\/[^:]+:(\d+)\/ws/,
   web: /^web client\s+http:\/\/[^:]+:(\d+)\//,
   admin: /^operator\s+http:\/\/127\.0\.0\.1:(\d+)\//,
+  health: /^health\s+http:\/\/[^:]+:(\d+)\//,
 };
 
 /** Starts one process of the install and waits until it listens (or fails with what it printed). */
@@ -72,6 +75,9 @@ export function startServerProcess(
     RUMMY_LOGIN_PORT: "0",
     RUMMY_NODE_PORT: "0",
     RUMMY_ADMIN_PORT: "0",
+    RUMMY_HEALTH_PORT: "0",
+    // a test stops its processes at once unless it tests the drain
+    RUMMY_DRAIN_SECONDS: "0",
     RUMMY_SKIP_BUILD: "1",
     ...(s.redisPrefix ? { RUMMY_REDIS_PREFIX: s.redisPrefix } : {}),
     ...s.env,
@@ -98,6 +104,8 @@ export function startServerProcess(
         if (web) p.webPort = Number(web[1]);
         const admin = LINE.admin.exec(line);
         if (admin) p.adminPort = Number(admin[1]);
+        const health = LINE.health.exec(line);
+        if (health) p.healthPort = Number(health[1]);
         // the last line of the start-up report
         if (/^(database|data folder|bus)\s/.test(line) && p.address) resolve(done());
       }
