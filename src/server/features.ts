@@ -1,4 +1,5 @@
 // The concerns that add their messages and hooks to the game node (tables, hall...): one line each.
+import { installEconomy, type InstalledEconomy } from "./economy/install.js";
 import { installHall, type InstalledHall } from "./hall/install.js";
 import type { GameNode } from "./node/gameNode.js";
 import { installSocial, type InstalledSocial } from "./social/install.js";
@@ -13,15 +14,19 @@ export interface InstalledFeatures {
   hall: InstalledHall;
   social: InstalledSocial;
   profile: InstalledProfile;
+  economy: InstalledEconomy;
 }
 
 /** Installs every feature on a node (start-up and the test servers alike). */
 export async function installFeatures(node: GameNode): Promise<InstalledFeatures> {
-  const tables = await installTables(node);
   const hall = await installHall(node);
+  // the economy owns the bag, which the tables read
+  const economy = await installEconomy(node);
+  const tables = await installTables(node, { skins: economy.skinsOf });
+  economy.onSkins = (uid, list) => tables.service.updateSkins(uid, list);
   const social = await installSocial(node);
   // invitations to a friend table go to friends only
   const friendTables = await installFriendTables(node, tables, { areFriends: (a, b) => social.store.areFriends(a, b) });
   const profile = await installProfile(node);
-  return { tables, friendTables, hall, social, profile };
+  return { tables, friendTables, hall, social, profile, economy };
 }

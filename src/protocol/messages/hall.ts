@@ -14,6 +14,8 @@ export interface PackReward {
   img?: string;
   icon?: string;
   skin_num?: number;
+  /** the skin or item a pack line delivers (its `SkinGoods.id`) */
+  sid?: number;
 }
 
 /** One money-priced goods record (coins, diamonds or a hot pack). */
@@ -29,6 +31,8 @@ export interface ShopGoods {
   amount: number;
   /** percent off; 0 = none */
   discount: number;
+  /** what an order charges, in rupees, as the node rounds it */
+  price: number;
   /** validity in days, -1 permanent */
   days: number;
   have: boolean;

@@ -37,7 +37,7 @@ export const DEFAULT_GOODS: readonly GoodsRow[] = [
     rewards: [
       { title: "Chips", count: 50_000, icon: "coin1" },
       { title: "Diamonds", count: 100, icon: "diamond1" },
-      { title: "AI Sorter", days: 7, img: "item_aisort" },
+      { title: "AI Sorter", days: 7, img: "item_aisort", sid: 22 },
     ],
   },
   {
@@ -53,7 +53,7 @@ export const DEFAULT_GOODS: readonly GoodsRow[] = [
     content: "The discard recorder for a month, with chips to play.",
     rewards: [
       { title: "Chips", count: 150_000, icon: "coin2" },
-      { title: "Discard Recorder", days: 30, img: "item_recorder" },
+      { title: "Discard Recorder", days: 30, img: "item_recorder", sid: 21 },
     ],
   },
   {
@@ -70,8 +70,8 @@ export const DEFAULT_GOODS: readonly GoodsRow[] = [
     rewards: [
       { title: "Chips", count: 1_000_000, icon: "coin3" },
       { title: "Diamonds", count: 1_000, icon: "diamond2" },
-      { title: "AI Sorter", days: 30, img: "item_aisort" },
-      { title: "Discard Recorder", days: 30, img: "item_recorder" },
+      { title: "AI Sorter", days: 30, img: "item_aisort", sid: 22 },
+      { title: "Discard Recorder", days: 30, img: "item_recorder", sid: 21 },
     ],
   },
 ];

@@ -73,7 +73,7 @@ describe("shop catalogue (REQ_COIN_INFO)", () => {
     expect(list.data25!.every((g) => g.icon === "diamond")).toBe(true);
     for (const g of [...list.data1!, ...list.data25!, ...list.data27!]) {
       expect(Object.keys(g).sort()).toEqual(
-        ["id", "icon", "img", "count", "ocount", "amount", "discount", "days", "have", "content", "rewards"].sort(),
+        ["id", "icon", "img", "count", "ocount", "amount", "discount", "price", "days", "have", "content", "rewards"].sort(),
       );
       expect(g.have).toBe(false);
     }

@@ -1,6 +1,7 @@
 // Puts the hall into a game node: the shop catalogue, the login gift and the unread markers.
 import { GlobalMsgId } from "../../protocol/index.js";
 import type { CoinInfoReply } from "../../protocol/messages/hall.js";
+import { chargePaise } from "../economy/pricing.js";
 import { accept, refuse } from "../net/dispatch.js";
 import type { GameNode } from "../node/gameNode.js";
 import { empty } from "../schema.js";
@@ -34,7 +35,9 @@ export async function installHall(node: GameNode, o: HallOpts = {}): Promise<Ins
   node.registerHandler(GlobalMsgId.REQ_COIN_INFO, empty, async (_m, { session }) => {
     const uid = session.uid!;
     const [data1, data25, data27] = await Promise.all([store.goods("coin", uid), store.goods("diamond", uid), store.goods("hot", uid)]);
-    const shoplist: CoinInfoReply["shoplist"] = { data1, data25, data27 };
+    // the node's own rounded charge, so the client shows exactly what an order costs
+    const priced = (l: typeof data1) => l.map((g) => ({ ...g, price: chargePaise(g.amount, g.discount) / 100 }));
+    const shoplist: CoinInfoReply["shoplist"] = { data1: priced(data1), data25: priced(data25), data27: priced(data27) };
     return accept({ shoplist });
   });
 

@@ -8,7 +8,7 @@ import type { Migration } from "./sql.js";
 export type GoodsList = "coin" | "diamond" | "hot";
 
 /** A catalogue entry as stored (ownership is per player and added by `goods`). */
-export type GoodsRow = Omit<ShopGoods, "have"> & { list: GoodsList };
+export type GoodsRow = Omit<ShopGoods, "have" | "price"> & { list: GoodsList };
 
 export interface SignDayRow {
   day: number;
@@ -18,7 +18,7 @@ export interface SignDayRow {
 
 export interface HallStore {
   /** One list of the catalogue in shop order, with `have` for this player. */
-  goods(list: GoodsList, uid: number): Promise<ShopGoods[]>;
+  goods(list: GoodsList, uid: number): Promise<Omit<ShopGoods, "price">[]>;
   /** Seeds the catalogue and the calendar when empty (processes starting together seed once). */
   seed(goods: readonly GoodsRow[], days: readonly SignDayRow[]): Promise<void>;
   /** Replaces the whole catalogue (an operator's change). */

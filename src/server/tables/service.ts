@@ -95,6 +95,13 @@ export class TableService {
     return t ? M.descriptorFor(t, uid, this.settings) : null;
   }
 
+  /** The player's owned skins changed (bought, worn or run out): their seat shows the new list from now on. */
+  updateSkins(uid: number, list: PlayerIdentity["skinlist"]): void {
+    const t = this.tableOf(uid);
+    const seat = t ? M.seatOf(t, uid) : undefined;
+    if (seat) seat.skinlist = list;
+  }
+
   /** The player's socket closed: at a waiting table they stand up, in a game the node plays for them. */
   connectionLost(uid: number): void {
     const t = this.tableOf(uid);

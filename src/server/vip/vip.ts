@@ -27,35 +27,54 @@ export function vipNoticeMessage(level: VipLevel): WireObject {
   };
 }
 
-/** Adds VIP points (e.g. for a purchase); returns the new level. */
-export async function addVipExp(d: VipDeps, uid: number, exp: number, ref: string): Promise<number> {
+/** What a change of VIP points leaves to tell the player once it is committed. */
+export interface VipChange {
+  uid: number;
+  level: number;
+  points: number;
+  /** the levels reached by this change, lowest first */
+  reached: VipLevel[];
+}
+
+/**
+ * Adds VIP points inside the caller's transaction `t` and pays each level reached through the ledger;
+ * the caller sends `vipPushes` after the commit.
+ */
+export async function applyVipExp(t: Store, ledger: Ledger, uid: number, exp: number, ref: string, ladder: readonly VipLevel[] = VIP_LADDER): Promise<VipChange> {
   if (!Number.isSafeInteger(exp) || exp <= 0) throw new Error("VIP points must be a positive whole number");
-  const ladder = d.ladder ?? VIP_LADDER;
+  await t.accounts.lock(uid);
+  const acc = await t.accounts.get(uid);
+  if (!acc) throw new Error(`no account ${uid}`);
+  const total = acc.svipexp + exp;
+  const next = Math.max(acc.svip, vipLevelFor(total, ladder));
+  await t.accounts.setVip(uid, next, total);
   const reached: VipLevel[] = [];
-  let points = 0;
-  const level = await d.store.tx(async (t) => {
-    await t.accounts.lock(uid);
-    const acc = await t.accounts.get(uid);
-    if (!acc) throw new Error(`no account ${uid}`);
-    const total = acc.svipexp + exp;
-    const next = vipLevelFor(total, ladder);
-    await t.accounts.setVip(uid, Math.max(acc.svip, next), total);
-    points = total;
-    for (let l = acc.svip + 1; l <= next; l++) {
-      const step = ladder[l]!;
-      reached.push(step);
-      const paid = await d.ledger.apply([{ uid, asset: Asset.Coin, delta: step.levelUpBonus }], LedgerSource.VipReward, `${ref}:vip${l}`, t);
-      if (!paid.ok) throw new Error("VIP reward refused");
-    }
-    return Math.max(acc.svip, next);
-  });
+  for (let l = acc.svip + 1; l <= next; l++) {
+    const step = ladder[l];
+    if (!step) break;
+    reached.push(step);
+    const paid = await ledger.apply([{ uid, asset: Asset.Coin, delta: step.levelUpBonus }], LedgerSource.VipReward, `${ref}:vip${l}`, t);
+    if (!paid.ok) throw new Error("VIP reward refused");
+  }
+  return { uid, level: next, points: total, reached };
+}
+
+/** The player record's new VIP figures, and the level-up notice when a level was reached. */
+export function vipPushes(push: PushBus, c: VipChange, ladder: readonly VipLevel[] = VIP_LADDER): void {
   // The player record follows every change, so the top bar's VIP progress never waits for the next login.
-  d.push.toUser(uid, {
+  push.toUser(c.uid, {
     c: GlobalMsgId.UPDATE_USER_INFO,
     code: Code.Ok,
-    user: { svip: level, svipexp: points, nextvipexp: nextVipExp(level, ladder) },
+    user: { svip: c.level, svipexp: c.points, nextvipexp: nextVipExp(c.level, ladder) },
   });
-  const top = reached[reached.length - 1];
-  if (top) d.push.toUser(uid, vipNoticeMessage(top));
-  return level;
+  const top = c.reached[c.reached.length - 1];
+  if (top) push.toUser(c.uid, vipNoticeMessage(top));
+}
+
+/** Adds VIP points (e.g. for a purchase); returns the new level. */
+export async function addVipExp(d: VipDeps, uid: number, exp: number, ref: string): Promise<number> {
+  const ladder = d.ladder ?? VIP_LADDER;
+  const change = await d.store.tx((t) => applyVipExp(t, d.ledger, uid, exp, ref, ladder));
+  vipPushes(d.push, change, ladder);
+  return change.level;
 }
