@@ -11,7 +11,7 @@ import { systemClock } from "./clock.js";
 import { loadConfig, type ServerConfig } from "./config.js";
 import { installFeatures } from "./features.js";
 import { createLedger } from "./ledger/ledger.js";
-import { consoleLogger, silentLogger } from "./log.js";
+import { jsonLogger, secretsOf, silentLogger, type Logger } from "./log.js";
 import { createLoginServer } from "./login/loginServer.js";
 import { createGameNode, type GameNode } from "./node/gameNode.js";
 import { globalNoticeMessage } from "./node/pushes.js";
@@ -22,13 +22,22 @@ import { Metrics } from "./ops/metrics.js";
 import { openStore } from "./store/index.js";
 import { startStaticServer } from "./web/staticServer.js";
 
+const env = process.env;
+const settingSecrets = secretsOf(
+  [env.RUMMY_TOKEN_SECRET, env.RUMMY_UNION_SECRET, env.RUMMY_ADMIN_SECRET, env.RUMMY_FACEBOOK_APP_SECRET],
+  [env.RUMMY_DATABASE_URL, env.RUMMY_REDIS_URL],
+);
+/** The start-up report, the stop and a failed start: written whatever RUMMY_LOG says. */
+let report: Logger = jsonLogger({ secrets: settingSecrets });
+const LEVELS = ["silent", "error", "warn", "info", "debug"];
+
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
 const dist = join(root, "dist");
 
 // Built at every start so the page never lags the code; RUMMY_SKIP_BUILD=1 serves dist/ as it is.
 async function ensureBuilt(): Promise<void> {
   if (process.env.RUMMY_SKIP_BUILD === "1" && existsSync(join(dist, "index.html"))) return;
-  console.log("building the web client...");
+  report.info("building the web client...");
   const { build } = await import("vite");
   await build({ configFile: join(root, "vite.config.ts"), logLevel: "warn" });
 }
@@ -43,20 +52,32 @@ function pageSettings(config: ServerConfig, loginPort: number): Record<string, s
 
 async function main(): Promise<void> {
   const config = loadConfig();
-  const log = process.env.RUMMY_LOG === "silent" ? silentLogger : consoleLogger;
+  const level = env.RUMMY_LOG || "info";
+  if (!LEVELS.includes(level)) throw new Error(`setting RUMMY_LOG must be one of ${LEVELS.join(", ")}, got "${level}"`);
+  // the secrets kept in the data folder are blanked too
+  const held = (["token", "union", "admin"] as const).map((name) => {
+    try {
+      return secretFor(config, name);
+    } catch {
+      return undefined;
+    }
+  });
+  const secrets = [...settingSecrets, ...held];
+  report = jsonLogger({ secrets });
+  const log = level === "silent" ? silentLogger : jsonLogger({ secrets, level });
   const clock = systemClock;
-  const report = (err: unknown) => log.error("store", err);
+  const storeFailed = (err: unknown) => log.error("store", err);
   if (config.role !== "all" && (!config.databaseUrl || !config.redisUrl)) {
     throw new Error(`RUMMY_ROLE=${config.role} is one part of an install over several processes: set RUMMY_DATABASE_URL and RUMMY_REDIS_URL too`);
   }
   const metrics = new Metrics({ process: true });
   const observe = (op: string, seconds: number) => metrics.storeSeconds.observe({ op }, seconds);
-  const store = await openStore(config.dataDir, { databaseUrl: config.databaseUrl, report, observe });
+  const store = await openStore(config.dataDir, { databaseUrl: config.databaseUrl, report: storeFailed, observe });
   const closing: (() => Promise<void>)[] = [];
   let node: GameNode | undefined;
   let draining = false;
   try {
-    const ledger = await createLedger(store, clock, report);
+    const ledger = await createLedger(store, clock, storeFailed);
     const link = await connectBus({ url: config.redisUrl, prefix: config.redisPrefix, log });
     closing.push(() => link.close());
     const common = { config, clock, log, store, ledger, link, metrics };
@@ -104,7 +125,7 @@ async function main(): Promise<void> {
     lines.push(`health        http://${config.host}:${health.port}/live and /ready`);
     lines.push(config.databaseUrl ? "database      PostgreSQL (RUMMY_DATABASE_URL)" : `data folder   ${config.dataDir}`);
     if (config.redisUrl) lines.push("bus           Redis (RUMMY_REDIS_URL)");
-    for (const l of lines) console.log(l);
+    for (const l of lines) report.info(l);
   } catch (err) {
     for (const c of closing) await c().catch(() => {});
     await store.close();
@@ -120,7 +141,7 @@ async function main(): Promise<void> {
     for (const c of closing) closed.push(await c().then(() => null, (err: unknown) => err));
     await store.close();
     const failed = closed.filter((c) => c !== null);
-    for (const f of failed) console.error("stopping:", f instanceof Error ? f.message : f);
+    for (const f of failed) report.error("stopping failed", f);
     process.exit(failed.length ? 1 : 0);
   };
   // SIGTERM (an orchestrator's stop): not ready at once, no new game, the games in play finish (up to
@@ -147,6 +168,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((err) => {
-  console.error("start-up failed:", err instanceof Error ? err.message : err);
+  report.error(`start-up failed: ${err instanceof Error ? err.message : String(err)}`);
   process.exit(1);
 });

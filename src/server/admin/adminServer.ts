@@ -87,7 +87,10 @@ export function startAdminServer(o: { port: number; secret: string; target: Admi
     const read = req.method === "GET" ? reads[path] : undefined;
     const route = req.method === "POST" ? routes[req.url ?? ""] : undefined;
     if (!route && !read) return answer(res, 404, { error: "not found" });
-    if (!authorised(req, o.secret)) return answer(res, 401, { error: "not authorised" });
+    if (!authorised(req, o.secret)) {
+      o.log.warn("operator request refused: wrong or missing secret", { path, from: req.socket.remoteAddress });
+      return answer(res, 401, { error: "not authorised" });
+    }
     if (read) {
       read(res).catch((err: unknown) => {
         o.log.error(`operator GET ${path} failed`, err);

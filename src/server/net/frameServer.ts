@@ -149,14 +149,14 @@ export function startFrameServer<S>(opts: FrameServerOpts<S>): Promise<FrameServ
     conns.set(ws, conn);
     ws.on("error", (err) => {
       if ((err as { code?: string }).code === "WS_ERR_UNSUPPORTED_MESSAGE_LENGTH") refused("too_big");
-      log.warn(`socket ${conn.id}: ${err.message}`);
+      log.warn(`socket ${conn.id}: ${err.message}`, { socket: conn.id });
     });
     ws.on("message", (raw: RawData) => {
       const now = clock.now();
       conn.lastSeen = now;
       if (!take(conn, now)) {
         refused("rate_limit");
-        log.warn(`socket ${conn.id}: message rate limit passed, closing`);
+        log.warn(`socket ${conn.id}: message rate limit passed, closing`, { socket: conn.id });
         conn.close(CloseCode.Policy, "Too many messages");
         return;
       }

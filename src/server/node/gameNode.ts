@@ -9,6 +9,7 @@ import { Code, UNREADABLE_ID } from "../codes.js";
 import { Dispatcher, fail, type Handler, type HandlerOptions } from "../net/dispatch.js";
 import { CloseCode, startFrameServer } from "../net/frameServer.js";
 import { resolveOpts, type CommonOpts } from "../options.js";
+import { withFields } from "../log.js";
 import type { Schema } from "../schema.js";
 import { tableModule } from "../store/tables.js";
 import { addVipExp } from "../vip/vip.js";
@@ -58,11 +59,13 @@ const NOTICE_MAX = 500;
 
 export async function createGameNode(opts: GameNodeOpts = {}): Promise<GameNode> {
   const r = await resolveOpts(opts);
-  const { config, clock, log, store, ledger, metrics } = r;
+  const { config, clock, store, ledger, metrics } = r;
   const signer = new TokenSigner(secretFor(config, "token"), config.tokenTtlMs);
   const ownsLink = !opts.link;
-  const link = opts.link ?? (await connectBus({ url: config.redisUrl, prefix: config.redisPrefix, log }));
   const nodeId = opts.nodeId ?? config.nodeId;
+  // every line of this node and its features names it
+  const log = withFields(r.log, { node: nodeId });
+  const link = opts.link ?? (await connectBus({ url: config.redisUrl, prefix: config.redisPrefix, log }));
   const run = await (await store.install(tableModule)).startRun(nodeId, clock.now());
   const sessions = new SessionRegistry();
   const players = new PlayerViews();
@@ -188,7 +191,10 @@ export async function createGameNode(opts: GameNodeOpts = {}): Promise<GameNode>
   const noTables = { seated: new Map<string, number>(), tables: new Map() };
   const unwatch = metrics.watchNode(() => ({ node: nodeId, online: sessions.size, ...(hooks.tables.census?.() ?? noTables) }));
   const sessionCount = metrics.nodeLogins.labels(nodeId);
-  node.on("login", () => sessionCount.inc());
+  node.on("login", (uid) => {
+    sessionCount.inc();
+    log.info("player logged in", { uid });
+  });
 
   // One context per socket, made on its first message.
   const contexts = new WeakMap<NodeSession["conn"], { ctx: NodeCtx; send: (m: WireObject) => void }>();

@@ -30,7 +30,7 @@ export function pushMoneyChanges(ledger: Ledger, node: { readonly push: PushBus;
     const known = (asset: string, v: number | undefined) => (v === undefined ? ledger.balance(uid, asset) : Promise.resolve(v));
     Promise.all([known(Asset.Coin, coin), known(Asset.Diamond, diamond)]).then(
       ([c, d]) => node.push.toUser(uid, moneyChangedMessage(c, d)),
-      (err: unknown) => node.log.error(`the balance push of ${uid} failed`, err),
+      (err: unknown) => node.log.error("the balance push failed", err, { uid }),
     );
   });
 }

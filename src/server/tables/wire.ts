@@ -226,13 +226,13 @@ function nodePorts(
  * that cannot be written (the database is away) is written again until it is, its frames held till then.
  */
 function tableBank(node: GameNode, book: StakeBook, track: <T>(p: Promise<T>) => Promise<T>): TableBank {
-  const failed = (what: string, err: unknown): Error => {
-    node.log.error(`${what} of node ${book.node} could not be written`, err);
+  const failed = (what: string, err: unknown, table?: number): Error => {
+    node.log.error(`${what} of node ${book.node} could not be written`, err, { table });
     return err instanceof Error ? err : new Error(String(err));
   };
   return {
     holdAll(uids, amount, deskid, done) {
-      track(book.holdAll(uids, amount, deskid)).then(done, (err: unknown) => done(failed(`the stakes of desk ${deskid}`, err)));
+      track(book.holdAll(uids, amount, deskid)).then(done, (err: unknown) => done(failed(`the stakes of desk ${deskid}`, err, deskid)));
     },
     payOut(p, done) {
       const attempt = () => {
@@ -240,7 +240,7 @@ function tableBank(node: GameNode, book: StakeBook, track: <T>(p: Promise<T>) =>
           () => done(null),
           (err: unknown) => {
             if (err instanceof Error && err.message.includes("does not match its stakes")) return done(err);
-            failed(`the payout of desk ${p.deskid}`, err);
+            failed(`the payout of desk ${p.deskid}`, err, p.deskid);
             // the stakes stay held in the store meanwhile; a stop leaves them to be given back
             const stopRetry = node.clock.every(PAYOUT_RETRY_MS, () => {
               stopRetry();

@@ -54,6 +54,17 @@ const LINE = {
   health: /^health\s+http:\/\/[^:]+:(\d+)\//,
 };
 
+/** The text of a JSON log line (the servers log JSON lines), or the line itself. */
+export function messageOf(line: string): string {
+  if (!line.startsWith("{")) return line;
+  try {
+    const msg = (JSON.parse(line) as { msg?: unknown }).msg;
+    return typeof msg === "string" ? msg : line;
+  } catch {
+    return line;
+  }
+}
+
 /** Starts one process of the install and waits until it listens (or fails with what it printed). */
 export function startServerProcess(
   role: Role,
@@ -93,9 +104,10 @@ export function startServerProcess(
       buffer += chunk.toString("utf8");
       let nl: number;
       while ((nl = buffer.indexOf("\n")) >= 0) {
-        const line = buffer.slice(0, nl);
+        let line = buffer.slice(0, nl);
         buffer = buffer.slice(nl + 1);
         out.push(line);
+        line = messageOf(line);
         const m = LINE[role].exec(line);
         if (m) p.address = m[1];
         const lp = LINE.loginPort.exec(line);
