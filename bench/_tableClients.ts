@@ -111,6 +111,7 @@ const READ_WHOLE = new Set<number>([
   GlobalMsgId.LOGIN_USERID,
   GlobalMsgId.GAME_ENTER_MATCH,
   GlobalMsgId.YD_RUMMY_DEAL,
+  GlobalMsgId.YD_RUMMY_DEAL_COMMIT,
   GlobalMsgId.YD_RUMMY_SHOW_RESULT,
 ]);
 
@@ -294,6 +295,10 @@ export async function clientChild(): Promise<void> {
         c.seat = desk.users.find((u) => u.uid === c.uid)!.seatid;
         return;
       }
+      case GlobalMsgId.YD_RUMMY_DEAL_COMMIT:
+        // each player adds a seed to the deal, as the game's client does, so no deal waits for one
+        c.send(GlobalMsgId.YD_RUMMY_DEAL_SEED, { commitment: m.commitment, seed: randomBytes(32).toString("hex") });
+        return;
       case GlobalMsgId.YD_RUMMY_DEAL:
         c.hand = (m.cards as number[]).slice();
         c.turn = 0;

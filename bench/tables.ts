@@ -67,6 +67,8 @@ const NODE_ENV = {
   RUMMY_RATE_BURST: "1000000000",
   RUMMY_IDLE_TIMEOUT_MS: "600000",
   RUMMY_LOG: process.env.BENCH_NODE_LOG ? "" : "silent",
+  // a few connections a node keep the install within PostgreSQL's connection limit
+  RUMMY_DATABASE_POOL: process.env.RUMMY_DATABASE_POOL ?? "5",
 };
 
 const execArgv = [
