@@ -134,6 +134,8 @@ class BenchClient {
   uid = 0;
   seat = 0;
   deskid = 0;
+  /** the node this client plays on, numbered in this process: desk ids are a node's own */
+  nodeNo = 0;
   hand: number[] = [];
   turn = 0;
   /** draws and discards seen this round: the same count at every seat of a table, so it keys a move */
@@ -255,12 +257,12 @@ export async function clientChild(): Promise<void> {
   let play: { ssid: number; thinkMs: number; measuring: boolean; res: PlayResult } | null = null;
   /** moves in flight: by desk and the move's count in its round → [sent at, frames still to come] */
   const inFlight = new Map<number, [number, number]>();
-  const keyOf = (deskid: number, move: number) => deskid * 4096 + move;
+  const keyOf = (c: BenchClient, move: number) => (c.nodeNo * 10_000_000 + c.deskid) * 4096 + move;
 
   const go = (c: BenchClient, id: number, key: number | null, body: Record<string, unknown>) => {
     if (!play) return;
     if (play.measuring && key !== null) {
-      inFlight.set(keyOf(c.deskid, key), [clockMs(), SEATS]);
+      inFlight.set(keyOf(c, key), [clockMs(), SEATS]);
       play.res.moves++;
     }
     c.send(id, body);
@@ -271,7 +273,7 @@ export async function clientChild(): Promise<void> {
     else go(c, id, key, body);
   };
   const arrived = (c: BenchClient, key: number) => {
-    const k = keyOf(c.deskid, key);
+    const k = keyOf(c, key);
     const f = inFlight.get(k);
     if (!f) return;
     if (--f[1] === 0) {
@@ -341,6 +343,8 @@ export async function clientChild(): Promise<void> {
         const batch = await Promise.all(Array.from({ length: Math.min(50, count - i) }, (_, k) => login(`${prefix}${i + k}`, loginPort)));
         for (const { c, net } of batch) {
           c.onFrame = onFrame;
+          if (!byNode.has(net)) byNode.set(net, []);
+          c.nodeNo = [...byNode.keys()].indexOf(net);
           const list = byNode.get(net) ?? [];
           list.push(c);
           byNode.set(net, list);
@@ -364,7 +368,7 @@ export async function clientChild(): Promise<void> {
       play.measuring = false;
       play.res.loopP99Ms = loop.percentile(99) / 1e6;
       inFlight.clear();
-      play.res.desks = new Set(playing.map((c) => c.deskid)).size;
+      play.res.desks = new Set(playing.map((c) => `${c.nodeNo}:${c.deskid}`)).size;
       process.send!({ result: play.res } satisfies FromClient);
     } else if ("exit" in msg) {
       process.exit(0);
