@@ -48,6 +48,8 @@ export interface Ledger {
    */
   apply(changes: readonly BalanceChange[], source: LedgerSourceName, ref?: string | null, on?: Store): Promise<ApplyResult>;
   balance(uid: number, asset: string, on?: Store): Promise<number>;
+  /** Every balance of an account, by asset, in one read. */
+  balances(uid: number, on?: Store): Promise<Record<string, number>>;
   onChange(fn: LedgerListener): () => void;
   /** Told of every committed batch with its source (the metrics' totals by source). */
   onBatch(fn: BatchListener): () => void;
@@ -64,6 +66,7 @@ export async function createLedger(store: Store, clock: Clock, report: (err: unk
   return {
     houseUid,
     balance: (uid, asset, on = store) => on.ledger.balance(uid, asset),
+    balances: (uid, on = store) => on.ledger.balances(uid),
     onChange(fn) {
       listeners.add(fn);
       return () => listeners.delete(fn);

@@ -6,12 +6,8 @@ import type { AccountRow } from "../store/index.js";
 import { nextVipExp } from "../vip/ladder.js";
 
 export async function playerInfoOf(acc: AccountRow, ledger: Ledger, phoneOf: Promise<string> = Promise.resolve("")): Promise<PlayerInfo> {
-  const [coin, diamond, renamecard, phone] = await Promise.all([
-    ledger.balance(acc.uid, Asset.Coin),
-    ledger.balance(acc.uid, Asset.Diamond),
-    ledger.balance(acc.uid, Asset.Renamer),
-    phoneOf,
-  ]);
+  const [held, phone] = await Promise.all([ledger.balances(acc.uid), phoneOf]);
+  const { coin, diamond, renamecard } = wallet(held);
   return {
     uid: acc.uid,
     playername: acc.playername,
@@ -34,12 +30,13 @@ export async function playerInfoOf(acc: AccountRow, ledger: Ledger, phoneOf: Pro
   };
 }
 
-export async function coinInfoOf(acc: AccountRow, ledger: Ledger) {
-  const [coin, diamond, renamecard] = await Promise.all([
-    ledger.balance(acc.uid, Asset.Coin),
-    ledger.balance(acc.uid, Asset.Diamond),
-    ledger.balance(acc.uid, Asset.Renamer),
-  ]);
+/** The balances the player record shows, from one read of the account's balances. */
+function wallet(held: Record<string, number>) {
+  return { coin: held[Asset.Coin] ?? 0, diamond: held[Asset.Diamond] ?? 0, renamecard: held[Asset.Renamer] ?? 0 };
+}
+
+export async function coinInfoOf(acc: Pick<AccountRow, "uid" | "level" | "levelexp">, ledger: Ledger) {
+  const { coin, diamond, renamecard } = wallet(await ledger.balances(acc.uid));
   return {
     coin,
     diamond,

@@ -10,6 +10,9 @@ export interface PlayerView {
   usericon: string;
   svip: number;
   coin: number;
+  /** the level figures SYNC_COIN repeats (they change only at a login here) */
+  level?: number;
+  levelexp?: number;
 }
 
 export class PlayerViews {

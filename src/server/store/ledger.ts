@@ -25,6 +25,8 @@ export type BatchResult =
 
 export interface LedgerStore {
   balance(uid: number, asset: string): Promise<number>;
+  /** Every balance of an account, by asset (none held: absent). */
+  balances(uid: number): Promise<Record<string, number>>;
   /** All changes and their entries in one transaction; none applied if any balance would drop below 0. */
   applyBatch(changes: readonly BalanceChange[], source: string, ref: string | null, ts: number): Promise<BatchResult>;
   entries(uid: number, limit?: number): Promise<LedgerEntry[]>;
@@ -44,6 +46,11 @@ export function ledgerQueries(sql: Sql): LedgerStore {
   return {
     async balance(uid, asset) {
       return (await sql.get<{ amount: number }>("SELECT amount FROM balances WHERE uid = ? AND asset = ?", [uid, asset]))?.amount ?? 0;
+    },
+    async balances(uid) {
+      const out: Record<string, number> = {};
+      for (const r of await sql.all<{ asset: string; amount: number }>("SELECT asset, amount FROM balances WHERE uid = ?", [uid])) out[r.asset] = Number(r.amount);
+      return out;
     },
     async applyBatch(changes, source, ref, ts) {
       // one net change per balance, written by one statement in a fixed order of rows (every batch

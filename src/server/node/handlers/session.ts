@@ -45,7 +45,7 @@ function login(signer: TokenSigner) {
     await node.presence.claimPlayer(m.uid);
     const desk = node.hooks.tables.descriptorFor(m.uid);
     const [playerInfo, vipsign] = await Promise.all([playerInfoOf(acc, node.ledger, node.hooks.phone(m.uid)), node.hooks.vipSign(m.uid)]);
-    node.players.set({ uid: acc.uid, playername: acc.playername, usericon: acc.usericon, svip: acc.svip, coin: playerInfo.coin });
+    node.players.set({ uid: acc.uid, playername: acc.playername, usericon: acc.usericon, svip: acc.svip, coin: playerInfo.coin, level: acc.level, levelexp: acc.levelexp });
     return accept(
       {
         spcode: 0,
@@ -81,7 +81,10 @@ export function registerSessionHandlers(r: Registrar, signer: TokenSigner): void
     });
   });
   r.registerHandler(GlobalMsgId.SYNC_COIN, empty, async (_m, { session, node }) => {
-    const acc = await node.store.accounts.get(session.uid!);
+    const uid = session.uid!;
+    // the balances are read afresh (another node may have moved them); the level is as at login
+    const known = node.players.get(uid);
+    const acc = known?.level !== undefined ? { uid, level: known.level, levelexp: known.levelexp ?? 0 } : await node.store.accounts.get(uid);
     if (!acc) return refuse(SpCode.AccountMissing, "This account does not exist");
     return accept(await coinInfoOf(acc, node.ledger));
   });
