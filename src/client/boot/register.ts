@@ -35,6 +35,7 @@ export function registerAll(): void {
     ["lobby", () => import("../lobby/register").then((m) => m.registerLobby)],
     ["table", () => import("../table/register").then((m) => m.registerTable)],
     ["social", () => import("../social/register").then((m) => m.registerSocial)],
+    ["profile", () => import("../profile/register").then((m) => m.registerProfile)],
   ];
   setAreasReady(
     Promise.all(

@@ -69,6 +69,7 @@ export const RouterTitle: Readonly<Record<string, string>> = {
   config: "Settings",
   userInfo: "Profile",
   History: "record",
+  replay: "Replay",
   Mail: "inbox",
   Shop: "Shop",
   Vip: "Vip",
