@@ -12,6 +12,7 @@ import { saveLocal } from "../../core/storage";
 import NetManager from "../../net/NetManager";
 import { useFakeSockets, type FakeSocket } from "../../net/testing/fakeSocket";
 import { resetSession } from "../../session/testing/resetSession";
+import { registerProfile } from "../../profile/register";
 import { registerLobby } from "../register";
 
 /** The sounds the hall plays, as silent clips the recording backend can name. */
@@ -24,6 +25,7 @@ function registerOnce(): void {
   registerAllArt();
   registerShell();
   registerLobby();
+  registerProfile();
   for (const path of HALL_SOUNDS) resources.register(path, new AudioClip(path.split("/")[1]!, { duration: 30 }));
 }
 
