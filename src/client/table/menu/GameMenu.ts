@@ -20,7 +20,8 @@ import { localUid } from "../seats/tableQuery";
 import { userInfo2 } from "../seats/userInfo2";
 import { DESK_PLAYING, FRIEND_ROOM } from "../tableTypes";
 import { ResultScreen } from "./ResultScreen";
-import type { GameResult, RoundResult } from "./resultTypes";
+import { keepPointGame, pointHistory } from "./pointHistory";
+import type { GameResult, ResultLine, RoundResult } from "./resultTypes";
 
 export const ENABLED_TITLE = "#FFD3EE";
 export const DISABLED_TITLE = "#666666";
@@ -60,6 +61,8 @@ export class GameMenu extends Component {
   userInfo: userInfo2 | null = null;
   chatView: RoomChatView | null = null;
   result: ResultScreen | null = null;
+  /** Point Rummy: the results of the games finished at this table screen, oldest first */
+  pointGames: ResultLine[][] = [];
   /** popups of other areas, created on first use */
   private popups = new Map<string, Node>();
 
@@ -96,7 +99,10 @@ export class GameMenu extends Component {
         this.setItem(this.standItem, false);
       }],
       [GlobalMsgId.YD_RUMMY_SHOW_RESULT, (m: InMessage) => { if (m?.success !== false) this.setItem(this.exitItem, false); }],
-      [GlobalMsgId.YD_RUMMY_ROUND_OVER, () => this.setItem(this.exitItem, true)],
+      [GlobalMsgId.YD_RUMMY_ROUND_OVER, (m: RoundResult) => {
+        this.setItem(this.exitItem, true);
+        if (GameManager.inst.variant === POINT) this.pointGames = keepPointGame(this.pointGames, m?.settle);
+      }],
     ];
     for (const [name, fn] of bus) EventBus.on(name, fn as never, this);
     this.setDropdown(false);
@@ -191,6 +197,10 @@ export class GameMenu extends Component {
   }
 
   private onHistory(): void {
+    if (GameManager.inst.variant === POINT) {
+      this.setOverSettle(pointHistory(this.pointGames), true);
+      return;
+    }
     void NetManager.postWS<InMessage>({ c: GlobalMsgId.RUMMY_ROUND_HISTORY }).then((reply) => {
       if (!this.node.isValid) return;
       this.setOverSettle(reply as unknown as GameResult, true);

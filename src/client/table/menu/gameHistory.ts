@@ -199,6 +199,8 @@ export class gameHistory extends Component {
     content?.destroyAllChildren();
     if (this.emptyNote) this.emptyNote.active = users.length === 0;
     if (this.tableNode) this.tableNode.active = users.length > 0;
+    // a game table whatever the variant (a Point sitting's games are shown as one)
+    if (this.listNode) this.listNode.active = false;
     if (!header || !content || users.length === 0) return;
     const me = localUid();
     this.localColumn = users.findIndex((u) => me !== 0 && u.uid === me);

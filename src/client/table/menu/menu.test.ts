@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { engine, type Node } from "../../../engine";
+import { engine, Label, type Node } from "../../../engine";
 import { resetEngine, tap } from "../../../engine/testing";
 import { GlobalMsgId } from "../../../protocol";
 import Dialog from "../../core/Dialog";
@@ -12,7 +12,8 @@ import { GameManager } from "../GameManager";
 import { buildGameMenu } from "./buildGameMenu";
 import { gameHistory, RESULT_TITLES } from "./gameHistory";
 import { DISABLED_TITLE, ENABLED_TITLE, exitText, GameMenu } from "./GameMenu";
-import type { GameResult, RoundResult } from "./resultTypes";
+import { keepPointGame, pointHistory } from "./pointHistory";
+import type { GameResult, ResultLine, RoundResult } from "./resultTypes";
 import { ELIMINATED_NOTE, ResultScreen } from "./ResultScreen";
 
 const ME = 100001;
@@ -299,6 +300,48 @@ describe("result queue", () => {
     expect(post).toHaveBeenCalledWith({ c: GlobalMsgId.RUMMY_ROUND_HISTORY });
     expect(screen.gamePanel!.active).toBe(true);
     expect(bar()).toMatchObject({ buttons: false, close: true, exit: false });
+  });
+});
+
+describe("the history of a Point sitting", () => {
+  const rows = () => screen.gameTable!.tableContent!.children.map((r) => r.name);
+  const cell = (row: string, i: number) => screen.gameTable!.tableContent!.getChildByName(row)!.getChildByPath(`cell_${i}/value`)!.getComponent(Label)!.string;
+
+  it("shows the games finished at this table screen as one table, a row per game, without asking the node", () => {
+    const post = vi.spyOn(NetManager, "postWS");
+    open(desk(11));
+    tap(menu.historyBtn!);
+    // none finished yet: the empty note, never a blank sheet
+    expect(screen.gamePanel!.active).toBe(true);
+    expect(screen.gameTable!.emptyNote!.active).toBe(true);
+    tap(screen.closeBtn!);
+    engine.advance(500);
+    EventBus.emit(GlobalMsgId.YD_RUMMY_ROUND_OVER, roundResult());
+    menu.onContinue();
+    // the next game: another table, other points
+    const second = roundResult();
+    second.settle = second.settle!.map((l) => (l.uid === ME ? { ...l, point: 0, wincoin: 300, win: 1 } : { ...l, point: 30, wincoin: -300, win: 0 }));
+    EventBus.emit(GlobalMsgId.YD_RUMMY_ROUND_OVER, second);
+    menu.onContinue();
+    EventBus.emit(GlobalMsgId.YD_RUMMY_DEAL, {});
+    tap(menu.historyBtn!);
+    expect(post).not.toHaveBeenCalled();
+    expect(screen.gamePanel!.active).toBe(true);
+    expect(screen.gameTable!.tableNode!.active).toBe(true);
+    expect(screen.gameTable!.listNode!.active).toBe(false);
+    expect(rows()).toEqual(["deal_1", "deal_2", "total", "coins"]);
+    // columns: Asha then Ravi, as they first appeared
+    expect([cell("deal_1", 0), cell("deal_1", 1), cell("deal_2", 0), cell("deal_2", 1)]).toEqual(["42", "0", "0", "30"]);
+    expect([cell("total", 0), cell("coins", 0), cell("coins", 1)]).toEqual(["42", "-120", "100"]);
+    expect(bar()).toMatchObject({ buttons: false, close: true });
+  });
+
+  it("keeps the last ten games", () => {
+    let games: ResultLine[][] = [];
+    for (let i = 0; i < 12; i++) games = keepPointGame(games, [{ uid: ME, point: i }]);
+    expect(games.map((g) => g[0]!.point)).toEqual([2, 3, 4, 5, 6, 7, 8, 9, 10, 11]);
+    expect(keepPointGame(games, undefined)).toEqual(games);
+    expect(pointHistory([]).pointPerRound).toEqual([]);
   });
 });
 
