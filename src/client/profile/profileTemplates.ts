@@ -7,13 +7,14 @@ import { popupFrame } from "../economy/popupFrame";
 import { align, icon, panel, text } from "../lobby/templates/parts";
 import { buildGameHistory } from "../table/menu/buildGameHistory";
 import { gameHistory } from "../table/menu/gameHistory";
-import { makeScrollList } from "../table/menu/widgets";
+import { makeCloseButton, makeMask, makePanel, makeScrollList } from "../table/menu/widgets";
 import { BindPhone } from "./BindPhone";
 import { AVATAR_NAMES, ChangeAvata } from "./ChangeAvata";
 import { ChangeName } from "./ChangeName";
 import { buildEachAvatar, EachAvatar } from "./EachAvatar";
 import { History } from "./History";
 import { buildMiniAvatar, MiniAvatar } from "./MiniAvatar";
+import { PlayerCard } from "./PlayerCard";
 import { Record, RECORD_SECTIONS, type RecordSection } from "./Record";
 import { UserInfo } from "./UserInfo";
 import { userdetails } from "./userdetails";
@@ -227,3 +228,19 @@ export function buildHistory(): Node {
   return root;
 }
 
+
+export function buildPlayerCard(): Node {
+  const root = makeNode("PlayerCard", 1920, 1080);
+  const veil = makeMask("veil", root);
+  const p = makePanel("panel", root, 760, 560, "PLAYER");
+  const close = makeCloseButton(p, "closeBtn");
+  const head = buildEachAvatar(170);
+  head.setPosition(0, 100);
+  p.addChild(head);
+  const name = makeText("name", "", p, 0, -30, display(40), 640, 56);
+  const id = makeText("uid", "", p, 0, -86, { size: 30, colour: "textDim", shrink: true }, 640, 44);
+  const add = makeButton("addFriend", "ADD FRIEND", p, "btn_type1_default", 360, 100, 0, -190, "night");
+  attach(root, PlayerCard, { nameLabel: name, idLabel: id, avatar: head.getComponent(EachAvatar), addBtn: add, veil, closeBtn: close });
+  root.active = false;
+  return root;
+}

@@ -3,6 +3,7 @@
 // recorded game to the result its record holds.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Label, ScrollView } from "../../engine";
+import { input } from "../../engine/input/input";
 import { tap } from "../../engine/testing";
 import { GlobalMsgId, type WireObject } from "../../protocol";
 import type { GameRecordEntry } from "../../protocol/messages/profile";
@@ -242,5 +243,25 @@ describe("the replay", () => {
     await reply({ c: GlobalMsgId.GAME_REPLAY, spcode: 51, msg: "This game was played before replays were kept" });
     expect(at(`${R}/table`)!.children).toHaveLength(0);
     expect(label(`${R}/caption/label`)).toBe("This game was played before replays were kept");
+  });
+
+  it("a player's avatar opens their card; ADD FRIEND says so once the node has taken it", async () => {
+    await openReplay(RECORDED_POINT);
+    tap(at(`${R}/table/seat_2/MiniAvatar`)!);
+    expect(at(`${R}/PlayerCard`)!.active).toBe(true);
+    expect([label(`${R}/PlayerCard/panel/name`), label(`${R}/PlayerCard/panel/uid`)]).toEqual(["Aarav", "100003"]);
+    tap(at(`${R}/PlayerCard/panel/addFriend`)!);
+    expect(w.sent(GlobalMsgId.SOCIAL_FRIEND_HANDLE_ADD).at(-1)).toMatchObject({ frienduid: "100003" });
+    expect(toasts).toEqual([]);
+    await reply({ c: GlobalMsgId.SOCIAL_FRIEND_HANDLE_ADD, friends: 0 });
+    expect(toasts).toEqual(["ok Friend request sent"]);
+    // a tap on the veil beside the panel hides the card
+    input.touch("start", 80, 80);
+    input.touch("end", 80, 80);
+    expect(at(`${R}/PlayerCard`)!.active).toBe(false);
+    // the player's own card has no request to send
+    tap(at(`${R}/table/seat_1/MiniAvatar`)!);
+    expect(label(`${R}/PlayerCard/panel/name`)).toBe("Gita");
+    expect(at(`${R}/PlayerCard/panel/addFriend`)!.active).toBe(false);
   });
 });

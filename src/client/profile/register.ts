@@ -1,8 +1,9 @@
-/** Registers the profile's templates: the profile view and its panels, the editing popups and the game records. */
+/** Registers the profile's templates: the profile view and its panels, the editing popups, the game records and the player card. */
 import { resources } from "../../engine";
 import { DETAILS_PATH } from "./UserInfo";
 import { PROFILE_POPUP } from "./userdetails";
-import { buildBindPhone, buildChangeAvata, buildChangeName, buildHistory, buildUserDetails, buildUserInfo } from "./profileTemplates";
+import { PLAYER_CARD_PATH } from "./PlayerCard";
+import { buildBindPhone, buildChangeAvata, buildChangeName, buildHistory, buildPlayerCard, buildUserDetails, buildUserInfo } from "./profileTemplates";
 
 export function registerProfile(): void {
   resources.registerTemplate(DETAILS_PATH, buildUserDetails);
@@ -11,4 +12,5 @@ export function registerProfile(): void {
   resources.registerTemplate(PROFILE_POPUP.bindPhone, buildBindPhone);
   resources.registerTemplate("view/userinfo/userinfo", buildUserInfo);
   resources.registerTemplate("view/History/History", buildHistory);
+  resources.registerTemplate(PLAYER_CARD_PATH, buildPlayerCard);
 }

@@ -3,7 +3,7 @@
  * hand open, with play, pause and single steps either way. The moves come from the node's move log
  * of the game (GAME_REPLAY) and are stepped by the shared replay rules, which check each one.
  */
-import { Button, Component, Label, Node, registerComponent } from "../../../engine";
+import { Button, Component, instantiate, Label, Node, Prefab, registerComponent, resources } from "../../../engine";
 import { GlobalMsgId } from "../../../protocol";
 import type { GameReplayReply, ReplayEvent, ReplayLog } from "../../../protocol/messages/profile";
 import type { SettleLine } from "../../../protocol/messages/table";
@@ -12,6 +12,7 @@ import { cardText } from "./replayDraw";
 import { RouterTitle } from "../../core/GlobalConfig";
 import { devWarn } from "../../core/log";
 import { ask, NO_ANSWER } from "../../profile/ask";
+import { PLAYER_CARD_PATH, PlayerCard } from "../../profile/PlayerCard";
 import AppManager from "../../session/AppManager";
 import UserManager from "../../session/UserManager";
 import { placeOfSeat } from "../seats/seatLayout";
@@ -151,6 +152,20 @@ export class replay extends Component {
     }
   }
 
+  private __card: PlayerCard | null = null;
+
+  /** The card of a player of the game, one card reused for each. */
+  openCard(who: { uid: number; playername: string; usericon: string }): void {
+    if (!this.__card?.isValid) {
+      const prefab = resources.get(PLAYER_CARD_PATH, Prefab);
+      if (!prefab) { devWarn("the player card is not available"); return; }
+      const n = instantiate(prefab);
+      this.node.addChild(n);
+      this.__card = n.getComponent(PlayerCard);
+    }
+    this.__card?.init({ uid: who.uid, name: who.playername, usericon: who.usericon });
+  }
+
   private draw(st: ReplayState, result: SettleLine[] | null): void {
     const table = this.table;
     const log = this.log;
@@ -173,6 +188,7 @@ export class replay extends Component {
         active: st.active === seat.seatid && !result,
         wild: st.wildCard,
         result: line,
+        onAvatar: who ? () => this.openCard(who) : undefined,
       });
     }
   }

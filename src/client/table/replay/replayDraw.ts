@@ -1,5 +1,5 @@
 /** Drawing one position of a replay on the felt: the deck, the wild card and the piles, and every hand open. */
-import { color, Node } from "../../../engine";
+import { Button, color, Node } from "../../../engine";
 import type { SettleLine } from "../../../protocol/messages/table";
 import type { ReplaySeat, ReplayState } from "../../../rules/replay";
 import { addSprite, makeNode, makeText } from "../../core/ui";
@@ -43,6 +43,8 @@ export interface HandLook {
   wild: number;
   /** the deal's stored result, on its last move */
   result: SettleLine | null;
+  /** a tap on the avatar (the player's card) */
+  onAvatar?: () => void;
 }
 
 /** One seat: avatar, name, its state, and its cards face up in their groups. */
@@ -62,6 +64,10 @@ export function drawHand(table: Node, seat: ReplaySeat, who: { playername: strin
   head.setPosition(look.own ? -560 : 0, look.own ? -40 : 60);
   root.addChild(head);
   head.getComponent(MiniAvatar)?.init(who?.usericon ?? "");
+  if (look.onAvatar) {
+    head.addComponent(Button).zoomScale = 1.05;
+    head.on(Button.EventType.CLICK, look.onAvatar);
+  }
   const plate = makeNode("plate", 240, 44, root, look.own ? -560 : 0, look.own ? -120 : -6);
   addSprite(plate, "balance_plate");
   makeText("name", who?.playername ?? `Seat ${seat.seatid}`, plate, 0, 0, { size: 28, bold: true, shrink: true }, 220, 40);
