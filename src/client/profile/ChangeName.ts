@@ -22,12 +22,25 @@ export const RENAMED = "Change name success";
  * and trims (after the filter, so a blank left before a dropped emoji goes too).
  */
 export function filterName(text: string): string {
+  return keepNameChars(text).trim();
+}
+
+function keepNameChars(text: string): string {
   let out = "";
   for (const ch of text) {
     const c = ch.length === 1 ? ch.charCodeAt(0) : -1;
     if ((c >= 0 && c <= 127) || (c >= 2304 && c <= 2431)) out += ch;
   }
-  return out.trim();
+  return out;
+}
+
+/**
+ * The filter while typing: the same characters, leading blanks dropped, but a blank at the end kept —
+ * trimming it at once would make a name of two words impossible to type. The end is trimmed when the
+ * editing ends and on save.
+ */
+export function filterTyping(text: string): string {
+  return keepNameChars(text).replace(/^\s+/, "");
 }
 
 export class ChangeName extends Component {
@@ -43,6 +56,10 @@ export class ChangeName extends Component {
 
   onLoad(): void {
     this.nameBox?.node.on("text-changed", (box: EditBox) => {
+      const f = filterTyping(box.string);
+      if (f !== box.string) box.string = f;
+    }, this);
+    this.nameBox?.node.on("editing-did-ended", (box: EditBox) => {
       const f = filterName(box.string);
       if (f !== box.string) box.string = f;
     }, this);

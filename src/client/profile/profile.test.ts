@@ -10,7 +10,7 @@ import { at, enterHall, type EnterOpts, type HallWorld } from "../lobby/testing/
 import StatisticsManger from "../session/StatisticsManger";
 import UserManager from "../session/UserManager";
 import { AVATAR_CHANGED } from "./ChangeAvata";
-import { EMPTY_NAME, filterName, NO_CARD, RENAMED } from "./ChangeName";
+import { EMPTY_NAME, filterName, filterTyping, NO_CARD, RENAMED } from "./ChangeName";
 import { OTP_SENT, VERIFIED, WRONG_INFO, WRONG_NUMBER } from "./BindPhone";
 import { successRate } from "./Record";
 import { registerProfile } from "./register";
@@ -119,6 +119,11 @@ describe("rename", () => {
     expect(filterName(typed)).toBe(kept);
   });
 
+  it("typing keeps a blank at the end, so a second word can follow; leading blanks go at once", () => {
+    expect(["R", "Ra", "Raj", "Raj ", "Raj K"].map(filterTyping)).toEqual(["R", "Ra", "Raj", "Raj ", "Raj K"]);
+    expect(filterTyping("  Raj😀 ")).toBe("Raj ");
+  });
+
   it("renames for a card: the node's name goes on the profile, the popup closes and the rename is reported", async () => {
     const report = vi.spyOn(StatisticsManger, "reqReport").mockImplementation(() => {});
     await openRename(1);
@@ -126,6 +131,8 @@ describe("rename", () => {
     expect(box().string).toBe("Guest1234");
     box().string = "";
     box().typeText("Asha Rani 😀");
+    expect(box().string).toBe("Asha Rani ");
+    box().endEditing();
     expect(box().string).toBe("Asha Rani");
     tap(at(`${N}/saveBtn`)!);
     expect(w.sent(GlobalMsgId.UPDATE_USER_INFO).at(-1)).toMatchObject({ nickname: "Asha Rani" });
