@@ -251,9 +251,12 @@ describe("records and replay in Chromium", () => {
     await click(sel("Canvas/replay/controls/playBtn"));
     expect(await text(sel("Canvas/replay/controls/playBtn/label"))).toBe("PLAY");
     const held = await progress();
+    const at = Number(held.split(" / ")[0]);
     await page.waitForTimeout(1600);
     expect(await progress()).toBe(held);
     await click(sel("Canvas/replay/controls/prevBtn"));
+    await expect.poll(progress).toBe(`${at - 1} / ${total}`);
+    for (let i = at - 1; i > 1; i--) await click(sel("Canvas/replay/controls/prevBtn"));
     await expect.poll(progress).toBe(`1 / ${total}`);
     expect(await text(sel("Canvas/replay/caption/label"))).toBe("DEAL 1 · Cards dealt");
     for (let i = 1; i < total!; i++) await click(sel("Canvas/replay/controls/nextBtn"));

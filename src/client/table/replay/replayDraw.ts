@@ -54,28 +54,31 @@ export function drawHand(table: Node, seat: ReplaySeat, who: { playername: strin
   const w = look.own ? 96 : 58;
   const step = look.own ? 46 : 26;
   const gap = look.own ? 30 : 16;
-  const handY = look.own ? -40 : place.y > 200 ? -120 : -110;
+  // the others' avatars sit beside their hands, on the side towards the middle, so nothing reaches under the top bar
+  const handY = look.own ? -40 : -60;
+  const side = place.x < -100 ? 1 : -1;
+  const headX = look.own ? -560 : side * 300;
   if (look.active) {
-    const glow = makeNode("glow", 200, 200, root, 0, 60);
+    const glow = makeNode("glow", 200, 200, root, headX, -40);
     addSprite(glow, "glow");
     glow.color = color("#FFE9A0");
   }
   const head = buildMiniAvatar(look.own ? 96 : 100);
-  head.setPosition(look.own ? -560 : 0, look.own ? -40 : 60);
+  head.setPosition(headX, -40);
   root.addChild(head);
   head.getComponent(MiniAvatar)?.init(who?.usericon ?? "");
   if (look.onAvatar) {
     head.addComponent(Button).zoomScale = 1.05;
     head.on(Button.EventType.CLICK, look.onAvatar);
   }
-  const plate = makeNode("plate", 240, 44, root, look.own ? -560 : 0, look.own ? -120 : -6);
+  const plate = makeNode("plate", 240, 44, root, headX, look.own ? -120 : -116);
   addSprite(plate, "balance_plate");
   makeText("name", who?.playername ?? `Seat ${seat.seatid}`, plate, 0, 0, { size: 28, bold: true, shrink: true }, 220, 40);
   const state = look.result
     ? `${look.result.win ? "WINNER" : `${look.result.point} points`}`
     : seat.out === "drop" ? "DROPPED" : seat.out === "quit" ? "LEFT" : seat.out === "wrong" ? "WRONG SHOW" : "";
   if (state) {
-    makeText("state", state, root, look.own ? -560 : 150, look.own ? 30 : 60, {
+    makeText("state", state, root, headX, look.own ? 30 : 34, {
       size: 30, bold: true, font: "display", colour: look.result?.win ? "gold" : seat.out || look.result ? "danger" : "white",
       outline: { colour: "night", width: 3 },
     });
