@@ -247,9 +247,10 @@ describe("records and replay in Chromium", () => {
     const [, total] = (await progress()).split(" / ").map(Number);
     expect(total).toBeGreaterThanOrEqual(4);
     await expect.poll(progress, { timeout: 10_000 }).toBe(`2 / ${total}`);
-    await shots("9-replay-playing");
+    // paused before the game plays to its end
     await click(sel("Canvas/replay/controls/playBtn"));
-    expect(await text(sel("Canvas/replay/controls/playBtn/label"))).toBe("PLAY");
+    await expect.poll(() => text(sel("Canvas/replay/controls/playBtn/label"))).toBe("PLAY");
+    await shots("9-replay-paused");
     const held = await progress();
     const at = Number(held.split(" / ")[0]);
     await page.waitForTimeout(1600);
