@@ -25,6 +25,10 @@ export const SpCode = {
   SameName: 22,
   AvatarInvalid: 23,
   TooManyReports: 30,
+  /** An operator suspended the account (refused at login). */
+  Banned: 40,
+  /** An operator muted the player (refused in every chat). */
+  Muted: 41,
 } as const;
 
 /** `c` of the reply to a frame that could not be read at all (it named no identifier). */

@@ -1,4 +1,5 @@
 // Server settings, read from the environment with the defaults a local install uses.
+import { isIP } from "node:net";
 import { resolve } from "node:path";
 
 export interface ServerConfig {
@@ -21,6 +22,8 @@ export interface ServerConfig {
   secrets: { token?: string; union?: string; admin?: string };
   /** Loopback-only port of the operator endpoint (global notices). */
   adminPort: number;
+  /** Addresses that may use the operator endpoint from the network (RUMMY_ADMIN_ALLOW); none: loopback only. */
+  adminAllow?: string[];
   /** Port of the health checks (/live, /ready) on `host`, for a load balancer; no secret, nothing else served. */
   healthPort: number;
   /** After a SIGTERM, how long a game node lets its games in play finish (taking no new ones) before it stops. */
@@ -68,6 +71,14 @@ function port(env: NodeJS.ProcessEnv, key: string, dflt: number): number {
   const n = num(env, key, dflt);
   if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`setting ${key} must be a port number`);
   return n;
+}
+
+function addresses(env: NodeJS.ProcessEnv, key: string): string[] | undefined {
+  const raw = env[key];
+  if (!raw || !raw.trim()) return undefined;
+  const list = raw.split(",").map((a) => a.trim()).filter(Boolean);
+  for (const a of list) if (isIP(a) === 0) throw new Error(`setting ${key} must be a comma-separated list of IP addresses, got "${a}"`);
+  return list;
 }
 
 function seconds(env: NodeJS.ProcessEnv, key: string, dflt: number): number {
@@ -155,6 +166,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     },
     adminPort: port(env, "RUMMY_ADMIN_PORT", 8083),
     healthPort: port(env, "RUMMY_HEALTH_PORT", 8084),
+    adminAllow: addresses(env, "RUMMY_ADMIN_ALLOW"),
     drainMs: seconds(env, "RUMMY_DRAIN_SECONDS", 30) * 1000,
     dataDir: resolve(env.RUMMY_DATA_DIR || "./data"),
     nodeAddress: address(env, "RUMMY_NODE_ADDRESS"),

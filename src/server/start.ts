@@ -5,6 +5,7 @@ import { existsSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { startAdminServer, type AdminServer } from "./admin/adminServer.js";
+import { operatorConsole } from "./admin/console/index.js";
 import { secretFor } from "./auth/secrets.js";
 import { connectBus } from "./bus/index.js";
 import { systemClock } from "./clock.js";
@@ -103,22 +104,27 @@ async function main(): Promise<void> {
       closing.unshift(() => web.close());
       lines.unshift(`web client    http://${config.host}:${web.port}/`, `login server  ws://${config.host}:${login.port}/ws`);
     }
+    const adminSecret = secretFor(config, "admin");
+    const target = {
+      // every node delivers it to its own players
+      async notice(text: string) {
+        link.bus.publish("all", globalNoticeMessage(text.trim().slice(0, 500)));
+        return link.presence.onlineCount(clock.now());
+      },
+      mail: operatorMail({ store, bus: link.bus, clock, sender: defaultSocialSettings.mailSender }),
+    };
     const admin: AdminServer = await startAdminServer({
       port: config.adminPort,
-      secret: secretFor(config, "admin"),
+      secret: adminSecret,
       log,
       metrics,
-      target: {
-        // every node delivers it to its own players
-        async notice(text) {
-          link.bus.publish("all", globalNoticeMessage(text.trim().slice(0, 500)));
-          return link.presence.onlineCount(clock.now());
-        },
-        mail: operatorMail({ store, bus: link.bus, clock, sender: defaultSocialSettings.mailSender }),
-      },
+      target,
+      allow: config.adminAllow,
+      host: config.host,
+      console: await operatorConsole({ store, ledger, link, clock, log, metrics, secret: adminSecret, notice: target.notice, mail: target.mail }),
     });
     closing.unshift(() => admin.close());
-    lines.push(`operator      http://127.0.0.1:${admin.port}/ (metrics, notice, mail; npm run notice -- "text", npm run mail -- --all "title" "text")`);
+    lines.push(`operator      http://127.0.0.1:${admin.port}/ (console, metrics, notice, mail; npm run ops, npm run notice -- "text", npm run mail -- --all "title" "text")`);
     // last to close: a load balancer sees the process not ready until it is gone
     const health = await startHealthServer({ host: config.host, port: config.healthPort, source: { store, link, clock, metrics, draining: () => draining } });
     closing.push(() => health.close());

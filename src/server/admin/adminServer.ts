@@ -20,6 +20,10 @@ export interface AdminServer {
 
 const MAX_BODY = 16_384;
 
+/** An IPv4 address written as IPv6 (::ffff:1.2.3.4) as the plain one. */
+const plainAddress = (a: string) => a.replace(/^::ffff:/, "");
+const isLoopback = (a: string) => a === "::1" || /^127\./.test(a);
+
 function authorised(req: IncomingMessage, secret: string): boolean {
   const given = Buffer.from(String(req.headers.authorization ?? ""));
   const want = Buffer.from(`Bearer ${secret}`);
@@ -32,7 +36,18 @@ function answer(res: ServerResponse, status: number, body: object): void {
 }
 
 /** Listens on 127.0.0.1 only, whatever host the game servers use. */
-export function startAdminServer(o: { port: number; secret: string; target: AdminTarget; log: Logger; metrics?: Metrics }): Promise<AdminServer> {
+export function startAdminServer(o: {
+  port: number;
+  secret: string;
+  target: AdminTarget;
+  log: Logger;
+  metrics?: Metrics;
+  /** The operator console (/console...): true when it handled the request. */
+  console?: (req: IncomingMessage, res: ServerResponse) => boolean;
+  /** Addresses that may use the endpoint; when given it listens on `host`, else on 127.0.0.1 for loopback only. */
+  allow?: readonly string[];
+  host?: string;
+}): Promise<AdminServer> {
   const routes: Record<string, (body: Record<string, unknown>, res: ServerResponse) => void> = {
     "/notice": (body, res) => {
       const text = body.text;
@@ -82,8 +97,15 @@ export function startAdminServer(o: { port: number; secret: string; target: Admi
     };
   }
 
+  const allowed = o.allow ? new Set(o.allow.map(plainAddress)) : null;
   const server = createServer((req, res) => {
     const path = (req.url ?? "").split("?")[0]!;
+    const peer = plainAddress(req.socket.remoteAddress ?? "");
+    if (allowed ? !allowed.has(peer) : !isLoopback(peer)) {
+      o.log.warn("operator request refused: address not allowed", { from: peer, path });
+      return answer(res, 403, { error: "not allowed from this address" });
+    }
+    if (o.console?.(req, res)) return;
     const read = req.method === "GET" ? reads[path] : undefined;
     const route = req.method === "POST" ? routes[req.url ?? ""] : undefined;
     if (!route && !read) return answer(res, 404, { error: "not found" });
@@ -121,7 +143,7 @@ export function startAdminServer(o: { port: number; secret: string; target: Admi
   });
   return new Promise((resolve, reject) => {
     server.once("error", reject);
-    server.listen(o.port, "127.0.0.1", () => {
+    server.listen(o.port, allowed ? (o.host ?? "127.0.0.1") : "127.0.0.1", () => {
       resolve({
         port: (server.address() as AddressInfo).port,
         close: () => new Promise((done) => server.close(() => done())),

@@ -11,6 +11,8 @@ import { startFrameServer } from "../net/frameServer.js";
 import { resolveOpts, type CommonOpts } from "../options.js";
 import { int, object, optional, str, json, type Infer } from "../schema.js";
 import { isUniqueViolation, type Store } from "../store/index.js";
+import { operatorModule } from "../store/operator.js";
+import { banText } from "../node/sanctions.js";
 import { configuredFacebookVerifier, refusingFacebookVerifier, type FacebookVerifier } from "./facebook.js";
 
 /** A node address, or a rule giving each player's node address. */
@@ -72,6 +74,7 @@ const LOGIN_REFUSALS: Record<number, string> = {
   [SpCode.FacebookRefused]: "facebook_refused",
   [SpCode.LoginKind]: "login_kind",
   [SpCode.NoGameServer]: "no_game_server",
+  [SpCode.Banned]: "banned",
 };
 
 /** No control characters in login names. */
@@ -100,8 +103,11 @@ export async function createLoginServer(opts: LoginServerOpts = {}): Promise<Log
     return best?.address ?? null;
   };
 
+  const operator = await store.install(operatorModule);
   const granted = async (uid: number, ctx: Ctx): Promise<HandlerResult> => {
     const now = clock.now();
+    const ban = (await operator.sanctions(uid, now)).find((x) => x.kind === "ban");
+    if (ban) return refuse(SpCode.Banned, banText(ban.until));
     const node = await nodeFor(uid);
     if (node === null) return refuse(SpCode.NoGameServer, "No game server is available just now, please try again in a moment");
     const net = reachable(node, ctx.host);

@@ -10,6 +10,7 @@ import type { PushBus } from "../push/bus.js";
 import type { Store } from "../store/index.js";
 import type { PlayerViews } from "./playerViews.js";
 import type { NodePresence } from "./presence.js";
+import type { NodeSanctions } from "./sanctions.js";
 import type { SessionRegistry } from "./sessions.js";
 
 /** Per-socket state: only the player id once logged in. */
@@ -67,6 +68,8 @@ export interface NodeServices {
   readonly players: PlayerViews;
   /** This node in the install: who it holds, and the pushes to players on other nodes. */
   readonly presence: NodePresence;
+  /** Operators' mutes and bans as this node enforces them. */
+  readonly sanctions: NodeSanctions;
   /** The node is stopping: it starts no new game. */
   readonly draining: boolean;
   /** Tells listeners that a player logged in, logged out, or lost the socket. */

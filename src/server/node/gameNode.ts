@@ -5,12 +5,13 @@ import { secretFor } from "../auth/secrets.js";
 import { TokenSigner } from "../auth/token.js";
 import { connectBus, type BusLink } from "../bus/index.js";
 import type { Bus } from "../bus/types.js";
-import { Code, UNREADABLE_ID } from "../codes.js";
+import { Code, SpCode, UNREADABLE_ID } from "../codes.js";
 import { Dispatcher, fail, type Handler, type HandlerOptions } from "../net/dispatch.js";
 import { CloseCode, startFrameServer } from "../net/frameServer.js";
 import { resolveOpts, type CommonOpts } from "../options.js";
 import { withFields } from "../log.js";
 import type { Schema } from "../schema.js";
+import { operatorModule } from "../store/operator.js";
 import { tableModule } from "../store/tables.js";
 import { addVipExp } from "../vip/vip.js";
 import type { NodeCtx, NodeEvent, NodeHooks, NodeServices, NodeSession, SessionData } from "./context.js";
@@ -18,6 +19,7 @@ import { registerProfileHandlers } from "./handlers/profile.js";
 import { registerSessionHandlers } from "./handlers/session.js";
 import { registerStatisticsHandlers } from "./handlers/statistics.js";
 import { presenceId, startPresence, type NodePresence } from "./presence.js";
+import { muteText, NodeSanctions } from "./sanctions.js";
 import { globalNoticeMessage, pushMoneyChanges, redNoticeMessage } from "./pushes.js";
 import type { Registrar } from "./registrar.js";
 import { PlayerViews } from "./playerViews.js";
@@ -57,6 +59,9 @@ export interface GameNode extends Registrar, NodeServices {
 
 const NOTICE_MAX = 500;
 
+/** The messages a muted player may not send: world, private and table chat. */
+const CHAT_IDS = new Set<number>([GlobalMsgId.CHAT_SEND_MSG, GlobalMsgId.SOCIAL_FRIEND_MSG_SEND, GlobalMsgId.YD_RUMMY_SEND_CHAT_MSG]);
+
 export async function createGameNode(opts: GameNodeOpts = {}): Promise<GameNode> {
   const r = await resolveOpts(opts);
   const { config, clock, store, ledger, metrics } = r;
@@ -67,6 +72,7 @@ export async function createGameNode(opts: GameNodeOpts = {}): Promise<GameNode>
   const log = withFields(r.log, { node: nodeId });
   const link = opts.link ?? (await connectBus({ url: config.redisUrl, prefix: config.redisPrefix, log }));
   const run = await (await store.install(tableModule)).startRun(nodeId, clock.now());
+  await store.install(operatorModule);
   const sessions = new SessionRegistry();
   const players = new PlayerViews();
   const listeners = new Map<NodeEvent, Set<(uid: number) => void>>();
@@ -86,6 +92,7 @@ export async function createGameNode(opts: GameNodeOpts = {}): Promise<GameNode>
   let closing = false;
   let draining = false;
   let presence!: NodePresence;
+  let sanctions!: NodeSanctions;
   const early: (() => void)[] = [];
 
   const toLocal = (message: WireObject): number => {
@@ -119,6 +126,9 @@ export async function createGameNode(opts: GameNodeOpts = {}): Promise<GameNode>
     },
     get presence() {
       return presence;
+    },
+    get sanctions() {
+      return sanctions;
     },
     sessions,
     players,
@@ -177,6 +187,7 @@ export async function createGameNode(opts: GameNodeOpts = {}): Promise<GameNode>
       }
       stopMoney();
       unwatch();
+      sanctions.stop();
       await presence.stop();
       await server?.close();
       if (ownsLink) await link.close();
@@ -195,6 +206,19 @@ export async function createGameNode(opts: GameNodeOpts = {}): Promise<GameNode>
     sessionCount.inc();
     log.info("player logged in", { uid });
   });
+
+  /** Closes the player's socket on this node, telling them why. */
+  const kickHere = (uid: number, msg: string, reason: string) => {
+    const conn = sessions.get(uid);
+    if (!conn) return;
+    sessions.unbind(conn);
+    conn.send({ c: GlobalMsgId.GAME_REMOTE_LOGIN, code: Code.Ok, msg });
+    conn.close(CloseCode.Replaced, reason);
+    node.emit("logout", uid);
+  };
+  sanctions = new NodeSanctions({ store, bus: link.bus, clock, log, kick: (uid, msg) => kickHere(uid, msg, "Suspended") });
+  node.on("logout", (uid) => sanctions.forget(uid));
+  node.on("disconnect", (uid) => sanctions.forget(uid));
 
   // One context per socket, made on its first message.
   const contexts = new WeakMap<NodeSession["conn"], { ctx: NodeCtx; send: (m: WireObject) => void }>();
@@ -233,6 +257,9 @@ export async function createGameNode(opts: GameNodeOpts = {}): Promise<GameNode>
           return;
         }
         const c = contextOf(conn);
+        const uid = conn.data.uid;
+        const until = uid !== null && CHAT_IDS.has(msg.c as number) ? sanctions.mutedUntil(uid) : 0;
+        if (until) return void conn.send({ c: msg.c as number, code: Code.Ok, spcode: SpCode.Muted, msg: muteText(until) });
         dispatcher.dispatch(msg, c.ctx, c.send);
       },
       onBadFrame: (conn) => conn.send({ c: UNREADABLE_ID, code: Code.BadRequest, msg: "Unreadable message" }),
@@ -254,14 +281,7 @@ export async function createGameNode(opts: GameNodeOpts = {}): Promise<GameNode>
       local: {
         toUser: (uid, message) => sessions.get(uid)?.send(message) ?? false,
         toAll: (message) => void toLocal(message),
-        kick(uid) {
-          const conn = sessions.get(uid);
-          if (!conn) return;
-          sessions.unbind(conn);
-          conn.send({ c: GlobalMsgId.GAME_REMOTE_LOGIN, code: Code.Ok, msg: "Your account has been logged in elsewhere" });
-          conn.close(CloseCode.Replaced, "Logged in elsewhere");
-          node.emit("logout", uid);
-        },
+        kick: (uid) => kickHere(uid, "Your account has been logged in elsewhere", "Logged in elsewhere"),
         load: () => ({ players: sessions.size, tables: hooks.tables.count() }),
       },
     });

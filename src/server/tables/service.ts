@@ -276,6 +276,15 @@ export class TableService {
     }
   }
 
+  /** An operator closes one table at once: its players are told why (the caller gives back its stakes). */
+  closeTable(deskid: number, msg: string): TableRecord | null {
+    const t = this.tables.get(deskid);
+    if (!t) return null;
+    for (const s of M.humans(t)) this.ports.send(s.uid, "GAME_DISMISS_ROOM", { msg });
+    this.close(t);
+    return t;
+  }
+
   close(t: TableRecord): void {
     for (const s of M.seats(t)) this.unseat(t, s.uid);
     this.tables.delete(t.deskid);

@@ -201,6 +201,27 @@ export class StakeBook {
     return { games: lines.length, failed: errors.length };
   }
 
+  /** Gives back the stakes one game of this start holds (an operator closed its table); the chips given back. */
+  async refundDesk(deskid: number, why: string): Promise<number> {
+    const key = gameKey(this.run, deskid);
+    const rows = await this.store.tx(async (t) => {
+      const taken = await t.use(tableModule).claimStakes(this.run, deskid);
+      if (taken.length === 0) return taken;
+      const total = taken.reduce((n, r) => n + r.amount, 0);
+      const r = await this.ledger.apply(
+        [{ uid: this.potUid, asset: Asset.Coin, delta: -total }, ...taken.map((s) => ({ uid: s.uid, asset: Asset.Coin, delta: s.amount }))],
+        LedgerSource.Refund,
+        `closed:${key}`,
+        t,
+      );
+      if (!r.ok) throw new Refused(JSON.stringify(r));
+      return taken;
+    });
+    const total = rows.reduce((n, r) => n + r.amount, 0);
+    if (rows.length > 0) this.log.info(`game ${key} ${why}: ${total} chips of ${rows.length} stake(s) refunded to uid ${rows.map((r) => r.uid).join(", ")}`, { table: deskid });
+    return total;
+  }
+
   private async stakesOf(run: number, deskid: number): Promise<{ uid: number; amount: number }[]> {
     return (await this.tables.nodeStakes(this.node)).filter((r) => r.run === run && r.deskid === deskid);
   }

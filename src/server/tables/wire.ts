@@ -14,6 +14,7 @@ import { tableFrame } from "./tableFrame.js";
 import { TABLE_REQUESTS, type RequestName } from "./requests.js";
 import { rulesAdapter } from "./rulesAdapter.js";
 import { MOVES, TableService } from "./service.js";
+import { serveOperatorTables } from "./operatorTables.js";
 import * as M from "./machine/index.js";
 import { variantName } from "../ops/metrics.js";
 import { checkTableSettings, defaultTableSettings, tableSettingsFromEnv, type TableSettings } from "./settings.js";
@@ -88,6 +89,7 @@ export async function installTables(node: GameNode, o: InstallOpts = {}): Promis
   const ports = nodePorts(node, stakes, bots, tiers, o.skins ?? (() => []), counts, track);
   service = new TableService(ports, o.rules ?? rulesAdapter(), settings);
   const unfollow = node.players.follow(node.ledger);
+  const unserve = serveOperatorTables(node, service, stakes);
   const dead = new DeadNodes(node);
 
   const moveSeconds = node.metrics.moveSeconds;
@@ -129,6 +131,7 @@ export async function installTables(node: GameNode, o: InstallOpts = {}): Promis
     stopTick();
     for (const off of offs) off();
     unfollow();
+    unserve();
     try {
       // what is still being written first: its stakes are then in the store, and get given back
       service.closeAll();

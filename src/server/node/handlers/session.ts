@@ -1,6 +1,7 @@
 // Session messages: LOGIN_USERID, RELOGIN_USERID, LOGIN_OUT, HEARTBEAT, SYNC_COIN.
 import { GlobalMsgId } from "../../../protocol/index.js";
 import type { TokenSigner } from "../../auth/token.js";
+import { banText } from "../sanctions.js";
 import { SpCode } from "../../codes.js";
 import { accept, refuse, type HandlerResult } from "../../net/dispatch.js";
 import { empty, int, object, optional, str, type Infer } from "../../schema.js";
@@ -33,6 +34,8 @@ function login(signer: TokenSigner) {
     }
     const acc = await node.store.accounts.get(m.uid);
     if (!acc || acc.kind !== "player") return refuse(SpCode.AccountMissing, "This account does not exist");
+    const ban = await node.sanctions.atLogin(m.uid);
+    if (ban) return refuse(SpCode.Banned, banText(ban.until));
     // a socket that closed while the account was read logs nobody in
     if (!session.conn.open) return undefined;
     const before = session.uid;
