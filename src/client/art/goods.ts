@@ -70,6 +70,8 @@ export function goodsPieces(): Record<string, ArtPiece> {
   out.item_recorder = iconBadge("list", "#6FC3FF", "#2A6FDB");
   out.item_aisort = iconBadge("sparkles", "#D99BFF", "#8A2BBE");
   out.item_rename = iconBadge("file-text", "#FFE58A", "#E08A00");
+  // the rename card's goods picture
+  out.name = out.item_rename;
   out.item_gift = iconBadge("gift", "#FF8FA3", "#D92D4F");
   return out;
 }

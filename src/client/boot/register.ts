@@ -36,6 +36,7 @@ export function registerAll(): void {
     ["table", () => import("../table/register").then((m) => m.registerTable)],
     ["social", () => import("../social/register").then((m) => m.registerSocial)],
     ["profile", () => import("../profile/register").then((m) => m.registerProfile)],
+    ["economy", () => import("../economy/register").then((m) => m.registerEconomy)],
   ];
   setAreasReady(
     Promise.all(

@@ -11,6 +11,7 @@ import { Router } from "../core/Router";
 import NetManager, { type InMessage } from "../net/NetManager";
 import { deskHolder, setDeskHolder } from "../session/tableLink";
 import { UserManager } from "../session/UserManager";
+import type { SkinEntry } from "../../protocol/messages/table";
 import type { ConfRecord, DeskRecord, MoveEntry, PropRecord, RoundRecord, SeatRecord, SkinFlags } from "./tableTypes";
 
 /** The move log of one player, for the discard recorder. */
@@ -150,6 +151,15 @@ export class GameManager {
   get seated(): SeatRecord | null {
     const uid = UserManager.inst.uid;
     return this._desk?.users.find((u) => u.uid === uid) ?? null;
+  }
+
+  /** The local player's owned skins changed (a purchase at the table): their seat or spectator entry takes the new list. */
+  setOwnSkins(list: SkinEntry[]): void {
+    const uid = UserManager.inst.uid;
+    const entry = this._desk?.users.find((u) => u.uid === uid) ?? this._desk?.views.find((u) => u.uid === uid);
+    if (!entry) return;
+    entry.skinlist = list;
+    EventBus.emit("skinsChanged");
   }
 
   /** The local player's table cloth and owned table features, read from the seat (or spectator) entry. */

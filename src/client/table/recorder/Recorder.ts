@@ -62,6 +62,8 @@ export class Recorder extends Component {
 
   onLoad(): void {
     EventBus.on("UserOpts", this.reset, this);
+    // bought at the table while the panel is open: the offer goes at once
+    EventBus.on("skinsChanged", this.onEnable, this);
     this.mask?.on("click", this.hide, this);
     this.buyBtn?.on("click", this.onBuy, this);
     this.reset();

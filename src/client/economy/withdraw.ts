@@ -1,0 +1,212 @@
+/**
+ * Withdrawal of referral earnings: `Withdraw` binds one bank account the first time and afterwards asks
+ * for the payout of the whole withdrawable amount; `WithdrawRecord` lists past payouts; `KycVerification`
+ * is the identity form (its fields only). The node checks everything again; these checks only save a trip.
+ */
+import { Button, Component, EditBox, find, instantiate, Label, Node, Prefab, registerComponent, resources } from "../../engine";
+import { GlobalMsgId } from "../../protocol";
+import type { BankInfoReply, WithdrawRecordEntry, WithdrawRecordReply, WithdrawReply } from "../../protocol/messages/economy";
+import { formatcoin } from "../core/format";
+import { Toast } from "../core/Toast";
+import NetManager, { type InMessage } from "../net/NetManager";
+import UserManager from "../session/UserManager";
+import { ECONOMY_POPUP } from "./paths";
+
+
+export const WRONG_DETAILS = "Please enter the correct information";
+export const START_WITHDRAWING = "Start withdrawing money";
+export const WITHDRAW_OFF = "Withdrawals are not available right now";
+export const NOTHING_TO_WITHDRAW = "There is nothing to withdraw yet";
+
+export interface BankFields {
+  bankname: string;
+  ifsc: string;
+  account: string;
+  username: string;
+  email: string;
+  phone: string;
+}
+
+/** Whether typed bank details may be sent: names filled in, an 11-character IFSC, a 9 to 18 character account. */
+export function bankDetailsOk(f: BankFields): boolean {
+  return f.bankname.trim() !== "" && f.username.trim() !== "" && f.ifsc.trim().length === 11 && f.account.trim().length >= 9 && f.account.trim().length <= 18 && f.phone.trim() !== "";
+}
+
+/** A payout record's date in local time as yyyy-mm-dd. */
+export function recordDate(seconds: number): string {
+  const d = new Date(seconds * 1000);
+  const p = (n: number) => String(n).padStart(2, "0");
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
+}
+
+export function recordState(status: number): string {
+  return status === 2 ? "Success" : status === 4 ? "Failure" : "Process";
+}
+
+/** A request id for one press of WITHDRAW in one opening: a double press or a resend pays once. */
+function requestId(): string {
+  const b = new Uint8Array(12);
+  crypto.getRandomValues(b);
+  return `w${Array.from(b, (x) => x.toString(16).padStart(2, "0")).join("")}`;
+}
+
+export class Withdraw extends Component {
+  amount: Label | null = null;
+  bankname: EditBox | null = null;
+  ifsc: EditBox | null = null;
+  account: EditBox | null = null;
+  username: EditBox | null = null;
+  email: EditBox | null = null;
+  phone: EditBox | null = null;
+  withdrawBtn: Node | null = null;
+  closeBtn: Node | null = null;
+  /** says why the button does nothing when withdrawals are off */
+  offNote: Label | null = null;
+
+  info: (InMessage & BankInfoReply) | null = null;
+  withdrawable = 0;
+  private __busy = false;
+  private readonly __reqid = requestId();
+
+  onLoad(): void {
+    this.withdrawBtn?.on(Button.EventType.CLICK, () => void this.press(), this);
+    this.closeBtn?.on(Button.EventType.CLICK, () => this.node.destroy(), this);
+  }
+
+  onEnable(): void {
+    const p = UserManager.getPlayerInfo();
+    this.withdrawable = Math.max(0, (Number(p?.candraw) || 0) - (Number(p?.totaldraw) || 0));
+    if (this.amount) this.amount.string = `₹${formatcoin(this.withdrawable)}`;
+    void NetManager.postWS<InMessage & BankInfoReply>({ c: GlobalMsgId.REQ_BIND_BANK_INFO, uid: UserManager.uid }).then((r) => {
+      if (!this.isValid) return;
+      this.info = r;
+      const off = r.enabled === 0;
+      if (this.offNote) {
+        this.offNote.node.active = off;
+        this.offNote.string = WITHDRAW_OFF;
+      }
+      if (typeof r.withdrawable === "number") {
+        this.withdrawable = r.withdrawable;
+        if (this.amount) this.amount.string = `₹${formatcoin(r.withdrawable)}`;
+      }
+      if (Array.isArray(r.dataList) && r.dataList.length > 0) {
+        const put = (box: EditBox | null, v: unknown) => { if (box) box.placeholder = String(v ?? ""); };
+        put(this.bankname, r.bankname);
+        put(this.ifsc, r.ifsc);
+        put(this.account, r.account);
+        put(this.email, r.email);
+        put(this.username, r.username);
+        put(this.phone, r.phone);
+      }
+    });
+  }
+
+  private fields(): BankFields {
+    const v = (b: EditBox | null) => b?.string ?? "";
+    return { bankname: v(this.bankname), ifsc: v(this.ifsc), account: v(this.account), username: v(this.username), email: v(this.email), phone: v(this.phone) };
+  }
+
+  async press(): Promise<void> {
+    if (this.__busy) return;
+    const info = this.info;
+    if (!info) return;
+    if (info.enabled === 0) { Toast.error(WITHDRAW_OFF); return; }
+    const bound = Array.isArray(info.dataList) && info.dataList.length > 0;
+    this.__busy = true;
+    try {
+      if (!bound) {
+        const f = this.fields();
+        if (!bankDetailsOk(f)) { Toast.error(WRONG_DETAILS); return; }
+        const r = await NetManager.postWS({ c: GlobalMsgId.BIND_BANK_ACCOUNT, uid: UserManager.uid, account: f.account.trim(), username: f.username.trim(), ifsc: f.ifsc.trim().toUpperCase(), bankid: f.bankname.trim(), email: f.email.trim(), phone: f.phone.trim() });
+        // a refusal was shown with the node's reason; the popup stays
+        if (!this.isValid || (typeof r.spcode === "number" && r.spcode > 0)) return;
+        this.node.destroy();
+        return;
+      }
+      if (this.withdrawable <= 0) { Toast.error(NOTHING_TO_WITHDRAW); return; }
+      const r = await NetManager.postWS<InMessage & WithdrawReply>({ c: GlobalMsgId.EVENT_WITHDRAW_MONEY, uid: UserManager.uid, coin: this.withdrawable, bankid: info.dataList[0]!.id, reqid: this.__reqid });
+      if (!this.isValid || (typeof r.spcode === "number" && r.spcode > 0)) return;
+      Toast.success(START_WITHDRAWING);
+      this.node.destroy();
+    } finally {
+      this.__busy = false;
+    }
+  }
+}
+registerComponent("Withdraw", Withdraw);
+
+export class WithdrawItems extends Component {
+  time: Label | null = null;
+  amount: Label | null = null;
+  state: Label | null = null;
+
+  init(r: WithdrawRecordEntry): void {
+    if (this.time) this.time.string = recordDate(Number(r.create_time) || 0);
+    if (this.amount) this.amount.string = `₹${r.coin}`;
+    if (this.state) this.state.string = recordState(Number(r.status));
+  }
+}
+registerComponent("WithdrawItems", WithdrawItems);
+
+export const WITHDRAW_ITEM_PATH = "prefab/WithdrawItems/WithdrawItems";
+
+export class WithdrawRecord extends Component {
+  list: Node | null = null;
+  noData: Node | null = null;
+  closeBtn: Node | null = null;
+
+  onLoad(): void {
+    this.closeBtn?.on(Button.EventType.CLICK, () => this.node.destroy(), this);
+  }
+
+  onEnable(): void {
+    void NetManager.postWS<InMessage & WithdrawRecordReply>({ c: GlobalMsgId.REQ_WITHDRAW_MONEY_RECORD, uid: UserManager.uid, cat: 2 }).then((r) => {
+      if (!this.isValid) return;
+      const rows = Array.isArray(r.dataList) ? r.dataList : [];
+      if (this.noData) this.noData.active = rows.length === 0;
+      this.list?.destroyAllChildren();
+      const prefab = resources.get(WITHDRAW_ITEM_PATH, Prefab);
+      for (const row of rows) {
+        if (!prefab || !this.list) break;
+        const n = instantiate(prefab);
+        this.list.addChild(n);
+        n.getComponent(WithdrawItems)?.init(row);
+      }
+    });
+  }
+}
+registerComponent("WithdrawRecord", WithdrawRecord);
+
+/** `KycVerification`: the identity form's fields; it has no request of its own yet, so confirm only closes. */
+export class KycVerification extends Component {
+  backBtn: Node | null = null;
+  closeBtn: Node | null = null;
+  confirmBtn: Node | null = null;
+
+  onLoad(): void {
+    this.backBtn?.on(Button.EventType.CLICK, () => this.node.destroy(), this);
+    this.closeBtn?.on(Button.EventType.CLICK, () => this.node.destroy(), this);
+    this.confirmBtn?.on(Button.EventType.CLICK, () => {
+      Toast.error("Identity checks are not available yet");
+    }, this);
+  }
+}
+registerComponent("KycVerification", KycVerification);
+
+
+/** Opens the withdrawal popup under `parent` (the referral screen), or on the Canvas. */
+export function openWithdraw(parent?: Node | null): void {
+  openUnder(ECONOMY_POPUP.withdraw, parent);
+}
+
+/** Opens the withdrawal record under `parent`, or on the Canvas. */
+export function openWithdrawRecord(parent?: Node | null): void {
+  openUnder(ECONOMY_POPUP.withdrawRecord, parent);
+}
+
+function openUnder(path: string, parent?: Node | null): void {
+  const prefab = resources.get(path, Prefab);
+  const host = parent ?? find("Canvas");
+  if (!prefab || !host) { Toast.error("Withdrawals are not available right now"); return; }
+  host.addChild(instantiate(prefab));
+}
