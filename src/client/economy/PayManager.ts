@@ -111,9 +111,11 @@ export class PayManager {
       const pid = String(rec.pid ?? "");
       const pending = getLocalJSON<Pending>(PURCHASE_ORDER_DATA, {});
       const list = pending[pid] ?? [];
+      // the newest order of the product is the one this result pays; older ones stay pending (the node
+      // tells them apart by the store's receipt, never by this list)
       const orderid = list.length ? list[list.length - 1] : undefined;
       if (list.length) {
-        pending[pid] = [];
+        pending[pid] = list.slice(0, -1);
         saveLocal(PURCHASE_ORDER_DATA, JSON.stringify(pending));
       }
       NetManager.send({ c: GlobalMsgId.PURCHASE_CHECK_ORDER, orderid, platform: PayPlatform.Android, data: String(rec.message ?? ""), sign: String(rec.signature ?? ""), appId: GlobalConfig.appId });
