@@ -57,6 +57,8 @@ afterAll(async () => {
 });
 
 const sel = (path: string) => `[data-path="${path}"]`;
+/** The bag's panel, wherever the profile puts it. */
+const BAG = '[data-name="userBag"]';
 
 async function boxOf(selector: string) {
   const l = page.locator(selector).first();
@@ -161,17 +163,18 @@ describe("the economy in Chromium", () => {
     await shots("finish-buying");
 
     await click(sel("Canvas/FinishBuying/panel/pair/useBtn"));
-    await page.waitForSelector(sel("Canvas/bag/userBag/tab1/pressed"), { state: "visible", timeout: 15_000 });
+    await page.waitForSelector(`${BAG} [data-name="tab1"] > [data-name="pressed"]`, { state: "visible", timeout: 15_000 });
     // the bought cloth is the one selected, not the worn base cloth
-    await page.locator(sel("Canvas/bag/userBag/window1/view/list/ItemInOtherTypes/highlight")).nth(1).waitFor({ state: "visible" });
-    expect(await page.locator(sel("Canvas/bag/userBag/window1/view/list/ItemInOtherTypes/highlight")).nth(0).isVisible()).toBe(false);
-    await page.waitForSelector(sel("Canvas/bag/userBag/preview/useBtn"), { state: "visible" });
+    const highlights = page.locator(`${BAG} [data-name="window1"] [data-name="ItemInOtherTypes"] > [data-name="highlight"]`);
+    await highlights.nth(1).waitFor({ state: "visible" });
+    expect(await highlights.nth(0).isVisible()).toBe(false);
+    await page.waitForSelector(`${BAG} [data-name="preview"] > [data-name="useBtn"]`, { state: "visible" });
     await shots("bag-desk");
-    await click(sel("Canvas/bag/userBag/preview/useBtn"));
+    await click(`${BAG} [data-name="preview"] > [data-name="useBtn"]`);
     await page.waitForSelector('text="Use success"', { timeout: 10_000 });
-    await page.waitForSelector(sel("Canvas/bag/userBag/preview/inUseBtn"), { state: "visible" });
+    await page.waitForSelector(`${BAG} [data-name="preview"] > [data-name="inUseBtn"]`, { state: "visible" });
     expect(eco.skinsOf(uid).find((s) => s.category === 3 && s.wear === 1)?.img).toBe("desk_002");
-    await click(sel("Canvas/bag/userBag/tab0"));
+    await click(`${BAG} [data-name="tab0"]`);
     await page.waitForTimeout(300);
     await shots("bag-items");
   });

@@ -1,10 +1,9 @@
-/** Templates of the bag: the panel "prefab/userBag/userBag", its tile, and the hall view "view/bag/bag". */
-import { Button, instantiate, Label, Layout, LayoutType, Mask, Node, Prefab, ResizeMode, resources, ScrollView } from "../../engine";
+/** Templates of the bag: the panel "prefab/userBag/userBag" (shown by the profile) and its tile. */
+import { Button, Label, Layout, LayoutType, Mask, Node, ResizeMode, ScrollView } from "../../engine";
 import { SELECT_FRAME } from "../lobby/lobbyArt";
 import { addSprite, attach, makeButton, makeNode } from "../core/ui";
-import { align, text } from "../lobby/templates/parts";
-import { ECONOMY_POPUP } from "./paths";
-import { BAG_TABS, bag, ItemInOtherTypes, userBag, type BagTab } from "./userBag";
+import { text } from "../lobby/templates/parts";
+import { BAG_TABS, ItemInOtherTypes, userBag, type BagTab } from "./userBag";
 
 const TILE_W = 220, TILE_H = 280;
 
@@ -75,18 +74,5 @@ export function buildUserBag(): Node {
   const shopBtn = makeButton("shopBtn", "GO TO SHOP", emptyNote, "btn_type1_default", 380, 110, 0, -60, "night");
   emptyNote.active = false;
   attach(root, userBag, { tabs, deskPreview, cardPreview, showArea, emptyNote, shopBtn, useBtn, inUseBtn });
-  return root;
-}
-
-export function buildBagView(): Node {
-  const root = makeNode("bag", 1920, 1080);
-  align(root, { top: 0, bottom: 0, left: 0, right: 0 });
-  const prefab = resources.get(ECONOMY_POPUP.userBag, Prefab);
-  const panel = prefab ? instantiate(prefab) : null;
-  if (panel) {
-    panel.setPosition(0, -90);
-    root.addChild(panel);
-  }
-  attach(root, bag, { panel: panel?.getComponent(userBag) ?? null });
   return root;
 }

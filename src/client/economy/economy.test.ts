@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { EditBox, Label } from "../../engine";
+import { EditBox, instantiate, Label, Prefab, resources } from "../../engine";
 import { tap } from "../../engine/testing";
 import { GlobalMsgId } from "../../protocol";
 import type { ShopGoods } from "../../protocol/messages/hall";
@@ -9,6 +9,7 @@ import { Toast } from "../core/Toast";
 import { at, enterHall, type HallWorld } from "../lobby/testing/hallFixture";
 import AppManager from "../session/AppManager";
 import { FinishBuying } from "./packPopups";
+import { ECONOMY_POPUP } from "./paths";
 import PayManager, { OPEN_FAILED } from "./PayManager";
 import { registerEconomy } from "./register";
 import { restingPlaces, stepMoves } from "./vipCarousel";
@@ -157,6 +158,12 @@ describe("shop", () => {
   });
 });
 
+/** The bag's panel on the Canvas, as the profile shows it. */
+function openBag(): void {
+  w.canvas().addChild(instantiate(resources.get(ECONOMY_POPUP.userBag, Prefab)!));
+  w.advance(50);
+}
+
 describe("bag", () => {
   const BAG = {
     c: GlobalMsgId.USER_BAG,
@@ -168,18 +175,17 @@ describe("bag", () => {
   };
 
   it("a purchase's changeTab that comes before the list selects the bought cloth once it arrives; USE wears it", async () => {
-    AppManager.Router.push("bag", { type: "bag" }, "Bag");
-    await settle();
+    openBag();
     EventBus.emit("changeTab", 9);
     w.receive(BAG);
     await flush();
     w.advance(50);
-    expect(at("bag/userBag/tab1/pressed")!.active).toBe(true);
-    const tiles = at("bag/userBag/window1/view/list")!.children;
+    expect(at("userBag/tab1/pressed")!.active).toBe(true);
+    const tiles = at("userBag/window1/view/list")!.children;
     expect(tiles.map((t) => t.getChildByName("highlight")!.active)).toEqual([false, true]);
     expect(tiles[1]!.getChildByName("validity")!.getComponent(Label)!.string).toBe("1days");
-    expect(at("bag/userBag/preview/useBtn")!.active).toBe(true);
-    tap(at("bag/userBag/preview/useBtn")!);
+    expect(at("userBag/preview/useBtn")!.active).toBe(true);
+    tap(at("userBag/preview/useBtn")!);
     expect(w.sent(GlobalMsgId.USER_BAG_USE).at(-1)).toMatchObject({ sid: 9 });
     w.receive({ c: GlobalMsgId.USER_BAG_USE, sid: 9 });
     await flush();
@@ -187,17 +193,16 @@ describe("bag", () => {
     w.receive({ ...BAG, skinlist: BAG.skinlist.map((s) => (s.category === 3 ? { ...s, wear: s.sid === 9 ? 1 : 0 } : s)) });
     await flush();
     w.advance(10);
-    expect(at("bag/userBag/preview/inUseBtn")!.active).toBe(true);
-    expect(at("bag/userBag/window1/view/list")!.children[1]!.getChildByName("using")!.active).toBe(true);
+    expect(at("userBag/preview/inUseBtn")!.active).toBe(true);
+    expect(at("userBag/window1/view/list")!.children[1]!.getChildByName("using")!.active).toBe(true);
   });
 
   it("an empty bag shows its notice on the items tab, with GO TO SHOP", async () => {
-    AppManager.Router.push("bag", null, "Bag");
-    await settle();
+    openBag();
     w.receive({ c: GlobalMsgId.USER_BAG, skinlist: [] });
     await flush();
-    expect(at("bag/userBag/emptyNote")!.active).toBe(true);
-    tap(at("bag/userBag/emptyNote/shopBtn")!);
+    expect(at("userBag/emptyNote")!.active).toBe(true);
+    tap(at("userBag/emptyNote/shopBtn")!);
     w.advance(50);
     expect(AppManager.Router.route).toMatchObject({ route: "Shop", data: { tabKey: "items" } });
   });

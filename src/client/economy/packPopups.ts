@@ -7,14 +7,13 @@ import { Button, Component, engine, instantiate, Label, Node, Prefab, registerCo
 import type { PackReward, ShopGoods } from "../../protocol/messages/hall";
 import type { BoughtRecord } from "../../protocol/messages/economy";
 import EventBus from "../core/EventBus";
-import { devWarn } from "../core/log";
 import { RouterTitle } from "../core/GlobalConfig";
 import { Toast } from "../core/Toast";
 import type { InMessage } from "../net/NetManager";
 import AppManager from "../session/AppManager";
 import { GameManager } from "../table/GameManager";
 import { ItemInPacks } from "./ItemInPacks";
-import { BAG_VIEW, ECONOMY_POPUP } from "./paths";
+import { ECONOMY_POPUP } from "./paths";
 import PayManager from "./PayManager";
 import { moneyPrice, rupees } from "./shopLogic";
 
@@ -110,10 +109,7 @@ export class FinishBuying extends Component {
 
   private goToUse(): void {
     const id = this.bought?.id;
-    // the profile's bag when the profile view is there, else the bag's own view
-    if (resources.has("view/userinfo/userinfo")) AppManager.Router.push("userinfo", { type: "bag" }, RouterTitle.userInfo);
-    else if (resources.has(BAG_VIEW)) AppManager.Router.push("bag", { type: "bag" }, "Bag");
-    else devWarn("no bag view to go to");
+    AppManager.Router.push("userinfo", { type: "bag" }, RouterTitle.userInfo);
     engine.setTimeout(() => EventBus.emit("changeTab", id), CHANGE_TAB_DELAY_MS);
     this.node.destroy();
   }

@@ -18,7 +18,6 @@ export const ECONOMY_POPUP = {
 
 export const SHOP_VIEW = "view/Shop/Shop";
 export const VIP_VIEW = "view/Vip/Vip";
-export const BAG_VIEW = "view/bag/bag";
 
 /** The thin line that strikes a full price through (registered with the economy). */
 export const STRIKE_FRAME = "economy/strike";

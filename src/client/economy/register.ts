@@ -1,9 +1,9 @@
 /** Registers the economy's templates: the shop and its cards and popups, the bag, the VIP view, withdrawals. */
 import { resources, SpriteFrame } from "../../engine";
 import { palette } from "../core/theme";
-import { buildBagTile, buildBagView, buildUserBag } from "./bagTemplates";
+import { buildBagTile, buildUserBag } from "./bagTemplates";
 import { buildItemInPacks } from "./ItemInPacks";
-import { BAG_VIEW, ECONOMY_POPUP, SHOP_VIEW, STRIKE_FRAME, VIP_VIEW } from "./paths";
+import { ECONOMY_POPUP, SHOP_VIEW, STRIKE_FRAME, VIP_VIEW } from "./paths";
 import "./PayManager";
 import { buildPackItem, buildShopItem, buildShopItemSmall } from "./shopCards";
 import { buildBestOffer, buildBuyItem, buildBuyPacks, buildFinishBuying, buildGameShop, buildShop } from "./shopTemplates";
@@ -33,6 +33,5 @@ export function registerEconomy(): void {
   resources.registerTemplate(ECONOMY_POPUP.kyc, buildKycVerification);
   resources.registerTemplate(SHOP_VIEW, buildShop);
   resources.registerTemplate(VIP_VIEW, buildVip);
-  resources.registerTemplate(BAG_VIEW, buildBagView);
   resources.registerTemplate(ECONOMY_POPUP.gameShop, buildGameShop);
 }

@@ -198,9 +198,3 @@ export class userBag extends Component {
   }
 }
 registerComponent("userBag", userBag);
-
-/** `bag`: the hall view that shows the bag on its own (route "bag"). */
-export class bag extends Component {
-  panel: userBag | null = null;
-}
-registerComponent("bag", bag);
