@@ -156,8 +156,12 @@ export class Metrics {
     ledger.onBatch((changes, source) => this.ledgerBatch(changes, source, ledger.houseUid));
   }
 
+  /** Moves counted in this process since it started (the console's moves per second). */
+  movesSoFar = 0;
+
   /** Counts one move (no allocation once the variant has been seen). */
   move(variant: number, bot: boolean): void {
+    this.movesSoFar++;
     let c = this.moveChildren.get(variant);
     if (!c) {
       const v = variantName(variant);

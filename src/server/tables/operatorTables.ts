@@ -26,7 +26,7 @@ export type OpsRequest =
   | { kind: "close"; node: string; deskid: number; by: string; reason: string; reply: string };
 
 export type OpsReply =
-  | { kind: "tables"; node: string; tables: TableSummary[] }
+  | { kind: "tables"; node: string; tables: TableSummary[]; moves: number }
   | { kind: "closed"; node: string; deskid: number; found: boolean; refunded: number; error?: string };
 
 const REPLY = /^ops-reply:[A-Za-z0-9]{8,64}$/;
@@ -56,7 +56,7 @@ export function serveOperatorTables(node: GameNode, service: TableService, stake
     if (!m || typeof m.reply !== "string" || !REPLY.test(m.reply)) return;
     const answer = (r: OpsReply) => node.bus.publish(m.reply, r);
     if (m.kind === "tables") {
-      answer({ kind: "tables", node: me, tables: [...service.tables.values()].map((t) => summary(me, t)) });
+      answer({ kind: "tables", node: me, tables: [...service.tables.values()].map((t) => summary(me, t)), moves: node.metrics.movesSoFar });
       return;
     }
     if (m.kind !== "close" || m.node !== me || !Number.isSafeInteger(m.deskid)) return;

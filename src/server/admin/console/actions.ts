@@ -99,6 +99,20 @@ export function consoleActions(d: ConsoleDeps) {
     }
   }
 
+  /** Every live node's tables and move count. */
+  async function census(): Promise<{ tables: TableSummary[]; moves: number }> {
+    const nodes = await d.presence.liveNodes(d.clock.now());
+    const replies = await askNodes((reply) => ({ kind: "tables", reply }), nodes.length);
+    const tables: TableSummary[] = [];
+    let moves = 0;
+    for (const r of replies) {
+      if (r.kind !== "tables" || !Array.isArray(r.tables)) continue;
+      tables.push(...r.tables);
+      if (Number.isFinite(r.moves)) moves += r.moves;
+    }
+    return { tables: tables.sort((a, b) => a.node.localeCompare(b.node) || a.deskid - b.deskid), moves };
+  }
+
   return {
     async find(query: unknown): Promise<Outcome<PlayerRow[]>> {
       if (typeof query !== "string" || !query.trim() || query.length > 64) return no("give a uid or 1 to 64 characters of a name");
@@ -223,11 +237,12 @@ export function consoleActions(d: ConsoleDeps) {
     },
 
     async tables(): Promise<Outcome<TableSummary[]>> {
-      const nodes = await d.presence.liveNodes(d.clock.now());
-      const replies = await askNodes((reply) => ({ kind: "tables", reply }), nodes.length);
-      const out: TableSummary[] = [];
-      for (const r of replies) if (r.kind === "tables" && Array.isArray(r.tables)) out.push(...r.tables);
-      return ok(out.sort((a, b) => a.node.localeCompare(b.node) || a.deskid - b.deskid));
+      return ok((await census()).tables);
+    },
+
+    /** The moves every live node has counted since its start, summed (the moves per second chart). */
+    async moves(): Promise<number> {
+      return (await census()).moves;
     },
 
     async closeTable(who: string, b: Record<string, unknown>): Promise<Outcome<{ refunded: number }>> {

@@ -208,7 +208,15 @@ describe.each(STORE_KINDS)("the console on $kind", ({ kind, skip }) => {
       const coins = [await s.coin(asha.uid), await s.coin(bela.uid)];
       for (const p of [asha, bela]) expect((await p.client.request("GAME_ENTER_MATCH", { gameid: 292, ssid: 1103, maxSeat: 2 })).spcode ?? 0).toBe(0);
       await s.next(asha, "YD_RUMMY_DEAL");
+      await s.next(bela, "YD_RUMMY_DEAL");
       expect(await s.coin(asha.uid)).toBeLessThan(coins[0]!);
+      // one of them draws: the summary counts the nodes' moves
+      if ((await asha.client.request("YD_RUMMY_COLLECT_CARD", { op: 1 })).spcode) await bela.client.request("YD_RUMMY_COLLECT_CARD", { op: 1 });
+      await s.settle();
+      expect(s.h.node.metrics.movesSoFar).toBe(1);
+      const sum = value<{ moves: number; players: number; tables: number; nodes: unknown[] }>(await call("GET", "/console/api/summary"));
+      expect(sum.moves).toBe(1);
+      expect(sum.nodes).toHaveLength(1);
       const tables = value<{ node: string; deskid: number; players: { uid: number }[]; variant: string }[]>(await call("GET", "/console/api/tables"));
       expect(tables).toHaveLength(1);
       const t = tables[0]!;

@@ -88,16 +88,8 @@ export function consoleHandler(o: ConsoleOpts): (req: IncomingMessage, res: Serv
   const summary = async () => {
     const now = o.clock.now();
     const nodes = (await o.presence.liveNodes(now)).map((n) => ({ id: n.id, players: n.players, tables: n.tables, draining: n.draining }));
-    let moves = 0;
-    let logins = 0;
-    if (o.metrics) {
-      for (const m of await o.metrics.registry.getMetricsAsJSON()) {
-        const sum = (m.values as { value: number }[]).reduce((a, v) => a + v.value, 0);
-        if (m.name === "rummy_moves_total") moves = sum;
-        if (m.name === "rummy_logins_total") logins = sum;
-      }
-    }
-    return { ok: true as const, value: { time: now, nodes, players: nodes.reduce((a, n) => a + n.players, 0), tables: nodes.reduce((a, n) => a + n.tables, 0), moves, logins } };
+    const moves = await o.actions.moves();
+    return { ok: true as const, value: { time: now, nodes, players: nodes.reduce((a, n) => a + n.players, 0), tables: nodes.reduce((a, n) => a + n.tables, 0), moves } };
   };
 
   const gets: Record<string, (q: URLSearchParams) => Promise<Outcome<unknown>>> = {
