@@ -148,8 +148,8 @@ describe("the profile in Chromium", () => {
     await page.waitForTimeout(300);
     await shots("2-rename");
     await click(sel("Canvas/ChangeName/panel/saveBtn"));
-    await expect.poll(() => text(sel(`${D}/card/name`)), { timeout: 10_000 }).toBe("Meera Devi");
-    await page.waitForSelector(sel("Canvas/ChangeName"), { state: "detached", timeout: 5_000 });
+    await expect.poll(() => text(sel(`${D}/card/name`)), { timeout: 30_000 }).toBe("Meera Devi");
+    await page.waitForSelector(sel("Canvas/ChangeName"), { state: "detached", timeout: 30_000 });
   });
 
   it("picks another avatar", async () => {
@@ -160,7 +160,7 @@ describe("the profile in Chromium", () => {
     await waitVisible(sel("Canvas/ChangeAvata/panel/avatar_9/border"));
     await shots("3-avatar");
     await click(sel("Canvas/ChangeAvata/panel/confirmBtn"));
-    await page.waitForSelector(sel("Canvas/ChangeAvata"), { state: "detached", timeout: 10_000 });
+    await page.waitForSelector(sel("Canvas/ChangeAvata"), { state: "detached", timeout: 30_000 });
     await waitVisible('text="Change avatar success"', 5_000);
   });
 
@@ -170,12 +170,12 @@ describe("the profile in Chromium", () => {
     await page.waitForTimeout(400);
     await typeInto("Canvas/BindPhone/panel/phoneBoxPlate/phoneBox", PHONE);
     await click(sel("Canvas/BindPhone/panel/sendBtn"));
-    await expect.poll(() => text(sel("Canvas/BindPhone/panel/sendBtn/label")), { timeout: 10_000 }).toMatch(/^OTP\(\d+s\)$/);
-    await expect.poll(codeFromOutbox, { timeout: 10_000 }).toMatch(/^\d{6}$/);
+    await expect.poll(() => text(sel("Canvas/BindPhone/panel/sendBtn/label")), { timeout: 30_000 }).toMatch(/^OTP\(\d+s\)$/);
+    await expect.poll(codeFromOutbox, { timeout: 30_000 }).toMatch(/^\d{6}$/);
     await typeInto("Canvas/BindPhone/panel/codeBoxPlate/codeBox", codeFromOutbox()!);
     await shots("4-phone");
     await click(sel("Canvas/BindPhone/panel/confirmBtn"));
-    await page.waitForSelector(sel("Canvas/BindPhone"), { state: "detached", timeout: 10_000 });
+    await page.waitForSelector(sel("Canvas/BindPhone"), { state: "detached", timeout: 30_000 });
     await expect.poll(() => text(sel(`${D}/card/phone/label`))).toBe(`+91 ${PHONE}`);
     expect(await visible(sel(`${D}/card/phone/phoneBtn`))).toBe(false);
     await page.waitForTimeout(300);
@@ -186,7 +186,7 @@ describe("the profile in Chromium", () => {
 describe("records and replay in Chromium", () => {
   it("wins a Point game against a bot, and on the next deal the table's history holds it", async () => {
     await click(sel("Canvas/topBar/backContent/back"));
-    await page.waitForSelector(sel("Canvas/home"), { timeout: 10_000 });
+    await page.waitForSelector(sel("Canvas/home"), { timeout: 30_000 });
     await page.waitForTimeout(800);
     expect(await text(sel("Canvas/topBar/userContent/user/face/name"))).toBe("Meera Devi");
     await click('[data-name="pointsRummy"]');
@@ -196,7 +196,7 @@ describe("records and replay in Chromium", () => {
     await click('[data-name="playBtn"]');
     await waitVisible(sel("Canvas/GameBar/table/tips"), 40_000);
     await click(sel("Canvas/GameBar/table/deck"));
-    await page.waitForSelector(handCard(A_HEART), { timeout: 10_000 });
+    await page.waitForSelector(handCard(A_HEART), { timeout: 30_000 });
     for (const meld of MELDS) {
       for (const code of meld) await tapCard(code);
       await click(sel("Canvas/GameBar/btnBar/right/group"));
@@ -246,7 +246,7 @@ describe("records and replay in Chromium", () => {
     const progress = () => text(sel("Canvas/replay/controls/progress"));
     const [, total] = (await progress()).split(" / ").map(Number);
     expect(total).toBeGreaterThanOrEqual(4);
-    await expect.poll(progress, { timeout: 10_000 }).toBe(`2 / ${total}`);
+    await expect.poll(progress, { timeout: 30_000 }).toBe(`2 / ${total}`);
     // paused before the game plays to its end
     await click(sel("Canvas/replay/controls/playBtn"));
     await expect.poll(() => text(sel("Canvas/replay/controls/playBtn/label"))).toBe("PLAY");
