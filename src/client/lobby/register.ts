@@ -5,6 +5,7 @@ import { buildVipLevelup } from "../economy/vipLevelupTemplate";
 import { buildConfig, buildConfigInGame } from "../profile/ConfigTemplate";
 import { buildFacebookInGame } from "../profile/FacebookInGameTemplate";
 import { TOP_BAR_PATH } from "../core/hallScene";
+import { registerFriendTables } from "./friend/register";
 import { registerLobbyArt } from "./lobbyArt";
 import { CARD_H, CARD_W } from "./mainHall";
 import { POPUP } from "./navigate";
@@ -25,4 +26,5 @@ export function registerLobby(): void {
   resources.registerTemplate("view/home/home", buildHome);
   resources.registerTemplate("view/mainHall/mainHall", buildMainHall);
   resources.registerTemplate("view/config/config", buildConfig);
+  registerFriendTables();
 }

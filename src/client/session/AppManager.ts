@@ -61,6 +61,8 @@ export class AppManager {
   redNotice: InMessage | null = null;
   /** The last REQ_REFRESH_VIP push, until clearVipNotice. */
   vipNotice: InMessage | null = null;
+  /** A move to another game node under way (a friend table lives there): what follows its login, or its failure. */
+  private arrival: { arrived: () => void; failed: () => void } | null = null;
 
   private readonly handlers: Array<[number, MsgHandler]> = [
     [GlobalMsgId.LOGIN, (m) => this.onRcvMsgLogin(m as LoginReply)],
@@ -103,7 +105,12 @@ export class AppManager {
       resume: () => this.reconnector.resume(),
     });
     EventBus.targetOff(this);
-    EventBus.on("loginFailed", () => this.endAttempt(), this);
+    EventBus.on("loginFailed", () => {
+      this.endAttempt();
+      const move = this.arrival;
+      this.arrival = null;
+      move?.failed();
+    }, this);
     EventBus.on(NetEvent.replyRefused, (m: InMessage) => {
       if (m.c === GlobalMsgId.LOGIN || m.c === GlobalMsgId.LOGIN_USERID || m.c === GlobalMsgId.RELOGIN_USERID) {
         this.failAttempt(typeof m.msg === "string" && m.msg ? m.msg : LOGIN_REFUSED_TEXT);
@@ -228,6 +235,34 @@ export class AppManager {
     });
   }
 
+  /**
+   * Moves the logged-in player to another game node of the install with the same login (the node's
+   * token is good on every node), then runs `arrived` instead of opening the hall; false when there is
+   * no login to move with.
+   */
+  moveToNode(net: string, arrived: () => void, failed: () => void = () => {}): boolean {
+    const server = UserManager.getLoginServerData();
+    const uid = UserManager.getPlayerInfo()?.uid ?? UserManager.uid;
+    if (!server?.token || uid === undefined) return false;
+    this.beginAttempt(() => this.moveToNode(net, arrived, failed));
+    this.arrival = { arrived, failed };
+    devLog(`[app] moving to the game node ${net}`);
+    NetManager.connect(net, () => {
+      const req: LoginRequest = {
+        c: GlobalMsgId.LOGIN_USERID,
+        uid,
+        server: server.serverId,
+        subid: server.subId,
+        token: server.token,
+        deviceid: PlatformApi.getDeviceId(),
+        appver: GlobalConfig.appVersion,
+      };
+      if (isNative()) req.av = PlatformApi.getAppVersion();
+      NetManager.send(req);
+    });
+    return true;
+  }
+
   /** Logs out: LOGIN_OUT, socket closed, stored request deleted, back to the login scene. */
   logout(): void {
     this.endAttempt();
@@ -310,9 +345,15 @@ export class AppManager {
     EventBus.emit("loggedIn", reply);
     if (this.loginReq) saveLocal(GlobalKey.SAVE_KEY_REQ_LOGIN, JSON.stringify(this.loginReq));
     UserManager.initPlayerInfo(reply);
+    const move = this.arrival;
+    this.arrival = null;
     if (reply.deskFlag === 1 && reply.deskInfo && typeof reply.deskInfo === "object") {
       deskHolder().deskInfo = reply.deskInfo;
       this.Router.push("rummy");
+      // seated at a table on that node already: that table opens instead
+      move?.failed();
+    } else if (move) {
+      move.arrived();
     } else {
       this.Router.push("home");
     }

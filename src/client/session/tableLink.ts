@@ -4,6 +4,8 @@
  */
 export interface DeskHolder {
   deskInfo: unknown;
+  /** Opens the table a friend-table join answered with (GameManager, once the table's code is loaded). */
+  onGameMatch?(descriptor: unknown, isViewer?: number): void;
 }
 
 let holder: DeskHolder = { deskInfo: null };

@@ -360,6 +360,8 @@ export class Game extends Component {
     const desk = GameManager.inst.deskInfo;
     if (desk) desk.state = DESK_SETTLED;
     this.shows.hideStage();
+    // a friend table stays: it waits for its owner to start the next game
+    if (desk && Number(desk.conf?.roomtype) === FRIEND_ROOM && Number(desk.owner) === myUid() && this.bar?.startBtn) this.bar.startBtn.active = true;
     if (Number(m.subType) !== RummyType.PointRummy) {
       this.menu?.setOverSettle(m, false);
       this.endRoundDisplay();

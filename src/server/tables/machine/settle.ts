@@ -91,7 +91,8 @@ export function endRound(t: TableRecord, env: TableEnv): void {
   const over: RoundOverMsg = {
     settle: lines,
     fsettle,
-    waitTime: isPoint(t.variant) ? 0 : gameOver ? env.settings.resultWait : env.settings.waitTime,
+    // a friend table's Point result stays up a while (the table waits for its owner's next start)
+    waitTime: isPoint(t.variant) ? (t.friend ? env.settings.waitTime : 0) : gameOver ? env.settings.resultWait : env.settings.waitTime,
     curround: r.no,
   };
 

@@ -1,0 +1,105 @@
+/**
+ * Getting into a friend table: the join request, the move to the game node that holds the table when
+ * it is on another one, and the GAME_ENTER_MATCH that follows, handed to GameManager.onGameMatch. A
+ * reply that never comes, or a refusal, ends the wait: whoever showed a loading cover takes it down.
+ */
+import { engine } from "../../../engine";
+import { GAME_ID } from "../../core/GlobalConfig";
+import { GlobalMsgId } from "../../../protocol";
+import EventBus from "../../core/EventBus";
+import { devWarn } from "../../core/log";
+import NetManager, { NetEvent, type InMessage } from "../../net/NetManager";
+import { Router } from "../../core/Router";
+import AppManager from "../../session/AppManager";
+import { deskHolder } from "../../session/tableLink";
+
+/** How long a friend-table request may go unanswered before the screen gives up waiting, ms. */
+export const REPLY_LIMIT_MS = 15_000;
+
+/**
+ * Sends a request and waits for its reply: null when the node refuses it outright (code other than
+ * 200, shown as a toast by the connection) or gives no answer in time.
+ */
+export function friendRequest(message: { c: number } & Record<string, unknown>, limitMs = REPLY_LIMIT_MS): Promise<InMessage | null> {
+  return new Promise((resolve) => {
+    let done = false;
+    const finish = (m: InMessage | null) => {
+      if (done) return;
+      done = true;
+      engine.clearTimeout(timer);
+      EventBus.off(NetEvent.replyRefused, onRefused, token);
+      resolve(m);
+    };
+    const token = {};
+    const onRefused = (m: InMessage) => {
+      if (m.c === message.c) finish(null);
+    };
+    EventBus.on(NetEvent.replyRefused, onRefused, token);
+    const timer = engine.setTimeout(() => {
+      devWarn(`[friend] no answer to ${message.c}`);
+      finish(null);
+    }, limitMs);
+    void NetManager.postWS(message).then(finish);
+  });
+}
+
+/** What a join carries besides `gameid` and `noseatview`: the id, and `pwd` when typed or invited. */
+export interface JoinFields {
+  deskid: number | string;
+  pwd?: number;
+}
+
+const holders = new Set<object>();
+let pending = false;
+
+function onEnterMatch(m: InMessage): void {
+  pending = false;
+  listen();
+  const holder = deskHolder();
+  if (holder.onGameMatch) holder.onGameMatch(m.deskinfo, m.isViewer as number | undefined);
+  else {
+    holder.deskInfo = m.deskinfo;
+    Router.inst.push("rummy");
+  }
+}
+
+function listen(): void {
+  NetManager.unregisterMsg(GlobalMsgId.GAME_ENTER_MATCH, onEnterMatch);
+  if (holders.size > 0 || pending) NetManager.registerMsg(GlobalMsgId.GAME_ENTER_MATCH, onEnterMatch);
+}
+
+/** While held (the friends hall is open), a GAME_ENTER_MATCH opens the table it names. */
+export function holdTableEntry(holder: object): void {
+  holders.add(holder);
+  listen();
+}
+
+export function releaseTableEntry(holder: object): void {
+  holders.delete(holder);
+  listen();
+}
+
+/**
+ * Joins a friend table: true once the node has seated the player (or moved them to the table's node
+ * and seated them there), so the table opens with the GAME_ENTER_MATCH that follows; false when the
+ * join was refused or went unanswered.
+ */
+export async function joinFriendTable(fields: JoinFields, moved = false): Promise<boolean> {
+  pending = true;
+  listen();
+  const reply = await friendRequest({ c: GlobalMsgId.GAME_JOIN_FRIEND_ROOM, gameid: GAME_ID.INDIA_RUMMY, noseatview: 1, ...fields });
+  const refused = !reply || (typeof reply.spcode === "number" && reply.spcode !== 0);
+  if (!refused && typeof reply.net === "string" && reply.net && !moved) {
+    // the table lives on another game node: the same login there, then the same join
+    const there = await new Promise<boolean>((resolve) => {
+      if (!AppManager.moveToNode(reply.net as string, () => resolve(true), () => resolve(false))) resolve(false);
+    });
+    if (there) return joinFriendTable(fields, true);
+  }
+  if (refused || (moved && reply?.net)) {
+    pending = false;
+    listen();
+    return false;
+  }
+  return true;
+}
