@@ -107,8 +107,10 @@ async function loginAsGuest(page: Page): Promise<number> {
   await page.goto(`http://127.0.0.1:${owner.web.port}/`);
   await click(page, '[data-name="loginGuestBtn"]');
   await waitVisible(page, sel("Canvas/home"));
+  // a new guest's first login of the day: the daily bonus greets them
   const gift = '[data-name="loginGift"] [data-name="closeBtn"]';
-  await page.waitForSelector(gift, { state: "visible", timeout: 10_000 }).then(() => click(page, gift), () => undefined);
+  await click(page, gift);
+  await page.waitForSelector('[data-name="loginGift"]', { state: "hidden", timeout: 10_000 });
   await expect.poll(() => uids.length).toBe(before + 1);
   return uids[before]!;
 }
