@@ -170,7 +170,7 @@ describe("a friend table in Chromium", () => {
     // a free table offers no Point Rummy and no entry
     await click(page, sel("Canvas/friendHall/creatTable/panel/Point"));
     await expect.poll(() => page.locator(sel("Canvas/friendHall/creatTable/panel/entries")).isVisible()).toBe(false);
-    expect(await text(page, sel("Canvas/friendHall/creatTable/panel/tip"))).toBe("Note: Without any cost, only record points and results");
+    await expect.poll(() => text(page, sel("Canvas/friendHall/creatTable/panel/tip"))).toBe("Note: Without any cost, only record points and results");
     await click(page, sel("Canvas/friendHall/creatTable/panel/Coin"));
     await page.setViewportSize({ width: 1600, height: 900 });
     await waitVisible(page, sel("Canvas/friendHall/creatTable/panel/entries/200"));
@@ -200,8 +200,8 @@ describe("a friend table in Chromium", () => {
     await click(page, sel("Canvas/GameMenu/InviteFriend/panel/close"));
 
     await waitVisible(guest, sel("Canvas/friendRoomInvite/panel/accept"));
-    expect(await text(guest, sel("Canvas/friendRoomInvite/panel/game"))).toBe("PointRummy");
-    expect(await text(guest, sel("Canvas/friendRoomInvite/panel/detail"))).toBe("PER POINT");
+    await expect.poll(() => text(guest, sel("Canvas/friendRoomInvite/panel/game"))).toBe("PointRummy");
+    await expect.poll(() => text(guest, sel("Canvas/friendRoomInvite/panel/detail"))).toBe("PER POINT");
     await settled(guest, sel("Canvas/friendRoomInvite/panel"));
     await shot(guest, "invitation-phone");
     await click(guest, sel("Canvas/friendRoomInvite/panel/accept"));
@@ -216,11 +216,14 @@ describe("a friend table in Chromium", () => {
     await click(page, sel("Canvas/friendHall/actions/join"));
     await settled(page, sel("Canvas/friendHall/keypad/panel"));
     // five digits are not enough
-    for (const d of String(deskid).slice(0, 5)) await click(page, sel(`Canvas/friendHall/keypad/panel/keys/${d}`));
+    for (const [i, d] of [...String(deskid).slice(0, 5)].entries()) {
+      await click(page, sel(`Canvas/friendHall/keypad/panel/keys/${d}`));
+      await expect.poll(() => text(page, sel(`Canvas/friendHall/keypad/panel/code/code_${i + 1}/label`))).toBe(d);
+    }
     await click(page, sel("Canvas/friendHall/keypad/panel/keys/Confirm"));
     await waitVisible(page, 'text="Please enter a 6-digit code"', 5_000);
     await click(page, sel(`Canvas/friendHall/keypad/panel/keys/${String(deskid)[5]}`));
-    expect(await text(page, sel("Canvas/friendHall/keypad/panel/code/code_6/label"))).toBe(String(deskid)[5]);
+    await expect.poll(() => text(page, sel("Canvas/friendHall/keypad/panel/code/code_6/label"))).toBe(String(deskid)[5]);
     await shot(page, "keypad-phone");
     await click(page, sel("Canvas/friendHall/keypad/panel/keys/Confirm"));
     await waitVisible(page, sel("Canvas/GameBar"));
