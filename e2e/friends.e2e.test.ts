@@ -77,8 +77,10 @@ async function waitVisible(page: Page, selector: string, timeout = 30_000): Prom
   await page.waitForSelector(selector, { state: "visible", timeout });
 }
 
+/** A real click in the middle of a node, once it has stopped moving (popups and bars animate in). */
 async function click(page: Page, selector: string): Promise<void> {
   await waitVisible(page, selector);
+  await settled(page, selector);
   const box = await page.locator(selector).first().boundingBox();
   if (!box) throw new Error(`${selector} is not on screen`);
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
@@ -109,8 +111,14 @@ async function loginAsGuest(page: Page): Promise<number> {
   await waitVisible(page, sel("Canvas/home"));
   // a new guest's first login of the day: the daily bonus greets them
   const gift = '[data-name="loginGift"] [data-name="closeBtn"]';
-  await click(page, gift);
-  await page.waitForSelector('[data-name="loginGift"]', { state: "hidden", timeout: 10_000 });
+  const up = () => page.locator('[data-name="loginGift"]').first().isVisible();
+  await waitVisible(page, gift);
+  await expect
+    .poll(async () => {
+      if (await up()) await click(page, gift).catch(() => undefined);
+      return up();
+    }, { timeout: 30_000, interval: 500 })
+    .toBe(false);
   await expect.poll(() => uids.length).toBe(before + 1);
   return uids[before]!;
 }
