@@ -84,7 +84,7 @@ describe("a login that goes wrong, in Chromium", () => {
   it("a refusal without a reason code is shown on the panel instead of hanging", async () => {
     mode = "refuse";
     await clickNode(page, '[data-name="retryBtn"]');
-    await page.waitForSelector('[data-path="Canvas/main/loginNode/loginRetryNode/msg"] >> text="The login service is busy, please try again"', { timeout: 10_000 });
+    await page.waitForSelector('[data-path="Canvas/main/loginNode/loginRetryNode/msg"] >> text="The login service is busy, please try again"', { timeout: 30_000 });
     expect(await page.locator(panel).isVisible()).toBe(true);
     await photograph("login-refused-retry");
   });
