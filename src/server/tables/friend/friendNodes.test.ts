@@ -38,15 +38,16 @@ describe.skipIf(POSTGRES.skip)("friend tables on two nodes", () => {
     expect(await join(there, id)).toMatchObject({ spcode: 0 });
     const entered = (await there.client.waitFor("GAME_ENTER_MATCH", undefined, 0)).msg;
     expect(entered).toMatchObject({ isViewer: 0, deskinfo: { deskid: id, owner: owner.uid, users: [{ uid: owner.uid }, { uid: there.uid }] } });
-    await rig.settle();
-    // the login servers send the seated guest back to the table's node
-    expect(await rig.link.presence.seatNode(there.uid, rig.clock.now())).toBe(n0!.node.presence.id);
+    // the login servers send the seated guest back to the table's node (its seat is told to presence)
+    await rig.until(async () => (await rig!.link.presence.seatNode(there.uid, rig!.clock.now())) === n0!.node.presence.id);
 
     // the owner's list on the other node (logging in there closed the socket at the waiting table,
     // so the owner stood up from it)
     const elsewhere = await rig.relogin(1, owner);
-    await rig.settle();
-    const list = (await elsewhere.client.request("GET_FRIENDROOM_LIST", { gameid: 292 })).data as Record<string, unknown>[];
+    const listed = async () => (await elsewhere.client.request("GET_FRIENDROOM_LIST", { gameid: 292 })).data as Record<string, unknown>[];
+    // the kick of the owner's first socket reaches node 0 over the bus
+    await rig.until(async () => (await listed())[0]?.curseat === 1);
+    const list = await listed();
     expect(list).toEqual([
       { deskid: id, owner_info: { playername: "Asha", usericon: expect.any(String), svip: 0 }, curseat: 1, maxSeat: 3, subType: 13, cur_round: 0, round: 0, entry: 100 },
     ]);
