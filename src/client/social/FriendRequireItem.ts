@@ -5,6 +5,7 @@
 import { Component, Label, Node, registerComponent } from "../../engine";
 import { GlobalMsgId } from "../../protocol";
 import type { FriendRequestEntry } from "../../protocol/messages/social";
+import EventBus from "../core/EventBus";
 import Toast from "../core/Toast";
 import NetManager from "../net/NetManager";
 import { EachAvatar } from "../profile/EachAvatar";
@@ -37,6 +38,7 @@ export class FriendRequireItem extends Component {
     this.__busy = false;
     if (!this.isValid || r.code !== 200 || (typeof r.spcode === "number" && r.spcode > 0)) return;
     Toast.success(type === 1 ? "Add friend successfully" : "Ignore friend successfully");
+    if (type === 1) EventBus.emit("friendsChanged");
     if (this.pass) this.pass.active = false;
     if (this.ignore) this.ignore.active = false;
     if (this.result) {

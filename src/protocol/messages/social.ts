@@ -57,8 +57,9 @@ export interface PrivateMessage {
   /** 1 text, 2 emoji name */
   type: number;
   msg: string;
-  /** the sender's name and avatar */
+  /** the sender's name (under both names the chat rows read) and avatar */
   playername: string;
+  name: string;
   usericon: string;
   /** seconds since 1970-01-01 UTC */
   time: number;

@@ -30,7 +30,7 @@ describe.each(STORE_KINDS)("private chat on $kind", ({ kind, skip }) => {
     // the uid sent is ignored: the session writes
     expect(await say(a, b.uid, "  hello\u0007 there ", { uid: b.uid })).toMatchObject({ code: Code.Ok });
     const got = await b.client.nextOf(GlobalMsgId.SOCIAL_FRIEND_MSG_REV);
-    expect(got.data).toEqual({ id: expect.any(Number), uid: a.uid, touid: b.uid, type: 1, msg: "hello  there", playername: "Asha", usericon: expect.any(String), time: expect.any(Number) });
+    expect(got.data).toEqual({ id: expect.any(Number), uid: a.uid, touid: b.uid, type: 1, msg: "hello  there", playername: "Asha", name: "Asha", usericon: expect.any(String), time: expect.any(Number) });
     expect((await a.client.nextOf(GlobalMsgId.SOCIAL_FRIEND_MSG_REV)).data).toEqual(got.data);
     expect(await nextRed(b)).toMatchObject({ friendscnt: 1, friendsmsg: { [String(a.uid)]: 1 } });
 

@@ -23,7 +23,10 @@ export function worldMessage(r: WorldRow): WorldMessage {
 }
 
 function privateMessage(r: PrivateRow, sender: { playername: string; usericon: string }): PrivateMessage {
-  return { id: r.id, uid: r.from_uid, touid: r.to_uid, type: r.type, msg: r.msg, playername: sender.playername, usericon: sender.usericon, time: seconds(r.created_at) };
+  return {
+    id: r.id, uid: r.from_uid, touid: r.to_uid, type: r.type, msg: r.msg,
+    playername: sender.playername, name: sender.playername, usericon: sender.usericon, time: seconds(r.created_at),
+  };
 }
 
 /** What crosses the bus for a world message. */

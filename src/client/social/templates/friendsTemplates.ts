@@ -35,7 +35,7 @@ export function buildEachFriend(): Node {
 
 export function buildFriendRequireItem(): Node {
   const r = row("FriendRequireItem");
-  text("caption", "Apply To Add Friend", r.root, 60, 0, { size: 30, colour: "textDim" }, 320, 44);
+  text("caption", "Apply To Add Friend", r.root, 30, 0, { size: 30, colour: "textDim" }, 260, 44);
   const pass = rowButton("pass", "ACCEPT", r.root, ROW_W / 2 - 340, "btn_type1_default", 210, "check");
   const ignore = rowButton("ignore", "IGNORE", r.root, ROW_W / 2 - 120, "btn_type2_danger", 200, "x");
   const result = text("result", "", r.root, ROW_W / 2 - 230, 0, { size: 30, bold: true, colour: "gold" }, 420, 44);

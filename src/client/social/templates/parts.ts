@@ -29,7 +29,7 @@ export function tabButton(name: string, caption: string, iconName: string, paren
   const pressed = makeNode("pressed", TAB_W - 30, 110, b);
   addSprite(pressed, "tab_active");
   pressed.active = false;
-  icon(iconName, b, 44, -TAB_W / 2 + 58, 0, true);
+  icon(iconName, b, 44, -TAB_W / 2 + 58, 0, false);
   text("label", caption, b, 24, 0, { size: 32, bold: true, font: "display" }, TAB_W - 120, 50);
   return { button: b, dot: dot ? redDot(b, TAB_W / 2 - 36, 36, "redPoint") : null };
 }
