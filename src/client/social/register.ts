@@ -1,7 +1,9 @@
 /** Registers the social screens: friends, chat, mail and referral. */
 import { resources } from "../../engine";
 import { SOCIAL } from "./paths";
+import { MAIL_ROW } from "./Mail";
 import { FRIENDS_ITEM } from "./PrivateChatView";
+import { buildMail, buildMessage, buildOverview } from "./templates/mailTemplates";
 import { buildChatAni, buildFriendsItem, buildHallChat, buildMainChat } from "./templates/chatTemplates";
 import { buildEachFriend, buildFriendRequireItem, buildFriendSearchItem, buildMyFriend } from "./templates/friendsTemplates";
 
@@ -15,4 +17,7 @@ export function registerSocial(): void {
   resources.registerTemplate(SOCIAL.mainChat, buildMainChat);
   resources.registerTemplate(SOCIAL.chatAni, buildChatAni);
   resources.registerTemplate(SOCIAL.hallChat, buildHallChat);
+  resources.registerTemplate(MAIL_ROW, buildOverview);
+  resources.registerTemplate(SOCIAL.mailMessage, buildMessage);
+  resources.registerTemplate("view/Mail/Mail", buildMail);
 }
