@@ -19,6 +19,8 @@ export const GlobalConfig = {
   facebookAppId: "",
   /** base URL of the operator's web pages (terms, privacy, disclaimer); defaults to the page's origin */
   webUrl: "",
+  /** the page's own address, which invitations link to unless the operator names another */
+  pageUrl: "",
 };
 
 /** The login kind sent as `t` in the login request. */
@@ -128,6 +130,7 @@ export function configureFromPage(page: PageInfo): void {
   const host = formatHost(page.hostname || "127.0.0.1");
   GlobalConfig.wsUrl = `${host}:${DEFAULT_LOGIN_PORT}`;
   GlobalConfig.webUrl = page.origin ?? "";
+  GlobalConfig.pageUrl = page.origin ? `${page.origin}/` : "";
   GlobalConfig.secure = /^https:/i.test(page.origin ?? "");
 
   const rt = page.runtime && typeof page.runtime === "object" ? (page.runtime as Record<string, unknown>) : null;
