@@ -55,7 +55,7 @@ describe.each(STORE_KINDS)("friends on $kind", ({ kind, skip }) => {
     await b.client.closed();
     await flush(a);
     expect((await list(a)).items[0]!.isonline).toBe(0);
-    expect((await friendsOf(rig.h.node, rig.social.store, a.uid))[0]).toMatchObject({ uid: b.uid, isonline: 0 });
+    expect((await friendsOf(rig.h.node, a.uid))[0]).toMatchObject({ uid: b.uid, isonline: 0 });
   });
 
   it.skipIf(skip)("ignoring a request leaves no friendship; asking someone who asked first makes friends at once", async () => {
@@ -113,13 +113,18 @@ describe.each(STORE_KINDS)("friends on $kind", ({ kind, skip }) => {
     expect((await a.client.request({ c: GlobalMsgId.SOCIAL_SEARCH_USER, frienduid: "x".repeat(41) })).code).toBe(Code.BadRequest);
   });
 
-  it.skipIf(skip)("removing a friend takes both sides off; a second removal is refused", async () => {
+  it.skipIf(skip)("removing a friend takes both sides off and clears the unread marks of their talk; a second removal is refused", async () => {
     rig = await startSocial(kind);
     const a = await rig.guest("Asha");
     const b = await rig.guest("Bilal");
     await add(a, b.uid);
     await answer(b, a.uid, 1);
+    await nextRed(b);
+    await nextRed(b);
+    await a.client.request({ c: GlobalMsgId.SOCIAL_FRIEND_MSG_SEND, type: 1, touid: b.uid, msg: "bye" });
+    expect((await nextRed(b)).friendscnt).toBe(1);
     expect(await a.client.request({ c: GlobalMsgId.SOCIAL_FRIEND_DELETE, frienduid: b.uid })).toMatchObject({ code: Code.Ok, frienduid: b.uid });
+    expect(await nextRed(b)).toMatchObject({ friendscnt: 0, friendsmsg: {} });
     expect((await list(a)).hadFriends).toBe(0);
     expect((await list(b)).hadFriends).toBe(0);
     expect(await a.client.request({ c: GlobalMsgId.SOCIAL_FRIEND_DELETE, frienduid: b.uid })).toMatchObject({ spcode: SocialSpCode.NotFriends });

@@ -5,7 +5,7 @@ import type { FriendAddReply, FriendEntry, FriendListReply, FriendRequestListRep
 import { accept, refuse, type HandlerResult } from "../net/dispatch.js";
 import type { NodeServices } from "../node/context.js";
 import { empty, object, oneOf, str } from "../schema.js";
-import { socialModule, type SocialStore } from "../store/social.js";
+import { socialModule } from "../store/social.js";
 import { pushRed, SocialSpCode, type Social } from "./context.js";
 import { playerId } from "./fields.js";
 
@@ -15,8 +15,8 @@ const SEARCH_LIMIT = 20;
  * The friends of `uid` with their online status (a live node of the install holds them), in the order
  * they became friends. Friend tables use it for their invitation lists.
  */
-export async function friendsOf(node: Pick<NodeServices, "presence">, store: SocialStore, uid: number): Promise<FriendEntry[]> {
-  const rows = await store.friends(uid);
+export async function friendsOf(node: Pick<NodeServices, "presence" | "store">, uid: number): Promise<FriendEntry[]> {
+  const rows = await node.store.use(socialModule).friends(uid);
   const online = await node.presence.online(rows.map((r) => r.uid));
   return rows.map((r) => ({ uid: r.uid, playername: r.playername, usericon: r.usericon, isonline: online.has(r.uid) ? 1 : 0, vip: r.svip, id: r.since }));
 }
@@ -65,7 +65,7 @@ export function registerFriendHandlers(s: Social): void {
   const { node, store } = s;
 
   node.registerHandler(GlobalMsgId.SOCIAL_FRIEND_LIST, empty, async (_m, { session }) => {
-    const items = await friendsOf(node, store, session.uid!);
+    const items = await friendsOf(node, session.uid!);
     return accept({ items, hadFriends: items.length, maxFriends: s.settings.maxFriends } satisfies Omit<FriendListReply, "c" | "code">);
   });
 
@@ -110,7 +110,10 @@ export function registerFriendHandlers(s: Social): void {
 
   node.registerHandler(GlobalMsgId.SOCIAL_FRIEND_DELETE, object({ frienduid: playerId }), async (m, { session }) => {
     const me = session.uid!;
-    if (!(await store.removeFriendship(me, m.frienduid))) return refuse(SocialSpCode.NotFriends, "This player is not on your friend list");
-    return accept({ frienduid: m.frienduid });
+    const other = m.frienduid;
+    if (!(await store.removeFriendship(me, other))) return refuse(SocialSpCode.NotFriends, "This player is not on your friend list");
+    // their conversation is no longer shown anywhere: its unread messages must not light a dot for good
+    const read = (await store.readPrivate(me, other)) + (await store.readPrivate(other, me));
+    return accept({ frienduid: other }, read > 0 ? () => (pushRed(s, me), pushRed(s, other)) : undefined);
   });
 }
