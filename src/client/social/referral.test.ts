@@ -7,6 +7,8 @@ import { Toast } from "../core/Toast";
 import { at, enterHall, type HallWorld } from "../lobby/testing/hallFixture";
 import PlatformApi from "../session/PlatformApi";
 import { inviteDate } from "./InviteRecord";
+import { openPopup } from "../lobby/navigate";
+import { SOCIAL } from "./paths";
 import { registerSocial } from "./register";
 import { shareText } from "./StartBind";
 
@@ -73,6 +75,17 @@ describe("the referral screen", () => {
     expect(at(`${S}/bind/okBtn`)!.getComponent(Button)!.interactable).toBe(false);
   });
 
+  it("over the hall (from the friends view's INVITE) its own back button closes it", () => {
+    tap(at("topBar/backContent/back")!);
+    w.advance(1000);
+    openPopup(SOCIAL.startBind);
+    w.advance(0);
+    const popup = at("StartBind")!;
+    expect(tap(popup.getChildByPath("panel/backBtn")!)).toBe(true);
+    w.advance(20);
+    expect(popup.isValid).toBe(false);
+  });
+
   it("the share text carries the code, the bonus and the page's address unless the operator names a link", () => {
     GlobalConfig.pageUrl = "https://rummy.example.in/";
     expect(shareText(INFO)).toEqual({
@@ -104,7 +117,9 @@ describe("the referral screen", () => {
     expect(label("invitefriend/InviteRules/panel/text/view/content/body")).toContain("gets 10,000 chips");
     tap(at("invitefriend/InviteRules/panel/backBtn")!);
     w.advance(20);
-    tap(at(`${S}/backBtn`)!);
+    // as a hall view the top bar's back button returns home
+    expect(at(`${S}/backBtn`)!.active).toBe(false);
+    tap(at("topBar/backContent/back")!);
     w.advance(1000);
     expect(at("home")).not.toBeNull();
   });

@@ -42,19 +42,19 @@ function buildStartBindAs(name: string, asView = false): Node {
     back.active = false;
   }
   // the own code
-  const own = panel("own", p, 720, 420, -W / 2 + 410, 110);
-  text("caption", "Your Invitation Code", own, 0, 150, { size: 32, bold: true, colour: "textDim" }, 700, 44);
-  const plate = makeNode("codePlate", 520, 110, own, 0, 60);
+  const own = panel("own", p, 720, 460, -W / 2 + 410, 90);
+  text("caption", "Your Invitation Code", own, 0, 175, { size: 32, bold: true, colour: "textDim" }, 700, 44);
+  const plate = makeNode("codePlate", 520, 110, own, 0, 88);
   addSprite(plate, "balance_plate");
   const code = text("code", "", plate, 0, 0, { size: 60, bold: true, font: "display", colour: "gold" }, 480, 90);
   const copy = rowButton("copyBtn", "COPY", own, -170, "btn_type2_active", 260, "copy");
-  copy.y = -70;
+  copy.y = -40;
   const share = rowButton("shareBtn", "INVITE FRIEND", own, 150, "btn_type1_default", 330, "share-2");
-  share.y = -70;
+  share.y = -40;
   const recordBtn = rowButton("recordBtn", "RECORD", own, -170, "btn_type2_default", 260, "list");
-  recordBtn.y = -170;
+  recordBtn.y = -150;
   const rulesBtn = rowButton("rulesBtn", "RULES", own, 150, "btn_type2_default", 330, "info");
-  rulesBtn.y = -170;
+  rulesBtn.y = -150;
 
   // the figures
   const figures = makeNode("figures", 800, 420, p, W / 2 - 440, 110);
