@@ -2,13 +2,14 @@
  * `PageChatView`: the World tab. Entering it fetches the room's last messages and joins the room; new
  * messages are pushed while it is shown; leaving it leaves the room. Sends text or emoji, one per 2 s.
  */
-import { Component, EditBox, Node, registerComponent, ScrollView } from "../../engine";
+import { Component, EditBox, instantiate, Node, Prefab, registerComponent, resources, ScrollView } from "../../engine";
 import { GlobalMsgId } from "../../protocol";
 import type { WorldChatReply } from "../../protocol/messages/social";
 import EventBus from "../core/EventBus";
 import Toast from "../core/Toast";
 import NetManager, { type InMessage } from "../net/NetManager";
-import { ChatPlayerCard } from "./ChatPlayerCard";
+import { devWarn } from "../core/log";
+import { PLAYER_CARD_PATH, PlayerCard, type CardUser } from "../profile/PlayerCard";
 import { TOO_FREQUENT } from "../table/chat/RoomChatView";
 import { PBChatMsgType, type ChatRecord } from "../table/chat/chatRecord";
 import { fillEmojiGrid, rebuildList, SendClock } from "./chatSend";
@@ -21,7 +22,8 @@ export class PageChatView extends Component {
   emojiBtn: Node | null = null;
   emojiPanel: Node | null = null;
   emojiGrid: Node | null = null;
-  card: ChatPlayerCard | null = null;
+  /** the player card (of the profile area), made on first use and reused */
+  private __card: PlayerCard | null = null;
   /** the messages kept, oldest first (at most 50) */
   list: ChatRecord[] = [];
   private readonly clock = new SendClock();
@@ -104,7 +106,14 @@ export class PageChatView extends Component {
 
   private onDetails(rec: ChatRecord | null): void {
     if (!this.node.activeInHierarchy || !rec) return;
-    this.card?.show(rec);
+    if (!this.__card?.isValid) {
+      const prefab = resources.get(PLAYER_CARD_PATH, Prefab);
+      if (!prefab) { devWarn("the player card is not available"); return; }
+      const node = instantiate(prefab);
+      this.node.parent?.addChild(node);
+      this.__card = node.getComponent(PlayerCard);
+    }
+    this.__card?.init(rec as CardUser);
   }
 }
 registerComponent("PageChatView", PageChatView);

@@ -6,12 +6,14 @@ import { Toast } from "../core/Toast";
 import { at, enterHall, PLAYER, type HallWorld } from "../lobby/testing/hallFixture";
 import { ChatItem } from "../table/chat/ChatItem";
 import { openPrivateChat } from "./FriendDetails";
+import { registerProfile } from "../profile/register";
 import { registerSocial } from "./register";
 
 let w: HallWorld;
 let toasts: string[];
 
 beforeEach(() => {
+  registerProfile();
   registerSocial();
   toasts = [];
   vi.spyOn(Toast, "success").mockImplementation((t) => void toasts.push(`ok ${t}`));
@@ -55,6 +57,20 @@ describe("the world chat", () => {
     expect(at(`${W}/list/view/content`)!.children[1]!.getComponent(ChatItem)!.mine).toBe(true);
     await reply({ c: GlobalMsgId.CHAT_NEW_MSG, data: { items: [world("three", 100007, 3)] } });
     expect(texts(`${W}/list/view/content`)).toEqual(["one", "two", "three"]);
+  });
+
+  it("another player's row opens the player card, made once and reused", async () => {
+    await reply({ c: GlobalMsgId.REQ_WORLD_CHAT, data: { items: [{ ...world("hi"), vip: 3 }, world("yo", 100009, 2)] } });
+    const rows = at(`${W}/list/view/content`)!.children;
+    expect(tap(rows[0]!.getChildByName("details")!)).toBe(true);
+    w.advance(0);
+    const card = find("Canvas/Chat/holder/content/PlayerCard")!;
+    expect(card.active).toBe(true);
+    expect(card.getComponentsInChildren(Label).map((l) => l.string)).toEqual(expect.arrayContaining(["Bilal", "100007"]));
+    card.active = false;
+    tap(rows[1]!.getChildByName("details")!);
+    expect(find("Canvas/Chat/holder/content")!.children.filter((c) => c.name === "PlayerCard")).toHaveLength(1);
+    expect(card.active).toBe(true);
   });
 
   it("two sends within 2 s: one goes, the second is refused with a toast, and both boxes are emptied", async () => {

@@ -3,11 +3,9 @@ import { BlockInputEvents, Button, Label, Layout, LayoutType, Node, ResizeMode, 
 import { tint } from "../../core/theme";
 import { addSprite, attach, makeButton, makeNode } from "../../core/ui";
 import { align, icon, panel, redDot, text } from "../../lobby/templates/parts";
-import { buildEachAvatar, EachAvatar } from "../../profile/EachAvatar";
 import { buildMiniAvatar, MiniAvatar } from "../../profile/MiniAvatar";
 import { makeMask, makeScrollList } from "../../table/menu/widgets";
 import { ChatAni } from "../ChatAni";
-import { ChatPlayerCard } from "../ChatPlayerCard";
 import { FriendsItem } from "../FriendsItem";
 import { HallChat } from "../HallChat";
 import { MainChat } from "../MainChat";
@@ -54,30 +52,13 @@ function inputBar(parent: Node, width: number, y: number) {
   return { bar, emojiBtn, input, sendBtn, emojiPanel, emojiGrid };
 }
 
-function playerCard(parent: Node): ChatPlayerCard {
-  const root = makeNode("playerCard", parent.width, parent.height, parent);
-  const mask = makeMask("mask", root, 120);
-  const card = panel("card", root, 620, 420);
-  card.addComponent(BlockInputEvents);
-  const av = buildEachAvatar(150);
-  av.setPosition(0, 100);
-  card.addChild(av);
-  const name = text("name", "", card, 0, -10, { size: 38, bold: true, font: "display" }, 540, 54);
-  const id = text("id", "", card, 0, -60, { size: 30, colour: "gold" }, 540, 44);
-  const add = rowButton("addFriend", "ADD FRIEND", card, 0, "btn_type1_default", 320, "user-plus");
-  add.y = -150;
-  root.active = false;
-  return attach(root, ChatPlayerCard, { mask, nameLabel: name.getComponent(Label), idLabel: id.getComponent(Label), avatar: av.getComponent(EachAvatar), addFriend: add });
-}
-
 function worldView(content: Node): Node {
   const v = makeNode("PageChatView", W - 40, VIEW_H, content, 0, -60);
   const { list, content: rows } = makeScrollList("list", v, W - 60, VIEW_H - 130, 0, 65, 10);
   const bar = inputBar(v, W - 60, -VIEW_H / 2 + 55);
-  const card = playerCard(v);
   attach(v, PageChatView, {
     scroll: list.getComponent(ScrollView), content: rows, input: bar.input, sendBtn: bar.sendBtn, emojiBtn: bar.emojiBtn,
-    emojiPanel: bar.emojiPanel, emojiGrid: bar.emojiGrid, card,
+    emojiPanel: bar.emojiPanel, emojiGrid: bar.emojiGrid,
   });
   v.active = false;
   return v;
