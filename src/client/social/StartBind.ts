@@ -14,13 +14,9 @@ import NetManager, { type InMessage } from "../net/NetManager";
 import AppManager from "../session/AppManager";
 import PlatformApi from "../session/PlatformApi";
 import UserManager from "../session/UserManager";
+import { openWithdraw, openWithdrawRecord } from "../economy/withdraw";
 import { InviteRules } from "./InviteRecord";
 import { SOCIAL } from "./paths";
-
-/** The popups of the withdrawal and the phone binding, built by other areas; their buttons show once they exist. */
-export const WITHDRAW_POPUP = "prefab/Withdraw/Withdraw";
-export const WITHDRAW_RECORD_POPUP = "prefab/WithdrawRecord/WithdrawRecord";
-export const BIND_PHONE_POPUP = "prefab/BindPhone/BindPhone";
 
 /** The share sheet's text: the code, the chips it brings, and where to play. */
 export function shareText(info: Pick<ReferInfo, "code" | "bind_bonus" | "share_url">): { title: string; description: string } {
@@ -54,14 +50,11 @@ export class StartBind extends Component {
     this.backBtn?.on("click", this.back, this);
     this.recordBtn?.on("click", () => this.addInside(SOCIAL.inviteRecord), this);
     this.rulesBtn?.on("click", () => this.addInside(SOCIAL.inviteRules), this);
-    this.withdrawBtn?.on("click", () => this.addInside(WITHDRAW_POPUP), this);
-    this.withdrawRecordBtn?.on("click", () => this.addInside(WITHDRAW_RECORD_POPUP), this);
+    this.withdrawBtn?.on("click", () => openWithdraw(this.node), this);
+    this.withdrawRecordBtn?.on("click", () => openWithdrawRecord(this.node), this);
     this.copyBtn?.on("click", this.copy, this);
     this.shareBtn?.on("click", this.share, this);
     this.okBtn?.on("click", () => void this.bind(), this);
-    // the withdrawal belongs to the economy screens: its buttons wait until they are there
-    if (this.withdrawBtn) this.withdrawBtn.active = resources.has(WITHDRAW_POPUP);
-    if (this.withdrawRecordBtn) this.withdrawRecordBtn.active = resources.has(WITHDRAW_RECORD_POPUP);
     this.showWithdraw();
     EventBus.on("bindPhoneSuccess", this.showWithdraw, this);
   }

@@ -9,6 +9,7 @@ import PlatformApi from "../session/PlatformApi";
 import { inviteDate } from "./InviteRecord";
 import { openPopup } from "../lobby/navigate";
 import { SOCIAL } from "./paths";
+import { registerEconomy } from "../economy/register";
 import { registerSocial } from "./register";
 import { shareText } from "./StartBind";
 
@@ -73,6 +74,19 @@ describe("the referral screen", () => {
     expect(at(`${S}/bind/input`)!.active).toBe(false);
     expect(label(`${S}/bind/upper`)).toBe("Asha (ID 100003)");
     expect(at(`${S}/bind/okBtn`)!.getComponent(Button)!.interactable).toBe(false);
+  });
+
+  it("WITHDRAW and its record open the economy's popups inside the screen", async () => {
+    registerEconomy();
+    await reply({ c: GlobalMsgId.REFER_INFO, info: INFO });
+    expect(tap(at(`${S}/figures/withdrawNode/withdrawBtn`)!)).toBe(true);
+    w.advance(0);
+    expect(at("invitefriend/Withdraw")).not.toBeNull();
+    at("invitefriend/Withdraw")!.destroy();
+    w.advance(0);
+    expect(tap(at(`${S}/figures/withdrawNode/withdrawRecordBtn`)!)).toBe(true);
+    w.advance(0);
+    expect(at("invitefriend/WithdrawRecord")).not.toBeNull();
   });
 
   it("over the hall (from the friends view's INVITE) its own back button closes it", () => {
