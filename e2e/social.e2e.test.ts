@@ -109,8 +109,14 @@ async function leaveTable(p: Page): Promise<void> {
   await p.waitForTimeout(500);
   // the item is a holder; its button has the box
   await click(p, `${sel("GameMenu/dropdown/exitItem")} >> text=Exit`);
-  await click(p, '[data-path^="Canvas/alert/"][data-name="confirm"]', 5_000);
-  await p.waitForSelector(sel("home"), { timeout: 20_000 });
+  await p.locator('[data-path^="Canvas/alert"] >> text=CONFIRM').first().waitFor({ state: "visible", timeout: 5_000 });
+  // the dialog grows in
+  await p.waitForTimeout(500);
+  await click(p, '[data-path^="Canvas/alert"] >> text=CONFIRM', 5_000);
+  await p.waitForSelector(sel("home"), { timeout: 20_000 }).catch(async (err: unknown) => {
+    await shot(p, "left-table");
+    throw err;
+  });
   await p.waitForTimeout(900);
 }
 
