@@ -9,8 +9,7 @@ const here = dirname(fileURLToPath(import.meta.url));
 const MS = 5000;
 
 function pct(sorted: number[], p: number): number {
-  if (sorted.length === 0) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
 }
 
 function summary(xs: number[]): { n: number; p50: number; p95: number; max: number; over50: number } {
@@ -33,8 +32,9 @@ export async function run(): Promise<void> {
       if (errors.length) throw new Error(`page errors: ${errors.join("; ")}`);
       return { ...summary(r.intervals), nodes: r.nodes, render: summary(r.renderMs) };
     };
+    const base = await measure("mode=bare");
     const rows: Array<[string, Awaited<ReturnType<typeof measure>>]> = [
-      ["bare rAF page (baseline)", await measure("mode=bare")],
+      ["bare rAF page (baseline)", base],
       ["300 nodes: move+scale, 1/3 fade, 1/5 turn", await measure("mode=engine&nodes=300&props=mix")],
       ["300 nodes: all move, scale, fade, turn", await measure("mode=engine&nodes=300&props=all")],
     ];
@@ -44,7 +44,6 @@ export async function run(): Promise<void> {
       const rend = r.nodes ? `${f(r.render.p50)} ${f(r.render.p95)}` : "     -      -";
       console.log(`${name.padEnd(44)} ${String(r.n).padStart(6)} ${f(r.p50)} ${f(r.p95)} ${f(r.max)} ${String(r.over50).padStart(6)}  ${rend}`);
     }
-    const base = rows[0][1];
     for (const [name, r] of rows.slice(1)) {
       const met = r.p95 <= 16.7 * 1.05 && r.max <= 50;
       console.log(`${name}: p95 ${(r.p95 / base.p95).toFixed(2)}x the bare page; goal p95 <= 16.7 ms and no frame over 50 ms: ${met ? "met" : "NOT met"}`);

@@ -54,7 +54,7 @@ describe("launch in Chromium", () => {
     const bar = await page.evaluate(() => (window as unknown as { __bar: { widths: number[]; node: number } }).__bar);
     expect(bar.widths.length).toBeGreaterThan(2);
     // it only grows, from a stub to the full width (the node's width plus 170 design px, 720/1080 of that here)
-    for (let i = 1; i < bar.widths.length; i++) expect(bar.widths[i]).toBeGreaterThanOrEqual(bar.widths[i - 1] - 0.5);
+    for (let i = 1; i < bar.widths.length; i++) expect(bar.widths[i]).toBeGreaterThanOrEqual(bar.widths[i - 1]! - 0.5);
     const full = bar.node + (170 * 720) / 1080;
     expect(bar.widths[0]).toBeLessThan(full / 4);
     expect(Math.max(...bar.widths)).toBeGreaterThan(full - 2);

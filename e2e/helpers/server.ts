@@ -36,7 +36,7 @@ const TYPES: Record<string, string> = {
 export async function serveStatic(dir: string): Promise<Served> {
   const base = resolve(dir);
   const server: Server = createHttpServer((req, res) => {
-    const path = decodeURIComponent((req.url ?? "/").split("?")[0]);
+    const path = decodeURIComponent((req.url ?? "/").replace(/\?.*$/s, ""));
     let file = normalize(join(base, path));
     if (file !== base && !file.startsWith(base + sep)) { res.writeHead(403).end(); return; }
     if (existsSync(file) && statSync(file).isDirectory()) file = join(file, "index.html");

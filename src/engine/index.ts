@@ -1,5 +1,6 @@
 /** The engine layer's public API. Game code imports from "src/engine" (this file) only. */
 export { Vec2, v2, Size, size, Rect, rect, Color, color, parseHex, Mat2D } from "./core/math";
+export { cyclic, must } from "./core/guards";
 export { EventEmitter, Event, type Listener } from "./core/events";
 export { Node, EngineNode, find } from "./core/Node";
 export { Component, registerComponent, getComponentClass, componentName, type ComponentClass } from "./core/Component";

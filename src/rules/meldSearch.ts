@@ -66,7 +66,7 @@ export function loadHand(naturals: readonly Card[]): number {
     natSuit[i] = c >> 4;
     natRank[i] = c & 15;
     natPts[i] = GetCardPoint(c);
-    slot[c & 0xff] |= 1 << i;
+    slot[c & 0xff]! |= 1 << i;
     total += natPts[i]!;
   }
   return total;

@@ -82,18 +82,20 @@ const EASE: Record<Ease, (k: number) => number> = {
 
 /** The value of a track at time t (seconds); holds the first and last values outside the keys. */
 export function sampleTrack(keys: Key[], t: number): number {
-  if (keys.length === 0) return 0;
-  if (t <= keys[0][0]) return keys[0][1];
-  for (let i = 1; i < keys.length; i++) {
-    const [t1, v1, ease] = keys[i];
+  let prev = keys[0];
+  if (!prev) return 0;
+  if (t <= prev[0]) return prev[1];
+  for (const key of keys.slice(1)) {
+    const [t1, v1, ease] = key;
     if (t <= t1) {
-      const [t0, v0] = keys[i - 1];
+      const [t0, v0] = prev;
       const span = t1 - t0;
       const k = span <= 0 ? 1 : (t - t0) / span;
       return v0 + (v1 - v0) * EASE[ease ?? "linear"](k);
     }
+    prev = key;
   }
-  return keys[keys.length - 1][1];
+  return prev[1];
 }
 
 /** The state of a layer at time t. */

@@ -36,9 +36,9 @@ describe("card atlases", () => {
       const atlas = catalog.atlases[cardAtlasPath(skin.id)];
       expect(atlas).toBeDefined();
       for (const name of [...handSpriteNames(), "back", "face", "wild"]) {
-        const piece = atlas[name];
+        const piece = atlas![name];
         expect(piece, name).toBeDefined();
-        expectValidSvg(`${skin.id}/${name}`, piece.svg());
+        expectValidSvg(`${skin.id}/${name}`, piece!.svg());
       }
     });
 
@@ -48,7 +48,7 @@ describe("card atlases", () => {
       expect(codes).toHaveLength(54);
       expect(new Set(codes).size).toBe(54);
       for (const code of codes) {
-        expect(atlas[cardFrameName(code)], String(code)).toBeDefined();
+        expect(atlas?.[cardFrameName(code)], String(code)).toBeDefined();
         expectValidSvg(`${skin.id} ${code}`, cardFaceSvg(skin, code));
         expectValidSvg(`${skin.id} ${code} wild`, cardFaceSvg(skin, code, true));
       }
@@ -127,20 +127,20 @@ describe("catalog", () => {
   it("has the table cloths at 1920 × 1080 and the atlases of prop pictures and card titles", () => {
     for (const desk of ["desk_001", "desk_002"]) {
       const p = catalog.frames[`skin/desk/${desk}/spriteFrame`];
-      expect([p.w, p.h]).toEqual([1920, 1080]);
+      expect([p?.w, p?.h]).toEqual([1920, 1080]);
     }
-    expect(Object.keys(catalog.atlases[PROP_ATLAS_PATH]).sort()).toEqual(["emoji_1", "emoji_2", "emoji_3", "emoji_4", "emoji_5", "emoji_6"]);
-    const titles = Object.keys(catalog.atlases[CARD_TITLE_ATLAS_PATH]);
+    expect(Object.keys(catalog.atlases[PROP_ATLAS_PATH] ?? {}).sort()).toEqual(["emoji_1", "emoji_2", "emoji_3", "emoji_4", "emoji_5", "emoji_6"]);
+    const titles = Object.keys(catalog.atlases[CARD_TITLE_ATLAS_PATH] ?? {});
     for (let k = 1; k <= 4; k++) expect(titles).toEqual(expect.arrayContaining([`perpoint_${k}`, `betvalue_${k}`]));
   });
 
   it("buttons and bars that stretch carry 9-slice insets that leave a middle", () => {
     for (const name of ["btn_type1_default", "btn_type2_danger", "panel_bg", "dialog_frame"]) {
       const p = catalog.frames[`images/ui/${name}`];
-      expect(p.slice, name).toBeDefined();
-      const [top, right, bottom, left] = p.slice!;
-      expect(left + right, name).toBeLessThan(p.w);
-      expect(top + bottom, name).toBeLessThan(p.h);
+      expect(p?.slice, name).toBeDefined();
+      const [top, right, bottom, left] = p!.slice!;
+      expect(left + right, name).toBeLessThan(p!.w);
+      expect(top + bottom, name).toBeLessThan(p!.h);
     }
   });
 });
@@ -159,22 +159,22 @@ describe("skeletons", () => {
   });
 
   it("the frame skeleton has the animations 1..20 and the emoji skeleton sixteen named ones", () => {
-    expect(Object.keys(catalog.skeletons["spine/frame/touxiangkuang"].animations)).toEqual(Array.from({ length: 20 }, (_, i) => String(i + 1)));
-    const emoji = Object.keys(catalog.skeletons["spine/emoji/biaoqing"].animations);
+    expect(Object.keys(catalog.skeletons["spine/frame/touxiangkuang"]!.animations)).toEqual(Array.from({ length: 20 }, (_, i) => String(i + 1)));
+    const emoji = Object.keys(catalog.skeletons["spine/emoji/biaoqing"]!.animations);
     expect(emoji).toHaveLength(16);
     expect(emoji[0]).toBe("laugh");
   });
 
   it("the prop skeleton plays the animation of every prop id, the shows answer to both names, the coin shower has its two", () => {
-    const props = catalog.skeletons[PROP_SKELETON_PATH].animations;
+    const props = catalog.skeletons[PROP_SKELETON_PATH]!.animations;
     for (const [anim] of Object.values(PROPS)) expect(props[anim], anim).toBeDefined();
     expect(Object.values(PROPS).map(([a]) => a).sort()).toEqual(["01xinfangzhi", "02huayidong", "03aozhogn", "04dianzan", "05tuoxie", "06xihongshi"]);
     for (const skin of ["show_01", "show_02"]) {
       const s = catalog.skeletons[showSkeletonPath(skin)];
-      expect(s.name).toBe(skin);
-      expect(Object.keys(s.animations)).toEqual(expect.arrayContaining(["hupai", "animation"]));
+      expect(s?.name).toBe(skin);
+      expect(Object.keys(s!.animations)).toEqual(expect.arrayContaining(["hupai", "animation"]));
     }
-    expect(Object.keys(catalog.skeletons["spine/home/jinbidiaoluo"].animations).sort()).toEqual(["1", "lianxian"]);
+    expect(Object.keys(catalog.skeletons["spine/home/jinbidiaoluo"]!.animations).sort()).toEqual(["1", "lianxian"]);
   });
 
   it("sampled layers stay finite with opacity in 0..255 across each animation", () => {

@@ -5,6 +5,7 @@ import { SUIT_PATH, SUITS } from "./cards/suits";
 import { strokeText } from "./glyphs";
 import type { ArtPiece } from "./svg";
 import { linear, mergeDefs, n, radial, seeded, starPoints, svgDoc } from "./svg";
+import { cyclic } from "../../engine/core/guards";
 
 function scatteredSuits(seed: number, count: number, color: string, opacity: number): string {
   const rnd = seeded(seed);
@@ -13,7 +14,7 @@ function scatteredSuits(seed: number, count: number, color: string, opacity: num
     const s = 30 + rnd() * 70;
     const x = rnd() * 1920;
     const y = rnd() * 1080;
-    b += `<path transform="translate(${n(x)} ${n(y)}) rotate(${n(rnd() * 60 - 30)}) scale(${n(s / 100)}) translate(-50 -50)" d="${SUIT_PATH[SUITS[i % 4]]}" fill="${color}" opacity="${n(opacity * (0.4 + rnd() * 0.6))}"/>`;
+    b += `<path transform="translate(${n(x)} ${n(y)}) rotate(${n(rnd() * 60 - 30)}) scale(${n(s / 100)}) translate(-50 -50)" d="${SUIT_PATH[cyclic(SUITS, i)]}" fill="${color}" opacity="${n(opacity * (0.4 + rnd() * 0.6))}"/>`;
   }
   return b;
 }

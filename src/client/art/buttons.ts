@@ -13,7 +13,7 @@ interface Look {
   edge: string;
 }
 
-const LOOKS: Record<string, Look> = {
+const LOOKS = {
   gold: { top: "#FFE58A", bottom: "#F2A712", lip: "#A45E00", edge: "#FFF6CC" },
   red: { top: "#FF7B6B", bottom: "#D92B2B", lip: "#7E0F12", edge: "#FFC4BA" },
   green: { top: "#7BE495", bottom: "#1FA750", lip: "#0C5E2A", edge: "#D3FFE0" },
@@ -21,7 +21,7 @@ const LOOKS: Record<string, Look> = {
   plum: { top: "#6A4A8C", bottom: "#3B2456", lip: "#1C0F2C", edge: "#A98BD0" },
   amber: { top: "#FFD36B", bottom: "#F08C00", lip: "#8A4B00", edge: "#FFEBB8" },
   grey: { top: "#B9B9C2", bottom: "#80808C", lip: "#4B4B55", edge: "#E6E6EC" },
-};
+} satisfies Record<string, Look>;
 
 /** A pill-shaped button of w × h with corner radius r. */
 function pill(look: Look, w: number, h: number, r: number, outline = false): string {

@@ -48,7 +48,7 @@ function coin3(): string {
   const rnd = seeded(7);
   let b = `<ellipse cx="100" cy="178" rx="92" ry="16" fill="#000" opacity=".25"/>`;
   // a heap: flat coins in rows, narrowing to the top, a few standing in front
-  const rows = [[9, 164], [8, 150], [7, 136], [6, 122], [4, 108], [3, 94], [2, 82]];
+  const rows: Array<[number, number]> = [[9, 164], [8, 150], [7, 136], [6, 122], [4, 108], [3, 94], [2, 82]];
   for (const [count, y] of rows) {
     const span = count * 22;
     for (let i = 0; i < count; i++) b += coinFlat(100 - span / 2 + 11 + i * 22 + (rnd() - 0.5) * 6, y + (rnd() - 0.5) * 4, 16);

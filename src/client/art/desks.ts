@@ -60,8 +60,8 @@ function deskSvg(c: Cloth, w: number, h: number): string {
     `<g opacity=".1" fill="${c.line}">` +
     `<circle cx="960" cy="500" r="150" fill="none" stroke="${c.line}" stroke-width="5"/>` +
     `<circle cx="960" cy="500" r="166" fill="none" stroke="${c.line}" stroke-width="2"/>` +
-    (["Spade", "Heart", "Club", "Diamond"] as const)
-      .map((s, i) => `<path transform="translate(${[960, 1040, 960, 880][i] - 34} ${[420, 500, 580, 500][i] - 34}) scale(.68)" d="${SUIT_PATH[s]}"/>`)
+    ([["Spade", 960, 420], ["Heart", 1040, 500], ["Club", 960, 580], ["Diamond", 880, 500]] as const)
+      .map(([s, x, y]) => `<path transform="translate(${x - 34} ${y - 34}) scale(.68)" d="${SUIT_PATH[s]}"/>`)
       .join("") +
     `</g>` +
     `<rect width="1920" height="1080" fill="url(#vig)"/>` +

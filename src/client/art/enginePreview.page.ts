@@ -3,7 +3,7 @@
  * own DOM renderer: table cloth, hand composed from atlas parts and whole faces, stretched buttons
  * and bars, avatars in animated VIP frames, an emoji, a prop landing and a show burst.
  */
-import { director, engine, Label, Node, resources, Skeleton, SkeletonData, Sprite, SpriteAtlas, SpriteFrame } from "../../engine";
+import { director, engine, Label, must, Node, resources, Skeleton, SkeletonData, Sprite, SpriteAtlas, SpriteFrame } from "../../engine";
 import { startBrowserEngine } from "../../engine/render";
 import { CARD_LAYOUT } from "./cards/layout";
 import { registerArt } from "./register";
@@ -39,7 +39,7 @@ function composedCard(parent: Node, atlas: SpriteAtlas, code: number, x: number,
   parent.addChild(card);
   const at = (b: { x: number; y: number; w: number; h: number }) => ({ x: b.x + b.w / 2 - 75, y: 105 - (b.y + b.h / 2) });
   sprite(card, atlas.getSpriteFrame("face"), 0, 0, 150, 210, "face");
-  const suit = ["Diamond", "Club", "Heart", "Spade"][(code >> 4) - 1];
+  const suit = must(["Diamond", "Club", "Heart", "Spade"][(code >> 4) - 1], `suit of card ${code}`);
   const v = code & 15;
   const c = (code >> 4) % 2 === 1 ? 2 : 1;
   const text = v <= 10 ? String(v) : ["J", "Q", "K", "A"][v - 11];
@@ -80,13 +80,16 @@ async function main(): Promise<void> {
     hand.forEach((code, i) => sprite(canvas, royal.getSpriteFrame(`card_${code}`), 0 + i * 62, -420, 110, 155, `royal_${code}`));
     sprite(canvas, royal.getSpriteFrame("wild"), 8 * 62 - 34, -470, 34, 34, "wild");
     // stretched looks: the corners must stay round at every width
-    const buttons = ["btn_type1_default", "btn_type1_danger", "btn_type2_default", "btn_type2_active", "btn_type2_danger"];
-    buttons.forEach((b, i) => {
+    const buttons = [
+      ["btn_type1_default", "PLAY NOW"], ["btn_type1_danger", "DROP"], ["btn_type2_default", "CANCEL"],
+      ["btn_type2_active", "SORT"], ["btn_type2_danger", "EXIT"],
+    ] as const;
+    buttons.forEach(([b, text], i) => {
       const n = sprite(canvas, frame(`images/ui/${b}`), -760 + i * 250, 420, 120 + i * 40, 96, b);
       n.getComponent(Sprite)!.type = Sprite.Type.SLICED;
       const label = new Node("label");
       const l = label.addComponent(Label);
-      l.string = ["PLAY NOW", "DROP", "CANCEL", "SORT", "EXIT"][i];
+      l.string = text;
       l.fontSize = 30;
       l.bold = true;
       label.setPosition(0, 4);

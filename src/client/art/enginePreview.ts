@@ -6,6 +6,7 @@ import { build } from "esbuild";
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { chromium } from "playwright-core";
+import { must } from "../../engine/core/guards";
 
 async function main(): Promise<void> {
   const out = await build({
@@ -16,7 +17,7 @@ async function main(): Promise<void> {
     target: "es2022",
     logLevel: "warning",
   });
-  const script = out.outputFiles[0].text;
+  const script = must(out.outputFiles[0], "the bundled preview script").text;
   const dir = join(process.cwd(), "e2e", "screenshots");
   mkdirSync(dir, { recursive: true });
   const browser = await chromium.launch({

@@ -20,7 +20,7 @@ function confetti(color: string): ArtPiece {
 }
 
 /** Every effect picture by name. */
-export function fxPieces(): Record<string, ArtPiece> {
+export function fxPieces() {
   return {
     star: piece(80, 80, `<polygon points="${starPoints(40, 42, 36, 16, 5)}" fill="url(#s)" stroke="#B86E00" stroke-width="3" stroke-linejoin="round"/>`,
       linear("s", [[0, "#FFF6B0"], [1, "#FFB800"]])),
@@ -58,8 +58,8 @@ export function fxPieces(): Record<string, ArtPiece> {
     confetti_green: confetti("#3FD97A"),
     confetti_gold: confetti("#FFC928"),
     confetti_purple: confetti("#B36BFF"),
-  };
+  } satisfies Record<string, ArtPiece>;
 }
 
 /** Names of the confetti pieces, for animations that scatter them. */
-export const CONFETTI = ["confetti_red", "confetti_blue", "confetti_green", "confetti_gold", "confetti_purple"];
+export const CONFETTI = ["confetti_red", "confetti_blue", "confetti_green", "confetti_gold", "confetti_purple"] as const;

@@ -13,6 +13,8 @@ interface Glyph {
 
 const O = "M30 8C14 8 7 27 7 50C7 73 14 92 30 92C46 92 53 73 53 50C53 27 46 8 30 8Z";
 
+const SPACE: Glyph = { w: 30, d: "" };
+
 const GLYPHS: Record<string, Glyph> = {
   A: { w: 60, d: "M6 92L30 8L54 92M14 64L46 64" },
   B: { w: 58, d: "M10 92L10 8L30 8C42 8 49 15 49 27C49 39 42 47 30 47L10 47M30 47C44 47 53 55 53 69C53 84 44 92 31 92L10 92Z" },
@@ -55,7 +57,7 @@ const GLYPHS: Record<string, Glyph> = {
   "-": { w: 44, d: "M8 56L36 56" },
   ".": { w: 20, d: "M10 91L10 92" },
   ":": { w: 20, d: "M10 40L10 41M10 88L10 89" },
-  " ": { w: 30, d: "" },
+  " ": SPACE,
 };
 
 /** Whether the stroke font can draw every character of the text. */
@@ -99,7 +101,7 @@ export function strokeText(text: string, x: number, y: number, o: StrokeTextOpti
   let cx = start;
   const parts: string[] = [];
   for (const ch of text.toUpperCase()) {
-    const g = GLYPHS[ch] ?? GLYPHS[" "];
+    const g = GLYPHS[ch] ?? SPACE;
     if (g.d) parts.push(`<path transform="translate(${n(cx)} 0)" d="${g.d}"/>`);
     cx += g.w + spacing;
   }

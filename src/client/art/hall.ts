@@ -15,10 +15,11 @@ const STYLES = [
   { hi: "#7FB8FF", mid: "#2F5FD0", lo: "#15236A", ink: "#152166" },
   { hi: "#FF8FA3", mid: "#D92D4F", lo: "#6E0C22", ink: "#A41837" },
   { hi: "#D99BFF", mid: "#8A2BBE", lo: "#3D0041", ink: "#3D0041" },
-];
+] as const;
 
-function stakeCard(k: number): string {
-  const s = STYLES[k];
+type HallStyle = (typeof STYLES)[number];
+
+function stakeCard(s: HallStyle): string {
   const w = 300;
   const h = 380;
   const coin = coinMarkup(0, 0, 1);
@@ -29,7 +30,7 @@ function stakeCard(k: number): string {
     `<pattern id="pt" width="40" height="40" patternUnits="userSpaceOnUse"><path d="M20 4L36 20L20 36L4 20Z" fill="none" stroke="#fff" stroke-opacity=".08" stroke-width="2"/></pattern>` +
     coin.defs +
     `<clipPath id="cl"><rect x="3" y="3" width="${w - 6}" height="${h - 6}" rx="30"/></clipPath>`;
-  const coins = [[90, 92, 30], [150, 76, 36], [212, 94, 30]].map(([x, y, r]) => coinMarkup(x, y, r).body).join("");
+  const coins = ([[90, 92, 30], [150, 76, 36], [212, 94, 30]] as const).map(([x, y, r]) => coinMarkup(x, y, r).body).join("");
   const body =
     `<rect x="3" y="3" width="${w - 6}" height="${h - 6}" rx="30" fill="url(#bg)" stroke="url(#gd)" stroke-width="5"/>` +
     `<rect x="3" y="3" width="${w - 6}" height="${h - 6}" rx="30" fill="url(#pt)"/>` +
@@ -42,8 +43,7 @@ function stakeCard(k: number): string {
   return svgDoc(w, h, body, defs);
 }
 
-function title(k: number, text: string): string {
-  const s = STYLES[k];
+function title(s: HallStyle, text: string): string {
   const w = 260;
   const h = 60;
   const defs = linear("rb", [[0, s.mid], [1, s.lo]]) + linear("gd", [[0, "#FFF2B8"], [0.5, "#E9B949"], [1, "#8A5A10"]]);
@@ -55,8 +55,7 @@ function title(k: number, text: string): string {
 }
 
 /** A home tile's illustration: a fan of cards over a glow, in the tile's colour. */
-function homeTile(k: number, codes: number[], withCoins: boolean): string {
-  const s = STYLES[k];
+function homeTile(s: HallStyle, codes: number[], withCoins: boolean): string {
   const w = 420;
   const h = 520;
   const skin = CARD_SKINS.classic;
@@ -77,7 +76,7 @@ function homeTile(k: number, codes: number[], withCoins: boolean): string {
     defs += c.defs;
     coins = TILE_COINS.map(([x, y, r]) => coinMarkup(x, y, r).body).join("");
   }
-  const sparkles = [[70, 90, 14], [350, 120, 18], [380, 260, 10], [48, 250, 10]].map(([x, y, r]) => `<polygon points="${starPoints(x, y, r, r / 4, 4)}" fill="#fff" opacity=".85"/>`).join("");
+  const sparkles = ([[70, 90, 14], [350, 120, 18], [380, 260, 10], [48, 250, 10]] as const).map(([x, y, r]) => `<polygon points="${starPoints(x, y, r, r / 4, 4)}" fill="#fff" opacity=".85"/>`).join("");
   const body =
     `<rect x="4" y="4" width="${w - 8}" height="${h - 8}" rx="36" fill="url(#bg)" stroke="url(#gd)" stroke-width="6"/>` +
     `<circle cx="210" cy="190" r="180" fill="url(#gl)"/>` +
@@ -95,14 +94,14 @@ export const TILE_COINS: ReadonlyArray<readonly [number, number, number]> = [[64
 /** Stake cards, their title images and the home tiles by name. */
 export function hallPieces(): Record<string, ArtPiece> {
   const out: Record<string, ArtPiece> = {};
-  for (let k = 0; k < 4; k++) {
-    out[`card_type_${k + 1}`] = { w: 300, h: 380, svg: () => stakeCard(k) };
-    out[`perpoint_${k + 1}`] = { w: 260, h: 60, svg: () => title(k, "POINT VALUE") };
-    out[`betvalue_${k + 1}`] = { w: 260, h: 60, svg: () => title(k, "BET VALUE") };
-  }
-  out.tile_point = { w: 420, h: 520, svg: () => homeTile(0, [0x3c, 0x3d, 0x3e], true) };
-  out.tile_pool = { w: 420, h: 520, svg: () => homeTile(1, [0x17, 0x18, 0x19, 0x1a], false) };
-  out.tile_deal = { w: 420, h: 520, svg: () => homeTile(2, [0x4e, 0x2e, 0x1e], true) };
-  out.tile_friends = { w: 420, h: 520, svg: () => homeTile(3, [0x39, 0x51, 0x3b], false) };
+  STYLES.forEach((s, k) => {
+    out[`card_type_${k + 1}`] = { w: 300, h: 380, svg: () => stakeCard(s) };
+    out[`perpoint_${k + 1}`] = { w: 260, h: 60, svg: () => title(s, "POINT VALUE") };
+    out[`betvalue_${k + 1}`] = { w: 260, h: 60, svg: () => title(s, "BET VALUE") };
+  });
+  out.tile_point = { w: 420, h: 520, svg: () => homeTile(STYLES[0], [0x3c, 0x3d, 0x3e], true) };
+  out.tile_pool = { w: 420, h: 520, svg: () => homeTile(STYLES[1], [0x17, 0x18, 0x19, 0x1a], false) };
+  out.tile_deal = { w: 420, h: 520, svg: () => homeTile(STYLES[2], [0x4e, 0x2e, 0x1e], true) };
+  out.tile_friends = { w: 420, h: 520, svg: () => homeTile(STYLES[3], [0x39, 0x51, 0x3b], false) };
   return out;
 }

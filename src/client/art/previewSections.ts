@@ -16,6 +16,7 @@ import { emojiSkeleton } from "./emoji";
 import { propPieces, propSkeleton } from "./props";
 import { showIconPieces, showSkeleton } from "./show";
 import { toDataUrl, type ArtPiece } from "./svg";
+import { must } from "../../engine/core/guards";
 
 export interface PreviewSection {
   name: string;
@@ -99,12 +100,12 @@ function avatarsSection(): PreviewSection {
 
 /** A still of a skeleton animation at time t, as positioned images (y up, centre origin). */
 export function skeletonStill(skel: SkeletonArt, anim: string, t: number, k = 1, under = ""): string {
-  const a = skel.animations[anim];
+  const a = must(skel.animations[anim], `animation ${anim} of ${skel.name}`);
   const W = skel.w * k;
   const H = skel.h * k;
   let html = `<div style="position:relative;width:${W}px;height:${H}px">${under}`;
   for (const layer of a.layers) {
-    const f = skel.frames[layer.frame];
+    const f = must(skel.frames[layer.frame], `frame ${layer.frame} of ${skel.name}`);
     const st = sampleLayer(layer, t);
     const w = (layer.w ?? f.w) * k;
     const h = (layer.h ?? f.h) * k;
@@ -120,7 +121,7 @@ function vipSection(): PreviewSection {
   const av = avatarPieces();
   let html = `<div class="row">`;
   for (let l = 1; l <= 20; l++) {
-    const face = av[`avatar_${((l - 1) % 12) + 1}`];
+    const face = must(av[`avatar_${((l - 1) % 12) + 1}`], "avatar");
     const under = `<img src="${toDataUrl(face.svg())}" style="position:absolute;left:${36 * 0.75}px;top:${36 * 0.75}px;width:${168 * 0.75}px;height:${168 * 0.75}px;border-radius:50%">`;
     html += `<figure>${skeletonStill(skel, String(l), 0.5, 0.75, under)}<figcaption>level ${l}</figcaption></figure>`;
   }
@@ -133,7 +134,9 @@ function desksSection(): PreviewSection {
   for (const [name, p] of Object.entries(deskPieces())) {
     // the cloth at half size with a mock hand on it, to judge contrast
     let cards = "";
-    for (let i = 0; i < 13; i++) cards += `<img src="${toDataUrl(cardFaceSvg(skin, [0x1e, 0x12, 0x13, 0x2d, 0x2c, 0x2b, 0x51, 0x39, 0x49, 0x19, 0x4a, 0x47, 0x35][i]))}" style="position:absolute;left:${190 + i * 30 + Math.floor(i / 3) * 20}px;top:400px;width:55px;height:77px">`;
+    [0x1e, 0x12, 0x13, 0x2d, 0x2c, 0x2b, 0x51, 0x39, 0x49, 0x19, 0x4a, 0x47, 0x35].forEach((code, i) => {
+      cards += `<img src="${toDataUrl(cardFaceSvg(skin, code))}" style="position:absolute;left:${190 + i * 30 + Math.floor(i / 3) * 20}px;top:400px;width:55px;height:77px">`;
+    });
     cards += `<img src="${toDataUrl(cardFaceSvg(skin, 0))}" style="position:absolute;left:440px;top:220px;width:55px;height:77px">`;
     html += `<h2>${name}</h2><div style="position:relative;width:960px;height:540px"><img src="${toDataUrl(p.svg())}" width="960" height="540">${cards}</div>`;
   }
@@ -164,29 +167,27 @@ function filmSection(name: string, skels: SkeletonArt[], times: number[], k: num
 /** A mock table at a phone's size (844 × 390 CSS px, 3 device pixels each) to judge readability. */
 function phoneSection(): PreviewSection {
   const k = 390 / 1080;
-  const desk = deskPieces().desk_001;
+  const desk = must(deskPieces().desk_001, "desk_001");
   const av = avatarPieces();
   const vip = vipFrameSkeleton();
   const hand = [[0x1e, 0x12, 0x13], [0x2d, 0x2c, 0x2b, 0x51], [0x39, 0x49, 0x19], [0x4a, 0x47, 0x35]];
   let x = 300;
   let cards = "";
-  for (const skinIdx of [0]) {
-    const skin = Object.values(CARD_SKINS)[skinIdx];
-    for (const g of hand) {
-      for (const code of g) {
-        cards += `<img src="${toDataUrl(cardFaceSvg(skin, code, code === 0x13))}" style="position:absolute;left:${x * k}px;top:${870 * k}px;width:${110 * k}px;height:${155 * k}px;filter:drop-shadow(-1px 1px 1px rgba(0,0,0,.4))">`;
-        x += 64;
-      }
-      x += 70;
+  const skin = CARD_SKINS.classic;
+  for (const g of hand) {
+    for (const code of g) {
+      cards += `<img src="${toDataUrl(cardFaceSvg(skin, code, code === 0x13))}" style="position:absolute;left:${x * k}px;top:${870 * k}px;width:${110 * k}px;height:${155 * k}px;filter:drop-shadow(-1px 1px 1px rgba(0,0,0,.4))">`;
+      x += 64;
     }
+    x += 70;
   }
   const deck = `<img src="${toDataUrl(cardFaceSvg(CARD_SKINS.classic, 0x27, true))}" style="position:absolute;left:${840 * k}px;top:${420 * k}px;width:${110 * k}px;height:${155 * k}px;transform:rotate(90deg)">` +
     `<img src="${toDataUrl(cardFaceSvg(CARD_SKINS.classic, 0))}" style="position:absolute;left:${880 * k}px;top:${420 * k}px;width:${110 * k}px;height:${155 * k}px">` +
     `<img src="${toDataUrl(cardFaceSvg(CARD_SKINS.classic, 0x3c))}" style="position:absolute;left:${1020 * k}px;top:${420 * k}px;width:${110 * k}px;height:${155 * k}px">`;
   let seats = "";
-  [[200, 380], [700, 120], [1220, 120], [1720, 380]].forEach(([sx, sy], i) => {
-    const face = av[`avatar_${i + 3}`];
-    const frame = vip.frames[`frame_${[2, 7, 12, 18][i]}`];
+  ([[200, 380, 2], [700, 120, 7], [1220, 120, 12], [1720, 380, 18]] as const).forEach(([sx, sy, level], i) => {
+    const face = must(av[`avatar_${i + 3}`], "avatar");
+    const frame = must(vip.frames[`frame_${level}`], `frame_${level}`);
     seats += `<img src="${toDataUrl(face.svg())}" style="position:absolute;left:${(sx - 70) * k}px;top:${(sy - 70) * k}px;width:${140 * k}px;height:${140 * k}px;border-radius:50%">`;
     seats += `<img src="${toDataUrl(frame.svg())}" style="position:absolute;left:${(sx - 100) * k}px;top:${(sy - 100) * k}px;width:${200 * k}px;height:${200 * k}px">`;
   });

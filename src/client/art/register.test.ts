@@ -86,7 +86,7 @@ describe("registered art", () => {
     sk.setAnimation(0, "7", true);
     const group = sk.skeletonRoot!.getChildByName(animationGroupName("7"))!;
     expect(group.children.length).toBeGreaterThan(1);
-    const glint = group.children[1];
+    const glint = group.children[1]!;
     engine.advance(600);
     const angleAt600 = glint.angle;
     expect(angleAt600).not.toBe(0);
@@ -95,7 +95,7 @@ describe("registered art", () => {
     sk.setAnimation(0, "20", true);
     expect(group.active).toBe(false);
     expect(sk.skeletonRoot!.getChildByName(animationGroupName("20"))!.active).toBe(true);
-    const sprite = group.children[0].getComponent(Sprite)!;
+    const sprite = group.children[0]!.getComponent(Sprite)!;
     expect(sprite.spriteFrame!.url).toMatch(/^data:image\/svg\+xml/);
   });
 

@@ -8,6 +8,7 @@ import { CONFETTI, fxPieces } from "./fx";
 import { strokeText, strokeTextWidth } from "./glyphs";
 import type { ArtPiece } from "./svg";
 import { linear, nest, starPoints, svgDoc } from "./svg";
+import { cyclic } from "../../engine/core/guards";
 
 export const SHOW_SKINS = ["show_01", "show_02"] as const;
 export type ShowSkin = (typeof SHOW_SKINS)[number];
@@ -88,7 +89,7 @@ function confettiRain(d: number): AnimLayer[] {
     const x = -460 + ((i * 173) % 920);
     const t = 0.3 + ((i * 0.11) % 0.8);
     out.push({
-      frame: CONFETTI[i % CONFETTI.length],
+      frame: cyclic(CONFETTI, i),
       x,
       tracks: {
         y: [[0, 340], [t, 340], [d, -320 - (i % 3) * 20, "linear"]],
@@ -102,18 +103,21 @@ function confettiRain(d: number): AnimLayer[] {
   return out;
 }
 
+/** The ribbon and the word a skin shows. */
+function banner(skin: ShowSkin) {
+  return skin === "show_01"
+    ? { ribbon: ribbon("#F0433A", "#9E0F16", "#FFD54F"), word: word("SHOW!", ["#FFF6B0", "#FFB300"], "#7A1F00") }
+    : { ribbon: ribbon("#8E4DE0", "#3D1A7A", "#FFD54F"), word: word("RUMMY!", ["#FFFFFF", "#FFD54F"], "#3D0041") };
+}
+
 function skeletonOf(skin: ShowSkin): SkeletonArt {
   const fx = fxPieces();
   const d = 2.4;
-  const frames: Record<string, ArtPiece> = { rays: fx.rays, glow: fx.glow, spark: fx.spark, star: fx.star };
+  const frames: Record<string, ArtPiece> = { rays: fx.rays, glow: fx.glow, spark: fx.spark, star: fx.star, ...banner(skin) };
   let anim: ProcAnimation;
   if (skin === "show_01") {
-    frames.ribbon = ribbon("#F0433A", "#9E0F16", "#FFD54F");
-    frames.word = word("SHOW!", ["#FFF6B0", "#FFB300"], "#7A1F00");
     anim = burst(d, []);
   } else {
-    frames.ribbon = ribbon("#8E4DE0", "#3D1A7A", "#FFD54F");
-    frames.word = word("RUMMY!", ["#FFFFFF", "#FFD54F"], "#3D0041");
     frames.crown = crown();
     for (const c of CONFETTI) frames[c] = fx[c];
     anim = burst(d, [
@@ -133,9 +137,7 @@ export function showSkeleton(skin: ShowSkin): SkeletonArt {
 export function showIconPieces(): Record<string, ArtPiece> {
   const out: Record<string, ArtPiece> = {};
   for (const skin of SHOW_SKINS) {
-    const s = skeletonOf(skin);
-    const rb = s.frames.ribbon;
-    const wd = s.frames.word;
+    const { ribbon: rb, word: wd } = banner(skin);
     out[skin] = {
       w: 240,
       h: 160,

@@ -5,6 +5,7 @@
 import { Node, SkeletonData, Sprite, SpriteFrame, type SkeletonAnimation } from "../../engine";
 import { sampleLayer, type ProcAnimation, type SkeletonArt } from "./anim";
 import { lazyFrame } from "./frames";
+import { must } from "../../engine/core/guards";
 
 /** Name of the group node that holds an animation's layers. */
 export function animationGroupName(anim: string): string {
@@ -39,7 +40,7 @@ export function toSkeletonData(art: SkeletonArt): SkeletonData {
   const frameOf = (name: string): SpriteFrame => {
     let f = frames.get(name);
     if (!f) {
-      const piece = art.frames[name];
+      const piece = must(art.frames[name], `frame ${name} of skeleton ${art.name}`);
       f = lazyFrame(`${art.name}#${name}`, name, piece);
       frames.set(name, f);
     }

@@ -100,8 +100,9 @@ export function mergeDefs(...lists: string[]): string {
   const re = /<(linearGradient|radialGradient|pattern|filter|clipPath|mask)\b[^>]*\bid="([^"]+)"[\s\S]*?<\/\1>/g;
   for (const list of lists) {
     for (const m of list.matchAll(re)) {
-      if (seen.has(m[2])) continue;
-      seen.add(m[2]);
+      const id = m[2]!; // a group the pattern always fills
+      if (seen.has(id)) continue;
+      seen.add(id);
       out.push(m[0]);
     }
   }

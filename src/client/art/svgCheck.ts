@@ -35,7 +35,7 @@ export function checkSvg(text: string): SvgProblem[] {
     }
     const selfClosing = tag.endsWith("/");
     const inner = selfClosing ? tag.slice(0, -1) : tag;
-    const name = inner.split(/\s/, 1)[0];
+    const name = inner.split(/\s/, 1)[0] ?? "";
     if (!NAME.test(name)) {
       problems.push({ at: lt, message: `bad tag name ${name}` });
       continue;
@@ -45,8 +45,10 @@ export function checkSvg(text: string): SvgProblem[] {
     ATTR.lastIndex = 0;
     let consumed = 0;
     for (let m = ATTR.exec(rest); m; m = ATTR.exec(rest)) {
-      if (attrs.has(m[1])) problems.push({ at: lt, message: `repeated attribute ${m[1]}` });
-      attrs.set(m[1], m[2].slice(1, -1));
+      const attr = m[1]!; // both groups always fill
+      const quoted = m[2]!;
+      if (attrs.has(attr)) problems.push({ at: lt, message: `repeated attribute ${attr}` });
+      attrs.set(attr, quoted.slice(1, -1));
       consumed = ATTR.lastIndex;
     }
     if (rest.slice(consumed).trim() !== "") problems.push({ at: lt, message: `bad attributes in <${name}>: ${rest.slice(consumed, consumed + 40)}` });
@@ -65,7 +67,7 @@ export function checkSvg(text: string): SvgProblem[] {
 
 /** Ids referenced with url(#id) or href="#id" that the document does not define. */
 export function missingRefs(text: string): string[] {
-  const defined = new Set([...text.matchAll(/\bid="([^"]+)"/g)].map((m) => m[1]));
-  const used = new Set([...text.matchAll(/url\(#([^)]+)\)/g)].map((m) => m[1]));
+  const defined = new Set([...text.matchAll(/\bid="([^"]+)"/g)].map((m) => m[1]!));
+  const used = new Set([...text.matchAll(/url\(#([^)]+)\)/g)].map((m) => m[1]!));
   return [...used].filter((id) => !defined.has(id));
 }

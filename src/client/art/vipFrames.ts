@@ -8,6 +8,7 @@ import { cycle } from "./anim";
 import { strokeText } from "./glyphs";
 import type { ArtPiece } from "./svg";
 import { linear, n, radial, starPoints, svgDoc } from "./svg";
+import { must } from "../../engine/core/guards";
 
 interface Metal {
   name: string;
@@ -30,7 +31,7 @@ const C = 120;
 /** Tier 0..3 and step 0..4 within the tier of a level 1..20. */
 function tierOf(level: number): { metal: Metal; step: number; tier: number } {
   const tier = Math.min(3, Math.floor((level - 1) / 5));
-  return { metal: METALS[tier], step: (level - 1) % 5, tier };
+  return { metal: must(METALS[tier], `the metal of VIP level ${level}`), step: (level - 1) % 5, tier };
 }
 
 function frameSvg(level: number): string {
@@ -123,18 +124,18 @@ function animationOf(level: number): ProcAnimation {
   ];
   const sparkles = tier + (step >= 2 ? 1 : 0);
   const spots: Array<[number, number]> = [[-70, 66], [78, 52], [-86, -30], [62, -78], [0, 106]];
-  for (let i = 0; i < sparkles && i < spots.length; i++) {
+  spots.slice(0, sparkles).forEach(([x, y], i) => {
     const off = (i * 0.6) % duration;
     layers.push({
       frame: "sparkle",
-      x: spots[i][0],
-      y: spots[i][1],
+      x,
+      y,
       tracks: {
         scale: [[0, 0], [off, 0], [off + 0.3, 0.9, "out"], [off + 0.7, 0, "in"], [duration, 0]],
         angle: [[0, 0], [duration, 180]],
       },
     });
-  }
+  });
   if (tier >= 3) layers.push({ frame: "glint", opacity: 120, angle: 180, tracks: { angle: [[0, 180], [duration, -180]], opacity: cycle(duration, [60, 160, 60]) } });
   return { duration, layers };
 }

@@ -103,7 +103,7 @@ export function normaliseWsUrl(raw: unknown, defaultPort = DEFAULT_LOGIN_PORT): 
   if (typeof raw !== "string") return null;
   let s = raw.trim();
   const m = /^wss?:\/\/([^/]+)(\/ws)?\/?$/i.exec(s);
-  if (m) s = m[1];
+  if (m) s = m[1]!; // the host group always fills
   const hp = HOST_PORT.exec(s);
   if (!hp) return null;
   if (!hp[2]) return `${hp[1]}:${defaultPort}`;
@@ -112,7 +112,7 @@ export function normaliseWsUrl(raw: unknown, defaultPort = DEFAULT_LOGIN_PORT): 
 }
 
 function hostOf(hostPort: string): string {
-  return hostPort.startsWith("[") ? hostPort.slice(0, hostPort.indexOf("]") + 1) : hostPort.split(":")[0];
+  return hostPort.startsWith("[") ? hostPort.slice(0, hostPort.indexOf("]") + 1) : hostPort.replace(/:.*$/, "");
 }
 
 function formatHost(hostname: string): string {

@@ -80,7 +80,7 @@ describe("ResourceManager", () => {
     const n = new Node("emoji");
     find("Canvas")!.addChild(n);
     engine.advance(0);
-    const name = rm.getEmojiData()!.animationNames[0];
+    const name = rm.getEmojiData()!.animationNames[0]!;
     rm.setEmoji(name, n);
     expect(n.getComponent(Skeleton)?.animation).toBe(name);
   });

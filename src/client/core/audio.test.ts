@@ -41,7 +41,7 @@ describe("AudioManager", () => {
     mgr.play("audio/bgm");
     engine.advance(0);
     expect(playing()).toEqual(["audio/bgm"]);
-    expect(sounds.playing[0].loop).toBe(true);
+    expect(sounds.playing[0]!.loop).toBe(true);
     expect(sounds.plays[0]).toMatchObject({ name: "audio/login_bgm", volume: 0.5 });
   });
 
@@ -115,9 +115,9 @@ describe("AudioManager", () => {
     mgr.play("audio/bgm");
     engine.advance(0);
     mgr.pause();
-    expect(sounds.plays[0].paused).toBe(true);
+    expect(sounds.plays[0]!.paused).toBe(true);
     mgr.resume();
-    expect(sounds.plays[0].paused).toBe(false);
+    expect(sounds.plays[0]!.paused).toBe(false);
   });
 
   it("a missing sound file produces only a log line", () => {

@@ -30,7 +30,7 @@ describe("Toast", () => {
     engine.advance(0);
     expect(toasts()).toHaveLength(1);
     engine.advance(2950);
-    expect(toasts()[0].getChildByName("bg")!.opacity).toBe(255);
+    expect(toasts()[0]!.getChildByName("bg")!.opacity).toBe(255);
     engine.advance(100);
     expect(toasts()).toHaveLength(1);
     engine.advance(250);
@@ -43,7 +43,7 @@ describe("Toast", () => {
     engine.advance(0);
     const [a, b] = toasts();
     expect(toasts()).toHaveLength(2);
-    expect(b.y).toBeGreaterThan(a.y);
+    expect(b!.y).toBeGreaterThan(a!.y);
   });
 
   it.each([
@@ -52,7 +52,7 @@ describe("Toast", () => {
   ])("%s text colour", (_k, show, hex) => {
     show();
     engine.advance(0);
-    const label = toasts()[0].getChildByPath("bg/label")!;
+    const label = toasts()[0]!.getChildByPath("bg/label")!;
     expect(label.color.toHEX().toUpperCase()).toContain(hex.slice(1));
   });
 
@@ -60,7 +60,7 @@ describe("Toast", () => {
     Toast.success("hi", 1);
     engine.advance(0);
     engine.advance(20);
-    const bg = toasts()[0].getChildByName("bg")!;
+    const bg = toasts()[0]!.getChildByName("bg")!;
     expect(bg.scale).toBeLessThan(1);
     engine.advance(250);
     expect(bg.scale).toBeCloseTo(1);
@@ -78,7 +78,7 @@ describe("Dialog", () => {
   it("alert without a callback has CONFIRM alone, which closes", () => {
     Dialog.alert({ title: "Notice", data: "Body" });
     engine.advance(300);
-    const d = dialogs()[0];
+    const d = dialogs()[0]!;
     expect(d.getChildByPath("alert/btnBar/cancel")!.active).toBe(false);
     expect(d.getChildByPath("alert/title")!.getComponent("Label")).toBeTruthy();
     expect(tap(d.getChildByPath("alert/btnBar/confirm")!)).toBe(true);
@@ -93,7 +93,7 @@ describe("Dialog", () => {
     const cb = vi.fn();
     Dialog.alert({ title: "Leave?", data: "Sure", callback: cb });
     engine.advance(300);
-    const d = dialogs()[0];
+    const d = dialogs()[0]!;
     const confirm = d.getChildByPath("alert/btnBar/confirm")!, cancel = d.getChildByPath("alert/btnBar/cancel")!;
     expect(cancel.active).toBe(true);
     expect(cancel.x).toBeLessThan(confirm.x);
@@ -109,7 +109,7 @@ describe("Dialog", () => {
     const cb = vi.fn();
     Dialog.confirm({ title: "Network Error", data: "Retry", callback: cb });
     engine.advance(300);
-    const d = dialogs()[0];
+    const d = dialogs()[0]!;
     expect(d.getChildByPath("alert/btnBar/cancel")!.active).toBe(false);
     tap(d.getChildByPath("alert/btnBar/confirm")!);
     expect(cb).toHaveBeenCalledOnce();
@@ -126,7 +126,7 @@ describe("Dialog", () => {
     engine.advance(300);
     expect(dialogs()).toHaveLength(2);
     expect(tap(behind)).toBe(false);
-    tap(dialogs()[1].getChildByPath("alert/btnBar/confirm")!);
+    tap(dialogs()[1]!.getChildByPath("alert/btnBar/confirm")!);
     engine.advance(300);
     expect(dialogs()).toHaveLength(1);
     expect(err).toHaveBeenCalled();
@@ -135,7 +135,7 @@ describe("Dialog", () => {
   it("the buttons are at least 88 x 88 and the texts 28 px or more", () => {
     Dialog.alert({ title: "T", data: "B", callback: () => {} });
     engine.advance(300);
-    const d = dialogs()[0];
+    const d = dialogs()[0]!;
     for (const b of ["confirm", "cancel"]) {
       const n = d.getChildByPath(`alert/btnBar/${b}`)!;
       expect(n.width).toBeGreaterThanOrEqual(88);

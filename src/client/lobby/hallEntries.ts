@@ -65,7 +65,7 @@ export async function hallParams(subType: number): Promise<HallParams | null> {
   return { ...r, sess: tiersOf(r), subType };
 }
 
-const TITLES: Record<number, string> = {
+const TITLES: Partial<Record<number, string>> = {
   [RummyType.PointRummy]: RouterTitle.PointRummy,
   [RummyType.DealRummy]: RouterTitle.DealRummy,
   [RummyType.PoolRummy101]: RouterTitle.PoolRummy,

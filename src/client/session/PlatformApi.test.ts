@@ -156,7 +156,7 @@ describe("browser build", () => {
     api.fbLogin(cb);
     engine.advance(20);
     expect(cb).toHaveBeenCalledOnce();
-    expect(cb.mock.calls[0][0].token).toBeUndefined();
+    expect(cb.mock.calls[0]![0].token).toBeUndefined();
   });
 
   it("with an app id it uses the page's Facebook login with the scope; a second login replaces the first callback", () => {

@@ -42,8 +42,8 @@ function secureRandom(min: number, max: number): number {
   if (c?.getRandomValues) {
     const buf = new Uint32Array(1);
     const limit = Math.floor(0x1_0000_0000 / span) * span;
-    do c.getRandomValues(buf); while (buf[0] >= limit);
-    return min + (buf[0] % span);
+    do c.getRandomValues(buf); while (buf[0]! >= limit); // a one-element buffer
+    return min + (buf[0]! % span);
   }
   return Math.floor(Math.random() * span + min);
 }

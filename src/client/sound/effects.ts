@@ -1,5 +1,6 @@
 /** One-shot sound recipes: short, soft and each clearly its own. */
 import { drum, echo, midi, noise, normalise, pluck, tone, track, type Track } from "./synth";
+import { cyclic } from "../../engine/core/guards";
 
 /** A recipe: its length in seconds and a renderer of its mono samples at a sample rate. */
 export interface Recipe {
@@ -92,7 +93,7 @@ export const EFFECTS: Record<string, Recipe> = {
     brass(0.18, 72, 0.18);
     brass(0.36, 76, 0.18);
     for (const n of [72, 76, 79, 84]) brass(0.56, n, 1.6, 0.1);
-    for (let i = 0; i < 6; i++) bell(t, 0.6 + i * 0.12, 84 + [0, 4, 7, 12, 7, 12][i], 0.12, 0.8);
+    [0, 4, 7, 12, 7, 12].forEach((step, i) => bell(t, 0.6 + i * 0.12, 84 + step, 0.12, 0.8));
     drum(t, 0.56, "ge", 0.4);
     noise(t, { at: 0.56, dur: 1.4, gain: 0.06, band: [6000, 9000], q: 0.7, decay: 2.5 });
   }),
@@ -152,7 +153,7 @@ export const EFFECTS: Record<string, Recipe> = {
     drum(t, 0.42, "ge", 0.6);
     for (const n of [60, 64, 67, 72]) tone(t, { at: 0.42, dur: 1.6, freq: midi(n), wave: "saw", gain: 0.08, attack: 0.02, decay: 1.4, release: 0.3 });
     noise(t, { at: 0.42, dur: 1.8, gain: 0.12, band: [7000, 9000], q: 0.6, attack: 0.005, decay: 2 });
-    for (let i = 0; i < 8; i++) bell(t, 0.5 + i * 0.09, 84 + [0, 4, 7, 12][i % 4] + (i >= 4 ? 12 : 0), 0.1, 0.6);
+    for (let i = 0; i < 8; i++) bell(t, 0.5 + i * 0.09, 84 + cyclic([0, 4, 7, 12], i) + (i >= 4 ? 12 : 0), 0.1, 0.6);
   }),
   "skin/show/show_02/show_02_audio": sound(2.6, 0.6, (t) => {
     // a tabla roll into a sitar sweep and a bright chord

@@ -3,7 +3,8 @@
  * rendered by a tiny sequencer. Tails that run past the loop end are folded back onto its start,
  * so the loop is seamless, and both ends are faded to silence over a few milliseconds.
  */
-import { drum, fadeEdges, lowpass, midi, noise, normalise, pluck, tone, track, type Track } from "./synth";
+import { addAt, drum, fadeEdges, lowpass, midi, noise, normalise, pluck, tone, track, type Track } from "./synth";
+import { cyclic } from "../../engine/core/guards";
 import type { Recipe } from "./effects";
 
 /** Semitone offsets of the scales used. */
@@ -15,9 +16,7 @@ const SCALES = {
 
 /** A MIDI note from a scale degree (degrees past the scale's end climb octaves). */
 function degree(scale: number[], sa: number, d: number): number {
-  const len = scale.length;
-  const oct = Math.floor(d / len);
-  return sa + scale[((d % len) + len) % len] + 12 * oct;
+  return sa + cyclic(scale, d) + 12 * Math.floor(d / scale.length);
 }
 
 /** Renders a loop of the given length; notes may ring past the end and wrap round. */
@@ -31,7 +30,8 @@ function loop(sr: number, seconds: number, write: (t: Track) => void, peak: numb
   const n = Math.ceil(sr * seconds);
   const out = track(sr, seconds);
   out.data.set(t.data.subarray(0, n));
-  for (let i = 0; i < t.data.length - n && i < n; i++) out.data[i] += t.data[n + i];
+  // the tail past the loop's end wraps round onto its start
+  for (const [i, v] of t.data.subarray(n, 2 * n).entries()) addAt(out.data, i, v);
   normalise(out, peak);
   fadeEdges(out, 0.004, 0.004);
   return out.data;
@@ -42,7 +42,7 @@ function tanpura(t: Track, seconds: number, sa: number, cycle: number, gain: num
   const strings = [sa + 7 - 12, sa, sa, sa - 12];
   const step = cycle / 4;
   for (let at = 0, i = 0; at < seconds; at += step, i++) {
-    pluck(t, { at, freq: midi(strings[i % 4]), dur: cycle * 1.4, gain, damping: 0.9993, buzz: 0.5, bright: 0.25, seed: 100 + (i % 4) });
+    pluck(t, { at, freq: midi(cyclic(strings, i)), dur: cycle * 1.4, gain, damping: 0.9993, buzz: 0.5, bright: 0.25, seed: 100 + (i % 4) });
   }
   // a soft bed under the strings keeps the drone continuous
   tone(t, { at: 0, dur: seconds + 2.5, freq: midi(sa - 12), gain: gain * 0.22, attack: 0.5, decay: 0, release: 2.5, partials: [[1.5, 0.3], [2, 0.25], [3, 0.1]] });

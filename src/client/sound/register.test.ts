@@ -35,9 +35,9 @@ describe("registered sounds", () => {
       const { ctx, made } = fakeContext(8000);
       const buffer = await clip!.render!(ctx);
       expect(made).toHaveLength(1);
-      expect(made[0].channels).toBe(1);
+      expect(made[0]!.channels).toBe(1);
       expect(buffer.length).toBeCloseTo(clip!.duration * 8000, -1);
-      expect(made[0].data.some((v) => Math.abs(v) > 0.05)).toBe(true);
+      expect(made[0]!.data.some((v) => Math.abs(v) > 0.05)).toBe(true);
     },
   );
 

@@ -34,7 +34,7 @@ describe("sound catalog", () => {
   it.each(NAMED)("%s renders a finite, audible, bounded buffer of a sensible length", (path) => {
     const data = renderSound(path, SR)!;
     const seconds = data.length / SR;
-    expect(seconds).toBeCloseTo(SOUNDS[path].seconds, 2);
+    expect(seconds).toBeCloseTo(SOUNDS[path]!.seconds, 2);
     const s = stats(data);
     expect(s.finite).toBe(true);
     expect(s.peak).toBeLessThanOrEqual(0.7);
@@ -50,8 +50,8 @@ describe("sound catalog", () => {
 
   it.each([...MUSIC_PATHS])("%s starts and ends at silence and joins its own start without a jump", (path) => {
     const data = renderSound(path, SR)!;
-    expect(Math.abs(data[0])).toBeLessThan(1e-3);
-    expect(Math.abs(data[data.length - 1])).toBeLessThan(1e-3);
+    expect(Math.abs(data[0] ?? NaN)).toBeLessThan(1e-3);
+    expect(Math.abs(data[data.length - 1] ?? NaN)).toBeLessThan(1e-3);
     // the loop is seamless underneath the edge fades: just inside both edges the level is similar
     const edge = Math.floor(SR * 0.02);
     const level = (from: number) => stats(data.subarray(from, from + edge)).rms;
@@ -63,7 +63,7 @@ describe("sound catalog", () => {
   it("one-shots end at silence so they never click off", () => {
     for (const path of NAMED.filter((p) => !MUSIC_PATHS.has(p))) {
       const data = renderSound(path, SR)!;
-      expect(Math.abs(data[data.length - 1]), path).toBeLessThan(0.02);
+      expect(Math.abs(data[data.length - 1] ?? NaN), path).toBeLessThan(0.02);
     }
   });
 
@@ -72,7 +72,7 @@ describe("sound catalog", () => {
     expect(renderSound("audio/click_01", SR)).toBe(a);
     const b = renderSound("audio/click_01", 44100)!;
     expect(b.length).toBeGreaterThan(a.length * 1.9);
-    expect(SOUNDS["audio/click_01"].render(SR)).toEqual(a);
+    expect(SOUNDS["audio/click_01"]!.render(SR)).toEqual(a);
   });
 
   it("knows no unknown path", () => {
@@ -94,7 +94,11 @@ describe("synth", () => {
     const t = track(SR, 0.5);
     tone(t, { at: 0, dur: 0.5, freq: 441, gain: 0.5 });
     let crossings = 0;
-    for (let i = 1; i < t.data.length; i++) if (t.data[i - 1] < 0 && t.data[i] >= 0) crossings++;
+    let prev = 0;
+    for (const v of t.data) {
+      if (prev < 0 && v >= 0) crossings++;
+      prev = v;
+    }
     expect(crossings).toBeGreaterThanOrEqual(218);
     expect(crossings).toBeLessThanOrEqual(222);
   });
@@ -115,7 +119,7 @@ describe("background rendering", () => {
   it("without a worker renders on the spot, once per path and rate, and refuses unknown paths", async () => {
     const { renderInBackground } = await import("./background");
     const a = await renderInBackground("audio/confirm_01", SR);
-    expect(a).toEqual(SOUNDS["audio/confirm_01"].render(SR));
+    expect(a).toEqual(SOUNDS["audio/confirm_01"]!.render(SR));
     expect(renderInBackground("audio/confirm_01", SR)).toBe(renderInBackground("audio/confirm_01", SR));
     await expect(renderInBackground("audio/none", SR)).rejects.toThrow(/unknown sound/);
   });

@@ -11,6 +11,16 @@ export interface Track {
   data: Float32Array;
 }
 
+/** Adds v to sample i; outside the buffer nothing happens, as with any typed-array write. */
+export function addAt(data: Float32Array, i: number, v: number): void {
+  data[i] = (data[i] ?? 0) + v;
+}
+
+/** Multiplies sample i by k. */
+function scaleAt(data: Float32Array, i: number, k: number): void {
+  data[i] = (data[i] ?? 0) * k;
+}
+
 export function track(sr: number, seconds: number): Track {
   return { sr, data: new Float32Array(Math.max(1, Math.ceil(sr * seconds))) };
 }
@@ -77,7 +87,7 @@ export function tone(t: Track, o: ToneOptions): void {
   const f0 = o.freq;
   const f1 = o.freqEnd ?? o.freq;
   let phase = 0;
-  const ph = partials.map(() => 0);
+  const overtones = partials.map(([ratio, amp]) => ({ ratio, amp, phase: 0 }));
   for (let i = 0; i < len; i++) {
     const idx = start + i;
     if (idx < 0) continue;
@@ -87,13 +97,13 @@ export function tone(t: Track, o: ToneOptions): void {
     if (o.vibrato) f *= 1 + o.vibrato.depth * Math.sin((2 * Math.PI * o.vibrato.rate * i) / sr);
     phase += f / sr;
     let s = wave(w, phase);
-    for (let p = 0; p < partials.length; p++) {
-      ph[p] += (f * partials[p][0]) / sr;
-      s += Math.sin(2 * Math.PI * ph[p]) * partials[p][1];
+    for (const o of overtones) {
+      o.phase += (f * o.ratio) / sr;
+      s += Math.sin(2 * Math.PI * o.phase) * o.amp;
     }
     let env = i < attack ? i / attack : Math.exp((-decay * (i - attack)) / sr);
     if (i > len - release) env *= (len - i) / release;
-    data[idx] += s * env * gain;
+    addAt(data, idx, s * env * gain);
   }
 }
 
@@ -147,7 +157,7 @@ export function noise(t: Track, o: NoiseOptions): void {
     }
     let env = i < attack ? i / attack : Math.exp((-decay * (i - attack)) / sr);
     if (i > len - 64) env *= (len - i) / 64;
-    if (idx >= 0) data[idx] += s * env * gain;
+    if (idx >= 0) addAt(data, idx, s * env * gain);
   }
 }
 
@@ -196,8 +206,8 @@ export function pluck(t: Track, o: PluckOptions): void {
       const k = Math.min(1, i / (len * 0.35));
       period = Math.round(sr / (o.freq * (o.bendTo / o.freq) ** k));
     }
-    const a = line[pos % period];
-    const b = line[(pos + 1) % period];
+    const a = line[pos % period] ?? 0;
+    const b = line[(pos + 1) % period] ?? 0;
     let v = damping * 0.5 * (a + b);
     // soft saturation only takes energy out, so the string stays stable
     if (buzz > 0) v -= buzz * 0.3 * v * Math.abs(v);
@@ -207,7 +217,7 @@ export function pluck(t: Track, o: PluckOptions): void {
     // a touch of high-pass emphasis gives the buzzing bridge its edge
     const s = v * 0.8 + buzz * (v - last) * 1.5;
     last = v;
-    if (idx >= 0) data[idx] += s * gain * fade;
+    if (idx >= 0) addAt(data, idx, s * gain * fade);
   }
 }
 
@@ -236,8 +246,8 @@ export function fadeEdges(t: Track, fadeIn: number, fadeOut: number): void {
   const { sr, data } = t;
   const a = Math.floor(fadeIn * sr);
   const b = Math.floor(fadeOut * sr);
-  for (let i = 0; i < a && i < data.length; i++) data[i] *= i / a;
-  for (let i = 0; i < b && i < data.length; i++) data[data.length - 1 - i] *= i / b;
+  for (let i = 0; i < a && i < data.length; i++) scaleAt(data, i, i / a);
+  for (let i = 0; i < b && i < data.length; i++) scaleAt(data, data.length - 1 - i, i / b);
 }
 
 /** Scales so the loudest sample reaches the peak (never amplifying silence). */
@@ -246,7 +256,7 @@ export function normalise(t: Track, peak: number): void {
   for (const v of t.data) max = Math.max(max, Math.abs(v));
   if (max < 1e-6) return;
   const k = peak / max;
-  for (let i = 0; i < t.data.length; i++) t.data[i] *= k;
+  for (const [i, v] of t.data.entries()) t.data[i] = v * k;
 }
 
 /** A light feedback echo that adds space without smearing short sounds. */
@@ -255,16 +265,16 @@ export function echo(t: Track, delay: number, feedback: number, mix: number): vo
   const d = Math.floor(delay * sr);
   if (d <= 0) return;
   const wet = new Float32Array(data.length);
-  for (let i = d; i < data.length; i++) wet[i] = (data[i - d] + wet[i - d] * feedback) * 1;
-  for (let i = 0; i < data.length; i++) data[i] += wet[i] * mix;
+  for (let i = d; i < data.length; i++) wet[i] = (data[i - d] ?? 0) + (wet[i - d] ?? 0) * feedback;
+  for (const [i, v] of wet.entries()) addAt(data, i, v * mix);
 }
 
 /** One-pole low-pass over the whole track. */
 export function lowpass(t: Track, hz: number): void {
   const k = 1 - Math.exp((-2 * Math.PI * hz) / t.sr);
   let y = 0;
-  for (let i = 0; i < t.data.length; i++) {
-    y += k * (t.data[i] - y);
+  for (const [i, v] of t.data.entries()) {
+    y += k * (v - y);
     t.data[i] = y;
   }
 }

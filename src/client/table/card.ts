@@ -35,12 +35,11 @@ export function cardSprites(code: number): { joker: boolean; suit: string; value
     const no = code - 80;
     return { joker: true, suit: "", value: `JOKER_${no}`, picture: `JOKER_${no}_img`, ace: false };
   }
-  const hex = code.toString(16).padStart(2, "0");
-  const suit = numToType(hex[0]);
-  const value = numToValue(hex[1]);
+  const suit = numToType(code >> 4);
+  const value = numToValue(code & 15);
   if (!suit || value === "" || code < 0x12) return null;
   // odd suits (Diamonds, Hearts) are red: colour 2
-  const c = parseInt(hex[0], 16) % 2 === 1 ? 2 : 1;
+  const c = (code >> 4) % 2 === 1 ? 2 : 1;
   const court = value === "J" || value === "Q" || value === "K";
   return { joker: false, suit, value: `${value}_${c}`, picture: court ? `${value}_${c}_img` : "", ace: value === "A" };
 }

@@ -20,7 +20,7 @@ describe("resources", () => {
     const cb2 = vi.fn();
     resources.load("art/coin", AudioClip, cb2);
     engine.advance(0);
-    expect(cb2.mock.calls[0][1]).toBeInstanceOf(AudioClip);
+    expect(cb2.mock.calls[0]![1]).toBeInstanceOf(AudioClip);
   });
 
   it("an unknown path, a wrong type and a throwing template fail alike: err set, asset null", () => {
@@ -50,9 +50,9 @@ describe("resources", () => {
     const empty = vi.fn();
     resources.loadDir("nothing", empty);
     engine.advance(0);
-    expect(cb.mock.calls[0][0]).toBeNull();
-    expect(cb.mock.calls[0][1].map((c: AudioClip) => c.name)).toEqual(["a", "b"]);
-    expect(empty.mock.calls[0][0]).toBeInstanceOf(Error);
+    expect(cb.mock.calls[0]![0]).toBeNull();
+    expect(cb.mock.calls[0]![1].map((c: AudioClip) => c.name)).toEqual(["a", "b"]);
+    expect(empty.mock.calls[0]![0]).toBeInstanceOf(Error);
     warn.mockRestore();
   });
 

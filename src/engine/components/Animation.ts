@@ -42,16 +42,17 @@ export class AnimationState {
 }
 
 function sample<V>(keys: Key<V>[], t: number, mix: (a: V, b: V, k: number) => V): V | undefined {
-  if (keys.length === 0) return undefined;
-  if (t <= keys[0].time) return keys[0].value;
-  for (let i = 1; i < keys.length; i++) {
-    if (t <= keys[i].time) {
-      const a = keys[i - 1], b = keys[i];
+  let a = keys[0];
+  if (!a) return undefined;
+  if (t <= a.time) return a.value;
+  for (const b of keys.slice(1)) {
+    if (t <= b.time) {
       const span = b.time - a.time;
       return mix(a.value, b.value, span > 0 ? (t - a.time) / span : 1);
     }
+    a = b;
   }
-  return keys[keys.length - 1].value;
+  return a.value;
 }
 const num = (a: number, b: number, k: number) => a + (b - a) * k;
 const pt = (a: { x: number; y: number }, b: { x: number; y: number }, k: number) => ({ x: num(a.x, b.x, k), y: num(a.y, b.y, k) });

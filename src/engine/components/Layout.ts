@@ -15,6 +15,9 @@ export const HorizontalDirection = { LEFT_TO_RIGHT: 0, RIGHT_TO_LEFT: 1 } as con
 
 const CHILD_EVENTS = [Node.EventType.SIZE_CHANGED, Node.EventType.ANCHOR_CHANGED, Node.EventType.SCALE_CHANGED, Node.EventType.ACTIVE_IN_HIERARCHY_CHANGED];
 
+/** A row (or column) of a grid and its height (or width). */
+interface Line { nodes: Node[]; size: number }
+
 export class Layout extends Component {
   static readonly Type = LayoutType;
   static readonly ResizeMode = ResizeMode;
@@ -153,13 +156,13 @@ export class Layout extends Component {
         row.push(c);
       }
       if (row.length) rows.push(row);
-      const heights = rows.map((r) => Math.max(...r.map((c) => this._h(c))));
-      const total = heights.reduce((s, h) => s + h, 0) + this.spacingY * Math.max(0, rows.length - 1);
+      const lines = rows.map((r) => ({ nodes: r, size: Math.max(...r.map((c) => this._h(c))) }));
+      const total = lines.reduce((s, l) => s + l.size, 0) + this.spacingY * Math.max(0, rows.length - 1);
       if (this.resizeMode === ResizeMode.CONTAINER) {
         this._resize(n.width, total + this.paddingTop + this.paddingBottom);
-        return this._grid2(rows, heights);
+        return this._grid2(lines);
       }
-      this._placeRows(rows, heights, left, right, ttb ? top : bottom, ltr, ttb);
+      this._placeRows(lines, left, right, ttb ? top : bottom, ltr, ttb);
     } else {
       const cols: Node[][] = [];
       let col: Node[] = [];
@@ -171,46 +174,46 @@ export class Layout extends Component {
         col.push(c);
       }
       if (col.length) cols.push(col);
-      const widths = cols.map((cl) => Math.max(...cl.map((c) => this._w(c))));
-      const total = widths.reduce((s, w) => s + w, 0) + this.spacingX * Math.max(0, cols.length - 1);
+      const lines = cols.map((cl) => ({ nodes: cl, size: Math.max(...cl.map((c) => this._w(c))) }));
+      const total = lines.reduce((s, l) => s + l.size, 0) + this.spacingX * Math.max(0, cols.length - 1);
       if (this.resizeMode === ResizeMode.CONTAINER) this._resize(total + this.paddingLeft + this.paddingRight, n.height);
       const l2 = -n.anchorX * n.width + this.paddingLeft;
       const r2 = (1 - n.anchorX) * n.width - this.paddingRight;
       let x = ltr ? l2 : r2;
-      cols.forEach((cl, i) => {
+      for (const { nodes, size } of lines) {
         let y = ttb ? top : bottom;
-        for (const c of cl) {
+        for (const c of nodes) {
           const w = this._w(c), h = this._h(c);
           c.x = ltr ? x + c.anchorX * w : x - (1 - c.anchorX) * w;
           c.y = ttb ? y - (1 - c.anchorY) * h : y + c.anchorY * h;
           y += (ttb ? -1 : 1) * (h + this.spacingY);
         }
-        x += (ltr ? 1 : -1) * (widths[i] + this.spacingX);
-      });
+        x += (ltr ? 1 : -1) * (size + this.spacingX);
+      }
     }
   }
 
-  private _grid2(rows: Node[][], heights: number[]): void {
+  private _grid2(rows: Line[]): void {
     const n = this.node;
     const left = -n.anchorX * n.width + this.paddingLeft;
     const right = (1 - n.anchorX) * n.width - this.paddingRight;
     const ttb = this.verticalDirection === VerticalDirection.TOP_TO_BOTTOM;
     const start = ttb ? (1 - n.anchorY) * n.height - this.paddingTop : -n.anchorY * n.height + this.paddingBottom;
-    this._placeRows(rows, heights, left, right, start, this.horizontalDirection === HorizontalDirection.LEFT_TO_RIGHT, ttb);
+    this._placeRows(rows, left, right, start, this.horizontalDirection === HorizontalDirection.LEFT_TO_RIGHT, ttb);
   }
 
-  private _placeRows(rows: Node[][], heights: number[], left: number, right: number, start: number, ltr: boolean, ttb: boolean): void {
+  private _placeRows(rows: Line[], left: number, right: number, start: number, ltr: boolean, ttb: boolean): void {
     let y = start;
-    rows.forEach((r, i) => {
+    for (const { nodes, size } of rows) {
       let x = ltr ? left : right;
-      for (const c of r) {
+      for (const c of nodes) {
         const w = this._w(c), h = this._h(c);
         c.x = ltr ? x + c.anchorX * w : x - (1 - c.anchorX) * w;
         c.y = ttb ? y - (1 - c.anchorY) * h : y + c.anchorY * h;
         x += (ltr ? 1 : -1) * (w + this.spacingX);
       }
-      y += (ttb ? -1 : 1) * (heights[i] + this.spacingY);
-    });
+      y += (ttb ? -1 : 1) * (size + this.spacingY);
+    }
   }
 }
 registerComponent("Layout", Layout);

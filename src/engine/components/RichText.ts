@@ -45,18 +45,18 @@ export class RichText extends Component {
   _fit(): void {
     const node = this.node;
     if (!node) return;
-    const lines: number[] = [0];
-    const lineSizes: number[] = [this._fontSize];
+    let line = { width: 0, size: this._fontSize };
+    const lines = [line];
     for (const p of this.pieces) {
-      if ("br" in p) { lines.push(0); lineSizes.push(this._fontSize); continue; }
+      if ("br" in p) { line = { width: 0, size: this._fontSize }; lines.push(line); continue; }
       const size = p.size ?? this._fontSize;
-      lines[lines.length - 1] += measureText(p.text, { family: this._fontFamily, size, bold: p.bold, italic: p.italic });
-      lineSizes[lineSizes.length - 1] = Math.max(lineSizes[lineSizes.length - 1], size);
+      line.width += measureText(p.text, { family: this._fontFamily, size, bold: p.bold, italic: p.italic });
+      line.size = Math.max(line.size, size);
     }
     let height = 0;
     let width = 0;
-    lines.forEach((w, i) => {
-      const lh = this._lineHeight || Math.round(lineSizes[i] * 1.2);
+    lines.forEach(({ width: w, size }) => {
+      const lh = this._lineHeight || Math.round(size * 1.2);
       const rows = this._maxWidth > 0 ? Math.max(1, Math.ceil(w / this._maxWidth - 1e-9)) : 1;
       height += rows * lh;
       width = Math.max(width, w);

@@ -212,7 +212,8 @@ export class ScrollView extends Component {
     // dragging content up (d.y > 0) scrolls down
     this._setScroll(s.x - d.x, s.y + d.y);
     this.__samples.push({ t: this.engineNow, d });
-    while (this.__samples.length > 0 && this.engineNow - this.__samples[0].t > 100) this.__samples.shift();
+    const recent = this.__samples.findIndex((s) => this.engineNow - s.t <= 100);
+    this.__samples.splice(0, recent < 0 ? this.__samples.length : recent);
   }
   private __cancelled = false;
   private __cancelling = false;
@@ -223,8 +224,9 @@ export class ScrollView extends Component {
     this.__cancelled = false;
     const samples = this.__samples;
     const moved = this.__moved >= DRAG_THRESHOLD;
-    if (moved && this.inertia && samples.length > 0) {
-      const span = Math.max(16, this.engineNow - samples[0].t) / 1000;
+    const oldest = samples[0];
+    if (moved && this.inertia && oldest) {
+      const span = Math.max(16, this.engineNow - oldest.t) / 1000;
       const sum = samples.reduce((acc, s) => acc.add(s.d), new Vec2());
       this.__velocity = new Vec2(-sum.x / span, sum.y / span);
     }

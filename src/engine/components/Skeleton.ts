@@ -157,9 +157,10 @@ export class Skeleton extends Component {
         }
       }
       // a queued entry starts when the current one has played through once (plus its delay)
-      const next = this.__queue[i]?.[0];
-      if (next && this.__tracks[i] === e && e.trackTime >= Math.max(dur, 0) + next.delay) {
-        this.__queue[i].shift();
+      const queue = this.__queue[i];
+      const next = queue?.[0];
+      if (queue && next && this.__tracks[i] === e && e.trackTime >= Math.max(dur, 0) + next.delay) {
+        queue.shift();
         this._begin(i, next);
       }
     }

@@ -17,7 +17,7 @@ export class ToggleContainer extends Component {
     const items = this.toggleItems;
     const first = items.find((t) => t.isChecked);
     for (const t of items) if (t !== first && t.isChecked) t._setQuiet(false);
-    if (!first && !this.allowSwitchOff && items.length > 0) items[0]._setQuiet(true);
+    if (!first && !this.allowSwitchOff) items[0]?._setQuiet(true);
   }
 
   /** @internal */

@@ -50,9 +50,9 @@ describe("Layout", () => {
     const rows = [item(400, 60, n), item(400, 80, n)];
     l.updateLayout();
     expect(n.height).toBe(4 + 60 + 10 + 80);
-    expect(rows[0].y).toBe(-4 - 30);
-    expect(rows[1].y).toBe(-4 - 60 - 10 - 40);
-    rows[0].height = 100;
+    expect(rows[0]!.y).toBe(-4 - 30);
+    expect(rows[1]!.y).toBe(-4 - 60 - 10 - 40);
+    rows[0]!.height = 100;
     engine.advance(0);
     expect(n.height).toBe(4 + 100 + 10 + 80);
   });
@@ -66,9 +66,9 @@ describe("Layout", () => {
     l.updateLayout();
     // three per row (3*100 + 2*10 = 320 <= 330), two rows
     expect(n.height).toBe(50 + 10 + 50);
-    expect(cells[3].x).toBe(cells[0].x);
-    expect(cells[3].y).toBe(cells[0].y - 60);
-    expect(cells[2].x).toBe(cells[0].x + 220);
+    expect(cells[3]!.x).toBe(cells[0]!.x);
+    expect(cells[3]!.y).toBe(cells[0]!.y - 60);
+    expect(cells[2]!.x).toBe(cells[0]!.x + 220);
   });
 });
 

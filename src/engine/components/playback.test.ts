@@ -70,7 +70,7 @@ describe("Skeleton", () => {
     expect(complete).not.toHaveBeenCalled();
     engine.advance(20);
     expect(complete).toHaveBeenCalledTimes(1);
-    expect(complete.mock.calls[0][0].animation.name).toBe("show");
+    expect(complete.mock.calls[0]![0].animation.name).toBe("show");
     engine.advance(2000);
     expect(complete).toHaveBeenCalledTimes(1);
     expect(sk.skeletonRoot!.getChildByName("star")!.opacity).toBe(255);
@@ -102,7 +102,7 @@ describe("AudioSource", () => {
     src.play();
     src.playOneShot(new AudioClip("click_01", { duration: 0.1 }), 0.5);
     expect(rec.names).toEqual(["bgm", "click_01"]);
-    expect(rec.plays[1].volume).toBe(0.5);
+    expect(rec.plays[1]!.volume).toBe(0.5);
     engine.advance(500);
     expect(rec.playing.map((p) => p.name)).toEqual(["bgm"]);
     expect(src.isPlaying).toBe(true);

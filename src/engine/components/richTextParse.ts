@@ -25,8 +25,10 @@ const HEX = /^#(?:[0-9a-fA-F]{3}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/;
 
 export function parseRichText(src: string, onUnknown?: (markup: string) => void): RichPiece[] {
   const out: RichPiece[] = [];
-  const stack: Style[] = [{ tag: "", bold: false, italic: false, color: null, size: null }];
-  const top = () => stack[stack.length - 1];
+  const base: Style = { tag: "", bold: false, italic: false, color: null, size: null };
+  // the base style is never popped
+  const stack: Style[] = [base];
+  const top = () => stack[stack.length - 1] ?? base;
   const text = (t: string) => {
     if (!t) return;
     const s = top();
@@ -43,7 +45,7 @@ export function parseRichText(src: string, onUnknown?: (markup: string) => void)
   let pos = 0;
   for (const m of String(src ?? "").matchAll(TAG)) {
     const [whole, closing, rawName, value, selfClose] = m;
-    const name = rawName.toLowerCase();
+    const name = rawName!.toLowerCase(); // the name group always fills
     text(src.slice(pos, m.index));
     pos = m.index! + whole.length;
     const s = top();

@@ -463,9 +463,9 @@ export class Node extends EventEmitter {
     for (let p = this._parent; p; p = p._parent) chain.push(p);
     const immediate = () => ev.propagationImmediateStopped;
     ev.eventPhase = Event.CAPTURING_PHASE;
-    for (let i = chain.length - 1; i >= 0; i--) {
-      ev.currentTarget = chain[i];
-      chain[i]._invoke(ev.type, true, [ev], immediate);
+    for (const p of chain.slice().reverse()) {
+      ev.currentTarget = p;
+      p._invoke(ev.type, true, [ev], immediate);
       if (ev.propagationStopped) return;
     }
     ev.eventPhase = Event.AT_TARGET;

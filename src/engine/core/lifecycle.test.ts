@@ -230,7 +230,7 @@ describe("director", () => {
     director.loadScene("broken", cb);
     engine.advance(0);
     expect(director.getScene()).toBe(before);
-    expect(cb.mock.calls[0][0]).toBeInstanceOf(Error);
+    expect(cb.mock.calls[0]![0]).toBeInstanceOf(Error);
     err.mockRestore();
   });
 });

@@ -84,7 +84,7 @@ export class Color {
 export function parseHex(hex: string): Color | null {
   const m = /^#?([0-9a-f]{3}|[0-9a-f]{6}|[0-9a-f]{8})$/i.exec(hex.trim());
   if (!m) return null;
-  let s = m[1];
+  let s = m[1]!; // the one group always fills
   if (s.length === 3) s = s.split("").map((c) => c + c).join("");
   const n = (i: number) => parseInt(s.slice(i, i + 2), 16);
   return new Color(n(0), n(2), n(4), s.length === 8 ? n(6) : 255);

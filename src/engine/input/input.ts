@@ -37,8 +37,8 @@ function visit(n: Node, parent: Mat2D, x: number, y: number): Node | null {
   const local = inv.apply(x, y);
   if (clips(n, local)) return null;
   const kids = n.children;
-  for (let i = kids.length - 1; i >= 0; i--) {
-    const hit = visit(kids[i], m, x, y);
+  for (const kid of kids.slice().reverse()) {
+    const hit = visit(kid, m, x, y);
     if (hit) return hit;
   }
   return n._touchListening && inside(n, local) ? n : null;

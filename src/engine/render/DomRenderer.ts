@@ -158,10 +158,10 @@ export class DomRenderer {
   private reconcile(v: NodeView): void {
     const kids = v.node.children;
     const el = v.el;
-    for (let i = 0; i < kids.length; i++) {
-      let cv = this.views.get(kids[i]);
+    for (const [i, kid] of kids.entries()) {
+      let cv = this.views.get(kid);
       const fresh = !cv;
-      if (!cv) cv = this.build(kids[i]);
+      if (!cv) cv = this.build(kid);
       const at = el.children[v.contentCount + i] ?? null;
       if (at !== cv.el) {
         el.insertBefore(cv.el, at);

@@ -44,8 +44,12 @@ export function centreOf(node: Node): { x: number; y: number } {
   return node.convertToWorldSpaceAR({ x: (0.5 - node.anchorX) * node.width, y: (0.5 - node.anchorY) * node.height });
 }
 
-/** Taps the centre of a node (start + end). True when the touch reached the node or one of its descendants. */
-export function tap(node: Node, id = 0): boolean {
+/**
+ * Taps the centre of a node (start + end). True when the touch reached the node or one of its descendants.
+ * A missing node (a lookup that found nothing) fails the test here, by name.
+ */
+export function tap(node: Node | null | undefined, id = 0): boolean {
+  if (!node) throw new Error("tap: no node to tap");
   const p = centreOf(node);
   const hit = input.touch("start", p.x, p.y, id);
   input.touch("end", p.x, p.y, id);

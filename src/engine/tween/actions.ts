@@ -113,8 +113,8 @@ export function sequenceSpec(specs: Spec[]): Spec {
     let cur: Act | null = null;
     return {
       step(dt) {
-        while (i < specs.length) {
-          cur ??= specs[i](target);
+        for (let spec = specs[i]; spec; spec = specs[i]) {
+          cur ??= spec(target);
           const left = cur.step(dt);
           if (left < 0) return -1;
           dt = left;
@@ -129,17 +129,17 @@ export function sequenceSpec(specs: Spec[]): Spec {
 
 export function parallelSpec(specs: Spec[]): Spec {
   return (target) => {
-    const acts = specs.map((s) => s(target));
-    const done: number[] = acts.map(() => -1);
+    // left: the time an act had left over when it finished, -1 while it runs
+    const acts = specs.map((s) => ({ act: s(target), left: -1 }));
     return {
       step(dt) {
         let all = true;
         let least = Infinity;
-        acts.forEach((a, i) => {
-          if (done[i] < 0) done[i] = a.step(dt);
-          if (done[i] < 0) all = false;
-          else least = Math.min(least, done[i]);
-        });
+        for (const a of acts) {
+          if (a.left < 0) a.left = a.act.step(dt);
+          if (a.left < 0) all = false;
+          else least = Math.min(least, a.left);
+        }
         if (!all) return -1;
         return least === Infinity ? dt : least;
       },

@@ -17,7 +17,7 @@ let deskid = 0;
 beforeAll(async () => {
   const fixture = dealFixture([JUNK_HAND, JUNK_HAND_2, HAND_C, WINNER_HAND], WILD, OPEN_CARD, [A_DRAWS, B_DRAWS, C_DRAWS, D_DRAWS]);
   s = await startTableServers({ fixtures: [fixture] });
-  [A, B, C, D, E] = await Promise.all(["Amit", "Bina", "Chand", "Dev", "Esha"].map((n) => s.player(n)));
+  [A, B, C, D, E] = await Promise.all([s.player("Amit"), s.player("Bina"), s.player("Chand"), s.player("Dev"), s.player("Esha")]);
   for (const p of [A, B, C, D]) await p.client.request("GAME_ENTER_MATCH", { gameid: 292, ssid: 1101, maxSeat: 4 });
   await s.settle();
   deskid = s.tables.service.tableOf(A.uid)!.deskid;

@@ -12,7 +12,7 @@ const SKIN_SHADE = "#E5A97F";
 
 /** Definitions the court markup refers to, prefixed so they can sit beside other parts. */
 export function courtDefs(skin: CardSkin, red: boolean): string {
-  const robe = red ? [skin.red, "#7E0B19"] : ["#2B3A66", "#0E1530"];
+  const robe: [string, string] = red ? [skin.red, "#7E0B19"] : ["#2B3A66", "#0E1530"];
   return (
     linear("cg", [[0, "#FFF1A8"], [0.5, "#F3BF32"], [1, "#B9770E"]]) +
     linear("cr", [[0, robe[0]], [1, robe[1]]]) +

@@ -23,8 +23,9 @@ export function decodeCard(code: number): CardKind {
   if (code === 0x51 || code === 0x52) return { kind: "joker", no: (code & 15) as JokerNo };
   const suit = code >> 4;
   const value = code & 15;
-  if (suit < 1 || suit > 4 || value < 2 || value > 14) return { kind: "none" };
-  return { kind: "suited", suit: SUITS[suit - 1], value, c: suit % 2 === 1 ? 2 : 1 };
+  const name = SUITS[suit - 1];
+  if (!name || value < 2 || value > 14) return { kind: "none" };
+  return { kind: "suited", suit: name, value, c: suit % 2 === 1 ? 2 : 1 };
 }
 
 /** Every card code of the deck: 52 suited cards and the two jokers. */

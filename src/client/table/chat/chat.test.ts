@@ -115,14 +115,14 @@ describe("table chat popup", () => {
     view.show();
     expect(view.mask!.active).toBe(true);
     expect(view.listContent!.children).toHaveLength(2);
-    expect(view.listContent!.children[1].getChildByPath("body/label")!.getComponent("Label" as never)).toBeTruthy();
+    expect(view.listContent!.children[1]!.getChildByPath("body/label")!.getComponent("Label" as never)).toBeTruthy();
   });
 
   it("keeps the last 50 of 60 messages", () => {
     for (let i = 0; i < 60; i++) push(5, `m${i}`);
     view.show();
     expect(view.history).toHaveLength(50);
-    expect(view.history[0].content).toBe("m10");
+    expect(view.history[0]!.content).toBe("m10");
     expect(view.listContent!.children).toHaveLength(50);
   });
 
@@ -134,7 +134,7 @@ describe("table chat popup", () => {
     expect(sentTexts()).toEqual([{ content: "good game", stype: 1, uid: ME, svip: 3, usericon: "7", name: "Asha" }]);
     expect(view.input!.string).toBe("");
     expect(view.history).toHaveLength(0);
-    EventBus.emit(GlobalMsgId.YD_RUMMY_CHAT_MSG, { uid: ME, msg: sent[0].msg });
+    EventBus.emit(GlobalMsgId.YD_RUMMY_CHAT_MSG, { uid: ME, msg: sent[0]!.msg });
     expect(view.listContent!.children).toHaveLength(1);
   });
 

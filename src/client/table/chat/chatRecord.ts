@@ -31,8 +31,8 @@ export const PBChatFastWordCfg: readonly string[] = [
 /** The words of a quick phrase, or null for an id outside the table. */
 export function fastWord(id: unknown): string | null {
   const n = typeof id === "string" && id.trim() !== "" ? Number(id) : id;
-  if (typeof n !== "number" || !Number.isInteger(n) || n < 0 || n >= PBChatFastWordCfg.length) return null;
-  return PBChatFastWordCfg[n];
+  if (typeof n !== "number" || !Number.isInteger(n)) return null;
+  return PBChatFastWordCfg[n] ?? null;
 }
 
 /** A chat message as the channels send it; readers accept every field name a channel uses. */

@@ -69,9 +69,9 @@ describe("matching screen", () => {
 
   it("the first slot shows the local player at once, the others roll", () => {
     open(2);
-    expect(comp.users[0].isRolling).toBe(false);
-    expect(comp.users[1].isRolling).toBe(true);
-    expect(shownAvatars[0][0]).toBe("avatar_9");
+    expect(comp.users[0]!.isRolling).toBe(false);
+    expect(comp.users[1]!.isRolling).toBe(true);
+    expect(shownAvatars[0]![0]).toBe("avatar_9");
   });
 
   it("the deal stops the reels on the players (local first, then by seat) and fades out 1.5 s to 2 s after", () => {

@@ -25,8 +25,9 @@ const COL_W = 200;
 const NUM_W = 150;
 
 /** Header texts by variant: title and stake label. */
-export const RESULT_TITLES: Record<number, [string, string]> = {
-  11: ["POINT RUMMY", "PER POINT"],
+const POINT_TITLES: [string, string] = ["POINT RUMMY", "PER POINT"];
+export const RESULT_TITLES: Partial<Record<number, [string, string]>> = {
+  11: POINT_TITLES,
   12: ["DEAL RUMMY", "DEALS BET"],
   13: ["POOL RUMMY", "101 POOL BET"],
   14: ["POOL RUMMY", "201 POOL BET"],
@@ -90,7 +91,7 @@ export class gameHistory extends Component {
 
   /** The header: the variant's title and stake label, the stake with a coin or "FREE". */
   setTitle(type: number, value: number): void {
-    const [title, stake] = RESULT_TITLES[Number(type)] ?? RESULT_TITLES[11];
+    const [title, stake] = RESULT_TITLES[Number(type)] ?? POINT_TITLES;
     if (this.titleLabel) this.titleLabel.string = title;
     if (this.stakeLabel) this.stakeLabel.string = stake;
     const free = !(Number(value) > 0);
@@ -158,25 +159,27 @@ export class gameHistory extends Component {
   private drawHand(hand: Node, line: ResultLine): void {
     const groups = Array.isArray(line.groupcards) ? line.groupcards.filter((g) => Array.isArray(g)) : [];
     const wild = Number(line.wild) || 0;
-    const shown = groups.length > 0 && groups[0].length > 0 && groups[0][0] !== 0;
+    const first = groups[0]?.[0];
+    const shown = first !== undefined && first !== 0;
     const widths = groups.map((g) => (g.length > 0 ? (g.length - 1) * CARD_STEP + CARD_W : 0));
     const total = widths.reduce((a, w) => a + w, 0) + GROUP_GAP * Math.max(0, groups.length - 1);
     let x = -hand.width / 2 + Math.max(0, (hand.width - total) / 2);
     const bars: Array<{ bar: Node; width: number }> = [];
     for (let k = 0; k < GROUP_SLOTS; k++) {
-      const slot = makeNode(`group_${k}`, widths[k] ?? 0, 100, hand, x + (widths[k] ?? 0) / 2, 12);
+      const width = widths[k] ?? 0;
+      const slot = makeNode(`group_${k}`, width, 100, hand, x + width / 2, 12);
       const g = groups[k];
       if (!g || g.length === 0) { slot.active = false; continue; }
       g.forEach((code, i) => {
         const c = buildCard(CARD_W, `card_${i}`);
-        c.setPosition(-widths[k] / 2 + CARD_W / 2 + i * CARD_STEP, 0);
+        c.setPosition(-width / 2 + CARD_W / 2 + i * CARD_STEP, 0);
         slot.addChild(c);
         c.getComponent(card)?.set(Number(code) || 0, wild);
       });
-      const bar = makeNode("bar", widths[k], 14, slot, 0, -56);
+      const bar = makeNode("bar", width, 14, slot, 0, -56);
       bar.active = false;
-      bars.push({ bar, width: widths[k] });
-      x += widths[k] + GROUP_GAP;
+      bars.push({ bar, width });
+      x += width + GROUP_GAP;
     }
     if (!shown) return;
     const verdicts = cardUtils.GetGroupScoreAndColor(groups.map((g) => g.map(Number)), wild);

@@ -149,10 +149,10 @@ describe("round result timing by variant", () => {
     const table = screen.roundTable!;
     const rows = table.listContent!.children;
     expect(rows.map((r) => r.name)).toEqual([`row_${OTHER}`, `row_${ME}`]);
-    expect(rows[0].getChildByName("run")!.active).toBe(true);
-    expect(rows[0].getChildByName("win")!.active).toBe(true);
-    expect(rows[1].getChildByName("lost")!.active).toBe(true);
-    const mine = rows[1].getChildByName("hand")!;
+    expect(rows[0]!.getChildByName("run")!.active).toBe(true);
+    expect(rows[0]!.getChildByName("win")!.active).toBe(true);
+    expect(rows[1]!.getChildByName("lost")!.active).toBe(true);
+    const mine = rows[1]!.getChildByName("hand")!;
     const cards = mine.children.flatMap((g) => (g.active ? g.children.filter((c) => c.getComponent(card)) : []));
     expect(cards).toHaveLength(10);
     expect(mine.children.filter((g) => g.active)).toHaveLength(3);
@@ -162,8 +162,8 @@ describe("round result timing by variant", () => {
     expect(bars()).toEqual([true, true, true]);
     // a hand that is not shown gets no bars
     engine.advance(200);
-    expect(rows[0].getChildByName("hand")!.children.filter((g) => g.getChildByName("bar")?.active)).toHaveLength(0);
-    expect(rows[1].getChildByName("coin")!.active).toBe(true);
+    expect(rows[0]!.getChildByName("hand")!.children.filter((g) => g.getChildByName("bar")?.active)).toHaveLength(0);
+    expect(rows[1]!.getChildByName("coin")!.active).toBe(true);
   });
 
   it("a six-seat result shows every row whole inside the list, none to scroll to", () => {
@@ -194,7 +194,7 @@ describe("round result timing by variant", () => {
   it("a line without coins uses the coin part without a value", () => {
     open(desk(11, { basecoin: 0 }));
     const r = roundResult();
-    delete r.settle![0].wincoin;
+    delete r.settle![0]!.wincoin;
     menu.setSettle(r, false);
     const row = screen.roundTable!.listContent!.children.find((n) => n.name === `row_${ME}`)!;
     expect(row.getChildByName("coin")).toBeNull();
@@ -362,7 +362,7 @@ describe("leaving", () => {
     expect(menu.dropdown!.active).toBe(false);
     expect(alert).toHaveBeenCalledWith(expect.objectContaining({ title: "EXIT", data: "You will lose 80,000 coins.\nAre you sure you want to exit?" }));
     expect(exit).not.toHaveBeenCalled();
-    (alert.mock.calls[0][0].callback as () => void)();
+    (alert.mock.calls[0]![0].callback as () => void)();
     expect(exit).toHaveBeenCalledTimes(1);
     GameManager.inst.deskInfo!.state = 11;
     menu.setItem(menu.exitItem, true);

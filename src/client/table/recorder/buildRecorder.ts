@@ -9,8 +9,9 @@ const H = 900;
 const CELL_W = 46;
 const CELL_H = 96;
 const VALUE_TEXT: Record<string, string> = { a: "10", b: "J", c: "Q", d: "K", e: "A" };
-const SUIT_COLOUR: Record<string, string> = { Diamond: "#E0312B", Heart: "#E0312B", Club: "#1B1B1B", Spade: "#1B1B1B" };
-const SUIT_GLYPH: Record<string, string> = { Diamond: "♦", Club: "♣", Heart: "♥", Spade: "♠" };
+type GridSuit = (typeof GRID_SUITS)[number];
+const SUIT_COLOUR: Record<GridSuit, string> = { Diamond: "#E0312B", Heart: "#E0312B", Club: "#1B1B1B", Spade: "#1B1B1B" };
+const SUIT_GLYPH: Record<GridSuit, string> = { Diamond: "♦", Club: "♣", Heart: "♥", Spade: "♠" };
 
 function buildGrid(parent: Node, x: number, y: number): Node {
   const grid = makeNode("grid", 60 + GRID_VALUES.length * CELL_W, GRID_SUITS.length * (CELL_H + 8), parent, x, y);

@@ -79,9 +79,9 @@ describe("recorder panel", () => {
     const colA = rec.columns!.getChildByName(`column_${A}`)!;
     expect(colA.children).toHaveLength(2);
     expect(colA.height).toBe(80 * 2 - 10);
-    const last = colA.children[1];
+    const last = colA.children[1]!;
     expect(last.getChildByName("drowCard")!.getComponent(card)!.value).toBe(0x12);
-    expect(colA.children[0].getChildByName("disCard")!.getComponent(card)!.value).toBe(0x3d);
+    expect(colA.children[0]!.getChildByName("disCard")!.getComponent(card)!.value).toBe(0x3d);
     expect(last.getChildByName("disCard")!.active).toBe(false);
     expect(last.getChildByName("dis")!.active).toBe(false);
     expect(rec.columns!.height).toBe(150);

@@ -63,18 +63,17 @@ function group(): Node {
   const p = page("GROUP");
   heading(p, "Groups and their colours");
   const wild = C(7);
-  const xs = [-560, -190, 190, 560];
-  const groups: Array<[number[], string]> = [
-    [[H(5), H(6), H(7)], "Pure sequence: three or more cards of one suit in a row, no joker"],
-    [[S(9), JOKER, S(11)], "Sequence: a joker or a wild card fills a gap"],
-    [[C(8), D(8), S(8)], "Set: three or four cards of one value, each of another suit"],
-    [[D(2), C(5), H(13)], "Red: not a group yet, these cards count as points"],
+  const groups: Array<[x: number, codes: number[], text: string]> = [
+    [-560, [H(5), H(6), H(7)], "Pure sequence: three or more cards of one suit in a row, no joker"],
+    [-190, [S(9), JOKER, S(11)], "Sequence: a joker or a wild card fills a gap"],
+    [190, [C(8), D(8), S(8)], "Set: three or four cards of one value, each of another suit"],
+    [560, [D(2), C(5), H(13)], "Red: not a group yet, these cards count as points"],
   ];
-  groups.forEach(([codes, text], i) => {
-    tile(p, xs[i], -30, 350, 520);
-    scoredGroup(p, codes, xs[i], 110, wild, 0.8, 70);
-    caption(p, text, xs[i], -130, 310);
-  });
+  for (const [x, codes, text] of groups) {
+    tile(p, x, -30, 350, 520);
+    scoredGroup(p, codes, x, 110, wild, 0.8, 70);
+    caption(p, text, x, -130, 310);
+  }
   makeText("wildNote", "The wild card of the round (its value in any suit) plays as a joker.", p, 0, -285,
     { size: 30, colour: "gold", bold: true });
   return p;

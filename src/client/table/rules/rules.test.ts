@@ -35,7 +35,7 @@ describe("rules popup", () => {
     expect(r.content!.children.filter((c) => c.isValid && c.active).map((c) => c.name)).toContain("SHOW");
     expect(pressed(r)).toEqual([false, false, false, true, false, false, false]);
     engine.advance(0);
-    const before = r.content!.children[0];
+    const before = r.content!.children[0]!;
     tap(r.tabs[3]);
     engine.advance(0);
     expect(before.isValid).toBe(false);

@@ -1,9 +1,11 @@
 /** Which seat each of the six seat nodes shows, and where round the table it sits. */
 
+import { must } from "../../../engine";
+
 export interface Point { x: number; y: number }
 
 /** Seat places by table size, starting below (the local player) and going clockwise round the felt. */
-const PLACES: Record<number, Point[]> = {
+const PLACES: Partial<Record<number, Point[]>> = {
   2: [{ x: 0, y: -330 }, { x: 0, y: 385 }],
   3: [{ x: 0, y: -330 }, { x: -700, y: 250 }, { x: 700, y: 250 }],
   4: [{ x: 0, y: -330 }, { x: -800, y: 60 }, { x: 0, y: 385 }, { x: 800, y: 60 }],
@@ -32,5 +34,5 @@ export function seatOfNode(a: number, localSeat: number): number {
 export function placeOfSeat(s: number, n: number, viewSeat: number): Point {
   const seats = tableSeats(n);
   const rank = (((s - Math.max(1, viewSeat)) % seats) + seats) % seats;
-  return PLACES[seats][rank] ?? PLACES[6][rank % 6];
+  return must(PLACES[seats]?.[rank], `place ${rank} of a ${seats}-seat table`);
 }

@@ -147,7 +147,7 @@ describe("seat layout round the local player", () => {
 
   it("shows auto marks from the entries and on request", () => {
     const d = desk({ local: 1, others: [2, 3] });
-    d.users[0].auto = true;
+    d.users[0]!.auto = true;
     layout(d);
     expect(bar.getSeatBySeatid(2)!.getChildByName("auto")!.active).toBe(true);
     bar.onAuto(2, false);
