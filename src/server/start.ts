@@ -25,7 +25,7 @@ import { startStaticServer } from "./web/staticServer.js";
 
 const env = process.env;
 const settingSecrets = secretsOf(
-  [env.RUMMY_TOKEN_SECRET, env.RUMMY_UNION_SECRET, env.RUMMY_ADMIN_SECRET, env.RUMMY_FACEBOOK_APP_SECRET],
+  [env.RUMMY_TOKEN_SECRET, env.RUMMY_UNION_SECRET, env.RUMMY_ADMIN_SECRET, env.RUMMY_FACEBOOK_APP_SECRET, env.RUMMY_BANK_KEY, env.RUMMY_PAY_SECRET],
   [env.RUMMY_DATABASE_URL, env.RUMMY_REDIS_URL],
 );
 /** The start-up report, the stop and a failed start: written whatever RUMMY_LOG says. */

@@ -11,6 +11,8 @@ import type { FrameClient } from "../net/frameClient.js";
 import { loginGuest } from "../node/testLogin.js";
 import { STORE_KINDS, type StoreKind } from "../store/testing.js";
 import { sign, type PayoutProvider } from "./providers.js";
+import { installSocial } from "../social/install.js";
+import type { SocialSettings } from "../social/settings.js";
 import { EconomySpCode, installEconomy, NOT_ENOUGH_DIAMONDS, type InstalledEconomy } from "./install.js";
 
 const DAY = 86_400_000;
@@ -21,7 +23,7 @@ let eco: InstalledEconomy;
 let clock: ManualClock;
 const clients: FrameClient[] = [];
 
-async function start(kind: StoreKind = "sqlite", settings: Partial<InstalledEconomy["settings"]> = {}, payouts?: PayoutProvider) {
+async function start(kind: StoreKind = "sqlite", settings: Partial<InstalledEconomy["settings"]> = {}, payouts?: PayoutProvider, social?: Partial<SocialSettings>) {
   clock = new ManualClock(Date.UTC(2024, 5, 1, 12));
   h = await startTestServers({
     clock,
@@ -30,6 +32,7 @@ async function start(kind: StoreKind = "sqlite", settings: Partial<InstalledEcon
     setup: async (node) => {
       await installHall(node);
       eco = await installEconomy(node, { settings: { paySecret: SECRET, payHost: "127.0.0.1", payPort: 0, ...settings }, payouts });
+      if (social) await installSocial(node, { settings: social });
     },
   });
 }
@@ -294,6 +297,8 @@ describe("VIP ladder", () => {
 describe("withdrawals", () => {
   const bank = { account: "123456789012", username: "Asha Rao", ifsc: "sbin0001234", bankid: "State Bank", email: "asha@example.in", phone: "+919812345678" };
   const setDraw = (uid: number, candraw: number) => h.node.store.sql.run("UPDATE accounts SET candraw = ? WHERE uid = ?", [candraw, uid]);
+  const bankOf = async (c: FrameClient) => ((await c.request({ c: GlobalMsgId.REQ_BIND_BANK_INFO })).dataList as { id: number }[])[0]!.id;
+  const withdraw = (c: FrameClient, coin: number, bankid: number, reqid: string) => c.request({ c: GlobalMsgId.EVENT_WITHDRAW_MONEY, coin, bankid, reqid });
 
   it("checks the bank details on the node and binds one account", async () => {
     await start();
@@ -316,7 +321,7 @@ describe("withdrawals", () => {
     expect((await client.request({ c: GlobalMsgId.REQ_BIND_BANK_INFO })).dataList).toEqual([]);
     expect((await client.request({ c: GlobalMsgId.BIND_BANK_ACCOUNT, ...bank, account: "123456789" })).spcode ?? 0).toBe(0);
     const info = await client.request({ c: GlobalMsgId.REQ_BIND_BANK_INFO });
-    expect(info).toMatchObject({ bankname: "State Bank", ifsc: "SBIN0001234", account: "•••••6789", username: "Asha Rao", enabled: 1 });
+    expect(info).toMatchObject({ bankname: "State Bank", ifsc: "SBIN0001234", account: "•••••6789", phone: "•••••••••5678", email: "asha@example.in", username: "Asha Rao", enabled: 1 });
     expect((info.dataList as unknown[]).length).toBe(1);
     expect((await client.request({ c: GlobalMsgId.BIND_BANK_ACCOUNT, ...bank })).msg).toBe("A bank account is bound already");
   });
@@ -327,31 +332,39 @@ describe("withdrawals", () => {
     const b = await guest("GuestOther");
     await setDraw(a.uid, 500);
     await a.client.request({ c: GlobalMsgId.BIND_BANK_ACCOUNT, ...bank });
-    const bankid = ((await a.client.request({ c: GlobalMsgId.REQ_BIND_BANK_INFO })).dataList as { id: number }[])[0]!.id;
+    const bankid = await bankOf(a.client);
+    const chips = await coins(a.uid);
 
-    expect((await a.client.request({ c: GlobalMsgId.EVENT_WITHDRAW_MONEY, coin: 501, bankid, reqid: "req-0001" })).spcode).toBe(EconomySpCode.WithdrawRefused);
+    expect((await withdraw(a.client, 501, bankid, "req-0001")).spcode).toBe(EconomySpCode.WithdrawRefused);
     // another player naming a's uid and bank: their own session decides, and they have no bank
     expect((await b.client.request({ c: GlobalMsgId.EVENT_WITHDRAW_MONEY, uid: a.uid, coin: 100, bankid, reqid: "req-b001" })).msg).toBe("Please bind a bank account first");
 
-    const twice = await Promise.all([1, 2].map(() => a.client.request({ c: GlobalMsgId.EVENT_WITHDRAW_MONEY, coin: 300, bankid, reqid: "req-0002" })));
+    const twice = await Promise.all([1, 2].map(() => withdraw(a.client, 300, bankid, "req-0002")));
     for (const r of twice) expect(r).toMatchObject({ code: 200, status: 2, candraw: 500, totaldraw: 300 });
-    const replay = await a.client.request({ c: GlobalMsgId.EVENT_WITHDRAW_MONEY, coin: 300, bankid, reqid: "req-0002" });
+    const replay = await withdraw(a.client, 300, bankid, "req-0002");
     expect(replay).toMatchObject({ totaldraw: 300 });
-    expect((await a.client.request({ c: GlobalMsgId.EVENT_WITHDRAW_MONEY, coin: 300, bankid, reqid: "req-0003" })).spcode).toBe(EconomySpCode.WithdrawRefused);
-    expect((await a.client.request({ c: GlobalMsgId.EVENT_WITHDRAW_MONEY, coin: 200, bankid, reqid: "req-0004" })).totaldraw).toBe(500);
+    expect((await withdraw(a.client, 300, bankid, "req-0003")).spcode).toBe(EconomySpCode.WithdrawRefused);
+    expect((await withdraw(a.client, 200, bankid, "req-0004")).totaldraw).toBe(500);
 
     const record = (await a.client.request({ c: GlobalMsgId.REQ_WITHDRAW_MONEY_RECORD, cat: 2 })).dataList as WireObject[];
     expect(record.map((r) => [r.coin, r.status])).toEqual([[200, 2], [300, 2]]);
     expect(await h.node.store.accounts.get(a.uid)).toMatchObject({ candraw: 500, totaldraw: 500 });
+    // what was paid out left as chips, once per payout
+    expect(await coins(a.uid)).toBe(chips - 500);
+    const out = (await h.node.store.ledger.entries(a.uid)).filter((e) => e.source === LedgerSource.Withdrawal);
+    expect(out.map((e) => e.delta).sort()).toEqual([-200, -300]);
+    await expectLedgerNetsOut();
   });
 
   it("gives back a failed payout and is closed when the operator turns withdrawals off", async () => {
     await start("sqlite", {}, { name: "bouncing", pay: async () => ({ status: "failed", ref: "bounced" }) });
     const { client, uid } = await guest("GuestFail");
     await setDraw(uid, 100);
+    const chips = await coins(uid);
     await client.request({ c: GlobalMsgId.BIND_BANK_ACCOUNT, ...bank });
-    const bankid = ((await client.request({ c: GlobalMsgId.REQ_BIND_BANK_INFO })).dataList as { id: number }[])[0]!.id;
-    expect(await client.request({ c: GlobalMsgId.EVENT_WITHDRAW_MONEY, coin: 100, bankid, reqid: "req-fail" })).toMatchObject({ status: 4, totaldraw: 0 });
+    expect(await withdraw(client, 100, await bankOf(client), "req-fail")).toMatchObject({ status: 4, totaldraw: 0 });
+    expect(await coins(uid)).toBe(chips);
+    await expectLedgerNetsOut();
     for (const c of clients.splice(0)) c.close();
     await h.close();
 
@@ -359,5 +372,62 @@ describe("withdrawals", () => {
     const off = await guest("GuestOff");
     expect((await off.client.request({ c: GlobalMsgId.REQ_BIND_BANK_INFO })).enabled).toBe(0);
     expect((await off.client.request({ c: GlobalMsgId.BIND_BANK_ACCOUNT, ...bank })).msg).toBe("Withdrawals are not available right now");
+    expect((await off.client.request({ c: GlobalMsgId.EVENT_WITHDRAW_MONEY, coin: 1, bankid: 1, reqid: "req-off1" })).msg).toBe("Withdrawals are not available right now");
+  });
+});
+
+describe.each(STORE_KINDS)("referral earnings on $kind", ({ kind, skip }) => {
+  const bank = { account: "987654321098", username: "Ravi Kumar", ifsc: "HDFC0004321", bankid: "HDFC Bank", email: "", phone: "9876543210" };
+
+  it.skipIf(skip)("a friend binding the inviter's code makes the inviter's bonus withdrawable; a payout takes the chips", async () => {
+    await start(kind, {}, undefined, { referBonus: 2_000, bindBonus: 1_000 });
+    const inviter = await guest("GuestInviter");
+    const friend = await guest("GuestFriend");
+    const code = ((await inviter.client.request({ c: GlobalMsgId.REFER_INFO })).info as { code: string }).code;
+    expect(await h.node.store.accounts.get(inviter.uid)).toMatchObject({ candraw: 0, totaldraw: 0 });
+    expect((await friend.client.request({ c: GlobalMsgId.EVENT_FB_INVITE_BIND_CODE, code, iscache: true })).code).toBe(200);
+    // the inviter's earnings, not the friend's joining bonus, are what may be cashed out
+    expect(await h.node.store.accounts.get(inviter.uid)).toMatchObject({ candraw: 2_000, totaldraw: 0 });
+    expect(await h.node.store.accounts.get(friend.uid)).toMatchObject({ candraw: 0 });
+    expect(await inviter.client.next((m) => m.c === GlobalMsgId.UPDATE_USER_INFO && (m.user as WireObject)?.candraw !== undefined)).toMatchObject({ user: { candraw: 2_000, totaldraw: 0 } });
+
+    await inviter.client.request({ c: GlobalMsgId.BIND_BANK_ACCOUNT, ...bank });
+    const info = await inviter.client.request({ c: GlobalMsgId.REQ_BIND_BANK_INFO });
+    expect(info).toMatchObject({ withdrawable: 2_000, account: "••••••••1098" });
+    // sealed at rest: neither the account nor the phone number is in the row as typed
+    const row = await h.node.store.sql.get<{ account: string; phone: string }>("SELECT account, phone FROM bank_accounts WHERE uid = ?", [inviter.uid]);
+    expect(row!.account).toMatch(/^v1:/);
+    expect(JSON.stringify(row)).not.toContain("987654321098");
+    expect(JSON.stringify(row)).not.toContain("9876543210");
+
+    // chips played away: only what is still held can be cashed out, and the popup is told so
+    const bankid = (info.dataList as { id: number }[])[0]!.id;
+    const held = await coins(inviter.uid);
+    await h.node.ledger.apply([{ uid: inviter.uid, asset: Asset.Coin, delta: -(held - 1_500) }, { uid: h.node.ledger.houseUid, asset: Asset.Coin, delta: held - 1_500 }], LedgerSource.Rake, "test");
+    expect((await inviter.client.request({ c: GlobalMsgId.REQ_BIND_BANK_INFO })).withdrawable).toBe(1_500);
+    const short = await inviter.client.request({ c: GlobalMsgId.EVENT_WITHDRAW_MONEY, coin: 2_000, bankid, reqid: "ref-0001" });
+    expect(short).toMatchObject({ spcode: EconomySpCode.WithdrawRefused, msg: expect.stringContaining("chips") });
+    expect(await h.node.store.accounts.get(inviter.uid)).toMatchObject({ totaldraw: 0 });
+    expect(await inviter.client.request({ c: GlobalMsgId.EVENT_WITHDRAW_MONEY, coin: 1_500, bankid, reqid: "ref-0002" })).toMatchObject({ status: 2, candraw: 2_000, totaldraw: 1_500 });
+    expect(await coins(inviter.uid)).toBe(0);
+    expect((await inviter.client.request({ c: GlobalMsgId.REQ_BIND_BANK_INFO })).withdrawable).toBe(0);
+    await expectLedgerNetsOut();
+  });
+
+  it.skipIf(skip)("seals bank numbers stored before sealing when the node starts, and refuses a row sealed for another player", async () => {
+    await start(kind);
+    const a = await guest("GuestOld");
+    const b = await guest("GuestOther");
+    await h.node.store.sql.run(
+      "INSERT INTO bank_accounts (uid, bankname, ifsc, account, email, phone, username, created_at) VALUES (?, 'SBI', 'SBIN0001234', '123456789012', 'old@example.in', '9812345678', 'Old Row', 0)",
+      [a.uid],
+    );
+    expect(await eco.withdrawals.sealOldRows()).toBe(1);
+    expect(await eco.withdrawals.sealOldRows()).toBe(0);
+    expect(await a.client.request({ c: GlobalMsgId.REQ_BIND_BANK_INFO })).toMatchObject({ account: "••••••••9012", email: "old@example.in" });
+    // a sealed number copied onto another player's row does not open there
+    await b.client.request({ c: GlobalMsgId.BIND_BANK_ACCOUNT, ...bank });
+    await h.node.store.sql.run("UPDATE bank_accounts SET account = (SELECT account FROM bank_accounts WHERE uid = ?) WHERE uid = ?", [a.uid, b.uid]);
+    expect((await b.client.request({ c: GlobalMsgId.REQ_BIND_BANK_INFO })).code).not.toBe(200);
   });
 });

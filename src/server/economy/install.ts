@@ -14,6 +14,7 @@ import { DEFAULT_SKIN_GOODS } from "./catalogue.js";
 import { startDevPayPage, type DevPayPage } from "./devPay.js";
 import { Orders } from "./orders.js";
 import { devPayouts, type PayoutProvider, type ReceiptVerifier } from "./providers.js";
+import { sealer } from "./sealed.js";
 import { economySettingsFromEnv, type EconomySettings } from "./settings.js";
 import { buySkin, skinShop } from "./shop.js";
 import { Withdrawals } from "./withdraw.js";
@@ -87,9 +88,11 @@ export async function installEconomy(node: GameNode, o: EconomyOpts = {}): Promi
     verifier: o.verifier,
   });
   const withdrawals = new Withdrawals({
-    store: node.store, push: node.push, payouts: o.payouts ?? devPayouts(), enabled: settings.withdrawals, now,
+    store: node.store, ledger: node.ledger, push: node.push, sealer: sealer(settings.bankKey), payouts: o.payouts ?? devPayouts(), enabled: settings.withdrawals, now,
     report: (err) => node.log.error("payout failed", err),
   });
+  const sealed = await withdrawals.sealOldRows();
+  if (sealed > 0) node.log.info(`sealed the numbers of ${sealed} bank accounts bound before sealing`);
   const economy: InstalledEconomy = { bag, orders, withdrawals, settings, payPage: null, skinsOf: (uid) => bag.skinsOf(uid), onSkins: null };
   const changed = async (uid: number) => {
     const list = await bag.refresh(uid);

@@ -1,5 +1,6 @@
 // Settings of the economy: the payment stand-in's page and key, and whether withdrawals are open.
 import { createHmac } from "node:crypto";
+import { bankKey } from "./sealed.js";
 
 export interface EconomySettings {
   /** "dev": the development payment page (moves no money); "off": no web payments at all. */
@@ -11,6 +12,8 @@ export interface EconomySettings {
   payPublicUrl?: string;
   /** The key that signs payment confirmations (HMAC-SHA256); 32+ characters. */
   paySecret: string;
+  /** The AES-256 key bank and identity numbers are sealed with (RUMMY_BANK_KEY, else from the union secret). */
+  bankKey: Buffer;
   /** Whether players may withdraw (an operator turns it off). */
   withdrawals: boolean;
   /** How long an unpaid order may still be paid, ms. */
@@ -34,7 +37,9 @@ function onOff(env: NodeJS.ProcessEnv, key: string, dflt: boolean): boolean {
 }
 
 /**
- * The settings from the environment. The payment key is RUMMY_PAY_SECRET, else one derived from the
+ * The settings from the environment. The bank key is RUMMY_BANK_KEY, else one derived from the union
+ * secret (set on every process of a shared-database install, generated in the data folder otherwise).
+ * The payment key is RUMMY_PAY_SECRET, else one derived from the
  * install's union secret (which every process of an install shares), so every node checks the same
  * signatures.
  */
@@ -54,6 +59,7 @@ export function economySettingsFromEnv(env: NodeJS.ProcessEnv, server: { host: s
     payPort: port(env, "RUMMY_PAY_PORT", 0),
     payPublicUrl: publicUrl?.replace(/\/$/, ""),
     paySecret,
+    bankKey: bankKey(env.RUMMY_BANK_KEY || undefined, server.unionSecret),
     withdrawals: onOff(env, "RUMMY_WITHDRAWALS", true),
     orderTtlMs: 24 * 3_600_000,
   };

@@ -1,16 +1,23 @@
 // Withdrawals of referral earnings to a bound bank account, through the payout provider. The player is
 // always the session's; an amount is at most what is withdrawable; one request id pays at most once.
+// The earnings were paid as chips, so a payout takes as many chips as it pays rupees (and a failed one
+// gives them back): what is cashed out cannot also be played. Account, phone and e-mail are stored
+// sealed and never logged; the player sees the account and phone by their last four digits.
 import { GlobalMsgId } from "../../protocol/index.js";
 import { PayoutStatus, type BankInfoReply, type WithdrawRecordEntry } from "../../protocol/messages/economy.js";
 import { Code } from "../codes.js";
+import { Asset, LedgerSource, type Ledger } from "../ledger/ledger.js";
 import type { PushBus } from "../push/bus.js";
 import { economyModule, type BankRow, type WithdrawalRow } from "../store/economy.js";
 import type { Store } from "../store/index.js";
 import type { PayoutProvider } from "./providers.js";
+import type { Sealer } from "./sealed.js";
 
 export interface WithdrawDeps {
   store: Store;
+  ledger: Ledger;
   push: PushBus;
+  sealer: Sealer;
   payouts: PayoutProvider;
   enabled: boolean;
   now(): number;
@@ -45,7 +52,7 @@ export class Withdrawals {
   constructor(private readonly d: WithdrawDeps) {}
 
   async info(uid: number): Promise<Omit<BankInfoReply, "c" | "code">> {
-    const [bank, acc] = await Promise.all([this.d.store.use(economyModule).bank(uid), this.d.store.accounts.get(uid)]);
+    const [bank, acc, chips] = await Promise.all([this.bank(uid), this.d.store.accounts.get(uid), this.d.ledger.balance(uid, Asset.Coin)]);
     return {
       dataList: bank ? [{ id: bank.id }] : [],
       bankname: bank?.bankname ?? "",
@@ -55,8 +62,27 @@ export class Withdrawals {
       phone: bank ? mask(bank.phone) : "",
       username: bank?.username ?? "",
       enabled: this.d.enabled ? 1 : 0,
-      withdrawable: acc ? Math.max(0, acc.candraw - acc.totaldraw) : 0,
+      withdrawable: acc ? Math.max(0, Math.min(acc.candraw - acc.totaldraw, chips)) : 0,
     };
+  }
+
+  /** The player's bound account with its numbers opened. */
+  private async bank(uid: number): Promise<BankRow | undefined> {
+    const b = await this.d.store.use(economyModule).bank(uid);
+    if (!b) return undefined;
+    const open = (field: "account" | "phone" | "email") => this.d.sealer.open(b[field], `${field}:${uid}`);
+    return { ...b, account: open("account"), phone: open("phone"), email: open("email") };
+  }
+
+  /** Seals the numbers of accounts bound before they were sealed; once at start. */
+  async sealOldRows(): Promise<number> {
+    const q = this.d.store.use(economyModule);
+    const rows = await q.unsealedBanks();
+    for (const b of rows) {
+      const seal = (field: "account" | "phone" | "email") => this.d.sealer.isSealed(b[field]) ? b[field] : this.d.sealer.seal(b[field], `${field}:${b.uid}`);
+      await q.setBankNumbers(b.id, { account: seal("account"), phone: seal("phone"), email: seal("email") });
+    }
+    return rows.length;
   }
 
   async bind(uid: number, b: BankInput): Promise<{ ok: true } | { ok: false; reason: string }> {
@@ -64,7 +90,9 @@ export class Withdrawals {
     const norm = { ...b, bankname: b.bankname.trim(), username: b.username.trim(), ifsc: b.ifsc.trim().toUpperCase(), account: b.account.trim(), email: b.email.trim(), phone: b.phone.replace(/[\s-]/g, "") };
     const problem = bankProblem(norm);
     if (problem) return { ok: false, reason: problem };
-    const bound = await this.d.store.use(economyModule).bindBank({ uid, ...norm }, this.d.now());
+    const seal = (field: "account" | "phone" | "email") => this.d.sealer.seal(norm[field], `${field}:${uid}`);
+    const row = { uid, bankname: norm.bankname, username: norm.username, ifsc: norm.ifsc, account: seal("account"), phone: seal("phone"), email: seal("email") };
+    const bound = await this.d.store.use(economyModule).bindBank(row, this.d.now());
     return bound ? { ok: true } : { ok: false, reason: "A bank account is bound already" };
   }
 
@@ -74,25 +102,27 @@ export class Withdrawals {
     const q = this.d.store.use(economyModule);
     const seen = await q.withdrawalByRequest(uid, requestId);
     if (seen) return this.state(uid, seen.status);
-    const bank = await q.bank(uid);
+    const bank = await this.bank(uid);
     if (!bank || bank.id !== bankId) return { ok: false, reason: "Please bind a bank account first" };
     if (amount <= 0) return { ok: false, reason: "There is nothing to withdraw" };
     let id: number | undefined;
     let duplicate = false;
-    const taken = await this.d.store.tx(async (t) => {
+    const refused = await this.d.store.tx(async (t) => {
       const tq = t.use(economyModule);
       id = await tq.addWithdrawal({ uid, request_id: requestId, amount, bank_id: bank.id, status: PayoutStatus.Processing, created_at: this.d.now() });
       if (id === undefined) {
         duplicate = true;
-        return true;
+        return null;
       }
-      if (await tq.takeWithdrawable(uid, amount)) return true;
-      throw new NotEnough();
+      if (!(await tq.takeWithdrawable(uid, amount))) throw new NotEnough("That is more than you can withdraw");
+      const paid = await this.d.ledger.apply([{ uid, asset: Asset.Coin, delta: -amount }], LedgerSource.Withdrawal, `withdraw:${id}`, t);
+      if (!paid.ok) throw new NotEnough("A withdrawal takes as many chips as it pays rupees, and you hold fewer chips than that");
+      return null;
     }).catch((err: unknown) => {
-      if (err instanceof NotEnough) return false;
+      if (err instanceof NotEnough) return err.message;
       throw err;
     });
-    if (!taken) return { ok: false, reason: "That is more than you can withdraw" };
+    if (refused) return { ok: false, reason: refused };
     if (duplicate || id === undefined) {
       const w = await q.withdrawalByRequest(uid, requestId);
       return this.state(uid, w?.status ?? PayoutStatus.Processing);
@@ -105,12 +135,14 @@ export class Withdrawals {
     const q = this.d.store.use(economyModule);
     let status: number = PayoutStatus.Processing;
     try {
-      const r = await this.d.payouts.pay({ withdrawalId: id, uid, amount, bank });
+      const r = await this.d.payouts.pay({ withdrawalId: id, uid, amount, bank: { bankname: bank.bankname, ifsc: bank.ifsc, account: bank.account, username: bank.username } });
       status = r.status === "succeeded" ? PayoutStatus.Succeeded : r.status === "failed" ? PayoutStatus.Failed : PayoutStatus.Processing;
       if (status === PayoutStatus.Failed) {
         await this.d.store.tx(async (t) => {
           await t.use(economyModule).setWithdrawalStatus(id, status, r.ref);
           await t.use(economyModule).giveBackWithdrawable(uid, amount);
+          const back = await this.d.ledger.apply([{ uid, asset: Asset.Coin, delta: amount }], LedgerSource.Withdrawal, `withdraw-back:${id}`, t);
+          if (!back.ok) throw new Error(`chips of a failed payout not given back: ${back.reason}`);
         });
       } else await q.setWithdrawalStatus(id, status, r.ref);
     } catch (err) {

@@ -4,6 +4,7 @@
 import { randomInt } from "node:crypto";
 import { GlobalMsgId } from "../../protocol/index.js";
 import type { ReferInfo, ReferralEntry } from "../../protocol/messages/social.js";
+import { Code } from "../codes.js";
 import { Asset, LedgerSource } from "../ledger/ledger.js";
 import { accept, refuse, type HandlerResult } from "../net/dispatch.js";
 import { bool, empty, object, optional, str } from "../schema.js";
@@ -53,6 +54,7 @@ async function bindCode(s: Social, uid: number, typed: string): Promise<HandlerR
   const code = typed.trim().toUpperCase();
   if (!CODE.test(code)) return refuse(SocialSpCode.BadCode, "Please enter the correct code");
   const { node, settings } = s;
+  let inviter: number | undefined;
   try {
     await node.store.tx(async (t) => {
       // one binding at a time in the whole install, so two players binding each other's codes cannot make a loop
@@ -81,12 +83,22 @@ async function bindCode(s: Social, uid: number, typed: string): Promise<HandlerR
         t,
       );
       if (!paid.ok) throw new Error(`referral bonus refused: ${paid.reason}`);
+      // what the inviter earns is also what they may cash out (a payout takes the same chips back)
+      await t.accounts.addWithdrawable(owner, settings.referBonus);
+      inviter = owner;
     });
   } catch (err) {
     if (err instanceof Refused) return err.result;
     throw err;
   }
+  if (inviter !== undefined) await tellWithdrawable(s, inviter);
   return accept({ bonus: settings.bindBonus });
+}
+
+/** The inviter's page shows the new withdrawable amount at once, on whichever node holds them. */
+async function tellWithdrawable(s: Social, uid: number): Promise<void> {
+  const acc = await s.node.store.accounts.get(uid);
+  if (acc) s.node.push.toUser(uid, { c: GlobalMsgId.UPDATE_USER_INFO, code: Code.Ok, user: { candraw: acc.candraw, totaldraw: acc.totaldraw } });
 }
 
 export function registerReferralHandlers(s: Social): void {

@@ -38,6 +38,8 @@ export interface AccountStore {
   setIcon(uid: number, usericon: string): Promise<void>;
   setVip(uid: number, svip: number, svipexp: number): Promise<void>;
   touchLogin(uid: number, now: number): Promise<void>;
+  /** Adds rupees to what the player may ever withdraw (`candraw`). */
+  addWithdrawable(uid: number, amount: number): Promise<void>;
   /** The uid of a named system account (the house, a table pot...), created on first use. */
   systemAccount(name: string, now: number): Promise<number>;
   /** The uid of a named system account if it exists. */
@@ -94,6 +96,9 @@ export function accountQueries(sql: Sql): AccountStore {
     },
     async touchLogin(uid, now) {
       await sql.run("UPDATE accounts SET last_login_at = ? WHERE uid = ?", [now, uid]);
+    },
+    async addWithdrawable(uid, amount) {
+      await sql.run("UPDATE accounts SET candraw = candraw + ? WHERE uid = ?", [amount, uid]);
     },
     findSystem,
     async lock(uid) {

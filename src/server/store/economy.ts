@@ -93,6 +93,9 @@ export interface EconomyStore {
   bank(uid: number): Promise<BankRow | undefined>;
   /** Binds the player's one account; false when one is bound already. */
   bindBank(row: Omit<BankRow, "id">, now: number): Promise<boolean>;
+  /** Accounts whose numbers were stored before they were sealed ("v1:..."). */
+  unsealedBanks(): Promise<BankRow[]>;
+  setBankNumbers(id: number, f: { account: string; phone: string; email: string }): Promise<void>;
 
   /** Takes `amount` off the withdrawable figure when it covers it; false otherwise. */
   takeWithdrawable(uid: number, amount: number): Promise<boolean>;
@@ -328,6 +331,13 @@ function queries(store: Store): EconomyStore {
          ON CONFLICT (uid) DO NOTHING`,
         [b.uid, b.bankname, b.ifsc, b.account, b.email, b.phone, b.username, now],
       )) === 1,
+
+    unsealedBanks: async () =>
+      (await sql.all<BankRow>("SELECT id, uid, bankname, ifsc, account, email, phone, username FROM bank_accounts WHERE account NOT LIKE 'v1:%'"))
+        .map((r) => ({ ...r, id: num(r.id), uid: num(r.uid) })),
+    async setBankNumbers(id, f) {
+      await sql.run("UPDATE bank_accounts SET account = ?, phone = ?, email = ? WHERE id = ?", [f.account, f.phone, f.email, id]);
+    },
 
     // the check and the change in one statement, so two requests at once never take more than there is
     takeWithdrawable: async (uid, amount) =>
