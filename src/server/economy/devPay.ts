@@ -59,13 +59,15 @@ const rupees = (paise: number) => `₹${(paise / 100).toFixed(paise % 100 === 0 
 
 function page(title: string, body: string): string {
   return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
-<title>${esc(title)}</title><style>
+<title>${esc(title)} · TEST PAYMENT</title><style>
 body{margin:0;min-height:100vh;display:flex;align-items:center;justify-content:center;background:#1b0f2a;color:#fff;font:18px system-ui,sans-serif}
 main{background:#2a1840;border:2px solid #f5c542;border-radius:18px;padding:28px 36px;max-width:460px;width:90%;text-align:center}
 h1{color:#f5c542;font-size:26px;margin:0 0 8px}.note{color:#c9b8dd;font-size:15px}.price{font-size:40px;font-weight:700;margin:16px 0}
 form{display:inline-block;margin:10px}button{font:700 20px system-ui;border:0;border-radius:12px;padding:16px 34px;min-width:140px;cursor:pointer}
 .pay{background:#f5c542;color:#1b0f2a}.decline{background:#5a4470;color:#fff}
-</style></head><body><main>${body}</main></body></html>`;
+.standin{background:#ffb020;color:#1b0f2a;border-radius:10px;padding:10px 14px;margin:0 0 18px;font-size:15px;line-height:1.35}
+.standin b{display:block;font-size:17px;letter-spacing:.06em}
+</style></head><body><main><div class="standin" role="note"><b>TEST PAYMENT · DEVELOPMENT STAND-IN</b>This page plays the payment provider of a development install. No card is asked for and no real money moves.</div>${body}</main></body></html>`;
 }
 
 function send(res: ServerResponse, status: number, html: string): void {
@@ -192,7 +194,7 @@ export function startDevPayPage(o: DevPayOpts): Promise<DevPayPage> {
     }
     const form = (action: string, caption: string) =>
       `<form method="post" action="/pay/${esc(v.orderid)}/${action}"><input type="hidden" name="k" value="${esc(key)}"><button class="${action}" type="submit">${caption}</button></form>`;
-    return page(v.title, `${info}<p class="note">Development payment page: no real money moves.</p>${form("pay", "Pay")}${form("decline", "Decline")}`);
+    return page(v.title, `${info}<p class="note">Pay credits the order to your account as a real payment would; Decline leaves it unpaid.</p>${form("pay", "Pay")}${form("decline", "Decline")}`);
   }
 
   return new Promise((resolve, reject) => {
