@@ -87,7 +87,7 @@ function moveFields(b: Buffer, at: number, end: number): WireObject | null {
  * others are parsed whole. The body after the 8-byte header is one MessagePack string: fixstr, str8
  * or str16.
  */
-function fields(b: Buffer): WireObject | null {
+export function fields(b: Buffer): WireObject | null {
   const t = b[HEAD_SIZE];
   let at = HEAD_SIZE + 1;
   let len: number;
@@ -130,7 +130,7 @@ function idOf(b: Buffer, at: number): number | null {
  * the upgrade, binary messages each way (ours masked with a zero key, which leaves the bytes as they
  * are) and the close.
  */
-class BenchClient {
+export class BenchClient {
   uid = 0;
   seat = 0;
   deskid = 0;
@@ -144,16 +144,21 @@ class BenchClient {
   private rest: Buffer | null = null;
   private waiting: ((m: WireObject) => void) | null = null;
   onFrame: (c: BenchClient, m: WireObject) => void = () => {};
+  /** the socket closed without this client closing it (the node dropped it, or the connection broke) */
+  onDrop: (c: BenchClient) => void = () => {};
+  private closing = false;
 
   private constructor(private readonly sock: Socket) {
     sock.on("data", (chunk: Buffer) => this.read(chunk));
     sock.on("error", () => {});
+    sock.on("close", () => this.closing || this.onDrop(this));
   }
 
-  static open(address: string): Promise<BenchClient> {
+  /** Opens a WebSocket to "host:port", from `localAddress` (a loopback address) when given. */
+  static open(address: string, localAddress?: string): Promise<BenchClient> {
     const [host, port] = address.split(":") as [string, string];
     return new Promise((resolve, reject) => {
-      const sock = connect({ host, port: Number(port), noDelay: true }, () => {
+      const sock = connect({ host, port: Number(port), noDelay: true, ...(localAddress ? { localAddress } : {}) }, () => {
         sock.write(`GET /ws HTTP/1.1\r\nHost: ${address}\r\nUpgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Key: ${randomBytes(16).toString("base64")}\r\nSec-WebSocket-Version: 13\r\n\r\n`);
       });
       let head = Buffer.alloc(0);
@@ -210,6 +215,7 @@ class BenchClient {
   }
 
   close(): void {
+    this.closing = true;
     this.sock.end(Buffer.from([0x88, 0x80, 0, 0, 0, 0]));
   }
 
@@ -237,13 +243,13 @@ class BenchClient {
   }
 }
 
-/** Logs a guest in through the login server and onto the node it names. */
-async function login(name: string, loginPort: number): Promise<{ c: BenchClient; net: string }> {
-  const l = await BenchClient.open(`127.0.0.1:${loginPort}`);
+/** Logs a guest in through the login server and onto the node it names (from `localAddress` if given). */
+export async function login(name: string, loginPort: number, localAddress?: string): Promise<{ c: BenchClient; net: string }> {
+  const l = await BenchClient.open(`127.0.0.1:${loginPort}`, localAddress);
   const r = await l.request(GlobalMsgId.LOGIN, { user: name, passwd: name, LoginExData: 1, t: LoginType.Guest, token: `${name}_t`, accessToken: "" });
   l.close();
   if (typeof r.net !== "string") throw new Error(`login refused: ${String(r.msg)}`);
-  const c = await BenchClient.open(r.net);
+  const c = await BenchClient.open(r.net, localAddress);
   c.uid = r.uid as number;
   const ok = await c.request(GlobalMsgId.LOGIN_USERID, { uid: r.uid, server: r.server, subid: r.subid, token: r.token, deviceid: "bench", appver: "1" });
   if (ok.code !== 200) throw new Error(`node refused the login: ${String(ok.msg)}`);

@@ -1,5 +1,6 @@
 // Runs every bench file (bench/*.ts other than this one) in turn; each exports `run(): Promise<void>`
-// and prints its own figures beside the baseline it measures in the same run.
+// and prints its own figures beside the baseline it measures in the same run. A file that takes minutes
+// exports `onlyByName = true` and runs only when named (`npm run bench -- capacity`).
 import { readdirSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
@@ -15,8 +16,12 @@ let failed = false;
 for (const f of files) {
   console.log(`\n=== ${f.replace(/\.ts$/, "")} ===`);
   try {
-    const mod = (await import(pathToFileURL(join(here, f)).href)) as { run?: () => Promise<void> | void };
+    const mod = (await import(pathToFileURL(join(here, f)).href)) as { run?: () => Promise<void> | void; onlyByName?: boolean };
     if (typeof mod.run !== "function") throw new Error("exports no run()");
+    if (mod.onlyByName && only.length === 0) {
+      console.log(`(takes minutes: run it with npm run bench -- ${f.replace(/\.ts$/, "")})`);
+      continue;
+    }
     await mod.run();
   } catch (err) {
     failed = true;

@@ -1,0 +1,265 @@
+// The players of the capacity bench, one child process holding whole tables (a table's six players
+// share one process and its clock). Unlike the tables bench's clients they play at a person's pace:
+// each move (a draw, then a discard) comes one to three seconds after the last (a move every 2 s a table
+// on average), and every player heartbeats as the game's client does: every 7 s, and once more 2 s later
+// when a reply took over half a second. A wrong show on the 8th turn ends a player's round, so rounds
+// last about as long as real ones; a finished game is followed by a new match.
+import { monitorEventLoopDelay } from "node:perf_hooks";
+import { randomBytes } from "node:crypto";
+import { GlobalMsgId, type WireObject } from "../src/protocol/index.js";
+import { BenchClient, login, SEATS } from "./_tableClients.js";
+
+const WRONG_SHOW_TURN = 8;
+/** the game client's heartbeat period and its extra beat after a slow reply */
+export const HEARTBEAT_MS = 7000;
+const SLOW_REPLY_MS = 500;
+const EXTRA_BEAT_MS = 2000;
+
+export type ToPlayers =
+  | { login: { count: number; prefix: string; loginPort: number; localAddress: string; parallel: number } }
+  | { seat: { ssid: number; thinkMs: number; rampMs: number; tables?: number } }
+  | { measure: { ms: number } }
+  | { exit: true };
+
+export type FromPlayers =
+  | { ready: true }
+  | { loggedIn: number; ms: number }
+  | { seated: number; waiting: number; ms: number }
+  | { measured: Measured };
+
+export interface Measured {
+  /** move → last frame at its table, ms, of every move sent while measuring */
+  lat: number[];
+  moves: number;
+  frames: number;
+  heartbeats: number;
+  /** heartbeat round trips (p99, ms), and the extra beats slow replies earned */
+  beatP99Ms: number;
+  extraBeats: number;
+  /** sockets that closed without their player closing them: while measuring, and since the start */
+  dropped: number;
+  droppedEver: number;
+  /** how late this process's event loop ran while measuring (p99 and max, ms) */
+  loopP99Ms: number;
+  loopMaxMs: number;
+  connected: number;
+  /** players seated at a table that has been dealt */
+  playing: number;
+}
+
+const started = performance.now();
+const clockMs = () => performance.now() - started;
+
+interface Player {
+  c: BenchClient;
+  seated: boolean;
+  dealt: boolean;
+  beatAt: number;
+  beat: NodeJS.Timeout | null;
+}
+
+const pct = (xs: number[], p: number) => {
+  if (xs.length === 0) return NaN;
+  const s = xs.slice().sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))]!;
+};
+
+export async function playersChild(): Promise<void> {
+  const players = new Map<BenchClient, Player>();
+  /** logged-in clients by node address; a table's six always share a node */
+  const byNode = new Map<string, BenchClient[]>();
+  const nodeNos = new Map<string, number>();
+  let ssid = 0;
+  let thinkMs = 2000;
+  let measuring = false;
+  let droppedEver = 0;
+  const fresh = (): Measured => ({
+    lat: [], moves: 0, frames: 0, heartbeats: 0, beatP99Ms: 0, extraBeats: 0, dropped: 0, droppedEver: 0,
+    loopP99Ms: 0, loopMaxMs: 0, connected: 0, playing: 0,
+  });
+  let res = fresh();
+  const beatRtt: number[] = [];
+  /** moves in flight: by desk and the move's count in its round → [sent at, frames still to come] */
+  const inFlight = new Map<number, [number, number]>();
+  const keyOf = (c: BenchClient, move: number) => (c.nodeNo * 10_000_000 + c.deskid) * 4096 + move;
+
+  const ping = (p: Player) => {
+    p.beatAt = clockMs();
+    if (measuring) res.heartbeats++;
+    p.c.send(GlobalMsgId.HEARTBEAT, {});
+  };
+  const go = (c: BenchClient, id: number, key: number | null, body: Record<string, unknown>) => {
+    if (measuring && key !== null) {
+      inFlight.set(keyOf(c, key), [clockMs(), SEATS]);
+      res.moves++;
+    }
+    c.send(id, body);
+  };
+  // people are not in step with each other: think between half and one and a half times the pace
+  const move = (c: BenchClient, id: number, key: number | null, body: Record<string, unknown>) =>
+    setTimeout(go, thinkMs * (0.5 + Math.random()), c, id, key, body);
+  const arrived = (c: BenchClient, key: number) => {
+    const k = keyOf(c, key);
+    const f = inFlight.get(k);
+    if (!f) return;
+    if (--f[1] === 0) {
+      inFlight.delete(k);
+      res.lat.push(clockMs() - f[0]);
+    }
+  };
+  const turn = (c: BenchClient) => {
+    c.turn++;
+    move(c, GlobalMsgId.YD_RUMMY_COLLECT_CARD, c.opts + 1, { op: 1 });
+  };
+  const enter = (c: BenchClient) => c.send(GlobalMsgId.GAME_ENTER_MATCH, { gameid: 292, ssid, maxSeat: SEATS });
+
+  const onFrame = (c: BenchClient, m: WireObject) => {
+    if (measuring) res.frames++;
+    switch (m.c) {
+      case GlobalMsgId.HEARTBEAT: {
+        const p = players.get(c)!;
+        const rtt = clockMs() - p.beatAt;
+        if (measuring) beatRtt.push(rtt);
+        if (rtt > SLOW_REPLY_MS) {
+          if (measuring) res.extraBeats++;
+          setTimeout(ping, EXTRA_BEAT_MS, p);
+        }
+        return;
+      }
+      case GlobalMsgId.GAME_ENTER_MATCH: {
+        const desk = m.deskinfo as { deskid: number; users: { uid: number; seatid: number }[] } | undefined;
+        if (!desk) throw new Error(`match refused: ${String(m.msg)}`);
+        c.deskid = desk.deskid;
+        c.seat = desk.users.find((u) => u.uid === c.uid)!.seatid;
+        return;
+      }
+      case GlobalMsgId.YD_RUMMY_DEAL_COMMIT:
+        // each player adds a seed to the deal, as the game's client does, so no deal waits for one
+        c.send(GlobalMsgId.YD_RUMMY_DEAL_SEED, { commitment: m.commitment, seed: randomBytes(32).toString("hex") });
+        return;
+      case GlobalMsgId.YD_RUMMY_DEAL:
+        players.get(c)!.dealt = true;
+        c.hand = (m.cards as number[]).slice();
+        c.turn = 0;
+        c.opts = 0;
+        if (m.activeSeat === c.seat) turn(c);
+        return;
+      case GlobalMsgId.YD_RUMMY_COLLECT_CARD: {
+        const moves = ++c.opts;
+        arrived(c, moves);
+        if (m.uid !== c.uid) return;
+        const card = m.card as number;
+        c.hand.push(card);
+        const rest = c.hand.slice();
+        rest.splice(rest.indexOf(card), 1);
+        // a wrong show (not measured) on a late turn, so that rounds end
+        const wrong = c.turn === WRONG_SHOW_TURN;
+        move(c, wrong ? GlobalMsgId.YD_RUMMY_SHOW_RESULT : GlobalMsgId.YD_RUMMY_DISCARD, wrong ? null : moves + 1, { card, groupcards: [rest] });
+        return;
+      }
+      case GlobalMsgId.YD_RUMMY_DISCARD:
+        arrived(c, ++c.opts);
+        if (m.uid === c.uid) c.hand.splice(c.hand.indexOf(m.card as number), 1);
+        if (m.activeSeat === c.seat) turn(c);
+        return;
+      case GlobalMsgId.YD_RUMMY_SHOW_RESULT:
+        if (m.activeSeat === c.seat && m.activeState === 3) turn(c);
+        return;
+      case GlobalMsgId.YD_RUMMY_ROUND_SETTLE:
+        // a person looks at the result for a moment before the next match
+        setTimeout(enter, thinkMs * (0.5 + Math.random()), c);
+        return;
+      default:
+        return;
+    }
+  };
+  const onDrop = (c: BenchClient) => {
+    const p = players.get(c);
+    if (p?.beat) clearInterval(p.beat);
+    droppedEver++;
+    if (measuring) res.dropped++;
+  };
+
+  const handle = async (msg: ToPlayers) => {
+    if ("login" in msg) {
+      const { count, prefix, loginPort, localAddress, parallel } = msg.login;
+      const t0 = performance.now();
+      for (let i = 0; i < count; i += parallel) {
+        const batch = await Promise.all(
+          Array.from({ length: Math.min(parallel, count - i) }, (_, k) => login(`${prefix}${i + k}`, loginPort, localAddress)),
+        );
+        for (const { c, net } of batch) {
+          c.onFrame = onFrame;
+          c.onDrop = onDrop;
+          if (!nodeNos.has(net)) nodeNos.set(net, nodeNos.size);
+          c.nodeNo = nodeNos.get(net)!;
+          const list = byNode.get(net) ?? [];
+          list.push(c);
+          byNode.set(net, list);
+          const p: Player = { c, seated: false, dealt: false, beatAt: 0, beat: null };
+          players.set(c, p);
+          // the client beats from the moment its node socket opens; players' phases differ
+          setTimeout(() => {
+            ping(p);
+            p.beat = setInterval(ping, HEARTBEAT_MS, p);
+          }, Math.random() * HEARTBEAT_MS);
+        }
+      }
+      return { loggedIn: count, ms: performance.now() - t0 };
+    }
+    if ("seat" in msg) {
+      const s = msg.seat;
+      ssid = s.ssid;
+      thinkMs = s.thinkMs;
+      const t0 = performance.now();
+      const chosen: BenchClient[] = [];
+      for (const list of byNode.values()) {
+        const free = list.filter((c) => !players.get(c)!.seated);
+        const whole = free.length - (free.length % SEATS);
+        chosen.push(...free.slice(0, whole));
+      }
+      if (s.tables !== undefined) chosen.splice(s.tables * SEATS);
+      for (const c of chosen) players.get(c)!.seated = true;
+      // people arrive over the ramp, a table's six together (the node fills one table before the next)
+      for (let t = 0; t < chosen.length; t += SEATS) {
+        const at = (s.rampMs * t) / Math.max(1, chosen.length);
+        await new Promise((r) => setTimeout(r, Math.max(0, t0 + at - performance.now())));
+        for (const c of chosen.slice(t, t + SEATS)) enter(c);
+      }
+      // until every new table is dealt (or a minute has passed)
+      const until = performance.now() + 60_000;
+      while (chosen.some((c) => !players.get(c)!.dealt) && performance.now() < until) await new Promise((r) => setTimeout(r, 100));
+      return { seated: chosen.length / SEATS, waiting: chosen.filter((c) => !players.get(c)!.dealt).length, ms: performance.now() - t0 };
+    }
+    if ("measure" in msg) {
+      res = fresh();
+      beatRtt.length = 0;
+      inFlight.clear();
+      const loop = monitorEventLoopDelay({ resolution: 1 });
+      measuring = true;
+      loop.enable();
+      await new Promise((r) => setTimeout(r, msg.measure.ms));
+      loop.disable();
+      measuring = false;
+      inFlight.clear();
+      res.loopP99Ms = loop.percentile(99) / 1e6;
+      res.loopMaxMs = loop.max / 1e6;
+      res.beatP99Ms = pct(beatRtt, 99);
+      res.droppedEver = droppedEver;
+      res.connected = players.size - droppedEver;
+      res.playing = [...players.values()].filter((p) => p.dealt).length;
+      return { measured: res };
+    }
+    process.exit(0);
+  };
+  process.on("message", (msg: ToPlayers) => {
+    void handle(msg).then(
+      (reply) => process.send!(reply satisfies FromPlayers),
+      (err: unknown) => {
+        console.error("bench players process failed:", err);
+        process.exit(1);
+      },
+    );
+  });
+  process.send!({ ready: true } satisfies FromPlayers);
+}

@@ -1,0 +1,363 @@
+// Capacity at a person's pace: how many players one machine holds when they play as people do. Six-seat
+// tables whose players each move one to three seconds after the last move (a move every 2 s a table),
+// every player heartbeating as the game's client does, on game node processes on PostgreSQL and Redis
+// (as an install scales out), the players in several load processes, each from a loopback address of
+// its own. The ladder climbs 10k, 25k, 50k and 100k connected players; at each rung: move → last frame
+// at the table p50 and p99, node CPU a move, node memory a player and a table, the load processes' own
+// event-loop delay (a saturated generator shows there) and any socket dropped. The baseline, in the same
+// run: one table alone on each node process. It takes minutes, so `npm run bench` runs it only by name
+// (`npm run bench -- capacity`). BENCH_CAPACITY_LADDER ("10000,25000,50000,100000"), BENCH_MEASURE_MS
+// (60000 at the top rung), BENCH_RUNG_MS (20000 below it), BENCH_NODES, BENCH_PLAYER_PROCS set it.
+import { execFileSync, fork, type ChildProcess } from "node:child_process";
+import { randomBytes } from "node:crypto";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { availableParallelism, tmpdir, totalmem } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { RummyType } from "../src/protocol/messages/table.js";
+import { HEARTBEAT_MS, playersChild, type FromPlayers, type Measured, type ToPlayers } from "./_capacityClients.js";
+import { SEATS } from "./_tableClients.js";
+
+/** `npm run bench` alone skips this file: name it to run it */
+export const onlyByName = true;
+
+const LADDER = (process.env.BENCH_CAPACITY_LADDER ?? "10000,25000,50000,100000").split(",").map(Number);
+const TOP_MS = Number(process.env.BENCH_MEASURE_MS ?? 60_000);
+const RUNG_MS = Number(process.env.BENCH_RUNG_MS ?? 20_000);
+const BASE_MS = Number(process.env.BENCH_BASE_MS ?? TOP_MS);
+const THINK_MS = 2000;
+const WARM_MS = 5000;
+/** sockets a process keeps free of its open-file limit (files, pipes, the login's sockets, the store's) */
+const FD_MARGIN = 2500;
+
+/** The open-file limit, soft and hard, of this process. */
+function fileLimit(pid: number | "self" = "self"): { soft: number; hard: number } {
+  const line = readFileSync(`/proc/${pid}/limits`, "utf8").split("\n").find((l) => l.startsWith("Max open files"))!;
+  const [soft, hard] = line.replace("Max open files", "").trim().split(/\s+/);
+  const n = (s: string | undefined) => (s === "unlimited" ? 1 << 30 : Number(s));
+  return { soft: n(soft), hard: n(hard) };
+}
+
+/** Raises this process's soft open-file limit to the hard one, so the processes it starts inherit it. */
+function raiseFileLimit(): { soft: number; hard: number } {
+  const was = fileLimit();
+  if (was.soft < was.hard) {
+    try {
+      execFileSync("prlimit", ["--pid", String(process.pid), `--nofile=${was.hard}:${was.hard}`]);
+    } catch (err) {
+      console.log(`  could not raise the open-file limit (${(err as Error).message.split("\n")[0]}); it stays ${was.soft}`);
+    }
+  }
+  return fileLimit();
+}
+
+function cpuMsOf(pid: number | undefined): number {
+  try {
+    const f = readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1]!.split(" ");
+    return ((Number(f[11]) + Number(f[12])) * 1000) / 100;
+  } catch {
+    return NaN;
+  }
+}
+
+function rssOf(pid: number | undefined): number {
+  try {
+    const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, "utf8"));
+    return m ? Number(m[1]) * 1024 : NaN;
+  } catch {
+    return NaN;
+  }
+}
+
+/** The real install's settings, but no bots: every seat is a bench player. */
+const NODE_ENV = {
+  RUMMY_GRANT_COIN: "10000000",
+  RUMMY_BOT_WAIT_MS: "3600000",
+  RUMMY_LOG: process.env.BENCH_NODE_LOG ? "" : "silent",
+  RUMMY_DATABASE_POOL: process.env.RUMMY_DATABASE_POOL ?? "5",
+};
+
+const execArgv = [
+  ...(process.env.BENCH_PROFILE === "node" ? ["--cpu-prof", "--cpu-prof-dir=/tmp/bench-prof"] : []),
+  ...(process.env.BENCH_NODE_FLAGS?.split(" ").filter(Boolean) ?? []),
+];
+
+interface Install {
+  nodes: { pid: number | undefined }[];
+  loginPort: number;
+  cpuMs(): number;
+  rss(): number;
+  stop(): Promise<void>;
+}
+
+async function startInstall(nodes: number, stakes: number[]): Promise<Install> {
+  const { startServerProcess } = await import("../src/server/testing/processes.js");
+  const { openStore } = await import("../src/server/store/index.js");
+  const { createTableStore } = await import("../src/server/store/tables.js");
+  const { DEFAULT_TIERS } = await import("../src/server/tables/tiers.js");
+  const { freshDatabase } = await import("../src/server/store/testing.js");
+  const { createLoginServer } = await import("../src/server/login/loginServer.js");
+  const { createLedger } = await import("../src/server/ledger/ledger.js");
+  const { connectBus } = await import("../src/server/bus/index.js");
+  const { systemClock } = await import("../src/server/clock.js");
+  const { silentLogger } = await import("../src/server/log.js");
+  const secrets = { token: randomBytes(24).toString("hex"), union: randomBytes(24).toString("hex"), admin: randomBytes(24).toString("hex") };
+  const redisUrl = process.env.RUMMY_TEST_REDIS_URL ?? "redis://127.0.0.1:6379";
+  const db = await freshDatabase();
+  const prefix = `rummy-bench-${randomBytes(4).toString("hex")}:`;
+  const settings = { databaseUrl: db.url, redisUrl, redisPrefix: prefix, secrets, env: NODE_ENV, execArgv };
+  const store = await openStore("", { databaseUrl: db.url });
+  // one Point stake a players process, so that no table mixes two processes' players
+  const tiers = stakes.map((ssid, i) => ({ ssid, basecoin: i + 1, mincoin: 80 * (i + 1), maxcoin: -1, param1: RummyType.PointRummy }));
+  await (await createTableStore(store, [])).setTiers([...tiers, ...DEFAULT_TIERS.filter((t) => t.param1 !== RummyType.PointRummy)]);
+  const procs = await Promise.all(Array.from({ length: nodes }, (_, i) => startServerProcess("node", settings, { RUMMY_NODE_ID: `n${i}` })));
+  let stopping = false;
+  for (const p of procs) void p.exited.then((code) => stopping || console.error(`  a node process ended (${code}):\n${p.out.slice(-20).join("\n")}`));
+  const link = await connectBus({ url: redisUrl, prefix, log: silentLogger });
+  const dataDir = mkdtempSync(join(tmpdir(), "rummy-bench-login-"));
+  const login = await createLoginServer({
+    host: "127.0.0.1",
+    port: 0,
+    dataDir,
+    store,
+    ledger: await createLedger(store, systemClock),
+    link,
+    log: silentLogger,
+    config: { databaseUrl: db.url, secrets, rateLimit: { perSecond: 1e9, burst: 1e9 }, signupGrant: { coin: 10_000_000, diamond: 0, renamer: 0 } },
+    // players spread evenly over the nodes by uid, so a process's players fill whole tables on each
+    nodeAddress: (uid: number) => procs[uid % nodes]!.address,
+  });
+  return {
+    nodes: procs.map((p) => ({ pid: p.child.pid })),
+    loginPort: login.port,
+    cpuMs: () => procs.reduce((n, p) => n + cpuMsOf(p.child.pid), 0),
+    rss: () => procs.reduce((n, p) => n + rssOf(p.child.pid), 0),
+    async stop() {
+      stopping = true;
+      await login.close();
+      await Promise.all(procs.map((p) => p.stop()));
+      await link.close();
+      await store.close();
+      await db.drop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+function forkPlayers(): ChildProcess {
+  const prof = process.env.BENCH_PROFILE === "clients" ? ["--cpu-prof", "--cpu-prof-dir=/tmp/bench-prof"] : [];
+  return fork(fileURLToPath(import.meta.url), [], {
+    execArgv: ["--import", "tsx", "--max-old-space-size=4096", ...prof],
+    env: { ...process.env, BENCH_CAPACITY_CHILD: "players" },
+  });
+}
+
+function ask<T extends FromPlayers>(proc: ChildProcess, msg: ToPlayers | null, test: (m: FromPlayers) => boolean): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const gone = (code: number | null) => reject(new Error(`a players process ended (${code})`));
+    const on = (m: FromPlayers) => {
+      if (!test(m)) return;
+      proc.off("message", on);
+      proc.off("exit", gone);
+      resolve(m as T);
+    };
+    proc.on("message", on);
+    proc.once("exit", gone);
+    if (msg) proc.send(msg);
+  });
+}
+
+const pct = (xs: number[], p: number) => {
+  if (xs.length === 0) return NaN;
+  const s = xs.slice().sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))]!;
+};
+const f1 = (n: number) => n.toFixed(1);
+const f2 = (n: number) => n.toFixed(2);
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+interface Window {
+  ms: number;
+  lat: number[];
+  moves: number;
+  frames: number;
+  heartbeats: number;
+  beatP99Ms: number;
+  extraBeats: number;
+  dropped: number;
+  droppedEver: number;
+  loopP99Ms: number;
+  loopMaxMs: number;
+  connected: number;
+  playing: number;
+  nodeCpuMs: number;
+}
+
+/** Measures every players process over `ms`, with the node processes' CPU over the same span. */
+async function measure(inst: Install, procs: ChildProcess[], ms: number): Promise<Window> {
+  const cpu0 = inst.cpuMs();
+  const parts = await Promise.all(procs.map((p) => ask<{ measured: Measured }>(p, { measure: { ms } }, (m) => "measured" in m)));
+  const nodeCpuMs = inst.cpuMs() - cpu0;
+  const all = parts.map((p) => p.measured);
+  const sum = (k: keyof Measured) => all.reduce((n, m) => n + (m[k] as number), 0);
+  return {
+    ms,
+    lat: all.flatMap((m) => m.lat),
+    moves: sum("moves"),
+    frames: sum("frames"),
+    heartbeats: sum("heartbeats"),
+    beatP99Ms: Math.max(...all.map((m) => m.beatP99Ms).filter(Number.isFinite), 0),
+    extraBeats: sum("extraBeats"),
+    dropped: sum("dropped"),
+    droppedEver: sum("droppedEver"),
+    loopP99Ms: Math.max(...all.map((m) => m.loopP99Ms)),
+    loopMaxMs: Math.max(...all.map((m) => m.loopMaxMs)),
+    connected: sum("connected"),
+    playing: sum("playing"),
+    nodeCpuMs,
+  };
+}
+
+interface Rung {
+  players: number;
+  tables: number;
+  w: Window;
+  /** node RSS growth a player (logged in, idle) and a table (its six players seated and dealt), bytes */
+  memPerPlayer: number;
+  memPerTable: number;
+  rss: number;
+  loginPerS: number;
+}
+
+export async function run(): Promise<void> {
+  const limit = raiseFileLimit();
+  const perProc = Math.max(1000, limit.soft - FD_MARGIN);
+  const top = Math.max(...LADDER);
+  const cores = availableParallelism();
+  const playerProcs = Number(process.env.BENCH_PLAYER_PROCS) || Math.max(2, Math.ceil(top / Math.min(perProc, 15_000)));
+  const nodes = Number(process.env.BENCH_NODES) || Math.max(2, Math.ceil(top / Math.min(perProc, 12_500)));
+  console.log(
+    `  machine: ${cores} cores, ${f1(totalmem() / 2 ** 30)} GiB; open-file limit ${limit.soft} (hard ${limit.hard}) a process; ` +
+      `${nodes} node processes (PG+Redis), ${playerProcs} players processes; ${THINK_MS} ms a move on average, heartbeat every ${HEARTBEAT_MS} ms`,
+  );
+  if (top / nodes > perProc || top / playerProcs > perProc) throw new Error(`${top} players need more processes than ${nodes} nodes and ${playerProcs} players processes at ${perProc} sockets each`);
+  const stakes = Array.from({ length: playerProcs }, (_, i) => 1101 + i);
+  const inst = await startInstall(nodes, stakes);
+  const procs = Array.from({ length: playerProcs }, () => forkPlayers());
+  const rungs: Rung[] = [];
+  let base: Window | null = null;
+  let beatCpuUs = NaN;
+  try {
+    await Promise.all(procs.map((p) => ask(p, null, (m) => "ready" in m)));
+    // each players process connects from a loopback address of its own: 28,000 ports each
+    const addr = (i: number) => `127.0.0.${10 + i}`;
+    let logged = 0;
+    const logIn = async (counts: number[]) => {
+      const t0 = performance.now();
+      await Promise.all(
+        procs.map((p, i) =>
+          counts[i]! > 0
+            ? ask(p, { login: { count: counts[i]!, prefix: `c${i}_${logged}_`, loginPort: inst.loginPort, localAddress: addr(i), parallel: 64 } }, (m) => "loggedIn" in m)
+            : null,
+        ),
+      );
+      const n = counts.reduce((a, b) => a + b, 0);
+      logged += n;
+      return n / ((performance.now() - t0) / 1000);
+    };
+    const seat = async (rampMs: number, tables?: number[]) => {
+      const r = await Promise.all(
+        procs.map((p, i) =>
+          tables && tables[i] === 0
+            ? { seated: 0, waiting: 0, ms: 0 }
+            : ask<{ seated: number; waiting: number; ms: number }>(p, { seat: { ssid: stakes[i]!, thinkMs: THINK_MS, rampMs, tables: tables?.[i] } }, (m) => "seated" in m),
+        ),
+      );
+      const waiting = r.reduce((n, x) => n + x.waiting, 0);
+      if (waiting > 0) console.log(`  ${waiting} players were not dealt within a minute`);
+      return r.reduce((n, x) => n + x.seated, 0);
+    };
+
+    // the baseline: one table alone on each node process (the first process's players)
+    await logIn(procs.map((_, i) => (i === 0 ? nodes * SEATS : 0)));
+    await seat(0, procs.map((_, i) => (i === 0 ? nodes : 0)));
+    await sleep(WARM_MS);
+    base = await measure(inst, procs, BASE_MS);
+    console.log(`  baseline: one table alone on each of ${nodes} nodes, ${base.lat.length} moves: p50 ${f2(pct(base.lat, 50))} ms, p99 ${f2(pct(base.lat, 99))} ms`);
+
+    let tables = nodes;
+    for (const [ri, target] of LADDER.entries()) {
+      const need = target - logged;
+      const counts = procs.map((_, i) => Math.floor(need / playerProcs) + (i < need % playerProcs ? 1 : 0));
+      const rss0 = inst.rss();
+      const loginPerS = await logIn(counts);
+      await sleep(1000);
+      const rss1 = inst.rss();
+      if (ri === 0) {
+        // heartbeats alone (the baseline's tables aside): the node's work a beat
+        const idle = await measure(inst, procs, 2 * HEARTBEAT_MS);
+        const tableCpu = base.moves > 0 ? (base.nodeCpuMs / base.moves) * idle.moves : 0;
+        beatCpuUs = ((idle.nodeCpuMs - tableCpu) * 1000) / Math.max(1, idle.heartbeats);
+        console.log(
+          `  ${idle.connected} players connected, idle: ${idle.heartbeats} heartbeats in ${f1(idle.ms / 1000)} s, node CPU ${f1(beatCpuUs)} us a heartbeat, ` +
+            `reply p99 ${f2(idle.beatP99Ms)} ms`,
+        );
+      }
+      const newTables = await seat(Math.min(20_000, need / 2));
+      tables += newTables;
+      await sleep(2000);
+      const rss2 = inst.rss();
+      await sleep(WARM_MS);
+      const w = await measure(inst, procs, ri === LADDER.length - 1 ? TOP_MS : RUNG_MS);
+      const rung: Rung = {
+        players: w.connected,
+        tables,
+        w,
+        memPerPlayer: (rss1 - rss0) / Math.max(1, need),
+        memPerTable: (rss2 - rss1) / Math.max(1, newTables),
+        rss: inst.rss(),
+        loginPerS,
+      };
+      rungs.push(rung);
+      console.log(`  ${row(rung, beatCpuUs)}`);
+    }
+  } finally {
+    for (const p of procs) p.send({ exit: true } satisfies ToPlayers);
+    await inst.stop();
+  }
+
+  if (!base) return;
+  const baseP99 = pct(base.lat, 99);
+  console.log(`capacity at a person's pace: ${nodes} node processes on PG+Redis, ${playerProcs} players processes, ${cores} cores`);
+  console.log(`${"one table alone on each node (baseline)".padEnd(44)} moves ${String(base.moves).padStart(7)}  p50 ${f2(pct(base.lat, 50))} ms  p99 ${f2(baseP99)} ms  node CPU ${f1((base.nodeCpuMs * 1000) / Math.max(1, base.moves))} us a move (idle nodes' own timers included)`);
+  for (const r of rungs) console.log(row(r, beatCpuUs));
+  console.log(`node CPU a heartbeat: ${f1(beatCpuUs)} us (the nodes' other idle work included)`);
+  const last = rungs[rungs.length - 1];
+  if (!last) return;
+  const p99 = pct(last.w.lat, 99);
+  const coresUsed = last.w.nodeCpuMs / last.w.ms;
+  const met = last.players >= top * 0.99 && p99 <= 50 && p99 <= 3 * baseP99 && last.w.droppedEver === 0 && last.w.ms >= 60_000;
+  console.log(
+    `goal: ${top} connected players, p99 <= 50 ms and <= 3x one table's p99, no socket dropped, >= 60 s measured: ` +
+      `${last.players} players at ${last.tables} tables, p99 ${f2(p99)} ms = ${f1(p99 / baseP99)}x, ${last.w.droppedEver} dropped, ${f1(last.w.ms / 1000)} s (${met ? "met" : "NOT met"})`,
+  );
+  console.log(
+    `per core: ${Math.round(last.players / cores)} players per core of the machine (Colyseus' rule of thumb: 1,000-2,000 a vCPU); ` +
+      `the nodes used ${f2(coresUsed)} cores for them: ${Math.round(last.players / Math.max(0.01, coresUsed))} players per core busy`,
+  );
+}
+
+function row(r: Rung, beatCpuUs: number): string {
+  const w = r.w;
+  const net = (w.nodeCpuMs * 1000 - w.heartbeats * beatCpuUs) / Math.max(1, w.moves);
+  return (
+    `${String(r.players).padStart(6)} players ${String(r.tables).padStart(5)} tables  moves/s ${String(Math.round(w.moves / (w.ms / 1000))).padStart(5)}  ` +
+    `p50 ${f2(pct(w.lat, 50))} ms  p99 ${f2(pct(w.lat, 99))} ms  node CPU ${f1((w.nodeCpuMs * 1000) / Math.max(1, w.moves))} us a move, ` +
+    `${f1(net)} us net of heartbeats ` +
+    `(${f2(w.nodeCpuMs / w.ms)} cores)  mem ${f1(r.memPerPlayer / 1024)} KB a player, ${f1(r.memPerTable / 1024)} KB a table, ` +
+    `${f1(r.rss / 2 ** 20)} MB in all  heartbeats/s ${Math.round(w.heartbeats / (w.ms / 1000))} (reply p99 ${f1(w.beatP99Ms)} ms, ${w.extraBeats} slow)  ` +
+    `generator loop p99 ${f1(w.loopP99Ms)} ms (max ${f1(w.loopMaxMs)})  dropped ${w.droppedEver}  logins/s ${Math.round(r.loginPerS)}  ${f1(w.ms / 1000)} s`
+  );
+}
+
+if (process.env.BENCH_CAPACITY_CHILD === "players") void playersChild();
