@@ -73,6 +73,7 @@ export async function playersChild(): Promise<void> {
   let thinkMs = 2000;
   let measuring = false;
   let droppedEver = 0;
+  let nextPort = 10_000;
   const fresh = (): Measured => ({
     lat: [], moves: 0, frames: 0, heartbeats: 0, beatP99Ms: 0, extraBeats: 0, dropped: 0, droppedEver: 0,
     loopP99Ms: 0, loopMaxMs: 0, connected: 0, playing: 0,
@@ -184,9 +185,14 @@ export async function playersChild(): Promise<void> {
     if ("login" in msg) {
       const { count, prefix, loginPort, localAddress, parallel } = msg.login;
       const t0 = performance.now();
+      // node sockets from this process's own address, its ports handed out in turn
+      const from = () => {
+        if (++nextPort > 65_000) throw new Error(`no ports left on ${localAddress}`);
+        return { localAddress, localPort: nextPort };
+      };
       for (let i = 0; i < count; i += parallel) {
         const batch = await Promise.all(
-          Array.from({ length: Math.min(parallel, count - i) }, (_, k) => login(`${prefix}${i + k}`, loginPort, localAddress)),
+          Array.from({ length: Math.min(parallel, count - i) }, (_, k) => login(`${prefix}${i + k}`, loginPort, from)),
         );
         for (const { c, net } of batch) {
           c.onFrame = onFrame;

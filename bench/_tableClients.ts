@@ -154,11 +154,22 @@ export class BenchClient {
     sock.on("close", () => this.closing || this.onDrop(this));
   }
 
-  /** Opens a WebSocket to "host:port", from `localAddress` (a loopback address) when given. */
-  static open(address: string, localAddress?: string): Promise<BenchClient> {
+  /**
+   * Opens a WebSocket to "host:port", from a given loopback address and port when `from` says so (the
+   * kernel's search for a free port on a bound address grows slow with tens of thousands taken).
+   */
+  static open(address: string, from?: () => { localAddress: string; localPort: number }): Promise<BenchClient> {
+    return BenchClient.openOnce(address, from).catch((err: NodeJS.ErrnoException) => {
+      // a port someone else holds: the next one
+      if (from && err.code === "EADDRINUSE") return BenchClient.open(address, from);
+      throw err;
+    });
+  }
+
+  private static openOnce(address: string, from?: () => { localAddress: string; localPort: number }): Promise<BenchClient> {
     const [host, port] = address.split(":") as [string, string];
     return new Promise((resolve, reject) => {
-      const sock = connect({ host, port: Number(port), noDelay: true, ...(localAddress ? { localAddress } : {}) }, () => {
+      const sock = connect({ host, port: Number(port), noDelay: true, ...from?.() }, () => {
         sock.write(`GET /ws HTTP/1.1\r\nHost: ${address}\r\nUpgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Key: ${randomBytes(16).toString("base64")}\r\nSec-WebSocket-Version: 13\r\n\r\n`);
       });
       let head = Buffer.alloc(0);
@@ -243,13 +254,13 @@ export class BenchClient {
   }
 }
 
-/** Logs a guest in through the login server and onto the node it names (from `localAddress` if given). */
-export async function login(name: string, loginPort: number, localAddress?: string): Promise<{ c: BenchClient; net: string }> {
-  const l = await BenchClient.open(`127.0.0.1:${loginPort}`, localAddress);
+/** Logs a guest in through the login server and onto the node it names (from the address `from` gives, if given). */
+export async function login(name: string, loginPort: number, from?: () => { localAddress: string; localPort: number }): Promise<{ c: BenchClient; net: string }> {
+  const l = await BenchClient.open(`127.0.0.1:${loginPort}`);
   const r = await l.request(GlobalMsgId.LOGIN, { user: name, passwd: name, LoginExData: 1, t: LoginType.Guest, token: `${name}_t`, accessToken: "" });
   l.close();
   if (typeof r.net !== "string") throw new Error(`login refused: ${String(r.msg)}`);
-  const c = await BenchClient.open(r.net, localAddress);
+  const c = await BenchClient.open(r.net, from);
   c.uid = r.uid as number;
   const ok = await c.request(GlobalMsgId.LOGIN_USERID, { uid: r.uid, server: r.server, subid: r.subid, token: r.token, deviceid: "bench", appver: "1" });
   if (ok.code !== 200) throw new Error(`node refused the login: ${String(ok.msg)}`);

@@ -74,7 +74,7 @@ const NODE_ENV = {
   RUMMY_GRANT_COIN: "10000000",
   RUMMY_BOT_WAIT_MS: "3600000",
   RUMMY_LOG: process.env.BENCH_NODE_LOG ? "" : "silent",
-  RUMMY_DATABASE_POOL: process.env.RUMMY_DATABASE_POOL ?? "5",
+  RUMMY_DATABASE_POOL: process.env.RUMMY_DATABASE_POOL ?? "8",
 };
 
 const execArgv = [
@@ -106,7 +106,8 @@ async function startInstall(nodes: number, stakes: number[]): Promise<Install> {
   const db = await freshDatabase();
   const prefix = `rummy-bench-${randomBytes(4).toString("hex")}:`;
   const settings = { databaseUrl: db.url, redisUrl, redisPrefix: prefix, secrets, env: NODE_ENV, execArgv };
-  const store = await openStore("", { databaseUrl: db.url });
+  // the login server's connections: sign-ups are what the ladder's climb waits on
+  const store = await openStore("", { databaseUrl: db.url, poolSize: 32 });
   // one Point stake a players process, so that no table mixes two processes' players
   const tiers = stakes.map((ssid, i) => ({ ssid, basecoin: i + 1, mincoin: 80 * (i + 1), maxcoin: -1, param1: RummyType.PointRummy }));
   await (await createTableStore(store, [])).setTiers([...tiers, ...DEFAULT_TIERS.filter((t) => t.param1 !== RummyType.PointRummy)]);
@@ -257,7 +258,7 @@ export async function run(): Promise<void> {
       await Promise.all(
         procs.map((p, i) =>
           counts[i]! > 0
-            ? ask(p, { login: { count: counts[i]!, prefix: `c${i}_${logged}_`, loginPort: inst.loginPort, localAddress: addr(i), parallel: 64 } }, (m) => "loggedIn" in m)
+            ? ask(p, { login: { count: counts[i]!, prefix: `c${i}_${logged}_`, loginPort: inst.loginPort, localAddress: addr(i), parallel: 128 } }, (m) => "loggedIn" in m)
             : null,
         ),
       );
