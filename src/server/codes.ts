@@ -20,6 +20,8 @@ export const SpCode = {
   AccountMissing: 12,
   /** No game node of the install takes players just now. */
   NoGameServer: 14,
+  /** The client's address used up its logins of the minute. */
+  TooManyLogins: 15,
   NameInvalid: 20,
   NoRenameCard: 21,
   SameName: 22,

@@ -39,6 +39,12 @@ export interface ServerConfig {
   rateLimit: { perSecond: number; burst: number };
   /** A socket silent this long is closed (the client's heartbeat runs every 7000 ms). */
   idleTimeoutMs: number;
+  /** A socket that has not logged in this long after it opened is closed. */
+  loginTimeoutMs: number;
+  /** What one client address may hold on each server (wide: many players may share one NAT address). */
+  hostLimits: { connections: number; unauthenticated: number; loginsPerMinute: number };
+  /** Reverse proxies (addresses) whose X-Forwarded-For header names the client. */
+  trustedProxies: string[];
   /** What a new account starts with, paid through the ledger. */
   signupGrant: { coin: number; diamond: number; renamer: number };
   serverId: number;
@@ -70,6 +76,12 @@ function num(env: NodeJS.ProcessEnv, key: string, dflt: number): number {
 function port(env: NodeJS.ProcessEnv, key: string, dflt: number): number {
   const n = num(env, key, dflt);
   if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`setting ${key} must be a port number`);
+  return n;
+}
+
+function count(env: NodeJS.ProcessEnv, key: string, dflt: number): number {
+  const n = num(env, key, dflt);
+  if (!Number.isInteger(n) || n < 1) throw new Error(`setting ${key} must be a whole number of 1 or more`);
   return n;
 }
 
@@ -174,6 +186,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     maxPayload: 8 + 0xffff,
     rateLimit: { perSecond: num(env, "RUMMY_RATE_PER_SECOND", 20), burst: num(env, "RUMMY_RATE_BURST", 60) },
     idleTimeoutMs: num(env, "RUMMY_IDLE_TIMEOUT_MS", 30_000),
+    loginTimeoutMs: seconds(env, "RUMMY_LOGIN_WAIT_SECONDS", 10) * 1000,
+    hostLimits: {
+      connections: count(env, "RUMMY_CONNECTIONS_PER_ADDRESS", 4000),
+      unauthenticated: count(env, "RUMMY_NOT_LOGGED_IN_PER_ADDRESS", 200),
+      loginsPerMinute: count(env, "RUMMY_LOGINS_PER_ADDRESS", 300),
+    },
+    trustedProxies: addresses(env, "RUMMY_TRUSTED_PROXIES") ?? [],
     signupGrant: {
       coin: num(env, "RUMMY_GRANT_COIN", 10_000),
       diamond: num(env, "RUMMY_GRANT_DIAMOND", 50),

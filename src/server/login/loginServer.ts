@@ -77,6 +77,10 @@ const LOGIN_REFUSALS: Record<number, string> = {
   [SpCode.Banned]: "banned",
 };
 
+/** The login, and what a socket may send before it (the heartbeat). */
+const LOGIN_IDS: ReadonlySet<number> = new Set([GlobalMsgId.LOGIN]);
+const OPEN_IDS: ReadonlySet<number> = new Set([GlobalMsgId.HEARTBEAT]);
+
 /** No control characters in login names. */
 const PRINTABLE = /^[^\u0000-\u001f\u007f]+$/;
 
@@ -196,11 +200,25 @@ export async function createLoginServer(opts: LoginServerOpts = {}): Promise<Log
     maxPayload: config.maxPayload,
     rateLimit: config.rateLimit,
     idleTimeoutMs: config.idleTimeoutMs,
+    hostLimits: config.hostLimits,
+    trustedProxies: config.trustedProxies,
+    // a login server knows nothing else
+    login: { ids: LOGIN_IDS, open: OPEN_IDS, timeoutMs: config.loginTimeoutMs, refusal: { code: Code.UnknownMessage, msg: "Unknown message" } },
     clock,
     log,
     initial: (req) => ({ host: hostNameOf(req.headers.host) }),
     metrics: { registry: metrics, server: "login" },
-    onMessage: (conn, msg: WireObject) => dispatcher.dispatch(msg, conn.data, (reply) => conn.send(reply)),
+    onMessage: (conn, msg: WireObject) => {
+      if (msg.c !== GlobalMsgId.LOGIN) return dispatcher.dispatch(msg, conn.data, (reply) => conn.send(reply));
+      // the socket counts as logged in once a login is granted on it
+      return new Promise<void>((answered) =>
+        dispatcher.dispatch(msg, conn.data, (reply) => {
+          if (reply.code === Code.Ok && reply.spcode === 0) conn.loggedIn();
+          conn.send(reply);
+          answered();
+        }),
+      );
+    },
     onBadFrame: (conn) => conn.send({ c: UNREADABLE_ID, code: Code.BadRequest, msg: "Unreadable message" }),
   });
 

@@ -1,12 +1,15 @@
 // A WebSocket server speaking frames: payload limit, per-socket message-rate limit, idle time-out,
-// frame decoding, and a send that always writes a correct length and checksum.
+// limits per client address, the rule for sockets not logged in, frame decoding, and a send that
+// always writes a correct length and checksum.
 import type { IncomingMessage } from "node:http";
 import type { AddressInfo } from "node:net";
 import { WebSocketServer, type RawData, type WebSocket } from "ws";
 import { decodeFrame, encodeFrame, type WireObject } from "../../protocol/index.js";
 import type { Clock } from "../clock.js";
+import { Code, SpCode, UNREADABLE_ID } from "../codes.js";
 import type { Logger } from "../log.js";
 import type { Metrics } from "../ops/metrics.js";
+import { clientAddress, HostLimits, hostKey, type HostLimitSettings } from "./hostLimits.js";
 import { writeFrame } from "./wireFrame.js";
 
 /** Close codes the servers use. */
@@ -17,13 +20,21 @@ export const CloseCode = {
   Idle: 4000,
   Replaced: 4001,
   Slow: 4002,
+  /** No login within the time a socket is given for it. */
+  NoLogin: 4003,
 } as const;
 
 /** One connected socket. `data` holds whatever the server keeps per connection. */
 export interface Conn<S = unknown> {
   readonly id: number;
   readonly open: boolean;
+  /** The client's address as the per-host limits count it. */
+  readonly address: string;
+  /** Whether the socket has logged in (see `loggedIn`). */
+  readonly authed: boolean;
   data: S;
+  /** The socket logged in: it may send every message now, and leaves its address's not-logged-in count. */
+  loggedIn(): void;
   /** Encodes and sends a message; false when it could not be framed or the socket is gone. */
   send(message: WireObject): boolean;
   /** Sends an already encoded frame (one encoding shared by many recipients). */
@@ -37,11 +48,31 @@ export interface FrameServerOpts<S> {
   maxPayload: number;
   rateLimit: { perSecond: number; burst: number };
   idleTimeoutMs: number;
+  /** What one client address may hold. */
+  hostLimits: HostLimitSettings;
+  /** Addresses of reverse proxies whose X-Forwarded-For names the client. */
+  trustedProxies?: readonly string[];
+  /**
+   * Before it logs in a socket may send only these: `login` messages (counted against its address's
+   * logins a minute) and `open` ones (the heartbeat). Anything else is answered and the socket closed;
+   * so is a socket that has not logged in within `timeoutMs`.
+   */
+  login: {
+    ids: ReadonlySet<number>;
+    open: ReadonlySet<number>;
+    timeoutMs: number;
+    /** The answer to anything else (default: 401, log in first). */
+    refusal?: { code: number; msg: string };
+  };
   clock: Clock;
   log: Logger;
   /** The per-socket state, from the upgrade request (e.g. the host name the client used). */
   initial(req: IncomingMessage): S;
-  onMessage(conn: Conn<S>, message: WireObject): void;
+  /**
+   * A login message may return a promise that settles once it is answered: till then the socket is
+   * not closed for sending other messages or for taking too long.
+   */
+  onMessage(conn: Conn<S>, message: WireObject): void | Promise<unknown>;
   /** A frame that is not a MessagePack string of a JSON object. */
   onBadFrame(conn: Conn<S>, error: string): void;
   onClose?(conn: Conn<S>): void;
@@ -54,6 +85,8 @@ export interface FrameServer<S> {
   connections(): IterableIterator<Conn<S>>;
   /** Frames a message with this server's clock; null when it cannot be framed. */
   encode(message: WireObject): Uint8Array | null;
+  /** What each client address holds. */
+  readonly hosts: HostLimits;
   close(): Promise<void>;
 }
 
@@ -63,22 +96,41 @@ const MAX_DEPTH = 32;
 /** Queued output past which a socket counts as not reading and is dropped. */
 const MAX_BUFFERED = 4 * 1024 * 1024;
 
+interface Shared<S> {
+  encode(m: WireObject): Uint8Array | null;
+  log: Logger;
+  refused(reason: string): void;
+  loggedIn(c: Connection<S>): void;
+}
+
 class Connection<S> implements Conn<S> {
   lastSeen: number;
   tokens: number;
   refillAt: number;
+  authed = false;
+  /** Login messages not answered yet. */
+  pending = 0;
+  readonly openedAt: number;
 
   constructor(
     readonly id: number,
     private readonly ws: WebSocket,
+    readonly address: string,
     public data: S,
-    private readonly server: { encode(m: WireObject): Uint8Array | null; log: Logger; refused(reason: string): void },
+    private readonly server: Shared<S>,
     now: number,
     burst: number,
   ) {
     this.lastSeen = now;
+    this.openedAt = now;
     this.tokens = burst;
     this.refillAt = now;
+  }
+
+  loggedIn(): void {
+    if (this.authed) return;
+    this.authed = true;
+    this.server.loggedIn(this);
   }
 
   get open(): boolean {
@@ -119,12 +171,26 @@ export function startFrameServer<S>(opts: FrameServerOpts<S>): Promise<FrameServ
   const { clock, log } = opts;
   const started = clock.now();
   const conns = new Map<WebSocket, Connection<S>>();
+  // sockets not logged in, in the order they opened (for the login time-out)
+  const waiting = new Set<Connection<S>>();
+  const hosts = new HostLimits(opts.hostLimits, clock);
+  const trusted = new Set((opts.trustedProxies ?? []).map(hostKey));
+  const { ids: loginIds, open: openIds, timeoutMs: loginTimeoutMs } = opts.login;
+  const refusal = opts.login.refusal ?? { code: Code.NotLoggedIn, msg: "Please log in first" };
   let nextId = 1;
   const encode = (m: WireObject) => encodeFrame(m, clock.now() - started);
   const m = opts.metrics;
   const refused = m ? (reason: string) => m.registry.refusals.inc({ server: m.server, reason }) : () => {};
   const unwatch = m ? m.registry.watchSockets(m.server, () => conns.size) : () => {};
-  const shared = { encode, log, refused };
+  const shared: Shared<S> = {
+    encode,
+    log,
+    refused,
+    loggedIn(c) {
+      waiting.delete(c);
+      hosts.loggedIn(c.address);
+    },
+  };
 
   const wss = new WebSocketServer({
     host: opts.host,
@@ -133,6 +199,13 @@ export function startFrameServer<S>(opts: FrameServerOpts<S>): Promise<FrameServ
     maxPayload: opts.maxPayload,
     perMessageDeflate: false,
     clientTracking: false,
+    // refused before the handshake, the cheapest point: the address holds all it may
+    verifyClient: (info, done) => {
+      const why = hosts.admit(clientAddress(info.req, trusted));
+      if (!why) return done(true);
+      refused(why);
+      done(false, 429, "Too many connections from this address");
+    },
   });
 
   const take = (c: Connection<S>, now: number): boolean => {
@@ -144,14 +217,40 @@ export function startFrameServer<S>(opts: FrameServerOpts<S>): Promise<FrameServ
     return true;
   };
 
+  /** Answers a message a socket that has not logged in may not send, and closes the socket. */
+  const shut = (conn: Connection<S>, reply: WireObject, reason: string, why: string) => {
+    refused(reason);
+    conn.send(reply);
+    conn.close(CloseCode.Policy, why);
+  };
+
+  /** The rule before login; true when the message may go on to the handlers. */
+  const beforeLogin = (conn: Connection<S>, message: WireObject): boolean => {
+    const c = typeof message.c === "number" ? message.c : UNREADABLE_ID;
+    if (loginIds.has(c)) {
+      if (!hosts.takeLogin(conn.address)) {
+        shut(conn, { c, code: Code.Ok, spcode: SpCode.TooManyLogins, msg: "Too many logins from your network, please try again in a minute" }, "host_logins", "Too many logins");
+        return false;
+      }
+      return true;
+    }
+    if (conn.authed || openIds.has(c) || conn.pending > 0) return true;
+    shut(conn, { c, ...refusal }, "not_logged_in", "Log in first");
+    return false;
+  };
+
   wss.on("connection", (ws, req) => {
-    const conn = new Connection<S>(nextId++, ws, opts.initial(req), shared, clock.now(), opts.rateLimit.burst);
+    const address = clientAddress(req, trusted);
+    const conn = new Connection<S>(nextId++, ws, address, opts.initial(req), shared, clock.now(), opts.rateLimit.burst);
     conns.set(ws, conn);
+    waiting.add(conn);
+    hosts.opened(address);
     ws.on("error", (err) => {
       if ((err as { code?: string }).code === "WS_ERR_UNSUPPORTED_MESSAGE_LENGTH") refused("too_big");
       log.warn(`socket ${conn.id}: ${err.message}`, { socket: conn.id });
     });
     ws.on("message", (raw: RawData) => {
+      if (!conn.open) return;
       const now = clock.now();
       conn.lastSeen = now;
       if (!take(conn, now)) {
@@ -163,10 +262,24 @@ export function startFrameServer<S>(opts: FrameServerOpts<S>): Promise<FrameServ
       const bytes = Array.isArray(raw) ? Buffer.concat(raw) : raw instanceof ArrayBuffer ? new Uint8Array(raw) : raw;
       const r = decodeFrame(bytes, { maxDepth: MAX_DEPTH });
       try {
-        if (r.ok) opts.onMessage(conn, r.message);
-        else {
+        if (!r.ok) {
           refused("bad_frame");
-          opts.onBadFrame(conn, r.error);
+          // a socket that has not logged in and breaks the protocol has nothing to keep
+          if (!conn.authed && conn.pending === 0) {
+            conn.send({ c: UNREADABLE_ID, code: Code.BadRequest, msg: "Unreadable message" });
+            conn.close(CloseCode.Policy, "Unreadable message");
+          } else opts.onBadFrame(conn, r.error);
+          return;
+        }
+        const message = r.message;
+        if (!conn.authed || loginIds.has(message.c as number)) {
+          if (!beforeLogin(conn, message)) return;
+        }
+        const out = opts.onMessage(conn, message);
+        if (out && loginIds.has(message.c as number)) {
+          conn.pending++;
+          const settle = () => void conn.pending--;
+          out.then(settle, settle);
         }
       } catch (err) {
         log.error(`socket ${conn.id}: handler failed`, err);
@@ -174,6 +287,8 @@ export function startFrameServer<S>(opts: FrameServerOpts<S>): Promise<FrameServ
     });
     ws.on("close", () => {
       conns.delete(ws);
+      waiting.delete(conn);
+      hosts.closed(address, conn.authed);
       try {
         opts.onClose?.(conn);
       } catch (err) {
@@ -182,13 +297,24 @@ export function startFrameServer<S>(opts: FrameServerOpts<S>): Promise<FrameServ
     });
   });
 
-  const stopSweep = clock.every(Math.max(250, Math.min(5000, Math.floor(opts.idleTimeoutMs / 4))), () => {
-    const limit = clock.now() - opts.idleTimeoutMs;
+  const sweepMs = Math.max(250, Math.min(5000, Math.floor(Math.min(opts.idleTimeoutMs, loginTimeoutMs) / 4)));
+  const stopSweep = clock.every(sweepMs, () => {
+    const now = clock.now();
+    const limit = now - opts.idleTimeoutMs;
     for (const c of conns.values()) {
       if (c.lastSeen < limit && c.open) {
         refused("idle");
         c.close(CloseCode.Idle, "Idle");
       }
+    }
+    // oldest first: the first one still in time ends the walk
+    const due = now - loginTimeoutMs;
+    for (const c of waiting) {
+      if (c.openedAt > due) break;
+      if (c.pending > 0 || !c.open) continue;
+      waiting.delete(c);
+      refused("login_timeout");
+      c.close(CloseCode.NoLogin, "No login");
     }
   });
 
@@ -201,6 +327,7 @@ export function startFrameServer<S>(opts: FrameServerOpts<S>): Promise<FrameServ
         port: (wss.address() as AddressInfo).port,
         connections: () => conns.values(),
         encode,
+        hosts,
         close: () =>
           new Promise<void>((done) => {
             stopSweep();

@@ -87,12 +87,18 @@ class FuzzSocket {
     ws.on("message", () => this.replies++);
     ws.on("error", () => {});
   }
-  static open(port: number): Promise<FuzzSocket> {
-    return new Promise((resolve, reject) => {
-      const ws = new WebSocket(`ws://127.0.0.1:${port}/ws`);
-      ws.once("open", () => resolve(new FuzzSocket(ws)));
+  /** Opens a node socket logged in as `login` (before a login a socket may send nothing else). */
+  static async open(port: number, login: LoggedIn): Promise<FuzzSocket> {
+    const ws = new WebSocket(`ws://127.0.0.1:${port}/ws`);
+    await new Promise((resolve, reject) => {
+      ws.once("open", resolve);
       ws.once("error", reject);
     });
+    await new Promise((resolve) => {
+      ws.once("message", resolve);
+      ws.send(encodeFrame({ c: GlobalMsgId.LOGIN_USERID, uid: login.uid, server: 1, subid: 1, token: login.token }, 0)!);
+    });
+    return new FuzzSocket(ws);
   }
   get open() {
     return this.ws.readyState === WebSocket.OPEN;
@@ -118,7 +124,9 @@ const log: Logger = { info() {}, warn() {}, error: (t, e) => errors.push(`${t}: 
 
 describe("game node under fuzz", () => {
   beforeAll(async () => {
-    h = await startTestServers({ log, config: { rateLimit: { perSecond: 1e9, burst: 1e9 } } });
+    // every fuzzing socket is of one address, and a tenth of its frames are logins
+    const hostLimits = { connections: 4000, unauthenticated: 200, loginsPerMinute: 1e9 };
+    h = await startTestServers({ log, config: { rateLimit: { perSecond: 1e9, burst: 1e9 }, hostLimits } });
   });
   afterAll(() => h.close());
 
@@ -129,7 +137,7 @@ describe("game node under fuzz", () => {
     for (let i = 0; i < SOCKETS; i++) {
       const login = await loginGuest(h, `Fuzz${i}`);
       login.client.close();
-      fuzzers.push({ sock: await FuzzSocket.open(h.node.port), login });
+      fuzzers.push({ sock: await FuzzSocket.open(h.node.port, login), login });
     }
     let sent = 0;
     let reopened = 0;
@@ -138,7 +146,7 @@ describe("game node under fuzz", () => {
         fuzzers.map(async (f, i) => {
           if (!f.sock.open) {
             reopened++;
-            f.sock = await FuzzSocket.open(h.node.port);
+            f.sock = await FuzzSocket.open(h.node.port, f.login);
           }
           for (let k = 0; k < BATCH / SOCKETS; k++) f.sock.ws.send(frame(r, f.login));
           await fuzzers[i]!.sock.drained();

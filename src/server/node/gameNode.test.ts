@@ -174,20 +174,38 @@ describe("game-node messages", () => {
     ["a text identifier", { c: "2" }, Code.BadRequest],
     ["LOGIN_USERID without a token", { c: GlobalMsgId.LOGIN_USERID, uid: 1, server: 1, subid: 1 }, Code.BadRequest],
     ["LOGIN_USERID with a text uid", { c: GlobalMsgId.LOGIN_USERID, uid: "1", server: 1, subid: 1, token: "x" }, Code.BadRequest],
-    ["a request before login", { c: GlobalMsgId.UPDATE_USER_INFO, usericon: "avatar_2" }, Code.NotLoggedIn],
   ])("answers %s with a code other than 200 and a msg", async (_n, msg, code) => {
+    const { client: c } = track(await loginGuest(h, "GuestAsk"));
+    await c.nextOf(GlobalMsgId.PULL_RED_NOTICE);
+    c.send(msg as { c: number });
+    const r = await c.next(() => true);
+    expect(r.code).toBe(code);
+    expect(typeof r.msg).toBe("string");
+    expect((await c.request({ c: GlobalMsgId.HEARTBEAT })).code).toBe(200);
+  });
+
+  it.each([
+    ["a request", { c: GlobalMsgId.UPDATE_USER_INFO, usericon: "avatar_2" }, Code.NotLoggedIn],
+    ["an unknown identifier", { c: 424242 }, Code.NotLoggedIn],
+    ["no identifier", { x: 1 }, Code.NotLoggedIn],
+  ])("answers %s before login and closes the socket", async (_n, msg, code) => {
     const c = await nodeClient();
     c.send(msg as { c: number });
     const r = await c.next(() => true);
     expect(r.code).toBe(code);
     expect(typeof r.msg).toBe("string");
+    expect(await c.closed()).toBe(CloseCode.Policy);
   });
 
-  it("answers an unreadable frame and keeps serving", async () => {
-    const c = await nodeClient();
+  it("answers an unreadable frame and keeps serving a logged-in socket; closes one not logged in", async () => {
+    const { client: c } = track(await loginGuest(h, "GuestBad"));
     c.sendRaw(Uint8Array.from([0, 3, 0, 0, 0, 0, 0, 0, 0x91, 0x01, 0x02]));
-    expect((await c.next(() => true)).code).toBe(Code.BadRequest);
+    expect((await c.nextOf(0)).code).toBe(Code.BadRequest);
     expect((await c.request({ c: GlobalMsgId.HEARTBEAT })).code).toBe(200);
+    const anon = await nodeClient();
+    anon.sendRaw(Uint8Array.from([0, 3, 0, 0, 0, 0, 0, 0, 0x91, 0x01, 0x02]));
+    expect((await anon.next(() => true)).code).toBe(Code.BadRequest);
+    expect(await anon.closed()).toBe(CloseCode.Policy);
   });
 
   it("stores statistics batches", async () => {
@@ -322,8 +340,8 @@ describe("pushes", () => {
 describe("socket limits", () => {
   it("closes a socket that stays silent well past the heartbeat", async () => {
     await start();
-    const quiet = await nodeClient();
-    const talker = await nodeClient();
+    const quiet = track(await loginGuest(h, "GuestQuiet")).client;
+    const talker = track(await loginGuest(h, "GuestTalker")).client;
     for (let t = 0; t < 40_000; t += 5_000) {
       clock.advance(5_000);
       await talker.request({ c: GlobalMsgId.HEARTBEAT });
@@ -334,7 +352,7 @@ describe("socket limits", () => {
 
   it("keeps a socket that heartbeats every 7 s", async () => {
     await start();
-    const c = await nodeClient();
+    const c = track(await loginGuest(h, "GuestBeat")).client;
     for (let i = 0; i < 10; i++) {
       clock.advance(7_000);
       await c.request({ c: GlobalMsgId.HEARTBEAT });

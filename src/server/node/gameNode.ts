@@ -59,6 +59,10 @@ export interface GameNode extends Registrar, NodeServices {
 
 const NOTICE_MAX = 500;
 
+/** The logins, and what a socket may send before one (the client's heartbeat starts at once). */
+const LOGIN_IDS: ReadonlySet<number> = new Set([GlobalMsgId.LOGIN_USERID, GlobalMsgId.RELOGIN_USERID]);
+const OPEN_IDS: ReadonlySet<number> = new Set([GlobalMsgId.HEARTBEAT]);
+
 /** The messages a muted player may not send: world, private and table chat. */
 const CHAT_IDS = new Set<number>([GlobalMsgId.CHAT_SEND_MSG, GlobalMsgId.SOCIAL_FRIEND_MSG_SEND, GlobalMsgId.YD_RUMMY_SEND_CHAT_MSG]);
 
@@ -246,6 +250,9 @@ export async function createGameNode(opts: GameNodeOpts = {}): Promise<GameNode>
       maxPayload: config.maxPayload,
       rateLimit: config.rateLimit,
       idleTimeoutMs: config.idleTimeoutMs,
+      hostLimits: config.hostLimits,
+      trustedProxies: config.trustedProxies,
+      login: { ids: LOGIN_IDS, open: OPEN_IDS, timeoutMs: config.loginTimeoutMs },
       clock,
       log,
       initial: () => ({ uid: null }),
@@ -260,7 +267,14 @@ export async function createGameNode(opts: GameNodeOpts = {}): Promise<GameNode>
         const uid = conn.data.uid;
         const until = uid !== null && CHAT_IDS.has(msg.c as number) ? sanctions.mutedUntil(uid) : 0;
         if (until) return void conn.send({ c: msg.c as number, code: Code.Ok, spcode: SpCode.Muted, msg: muteText(until) });
-        dispatcher.dispatch(msg, c.ctx, c.send);
+        if (!LOGIN_IDS.has(msg.c as number)) return dispatcher.dispatch(msg, c.ctx, c.send);
+        return new Promise<void>((answered) =>
+          dispatcher.dispatch(msg, c.ctx, (reply) => {
+            if (conn.data.uid !== null) conn.loggedIn();
+            c.send(reply);
+            answered();
+          }),
+        );
       },
       onBadFrame: (conn) => conn.send({ c: UNREADABLE_ID, code: Code.BadRequest, msg: "Unreadable message" }),
       onClose: (conn) => {

@@ -33,9 +33,12 @@ beforeAll(async () => {
   s = await startTableServers({ metrics, settings: { botWaitMs: 1000, botThinkMs: [200, 200], waitTime: 3, resultWait: 1 } });
   admin = await startAdminServer({ port: 0, secret: SECRET, log: silentLogger, metrics, target: { notice: () => 0 } });
   before = await read();
-  // a socket that sends one unreadable frame, then nothing until it is closed as idle
+  // a socket that sends one unreadable frame before logging in is closed at once; one that sends
+  // nothing is closed when its time to log in is up
+  const breaker = await ProtocolClient.connect(`ws://127.0.0.1:${s.h.node.port}/ws`);
+  breaker.sendRaw(new Uint8Array([1, 2, 3]));
+  await breaker.closed();
   idler = await ProtocolClient.connect(`ws://127.0.0.1:${s.h.node.port}/ws`);
-  idler.sendRaw(new Uint8Array([1, 2, 3]));
   const refused = await ProtocolClient.connect(`ws://127.0.0.1:${s.h.login.port}/ws`);
   await refused.request("LOGIN", { user: "x", t: 99 });
   await refused.close();
@@ -101,7 +104,7 @@ describe("metrics on the operator endpoint", () => {
     expect(during.value("rummy_sockets_open", { server: "node" })).toBe(2);
     expect(after.value("rummy_sockets_open", { server: "node" })).toBe(1);
     expect(after.value("rummy_socket_refusals_total", { server: "node", reason: "bad_frame" })).toBe(1);
-    expect(after.value("rummy_socket_refusals_total", { server: "node", reason: "idle" })).toBe(1);
+    expect(after.value("rummy_socket_refusals_total", { server: "node", reason: "login_timeout" })).toBe(1);
   });
 
   it("shows the money each source created and what the house took in, adding up to the balances", async () => {
