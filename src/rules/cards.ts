@@ -49,6 +49,31 @@ export function makeCard(suit: number, value: number): Card {
   return suit * 16 + value;
 }
 
+/** Suit names by suit digit 1..4, the order of the card codes. */
+export const SUIT_NAMES = ["Diamond", "Club", "Heart", "Spade"] as const;
+export type SuitName = (typeof SUIT_NAMES)[number];
+
+/** What a card code stands for: a suited card (Diamonds and Hearts are red), a printed joker, or nothing. */
+export type DecodedCard =
+  | { kind: "suited"; suit: SuitName; value: number; red: boolean }
+  | { kind: "joker"; no: 1 | 2 }
+  | { kind: "none" };
+
+/** Reads a card code: low 4 bits the value 2..14, high 4 bits the suit 1..4; 81 and 82 are the jokers. */
+export function decodeCard(code: number): DecodedCard {
+  if (code === JOKER_1) return { kind: "joker", no: 1 };
+  if (code === JOKER_2) return { kind: "joker", no: 2 };
+  if (!isCardCode(code)) return { kind: "none" };
+  const suit = code >> 4;
+  const name = SUIT_NAMES[suit - 1];
+  return name ? { kind: "suited", suit: name, value: code & 15, red: suit % 2 === 1 } : { kind: "none" };
+}
+
+/** The index a card prints for a value 2..14: the number, or J, Q, K, A. */
+export function valueName(v: number): string {
+  return v <= 10 ? String(v) : (["J", "Q", "K", "A"][v - 11] ?? "?");
+}
+
 /** True for the 52 ordinary codes and the two printed jokers. */
 export function isCardCode(c: unknown): c is Card {
   if (typeof c !== "number" || !Number.isInteger(c)) return false;

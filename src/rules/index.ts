@@ -8,3 +8,4 @@ export { isValidDeclaration } from "./declaration.js";
 export { arrangedPoints, unarrangedPoints } from "./scoring.js";
 export { bestArrangement, looseDeadwood, type SolvedHand } from "./solver.js";
 export { seededRandInt, type RandInt } from "./random.js";
+export * from "./variants.js";

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { sampleLayer, sampleTrack, type Key } from "./anim";
 import { artCatalog, cardAtlasPath, CARD_TITLE_ATLAS_PATH, PROP_ATLAS_PATH, PROP_SKELETON_PATH, showSkeletonPath } from "./catalog";
 import { cardFrameName } from "./cards/atlas";
-import { allCardCodes, cardFaceSvg, decodeCard } from "./cards/face";
+import { allCardCodes, cardFaceSvg } from "./cards/face";
 import { CARD_SKINS, skinById } from "./cards/skins";
 import { canDraw } from "./glyphs";
 import { PROPS } from "./props";
@@ -13,7 +13,7 @@ import { LUCIDE } from "./vendor/lucide";
 import { LUCIDE_NAMES, TWEMOJI_CODES } from "./vendor/names";
 import { TWEMOJI } from "./vendor/twemoji";
 
-/** The sprite names the hand view asks a card atlas for (value names as numToValue gives them). */
+/** The sprite names the hand view asks a card atlas for (value names as valueName gives them). */
 function handSpriteNames(): string[] {
   const names = ["Diamond", "Club", "Heart", "Spade", "JOKER_1", "JOKER_2", "JOKER_1_img", "JOKER_2_img"];
   for (const c of [1, 2]) {
@@ -68,21 +68,6 @@ describe("card atlases", () => {
     expect(skinById("card_002").name).toBe("royal");
     expect(skinById("nope").name).toBe("classic");
     expect(skinById(undefined).name).toBe("classic");
-  });
-
-  it.each([
-    [0x1e, { kind: "suited", suit: "Diamond", value: 14, c: 2 }],
-    [0x22, { kind: "suited", suit: "Club", value: 2, c: 1 }],
-    [0x3b, { kind: "suited", suit: "Heart", value: 11, c: 2 }],
-    [0x4d, { kind: "suited", suit: "Spade", value: 13, c: 1 }],
-    [0x51, { kind: "joker", no: 1 }],
-    [0x52, { kind: "joker", no: 2 }],
-    [0, { kind: "none" }],
-    [0x11, { kind: "none" }],
-    [0x5e, { kind: "none" }],
-    [0x1f, { kind: "none" }],
-  ])("decodes card code %i", (code, expected) => {
-    expect(decodeCard(code)).toEqual(expected);
   });
 
   it("the face of code 0 (face down) is the back, and an index is drawn for each value", () => {

@@ -1,7 +1,8 @@
 /** Full-screen backgrounds (1920 × 1080) for the launch and hall screens, and the game's logo. */
 import { cardFaceMarkup } from "./cards/face";
 import { CARD_SKINS } from "./cards/skins";
-import { SUIT_PATH, SUITS } from "./cards/suits";
+import { SUIT_NAMES } from "../../rules/cards";
+import { SUIT_PATH } from "./cards/suits";
 import { strokeText } from "./glyphs";
 import type { ArtPiece } from "./svg";
 import { linear, mergeDefs, n, radial, seeded, starPoints, svgDoc } from "./svg";
@@ -14,7 +15,7 @@ function scatteredSuits(seed: number, count: number, color: string, opacity: num
     const s = 30 + rnd() * 70;
     const x = rnd() * 1920;
     const y = rnd() * 1080;
-    b += `<path transform="translate(${n(x)} ${n(y)}) rotate(${n(rnd() * 60 - 30)}) scale(${n(s / 100)}) translate(-50 -50)" d="${SUIT_PATH[cyclic(SUITS, i)]}" fill="${color}" opacity="${n(opacity * (0.4 + rnd() * 0.6))}"/>`;
+    b += `<path transform="translate(${n(x)} ${n(y)}) rotate(${n(rnd() * 60 - 30)}) scale(${n(s / 100)}) translate(-50 -50)" d="${SUIT_PATH[cyclic(SUIT_NAMES, i)]}" fill="${color}" opacity="${n(opacity * (0.4 + rnd() * 0.6))}"/>`;
   }
   return b;
 }

@@ -3,8 +3,9 @@
  * own DOM renderer: table cloth, hand composed from atlas parts and whole faces, stretched buttons
  * and bars, avatars in animated VIP frames, an emoji, a prop landing and a show burst.
  */
-import { director, engine, Label, must, Node, resources, Skeleton, SkeletonData, Sprite, SpriteAtlas, SpriteFrame } from "../../engine";
+import { director, engine, Label, Node, resources, Skeleton, SkeletonData, Sprite, SpriteAtlas, SpriteFrame } from "../../engine";
 import { startBrowserEngine } from "../../engine/render";
+import { decodeCard, valueName } from "../../rules/cards";
 import { CARD_LAYOUT } from "./cards/layout";
 import { registerArt } from "./register";
 
@@ -39,10 +40,11 @@ function composedCard(parent: Node, atlas: SpriteAtlas, code: number, x: number,
   parent.addChild(card);
   const at = (b: { x: number; y: number; w: number; h: number }) => ({ x: b.x + b.w / 2 - 75, y: 105 - (b.y + b.h / 2) });
   sprite(card, atlas.getSpriteFrame("face"), 0, 0, 150, 210, "face");
-  const suit = must(["Diamond", "Club", "Heart", "Spade"][(code >> 4) - 1], `suit of card ${code}`);
-  const v = code & 15;
-  const c = (code >> 4) % 2 === 1 ? 2 : 1;
-  const text = v <= 10 ? String(v) : ["J", "Q", "K", "A"][v - 11];
+  const face = decodeCard(code);
+  if (face.kind !== "suited") throw new Error(`the preview draws suited cards, not ${code}`);
+  const { suit, value: v } = face;
+  const c = face.red ? 2 : 1;
+  const text = valueName(v);
   const L = CARD_LAYOUT;
   let p = at(L.value);
   sprite(card, atlas.getSpriteFrame(`${text}_${c}`), p.x, p.y, L.value.w, L.value.h, "value");

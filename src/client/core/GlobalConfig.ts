@@ -1,4 +1,4 @@
-/** The configuration record and the enumerations shared with the servers and the screens. */
+/** The configuration record and the client's own enumerations (the shared ones are in the protocol module). */
 import { devWarn } from "./log";
 
 /** Port of the login server when nothing else is configured (the server's RUMMY_LOGIN_PORT default). */
@@ -36,28 +36,6 @@ export enum LoginType {
   APPLE_LOGIN = 11,
   FB = 12,
   HUAWEI = 13,
-}
-
-/** The variant, sent as `subType` and the table's `param1`. */
-export enum RummyType {
-  PointRummy = 11,
-  DealRummy = 12,
-  PoolRummy101 = 13,
-  PoolRummy201 = 14,
-}
-
-export const GAME_ID = { INDIA_RUMMY: 292 } as const;
-
-/** A player's state in a round. */
-export enum PlayerState {
-  Wait = 1,
-  Ready = 2,
-  Draw = 3,
-  Discard = 4,
-  Confirm = 5,
-  Show = 6,
-  Fail = 7,
-  Drop = 8,
 }
 
 /** Top-bar titles by route or button name (the Router upper-cases them). */

@@ -3,7 +3,7 @@ import { Animation, engine, find, Node, Sprite, SpriteFrame } from "../../engine
 import { resetEngine } from "../../engine/testing";
 import { moveAnimation, loadImgWeb } from "./anim";
 import { setBrowserServices, type BrowserServices } from "./browser";
-import { formatcoin, formatTime, indianGroup, numToType, numToValue } from "./format";
+import { formatcoin, formatTime, indianGroup } from "./format";
 
 describe("formatcoin", () => {
   it.each([
@@ -40,14 +40,6 @@ describe("formatTime", () => {
   });
 });
 
-describe("card face helpers", () => {
-  it.each([["1", 1], ["2", 2], ["a", 10], ["b", "J"], ["c", "Q"], ["d", "K"], ["e", "A"], ["f", ""], ["z", ""], ["0", ""]])(
-    "numToValue(%s) = %s", (d, v) => expect(numToValue(d)).toBe(v),
-  );
-  it.each([[1, "Diamond"], ["2", "Club"], [3, "Heart"], ["4", "Spade"], [5, ""], ["x", ""]])(
-    "numToType(%s) = %s", (s, name) => expect(numToType(s)).toBe(name),
-  );
-});
 
 describe("moveAnimation", () => {
   beforeEach(() => { resetEngine(); });

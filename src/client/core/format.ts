@@ -49,18 +49,3 @@ export function formatTime(seconds: number): string {
   return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())} ${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
 }
 
-const COURT: Record<number, string> = { 11: "J", 12: "Q", 13: "K", 14: "A" };
-
-/** A card value digit ("1".."e") as shown: 1-10 as numbers, then "J", "Q", "K", "A"; "" for anything else. */
-export function numToValue(digit: string | number): number | string {
-  const v = typeof digit === "number" ? digit : parseInt(String(digit), 16);
-  if (!Number.isInteger(v) || v < 1 || v > 14) return "";
-  return COURT[v] ?? v;
-}
-
-const SUITS: Record<number, string> = { 1: "Diamond", 2: "Club", 3: "Heart", 4: "Spade" };
-
-/** A suit digit (1..4) as its name; "" for anything else. */
-export function numToType(suit: string | number): string {
-  return SUITS[Number(suit)] ?? "";
-}

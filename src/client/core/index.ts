@@ -1,6 +1,6 @@
 /** The application shell's public surface, for screens that want one import. */
 export { EventBus } from "./EventBus";
-export { GlobalConfig, LoginType, RummyType, GAME_ID, PlayerState, RouterTitle, GlobalKey } from "./GlobalConfig";
+export { GlobalConfig, LoginType, RouterTitle, GlobalKey } from "./GlobalConfig";
 export { saveLocal, getLocal, getLocalJSON, deleteLocal } from "./storage";
 export { isAndroid, isIOS, random } from "./platform";
 export { Router } from "./Router";

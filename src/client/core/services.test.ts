@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { sys } from "../../engine";
 import { resetEngine } from "../../engine/testing";
 import EventBusInst, { EventBus } from "./EventBus";
-import { configureFromPage, GlobalConfig, normaliseWsUrl, RummyType, GAME_ID, PlayerState, LoginType, RouterTitle, GlobalKey } from "./GlobalConfig";
+import { configureFromPage, GlobalConfig, normaliseWsUrl, LoginType, RouterTitle, GlobalKey } from "./GlobalConfig";
 import { random } from "./platform";
 import { deleteLocal, getLocal, getLocalJSON, saveLocal } from "./storage";
 
@@ -115,9 +115,6 @@ describe("random", () => {
 
 describe("enumerations", () => {
   it("carry the wire values", () => {
-    expect([RummyType.PointRummy, RummyType.DealRummy, RummyType.PoolRummy101, RummyType.PoolRummy201]).toEqual([11, 12, 13, 14]);
-    expect(GAME_ID.INDIA_RUMMY).toBe(292);
-    expect([PlayerState.Wait, PlayerState.Drop]).toEqual([1, 8]);
     expect([LoginType.Guest, LoginType.FB]).toEqual([1, 12]);
     expect(RouterTitle.friendHall).toBe("FRIENDS GAME");
     expect(GlobalKey.SAVE_PLAYER_TOKEN).toBe("SAVE_PLAYER_TOKEN");

@@ -4,12 +4,13 @@
  */
 import { engine } from "../../engine";
 import { GlobalMsgId } from "../../protocol";
-import { GAME_ID, RouterTitle, RummyType } from "../core/GlobalConfig";
+import { RouterTitle } from "../core/GlobalConfig";
 import { devWarn } from "../core/log";
 import { Toast } from "../core/Toast";
 import NetManager, { type InMessage } from "../net/NetManager";
 import AppManager from "../session/AppManager";
 import { mergePool, type HallParams, type StakeTier } from "./stakes";
+import { INDIA_RUMMY_GAME_ID, RummyType } from "../../protocol/messages/table";
 
 export type SessReply = InMessage & { subType?: number; sess?: StakeTier[] };
 
@@ -34,7 +35,7 @@ export function requestSess(subType: number, waitMs = SESS_WAIT_MS): Promise<Ses
     };
     const timer = engine.setTimeout(() => done(null), waitMs);
     NetManager.registerMsg(GlobalMsgId.GAME_SESS_LIST, handler);
-    NetManager.send({ c: GlobalMsgId.GAME_SESS_LIST, subType, gameid: GAME_ID.INDIA_RUMMY });
+    NetManager.send({ c: GlobalMsgId.GAME_SESS_LIST, subType, gameid: INDIA_RUMMY_GAME_ID });
   });
 }
 

@@ -10,13 +10,14 @@ import { GlobalMsgId } from "../../protocol";
 import { AudioManager } from "../core/AudioManager";
 import EventBus from "../core/EventBus";
 import { formatcoin } from "../core/format";
-import { RouterTitle, RummyType } from "../core/GlobalConfig";
+import { RouterTitle } from "../core/GlobalConfig";
 import { devLog, devWarn } from "../core/log";
 import AppManager from "../session/AppManager";
 import UserManager from "../session/UserManager";
 import { openFriendHall, openHall, requestSess } from "./hallEntries";
 import { openPopup, openRoute, POPUP, setMask } from "./navigate";
 import type { GlobalNotice, notice } from "./notice";
+import { RummyType } from "../../protocol/messages/table";
 
 export const HOME_SPINE = "spine/home/jinbidiaoluo";
 /** Canvas children that entering home keeps; every other one (popups, leftover views) goes. */

@@ -3,13 +3,13 @@
  * admits the balance is selected; selecting a tier updates the panel, PLAY NOW and the highlights.
  */
 import { Button, Component, instantiate, Node, Prefab, registerComponent } from "../../engine";
-import { RummyType } from "../core/GlobalConfig";
 import AppManager from "../session/AppManager";
 import { FitWidth } from "./FitWidth";
 import UserManager from "../session/UserManager";
 import type { mainHallCard } from "./mainHallCard";
 import type { roomDetails } from "./roomDetails";
 import { admits, cardStyle, initialTier, sameSsid, type HallParams, type StakeTier } from "./stakes";
+import { RummyType } from "../../protocol/messages/table";
 
 export const CARD_W = 290;
 export const CARD_H = 368;

@@ -1,8 +1,8 @@
 /** `mainHallCard`: one stake tier as a card: the stake big, the admitted range small, players online. */
 import { color, Component, Label, Node, registerComponent, resources, Sprite, SpriteAtlas, SpriteFrame, tween } from "../../engine";
 import { formatcoin } from "../core/format";
-import { RummyType } from "../core/GlobalConfig";
 import { rangeText, STYLE_COLOURS, type StakeTier } from "./stakes";
+import { RummyType } from "../../protocol/messages/table";
 
 export const CARD_TITLE_ATLAS = "atlas/cardTitle";
 /** Where a new card starts its slide-in. */

@@ -4,12 +4,12 @@
  */
 import { Button, Component, Label, Node, registerComponent } from "../../engine";
 import { formatcoin } from "../core/format";
-import { RummyType } from "../core/GlobalConfig";
 import { tint } from "../core/theme";
 import { Toast } from "../core/Toast";
 import AppManager from "../session/AppManager";
 import UserManager from "../session/UserManager";
 import { finalForm, initialForm, rangeText, type PoolPair, type StakeTier, type TableForm } from "./stakes";
+import { RummyType } from "../../protocol/messages/table";
 
 /** A segmented selector: buttons with a `select` and an `unselect` look, each standing for a value. */
 export interface Selector {

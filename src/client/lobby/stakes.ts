@@ -4,7 +4,8 @@
  * request form handed to the table scene.
  */
 import { formatcoin } from "../core/format";
-import { RummyType } from "../core/GlobalConfig";
+import { RummyType } from "../../protocol/messages/table";
+import { isPool } from "../../rules/variants";
 
 /** A Pool tier's `ssid` after the merge: the 101 and the 201 table of the same position. */
 export interface PoolPair {
@@ -98,6 +99,6 @@ export function finalForm(form: TableForm): TableForm | null {
 export function initialForm(subType: number, ssid: number | PoolPair): TableForm {
   const form: TableForm = { ssid, maxSeat: 6 };
   if (subType === RummyType.DealRummy) form.round = 6;
-  if (subType === RummyType.PoolRummy101 || subType === RummyType.PoolRummy201) form.subType = RummyType.PoolRummy101;
+  if (isPool(subType)) form.subType = RummyType.PoolRummy101;
   return form;
 }

@@ -8,9 +8,9 @@ import { engine } from "../../engine";
 import { GlobalMsgId } from "../../protocol";
 import type { GameHistoryReply, PersonalRecordReply } from "../../protocol/messages/profile";
 import EventBus from "../core/EventBus";
-import { GAME_ID } from "../core/GlobalConfig";
 import NetManager, { NetEvent, type InMessage } from "../net/NetManager";
 import { ask, REPLY_WAIT_MS } from "./ask";
+import { INDIA_RUMMY_GAME_ID } from "../../protocol/messages/table";
 
 export const PAGE_SIZE = 10;
 
@@ -63,7 +63,7 @@ export function requestHistory(req: HistoryRequest): Promise<GameHistoryReply | 
     const w: Waiting = { req, done: resolve, timer: engine.setTimeout(() => finish(w, null), REPLY_WAIT_MS) };
     waiting.push(w);
     const fields = "uuid" in req ? { uuid: req.uuid, cnt: -1 } : { page: req.page, limit: PAGE_SIZE };
-    NetManager.send({ c: GlobalMsgId.GAME_HISTORY, roomtype: req.roomtype, gameid: GAME_ID.INDIA_RUMMY, ...fields });
+    NetManager.send({ c: GlobalMsgId.GAME_HISTORY, roomtype: req.roomtype, gameid: INDIA_RUMMY_GAME_ID, ...fields });
   });
 }
 

@@ -7,7 +7,7 @@ import { Component, Layout, Node, registerComponent, SpriteFrame, tween, Tween, 
 import { GlobalMsgId } from "../../protocol";
 import { cardUtils, groupSelection } from "../../rules";
 import EventBus from "../core/EventBus";
-import { PlayerState } from "../core/GlobalConfig";
+import { PlayerState } from "../../protocol/messages/table";
 import { Toast } from "../core/Toast";
 import NetManager from "../net/NetManager";
 import { buildCard, card } from "./card";

@@ -7,7 +7,7 @@ import { Component, Node, registerComponent, resources, Sprite, SpriteFrame } fr
 import { GlobalMsgId } from "../../protocol";
 import { AudioManager } from "../core/AudioManager";
 import EventBus from "../core/EventBus";
-import { GAME_ID, RummyType } from "../core/GlobalConfig";
+import { INDIA_RUMMY_GAME_ID, RummyType } from "../../protocol/messages/table";
 import { Router } from "../core/Router";
 import { Toast } from "../core/Toast";
 import NetManager, { type InMessage } from "../net/NetManager";
@@ -117,7 +117,7 @@ export class Game extends Component {
       this.showMatching(true);
       const params = Router.inst.getParams();
       const form = params && typeof params === "object" ? (params as Record<string, unknown>) : {};
-      NetManager.send({ ...form, c: GlobalMsgId.GAME_ENTER_MATCH, gameid: GAME_ID.INDIA_RUMMY });
+      NetManager.send({ ...form, c: GlobalMsgId.GAME_ENTER_MATCH, gameid: INDIA_RUMMY_GAME_ID });
     }
     AudioManager.inst.play(this.matchNode?.active ? MATCH_MUSIC : TABLE_MUSIC);
   }
@@ -195,7 +195,7 @@ export class Game extends Component {
       c: GlobalMsgId.GAME_ENTER_MATCH,
       ssid: desk?.ssid,
       maxSeat: desk?.conf?.seat,
-      gameid: GAME_ID.INDIA_RUMMY,
+      gameid: INDIA_RUMMY_GAME_ID,
       round: desk?.conf?.round,
     });
   }

@@ -10,7 +10,6 @@ import { autoArrangementReply, pressSort, type SortLabel } from "../../rules";
 import { AudioManager } from "../core/AudioManager";
 import { Dialog } from "../core/Dialog";
 import EventBus from "../core/EventBus";
-import { PlayerState, RummyType } from "../core/GlobalConfig";
 import { Toast } from "../core/Toast";
 import NetManager, { type InMessage } from "../net/NetManager";
 import { UserManager } from "../session/UserManager";
@@ -24,6 +23,7 @@ import type { CardBar, SelectionChange } from "./CardBar";
 import { GameManager } from "./GameManager";
 import type { Groups } from "./tableTypes";
 import { isMyTurn, isMyTurnIn, myUid, openTopTakeable } from "./turn";
+import { PlayerState, RummyType } from "../../protocol/messages/table";
 
 export const WAIT_TURN_TEXT = "Please wait for your turn";
 export const PICK_TIP = "Pick a card";

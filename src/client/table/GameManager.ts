@@ -5,7 +5,6 @@
 import { resources } from "../../engine";
 import { GlobalMsgId } from "../../protocol";
 import EventBus from "../core/EventBus";
-import { GAME_ID } from "../core/GlobalConfig";
 import { devWarn } from "../core/log";
 import { Router } from "../core/Router";
 import NetManager, { type InMessage } from "../net/NetManager";
@@ -13,6 +12,7 @@ import { deskHolder, setDeskHolder } from "../session/tableLink";
 import { UserManager } from "../session/UserManager";
 import type { SkinEntry } from "../../protocol/messages/table";
 import type { ConfRecord, DeskRecord, MoveEntry, PropRecord, RoundRecord, SeatRecord, SkinFlags } from "./tableTypes";
+import { INDIA_RUMMY_GAME_ID } from "../../protocol/messages/table";
 
 /** The move log of one player, for the discard recorder. */
 export interface RecorderEntry {
@@ -191,7 +191,7 @@ export class GameManager {
       if (!isRecord(descriptor)) { devWarn("onGameMatch without a descriptor"); return; }
       this.deskInfo = descriptor;
       if (this._desk && isViewer !== undefined) this._desk.isViewer = isViewer ? 1 : 0;
-      if (Number(this._desk?.gameid) === GAME_ID.INDIA_RUMMY) Router.inst.push("rummy");
+      if (Number(this._desk?.gameid) === INDIA_RUMMY_GAME_ID) Router.inst.push("rummy");
     });
   }
 

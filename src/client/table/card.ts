@@ -4,7 +4,7 @@
  * the discard recorder; `buildCard()` makes the node.
  */
 import { Component, Node, registerComponent, resources, Sprite, SpriteAtlas, SpriteFrame } from "../../engine";
-import { numToType, numToValue } from "../core/format";
+import { decodeCard, valueName } from "../../rules/cards";
 import { GameManager } from "./GameManager";
 
 /** Card size in the atlas. */
@@ -31,17 +31,16 @@ function atlasOf(skin: string): SpriteAtlas | null {
 
 /** Sprite names of a card code's parts, by the atlas's naming. */
 export function cardSprites(code: number): { joker: boolean; suit: string; value: string; picture: string; ace: boolean } | null {
-  if (code === 81 || code === 82) {
-    const no = code - 80;
-    return { joker: true, suit: "", value: `JOKER_${no}`, picture: `JOKER_${no}_img`, ace: false };
+  const card = decodeCard(code);
+  if (card.kind === "joker") {
+    return { joker: true, suit: "", value: `JOKER_${card.no}`, picture: `JOKER_${card.no}_img`, ace: false };
   }
-  const suit = numToType(code >> 4);
-  const value = numToValue(code & 15);
-  if (!suit || value === "" || code < 0x12) return null;
-  // odd suits (Diamonds, Hearts) are red: colour 2
-  const c = (code >> 4) % 2 === 1 ? 2 : 1;
-  const court = value === "J" || value === "Q" || value === "K";
-  return { joker: false, suit, value: `${value}_${c}`, picture: court ? `${value}_${c}_img` : "", ace: value === "A" };
+  if (card.kind === "none") return null;
+  // red suits (Diamonds, Hearts) are colour 2
+  const c = card.red ? 2 : 1;
+  const value = valueName(card.value);
+  const court = card.value >= 11 && card.value <= 13;
+  return { joker: false, suit: card.suit, value: `${value}_${c}`, picture: court ? `${value}_${c}_img` : "", ace: card.value === 14 };
 }
 
 export class card extends Component {

@@ -6,7 +6,7 @@
  * a list with names like "Queen of hearts, group 2, selected".
  */
 import { Component, find, keyboard, Node, registerComponent, type KeyPress } from "../../engine";
-import { cardUtils } from "../../rules";
+import { cardUtils, decodeCard } from "../../rules";
 import { card } from "./card";
 import type { GameBar } from "./GameBar";
 import { wildCard } from "./turn";
@@ -26,15 +26,14 @@ export const TABLE_KEYS: ReadonlyArray<{ keys: string; what: string }> = [
   { keys: "T", what: "Sort the hand" },
 ];
 
-const SUITS: Record<number, string> = { 1: "diamonds", 2: "clubs", 3: "hearts", 4: "spades" };
 const VALUES: Record<number, string> = { 11: "Jack", 12: "Queen", 13: "King", 14: "Ace" };
 
 /** "Queen of hearts", "10 of spades", "Joker"; "wild" when it stands in for any card this round. */
 export function cardName(code: number, wild = 0): string {
-  if (code === 81 || code === 82) return "Joker";
-  const value = code & 0x0f, suit = SUITS[code >> 4];
-  if (!suit || value < 2) return "Face-down card";
-  const name = `${VALUES[value] ?? String(value)} of ${suit}`;
+  const card = decodeCard(code);
+  if (card.kind === "joker") return "Joker";
+  if (card.kind === "none") return "Face-down card";
+  const name = `${VALUES[card.value] ?? String(card.value)} of ${card.suit.toLowerCase()}s`;
   return wild && cardUtils.IsWild(code, wild) ? `${name}, wild` : name;
 }
 

@@ -1,6 +1,6 @@
 /** Whose turn it is and what the local player may do, read from the table state. */
 import { cardUtils } from "../../rules";
-import { PlayerState } from "../core/GlobalConfig";
+import { PlayerState } from "../../protocol/messages/table";
 import { UserManager } from "../session/UserManager";
 import { GameManager } from "./GameManager";
 

@@ -1,5 +1,6 @@
 // A bot's view of its table, kept only from the frames it receives (like a client), and its choices.
 import { PlayerState, RummyType, type DeskInfo, type Groups } from "../../protocol/messages/table.js";
+import { isVariant, variantRules } from "../../rules/variants.js";
 import type { TableRules } from "../tables/env.js";
 import type { TableMsgName } from "../tables/messages.js";
 
@@ -104,7 +105,7 @@ export class BotBrain {
   }
 
   private startTurn(): BotAction {
-    const canDrop = this.variant !== RummyType.DealRummy;
+    const canDrop = !isVariant(this.variant) || variantRules(this.variant).canDrop;
     if (canDrop && !this.movedThisRound && this.rules.dropsAtStart(this.cards, this.wild)) {
       return { name: "YD_RUMMY_DROP", fields: {} };
     }

@@ -6,7 +6,7 @@ import { ok, refuse, Refusal, type Outcome } from "./messages.js";
 import type { AccountView } from "./ports.js";
 import { kindKey, type TableService } from "./service.js";
 import type { TableRecord } from "./types.js";
-import { isDeal, isPoint, isVariant, pointHold } from "./variants.js";
+import { isDeal, isPoint, isVariant, pointHold } from "../../rules/variants.js";
 
 const SEAT_CHOICES = [2, 4, 6];
 const DEAL_CHOICES = [2, 4, 6];
@@ -21,7 +21,7 @@ export function sessList(svc: TableService, f: Record<string, unknown>): Outcome
 
 /** Whether the balance admits the player to the tier; the refusal when it does not. */
 function admits(tier: { mincoin: number; maxcoin: number; basecoin: number; param1: number }, coin: number): Outcome | null {
-  const min = isPoint(tier.param1 as 11) ? Math.max(tier.mincoin, pointHold(tier.basecoin)) : Math.max(tier.mincoin, tier.basecoin);
+  const min = isPoint(tier.param1) ? Math.max(tier.mincoin, pointHold(tier.basecoin)) : Math.max(tier.mincoin, tier.basecoin);
   if (coin < min) return refuse(Refusal.BalanceLow, `You need at least ${min} chips to play at this table`);
   if (tier.maxcoin !== -1 && coin > tier.maxcoin) return refuse(Refusal.BalanceHigh, `This table is for balances up to ${tier.maxcoin} chips`);
   return null;

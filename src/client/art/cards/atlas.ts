@@ -2,12 +2,13 @@
 import type { ArtPiece } from "../svg";
 import { svgDoc } from "../svg";
 import { courtDefs, courtMarkup, type Court } from "./courts";
-import { allCardCodes, cardBackSvg, cardFaceSvg, valueText } from "./face";
+import { SUIT_NAMES, valueName } from "../../../rules/cards";
+import { allCardCodes, cardBackSvg, cardFaceSvg } from "./face";
 import { jokerDefs, jokerPictureMarkup, jokerWordMarkup } from "./joker";
 import { CARD_H, CARD_LAYOUT as L, CARD_W } from "./layout";
 import { blankFaceMarkup, faceDefs, indexMarkup, inkOf, pipDefs, pipMarkup, wildDefs, wildMarkup } from "./parts";
 import type { CardSkin } from "./skins";
-import { SUITS, isRed } from "./suits";
+import { isRed } from "./suits";
 
 /** Name of the whole-face frame of a card code, e.g. "card_30" for the ace of diamonds (0x1e). */
 export function cardFrameName(code: number): string {
@@ -17,7 +18,7 @@ export function cardFrameName(code: number): string {
 /** Every frame of the skin's atlas. */
 export function cardAtlasFrames(skin: CardSkin): Record<string, ArtPiece> {
   const frames: Record<string, ArtPiece> = {};
-  for (const suit of SUITS) {
+  for (const suit of SUIT_NAMES) {
     const ink = isRed(suit) ? skin.red : skin.black;
     const grad = isRed(suit) ? "pr" : "pb";
     frames[suit] = { w: 100, h: 100, svg: () => svgDoc(100, 100, pipMarkup(skin, suit, ink, { x: 2, y: 2, w: 96, h: 96 }, grad), pipDefs(skin)) };
@@ -25,7 +26,7 @@ export function cardAtlasFrames(skin: CardSkin): Record<string, ArtPiece> {
   const { w: vw, h: vh } = L.value;
   for (const c of [1, 2] as const) {
     for (let v = 2; v <= 14; v++) {
-      const text = valueText(v);
+      const text = valueName(v);
       frames[`${text}_${c}`] = { w: vw, h: vh, svg: () => svgDoc(vw, vh, indexMarkup(skin, text, inkOf(skin, c), { x: 0, y: 0, w: vw, h: vh })) };
     }
     for (const court of ["J", "Q", "K"] as const) {

@@ -1,32 +1,11 @@
 /** Whole card faces by card code, and the sprite names of the card atlas. */
 import { svgDoc } from "../svg";
 import { courtDefs, courtMarkup, type Court } from "./courts";
-import { jokerDefs, jokerPictureMarkup, jokerWordMarkup, type JokerNo } from "./joker";
+import { jokerDefs, jokerPictureMarkup, jokerWordMarkup } from "./joker";
 import { CARD_H, CARD_LAYOUT as L, CARD_W } from "./layout";
 import { backMarkup, blankFaceMarkup, faceDefs, indexMarkup, inkOf, pipDefs, pipMarkup, wildDefs, wildMarkup } from "./parts";
 import type { CardSkin } from "./skins";
-import { SUITS, type SuitName } from "./suits";
-
-/** The index text of a value digit 2..14. */
-export function valueText(v: number): string {
-  return v <= 10 ? String(v) : (["J", "Q", "K", "A"][v - 11] ?? "?");
-}
-
-/** What a card code shows: a suited card, a joker, or nothing drawable. */
-export type CardKind =
-  | { kind: "suited"; suit: SuitName; value: number; c: 1 | 2 }
-  | { kind: "joker"; no: JokerNo }
-  | { kind: "none" };
-
-/** Reads a card code: low 4 bits the value 2..14, high 4 bits the suit 1..4; 81 and 82 are jokers. */
-export function decodeCard(code: number): CardKind {
-  if (code === 0x51 || code === 0x52) return { kind: "joker", no: (code & 15) as JokerNo };
-  const suit = code >> 4;
-  const value = code & 15;
-  const name = SUITS[suit - 1];
-  if (!name || value < 2 || value > 14) return { kind: "none" };
-  return { kind: "suited", suit: name, value, c: suit % 2 === 1 ? 2 : 1 };
-}
+import { decodeCard, valueName } from "../../../rules/cards";
 
 /** Every card code of the deck: 52 suited cards and the two jokers. */
 export function allCardCodes(): number[] {
@@ -42,14 +21,14 @@ export function cardFaceMarkup(skin: CardSkin, code: number, wild = false): { de
   let defs = faceDefs(skin) + pipDefs(skin);
   let body = blankFaceMarkup(skin);
   if (card.kind === "suited") {
-    const ink = inkOf(skin, card.c);
-    const grad = card.c === 2 ? "pr" : "pb";
-    body += indexMarkup(skin, valueText(card.value), ink, L.value);
+    const ink = inkOf(skin, card.red ? 2 : 1);
+    const grad = card.red ? "pr" : "pb";
+    body += indexMarkup(skin, valueName(card.value), ink, L.value);
     body += pipMarkup(skin, card.suit, ink, L.smallSuit, grad);
     if (card.value >= 11 && card.value <= 13) {
-      defs += courtDefs(skin, card.c === 2);
+      defs += courtDefs(skin, card.red);
       const p = L.picture;
-      body += courtMarkup(skin, valueText(card.value) as Court, card.c === 2, p.x, p.y, p.w / 100);
+      body += courtMarkup(skin, valueName(card.value) as Court, card.red, p.x, p.y, p.w / 100);
     } else if (card.value === 14) {
       const a = L.acePip;
       body += `<circle cx="${a.x + a.w / 2}" cy="${a.y + a.h / 2 + 2}" r="${a.w * 0.56}" fill="none" stroke="${skin.gold}" stroke-width="2" opacity=".55"/>`;

@@ -3,7 +3,8 @@ import { strokeText, strokeTextWidth } from "../glyphs";
 import { esc, linear, n, radial, starPoints, svgDoc } from "../svg";
 import { CARD_H, CARD_RADIUS, CARD_W, type Box } from "./layout";
 import type { CardSkin } from "./skins";
-import { SUIT_PATH, type SuitName } from "./suits";
+import type { SuitName } from "../../../rules/cards";
+import { SUIT_PATH } from "./suits";
 
 /** Serif stack for the royal indices; system serif faces exist on every phone. */
 const SERIF = `'Noto Serif','DejaVu Serif',Georgia,'Times New Roman',serif`;

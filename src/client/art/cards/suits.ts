@@ -1,9 +1,5 @@
 /** Suit pips drawn in a 100 × 100 box. */
-
-export type SuitName = "Diamond" | "Club" | "Heart" | "Spade";
-
-/** Suit names by suit digit 1..4, the order of the card codes. */
-export const SUITS: readonly SuitName[] = ["Diamond", "Club", "Heart", "Spade"];
+import type { SuitName } from "../../../rules/cards";
 
 export const SUIT_PATH: Record<SuitName, string> = {
   Heart: "M50 93C41 82 5 61 5 33C5 17 17 7 31 7C40 7 46 12 50 20C54 12 60 7 69 7C83 7 95 17 95 33C95 61 59 82 50 93Z",

@@ -5,13 +5,13 @@
 import { Component, instantiate, Label, Node, Prefab, registerComponent } from "../../../engine";
 import { GlobalMsgId } from "../../../protocol";
 import type { FriendEntry } from "../../../protocol/messages/social";
-import { GAME_ID } from "../../core/GlobalConfig";
 import { Toast } from "../../core/Toast";
 import PlatformApi from "../../session/PlatformApi";
 import { deskHolder } from "../../session/tableLink";
 import UserManager from "../../session/UserManager";
 import { friendRequest } from "./friendJoin";
 import { gameName, shareText } from "./friendTexts";
+import { INDIA_RUMMY_GAME_ID } from "../../../protocol/messages/table";
 
 export const INVITE_SENT = "Invitation has been sent";
 
@@ -66,7 +66,7 @@ export class InviteFriend extends Component {
 
   invite(frienduid: number): void {
     const uid = UserManager.getPlayerInfo()?.uid ?? UserManager.uid;
-    void friendRequest({ c: GlobalMsgId.FRIEND_ROOM_INVITE, uid, frienduid, deskid: this.desk?.deskid, gameid: GAME_ID.INDIA_RUMMY }).then((reply) => {
+    void friendRequest({ c: GlobalMsgId.FRIEND_ROOM_INVITE, uid, frienduid, deskid: this.desk?.deskid, gameid: INDIA_RUMMY_GAME_ID }).then((reply) => {
       // a refusal's message was shown as it arrived
       if (reply && reply.code === 200 && !(Number(reply.spcode) > 0)) Toast.success(INVITE_SENT);
     });

@@ -4,9 +4,10 @@
  */
 import { Button, Component, Label, Node, registerComponent, Sprite } from "../../../engine";
 import { GlobalMsgId } from "../../../protocol";
-import { GAME_ID } from "../../core/GlobalConfig";
 import { friendRequest, joinFriendTable } from "./friendJoin";
 import { feeTip, FREE_TIP } from "./friendTexts";
+import { INDIA_RUMMY_GAME_ID, RummyType } from "../../../protocol/messages/table";
+import { isDeal, isPoint, isPool } from "../../../rules/variants";
 
 export const CalcType = { Point: 11, Coin: 12 } as const;
 export const PLAY_NOW = "PLAY NOW";
@@ -65,7 +66,7 @@ export class creatTable extends Component {
   }
 
   start(): void {
-    void friendRequest({ c: GlobalMsgId.FRIEND_GAME_CONFIG, gameid: GAME_ID.INDIA_RUMMY }).then((reply) => {
+    void friendRequest({ c: GlobalMsgId.FRIEND_GAME_CONFIG, gameid: INDIA_RUMMY_GAME_ID }).then((reply) => {
       if (!this.isValid || !reply || typeof reply.taxrate !== "number") return;
       this.taxrate = reply.taxrate;
       if (this.calcType === CalcType.Coin && this.tip) this.tip.string = feeTip(reply.taxrate);
@@ -98,17 +99,17 @@ export class creatTable extends Component {
     const coins = this.calcType === CalcType.Coin;
     for (const o of this.options) mark(o, false);
     if (this.players) this.players.node.active = true;
-    const deal = v === 12;
-    const pool = v === 13 || v === 14;
+    const deal = isDeal(v);
+    const pool = isPool(v);
     mark(this.options.find((o) => o.name === (deal ? "DealRummy" : pool ? "PoolRummy" : "PointRummy")) ?? null, true);
     if (this.deals) this.deals.node.active = deal;
     if (this.poolType) {
       this.poolType.node.active = pool;
-      for (const b of this.poolType.buttons) look(b, b.name === (v === 14 ? "201" : "101"));
+      for (const b of this.poolType.buttons) look(b, b.name === (v === RummyType.PoolRummy201 ? "201" : "101"));
     }
-    const entry = coins || v === 11;
+    const entry = coins || isPoint(v);
     if (this.entries) this.entries.node.active = entry;
-    if (this.entryCaption) this.entryCaption.string = v === 11 ? "POINT VALUE" : "ENTRY FEE";
+    if (this.entryCaption) this.entryCaption.string = isPoint(v) ? "POINT VALUE" : "ENTRY FEE";
     this.form = { calcType: this.calcType ?? CalcType.Coin, subType: v };
     this.setMaxSeat(2);
     if (deal) this.setRound(2);
@@ -130,7 +131,7 @@ export class creatTable extends Component {
   private setPoolType(v: 13 | 14): void {
     this.subType = v;
     this.form.subType = v;
-    for (const b of this.poolType?.buttons ?? []) look(b, b.name === (v === 14 ? "201" : "101"));
+    for (const b of this.poolType?.buttons ?? []) look(b, b.name === (v === RummyType.PoolRummy201 ? "201" : "101"));
   }
 
   /** Stores a changed value and moves the selected look to the button named like it. */
@@ -142,7 +143,7 @@ export class creatTable extends Component {
 
   private onPlay(): void {
     this.busy(true);
-    void friendRequest({ c: GlobalMsgId.GAME_CREATE_FRIEND_ROOM, gameid: GAME_ID.INDIA_RUMMY, autoStart: 0, ...this.form }).then(async (reply) => {
+    void friendRequest({ c: GlobalMsgId.GAME_CREATE_FRIEND_ROOM, gameid: INDIA_RUMMY_GAME_ID, autoStart: 0, ...this.form }).then(async (reply) => {
       const deskid = (reply?.deskinfo as { deskid?: number } | undefined)?.deskid;
       if (!reply || reply.spcode !== 0 || deskid === undefined) {
         if (this.isValid) this.busy(false);

@@ -5,11 +5,11 @@
  */
 import { Component, instantiate, Label, Node, Prefab, registerComponent, tween, Tween } from "../../../engine";
 import { GlobalMsgId } from "../../../protocol";
-import { GAME_ID } from "../../core/GlobalConfig";
 import { Toast } from "../../core/Toast";
 import { EachAvatar } from "../../profile/EachAvatar";
 import { friendRequest, holdTableEntry, joinFriendTable, releaseTableEntry } from "./friendJoin";
 import { kindLine, ownerLine, TypedCode } from "./friendTexts";
+import { INDIA_RUMMY_GAME_ID } from "../../../protocol/messages/table";
 
 export const CODE_TOAST = "Please enter a 6-digit code";
 
@@ -62,7 +62,7 @@ export class friend extends Component {
     this.showLoading(false);
     if (this.keypad) this.keypad.active = false;
     this.showList([]);
-    void friendRequest({ c: GlobalMsgId.GET_FRIENDROOM_LIST, gameid: GAME_ID.INDIA_RUMMY }).then((reply) => {
+    void friendRequest({ c: GlobalMsgId.GET_FRIENDROOM_LIST, gameid: INDIA_RUMMY_GAME_ID }).then((reply) => {
       if (!this.isValid || !reply) return;
       this.showList(Array.isArray(reply.data) ? (reply.data as FriendRoomEntry[]) : []);
     });

@@ -4,7 +4,6 @@
  * reply that never comes, or a refusal, ends the wait: whoever showed a loading cover takes it down.
  */
 import { engine } from "../../../engine";
-import { GAME_ID } from "../../core/GlobalConfig";
 import { GlobalMsgId } from "../../../protocol";
 import EventBus from "../../core/EventBus";
 import { devWarn } from "../../core/log";
@@ -12,6 +11,7 @@ import NetManager, { NetEvent, type InMessage } from "../../net/NetManager";
 import { Router } from "../../core/Router";
 import AppManager from "../../session/AppManager";
 import { deskHolder } from "../../session/tableLink";
+import { INDIA_RUMMY_GAME_ID } from "../../../protocol/messages/table";
 
 /** How long a friend-table request may go unanswered before the screen gives up waiting, ms. */
 export const REPLY_LIMIT_MS = 15_000;
@@ -87,7 +87,7 @@ export function releaseTableEntry(holder: object): void {
 export async function joinFriendTable(fields: JoinFields, moved = false): Promise<boolean> {
   pending = true;
   listen();
-  const reply = await friendRequest({ c: GlobalMsgId.GAME_JOIN_FRIEND_ROOM, gameid: GAME_ID.INDIA_RUMMY, noseatview: 1, ...fields });
+  const reply = await friendRequest({ c: GlobalMsgId.GAME_JOIN_FRIEND_ROOM, gameid: INDIA_RUMMY_GAME_ID, noseatview: 1, ...fields });
   const refused = !reply || (typeof reply.spcode === "number" && reply.spcode !== 0);
   if (!refused && typeof reply.net === "string" && reply.net && !moved) {
     // the table lives on another game node: the same login there, then the same join

@@ -1,5 +1,5 @@
 /** Which action buttons the player may use and how they look (`changeBtnsState`). */
-import { PlayerState, RummyType } from "../../core/GlobalConfig";
+import { PlayerState, RummyType } from "../../../protocol/messages/table";
 
 export interface ButtonLook {
   enabled: boolean;

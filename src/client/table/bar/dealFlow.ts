@@ -5,12 +5,12 @@
  */
 import { AudioManager } from "../../core/AudioManager";
 import EventBus from "../../core/EventBus";
-import { PlayerState, RummyType } from "../../core/GlobalConfig";
 import { DESK_SETTLED, PLAYER_OUT } from "../tableTypes";
 import { isMyTurn, openTop } from "../turn";
 import { flyTo, worldOf } from "./flight";
 import { cardsOf, groupsOf } from "./codes";
 import type { TurnFlow } from "./turnFlow";
+import { PlayerState, RummyType } from "../../../protocol/messages/table";
 
 /** After the deal clip: each card slides onto its hand place, then the hand shows (s). */
 export const DEAL_SETTLE = 0.2;

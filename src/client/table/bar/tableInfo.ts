@@ -1,5 +1,6 @@
 /** The stake header and the cost of a drop, by variant. */
-import { RummyType } from "../../core/GlobalConfig";
+import { RummyType } from "../../../protocol/messages/table";
+import { dropPoints, isVariant } from "../../../rules/variants";
 import type { MoveEntry } from "../tableTypes";
 
 export interface StakeHeader {
@@ -28,13 +29,9 @@ export function isFirstDrop(userOpts: readonly MoveEntry[], uid: number): boolea
   return !userOpts.some((o) => o && o.uid === uid);
 }
 
-/** Points a drop costs (`getDropConfig`). */
+/** Points a drop costs (`getDropConfig`); before the descriptor names a variant, at Point Rummy's price. */
 export function getDropConfig(variant: number, first: boolean): number {
-  switch (variant) {
-    case RummyType.DealRummy: return 80;
-    case RummyType.PoolRummy201: return first ? 25 : 50;
-    default: return first ? 20 : 40;
-  }
+  return dropPoints(isVariant(variant) ? variant : RummyType.PointRummy, first);
 }
 
 export const DROP_TITLE = "DROP";

@@ -7,7 +7,6 @@ import { find, Node, Vec2 } from "../../../engine";
 import { addDrawnCard } from "../../../rules";
 import { AudioManager } from "../../core/AudioManager";
 import EventBus from "../../core/EventBus";
-import { RummyType } from "../../core/GlobalConfig";
 import type { InMessage } from "../../net/NetManager";
 import { card } from "../card";
 import type { GameBar } from "../GameBar";
@@ -17,6 +16,7 @@ import { isMyTurn, mySeat, myUid, openTop } from "../turn";
 import { cardsOf, groupsOf } from "./codes";
 import { DealFlow } from "./dealFlow";
 import { flyTo, placeAtWorld, stopFlight, worldOf } from "./flight";
+import { RummyType } from "../../../protocol/messages/table";
 
 /** Flight times (s): the player's own card, and the spare card from another seat. */
 export const OWN_FLIGHT = 0.2;

@@ -7,7 +7,7 @@ import { GlobalMsgId } from "../../../protocol";
 import Dialog from "../../core/Dialog";
 import EventBus from "../../core/EventBus";
 import { formatcoin } from "../../core/format";
-import { GAME_ID } from "../../core/GlobalConfig";
+import { INDIA_RUMMY_GAME_ID } from "../../../protocol/messages/table";
 import { devWarn } from "../../core/log";
 import Toast from "../../core/Toast";
 import NetManager, { type InMessage } from "../../net/NetManager";
@@ -193,7 +193,7 @@ export class GameMenu extends Component {
 
   private onDisband(): void {
     const deskid = GameManager.inst.deskInfo?.deskid;
-    NetManager.send({ c: GlobalMsgId.FRIEND_ROOM_DISSOLVE, gameid: GAME_ID.INDIA_RUMMY, deskid });
+    NetManager.send({ c: GlobalMsgId.FRIEND_ROOM_DISSOLVE, gameid: INDIA_RUMMY_GAME_ID, deskid });
   }
 
   private onHistory(): void {

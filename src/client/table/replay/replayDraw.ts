@@ -1,6 +1,7 @@
 /** Drawing one position of a replay on the felt: the deck, the wild card and the piles, and every hand open. */
 import { Button, color, Node } from "../../../engine";
 import type { SettleLine } from "../../../protocol/messages/table";
+import { decodeCard, valueName } from "../../../rules/cards";
 import type { ReplaySeat, ReplayState } from "../../../rules/replay";
 import { addSprite, makeNode, makeText } from "../../core/ui";
 import { buildMiniAvatar, MiniAvatar } from "../../profile/MiniAvatar";
@@ -8,14 +9,11 @@ import { buildCard, card } from "../card";
 import { DECK, OPEN, SHOW, WILD } from "../scene/layout";
 import type { Point } from "../seats/seatLayout";
 
-const SUITS: Record<number, string> = { 1: "Diamonds", 2: "Clubs", 3: "Hearts", 4: "Spades" };
-const VALUES: Record<number, string> = { 11: "J", 12: "Q", 13: "K", 14: "A" };
-
 /** A card in words ("7 of Hearts", "Joker"). */
 export function cardText(code: number): string {
-  if (code === 81 || code === 82) return "Joker";
-  const v = code & 15, s = code >> 4;
-  return `${VALUES[v] ?? String(v)} of ${SUITS[s] ?? "?"}`;
+  const card = decodeCard(code);
+  if (card.kind === "joker") return "Joker";
+  return card.kind === "suited" ? `${valueName(card.value)} of ${card.suit}s` : "?";
 }
 
 const TABLE_CARD_W = 120;

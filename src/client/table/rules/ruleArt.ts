@@ -1,7 +1,7 @@
 /** Drawing pieces of the rules pages: cards from the card atlas, group bars, arrows, numbered steps. */
 import { color, Node, resources, SpriteAtlas, SpriteFrame } from "../../../engine";
 import { addSprite, makeNode, makeText, type TextStyle } from "../../core/ui";
-import { cardUtils, type Card } from "../../../rules";
+import { cardUtils, JOKER_1, JOKER_2, type Card } from "../../../rules";
 
 /** The card atlas of the classic skin. */
 const ATLAS = "skin/card/card_001";
@@ -30,7 +30,8 @@ export function cardPic(parent: Node, code: Card, x: number, y: number, scale = 
 export function cardRow(parent: Node, codes: readonly Card[], x: number, y: number, scale = 0.7, step = 62, wild: Card = 0): number {
   const width = (codes.length - 1) * step + CARD_W * scale;
   codes.forEach((c, i) => {
-    const isWild = wild !== 0 && c !== 81 && c !== 82 && (c & 15) === (wild & 15);
+    // the wild mark is for the wild card's value; the printed jokers show as jokers
+    const isWild = c !== JOKER_1 && c !== JOKER_2 && cardUtils.IsWild(c, wild);
     cardPic(parent, c, x - width / 2 + (CARD_W * scale) / 2 + i * step, y, scale, isWild);
   });
   return width;

@@ -1,7 +1,7 @@
 // The creation form and the join request of friend tables. Form values arrive as numbers or as text
 // (a tapped selector stores its button's name): each is coerced, then checked against its allowed set.
 import { INDIA_RUMMY_GAME_ID, RummyType, type RummyVariant } from "../../../protocol/messages/table.js";
-import { isDeal, isPoint, isVariant, pointHold } from "../variants.js";
+import { isDeal, isPoint, isVariant, pointHold } from "../../../rules/variants.js";
 
 export const CalcType = { Free: 11, Coins: 12 } as const;
 

@@ -3,7 +3,8 @@ import { MoveOpt, PlayerState, type ConfirmMsg, type DropMsg, type Groups, type 
 import type { TableEnv } from "../env.js";
 import { ok, refuse, Refusal, type Outcome } from "../messages.js";
 import type { SeatRecord, TableRecord } from "../types.js";
-import { variantRules, WRONG_SHOW_POINTS } from "../variants.js";
+import { WRONG_SHOW_POINTS } from "../../../rules/cards.js";
+import { variantRules } from "../../../rules/variants.js";
 import { activePlayer, checkGroups } from "./moves.js";
 import { logMove } from "./replay.js";
 import { armConfirmTimer, passTurn } from "./round.js";

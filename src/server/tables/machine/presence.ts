@@ -3,7 +3,8 @@ import { type AutoChangeMsg, type LeftTablePlayerMsg } from "../../../protocol/m
 import type { TableEnv } from "../env.js";
 import { ok, refuse, Refusal, type Outcome } from "../messages.js";
 import type { PlayerIdentity, SeatRecord, TableRecord } from "../types.js";
-import { isPoint, MAX_POINTS } from "../variants.js";
+import { MAX_HAND_POINTS } from "../../../rules/cards.js";
+import { isPoint } from "../../../rules/variants.js";
 import { leaveRound } from "./declare.js";
 import { armConfirmTimer, armTurnTimer } from "./round.js";
 import { inGame, inPlay, newSeat, seatOf, viewers } from "./seats.js";
@@ -62,7 +63,7 @@ export function leave(t: TableRecord, env: TableEnv, uid: number): Outcome {
   const wasPlaying = (t.phase === "playing" || t.phase === "confirming") && inPlay(s);
   const wasActive = wasPlaying && t.round!.activeSeat === s.seatid;
   let ended = false;
-  if (wasPlaying) ended = leaveRound(t, env, s, MAX_POINTS, "quit").ended;
+  if (wasPlaying) ended = leaveRound(t, env, s, MAX_HAND_POINTS, "quit").ended;
   if (!isPoint(t.variant)) s.out = true;
   s.quit = true;
   s.connected = false;

@@ -4,7 +4,7 @@ import { dealFromDeck } from "../../../rules/fairDeal.js";
 import type { TableEnv } from "../env.js";
 import type { Outcome } from "../messages.js";
 import type { RoundFairness, SeatRecord, TableRecord } from "../types.js";
-import { dealStartPoints, isDeal, isPoint, pointHold } from "../variants.js";
+import { dealStartPoints, isDeal, isPoint, pointHold } from "../../../rules/variants.js";
 import { commitDeal, deckFromSeeds, drawMissingSeeds, fixedSeedDeck, fixedSeedMode, preparedFairness, reshuffledDeck, seedsComplete, takeSeed } from "./fairSeeds.js";
 import { logDeal, logMove, newReplay } from "./replay.js";
 import { inGame, inPlay, nextSeat, seats, viewers } from "./seats.js";

@@ -3,7 +3,8 @@ import { PlayerState, type RoundOverMsg, type SettleLine } from "../../../protoc
 import type { Payout, TableEnv } from "../env.js";
 import type { GameRecordData } from "../records.js";
 import type { SeatRecord, TableRecord } from "../types.js";
-import { isDeal, isPool, isPoint, MAX_POINTS, variantRules } from "../variants.js";
+import { MAX_HAND_POINTS } from "../../../rules/cards.js";
+import { isDeal, isPool, isPoint, variantRules } from "../../../rules/variants.js";
 import { revealDeal } from "./fairSeeds.js";
 import { inGame, inPlay, seats, viewers } from "./seats.js";
 import { gameResult, roomTypeOf } from "./views.js";
@@ -11,11 +12,11 @@ import { gameResult, roomTypeOf } from "./views.js";
 /** The points a player scores at the end of the round. */
 function roundPoints(t: TableRecord, env: TableEnv, s: SeatRecord, winner: SeatRecord | null): number {
   if (s === winner) return 0;
-  if (s.fixedPoint !== null) return Math.min(MAX_POINTS, s.fixedPoint);
+  if (s.fixedPoint !== null) return Math.min(MAX_HAND_POINTS, s.fixedPoint);
   const wild = t.round!.wildCard;
   // a hand the player never arranged is scored at its best
   const p = s.arranged ? env.rules.points(s.groupcards, wild) : env.rules.bestArrangement(s.cards, wild).points;
-  return Math.min(MAX_POINTS, p);
+  return Math.min(MAX_HAND_POINTS, p);
 }
 
 export function endRound(t: TableRecord, env: TableEnv): void {
@@ -149,7 +150,7 @@ function settleGame(t: TableRecord, env: TableEnv, winners: SeatRecord[]): { coi
     let won = 0;
     for (const s of all) {
       if (s === winner) continue;
-      const p = last.find((e) => e.uid === s.uid)?.point ?? MAX_POINTS;
+      const p = last.find((e) => e.uid === s.uid)?.point ?? MAX_HAND_POINTS;
       const loss = Math.min(s.held, p * t.basecoin);
       won += loss;
       coins[s.uid] = -loss;

@@ -11,7 +11,7 @@ import {
 } from "../../../protocol/messages/table.js";
 import type { TableSettings } from "../settings.js";
 import type { SeatRecord, TableRecord } from "../types.js";
-import { isPoint } from "../variants.js";
+import { isPoint } from "../../../rules/variants.js";
 import { seatOf, seats } from "./seats.js";
 
 /** A seat as everyone sees it: no cards. */
