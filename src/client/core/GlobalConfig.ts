@@ -21,6 +21,8 @@ export const GlobalConfig = {
   webUrl: "",
   /** the page's own address, which invitations link to unless the operator names another */
   pageUrl: "",
+  /** every frame sent and received is written to the console: in a development build, or with `?debug=frames` */
+  logFrames: import.meta.env?.DEV === true,
 };
 
 /** The login kind sent as `t` in the login request. */
@@ -128,7 +130,9 @@ export function configureFromPage(page: PageInfo): void {
     if (typeof rt.webUrl === "string" && /^https?:\/\/[^\s"'<>]+$/i.test(rt.webUrl)) GlobalConfig.webUrl = rt.webUrl.replace(/\/+$/, "");
   }
 
-  const q = new URLSearchParams(page.search ?? "").get("ws");
+  const query = new URLSearchParams(page.search ?? "");
+  if (query.get("debug") === "frames") GlobalConfig.logFrames = true;
+  const q = query.get("ws");
   if (q !== null) {
     const ws = normaliseWsUrl(q);
     const own = formatHost(page.hostname).toLowerCase();

@@ -153,6 +153,16 @@ describe("login server address", () => {
     warn.mockRestore();
   });
 
+  it("logs frames when the page asks with ?debug=frames, and only then", () => {
+    const before = GlobalConfig.logFrames;
+    GlobalConfig.logFrames = false;
+    configureFromPage({ hostname: "h", search: "?debug=net" });
+    expect(GlobalConfig.logFrames).toBe(false);
+    configureFromPage({ hostname: "h", search: "?debug=frames" });
+    expect(GlobalConfig.logFrames).toBe(true);
+    GlobalConfig.logFrames = before;
+  });
+
   it.each([["1.2.3.4:70000", null], ["host", "host:8081"], ["", null], ["a b:1", null]])("normalises %s", (raw, out) => {
     expect(normaliseWsUrl(raw)).toBe(out);
   });

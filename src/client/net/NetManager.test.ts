@@ -144,7 +144,11 @@ describe("socket URL", () => {
 });
 
 describe("developer log", () => {
+  const logFrames = GlobalConfig.logFrames;
+  afterEach(() => { GlobalConfig.logFrames = logFrames; });
+
   it("masks credentials in the lines it writes for sent and received messages", () => {
+    GlobalConfig.logFrames = true;
     const lines: string[] = [];
     vi.spyOn(console, "log").mockImplementation((...a) => void lines.push(JSON.stringify(a)));
     const s = openNode();
@@ -154,6 +158,17 @@ describe("developer log", () => {
     expect(text).not.toMatch(/1700_4242|signed\.secret/);
     expect(text).toContain("Guest1");
     expect(s.sentOf(GlobalMsgId.LOGIN)[0]).toMatchObject({ token: "1700_4242" });
+  });
+
+  it("writes no frame at all unless frames are logged (a production build without ?debug=frames)", () => {
+    GlobalConfig.logFrames = false;
+    const lines: string[] = [];
+    vi.spyOn(console, "log").mockImplementation((...a) => void lines.push(JSON.stringify(a)));
+    const s = openNode();
+    NetManager.send({ c: GlobalMsgId.LOGIN, user: "Guest1", passwd: "Guest1", token: "1700_4242", accessToken: "" });
+    s.receive({ c: GlobalMsgId.LOGIN, code: 200, token: "signed.secret", net: NODE });
+    expect(lines.filter((l) => l.includes("[net] ->") || l.includes("[net] <-"))).toEqual([]);
+    expect(s.sentOf(GlobalMsgId.LOGIN)).toHaveLength(1);
   });
 });
 

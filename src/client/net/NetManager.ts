@@ -225,7 +225,7 @@ export class NetManager {
     this.c_idx += 1;
     const c = msg.c;
     if (c !== GlobalMsgId.HEARTBEAT) {
-      devLog(`[net] <- ${msgName(c) ?? c}`, forLog(msg));
+      if (GlobalConfig.logFrames) devLog(`[net] <- ${msgName(c) ?? c}`, forLog(msg));
       // The bus isolates its listeners: one that throws is logged and the rest still run.
       EventBus.emit(c, msg);
     }
@@ -246,7 +246,7 @@ export class NetManager {
   send(message: OutMessage): void {
     this.c_idx += 1;
     const heartbeat = message.c === GlobalMsgId.HEARTBEAT;
-    if (!heartbeat) devLog(`[net] -> ${msgName(message.c) ?? message.c}`, forLog(message));
+    if (!heartbeat && GlobalConfig.logFrames) devLog(`[net] -> ${msgName(message.c) ?? message.c}`, forLog(message));
     let frame: Uint8Array | null = null;
     try {
       const request = buildRequest({ uid: this.session.uid(), c_idx: this.c_idx, c_ts: Date.now() }, message);
