@@ -10,6 +10,16 @@ export default defineConfig({
         test: {
           name: "unit",
           include: ["src/**/*.test.ts"],
+          exclude: ["src/client/**"],
+          environment: "node",
+          testTimeout: 30_000,
+        },
+      },
+      {
+        test: {
+          name: "client",
+          include: ["src/client/**/*.test.ts"],
+          setupFiles: ["src/client/testing/setup.ts"],
           environment: "node",
           testTimeout: 30_000,
         },

@@ -4,26 +4,36 @@ import { devWarn } from "./log";
 /** Port of the login server when nothing else is configured (the server's RUMMY_LOGIN_PORT default). */
 export const DEFAULT_LOGIN_PORT = 8081;
 
-export const GlobalConfig = {
-  /** host:port of the login server; the socket URL is "ws://" (or "wss://") + wsUrl + "/ws". See configureFromPage. */
-  wsUrl: `127.0.0.1:${DEFAULT_LOGIN_PORT}`,
-  /** the page came over https: every socket then goes over TLS ("wss://"), as a browser demands */
-  secure: false,
-  /** application id sent as `app` with every login */
-  appId: 17,
-  /** resource version sent as `v` with every login */
-  resVersion: "1.0.0",
-  /** application version sent as `appver` to the game node */
-  appVersion: "1.0.0",
-  /** Facebook web login app id; empty = no Facebook web login in the browser build */
-  facebookAppId: "",
-  /** base URL of the operator's web pages (terms, privacy, disclaimer); defaults to the page's origin */
-  webUrl: "",
-  /** the page's own address, which invitations link to unless the operator names another */
-  pageUrl: "",
-  /** every frame sent and received is written to the console: in a development build, or with `?debug=frames` */
-  logFrames: import.meta.env?.DEV === true,
-};
+/** The settings a page starts with, before configureFromPage. */
+function defaults() {
+  return {
+    /** host:port of the login server; the socket URL is "ws://" (or "wss://") + wsUrl + "/ws". See configureFromPage. */
+    wsUrl: `127.0.0.1:${DEFAULT_LOGIN_PORT}`,
+    /** the page came over https: every socket then goes over TLS ("wss://"), as a browser demands */
+    secure: false,
+    /** application id sent as `app` with every login */
+    appId: 17,
+    /** resource version sent as `v` with every login */
+    resVersion: "1.0.0",
+    /** application version sent as `appver` to the game node */
+    appVersion: "1.0.0",
+    /** Facebook web login app id; empty = no Facebook web login in the browser build */
+    facebookAppId: "",
+    /** base URL of the operator's web pages (terms, privacy, disclaimer); defaults to the page's origin */
+    webUrl: "",
+    /** the page's own address, which invitations link to unless the operator names another */
+    pageUrl: "",
+    /** every frame sent and received is written to the console: in a development build, or with `?debug=frames` */
+    logFrames: import.meta.env?.DEV === true,
+  };
+}
+
+export const GlobalConfig = defaults();
+
+/** Puts every setting back to how a page starts (a fresh run of the client in tests). */
+export function resetGlobalConfig(): void {
+  Object.assign(GlobalConfig, defaults());
+}
 
 /** The login kind sent as `t` in the login request. */
 export enum LoginType {

@@ -42,11 +42,14 @@ describe("hall shell", () => {
   });
 
   it("raises an invitation popup per pushed invitation and hands it the record", () => {
-    EventBus.emit(GlobalMsgId.FRIEND_ROOM_BE_INVITE, { deskid: 123456, subType: 11 });
-    EventBus.emit(GlobalMsgId.FRIEND_ROOM_BE_INVITE, { deskid: 654321, subType: 13 });
+    EventBus.emit(GlobalMsgId.FRIEND_ROOM_BE_INVITE, { c: GlobalMsgId.FRIEND_ROOM_BE_INVITE, code: 200, deskid: 123456, subType: 11 });
+    EventBus.emit(GlobalMsgId.FRIEND_ROOM_BE_INVITE, { c: GlobalMsgId.FRIEND_ROOM_BE_INVITE, code: 200, deskid: 654321, subType: 13 });
     engine.advance(0);
     expect(find("Canvas")!.children.filter((c) => c.name === "friendRoomInvite")).toHaveLength(2);
-    expect(FriendRoomInvite.got).toEqual([{ deskid: 123456, subType: 11 }, { deskid: 654321, subType: 13 }]);
+    expect(FriendRoomInvite.got).toEqual([
+      { c: GlobalMsgId.FRIEND_ROOM_BE_INVITE, code: 200, deskid: 123456, subType: 11 },
+      { c: GlobalMsgId.FRIEND_ROOM_BE_INVITE, code: 200, deskid: 654321, subType: 13 },
+    ]);
   });
 
   it("shows one loading overlay on showLoading and removes it on closeLoading", () => {
@@ -69,7 +72,7 @@ describe("hall shell", () => {
   it("a missing invitation template is logged and nothing is shown", () => {
     resources.unregister(FRIEND_ROOM_INVITE_PATH);
     director.runSceneImmediate("index");
-    EventBus.emit(GlobalMsgId.FRIEND_ROOM_BE_INVITE, { deskid: 1 });
+    EventBus.emit(GlobalMsgId.FRIEND_ROOM_BE_INVITE, { c: GlobalMsgId.FRIEND_ROOM_BE_INVITE, code: 200, deskid: 1 });
     engine.advance(0);
     expect(find("Canvas")!.children.some((c) => c.name === "friendRoomInvite")).toBe(false);
     expect(console.warn).toHaveBeenCalled();

@@ -8,7 +8,18 @@ import { deleteLocal, getLocal, getLocalJSON, saveLocal } from "./storage";
 
 beforeEach(() => { resetEngine(); });
 
+/** The events these tests send on a bus of their own. */
+interface TestEvents {
+  x: [a: number, b: string];
+  e: [];
+  boom: [];
+  1010: [m: { c: number }];
+}
+
 describe("EventBus", () => {
+  let bus: EventBus<TestEvents>;
+  beforeEach(() => { bus = new EventBus<TestEvents>(); });
+
   it("is one instance behind inst and the default export", () => {
     expect(EventBus.inst).toBe(EventBus.inst);
     expect(EventBusInst).toBe(EventBus.inst);
@@ -17,47 +28,47 @@ describe("EventBus", () => {
   it("calls listeners in the order added, with the arguments and the target as receiver", () => {
     const calls: string[] = [];
     const screen = { name: "home", seen(this: { name: string }, a: number, b: string) { calls.push(`${this.name}:${a}${b}`); } };
-    EventBus.on("x", () => calls.push("first"));
-    EventBus.on("x", screen.seen, screen);
-    EventBus.emit("x", 1, "a");
+    bus.on("x", () => calls.push("first"));
+    bus.on("x", screen.seen, screen);
+    bus.emit("x", 1, "a");
     expect(calls).toEqual(["first", "home:1a"]);
-    EventBus.off("x");
+    bus.off("x");
   });
 
-  it("numeric names reach listeners of the same number written either way", () => {
+  it("numeric names (server messages) reach their listeners", () => {
     const got: unknown[] = [];
-    EventBus.on(1010, (m: unknown) => got.push(m));
-    EventBus.emit("1010", { c: 1010 });
+    bus.on(1010, (m: { c: number }) => got.push(m));
+    bus.emit(1010, { c: 1010 });
     expect(got).toEqual([{ c: 1010 }]);
-    EventBus.off(1010);
+    bus.off(1010);
   });
 
   it.each([
-    ["name only: every listener of the name, other screens' too", (a: () => void, _b: () => void, _t: object) => EventBus.off("e"), [] as string[]],
-    ["callback: only that one", (a: () => void) => EventBus.off("e", a), ["b"]],
-    ["callback and target: only that pair", (_a: () => void, b: () => void, t: object) => EventBus.off("e", b, t), ["a"]],
+    ["name only: every listener of the name, other screens' too", (a: () => void, _b: () => void, _t: object) => bus.off("e"), [] as string[]],
+    ["callback: only that one", (a: () => void) => bus.off("e", a), ["b"]],
+    ["callback and target: only that pair", (_a: () => void, b: () => void, t: object) => bus.off("e", b, t), ["a"]],
   ])("off with %s", (_label, remove, left) => {
     const calls: string[] = [];
     const a = () => calls.push("a");
     const b = () => calls.push("b");
     const target = {};
-    EventBus.on("e", a);
-    EventBus.on("e", b, target);
+    bus.on("e", a);
+    bus.on("e", b, target);
     remove(a, b, target);
-    EventBus.emit("e");
+    bus.emit("e");
     expect(calls).toEqual(left);
-    EventBus.off("e");
+    bus.off("e");
   });
 
   it("a listener that throws is logged and the others still run", () => {
     const err = vi.spyOn(console, "error").mockImplementation(() => {});
     const calls: string[] = [];
-    EventBus.on("boom", () => { throw new Error("bad screen"); });
-    EventBus.on("boom", () => calls.push("after"));
-    expect(() => EventBus.emit("boom")).not.toThrow();
+    bus.on("boom", () => { throw new Error("bad screen"); });
+    bus.on("boom", () => calls.push("after"));
+    expect(() => bus.emit("boom")).not.toThrow();
     expect(calls).toEqual(["after"]);
     expect(err).toHaveBeenCalled();
-    EventBus.off("boom");
+    bus.off("boom");
     err.mockRestore();
   });
 });

@@ -110,7 +110,7 @@ export class FinishBuying extends Component {
   private goToUse(): void {
     const id = this.bought?.id;
     AppManager.Router.push("userinfo", { type: "bag" }, RouterTitle.userInfo);
-    engine.setTimeout(() => EventBus.emit("changeTab", id), CHANGE_TAB_DELAY_MS);
+    if (id !== undefined) engine.setTimeout(() => EventBus.emit("changeTab", id), CHANGE_TAB_DELAY_MS);
     this.node.destroy();
   }
 }

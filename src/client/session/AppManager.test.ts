@@ -48,7 +48,7 @@ beforeEach(() => {
   vi.spyOn(Dialog, "confirm").mockImplementation((o) => void dialogs.push(o));
   vi.spyOn(Router.inst, "push").mockImplementation((r) => void pushes.push(r));
   vi.spyOn(console, "log").mockImplementation(() => {});
-  for (const name of ["startLogin", "loginFailed", "userInfoChange", "onVipRefresh", "onRedNotice", "onGlobalNotify"]) {
+  for (const name of ["startLogin", "loginFailed", "userInfoChange", "onVipRefresh", "onRedNotice", "onGlobalNotify"] as const) {
     EventBus.on(name, (arg?: unknown) => events.push([name, arg]), "test");
   }
 });

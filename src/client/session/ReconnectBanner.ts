@@ -90,12 +90,13 @@ function present(): void {
   node.getComponent(ReconnectBanner)?.show(state);
 }
 
-let installed = false;
+/** The banner's listener on the bus, known by this target. */
+const LISTENER = {};
 
-/** Shows the banner whenever a reconnection runs, on whichever scene is up (once per run). */
+/** Shows the banner whenever a reconnection runs, on whichever scene is up (installing again replaces it). */
 export function installReconnectBanner(): void {
-  if (installed) return;
-  installed = true;
+  EventBus.targetOff(LISTENER);
+  director.targetOff(LISTENER);
   EventBus.on(RECONNECT_EVENT, (s: ReconnectState) => {
     state = s;
     engine.clearTimeout(restoredTimer);
@@ -108,7 +109,7 @@ export function installReconnectBanner(): void {
       }, RESTORED_MS);
     }
     present();
-  }, "reconnectBanner");
+  }, LISTENER);
   // a new scene comes without it: put it back while the reconnection lasts
-  director.on(director.EVENT_AFTER_SCENE_LAUNCH, () => present());
+  director.on(director.EVENT_AFTER_SCENE_LAUNCH, () => present(), LISTENER);
 }

@@ -52,7 +52,10 @@ export interface StoreOpts {
   report?: (err: unknown) => void;
   /** PostgreSQL connections this process may hold (default: the setting RUMMY_DATABASE_POOL, else 10). */
   poolSize?: number;
-  /** Told how long each read, write and whole transaction took, in seconds (the metrics). */
+  /**
+   * Told how long each read, write and whole transaction took, in seconds (the metrics). A write is any
+   * statement but a SELECT, also one that returns rows (INSERT ... RETURNING, as the ledger's).
+   */
   observe?: (op: "read" | "write" | "tx", seconds: number) => void;
 }
 
@@ -86,6 +89,8 @@ export async function openStore(dataDir: string, opts: StoreOpts = {}): Promise<
   return bind(db, opts.observe ? timedSql(db, opts.observe) : db, new Set());
 }
 
+const READ = /^\s*SELECT\b/i;
+
 /** The same connection, each call timed. */
 function timedSql(sql: Sql, observe: NonNullable<StoreOpts["observe"]>): Sql {
   const time = async <T>(op: "read" | "write" | "tx", work: () => Promise<T>): Promise<T> => {
@@ -98,8 +103,8 @@ function timedSql(sql: Sql, observe: NonNullable<StoreOpts["observe"]>): Sql {
   };
   return {
     dialect: sql.dialect,
-    all: (text, params) => time("read", () => sql.all(text, params)),
-    get: (text, params) => time("read", () => sql.get(text, params)),
+    all: (text, params) => time(READ.test(text) ? "read" : "write", () => sql.all(text, params)),
+    get: (text, params) => time(READ.test(text) ? "read" : "write", () => sql.get(text, params)),
     run: (text, params) => time("write", () => sql.run(text, params)),
     tx: (fn) => time("tx", () => sql.tx((inner) => fn(timedSql(inner, observe)))),
     afterCommit: (fn) => sql.afterCommit(fn),

@@ -85,7 +85,7 @@ describe("table chat popup", () => {
   let toasts: string[];
 
   const push = (uid: number, content: unknown, stype = 1) =>
-    EventBus.emit(GlobalMsgId.YD_RUMMY_CHAT_MSG, { uid, msg: JSON.stringify({ content, stype, uid, svip: 0, usericon: "2", name: `U${uid}` }) });
+    EventBus.emit(GlobalMsgId.YD_RUMMY_CHAT_MSG, { c: GlobalMsgId.YD_RUMMY_CHAT_MSG, code: 200, uid, msg: JSON.stringify({ content, stype, uid, svip: 0, usericon: "2", name: `U${uid}` }) });
 
   beforeEach(() => {
     const { canvas } = resetEngine();
@@ -134,7 +134,7 @@ describe("table chat popup", () => {
     expect(sentTexts()).toEqual([{ content: "good game", stype: 1, uid: ME, svip: 3, usericon: "7", name: "Asha" }]);
     expect(view.input!.string).toBe("");
     expect(view.history).toHaveLength(0);
-    EventBus.emit(GlobalMsgId.YD_RUMMY_CHAT_MSG, { uid: ME, msg: sent[0]!.msg });
+    EventBus.emit(GlobalMsgId.YD_RUMMY_CHAT_MSG, { c: GlobalMsgId.YD_RUMMY_CHAT_MSG, code: 200, uid: ME, msg: String(sent[0]!.msg) });
     expect(view.listContent!.children).toHaveLength(1);
   });
 

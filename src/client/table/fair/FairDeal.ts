@@ -7,6 +7,7 @@
 import { Color, Component, Label, Layout, LayoutType, Node, registerComponent, ResizeMode, Sprite, SpriteFrame } from "../../../engine";
 import { GlobalMsgId } from "../../../protocol";
 import type { DealCheck, DealVerdict } from "../../../rules/fairDeal";
+import type { BusListener } from "../../core/busEvents";
 import EventBus from "../../core/EventBus";
 import { tint, type PaletteName } from "../../core/theme";
 import { makeText } from "../../core/ui";
@@ -45,19 +46,19 @@ export class FairDeal extends Component {
   onLoad(): void {
     this.mark?.on("click", this.openDetails, this);
     this.closeBtn?.on("click", this.closeDetails, this);
-    const bus: Array<[number | string, (m: InMessage) => void]> = [
-      [GlobalMsgId.YD_RUMMY_DEAL_COMMIT, (m) => this.onCommit(m)],
-      [GlobalMsgId.YD_RUMMY_DEAL, (m) => { this.witness.onDeal(m, localSeatId()); this.setMark(false); this.closeDetails(); }],
-      [GlobalMsgId.YD_RUMMY_COLLECT_CARD, (m) => this.witness.onCollect(m, localUid())],
-      [GlobalMsgId.YD_RUMMY_DISCARD, (m) => this.witness.onPile(m)],
-      [GlobalMsgId.YD_RUMMY_DROP, (m) => this.witness.onPile(m)],
-      [GlobalMsgId.LEFT_TABLE_PLAYER, (m) => this.witness.onPile(m)],
+    const bus: BusListener[] = [
+      [GlobalMsgId.YD_RUMMY_DEAL_COMMIT, (m: InMessage) => this.onCommit(m)],
+      [GlobalMsgId.YD_RUMMY_DEAL, (m: InMessage) => { this.witness.onDeal(m, localSeatId()); this.setMark(false); this.closeDetails(); }],
+      [GlobalMsgId.YD_RUMMY_COLLECT_CARD, (m: InMessage) => this.witness.onCollect(m, localUid())],
+      [GlobalMsgId.YD_RUMMY_DISCARD, (m: InMessage) => this.witness.onPile(m)],
+      [GlobalMsgId.YD_RUMMY_DROP, (m: InMessage) => this.witness.onPile(m)],
+      [GlobalMsgId.LEFT_TABLE_PLAYER, (m: InMessage) => this.witness.onPile(m)],
       [GlobalMsgId.YD_RUMMY_ROUND_OVER, () => this.onRoundOver()],
-      [GlobalMsgId.YD_RUMMY_DEAL_REVEAL, (m) => this.onReveal(m)],
+      [GlobalMsgId.YD_RUMMY_DEAL_REVEAL, (m: InMessage) => this.onReveal(m)],
       // a past deal opened for viewing is not the one this mark speaks for
       ["showSettle", () => this.setMark(false)],
     ];
-    for (const [name, fn] of bus) EventBus.on(name, fn as never, this);
+    EventBus.onEach(bus, this);
     this.setMark(false);
     if (this.popup) this.popup.active = false;
   }

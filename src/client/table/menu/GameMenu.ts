@@ -5,6 +5,7 @@
 import { Button, color, Component, find, instantiate, Label, Node, Prefab, registerComponent, resources } from "../../../engine";
 import { GlobalMsgId } from "../../../protocol";
 import Dialog from "../../core/Dialog";
+import type { BusListener } from "../../core/busEvents";
 import EventBus from "../../core/EventBus";
 import { formatcoin } from "../../core/format";
 import { INDIA_RUMMY_GAME_ID } from "../../../protocol/messages/table";
@@ -82,7 +83,7 @@ export class GameMenu extends Component {
     on(this.switchItem, () => { this.setDropdown(false); GameManager.inst.switchTable(); });
     on(this.ruleItem, () => { this.setDropdown(false); this.openRules(); });
 
-    const bus: Array<[string | number, (...a: never[]) => void]> = [
+    const bus: BusListener[] = [
       ["ShowRecorder", () => { if (this.recorder) this.recorder.node.active = true; }],
       ["ShowUserInfo", (seat: number) => this.showUserInfo(seat)],
       ["openShop", (page: string) => this.openShop(page)],
@@ -104,7 +105,7 @@ export class GameMenu extends Component {
         if (GameManager.inst.variant === POINT) this.pointGames = keepPointGame(this.pointGames, m?.settle);
       }],
     ];
-    for (const [name, fn] of bus) EventBus.on(name, fn as never, this);
+    EventBus.onEach(bus, this);
     this.setDropdown(false);
   }
 

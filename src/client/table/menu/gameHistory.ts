@@ -248,7 +248,7 @@ export class gameHistory extends Component {
         b.addComponent(Button);
         makeText("label", "VIEW", b, 0, 2, { size: 28, bold: true, font: "display" });
         const settle = roundInfo[view] ?? [];
-        b.on("click", () => EventBus.emit("showSettle", { settle }, true), this);
+        b.on("click", () => EventBus.emit("showSettle", { settle: settle.slice() }, true), this);
       }
       return r;
     };

@@ -76,7 +76,7 @@ beforeEach(() => {
   routes = [];
   vi.spyOn(NetManager, "send").mockImplementation((m) => { sent.push(m); });
   vi.spyOn(Router.inst, "push").mockImplementation((r: string) => { routes.push(r); });
-  for (const name of ["NextGameCountDown", "onMatch"]) EventBus.on(name, (v: unknown) => events.push([name, v]), events);
+  for (const name of ["NextGameCountDown", "onMatch"] as const) EventBus.on(name, (v?: unknown) => events.push([name, v]), events);
   const node = buildGameMenu();
   canvas.addChild(node);
   engine.advance(0);
@@ -221,11 +221,11 @@ describe("result queue", () => {
   it("a new deal takes a result counting down to it off the table, but not one waiting for the player", () => {
     open(desk(13));
     menu.setSettle(roundResult({ waitTime: 10 }), false);
-    EventBus.emit(GlobalMsgId.YD_RUMMY_DEAL, {});
+    EventBus.emit(GlobalMsgId.YD_RUMMY_DEAL, { c: GlobalMsgId.YD_RUMMY_DEAL, code: 200 });
     expect(screen.shown).toBe(false);
     expect(screen.queue).toEqual([]);
     menu.setSettle(roundResult({ waitTime: 10, fsettle: { [ME]: { remark: "gameover" } } }), false);
-    EventBus.emit(GlobalMsgId.YD_RUMMY_DEAL, {});
+    EventBus.emit(GlobalMsgId.YD_RUMMY_DEAL, { c: GlobalMsgId.YD_RUMMY_DEAL, code: 200 });
     expect(screen.shown).toBe(true);
   });
 
@@ -294,7 +294,7 @@ describe("result queue", () => {
   it("the history button shows the reply as a view-only game result", async () => {
     open(desk(13));
     const post = vi.spyOn(NetManager, "postWS").mockResolvedValue({ c: GlobalMsgId.RUMMY_ROUND_HISTORY, code: 200, ...gameResult() } as never);
-    EventBus.emit(GlobalMsgId.YD_RUMMY_DEAL, {});
+    EventBus.emit(GlobalMsgId.YD_RUMMY_DEAL, { c: GlobalMsgId.YD_RUMMY_DEAL, code: 200 });
     tap(menu.historyBtn!);
     await Promise.resolve();
     expect(post).toHaveBeenCalledWith({ c: GlobalMsgId.RUMMY_ROUND_HISTORY });
@@ -316,14 +316,14 @@ describe("the history of a Point sitting", () => {
     expect(screen.gameTable!.emptyNote!.active).toBe(true);
     tap(screen.closeBtn!);
     engine.advance(500);
-    EventBus.emit(GlobalMsgId.YD_RUMMY_ROUND_OVER, roundResult());
+    EventBus.emit(GlobalMsgId.YD_RUMMY_ROUND_OVER, { c: GlobalMsgId.YD_RUMMY_ROUND_OVER, code: 200, ...roundResult() });
     menu.onContinue();
     // the next game: another table, other points
     const second = roundResult();
     second.settle = second.settle!.map((l) => (l.uid === ME ? { ...l, point: 0, wincoin: 300, win: 1 } : { ...l, point: 30, wincoin: -300, win: 0 }));
-    EventBus.emit(GlobalMsgId.YD_RUMMY_ROUND_OVER, second);
+    EventBus.emit(GlobalMsgId.YD_RUMMY_ROUND_OVER, { c: GlobalMsgId.YD_RUMMY_ROUND_OVER, code: 200, ...second });
     menu.onContinue();
-    EventBus.emit(GlobalMsgId.YD_RUMMY_DEAL, {});
+    EventBus.emit(GlobalMsgId.YD_RUMMY_DEAL, { c: GlobalMsgId.YD_RUMMY_DEAL, code: 200 });
     tap(menu.historyBtn!);
     expect(post).not.toHaveBeenCalled();
     expect(screen.gamePanel!.active).toBe(true);
@@ -399,16 +399,16 @@ describe("menu items and figures", () => {
 
   it("follows the round: a deal disables Switch and Stand, a show Exit, the result enables Exit, a drop Switch", () => {
     open(desk(11, { state: 1 }));
-    EventBus.emit(GlobalMsgId.YD_RUMMY_DEAL, {});
+    EventBus.emit(GlobalMsgId.YD_RUMMY_DEAL, { c: GlobalMsgId.YD_RUMMY_DEAL, code: 200 });
     expect(menu.historyBtn!.active).toBe(true);
     expect(title(menu.switchItem!)).toBe(DISABLED);
-    EventBus.emit(GlobalMsgId.YD_RUMMY_SHOW_RESULT, { success: true, uid: OTHER });
+    EventBus.emit(GlobalMsgId.YD_RUMMY_SHOW_RESULT, { c: GlobalMsgId.YD_RUMMY_SHOW_RESULT, code: 200, success: true, uid: OTHER });
     expect(title(menu.exitItem!)).toBe(DISABLED);
-    EventBus.emit(GlobalMsgId.YD_RUMMY_ROUND_OVER, {});
+    EventBus.emit(GlobalMsgId.YD_RUMMY_ROUND_OVER, { c: GlobalMsgId.YD_RUMMY_ROUND_OVER, code: 200 });
     expect(title(menu.exitItem!)).toBe(ENABLED);
-    EventBus.emit(GlobalMsgId.YD_RUMMY_DROP, { uid: OTHER });
+    EventBus.emit(GlobalMsgId.YD_RUMMY_DROP, { c: GlobalMsgId.YD_RUMMY_DROP, code: 200, uid: OTHER });
     expect(title(menu.switchItem!)).toBe(DISABLED);
-    EventBus.emit(GlobalMsgId.YD_RUMMY_DROP, { uid: ME, seatid: 1 });
+    EventBus.emit(GlobalMsgId.YD_RUMMY_DROP, { c: GlobalMsgId.YD_RUMMY_DROP, code: 200, uid: ME, seatid: 1 });
     expect(title(menu.switchItem!)).toBe(ENABLED);
   });
 

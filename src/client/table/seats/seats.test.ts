@@ -140,7 +140,7 @@ describe("seat layout round the local player", () => {
     layout(d);
     const badge = () => bar.getSeatBySeatid(2)!.getChildByName("score")!;
     expect(badge().active).toBe(shown);
-    EventBus.emit(GlobalMsgId.YD_RUMMY_ROUND_OVER, { fsettle: { 200002: { remark: "", point: 70 } } });
+    EventBus.emit(GlobalMsgId.YD_RUMMY_ROUND_OVER, { c: GlobalMsgId.YD_RUMMY_ROUND_OVER, code: 200, fsettle: { 200002: { remark: "", point: 70 } } });
     if (shown) expect(bar.getSeatBySeatid(2)!.getComponent(Seat)!.scoreLabel!.string).toBe("70");
     else expect(badge().active).toBe(false);
   });
@@ -211,7 +211,7 @@ describe("turn countdown", () => {
 
 describe("chat over the seats", () => {
   const chat = (uid: number, body: Record<string, unknown>) =>
-    EventBus.emit(GlobalMsgId.YD_RUMMY_CHAT_MSG, { uid, msg: JSON.stringify(body) });
+    EventBus.emit(GlobalMsgId.YD_RUMMY_CHAT_MSG, { c: GlobalMsgId.YD_RUMMY_CHAT_MSG, code: 200, uid, msg: JSON.stringify(body) });
   const bubbleOf = (n: Node) => ({ on: n.getChildByName("msgNode")!.active, text: n.getComponent(Seat)!.msgLabel!.string });
 
   beforeEach(() => layout(desk({ local: 1, others: [2, 3] })));
@@ -240,7 +240,7 @@ describe("chat over the seats", () => {
   });
 
   it("ignores a message that is not JSON", () => {
-    EventBus.emit(GlobalMsgId.YD_RUMMY_CHAT_MSG, { uid: 200002, msg: "{oops" });
+    EventBus.emit(GlobalMsgId.YD_RUMMY_CHAT_MSG, { c: GlobalMsgId.YD_RUMMY_CHAT_MSG, code: 200, uid: 200002, msg: "{oops" });
     expect(bubbleOf(bar.getSeatBySeatid(2)!).on).toBe(false);
   });
 

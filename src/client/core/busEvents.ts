@@ -1,0 +1,81 @@
+/**
+ * Every event of the client's bus and the arguments it carries: a misspelt name or a wrong payload fails
+ * the type check. Server messages travel under their numeric id with the message as the one argument.
+ */
+import type { Node } from "../../engine";
+import type { ReplyBase } from "../../protocol/envelope";
+import type { BoughtRecord } from "../../protocol/messages/economy";
+import type { LoginUserIdReply } from "../../protocol/messages/session";
+import type { InMessage, LostKind } from "../net/NetManager";
+import type { LoginTrouble } from "../session/loginTrouble";
+import type { ReconnectState } from "../session/Reconnector";
+import type { SelectionChange } from "../table/CardBar";
+import type { ChatRecord } from "../table/chat/chatRecord";
+import type { RoundResult } from "../table/menu/resultTypes";
+import type { ChangeRouteEvent } from "./Router";
+
+/** The named events: what one part of the client tells the others. */
+export interface ClientEvents {
+  // connection and session
+  netLost: [kind: LostKind];
+  loginSocketLost: [];
+  startLogin: [];
+  /** a login that did not go through: the login server's or node's reply, or what went wrong locally */
+  loginFailed: [why?: LoginTrouble | ReplyBase];
+  loggedIn: [reply: LoginUserIdReply];
+  reconnectState: [state: ReconnectState];
+  // the shell and the halls
+  changeRoute: [ev: ChangeRouteEvent];
+  showLoading: [];
+  closeLoading: [];
+  appShellChange: [key: "online" | "installable" | "updateReady", value: boolean];
+  userInfoChange: [];
+  changeUserInfo: [];
+  bindPhoneSuccess: [];
+  rewardSuccess: [giftNode: Node];
+  friendsChanged: [];
+  showFriendsDetails: [rec: ChatRecord | null];
+  // economy
+  openShop: [tab: "coin" | "diamond" | "items"];
+  buyItemSucces: [bought: BoughtRecord];
+  /** the bag's tab that shows a bought skin, by the skin's id */
+  changeTab: [id: number];
+  // the table
+  ShowUserInfo: [seat: number];
+  ShowRecorder: [];
+  UserOpts: [];
+  skinsChanged: [];
+  seatCountDown: [seat: number];
+  NextGameCountDown: [seconds: number];
+  onMatch: [];
+  showSettle: [result: RoundResult, viewOnly: boolean];
+  updateIsShow: [canShow: boolean];
+  onShow: [];
+  onDiscard: [];
+  ChangeSelectCard: [change: SelectionChange];
+  UpdateTotalPoints: [points: number];
+}
+
+/** Named events that pass a server message on as it came. */
+export interface RelayedEvents {
+  /** a reply with a refusal code (shown already), for the callers that wait on it */
+  replyRefused: [msg: InMessage];
+  onVipRefresh: [msg: InMessage];
+  onRedNotice: [msg: InMessage];
+  onGlobalNotify: [msg: InMessage];
+  paySuccess: [msg: InMessage];
+  /** the SHOW_RESULT whose animation is due */
+  startShowSpine: [msg: InMessage];
+}
+
+/** Named events and server messages by id. */
+export type BusEvents = ClientEvents & RelayedEvents & { [id: number]: [msg: InMessage] };
+
+/**
+ * What a listener of event K takes. A named event's listener takes exactly the event's arguments. A server
+ * message's listener names the fields it reads: the frame is not checked against them on the bus.
+ */
+export type ListenerArgs<E, K extends keyof E> = K extends number | keyof RelayedEvents ? [msg: any] : Extract<E[K], unknown[]>;
+
+/** One listener with the event it listens to, typed together (for tables of listeners). */
+export type BusListener<E = BusEvents> = { [K in keyof E]: [name: K, fn: (...args: ListenerArgs<E, K>) => void] }[keyof E];
