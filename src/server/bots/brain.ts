@@ -10,6 +10,22 @@ export interface BotAction {
   fields: Record<string, unknown>;
 }
 
+/** A bot's table as its frames would have told it, for a bot seated again at a resumed table. */
+export interface BotView {
+  cards: number[];
+  wild: number;
+  discard: number[];
+  firstOpen: boolean;
+  moved: boolean;
+  out: boolean;
+  /** the seat whose turn it is (0: nobody's) */
+  activeSeat: number;
+  /** it is the bot's turn and it has drawn */
+  drawn: boolean;
+  /** the bot has to confirm its groups */
+  confirm: boolean;
+}
+
 interface Msg {
   [k: string]: unknown;
 }
@@ -36,6 +52,21 @@ export class BotBrain {
   seated(desk: DeskInfo): void {
     this.variant = desk.conf.param1;
     this.seatid = desk.users.find((u) => u.uid === this.uid)?.seatid ?? 0;
+  }
+
+  /** The bot's table was resumed from its record: it picks up where the table is. */
+  resumed(desk: DeskInfo, v: BotView): void {
+    this.seated(desk);
+    this.cards = v.cards.slice();
+    this.wild = v.wild;
+    this.discard = v.discard.slice();
+    this.firstOpen = v.firstOpen;
+    this.movedThisRound = v.moved;
+    this.out = v.out;
+    this.pending = null;
+    if (v.confirm) this.pending = { name: "YD_RUMMY_CONFIRM_RESULT", fields: { groupcards: this.best() } };
+    else if (v.drawn && !this.out) this.pending = this.afterDraw();
+    else this.turnIf(v.activeSeat);
   }
 
   /** Takes in one frame; afterwards `pending` says what to do, if anything. */

@@ -4,7 +4,7 @@ import type { DeskInfo } from "../../protocol/messages/table.js";
 import type { RandInt, TableRules } from "../tables/env.js";
 import type { TableMsgName } from "../tables/messages.js";
 import type { Scheduler } from "../tables/scheduler.js";
-import { BotBrain, type BotAction } from "./brain.js";
+import { BotBrain, type BotAction, type BotView } from "./brain.js";
 
 export interface BotHost {
   now(): number;
@@ -38,6 +38,14 @@ export class BotDriver {
     this.brains.set(uid, b);
   }
 
+  /** A bot's table was resumed from its record: it plays on from there. */
+  resume(uid: number, desk: DeskInfo, view: BotView): void {
+    const b = new BotBrain(uid, this.rules);
+    b.resumed(desk, view);
+    this.brains.set(uid, b);
+    if (b.pending) this.plan(uid, b);
+  }
+
   /** The bot left its table (the game ended). */
   release(uid: number): void {
     this.brains.delete(uid);
@@ -50,12 +58,17 @@ export class BotDriver {
     const before = b.pending;
     b.receive(name, body as Record<string, unknown>);
     if (b.pending === before) return;
-    const key = `bot:${uid}`;
     if (!b.pending) {
-      this.sched.clear(key);
+      this.sched.clear(`bot:${uid}`);
       return;
     }
-    const action = b.pending;
+    this.plan(uid, b);
+  }
+
+  /** Sends the bot's pending move after its think time. */
+  private plan(uid: number, b: BotBrain): void {
+    const key = `bot:${uid}`;
+    const action = b.pending!;
     const at = this.host.now() + this.host.thinkMs(uid);
     this.sched.set(key, at, () => {
       if (b.pending !== action) return;

@@ -27,6 +27,8 @@ export const LedgerSource = {
   Operator: "operator",
   /** chips for binding a friend's code, to the player and to the friend */
   Referral: "referral",
+  /** a dead node's game resumed by another node: its stakes move from the one's table pot to the other's */
+  Takeover: "takeover",
 } as const;
 export type LedgerSourceName = (typeof LedgerSource)[keyof typeof LedgerSource];
 

@@ -40,6 +40,8 @@ export interface NodePresence {
   countsElsewhere(now: number): Promise<Map<number, number>>;
   /** The public address of a live node start (this one included), or null when it is not live. */
   liveAddress(id: string): Promise<string | null>;
+  /** The starts of nodes that are live now (this one included). */
+  liveStarts(): Promise<string[]>;
   /** Starts of nodes that stopped renewing their presence without leaving (their work is to be taken over). */
   deadNodes(now: number): Promise<string[]>;
   /** A dead start's work was taken over: it is no longer listed. */
@@ -140,6 +142,7 @@ export async function startPresence(o: {
     setCounts: (counts) => presence.setCounts(id, counts),
     countsElsewhere: (now) => presence.counts(now, id),
     liveAddress: async (start) => (await presence.liveNodes(clock.now())).find((n) => n.id === start)?.address ?? null,
+    liveStarts: async () => (await presence.liveNodes(clock.now())).map((n) => n.id),
     deadNodes: (now) => presence.deadNodes(now),
     forget: (dead) => presence.forget(dead),
     drain() {

@@ -1,5 +1,6 @@
 // A real `npm start` process told to stop by SIGTERM while a game is in play: it reports not ready at
-// once, takes no new game or player, lets the game go on, and stops (stakes given back) on a second signal.
+// once, takes no new game or player, lets the game go on, and stops on a second signal, leaving the game
+// in the store for its next start to resume.
 import { afterEach, describe, expect, it } from "vitest";
 import { LoginType, type WireObject } from "../../protocol/index.js";
 import { SpCode } from "../codes.js";
@@ -75,9 +76,20 @@ describe("a node that drains on SIGTERM", () => {
     expect(a.open).toBe(true);
     expect(p.child.exitCode).toBeNull();
 
+    const desk = a.last("YD_RUMMY_DEAL") as { cards: number[] };
     p.child.kill("SIGTERM");
     expect(await p.exited).toBe(0);
-    expect(a.last("GAME_DISMISS_ROOM")).toMatchObject({ msg: "The table was closed: your stake has been returned" });
+    // the game is left in the store, not closed: the next start resumes it
+    expect(a.last("GAME_DISMISS_ROOM")).toBeUndefined();
+    proc = await startServerProcess("all", { secrets }, { RUMMY_BOT_WAIT_MS: "100", RUMMY_TURN_SECONDS: "120", RUMMY_LOG: "silent" }, p.dataDir);
+    const l = await login(proc, "Asha");
+    expect(l.uid).toBe(a.uid);
+    const again = await ProtocolClient.connect(`ws://${proc.address}/ws`);
+    clients.push(again);
+    const r = await again.request("LOGIN_USERID", { uid: l.uid, server: l.server, subid: l.subid, token: l.token, deviceid: "d", appver: "1.0.0" });
+    expect(r.deskFlag).toBe(1);
+    const mine = (r.deskInfo as { users: { uid: number; round?: { cards: number[] } }[] }).users.find((u) => u.uid === a.uid)!;
+    expect([...mine.round!.cards].sort()).toEqual([...desk.cards].sort());
   });
 
   it("stops at once on SIGTERM when no game is in play", async () => {

@@ -72,6 +72,13 @@ export async function openPostgres(o: PostgresOpts): Promise<Database> {
       const hooks = new CommitHooks();
       let depth = 0;
       let broken = false;
+      // a connection that breaks between two statements of the transaction is told here, not as a crash;
+      // the next statement fails and the transaction is given up
+      const lost = (err: Error) => {
+        broken = true;
+        report(err);
+      };
+      client.on("error", lost);
       const savepoint = async <U>(inner: (sql: Sql) => Promise<U>): Promise<U> => {
         const name = `sp${depth++}`;
         const mark = hooks.mark();
@@ -100,11 +107,13 @@ export async function openPostgres(o: PostgresOpts): Promise<Database> {
         } catch {
           broken = true;
         }
+        client.off("error", lost);
         client.release(broken);
         if (isRace(err) && attempt < RETRIES) continue;
         throw err;
       }
-      client.release();
+      client.off("error", lost);
+      client.release(broken);
       hooks.run(report);
       return out;
     }

@@ -208,6 +208,11 @@ export interface TableStore {
    * that pay or refund one game at once, the second finds nothing, so no stake is paid twice.
    */
   claimStakes(run: number, deskid: number): Promise<{ uid: number; amount: number }[]>;
+  /**
+   * Gives a game's stake rows to another node start (the game was resumed there) and returns them; the
+   * update locks them, so a refund running at once finds either all of them or none.
+   */
+  moveStakes(fromRun: number, deskid: number, node: string, run: number): Promise<{ uid: number; amount: number }[]>;
   /** Every stake held on a node, by game. */
   nodeStakes(node: string): Promise<StakeRow[]>;
   /** The games (run, desk) a node holds stakes of. */
@@ -293,6 +298,13 @@ function queries(store: Store): TableStore {
          ON CONFLICT (run, deskid, uid) DO UPDATE SET amount = table_stakes.amount + excluded.amount`,
         rows.flatMap((s) => [s.node, s.run, s.deskid, s.uid, s.amount, now]),
       );
+    },
+    async moveStakes(fromRun, deskid, node, run) {
+      const rows = await sql.all<{ uid: number; amount: number }>(
+        "UPDATE table_stakes SET node = ?, run = ? WHERE run = ? AND deskid = ? RETURNING uid, amount",
+        [node, run, fromRun, deskid],
+      );
+      return rows.map((r) => ({ uid: Number(r.uid), amount: Number(r.amount) })).sort((a, b) => a.uid - b.uid);
     },
     async claimStakes(run, deskid) {
       const rows = await sql.all<{ uid: number; amount: number }>("DELETE FROM table_stakes WHERE run = ? AND deskid = ? RETURNING uid, amount", [run, deskid]);

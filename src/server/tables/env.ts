@@ -41,6 +41,8 @@ export interface Payout {
   /** stakes given back because the game has no winner */
   refund: boolean;
   record: GameRecordData;
+  /** the lease the node holds on the table's stored record, which the payout's commit removes */
+  fence?: number;
 }
 
 /**

@@ -1,7 +1,8 @@
 // No chips are lost when a game node stops mid-game: the stakes its tables hold are rows in the
-// store beside the pot, a crashed node's next start (or a live node, once the dead one's presence ran
-// out) gives them back exactly once, a clean stop gives them back at once, and with several nodes
-// each one only ever touches its own pot.
+// store beside the pot. A game kept in memory only (tables not stored, `durable` off) is given back:
+// by a crashed node's next start (or a live node, once the dead one's presence ran out) exactly once,
+// at once by a clean stop; with several nodes each one only ever touches its own pot. (Stored games
+// are resumed instead: resume.test.ts.)
 import { afterEach, describe, expect, it } from "vitest";
 import { Asset, LedgerSource } from "../ledger/ledger.js";
 import { STORE_KINDS } from "../store/testing.js";
@@ -74,9 +75,9 @@ const CASES = [
   },
 ];
 
-describe.each(STORE_KINDS)("on $kind, a node that crashed mid-game", ({ kind, skip }) => {
+describe.each(STORE_KINDS)("on $kind, a node that crashed mid-game with its tables in memory only", ({ kind, skip }) => {
   it.skipIf(skip).each(CASES)("$name: its next start gives every stake back", async ({ fields, seats, stake, reach }) => {
-    rig = await RestartRig.create({ kind, fixtures: [winnerDeal(), winnerDeal()], settings: { botWaitMs: BOT_WAIT, waitTime: 30 } });
+    rig = await RestartRig.create({ kind, fixtures: [winnerDeal(), winnerDeal()], settings: { botWaitMs: BOT_WAIT, waitTime: 30, durable: false } });
     const first = await rig.start(0);
     const p = await rig.player(0, "Asha");
     const deskid = await enter(p, fields);
@@ -122,9 +123,9 @@ describe.each(STORE_KINDS)("on $kind, a node that crashed mid-game", ({ kind, sk
   });
 });
 
-describe("a clean stop mid-game", () => {
+describe("a clean stop mid-game with the tables in memory only", () => {
   it("gives the stakes back before the store closes, tells the player, and leaves nothing for the next start", async () => {
-    rig = await RestartRig.create({ settings: { botWaitMs: BOT_WAIT } });
+    rig = await RestartRig.create({ settings: { botWaitMs: BOT_WAIT, durable: false } });
     const n = await rig.start(0);
     const p = await rig.player(0, "Bela");
     const deskid = await enter(p, { ssid: 1102, maxSeat: 4 });
@@ -186,9 +187,9 @@ describe("games played to their end", () => {
   });
 });
 
-describe.skipIf(POSTGRES.skip)("two nodes on one PostgreSQL database", () => {
+describe.skipIf(POSTGRES.skip)("two nodes on one PostgreSQL database, tables in memory only", () => {
   it("each has its own pot; restarting node 1 after a crash refunds only node 1's game", async () => {
-    rig = await RestartRig.create({ kind: "postgres", count: 2, settings: { botWaitMs: BOT_WAIT } });
+    rig = await RestartRig.create({ kind: "postgres", count: 2, settings: { botWaitMs: BOT_WAIT, durable: false } });
     const n0 = await rig.start(0);
     const n1 = await rig.start(1);
     expect(await Promise.all([n0.tables.potUid, n1.tables.potUid].map(async (uid) => (await rig!.store.accounts.get(uid))?.playername))).toEqual([potAccountName("0"), potAccountName("1")]);
@@ -227,7 +228,7 @@ describe.skipIf(POSTGRES.skip)("two nodes on one PostgreSQL database", () => {
   });
 
   it("a live node gives back a dead node's stakes once its presence runs out, and its own restart then finds nothing", async () => {
-    rig = await RestartRig.create({ kind: "postgres", count: 2, settings: { botWaitMs: BOT_WAIT } });
+    rig = await RestartRig.create({ kind: "postgres", count: 2, settings: { botWaitMs: BOT_WAIT, durable: false } });
     const n0 = await rig.start(0);
     const n1 = await rig.start(1);
     const p1 = await rig.player(1, "Gita");

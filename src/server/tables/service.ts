@@ -11,6 +11,11 @@ import { Scheduler } from "./scheduler.js";
 import type { TableSettings } from "./settings.js";
 import type { PlayerIdentity, TableRecord } from "./types.js";
 import { handleRequest, type RequestName } from "./requests.js";
+import type { HeldFrame, TableJournal } from "./journal.js";
+import { botView, resumeTimes } from "./resume.js";
+
+/** Requests that change a table's record without a frame to the table (written with the next write). */
+const CHANGES = new Set<RequestName>(["YD_RUMMY_GROUP_CARD", "YD_RUMMY_AUTO_CANCEL", "YD_RUMMY_DEAL_SEED", "GAME_AISORT"]);
 
 /** The requests that count as moves. */
 export const MOVES = new Set<RequestName>(["YD_RUMMY_COLLECT_CARD", "YD_RUMMY_DISCARD", "YD_RUMMY_SHOW_RESULT", "YD_RUMMY_CONFIRM_RESULT", "YD_RUMMY_DROP"]);
@@ -24,6 +29,8 @@ export interface TableServiceStats {
 export interface TableServiceOpts {
   /** The first desk id of this node. */
   firstDeskId?: number;
+  /** Hands out the desk ids of new lobby tables (ids unique in the whole install); else counted from firstDeskId. */
+  deskIds?: () => number;
 }
 
 /** What another kind of table (friend tables) adds to the service. */
@@ -46,7 +53,7 @@ export class TableService {
   readonly bots: BotDriver;
   private envs = new Map<number, TableEnv>();
   /** frames of tables whose payout is being written, by desk */
-  private held = new Map<number, [number, TableMsgName, object][]>();
+  private held = new Map<number, HeldFrame[]>();
   /** waiting tables by kind (ssid, seats, deals) */
   private waiting = new Map<string, Set<number>>();
   /** tables whose bots are being fetched */
@@ -56,6 +63,9 @@ export class TableService {
   private woken = Infinity;
   /** friend tables and their requests, once installed */
   ext: TableExtension | null = null;
+  /** the durable step: tables' records written before their frames go out; none keeps tables in memory only */
+  journal: TableJournal | null = null;
+  private readonly deskIds: (() => number) | null;
 
   constructor(
     readonly ports: TablePorts,
@@ -64,6 +74,7 @@ export class TableService {
     o: TableServiceOpts = {},
   ) {
     this.nextDesk = o.firstDeskId ?? 100001;
+    this.deskIds = o.deskIds ?? null;
     this.bots = new BotDriver(rules, this.sched, {
       now: () => ports.now(),
       act: (uid, name, fields) => {
@@ -83,10 +94,20 @@ export class TableService {
   }
 
   handle(uid: number, name: RequestName, fields: Record<string, unknown>): Outcome {
-    const t = MOVES.has(name) ? this.tableOf(uid) : null;
+    const move = MOVES.has(name);
+    const t = move || CHANGES.has(name) ? this.tableOf(uid) : null;
     const out = this.ext?.request(uid, name, fields) ?? handleRequest(this, uid, name, fields);
-    if (t && out.ok) this.ports.moved?.(t.variant, this.bots.has(uid));
+    if (t && out.ok) {
+      if (move) this.ports.moved?.(t.variant, this.bots.has(uid));
+      if (this.tables.get(t.deskid) === t) this.journal?.touch(t);
+    }
     return out;
+  }
+
+  /** Resolves once the player's table has written what they did (false: the table moved to another node). */
+  stored(uid: number): Promise<boolean> {
+    const id = this.at.get(uid);
+    return id === undefined || !this.journal ? Promise.resolve(true) : this.journal.settled(id);
   }
 
   /** The login reply's `deskInfo` for a player who is still seated (the reply's `deskFlag` is then 1). */
@@ -184,9 +205,13 @@ export class TableService {
   /** A new waiting table of this kind. */
   openTable(o: Omit<M.NewTable, "deskid" | "now">): TableRecord {
     // friend tables take random ids; an id whose last payout is still being written is not reused
-    while (this.tables.has(this.nextDesk) || this.held.has(this.nextDesk) || this.ext?.holds(this.nextDesk)) this.nextDesk += 1;
-    const deskid = this.nextDesk;
-    this.nextDesk += 1;
+    let deskid: number;
+    if (this.deskIds) deskid = this.deskIds();
+    else {
+      while (this.tables.has(this.nextDesk) || this.held.has(this.nextDesk) || this.ext?.holds(this.nextDesk)) this.nextDesk += 1;
+      deskid = this.nextDesk;
+      this.nextDesk += 1;
+    }
     const t = M.newTable({ ...o, deskid, now: this.ports.now() });
     this.tables.set(t.deskid, t);
     const key = kindKey(t);
@@ -269,6 +294,11 @@ export class TableService {
    */
   closeAll(): void {
     for (const t of [...this.tables.values()]) {
+      // a stored game stays in the store for the next start (or a live node) to resume
+      if (this.journal?.fence(t.deskid) !== undefined) {
+        this.leaveStored(t);
+        continue;
+      }
       if (M.seats(t).some((s) => s.held > 0)) {
         for (const s of M.humans(t)) this.ports.send(s.uid, "GAME_DISMISS_ROOM", { msg: "The table was closed: your stake has been returned" });
       }
@@ -283,6 +313,42 @@ export class TableService {
     for (const s of M.humans(t)) this.ports.send(s.uid, "GAME_DISMISS_ROOM", { msg });
     this.close(t);
     return t;
+  }
+
+  /**
+   * Drops a stored table from memory without a word to its players and without touching its stakes or
+   * its row: the node stops, or another start took it over (then what this node did since is undone).
+   */
+  leaveStored(t: TableRecord): void {
+    for (const s of M.seats(t)) {
+      if (this.at.get(s.uid) === t.deskid) this.at.delete(s.uid);
+      if (this.bots.has(s.uid)) this.bots.release(s.uid);
+    }
+    this.journal?.release(t.deskid);
+    this.tables.delete(t.deskid);
+    this.envs.delete(t.deskid);
+    this.sched.clear(`table:${t.deskid}`);
+  }
+
+  /**
+   * A table of an earlier start (or of a dead node) from its stored record: its timers run on from the
+   * time they had left when it was written, plus `graceMs` for the players to come back; its players
+   * are seated again (and told nothing until they log in), its bots play on. The caller holds its lease.
+   */
+  resume(t: TableRecord, savedAt: number, graceMs: number): void {
+    resumeTimes(t, this.ports.now() + graceMs - savedAt);
+    this.tables.set(t.deskid, t);
+    for (const s of M.seats(t)) {
+      if (s.quit) continue;
+      this.at.set(s.uid, t.deskid);
+      // the node plays for nobody until their turn runs out: everyone lost the connection at once
+      if (!s.bot) {
+        s.connected = false;
+        this.ports.seated?.(s.uid, true);
+      }
+    }
+    for (const s of M.seats(t)) if (s.bot && !s.quit) this.bots.resume(s.uid, M.descriptorFor(t, s.uid, this.settings), botView(t, s));
+    this.sync(t);
   }
 
   close(t: TableRecord): void {
@@ -407,10 +473,13 @@ export class TableService {
    * store, and are given back when the node stops or starts again.
    */
   private payOut(p: Payout): void {
-    const held: [number, TableMsgName, object][] = [];
+    // the frames of the last moves wait for the payout's commit, which also takes the table out of the store
+    const stored = this.journal?.release(p.deskid);
+    const held: HeldFrame[] = stored?.frames ?? [];
     this.held.set(p.deskid, held);
     const humans = p.record.players.filter((x) => !x.bot).map((x) => x.uid);
-    this.ports.bank.payOut({ ...p, record: { ...p.record, uuid: p.record.uuid || crypto.randomUUID() } }, (error) => {
+    const record = { ...p.record, uuid: p.record.uuid || crypto.randomUUID() };
+    this.ports.bank.payOut({ ...p, record, fence: stored?.fence }, (error) => {
       this.held.delete(p.deskid);
       if (error) {
         for (const uid of humans) this.ports.send(uid, "GAME_DISMISS_ROOM", { msg: "The game's result could not be saved: your stake will be returned" });
@@ -423,10 +492,19 @@ export class TableService {
   private deliver(deskid: number, uid: number, name: TableMsgName, body: object): void {
     const held = this.held.get(deskid);
     if (held) held.push([uid, name, body]);
-    // a bot hears only its own table (a late frame of its last game is not for it)
+    // a bot hears only its own table (a late frame of its last game is not for it); a bot lives in this
+    // process, so what it hears before the write is lost with whatever a crash undoes
     else if (this.bots.has(uid)) {
       if (this.at.get(uid) === deskid) this.bots.deliver(uid, name, body);
-    } else this.ports.send(uid, name, body);
+    } else {
+      const t = this.journal ? this.tables.get(deskid) : undefined;
+      if (!t || !this.journal!.defer(t, [uid, name, body])) this.ports.send(uid, name, body);
+    }
+  }
+
+  /** Sends a frame that waited for its table's write. */
+  sendHeld([uid, name, body]: HeldFrame): void {
+    this.ports.send(uid, name, body);
   }
 
   private botThink(uid: number): number {

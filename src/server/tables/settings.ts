@@ -23,6 +23,10 @@ export interface TableSettings {
   botThinkMs: [number, number];
   /** share of the winnings kept as the table fee */
   feeRate: number;
+  /** new games are stored with each move, so a restart or another node resumes them (off: kept in memory only) */
+  durable: boolean;
+  /** time added to a resumed table's timers for its players to come back, ms */
+  resumeGraceMs: number;
   /** the node runs in test mode: fixed shuffles and prepared deals are allowed */
   testMode: boolean;
   /** fixed shuffle seed (test mode only) */
@@ -48,6 +52,8 @@ export const defaultTableSettings: TableSettings = {
   autoMoveMs: 1000,
   botThinkMs: [800, 2200],
   feeRate: 0.05,
+  durable: true,
+  resumeGraceMs: 5000,
   testMode: false,
   shuffleSeed: null,
   dealFixtures: null,
@@ -67,6 +73,7 @@ export function checkTableSettings(s: TableSettings): TableSettings {
   if (!(s.feeRate >= 0 && s.feeRate < 1)) throw new TableSettingsError("the table fee must be in [0, 1)");
   if (!(s.delayTime >= 1)) throw new TableSettingsError("the turn time must be at least 1 s");
   if (s.botThinkMs[0] < 0 || s.botThinkMs[1] < s.botThinkMs[0]) throw new TableSettingsError("bad bot think time range");
+  if (!(s.resumeGraceMs >= 0 && s.resumeGraceMs <= 120_000)) throw new TableSettingsError("the resume grace must be 0 to 120000 ms");
   return s;
 }
 
@@ -79,7 +86,8 @@ function num(v: string | undefined): number | undefined {
 
 /**
  * Table settings from the environment over the defaults: RUMMY_TURN_SECONDS, RUMMY_NEXT_DEAL_SECONDS,
- * RUMMY_BOT_WAIT_MS, RUMMY_BOT_THINK_MS, RUMMY_TABLE_FEE_PERCENT, and in test mode only
+ * RUMMY_BOT_WAIT_MS, RUMMY_BOT_THINK_MS, RUMMY_TABLE_FEE_PERCENT, RUMMY_DURABLE_TABLES (on, off),
+ * RUMMY_RESUME_GRACE_MS, and in test mode only
  * (RUMMY_TEST_MODE=1) RUMMY_SHUFFLE_SEED (every table deals from its own seeded shuffle) and
  * RUMMY_DEAL_FIXTURE, the path of a JSON file with one prepared deal or a list of them, used in
  * turn by each table's deals: { hands: [[13 codes] for seat 1, ...], wildCard, open, deck: [codes,
@@ -98,6 +106,12 @@ export function tableSettingsFromEnv(env: NodeJS.ProcessEnv = process.env, base 
   const seed = num(env.RUMMY_SHUFFLE_SEED);
   if (seed !== undefined) s.shuffleSeed = seed;
   if (env.RUMMY_DEAL_FIXTURE) s.dealFixtures = readFixtures(env.RUMMY_DEAL_FIXTURE);
+  const durable = env.RUMMY_DURABLE_TABLES;
+  if (durable !== undefined && durable !== "") {
+    if (durable !== "on" && durable !== "off") throw new TableSettingsError(`RUMMY_DURABLE_TABLES must be on or off, got "${durable}"`);
+    s.durable = durable === "on";
+  }
+  s.resumeGraceMs = num(env.RUMMY_RESUME_GRACE_MS) ?? s.resumeGraceMs;
   return checkTableSettings(s);
 }
 

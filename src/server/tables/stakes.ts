@@ -9,6 +9,7 @@ import type { Logger } from "../log.js";
 import type { Store } from "../store/index.js";
 import { replayModule } from "../store/replays.js";
 import { tableModule, type TableStore } from "../store/tables.js";
+import { tableStateModule } from "../store/tableStates.js";
 import type { Payout } from "./env.js";
 
 /** The pot account of a node: the default node "0" keeps the single node's account. */
@@ -31,6 +32,9 @@ export interface RefundReport {
 
 class Refused extends Error {}
 
+/** The table's stored record is held by another start now: this node's payout of it must not be written. */
+export class TableMoved extends Error {}
+
 export class StakeBook {
   private constructor(
     private readonly store: Store,
@@ -48,6 +52,7 @@ export class StakeBook {
   static async open(o: { store: Store; ledger: Ledger; node: string; run: number; now: () => number; log: Logger }): Promise<StakeBook> {
     const tables = await o.store.install(tableModule);
     await o.store.install(replayModule);
+    await o.store.install(tableStateModule);
     const pot = await o.store.accounts.systemAccount(potAccountName(o.node), o.now());
     return new StakeBook(o.store, o.ledger, tables, o.node, o.run, pot, o.now, o.log);
   }
@@ -132,6 +137,10 @@ export class StakeBook {
     return this.store.tx(async (t) => {
       // a payout written again after a commit whose answer was lost finds its record: it is done
       if (p.record.uuid && (await t.use(tableModule).hasGame(p.record.uuid))) return;
+      // the game's stored record goes with its payout; a start that lost the table pays nothing
+      if (p.fence !== undefined && !(await t.use(tableStateModule).remove(p.deskid, p.fence))) {
+        throw new TableMoved(`desk ${p.deskid} is held by another start: its payout is theirs`);
+      }
       // told as a failure: its players must not hear of a result that was not paid
       if (!(await this.release(p.deskid, p.payouts, p.fee, p.refund, t))) throw new Error(`the payout of desk ${p.deskid} does not match its stakes`);
       try {
@@ -174,6 +183,8 @@ export class StakeBook {
       }
       try {
         const rows = await this.store.tx(async (t) => {
+          // a stored game is resumed, not given back
+          if (await t.use(tableStateModule).has(g.deskid)) return [];
           // another process refunding the same game at once finds no rows here, and pays nothing
           const taken = await t.use(tableModule).claimStakes(g.run, g.deskid);
           if (taken.length === 0) return taken;
@@ -205,6 +216,8 @@ export class StakeBook {
   async refundDesk(deskid: number, why: string): Promise<number> {
     const key = gameKey(this.run, deskid);
     const rows = await this.store.tx(async (t) => {
+      // a closed table is not resumed by anyone
+      await t.use(tableStateModule).removeHeld(deskid, this.node, this.run);
       const taken = await t.use(tableModule).claimStakes(this.run, deskid);
       if (taken.length === 0) return taken;
       const total = taken.reduce((n, r) => n + r.amount, 0);

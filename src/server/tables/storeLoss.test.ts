@@ -1,12 +1,15 @@
-// The database goes away while a node plays: games in play go on in memory, a new game is refused with
-// a message the players read, and a finished game's payout is written once the database is back —
-// once, however many tries it took — before its players hear the result.
+// The database goes away while a node plays: a new game is refused with a message the players read,
+// and a finished game's payout is written once the database is back — once, however many tries it
+// took — before its players hear the result. Games kept in memory only go on meanwhile; a stored
+// game's moves wait for the database, since no player may see a move that is not written.
 import { afterEach, describe, expect, it } from "vitest";
 import { Asset, LedgerSource } from "../ledger/ledger.js";
 import { STORE_KINDS } from "../store/testing.js";
 import { startProxy, type TcpProxy } from "../testing/tcpProxy.js";
 import { WINNER_DRAW, WINNER_GROUPS, WINNER_THROW, winnerDeal } from "../testing/fixtures.js";
 import { RestartRig } from "./restartRig.js";
+import { tableStateModule } from "../store/tableStates.js";
+import type { TableRecord } from "./types.js";
 import { PAYOUT_RETRY_MS } from "./wire.js";
 
 const POSTGRES = STORE_KINDS.find((k) => k.kind === "postgres")!;
@@ -20,13 +23,13 @@ afterEach(async () => {
   proxy = undefined;
 });
 
-describe.skipIf(POSTGRES.skip)("a node whose database goes away", () => {
+describe.skipIf(POSTGRES.skip)("a node whose database goes away, its tables in memory only", () => {
   it("refuses new games with a message, and pays a game that ended meanwhile once the database is back", async () => {
     let viaProxy = "";
     rig = await RestartRig.create({
       kind: "postgres",
       fixtures: [{ ...winnerDeal(), dealer: 2 }],
-      settings: { botWaitMs: 600_000 },
+      settings: { botWaitMs: 600_000, durable: false },
       nodeDatabaseUrl: (url) => viaProxy || url,
     });
     const direct = new URL(rig.databaseUrl!);
@@ -68,5 +71,44 @@ describe.skipIf(POSTGRES.skip)("a node whose database goes away", () => {
     // and the node takes new games again
     for (const p of [c, d]) expect((await p.client.request("GAME_ENTER_MATCH", { gameid: 292, ssid: 1102, maxSeat: 2 })).spcode ?? 0).toBe(0);
     await rig.next(c, "YD_RUMMY_DEAL");
+  });
+});
+
+describe.skipIf(POSTGRES.skip)("a node whose database goes away, its tables stored", () => {
+  it("shows no move until it is written: the draw's answer and its frames come once the database is back", async () => {
+    let viaProxy = "";
+    rig = await RestartRig.create({
+      kind: "postgres",
+      fixtures: [{ ...winnerDeal(), dealer: 2 }],
+      settings: { botWaitMs: 600_000 },
+      nodeDatabaseUrl: (url) => viaProxy || url,
+    });
+    const direct = new URL(rig.databaseUrl!);
+    proxy = await startProxy(Number(direct.port || 5432), direct.hostname);
+    const proxied = new URL(direct);
+    proxied.host = `127.0.0.1:${proxy.port}`;
+    viaProxy = proxied.toString();
+    const n = await rig.start(0);
+    const [a, b] = [await rig.player(0, "Esha"), await rig.player(0, "Farid")];
+    for (const p of [a, b]) expect((await p.client.request("GAME_ENTER_MATCH", { gameid: 292, ssid: 1101, maxSeat: 2 })).spcode ?? 0).toBe(0);
+    await rig.next(a, "YD_RUMMY_DEAL");
+
+    await proxy.stop();
+    let answer: Record<string, unknown> | undefined;
+    void a.client.request("YD_RUMMY_COLLECT_CARD", { op: 1 }).then((r) => (answer = r));
+    const tries = () => n.logs.filter((l) => l.startsWith("error the tables' records could not be written")).length;
+    await rig.until(() => tries() >= 2, 600_000);
+    expect(answer).toBeUndefined();
+    expect(b.client.log.some((m) => m.name === "YD_RUMMY_COLLECT_CARD")).toBe(false);
+
+    await proxy.start();
+    await rig.until(() => answer !== undefined, 600_000);
+    expect(answer!.card).toBe(WINNER_DRAW);
+    await rig.next(b, "YD_RUMMY_COLLECT_CARD");
+    // what the players saw is what the store holds
+    const row = (await (await rig.store.install(tableStateModule)).ofNode("0"))[0]!;
+    const stored = JSON.parse(row.state) as TableRecord;
+    expect(stored.seats[0]!.cards).toContain(WINNER_DRAW);
+    expect(stored.seats[0]!.cards).toHaveLength(14);
   });
 });

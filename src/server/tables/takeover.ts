@@ -12,7 +12,11 @@ export class DeadNodes {
   private lastAt = -Infinity;
   private busy = false;
 
-  constructor(private readonly node: Pick<GameNode, "presence" | "log" | "store" | "ledger" | "clock" | "nodeId" | "run">) {}
+  constructor(
+    private readonly node: Pick<GameNode, "presence" | "log" | "store" | "ledger" | "clock" | "nodeId" | "run">,
+    /** Resumes here the stored tables of starts that are no longer live, before their other stakes are given back. */
+    private readonly adopt: () => Promise<number> = async () => 0,
+  ) {}
 
   tick(now: number): void {
     if (!this.node.presence || this.busy || now - this.lastAt < SWEEP_EVERY_MS) return;
@@ -26,6 +30,7 @@ export class DeadNodes {
   /** Refunds the games of every dead node start; returns how many games were given back. */
   async sweep(now: number): Promise<number> {
     let games = 0;
+    await this.adopt();
     for (const id of await this.node.presence.deadNodes(now)) {
       const dead = parsePresenceId(id);
       if (!dead) {

@@ -18,9 +18,15 @@ import { serveOperatorTables } from "./operatorTables.js";
 import * as M from "./machine/index.js";
 import { variantName } from "../ops/metrics.js";
 import { checkTableSettings, defaultTableSettings, tableSettingsFromEnv, type TableSettings } from "./settings.js";
-import { StakeBook } from "./stakes.js";
+import { gameKey, StakeBook, TableMoved } from "./stakes.js";
 import { DeadNodes } from "./takeover.js";
 import { DEFAULT_TIERS } from "./tiers.js";
+import { DeskIds } from "./deskIds.js";
+import { TableJournal } from "./journal.js";
+import { takeTable, type ResumeDeps } from "./resume.js";
+import { tableStateModule } from "../store/tableStates.js";
+import { presenceId } from "../node/presence.js";
+import { CloseCode } from "../net/frameServer.js";
 
 /** How often the node looks for table timers that are due, ms. */
 const TICK_MS = 50;
@@ -41,7 +47,11 @@ export interface InstalledTables {
   potUid: number;
   /** The node's stakes: its pot and the rows that say whose coins it holds. */
   stakes: StakeBook;
-  /** Closes every table and gives back the stakes of the games in play. */
+  /** The durable step of the moves: each table's record is written before its frames go out. */
+  journal: TableJournal;
+  /** Takes up the stored tables whose start is no longer live (a dead node's); how many resumed here. */
+  adoptOrphans(): Promise<number>;
+  /** Writes what is waiting, leaves the stored games for a later start and gives back the stakes of the others. */
   stop(): Promise<void>;
 }
 
@@ -73,10 +83,9 @@ export async function installTables(node: GameNode, o: InstallOpts = {}): Promis
   const store = await createTableStore(node.store, DEFAULT_TIERS);
   const now = () => node.clock.now();
   const stakes = await StakeBook.open({ store: node.store, ledger: node.ledger, node: node.nodeId, run: node.run, now, log: node.log });
-  // before any player can sit down: the stakes of games an earlier run of this node never finished
-  await stakes.refundLeft("earlier", "lost when the node stopped");
   const bots = await BotAccounts.load(node.store, node.ledger, node.nodeId, now);
   const tiers = await store.allTiers();
+  const deskIds = await DeskIds.open(node.store, (err) => node.log.error("desk ids could not be reserved", err));
 
   let service!: TableService;
   const counts = new NodeCounts(node, () => service.playerCounts());
@@ -86,11 +95,76 @@ export async function installTables(node: GameNode, o: InstallOpts = {}): Promis
     void p.finally(() => writes.delete(p)).catch(() => {});
     return p;
   };
-  const ports = nodePorts(node, stakes, bots, tiers, o.skins ?? (() => []), counts, track);
-  service = new TableService(ports, o.rules ?? rulesAdapter(), settings);
+  // seats taken before the node is in presence (resumed tables), claimed at its first tick
+  const early = new Map<number, boolean>();
+  const ports = nodePorts(node, stakes, bots, tiers, o.skins ?? (() => []), counts, track, early);
+  service = new TableService(ports, o.rules ?? rulesAdapter(), settings, { deskIds: () => deskIds.next() });
+  const journal = new TableJournal({
+    store: node.store,
+    node: node.nodeId,
+    run: stakes.run,
+    now,
+    keepNew: settings.durable,
+    table: (deskid) => service.tables.get(deskid),
+    send: (frame) => service.sendHeld(frame),
+    lost(deskid) {
+      const t = service.tables.get(deskid);
+      if (!t) return;
+      node.log.warn(`desk ${deskid} is held by another node start now: dropped here`, { table: deskid });
+      service.leaveStored(t);
+      // they log in again, and the login server sends them to the table's node
+      for (const s of M.humans(t)) node.sessions.get(s.uid)?.close(CloseCode.Normal, "The table moved to another server");
+    },
+    later(ms, fn) {
+      const stop = node.clock.every(ms, () => {
+        stop();
+        fn();
+      });
+    },
+    failed: (what, err) => node.log.error(`${what} could not be written`, err),
+  });
+  service.journal = journal;
+  const deps: ResumeDeps = { store: node.store, ledger: node.ledger, log: node.log, node: node.nodeId, run: stakes.run, potUid: stakes.potUid, now };
+  const take = async (row: Parameters<typeof takeTable>[1], why: string): Promise<boolean> => {
+    try {
+      const got = await track(takeTable(deps, row, why));
+      if (!got) return false;
+      journal.adopt(got.record.deskid, got.fence);
+      service.resume(got.record, got.savedAt, settings.resumeGraceMs);
+      node.log.info(`desk ${got.record.deskid} resumed (game ${gameKey(row.run, row.deskid)} ${why})`, { table: got.record.deskid });
+      return true;
+    } catch (err) {
+      // its row stays: the next sweep tries again, and nothing of it is refunded meanwhile
+      node.log.error(`desk ${row.deskid} could not be resumed`, err, { table: row.deskid });
+      return false;
+    }
+  };
+  // before any player can sit down: the games an earlier start of this node left are resumed, and the
+  // stakes of those it never stored (or that cannot be played on) are given back
+  for (const row of await node.store.use(tableStateModule).ofNode(node.nodeId)) {
+    if (row.run !== stakes.run) await take(row, "left by the node's last start");
+  }
+  await stakes.refundLeft("earlier", "lost when the node stopped");
+  let adopting = false;
+  const adoptOrphans = async (): Promise<number> => {
+    if (adopting) return 0;
+    adopting = true;
+    try {
+      const live = new Set(await node.presence.liveStarts());
+      let n = 0;
+      for (const h of await node.store.use(tableStateModule).holders()) {
+        if (h.node === node.nodeId && h.run === stakes.run) continue;
+        if (live.has(presenceId(h.node, h.run))) continue;
+        if (await take(h, `of node ${h.node}, which stopped answering`)) n++;
+      }
+      return n;
+    } finally {
+      adopting = false;
+    }
+  };
   const unfollow = node.players.follow(node.ledger);
   const unserve = serveOperatorTables(node, service, stakes);
-  const dead = new DeadNodes(node);
+  const dead = new DeadNodes(node, adoptOrphans);
 
   const moveSeconds = node.metrics.moveSeconds;
   for (const name of TABLE_REQUESTS) {
@@ -98,11 +172,16 @@ export async function installTables(node: GameNode, o: InstallOpts = {}): Promis
     for (const f of FIELDS[name]) shape[f] = optional(json(4096));
     const move = MOVES.has(name);
     const starts = name === "GAME_ENTER_MATCH" || name === "GAME_SWITCH_TABLE";
-    node.registerHandler(GlobalMsgId[name], object(shape), (m, { session }) => {
+    node.registerHandler(GlobalMsgId[name], object(shape), async (m, { session }) => {
       if (starts && node.draining) return refuse(Refusal.ServerBusy, "This server is about to restart: please log in again in a moment");
-      // a move's frames to the table are written before handle returns
+      const uid = session.uid!;
+      const desk = service.at.get(uid);
       const t0 = move ? performance.now() : 0;
-      const out = service.handle(session.uid!, name, m as Record<string, unknown>);
+      const out = service.handle(uid, name, m as Record<string, unknown>);
+      // the answer goes after the table's frames, once what the request did is in the store
+      if (desk !== undefined && !(await journal.settled(desk))) {
+        return refuse(Refusal.ServerBusy, "The table moved to another server: please log in again");
+      }
       if (move) moveSeconds.observe((performance.now() - t0) / 1000);
       if (!out.ok) return out;
       return out.reply ? out : undefined;
@@ -120,6 +199,10 @@ export async function installTables(node: GameNode, o: InstallOpts = {}): Promis
     node.on("login", (uid) => service.connectionBack(uid)),
   ];
   const stopTick = node.clock.every(TICK_MS, () => {
+    if (early.size > 0 && node.presence) {
+      for (const [uid, seated] of early) ports.seated?.(uid, seated);
+      early.clear();
+    }
     service.tick();
     counts.tick(node.clock.now());
     dead.tick(node.clock.now());
@@ -133,7 +216,9 @@ export async function installTables(node: GameNode, o: InstallOpts = {}): Promis
     unfollow();
     unserve();
     try {
-      // what is still being written first: its stakes are then in the store, and get given back
+      // the moves made so far are written; the stored games stay for a later start, the others are
+      // closed, and what is still being written goes first: its stakes are then in the store, and get given back
+      await journal.close();
       service.closeAll();
       await Promise.allSettled([...writes]);
       await stakes.refundLeft("own", "ended by the node's stop");
@@ -144,7 +229,7 @@ export async function installTables(node: GameNode, o: InstallOpts = {}): Promis
     await counts.clear();
   };
   node.onClose(stop);
-  return { service, store, potUid: stakes.potUid, stakes, stop };
+  return { service, store, potUid: stakes.potUid, stakes, journal, adoptOrphans, stop };
 }
 
 /** Seated players by variant, open tables by variant and stake. */
@@ -171,6 +256,7 @@ function nodePorts(
   skins: (uid: number) => SkinEntry[],
   counts: NodeCounts,
   track: <T>(p: Promise<T>) => Promise<T>,
+  early: Map<number, boolean>,
 ): TablePorts {
   const { ledger, log } = node;
   const started = node.clock.now();
@@ -216,8 +302,11 @@ function nodePorts(
       return r.ok;
     },
     seated(uid, seated) {
-      if (seated) node.presence.claimSeat(uid);
-      else node.presence.releaseSeat(uid);
+      // tables resumed at start seat their players before the node is in presence: they are told then
+      const presence = node.presence as typeof node.presence | undefined;
+      if (!presence) return void early.set(uid, seated);
+      if (seated) presence.claimSeat(uid);
+      else presence.releaseSeat(uid);
     },
     failed: (what, err) => log.error(`${what} failed`, err),
     moved: (variant, bot) => node.metrics.move(variant, bot),
@@ -242,7 +331,7 @@ function tableBank(node: GameNode, book: StakeBook, track: <T>(p: Promise<T>) =>
         track(book.payOut(p)).then(
           () => done(null),
           (err: unknown) => {
-            if (err instanceof Error && err.message.includes("does not match its stakes")) return done(err);
+            if (err instanceof TableMoved || (err instanceof Error && err.message.includes("does not match its stakes"))) return done(err);
             failed(`the payout of desk ${p.deskid}`, err, p.deskid);
             // the stakes stay held in the store meanwhile; a stop leaves them to be given back
             const stopRetry = node.clock.every(PAYOUT_RETRY_MS, () => {

@@ -1,0 +1,248 @@
+// The durable step of a table's move: the record of every table that changed is written to the store
+// before the frames the change caused go out, so no player sees a move that a crash could undo. The
+// tables changed while one write is in flight go together in the next: one transaction carries every
+// table of the moment, and a table changed twice meanwhile is written once, as it is now.
+import type { Store } from "../store/index.js";
+import { tableStateModule } from "../store/tableStates.js";
+import type { TableMsgName } from "./messages.js";
+import type { TableRecord } from "./types.js";
+
+/** A frame for a player, held until its table's record is written. */
+export type HeldFrame = [uid: number, name: TableMsgName, body: object];
+
+/** How long a write the store refused waits before it is tried again, ms. */
+export const JOURNAL_RETRY_MS = 1_000;
+
+export interface JournalPorts {
+  store: Store;
+  /** the node's name and this start of it: the lease a new game's table is taken under */
+  node: string;
+  run: number;
+  /** whether new games are stored (else only the tables already stored are, e.g. resumed ones) */
+  keepNew?: boolean;
+  now(): number;
+  /** The table in memory, if it is still open here. */
+  table(deskid: number): TableRecord | undefined;
+  /** Sends a frame that waited for its write. */
+  send(frame: HeldFrame): void;
+  /** Another start holds the table now: this node must drop it at once. */
+  lost(deskid: number): void;
+  /** Runs `fn` once after `ms` (the node's clock). */
+  later(ms: number, fn: () => void): void;
+  failed(what: string, err: unknown): void;
+}
+
+interface Entry {
+  frames: HeldFrame[];
+  waiters: ((stored: boolean) => void)[];
+}
+
+/** What the journal has done since its start (the bench and the metrics read it). */
+export interface JournalStats {
+  /** transactions written */
+  writes: number;
+  /** table records in them */
+  records: number;
+  /** JSON characters in them */
+  chars: number;
+  /** the main thread's time spent turning records into JSON, ms */
+  encodeMs: number;
+  /** writes the store refused (tried again later) */
+  failures: number;
+}
+
+/** Whether a table's record is kept in the store: a game whose stakes are held and whose cards are dealt. */
+export function keeps(t: TableRecord): boolean {
+  if (t.friend) return false;
+  return t.phase === "dealing" || t.phase === "playing" || t.phase === "confirming" || t.phase === "between";
+}
+
+export class TableJournal {
+  /** the lease this start holds on each stored table */
+  private readonly fences = new Map<number, number>();
+  private pending = new Map<number, Entry>();
+  private inFlight = new Map<number, Entry>();
+  private scheduled = false;
+  private writing: Promise<void> | null = null;
+  private retrying = false;
+  private closed = false;
+  /** the node is stopping: a write that fails is not tried again (the next start resumes from what was written) */
+  private stopping = false;
+  private idleWaiters: (() => void)[] = [];
+  readonly stats: JournalStats = { writes: 0, records: 0, chars: 0, encodeMs: 0, failures: 0 };
+
+  constructor(private readonly ports: JournalPorts) {}
+
+  /** The fence this start holds on a stored table, if any. */
+  fence(deskid: number): number | undefined {
+    return this.fences.get(deskid);
+  }
+
+  /** A table resumed here under a lease taken from the store. */
+  adopt(deskid: number, fence: number): void {
+    this.fences.set(deskid, fence);
+  }
+
+  /** The table changed: its record is written with the next write. */
+  touch(t: TableRecord): void {
+    if (this.kept(t) || this.queued(t.deskid)) this.entry(t.deskid);
+  }
+
+  private kept(t: TableRecord): boolean {
+    return keeps(t) && (this.ports.keepNew !== false || this.fences.has(t.deskid));
+  }
+
+  /**
+   * Holds a frame of the table until its record is written; false when the table is not kept (the
+   * caller sends at once). Once a table has frames waiting, all its later frames wait too, in order.
+   */
+  defer(t: TableRecord, frame: HeldFrame): boolean {
+    if (this.closed || (!this.kept(t) && !this.queued(t.deskid))) return false;
+    this.entry(t.deskid).frames.push(frame);
+    return true;
+  }
+
+  /** Resolves once what the table did so far is written (true), or the table was lost (false). */
+  settled(deskid: number): Promise<boolean> {
+    const e = this.pending.get(deskid) ?? this.inFlight.get(deskid);
+    if (!e) return Promise.resolve(true);
+    return new Promise((resolve) => e.waiters.push(resolve));
+  }
+
+  /**
+   * The table closes here (its game is being paid out, given back or left for a later start): its held
+   * frames, in order, for the caller to send once its own write is done, and the fence it was held by.
+   */
+  release(deskid: number): { frames: HeldFrame[]; fence: number | undefined } {
+    const frames: HeldFrame[] = [];
+    for (const m of [this.inFlight, this.pending]) {
+      const e = m.get(deskid);
+      if (!e) continue;
+      frames.push(...e.frames);
+      e.frames = [];
+      for (const w of e.waiters.splice(0)) w(true);
+      m.delete(deskid);
+    }
+    const fence = this.fences.get(deskid);
+    this.fences.delete(deskid);
+    return { frames, fence };
+  }
+
+  /** Resolves once nothing is waiting to be written (a clean stop). */
+  idle(): Promise<void> {
+    if (this.pending.size === 0 && this.inFlight.size === 0) return Promise.resolve();
+    return new Promise((resolve) => this.idleWaiters.push(resolve));
+  }
+
+  /** Writes what is waiting, then takes no more frames (the node stops). */
+  async close(): Promise<void> {
+    this.stopping = true;
+    if (this.retrying) this.giveUp();
+    await this.idle();
+    this.closed = true;
+  }
+
+  /** Drops what could not be written: its frames never go out, and its moves are undone by the next start. */
+  private giveUp(): void {
+    for (const e of this.pending.values()) for (const w of e.waiters.splice(0)) w(false);
+    this.pending = new Map();
+    this.inFlight = new Map();
+    for (const w of this.idleWaiters.splice(0)) w();
+  }
+
+  private queued(deskid: number): boolean {
+    return this.pending.has(deskid) || this.inFlight.has(deskid);
+  }
+
+  private entry(deskid: number): Entry {
+    let e = this.pending.get(deskid);
+    if (!e) {
+      this.pending.set(deskid, (e = { frames: [], waiters: [] }));
+      this.kick();
+    }
+    return e;
+  }
+
+  /** One write at a time; what changes meanwhile waits for the next, after the current event-loop turn. */
+  private kick(): void {
+    if (this.scheduled || this.writing || this.retrying) return;
+    this.scheduled = true;
+    setImmediate(() => {
+      this.scheduled = false;
+      this.writing = this.write().finally(() => {
+        this.writing = null;
+        if (this.pending.size > 0) this.kick();
+        else if (this.inFlight.size === 0) for (const w of this.idleWaiters.splice(0)) w();
+      });
+    });
+  }
+
+  private async write(): Promise<void> {
+    const batch = this.pending;
+    this.pending = new Map();
+    this.inFlight = batch;
+    const t0 = performance.now();
+    const rows: { deskid: number; state: string; fence: number | undefined }[] = [];
+    for (const deskid of batch.keys()) {
+      const t = this.ports.table(deskid);
+      // a table that closed or left play meanwhile has nothing more to store; its frames go as they are
+      if (!t || !this.kept(t)) continue;
+      rows.push({ deskid, state: JSON.stringify(t), fence: this.fences.get(deskid) });
+    }
+    this.stats.encodeMs += performance.now() - t0;
+    const savedAt = this.ports.now();
+    const lost: number[] = [];
+    try {
+      if (rows.length > 0) {
+        const made = await this.ports.store.tx(async (tx) => {
+          const q = tx.use(tableStateModule);
+          const fences = new Map<number, number>();
+          for (const r of rows) {
+            if (r.fence === undefined) fences.set(r.deskid, await q.create(this.ports.node, this.ports.run, { deskid: r.deskid, savedAt, state: r.state }));
+            else if (!(await q.save({ deskid: r.deskid, fence: r.fence, savedAt, state: r.state }))) lost.push(r.deskid);
+          }
+          return fences;
+        });
+        for (const [deskid, fence] of made) if (this.inFlight.has(deskid)) this.fences.set(deskid, fence);
+        this.stats.writes++;
+        this.stats.records += rows.length;
+        for (const r of rows) this.stats.chars += r.state.length;
+      }
+    } catch (err) {
+      this.stats.failures++;
+      this.ports.failed("the tables' records", err);
+      // nothing of this batch went out: it goes first in the next write, after a pause
+      for (const [deskid, e] of this.pending) {
+        const before = batch.get(deskid);
+        if (before) {
+          before.frames.push(...e.frames);
+          before.waiters.push(...e.waiters);
+        } else batch.set(deskid, e);
+      }
+      this.pending = batch;
+      this.inFlight = new Map();
+      if (this.stopping) return this.giveUp();
+      this.retrying = true;
+      this.ports.later(JOURNAL_RETRY_MS, () => {
+        this.retrying = false;
+        if (this.stopping) this.giveUp();
+        else if (this.pending.size > 0) this.kick();
+      });
+      return;
+    }
+    this.inFlight = new Map();
+    const gone = new Set(lost);
+    for (const [deskid, e] of batch) {
+      if (gone.has(deskid)) continue;
+      for (const f of e.frames) this.ports.send(f);
+      for (const w of e.waiters) w(true);
+    }
+    for (const deskid of lost) {
+      // another start took the table: what it did here since is undone, and no player ever saw it
+      this.fences.delete(deskid);
+      for (const w of batch.get(deskid)!.waiters) w(false);
+      this.pending.delete(deskid);
+      this.ports.lost(deskid);
+    }
+  }
+}
