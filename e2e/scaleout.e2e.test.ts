@@ -1,6 +1,6 @@
 // An install over several processes on PostgreSQL and Redis: two login servers and three game nodes
 // that share no file. Guests spread over the nodes, a second login anywhere kicks the first, a notice
-// reaches every node, balance pushes follow stakes and payouts, and a node killed mid-game loses no chip.
+// reaches every node, balance pushes follow stakes and payouts, and a node killed mid-game loses no game.
 import { randomBytes } from "node:crypto";
 import { request } from "node:http";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -172,32 +172,47 @@ describe.skipIf(skip)("an install of two login servers and three game node proce
     }
   });
 
-  it("a node killed mid-game: its players log in again onto a live node, their stakes come back once, and no chip is lost", async () => {
+  it("a node killed mid-game: its game moves to a live node, its players log in again there to the same cards, and it plays to its result", async () => {
     const victim = nodes[2]!;
     const a = await connect(await signIn(logins[0]!, "Killed-a", "killed-a-token"), victim.address);
-    const b = await connect(await signIn(logins[1]!, "Killed-b"), victim.address);
+    const b = await connect(await signIn(logins[1]!, "Killed-b", "killed-b-token"), victim.address);
     const before = await allChips();
     const pre = [await coin(a.uid), await coin(b.uid)];
     for (const g of [a, b]) expect((await g.client.request("GAME_ENTER_MATCH", { gameid: 292, ssid: 1101, maxSeat: 2 })).spcode ?? 0).toBe(0);
-    await a.client.waitFor("YD_RUMMY_DEAL");
+    const deal = (await a.client.waitFor("YD_RUMMY_DEAL")).msg as { cards: number[] };
     expect([await coin(a.uid), await coin(b.uid)]).toEqual([pre[0]! - 80, pre[1]! - 80]);
 
     victim.child.kill("SIGKILL");
     expect(await victim.exited).toBe("SIGKILL");
     await Promise.all([a.client.closed(), b.client.closed()]);
-    // once its presence runs out the login servers name a live node, and a live node gives the stakes back
+    // once its presence runs out a live node takes the game up, and the login servers send its players there
     let back: WireObject | undefined;
     await until(async () => {
       back = await signIn(logins[1]!, "Killed-a", "killed-a-token");
       return back.net !== victim.address;
     }, "a login that names a live node");
     expect(back!.uid).toBe(a.uid);
-    const again = await connect(back!);
-    expect(again.node).not.toBe(victim.address);
-    await until(async () => (await coin(a.uid)) === pre[0] && (await coin(b.uid)) === pre[1], "the stakes given back");
+    let reply: WireObject | undefined;
+    let again: Guest | undefined;
+    // the login servers may name the live node a moment before it has taken the game up
+    await until(async () => {
+      back = await signIn(logins[1]!, "Killed-a", "killed-a-token");
+      const client = await ProtocolClient.connect(`ws://${back.net as string}/ws`);
+      clients.push(client);
+      reply = await client.request("LOGIN_USERID", { uid: back.uid, server: back.server, subid: back.subid, token: back.token, deviceid: "e2e", appver: "1.0.0" });
+      if (reply.deskFlag === 1) again = { uid: a.uid, login: back, client, node: back.net as string };
+      else await client.close();
+      return again !== undefined;
+    }, "the game resumed on a live node");
+    expect(again!.node).not.toBe(victim.address);
+    const mine = (reply!.deskInfo as { users: { uid: number; round?: { cards: number[] } }[] }).users.find((u) => u.uid === a.uid)!;
+    expect([...mine.round!.cards].sort()).toEqual([...deal.cards].sort());
+    // a gives the game up: b wins it, paid once from the pot that took the stakes over
+    expect((await again!.client.request("GAME_LEVELROOM", {})).spcode ?? 0).toBe(0);
+    await until(async () => (await coin(b.uid)) > pre[1]!, "b's prize");
     expect(await allChips()).toBe(before);
-    const refunds = (await store.ledger.entries(a.uid, 5)).filter((e) => e.source === LedgerSource.Refund);
-    expect(refunds).toHaveLength(1);
+    for (const uid of [a.uid, b.uid]) expect((await store.ledger.entries(uid, 10)).filter((e) => e.source === LedgerSource.Refund)).toEqual([]);
+    expect((await store.ledger.entries(b.uid, 10)).filter((e) => e.source === LedgerSource.Prize)).toHaveLength(1);
     nodes = nodes.slice(0, 2);
   }, 90_000);
 });
