@@ -269,6 +269,8 @@ export class TableService {
   /** After every change of a table: close it when its game is over, else keep its timer set. */
   sync(t: TableRecord): void {
     if (!this.tables.has(t.deskid)) return;
+    // whatever changed is written with the next write (a deal's first frames may go out before its phase says so)
+    this.journal?.touch(t);
     for (const s of M.seats(t)) if (s.quit) this.unseat(t, s.uid);
     if (t.friend) this.ext?.synced(t);
     else if (t.phase === "finished" || (t.phase === "waiting" && M.humans(t).length === 0)) {

@@ -1,0 +1,146 @@
+// The cost of durability: the same fast 6-seat tables of protocol clients on one game node with every
+// game stored with each move (RUMMY_DURABLE_TABLES on, the default) and kept in memory only (off), on
+// SQLite (one `npm start` process) and on PostgreSQL (a node process beside a login server process).
+// Figures: node CPU per move, and the time from a move to the last frame it causes (p50, p99), each
+// beside the same load without storing. BENCH_DURABLE_TABLES (200) tables, BENCH_MEASURE_MS (8000).
+import { fork, type ChildProcess } from "node:child_process";
+import { randomBytes } from "node:crypto";
+import { readFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
+import { clientChild, SEATS, type FromClient, type PlayResult, type ToClient } from "./_tableClients.js";
+
+const TABLES = Number(process.env.BENCH_DURABLE_TABLES ?? 200);
+const CLIENT_PROCS = 2;
+const WARM_MS = 3000;
+const MEASURE_MS = Number(process.env.BENCH_MEASURE_MS ?? 8000);
+
+const NODE_ENV = {
+  RUMMY_GRANT_COIN: "10000000",
+  RUMMY_BOT_WAIT_MS: "3600000",
+  RUMMY_RATE_PER_SECOND: "1000000000",
+  RUMMY_RATE_BURST: "1000000000",
+  RUMMY_IDLE_TIMEOUT_MS: "600000",
+  RUMMY_LOG: "silent",
+  RUMMY_DATABASE_POOL: "5",
+};
+
+function cpuMsOf(pid: number | undefined): number {
+  try {
+    const f = readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1]!.split(" ");
+    return ((Number(f[11]) + Number(f[12])) * 1000) / 100;
+  } catch {
+    return NaN;
+  }
+}
+
+interface Install {
+  loginPort: number;
+  nodePid: number | undefined;
+  stop(): Promise<void>;
+}
+
+async function startInstall(kind: "sqlite" | "postgres", durable: boolean): Promise<Install> {
+  const { startServerProcess } = await import("../src/server/testing/processes.js");
+  const secrets = { token: randomBytes(24).toString("hex"), union: randomBytes(24).toString("hex"), admin: randomBytes(24).toString("hex") };
+  const env = { ...NODE_ENV, RUMMY_DURABLE_TABLES: durable ? "on" : "off" };
+  if (kind === "sqlite") {
+    const all = await startServerProcess("all", { secrets, env });
+    return { loginPort: all.loginPort!, nodePid: all.child.pid, stop: async () => void (await all.stop()) };
+  }
+  const { freshDatabase } = await import("../src/server/store/testing.js");
+  const db = await freshDatabase();
+  const settings = {
+    databaseUrl: db.url,
+    redisUrl: process.env.RUMMY_TEST_REDIS_URL ?? "redis://127.0.0.1:6379",
+    redisPrefix: `rummy-bench-durable-${randomBytes(4).toString("hex")}:`,
+    secrets,
+    env,
+  };
+  const node = await startServerProcess("node", settings, { RUMMY_NODE_ID: "d0" });
+  const login = await startServerProcess("login", settings);
+  return {
+    loginPort: login.loginPort!,
+    nodePid: node.child.pid,
+    async stop() {
+      await login.stop();
+      await node.stop();
+      await db.drop();
+    },
+  };
+}
+
+function ask<T>(proc: ChildProcess, msg: ToClient | null, test: (m: FromClient) => boolean): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const gone = (code: number | null) => reject(new Error(`a bench process ended (${code})`));
+    const on = (m: FromClient) => {
+      if (!test(m)) return;
+      proc.off("message", on);
+      proc.off("exit", gone);
+      resolve(m as T);
+    };
+    proc.on("message", on);
+    proc.once("exit", gone);
+    if (msg) proc.send(msg);
+  });
+}
+
+const pct = (xs: number[], p: number) => {
+  if (xs.length === 0) return NaN;
+  const s = xs.slice().sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))]!;
+};
+
+interface Row {
+  p50: number;
+  p99: number;
+  moves: number;
+  cpuUsPerMove: number;
+  tables: number;
+}
+
+async function measure(kind: "sqlite" | "postgres", durable: boolean): Promise<Row> {
+  const inst = await startInstall(kind, durable);
+  const procs = Array.from({ length: CLIENT_PROCS }, () =>
+    fork(fileURLToPath(import.meta.url), [], { execArgv: ["--import", "tsx"], env: { ...process.env, BENCH_DURABLE_CHILD: "clients" } }),
+  );
+  try {
+    await Promise.all(procs.map((p) => ask(p, null, (m) => "ready" in m)));
+    const per = Math.ceil(TABLES / CLIENT_PROCS) * SEATS;
+    const tag = `${kind[0]}${durable ? 1 : 0}${randomBytes(2).toString("hex")}`;
+    await Promise.all(procs.map((p, i) => ask(p, { login: { count: per, prefix: `${tag}p${i}_`, loginPort: inst.loginPort } }, (m) => "loggedIn" in m)));
+    let before = NaN;
+    setTimeout(() => (before = cpuMsOf(inst.nodePid)), WARM_MS);
+    const after = new Promise<number>((resolve) => setTimeout(() => resolve(cpuMsOf(inst.nodePid)), WARM_MS + MEASURE_MS));
+    const results = await Promise.all(
+      procs.map((p) =>
+        ask<{ result: PlayResult }>(p, { play: { clients: per, ssid: 1101, thinkMs: 0, warmMs: WARM_MS, measureMs: MEASURE_MS } }, (m) => "result" in m).then((r) => r.result),
+      ),
+    );
+    const cpu = (await after) - before;
+    const lat = results.flatMap((r) => r.lat);
+    return { p50: pct(lat, 50), p99: pct(lat, 99), moves: lat.length, cpuUsPerMove: (cpu * 1000) / Math.max(1, lat.length), tables: results.reduce((n, r) => n + r.desks, 0) };
+  } finally {
+    for (const p of procs) p.send({ exit: true } satisfies ToClient);
+    await inst.stop();
+  }
+}
+
+export async function run(): Promise<void> {
+  const { postgresAvailable } = await import("../src/server/store/testing.js");
+  const kinds: ("sqlite" | "postgres")[] = postgresAvailable ? ["sqlite", "postgres"] : ["sqlite"];
+  for (const kind of kinds) {
+    const off = await measure(kind, false);
+    const on = await measure(kind, true);
+    const line = (name: string, r: Row) =>
+      `${name.padEnd(34)} tables ${String(r.tables).padStart(4)}  moves/s ${String(Math.round(r.moves / (MEASURE_MS / 1000))).padStart(6)}  ` +
+      `move->last frame p50 ${r.p50.toFixed(2)} ms  p99 ${r.p99.toFixed(2)} ms  node CPU ${r.cpuUsPerMove.toFixed(1)} us a move`;
+    console.log(line(`${kind}: in memory only`, off));
+    console.log(line(`${kind}: stored with each move`, on));
+    console.log(
+      `${kind}: durability costs ${(on.cpuUsPerMove - off.cpuUsPerMove).toFixed(1)} us of node CPU a move (${(on.cpuUsPerMove / off.cpuUsPerMove).toFixed(2)}x), ` +
+        `p50 ${(on.p50 / off.p50).toFixed(2)}x and p99 ${(on.p99 / off.p99).toFixed(2)}x the latency without`,
+    );
+  }
+}
+
+if (process.env.BENCH_DURABLE_CHILD === "clients") void clientChild();
