@@ -5,7 +5,9 @@
 // beside the same load without storing. BENCH_DURABLE_TABLES (200) tables, BENCH_MEASURE_MS (8000).
 import { fork, type ChildProcess } from "node:child_process";
 import { randomBytes } from "node:crypto";
-import { readFileSync } from "node:fs";
+import { mkdtempSync, readFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { clientChild, SEATS, type FromClient, type PlayResult, type ToClient } from "./_tableClients.js";
 
@@ -36,7 +38,20 @@ function cpuMsOf(pid: number | undefined): number {
 interface Install {
   loginPort: number;
   nodePid: number | undefined;
+  /** the node's journal counters: writes, records, chars */
+  journal(): Promise<{ writes: number; records: number; chars: number }>;
   stop(): Promise<void>;
+}
+
+/** The stake the bench plays, set as an operator would: uncapped, for the bench's rich players. */
+async function seedTiers(dataDir: string, databaseUrl?: string): Promise<void> {
+  const { openStore } = await import("../src/server/store/index.js");
+  const { createTableStore } = await import("../src/server/store/tables.js");
+  const { DEFAULT_TIERS } = await import("../src/server/tables/tiers.js");
+  const store = await openStore(dataDir, { databaseUrl });
+  const rows = DEFAULT_TIERS.map((t) => (t.ssid === 1101 ? { ...t, maxcoin: -1 } : t));
+  await (await createTableStore(store, [])).setTiers(rows);
+  await store.close();
 }
 
 async function startInstall(kind: "sqlite" | "postgres", durable: boolean): Promise<Install> {
@@ -44,11 +59,14 @@ async function startInstall(kind: "sqlite" | "postgres", durable: boolean): Prom
   const secrets = { token: randomBytes(24).toString("hex"), union: randomBytes(24).toString("hex"), admin: randomBytes(24).toString("hex") };
   const env = { ...NODE_ENV, RUMMY_DURABLE_TABLES: durable ? "on" : "off" };
   if (kind === "sqlite") {
-    const all = await startServerProcess("all", { secrets, env });
-    return { loginPort: all.loginPort!, nodePid: all.child.pid, stop: async () => void (await all.stop()) };
+    const dataDir = mkdtempSync(join(tmpdir(), "rummy-bench-durable-"));
+    await seedTiers(dataDir);
+    const all = await startServerProcess("all", { secrets, env }, {}, dataDir);
+    return { loginPort: all.loginPort!, nodePid: all.child.pid, journal: () => journalOf(all.adminPort!, secrets.admin), stop: async () => void (await all.stop()) };
   }
   const { freshDatabase } = await import("../src/server/store/testing.js");
   const db = await freshDatabase();
+  await seedTiers("", db.url);
   const settings = {
     databaseUrl: db.url,
     redisUrl: process.env.RUMMY_TEST_REDIS_URL ?? "redis://127.0.0.1:6379",
@@ -61,12 +79,21 @@ async function startInstall(kind: "sqlite" | "postgres", durable: boolean): Prom
   return {
     loginPort: login.loginPort!,
     nodePid: node.child.pid,
+    journal: () => journalOf(node.adminPort!, secrets.admin),
     async stop() {
       await login.stop();
       await node.stop();
       await db.drop();
     },
   };
+}
+
+/** The journal's counters from the node's metrics. */
+async function journalOf(adminPort: number, secret: string): Promise<{ writes: number; records: number; chars: number }> {
+  const r = await fetch(`http://127.0.0.1:${adminPort}/metrics`, { headers: { authorization: `Bearer ${secret}` } });
+  const text = await r.text();
+  const read = (name: string) => Number(new RegExp(`^${name} (\\S+)$`, "m").exec(text)?.[1] ?? NaN);
+  return { writes: read("rummy_table_writes_total"), records: read("rummy_table_records_total"), chars: read("rummy_table_record_chars_total") };
 }
 
 function ask<T>(proc: ChildProcess, msg: ToClient | null, test: (m: FromClient) => boolean): Promise<T> {
@@ -96,6 +123,9 @@ interface Row {
   moves: number;
   cpuUsPerMove: number;
   tables: number;
+  /** table records per store transaction, and their mean size */
+  perWrite: number;
+  recordChars: number;
 }
 
 async function measure(kind: "sqlite" | "postgres", durable: boolean): Promise<Row> {
@@ -109,7 +139,11 @@ async function measure(kind: "sqlite" | "postgres", durable: boolean): Promise<R
     const tag = `${kind[0]}${durable ? 1 : 0}${randomBytes(2).toString("hex")}`;
     await Promise.all(procs.map((p, i) => ask(p, { login: { count: per, prefix: `${tag}p${i}_`, loginPort: inst.loginPort } }, (m) => "loggedIn" in m)));
     let before = NaN;
-    setTimeout(() => (before = cpuMsOf(inst.nodePid)), WARM_MS);
+    let j0 = { writes: 0, records: 0, chars: 0 };
+    setTimeout(() => {
+      before = cpuMsOf(inst.nodePid);
+      void inst.journal().then((j) => (j0 = j));
+    }, WARM_MS);
     const after = new Promise<number>((resolve) => setTimeout(() => resolve(cpuMsOf(inst.nodePid)), WARM_MS + MEASURE_MS));
     const results = await Promise.all(
       procs.map((p) =>
@@ -117,8 +151,17 @@ async function measure(kind: "sqlite" | "postgres", durable: boolean): Promise<R
       ),
     );
     const cpu = (await after) - before;
+    const j1 = await inst.journal();
     const lat = results.flatMap((r) => r.lat);
-    return { p50: pct(lat, 50), p99: pct(lat, 99), moves: lat.length, cpuUsPerMove: (cpu * 1000) / Math.max(1, lat.length), tables: results.reduce((n, r) => n + r.desks, 0) };
+    return {
+      p50: pct(lat, 50),
+      p99: pct(lat, 99),
+      moves: lat.length,
+      cpuUsPerMove: (cpu * 1000) / Math.max(1, lat.length),
+      tables: results.reduce((n, r) => n + r.desks, 0),
+      perWrite: (j1.records - j0.records) / Math.max(1, j1.writes - j0.writes),
+      recordChars: (j1.chars - j0.chars) / Math.max(1, j1.records - j0.records),
+    };
   } finally {
     for (const p of procs) p.send({ exit: true } satisfies ToClient);
     await inst.stop();
@@ -135,7 +178,7 @@ export async function run(): Promise<void> {
       `${name.padEnd(34)} tables ${String(r.tables).padStart(4)}  moves/s ${String(Math.round(r.moves / (MEASURE_MS / 1000))).padStart(6)}  ` +
       `move->last frame p50 ${r.p50.toFixed(2)} ms  p99 ${r.p99.toFixed(2)} ms  node CPU ${r.cpuUsPerMove.toFixed(1)} us a move`;
     console.log(line(`${kind}: in memory only`, off));
-    console.log(line(`${kind}: stored with each move`, on));
+    console.log(`${line(`${kind}: stored with each move`, on)}  ${on.perWrite.toFixed(1)} records a write of ${(on.recordChars / 1000).toFixed(1)} kB each`);
     console.log(
       `${kind}: durability costs ${(on.cpuUsPerMove - off.cpuUsPerMove).toFixed(1)} us of node CPU a move (${(on.cpuUsPerMove / off.cpuUsPerMove).toFixed(2)}x), ` +
         `p50 ${(on.p50 / off.p50).toFixed(2)}x and p99 ${(on.p99 / off.p99).toFixed(2)}x the latency without`,

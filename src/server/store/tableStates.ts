@@ -64,6 +64,8 @@ export interface TableStateStore {
   create(node: string, run: number, w: Omit<TableStateWrite, "fence">): Promise<number>;
   /** Writes a table's record if `fence` still holds it; false when another start took it. */
   save(w: TableStateWrite): Promise<boolean>;
+  /** Writes many tables' records in one statement (per 500); the desks whose fence still held. */
+  saveMany(ws: readonly TableStateWrite[]): Promise<Set<number>>;
   /** Removes a table's row if `fence` still holds it (its game was paid out or given back). */
   remove(deskid: number, fence: number): Promise<boolean>;
   /** Removes a table's row if this node start holds it (an operator closed the table). */
@@ -110,6 +112,21 @@ export const tableStateModule: StoreModule<TableStateStore> = {
       },
       async save(w) {
         return (await sql.run("UPDATE table_states SET saved_at = ?, state = ? WHERE deskid = ? AND fence = ?", [w.savedAt, w.state, w.deskid, w.fence])) > 0;
+      },
+      async saveMany(ws) {
+        const saved = new Set<number>();
+        for (let i = 0; i < ws.length; i += 500) {
+          const part = ws.slice(i, i + 500);
+          const rows = await sql.all<{ deskid: number | string }>(
+            `WITH v (deskid, fence, saved_at, state) AS (VALUES ${part.map(() => "(CAST(? AS BIGINT), CAST(? AS BIGINT), CAST(? AS BIGINT), ?)").join(", ")})
+             UPDATE table_states SET saved_at = v.saved_at, state = v.state FROM v
+             WHERE table_states.deskid = v.deskid AND table_states.fence = v.fence
+             RETURNING table_states.deskid`,
+            part.flatMap((w) => [w.deskid, w.fence, w.savedAt, w.state]),
+          );
+          for (const r of rows) saved.add(Number(r.deskid));
+        }
+        return saved;
       },
       async remove(deskid, fence) {
         return (await sql.run("DELETE FROM table_states WHERE deskid = ? AND fence = ?", [deskid, fence])) > 0;

@@ -3,7 +3,7 @@
 // tables changed while one write is in flight go together in the next: one transaction carries every
 // table of the moment, and a table changed twice meanwhile is written once, as it is now.
 import type { Store } from "../store/index.js";
-import { tableStateModule } from "../store/tableStates.js";
+import { tableStateModule, type TableStateWrite } from "../store/tableStates.js";
 import type { TableMsgName } from "./messages.js";
 import type { TableRecord } from "./types.js";
 
@@ -197,13 +197,23 @@ export class TableJournal {
         const made = await this.ports.store.tx(async (tx) => {
           const q = tx.use(tableStateModule);
           const fences = new Map<number, number>();
+          // a transaction the database had to run again starts over
+          lost.length = 0;
+          const held: TableStateWrite[] = [];
           for (const r of rows) {
             if (r.fence === undefined) fences.set(r.deskid, await q.create(this.ports.node, this.ports.run, { deskid: r.deskid, savedAt, state: r.state }));
-            else if (!(await q.save({ deskid: r.deskid, fence: r.fence, savedAt, state: r.state }))) lost.push(r.deskid);
+            else held.push({ deskid: r.deskid, fence: r.fence, savedAt, state: r.state });
           }
+          // one statement for the tables already stored: the fence of each is checked in it
+          const saved = held.length > 0 ? await q.saveMany(held) : new Set<number>();
+          for (const w of held) if (!saved.has(w.deskid)) lost.push(w.deskid);
           return fences;
         });
-        for (const [deskid, fence] of made) if (this.inFlight.has(deskid)) this.fences.set(deskid, fence);
+        for (const [deskid, fence] of made) {
+          if (this.inFlight.has(deskid)) this.fences.set(deskid, fence);
+          // the game ended (paid out) while its first record was being written: that row goes too
+          else void this.ports.store.use(tableStateModule).remove(deskid, fence).catch((err: unknown) => this.ports.failed(`the record of desk ${deskid}`, err));
+        }
         this.stats.writes++;
         this.stats.records += rows.length;
         for (const r of rows) this.stats.chars += r.state.length;

@@ -27,6 +27,7 @@ import { takeTable, type ResumeDeps } from "./resume.js";
 import { tableStateModule } from "../store/tableStates.js";
 import { presenceId } from "../node/presence.js";
 import { CloseCode } from "../net/frameServer.js";
+import { Counter } from "prom-client";
 
 /** How often the node looks for table timers that are due, ms. */
 const TICK_MS = 50;
@@ -124,6 +125,7 @@ export async function installTables(node: GameNode, o: InstallOpts = {}): Promis
     failed: (what, err) => node.log.error(`${what} could not be written`, err),
   });
   service.journal = journal;
+  countJournal(node, journal);
   const deps: ResumeDeps = { store: node.store, ledger: node.ledger, log: node.log, node: node.nodeId, run: stakes.run, potUid: stakes.potUid, now };
   const take = async (row: Parameters<typeof takeTable>[1], why: string): Promise<boolean> => {
     try {
@@ -344,4 +346,23 @@ function tableBank(node: GameNode, book: StakeBook, track: <T>(p: Promise<T>) =>
       attempt();
     },
   };
+}
+
+/** The durable step's work in the node's metrics: transactions, records in them, and their size. */
+function countJournal(node: GameNode, journal: TableJournal): void {
+  const registers = [node.metrics.registry];
+  const of = (name: string, help: string, read: () => number) =>
+    new Counter({
+      name,
+      help,
+      registers,
+      collect() {
+        this.reset();
+        this.inc(read());
+      },
+    });
+  of("rummy_table_writes_total", "Transactions that stored table records", () => journal.stats.writes);
+  of("rummy_table_records_total", "Table records stored (a table changed twice during one write is stored once)", () => journal.stats.records);
+  of("rummy_table_record_chars_total", "JSON characters of the table records stored", () => journal.stats.chars);
+  of("rummy_table_write_failures_total", "Writes of table records the store refused (tried again)", () => journal.stats.failures);
 }

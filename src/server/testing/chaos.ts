@@ -73,6 +73,8 @@ const NODE_ENV = {
   RUMMY_DATABASE_POOL: "4",
   RUMMY_RATE_PER_SECOND: "1000",
   RUMMY_RATE_BURST: "1000",
+  // every player of the run logs in from loopback, again and again while their node is away
+  RUMMY_LOGINS_PER_ADDRESS: "100000",
 };
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
