@@ -2,7 +2,7 @@
 // game stored with each move (RUMMY_DURABLE_TABLES on, the default) and kept in memory only (off), on
 // SQLite (one `npm start` process) and on PostgreSQL (a node process beside a login server process).
 // Figures: node CPU per move, and the time from a move to the last frame it causes (p50, p99), each
-// beside the same load without storing. BENCH_DURABLE_TABLES (200) tables, BENCH_MEASURE_MS (8000).
+// beside the same load without storing; as fast as the clients can, and at a quick person's pace. BENCH_DURABLE_TABLES (200) tables, BENCH_MEASURE_MS (8000).
 import { fork, type ChildProcess } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { mkdtempSync, readFileSync } from "node:fs";
@@ -15,6 +15,8 @@ const TABLES = Number(process.env.BENCH_DURABLE_TABLES ?? 200);
 const CLIENT_PROCS = 2;
 const WARM_MS = 3000;
 const MEASURE_MS = Number(process.env.BENCH_MEASURE_MS ?? 8000);
+/** think time of the paced rows: a quick person */
+const PACE_MS = 1000;
 
 const NODE_ENV = {
   RUMMY_GRANT_COIN: "10000000",
@@ -22,9 +24,16 @@ const NODE_ENV = {
   RUMMY_RATE_PER_SECOND: "1000000000",
   RUMMY_RATE_BURST: "1000000000",
   RUMMY_IDLE_TIMEOUT_MS: "600000",
+  // every bench client comes from loopback: the per-address guards are not what is measured
+  RUMMY_LOGINS_PER_ADDRESS: "1000000",
+  RUMMY_NOT_LOGGED_IN_PER_ADDRESS: "100000",
+  RUMMY_CONNECTIONS_PER_ADDRESS: "100000",
   RUMMY_LOG: "silent",
   RUMMY_DATABASE_POOL: "5",
 };
+
+/** BENCH_PROFILE=node: a CPU profile of each node process in /tmp/bench-prof. */
+const execArgv = process.env.BENCH_PROFILE === "node" ? ["--cpu-prof", "--cpu-prof-dir=/tmp/bench-prof"] : [];
 
 function cpuMsOf(pid: number | undefined): number {
   try {
@@ -61,7 +70,7 @@ async function startInstall(kind: "sqlite" | "postgres", durable: boolean): Prom
   if (kind === "sqlite") {
     const dataDir = mkdtempSync(join(tmpdir(), "rummy-bench-durable-"));
     await seedTiers(dataDir);
-    const all = await startServerProcess("all", { secrets, env }, {}, dataDir);
+    const all = await startServerProcess("all", { secrets, env, execArgv }, {}, dataDir);
     return { loginPort: all.loginPort!, nodePid: all.child.pid, journal: () => journalOf(all.adminPort!, secrets.admin), stop: async () => void (await all.stop()) };
   }
   const { freshDatabase } = await import("../src/server/store/testing.js");
@@ -74,7 +83,7 @@ async function startInstall(kind: "sqlite" | "postgres", durable: boolean): Prom
     secrets,
     env,
   };
-  const node = await startServerProcess("node", settings, { RUMMY_NODE_ID: "d0" });
+  const node = await startServerProcess("node", { ...settings, execArgv }, { RUMMY_NODE_ID: "d0" });
   const login = await startServerProcess("login", settings);
   return {
     loginPort: login.loginPort!,
@@ -128,7 +137,7 @@ interface Row {
   recordChars: number;
 }
 
-async function measure(kind: "sqlite" | "postgres", durable: boolean): Promise<Row> {
+async function measure(kind: "sqlite" | "postgres", durable: boolean, thinkMs: number): Promise<Row> {
   const inst = await startInstall(kind, durable);
   const procs = Array.from({ length: CLIENT_PROCS }, () =>
     fork(fileURLToPath(import.meta.url), [], { execArgv: ["--import", "tsx"], env: { ...process.env, BENCH_DURABLE_CHILD: "clients" } }),
@@ -147,7 +156,7 @@ async function measure(kind: "sqlite" | "postgres", durable: boolean): Promise<R
     const after = new Promise<number>((resolve) => setTimeout(() => resolve(cpuMsOf(inst.nodePid)), WARM_MS + MEASURE_MS));
     const results = await Promise.all(
       procs.map((p) =>
-        ask<{ result: PlayResult }>(p, { play: { clients: per, ssid: 1101, thinkMs: 0, warmMs: WARM_MS, measureMs: MEASURE_MS } }, (m) => "result" in m).then((r) => r.result),
+        ask<{ result: PlayResult }>(p, { play: { clients: per, ssid: 1101, thinkMs, warmMs: WARM_MS, measureMs: MEASURE_MS } }, (m) => "result" in m).then((r) => r.result),
       ),
     );
     const cpu = (await after) - before;
@@ -170,19 +179,22 @@ async function measure(kind: "sqlite" | "postgres", durable: boolean): Promise<R
 
 export async function run(): Promise<void> {
   const { postgresAvailable } = await import("../src/server/store/testing.js");
-  const kinds: ("sqlite" | "postgres")[] = postgresAvailable ? ["sqlite", "postgres"] : ["sqlite"];
+  const kinds = (postgresAvailable ? ["sqlite", "postgres"] : ["sqlite"]).filter((k) => !process.env.BENCH_DURABLE_KIND || k === process.env.BENCH_DURABLE_KIND) as ("sqlite" | "postgres")[];
   for (const kind of kinds) {
-    const off = await measure(kind, false);
-    const on = await measure(kind, true);
-    const line = (name: string, r: Row) =>
-      `${name.padEnd(34)} tables ${String(r.tables).padStart(4)}  moves/s ${String(Math.round(r.moves / (MEASURE_MS / 1000))).padStart(6)}  ` +
-      `move->last frame p50 ${r.p50.toFixed(2)} ms  p99 ${r.p99.toFixed(2)} ms  node CPU ${r.cpuUsPerMove.toFixed(1)} us a move`;
-    console.log(line(`${kind}: in memory only`, off));
-    console.log(`${line(`${kind}: stored with each move`, on)}  ${on.perWrite.toFixed(1)} records a write of ${(on.recordChars / 1000).toFixed(1)} kB each`);
-    console.log(
-      `${kind}: durability costs ${(on.cpuUsPerMove - off.cpuUsPerMove).toFixed(1)} us of node CPU a move (${(on.cpuUsPerMove / off.cpuUsPerMove).toFixed(2)}x), ` +
-        `p50 ${(on.p50 / off.p50).toFixed(2)}x and p99 ${(on.p99 / off.p99).toFixed(2)}x the latency without`,
-    );
+    for (const [pace, thinkMs] of [["as fast as they can", 0], [`~${PACE_MS} ms a move`, PACE_MS]] as const) {
+      const off = await measure(kind, false, thinkMs);
+      const on = await measure(kind, true, thinkMs);
+      const line = (name: string, r: Row) =>
+        `${name.padEnd(34)} tables ${String(r.tables).padStart(4)}  moves/s ${String(Math.round(r.moves / (MEASURE_MS / 1000))).padStart(6)}  ` +
+        `move->last frame p50 ${r.p50.toFixed(2)} ms  p99 ${r.p99.toFixed(2)} ms  node CPU ${r.cpuUsPerMove.toFixed(1)} us a move`;
+      console.log(`${kind}, ${TABLES} tables, ${pace}:`);
+      console.log(line("  in memory only", off));
+      console.log(`${line("  stored with each move", on)}  ${on.perWrite.toFixed(1)} records a write of ${(on.recordChars / 1000).toFixed(1)} kB each`);
+      console.log(
+        `  durability costs ${(on.cpuUsPerMove - off.cpuUsPerMove).toFixed(1)} us of node CPU a move (${(on.cpuUsPerMove / off.cpuUsPerMove).toFixed(2)}x), ` +
+          `p50 ${(on.p50 / off.p50).toFixed(2)}x and p99 ${(on.p99 / off.p99).toFixed(2)}x the latency without`,
+      );
+    }
   }
 }
 
