@@ -56,7 +56,10 @@ export function chiSquarePValue(stat: number, df: number): number {
 
 /**
  * Shuffles [0..n) `deals` times and tests the item-by-position counts against the uniform
- * expectation. Returns the p-value; (n - 1)^2 degrees of freedom, as rows and columns are fixed.
+ * expectation. Returns the p-value. A uniform permutation puts one item in every row and every
+ * column, so the counts are not independent cells: Pearson's statistic is then n/(n - 1) times a
+ * chi-square with (n - 1)^2 degrees of freedom (its mean is n(n - 1), not (n - 1)^2), and is scaled
+ * back before the lookup; unscaled, a fair shuffle fails far more often than the bar says.
  */
 export function positionTest(shuffle: (items: number[]) => number[], n: number, deals: number): number {
   const counts = new Float64Array(n * n);
@@ -67,5 +70,5 @@ export function positionTest(shuffle: (items: number[]) => number[], n: number, 
   const e = deals / n;
   let stat = 0;
   for (const o of counts) stat += ((o - e) * (o - e)) / e;
-  return chiSquarePValue(stat, (n - 1) * (n - 1));
+  return chiSquarePValue((stat * (n - 1)) / n, (n - 1) * (n - 1));
 }
