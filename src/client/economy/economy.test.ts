@@ -13,7 +13,7 @@ import { ECONOMY_POPUP } from "./paths";
 import PayManager, { OPEN_FAILED } from "./PayManager";
 import { registerEconomy } from "./register";
 import { restingPlaces, stepMoves } from "./vipCarousel";
-import { bankDetailsOk, openWithdraw, recordDate, recordState, START_WITHDRAWING, WRONG_DETAILS } from "./withdraw";
+import { bankDetailsOk, openWithdraw, recordDate, recordState, START_WITHDRAWING, Withdraw, WRONG_DETAILS } from "./withdraw";
 
 let w: HallWorld;
 let errors: string[];
@@ -315,12 +315,25 @@ describe("withdrawal", () => {
     expect(at("Withdraw")).toBeNull();
   });
 
-  it("says withdrawals are off and sends nothing when the operator turned them off", async () => {
+  it("says withdrawals are off instead of the form and sends nothing when the operator turned them off", async () => {
     await withdrawOpen(true, 0);
-    expect(at("Withdraw/panel/offNote")!.active).toBe(true);
-    tap(at("Withdraw/panel/withdrawBtn")!);
-    await flush();
-    expect(w.sent(GlobalMsgId.EVENT_WITHDRAW_MONEY)).toHaveLength(0);
+    expect(at("Withdraw/panel/offPanel")!.activeInHierarchy).toBe(true);
+    expect(at("Withdraw/panel/offPanel/offNote")!.getComponent(Label)!.string).toBe("Withdrawals are not available right now");
+    for (const hidden of ["withdrawBtn", "amountRow", "bankname", "account", "phone"]) expect(at(`Withdraw/panel/${hidden}`)!.active).toBe(false);
+    // the press of a stale button (the form was up a moment before) is refused on the page too
+    await at("Withdraw")!.getComponent(Withdraw)!.press();
     expect(errors).toEqual(["Withdrawals are not available right now"]);
+    tap(at("Withdraw/panel/offPanel/okBtn")!);
+    w.advance(10);
+    expect(at("Withdraw")).toBeNull();
+    expect(w.sent(GlobalMsgId.EVENT_WITHDRAW_MONEY)).toHaveLength(0);
+    expect(w.sent(GlobalMsgId.BIND_BANK_ACCOUNT)).toHaveLength(0);
+  });
+
+  it("opened with withdrawals on shows the form and no off screen", async () => {
+    await withdrawOpen(false);
+    expect(at("Withdraw/panel/offPanel")!.active).toBe(false);
+    expect(at("Withdraw/panel/withdrawBtn")!.active).toBe(true);
+    expect(at("Withdraw/panel/amountRow/amount")!.getComponent(Label)!.string).toBe("₹300");
   });
 });

@@ -60,8 +60,12 @@ export class Withdraw extends Component {
   phone: EditBox | null = null;
   withdrawBtn: Node | null = null;
   closeBtn: Node | null = null;
-  /** says why the button does nothing when withdrawals are off */
+  /** shown instead of the form while withdrawals are off */
+  offPanel: Node | null = null;
   offNote: Label | null = null;
+  offOk: Node | null = null;
+  /** the amount line, the fields and WITHDRAW */
+  form: Node[] = [];
 
   info: (InMessage & BankInfoReply) | null = null;
   withdrawable = 0;
@@ -71,6 +75,7 @@ export class Withdraw extends Component {
   onLoad(): void {
     this.withdrawBtn?.on(Button.EventType.CLICK, () => void this.press(), this);
     this.closeBtn?.on(Button.EventType.CLICK, () => this.node.destroy(), this);
+    this.offOk?.on(Button.EventType.CLICK, () => this.node.destroy(), this);
   }
 
   onEnable(): void {
@@ -81,10 +86,9 @@ export class Withdraw extends Component {
       if (!this.isValid) return;
       this.info = r;
       const off = r.enabled === 0;
-      if (this.offNote) {
-        this.offNote.node.active = off;
-        this.offNote.string = WITHDRAW_OFF;
-      }
+      if (this.offNote) this.offNote.string = WITHDRAW_OFF;
+      if (this.offPanel) this.offPanel.active = off;
+      for (const n of this.form) n.active = !off;
       if (typeof r.withdrawable === "number") {
         this.withdrawable = r.withdrawable;
         if (this.amount) this.amount.string = `₹${formatcoin(r.withdrawable)}`;

@@ -1,8 +1,9 @@
 /** Templates of the withdrawal popups, their record line and the KYC form. */
-import { color, EditBox, Label, Layout, LayoutType, Node, ResizeMode } from "../../engine";
+import { color, EditBox, Label, Node } from "../../engine";
 import { addSprite, attach, makeButton, makeNode } from "../core/ui";
 import { text } from "../lobby/templates/parts";
-import { popupFrame } from "./popupFrame";
+import { makeScrollList } from "../table/menu/widgets";
+import { popupFrame, type PopupFrame } from "./popupFrame";
 import { KycVerification, Withdraw, WithdrawItems, WithdrawRecord } from "./withdraw";
 
 function field(name: string, caption: string, parent: Node, x: number, y: number, mode: number = EditBox.InputMode.SINGLE_LINE, max = 64): EditBox {
@@ -19,21 +20,33 @@ function field(name: string, caption: string, parent: Node, x: number, y: number
   return edit;
 }
 
+/** Puts a popup's panel below the hall's top bar, which stays over the screen these popups open in. */
+function below(f: PopupFrame): void {
+  f.panel.y = -50;
+}
+
 export function buildWithdraw(): Node {
-  const f = popupFrame("Withdraw", 1300, 860, "WITHDRAW");
-  const amountRow = makeNode("amountRow", 900, 70, f.panel, 0, 300);
-  text("caption", "Withdraw Amount:", amountRow, -130, 0, { size: 34, colour: "text", align: "right" }, 400, 50);
-  const amount = text("amount", "₹0", amountRow, 180, 0, { size: 44, bold: true, font: "display", colour: "gold", align: "left" }, 300, 60).getComponent(Label);
-  const bankname = field("bankname", "Account Opening Bank", f.panel, -300, 180);
-  const ifsc = field("ifsc", "IFSC CODE", f.panel, 300, 180, EditBox.InputMode.SINGLE_LINE, 11);
-  const account = field("account", "Account Number", f.panel, -300, 50, EditBox.InputMode.NUMERIC, 18);
-  const username = field("username", "Payee Name", f.panel, 300, 50);
-  const email = field("email", "Email", f.panel, -300, -80, EditBox.InputMode.EMAIL_ADDR, 120);
-  const phone = field("phone", "Phone Number", f.panel, 300, -80, EditBox.InputMode.PHONE_NUMBER, 16);
-  const offNote = text("offNote", "", f.panel, 0, -190, { size: 30, colour: "danger" }, 1000, 44).getComponent(Label);
-  offNote!.node.active = false;
-  const withdrawBtn = makeButton("withdrawBtn", "WITHDRAW", f.panel, "btn_type1_default", 420, 116, 0, -300, "night");
-  attach(f.root, Withdraw, { amount, bankname, ifsc, account, username, email, phone, withdrawBtn, closeBtn: f.close, offNote });
+  const f = popupFrame("Withdraw", 1300, 800, "WITHDRAW");
+  below(f);
+  const amountRow = makeNode("amountRow", 900, 70, f.panel, 0, 250);
+  text("caption", "Withdraw Amount:", amountRow, -210, 0, { size: 34, colour: "text", align: "right" }, 400, 50);
+  const amount = text("amount", "₹0", amountRow, 160, 0, { size: 44, bold: true, font: "display", colour: "gold", align: "left" }, 300, 60).getComponent(Label);
+  const bankname = field("bankname", "Account Opening Bank", f.panel, -300, 140);
+  const ifsc = field("ifsc", "IFSC CODE", f.panel, 300, 140, EditBox.InputMode.SINGLE_LINE, 11);
+  const account = field("account", "Account Number", f.panel, -300, 15, EditBox.InputMode.NUMERIC, 18);
+  const username = field("username", "Payee Name", f.panel, 300, 15);
+  const email = field("email", "Email", f.panel, -300, -110, EditBox.InputMode.EMAIL_ADDR, 120);
+  const phone = field("phone", "Phone Number", f.panel, 300, -110, EditBox.InputMode.PHONE_NUMBER, 16);
+  const withdrawBtn = makeButton("withdrawBtn", "WITHDRAW", f.panel, "btn_type1_default", 420, 116, 0, -290, "night");
+  // what the popup shows instead of the form while the operator has withdrawals turned off
+  const offPanel = makeNode("offPanel", 1000, 600, f.panel, 0, -20);
+  offPanel.active = false;
+  const offNote = text("offNote", "", offPanel, 0, 120, { size: 44, bold: true, font: "display", colour: "gold", wrap: true }, 960, 120).getComponent(Label);
+  text("offWhy", "Your earnings stay in your account. You can withdraw them as soon as withdrawals open again.", offPanel, 0, -10,
+    { size: 32, colour: "text", wrap: true }, 860, 110);
+  const offOk = makeButton("okBtn", "OK", offPanel, "btn_type1_default", 320, 116, 0, -200, "night");
+  const form = [amountRow, ...[bankname, ifsc, account, username, email, phone].map((e) => e.node.parent!), withdrawBtn];
+  attach(f.root, Withdraw, { amount, bankname, ifsc, account, username, email, phone, withdrawBtn, closeBtn: f.close, offNote, offPanel, offOk, form });
   return f.root;
 }
 
@@ -49,11 +62,9 @@ export function buildWithdrawItems(): Node {
 
 export function buildWithdrawRecord(): Node {
   const f = popupFrame("WithdrawRecord", 1100, 760, "WITHDRAWAL RECORD");
-  const list = makeNode("list", 960, 520, f.panel, 0, -20);
-  const lay = list.addComponent(Layout);
-  lay.type = LayoutType.VERTICAL;
-  lay.resizeMode = ResizeMode.NONE;
-  lay.spacingY = 10;
+  below(f);
+  // a long record scrolls inside the panel
+  const { content: list } = makeScrollList("list", f.panel, 1000, 560, 0, -40, 10);
   const noData = text("noData", "No Data", f.panel, 0, 0, { size: 36, colour: "textDim" }, 400, 50);
   noData.active = false;
   attach(f.root, WithdrawRecord, { list, noData, closeBtn: f.close });
