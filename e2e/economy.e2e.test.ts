@@ -19,7 +19,7 @@ import { dealFixture, JUNK_HAND, OPEN_CARD, WILD, WINNER_HAND } from "../src/ser
 import { openBuiltClient, SHOTS, type BuiltClient } from "./helpers/client";
 
 const PHONE = { width: 844, height: 390 };
-const DESKTOP = { width: 1600, height: 900 };
+const DESKTOP = { width: 1920, height: 1080 };
 
 let h: Harness;
 let eco: InstalledEconomy;
@@ -108,7 +108,13 @@ async function payFor(list: string, i: number, shot?: string): Promise<void> {
   const pay = await popup;
   await pay.waitForSelector('button:text("Pay")', { timeout: 15_000 });
   expect(await pay.isVisible('button:text("Decline")')).toBe(true);
-  if (shot) await pay.screenshot({ path: join(SHOTS, `economy-${shot}.png`) });
+  expect(await pay.isVisible('text="TEST PAYMENT · DEVELOPMENT STAND-IN"')).toBe(true);
+  if (shot) {
+    await pay.setViewportSize(PHONE);
+    await pay.screenshot({ path: join(SHOTS, `economy-${shot}-phone.png`) });
+    await pay.setViewportSize(DESKTOP);
+    await pay.screenshot({ path: join(SHOTS, `economy-${shot}-desktop.png`) });
+  }
   await pay.click('button:text("Pay")');
   await pay.waitForSelector('text="Payment confirmed"', { timeout: 15_000 });
   await pay.close();

@@ -176,6 +176,10 @@ export const GlobalMsgId = {
   REQ_BIND_BANK_INFO: 522,
   /** withdrawal record */
   REQ_WITHDRAW_MONEY_RECORD: 523,
+  /** the player's identity check (KYC): its state and what was sent, masked */
+  REQ_KYC_INFO: 524,
+  /** send the identity check's numbers for review */
+  SUBMIT_KYC: 525,
   /** the player's statistics by variant */
   PERSONAL_RECORD: 701,
   /** ask for a one-time code by SMS */

@@ -13,7 +13,7 @@ import { ECONOMY_POPUP } from "./paths";
 import PayManager, { OPEN_FAILED } from "./PayManager";
 import { registerEconomy } from "./register";
 import { restingPlaces, stepMoves } from "./vipCarousel";
-import { bankDetailsOk, openWithdraw, recordDate, recordState, START_WITHDRAWING, Withdraw, WRONG_DETAILS } from "./withdraw";
+import { bankDetailsOk, KYC_SENT, kycStatusText, openKyc, openWithdraw, recordDate, recordState, START_WITHDRAWING, Withdraw, WRONG_DETAILS } from "./withdraw";
 
 let w: HallWorld;
 let errors: string[];
@@ -328,6 +328,74 @@ describe("withdrawal", () => {
     expect(at("Withdraw")).toBeNull();
     expect(w.sent(GlobalMsgId.EVENT_WITHDRAW_MONEY)).toHaveLength(0);
     expect(w.sent(GlobalMsgId.BIND_BANK_ACCOUNT)).toHaveLength(0);
+  });
+
+  describe("identity check", () => {
+    async function kycOpen(status: number, sent = { pan: "", account: "", ifsc: "" }): Promise<void> {
+      openKyc();
+      w.advance(50);
+      w.receive({ c: GlobalMsgId.REQ_KYC_INFO, status, ...sent });
+      await flush();
+    }
+    const box = (name: string) => at(`KycVerification/panel/${name}/box`)!.getComponent(EditBox)!;
+    const shown = (path: string) => at(`KycVerification/panel/${path}`)!.active;
+
+    it("marks the PAN and the account right or wrong as they are typed", async () => {
+      await kycOpen(0);
+      expect(at("KycVerification/panel/status")!.getComponent(Label)!.string).toBe(kycStatusText(0));
+      expect([shown("panId/right"), shown("panId/wrong")]).toEqual([false, false]);
+      const cases: [string, boolean, boolean][] = [["ABCDE", false, true], ["ABCDE1234f", true, false], ["ABCDE1234F9", true, false], ["", false, false]];
+      for (const [typed, right, wrong] of cases) {
+        box("panId").typeText(typed);
+        expect([typed, shown("panId/right"), shown("panId/wrong")]).toEqual([typed, right, wrong]);
+      }
+      box("bankId").typeText("12345678");
+      expect([shown("bankId/right"), shown("bankId/wrong")]).toEqual([false, true]);
+      box("bankId").typeText("123456789");
+      expect([shown("bankId/right"), shown("bankId/wrong")]).toEqual([true, false]);
+    });
+
+    it("sends checked numbers only, and closes on the node's yes", async () => {
+      await kycOpen(0);
+      tap(at("KycVerification/panel/confirmBtn")!);
+      await flush();
+      expect(errors).toEqual([WRONG_DETAILS]);
+      box("panId").typeText("abcde1234f");
+      box("bankId").typeText("123456789012");
+      box("ifcsCode").typeText("hdfc000432");
+      tap(at("KycVerification/panel/confirmBtn")!);
+      await flush();
+      expect(errors).toEqual([WRONG_DETAILS, WRONG_DETAILS]);
+      expect(w.sent(GlobalMsgId.SUBMIT_KYC)).toHaveLength(0);
+      box("ifcsCode").typeText("hdfc0004321");
+      tap(at("KycVerification/panel/confirmBtn")!);
+      tap(at("KycVerification/panel/confirmBtn")!);
+      expect(w.sent(GlobalMsgId.SUBMIT_KYC)).toEqual([expect.objectContaining({ pan: "ABCDE1234F", account: "123456789012", ifsc: "HDFC0004321" })]);
+      w.receive({ c: GlobalMsgId.SUBMIT_KYC, status: 1 });
+      await flush();
+      w.advance(10);
+      expect(successes).toEqual([KYC_SENT]);
+      expect(at("KycVerification")).toBeNull();
+    });
+
+    it("shows what was sent masked, and offers no confirm once verified", async () => {
+      await kycOpen(2, { pan: "••••••234F", account: "••••••••9012", ifsc: "HDFC0004321" });
+      expect(box("panId").placeholder).toBe("••••••234F");
+      expect(box("bankId").placeholder).toBe("••••••••9012");
+      expect(at("KycVerification/panel/status")!.getComponent(Label)!.string).toBe("Your identity is verified");
+      expect(shown("confirmBtn")).toBe(false);
+      tap(at("KycVerification/panel/backBtn")!);
+      w.advance(10);
+      expect(at("KycVerification")).toBeNull();
+    });
+
+    it("opens from the withdrawal form", async () => {
+      await withdrawOpen(true);
+      tap(at("Withdraw/panel/kycBtn")!);
+      w.advance(50);
+      expect(at("KycVerification")).not.toBeNull();
+      expect(w.sent(GlobalMsgId.REQ_KYC_INFO)).toHaveLength(1);
+    });
   });
 
   it("opened with withdrawals on shows the form and no off screen", async () => {

@@ -5,7 +5,7 @@
  */
 import { Button, Component, EditBox, find, instantiate, Label, Node, Prefab, registerComponent, resources } from "../../engine";
 import { GlobalMsgId } from "../../protocol";
-import type { BankInfoReply, WithdrawRecordEntry, WithdrawRecordReply, WithdrawReply } from "../../protocol/messages/economy";
+import { KycStatus, type BankInfoReply, type KycInfoReply, type WithdrawRecordEntry, type WithdrawRecordReply, type WithdrawReply } from "../../protocol/messages/economy";
 import { formatcoin } from "../core/format";
 import { Toast } from "../core/Toast";
 import NetManager, { type InMessage } from "../net/NetManager";
@@ -59,6 +59,7 @@ export class Withdraw extends Component {
   email: EditBox | null = null;
   phone: EditBox | null = null;
   withdrawBtn: Node | null = null;
+  kycBtn: Node | null = null;
   closeBtn: Node | null = null;
   /** shown instead of the form while withdrawals are off */
   offPanel: Node | null = null;
@@ -76,6 +77,8 @@ export class Withdraw extends Component {
     this.withdrawBtn?.on(Button.EventType.CLICK, () => void this.press(), this);
     this.closeBtn?.on(Button.EventType.CLICK, () => this.node.destroy(), this);
     this.offOk?.on(Button.EventType.CLICK, () => this.node.destroy(), this);
+    // the identity check opens over this form, beside it in the screen
+    this.kycBtn?.on(Button.EventType.CLICK, () => openKyc(this.node.parent), this);
   }
 
   onEnable(): void {
@@ -181,22 +184,98 @@ export class WithdrawRecord extends Component {
 }
 registerComponent("WithdrawRecord", WithdrawRecord);
 
-/** `KycVerification`: the identity form's fields; it has no request of its own yet, so confirm only closes. */
+const PAN = /^[A-Z]{5}[0-9]{4}[A-Z]$/;
+const ACCOUNT = /^\d{9,18}$/;
+const IFSC = /^[A-Z]{4}0[A-Z0-9]{6}$/;
+export const KYC_SENT = "Sent for verification";
+
+/** Whether a typed PAN has its form: 5 letters, 4 digits, 1 letter. */
+export const panOk = (s: string) => PAN.test(s.trim().toUpperCase());
+/** Whether a typed account number is 9 to 18 digits. */
+export const accountOk = (s: string) => ACCOUNT.test(s.trim());
+export const ifscOk = (s: string) => IFSC.test(s.trim().toUpperCase());
+
+/** What the form says about the player's check, by its state. */
+export function kycStatusText(status: number): string {
+  if (status === KycStatus.Submitted) return "Sent: our team is checking your details";
+  if (status === KycStatus.Verified) return "Your identity is verified";
+  if (status === KycStatus.Rejected) return "Your details could not be verified: please check them and send them again";
+  return "Verify your identity with your PAN and bank account";
+}
+
+/** `KycVerification`: the identity check's PAN, bank account and IFSC, marked right or wrong as typed, sent for review. */
 export class KycVerification extends Component {
+  panId: EditBox | null = null;
+  bankId: EditBox | null = null;
+  ifcsCode: EditBox | null = null;
+  panRight: Node | null = null;
+  panWrong: Node | null = null;
+  bankRight: Node | null = null;
+  bankWrong: Node | null = null;
+  status: Label | null = null;
   backBtn: Node | null = null;
   closeBtn: Node | null = null;
   confirmBtn: Node | null = null;
 
+  private __busy = false;
+
   onLoad(): void {
     this.backBtn?.on(Button.EventType.CLICK, () => this.node.destroy(), this);
     this.closeBtn?.on(Button.EventType.CLICK, () => this.node.destroy(), this);
-    this.confirmBtn?.on(Button.EventType.CLICK, () => {
-      Toast.error("Identity checks are not available yet");
-    }, this);
+    this.confirmBtn?.on(Button.EventType.CLICK, () => void this.confirm(), this);
+    this.panId?.node.on("text-changed", () => this.mark(), this);
+    this.bankId?.node.on("text-changed", () => this.mark(), this);
+    this.mark();
+  }
+
+  onEnable(): void {
+    void NetManager.postWS<InMessage & KycInfoReply>({ c: GlobalMsgId.REQ_KYC_INFO }).then((r) => {
+      if (!this.isValid) return;
+      const status = Number(r.status) || 0;
+      if (this.status) this.status.string = kycStatusText(status);
+      if (status !== KycStatus.None) {
+        if (this.panId && r.pan) this.panId.placeholder = String(r.pan);
+        if (this.bankId && r.account) this.bankId.placeholder = String(r.account);
+        if (this.ifcsCode && r.ifsc) this.ifcsCode.placeholder = String(r.ifsc);
+      }
+      // a verified check is not sent again
+      if (this.confirmBtn) this.confirmBtn.active = status !== KycStatus.Verified;
+    });
+  }
+
+  /** The right and wrong markers: right for a number of the right form, wrong for any other typed text. */
+  mark(): void {
+    const set = (v: string, ok: boolean, right: Node | null, wrong: Node | null) => {
+      if (right) right.active = ok;
+      if (wrong) wrong.active = !ok && v.trim() !== "";
+    };
+    const pan = this.panId?.string ?? "", bank = this.bankId?.string ?? "";
+    set(pan, panOk(pan), this.panRight, this.panWrong);
+    set(bank, accountOk(bank), this.bankRight, this.bankWrong);
+  }
+
+  async confirm(): Promise<void> {
+    if (this.__busy) return;
+    const pan = this.panId?.string ?? "", account = this.bankId?.string ?? "", ifsc = this.ifcsCode?.string ?? "";
+    if (!panOk(pan) || !accountOk(account) || !ifscOk(ifsc)) { this.mark(); Toast.error(WRONG_DETAILS); return; }
+    this.__busy = true;
+    try {
+      const r = await NetManager.postWS({ c: GlobalMsgId.SUBMIT_KYC, pan: pan.trim().toUpperCase(), account: account.trim(), ifsc: ifsc.trim().toUpperCase() });
+      // a refusal was shown with the node's reason; the form stays
+      if (!this.isValid || (typeof r.spcode === "number" && r.spcode > 0)) return;
+      Toast.success(KYC_SENT);
+      this.node.destroy();
+    } finally {
+      this.__busy = false;
+    }
   }
 }
 registerComponent("KycVerification", KycVerification);
 
+/** Opens the identity check under `parent`, or on the Canvas. */
+export function openKyc(parent?: Node | null): void {
+  openUnder(ECONOMY_POPUP.kyc, parent);
+}
 
 /** Opens the withdrawal popup under `parent` (the referral screen), or on the Canvas. */
 export function openWithdraw(parent?: Node | null): void {

@@ -1,7 +1,7 @@
 /** Templates of the withdrawal popups, their record line and the KYC form. */
 import { color, EditBox, Label, Node } from "../../engine";
 import { addSprite, attach, makeButton, makeNode } from "../core/ui";
-import { text } from "../lobby/templates/parts";
+import { icon, text } from "../lobby/templates/parts";
 import { makeScrollList } from "../table/menu/widgets";
 import { popupFrame, type PopupFrame } from "./popupFrame";
 import { KycVerification, Withdraw, WithdrawItems, WithdrawRecord } from "./withdraw";
@@ -38,6 +38,7 @@ export function buildWithdraw(): Node {
   const email = field("email", "Email", f.panel, -300, -110, EditBox.InputMode.EMAIL_ADDR, 120);
   const phone = field("phone", "Phone Number", f.panel, 300, -110, EditBox.InputMode.PHONE_NUMBER, 16);
   const withdrawBtn = makeButton("withdrawBtn", "WITHDRAW", f.panel, "btn_type1_default", 420, 116, 0, -290, "night");
+  const kycBtn = makeButton("kycBtn", "KYC", f.panel, "btn_type2_default", 240, 100, -440, -290);
   // what the popup shows instead of the form while the operator has withdrawals turned off
   const offPanel = makeNode("offPanel", 1000, 600, f.panel, 0, -20);
   offPanel.active = false;
@@ -45,8 +46,8 @@ export function buildWithdraw(): Node {
   text("offWhy", "Your earnings stay in your account. You can withdraw them as soon as withdrawals open again.", offPanel, 0, -10,
     { size: 32, colour: "text", wrap: true }, 860, 110);
   const offOk = makeButton("okBtn", "OK", offPanel, "btn_type1_default", 320, 116, 0, -200, "night");
-  const form = [amountRow, ...[bankname, ifsc, account, username, email, phone].map((e) => e.node.parent!), withdrawBtn];
-  attach(f.root, Withdraw, { amount, bankname, ifsc, account, username, email, phone, withdrawBtn, closeBtn: f.close, offNote, offPanel, offOk, form });
+  const form = [amountRow, ...[bankname, ifsc, account, username, email, phone].map((e) => e.node.parent!), withdrawBtn, kycBtn];
+  attach(f.root, Withdraw, { amount, bankname, ifsc, account, username, email, phone, withdrawBtn, kycBtn, closeBtn: f.close, offNote, offPanel, offOk, form });
   return f.root;
 }
 
@@ -72,19 +73,23 @@ export function buildWithdrawRecord(): Node {
 }
 
 export function buildKycVerification(): Node {
-  const f = popupFrame("KycVerification", 1200, 860, "KYC VERIFICATION");
-  field("panId", "PAN ID", f.panel, -280, 220, EditBox.InputMode.SINGLE_LINE, 10);
-  field("bankId", "BANK ACCOUNT ID", f.panel, -280, 80, EditBox.InputMode.NUMERIC, 18);
-  field("ifcsCode", "IFCS CODE", f.panel, -280, -60, EditBox.InputMode.SINGLE_LINE, 11);
-  const slot = (name: string, caption: string, y: number) => {
-    const n = makeNode(name, 400, 200, f.panel, 320, y);
-    addSprite(n, "balance_plate");
-    text("caption", caption, n, 0, 0, { size: 28, colour: "textDim", wrap: true }, 360, 100);
+  const f = popupFrame("KycVerification", 1300, 800, "KYC VERIFICATION");
+  below(f);
+  const status = text("status", "", f.panel, 0, 262, { size: 30, colour: "textDim", wrap: true }, 1040, 70).getComponent(Label);
+  const panId = field("panId", "PAN ID", f.panel, -40, 150, EditBox.InputMode.SINGLE_LINE, 10);
+  const bankId = field("bankId", "BANK ACCOUNT ID", f.panel, -40, 25, EditBox.InputMode.NUMERIC, 18);
+  const ifcsCode = field("ifcsCode", "IFCS CODE", f.panel, -40, -100, EditBox.InputMode.SINGLE_LINE, 11);
+  const marker = (row: Node, name: string, picture: string, tint: string) => {
+    const m = icon(picture, row, 60, 320, -16, false, name);
+    m.node.color = color(tint);
+    m.node.active = false;
+    return m.node;
   };
-  slot("uploadImagePan", "UPLOAD IMAGE OF PAN", 170);
-  slot("uploadImageBankcard", "UPLOAD IMAGE OF BANK CARD", -70);
-  const confirmBtn = makeButton("confirmBtn", "CONFIRM", f.panel, "btn_type1_default", 360, 110, 200, -320, "night");
-  const backBtn = makeButton("backBtn", "BACK", f.panel, "btn_type2_default", 300, 110, -200, -320);
-  attach(f.root, KycVerification, { backBtn, confirmBtn, closeBtn: f.close });
+  const panRow = panId.node.parent!, bankRow = bankId.node.parent!;
+  const panRight = marker(panRow, "right", "check", "#2ECC71"), panWrong = marker(panRow, "wrong", "x", "#E74C3C");
+  const bankRight = marker(bankRow, "right", "check", "#2ECC71"), bankWrong = marker(bankRow, "wrong", "x", "#E74C3C");
+  const confirmBtn = makeButton("confirmBtn", "CONFIRM", f.panel, "btn_type1_default", 360, 110, 200, -290, "night");
+  const backBtn = makeButton("backBtn", "BACK", f.panel, "btn_type2_default", 300, 110, -200, -290);
+  attach(f.root, KycVerification, { panId, bankId, ifcsCode, panRight, panWrong, bankRight, bankWrong, status, backBtn, confirmBtn, closeBtn: f.close });
   return f.root;
 }

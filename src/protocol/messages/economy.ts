@@ -1,7 +1,7 @@
 // Field types of the economy's messages: the diamond shop (REQ_SKIN_SHOP, BUY_SKINS), the bag
 // (USER_BAG, USER_BAG_USE), orders (PURCHASE_GET_ORDER, PURCHASE_CHECK_ORDER), the VIP ladder
 // (REQ_GET_VIP_INFO) and withdrawals (BIND_BANK_ACCOUNT, EVENT_WITHDRAW_MONEY, REQ_BIND_BANK_INFO,
-// REQ_WITHDRAW_MONEY_RECORD).
+// REQ_WITHDRAW_MONEY_RECORD) with the identity check (REQ_KYC_INFO, SUBMIT_KYC).
 import type { ReplyBase } from "../envelope.js";
 import type { PackReward } from "./hall.js";
 import type { SkinEntry } from "./table.js";
@@ -145,4 +145,21 @@ export interface WithdrawReply extends ReplyBase {
   status: number;
   candraw: number;
   totaldraw: number;
+}
+
+/** States of a player's identity check. */
+export const KycStatus = {
+  None: 0,
+  /** sent, waiting for the operator's review */
+  Submitted: 1,
+  Verified: 2,
+  Rejected: 3,
+} as const;
+
+export interface KycInfoReply extends ReplyBase {
+  status: number;
+  /** what was sent, by the last four characters only; empty before anything was sent */
+  pan: string;
+  account: string;
+  ifsc: string;
 }

@@ -435,3 +435,42 @@ describe.each(STORE_KINDS)("referral earnings on $kind", ({ kind, skip }) => {
     expect((await b.client.request({ c: GlobalMsgId.REQ_BIND_BANK_INFO })).code).not.toBe(200);
   });
 });
+
+describe.each(STORE_KINDS)("identity check on $kind", ({ kind, skip }) => {
+  const good = { pan: "abcde1234f", account: "123456789012", ifsc: "hdfc0004321" };
+
+  it.skipIf(skip)("checks the numbers, stores them sealed, shows them masked, and keeps a verified check", async () => {
+    await start(kind);
+    const { client, uid } = await guest("GuestKyc");
+    expect(await client.request({ c: GlobalMsgId.REQ_KYC_INFO })).toMatchObject({ status: 0, pan: "", account: "", ifsc: "" });
+    const bad: [Partial<typeof good>, string][] = [
+      [{ pan: "ABCDE1234" }, "PAN"],
+      [{ pan: "ABCD12345F" }, "PAN"],
+      [{ pan: "ABCDE1234F0" }, "PAN"],
+      [{ account: "12345678" }, "9 to 18"],
+      [{ account: "12345678901234567x" }, "9 to 18"],
+      [{ ifsc: "HDFC1004321" }, "IFSC"],
+    ];
+    for (const [change, words] of bad) {
+      const r = await client.request({ c: GlobalMsgId.SUBMIT_KYC, ...good, ...change });
+      expect(r).toMatchObject({ spcode: EconomySpCode.KycRefused, msg: expect.stringContaining(words) });
+    }
+    expect((await client.request({ c: GlobalMsgId.SUBMIT_KYC, ...good, pan: "x".repeat(17) })).code).not.toBe(200);
+    expect((await client.request({ c: GlobalMsgId.REQ_KYC_INFO })).status).toBe(0);
+
+    expect((await client.request({ c: GlobalMsgId.SUBMIT_KYC, ...good })).spcode ?? 0).toBe(0);
+    expect(await client.request({ c: GlobalMsgId.REQ_KYC_INFO })).toMatchObject({ status: 1, pan: "••••••234F", account: "••••••••9012", ifsc: "HDFC0004321" });
+    const row = await h.node.store.sql.get<Record<string, unknown>>("SELECT * FROM kyc WHERE uid = ?", [uid]);
+    expect(String(row!.pan)).toMatch(/^v1:/);
+    expect(JSON.stringify(row)).not.toContain("ABCDE1234F");
+    expect(JSON.stringify(row)).not.toContain("123456789012");
+
+    // sent again while pending: the new numbers replace the old
+    expect((await client.request({ c: GlobalMsgId.SUBMIT_KYC, ...good, account: "111122223333" })).spcode ?? 0).toBe(0);
+    expect((await client.request({ c: GlobalMsgId.REQ_KYC_INFO })).account).toBe("••••••••3333");
+    // once the operator verified it, it stays
+    await h.node.store.sql.run("UPDATE kyc SET status = 2 WHERE uid = ?", [uid]);
+    expect(await client.request({ c: GlobalMsgId.SUBMIT_KYC, ...good, account: "999988887777" })).toMatchObject({ msg: "Your identity is verified already" });
+    expect(await client.request({ c: GlobalMsgId.REQ_KYC_INFO })).toMatchObject({ status: 2, account: "••••••••3333" });
+  });
+});

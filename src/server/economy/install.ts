@@ -2,7 +2,7 @@
 // VIP ladder and withdrawals. Every coin and diamond moves through the ledger.
 import { GlobalMsgId } from "../../protocol/index.js";
 import { secretFor } from "../auth/secrets.js";
-import { PayPlatform, SkinCategory, type VipLevelEntry } from "../../protocol/messages/economy.js";
+import { KycStatus, PayPlatform, SkinCategory, type VipLevelEntry } from "../../protocol/messages/economy.js";
 import type { SkinEntry } from "../../protocol/messages/table.js";
 import { accept, refuse } from "../net/dispatch.js";
 import type { GameNode } from "../node/gameNode.js";
@@ -12,6 +12,7 @@ import { VIP_LADDER } from "../vip/ladder.js";
 import { Bag, WEARABLE } from "./bag.js";
 import { DEFAULT_SKIN_GOODS } from "./catalogue.js";
 import { startDevPayPage, type DevPayPage } from "./devPay.js";
+import { Kyc } from "./kyc.js";
 import { Orders } from "./orders.js";
 import { devPayouts, type PayoutProvider, type ReceiptVerifier } from "./providers.js";
 import { sealer } from "./sealed.js";
@@ -30,6 +31,7 @@ export const EconomySpCode = {
   ReceiptRefused: 411,
   BankRefused: 420,
   WithdrawRefused: 421,
+  KycRefused: 430,
 } as const;
 
 export const NOT_ENOUGH_DIAMONDS = "Not enough diamonds";
@@ -91,6 +93,7 @@ export async function installEconomy(node: GameNode, o: EconomyOpts = {}): Promi
     store: node.store, ledger: node.ledger, push: node.push, sealer: sealer(settings.bankKey), payouts: o.payouts ?? devPayouts(), enabled: settings.withdrawals, now,
     report: (err) => node.log.error("payout failed", err),
   });
+  const kyc = new Kyc({ store: node.store, sealer: sealer(settings.bankKey), now });
   const sealed = await withdrawals.sealOldRows();
   if (sealed > 0) node.log.info(`sealed the numbers of ${sealed} bank accounts bound before sealing`);
   const economy: InstalledEconomy = { bag, orders, withdrawals, settings, payPage: null, skinsOf: (uid) => bag.skinsOf(uid), onSkins: null };
@@ -177,6 +180,17 @@ export async function installEconomy(node: GameNode, o: EconomyOpts = {}): Promi
     async (m, { session }) => {
       const r = await withdrawals.withdraw(session.uid!, m.coin, m.bankid, m.reqid);
       return r.ok ? accept({ status: r.status, candraw: r.candraw, totaldraw: r.totaldraw }) : refuse(EconomySpCode.WithdrawRefused, r.reason);
+    },
+  );
+
+  node.registerHandler(GlobalMsgId.REQ_KYC_INFO, empty, async (_m, { session }) => accept(await kyc.info(session.uid!)));
+
+  node.registerHandler(
+    GlobalMsgId.SUBMIT_KYC,
+    object({ pan: str({ max: 16 }), account: str({ max: 32 }), ifsc: str({ max: 16 }) }),
+    async (m, { session }) => {
+      const r = await kyc.submit(session.uid!, m);
+      return r.ok ? accept({ status: KycStatus.Submitted }) : refuse(EconomySpCode.KycRefused, r.reason);
     },
   );
 

@@ -168,6 +168,6 @@ export class Withdrawals {
 class NotEnough extends Error {}
 
 /** An account or phone number with all but its last four digits hidden. */
-function mask(s: string): string {
+export function mask(s: string): string {
   return s.length <= 4 ? s : `${"•".repeat(s.length - 4)}${s.slice(-4)}`;
 }

@@ -70,6 +70,16 @@ export interface WithdrawalRow {
   provider_ref: string | null;
 }
 
+/** A player's identity check; `pan` and `account` stored sealed. */
+export interface KycRow {
+  uid: number;
+  pan: string;
+  account: string;
+  ifsc: string;
+  status: number;
+  submitted_at: number;
+}
+
 export interface EconomyStore {
   skinGoods(): Promise<SkinGoodsRow[]>;
   skinGoodsById(id: number): Promise<SkinGoodsRow | undefined>;
@@ -106,6 +116,10 @@ export interface EconomyStore {
   withdrawalByRequest(uid: number, requestId: string): Promise<WithdrawalRow | undefined>;
   setWithdrawalStatus(id: number, status: number, ref: string | null): Promise<void>;
   withdrawals(uid: number, limit: number): Promise<WithdrawalRow[]>;
+
+  kyc(uid: number): Promise<KycRow | undefined>;
+  /** Stores a (new) submission; false when the player's check was verified already (it stays). */
+  putKyc(row: KycRow, verified: number): Promise<boolean>;
 }
 
 const migrations: readonly Migration[] = [
@@ -229,6 +243,29 @@ const migrations: readonly Migration[] = [
         created_at BIGINT NOT NULL,
         provider_ref TEXT,
         UNIQUE (uid, request_id)
+      );
+    `,
+  },
+  {
+    name: "economy-002-kyc",
+    sqlite: `
+      CREATE TABLE kyc (
+        uid INTEGER PRIMARY KEY,
+        pan TEXT NOT NULL,
+        account TEXT NOT NULL,
+        ifsc TEXT NOT NULL,
+        status INTEGER NOT NULL,
+        submitted_at INTEGER NOT NULL
+      );
+    `,
+    pg: `
+      CREATE TABLE kyc (
+        uid BIGINT PRIMARY KEY,
+        pan TEXT NOT NULL,
+        account TEXT NOT NULL,
+        ifsc TEXT NOT NULL,
+        status INTEGER NOT NULL,
+        submitted_at BIGINT NOT NULL
       );
     `,
   },
@@ -360,6 +397,18 @@ function queries(store: Store): EconomyStore {
     async setWithdrawalStatus(id, status, ref) {
       await sql.run("UPDATE withdrawals SET status = ?, provider_ref = ? WHERE id = ?", [status, ref, id]);
     },
+    async kyc(uid) {
+      const r = await sql.get<KycRow>("SELECT * FROM kyc WHERE uid = ?", [uid]);
+      return r && { ...r, uid: num(r.uid), status: num(r.status), submitted_at: num(r.submitted_at) };
+    },
+    putKyc: async (r, verified) =>
+      (await sql.run(
+        `INSERT INTO kyc (uid, pan, account, ifsc, status, submitted_at) VALUES (?, ?, ?, ?, ?, ?)
+         ON CONFLICT (uid) DO UPDATE SET pan = excluded.pan, account = excluded.account, ifsc = excluded.ifsc,
+           status = excluded.status, submitted_at = excluded.submitted_at
+         WHERE kyc.status <> ?`,
+        [r.uid, r.pan, r.account, r.ifsc, r.status, r.submitted_at, verified],
+      )) === 1,
     withdrawals: async (uid, limit) =>
       (await sql.all<WithdrawalRow>("SELECT * FROM withdrawals WHERE uid = ? ORDER BY id DESC LIMIT ?", [uid, limit])).map(withdrawalRow),
   };
