@@ -108,7 +108,7 @@ async function payFor(list: string, i: number, shot?: string): Promise<void> {
   const pay = await popup;
   await pay.waitForSelector('button:text("Pay")', { timeout: 15_000 });
   expect(await pay.isVisible('button:text("Decline")')).toBe(true);
-  expect(await pay.isVisible('text="TEST PAYMENT · DEVELOPMENT STAND-IN"')).toBe(true);
+  expect(await pay.isVisible('text="TEST PAYMENT"')).toBe(true);
   if (shot) {
     await pay.setViewportSize(PHONE);
     await pay.screenshot({ path: join(SHOTS, `economy-${shot}-phone.png`) });

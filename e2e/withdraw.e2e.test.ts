@@ -69,10 +69,18 @@ const sel = (path: string) => `[data-path="Canvas/${path}"]`;
 const SCREEN = "invitefriend";
 const FORM = `${SCREEN}/Withdraw/panel`;
 
+/** A real click in the middle of a node, once it has stopped moving (a popup grows in; a resize lays out anew). */
 async function click(selector: string): Promise<void> {
   const l = page.locator(selector).first();
   await l.waitFor({ state: "visible", timeout: 30_000 });
-  const b = await l.boundingBox();
+  let b = await l.boundingBox();
+  for (let i = 0; i < 50; i++) {
+    await page.waitForTimeout(100);
+    const now = await l.boundingBox();
+    const still = !!b && !!now && Math.abs(now.x - b.x) < 0.5 && Math.abs(now.y - b.y) < 0.5 && Math.abs(now.width - b.width) < 0.5;
+    b = now;
+    if (still) break;
+  }
   if (!b) throw new Error(`${selector} is not on screen`);
   await page.mouse.click(b.x + b.width / 2, b.y + b.height / 2);
 }

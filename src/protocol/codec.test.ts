@@ -186,10 +186,10 @@ describe("envelope and identifiers", () => {
     ]);
   });
 
-  it("names 90 distinct identifiers: the catalogue's 85, the fair deal's commit, seed and reveal, removing a friend, and the replay", () => {
+  it("names 92 distinct identifiers: the catalogue's 85, the fair deal's commit, seed and reveal, removing a friend, the replay and the identity check's two", () => {
     const values = Object.values(GlobalMsgId);
-    expect(values).toHaveLength(90);
-    expect(new Set(values).size).toBe(90);
+    expect(values).toHaveLength(92);
+    expect(new Set(values).size).toBe(92);
     expect(msgName(GlobalMsgId.GLOBAL_SPEAKER_NOTIFY)).toBe("GLOBAL_SPEAKER_NOTIFY");
     expect(msgName(424242)).toBeUndefined();
   });

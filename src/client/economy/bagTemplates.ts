@@ -14,12 +14,13 @@ export function buildBagTile(): Node {
   const highlight = makeNode("highlight", TILE_W + 16, TILE_H + 16, root);
   addSprite(highlight, SELECT_FRAME);
   highlight.active = false;
-  const picture = addSprite(makeNode("picture", 124, 124, root, 0, 26), null);
-  const title = text("title", "", root, 0, -70, { size: 28, bold: true, font: "display" }, TILE_W - 20, 40).getComponent(Label);
-  const validity = text("validity", "", root, 0, -110, { size: 28, colour: "success" }, TILE_W - 20, 36).getComponent(Label);
-  const using = makeNode("using", 120, 44, root, 0, TILE_H / 2 - 26);
+  const picture = addSprite(makeNode("picture", 104, 104, root, 0, 8), null);
+  const title = text("title", "", root, 0, -80, { size: 28, bold: true, font: "display" }, TILE_W - 20, 40).getComponent(Label);
+  const validity = text("validity", "", root, 0, -116, { size: 28, colour: "success" }, TILE_W - 20, 36).getComponent(Label);
+  // along the tile's top, clear of the picture (and inside the list's mask)
+  const using = makeNode("using", 130, 56, root, 0, TILE_H / 2 - 34);
   addSprite(using, "btn_type2_active");
-  text("label", "USING", using, 0, 2, { size: 28, bold: true, font: "display" }, 110, 40);
+  text("label", "USING", using, 0, 2, { size: 28, bold: true, font: "display" }, 120, 48);
   using.active = false;
   attach(root, ItemInOtherTypes, { picture, title, validity, using, highlight });
   return root;

@@ -80,6 +80,8 @@ export class ShopItemSmall extends Component {
     const p = moneyPrice(g);
     show(this.off, p.badge);
     setPrice(this.price, p);
+    // the struck full price shares the subtitle's row: side by side, not on top of each other
+    if (this.subtitle) this.subtitle.node.x = b && p.full !== null ? -60 : 0;
   }
 }
 registerComponent("ShopItemSmall", ShopItemSmall);

@@ -65,10 +65,14 @@ export function buildGameShop(): Node {
   const veil = makeNode("veil", 6000, 2000, root);
   addSprite(veil, VEIL);
   veil.opacity = 210;
+  // an opaque backing, so whatever the table had open (the recorder's offer) does not show through the cards
+  const backing = makeNode("backing", 1800, 860, root, 0, -50);
+  addSprite(backing, "dialog_frame");
   const viewArea = makeNode("viewArea", 1920, 1080, root, 0, -60);
   viewArea.scale = 0.9;
-  text("title", "SHOP", root, 0, 470, { size: 56, bold: true, font: "display", colour: "gold" }, 400, 70);
-  const closeBtn = makeButton("closeBtn", "", root, "btn_close", 110, 110, 1920 / 2 - 90, 1080 / 2 - 80);
+  // the title in the backing's head band, the close button on its corner
+  text("title", "SHOP", root, 0, 338, { size: 56, bold: true, font: "display", colour: "gold" }, 400, 70);
+  const closeBtn = makeButton("closeBtn", "", root, "btn_close", 110, 110, 1800 / 2 - 40, 380 - 30);
   attach(root, GameShop, { viewArea, closeBtn });
   return root;
 }

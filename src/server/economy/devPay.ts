@@ -62,12 +62,12 @@ function page(title: string, body: string): string {
 <title>${esc(title)} · TEST PAYMENT</title><style>
 body{margin:0;min-height:100vh;display:flex;align-items:center;justify-content:center;background:#1b0f2a;color:#fff;font:18px system-ui,sans-serif}
 main{background:#2a1840;border:2px solid #f5c542;border-radius:18px;padding:28px 36px;max-width:460px;width:90%;text-align:center}
-h1{color:#f5c542;font-size:26px;margin:0 0 8px}.note{color:#c9b8dd;font-size:15px}.price{font-size:40px;font-weight:700;margin:16px 0}
+h1{color:#f5c542;font-size:26px;margin:0 0 8px}.note{color:#c9b8dd;font-size:15px}.price{font-size:40px;font-weight:700;margin:10px 0}
 form{display:inline-block;margin:10px}button{font:700 20px system-ui;border:0;border-radius:12px;padding:16px 34px;min-width:140px;cursor:pointer}
 .pay{background:#f5c542;color:#1b0f2a}.decline{background:#5a4470;color:#fff}
 .standin{background:#ffb020;color:#1b0f2a;border-radius:10px;padding:10px 14px;margin:0 0 18px;font-size:15px;line-height:1.35}
 .standin b{display:block;font-size:17px;letter-spacing:.06em}
-</style></head><body><main><div class="standin" role="note"><b>TEST PAYMENT · DEVELOPMENT STAND-IN</b>This page plays the payment provider of a development install. No card is asked for and no real money moves.</div>${body}</main></body></html>`;
+</style></head><body><main><div class="standin" role="note"><b>TEST PAYMENT</b>A development stand-in for the payment provider: no card is asked for and no real money moves.</div>${body}</main></body></html>`;
 }
 
 function send(res: ServerResponse, status: number, html: string): void {

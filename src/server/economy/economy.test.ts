@@ -191,8 +191,8 @@ describe.each(STORE_KINDS)("economy on $kind", ({ kind, skip }) => {
     expect(html).toContain(">Pay<");
     expect(html).toContain(">Decline<");
     // plainly a stand-in, on every page it shows
-    expect(html).toContain("DEVELOPMENT STAND-IN");
-    expect(html).toContain("no real money moves");
+    expect(html).toContain("TEST PAYMENT");
+    expect(html).toContain("A development stand-in for the payment provider: no card is asked for and no real money moves.");
 
     // the page's key is the link's own: another order's or a made-up one opens nothing
     const u = new URL(payUrl);
@@ -201,7 +201,7 @@ describe.each(STORE_KINDS)("economy on $kind", ({ kind, skip }) => {
     const pushed = client.nextOf(GlobalMsgId.PURCHASE_CHECK_ORDER);
     const paid = await press(payUrl, "pay");
     expect(paid.status).toBe(200);
-    expect(await paid.clone().text()).toContain("DEVELOPMENT STAND-IN");
+    expect(await paid.clone().text()).toContain("development stand-in");
     expect(await pushed).toMatchObject({ code: 200, id: 105, orderid });
     expect(await coins(uid)).toBe(coin0 + 700_000 + 500);
     // 179 rupees of VIP points: level 1 (100) and its bonus of 500 chips
