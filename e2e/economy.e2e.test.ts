@@ -68,8 +68,16 @@ async function boxOf(selector: string) {
   return box;
 }
 
+/** A real click in the middle of a node, once it has stopped moving (a popup grows in, a list slides). */
 async function click(selector: string): Promise<void> {
-  const b = await boxOf(selector);
+  let b = await boxOf(selector);
+  for (let i = 0; i < 50; i++) {
+    await page.waitForTimeout(100);
+    const now = await boxOf(selector);
+    const still = Math.abs(now.x - b.x) < 0.5 && Math.abs(now.y - b.y) < 0.5 && Math.abs(now.width - b.width) < 0.5;
+    b = now;
+    if (still) break;
+  }
   await page.mouse.click(b.x + b.width / 2, b.y + b.height / 2);
 }
 

@@ -92,12 +92,13 @@ async function visible(selector: string): Promise<boolean> {
 
 const text = async (selector: string) => ((await page.locator(selector).first().textContent()) ?? "").trim();
 
-/** Types into the real <input> of an edit box, as a player does. */
+/** Types into the real <input> of an edit box, as a player does, and leaves it with Enter. */
 async function type(box: string, value: string): Promise<void> {
   const input = page.locator(`${sel(box)} input`).first();
   await input.click();
   await input.fill("");
   await input.pressSequentially(value, { delay: 10 });
+  await input.press("Enter");
 }
 
 /** The toast that says `words`, once it is up. */
