@@ -1,7 +1,7 @@
 // The durable step of a table's move: the record of every table that changed is written to the store
-// before the frames the change caused go out, so no player sees a move that a crash could undo. The
-// tables changed while one write is in flight go together in the next: one transaction carries every
-// table of the moment, and a table changed twice meanwhile is written once, as it is now.
+// before the frames the change caused go out, so no player sees a move that a crash could undo. One
+// transaction carries every table changed in the moment; a table changed while its write is in flight
+// goes in a later one, written once however often it changed meanwhile, as it is then.
 import type { Store } from "../store/index.js";
 import { tableStateModule, type TableStateWrite } from "../store/tableStates.js";
 import type { TableMsgName } from "./messages.js";
@@ -9,6 +9,9 @@ import type { TableRecord } from "./types.js";
 
 /** A frame for a player, held until its table's record is written. */
 export type HeldFrame = [uid: number, name: TableMsgName, body: object];
+
+/** Writes in flight at once (each its own transaction and connection; the pool serves payouts and stakes too). */
+const MAX_WRITES = 2;
 
 /** How long a write the store refused waits before it is tried again, ms. */
 export const JOURNAL_RETRY_MS = 1_000;
@@ -63,7 +66,9 @@ export class TableJournal {
   private pending = new Map<number, Entry>();
   private inFlight = new Map<number, Entry>();
   private scheduled = false;
-  private writing: Promise<void> | null = null;
+  /** writes in flight, and the tables in them */
+  private writing = 0;
+  private readonly busy = new Set<number>();
   private retrying = false;
   private closed = false;
   /** the node is stopping: a write that fails is not tried again (the next start resumes from what was written) */
@@ -130,7 +135,7 @@ export class TableJournal {
 
   /** Resolves once nothing is waiting to be written (a clean stop). */
   idle(): Promise<void> {
-    if (this.pending.size === 0 && this.inFlight.size === 0) return Promise.resolve();
+    if (this.pending.size === 0 && this.writing === 0) return Promise.resolve();
     return new Promise((resolve) => this.idleWaiters.push(resolve));
   }
 
@@ -146,8 +151,11 @@ export class TableJournal {
   private giveUp(): void {
     for (const e of this.pending.values()) for (const w of e.waiters.splice(0)) w(false);
     this.pending = new Map();
-    this.inFlight = new Map();
-    for (const w of this.idleWaiters.splice(0)) w();
+    this.checkIdle();
+  }
+
+  private checkIdle(): void {
+    if (this.pending.size === 0 && this.writing === 0) for (const w of this.idleWaiters.splice(0)) w();
   }
 
   private queued(deskid: number): boolean {
@@ -163,24 +171,39 @@ export class TableJournal {
     return e;
   }
 
-  /** One write at a time; what changes meanwhile waits for the next, after the current event-loop turn. */
+  /**
+   * Starts a write of what is waiting after the current event-loop turn (so one write carries every
+   * table of the moment). Up to MAX_WRITES run at once, a table in at most one of them: a table changed
+   * while its write is in flight waits for the next.
+   */
   private kick(): void {
-    if (this.scheduled || this.writing || this.retrying) return;
+    if (this.scheduled || this.retrying || this.writing >= MAX_WRITES) return;
     this.scheduled = true;
     setImmediate(() => {
       this.scheduled = false;
-      this.writing = this.write().finally(() => {
-        this.writing = null;
+      if (this.retrying || this.writing >= MAX_WRITES) return;
+      const batch = new Map<number, Entry>();
+      for (const [deskid, e] of this.pending) {
+        if (this.busy.has(deskid)) continue;
+        batch.set(deskid, e);
+        this.pending.delete(deskid);
+      }
+      if (batch.size === 0) return;
+      this.writing++;
+      for (const [deskid, e] of batch) {
+        this.busy.add(deskid);
+        this.inFlight.set(deskid, e);
+      }
+      void this.write(batch).finally(() => {
+        this.writing--;
+        for (const deskid of batch.keys()) this.busy.delete(deskid);
         if (this.pending.size > 0) this.kick();
-        else if (this.inFlight.size === 0) for (const w of this.idleWaiters.splice(0)) w();
+        this.checkIdle();
       });
     });
   }
 
-  private async write(): Promise<void> {
-    const batch = this.pending;
-    this.pending = new Map();
-    this.inFlight = batch;
+  private async write(batch: Map<number, Entry>): Promise<void> {
     const t0 = performance.now();
     const rows: { deskid: number; state: string; fence: number | undefined }[] = [];
     for (const deskid of batch.keys()) {
@@ -210,7 +233,7 @@ export class TableJournal {
           return fences;
         });
         for (const [deskid, fence] of made) {
-          if (this.inFlight.has(deskid)) this.fences.set(deskid, fence);
+          if (this.inFlight.get(deskid) === batch.get(deskid)) this.fences.set(deskid, fence);
           // the game ended (paid out) while its first record was being written: that row goes too
           else void this.ports.store.use(tableStateModule).remove(deskid, fence).catch((err: unknown) => this.ports.failed(`the record of desk ${deskid}`, err));
         }
@@ -222,6 +245,7 @@ export class TableJournal {
       this.stats.failures++;
       this.ports.failed("the tables' records", err);
       // nothing of this batch went out: it goes first in the next write, after a pause
+      for (const deskid of batch.keys()) this.inFlight.delete(deskid);
       for (const [deskid, e] of this.pending) {
         const before = batch.get(deskid);
         if (before) {
@@ -230,17 +254,18 @@ export class TableJournal {
         } else batch.set(deskid, e);
       }
       this.pending = batch;
-      this.inFlight = new Map();
       if (this.stopping) return this.giveUp();
-      this.retrying = true;
-      this.ports.later(JOURNAL_RETRY_MS, () => {
-        this.retrying = false;
-        if (this.stopping) this.giveUp();
-        else if (this.pending.size > 0) this.kick();
-      });
+      if (!this.retrying) {
+        this.retrying = true;
+        this.ports.later(JOURNAL_RETRY_MS, () => {
+          this.retrying = false;
+          if (this.stopping) this.giveUp();
+          else if (this.pending.size > 0) this.kick();
+        });
+      }
       return;
     }
-    this.inFlight = new Map();
+    for (const deskid of batch.keys()) if (this.inFlight.get(deskid) === batch.get(deskid)) this.inFlight.delete(deskid);
     const gone = new Set(lost);
     for (const [deskid, e] of batch) {
       if (gone.has(deskid)) continue;
@@ -251,6 +276,7 @@ export class TableJournal {
       // another start took the table: what it did here since is undone, and no player ever saw it
       this.fences.delete(deskid);
       for (const w of batch.get(deskid)!.waiters) w(false);
+      for (const w of this.pending.get(deskid)?.waiters ?? []) w(false);
       this.pending.delete(deskid);
       this.ports.lost(deskid);
     }
