@@ -48,7 +48,9 @@ describe("engine in Chromium", () => {
     const off = page.locator('[data-path="Canvas/home/disabled"]');
     const ob = await off.boundingBox();
     await page.mouse.click(ob!.x + ob!.width / 2, ob!.y + ob!.height / 2);
-    await page.waitForTimeout(100);
+    // a later click on the enabled button proves the pointer events before it were handled
+    await page.mouse.click(play!.x + play!.width / 2, play!.y + play!.height / 2);
+    await page.waitForFunction(() => (window as unknown as { __engineTest: { state: TestState } }).__engineTest.state.clicks === 2);
     expect((await state()).disabledClicks).toBe(0);
     expect(await off.evaluate((e) => getComputedStyle(e).filter)).toContain("grayscale");
   });

@@ -4,12 +4,13 @@
 // Out does not log in again.
 import { join } from "node:path";
 import type { Page, WebSocketRoute } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { decodeFrame, GlobalMsgId, type WireObject } from "../src/protocol";
 import { ManualClock } from "../src/server/clock";
 import { startTestServers, type Harness } from "../src/server/harness";
 import { Asset } from "../src/server/ledger/ledger";
-import { openBuiltClient, SHOTS as shots, type BuiltClient } from "./helpers/client";
+import { openBuiltClient, pageFaults, SHOTS as shots, type BuiltClient } from "./helpers/client";
+import { waitIdle } from "./helpers/wait";
 
 let h: Harness;
 let client: BuiltClient;
@@ -24,7 +25,21 @@ beforeAll(async () => {
   h = await startTestServers({ clock: new ManualClock(Date.now()), features: true });
   h.node.on("login", (id) => (uid = id));
   client = await openBuiltClient(h.login.port, 1600, 900);
-  ({ page, errors, logs } = client);
+  ({ errors, logs } = client);
+});
+
+afterAll(async () => {
+  await client?.close();
+  await h?.close();
+});
+
+afterEach(() => {
+  expect(pageFaults(errors.splice(0)), logs.slice(-40).join("\n")).toEqual([]);
+});
+
+/** A fresh page on the login screen, its game-node socket passing through the test. */
+async function loginScreen(): Promise<void> {
+  page = await client.freshPage();
   await page.routeWebSocket(`ws://127.0.0.1:${h.node.port}/ws`, (ws: WebSocketRoute) => {
     const server = ws.connectToServer();
     ws.onMessage((m) => {
@@ -36,20 +51,29 @@ beforeAll(async () => {
       server.send(m);
     });
   });
-});
+  await page.goto(client.url);
+  await page.waitForSelector('text="Play as Guest"', { timeout: 30_000 });
+  await waitIdle(page);
+}
 
-afterAll(async () => {
-  await client?.close();
-  await h?.close();
-});
+/** A new guest at home, the first login's daily gift closed unclaimed. */
+async function guestAtHome(): Promise<void> {
+  await loginScreen();
+  await click('[data-name="loginGuestBtn"]');
+  await atHome();
+  await click('[data-name="loginGift"] [data-name="closeBtn"]');
+  await expect.poll(() => page.locator('[data-path="Canvas/home/loginGift"]').count(), { timeout: 20_000 }).toBe(0);
+  await waitIdle(page);
+}
 
-const node = (path: string) => page.locator(`[data-path="Canvas/${path}"]`).first();
+const node = (path: string) => page.locator(path.startsWith("[") || path.startsWith("text=") ? path : `[data-path="Canvas/${path}"]`).first();
 const textOf = async (path: string) => (await node(path).innerText()).trim();
 
 /** A real mouse click in the middle of a node. */
 async function click(path: string): Promise<void> {
   const loc = node(path);
   await loc.waitFor({ state: "visible", timeout: 20_000 });
+  await waitIdle(page);
   const box = await loc.boundingBox();
   if (!box) throw new Error(`no box for ${path}`);
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
@@ -57,7 +81,7 @@ async function click(path: string): Promise<void> {
 
 async function atHome(): Promise<void> {
   await node("home/mainBar/friendHall").waitFor({ state: "visible", timeout: 30_000 });
-  await page.waitForTimeout(900); // the main bar's entrance
+  await waitIdle(page); // the main bar's entrance
 }
 
 /** Reloads the page; the stored login brings the player back to home. */
@@ -66,24 +90,29 @@ async function reloadHome(): Promise<void> {
   await atHome();
 }
 
+/** Opens Settings from home once it has grown in. */
+async function openSettings(): Promise<void> {
+  await click("home/upRightBtn/config");
+  await node("config/body/sound/MUSIC/switch").waitFor({ state: "visible" });
+  await waitIdle(page);
+}
+
 describe("the hall in Chromium", () => {
   it("a guest logs in and sees home with the node's name, balances and VIP progress", async () => {
-    await page.goto(`http://127.0.0.1:${client.web.port}/`);
-    await page.waitForSelector('text="Play as Guest"', { timeout: 30_000 });
-    await page.waitForTimeout(400);
-    const guest = await page.locator('text="Play as Guest"').first().boundingBox();
-    await page.mouse.click(guest!.x + guest!.width / 2, guest!.y + guest!.height / 2);
+    await loginScreen();
+    await click('text="Play as Guest"');
     await atHome();
     // first login of the day: the daily gift is up
     await node("home/loginGift/panel/days/day1").waitFor({ state: "visible" });
-    await page.waitForTimeout(500);
+    await waitIdle(page);
     await page.screenshot({ path: join(shots, "hall-home-gift.png") });
     // today's cell pays once: the node's ledger and the top bar both move by day 1's chips
     const before = await h.node.ledger.balance(uid, Asset.Coin);
     await click("home/loginGift/panel/days/day1");
     await expect.poll(() => h.node.ledger.balance(uid, Asset.Coin), { timeout: 10_000 }).toBeGreaterThan(before);
-    await page.waitForTimeout(3600); // coins fly, the gift fades out
-    expect(await page.locator('[data-path="Canvas/home/loginGift"]').count()).toBe(0);
+    // coins fly, the gift fades out
+    await expect.poll(() => page.locator('[data-path="Canvas/home/loginGift"]').count(), { timeout: 20_000 }).toBe(0);
+    await waitIdle(page);
 
     const acc = (await h.node.store.accounts.get(uid))!;
     expect(await textOf("topBar/userContent/user/face/name")).toBe(acc.playername);
@@ -102,10 +131,10 @@ describe("the hall in Chromium", () => {
 
   for (const hall of halls) {
     it(`${hall.title}: pick a tier and options, PLAY NOW hands the form to the table`, async () => {
-      if (hall.entry !== "pointsRummy") await reloadHome();
+      await guestAtHome();
       await click(`home/mainBar/${hall.entry}`);
       await node("mainHall/pos/roomDetails/playBtn").waitFor({ state: "visible", timeout: 15_000 });
-      await page.waitForTimeout(900);
+      await waitIdle(page);
       expect(await textOf("topBar/backContent/pageTitle")).toBe(hall.title);
       await page.screenshot({ path: join(shots, `hall-${hall.shot}.png`) });
 
@@ -114,7 +143,7 @@ describe("the hall in Chromium", () => {
       const box = await cards.nth(hall.tier).boundingBox();
       await page.mouse.click(box!.x + box!.width / 2, box!.y + box!.height / 2);
       for (const o of hall.options) await click(`mainHall/pos/roomDetails/layout/${o}/unselect`);
-      await page.waitForTimeout(300);
+      await waitIdle(page);
       await page.screenshot({ path: join(shots, `hall-${hall.shot}-chosen.png`) });
 
       const before = matches.length;
@@ -127,26 +156,24 @@ describe("the hall in Chromium", () => {
   }
 
   it("music switched off in Settings is still off after a reload", async () => {
-    await reloadHome();
-    await click("home/upRightBtn/config");
-    await node("config/body/sound/MUSIC/switch").waitFor({ state: "visible" });
-    await page.waitForTimeout(800);
+    await guestAtHome();
+    await openSettings();
     expect(await node("config/body/sound/MUSIC/switch/checkmark").isVisible()).toBe(true);
     await page.screenshot({ path: join(shots, "hall-settings.png") });
     await click("config/body/sound/MUSIC/switch");
-    await page.waitForTimeout(200);
-    expect(await page.evaluate(() => localStorage.getItem("musicOpen"))).toBe("0");
+    await expect.poll(() => page.evaluate(() => localStorage.getItem("musicOpen"))).toBe("0");
+    await waitIdle(page);
     expect(await node("config/body/sound/MUSIC/switch/checkmark").isVisible()).toBe(false);
 
     await reloadHome();
-    await click("home/upRightBtn/config");
-    await node("config/body/sound/MUSIC/switch").waitFor({ state: "visible" });
-    await page.waitForTimeout(800);
+    await openSettings();
     expect(await node("config/body/sound/MUSIC/switch/checkmark").isVisible()).toBe(false);
     expect(await node("config/body/sound/SOUND/switch/checkmark").isVisible()).toBe(true);
   });
 
   it("Sign Out returns to the login screen and the next start does not log in by itself", async () => {
+    await guestAtHome();
+    await openSettings();
     const logins: number[] = [];
     const off = h.node.on("login", (id) => logins.push(id));
     await click("config/body/signOut");
@@ -154,15 +181,11 @@ describe("the hall in Chromium", () => {
     expect(await page.evaluate(() => localStorage.getItem("SAVE_KEY_REQ_LOGIN"))).toBeNull();
     await page.reload();
     await page.waitForSelector('text="Play as Guest"', { state: "visible", timeout: 30_000 });
-    await page.waitForTimeout(1500);
+    // settled on the login screen: no login under way, none to come
+    await waitIdle(page);
     expect(await page.locator('[data-path="Canvas/home"]').count()).toBe(0);
     expect(await page.locator('text="Play as Guest"').first().isVisible()).toBe(true);
     off();
     expect(logins).toEqual([]);
-  });
-
-  it("reports no page errors", () => {
-    const real = errors.filter((e) => !/Failed to load resource/.test(e));
-    expect(real, logs.slice(-40).join("\n")).toEqual([]);
   });
 });

@@ -2,8 +2,9 @@
 // then the login screen offers "Play as Guest".
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { openBuiltClient, SHOTS as shots, type BuiltClient } from "./helpers/client";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { openBuiltClient, pageFaults, SHOTS as shots, type BuiltClient } from "./helpers/client";
+import { waitIdle } from "./helpers/wait";
 
 let client: BuiltClient;
 let page: Page;
@@ -19,6 +20,10 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await client?.close();
+});
+
+afterEach(() => {
+  expect(pageFaults(errors.splice(0)), logs.join("\n")).toEqual([]);
 });
 
 /**
@@ -50,6 +55,7 @@ describe("launch in Chromium", () => {
   });
 
   it("fills the loading bar, then shows the login screen with Play as Guest", async () => {
+    await page.goto(client.url);
     await page.waitForSelector('text="Play as Guest"', { timeout: 30_000 });
     const bar = await page.evaluate(() => (window as unknown as { __bar: { widths: number[]; node: number } }).__bar);
     expect(bar.widths.length).toBeGreaterThan(2);
@@ -58,14 +64,9 @@ describe("launch in Chromium", () => {
     const full = bar.node + (170 * 720) / 1080;
     expect(bar.widths[0]).toBeLessThan(full / 4);
     expect(Math.max(...bar.widths)).toBeGreaterThan(full - 2);
-    await page.waitForTimeout(800); // let the entrance animations settle for the picture
+    await waitIdle(page); // the entrance animations have settled for the picture
     await page.screenshot({ path: join(shots, "launch-login.png") });
     const guest = page.locator('text="Play as Guest"').first();
     expect(await guest.isVisible()).toBe(true);
-  });
-
-  it("reports no page errors", () => {
-    const real = errors.filter((e) => !/Failed to load resource/.test(e));
-    expect(real, logs.join("\n")).toEqual([]);
   });
 });

@@ -2,10 +2,11 @@
 // reloading the page logs in automatically. The built client is served as `npm start` serves it.
 import { join } from "node:path";
 import type { Page, WebSocketRoute } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { ManualClock } from "../src/server/clock";
 import { startTestServers, type Harness } from "../src/server/harness";
-import { openBuiltClient, SHOTS as shots, type BuiltClient } from "./helpers/client";
+import { openBuiltClient, pageFaults, SHOTS as shots, type BuiltClient } from "./helpers/client";
+import { waitIdle } from "./helpers/wait";
 
 let h: Harness;
 let client: BuiltClient;
@@ -19,9 +20,15 @@ let holdLogin = false;
 beforeAll(async () => {
   h = await startTestServers({ clock: new ManualClock(Date.now()), features: true });
   client = await openBuiltClient(h.login.port, 1280, 720);
-  ({ page, errors, logs } = client);
-  // The login server's socket passes through here, so the test can hold the login while it
-  // photographs the waiting panel.
+  ({ errors, logs } = client);
+});
+
+/** A fresh page (no stored login) on the login screen; the login server's socket passes through the test. */
+async function loginScreen(): Promise<void> {
+  page = await client.freshPage();
+  held = [];
+  holdLogin = false;
+  // so the test can hold the login while it photographs the waiting panel
   await page.routeWebSocket(`ws://127.0.0.1:${h.login.port}/ws`, (ws: WebSocketRoute) => {
     const server = ws.connectToServer();
     ws.onMessage((m) => {
@@ -30,6 +37,12 @@ beforeAll(async () => {
       else pass();
     });
   });
+  await page.goto(client.url);
+  await page.waitForSelector('text="Play as Guest"', { timeout: 30_000 });
+}
+
+afterEach(() => {
+  expect(pageFaults(errors.splice(0)), logs.join("\n")).toEqual([]);
 });
 
 afterAll(async () => {
@@ -63,9 +76,9 @@ async function storedLogin(p: Page): Promise<Record<string, unknown> | null> {
 
 describe("guest login in Chromium", () => {
   it("shows the login screen with all its texts", async () => {
-    await page.goto(`http://127.0.0.1:${client.web.port}/`);
+    page = await client.freshPage();
+    await page.goto(client.url);
     await page.waitForSelector('[data-path$="loadingNode/progress/bar"]', { state: "visible", timeout: 30_000 });
-    await page.waitForTimeout(300);
     await page.screenshot({ path: join(shots, "login-loading.png") });
     await page.waitForSelector('text="Play as Guest"', { timeout: 30_000 });
     for (const text of [
@@ -75,17 +88,19 @@ describe("guest login in Chromium", () => {
       expect(await page.locator(`text="${text}"`).first().isVisible(), text).toBe(true);
     }
     expect(await page.locator("text=/^Version: \\d/").first().isVisible()).toBe(true);
-    await page.waitForTimeout(400);
+    await waitIdle(page);
     await page.screenshot({ path: join(shots, "login-screen.png") });
   });
 
   it("a click on Play as Guest shows Logging in, then the hall", async () => {
+    await loginScreen();
+    await waitIdle(page);
     holdLogin = true;
     await clickNode(page, "loginGuestBtn");
     await page.waitForSelector('text="Logging in"', { state: "visible", timeout: 10_000 });
     await expect.poll(() => held.length, { timeout: 10_000 }).toBeGreaterThan(0);
     expect(await page.locator('text="Play as Guest"').first().isVisible()).toBe(false);
-    await page.waitForTimeout(300);
+    await waitIdle(page, { horizonMs: 0 });
     await page.screenshot({ path: join(shots, "login-waiting.png") });
     holdLogin = false;
     for (const pass of held.splice(0)) pass();
@@ -95,11 +110,15 @@ describe("guest login in Chromium", () => {
     expect(stored).toMatchObject({ c: 1, t: 1, LoginExData: 1, accessToken: "" });
     expect(String(stored!.user)).toMatch(/^Guest\d{3,4}$/);
     expect(String(stored!.token)).toMatch(/^\d{13}_\d{1,8}$/);
-    await page.waitForTimeout(600);
+    await waitIdle(page);
     await page.screenshot({ path: join(shots, "login-hall.png") });
   });
 
   it("reloading the page logs the same guest in automatically", async () => {
+    await loginScreen();
+    await waitIdle(page);
+    await clickNode(page, "loginGuestBtn");
+    await waitForHall(page);
     const before = await storedLogin(page);
     const logins: number[] = [];
     const off = h.node.on("login", (uid) => logins.push(uid));
@@ -109,12 +128,7 @@ describe("guest login in Chromium", () => {
     off();
     expect(logins).toHaveLength(1);
     expect(await storedLogin(page)).toEqual(before);
-    await page.waitForTimeout(600);
+    await waitIdle(page);
     await page.screenshot({ path: join(shots, "login-hall-reload.png") });
-  });
-
-  it("reports no page errors", () => {
-    const real = errors.filter((e) => !/Failed to load resource/.test(e));
-    expect(real, logs.join("\n")).toEqual([]);
   });
 });

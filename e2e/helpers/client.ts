@@ -19,8 +19,20 @@ export interface BuiltClient {
   errors: string[];
   /** every console line, to show beside a failure */
   logs: string[];
+  /** The page's address on the static server. */
+  url: string;
+  /**
+   * Closes `page` and opens a fresh one of the same size in a new browser context (no stored login),
+   * which becomes `page`; its errors and console lines go to the same lists.
+   */
+  freshPage(): Promise<Page>;
   /** Closes the browser, then the static server. */
   close(): Promise<void>;
+}
+
+/** Console and page errors that are faults of the page (a refused resource load is a network event). */
+export function pageFaults(errors: string[]): string[] {
+  return errors.filter((e) => !/Failed to load resource/.test(e));
 }
 
 /**
@@ -41,11 +53,29 @@ export async function openBuiltClient(loginPort: number, width: number, height: 
   };
   try {
     browser = await launchBrowser();
-    const { page, errors } = await openPage(browser, width, height);
+    const b = browser;
+    const errors: string[] = [];
     const logs: string[] = [];
-    page.on("console", (m) => logs.push(`${m.type()}: ${m.text()}`));
+    const open = async () => {
+      const opened = await openPage(b, width, height);
+      opened.page.on("pageerror", (e) => errors.push(`pageerror: ${e.message}`));
+      opened.page.on("console", (m) => {
+        if (m.type() === "error") errors.push(`console: ${m.text()}`);
+        logs.push(`${m.type()}: ${m.text()}`);
+      });
+      return opened.page;
+    };
     mkdirSync(SHOTS, { recursive: true });
-    return { web, browser, page, errors, logs, close };
+    const client: BuiltClient = {
+      web, browser: b, page: await open(), errors, logs, close,
+      url: `http://127.0.0.1:${web.port}/`,
+      async freshPage() {
+        await client.page.close();
+        client.page = await open();
+        return client.page;
+      },
+    };
+    return client;
   } catch (err) {
     await close();
     throw err;

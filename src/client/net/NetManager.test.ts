@@ -271,6 +271,23 @@ describe("registry", () => {
     expect(NetManager.registerList.filter((e) => e.code === GlobalMsgId.GAME_SESS_LIST)).toHaveLength(0);
   });
 
+  it("keeps the engine busy while a postWS awaits its reply, its refusal or the socket's close", () => {
+    const awaiting = () => engine.busy().filter((r) => r.startsWith("awaiting"));
+    const s = openNode();
+    void NetManager.postWS({ c: GlobalMsgId.GAME_SESS_LIST });
+    void NetManager.postWS({ c: GlobalMsgId.USER_BAG });
+    void NetManager.postWS({ c: GlobalMsgId.USER_BAG });
+    expect(awaiting()).toEqual(["awaiting GAME_SESS_LIST", "awaiting USER_BAG", "awaiting USER_BAG"]);
+    s.receive({ c: GlobalMsgId.GAME_SESS_LIST, code: 200 });
+    s.receive({ c: GlobalMsgId.USER_BAG, code: 500 });
+    expect(awaiting()).toEqual(["awaiting USER_BAG"]);
+    s.drop();
+    expect(awaiting()).toEqual([]);
+    // a request that never went out awaits nothing
+    void NetManager.postWS({ c: GlobalMsgId.USER_BAG });
+    expect(awaiting()).toEqual([]);
+  });
+
   it("never completes a postWS whose reply is refused with a code, nor one unregistered", async () => {
     const s = openNode();
     let done = 0;

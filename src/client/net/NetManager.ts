@@ -124,9 +124,16 @@ export class NetManager {
   };
   /** The heartbeat on the platform's timers while the page is hidden, or null. */
   private hiddenBeat: number | null = null;
+  /** Identifiers of requests sent with postWS on the open socket and not answered yet (the engine's busy check). */
+  private awaiting: number[] = [];
 
   constructor() {
     this.restartClock();
+    engine.addBusyCheck(() => {
+      const out = this.awaiting.map((c) => `awaiting ${msgName(c) ?? c}`);
+      if (this.ws?.readyState === SocketState.CONNECTING) out.push("socket connecting");
+      return out;
+    });
     // A hidden page gets no animation frames, so the engine clock (and the heartbeat on it) stops, and
     // the node closes a socket silent for 30 s: the platform's timers, which run on, keep it alive.
     game.on(game.EVENT_HIDE, () => this.keepAliveHidden(true), this);
@@ -207,6 +214,9 @@ export class NetManager {
       return;
     }
     const msg = d.message as InMessage;
+    // a refusal answers its request as a reply does
+    const asked = this.awaiting.indexOf(msg.c);
+    if (asked >= 0) this.awaiting.splice(asked, 1);
     if (msg.code !== 200) {
       const text = typeof msg.msg === "string" && msg.msg !== "" ? msg.msg : String(msg.code);
       Toast.error(text);
@@ -282,6 +292,7 @@ export class NetManager {
    * never rejects; a resolver leaves the registry once it is fulfilled.
    */
   postWS<T extends InMessage = InMessage>(message: OutMessage): Promise<T> {
+    if (this.ws?.readyState === SocketState.OPEN) this.awaiting.push(message.c);
     this.send(message);
     return new Promise<T>((resolve) => {
       const entry: RegisterEntry = {
@@ -338,6 +349,7 @@ export class NetManager {
     this._address = address;
     const old = this.ws;
     this.ws = null;
+    this.awaiting = [];
     if (old) this.closeQuietly(old);
     const url = NetManager.urlOf(address);
     const isLogin = this.isLoginServerUrl(url);
@@ -380,6 +392,7 @@ export class NetManager {
     };
     sock.onclose = () => {
       if (sock !== this.ws) return;
+      this.awaiting = [];
       devLog(`[net] closed ${url}`);
       if (isLogin) {
         EventBus.emit(NetEvent.loginSocketLost);
@@ -418,6 +431,7 @@ export class NetManager {
     const ws = this.ws;
     // Forgotten first, so its close event (however soon it comes) starts no countdown.
     this.ws = null;
+    this.awaiting = [];
     if (ws) {
       try {
         ws.close();

@@ -141,6 +141,14 @@ export class Animation extends Component {
     if (st) { st.time = t; this._sample(st); }
   }
 
+  /** @internal a clip that plays through (not a loop) keeps the engine busy until it ends */
+  _settling(): string | null {
+    const st = this.__current;
+    if (!st || !st.isPlaying || st.isPaused) return null;
+    if (st.wrapMode !== WrapMode.Normal && st.wrapMode !== WrapMode.Reverse) return null;
+    return `clip "${st.name}" on ${this.node.path}`;
+  }
+
   update(dt: number): void {
     const st = this.__current;
     if (!st || !st.isPlaying || st.isPaused) return;

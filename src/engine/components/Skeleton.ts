@@ -136,6 +136,16 @@ export class Skeleton extends Component {
     if (root) safeCall(`skeleton animation "${e.animation.name}"`, e._anim.apply, e._anim, root, t);
   }
 
+  /** @internal an animation that plays through, or one queued, keeps the engine busy until it ends */
+  _settling(): string | null {
+    if (this.paused) return null;
+    for (let i = 0; i < this.__tracks.length; i++) {
+      const e = this.__tracks[i];
+      if ((e && !e.loop && !e.completed) || this.__queue[i]?.length) return `skeleton "${e?.animation.name ?? ""}" on ${this.node.path}`;
+    }
+    return null;
+  }
+
   update(dt: number): void {
     if (this.paused) return;
     const step = dt * this.timeScale;

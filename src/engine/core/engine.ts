@@ -8,13 +8,17 @@ import { callHook } from "./lifecycle";
 import { safeCall } from "./log";
 import { runtime } from "./runtime";
 import { scheduler } from "./scheduler";
-import { tickTweens } from "../tween/tween";
+import { settlingTweens, tickTweens } from "../tween/tween";
 import { input } from "../input/input";
 
 /** Default frame length used by advance(). */
 export const FRAME_MS = 1000 / 60;
 
+/** How far ahead a timer's last call keeps the engine busy (a UI delay, not a guard time-out). */
+export const BUSY_HORIZON_MS = 1000;
+
 const endOfFrame: Array<() => void> = [];
+const busyChecks = new Set<() => string[]>();
 const frameListeners = new Set<(dtMs: number) => void>();
 
 function callUpdate(comp: Component, hook: "update" | "lateUpdate", dtSec: number): void {
@@ -103,6 +107,35 @@ export const engine = {
   onFrame(cb: (dtMs: number) => void): () => void {
     frameListeners.add(cb);
     return () => frameListeners.delete(cb);
+  },
+
+  /**
+   * Why the game has not settled yet, empty once it has: tweens that will end by themselves, clips
+   * playing through, timers whose last call is due within `horizonMs`, callbacks waiting for the next
+   * frame, and what services report through addBusyCheck (a request awaiting its reply). End-to-end
+   * tests wait for this instead of a time.
+   */
+  busy(horizonMs = BUSY_HORIZON_MS): string[] {
+    const out = settlingTweens();
+    for (const c of runtime.enabled) {
+      const why = (c as { _settling?(): string | null })._settling?.();
+      if (why) out.push(why);
+    }
+    const due = scheduler.lastCallWithin(horizonMs);
+    if (due !== null) out.push(`timer due in ${Math.max(0, Math.round(due))} ms`);
+    if (runtime.posted.length) out.push(`${runtime.posted.length} posted callbacks`);
+    if (runtime.toStart.length) out.push(`${runtime.toStart.length} components to start`);
+    for (const check of busyChecks) {
+      const why = safeCall("busy check", check, null);
+      if (Array.isArray(why)) out.push(...why);
+    }
+    return out;
+  },
+
+  /** Adds a source of reasons for busy(); returns a function that removes it. */
+  addBusyCheck(check: () => string[]): () => void {
+    busyChecks.add(check);
+    return () => busyChecks.delete(check);
   },
 
   /** @internal end-of-frame work of engine modules (the director's scene switch) */

@@ -78,6 +78,20 @@ export const scheduler = {
     for (const t of timers) if (t.owner && t.owner._timersPaused && !t.removed) { t.due += dtMs; t.last += dtMs; }
   },
 
+  /**
+   * When the soonest timer that makes its last call within `horizonMs` from now makes it (ms from now),
+   * or null. Endless intervals (clocks, countdowns) and paused owners' timers do not count.
+   */
+  lastCallWithin(horizonMs: number): number | null {
+    let soonest: number | null = null;
+    for (const t of timers) {
+      if (t.removed || t.left === Infinity || (t.owner && t.owner._timersPaused)) continue;
+      const last = t.due + (t.left - 1) * Math.max(t.intervalMs, EPS) - runtime.now;
+      if (last <= horizonMs && (soonest === null || last < soonest)) soonest = last;
+    }
+    return soonest;
+  },
+
   clear(): void {
     timers = [];
   },

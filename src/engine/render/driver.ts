@@ -51,12 +51,20 @@ export function startBrowserEngine(container: HTMLElement, opts: DriverOptions =
   sys.language = (win.navigator.language || "en").slice(0, 2);
 
   setTextMeasurer(canvasMeasurer(doc));
+  let imagesLoading = 0;
   resources.setRemoteImageLoader((url, done) => {
     const img = new win.Image();
     img.decoding = "async";
-    img.onload = () => done(null, { width: img.naturalWidth, height: img.naturalHeight });
-    img.onerror = () => done(new Error(`could not load ${url.slice(0, 80)}`), null);
+    imagesLoading += 1;
+    img.onload = () => { imagesLoading -= 1; done(null, { width: img.naturalWidth, height: img.naturalHeight }); };
+    img.onerror = () => { imagesLoading -= 1; done(new Error(`could not load ${url.slice(0, 80)}`), null); };
     img.src = url;
+  });
+  const offBusy = engine.addBusyCheck(() => {
+    const out: string[] = [];
+    if (imagesLoading > 0) out.push(`${imagesLoading} images loading`);
+    if (doc.fonts?.status === "loading") out.push("fonts loading");
+    return out;
   });
   const refit = () => {
     runtime.scene?.walk((n) => {
@@ -102,6 +110,16 @@ export function startBrowserEngine(container: HTMLElement, opts: DriverOptions =
   };
   doc.addEventListener("visibilitychange", visibility);
 
+  // End-to-end tests set RUMMY_PROBE before the page loads, to wait until the game has settled
+  // (window.__rummyProbe.busy() is empty) instead of waiting for a time.
+  const probing = !!(win as unknown as { RUMMY_PROBE?: unknown }).RUMMY_PROBE;
+  if (probing) {
+    (win as unknown as { __rummyProbe?: unknown }).__rummyProbe = {
+      busy: (horizonMs?: number) => engine.busy(horizonMs),
+      frame: () => engine.frame(),
+    };
+  }
+
   const offFrame = engine.onFrame(() => renderer.render());
   let raf = 0;
   let last = -1;
@@ -127,6 +145,8 @@ export function startBrowserEngine(container: HTMLElement, opts: DriverOptions =
       win.removeEventListener("keydown", unlock, { capture: true });
       doc.removeEventListener("visibilitychange", visibility);
       doc.fonts?.removeEventListener?.("loadingdone", refit);
+      offBusy();
+      if (probing) delete (win as unknown as { __rummyProbe?: unknown }).__rummyProbe;
       renderer.destroy();
     },
   };

@@ -5,8 +5,16 @@ import type { EasingFn } from "./easing";
 export interface Act {
   step(dt: number): number;
 }
-/** Makes a fresh act for a target (a repeat makes a new one per round). */
-export type Spec = (target: unknown) => Act;
+/**
+ * Makes a fresh act for a target (a repeat makes a new one per round). `endless` marks a spec that
+ * never ends by itself (it holds an endless repeat): a spinner or a glow, not a move that settles.
+ */
+export type Spec = ((target: unknown) => Act) & { endless?: boolean };
+
+function endlessIf<S extends Spec>(spec: S, endless: boolean): S {
+  if (endless) spec.endless = true;
+  return spec;
+}
 
 type Val = number | Vec2 | Color;
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -104,11 +112,11 @@ export function delaySpec(duration: number): Spec {
 
 /** Runs a spec against a fixed target instead of the tween's own. */
 export function targeted(spec: Spec, own: unknown): Spec {
-  return () => spec(own);
+  return endlessIf(() => spec(own), !!spec.endless);
 }
 
 export function sequenceSpec(specs: Spec[]): Spec {
-  return (target) => {
+  return endlessIf((target: unknown): Act => {
     let i = 0;
     let cur: Act | null = null;
     return {
@@ -124,11 +132,11 @@ export function sequenceSpec(specs: Spec[]): Spec {
         return dt;
       },
     };
-  };
+  }, specs.some((x) => x.endless));
 }
 
 export function parallelSpec(specs: Spec[]): Spec {
-  return (target) => {
+  return endlessIf((target: unknown): Act => {
     // left: the time an act had left over when it finished, -1 while it runs
     const acts = specs.map((s) => ({ act: s(target), left: -1 }));
     return {
@@ -144,14 +152,14 @@ export function parallelSpec(specs: Spec[]): Spec {
         return least === Infinity ? dt : least;
       },
     };
-  };
+  }, specs.some((x) => x.endless));
 }
 
 /** Zero-length rounds of an endless repeat would spin for ever: at most this many per step. */
 const MAX_ROUNDS_PER_STEP = 1000;
 
 export function repeatSpec(spec: Spec, times: number): Spec {
-  return (target) => {
+  return endlessIf((target: unknown): Act => {
     let round = 0;
     let cur: Act | null = null;
     return {
@@ -169,5 +177,5 @@ export function repeatSpec(spec: Spec, times: number): Spec {
         return dt;
       },
     };
-  };
+  }, times === Infinity || !!spec.endless);
 }

@@ -25,6 +25,8 @@ interface Runner {
   target: unknown;
   last: number;
   done: boolean;
+  /** it never ends by itself (an endless repeat) */
+  endless: boolean;
 }
 
 let running: Runner[] = [];
@@ -118,12 +120,14 @@ export class Tween<T = unknown> {
       return this;
     }
     this.stop();
+    const spec = sequenceSpec(this._specs.slice());
     const runner: Runner = {
       tween: this as Tween<unknown>,
-      act: sequenceSpec(this._specs.slice())(this._target),
+      act: spec(this._target),
       target: this._target,
       last: runtime.now,
       done: false,
+      endless: !!spec.endless,
     };
     this._runner = runner;
     running.push(runner);
@@ -198,6 +202,22 @@ export function tickTweens(): void {
     }
   }
   running = running.filter((r) => !r.done);
+}
+
+/**
+ * @internal what the running tweens that will end by themselves are moving (a node's path, or the kind
+ * of a plain target); tweens of inactive nodes wait and endless ones never end, so neither counts
+ */
+export function settlingTweens(): string[] {
+  const out: string[] = [];
+  for (const r of running) {
+    if (r.done || r.endless) continue;
+    const t = r.target;
+    if (t instanceof Node) {
+      if (t.isValid && t.activeInHierarchy) out.push(`tween on ${t.path}`);
+    } else out.push(`tween on ${typeof t === "object" && t ? t.constructor.name : typeof t}`);
+  }
+  return out;
 }
 
 export function clearTweens(): void {
