@@ -1,15 +1,16 @@
 // A login that goes wrong in Chromium: the login server never answers, or refuses without a reason.
 // The login screen leaves "Logging in" for the reason and TRY AGAIN, which logs the guest in. The page's
-// clock is Playwright's, so the 15 s time limit passes when the test moves it on.
+// clock is Playwright's, so the 15 s time limit passes when the test moves it on. Each test brings a
+// fresh page to the panel itself.
 import { join } from "node:path";
 import type { Page, WebSocketRoute } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { encodeFrame, GlobalMsgId } from "../src/protocol";
 import { decodeFrame } from "../src/protocol";
 import { ManualClock } from "../src/server/clock";
 import { startTestServers, type Harness } from "../src/server/harness";
 import { LOGIN_SLOW_TEXT, LOGIN_TIME_LIMIT_MS } from "../src/client/session/loginTrouble";
-import { openBuiltClient, SHOTS, type BuiltClient } from "./helpers/client";
+import { openBuiltClient, pageFaults, SHOTS, type BuiltClient } from "./helpers/client";
 
 let h: Harness;
 let client: BuiltClient;
@@ -22,7 +23,22 @@ let mode: "pass" | "hold" | "refuse" = "pass";
 beforeAll(async () => {
   h = await startTestServers({ clock: new ManualClock(Date.now()), features: true });
   client = await openBuiltClient(h.login.port, 844, 390);
-  ({ page, errors, logs } = client);
+  ({ errors, logs } = client);
+});
+
+afterAll(async () => {
+  await client?.close();
+  await h?.close();
+});
+
+afterEach(() => {
+  expect(pageFaults(errors.splice(0)), logs.join("\n")).toEqual([]);
+});
+
+/** A fresh page on Playwright's clock at the login screen, the login server's socket through `mode`. */
+async function loginScreen(): Promise<void> {
+  page = await client.freshPage();
+  mode = "pass";
   await page.clock.install();
   await page.routeWebSocket(`ws://127.0.0.1:${h.login.port}/ws`, (ws: WebSocketRoute) => {
     const server = ws.connectToServer();
@@ -37,12 +53,20 @@ beforeAll(async () => {
       server.send(m);
     });
   });
-});
+  await page.goto(client.url);
+  await page.waitForSelector('text="Play as Guest"', { state: "visible", timeout: 30_000 });
+}
 
-afterAll(async () => {
-  await client?.close();
-  await h?.close();
-});
+/** The guest's login goes unanswered until the time limit has passed on the page's clock. */
+async function unansweredLogin(): Promise<void> {
+  mode = "hold";
+  await clickNode(page, '[data-name="loginGuestBtn"]');
+  await page.waitForSelector('text="Logging in"', { state: "visible", timeout: 10_000 });
+  await page.clock.runFor(LOGIN_TIME_LIMIT_MS - 1000);
+  expect(await page.locator('text="Logging in"').isVisible()).toBe(true);
+  await page.clock.runFor(1500);
+  await page.waitForSelector(panel, { state: "visible", timeout: 30_000 });
+}
 
 const panel = '[data-path="Canvas/main/loginNode/loginRetryNode"]';
 
@@ -65,15 +89,8 @@ async function photograph(name: string): Promise<void> {
 
 describe("a login that goes wrong, in Chromium", () => {
   it("no answer from the login server: after the time limit the reason and TRY AGAIN", async () => {
-    await page.goto(`http://127.0.0.1:${client.web.port}/`);
-    await page.waitForSelector('text="Play as Guest"', { state: "visible", timeout: 30_000 });
-    mode = "hold";
-    await clickNode(page, '[data-name="loginGuestBtn"]');
-    await page.waitForSelector('text="Logging in"', { state: "visible", timeout: 10_000 });
-    await page.clock.runFor(LOGIN_TIME_LIMIT_MS - 1000);
-    expect(await page.locator('text="Logging in"').isVisible()).toBe(true);
-    await page.clock.runFor(1500);
-    await page.waitForSelector(panel, { state: "visible", timeout: 10_000 });
+    await loginScreen();
+    await unansweredLogin();
     expect(await page.locator('text="Logging in"').isVisible()).toBe(false);
     expect(await page.locator(`text="${LOGIN_SLOW_TEXT}"`).isVisible()).toBe(true);
     expect(await page.locator('text="TRY AGAIN"').isVisible()).toBe(true);
@@ -82,6 +99,8 @@ describe("a login that goes wrong, in Chromium", () => {
   });
 
   it("a refusal without a reason code is shown on the panel instead of hanging", async () => {
+    await loginScreen();
+    await unansweredLogin();
     mode = "refuse";
     await clickNode(page, '[data-name="retryBtn"]');
     await page.waitForSelector('[data-path="Canvas/main/loginNode/loginRetryNode/msg"] >> text="The login service is busy, please try again"', { timeout: 30_000 });
@@ -90,6 +109,8 @@ describe("a login that goes wrong, in Chromium", () => {
   });
 
   it("TRY AGAIN with the login server answering reaches the hall", async () => {
+    await loginScreen();
+    await unansweredLogin();
     mode = "pass";
     const logins: number[] = [];
     const off = h.node.on("login", (uid) => logins.push(uid));
@@ -98,10 +119,5 @@ describe("a login that goes wrong, in Chromium", () => {
     off();
     expect(logins).toHaveLength(1);
     expect(await page.evaluate(() => localStorage.getItem("SAVE_KEY_REQ_LOGIN"))).toContain('"t":1');
-  });
-
-  it("reports no page errors", () => {
-    const real = errors.filter((e) => !/Failed to load resource/.test(e));
-    expect(real, logs.join("\n")).toEqual([]);
   });
 });
