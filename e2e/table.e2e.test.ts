@@ -2,17 +2,21 @@
 // enters Point Rummy from the hall, is matched with a bot and dealt a prepared hand, draws from the
 // deck and the open pile, drags, sorts, groups, discards and shows, sees the result and continues;
 // then a Pool 101 game is played to its game result. Screenshots of every step land in e2e/screenshots.
+// Each test brings a new guest to the step it checks; the servers' clock moves only while a test waits
+// for the bot, a deal or a result.
 import { writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { systemClock } from "../src/server/clock";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { ManualClock } from "../src/server/clock";
 import { startTestServers, type Harness } from "../src/server/harness";
 import { installHall } from "../src/server/hall/install";
+import { Asset } from "../src/server/ledger/ledger";
 import { installTables } from "../src/server/tables/wire";
 import { dealFixture, JUNK_HAND, OPEN_CARD, WILD, WINNER_HAND } from "../src/server/testing/fixtures";
-import { openBuiltClient, SHOTS, type BuiltClient } from "./helpers/client";
+import { openBuiltClient, pageFaults, SHOTS, type BuiltClient } from "./helpers/client";
+import { advanceUntil, clickSettled, waitIdle } from "./helpers/wait";
 
 const shots = SHOTS;
 
@@ -22,6 +26,10 @@ const FOUR_CLUBS = 0x24;
 const MELDS = [[0x13, 0x14, 0x15], [0x45, 0x46, 0x47, 0x48], [0x1d, 0x2d, 0x3d], [0x1e, 0x2e, A_HEART]];
 
 let h: Harness;
+let clock: ManualClock;
+/** the guest last logged in, and the chips it had then */
+let uid = 0;
+let atLogin = 0;
 let client: BuiltClient;
 let page: Page;
 let errors: string[];
@@ -31,18 +39,25 @@ beforeAll(async () => {
   // Every deal of every table: seat 1 (the guest, first at the table) holds the winner's hand and
   // moves first; the closed deck starts with two A♥, so the guest draws one whatever the bot takes.
   const deal = dealFixture([WINNER_HAND, JUNK_HAND], WILD, OPEN_CARD, [A_HEART, A_HEART]);
+  clock = new ManualClock(Date.now());
   h = await startTestServers({
-    clock: systemClock,
+    clock,
     config: { testMode: true },
     setup: (node) => {
       installTables(node, {
-        settings: { dealFixtures: [deal], botWaitMs: 400, botThinkMs: [400, 400], waitTime: 4, resultWait: 2, showGraceMs: 4000 },
+        // the turn is long: the servers' clock runs ahead of the page's while the test waits for the bot
+        settings: { dealFixtures: [deal], botWaitMs: 400, botThinkMs: [400, 400], waitTime: 4, resultWait: 2, showGraceMs: 4000, delayTime: 120 },
       });
       installHall(node);
     },
   });
+  h.node.on("login", (id) => (uid = id));
   client = await openBuiltClient(h.login.port, 1280, 720);
-  ({ page, errors, logs } = client);
+  ({ errors, logs } = client);
+});
+
+afterEach(() => {
+  expect(pageFaults(errors.splice(0)), logs.slice(-40).join("\n")).toEqual([]);
 });
 
 afterAll(async () => {
@@ -65,11 +80,8 @@ async function boxOf(selector: string) {
   return box;
 }
 
-/** A real click at the centre of a node's element. */
-async function click(selector: string): Promise<void> {
-  const b = await boxOf(selector);
-  await page.mouse.click(b.x + b.width / 2, b.y + b.height / 2);
-}
+/** A real click at the centre of a node's element, once nothing moves. */
+const click = (selector: string) => clickSettled(page, selector);
 
 const handCard = (code: number) => `[data-path^="Canvas/GameBar/hand/groups/"][data-name="card_${code}"]`;
 
@@ -80,23 +92,27 @@ async function cardPoint(code: number): Promise<{ x: number; y: number }> {
 }
 
 async function tapCard(code: number): Promise<void> {
+  await waitIdle(page);
   const p = await cardPoint(code);
   await page.mouse.click(p.x, p.y);
-  await page.waitForTimeout(120);
 }
 
 /** Presses a card, moves it in small steps to (x, y) and lets go. */
 async function dragCard(code: number, to: { x: number; y: number }, steps = 14): Promise<void> {
+  await waitIdle(page);
   const p = await cardPoint(code);
   await page.mouse.move(p.x, p.y);
   await page.mouse.down();
   for (let i = 1; i <= steps; i++) {
     await page.mouse.move(p.x + ((to.x - p.x) * i) / steps, p.y + ((to.y - p.y) * i) / steps);
-    await page.waitForTimeout(16);
+    await nextFrame();
   }
   await page.mouse.up();
-  await page.waitForTimeout(250);
+  await waitIdle(page);
 }
+
+/** Resolves after the page has drawn a frame (a drag's moves arrive in frames of their own). */
+const nextFrame = () => page.evaluate(() => new Promise<void>((ok) => requestAnimationFrame(() => ok())));
 
 async function centre(selector: string): Promise<{ x: number; y: number }> {
   const b = await boxOf(selector);
@@ -133,46 +149,105 @@ async function text(selector: string): Promise<string> {
   return ((await page.locator(selector).first().textContent()) ?? "").trim();
 }
 
-const myTurnToDraw = () => waitVisible(sel("Canvas/GameBar/table/tips"), 40_000);
+/** The servers' clock moves on (the bot plays, a deal starts) until it is the guest's turn to draw. */
+async function myTurnToDraw(): Promise<void> {
+  await advanceUntil(clock, () => visible(sel("Canvas/GameBar/table/tips")), { what: "the guest's turn" });
+  await waitIdle(page);
+}
 
+/** A new guest (fresh page, no stored login) at home, the first login's daily bonus closed. */
 async function loginAsGuest(): Promise<void> {
-  await page.goto(`http://127.0.0.1:${client.web.port}/`);
-  await waitVisible('text="Play as Guest"');
-  await page.waitForTimeout(300);
+  page = await client.freshPage();
+  await page.goto(client.url);
   await click('[data-name="loginGuestBtn"]');
   await page.waitForSelector(sel("Canvas/home"), { timeout: 30_000 });
-  await page.waitForTimeout(800);
-  // the first login of the day greets the player with the daily bonus
-  if (await visible('[data-name="loginGift"] [data-name="closeBtn"]')) await click('[data-name="loginGift"] [data-name="closeBtn"]');
-  await page.waitForTimeout(400);
+  // a new guest's first login of the day greets the player with the daily bonus
+  await click('[data-name="loginGift"] [data-name="closeBtn"]');
+  await page.waitForSelector('[data-name="loginGift"]', { state: "detached", timeout: 20_000 });
+  await waitIdle(page);
+  atLogin = await h.node.ledger.balance(uid, Asset.Coin);
+}
+
+/** A new guest presses PLAY NOW in a hall with these options picked, and sees the matching screen. */
+async function enter(hall: "pointsRummy" | "poolRummy", options: string[]): Promise<void> {
+  await loginAsGuest();
+  await click(`[data-name="${hall}"]`);
+  for (const o of options) await click(`[data-path$="${o}"]`);
+  await click('[data-name="playBtn"]');
+  await waitVisible(sel("Canvas/match"), 20_000);
+}
+
+/** A new guest at a two-seat Point Rummy table, on the first turn of the prepared deal. */
+async function seatedAtPoint(): Promise<void> {
+  await enter("pointsRummy", ["players/btn0"]);
+  await myTurnToDraw();
+}
+
+const GAME_TABLE = "GameMenu/settle/gameResult";
+
+/** One line of the game result's table as the player reads it, column by column (`{i}` is the column). */
+async function gameResultRow(below: string, columns: number): Promise<string[]> {
+  const out: string[] = [];
+  for (let i = 0; i < columns; i++) {
+    const loc = page.locator(`[data-path^="Canvas/${GAME_TABLE}/"][data-path$="/${below.replace("{i}", String(i))}"]`).first();
+    out.push(((await loc.textContent()) ?? "").trim());
+  }
+  return out;
+}
+
+interface ResultRow { name: string; point: string; coin: string }
+
+/** The rows of the round result as the player reads them: name, points and chips, by seat uid. */
+async function resultRows(): Promise<Map<number, ResultRow>> {
+  const rows = await page.$$eval('[data-path^="Canvas/GameMenu/settle/roundResult/"][data-name^="row_"]', (els) =>
+    els.map((e) => {
+      const path = e.getAttribute("data-path")!;
+      const read = (below: string) => document.querySelector<HTMLElement>(`[data-path="${path}/${below}"]`)?.innerText.trim() ?? "";
+      return { uid: Number(e.getAttribute("data-name")!.slice(4)), name: read("name"), point: read("point"), coin: read("coin/value") || read("coin2/value") };
+    }),
+  );
+  return new Map(rows.map((r) => [r.uid, { name: r.name, point: r.point, coin: r.coin }]));
+}
+
+/**
+ * What the guest's round result shows: the guest won with 0 points, the bot lost with its hand's points;
+ * at Point Rummy the bot pays its points and the guest takes them less the fee.
+ */
+async function expectGuestWonRound(point: boolean): Promise<void> {
+  const acc = (await h.node.store.accounts.get(uid))!;
+  const rows = await resultRows();
+  expect(rows.size).toBe(2);
+  const mine = rows.get(uid)!;
+  expect(mine).toMatchObject({ name: acc.playername, point: "0" });
+  const [botUid, bot] = [...rows].find(([id]) => id !== uid)!;
+  expect(botUid).not.toBe(uid);
+  expect(Number(bot.point)).toBeGreaterThan(0);
+  if (!point) return;
+  const paid = -Number(bot.coin.replace(/,/g, ""));
+  const won = Number(mine.coin.replace(/,/g, ""));
+  expect(paid).toBe(Number(bot.point)); // one chip a point at the first stake
+  expect(won).toBeGreaterThan(0);
+  expect(won).toBeLessThan(paid);
 }
 
 describe("Point Rummy at the table in Chromium", () => {
   it("a guest enters Point Rummy from the hall and watches the matching screen", async () => {
-    await loginAsGuest();
-    await click('[data-name="pointsRummy"]');
-    await waitVisible('[data-name="playBtn"]');
-    await page.waitForTimeout(500);
     // a table of two: the guest and one bot
-    await click('[data-path$="players/btn0"]');
-    await page.waitForTimeout(200);
-    await click('[data-name="playBtn"]');
-    await waitVisible(sel("Canvas/match"), 20_000);
+    await enter("pointsRummy", ["players/btn0"]);
     expect(await visible('text="Matching"')).toBe(true);
-    await page.waitForTimeout(300);
+    await waitIdle(page, { horizonMs: 0, except: /^tween on Canvas\/match\/.*\/window\// }); // the reels roll on
     await shot("1-matching");
   });
 
   it("is dealt 13 cards and sees the table", async () => {
-    // the deal fans the cards out one by one; the seventh is on its way after about half a second
-    await page.waitForFunction(() => {
-      const deal = document.querySelector<HTMLElement>('[data-path="Canvas/GameBar/deal"]');
-      return !!deal && deal.style.display !== "none" && deal.style.opacity !== "0";
-    }, null, { timeout: 20_000 });
-    await page.waitForTimeout(650);
+    await enter("pointsRummy", ["players/btn0"]);
+    // the deal fans the cards out one by one: the picture once the seventh is on its way
+    await advanceUntil(clock, () => page.evaluate(() => {
+      const dealt = [...document.querySelectorAll<HTMLElement>('[data-path^="Canvas/GameBar/deal/"][data-name^="hand_"]')];
+      return dealt.filter((e) => getComputedStyle(e).opacity !== "0" && e.getBoundingClientRect().width > 0).length >= 7;
+    }), { what: "the deal under way" });
     await shot("2a-dealing");
     await myTurnToDraw();
-    await page.waitForTimeout(300);
     const groups = await handGroups();
     expect(groups.flat().sort()).toEqual([...WINNER_HAND].sort());
     expect(await visible(sel("Canvas/match"))).toBe(false);
@@ -180,18 +255,20 @@ describe("Point Rummy at the table in Chromium", () => {
     await shot("2-dealt");
     // a wide phone: the table stays centred, the room fills the sides
     await page.setViewportSize({ width: 1560, height: 720 });
-    await page.waitForTimeout(400);
+    await waitIdle(page);
     await shot("2b-wide");
     await page.setViewportSize({ width: 1280, height: 720 });
-    await page.waitForTimeout(400);
+    await waitIdle(page);
   });
 
   it("draws the open card, drags a card into another group, sorts and discards", async () => {
+    await seatedAtPoint();
     expect(await visible(sel("Canvas/GameBar/table/openTips"))).toBe(true);
     await click(sel("Canvas/GameBar/table/openPile"));
     await page.waitForSelector(handCard(OPEN_CARD), { timeout: 10_000 });
     await expect.poll(() => text(sel("Canvas/GameBar/turnTip"))).toBe("Discard a card");
     expect((await handGroups()).flat()).toHaveLength(14);
+    await waitIdle(page);
     await shot("3-drawn-open");
 
     // drag 4♣ to the right, past the gap into the next group
@@ -201,25 +278,27 @@ describe("Point Rummy at the table in Chromium", () => {
     const target = await boxOf(handCard(next[1] ?? next[0]!));
     const start = await cardPoint(FOUR_CLUBS);
     await dragCard(FOUR_CLUBS, { x: target.x + target.width * 0.45, y: start.y });
-    await page.waitForTimeout(200);
     const after = await handGroups();
     expect(after.find((g) => g.includes(FOUR_CLUBS))).toContain(next[0]);
     await shot("4-dragged");
 
     await click(sel("Canvas/GameBar/btnBar/left/sort"));
     await expect.poll(() => text(sel("Canvas/GameBar/btnBar/left/sort/label"))).toBe("123");
-    await page.waitForTimeout(200);
+    await waitIdle(page);
     await shot("5-sorted");
 
     await tapCard(OPEN_CARD);
     await click(sel("Canvas/GameBar/btnBar/right/discard"));
     await expect.poll(async () => (await handGroups()).flat().length, { timeout: 5_000 }).toBe(13);
     expect((await handGroups()).flat()).not.toContain(OPEN_CARD);
-    await page.waitForTimeout(300);
+    // the discard lies face up on the open pile
+    await waitVisible(sel("Canvas/GameBar/table/openPile/top"), 10_000);
+    await waitIdle(page);
     await shot("6-discarded");
   });
 
-  it("draws from the deck on the next turn, groups the melds and shows by dropping 4♣ on the show slot", async () => {
+  it("draws A♥ from the deck, groups the melds and shows by dropping 4♣ on the show slot", async () => {
+    await seatedAtPoint();
     await drawAceAndGroupMelds();
     const groups = await handGroups();
     for (const meld of MELDS) expect(groups).toContainEqual(meld);
@@ -230,8 +309,11 @@ describe("Point Rummy at the table in Chromium", () => {
   });
 
   it("sees the round result and continues into a new match", async () => {
-    await waitVisible(sel("Canvas/GameMenu/settle/roundResult"), 20_000);
-    await page.waitForTimeout(500);
+    await seatedAtPoint();
+    await playWinningDeal("point");
+    await advanceUntil(clock, () => visible(sel("Canvas/GameMenu/settle/roundResult")), { what: "the round result" });
+    await waitIdle(page, { horizonMs: 0 });
+    await expectGuestWonRound(true);
     await shot("9-round-result");
     await click(sel("Canvas/GameMenu/settle/btnBar/continue"));
     await waitVisible(sel("Canvas/match"), 10_000);
@@ -242,29 +324,33 @@ describe("Point Rummy at the table in Chromium", () => {
   });
 
   it("leaves the running round through the menu's Exit and its dialog", async () => {
+    await seatedAtPoint();
     await click(sel("Canvas/GameMenu/left/menu"));
-    await waitVisible(sel("Canvas/GameMenu/dropdown/exitItem"));
     await click(sel("Canvas/GameMenu/dropdown/exitItem"));
     await waitVisible('text="EXIT"', 5_000);
+    await waitIdle(page);
     await shot("12-exit-dialog");
     await click('[data-path^="Canvas/alert/"][data-name="confirm"]');
     await page.waitForSelector(sel("Canvas/home"), { timeout: 20_000 });
+    // back at home with the balance the node holds for the guest
+    const coins = (await h.node.ledger.balance(uid, Asset.Coin)).toLocaleString("en-IN");
+    await expect.poll(() => text(sel("Canvas/topBar/userContent/user/wallet/coinNode/amount")), { timeout: 10_000 }).toBe(coins);
   });
 });
 
-/** On the next turn of the prepared hand: draw A♥ from the deck and group the melds. */
+/** On the guest's turn with the prepared hand: draw A♥ from the deck and group the melds. */
 async function drawAceAndGroupMelds(): Promise<void> {
-  await myTurnToDraw();
   await click(sel("Canvas/GameBar/table/deck"));
   await page.waitForSelector(handCard(A_HEART), { timeout: 10_000 });
   for (const meld of MELDS) {
     for (const code of meld) await tapCard(code);
     await click(sel("Canvas/GameBar/btnBar/right/group"));
-    await page.waitForTimeout(250);
+    await expect.poll(async () => (await handGroups()).some((g) => g.length === meld.length && meld.every((c) => g.includes(c))), { timeout: 10_000 }).toBe(true);
   }
+  await waitIdle(page);
 }
 
-/** One deal of the prepared hand: draw A♥ from the deck, group the melds, show with 4♣. */
+/** One deal of the prepared hand on the guest's turn: draw A♥ from the deck, group the melds, show with 4♣. */
 async function playWinningDeal(tag: string): Promise<void> {
   await drawAceAndGroupMelds();
   await shot(`${tag}-grouped`);
@@ -275,39 +361,54 @@ async function playWinningDeal(tag: string): Promise<void> {
 }
 
 describe("Pool 101 to its game result in Chromium", () => {
-  it("enters Pool 101 for two players", async () => {
-    await page.waitForTimeout(800);
-    await click('[data-name="poolRummy"]');
-    await waitVisible('[data-name="playBtn"]');
-    await page.waitForTimeout(500);
-    await click('[data-path$="players/btn0"]');
-    await click('[data-path$="gameType/btn0"]');
-    await page.waitForTimeout(200);
-    await click('[data-name="playBtn"]');
-    await waitVisible(sel("Canvas/match"), 20_000);
+  /** A new guest at a two-seat Pool 101 table, on the first turn. */
+  async function seatedAtPool(): Promise<void> {
+    await enter("poolRummy", ["players/btn0", "gameType/btn0"]);
     await myTurnToDraw();
+  }
+
+  it("enters Pool 101 for two players", async () => {
+    await seatedAtPool();
     expect(await text(sel("Canvas/GameBar/header/title"))).toBe("101 POOL BET");
     await shot("pool-1-dealt");
   });
 
   it("wins the first deal by a show; the next deal counts down", async () => {
+    await seatedAtPool();
     await playWinningDeal("pool-2");
-    await waitVisible(sel("Canvas/GameMenu/settle/roundResult"), 20_000);
-    await page.waitForTimeout(400);
+    await advanceUntil(clock, () => visible(sel("Canvas/GameMenu/settle/roundResult")), { what: "the round result" });
+    await waitIdle(page, { horizonMs: 0 });
+    await expectGuestWonRound(false);
     await shot("pool-3-round-result");
-    await waitVisible(sel("Canvas/GameBar/tips"), 5_000);
+    await advanceUntil(clock, () => visible(sel("Canvas/GameBar/tips")), { what: "the next deal's countdown", stepMs: 50 });
     expect(await text(sel("Canvas/GameBar/tips"))).toMatch(/^Waiting for the next round \d+s$/);
   });
 
   it("wins the second deal and sees the game result", async () => {
+    await seatedAtPool();
+    await playWinningDeal("pool-2");
+    await myTurnToDraw();
     await playWinningDeal("pool-4");
-    await waitVisible(sel("Canvas/GameMenu/settle/gameResult"), 30_000);
-    await page.waitForTimeout(500);
+    await advanceUntil(clock, () => visible(sel("Canvas/GameMenu/settle/gameResult")), { what: "the game result" });
+    await waitIdle(page, { horizonMs: 0 });
     await shot("pool-5-game-result");
-  });
-
-  it("reports no page errors", () => {
-    const real = errors.filter((e) => !/Failed to load resource/.test(e));
-    expect(real, logs.slice(-40).join("\n")).toEqual([]);
+    // the guest's column: both deals at 0 points, the trophy, the pot less the fee; the bot's: 80 a deal, the entry lost
+    const acc = (await h.node.store.accounts.get(uid))!;
+    const names = await gameResultRow("player_{i}/name", 2);
+    const me = names.indexOf(acc.playername);
+    expect(me).toBeGreaterThanOrEqual(0);
+    const bot = 1 - me;
+    expect(await visible(`[data-path^="Canvas/${GAME_TABLE}/"][data-path$="/player_${me}/win"]`)).toBe(true);
+    expect(await visible(`[data-path^="Canvas/${GAME_TABLE}/"][data-path$="/player_${bot}/win"]`)).toBe(false);
+    for (const deal of ["deal_1", "deal_2"]) {
+      const cells = await gameResultRow(`${deal}/cell_{i}/value`, 2);
+      expect(cells[me]).toBe("0");
+      expect(Number(cells[bot])).toBeGreaterThan(0);
+    }
+    const coins = await gameResultRow("coins/cell_{i}/value", 2);
+    expect(coins[bot]).toBe("-10");
+    const won = Number(coins[me]!.replace(/[^0-9]/g, ""));
+    expect(won).toBeGreaterThan(0);
+    await expect.poll(() => h.node.ledger.balance(uid, Asset.Coin), { timeout: 10_000 }).toBe(atLogin + won);
   });
 });

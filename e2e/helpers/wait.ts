@@ -13,6 +13,8 @@ export interface IdleOpts {
   horizonMs?: number;
   /** engine frames in a row with nothing busy (default 3) */
   frames?: number;
+  /** busy reasons that do not count (an animation that runs until the servers stop it, such as the matching reels) */
+  except?: RegExp;
 }
 
 type Probe = { busy(horizonMs?: number): string[]; frame(): number };
@@ -23,7 +25,7 @@ export async function waitIdle(page: Page, o: IdleOpts = {}): Promise<void> {
   const key = Math.random();
   try {
     await page.waitForFunction(
-      ({ key, horizonMs, frames }) => {
+      ({ key, horizonMs, frames, except }) => {
         const w = window as unknown as { __rummyProbe?: Probe; __rummyIdle?: { key: number; frame: number; quiet: number } };
         const p = w.__rummyProbe;
         if (!p) return false;
@@ -32,11 +34,12 @@ export async function waitIdle(page: Page, o: IdleOpts = {}): Promise<void> {
         const f = p.frame();
         if (f === s.frame) return false;
         s.frame = f;
-        if (p.busy(horizonMs).length > 0) s.quiet = 0;
+        const skip = except ? new RegExp(except[0], except[1]) : null;
+        if (p.busy(horizonMs).some((why) => !skip || !skip.test(why))) s.quiet = 0;
         else s.quiet += 1;
         return s.quiet >= frames;
       },
-      { key, horizonMs: o.horizonMs, frames: o.frames ?? 3 },
+      { key, horizonMs: o.horizonMs, frames: o.frames ?? 3, except: o.except ? [o.except.source, o.except.flags] : null },
       { polling: "raf", timeout },
     );
   } catch (err) {
