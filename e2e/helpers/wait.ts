@@ -34,12 +34,12 @@ export async function waitIdle(page: Page, o: IdleOpts = {}): Promise<void> {
         const f = p.frame();
         if (f === s.frame) return false;
         s.frame = f;
-        const skip = except ? new RegExp(except[0], except[1]) : null;
+        const skip = except ? new RegExp(except.source, except.flags) : null;
         if (p.busy(horizonMs).some((why) => !skip || !skip.test(why))) s.quiet = 0;
         else s.quiet += 1;
         return s.quiet >= frames;
       },
-      { key, horizonMs: o.horizonMs, frames: o.frames ?? 3, except: o.except ? [o.except.source, o.except.flags] : null },
+      { key, horizonMs: o.horizonMs, frames: o.frames ?? 3, except: o.except ? { source: o.except.source, flags: o.except.flags } : null },
       { polling: "raf", timeout },
     );
   } catch (err) {
