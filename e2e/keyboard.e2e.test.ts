@@ -3,38 +3,46 @@
 // takes the open card, discards it, draws from the deck, groups the melds and shows. Focus rings are
 // saved as screenshots at phone and desktop size. On the way, what a screen reader gets: the
 // accessibility tree names buttons and cards, the live region speaks the moves, and an axe-core audit
-// finds no serious violation on login, home, stake hall, table and result.
+// finds no serious violation on login, home, stake hall, table and result. Each test brings a new guest
+// to the table by keyboard; the servers' clock moves only while a test waits for the bot or a deal.
 import { createRequire } from "node:module";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { systemClock } from "../src/server/clock";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { ManualClock } from "../src/server/clock";
 import { startTestServers, type Harness } from "../src/server/harness";
 import { installHall } from "../src/server/hall/install";
 import { installTables } from "../src/server/tables/wire";
 import { dealFixture, JUNK_HAND, OPEN_CARD, WILD, WINNER_HAND } from "../src/server/testing/fixtures";
-import { openBuiltClient, SHOTS, type BuiltClient } from "./helpers/client";
+import { openBuiltClient, pageFaults, SHOTS, type BuiltClient } from "./helpers/client";
+import { advanceUntil, waitIdle } from "./helpers/wait";
 
 const A_HEART = 0x3e;
 const FOUR_CLUBS = 0x24;
 const MELDS = [[0x13, 0x14, 0x15], [0x45, 0x46, 0x47, 0x48], [0x1d, 0x2d, 0x3d], [0x1e, 0x2e, A_HEART]];
 
 let h: Harness;
+let clock: ManualClock;
 let client: BuiltClient;
 let page: Page;
 
 beforeAll(async () => {
   const deal = dealFixture([WINNER_HAND, JUNK_HAND], WILD, OPEN_CARD, [A_HEART, A_HEART]);
+  clock = new ManualClock(Date.now());
   h = await startTestServers({
-    clock: systemClock,
+    clock,
     config: { testMode: true },
     setup: (node) => {
-      installTables(node, { settings: { dealFixtures: [deal], botWaitMs: 400, botThinkMs: [400, 400], waitTime: 4, resultWait: 2, showGraceMs: 4000 } });
+      // the turn is long: the servers' clock runs ahead of the page's while the test waits for the bot
+      installTables(node, { settings: { dealFixtures: [deal], botWaitMs: 400, botThinkMs: [400, 400], waitTime: 4, resultWait: 2, showGraceMs: 4000, delayTime: 120 } });
       installHall(node);
     },
   });
   client = await openBuiltClient(h.login.port, 1280, 720);
-  page = client.page;
+});
+
+afterEach(() => {
+  expect(pageFaults(client.errors.splice(0)), client.logs.slice(-40).join("\n")).toEqual([]);
 });
 
 afterAll(async () => {
@@ -89,13 +97,21 @@ async function pickCard(code: number): Promise<void> {
       const before = await name();
       await page.keyboard.press(dir);
       // the focus ring moves on the next frame; at either end of the hand it stays
-      const moved = await page.waitForFunction((b) => document.activeElement?.getAttribute("data-name") !== b, before, { timeout: 400 }).then(() => true, () => false);
-      if (!moved) break;
+      await waitIdle(page);
+      if ((await name()) === before) break;
     }
   }
   expect(await name()).toBe(want);
   await page.keyboard.press("Space");
-  await page.waitForTimeout(120);
+  await expect.poll(() => page.locator(handCard(code)).getAttribute("aria-label")).toMatch(/, selected$/);
+  await waitIdle(page);
+}
+
+/** Tabs to the element unless it has the focus already. */
+async function focusOn(pathEnd: string): Promise<void> {
+  const at = await focusedPath();
+  if (at.endsWith(pathEnd) || at.includes(pathEnd + "/")) return;
+  await tabTo(pathEnd);
 }
 
 /** The path of the hand's one Tab stop (the cursor card). */
@@ -117,44 +133,88 @@ async function handGroups(): Promise<number[][]> {
   });
 }
 
+/** The servers' clock moves on (a bot sits down and plays, a deal starts) until the guest's turn to draw. */
+async function myTurn(): Promise<void> {
+  await advanceUntil(clock, () => page.locator(sel("Canvas/GameBar/table/tips")).isVisible(), { what: "the guest's turn" });
+  await waitIdle(page);
+}
+
+/**
+ * A new guest (fresh page) logs in and enters a two-seat Point Rummy table by keyboard alone, and has
+ * the first turn; `along` audits and photographs the screens on the way.
+ */
+async function seatedByKeys(along?: { login(): Promise<void>; home(): Promise<void>; hall(): Promise<void> }): Promise<void> {
+  page = await client.freshPage();
+  await page.goto(client.url);
+  await page.waitForSelector('text="Play as Guest"', { timeout: 30_000 });
+  await waitIdle(page);
+  await along?.login();
+  await focusOn("loginGuestBtn");
+  await page.keyboard.press("Enter");
+  await page.waitForSelector(sel("Canvas/home"), { timeout: 30_000 });
+  // the daily gift greets a new player: its close button
+  await page.waitForSelector('[data-name="loginGift"] [data-name="closeBtn"]', { state: "visible", timeout: 30_000 });
+  await waitIdle(page);
+  await focusOn("closeBtn");
+  await page.keyboard.press("Enter");
+  await page.waitForSelector('[data-name="loginGift"]', { state: "detached", timeout: 20_000 });
+  await waitIdle(page);
+  await along?.home();
+  await focusOn("pointsRummy");
+  await page.keyboard.press("Enter");
+  await page.waitForSelector('[data-name="playBtn"]', { state: "visible", timeout: 20_000 });
+  await waitIdle(page);
+  await tabTo("players/btn0");
+  await page.keyboard.press("Space");
+  await focusOn("playBtn");
+  await along?.hall();
+  await page.keyboard.press("Enter");
+  await myTurn();
+}
+
+/** On the first turn of the prepared hand: D draws A♥, Space and G group the melds, and 4♣ is picked. */
+async function groupByKeys(): Promise<void> {
+  await page.keyboard.press("d");
+  await page.waitForSelector(handCard(A_HEART), { timeout: 10_000 });
+  for (const meld of MELDS) {
+    for (const code of meld) await pickCard(code);
+    await page.keyboard.press("g");
+    await expect.poll(async () => (await handGroups()).some((g) => g.length === meld.length && meld.every((c) => g.includes(c))), { timeout: 10_000 }).toBe(true);
+    await waitIdle(page);
+  }
+  await pickCard(FOUR_CLUBS);
+}
+
 describe("a Point round by keyboard alone", () => {
   it("logs in and enters Point Rummy with Tab and Enter", async () => {
-    await page.goto(`http://127.0.0.1:${client.web.port}/`);
-    await page.waitForSelector('text="Play as Guest"', { timeout: 30_000 });
-    await page.waitForTimeout(500);
-    await audit("login");
-    expect(await page.locator("#game").ariaSnapshot()).toMatch(/button "Play as Guest"/);
-    await tabTo("loginGuestBtn");
-    await shot("1-login-focus");
-    await page.setViewportSize({ width: 844, height: 390 });
-    await page.waitForTimeout(200);
-    await shot("1b-login-focus-phone");
-    await page.setViewportSize({ width: 1280, height: 720 });
-    await page.keyboard.press("Enter");
-    await page.waitForSelector(sel("Canvas/home"), { timeout: 30_000 });
-    await page.waitForTimeout(900);
-    // the daily gift greets a new player: Escape or its close button
-    if (await page.locator('[data-name="loginGift"]').first().isVisible().catch(() => false)) {
-      await tabTo("loginGift/closeBtn").catch(async () => tabTo("closeBtn"));
-      await page.keyboard.press("Enter");
-      await page.waitForTimeout(500);
-    }
-    await audit("home");
-    await tabTo("pointsRummy");
-    await shot("2-home-focus");
-    await page.keyboard.press("Enter");
-    await page.waitForSelector('[data-name="playBtn"]', { state: "visible", timeout: 20_000 });
-    await page.waitForTimeout(500);
-    await audit("stake hall");
-    await tabTo("players/btn0");
-    await page.keyboard.press("Space");
-    await tabTo("playBtn");
-    await shot("3-stakes-focus");
-    await page.keyboard.press("Enter");
-    await page.waitForSelector(sel("Canvas/GameBar/table/tips"), { state: "visible", timeout: 40_000 });
+    await seatedByKeys({
+      login: async () => {
+        await audit("login");
+        expect(await page.locator("#game").ariaSnapshot()).toMatch(/button "Play as Guest"/);
+        await tabTo("loginGuestBtn");
+        await shot("1-login-focus");
+        await page.setViewportSize({ width: 844, height: 390 });
+        await waitIdle(page);
+        await shot("1b-login-focus-phone");
+        await page.setViewportSize({ width: 1280, height: 720 });
+        await waitIdle(page);
+      },
+      home: async () => {
+        await audit("home");
+        await tabTo("pointsRummy");
+        await shot("2-home-focus");
+      },
+      hall: async () => {
+        await audit("stake hall");
+        await shot("3-stakes-focus");
+      },
+    });
+    expect(await page.locator(sel("Canvas/GameBar/turnTip")).innerText()).toBe("Pick a card");
+    expect((await handGroups()).flat().sort()).toEqual([...WINNER_HAND].sort());
   });
 
   it("at the table the cards, groups, seats and buttons have names, and the audit finds nothing serious", async () => {
+    await seatedByKeys();
     await expect.poll(spoken, { timeout: 10_000 }).toMatch(/Your turn: pick a card/);
     const tree = await page.locator("#game").ariaSnapshot();
     expect(tree).toMatch(/listbox "Your hand"/);
@@ -166,6 +226,7 @@ describe("a Point round by keyboard alone", () => {
   });
 
   it("takes the open card with O, picks it with the arrows and Space, discards it with X", async () => {
+    await seatedByKeys();
     await page.keyboard.press("o");
     await page.waitForSelector(handCard(OPEN_CARD), { timeout: 10_000 });
     await expect.poll(async () => (await handGroups()).flat().length).toBe(14);
@@ -174,9 +235,10 @@ describe("a Point round by keyboard alone", () => {
     expect(await page.locator(handCard(OPEN_CARD)).getAttribute("aria-label")).toMatch(/^2 of hearts, group \d, selected$/);
     await shot("4-card-focus");
     await page.setViewportSize({ width: 844, height: 390 });
-    await page.waitForTimeout(200);
+    await waitIdle(page);
     await shot("4b-card-focus-phone");
     await page.setViewportSize({ width: 1280, height: 720 });
+    await waitIdle(page);
     await page.keyboard.press("x");
     await expect.poll(async () => (await handGroups()).flat().length, { timeout: 5_000 }).toBe(13);
     expect((await handGroups()).flat()).not.toContain(OPEN_CARD);
@@ -184,35 +246,34 @@ describe("a Point round by keyboard alone", () => {
   });
 
   it("draws with D, groups the melds with Space and G, and shows with S", async () => {
-    await page.waitForSelector(sel("Canvas/GameBar/table/tips"), { state: "visible", timeout: 40_000 });
-    await page.keyboard.press("d");
-    await page.waitForSelector(handCard(A_HEART), { timeout: 10_000 });
-    for (const meld of MELDS) {
-      for (const code of meld) await pickCard(code);
-      await page.keyboard.press("g");
-      await page.waitForTimeout(250);
-    }
+    await seatedByKeys();
+    await groupByKeys();
     const groups = await handGroups();
     for (const meld of MELDS) expect(groups).toContainEqual(meld);
-    await pickCard(FOUR_CLUBS);
     await shot("5-grouped");
     await page.keyboard.press("s");
     await page.waitForSelector(sel("Canvas/GameBar/table/showSlot/card"), { state: "visible", timeout: 10_000 });
+    expect((await handGroups()).flat()).not.toContain(FOUR_CLUBS);
   });
 
   it("sees the round result and continues with Tab and Enter", async () => {
-    await page.waitForSelector(sel("Canvas/GameMenu/settle/roundResult"), { state: "visible", timeout: 20_000 });
-    await page.waitForTimeout(400);
+    await seatedByKeys();
+    await groupByKeys();
+    await page.keyboard.press("s");
+    await advanceUntil(clock, () => page.locator(sel("Canvas/GameMenu/settle/roundResult")).isVisible(), { what: "the round result" });
+    await waitIdle(page, { horizonMs: 0 });
     await expect.poll(spoken).toMatch(/^You win the round\./);
     await audit("result");
     await tabTo("settle/btnBar/continue");
     await shot("6-result-focus");
     await page.keyboard.press("Enter");
     await page.waitForSelector(sel("Canvas/match"), { state: "visible", timeout: 10_000 });
+    await myTurn();
+    expect((await handGroups()).flat().sort()).toEqual([...WINNER_HAND].sort());
   });
 
   it("opens the rules from the menu by keyboard and reads the KEYS page; Escape closes it", async () => {
-    await page.waitForSelector(sel("Canvas/GameBar/table/tips"), { state: "visible", timeout: 40_000 });
+    await seatedByKeys();
     await tabTo("GameMenu/left/menu");
     await page.keyboard.press("Enter");
     await page.waitForSelector(sel("Canvas/GameMenu/dropdown/ruleItem"), { state: "visible" });
@@ -222,20 +283,18 @@ describe("a Point round by keyboard alone", () => {
     await tabTo("tabs/tab_6");
     await page.keyboard.press("Enter");
     await page.waitForSelector('text="Play with the keyboard"');
-    await page.waitForTimeout(300);
+    await waitIdle(page);
     await shot("7-rules-keys");
     await page.setViewportSize({ width: 844, height: 390 });
-    await page.waitForTimeout(200);
+    await waitIdle(page);
     await shot("7b-rules-keys-phone");
     await page.setViewportSize({ width: 1280, height: 720 });
+    await waitIdle(page);
     // the popup holds the keys: the table's letters do nothing behind it
     await page.keyboard.press("d");
     await page.keyboard.press("Escape");
     await page.waitForSelector('[data-name="RulesOfGame"]', { state: "detached" });
-  });
-
-  it("reports no page errors", () => {
-    const real = client.errors.filter((e) => !/Failed to load resource/.test(e));
-    expect(real).toEqual([]);
+    await waitIdle(page);
+    expect((await handGroups()).flat()).toHaveLength(13);
   });
 });
