@@ -1,34 +1,44 @@
 // A provably fair deal in Chromium against the real servers, without prepared cards: the page answers
 // the node's commitment with a seed of its own, is dealt from the seeds, and after the round's result
 // shows "Fair deal ✓" with its details. Screenshots at a phone in landscape (844 x 390) and a desktop.
+// Each test plays its own guest's round; the servers' clock moves only while a test waits for the bot.
 import { writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { systemClock } from "../src/server/clock";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { ManualClock } from "../src/server/clock";
 import { startTestServers, type Harness } from "../src/server/harness";
 import { installHall } from "../src/server/hall/install";
 import { installTables } from "../src/server/tables/wire";
-import { openBuiltClient, SHOTS, type BuiltClient } from "./helpers/client";
+import { openBuiltClient, pageFaults, SHOTS, type BuiltClient } from "./helpers/client";
+import { advanceUntil, clickSettled, waitIdle } from "./helpers/wait";
 
 let h: Harness;
+let clock: ManualClock;
 let client: BuiltClient;
 let page: Page;
+let errors: string[];
 let logs: string[];
 
 beforeAll(async () => {
+  clock = new ManualClock(Date.now());
   h = await startTestServers({
-    clock: systemClock,
+    clock,
     config: { testMode: true },
     setup: (node) => {
       // no prepared deal and no fixed seed: every deal comes from the seeds
-      installTables(node, { settings: { botWaitMs: 400, botThinkMs: [400, 400], dealFixtures: null, shuffleSeed: null } });
+      // (the turn is long: the servers' clock runs ahead of the page's while the test waits for the bot)
+      installTables(node, { settings: { botWaitMs: 400, botThinkMs: [400, 400], dealFixtures: null, shuffleSeed: null, delayTime: 120 } });
       installHall(node);
     },
   });
   client = await openBuiltClient(h.login.port, 1600, 900);
-  ({ page, logs } = client);
+  ({ errors, logs } = client);
+});
+
+afterEach(() => {
+  expect(pageFaults(errors.splice(0)), logs.slice(-40).join("\n")).toEqual([]);
 });
 
 afterAll(async () => {
@@ -40,11 +50,7 @@ afterAll(async () => {
 const sel = (path: string) => `[data-path="${path}"]`;
 const MARK = "Canvas/GameMenu/settle/roundResult/fairDeal";
 
-async function click(selector: string): Promise<void> {
-  const b = await page.locator(selector).first().boundingBox();
-  if (!b) throw new Error(`${selector} is not on screen`);
-  await page.mouse.click(b.x + b.width / 2, b.y + b.height / 2);
-}
+const click = (selector: string) => clickSettled(page, selector);
 
 async function visible(selector: string): Promise<boolean> {
   const l = page.locator(selector).first();
@@ -56,42 +62,41 @@ const text = async (selector: string) => ((await page.locator(selector).first().
 
 async function shotAt(name: string, width: number, height: number): Promise<void> {
   await page.setViewportSize({ width, height });
-  await page.waitForTimeout(400);
+  await waitIdle(page);
   await page.screenshot({ path: join(SHOTS, `${name}.png`) });
+}
+
+/** A new guest sits at a two-seat Point Rummy table and drops on its turn, which ends the round: the result is up. */
+async function droppedRound(): Promise<void> {
+  page = await client.freshPage();
+  await page.goto(client.url);
+  await click('[data-name="loginGuestBtn"]');
+  await page.waitForSelector(sel("Canvas/home"), { timeout: 30_000 });
+  // a new guest's first login of the day brings the daily bonus
+  await click('[data-name="loginGift"] [data-name="closeBtn"]');
+  await page.waitForSelector('[data-name="loginGift"]', { state: "detached", timeout: 20_000 });
+  await click('[data-name="pointsRummy"]');
+  await click('[data-path$="players/btn0"]');
+  await click('[data-name="playBtn"]');
+  // the page's turn (the bot may move first): drop, which ends a round of two
+  await advanceUntil(clock, () => visible(sel("Canvas/GameBar/table/tips")), { what: "the guest's turn" });
+  await click(sel("Canvas/GameBar/btnBar/left/drop"));
+  await click('[data-path^="Canvas/alert/"][data-name="confirm"]');
+  await advanceUntil(clock, () => visible(sel(MARK)), { what: "the round result's fair-deal mark" });
 }
 
 describe("a provably fair deal in Chromium", () => {
   it("is dealt from the page's own seed and shows Fair deal ✓ on the round result", async () => {
-    await page.goto(`http://127.0.0.1:${client.web.port}/`);
-    await waitVisible('text="Play as Guest"');
-    await click('[data-name="loginGuestBtn"]');
-    await page.waitForSelector(sel("Canvas/home"), { timeout: 30_000 });
-    await page.waitForTimeout(800);
-    if (await visible('[data-name="loginGift"] [data-name="closeBtn"]')) await click('[data-name="loginGift"] [data-name="closeBtn"]');
-    await page.waitForTimeout(400);
-    await click('[data-name="pointsRummy"]');
-    await waitVisible('[data-name="playBtn"]');
-    await page.waitForTimeout(500);
-    await click('[data-path$="players/btn0"]');
-    await page.waitForTimeout(200);
-    await click('[data-name="playBtn"]');
-
-    // the page's turn: drop, which ends a round of two
-    await waitVisible(sel("Canvas/GameBar/table/tips"), 60_000);
-    await page.waitForTimeout(300);
-    await click(sel("Canvas/GameBar/btnBar/left/drop"));
-    await waitVisible('[data-path^="Canvas/alert/"][data-name="confirm"]', 5_000);
-    await click('[data-path^="Canvas/alert/"][data-name="confirm"]');
-
-    await waitVisible(sel(MARK), 30_000);
+    await droppedRound();
     await expect.poll(() => text(sel(`${MARK}/label`)), { timeout: 10_000 }).toBe("Fair deal ✓");
-
-    await page.waitForTimeout(600);
+    await waitIdle(page, { horizonMs: 0 });
     await shotAt("fair-deal-result-phone", 844, 390);
     await shotAt("fair-deal-result-desktop", 1600, 900);
   });
 
   it("opens the seeds, the commitment and every check from the mark", async () => {
+    await droppedRound();
+    await expect.poll(() => text(sel(`${MARK}/label`)), { timeout: 10_000 }).toBe("Fair deal ✓");
     await click(sel(MARK));
     await waitVisible(sel("Canvas/GameMenu/fairDealInfo/panel"), 5_000);
     const lines = await page.locator('[data-path^="Canvas/GameMenu/fairDealInfo/panel/lines/"]').allTextContents();
@@ -104,7 +109,8 @@ describe("a provably fair deal in Chromium", () => {
     await shotAt("fair-deal-details-phone", 844, 390);
     await shotAt("fair-deal-details-desktop", 1600, 900);
     await click(sel("Canvas/GameMenu/fairDealInfo/panel/close"));
-    await page.waitForTimeout(300);
-    expect(await visible(sel("Canvas/GameMenu/fairDealInfo/panel"))).toBe(false);
+    await page.waitForSelector(sel("Canvas/GameMenu/fairDealInfo/panel"), { state: "hidden", timeout: 10_000 });
+    // the round result the player came from is still up
+    expect(await visible(sel(MARK))).toBe(true);
   });
 });
