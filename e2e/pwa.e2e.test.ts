@@ -2,18 +2,20 @@
 // gone and the browser offline the page still opens from the cache and says it is offline; a new build
 // on the server is taken on the next start (never by the running page) or at once when the player
 // accepts the prompt; Settings shows "Install the app" when the browser offers it. Three builds that
-// differ only in their build name are served in turn from one folder on one port (one origin).
+// differ only in their build name are served in turn from one folder on one port (one origin). Each
+// test starts in a browser context of its own (no worker, no cache) from the build it needs.
 import { cpSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { build } from "vite";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { ManualClock } from "../src/server/clock";
 import { startTestServers, type Harness } from "../src/server/harness";
 import { startStaticServer, type StaticServer } from "../src/server/web/staticServer";
 import { launchBrowser } from "./helpers/browser";
 import { ROOT, SHOTS } from "./helpers/client";
+import { clickSettled, waitIdle, withProbe } from "./helpers/wait";
 
 const BUILDS = ["pwa-a", "pwa-b", "pwa-c"] as const;
 
@@ -23,7 +25,7 @@ let site: string;
 let web: StaticServer | null = null;
 let port = 0;
 let browser: Browser;
-let context: BrowserContext;
+let context: BrowserContext | null = null;
 let page: Page;
 const errors: string[] = [];
 
@@ -50,18 +52,37 @@ async function serve(): Promise<void> {
 }
 
 async function newPage(width = 1280, height = 720): Promise<Page> {
+  if (!context) throw new Error("no browser context");
   const p = await context.newPage();
+  await withProbe(p);
   await p.setViewportSize({ width, height });
   p.on("pageerror", (e) => errors.push(`pageerror: ${e.message}`));
   return p;
 }
 
-/** A real mouse click in the middle of an element (the engine routes pointer events itself). */
-async function clickAt(selector: string): Promise<void> {
-  const loc = page.locator(selector).first();
-  await loc.waitFor({ state: "visible", timeout: 20_000 });
-  const b = (await loc.boundingBox())!;
-  await page.mouse.click(b.x + b.width / 2, b.y + b.height / 2);
+/** A real mouse click in the middle of an element (the engine routes pointer events itself), once the page has settled. */
+const clickAt = (selector: string) => clickSettled(page, selector);
+
+/**
+ * A browser context of its own (no service worker, no cache yet) whose first page opened `build`,
+ * served again if a test closed the server, with its service worker running.
+ */
+async function startedOn(build: string, o: { controlled?: boolean } = {}): Promise<void> {
+  await context?.close();
+  publish(build);
+  if (!web) await serve();
+  context = await browser.newContext();
+  page = await newPage();
+  await page.goto(url());
+  await page.waitForSelector('text="Play as Guest"', { timeout: 30_000 });
+  await workerReady(page);
+  if (o.controlled) {
+    // a later start: the page is the worker's (the first one never is: the worker does not claim pages)
+    await page.reload();
+    await page.waitForFunction(() => !!navigator.serviceWorker.controller, undefined, { timeout: 30_000 });
+    await page.waitForSelector('text="Play as Guest"', { timeout: 30_000 });
+  }
+  expect(await buildOf(page)).toBe(build);
 }
 
 const url = () => `http://127.0.0.1:${port}/`;
@@ -73,12 +94,12 @@ beforeAll(async () => {
   site = join(work, "site");
   for (const b of BUILDS) await buildInto(b);
   h = await startTestServers({ clock: new ManualClock(Date.now()), features: true });
-  publish(BUILDS[0]);
-  await serve();
   browser = await launchBrowser();
-  context = await browser.newContext();
-  page = await newPage();
 }, 180_000);
+
+afterEach(() => {
+  expect(errors.splice(0)).toEqual([]);
+});
 
 afterAll(async () => {
   await browser?.close();
@@ -89,8 +110,7 @@ afterAll(async () => {
 
 describe("the installable app", () => {
   it("serves a manifest with icons of every size, full screen and landscape", async () => {
-    await page.goto(url());
-    await page.waitForSelector('text="Play as Guest"', { timeout: 30_000 });
+    await startedOn(BUILDS[0]);
     const href = await page.locator('link[rel="manifest"]').getAttribute("href");
     const manifest = await (await page.request.get(new URL(href!, url()).href)).json();
     expect(manifest).toMatchObject({ display: "fullscreen", orientation: "landscape", start_url: "/", short_name: "Rummy" });
@@ -104,10 +124,10 @@ describe("the installable app", () => {
   });
 
   it("opens from the cache with no server and no network, and says plainly that it is offline", async () => {
-    await workerReady(page);
+    await startedOn(BUILDS[0]);
     await web!.close();
     web = null;
-    await context.setOffline(true);
+    await context!.setOffline(true);
     await page.reload();
     await page.waitForSelector('text="Play as Guest"', { timeout: 30_000 });
     const banner = page.locator('[data-path="appShellNotice/offlineBanner"]');
@@ -116,17 +136,17 @@ describe("the installable app", () => {
     expect(await buildOf(page)).toBe(BUILDS[0]);
     await page.screenshot({ path: join(SHOTS, "pwa-offline.png") });
     await page.setViewportSize({ width: 844, height: 390 });
-    await page.waitForTimeout(300);
+    await waitIdle(page);
     await page.screenshot({ path: join(SHOTS, "pwa-offline-phone.png") });
     await page.setViewportSize({ width: 1280, height: 720 });
     // the network back: the banner goes
-    await context.setOffline(false);
+    await context!.setOffline(false);
     await banner.waitFor({ state: "hidden", timeout: 10_000 });
   });
 
   it("a new build is never taken by the running page; it starts on the next start", async () => {
+    await startedOn(BUILDS[0]);
     publish(BUILDS[1]);
-    await serve();
     await page.reload();
     // the page still runs the cached build and offers the new one
     await page.waitForSelector('text="NEW VERSION"', { timeout: 30_000 });
@@ -145,27 +165,27 @@ describe("the installable app", () => {
   });
 
   it("accepting the prompt restarts into the new build at once", async () => {
-    await page.waitForSelector('text="Play as Guest"', { timeout: 30_000 });
+    await startedOn(BUILDS[1], { controlled: true });
     publish(BUILDS[2]);
     await page.evaluate(async () => { await (await navigator.serviceWorker.ready).update(); });
     await page.waitForSelector('text="NEW VERSION"', { timeout: 30_000 });
     expect(await buildOf(page)).toBe(BUILDS[1]);
     await clickAt('[data-path^="Canvas/alert/"][data-name="confirm"]');
     await expect.poll(() => buildOf(page).catch(() => ""), { timeout: 30_000 }).toBe(BUILDS[2]);
+    await page.waitForSelector('text="Play as Guest"', { timeout: 30_000 });
   });
 
   it("Settings shows Install the app when the browser offers it, and it opens the browser's dialog", async () => {
-    await page.waitForSelector('text="Play as Guest"', { timeout: 30_000 });
-    await page.waitForTimeout(300);
+    await startedOn(BUILDS[0]);
     await clickAt('[data-name="loginGuestBtn"]');
     await page.waitForSelector('[data-path="Canvas/home"]', { timeout: 30_000 });
-    const gift = page.locator('[data-name="loginGift"] [data-name="closeBtn"]');
-    await page.waitForTimeout(800);
-    if (await gift.isVisible().catch(() => false)) await clickAt('[data-name="loginGift"] [data-name="closeBtn"]');
-    await page.waitForTimeout(400);
+    // a new guest's first login of the day brings the daily bonus
+    await clickAt('[data-name="loginGift"] [data-name="closeBtn"]');
+    await page.waitForSelector('[data-name="loginGift"]', { state: "detached", timeout: 20_000 });
     await clickAt('[data-path="Canvas/home/upRightBtn/config"]');
     const install = page.locator('[data-path="Canvas/config/body/sound/install"]');
     await page.waitForSelector('[data-path="Canvas/config"]');
+    await waitIdle(page);
     expect(await install.isVisible()).toBe(false);
     // what Chromium hands a page it finds installable (headless never offers it by itself)
     await page.evaluate(() => {
@@ -175,19 +195,15 @@ describe("the installable app", () => {
       window.dispatchEvent(e);
     });
     await install.waitFor({ state: "visible" });
-    await page.waitForTimeout(300);
+    await waitIdle(page);
     await page.screenshot({ path: join(SHOTS, "pwa-install-button.png") });
     await page.setViewportSize({ width: 844, height: 390 });
-    await page.waitForTimeout(300);
+    await waitIdle(page);
     await page.screenshot({ path: join(SHOTS, "pwa-install-button-phone.png") });
     await page.setViewportSize({ width: 1280, height: 720 });
     await clickAt('[data-path="Canvas/config/body/sound/install"]');
     await expect.poll(() => page.evaluate(() => (window as unknown as Record<string, boolean>).installPrompted === true)).toBe(true);
     await page.waitForSelector('text="Rummy is being added to your home screen"');
     await install.waitFor({ state: "hidden" });
-  });
-
-  it("reports no page errors", () => {
-    expect(errors).toEqual([]);
   });
 });
