@@ -14,6 +14,7 @@ import { openStore, type Store } from "../src/server/store/index";
 import { freshDatabase, postgresAvailable } from "../src/server/store/testing";
 import { startServerProcess, type InstallSettings, type ServerProcess } from "../src/server/testing/processes";
 import { ProtocolClient } from "../src/server/testing/protocolClient";
+import { until as untilHolds } from "./helpers/wait";
 
 const redisUrl = await redisUrlForTests();
 const skip = !postgresAvailable || redisUrl === null;
@@ -96,14 +97,8 @@ async function within<T>(g: Guest, p: Promise<T>, what: string, ms = 20_000): Pr
   }
 }
 
-/** Waits, on the wall clock, until `test` holds (the processes run on real time). */
-async function until(test: () => Promise<boolean> | boolean, what: string, ms = 45_000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!(await test())) {
-    if (Date.now() > end) throw new Error(`still waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
+/** Waits, on the wall clock, until `test` holds (the processes run on real time, their own timers). */
+const until = (test: () => Promise<boolean> | boolean, what: string, ms = 45_000) => untilHolds(test, { timeout: ms, what });
 
 const playersOn = async () => new Map((await link.presence.liveNodes(systemClock.now())).map((n) => [n.address, n.players]));
 const coin = (uid: number) => store.ledger.balance(uid, Asset.Coin);

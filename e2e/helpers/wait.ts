@@ -68,22 +68,45 @@ export interface DriveOpts {
 
 /** Real time for sockets, the page and the servers' handlers to move between two looks at a condition. */
 const LOOK_MS = 20;
+/**
+ * How far the servers' clock may run ahead of real time while a test waits on it: sockets stay inside the
+ * node's idle limit (30 s) between the page's heartbeats (7 s of the page's time) and a new socket's
+ * login comes well inside its wait.
+ */
+const MAX_LEAD_MS = 3000;
+/** How far each clock ran ahead of real time when a test last moved it, and when. */
+const leads = new WeakMap<ManualClock, { lead: number; at: number }>();
 
 /**
  * Moves the servers' ManualClock on in small steps until `cond` holds (bots think, turn and match
- * timers run out on it), looking at the condition between steps; fails after `timeout` real ms.
+ * timers run out on it), looking at the condition between steps; fails after `timeout` real ms. The
+ * clock runs ahead of real time by at most MAX_LEAD_MS, the lead shrinking as real time passes.
  */
 export async function advanceUntil(clock: ManualClock, cond: () => boolean | Promise<boolean>, o: DriveOpts = {}): Promise<void> {
   const timeout = o.timeout ?? 30_000;
   const step = o.stepMs ?? 100;
   const deadline = Date.now() + timeout;
+  const last = leads.get(clock);
+  let lead = last ? Math.max(0, last.lead - (Date.now() - last.at)) : 0;
+  let at = Date.now();
   let moved = 0;
-  for (;;) {
-    if (await cond()) return;
-    if (Date.now() > deadline) throw new Error(`${o.what ?? "the condition"} did not come in ${timeout} ms (server clock moved ${moved} ms)`);
-    clock.advance(step);
-    moved += step;
-    await new Promise<void>((ok) => setTimeout(ok, LOOK_MS));
+  try {
+    for (;;) {
+      if (await cond()) return;
+      if (Date.now() > deadline) throw new Error(`${o.what ?? "the condition"} did not come in ${timeout} ms (server clock moved ${moved} ms)`);
+      const now = Date.now();
+      lead = Math.max(0, lead - (now - at));
+      at = now;
+      const by = Math.min(step, MAX_LEAD_MS - lead);
+      if (by > 0) {
+        clock.advance(by);
+        moved += by;
+        lead += by;
+      }
+      await new Promise<void>((ok) => setTimeout(ok, LOOK_MS));
+    }
+  } finally {
+    leads.set(clock, { lead: Math.max(0, lead - (Date.now() - at)), at: Date.now() });
   }
 }
 
