@@ -2,13 +2,14 @@
 // (844 × 390) with desktop screenshots beside: a guest buys chips and diamonds through the development
 // payment page (the balance rises once), buys a table cloth with diamonds and puts it on in the bag,
 // looks at the VIP ladder, then at a table gets the discard recorder from its offer and the AI sorter
-// from AUTO SORT in the table's shop, and AUTO SORT arranges the hand as the node's solver does.
+// from AUTO SORT in the table's shop, and AUTO SORT arranges the hand as the node's solver does. Each
+// test brings a new guest to its step; the servers' clock moves only while a test waits for the bot.
 import { writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { systemClock } from "../src/server/clock";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { ManualClock } from "../src/server/clock";
 import { installEconomy, type InstalledEconomy } from "../src/server/economy/install";
 import { installHall } from "../src/server/hall/install";
 import { startTestServers, type Harness } from "../src/server/harness";
@@ -16,12 +17,14 @@ import { Asset, LedgerSource } from "../src/server/ledger/ledger";
 import { rulesAdapter } from "../src/server/tables/rulesAdapter";
 import { installTables } from "../src/server/tables/wire";
 import { dealFixture, JUNK_HAND, OPEN_CARD, WILD, WINNER_HAND } from "../src/server/testing/fixtures";
-import { openBuiltClient, SHOTS, type BuiltClient } from "./helpers/client";
+import { openBuiltClient, pageFaults, SHOTS, type BuiltClient } from "./helpers/client";
+import { advanceUntil, waitIdle } from "./helpers/wait";
 
 const PHONE = { width: 844, height: 390 };
 const DESKTOP = { width: 1920, height: 1080 };
 
 let h: Harness;
+let clock: ManualClock;
 let eco: InstalledEconomy;
 let client: BuiltClient;
 let page: Page;
@@ -31,8 +34,9 @@ let uid = 0;
 
 beforeAll(async () => {
   const deal = dealFixture([WINNER_HAND, JUNK_HAND], WILD, OPEN_CARD, [0x3e, 0x3e]);
+  clock = new ManualClock(Date.now());
   h = await startTestServers({
-    clock: systemClock,
+    clock,
     config: { testMode: true },
     setup: async (node) => {
       await installHall(node);
@@ -47,7 +51,11 @@ beforeAll(async () => {
   });
   h.node.on("login", (id) => (uid = id));
   client = await openBuiltClient(h.login.port, PHONE.width, PHONE.height);
-  ({ page, errors, logs } = client);
+  ({ errors, logs } = client);
+});
+
+afterEach(() => {
+  expect(pageFaults(errors.splice(0)).filter((e) => !/favicon|ERR_ABORTED/.test(e)), logs.slice(-40).join("\n")).toEqual([]);
 });
 
 afterAll(async () => {
@@ -68,16 +76,11 @@ async function boxOf(selector: string) {
   return box;
 }
 
-/** A real click in the middle of a node, once it has stopped moving (a popup grows in, a list slides). */
+/** A real click in the middle of a node, once the page has settled (the cards and panels slide in). */
 async function click(selector: string): Promise<void> {
-  let b = await boxOf(selector);
-  for (let i = 0; i < 50; i++) {
-    await page.waitForTimeout(100);
-    const now = await boxOf(selector);
-    const still = Math.abs(now.x - b.x) < 0.5 && Math.abs(now.y - b.y) < 0.5 && Math.abs(now.width - b.width) < 0.5;
-    b = now;
-    if (still) break;
-  }
+  await boxOf(selector);
+  await waitIdle(page);
+  const b = await boxOf(selector);
   await page.mouse.click(b.x + b.width / 2, b.y + b.height / 2);
 }
 
@@ -92,13 +95,13 @@ async function text(selector: string): Promise<string> {
 
 /** A screenshot at the phone's size and one at a desktop's. */
 async function shots(name: string): Promise<void> {
-  await page.waitForTimeout(500);
+  await waitIdle(page);
   await page.screenshot({ path: join(SHOTS, `economy-${name}-phone.png`) });
   await page.setViewportSize(DESKTOP);
-  await page.waitForTimeout(500);
+  await waitIdle(page);
   await page.screenshot({ path: join(SHOTS, `economy-${name}-desktop.png`) });
   await page.setViewportSize(PHONE);
-  await page.waitForTimeout(400);
+  await waitIdle(page);
 }
 
 const coins = () => h.node.ledger.balance(uid, Asset.Coin);
@@ -110,7 +113,7 @@ async function payFor(list: string, i: number, shot?: string): Promise<void> {
   const popup = page.context().waitForEvent("page", { timeout: 15_000 });
   const c = card(list, "ShopItemSmall", i);
   await c.waitFor({ state: "visible", timeout: 15_000 });
-  await page.waitForTimeout(700); // the cards slide in
+  await waitIdle(page); // the cards slide in
   const b = (await c.boundingBox())!;
   await page.mouse.click(b.x + b.width / 2, b.y + b.height / 2);
   const pay = await popup;
@@ -128,33 +131,49 @@ async function payFor(list: string, i: number, shot?: string): Promise<void> {
   await pay.close();
 }
 
+/** A new guest (fresh page, no stored login) at home, the first login's daily bonus closed. */
+async function guestAtHome(): Promise<void> {
+  page = await client.freshPage();
+  await page.goto(client.url);
+  await click('[data-name="loginGuestBtn"]');
+  await page.waitForSelector(sel("Canvas/home"), { timeout: 30_000 });
+  // a new guest's first login of the day brings the daily bonus
+  await click('[data-name="loginGift"] [data-name="closeBtn"]');
+  await page.waitForSelector('[data-name="loginGift"]', { state: "detached", timeout: 20_000 });
+  await waitIdle(page);
+}
+
+/** A new guest in the shop, opened from the top bar's chips, on its chips. */
+async function inShop(): Promise<void> {
+  await guestAtHome();
+  await click(sel("Canvas/topBar/userContent/user/wallet/coinNode"));
+  await card("list_coin", "ShopItemSmall", 0).waitFor({ state: "visible", timeout: 15_000 });
+  await waitIdle(page);
+}
+
 describe("the economy in Chromium", () => {
   it("a guest buys chips through the payment page and the balance rises once", async () => {
-    await page.goto(`http://127.0.0.1:${client.web.port}/`);
-    await page.waitForSelector('text="Play as Guest"', { timeout: 30_000 });
-    await page.waitForTimeout(300);
-    await click('[data-name="loginGuestBtn"]');
-    await page.waitForSelector(sel("Canvas/home"), { timeout: 30_000 });
-    await page.waitForTimeout(800);
-    if (await visible('[data-name="loginGift"] [data-name="closeBtn"]')) await click('[data-name="loginGift"] [data-name="closeBtn"]');
-    await page.waitForTimeout(400);
-
-    await click(sel("Canvas/topBar/userContent/user/wallet/coinNode"));
-    await card("list_coin", "ShopItemSmall", 0).waitFor({ state: "visible", timeout: 15_000 });
+    await inShop();
     expect(await visible(sel("Canvas/Shop/tabs/tab_coin/pressed"))).toBe(true);
     await shots("shop-coins");
 
     const before = await coins();
     await payFor("list_coin", 0, "pay-page");
     await expect.poll(coins, { timeout: 10_000 }).toBe(before + 20_000);
-    // once: one purchase entry, and the balance stays
-    await page.waitForTimeout(500);
+    // once: one purchase entry, and the balance stays once every request has its answer
+    await waitIdle(page);
     expect(await coins()).toBe(before + 20_000);
     expect((await h.node.store.ledger.entries(uid)).filter((e) => e.source === LedgerSource.Purchase)).toHaveLength(1);
     expect(await text('[data-name="Toast"]').catch(() => "")).not.toContain("失败");
+    // home's top bar says so
+    await click(sel("Canvas/topBar/backContent/back"));
+    await page.waitForSelector(sel("Canvas/home"), { state: "visible" });
+    await expect.poll(() => text(sel("Canvas/topBar/userContent/user/wallet/coinNode/amount")), { timeout: 10_000 })
+      .toBe((before + 20_000).toLocaleString("en-IN"));
   });
 
   it("buys diamonds, then a table cloth with diamonds, and puts it on in the bag", async () => {
+    await inShop();
     await click(sel("Canvas/Shop/tabs/tab_diamond"));
     await shots("shop-diamonds");
     const d0 = await diamonds();
@@ -164,7 +183,6 @@ describe("the economy in Chromium", () => {
     await click(sel("Canvas/Shop/tabs/tab_costume"));
     await card("list_costume", "ShopItem", 0).waitFor({ state: "visible" });
     await shots("shop-decoration");
-    await page.waitForTimeout(400);
     const ocean = card("list_costume", "ShopItem", 0);
     const b = (await ocean.boundingBox())!;
     await page.mouse.click(b.x + b.width / 2, b.y + b.height / 2);
@@ -189,14 +207,21 @@ describe("the economy in Chromium", () => {
     await page.waitForSelector(`${BAG} [data-name="preview"] > [data-name="inUseBtn"]`, { state: "visible" });
     expect(eco.skinsOf(uid).find((s) => s.category === 3 && s.wear === 1)?.img).toBe("desk_002");
     await click(`${BAG} [data-name="tab0"]`);
-    await page.waitForTimeout(300);
+    await page.waitForSelector(`${BAG} [data-name="tab0"] > [data-name="pressed"]`, { state: "visible", timeout: 15_000 });
     await shots("bag-items");
   });
 
   it("shows the VIP ladder with the points the purchases earned", async () => {
+    // ₹10 of chips and ₹49 of diamonds
+    await inShop();
+    await payFor("list_coin", 0);
+    await click(sel("Canvas/Shop/tabs/tab_diamond"));
+    const d0 = await diamonds();
+    await payFor("list_diamond", 1);
+    await expect.poll(diamonds, { timeout: 10_000 }).toBe(d0 + 550);
     await click(sel("Canvas/topBar/backContent/back"));
     await page.waitForSelector(sel("Canvas/home"), { state: "visible" });
-    await page.waitForTimeout(900);
+    await waitIdle(page);
     // the top bar at home shows what the purchases brought
     const chips = (await coins()).toLocaleString("en-IN");
     await expect.poll(() => text(sel("Canvas/topBar/userContent/user/wallet/coinNode/amount"))).toBe(chips);
@@ -205,24 +230,23 @@ describe("the economy in Chromium", () => {
     expect(await visible(sel("Canvas/Vip/lower/zeroPanel"))).toBe(true);
     await shots("vip-level0");
     await click(sel("Canvas/Vip/rightBtn"));
-    await page.waitForTimeout(1200);
-    expect(await visible(sel("Canvas/Vip/lower/levelPanel"))).toBe(true);
+    await page.waitForSelector(sel("Canvas/Vip/lower/levelPanel"), { state: "visible", timeout: 10_000 });
+    await waitIdle(page);
     // ₹10 and ₹49 paid: 59 points
     expect(await text(sel("Canvas/Vip/lower/levelPanel/totalBox/total"))).toBe("₹59");
     await shots("vip-level1");
     await click(sel("Canvas/topBar/backContent/back"));
     await page.waitForSelector(sel("Canvas/home"), { state: "visible" });
-    await page.waitForTimeout(900);
   });
 
   it("at the table the recorder's GET IT and AUTO SORT open the table's shop; once bought both work", async () => {
+    await guestAtHome();
+    // the diamonds a purchase would have brought (the recorder and the sorter cost more than a new guest has)
+    await h.node.ledger.apply([{ uid, asset: Asset.Diamond, delta: 500 }], LedgerSource.Operator, "e2e diamonds");
     await click('[data-name="pointsRummy"]');
-    await page.waitForSelector('[data-name="playBtn"]', { state: "visible" });
-    await page.waitForTimeout(500);
     await click('[data-path$="players/btn0"]');
     await click('[data-name="playBtn"]');
-    await page.waitForSelector(sel("Canvas/GameBar/table/tips"), { state: "visible", timeout: 40_000 });
-    await page.waitForTimeout(400);
+    await advanceUntil(clock, () => visible(sel("Canvas/GameBar/table/tips")), { what: "the guest's turn" });
     await shots("table-cloth");
 
     // the recorder without owning it: its offer, and GET IT opens the shop's items
@@ -232,7 +256,6 @@ describe("the economy in Chromium", () => {
     const items = '[data-name="GameShop"] [data-path$="list_items/view/content/ShopItem"]';
     await page.waitForSelector(items, { state: "visible", timeout: 15_000 });
     await shots("game-shop");
-    await page.waitForTimeout(400);
     const d0 = await diamonds();
     await click(`${items} >> nth=0`);
     await page.waitForSelector(sel("Canvas/BuyItem/panel/buyBtn"), { state: "visible" });
@@ -256,7 +279,6 @@ describe("the economy in Chromium", () => {
     const aiSort = '[data-name="aiSort"]';
     await click(aiSort);
     await page.waitForSelector(items, { state: "visible", timeout: 15_000 });
-    await page.waitForTimeout(600);
     await click(`${items} >> nth=1`);
     await page.waitForSelector(sel("Canvas/BuyItem/panel/buyBtn"), { state: "visible" });
     expect(await text(sel("Canvas/BuyItem/panel/name"))).toBe("AI Sorter");
@@ -264,7 +286,7 @@ describe("the economy in Chromium", () => {
     await page.waitForSelector(sel("Canvas/FinishBuying/panel/single/okBtn"), { state: "visible" });
     await click(sel("Canvas/FinishBuying/panel/single/okBtn"));
     await click('[data-name="GameShop"] > [data-name="closeBtn"]');
-    await page.waitForTimeout(500);
+    await page.waitForSelector('[data-name="GameShop"]', { state: "hidden", timeout: 10_000 });
 
     await click(aiSort);
     const best = rulesAdapter().bestArrangement(WINNER_HAND, WILD).groups;
@@ -272,8 +294,6 @@ describe("the economy in Chromium", () => {
     await shots("auto-sorted");
 
     expect(await diamonds()).toBeGreaterThanOrEqual(0);
-    const real = errors.filter((e) => !/favicon|ERR_ABORTED/.test(e));
-    expect(real).toEqual([]);
   });
 });
 
