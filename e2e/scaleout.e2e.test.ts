@@ -98,7 +98,8 @@ async function within<T>(g: Guest, p: Promise<T>, what: string, ms = 20_000): Pr
 }
 
 /** Waits, on the wall clock, until `test` holds (the processes run on real time, their own timers). */
-const until = (test: () => Promise<boolean> | boolean, what: string, ms = 45_000) => untilHolds(test, { timeout: ms, what });
+// (some looks sign in and log in again: a look every 100 ms keeps well inside the logins an address may make)
+const until = (test: () => Promise<boolean> | boolean, what: string, ms = 45_000) => untilHolds(test, { timeout: ms, what, everyMs: 100 });
 
 const playersOn = async () => new Map((await link.presence.liveNodes(systemClock.now())).map((n) => [n.address, n.players]));
 const coin = (uid: number) => store.ledger.balance(uid, Asset.Coin);

@@ -110,14 +110,17 @@ export async function advanceUntil(clock: ManualClock, cond: () => boolean | Pro
   }
 }
 
-/** Looks at a condition until it holds, in real time; fails after `timeout` ms. */
-export async function until(cond: () => boolean | Promise<boolean>, o: { timeout?: number; what?: string } = {}): Promise<void> {
+/**
+ * Looks at a condition until it holds, in real time, every `everyMs` (default 20); fails after `timeout`
+ * ms. A condition that logs in again each look wants a slower pace: the servers limit logins an address makes.
+ */
+export async function until(cond: () => boolean | Promise<boolean>, o: { timeout?: number; what?: string; everyMs?: number } = {}): Promise<void> {
   const timeout = o.timeout ?? 30_000;
   const deadline = Date.now() + timeout;
   for (;;) {
     if (await cond()) return;
     if (Date.now() > deadline) throw new Error(`${o.what ?? "the condition"} did not come in ${timeout} ms`);
-    await new Promise<void>((ok) => setTimeout(ok, LOOK_MS));
+    await new Promise<void>((ok) => setTimeout(ok, o.everyMs ?? LOOK_MS));
   }
 }
 
