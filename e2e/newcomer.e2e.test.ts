@@ -5,7 +5,7 @@ import { mkdirSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser, openPage } from "./helpers/browser";
 import { serveWithVite, type Served } from "./helpers/server";
 
@@ -48,6 +48,10 @@ afterAll(async () => {
   await served?.close();
 });
 
+afterEach(() => {
+  for (const [size, { errors }] of pages) expect([...new Set(errors.splice(0))], size).toEqual([]);
+});
+
 describe.each(SIZES.map(([size]) => size))("the table for a new player (%s)", (size) => {
   it("shows the wild card upright beside the deck, its corner index uncovered", async () => {
     const page = await show(size, "playing");
@@ -88,9 +92,5 @@ describe.each(SIZES.map(([size]) => size))("the table for a new player (%s)", (s
     const deck = await box(page, "Canvas/GameBar/table/deck");
     expect(notice.y).toBeGreaterThan(deck.y + deck.height);
     expect(await page.locator('[data-path="Canvas/autoMask/notice"]').evaluate((e) => getComputedStyle(e).opacity)).toBe("1");
-  });
-
-  it("draws without page errors", () => {
-    expect([...new Set(pages.get(size)!.errors)]).toEqual([]);
   });
 });

@@ -4,7 +4,7 @@ import { mkdirSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser, openPage } from "./helpers/browser";
 import { serveWithVite, type Served } from "./helpers/server";
 
@@ -37,6 +37,10 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
   await served?.close();
+});
+
+afterEach(() => {
+  expect([...new Set(errors.splice(0))]).toEqual([]);
 });
 
 describe("table parts in Chromium", () => {
@@ -81,6 +85,5 @@ describe("table parts in Chromium", () => {
     await show("match");
     expect(await visible("Canvas/match")).toBe(true);
     for (let i = 0; i < 6; i++) await show(`rules${i}`);
-    expect([...new Set(errors)]).toEqual([]);
   });
 });
