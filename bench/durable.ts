@@ -14,6 +14,7 @@ import { clientChild, SEATS, type FromClient, type PlayResult, type ToClient } f
 const TABLES = Number(process.env.BENCH_DURABLE_TABLES ?? 200);
 const CLIENT_PROCS = 2;
 const WARM_MS = 3000;
+const PACED_WARM_MS = 12_000;
 const MEASURE_MS = Number(process.env.BENCH_MEASURE_MS ?? 8000);
 /** think time of the paced rows: a quick person */
 const PACE_MS = 1000;
@@ -147,16 +148,18 @@ async function measure(kind: "sqlite" | "postgres", durable: boolean, thinkMs: n
     const per = Math.ceil(TABLES / CLIENT_PROCS) * SEATS;
     const tag = `${kind[0]}${durable ? 1 : 0}${randomBytes(2).toString("hex")}`;
     await Promise.all(procs.map((p, i) => ask(p, { login: { count: per, prefix: `${tag}p${i}_`, loginPort: inst.loginPort } }, (m) => "loggedIn" in m)));
+    // at a person's pace the tables take a while to fill and deal: measure once they play
+    const warmMs = thinkMs > 0 ? PACED_WARM_MS : WARM_MS;
     let before = NaN;
     let j0 = { writes: 0, records: 0, chars: 0 };
     setTimeout(() => {
       before = cpuMsOf(inst.nodePid);
       void inst.journal().then((j) => (j0 = j));
-    }, WARM_MS);
-    const after = new Promise<number>((resolve) => setTimeout(() => resolve(cpuMsOf(inst.nodePid)), WARM_MS + MEASURE_MS));
+    }, warmMs);
+    const after = new Promise<number>((resolve) => setTimeout(() => resolve(cpuMsOf(inst.nodePid)), warmMs + MEASURE_MS));
     const results = await Promise.all(
       procs.map((p) =>
-        ask<{ result: PlayResult }>(p, { play: { clients: per, ssid: 1101, thinkMs, warmMs: WARM_MS, measureMs: MEASURE_MS } }, (m) => "result" in m).then((r) => r.result),
+        ask<{ result: PlayResult }>(p, { play: { clients: per, ssid: 1101, thinkMs, warmMs, measureMs: MEASURE_MS } }, (m) => "result" in m).then((r) => r.result),
       ),
     );
     const cpu = (await after) - before;
@@ -181,7 +184,9 @@ export async function run(): Promise<void> {
   const { postgresAvailable } = await import("../src/server/store/testing.js");
   const kinds = (postgresAvailable ? ["sqlite", "postgres"] : ["sqlite"]).filter((k) => !process.env.BENCH_DURABLE_KIND || k === process.env.BENCH_DURABLE_KIND) as ("sqlite" | "postgres")[];
   for (const kind of kinds) {
-    for (const [pace, thinkMs] of [["as fast as they can", 0], [`~${PACE_MS} ms a move`, PACE_MS]] as const) {
+    for (const [pace, thinkMs] of ([["as fast as they can", 0], [`~${PACE_MS} ms a move`, PACE_MS]] as const).filter(
+      ([, ms]) => !process.env.BENCH_DURABLE_PACE || String(ms) === process.env.BENCH_DURABLE_PACE,
+    )) {
       const off = await measure(kind, false, thinkMs);
       const on = await measure(kind, true, thinkMs);
       const line = (name: string, r: Row) =>
