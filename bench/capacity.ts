@@ -192,7 +192,11 @@ interface Window {
   connected: number;
   playing: number;
   nodeCpuMs: number;
+  /** the machine's load average (1 min) at the end: other work on the machine shows here */
+  load: number;
 }
+
+const loadAverage = () => Number(readFileSync("/proc/loadavg", "utf8").split(" ")[0]);
 
 /** Measures every players process over `ms`, with the node processes' CPU over the same span. */
 async function measure(inst: Install, procs: ChildProcess[], ms: number): Promise<Window> {
@@ -216,6 +220,7 @@ async function measure(inst: Install, procs: ChildProcess[], ms: number): Promis
     connected: sum("connected"),
     playing: sum("playing"),
     nodeCpuMs,
+    load: loadAverage(),
   };
 }
 
@@ -304,7 +309,8 @@ export async function run(): Promise<void> {
             `reply p99 ${f2(idle.beatP99Ms)} ms`,
         );
       }
-      const newTables = await seat(Math.min(20_000, need / 2));
+      // people arrive at a table over time: 2,500 a second
+      const newTables = await seat(need / 2.5);
       tables += newTables;
       await sleep(2000);
       const rss2 = inst.rss();
@@ -357,7 +363,7 @@ function row(r: Rung, beatCpuUs: number): string {
     `${f1(net)} us net of heartbeats ` +
     `(${f2(w.nodeCpuMs / w.ms)} cores)  mem ${f1(r.memPerPlayer / 1024)} KB a player, ${f1(r.memPerTable / 1024)} KB a table, ` +
     `${f1(r.rss / 2 ** 20)} MB in all  heartbeats/s ${Math.round(w.heartbeats / (w.ms / 1000))} (reply p99 ${f1(w.beatP99Ms)} ms, ${w.extraBeats} slow)  ` +
-    `generator loop p99 ${f1(w.loopP99Ms)} ms (max ${f1(w.loopMaxMs)})  dropped ${w.droppedEver}  logins/s ${Math.round(r.loginPerS)}  ${f1(w.ms / 1000)} s`
+    `generator loop p99 ${f1(w.loopP99Ms)} ms (max ${f1(w.loopMaxMs)})  machine load ${f1(w.load)}  dropped ${w.droppedEver}  logins/s ${Math.round(r.loginPerS)}  ${f1(w.ms / 1000)} s`
   );
 }
 

@@ -2,8 +2,9 @@ import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from "node
 import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { resolveInside, startStaticServer, type StaticServer } from "./staticServer.js";
+import { pickEncoding, resolveInside, startStaticServer, type StaticServer } from "./staticServer.js";
 
 let dir: string;
 let root: string;
@@ -22,6 +23,23 @@ function get(path: string): Promise<{ status: number; body: string; type?: strin
   });
 }
 
+/** A GET with the given request headers: status, the answer's headers and its body as sent. */
+function fetchRaw(path: string, headers: Record<string, string>): Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: "127.0.0.1", port: server.port, path, method: "GET", headers }, (res) => {
+      const parts: Buffer[] = [];
+      res.on("data", (c: Buffer) => parts.push(c));
+      res.on("end", () => resolve({ status: res.statusCode!, headers: res.headers, body: Buffer.concat(parts) }));
+    });
+    req.on("error", reject);
+    req.end();
+  });
+}
+
+/** A chunk's worth of script, compressible as real ones are. */
+const SCRIPT = Array.from({ length: 400 }, (_, i) => `export const value${i} = ${i} * 2; // the ${i}th`).join("\n");
+const HASHED = "/assets/index-B2btFO-9.js";
+
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), "rummy-web-"));
   root = join(dir, "dist");
@@ -29,6 +47,8 @@ beforeAll(async () => {
   writeFileSync(join(root, "index.html"), "<html>game</html>");
   writeFileSync(join(root, "assets", "a.js"), "1");
   writeFileSync(join(root, "manifest.webmanifest"), "{}");
+  writeFileSync(join(root, HASHED), SCRIPT);
+  writeFileSync(join(root, "sw.js"), SCRIPT);
   writeFileSync(join(dir, "secret.txt"), "outside");
   symlinkSync(join(dir, "secret.txt"), join(root, "link.txt"));
   server = await startStaticServer({ root, host: "127.0.0.1", port: 0, documents: { "/rummy-config.json": { loginPort: 1 } } });
@@ -89,6 +109,54 @@ describe("static server", () => {
       server = prev;
       await own.close();
     }
+  });
+
+  it.each([
+    ["br", "gzip, deflate, br", (b: Buffer) => brotliDecompressSync(b)],
+    ["gzip", "gzip, deflate", (b: Buffer) => gunzipSync(b)],
+    ["gzip", "br;q=0, gzip;q=0.8", (b: Buffer) => gunzipSync(b)],
+    [undefined, "identity", (b: Buffer) => b],
+    [undefined, "", (b: Buffer) => b],
+  ])("sends a script as %s when the browser accepts %j, the same bytes once decoded", async (enc, accept, decode) => {
+    const r = await fetchRaw(HASHED, accept ? { "accept-encoding": accept } : {});
+    expect(r.status).toBe(200);
+    expect(r.headers["content-encoding"]).toBe(enc);
+    expect(r.headers.vary).toBe("Accept-Encoding");
+    expect(Number(r.headers["content-length"])).toBe(r.body.length);
+    expect(decode(r.body).toString()).toBe(SCRIPT);
+    if (enc) expect(r.body.length).toBeLessThan(SCRIPT.length / 3);
+  });
+
+  it("caches the build's hashed files for good, and nothing else", async () => {
+    const br = { "accept-encoding": "br" };
+    expect((await fetchRaw(HASHED, br)).headers["cache-control"]).toBe("public, max-age=31536000, immutable");
+    for (const path of ["/", "/sw.js", "/assets/a.js", "/manifest.webmanifest", "/rummy-config.json"]) {
+      expect((await fetchRaw(path, br)).headers["cache-control"], path).toBe("no-cache");
+    }
+  });
+
+  it("leaves small files and pictures as they are, and serves a changed file anew", async () => {
+    const small = await fetchRaw("/assets/a.js", { "accept-encoding": "br, gzip" });
+    expect(small.headers["content-encoding"]).toBeUndefined();
+    expect(small.body.toString()).toBe("1");
+    writeFileSync(join(root, "assets", "pic.png"), Buffer.alloc(4096, 7));
+    expect((await fetchRaw("/assets/pic.png", { "accept-encoding": "br, gzip" })).headers["content-encoding"]).toBeUndefined();
+    const other = `${SCRIPT}\nexport const changed = true;`;
+    writeFileSync(join(root, "sw.js"), other);
+    expect(brotliDecompressSync((await fetchRaw("/sw.js", { "accept-encoding": "br" })).body).toString()).toBe(other);
+  });
+
+  it.each([
+    ["gzip, deflate, br, zstd", "br"],
+    ["gzip", "gzip"],
+    ["BR;q=0.5, gzip;q=1", "br"],
+    ["br;q=0, gzip;q=0", null],
+    ["*", "br"],
+    ["*;q=0, gzip", "gzip"],
+    ["deflate", null],
+    [undefined, null],
+  ])("picks the encoding for Accept-Encoding %j: %s", (accept, enc) => {
+    expect(pickEncoding(accept)).toBe(enc);
   });
 
   it("resolves paths inside the folder only", () => {

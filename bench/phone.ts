@@ -1,0 +1,424 @@
+// The game on a cheap phone: headless Chromium with the CPU slowed 4x and "slow 4G" (1.6 Mbit/s down,
+// 150 ms round trip) through the DevTools protocol, on a 390 x 844 screen held in landscape (844 x 390),
+// against the real servers on loopback; each figure beside the same page unthrottled, in the same run.
+// Figures: the login screen ready to tap from the navigation, with a cold cache and a warm one (the
+// service worker installed); from the deal's arrival to the dealt hand on screen, beyond the deal's own
+// animation; frame intervals of the deal, a card drag and a discard; a tap on the deck to the drawn card;
+// the JS heap and the DOM nodes after the 2nd and the last of a run of bot games; and what the page
+// fetched before its login screen, at the hall and at the table. BENCH_PHONE_GAMES (20) sets the run.
+import { existsSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import type { Browser, CDPSession, Page } from "playwright-core";
+import { launchBrowser } from "../e2e/helpers/browser";
+import { systemClock } from "../src/server/clock";
+import { startTestServers } from "../src/server/harness";
+import { installHall } from "../src/server/hall/install";
+import { installTables } from "../src/server/tables/wire";
+import { dealFixture, JUNK_HAND, OPEN_CARD, WILD, WINNER_HAND } from "../src/server/testing/fixtures";
+import { startStaticServer } from "../src/server/web/staticServer";
+import { GlobalMsgId } from "../src/protocol/msgId";
+import { DEAL_SEC } from "../src/client/table/bar/DealAnimation";
+import { DEAL_DELAY } from "../src/client/table/Game";
+
+/** takes minutes: `npm run bench` alone skips it (`npm run bench -- phone`) */
+export const onlyByName = true;
+
+const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+const dist = process.env.BENCH_DIST ?? join(root, "dist");
+const GAMES = Number(process.env.BENCH_PHONE_GAMES ?? 20);
+const SCREEN = { width: 844, height: 390 };
+const RTT_MS = 150;
+/** slow 4G as the DevTools presets have it: 1.6 Mbit/s down, 750 kbit/s up, 150 ms */
+const SLOW_4G = { offline: false, latency: RTT_MS, downloadThroughput: (1.6e6 / 8) * 0.9, uploadThroughput: (750e3 / 8) * 0.9 };
+const CPU_SLOWDOWN = 4;
+const A_HEART = 0x3e;
+const FOUR_CLUBS = 0x24;
+/** The prepared hand's melds once A♥ is drawn; 4♣ is the card to show with. */
+const MELDS = [[0x13, 0x14, 0x15], [0x45, 0x46, 0x47, 0x48], [0x1d, 0x2d, 0x3d], [0x1e, 0x2e, A_HEART]];
+const DRAG_MS = 2000;
+
+const sel = (path: string) => `[data-path="${path}"]`;
+const handCard = (code: number) => `[data-path^="Canvas/GameBar/hand/groups/"][data-name="card_${code}"]`;
+
+function pct(sorted: number[], p: number): number {
+  if (sorted.length === 0) return NaN;
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
+}
+
+function summary(xs: number[]): { n: number; p50: number; p95: number; max: number; over50: number } {
+  const s = [...xs].sort((a, b) => a - b);
+  return { n: s.length, p50: pct(s, 50), p95: pct(s, 95), max: s[s.length - 1] ?? NaN, over50: s.filter((x) => x > 50).length };
+}
+
+// Page scripts are plain text: the TypeScript runner would otherwise wrap named functions in a
+// helper the page does not have.
+
+/**
+ * From the page's first script on: the time the guest button is ready to tap (shown whole, its fonts in), and the arrival time of each deal (a capturing listener on every WebSocket, ahead of
+ * the game's own).
+ */
+const INIT = `(() => {
+  window.__loginReady = 0;
+  window.__deals = [];
+  const opaque = (e) => { for (; e; e = e.parentElement) { const s = getComputedStyle(e); if (s.display === "none" || s.visibility === "hidden" || Number(s.opacity) < 0.99) return false; } return true; };
+  function look() {
+    const b = document.querySelector('[data-name="loginGuestBtn"]');
+    if (b) {
+      const r = b.getBoundingClientRect();
+      // the engine routes the touch to the node under it: shown whole is ready
+      if (r.width > 0 && r.right <= innerWidth && r.bottom <= innerHeight && opaque(b) && document.fonts.status === "loaded") { window.__loginReady = performance.now(); return; }
+    }
+    requestAnimationFrame(look);
+  }
+  requestAnimationFrame(look);
+  const DEAL = '"c":${GlobalMsgId.YD_RUMMY_DEAL},';
+  const Native = window.WebSocket;
+  const isDeal = (buf) => new TextDecoder().decode(new Uint8Array(buf, 0, Math.min(64, buf.byteLength))).includes(DEAL);
+  window.WebSocket = class extends Native {
+    constructor(...a) {
+      super(...a);
+      this.addEventListener("message", (ev) => {
+        const t = performance.now();
+        const d = ev.data;
+        if (d instanceof ArrayBuffer) { if (isDeal(d)) window.__deals.push(t); }
+        else if (d instanceof Blob) void d.slice(0, 64).arrayBuffer().then((b) => { if (isDeal(b)) window.__deals.push(t); });
+      });
+    }
+  };
+})()`;
+
+/** Frame times, each with whether the deal clip is on screen and whether the dealt hand is (the clip done). */
+const RECORD = `(() => {
+  window.__frames = [];
+  window.__recording = true;
+  function step(t) {
+    const deal = document.querySelector('[data-path="Canvas/GameBar/deal"]');
+    const dealing = !!deal && deal.style.display !== "none" && deal.style.opacity !== "0";
+    const hand = document.querySelector('[data-path="Canvas/GameBar/hand/groups/group_0"]');
+    const shown = !dealing && !!hand && hand.style.display !== "none";
+    window.__frames.push([t, dealing, shown]);
+    if (window.__recording) requestAnimationFrame(step);
+  }
+  requestAnimationFrame(step);
+})()`;
+
+type Frame = [number, boolean, boolean];
+
+async function takeFrames(page: Page): Promise<Frame[]> {
+  return (await page.evaluate("(() => { window.__recording = false; return window.__frames; })()")) as Frame[];
+}
+
+function intervals(frames: Frame[], keep: (f: Frame) => boolean): number[] {
+  const out: number[] = [];
+  for (let i = 1; i < frames.length; i++) if (keep(frames[i]!) && keep(frames[i - 1]!)) out.push(frames[i]![0] - frames[i - 1]![0]);
+  return out;
+}
+
+async function centreOf(page: Page, selector: string): Promise<{ x: number; y: number }> {
+  const b = await page.locator(selector).first().boundingBox();
+  if (!b) throw new Error(`${selector} is not on screen`);
+  return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+}
+
+/** Milliseconds from a click on `target` to the first frame on which `selector` shows. */
+async function tapUntil(page: Page, target: string, selector: string): Promise<number> {
+  await page.evaluate(`(() => {
+    const selector = ${JSON.stringify(selector)};
+    window.__seen = 0;
+    window.__armed = 0;
+    function look() {
+      const hit = [...document.querySelectorAll(selector)].some((e) => e.style.display !== "none");
+      if (window.__armed && hit) { window.__seen = performance.now(); return; }
+      requestAnimationFrame(look);
+    }
+    requestAnimationFrame(look);
+    window.addEventListener("pointerdown", () => { window.__armed = performance.now(); }, { once: true, capture: true });
+  })()`);
+  const p = await centreOf(page, target);
+  await page.mouse.click(p.x, p.y);
+  await page.waitForFunction("window.__seen > 0", null, { timeout: 20_000 });
+  return (await page.evaluate("window.__seen - window.__armed")) as number;
+}
+
+interface Fetched { url: string; type: string; bytes: number; at: number }
+
+interface Figures {
+  coldMs: number;
+  warmMs: number;
+  /** deal arrival → dealt hand on screen, less the deal clip */
+  dealBeyondMs: number;
+  deal: number[];
+  drag: number[];
+  discard: number[];
+  rest: number[];
+  drawMs: number;
+  heap2: number;
+  heapLast: number;
+  dom2: number;
+  domLast: number;
+  listeners2: number;
+  listenersLast: number;
+  games: number;
+  fetched: { login: Fetched[]; hall: Fetched[]; table: Fetched[] };
+}
+
+async function gcCounters(cdp: CDPSession): Promise<{ heap: number; nodes: number; listeners: number }> {
+  await cdp.send("HeapProfiler.collectGarbage");
+  await cdp.send("HeapProfiler.collectGarbage");
+  const heap = await cdp.send("Runtime.getHeapUsage");
+  const dom = await cdp.send("Memory.getDOMCounters");
+  return { heap: heap.usedSize, nodes: dom.nodes, listeners: dom.jsEventListeners };
+}
+
+async function onePhone(browser: Browser, throttled: boolean, web: string): Promise<Figures> {
+  const context = await browser.newContext({ viewport: SCREEN, deviceScaleFactor: 1 });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(`pageerror: ${e.message}`));
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Network.enable");
+  if (throttled) {
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+    await cdp.send("Network.emulateNetworkConditions", SLOW_4G);
+  }
+  // what comes over the network (the service worker's answers aside), by phase
+  const fetched: Fetched[] = [];
+  const pending = new Map<string, { url: string; type: string }>();
+  cdp.on("Network.responseReceived", (e) => {
+    const local = e.response.url.startsWith("data:") || e.response.url.startsWith("blob:");
+    if (!local && !e.response.fromServiceWorker && !e.response.fromDiskCache) pending.set(e.requestId, { url: e.response.url, type: e.type });
+  });
+  cdp.on("Network.loadingFinished", (e) => {
+    const r = pending.get(e.requestId);
+    if (r) fetched.push({ ...r, bytes: e.encodedDataLength, at: Date.now() });
+    pending.delete(e.requestId);
+  });
+  await page.addInitScript(INIT);
+  const click = async (s: string) => {
+    const p = await centreOf(page, s);
+    await page.mouse.click(p.x, p.y);
+  };
+  // a card of the hand is pressed on its left strip, which its right neighbour never covers
+  const tapCard = async (code: number) => {
+    const b = await page.locator(handCard(code)).first().boundingBox();
+    if (!b) throw new Error(`card ${code} is not in the hand`);
+    await page.mouse.click(b.x + b.width * 0.2, b.y + b.height * 0.3);
+    await page.waitForTimeout(150);
+  };
+  const shown = (s: string, timeout = 30_000) => page.waitForSelector(s, { state: "visible", timeout });
+  const visible = async (s: string) => {
+    const l = page.locator(s).first();
+    return (await l.count()) > 0 && (await l.isVisible());
+  };
+  const loginReady = async () => {
+    await page.goto(web, { waitUntil: "commit" });
+    await page.waitForFunction("window.__loginReady > 0", null, { timeout: 60_000 });
+    return (await page.evaluate("window.__loginReady")) as number;
+  };
+  try {
+    const coldMs = await loginReady();
+    const loginFetched = fetched.splice(0);
+    // the service worker keeps the page and its chunks; the next start reads them from it
+    await page.evaluate("navigator.serviceWorker.ready.then(() => true)");
+    await page.waitForFunction("!!navigator.serviceWorker.controller", null, { timeout: 30_000 }).catch(() => {});
+    await page.waitForTimeout(1000);
+    const warmMs = await loginReady();
+    fetched.length = 0;
+
+    await click('[data-name="loginGuestBtn"]');
+    await shown(sel("Canvas/home"));
+    await page.waitForTimeout(1500);
+    if (await visible('[data-name="loginGift"] [data-name="closeBtn"]')) await click('[data-name="loginGift"] [data-name="closeBtn"]');
+    await page.waitForTimeout(500);
+    const hallFetched = fetched.splice(0);
+    await click('[data-name="pointsRummy"]');
+    await shown('[data-name="playBtn"]');
+    await page.waitForTimeout(800);
+    await click('[data-path$="players/btn0"]');
+    await click('[data-name="playBtn"]');
+    await shown(sel("Canvas/match"), 20_000);
+
+    // the deal: its frames, and from its arrival to the dealt hand on screen
+    await page.evaluate(RECORD);
+    await shown(sel("Canvas/GameBar/table/tips"), 40_000);
+    const dealFrames = await takeFrames(page);
+    const dealAt = ((await page.evaluate("window.__deals")) as number[]).at(-1) ?? NaN;
+    // the hand is on screen on the first frame after the deal clip has played
+    const clipAt = dealFrames.findIndex(([t, d]) => d && t > dealAt);
+    const handAt = clipAt < 0 ? NaN : (dealFrames.slice(clipAt).find(([, , s]) => s)?.[0] ?? NaN);
+    // the matching screen shows who was found and fades (DEAL_DELAY), then the clip plays: both by design
+    const dealBeyondMs = handAt - dealAt - (DEAL_DELAY + DEAL_SEC) * 1000;
+    if (process.env.BENCH_TRACE) {
+      const clipEnd = dealFrames.slice(clipAt).find(([, d]) => !d)?.[0] ?? NaN;
+      const deals = (await page.evaluate("window.__deals")) as number[];
+      console.log(`    deals at ${deals.map((t) => t.toFixed(0)).join(", ")}; clip from +${((dealFrames[clipAt]?.[0] ?? NaN) - dealAt).toFixed(0)} to +${(clipEnd - dealAt).toFixed(0)} ms, hand at +${(handAt - dealAt).toFixed(0)} ms`);
+    }
+    const deal = intervals(dealFrames, ([, d]) => d);
+
+    // the table at rest (the baseline of the animations), then a tap on the deck to the drawn card
+    await page.waitForTimeout(500);
+    await page.evaluate(RECORD);
+    await page.waitForTimeout(1500);
+    const rest = intervals(await takeFrames(page), () => true);
+    const drawMs = await tapUntil(page, sel("Canvas/GameBar/table/deck"), handCard(A_HEART));
+    await page.waitForTimeout(600);
+
+    // the discard of 4♣: its frames until the card has flown to the pile
+    await tapCard(FOUR_CLUBS);
+    await page.waitForTimeout(300);
+    await page.evaluate(RECORD);
+    await click(sel("Canvas/GameBar/btnBar/right/discard"));
+    await page.waitForFunction(`![...document.querySelectorAll('${handCard(FOUR_CLUBS)}')].some((e) => e.style.display !== "none")`, null, { timeout: 10_000 });
+    await page.waitForTimeout(700);
+    const discard = intervals(await takeFrames(page), () => true);
+    // a card dragged to and fro along the hand, then let go where it was
+    const card = await page.locator(handCard(WINNER_HAND[0]!)).first().boundingBox();
+    if (!card) throw new Error("no card to drag");
+    const x0 = card.x + card.width * 0.2, y0 = card.y + card.height * 0.4;
+    await page.mouse.move(x0, y0);
+    await page.mouse.down();
+    await page.evaluate(RECORD);
+    const t0 = Date.now();
+    for (let i = 0; Date.now() - t0 < DRAG_MS; i++) {
+      await page.mouse.move(x0 + 150 * Math.sin(i / 12), y0 - 6 * Math.abs(Math.sin(i / 7)));
+      await page.waitForTimeout(8);
+    }
+    const drag = intervals(await takeFrames(page), () => true);
+    // let go one card along, as a player moving a card does
+    await page.mouse.move(x0 + card.width * 0.5, y0);
+    await page.mouse.up();
+    await page.waitForTimeout(600);
+
+    const tableFetched = fetched.splice(0);
+
+    // the rest of the first game and the others: win each by a show, continue into the next
+    let heap2 = NaN, dom2 = NaN, listeners2 = NaN;
+    let last = { heap: NaN, nodes: NaN, listeners: NaN };
+    let games = 0;
+    const winFromHere = async (drawn: boolean) => {
+      await shown(sel("Canvas/GameBar/table/tips"), 40_000);
+      await click(sel("Canvas/GameBar/table/deck"));
+      if (!drawn) await shown(handCard(A_HEART), 20_000);
+      else await page.waitForFunction("document.querySelectorAll('[data-path^=\"Canvas/GameBar/hand/groups/\"][data-name^=\"card_\"]:not([style*=\"display: none\"])').length >= 14", null, { timeout: 20_000 });
+      await page.waitForTimeout(400);
+    };
+    for (let g = 1; g <= GAMES; g++) {
+      if (g > 1) {
+        await shown(sel("Canvas/GameBar/table/tips"), 40_000);
+        await click(sel("Canvas/GameBar/table/deck"));
+        await shown(handCard(A_HEART), 20_000);
+        await page.waitForTimeout(400);
+      } else {
+        // the 1st game: 4♣ went to the pile; the bot may take it, so draw again and show with what comes
+        await winFromHere(true);
+      }
+      const inHand = async () =>
+        (await page.$$eval('[data-path^="Canvas/GameBar/hand/groups/"][data-name^="card_"]', (els) =>
+          els.filter((e) => (e as HTMLElement).style.display !== "none").map((e) => Number(e.getAttribute("data-name")!.slice(5))))) as number[];
+      for (const meld of MELDS) {
+        for (const code of meld) await tapCard(code);
+        await click(sel("Canvas/GameBar/btnBar/right/group"));
+        await page.waitForTimeout(300);
+      }
+      const rest14 = (await inHand()).filter((c) => !MELDS.flat().includes(c));
+      await tapCard(rest14[0] ?? FOUR_CLUBS);
+      await page.waitForTimeout(300);
+      await click(sel("Canvas/GameBar/btnBar/right/show"));
+      await shown(sel("Canvas/GameMenu/settle/roundResult"), 30_000);
+      await page.waitForTimeout(800);
+      games = g;
+      if (g === 2 || g === GAMES) {
+        const c = await gcCounters(cdp);
+        if (g === 2) [heap2, dom2, listeners2] = [c.heap, c.nodes, c.listeners];
+        last = c;
+      }
+      if (g < GAMES) {
+        await click(sel("Canvas/GameMenu/settle/btnBar/continue"));
+        await shown(sel("Canvas/match"), 20_000);
+      }
+    }
+    if (errors.length) throw new Error(`page errors: ${errors.join("; ")}`);
+    return {
+      coldMs, warmMs, dealBeyondMs, deal, drag, discard, rest, drawMs,
+      heap2, heapLast: last.heap, dom2, domLast: last.nodes, listeners2, listenersLast: last.listeners, games,
+      fetched: { login: loginFetched, hall: hallFetched, table: tableFetched },
+    };
+  } catch (err) {
+    // what the page showed when it went wrong
+    await page.screenshot({ path: join(root, "e2e/screenshots/bench-phone-failed.png") }).catch(() => {});
+    throw err;
+  } finally {
+    await context.close();
+  }
+}
+
+function fetchLine(name: string, list: Fetched[]): string {
+  const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+  const by = new Map<string, { n: number; bytes: number }>();
+  for (const f of list) {
+    const k = f.type.toLowerCase();
+    const e = by.get(k) ?? { n: 0, bytes: 0 };
+    e.n++;
+    e.bytes += f.bytes;
+    by.set(k, e);
+  }
+  const total = list.reduce((n, f) => n + f.bytes, 0);
+  return `${name.padEnd(34)} ${String(list.length).padStart(3)} requests ${kb(total).padStart(9)}: ` + [...by].map(([k, e]) => `${k} ${e.n} (${kb(e.bytes)})`).join(", ");
+}
+
+export async function run(): Promise<void> {
+  if (!existsSync(join(dist, "index.html"))) {
+    const { build } = await import("vite");
+    await build({ configFile: join(root, "vite.config.ts"), logLevel: "warn" });
+  }
+  const deal = dealFixture([WINNER_HAND, JUNK_HAND], WILD, OPEN_CARD, [A_HEART, A_HEART]);
+  const h = await startTestServers({
+    clock: systemClock,
+    config: { testMode: true },
+    setup: (node) => {
+      installTables(node, { settings: { dealFixtures: [deal], botWaitMs: 400, botThinkMs: [500, 500], delayTime: 60, waitTime: 4, resultWait: 2, showGraceMs: 4000 } });
+      installHall(node);
+    },
+  });
+  const web = await startStaticServer({ root: dist, host: "127.0.0.1", port: 0, documents: { "/rummy-config.json": { loginPort: h.login.port } } });
+  const browser = await launchBrowser();
+  let base: Figures, phone: Figures;
+  try {
+    const url = `http://127.0.0.1:${web.port}/`;
+    base = await onePhone(browser, false, url);
+    phone = await onePhone(browser, true, url);
+  } finally {
+    await browser.close();
+    await web.close();
+    await h.close();
+  }
+  const f = (v: number) => (Number.isFinite(v) ? v.toFixed(1) : "-").padStart(7);
+  const goal = (ok: boolean) => (ok ? "met" : "NOT met");
+  console.log(`${SCREEN.width}x${SCREEN.height} (a 390x844 phone in landscape); phone: CPU ${CPU_SLOWDOWN}x slower, slow 4G (1.6 Mbit/s, ${RTT_MS} ms); beside it the same page unthrottled`);
+  console.log(`${"".padEnd(52)} unthrottled   phone  goal on the phone`);
+  const line = (name: string, a: number, b: number, g: string) => console.log(`${name.padEnd(52)} ${f(a)} ${f(b)}  ${g}`);
+  line("login screen ready to tap, cold cache (ms)", base.coldMs, phone.coldMs, `<= 2500: ${goal(phone.coldMs <= 2500)}`);
+  line("login screen ready to tap, warm (service worker) (ms)", base.warmMs, phone.warmMs, `<= 1000: ${goal(phone.warmMs <= 1000)}`);
+  line(`deal to dealt hand, beyond ${DEAL_DELAY * 1000} ms hand-over + ${DEAL_SEC * 1000} ms clip`, base.dealBeyondMs, phone.dealBeyondMs, `<= 1000: ${goal(phone.dealBeyondMs <= 1000)}`);
+  line("tap on the deck to the drawn card (ms)", base.drawMs, phone.drawMs, `<= 100 + ${RTT_MS}: ${goal(phone.drawMs <= 100 + RTT_MS)}`);
+  console.log(`frame interval in ms                                  frames    p50    p95    max  >50ms   (unthrottled p95 / max)`);
+  for (const [name, a, b] of [["table at rest (baseline)", base.rest, phone.rest], ["deal", base.deal, phone.deal], ["card drag", base.drag, phone.drag], ["discard", base.discard, phone.discard]] as const) {
+    const r = summary(b), u = summary(a);
+    const met = r.p95 <= 16.7 * 1.05 && r.max <= 50;
+    console.log(`${name.padEnd(52)} ${String(r.n).padStart(6)} ${f(r.p50)} ${f(r.p95)} ${f(r.max)} ${String(r.over50).padStart(6)}   (${f(u.p95)} /${f(u.max)})${name.includes("baseline") ? "" : `  p95 <= 16.7, none > 50: ${goal(met)}`}`);
+  }
+  const mb = (n: number) => (n / 2 ** 20).toFixed(2);
+  for (const [name, r] of [["unthrottled", base], ["phone", phone]] as const) {
+    const growth = (r.heapLast - r.heap2) / r.heap2;
+    console.log(
+      `${name}: JS heap after game 2 ${mb(r.heap2)} MB, after game ${r.games} ${mb(r.heapLast)} MB (${(growth * 100).toFixed(1)} %, goal within 10 %: ${goal(Math.abs(growth) <= 0.1)}); ` +
+        `DOM nodes ${r.dom2} -> ${r.domLast}, listeners ${r.listeners2} -> ${r.listenersLast}`,
+    );
+  }
+  console.log("fetched over the network (cold, phone):");
+  console.log(`  ${fetchLine("before the login screen", phone.fetched.login)}`);
+  console.log(`  ${fetchLine("login to the hall (warm start)", phone.fetched.hall)}`);
+  console.log(`  ${fetchLine("hall to the table", phone.fetched.table)}`);
+  if (process.env.BENCH_TRACE) for (const x of [...phone.fetched.login, ...phone.fetched.hall, ...phone.fetched.table]) console.log(`    ${x.type} ${x.bytes} ${x.url}`);
+}
