@@ -38,8 +38,14 @@ export async function startBenchServers(o: BenchServersOpts): Promise<{ node: nu
     store,
     ledger,
     log: silentLogger,
-    // the clients act far faster than people: the per-socket guard is not what is measured
-    config: { rateLimit: { perSecond: 1e9, burst: 1e9 }, idleTimeoutMs: 600_000, ...o.config },
+    // the clients act far faster than people, thousands from one address: the per-socket guard and the
+    // limits of an address are not what is measured
+    config: {
+      rateLimit: { perSecond: 1e9, burst: 1e9 },
+      idleTimeoutMs: 600_000,
+      hostLimits: { connections: 1e6, unauthenticated: 1e6, loginsPerMinute: 1e8 },
+      ...o.config,
+    },
   };
   const node = await createGameNode({ ...common, setup: o.setup });
   const login = await createLoginServer({ ...common, nodeAddress: () => `127.0.0.1:${node.port}` });

@@ -69,9 +69,16 @@ function rssOf(pid: number | undefined): number {
   }
 }
 
-/** The real install's settings, but no bots: every seat is a bench player. */
+/**
+ * The real install's settings, but no bots (every seat is a bench player), and the limits a client
+ * address has raised: the bench's 100,000 players come from a few loopback addresses, people from as
+ * many addresses as there are phones.
+ */
 const NODE_ENV = {
   RUMMY_GRANT_COIN: "10000000",
+  RUMMY_CONNECTIONS_PER_ADDRESS: "1000000",
+  RUMMY_NOT_LOGGED_IN_PER_ADDRESS: "1000000",
+  RUMMY_LOGINS_PER_ADDRESS: "100000000",
   RUMMY_BOT_WAIT_MS: "3600000",
   RUMMY_LOG: process.env.BENCH_NODE_LOG ? "" : "silent",
   RUMMY_DATABASE_POOL: process.env.RUMMY_DATABASE_POOL ?? "8",
@@ -124,7 +131,13 @@ async function startInstall(nodes: number, stakes: number[]): Promise<Install> {
     ledger: await createLedger(store, systemClock),
     link,
     log: silentLogger,
-    config: { databaseUrl: db.url, secrets, rateLimit: { perSecond: 1e9, burst: 1e9 }, signupGrant: { coin: 10_000_000, diamond: 0, renamer: 0 } },
+    config: {
+      databaseUrl: db.url,
+      secrets,
+      rateLimit: { perSecond: 1e9, burst: 1e9 },
+      hostLimits: { connections: 1e6, unauthenticated: 1e6, loginsPerMinute: 1e8 },
+      signupGrant: { coin: 10_000_000, diamond: 0, renamer: 0 },
+    },
     // players spread evenly over the nodes by uid, so a process's players fill whole tables on each
     nodeAddress: (uid: number) => procs[uid % nodes]!.address,
   });

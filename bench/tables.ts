@@ -66,6 +66,10 @@ const NODE_ENV = {
   RUMMY_RATE_PER_SECOND: "1000000000",
   RUMMY_RATE_BURST: "1000000000",
   RUMMY_IDLE_TIMEOUT_MS: "600000",
+  // thousands of clients from one loopback address, where people come from one address a phone
+  RUMMY_CONNECTIONS_PER_ADDRESS: "1000000",
+  RUMMY_NOT_LOGGED_IN_PER_ADDRESS: "1000000",
+  RUMMY_LOGINS_PER_ADDRESS: "100000000",
   RUMMY_LOG: process.env.BENCH_NODE_LOG ? "" : "silent",
   // a few connections a node keep the install within PostgreSQL's connection limit
   RUMMY_DATABASE_POOL: process.env.RUMMY_DATABASE_POOL ?? "5",
@@ -127,7 +131,8 @@ async function startInstall(kind: "postgres" | "sqlite", nodes: number): Promise
     ledger: await createLedger(store, systemClock),
     link,
     log: silentLogger,
-    config: { databaseUrl: db.url, secrets, rateLimit: { perSecond: 1e9, burst: 1e9 }, idleTimeoutMs: 600_000, signupGrant: { coin: 10_000_000, diamond: 0, renamer: 0 } },
+    config: { databaseUrl: db.url, secrets, rateLimit: { perSecond: 1e9, burst: 1e9 }, idleTimeoutMs: 600_000,
+      hostLimits: { connections: 1e6, unauthenticated: 1e6, loginsPerMinute: 1e8 }, signupGrant: { coin: 10_000_000, diamond: 0, renamer: 0 } },
     nodeAddress: (uid: number) => procs[uid % nodes]!.address,
   });
   return {
