@@ -35,21 +35,6 @@ export function resetGlobalConfig(): void {
   Object.assign(GlobalConfig, defaults());
 }
 
-/** The login kind sent as `t` in the login request. */
-export enum LoginType {
-  Guest = 1,
-  WX = 2,
-  ACCOUNT = 4,
-  REGISTER = 5,
-  TOKEN = 6,
-  APILOGIN = 7,
-  PHONE = 9,
-  GOOGLE_LOGIN = 10,
-  APPLE_LOGIN = 11,
-  FB = 12,
-  HUAWEI = 13,
-}
-
 /** Top-bar titles by route or button name (the Router upper-cases them). */
 export const RouterTitle: Readonly<Record<string, string>> = {
   home: "home",

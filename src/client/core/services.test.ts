@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { sys } from "../../engine";
 import { resetEngine } from "../../engine/testing";
 import EventBusInst, { EventBus } from "./EventBus";
-import { configureFromPage, GlobalConfig, normaliseWsUrl, LoginType, RouterTitle, GlobalKey } from "./GlobalConfig";
+import { configureFromPage, GlobalConfig, normaliseWsUrl, RouterTitle, GlobalKey } from "./GlobalConfig";
 import { random } from "./platform";
 import { deleteLocal, getLocal, getLocalJSON, saveLocal } from "./storage";
 
@@ -126,7 +126,6 @@ describe("random", () => {
 
 describe("enumerations", () => {
   it("carry the wire values", () => {
-    expect([LoginType.Guest, LoginType.FB]).toEqual([1, 12]);
     expect(RouterTitle.friendHall).toBe("FRIENDS GAME");
     expect(GlobalKey.SAVE_PLAYER_TOKEN).toBe("SAVE_PLAYER_TOKEN");
     expect([GlobalConfig.appId, GlobalConfig.resVersion, GlobalConfig.appVersion]).toEqual([17, "1.0.0", "1.0.0"]);

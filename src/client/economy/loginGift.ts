@@ -8,7 +8,7 @@ import type { SignConfigReply, SignDay } from "../../protocol/messages/hall";
 import { AudioManager } from "../core/AudioManager";
 import EventBus from "../core/EventBus";
 import { formatcoin } from "../core/format";
-import { LoginType } from "../core/GlobalConfig";
+import { LoginType } from "../../protocol/messages/session";
 import NetManager, { type InMessage } from "../net/NetManager";
 import StatisticsManger from "../session/StatisticsManger";
 import UserManager from "../session/UserManager";

@@ -3,7 +3,7 @@ import { engine, game } from "../../engine";
 import { GlobalMsgId } from "../../protocol";
 import { Dialog, type DialogOptions } from "../core/Dialog";
 import EventBus from "../core/EventBus";
-import { GlobalConfig, GlobalKey, LoginType } from "../core/GlobalConfig";
+import { GlobalConfig, GlobalKey } from "../core/GlobalConfig";
 import { Router } from "../core/Router";
 import { getLocal, saveLocal } from "../core/storage";
 import { Toast } from "../core/Toast";
@@ -18,6 +18,7 @@ import { AUTO_PLAYED_TEXT, RECONNECT_EVENT, RECONNECT_PAUSE_MS, RECONNECTED_TEXT
 import { deskHolder } from "./tableLink";
 import { resetSession } from "./testing/resetSession";
 import UserManager from "./UserManager";
+import { LoginType } from "../../protocol/messages/session";
 
 const LOGIN = "127.0.0.1:8081";
 const NODE = "127.0.0.1:8082";

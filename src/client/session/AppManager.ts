@@ -6,7 +6,7 @@
 import { engine, game } from "../../engine";
 import { GlobalMsgId, type LoginReply, type LoginUserIdReply } from "../../protocol";
 import EventBus from "../core/EventBus";
-import { GlobalConfig, GlobalKey, LoginType } from "../core/GlobalConfig";
+import { GlobalConfig, GlobalKey } from "../core/GlobalConfig";
 import { devLog, devWarn } from "../core/log";
 import { Router } from "../core/Router";
 import { deleteLocal, getLocal, saveLocal } from "../core/storage";
@@ -19,6 +19,7 @@ import { LOGIN_CLOSED_TEXT, LOGIN_REFUSED_TEXT, LOGIN_SLOW_TEXT, LOGIN_TIME_LIMI
 import { Reconnector } from "./Reconnector";
 import { deskHolder } from "./tableLink";
 import UserManager from "./UserManager";
+import { LoginType } from "../../protocol/messages/session";
 
 export const REMOTE_LOGIN_TEXT = "Your account has been logged in elsewhere";
 

@@ -5,10 +5,11 @@
  */
 import { GlobalMsgId, type LoginReply, type LoginUserIdReply, type PlayerInfo } from "../../protocol";
 import EventBus from "../core/EventBus";
-import { GlobalKey, LoginType } from "../core/GlobalConfig";
+import { GlobalKey } from "../core/GlobalConfig";
 import { devWarn } from "../core/log";
 import { getLocalJSON, saveLocal } from "../core/storage";
 import NetManager from "../net/NetManager";
+import { LoginType } from "../../protocol/messages/session";
 
 /** The player record: the fields the client reads, and every other field the server sent. */
 export type PlayerRecord = Partial<PlayerInfo> & Record<string, unknown>;

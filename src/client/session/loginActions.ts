@@ -1,5 +1,5 @@
 /** What the login screen's two buttons start: the guest login and the Facebook login. */
-import { LoginType } from "../core/GlobalConfig";
+import { LoginType } from "../../protocol/messages/session";
 import { devLog } from "../core/log";
 import { getLocal, saveLocal } from "../core/storage";
 import { Toast } from "../core/Toast";

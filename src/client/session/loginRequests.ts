@@ -1,9 +1,10 @@
 /** The LOGIN requests (guest and Facebook), the client information they carry, and the guest's name and token. */
 import { GlobalMsgId } from "../../protocol";
 import { sys } from "../../engine";
-import { GlobalConfig, LoginType } from "../core/GlobalConfig";
+import { GlobalConfig } from "../core/GlobalConfig";
 import { isNative, random } from "../core/platform";
 import PlatformApi from "./PlatformApi";
+import { LoginType } from "../../protocol/messages/session";
 
 /** A LOGIN request without the envelope (what is remembered as `loginReq` and stored for automatic logins). */
 export type LoginRequest = { c: number } & Record<string, unknown>;
