@@ -102,7 +102,7 @@ async function startInstall(nodes: number, stakes: number[]): Promise<Install> {
   const { openStore } = await import("../src/server/store/index.js");
   const { createTableStore } = await import("../src/server/store/tables.js");
   const { DEFAULT_TIERS } = await import("../src/server/tables/tiers.js");
-  const { freshDatabase } = await import("../src/server/store/testing.js");
+  const { freshDatabase } = await import("../src/server/testing/store.js");
   const { createLoginServer } = await import("../src/server/login/loginServer.js");
   const { createLedger } = await import("../src/server/ledger/ledger.js");
   const { connectBus } = await import("../src/server/bus/index.js");

@@ -4,8 +4,8 @@
 // tables (p50, p99), for a node started again and for games moved to a live node; games played, games
 // given back (goal 0), move logs that do not replay (goal 0) and coins made or lost (goal 0).
 // BENCH_CHAOS_SEED, BENCH_CHAOS_KILLS (12), BENCH_CHAOS_NODES (3), BENCH_CHAOS_PLAYERS (24).
-import { redisUrlForTests } from "../src/server/bus/testing.js";
-import { postgresAvailable } from "../src/server/store/testing.js";
+import { redisUrlForTests } from "../src/server/testing/bus.js";
+import { postgresAvailable } from "../src/server/testing/store.js";
 import { runChaos } from "../src/server/testing/chaos.js";
 
 const pct = (xs: number[], p: number) => {

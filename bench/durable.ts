@@ -74,7 +74,7 @@ async function startInstall(kind: "sqlite" | "postgres", durable: boolean): Prom
     const all = await startServerProcess("all", { secrets, env, execArgv }, {}, dataDir);
     return { loginPort: all.loginPort!, nodePid: all.child.pid, journal: () => journalOf(all.adminPort!, secrets.admin), stop: async () => void (await all.stop()) };
   }
-  const { freshDatabase } = await import("../src/server/store/testing.js");
+  const { freshDatabase } = await import("../src/server/testing/store.js");
   const db = await freshDatabase();
   await seedTiers("", db.url);
   const settings = {
@@ -181,7 +181,7 @@ async function measure(kind: "sqlite" | "postgres", durable: boolean, thinkMs: n
 }
 
 export async function run(): Promise<void> {
-  const { postgresAvailable } = await import("../src/server/store/testing.js");
+  const { postgresAvailable } = await import("../src/server/testing/store.js");
   const kinds = (postgresAvailable ? ["sqlite", "postgres"] : ["sqlite"]).filter((k) => !process.env.BENCH_DURABLE_KIND || k === process.env.BENCH_DURABLE_KIND) as ("sqlite" | "postgres")[];
   for (const kind of kinds) {
     for (const [pace, thinkMs] of ([["as fast as they can", 0], [`~${PACE_MS} ms a move`, PACE_MS]] as const).filter(

@@ -11,7 +11,7 @@ import { loadConfig } from "../src/server/config.js";
 import { createLedger } from "../src/server/ledger/ledger.js";
 import { silentLogger } from "../src/server/log.js";
 import { openStore, type Store } from "../src/server/store/index.js";
-import { freshDatabase, postgresAvailable } from "../src/server/store/testing.js";
+import { freshDatabase, postgresAvailable } from "../src/server/testing/store.js";
 import { tableModule } from "../src/server/store/tables.js";
 import { StakeBook } from "../src/server/tables/stakes.js";
 

@@ -9,7 +9,7 @@ import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
 import { launchBrowser, openPage } from "../e2e/helpers/browser";
 import { systemClock } from "../src/server/clock";
-import { startTestServers } from "../src/server/harness";
+import { startTestServers } from "../src/server/testing/harness";
 import { installHall } from "../src/server/hall/install";
 import { installTables } from "../src/server/tables/wire";
 import { dealFixture, JUNK_HAND, OPEN_CARD, WILD, WINNER_HAND } from "../src/server/testing/fixtures";

@@ -104,7 +104,7 @@ async function startInstall(kind: "postgres" | "sqlite", nodes: number): Promise
     const all = await startServerProcess("all", { secrets, env: NODE_ENV, execArgv }, { RUMMY_GRANT_COIN: "10000000" }, dataDir);
     return { nodes: 1, kind, loginPort: all.loginPort!, stats: () => ({ cpuMs: cpuMsOf(all.child.pid) }), stop: async () => void (await all.stop()) };
   }
-  const { freshDatabase } = await import("../src/server/store/testing.js");
+  const { freshDatabase } = await import("../src/server/testing/store.js");
   const { createLoginServer } = await import("../src/server/login/loginServer.js");
   const { createLedger } = await import("../src/server/ledger/ledger.js");
   const { connectBus } = await import("../src/server/bus/index.js");

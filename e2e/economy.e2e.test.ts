@@ -12,7 +12,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { ManualClock } from "../src/server/clock";
 import { installEconomy, type InstalledEconomy } from "../src/server/economy/install";
 import { installHall } from "../src/server/hall/install";
-import { startTestServers, type Harness } from "../src/server/harness";
+import { startTestServers, type Harness } from "../src/server/testing/harness";
 import { Asset, LedgerSource } from "../src/server/ledger/ledger";
 import { rulesAdapter } from "../src/server/tables/rulesAdapter";
 import { installTables } from "../src/server/tables/wire";

@@ -9,7 +9,7 @@ import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { decodeFrame, type WireObject } from "../src/protocol";
 import { ManualClock } from "../src/server/clock";
-import { startTestServers, type Harness } from "../src/server/harness";
+import { startTestServers, type Harness } from "../src/server/testing/harness";
 import { installHall } from "../src/server/hall/install";
 import { Asset } from "../src/server/ledger/ledger";
 import { installSocial, type InstalledSocial } from "../src/server/social/install";

@@ -7,7 +7,7 @@ import type { Page, WebSocketRoute } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { decodeFrame, GlobalMsgId, type WireObject } from "../src/protocol";
 import { ManualClock } from "../src/server/clock";
-import { startTestServers, type Harness } from "../src/server/harness";
+import { startTestServers, type Harness } from "../src/server/testing/harness";
 import { Asset } from "../src/server/ledger/ledger";
 import { openBuiltClient, pageFaults, SHOTS as shots, type BuiltClient } from "./helpers/client";
 import { waitIdle } from "./helpers/wait";

@@ -10,7 +10,7 @@ import { AUTO_PLAYED_TEXT } from "../src/client/session/Reconnector";
 import { decodeFrame, GlobalMsgId } from "../src/protocol";
 import { ManualClock } from "../src/server/clock";
 import { installHall } from "../src/server/hall/install";
-import { startTestServers, type Harness } from "../src/server/harness";
+import { startTestServers, type Harness } from "../src/server/testing/harness";
 import { installTables } from "../src/server/tables/wire";
 import { dealFixture, JUNK_HAND, JUNK_HAND_2, OPEN_CARD, WILD } from "../src/server/testing/fixtures";
 import { openBuiltClient, SHOTS, type BuiltClient } from "./helpers/client";

@@ -8,7 +8,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { encodeFrame, GlobalMsgId } from "../src/protocol";
 import { decodeFrame } from "../src/protocol";
 import { ManualClock } from "../src/server/clock";
-import { startTestServers, type Harness } from "../src/server/harness";
+import { startTestServers, type Harness } from "../src/server/testing/harness";
 import { LOGIN_SLOW_TEXT, LOGIN_TIME_LIMIT_MS } from "../src/client/session/loginTrouble";
 import { openBuiltClient, pageFaults, SHOTS, type BuiltClient } from "./helpers/client";
 

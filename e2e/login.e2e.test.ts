@@ -4,7 +4,7 @@ import { join } from "node:path";
 import type { Page, WebSocketRoute } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { ManualClock } from "../src/server/clock";
-import { startTestServers, type Harness } from "../src/server/harness";
+import { startTestServers, type Harness } from "../src/server/testing/harness";
 import { openBuiltClient, pageFaults, SHOTS as shots, type BuiltClient } from "./helpers/client";
 import { waitIdle } from "./helpers/wait";
 

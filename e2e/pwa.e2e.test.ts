@@ -11,7 +11,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { build } from "vite";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { ManualClock } from "../src/server/clock";
-import { startTestServers, type Harness } from "../src/server/harness";
+import { startTestServers, type Harness } from "../src/server/testing/harness";
 import { startStaticServer, type StaticServer } from "../src/server/web/staticServer";
 import { launchBrowser } from "./helpers/browser";
 import { ROOT, SHOTS } from "./helpers/client";

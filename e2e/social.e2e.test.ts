@@ -11,7 +11,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { startAdminServer, type AdminServer } from "../src/server/admin/adminServer";
 import { ManualClock } from "../src/server/clock";
 import { installHall } from "../src/server/hall/install";
-import { startTestServers, type Harness } from "../src/server/harness";
+import { startTestServers, type Harness } from "../src/server/testing/harness";
 import { silentLogger } from "../src/server/log";
 import { installSocial } from "../src/server/social/install";
 import { operatorMail } from "../src/server/social/mail";

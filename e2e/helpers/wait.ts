@@ -124,10 +124,6 @@ export async function until(cond: () => boolean | Promise<boolean>, o: { timeout
   }
 }
 
-/** The page's locator for a node by its path below Canvas, or a full selector. */
-export const nodeSel = (pathOrSelector: string): string =>
-  /^[[a-z]|^text=/.test(pathOrSelector) ? pathOrSelector : `[data-path="${pathOrSelector.startsWith("Canvas") ? "" : "Canvas/"}${pathOrSelector}"]`;
-
 /** A real mouse click in the middle of a visible element, once the game has settled (nothing moves under the pointer). */
 export async function clickSettled(page: Page, selector: string, o: IdleOpts = {}): Promise<void> {
   const loc = page.locator(selector).first();

@@ -1,20 +1,15 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import {
-  decodeFrame,
-  encodeBody,
-  encodeFrame,
-  generateHead,
-  getCheckSum,
-  jsToCByInt,
-  jsToCByShort,
-  linkHeadBody,
-  srcSum,
-} from "./codec.js";
+import { pack } from "msgpackr";
+import { decodeFrame, encodeFrame, srcSum } from "./codec.js";
 import { buildRequest } from "./envelope.js";
 import { GlobalMsgId, msgName } from "./msgId.js";
 
 const bytes = (...b: number[]) => Uint8Array.from(b);
+/** A frame of an all-zero header and the given body. */
+const behindHead = (body: Uint8Array) => Uint8Array.from([0, 0, 0, 0, 0, 0, 0, 0, ...body]);
+/** The body of a JSON text: that text as one MessagePack string. */
+const textBody = (json: string) => pack(json) as Uint8Array;
 
 describe("checksum", () => {
   it.each([
@@ -23,40 +18,30 @@ describe("checksum", () => {
     ["msgpack str abc", bytes(0xa3, 0x61, 0x62, 0x63), 0x634d],
   ])("over %s", (_n, b, sum) => {
     expect(srcSum(b, b.length)).toBe(sum);
-    expect([...getCheckSum(b, b.length)]).toEqual([sum >> 8, sum & 0xff]);
   });
 
-  it("ignores everything after the 128th byte", () => {
-    const a = new Uint8Array(300).fill(7);
-    const b = a.slice();
-    b[128] = 99;
-    b[299] = 1;
-    expect([...getCheckSum(a, a.length)]).toEqual([...getCheckSum(b, b.length)]);
-    b[127] = 98;
-    expect([...getCheckSum(a, a.length)]).not.toEqual([...getCheckSum(b, b.length)]);
+  it("a frame's header sums only the first 128 body bytes", () => {
+    const a = "x".repeat(300);
+    const b = `${a.slice(0, 200)}y${a.slice(201)}`;
+    const sumOf = (f: Uint8Array) => (f[2]! << 8) | f[3]!;
+    expect(sumOf(encodeFrame(a, 0)!)).toBe(sumOf(encodeFrame(b, 0)!));
+    const c = `${a.slice(0, 50)}y${a.slice(51)}`;
+    expect(sumOf(encodeFrame(a, 0)!)).not.toBe(sumOf(encodeFrame(c, 0)!));
   });
 
   it("sums a 5-byte body over all 5 bytes", () => {
     const a = bytes(1, 2, 3, 4, 5);
     expect(srcSum(a, 5)).not.toBe(srcSum(a, 4));
-    expect([...getCheckSum(a, 5)]).toEqual([...jsToCByShort(srcSum(a, 5))]);
   });
 });
 
-describe("byte helpers", () => {
-  it("writes big-endian shorts and ints", () => {
-    expect([...jsToCByShort(0x1234)]).toEqual([0x12, 0x34]);
-    expect([...jsToCByInt(0x01020304)]).toEqual([1, 2, 3, 4]);
-    expect([...jsToCByInt(0xffffffff)]).toEqual([255, 255, 255, 255]);
-  });
-
-  it("builds a header of length, checksum and whole clock seconds", () => {
-    const body = encodeBody("abc");
-    expect([...generateHead(body, 0)!]).toEqual([0, 4, 0x63, 0x4d, 0, 0, 0, 0]);
-    expect([...generateHead(body, 999)!].slice(4)).toEqual([0, 0, 0, 0]);
-    expect([...generateHead(body, 70_500)!].slice(4)).toEqual([0, 0, 0, 70]);
-    expect(generateHead(new Uint8Array(65536), 0)).toBeNull();
-    expect([...linkHeadBody(generateHead(body, 0)!, body)]).toEqual([0, 4, 0x63, 0x4d, 0, 0, 0, 0, 0xa3, 0x61, 0x62, 0x63]);
+describe("headers", () => {
+  it("hold the body's length, its checksum and the whole clock seconds, big-endian", () => {
+    const f = encodeFrame("abc", 0)!;
+    expect([...f]).toEqual([0, 4, 0x63, 0x4d, 0, 0, 0, 0, 0xa3, 0x61, 0x62, 0x63]);
+    expect([...encodeFrame("abc", 999)!.subarray(4, 8)]).toEqual([0, 0, 0, 0]);
+    expect([...encodeFrame("abc", 70_500)!.subarray(4, 8)]).toEqual([0, 0, 0, 70]);
+    expect([...encodeFrame("abc", 0x01020304 * 1000)!.subarray(4, 8)]).toEqual([1, 2, 3, 4]);
   });
 });
 
@@ -117,20 +102,20 @@ describe("frames", () => {
   it.each([
     ["empty", bytes()],
     ["header only", bytes(0, 0, 0, 0, 0, 0, 0, 0)],
-    ["a number body", linkHeadBody(new Uint8Array(8), bytes(0x05))],
-    ["a map body", linkHeadBody(new Uint8Array(8), bytes(0x81, 0xa1, 0x63, 0x01))],
-    ["a truncated string", linkHeadBody(new Uint8Array(8), bytes(0xa5, 0x61))],
-    ["a string of bad JSON", linkHeadBody(new Uint8Array(8), encodeBody("{nope"))],
-    ["a JSON array", linkHeadBody(new Uint8Array(8), encodeBody("[1,2]"))],
-    ["JSON null", linkHeadBody(new Uint8Array(8), encodeBody("null"))],
-    ["trailing bytes", linkHeadBody(new Uint8Array(8), bytes(0xa2, 0x7b, 0x7d, 0x00))],
+    ["a number body", behindHead(bytes(0x05))],
+    ["a map body", behindHead(bytes(0x81, 0xa1, 0x63, 0x01))],
+    ["a truncated string", behindHead(bytes(0xa5, 0x61))],
+    ["a string of bad JSON", behindHead(textBody("{nope"))],
+    ["a JSON array", behindHead(textBody("[1,2]"))],
+    ["JSON null", behindHead(textBody("null"))],
+    ["trailing bytes", behindHead(bytes(0xa2, 0x7b, 0x7d, 0x00))],
   ])("rejects %s without throwing", (_n, f) => {
     const r = decodeFrame(f);
     expect(r.ok).toBe(false);
   });
 
   it("keeps the text of a body that is not JSON for the log", () => {
-    const r = decodeFrame(linkHeadBody(new Uint8Array(8), encodeBody("{nope")));
+    const r = decodeFrame(behindHead(textBody("{nope")));
     expect(!r.ok && r.text).toBe("{nope");
   });
 });
@@ -164,7 +149,7 @@ describe("properties", () => {
   it("decodes any text frame whatever the header holds", () => {
     fc.assert(
       fc.property(fc.uint8Array({ minLength: 8, maxLength: 8 }), fc.string(), (head, s) => {
-        const r = decodeFrame(linkHeadBody(head, encodeBody(JSON.stringify({ s }))));
+        const r = decodeFrame(Uint8Array.from([...head, ...textBody(JSON.stringify({ s }))]));
         expect(r.ok && r.message).toEqual({ s });
       }),
     );

@@ -13,25 +13,6 @@ export const CHECKSUM_SPAN = 128;
 /** A decoded message: a plain JSON object. Field checks belong to the receiver. */
 export type WireObject = Record<string, unknown>;
 
-/** The two bytes of a 16-bit value, high byte first. */
-export function jsToCByShort(value: number): Uint8Array {
-  const out = new Uint8Array(2);
-  out[0] = (value >>> 8) & 0xff;
-  out[1] = value & 0xff;
-  return out;
-}
-
-/** The four bytes of a 32-bit value, highest byte first. */
-export function jsToCByInt(value: number): Uint8Array {
-  const out = new Uint8Array(4);
-  const v = value >>> 0;
-  out[0] = (v >>> 24) & 0xff;
-  out[1] = (v >>> 16) & 0xff;
-  out[2] = (v >>> 8) & 0xff;
-  out[3] = v & 0xff;
-  return out;
-}
-
 /** The checksum over the first `count` bytes: one shift per byte, polynomial 0x70B1. */
 export function srcSum(bytes: ArrayLike<number>, count: number): number {
   const n = Math.max(0, Math.min(count, bytes.length));
@@ -41,15 +22,6 @@ export function srcSum(bytes: ArrayLike<number>, count: number): number {
     s = s & 1 ? (s >>> 1) ^ 0x70b1 : s >>> 1;
   }
   return s;
-}
-
-/** `srcSum` over min(length, 128) bytes, as two bytes high first. */
-export function getCheckSum(bytes: ArrayLike<number>, length: number): Uint8Array {
-  return jsToCByShort(srcSum(bytes, Math.min(length, CHECKSUM_SPAN)));
-}
-
-function writeHead(out: Uint8Array, body: ArrayLike<number>, clockMs: number): void {
-  writeHeadAt(out, body, 0, body.length, clockMs);
 }
 
 /** Writes the header into out[at..at+8] for the `len` body bytes that follow it in `out`. */
@@ -75,27 +47,6 @@ function writeHeadAt(out: Uint8Array, src: ArrayLike<number>, from: number, len:
   out[5] = (secs >>> 16) & 0xff;
   out[6] = (secs >>> 8) & 0xff;
   out[7] = secs & 0xff;
-}
-
-/** The 8 header bytes for a body at the given clock (ms); null when the body is too long to frame. */
-export function generateHead(body: ArrayLike<number>, clockMs: number): Uint8Array | null {
-  if (body.length > MAX_BODY) return null;
-  const head = new Uint8Array(HEAD_SIZE);
-  writeHead(head, body, clockMs);
-  return head;
-}
-
-/** One byte array holding the header followed by the body. */
-export function linkHeadBody(head: Uint8Array, body: Uint8Array): Uint8Array {
-  const out = new Uint8Array(head.length + body.length);
-  out.set(head, 0);
-  out.set(body, head.length);
-  return out;
-}
-
-/** The body for a JSON text: that text as one MessagePack string. */
-export function encodeBody(json: string): Uint8Array {
-  return pack(json) as Uint8Array;
 }
 
 /**

@@ -10,8 +10,6 @@ export type Arrangement = Group[];
 
 export const JOKER_1 = 81;
 export const JOKER_2 = 82;
-/** The code of a card whose face is not shown. */
-export const FACE_DOWN = 0;
 /** The hand view has six group slots. */
 export const MAX_GROUPS = 6;
 /** No hand ever scores more than this. */
@@ -21,7 +19,6 @@ export const WRONG_SHOW_POINTS = 80;
 /** Cards dealt to each player. */
 export const HAND_SIZE = 13;
 
-export const Suit = { Diamond: 1, Club: 2, Heart: 3, Spade: 4, Joker: 5 } as const;
 export const ACE = 14;
 
 /** Classification of one group. */
@@ -83,13 +80,6 @@ export function isCardCode(c: unknown): c is Card {
   return s >= 1 && s <= 4 && v >= 2 && v <= 14;
 }
 
-/** Every card of an arrangement, left to right. */
-export function cardsOf(arrangement: readonly (readonly Card[])[]): Card[] {
-  const out: Card[] = [];
-  for (const g of arrangement) for (const c of g) out.push(c);
-  return out;
-}
-
 /** Whether two card lists hold the same cards, counting copies. */
 export function sameCards(a: readonly Card[], b: readonly Card[]): boolean {
   if (a.length !== b.length) return false;
@@ -99,7 +89,3 @@ export function sameCards(a: readonly Card[], b: readonly Card[]): boolean {
   return true;
 }
 
-/** A deep copy, so that evaluation (which sorts groups in place) leaves the original alone. */
-export function copyArrangement(arrangement: readonly (readonly Card[])[]): Arrangement {
-  return arrangement.map((g) => g.slice());
-}

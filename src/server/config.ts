@@ -51,8 +51,6 @@ export interface ServerConfig {
   subId: number;
   /** Test mode: enables what only tests may use (e.g. fixed shuffles). */
   testMode: boolean;
-  /** Minutes east of UTC of the calendar day used for daily rewards (India: 330). */
-  dayOffsetMinutes: number;
   /** Web host of the operator's pages (terms, privacy, disclaimer), handed to the page; none = the game's own. */
   operatorWebUrl?: string;
   /** Folder of the operator's own terms, privacy and disclaimer pages; none = the install's default pages. */
@@ -201,7 +199,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     serverId: 1,
     subId: 1,
     testMode: env.RUMMY_TEST_MODE === "1",
-    dayOffsetMinutes: num(env, "RUMMY_DAY_OFFSET_MINUTES", 330),
     operatorWebUrl: webUrl(env, "RUMMY_OPERATOR_WEB_URL"),
     pagesDir: env.RUMMY_PAGES_DIR ? resolve(env.RUMMY_PAGES_DIR) : undefined,
     facebookAppId: env.RUMMY_FACEBOOK_APP_ID || undefined,

@@ -3,7 +3,7 @@
 import { createServer } from "node:net";
 import { describe, expect, it } from "vitest";
 import { startServerProcess } from "./testing/processes.js";
-import { TEST_DATABASE_URL, postgresAvailable } from "./store/testing.js";
+import { TEST_DATABASE_URL, postgresAvailable } from "./testing/store.js";
 
 /** A loopback port nothing listens on. */
 async function closedPort(): Promise<number> {

@@ -6,7 +6,7 @@ import { allCardCodes, cardFaceSvg } from "./cards/face";
 import { CARD_SKINS, skinById } from "./cards/skins";
 import { canDraw } from "./glyphs";
 import { PROPS } from "./props";
-import { checkSvg, missingRefs } from "./svgCheck";
+import { checkSvg, missingRefs } from "./testing/svgCheck";
 import { toDataUrl } from "./svg";
 import { readLucide, readTwemoji } from "./vendor/gen";
 import { LUCIDE } from "./vendor/lucide";

@@ -118,7 +118,3 @@ export function coinMarkup(x: number, y: number, r: number): { defs: string; bod
   return { defs: COIN_DEFS, body: coinFront(x, y, r) };
 }
 
-/** A single gem as markup, for other pictures. */
-export function gemMarkup(x: number, y: number, w: number): { defs: string; body: string } {
-  return { defs: GEM_DEFS, body: gem(x, y, w) };
-}

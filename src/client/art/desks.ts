@@ -28,8 +28,6 @@ const CLOTHS: Record<string, Cloth> = {
   },
 };
 
-export const DESK_NAMES = Object.keys(CLOTHS);
-
 /** The whole cloth drawn at 1920 × 1080 and shown at the given size. */
 function deskSvg(c: Cloth, w: number, h: number): string {
   const defs =

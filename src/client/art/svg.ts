@@ -42,12 +42,6 @@ function stopList(stops: Array<[number, string, number?]>): string {
   return stops.map(([o, c, a]) => `<stop offset="${o}" stop-color="${c}"${a === undefined ? "" : ` stop-opacity="${a}"`}/>`).join("");
 }
 
-/** A soft drop shadow filter. */
-export function shadowFilter(id: string, dy = 3, blur = 3, opacity = 0.45, color = "#000"): string {
-  return `<filter id="${id}" x="-20%" y="-20%" width="140%" height="150%">` +
-    `<feDropShadow dx="0" dy="${dy}" stdDeviation="${blur}" flood-color="${color}" flood-opacity="${opacity}"/></filter>`;
-}
-
 /** Points of a regular star centred on (cx, cy). */
 export function starPoints(cx: number, cy: number, outer: number, inner: number, spikes = 5, rot = -90): string {
   const pts: string[] = [];

@@ -6,7 +6,7 @@
 import { EventEmitter, type Listener } from "../../engine";
 import type { BusEvents, BusListener, ListenerArgs } from "./busEvents";
 
-export type { BusEvents, BusListener, ClientEvents } from "./busEvents";
+export type { BusEvents, BusListener } from "./busEvents";
 
 /** Events with their argument lists. */
 type EventMap = object;

@@ -170,4 +170,3 @@ export class Router {
   }
 }
 
-export default Router.inst;

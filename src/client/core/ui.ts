@@ -100,4 +100,3 @@ export function attach<T extends Component>(node: Node, cls: ComponentClass<T>, 
   return c;
 }
 
-export { palette };

@@ -47,21 +47,6 @@ function openNode(): FakeSocket {
 
 const ticks = (n: number) => engine.advance(n * 50);
 
-describe("codec operations", () => {
-  it("delegate to the protocol module, the header carrying the manager's clock", () => {
-    NetManager.connect(NODE);
-    engine.advance(2500);
-    const body = new Uint8Array([0xa3, 0x61, 0x62, 0x63]);
-    const head = NetManager.generateHead(body)!;
-    expect([...head]).toEqual([0, 4, 0x63, 0x4d, 0, 0, 0, 2]);
-    expect(NetManager.srcSum(new Uint8Array([0x61, 0x62, 0x63]), 3)).toBe(0x2782);
-    expect([...NetManager.getCheckSum(new Uint8Array([]), 0)]).toEqual([0xff, 0xff]);
-    expect([...NetManager.jsToCByShort(0x1234)]).toEqual([0x12, 0x34]);
-    expect([...NetManager.jsToCByInt(0x01020304)]).toEqual([1, 2, 3, 4]);
-    expect([...NetManager.linkHeadBody(head, body)]).toEqual([...head, ...body]);
-  });
-});
-
 describe("sending", () => {
   it("writes the envelope in order, without uid before a login and with it after", () => {
     const s = openNode();
@@ -75,6 +60,16 @@ describe("sending", () => {
     expect(second).toMatchObject({ uid: 100001, language: 2, c: GlobalMsgId.SYNC_COIN });
     expect(Math.abs((first!.c_ts as number) - Date.now())).toBeLessThan(5000);
     expect((second!.c_idx as number) - (first!.c_idx as number)).toBe(1);
+  });
+
+  it("stamps each frame's header with the manager's clock in whole seconds", () => {
+    const s = openNode();
+    NetManager.send({ c: GlobalMsgId.SYNC_COIN });
+    engine.advance(2500);
+    NetManager.send({ c: GlobalMsgId.SYNC_COIN });
+    const seconds = (f: Uint8Array) => ((f[4]! << 24) | (f[5]! << 16) | (f[6]! << 8) | f[7]!) >>> 0;
+    const [a, b] = s.frames.slice(-2).map(seconds);
+    expect(b! - a!).toBe(2);
   });
 
   it("keeps a message's own uid in the envelope's place", () => {

@@ -8,14 +8,8 @@ import {
   buildRequest,
   decodeFrame,
   encodeFrame,
-  generateHead,
-  getCheckSum,
   GlobalMsgId,
-  jsToCByInt,
-  jsToCByShort,
-  linkHeadBody,
   msgName,
-  srcSum,
   type WireObject,
 } from "../../protocol";
 import { Dialog } from "../core/Dialog";
@@ -164,28 +158,6 @@ export class NetManager {
   /** Fills in the session operations the manager calls (see SessionLink). */
   link(part: Partial<SessionLink>): void {
     this.session = { ...this.session, ...part };
-  }
-
-  // ---- codec, delegating to the shared protocol module ----
-
-  jsToCByShort(value: number): Uint8Array {
-    return jsToCByShort(value);
-  }
-  jsToCByInt(value: number): Uint8Array {
-    return jsToCByInt(value);
-  }
-  srcSum(bytes: ArrayLike<number>, count: number): number {
-    return srcSum(bytes, count);
-  }
-  getCheckSum(bytes: ArrayLike<number>, length: number): Uint8Array {
-    return getCheckSum(bytes, length);
-  }
-  /** The header for a body at the manager's clock; null when the body is longer than 65535 bytes. */
-  generateHead(body: ArrayLike<number>): Uint8Array | null {
-    return generateHead(body, this._curtime);
-  }
-  linkHeadBody(head: Uint8Array, body: Uint8Array): Uint8Array {
-    return linkHeadBody(head, body);
   }
 
   /** Unframes received data (bytes, or a Blob read first), checks `code`/`spcode` and delivers the message. */

@@ -10,8 +10,6 @@ export const ReportConfig = {
   SIGN_VIP_REWARD_GET: "sign_vip_reward_get",
 } as const;
 
-export type ReportAction = (typeof ReportConfig)[keyof typeof ReportConfig];
-
 (globalThis as { ReportConfig?: typeof ReportConfig }).ReportConfig = ReportConfig;
 
 export default ReportConfig;

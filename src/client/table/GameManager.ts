@@ -217,4 +217,3 @@ export class GameManager {
   }
 }
 
-export default GameManager.inst;

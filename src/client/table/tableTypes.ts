@@ -4,7 +4,7 @@
  */
 import type { CardCode, DeskConf, Groups, HandRecord, MoveEntry, RoundView, SeatEntry } from "../../protocol/messages/table";
 
-export type { CardCode, Groups, MoveEntry };
+export type { Groups, MoveEntry };
 
 /** The local player's hand record; each list may be missing until the first deal. */
 export type HandState = Partial<HandRecord>;

@@ -103,4 +103,3 @@ export class Component {
   protected get engineNow(): number { return runtime.now; }
 }
 
-export { registry as _componentRegistry };

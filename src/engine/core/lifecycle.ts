@@ -66,4 +66,3 @@ function destroyComp(comp: Component): void {
 }
 
 export const lifecycle = { enableComp, disableComp, activate, deactivate, destroyComp };
-export type Lifecycle = typeof lifecycle;

@@ -42,4 +42,3 @@ export function easingOf(e: EasingName | string | EasingFn | undefined): EasingF
 }
 const warned = new Set<string>();
 
-export const easingNames = (): string[] => [...table.keys()];

@@ -24,10 +24,3 @@ export function arr(text: string): Card[][] {
   return text.split("|").map(g);
 }
 
-export function name(card: Card): string {
-  if (card === 81) return "X1";
-  if (card === 82) return "X2";
-  const v = card & 15;
-  const vs = v === 11 ? "J" : v === 12 ? "Q" : v === 13 ? "K" : v === 14 ? "A" : String(v);
-  return vs + "?DCHS"[card >> 4];
-}

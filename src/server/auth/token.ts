@@ -39,7 +39,3 @@ export function hashGuestToken(token: string): Buffer {
   return createHash("sha256").update(`rummy-guest|${token}`).digest();
 }
 
-/** Constant-time comparison of two hashes. */
-export function sameHash(a: Buffer, b: Buffer): boolean {
-  return a.length === b.length && timingSafeEqual(a, b);
-}

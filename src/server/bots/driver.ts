@@ -12,8 +12,6 @@ export interface BotHost {
   act(uid: number, name: BotAction["name"], fields: Record<string, unknown>): string | null;
   /** Think time for a bot at this moment (0..), e.g. shorter when no person watches the table. */
   thinkMs(uid: number): number;
-  /** The scheduler's clock moved on; make sure the node is woken for the bot's move. */
-  wake(at: number): void;
 }
 
 export class BotDriver {
@@ -76,7 +74,6 @@ export class BotDriver {
       const refused = this.host.act(uid, action.name, action.fields);
       if (refused) this.refusals.push(`${action.name}: ${refused}`);
     });
-    this.host.wake(at);
   }
 }
 

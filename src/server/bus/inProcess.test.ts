@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { connectBus } from "./index.js";
-import { busSuite, collect } from "./suite.js";
-import { recordingLogger } from "./testing.js";
+import { busSuite, collect } from "../testing/busSuite.js";
+import { recordingLogger } from "../testing/bus.js";
 
 // In one process several nodes share one link.
 busSuite("in-process bus and presence", async () => {

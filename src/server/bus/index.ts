@@ -3,7 +3,7 @@ import { createMemoryLink } from "./inProcess.js";
 import { connectRedisLink } from "./redis.js";
 import type { BusLink, BusOptions } from "./types.js";
 
-export type { Bus, BusLink, BusOptions, NodeInfo, Presence, Subscription } from "./types.js";
+export type { BusLink, BusOptions } from "./types.js";
 
 export const DEFAULT_PREFIX = "rummy:";
 

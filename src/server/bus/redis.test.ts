@@ -3,8 +3,8 @@ import { createServer } from "node:net";
 import { afterAll, describe, expect, it } from "vitest";
 import { connectBus } from "./index.js";
 import type { BusLink } from "./types.js";
-import { busSuite, collect } from "./suite.js";
-import { dropKeys, recordingLogger, redisUrlForTests, testPrefix } from "./testing.js";
+import { busSuite, collect } from "../testing/busSuite.js";
+import { dropKeys, recordingLogger, redisUrlForTests, testPrefix } from "../testing/bus.js";
 
 const url = await redisUrlForTests();
 const prefixes: string[] = [];

@@ -18,11 +18,6 @@ export function chargeDiamonds(diamond: number, discount: number): number {
   return Math.ceil((diamond * (100 - d)) / 100);
 }
 
-/** The bonus of a goods over its base count, in whole percent (0 without a base). */
-export function bonusPercent(count: number, ocount: number): number {
-  return count > ocount && ocount > 0 ? Math.round(((count - ocount) / ocount) * 100) : 0;
-}
-
 /** VIP points a payment earns: one per whole rupee paid. */
 export function vipPointsFor(paise: number): number {
   return Math.floor(paise / 100);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ManualClock } from "../clock.js";
 import { openStore, type Store } from "../store/index.js";
-import { openTestStore, STORE_KINDS, type TestStore } from "../store/testing.js";
+import { openTestStore, STORE_KINDS, type TestStore } from "../testing/store.js";
 import { Asset, createLedger, LedgerSource, type Ledger, type LedgerSourceName } from "./ledger.js";
 
 describe.each(STORE_KINDS)("on $kind", ({ kind, skip }) => {

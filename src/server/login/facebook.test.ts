@@ -3,9 +3,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { GlobalMsgId, LoginType } from "../../protocol/index.js";
 import { SpCode } from "../codes.js";
-import { startTestServers, type Harness } from "../harness.js";
+import { startTestServers, type Harness } from "../testing/harness.js";
 import type { Logger } from "../log.js";
-import { FrameClient } from "../net/frameClient.js";
+import { FrameClient } from "../testing/frameClient.js";
 import { startGraphStandIn, type GraphStandIn } from "../testing/graphStandIn.js";
 import {
   checkGraphUrl,

@@ -3,8 +3,8 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { GlobalMsgId, LoginType } from "../../protocol/index.js";
 import { SpCode } from "../codes.js";
-import { startTestServers, type Harness } from "../harness.js";
-import { FrameClient } from "../net/frameClient.js";
+import { startTestServers, type Harness } from "../testing/harness.js";
+import { FrameClient } from "../testing/frameClient.js";
 import type { FacebookVerifier } from "./facebook.js";
 
 const guest = (user: string, token: string, extra: Record<string, unknown> = {}) => ({

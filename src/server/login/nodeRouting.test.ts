@@ -9,7 +9,7 @@ import { connectBus, type BusLink } from "../bus/index.js";
 import { ManualClock } from "../clock.js";
 import { SpCode } from "../codes.js";
 import { silentLogger } from "../log.js";
-import { FrameClient } from "../net/frameClient.js";
+import { FrameClient } from "../testing/frameClient.js";
 import { NODE_TTL_MS } from "../node/presence.js";
 import { createLoginServer, hostNameOf, reachable, type LoginServer } from "./loginServer.js";
 

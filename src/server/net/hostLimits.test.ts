@@ -5,11 +5,11 @@ import { GlobalMsgId, LoginType } from "../../protocol/index.js";
 import { ManualClock } from "../clock.js";
 import { Code, SpCode } from "../codes.js";
 import type { ServerConfig } from "../config.js";
-import { startTestServers, type Harness } from "../harness.js";
-import { loginServerLogin } from "../node/testLogin.js";
+import { startTestServers, type Harness } from "../testing/harness.js";
+import { loginServerLogin } from "../testing/login.js";
 import { Metrics } from "../ops/metrics.js";
 import { CloseCode } from "./frameServer.js";
-import { FrameClient } from "./frameClient.js";
+import { FrameClient } from "../testing/frameClient.js";
 import { clientAddress, hostKey } from "./hostLimits.js";
 
 let h: Harness;

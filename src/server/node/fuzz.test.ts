@@ -4,9 +4,9 @@ import { pack } from "msgpackr";
 import WebSocket from "ws";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { encodeFrame, GlobalMsgId } from "../../protocol/index.js";
-import { startTestServers, type Harness } from "../harness.js";
+import { startTestServers, type Harness } from "../testing/harness.js";
 import type { Logger } from "../log.js";
-import { loginGuest, type LoggedIn } from "./testLogin.js";
+import { loginGuest, type LoggedIn } from "../testing/login.js";
 
 const FRAMES = 100_000;
 const BATCH = 2_000;

@@ -2,12 +2,12 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { encodeFrame, GlobalMsgId, LoginType } from "../../protocol/index.js";
 import { ManualClock } from "../clock.js";
 import { Code, SpCode } from "../codes.js";
-import { startTestServers, type Harness } from "../harness.js";
+import { startTestServers, type Harness } from "../testing/harness.js";
 import { Asset, LedgerSource } from "../ledger/ledger.js";
 import { CloseCode } from "../net/frameServer.js";
-import { FrameClient } from "../net/frameClient.js";
+import { FrameClient } from "../testing/frameClient.js";
 import { STATISTICS_BOUNDS } from "./handlers/statistics.js";
-import { loginGuest, loginServerLogin } from "./testLogin.js";
+import { loginGuest, loginServerLogin } from "../testing/login.js";
 
 let h: Harness;
 let clock: ManualClock;

@@ -2,11 +2,11 @@
 // store or the bus cannot be reached (through a proxy the test cuts), and nothing else served.
 import { afterEach, describe, expect, it } from "vitest";
 import { connectBus, type BusLink } from "../bus/index.js";
-import { redisUrlForTests, testPrefix, dropKeys } from "../bus/testing.js";
+import { redisUrlForTests, testPrefix, dropKeys } from "../testing/bus.js";
 import { ManualClock } from "../clock.js";
 import { silentLogger } from "../log.js";
 import { openStore, type Store } from "../store/index.js";
-import { STORE_KINDS, testDatabase } from "../store/testing.js";
+import { STORE_KINDS, testDatabase } from "../testing/store.js";
 import { startProxy, type TcpProxy } from "../testing/tcpProxy.js";
 import { PROBE_TIMEOUT_MS, startHealthServer, type HealthServer } from "./health.js";
 import { Metrics } from "./metrics.js";

@@ -1,7 +1,7 @@
 // Records, statistics, renames and avatars over real sockets, on SQLite and PostgreSQL.
 import { afterEach, describe, expect, it } from "vitest";
 import { Asset, LedgerSource } from "../ledger/ledger.js";
-import { STORE_KINDS } from "../store/testing.js";
+import { STORE_KINDS } from "../testing/store.js";
 import { dealFixture, JUNK_HAND, OPEN_CARD, WILD, WINNER_DRAW, WINNER_GROUPS, WINNER_HAND, WINNER_THROW, winnerDeal } from "../testing/fixtures.js";
 import { startTableServers, type TablePlayer, type TableServers } from "../testing/tableServers.js";
 

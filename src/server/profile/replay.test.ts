@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { GameRecordDetail, ReplayLog } from "../../protocol/messages/profile.js";
 import type { GameResult, SettleLine } from "../../protocol/messages/table.js";
 import { playDeal, replaySteps, sameCards, stateAt } from "../../rules/replay.js";
-import { STORE_KINDS } from "../store/testing.js";
+import { STORE_KINDS } from "../testing/store.js";
 import { dealFixture, JUNK_HAND, OPEN_CARD, WILD, WINNER_DRAW, WINNER_HAND, winnerDeal } from "../testing/fixtures.js";
 import { SimplePlayer } from "../testing/simplePlayer.js";
 import { startTableServers, type TablePlayer, type TableServers } from "../testing/tableServers.js";

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { GlobalMsgId, type WireObject } from "../../protocol/index.js";
 import { Code } from "../codes.js";
-import { STORE_KINDS } from "../store/testing.js";
+import { STORE_KINDS } from "../testing/store.js";
 import { SocialSpCode } from "./context.js";
-import { flush, nextRed, startSocial, waiting, type Guest, type SocialRig } from "./testing.js";
+import { flush, nextRed, startSocial, waiting, type Guest, type SocialRig } from "../testing/social.js";
 
 let rig: SocialRig;
 afterEach(() => rig?.close());

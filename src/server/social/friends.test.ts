@@ -2,10 +2,10 @@ import { afterEach, describe, expect, it } from "vitest";
 import { GlobalMsgId } from "../../protocol/index.js";
 import type { FriendEntry } from "../../protocol/messages/social.js";
 import { Code } from "../codes.js";
-import { STORE_KINDS } from "../store/testing.js";
+import { STORE_KINDS } from "../testing/store.js";
 import { SocialSpCode } from "./context.js";
 import { friendsOf } from "./friends.js";
-import { flush, nextRed, startSocial, type Guest, type SocialRig } from "./testing.js";
+import { flush, nextRed, startSocial, type Guest, type SocialRig } from "../testing/social.js";
 
 let rig: SocialRig;
 afterEach(() => rig?.close());

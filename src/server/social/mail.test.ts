@@ -4,11 +4,11 @@ import type { MailEntry } from "../../protocol/messages/social.js";
 import { startAdminServer, type AdminServer } from "../admin/adminServer.js";
 import { Code } from "../codes.js";
 import { silentLogger } from "../log.js";
-import { STORE_KINDS } from "../store/testing.js";
+import { STORE_KINDS } from "../testing/store.js";
 import { SocialSpCode } from "./context.js";
 import { operatorMail } from "./mail.js";
 import { defaultSocialSettings } from "./settings.js";
-import { flush, nextRed, startSocial, waiting, type Guest, type SocialRig } from "./testing.js";
+import { flush, nextRed, startSocial, waiting, type Guest, type SocialRig } from "../testing/social.js";
 
 let rig: SocialRig;
 let admin: AdminServer | null = null;

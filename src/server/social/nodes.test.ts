@@ -9,10 +9,10 @@ import { installHall } from "../hall/install.js";
 import { createLedger } from "../ledger/ledger.js";
 import { silentLogger } from "../log.js";
 import { createLoginServer, type LoginServer } from "../login/loginServer.js";
-import { FrameClient } from "../net/frameClient.js";
+import { FrameClient } from "../testing/frameClient.js";
 import { createGameNode, type GameNode } from "../node/gameNode.js";
 import { openStore, type Store } from "../store/index.js";
-import { postgresAvailable, testDatabase } from "../store/testing.js";
+import { postgresAvailable, testDatabase } from "../testing/store.js";
 import { installSocial } from "./install.js";
 import { operatorMail } from "./mail.js";
 

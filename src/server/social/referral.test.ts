@@ -3,9 +3,9 @@ import { GlobalMsgId } from "../../protocol/index.js";
 import type { ReferInfo } from "../../protocol/messages/social.js";
 import { Code } from "../codes.js";
 import { Asset, LedgerSource } from "../ledger/ledger.js";
-import { STORE_KINDS } from "../store/testing.js";
+import { STORE_KINDS } from "../testing/store.js";
 import { SocialSpCode } from "./context.js";
-import { startSocial, type Guest, type SocialRig } from "./testing.js";
+import { startSocial, type Guest, type SocialRig } from "../testing/social.js";
 
 let rig: SocialRig;
 afterEach(() => rig?.close());

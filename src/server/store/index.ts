@@ -10,12 +10,11 @@ import type { Database, Dialect, Migration, Sql } from "./sql.js";
 import { openSqlite } from "./sqlite.js";
 import { statisticsQueries, type StatisticsStore } from "./statistics.js";
 
-export type { AccountRow, AccountStore, NewAccount } from "./accounts.js";
-export type { BalanceChange, BatchResult, LedgerEntry, LedgerStore } from "./ledger.js";
-export type { StatisticsRecordRow, StatisticsStore } from "./statistics.js";
+export type { AccountRow, AccountStore } from "./accounts.js";
+export type { BalanceChange, LedgerStore } from "./ledger.js";
+export type { StatisticsStore } from "./statistics.js";
 export type { Dialect, Migration, Sql } from "./sql.js";
 export { isUniqueViolation } from "./sql.js";
-export { FIRST_PLAYER_UID } from "./schema.js";
 
 /** A concern's own tables and queries (tables.ts, hall.ts...): installed once, then used on any handle. */
 export interface StoreModule<T> {

@@ -3,8 +3,8 @@
 // log replays to its result, and every chip is where it was. CHAOS_SEED replays a run; `npm run bench
 // -- chaos` runs a longer one.
 import { describe, expect, it } from "vitest";
-import { redisUrlForTests } from "../bus/testing.js";
-import { postgresAvailable } from "../store/testing.js";
+import { redisUrlForTests } from "../testing/bus.js";
+import { postgresAvailable } from "../testing/store.js";
 import { runChaos } from "../testing/chaos.js";
 
 const redisUrl = await redisUrlForTests();

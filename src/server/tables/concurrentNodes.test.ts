@@ -2,9 +2,9 @@
 // nodes' stakes and payouts, bot top-ups and fees interleaving in the one ledger.
 import { afterEach, describe, expect, it } from "vitest";
 import { Asset, LedgerSource } from "../ledger/ledger.js";
-import { STORE_KINDS } from "../store/testing.js";
+import { STORE_KINDS } from "../testing/store.js";
 import { SimplePlayer } from "../testing/simplePlayer.js";
-import { RestartRig } from "./restartRig.js";
+import { RestartRig } from "../testing/restartRig.js";
 
 const POSTGRES = STORE_KINDS.find((k) => k.kind === "postgres")!;
 const GAMES = [

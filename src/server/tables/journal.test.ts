@@ -3,7 +3,7 @@
 // as it is then; a table another start took is dropped with its frames unsent; a refused write is
 // tried again.
 import { afterEach, describe, expect, it } from "vitest";
-import { openTestStore, STORE_KINDS, type TestStore } from "../store/testing.js";
+import { openTestStore, STORE_KINDS, type TestStore } from "../testing/store.js";
 import { tableStateModule } from "../store/tableStates.js";
 import { TableJournal, type HeldFrame } from "./journal.js";
 import { newTable } from "./machine/index.js";

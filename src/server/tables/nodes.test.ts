@@ -2,9 +2,9 @@
 // player counts add up every live node's players.
 import { afterEach, describe, expect, it } from "vitest";
 import { NODE_TTL_MS } from "../node/presence.js";
-import { STORE_KINDS } from "../store/testing.js";
+import { STORE_KINDS } from "../testing/store.js";
 import { PUBLISH_EVERY_MS } from "./nodeCounts.js";
-import { RestartRig, type RigPlayer } from "./restartRig.js";
+import { RestartRig, type RigPlayer } from "../testing/restartRig.js";
 
 const POSTGRES = STORE_KINDS.find((k) => k.kind === "postgres")!;
 let rig: RestartRig | undefined;

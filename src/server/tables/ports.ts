@@ -20,8 +20,6 @@ export interface TierBook {
 
 export interface TablePorts {
   now(): number;
-  /** Asks to be ticked (`TableService.tick`) at or soon after this time. */
-  wake(at: number): void;
   /**
    * Sends a message to a player's session, if they are connected. `body` objects are shared
    * between the players of a table when their content is the same.

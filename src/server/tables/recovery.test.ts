@@ -5,10 +5,10 @@
 // are resumed instead: resume.test.ts.)
 import { afterEach, describe, expect, it } from "vitest";
 import { Asset, LedgerSource } from "../ledger/ledger.js";
-import { STORE_KINDS } from "../store/testing.js";
+import { STORE_KINDS } from "../testing/store.js";
 import { WINNER_DRAW, WINNER_GROUPS, WINNER_THROW, winnerDeal } from "../testing/fixtures.js";
 import { NODE_TTL_MS } from "../node/presence.js";
-import { RestartRig, type RigNode, type RigPlayer } from "./restartRig.js";
+import { RestartRig, type RigNode, type RigPlayer } from "../testing/restartRig.js";
 import { gameKey, potAccountName } from "./stakes.js";
 import { SWEEP_EVERY_MS } from "./takeover.js";
 import type { TableRecord } from "./types.js";

@@ -6,11 +6,11 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { WireObject } from "../../protocol/index.js";
 import { Asset, LedgerSource } from "../ledger/ledger.js";
 import { NODE_TTL_MS } from "../node/presence.js";
-import { STORE_KINDS } from "../store/testing.js";
+import { STORE_KINDS } from "../testing/store.js";
 import { tableStateModule } from "../store/tableStates.js";
 import { tableModule } from "../store/tables.js";
 import { JUNK_HAND, WINNER_DRAW, WINNER_GROUPS, WINNER_THROW, winnerDeal } from "../testing/fixtures.js";
-import { RestartRig, type RigNode, type RigPlayer } from "./restartRig.js";
+import { RestartRig, type RigNode, type RigPlayer } from "../testing/restartRig.js";
 
 let rig: RestartRig | undefined;
 afterEach(async () => {

@@ -60,7 +60,6 @@ export class TableService {
   private filling = new Set<number>();
   private nextDesk: number;
   private botRand = seededRandInt(0x5eed);
-  private woken = Infinity;
   /** friend tables and their requests, once installed */
   ext: TableExtension | null = null;
   /** the durable step: tables' records written before their frames go out; none keeps tables in memory only */
@@ -82,7 +81,6 @@ export class TableService {
         return out.ok ? null : out.msg;
       },
       thinkMs: (uid) => this.botThink(uid),
-      wake: (at) => this.wake(at),
     });
   }
 
@@ -146,12 +144,9 @@ export class TableService {
     this.sync(t);
   }
 
-  /** Runs every timer that is due. The node calls this when woken (see ports.wake). */
+  /** Runs every timer that is due; the node calls it on a short fixed beat. */
   tick(): void {
-    this.woken = Infinity;
     this.sched.runDue(this.ports.now());
-    const next = this.sched.next();
-    if (next !== null) this.wake(next);
   }
 
   /** Players seated at each stake (ssid) on this node now, those who left a game in play not counted. */
@@ -219,7 +214,6 @@ export class TableService {
     if (!set) this.waiting.set(key, (set = new Set()));
     set.add(t.deskid);
     this.sched.set(`fill:${t.deskid}`, this.ports.now() + this.settings.botWaitMs, () => this.fill(t));
-    this.wake(this.ports.now() + this.settings.botWaitMs);
     return t;
   }
 
@@ -286,7 +280,6 @@ export class TableService {
         M.onTimer(t, this.env(t));
         this.sync(t);
       });
-      this.wake(at);
     } else this.sched.clear(key);
   }
 
@@ -464,7 +457,6 @@ export class TableService {
     if (M.humans(t).length > 0 && t.phase === "waiting") {
       const at = this.ports.now() + this.settings.botWaitMs;
       this.sched.set(`fill:${t.deskid}`, at, () => this.fill(t));
-      this.wake(at);
     }
     this.sync(t);
   }
@@ -516,11 +508,6 @@ export class TableService {
     return thinkTime(this.botRand, this.settings.botThinkMs);
   }
 
-  private wake(at: number): void {
-    if (at >= this.woken) return;
-    this.woken = at;
-    this.ports.wake(at);
-  }
 }
 
 export function kindKey(t: { ssid: number; seatCount: number; deals: number }): string {

@@ -8,7 +8,7 @@ import { Asset, createLedger, LedgerSource, type Ledger } from "../ledger/ledger
 import type { Logger } from "../log.js";
 import { openStore, type Store } from "../store/index.js";
 import { createTableStore, type TableStore } from "../store/tables.js";
-import { STORE_KINDS, testDatabase } from "../store/testing.js";
+import { STORE_KINDS, testDatabase } from "../testing/store.js";
 import { startRefundProcess } from "../testing/refundProcess.js";
 import { StakeBook, type RefundReport } from "./stakes.js";
 import { DEFAULT_TIERS } from "./tiers.js";

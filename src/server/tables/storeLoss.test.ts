@@ -4,10 +4,10 @@
 // game's moves wait for the database, since no player may see a move that is not written.
 import { afterEach, describe, expect, it } from "vitest";
 import { Asset, LedgerSource } from "../ledger/ledger.js";
-import { STORE_KINDS } from "../store/testing.js";
+import { STORE_KINDS } from "../testing/store.js";
 import { startProxy, type TcpProxy } from "../testing/tcpProxy.js";
 import { WINNER_DRAW, WINNER_GROUPS, WINNER_THROW, winnerDeal } from "../testing/fixtures.js";
-import { RestartRig } from "./restartRig.js";
+import { RestartRig } from "../testing/restartRig.js";
 import { tableStateModule } from "../store/tableStates.js";
 import type { TableRecord } from "./types.js";
 import { PAYOUT_RETRY_MS } from "./wire.js";

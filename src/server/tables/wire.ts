@@ -277,7 +277,6 @@ function nodePorts(
 
   return {
     now: () => node.clock.now(),
-    wake: () => {},
     send(uid, name, body) {
       const conn = node.sessions.get(uid);
       if (!conn) return;

@@ -9,7 +9,7 @@ import { LoginType, type WireObject } from "../../protocol/index.js";
 import type { GameRecordDetail, ReplayLog } from "../../protocol/messages/profile.js";
 import { Asset, LedgerSource } from "../ledger/ledger.js";
 import { openStore, type Store } from "../store/index.js";
-import { freshDatabase } from "../store/testing.js";
+import { freshDatabase } from "./store.js";
 import { tableStateModule } from "../store/tableStates.js";
 import { tableModule } from "../store/tables.js";
 import { seededRandInt } from "../tables/random.js";

@@ -16,7 +16,6 @@ export interface SentFrame {
 
 export class MemoryPorts implements TablePorts {
   time = 1_000_000;
-  wakeAt: number | null = null;
   readonly sent: SentFrame[] = [];
   readonly accounts = new Map<number, AccountView>();
   readonly skinsOf = new Map<number, SkinEntry[]>();
@@ -67,10 +66,6 @@ export class MemoryPorts implements TablePorts {
 
   now(): number {
     return this.time;
-  }
-
-  wake(at: number): void {
-    this.wakeAt = this.wakeAt === null ? at : Math.min(this.wakeAt, at);
   }
 
   send(uid: number, name: TableMsgName | string, body: object): void {

@@ -28,12 +28,8 @@ export function memoryTables(o: { settings?: Partial<TableSettings>; fixtures?: 
     ...o.settings,
   });
   const svc = new TableService(ports, rulesAdapter(), settings);
-  const tick = () => {
-    if (ports.wakeAt !== null && ports.wakeAt <= ports.time) {
-      ports.wakeAt = null;
-      svc.tick();
-    }
-  };
+  // the node ticks the service on a short beat; a test's clock steps do the same
+  const tick = () => svc.tick();
   return {
     ports,
     svc,

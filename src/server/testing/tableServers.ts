@@ -1,9 +1,9 @@
 // Real login server and game node with the tables installed, on loopback ports with a temp data
 // folder and a manual clock; players log in as guests and speak the protocol over real sockets.
-import { GlobalMsgId, LoginType, type WireObject } from "../../protocol/index.js";
+import { LoginType, type WireObject } from "../../protocol/index.js";
 import { ManualClock } from "../clock.js";
 import type { ServerConfig } from "../config.js";
-import { startTestServers, type Harness } from "../harness.js";
+import { startTestServers, type Harness } from "./harness.js";
 import { Asset } from "../ledger/ledger.js";
 import type { DealFixture } from "../tables/env.js";
 import type { TableSettings } from "../tables/settings.js";
@@ -11,7 +11,7 @@ import { installFriendTables, type FriendOpts, type InstalledFriendTables } from
 import { installTables, type InstalledTables } from "../tables/wire.js";
 import type { SkinEntry } from "../../protocol/messages/table.js";
 import { installProfile, type InstalledProfile, type ProfileOpts } from "../profile/install.js";
-import type { StoreKind } from "../store/testing.js";
+import type { StoreKind } from "./store.js";
 import type { Metrics } from "../ops/metrics.js";
 import { ProtocolClient, type MsgName } from "./protocolClient.js";
 
@@ -168,4 +168,3 @@ export async function startTableServers(o: TableServersOpts = {}): Promise<Table
   return s;
 }
 
-export { GlobalMsgId };

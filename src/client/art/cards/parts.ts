@@ -109,7 +109,3 @@ export function backMarkup(skin: CardSkin): string {
   );
 }
 
-/** A standalone picture of a part sized w × h. */
-export function partSvg(w: number, h: number, body: string, defs = ""): string {
-  return svgDoc(w, h, body, defs);
-}

@@ -31,11 +31,6 @@ export function setTappable(node: Node | null, on: boolean): void {
   if (b) b.enabled = on;
 }
 
-export function isEnabled(btn: Node | null): boolean {
-  const b = btn?.getComponent(Button);
-  return !!b && b.enabled && b.interactable && !!btn?.activeInHierarchy;
-}
-
 /** Writes a text into a child label by name. */
 export function setText(node: Node | null, child: string, text: string): void {
   const l = node?.getChildByName(child)?.getComponent(Label);

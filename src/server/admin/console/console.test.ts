@@ -13,7 +13,7 @@ import { startTableServers, type TablePlayer, type TableServers } from "../../te
 import { startAdminServer, type AdminServer } from "../adminServer.js";
 import { operatorConsole } from "./index.js";
 import { FAILURES_ALLOWED } from "./sessions.js";
-import { STORE_KINDS } from "../../store/testing.js";
+import { STORE_KINDS } from "../../testing/store.js";
 
 const SECRET = "console-test-secret-of-enough-length-00000";
 let s: TableServers;

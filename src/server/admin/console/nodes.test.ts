@@ -4,8 +4,8 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { Asset, createLedger } from "../../ledger/ledger.js";
 import { silentLogger } from "../../log.js";
-import { STORE_KINDS } from "../../store/testing.js";
-import { RestartRig } from "../../tables/restartRig.js";
+import { STORE_KINDS } from "../../testing/store.js";
+import { RestartRig } from "../../testing/restartRig.js";
 import { consoleActions } from "./actions.js";
 
 const POSTGRES = STORE_KINDS.find((k) => k.kind === "postgres")!;

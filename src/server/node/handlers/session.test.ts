@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { GlobalMsgId } from "../../../protocol/index.js";
 import { Code, SpCode } from "../../codes.js";
-import { startTestServers, type Harness } from "../../harness.js";
-import { FrameClient } from "../../net/frameClient.js";
-import { loginServerLogin } from "../testLogin.js";
+import { startTestServers, type Harness } from "../../testing/harness.js";
+import { FrameClient } from "../../testing/frameClient.js";
+import { loginServerLogin } from "../../testing/login.js";
 
 let h: Harness;
 beforeEach(async () => {

@@ -2,8 +2,8 @@
 // sends the player to the node that holds the table; invitations reach a friend wherever they are.
 import { afterEach, describe, expect, it } from "vitest";
 import { friendTableModule } from "../../store/friendTables.js";
-import { STORE_KINDS } from "../../store/testing.js";
-import { RestartRig, type RigPlayer } from "../restartRig.js";
+import { STORE_KINDS } from "../../testing/store.js";
+import { RestartRig, type RigPlayer } from "../../testing/restartRig.js";
 import { FriendRefusal } from "./friendTables.js";
 import { NODE_TTL_MS } from "../../node/presence.js";
 

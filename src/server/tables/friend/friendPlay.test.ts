@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { WireObject } from "../../../protocol/index.js";
 import { Asset } from "../../ledger/ledger.js";
-import { STORE_KINDS } from "../../store/testing.js";
+import { STORE_KINDS } from "../../testing/store.js";
 import { winnerDeal, WINNER_GROUPS, WINNER_THROW } from "../../testing/fixtures.js";
 import { startTableServers, type TablePlayer, type TableServers } from "../../testing/tableServers.js";
 import { Refusal } from "../messages.js";

@@ -3,12 +3,12 @@ import type { TableRecord } from "../types.js";
 
 export { aiSort, discard, draw, group } from "./moves.js";
 export { confirm, drop, show } from "./declare.js";
-export { autoCancel, leave, leaveBlocked, leavesFree, setConnected, sit } from "./presence.js";
+export { autoCancel, leave, leavesFree, setConnected, sit } from "./presence.js";
 export { startGame } from "./round.js";
 export { dealSeed } from "./round.js";
-export { onTimer, playFor } from "./timers.js";
-export { descriptorFor, gameResult, publicSeat } from "./views.js";
-export { freeSeatCount, humans, inGame, seatOf, seats, viewers } from "./seats.js";
+export { onTimer } from "./timers.js";
+export { descriptorFor, gameResult } from "./views.js";
+export { freeSeatCount, humans, seatOf, seats, viewers } from "./seats.js";
 
 /** What a new table is opened with: its record's fixed fields, and the time it opens. */
 export type NewTable = Pick<TableRecord, "deskid" | "variant" | "ssid" | "basecoin" | "seatCount" | "deals"> & { now: number };

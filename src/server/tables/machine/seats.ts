@@ -41,10 +41,6 @@ export function seatOf(t: TableRecord, uid: number): SeatRecord | null {
   return null;
 }
 
-export function seatById(t: TableRecord, seatid: number): SeatRecord | null {
-  return t.seats[seatid - 1] ?? null;
-}
-
 /** Still playing this round: dealt in and neither dropped, wrong-showed nor gone. */
 export function inPlay(s: SeatRecord): boolean {
   return s.inRound && !s.quit && s.state !== PlayerState.Drop && s.state !== PlayerState.Fail;

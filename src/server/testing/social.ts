@@ -2,14 +2,14 @@
 // guests logged in over real sockets (each has had its login red notice).
 import { GlobalMsgId, type WireObject } from "../../protocol/index.js";
 import { ManualClock } from "../clock.js";
-import { startTestServers, type Harness } from "../harness.js";
+import { startTestServers, type Harness } from "./harness.js";
 import { installHall } from "../hall/install.js";
 import { consoleLogger } from "../log.js";
-import { FrameClient } from "../net/frameClient.js";
-import { loginGuest } from "../node/testLogin.js";
-import type { StoreKind } from "../store/testing.js";
-import { installSocial, type InstalledSocial } from "./install.js";
-import type { SocialSettings } from "./settings.js";
+import { FrameClient } from "./frameClient.js";
+import { loginGuest } from "./login.js";
+import type { StoreKind } from "./store.js";
+import { installSocial, type InstalledSocial } from "../social/install.js";
+import type { SocialSettings } from "../social/settings.js";
 
 export interface Guest {
   uid: number;

@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import pg from "pg";
-import { openStore, type Store } from "./index.js";
+import { openStore, type Store } from "../store/index.js";
 
 export const TEST_DATABASE_URL = process.env.RUMMY_TEST_DATABASE_URL ?? "postgres://rummy:rummy@127.0.0.1:5432/postgres";
 

@@ -10,12 +10,12 @@ import type { Logger } from "../log.js";
 import { createLoginServer, type LoginServer } from "../login/loginServer.js";
 import { createGameNode, type GameNode } from "../node/gameNode.js";
 import { openStore, type Store } from "../store/index.js";
-import { testDatabase, type StoreKind } from "../store/testing.js";
-import { ProtocolClient, type MsgName } from "../testing/protocolClient.js";
-import type { DealFixture } from "./env.js";
-import type { TableSettings } from "./settings.js";
-import { installFriendTables, type FriendOpts, type InstalledFriendTables } from "./friend/install.js";
-import { installTables, type InstalledTables } from "./wire.js";
+import { testDatabase, type StoreKind } from "./store.js";
+import { ProtocolClient, type MsgName } from "./protocolClient.js";
+import type { DealFixture } from "../tables/env.js";
+import type { TableSettings } from "../tables/settings.js";
+import { installFriendTables, type FriendOpts, type InstalledFriendTables } from "../tables/friend/install.js";
+import { installTables, type InstalledTables } from "../tables/wire.js";
 
 export interface RigNode {
   index: number;

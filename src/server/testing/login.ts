@@ -1,7 +1,7 @@
 // Test helper: a guest logged in through the login server and then at the game node.
 import { GlobalMsgId, LoginType, type WireObject } from "../../protocol/index.js";
-import type { Harness } from "../harness.js";
-import { FrameClient } from "../net/frameClient.js";
+import type { Harness } from "./harness.js";
+import { FrameClient } from "./frameClient.js";
 
 export interface LoggedIn {
   client: FrameClient;

@@ -1,8 +1,8 @@
 // The behaviour every bus link shows, run against the in-process link and against Redis.
 import { afterEach, describe, expect, it } from "vitest";
 import { ManualClock } from "../clock.js";
-import type { Bus, BusLink, NodeInfo } from "./types.js";
-import { recordingLogger } from "./testing.js";
+import type { Bus, BusLink, NodeInfo } from "../bus/types.js";
+import { recordingLogger } from "./bus.js";
 
 /** Two nodes' view of one install: the same link in one process, or two processes' links. */
 export interface Pair {

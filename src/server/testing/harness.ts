@@ -1,17 +1,17 @@
 // Starts a login server and a game node on free loopback ports with a temporary data folder (SQLite,
 // or a fresh PostgreSQL database): the set-up of the server tests, and of client tests that need real servers.
-import { connectBus, type BusLink } from "./bus/index.js";
-import { ManualClock, type Clock } from "./clock.js";
-import type { ServerConfig } from "./config.js";
-import { installFeatures } from "./features.js";
-import { createLedger } from "./ledger/ledger.js";
-import { silentLogger, type Logger } from "./log.js";
-import { createLoginServer, type LoginServer } from "./login/loginServer.js";
-import type { FacebookVerifier } from "./login/facebook.js";
-import { createGameNode, type GameNode } from "./node/gameNode.js";
-import type { Metrics } from "./ops/metrics.js";
-import { openStore } from "./store/index.js";
-import { testDatabase, type StoreKind } from "./store/testing.js";
+import { connectBus, type BusLink } from "../bus/index.js";
+import { ManualClock, type Clock } from "../clock.js";
+import type { ServerConfig } from "../config.js";
+import { installFeatures } from "../features.js";
+import { createLedger } from "../ledger/ledger.js";
+import { silentLogger, type Logger } from "../log.js";
+import { createLoginServer, type LoginServer } from "../login/loginServer.js";
+import type { FacebookVerifier } from "../login/facebook.js";
+import { createGameNode, type GameNode } from "../node/gameNode.js";
+import type { Metrics } from "../ops/metrics.js";
+import { openStore } from "../store/index.js";
+import { testDatabase, type StoreKind } from "./store.js";
 
 export interface Harness {
   login: LoginServer;
