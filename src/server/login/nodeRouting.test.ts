@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { GlobalMsgId, LoginType } from "../../protocol/index.js";
+import { GlobalMsgId } from "../../protocol/index.js";
 import { connectBus, type BusLink } from "../bus/index.js";
 import { ManualClock } from "../clock.js";
 import { SpCode } from "../codes.js";
@@ -12,6 +12,7 @@ import { silentLogger } from "../log.js";
 import { FrameClient } from "../testing/frameClient.js";
 import { NODE_TTL_MS } from "../node/presence.js";
 import { createLoginServer, hostNameOf, reachable, type LoginServer } from "./loginServer.js";
+import { guestLoginFields } from "../testing/login.js";
 
 const dirs: string[] = [];
 const servers: LoginServer[] = [];
@@ -33,7 +34,7 @@ async function setup(): Promise<{ login: LoginServer; link: BusLink; clock: Manu
 async function guestLogin(port: number, name: string) {
   const c = await FrameClient.open(port);
   try {
-    return await c.request({ c: GlobalMsgId.LOGIN, user: name, passwd: name, LoginExData: 1, t: LoginType.Guest, token: `${name}-t`, accessToken: "" });
+    return await c.request({ c: GlobalMsgId.LOGIN, ...guestLoginFields(name, `${name}-t`) });
   } finally {
     c.close();
   }

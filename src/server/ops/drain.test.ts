@@ -2,11 +2,12 @@
 // once, takes no new game or player, lets the game go on, and stops on a second signal, leaving the game
 // in the store for its next start to resume.
 import { afterEach, describe, expect, it } from "vitest";
-import { LoginType, type WireObject } from "../../protocol/index.js";
+import type { WireObject } from "../../protocol/index.js";
 import { SpCode } from "../codes.js";
 import { Refusal } from "../tables/messages.js";
 import { startServerProcess, type ServerProcess } from "../testing/processes.js";
 import { ProtocolClient } from "../testing/protocolClient.js";
+import { guestLoginFields, nodeLoginFields } from "../testing/login.js";
 
 const secrets = { token: "t".repeat(40), union: "u".repeat(40), admin: "a".repeat(40) };
 let proc: ServerProcess | undefined;
@@ -20,7 +21,7 @@ afterEach(async () => {
 async function login(p: ServerProcess, name: string): Promise<WireObject> {
   const c = await ProtocolClient.connect(`ws://127.0.0.1:${p.loginPort}/ws`);
   try {
-    return await c.request("LOGIN", { user: name, passwd: name, LoginExData: 1, t: LoginType.Guest, token: `${name}_token`, accessToken: "" });
+    return await c.request("LOGIN", guestLoginFields(name));
   } finally {
     await c.close();
   }
@@ -31,7 +32,7 @@ async function player(p: ServerProcess, name: string): Promise<ProtocolClient> {
   const c = await ProtocolClient.connect(`ws://${p.address}/ws`);
   clients.push(c);
   c.uid = l.uid as number;
-  const r = await c.request("LOGIN_USERID", { uid: l.uid, server: l.server, subid: l.subid, token: l.token, deviceid: "d", appver: "1.0.0" });
+  const r = await c.request("LOGIN_USERID", nodeLoginFields(l, "d"));
   expect(r.spcode ?? 0).toBe(0);
   return c;
 }
@@ -86,7 +87,7 @@ describe("a node that drains on SIGTERM", () => {
     expect(l.uid).toBe(a.uid);
     const again = await ProtocolClient.connect(`ws://${proc.address}/ws`);
     clients.push(again);
-    const r = await again.request("LOGIN_USERID", { uid: l.uid, server: l.server, subid: l.subid, token: l.token, deviceid: "d", appver: "1.0.0" });
+    const r = await again.request("LOGIN_USERID", nodeLoginFields(l, "d"));
     expect(r.deskFlag).toBe(1);
     const mine = (r.deskInfo as { users: { uid: number; round?: { cards: number[] } }[] }).users.find((u) => u.uid === a.uid)!;
     expect([...mine.round!.cards].sort()).toEqual([...desk.cards].sort());

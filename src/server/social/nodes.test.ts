@@ -1,7 +1,7 @@
 // Two game nodes on one PostgreSQL database and one bus, players on each: every social push reaches
 // the player on the node that holds them.
 import { afterEach, describe, expect, it } from "vitest";
-import { GlobalMsgId, LoginType, type WireObject } from "../../protocol/index.js";
+import { GlobalMsgId, type WireObject } from "../../protocol/index.js";
 import { connectBus, type BusLink } from "../bus/index.js";
 import { ManualClock } from "../clock.js";
 import { Code } from "../codes.js";
@@ -15,6 +15,7 @@ import { openStore, type Store } from "../store/index.js";
 import { postgresAvailable, testDatabase } from "../testing/store.js";
 import { installSocial } from "./install.js";
 import { operatorMail } from "./mail.js";
+import { guestLoginFields } from "../testing/login.js";
 
 const SECRETS = { token: "two-nodes-token-".padEnd(40, "x"), union: "two-nodes-union-".padEnd(40, "x") };
 
@@ -80,7 +81,7 @@ afterEach(async () => {
 /** A new guest logged in at node `i`, past its login red notice. */
 async function guest(t: Two, i: number, name: string): Promise<{ uid: number; client: FrameClient }> {
   const lc = await FrameClient.open(t.login.port);
-  const login = await lc.request({ c: GlobalMsgId.LOGIN, user: name, passwd: name, LoginExData: 1, t: LoginType.Guest, token: `${name}_token`, accessToken: "" });
+  const login = await lc.request({ c: GlobalMsgId.LOGIN, ...guestLoginFields(name) });
   lc.close();
   const client = await FrameClient.open(t.nodes[i]!.port);
   t.clients.push(client);

@@ -6,12 +6,13 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { LoginType, type WireObject } from "../../protocol/index.js";
+import type { WireObject } from "../../protocol/index.js";
 import { Asset, LedgerSource } from "../ledger/ledger.js";
 import { openStore, type Store } from "../store/index.js";
 import { JUNK_HAND, WINNER_DRAW, WINNER_GROUPS, WINNER_HAND, WINNER_THROW, winnerDeal } from "../testing/fixtures.js";
 import { startServerProcess, type ServerProcess } from "../testing/processes.js";
 import { ProtocolClient } from "../testing/protocolClient.js";
+import { guestLoginFields, nodeLoginFields } from "../testing/login.js";
 
 const secrets = { token: "t".repeat(40), union: "u".repeat(40), admin: "a".repeat(40) };
 let proc: ServerProcess | undefined;
@@ -38,14 +39,14 @@ async function player(p: ServerProcess, name: string): Promise<Player> {
   const l = await ProtocolClient.connect(`ws://127.0.0.1:${p.loginPort}/ws`);
   let r: WireObject;
   try {
-    r = await l.request("LOGIN", { user: name, passwd: name, LoginExData: 1, t: LoginType.Guest, token: `${name}_token`, accessToken: "" });
+    r = await l.request("LOGIN", guestLoginFields(name));
   } finally {
     await l.close();
   }
   const c = await ProtocolClient.connect(`ws://${p.address}/ws`);
   clients.push(c);
   c.uid = r.uid as number;
-  const reply = await c.request("LOGIN_USERID", { uid: r.uid, server: r.server, subid: r.subid, token: r.token, deviceid: "d", appver: "1.0.0" });
+  const reply = await c.request("LOGIN_USERID", nodeLoginFields(r, "d"));
   expect(reply.spcode ?? 0).toBe(0);
   return { uid: r.uid as number, name, c, reply };
 }

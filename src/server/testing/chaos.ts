@@ -5,7 +5,7 @@
 // on. At the end: every game reached a result (nothing given back), every finished game's move log
 // replays to its recorded result, and every chip is where it was (balances, pots and house).
 import { randomBytes } from "node:crypto";
-import { LoginType, type WireObject } from "../../protocol/index.js";
+import type { WireObject } from "../../protocol/index.js";
 import type { GameRecordDetail, ReplayLog } from "../../protocol/messages/profile.js";
 import { Asset, LedgerSource } from "../ledger/ledger.js";
 import { openStore, type Store } from "../store/index.js";
@@ -16,6 +16,7 @@ import { seededRandInt } from "../tables/random.js";
 import { startServerProcess, type InstallSettings, type ServerProcess } from "./processes.js";
 import { ProtocolClient } from "./protocolClient.js";
 import { replayProblems } from "./replayCheck.js";
+import { guestLoginFields, nodeLoginFields } from "./login.js";
 
 export interface ChaosOpts {
   seed: number;
@@ -127,7 +128,7 @@ class ChaosPlayer {
         c.ws.on("error", () => {});
         c.uid = this.uid = l.uid as number;
         c.onMessage = (r) => this.take(c, r.name, r.msg);
-        const r = await timeout(c.request("LOGIN_USERID", { uid: l.uid, server: l.server, subid: l.subid, token: l.token, deviceid: "chaos", appver: "1.0.0" }), 5000, "node login");
+        const r = await timeout(c.request("LOGIN_USERID", nodeLoginFields(l, "chaos")), 5000, "node login");
         if ((r.spcode as number) > 0) {
           await c.close();
           throw new Error(`refused: ${String(r.msg)}`);
@@ -158,7 +159,7 @@ class ChaosPlayer {
     const c = await ProtocolClient.connect(`ws://${this.login()}/ws`);
     c.ws.on("error", () => {});
     try {
-      return await c.request("LOGIN", { user: this.name, passwd: this.name, LoginExData: 1, t: LoginType.Guest, token: this.token, accessToken: "" });
+      return await c.request("LOGIN", guestLoginFields(this.name, this.token));
     } finally {
       await c.close();
     }

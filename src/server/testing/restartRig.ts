@@ -2,7 +2,7 @@
 // again, each start with its own store connection and ledger (as a new node process has), on one
 // clock and one bus, and a login server that outlives them. Players speak the protocol over real
 // sockets. Several nodes at once need PostgreSQL (SQLite serves one process).
-import { LoginType, type WireObject } from "../../protocol/index.js";
+import type { WireObject } from "../../protocol/index.js";
 import { connectBus, type BusLink } from "../bus/index.js";
 import { ManualClock } from "../clock.js";
 import { Asset, createLedger } from "../ledger/ledger.js";
@@ -11,6 +11,7 @@ import { createLoginServer, type LoginServer } from "../login/loginServer.js";
 import { createGameNode, type GameNode } from "../node/gameNode.js";
 import { openStore, type Store } from "../store/index.js";
 import { testDatabase, type StoreKind } from "./store.js";
+import { expectLoggedIn, guestLoginFields, nodeLoginFields } from "./login.js";
 import { ProtocolClient, type MsgName } from "./protocolClient.js";
 import type { DealFixture } from "../tables/env.js";
 import type { TableSettings } from "../tables/settings.js";
@@ -193,8 +194,8 @@ export class RestartRig {
     client.uid = p.uid;
     n.clients.push(client);
     const { login } = p;
-    const reply = await client.request("LOGIN_USERID", { uid: p.uid, server: login.server, subid: login.subid, token: login.token, deviceid: "test", appver: "1.0.0" });
-    if (reply.code !== 200 || (reply.spcode as number) > 0) throw new Error(`login failed: ${JSON.stringify(reply)}`);
+    const reply = await client.request("LOGIN_USERID", nodeLoginFields({ ...login, uid: p.uid }, "test"));
+    expectLoggedIn(reply);
     return { uid: p.uid, name: p.name, client, login, reply };
   }
 
@@ -251,7 +252,7 @@ export class RestartRig {
   async signIn(name: string): Promise<WireObject> {
     const c = await ProtocolClient.connect(`ws://127.0.0.1:${this.login.port}/ws`);
     try {
-      return await c.request("LOGIN", { user: name, passwd: name, LoginExData: 1, t: LoginType.Guest, token: `${name}_token`, accessToken: "" });
+      return await c.request("LOGIN", guestLoginFields(name));
     } finally {
       await c.close();
     }

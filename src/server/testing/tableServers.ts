@@ -1,6 +1,6 @@
 // Real login server and game node with the tables installed, on loopback ports with a temp data
 // folder and a manual clock; players log in as guests and speak the protocol over real sockets.
-import { LoginType, type WireObject } from "../../protocol/index.js";
+import type { WireObject } from "../../protocol/index.js";
 import { ManualClock } from "../clock.js";
 import type { ServerConfig } from "../config.js";
 import { startTestServers, type Harness } from "./harness.js";
@@ -13,6 +13,7 @@ import type { SkinEntry } from "../../protocol/messages/table.js";
 import { installProfile, type InstalledProfile, type ProfileOpts } from "../profile/install.js";
 import type { StoreKind } from "./store.js";
 import type { Metrics } from "../ops/metrics.js";
+import { expectLoggedIn, guestLoginFields, nodeLoginFields } from "./login.js";
 import { ProtocolClient, type MsgName } from "./protocolClient.js";
 
 export interface TablePlayer {
@@ -87,14 +88,7 @@ export async function startTableServers(o: TableServersOpts = {}): Promise<Table
   const loginAt = async (name: string): Promise<WireObject> => {
     const c = await ProtocolClient.connect(`ws://127.0.0.1:${h.login.port}/ws`);
     try {
-      return await c.request("LOGIN", {
-        user: name,
-        passwd: name,
-        LoginExData: 1,
-        t: LoginType.Guest,
-        token: `${name}_token`,
-        accessToken: "",
-      });
+      return await c.request("LOGIN", guestLoginFields(name));
     } finally {
       await c.close();
     }
@@ -102,15 +96,8 @@ export async function startTableServers(o: TableServersOpts = {}): Promise<Table
   const nodeLogin = async (name: string, login: WireObject): Promise<TablePlayer> => {
     const client = await ProtocolClient.connect(`ws://127.0.0.1:${h.node.port}/ws`);
     client.uid = login.uid as number;
-    const reply = await client.request("LOGIN_USERID", {
-      uid: login.uid,
-      server: login.server,
-      subid: login.subid,
-      token: login.token,
-      deviceid: "test-device",
-      appver: "1.0.0",
-    });
-    if (reply.code !== 200 || (reply.spcode as number) > 0) throw new Error(`login failed: ${JSON.stringify(reply)}`);
+    const reply = await client.request("LOGIN_USERID", nodeLoginFields(login));
+    expectLoggedIn(reply);
     return { client, uid: login.uid as number, name, login, reply };
   };
   const players: TablePlayer[] = [];
