@@ -5,6 +5,12 @@ import { join } from "node:path";
 import type { GameNodeOpts } from "../src/server/node/gameNode.js";
 import type { ServerConfig } from "../src/server/config.js";
 
+/**
+ * Limits per client address wide open, for the benches whose thousands of clients come from a few
+ * loopback addresses (the limits are measured by the flood bench, not there).
+ */
+export const OPEN_HOST_LIMITS = { connections: 1e9, unauthenticated: 1e9, loginsPerMinute: 1e9, messagesPerSecond: 1e9 };
+
 export interface BenchServersOpts {
   /** prefix of the throw-away data folder (removed when the process exits) */
   dataPrefix: string;
@@ -43,7 +49,8 @@ export async function startBenchServers(o: BenchServersOpts): Promise<{ node: nu
     config: {
       rateLimit: { perSecond: 1e9, burst: 1e9 },
       idleTimeoutMs: 600_000,
-      hostLimits: { connections: 1e6, unauthenticated: 1e6, loginsPerMinute: 1e8 },
+      hostLimits: OPEN_HOST_LIMITS,
+      loginTimeoutMs: 600_000,
       ...o.config,
     },
   };

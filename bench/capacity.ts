@@ -17,6 +17,7 @@ import { fileURLToPath } from "node:url";
 import { RummyType } from "../src/protocol/messages/table.js";
 import { HEARTBEAT_MS, playersChild, type FromPlayers, type Measured, type ToPlayers } from "./_capacityClients.js";
 import { SEATS } from "./_tableClients.js";
+import { OPEN_HOST_LIMITS } from "./_shared.js";
 
 /** `npm run bench` alone skips this file: name it to run it */
 export const onlyByName = true;
@@ -79,6 +80,7 @@ const NODE_ENV = {
   RUMMY_CONNECTIONS_PER_ADDRESS: "1000000",
   RUMMY_NOT_LOGGED_IN_PER_ADDRESS: "1000000",
   RUMMY_LOGINS_PER_ADDRESS: "100000000",
+  RUMMY_MESSAGES_PER_ADDRESS: "1000000000",
   RUMMY_BOT_WAIT_MS: "3600000",
   RUMMY_LOG: process.env.BENCH_NODE_LOG ? "" : "silent",
   RUMMY_DATABASE_POOL: process.env.RUMMY_DATABASE_POOL ?? "8",
@@ -135,7 +137,7 @@ async function startInstall(nodes: number, stakes: number[]): Promise<Install> {
       databaseUrl: db.url,
       secrets,
       rateLimit: { perSecond: 1e9, burst: 1e9 },
-      hostLimits: { connections: 1e6, unauthenticated: 1e6, loginsPerMinute: 1e8 },
+      hostLimits: OPEN_HOST_LIMITS,
       signupGrant: { coin: 10_000_000, diamond: 0, renamer: 0 },
     },
     // players spread evenly over the nodes by uid, so a process's players fill whole tables on each

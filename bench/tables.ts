@@ -12,6 +12,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { RummyType } from "../src/protocol/messages/table.js";
 import { clientChild, SEATS, type FromClient, type PlayResult, type ToClient } from "./_tableClients.js";
+import { OPEN_HOST_LIMITS } from "./_shared.js";
 
 /** Client processes: each plays a stake of its own, so no table mixes clients of two processes. */
 const CLIENT_PROCS = Number(process.env.BENCH_CLIENTS) || Math.max(2, Math.min(8, Math.round(availableParallelism() / 3)));
@@ -70,6 +71,7 @@ const NODE_ENV = {
   RUMMY_CONNECTIONS_PER_ADDRESS: "1000000",
   RUMMY_NOT_LOGGED_IN_PER_ADDRESS: "1000000",
   RUMMY_LOGINS_PER_ADDRESS: "100000000",
+  RUMMY_MESSAGES_PER_ADDRESS: "1000000000",
   RUMMY_LOG: process.env.BENCH_NODE_LOG ? "" : "silent",
   // a few connections a node keep the install within PostgreSQL's connection limit
   RUMMY_DATABASE_POOL: process.env.RUMMY_DATABASE_POOL ?? "5",
@@ -131,8 +133,7 @@ async function startInstall(kind: "postgres" | "sqlite", nodes: number): Promise
     ledger: await createLedger(store, systemClock),
     link,
     log: silentLogger,
-    config: { databaseUrl: db.url, secrets, rateLimit: { perSecond: 1e9, burst: 1e9 }, idleTimeoutMs: 600_000,
-      hostLimits: { connections: 1e6, unauthenticated: 1e6, loginsPerMinute: 1e8 }, signupGrant: { coin: 10_000_000, diamond: 0, renamer: 0 } },
+    config: { databaseUrl: db.url, secrets, rateLimit: { perSecond: 1e9, burst: 1e9 }, hostLimits: OPEN_HOST_LIMITS, idleTimeoutMs: 600_000, signupGrant: { coin: 10_000_000, diamond: 0, renamer: 0 } },
     nodeAddress: (uid: number) => procs[uid % nodes]!.address,
   });
   return {

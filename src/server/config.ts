@@ -42,7 +42,7 @@ export interface ServerConfig {
   /** A socket that has not logged in this long after it opened is closed. */
   loginTimeoutMs: number;
   /** What one client address may hold on each server (wide: many players may share one NAT address). */
-  hostLimits: { connections: number; unauthenticated: number; loginsPerMinute: number };
+  hostLimits: { connections: number; unauthenticated: number; loginsPerMinute: number; messagesPerSecond: number };
   /** Reverse proxies (addresses) whose X-Forwarded-For header names the client. */
   trustedProxies: string[];
   /** What a new account starts with, paid through the ledger. */
@@ -189,6 +189,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       connections: count(env, "RUMMY_CONNECTIONS_PER_ADDRESS", 4000),
       unauthenticated: count(env, "RUMMY_NOT_LOGGED_IN_PER_ADDRESS", 200),
       loginsPerMinute: count(env, "RUMMY_LOGINS_PER_ADDRESS", 300),
+      messagesPerSecond: count(env, "RUMMY_MESSAGES_PER_ADDRESS", 1000),
     },
     trustedProxies: addresses(env, "RUMMY_TRUSTED_PROXIES") ?? [],
     signupGrant: {

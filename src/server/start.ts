@@ -1,6 +1,7 @@
-// `npm start`: by default the login server, a game node, the operator endpoint and the web client in
-// one process on one SQLite file. RUMMY_ROLE=login or node runs one part of a larger install, whose
-// processes meet in one PostgreSQL database (RUMMY_DATABASE_URL) and one Redis (RUMMY_REDIS_URL).
+// `npm start`: by default a game node and the operator endpoint in this process, and the login server
+// with the web client in a child process of its own (login/child.ts), on one SQLite file. RUMMY_ROLE=login
+// or node runs one part of a larger install, whose processes meet in one PostgreSQL database
+// (RUMMY_DATABASE_URL) and one Redis (RUMMY_REDIS_URL).
 import { existsSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -13,6 +14,8 @@ import { loadConfig, type ServerConfig } from "./config.js";
 import { installFeatures } from "./features.js";
 import { createLedger } from "./ledger/ledger.js";
 import { jsonLogger, secretsOf, silentLogger, type Logger } from "./log.js";
+import { pageSettings } from "./login/childMessages.js";
+import { startLoginChild, type LoginChild } from "./login/childProcess.js";
 import { createLoginServer } from "./login/loginServer.js";
 import { createGameNode, type GameNode } from "./node/gameNode.js";
 import { globalNoticeMessage } from "./node/pushes.js";
@@ -43,14 +46,6 @@ async function ensureBuilt(): Promise<void> {
   await build({ configFile: join(root, "vite.config.ts"), logLevel: "warn" });
 }
 
-/** What the page reads at start: where the login server is, and the operator's optional settings. */
-function pageSettings(config: ServerConfig, loginPort: number): Record<string, string | number> {
-  const doc: Record<string, string | number> = { loginPort };
-  if (config.operatorWebUrl) doc.webUrl = config.operatorWebUrl;
-  if (config.facebookAppId) doc.facebookAppId = config.facebookAppId;
-  return doc;
-}
-
 async function main(): Promise<void> {
   const config = loadConfig();
   const level = env.RUMMY_LOG || "info";
@@ -76,6 +71,7 @@ async function main(): Promise<void> {
   const store = await openStore(config.dataDir, { databaseUrl: config.databaseUrl, report: storeFailed, observe });
   const closing: (() => Promise<void>)[] = [];
   let node: GameNode | undefined;
+  let loginChild: LoginChild | undefined;
   let draining = false;
   try {
     const ledger = await createLedger(store, clock, storeFailed);
@@ -90,7 +86,14 @@ async function main(): Promise<void> {
       closing.unshift(() => n.close());
       lines.push(`game node     ws://${config.nodeAddress ?? `${config.host}:${n.port}`}/ws (${n.nodeId})`);
     }
-    if (config.role !== "node") {
+    if (config.role === "all") {
+      // the login server and the page in a process of their own: a flood of one stalls not the other
+      await ensureBuilt();
+      const child = await startLoginChild({ config: { ...config, secrets: { ...config.secrets, token: secretFor(config, "token"), union: secretFor(config, "union") } }, level, secrets: secrets.filter((x): x is string => !!x), dist, link, clock, log, metrics });
+      loginChild = child;
+      closing.unshift(() => child.stop());
+      lines.unshift(`web client    http://${config.host}:${child.webPort}/`, `login server  ws://${config.host}:${child.loginPort}/ws (process ${child.pid})`);
+    } else if (config.role === "login") {
       const login = await createLoginServer(common);
       closing.unshift(() => login.close());
       await ensureBuilt();
@@ -156,6 +159,8 @@ async function main(): Promise<void> {
     if (draining) return void stop();
     draining = true;
     node?.drain();
+    // the login process sends no new player to this node from now on
+    loginChild?.refresh();
     const playing = () => node?.hooks.tables.playing?.() ?? 0;
     if (playing() === 0) return void stop();
     log.info(`draining: ${playing()} games in play may finish in the next ${config.drainMs / 1000} s (signal again to stop now)`);

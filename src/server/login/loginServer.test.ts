@@ -69,7 +69,7 @@ describe("login server", () => {
   it("signs up many thousands of guests whose names repeat, each with an account of its own", async () => {
     await h.close();
     // one address signs them all up: its logins a minute are not what is measured here
-    const hostLimits = { connections: 4000, unauthenticated: 200, loginsPerMinute: 1e9 };
+    const hostLimits = { connections: 4000, unauthenticated: 200, loginsPerMinute: 1e9, messagesPerSecond: 1e9 };
     h = await startTestServers({ config: { rateLimit: { perSecond: 1e6, burst: 1e6 }, hostLimits } });
     const sockets = await Promise.all(Array.from({ length: 20 }, () => FrameClient.open(h.login.port)));
     const uids = new Set<number>();

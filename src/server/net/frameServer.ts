@@ -9,7 +9,7 @@ import type { Clock } from "../clock.js";
 import { Code, SpCode, UNREADABLE_ID } from "../codes.js";
 import type { Logger } from "../log.js";
 import type { Metrics } from "../ops/metrics.js";
-import { clientAddress, HostLimits, hostKey, type HostLimitSettings } from "./hostLimits.js";
+import { clientAddress, HostLimits, hostKey, type HostLimitSettings, type HostState } from "./hostLimits.js";
 import { writeFrame } from "./wireFrame.js";
 
 /** Close codes the servers use. */
@@ -111,11 +111,16 @@ class Connection<S> implements Conn<S> {
   /** Login messages not answered yet. */
   pending = 0;
   readonly openedAt: number;
+  /** Messages in the second that began at `second`, and in the one before. */
+  private second: number;
+  private inSecond = 0;
+  private lastSecond = 0;
 
   constructor(
     readonly id: number,
     private readonly ws: WebSocket,
     readonly address: string,
+    readonly host: HostState,
     public data: S,
     private readonly server: Shared<S>,
     now: number,
@@ -123,8 +128,20 @@ class Connection<S> implements Conn<S> {
   ) {
     this.lastSeen = now;
     this.openedAt = now;
+    this.second = now;
     this.tokens = burst;
     this.refillAt = now;
+  }
+
+  /** Counts a message; returns the messages of the last second (the fuller of this and the one before). */
+  counted(now: number): number {
+    if (now - this.second >= 1000) {
+      this.lastSecond = now - this.second < 2000 ? this.inSecond : 0;
+      this.second = now;
+      this.inSecond = 0;
+    }
+    this.inSecond++;
+    return Math.max(this.inSecond, this.lastSecond);
   }
 
   loggedIn(): void {
@@ -241,10 +258,9 @@ export function startFrameServer<S>(opts: FrameServerOpts<S>): Promise<FrameServ
 
   wss.on("connection", (ws, req) => {
     const address = clientAddress(req, trusted);
-    const conn = new Connection<S>(nextId++, ws, address, opts.initial(req), shared, clock.now(), opts.rateLimit.burst);
+    const conn = new Connection<S>(nextId++, ws, address, hosts.opened(address), opts.initial(req), shared, clock.now(), opts.rateLimit.burst);
     conns.set(ws, conn);
     waiting.add(conn);
-    hosts.opened(address);
     ws.on("error", (err) => {
       if ((err as { code?: string }).code === "WS_ERR_UNSUPPORTED_MESSAGE_LENGTH") refused("too_big");
       log.warn(`socket ${conn.id}: ${err.message}`, { socket: conn.id });
@@ -257,6 +273,12 @@ export function startFrameServer<S>(opts: FrameServerOpts<S>): Promise<FrameServ
         refused("rate_limit");
         log.warn(`socket ${conn.id}: message rate limit passed, closing`, { socket: conn.id });
         conn.close(CloseCode.Policy, "Too many messages");
+        return;
+      }
+      // before the frame is read: one address's flood is dropped at the cost of a counter
+      if (!hosts.message(conn.host, conn.counted(now))) {
+        refused("host_messages");
+        conn.close(CloseCode.Policy, "Too many messages from your network");
         return;
       }
       const bytes = Array.isArray(raw) ? Buffer.concat(raw) : raw instanceof ArrayBuffer ? new Uint8Array(raw) : raw;

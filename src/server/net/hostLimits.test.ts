@@ -17,7 +17,7 @@ let clock: ManualClock;
 let metrics: Metrics;
 const clients: FrameClient[] = [];
 
-const LIMITS = { connections: 3, unauthenticated: 2, loginsPerMinute: 3 };
+const LIMITS = { connections: 3, unauthenticated: 2, loginsPerMinute: 3, messagesPerSecond: 1000 };
 
 async function start(config: Partial<ServerConfig> = {}) {
   clock = new ManualClock();
@@ -116,6 +116,27 @@ describe.each<Server>(["login", "node"])("the %s server's limits per address", (
     const again = await open(server, "127.0.0.4");
     expect((await again.request(badLogin(server))).spcode).not.toBe(SpCode.TooManyLogins);
     expect((await again.request(badLogin(server))).spcode).toBe(SpCode.TooManyLogins);
+  });
+});
+
+describe("an address's messages a second", () => {
+  it("closes the busiest sockets of an address past its messages a second, and keeps its quiet ones and other addresses", async () => {
+    // 20 a second for the address; a socket's share is 4 a second at least
+    await start({ hostLimits: { ...LIMITS, connections: 10, loginsPerMinute: 100, messagesPerSecond: 20 }, rateLimit: { perSecond: 1000, burst: 1000 } });
+    const quiet = await loggedIn("node", "GuestQuiet");
+    const busy = await loggedIn("node", "GuestBusy");
+    const elsewhere = await loggedIn("node", "GuestElsewhere", "127.0.0.7");
+    // the address's bucket holds two seconds' worth: the busy socket empties it
+    for (let i = 0; i < 40; i++) busy.send({ c: GlobalMsgId.HEARTBEAT });
+    expect(await busy.closed()).toBe(CloseCode.Policy);
+    expect(await refusals("node", "host_messages")).toBe(1);
+    // still past the address's second: a socket within its share goes on
+    for (let i = 0; i < 3; i++) expect((await quiet.request({ c: GlobalMsgId.HEARTBEAT })).code).toBe(Code.Ok);
+    for (let i = 0; i < 30; i++) expect((await elsewhere.request({ c: GlobalMsgId.HEARTBEAT })).code).toBe(Code.Ok);
+    // a second later the address has its messages again
+    clock.advance(1_000);
+    const again = await loggedIn("node", "GuestAgain");
+    for (let i = 0; i < 15; i++) expect((await again.request({ c: GlobalMsgId.HEARTBEAT })).code).toBe(Code.Ok);
   });
 });
 

@@ -12,16 +12,27 @@ export interface HostLimitSettings {
   unauthenticated: number;
   /** Login messages one address may send in a minute (a bucket that refills evenly). */
   loginsPerMinute: number;
+  /**
+   * Messages one address may send a second over all its sockets (a bucket of two seconds' worth).
+   * Past it, a socket sending more than its share of that is closed; the quiet ones go on.
+   */
+  messagesPerSecond: number;
 }
+
+/** A socket's share of its address's messages is never taken below this many a second. */
+const MIN_SHARE = 4;
 
 /** Why an address is refused a new socket, as the metrics count it. */
 export type HostRefusal = "host_connections" | "host_unauthenticated" | "host_logins";
 
-interface HostState {
+/** One address's counts; a socket keeps its address's entry (which lives while a socket is open). */
+export interface HostState {
   conns: number;
   unauth: number;
   logins: number;
   refillAt: number;
+  messages: number;
+  messagesAt: number;
 }
 
 /**
@@ -70,7 +81,8 @@ export class HostLimits {
   private state(key: string): HostState {
     let s = this.hosts.get(key);
     if (!s) {
-      s = { conns: 0, unauth: 0, logins: this.limits.loginsPerMinute, refillAt: this.clock.now() };
+      const now = this.clock.now();
+      s = { conns: 0, unauth: 0, logins: this.limits.loginsPerMinute, refillAt: now, messages: 2 * this.limits.messagesPerSecond, messagesAt: now };
       this.hosts.set(key, s);
     }
     return s;
@@ -101,11 +113,28 @@ export class HostLimits {
     return null;
   }
 
-  /** A socket of the address opened; it has not logged in. */
-  opened(key: string): void {
+  /** A socket of the address opened; it has not logged in. Returns the address's entry. */
+  opened(key: string): HostState {
     const s = this.state(key);
     s.conns++;
     s.unauth++;
+    return s;
+  }
+
+  /**
+   * Whether a socket of the address that sent `rate` messages in its last second may send one more:
+   * always while the address is within its messages a second, and past that only within its share.
+   */
+  message(s: HostState, rate: number): boolean {
+    const now = this.clock.now();
+    const cap = this.limits.messagesPerSecond;
+    s.messages = Math.min(2 * cap, s.messages + ((now - s.messagesAt) * cap) / 1000);
+    s.messagesAt = now;
+    if (s.messages >= 1) {
+      s.messages -= 1;
+      return true;
+    }
+    return rate <= Math.max(MIN_SHARE, cap / Math.max(1, s.conns));
   }
 
   /** A socket of the address logged in. */

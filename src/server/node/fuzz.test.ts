@@ -125,7 +125,7 @@ const log: Logger = { info() {}, warn() {}, error: (t, e) => errors.push(`${t}: 
 describe("game node under fuzz", () => {
   beforeAll(async () => {
     // every fuzzing socket is of one address, and a tenth of its frames are logins
-    const hostLimits = { connections: 4000, unauthenticated: 200, loginsPerMinute: 1e9 };
+    const hostLimits = { connections: 4000, unauthenticated: 200, loginsPerMinute: 1e9, messagesPerSecond: 1e9 };
     h = await startTestServers({ log, config: { rateLimit: { perSecond: 1e9, burst: 1e9 }, hostLimits } });
   });
   afterAll(() => h.close());

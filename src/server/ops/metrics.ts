@@ -1,7 +1,7 @@
 // The process's metrics in the Prometheus text format, served on the operator endpoint. Counters are
 // bumped on the hot paths (one increment per move, no allocation per frame); what can be read off the
 // live state (players, tables, sockets) is read at scrape time instead of being kept up to date.
-import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry, type CounterConfiguration } from "prom-client";
+import { AggregatorRegistry, collectDefaultMetrics, Counter, Gauge, Histogram, Registry, type CounterConfiguration, type MetricObjectWithValues, type MetricValue } from "prom-client";
 
 /** The live state a game node reports at each scrape. */
 export interface NodeReading {
@@ -18,6 +18,9 @@ export interface MetricsOpts {
   /** Node.js process metrics (event-loop delay, memory, GC, handles): on for a server process. */
   process?: boolean;
 }
+
+/** A registry's metrics as JSON (prom-client's getMetricsAsJSON), from another process. */
+export type PeerMetrics = unknown[];
 
 /** Variant names used in labels, by RummyType. */
 export const VARIANT_NAMES: Record<number, string> = { 11: "point", 12: "deal", 13: "pool101", 14: "pool201" };
@@ -184,9 +187,21 @@ export class Metrics {
     }
   }
 
+  private readonly peers = new Set<() => Promise<PeerMetrics>>();
+
+  /** Another process of this one's (the login process of `npm start`) whose metrics a scrape adds in. */
+  addPeer(read: () => Promise<PeerMetrics>): () => void {
+    this.peers.add(read);
+    return () => this.peers.delete(read);
+  }
+
   /** The text a scrape gets, and its content type. */
   async scrape(): Promise<{ text: string; contentType: string }> {
-    return { text: await this.registry.metrics(), contentType: this.registry.contentType };
+    if (this.peers.size === 0) return { text: await this.registry.metrics(), contentType: this.registry.contentType };
+    const all = await Promise.all([this.registry.getMetricsAsJSON(), ...[...this.peers].map((read) => read().catch(() => []))]);
+    // counters and gauges add up over the processes; each process's series keep their labels
+    const merged = AggregatorRegistry.aggregate(all as MetricObjectWithValues<MetricValue<string>>[][]);
+    return { text: await merged.metrics(), contentType: this.registry.contentType };
   }
 }
 
