@@ -12,6 +12,8 @@ const FLOOD_SOCKETS = Number(process.env.BENCH_FLOOD_SOCKETS ?? 1200);
 const FLOOD_PROCESSES = 3;
 /** Frames a flooding socket sends a second: just under the default limit of 20. */
 const FLOOD_RATE = 19;
+/** Just under a socket's share of its address's messages a second (never under 4). */
+const SHARE_RATE = 3.9;
 const PLAYERS = 50;
 /** Each player asks for its balance this often. */
 const PLAYER_EVERY_MS = 250;
@@ -26,6 +28,8 @@ const LOGINS_FROM = "127.0.0.3";
 type Flood = "login" | "node" | "session";
 interface FloodOrder {
   kind: Flood;
+  /** frames a second each socket sends */
+  rate: number;
   port: number;
   sockets: number;
   /** the local addresses to bind to, round robin */
@@ -140,12 +144,8 @@ async function floodChild(): Promise<void> {
   const order = await new Promise<FloodOrder>((r) => process.once("message", (m: FloodOrder) => r(m)));
   const stats = { opened: 0, refused: 0, closed: 0, sent: 0 };
   let n = 0;
-  const frame = (i: number): Uint8Array => {
-    if (order.kind === "login") return frameOf(guest(`Flood${process.pid}_${n++}`));
-    if (order.kind === "node") return frameOf({ c: GlobalMsgId.SYNC_COIN });
-    void i;
-    return frameOf({ c: GlobalMsgId.SYNC_COIN });
-  };
+  const sync = frameOf({ c: GlobalMsgId.SYNC_COIN });
+  const frame = (): Uint8Array => (order.kind === "login" ? frameOf(guest(`Flood${process.pid}_${n++}`)) : sync);
   const live = new Map<number, WebSocket>();
   const connect = (i: number) => {
     const ws = new WebSocket(`ws://127.0.0.1:${order.port}/ws`, { perMessageDeflate: false, localAddress: order.from[i % order.from.length] });
@@ -169,11 +169,11 @@ async function floodChild(): Promise<void> {
     });
   };
   for (let i = 0; i < order.sockets; i++) connect(i);
-  // one tick every 50 ms: each socket sends a frame with the chance that makes FLOOD_RATE a second
+  // one tick every 50 ms: each socket sends a frame with the chance that makes its rate a second
   setInterval(() => {
-    for (const [i, ws] of live) {
-      if (Math.random() < FLOOD_RATE / 20 && ws.readyState === WebSocket.OPEN) {
-        ws.send(frame(i));
+    for (const ws of live.values()) {
+      if (Math.random() < order.rate / 20 && ws.readyState === WebSocket.OPEN) {
+        ws.send(frame());
         stats.sent++;
       }
     }
@@ -193,19 +193,25 @@ export async function run(): Promise<void> {
   try {
     const players: WebSocket[] = [];
     for (let i = 0; i < PLAYERS; i++) players.push((await newLogin(loginPort, PLAYERS_FROM, `Player${i}`)).ws);
-    // the logged-in flood: accounts made from several addresses (each within its logins a minute)
-    const sessions: { uid: number; token: string }[] = [];
-    const signups = Array.from({ length: 4 }, (_, a) => `127.0.1.${a + 1}`);
-    for (let i = 0; i < FLOOD_SOCKETS; i += 50) {
-      await Promise.all(
-        Array.from({ length: Math.min(50, FLOOD_SOCKETS - i) }, async (_, k) => {
-          const from = signups[(i + k) % signups.length]!;
-          const l = await open(loginPort, from);
-          const g = await ask(l, guest(`Session${i + k}`));
-          l.close();
-          sessions.push({ uid: g.uid as number, token: g.token as string });
-        }),
-      );
+    // the logged-in floods' accounts, made from several addresses (each within its logins a minute);
+    // each flood its own, from addresses of its own
+    const sessionSets: { uid: number; token: string }[][] = [];
+    for (let set = 0; set < 2; set++) {
+      const sessions: { uid: number; token: string }[] = [];
+      const signups = Array.from({ length: 4 }, (_, a) => `127.0.${set + 1}.${a + 1}`);
+      for (let i = 0; i < FLOOD_SOCKETS; i += 50) {
+        await Promise.all(
+          Array.from({ length: Math.min(50, FLOOD_SOCKETS - i) }, async (_, k) => {
+            const from = signups[(i + k) % signups.length]!;
+            const l = await open(loginPort, from);
+            const g = await ask(l, guest(`Session${set}_${i + k}`));
+            l.close();
+            if (g.spcode !== 0) throw new Error(`flood sign-up refused: ${JSON.stringify(g)}`);
+            sessions.push({ uid: g.uid as number, token: g.token as string });
+          }),
+        );
+      }
+      sessionSets.push(sessions);
     }
     console.log(`npm start (RUMMY_ROLE=all: game node, login process), SQLite, default limits per address`);
     console.log(`${PLAYERS} logged-in players ask for their balance every ${PLAYER_EVERY_MS} ms; a new guest logs in every ${LOGIN_EVERY_MS} ms; ${PHASE_MS / 1000} s a phase`);
@@ -216,18 +222,24 @@ export async function run(): Promise<void> {
       );
     };
     row("no flood (baseline)", await measure(loginPort, players, "calm"));
-    const kinds: [Flood, string, number][] = [
-      ["login", `${FLOOD_SOCKETS} sockets at the login server, sign-ups`, loginPort],
-      ["node", `${FLOOD_SOCKETS} sockets at the node, not logged in`, nodePort],
-      ["session", `${FLOOD_SOCKETS} logged-in sockets at the node`, nodePort],
+    const kinds: [Flood, string, number, number][] = [
+      ["login", `${FLOOD_SOCKETS} sockets at the login server, sign-ups`, loginPort, FLOOD_RATE],
+      ["node", `${FLOOD_SOCKETS} sockets at the node, not logged in`, nodePort, FLOOD_RATE],
+      ["session", `${FLOOD_SOCKETS} logged-in sockets at the node`, nodePort, FLOOD_RATE],
+      // an address past its messages a second keeps the sockets within their share (4 a second)
+      ["session", `${FLOOD_SOCKETS} logged-in, each within its share`, nodePort, SHARE_RATE],
     ];
-    for (const [kind, name, port] of kinds) {
-      // a logged-in flood's node logins come from 4 addresses: one address may log in 300 a minute
-      const from = kind === "session" ? Array.from({ length: 4 }, (_, a) => `127.0.0.${9 + a}`) : [FLOOD_FROM];
+    let round = 0;
+    for (const [kind, name, port, rate] of kinds) {
+      // a logged-in flood's node logins come from 4 addresses (one address may log in 300 a minute),
+      // each such flood its own accounts and addresses
+      const set = kind === "session" ? round++ : -1;
+      const from = set >= 0 ? Array.from({ length: 4 }, (_, a) => `127.0.0.${9 + 4 * set + a}`) : [FLOOD_FROM];
+      const batch = set >= 0 ? sessionSets[set]! : [];
       const per = Math.ceil(FLOOD_SOCKETS / FLOOD_PROCESSES);
       for (let f = 0; f < FLOOD_PROCESSES; f++) {
-        const part = sessions.slice(f * per, (f + 1) * per);
-        floods.push(await startFlood({ kind, port, sockets: Math.min(per, FLOOD_SOCKETS - f * per), from, logins: kind === "session" ? part : undefined }));
+        const logins = set >= 0 ? batch.slice(f * per, (f + 1) * per) : undefined;
+        floods.push(await startFlood({ kind, rate, port, sockets: Math.min(per, FLOOD_SOCKETS - f * per), from, logins }));
       }
       // the flood takes hold before the measurement
       await new Promise((r) => setTimeout(r, 2000));

@@ -69,8 +69,10 @@ function relayedLink(send: (m: FromLoginChild) => void, first: NodeInfo[]) {
 
 async function main(): Promise<void> {
   const send = (m: FromLoginChild) => process.send?.(m);
-  // Ctrl-C reaches the whole process group: the parent decides when this process stops
+  // Ctrl-C (and a stop sent to the whole process group) reaches this process too: the parent, which
+  // drains its node first, decides when this one stops
   process.on("SIGINT", () => {});
+  process.on("SIGTERM", () => {});
   // the parent gone (even killed), nothing here has a reason to live
   process.on("disconnect", () => process.exit(0));
   const start = await new Promise<Extract<ToLoginChild, { kind: "start" }>>((resolve) => {
@@ -111,7 +113,6 @@ async function main(): Promise<void> {
     send({ kind: "stopped" });
     process.exit(0);
   };
-  process.on("SIGTERM", () => void stop());
   process.on("message", (m: ToLoginChild) => {
     if (m.kind === "nodes") relay.nodes(m.nodes);
     else if (m.kind === "seat") relay.seat(m.id, m.node);
@@ -123,6 +124,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((err: unknown) => {
-  process.send?.({ kind: "failed", error: err instanceof Error ? err.message : String(err) } satisfies FromLoginChild);
-  process.exit(1);
+  const failed: FromLoginChild = { kind: "failed", error: err instanceof Error ? err.message : String(err) };
+  if (process.send) process.send(failed, () => process.exit(1));
+  else process.exit(1);
 });

@@ -1,6 +1,7 @@
 // `npm start` (RUMMY_ROLE=all) as a real process: the login server and the page run in a child
 // process of their own, which logs players in while the game node's process is stopped dead, and
 // which ends with its parent whether that stops cleanly or is killed.
+import { createServer } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
 import { GlobalMsgId, LoginType } from "../../protocol/index.js";
 import { FrameClient } from "../net/frameClient.js";
@@ -15,6 +16,14 @@ afterEach(async () => {
   await proc?.stop("SIGKILL");
   proc = undefined;
 });
+
+async function freePort(): Promise<number> {
+  const s = createServer();
+  await new Promise<void>((r) => s.listen(0, "127.0.0.1", () => r()));
+  const port = (s.address() as { port: number }).port;
+  await new Promise<void>((r) => s.close(() => r()));
+  return port;
+}
 
 const alive = (pid: number) => {
   try {
@@ -71,6 +80,22 @@ describe("npm start's login process", () => {
     expect(text).toMatch(/^rummy_logins_total\{kind="guest"\} 1$/m);
     expect(text).toMatch(/^rummy_node_logins_total\{node="0"\} 1$/m);
     expect(text).toMatch(/^rummy_sockets_open\{server="login"\} \d+$/m);
+  }, 60_000);
+
+  it("is started again when it dies, on its port", async () => {
+    const port = await freePort();
+    proc = await startServerProcess("all", { secrets }, { RUMMY_LOGIN_PORT: String(port) });
+    const first = loginPid(proc);
+    process.kill(first, "SIGKILL");
+    expect(await gone(first)).toBe(true);
+    // the parent says so, and a login works again on the same port
+    let granted;
+    for (let i = 0; i < 400 && !granted; i++) {
+      granted = await login(proc, `Bela${i}`).catch(() => undefined);
+      if (!granted) await new Promise((r) => setTimeout(r, 25));
+    }
+    expect(granted).toMatchObject({ code: 200, spcode: 0, net: proc.address });
+    expect(proc.out.some((l) => l.includes("the login process ended (SIGKILL); starting it again"))).toBe(true);
   }, 60_000);
 
   it.each([

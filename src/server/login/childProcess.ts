@@ -78,11 +78,13 @@ export async function startLoginChild(o: LoginChildOpts): Promise<LoginChild> {
       c.on("message", on);
       c.once("exit", (code, signal) => reject(new Error(`the login process ended (${code ?? signal}) before it listened`)));
     });
+    let listened = false;
     c.once("exit", (code, signal) => {
       if (child === c) child = null;
       for (const fn of metricAsks.values()) fn([]);
       metricAsks.clear();
-      if (stopping) return;
+      // one that never listened failed its start, which the start reports
+      if (stopping || !listened) return;
       o.log.error(`the login process ended (${code ?? signal}); starting it again`);
       setTimeout(() => {
         if (!stopping) spawnChild().catch((err: unknown) => o.log.error("the login process did not start again", err));
@@ -90,6 +92,7 @@ export async function startLoginChild(o: LoginChildOpts): Promise<LoginChild> {
     });
     c.send({ kind: "start", config: o.config, level: o.level, secrets: o.secrets, dist: o.dist, nodes: await liveNodes() } satisfies ToLoginChild);
     ports = await ready;
+    listened = true;
   };
 
   await spawnChild();
