@@ -2,7 +2,8 @@
 // game node, so a flood on one does not stall the other. It shares the store (SQLite in WAL mode with
 // a busy time-out, or PostgreSQL) and, with Redis, the bus; without Redis the parent relays what the
 // login server reads of presence: the live nodes, and a player's table node while one drains.
-import { connectBus, type BusLink, type NodeInfo, type Presence } from "../bus/index.js";
+import { connectBus, type BusLink } from "../bus/index.js";
+import type { NodeInfo, Presence } from "../bus/types.js";
 import { systemClock } from "../clock.js";
 import { createLedger } from "../ledger/ledger.js";
 import { jsonLogger, silentLogger } from "../log.js";

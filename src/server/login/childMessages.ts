@@ -1,5 +1,5 @@
 // What `npm start`'s process and its login process (login/child.ts) say to each other.
-import type { NodeInfo } from "../bus/index.js";
+import type { NodeInfo } from "../bus/types.js";
 import type { ServerConfig } from "../config.js";
 
 /** What the parent sends. */

@@ -4,7 +4,7 @@
 import { createServer } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
 import { GlobalMsgId, LoginType } from "../../protocol/index.js";
-import { FrameClient } from "../net/frameClient.js";
+import { FrameClient } from "../testing/frameClient.js";
 import { startServerProcess, type ServerProcess } from "../testing/processes.js";
 
 const secrets = { token: "t".repeat(40), union: "u".repeat(40), admin: "a".repeat(40) };

@@ -3,7 +3,8 @@
 import { fork, type ChildProcess } from "node:child_process";
 import { createRequire } from "node:module";
 import { fileURLToPath, pathToFileURL } from "node:url";
-import type { BusLink, NodeInfo } from "../bus/index.js";
+import type { BusLink } from "../bus/index.js";
+import type { NodeInfo } from "../bus/types.js";
 import type { Clock } from "../clock.js";
 import type { ServerConfig } from "../config.js";
 import type { Logger } from "../log.js";
