@@ -12,6 +12,7 @@ const USAGE = `usage: npm run ops -- <command>
   mute <uid> <minutes> <reason...>          no chat until then
   ban <uid> <minutes> <reason...>           no login until then (the player is logged out now)
   unmute <uid> | unban <uid>
+  kyc <uid> <verify|reject> <reason...>     decides an identity check that waits for review
   tables                                    running tables of every node
   close <node> <deskid> <reason...>         closes a table, every stake given back
   actions                                   the latest operator actions`;
@@ -48,6 +49,9 @@ switch (cmd) {
   case "unmute":
   case "unban":
     [method, path, body] = ["POST", "/console/api/lift", { uid: int(args[0], "uid"), kind: cmd.slice(2) }];
+    break;
+  case "kyc":
+    [method, path, body] = ["POST", "/console/api/kyc", { uid: int(args[0], "uid"), verdict: args[1], reason: rest(2) }];
     break;
   case "tables":
     path = "/console/api/tables";

@@ -11,7 +11,10 @@ import type { FrameClient } from "../testing/frameClient.js";
 import { loginGuest } from "../testing/login.js";
 import { STORE_KINDS, type StoreKind } from "../testing/store.js";
 import { sign, type PayoutProvider } from "./providers.js";
+import { consoleActions } from "../admin/console/actions.js";
+import { silentLogger } from "../log.js";
 import { installSocial } from "../social/install.js";
+import { operatorModule } from "../store/operator.js";
 import type { SocialSettings } from "../social/settings.js";
 import { EconomySpCode, installEconomy, NOT_ENOUGH_DIAMONDS, type InstalledEconomy } from "./install.js";
 
@@ -468,8 +471,19 @@ describe.each(STORE_KINDS)("identity check on $kind", ({ kind, skip }) => {
     // sent again while pending: the new numbers replace the old
     expect((await client.request({ c: GlobalMsgId.SUBMIT_KYC, ...good, account: "111122223333" })).spcode ?? 0).toBe(0);
     expect((await client.request({ c: GlobalMsgId.REQ_KYC_INFO })).account).toBe("••••••••3333");
-    // once the operator verified it, it stays
-    await h.node.store.sql.run("UPDATE kyc SET status = 2 WHERE uid = ?", [uid]);
+    // the operator decides a waiting check only, with a reason, recorded; the console never shows the numbers
+    await h.node.store.install(operatorModule);
+    const ops = consoleActions({ store: h.node.store, ledger: h.node.ledger, bus: h.link.bus, presence: h.link.presence, clock, log: silentLogger });
+    expect(await ops.reviewKyc("asha", { uid, verdict: "approve", reason: "looked at it" })).toMatchObject({ ok: false, status: 400 });
+    expect(await ops.reviewKyc("asha", { uid, verdict: "verify", reason: "" })).toMatchObject({ ok: false, status: 400 });
+    expect(await ops.reviewKyc("asha", { uid: 1, verdict: "verify", reason: "looked at it" })).toMatchObject({ ok: false, status: 404 });
+    expect(await ops.reviewKyc("asha", { uid, verdict: "verify", reason: "PAN card matches" })).toEqual({ ok: true, value: { status: 2 } });
+    expect(await ops.reviewKyc("asha", { uid, verdict: "reject", reason: "changed my mind" })).toMatchObject({ ok: false, status: 404 });
+    const detail = await ops.player(uid);
+    expect(detail).toMatchObject({ ok: true, value: { kyc: { status: 2, ifsc: "HDFC0004321" } } });
+    expect(JSON.stringify(detail)).not.toContain("111122223333");
+    expect((await h.node.store.use(operatorModule).actions(5, uid)).map((a) => a.action)).toEqual(["kyc_verify"]);
+    // once verified, it stays
     expect(await client.request({ c: GlobalMsgId.SUBMIT_KYC, ...good, account: "999988887777" })).toMatchObject({ msg: "Your identity is verified already" });
     expect(await client.request({ c: GlobalMsgId.REQ_KYC_INFO })).toMatchObject({ status: 2, account: "••••••••3333" });
   });

@@ -4,6 +4,7 @@
 import { randomBytes } from "node:crypto";
 import type { Bus, Presence } from "../../bus/types.js";
 import type { Clock } from "../../clock.js";
+import { KycStatus } from "../../../protocol/messages/economy.js";
 import { Asset, LedgerSource, type Ledger } from "../../ledger/ledger.js";
 import type { Logger } from "../../log.js";
 import { SANCTION_CHANNEL, type SanctionNotice } from "../../node/sanctions.js";
@@ -41,6 +42,8 @@ export interface PlayerDetail {
   mails: { total: number; unread: number } | null;
   purchases: { orderid: string; price_paise: number; status: string; created_at: number }[] | null;
   withdrawals: { id: number; amount: number; status: number; created_at: number }[] | null;
+  /** the identity check's state (its numbers stay sealed: the console never shows them) */
+  kyc: { status: number; ifsc: string; submitted_at: number } | null;
   sanctions: SanctionRow[];
   actions: ActionRow[];
   online: string | null;
@@ -164,6 +167,10 @@ export function consoleActions(d: ConsoleDeps) {
           [uid],
         ),
       );
+      const kyc = await optional(async () => {
+        const r = await sql.get<{ status: number; ifsc: string; submitted_at: number }>("SELECT status, ifsc, submitted_at FROM kyc WHERE uid = ?", [uid]);
+        return r ? { status: Number(r.status), ifsc: r.ifsc, submitted_at: Number(r.submitted_at) } : null;
+      });
       return ok({
         account: { ...acc },
         balances,
@@ -173,6 +180,7 @@ export function consoleActions(d: ConsoleDeps) {
         mails,
         purchases,
         withdrawals,
+        kyc,
         sanctions: await op().sanctions(uid, d.clock.now()),
         actions: await op().actions(20, uid),
         online: await d.presence.playerNode(uid, d.clock.now()),
@@ -220,6 +228,26 @@ export function consoleActions(d: ConsoleDeps) {
       d.bus.publish(SANCTION_CHANNEL, { uid, kind, until: row.until } satisfies SanctionNotice);
       d.log.info(`operator ${who} set a ${kind} for ${minutes} minutes: ${reason}`, { uid });
       return ok(row);
+    },
+
+    /** Verifies or rejects an identity check that waits for review; recorded like every action. */
+    async reviewKyc(who: string, b: Record<string, unknown>): Promise<Outcome<{ status: number }>> {
+      const uid = uidOf(b.uid);
+      const status = b.verdict === "verify" ? KycStatus.Verified : b.verdict === "reject" ? KycStatus.Rejected : null;
+      const reason = reasonOf(b.reason);
+      if (uid === null) return no("uid must be a player id");
+      if (status === null) return no("verdict must be verify or reject");
+      if (reason === null) return no("a reason of 3 to 200 characters is needed");
+      const done = await optional(() =>
+        d.store.tx(async (t) => {
+          const changed = await t.sql.run("UPDATE kyc SET status = ? WHERE uid = ? AND status = ?", [status, uid, KycStatus.Submitted]);
+          if (changed === 1) await t.use(operatorModule).record({ ts: d.clock.now(), operator: who, action: `kyc_${b.verdict}`, uid, detail: JSON.stringify({ reason }) });
+          return changed === 1;
+        }),
+      );
+      if (!done) return no("no identity check of this player waits for review", 404);
+      d.log.info(`operator ${who} ${status === KycStatus.Verified ? "verified" : "rejected"} an identity check: ${reason}`, { uid });
+      return ok({ status });
     },
 
     async lift(who: string, b: Record<string, unknown>): Promise<Outcome<{ lifted: boolean }>> {

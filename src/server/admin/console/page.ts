@@ -26,6 +26,8 @@ export const CONSOLE_HTML = `<!doctype html>
 <h3>Mute or ban</h3><form id="sanction"><select name="kind"><option value="mute">mute chat</option><option value="ban">ban</option></select>
 <input name="minutes" type="number" min="1" step="1" value="60" required><span class="muted">minutes</span><input name="reason" placeholder="reason (required)" required minlength="3" maxlength="200"><button type="submit">Apply</button></form>
 <p><button id="lift-mute" type="button">Lift mute</button> <button id="lift-ban" type="button">Lift ban</button></p>
+<h3>Identity check</h3><p id="p-kyc" class="muted"></p><form id="kyc"><select name="verdict"><option value="verify">verify</option><option value="reject">reject</option></select>
+<input name="reason" placeholder="reason (required)" required minlength="3" maxlength="200"><button type="submit">Decide</button></form>
 <h3>Mail this player</h3><form id="mail-one"><input name="title" placeholder="title" required maxlength="60"><input name="body" placeholder="text" required maxlength="1000"><button type="submit">Send mail</button></form></div></div>
 <p class="status" id="p-status" role="status"></p>
 <h3>Ledger (latest 50)</h3><table id="p-ledger"><thead><tr><th>time</th><th>source</th><th>asset</th><th>change</th><th>balance</th><th>ref</th></tr></thead><tbody></tbody></table>
@@ -110,6 +112,8 @@ async function openPlayer(uid) {
   rows("#p-purchases", p.purchases, (o) => [time(o.created_at), o.orderid, (o.price_paise / 100).toFixed(2), o.status]);
   rows("#p-withdrawals", p.withdrawals, (w) => [time(w.created_at), w.id, w.amount, w.status]);
   rows("#p-actions", p.actions, (a) => [time(a.ts), a.operator, a.action, a.detail]);
+  const kycWords = ["none sent", "sent, waiting for review", "verified", "rejected"];
+  $("#p-kyc").textContent = p.kyc ? (kycWords[p.kyc.status] || "state " + p.kyc.status) + " · IFSC " + p.kyc.ifsc + " · sent " + time(p.kyc.submitted_at) : "none sent";
 }
 const act = (form, path, fields, after) => $(form).addEventListener("submit", async (e) => {
   e.preventDefault(); const f = new FormData(e.target);
@@ -118,6 +122,7 @@ const act = (form, path, fields, after) => $(form).addEventListener("submit", as
 });
 act("#adjust", "/console/api/adjust", (f) => ({ asset: f.get("asset"), delta: Number(f.get("delta")), reason: f.get("reason") }), (v) => "Done: the balance is now " + v.balance);
 act("#sanction", "/console/api/sanction", (f) => ({ kind: f.get("kind"), minutes: Number(f.get("minutes")), reason: f.get("reason") }), (v) => v.kind + " until " + time(v.until));
+act("#kyc", "/console/api/kyc", (f) => ({ verdict: f.get("verdict"), reason: f.get("reason") }), (v) => v.status === 2 ? "Identity verified" : "Identity check rejected");
 act("#mail-one", "/console/api/mail", (f) => ({ title: f.get("title"), body: f.get("body") }), (v) => "Mail sent");
 for (const kind of ["mute", "ban"]) $("#lift-" + kind).addEventListener("click", async () => {
   try { const j = await call("POST", "/console/api/lift", { uid: current, kind }); status("#p-status", j.value.lifted ? kind + " lifted" : "no " + kind + " was in force"); await openPlayer(current); loadActions(); }

@@ -103,6 +103,7 @@ export function consoleHandler(o: ConsoleOpts): (req: IncomingMessage, res: Serv
     "/console/api/adjust": (who, b) => o.actions.adjust(who, b),
     "/console/api/sanction": (who, b) => o.actions.sanction(who, b),
     "/console/api/lift": (who, b) => o.actions.lift(who, b),
+    "/console/api/kyc": (who, b) => o.actions.reviewKyc(who, b),
     "/console/api/close-table": (who, b) => o.actions.closeTable(who, b),
     "/console/api/notice": async (who, b) => {
       const text = typeof b.text === "string" ? b.text.trim() : "";
