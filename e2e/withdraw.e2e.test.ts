@@ -113,6 +113,11 @@ async function shots(name: string, withToasts = false): Promise<void> {
   await page.waitForTimeout(500);
   await page.screenshot({ path: join(SHOTS, `withdraw-${name}-desktop.png`) });
   await page.setViewportSize(PHONE);
+  // a field still focused through the resize has the browser scroll the page to it; put it back, as it was
+  await page.evaluate(() => {
+    (document.activeElement as HTMLElement | null)?.blur?.();
+    window.scrollTo(0, 0);
+  });
   await page.waitForTimeout(400);
 }
 
@@ -258,15 +263,16 @@ describe("withdrawal in Chromium", () => {
     await page.waitForSelector(sel(`${KYC}/panId/wrong`), { state: "visible" });
     await type(`${KYC}/bankId/box`, ACCOUNT);
     await page.waitForSelector(sel(`${KYC}/bankId/right`), { state: "visible" });
-    await shots("kyc-typing");
+    // at the phone's size only while the form is being filled: no resize between typing and CONFIRM
+    await page.screenshot({ path: join(SHOTS, "withdraw-kyc-typing-phone.png") });
     await type(`${KYC}/panId/box`, "abcde1234f");
     await page.waitForSelector(sel(`${KYC}/panId/right`), { state: "visible" });
     expect(await visible(sel(`${KYC}/panId/wrong`))).toBe(false);
     await type(`${KYC}/ifcsCode/box`, "SBIN0001234");
-    await shots("kyc-filled");
+    await page.screenshot({ path: join(SHOTS, "withdraw-kyc-filled-phone.png") });
     await click(sel(`${KYC}/confirmBtn`));
-    await toast("Sent for verification");
     await page.waitForSelector(sel(`${SCREEN}/KycVerification`), { state: "detached", timeout: 30_000 });
+    await toast("Sent for verification");
     const row = await h.node.store.sql.get<{ pan: string; account: string; status: number }>("SELECT pan, account, status FROM kyc WHERE uid = ?", [uid]);
     expect(row).toMatchObject({ pan: expect.stringMatching(/^v1:/), account: expect.stringMatching(/^v1:/) });
     expect(Number(row!.status)).toBe(1);
