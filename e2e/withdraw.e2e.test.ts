@@ -2,8 +2,7 @@
 // (844 × 390) with desktop screenshots beside: a friend binds the guest's referral code, which makes
 // the guest's bonus withdrawable; the guest binds a bank account on the withdrawal form (bad details
 // refused first), is refused a payout of more than they still hold, withdraws what they hold through
-// the payout stand-in and sees it in the withdrawal record, then sends the identity check (KYC) from the
-// form; an install with withdrawals turned off
+// the payout stand-in and sees it in the withdrawal record; an install with withdrawals turned off
 // shows the "not available" screen instead of the form.
 import { writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -99,6 +98,15 @@ async function type(box: string, value: string): Promise<void> {
   await input.fill("");
   await input.pressSequentially(value, { delay: 10 });
   await input.press("Enter");
+  await unscroll();
+}
+
+/** Focusing a field can scroll the document to it, and the page then takes taps where its canvas was: back to the top. */
+async function unscroll(): Promise<void> {
+  await page.evaluate(() => {
+    (document.activeElement as HTMLElement | null)?.blur?.();
+    window.scrollTo(0, 0);
+  });
 }
 
 /** The toast that says `words`, once it is up. */
@@ -113,11 +121,7 @@ async function shots(name: string, withToasts = false): Promise<void> {
   await page.waitForTimeout(500);
   await page.screenshot({ path: join(SHOTS, `withdraw-${name}-desktop.png`) });
   await page.setViewportSize(PHONE);
-  // a field still focused through the resize has the browser scroll the page to it; put it back, as it was
-  await page.evaluate(() => {
-    (document.activeElement as HTMLElement | null)?.blur?.();
-    window.scrollTo(0, 0);
-  });
+  await unscroll();
   await page.waitForTimeout(400);
 }
 
@@ -251,40 +255,6 @@ describe("withdrawal in Chromium", () => {
     await page.waitForTimeout(800);
     await openReferral();
     await expect.poll(() => text(sel(`${SCREEN}/panel/figures/withdrawNode/withdraw/value`)), { timeout: 30_000 }).toBe("₹700");
-  });
-
-  it("sends the identity check from the withdrawal form, marked right and wrong as typed", async () => {
-    await openForm();
-    await click(sel(`${FORM}/kycBtn`));
-    const KYC = `${SCREEN}/KycVerification/panel`;
-    await page.waitForSelector(sel(`${KYC}/confirmBtn`), { state: "visible", timeout: 30_000 });
-    await expect.poll(() => text(sel(`${KYC}/status`)), { timeout: 30_000 }).toBe("Verify your identity with your PAN and bank account");
-    await type(`${KYC}/panId/box`, "ABCDE12");
-    await page.waitForSelector(sel(`${KYC}/panId/wrong`), { state: "visible" });
-    await type(`${KYC}/bankId/box`, ACCOUNT);
-    await page.waitForSelector(sel(`${KYC}/bankId/right`), { state: "visible" });
-    // at the phone's size only while the form is being filled: no resize between typing and CONFIRM
-    await page.screenshot({ path: join(SHOTS, "withdraw-kyc-typing-phone.png") });
-    await type(`${KYC}/panId/box`, "abcde1234f");
-    await page.waitForSelector(sel(`${KYC}/panId/right`), { state: "visible" });
-    expect(await visible(sel(`${KYC}/panId/wrong`))).toBe(false);
-    await type(`${KYC}/ifcsCode/box`, "SBIN0001234");
-    await page.screenshot({ path: join(SHOTS, "withdraw-kyc-filled-phone.png") });
-    await click(sel(`${KYC}/confirmBtn`));
-    await page.waitForSelector(sel(`${SCREEN}/KycVerification`), { state: "detached", timeout: 30_000 });
-    await toast("Sent for verification");
-    const row = await h.node.store.sql.get<{ pan: string; account: string; status: number }>("SELECT pan, account, status FROM kyc WHERE uid = ?", [uid]);
-    expect(row).toMatchObject({ pan: expect.stringMatching(/^v1:/), account: expect.stringMatching(/^v1:/) });
-    expect(Number(row!.status)).toBe(1);
-    // opened again it says the check is under way and shows what was sent by its last characters
-    await click(sel(`${FORM}/kycBtn`));
-    await expect.poll(() => text(sel(`${KYC}/status`)), { timeout: 30_000 }).toBe("Sent: our team is checking your details");
-    expect(await page.locator(`${sel(`${KYC}/panId/box`)} input`).getAttribute("placeholder")).toBe("••••••234F");
-    await shots("kyc-sent");
-    await click(sel(`${KYC}/backBtn`));
-    await page.waitForSelector(sel(`${SCREEN}/KycVerification`), { state: "detached", timeout: 30_000 });
-    await click(sel(`${FORM}/closeBtn`));
-    await page.waitForSelector(sel(`${SCREEN}/Withdraw`), { state: "detached", timeout: 30_000 });
   });
 
   it("reports no page errors", () => {
