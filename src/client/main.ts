@@ -9,8 +9,8 @@ import "@fontsource/baloo-2/800.css";
 import "@fontsource/poppins/400.css";
 import "@fontsource/poppins/600.css";
 import "@fontsource/poppins/700.css";
-import "@fontsource/noto-sans-devanagari/400.css";
-import "@fontsource/noto-sans-devanagari/700.css";
+import "@fontsource/noto-sans-devanagari/devanagari-400.css";
+import "@fontsource/noto-sans-devanagari/devanagari-700.css";
 import { director } from "../engine";
 import { startBrowserEngine } from "../engine/render";
 import { loadAssets, registerAll } from "./boot/register";
@@ -19,6 +19,7 @@ import { startInstallableApp } from "./boot/pwa";
 import { setBrowserServices } from "./core/browser";
 import { configureFromPage } from "./core/GlobalConfig";
 import { devError, devWarn } from "./core/log";
+import { initLanguage, watchLanguage } from "./i18n/i18n";
 import "./session/PlatformApi";
 
 /** Where the web server publishes the run-time settings (the login server's port, ...). */
@@ -51,6 +52,8 @@ async function boot(): Promise<void> {
   startInstallableApp();
   registerAll();
   startBrowserEngine(container);
+  initLanguage();
+  watchLanguage((lang) => { document.documentElement.lang = lang; });
   const assets = loadAssets();
   configureFromPage({ hostname: location.hostname, origin: location.origin, search: location.search, runtime: await runtimeConfig() });
   void assets.then((ok) => { if (!ok) devError("some generated art or sounds could not be loaded"); });

@@ -5,7 +5,6 @@
 import { cardFaceMarkup } from "./cards/face";
 import { CARD_SKINS } from "./cards/skins";
 import { coinMarkup } from "./currency";
-import { strokeText } from "./glyphs";
 import type { ArtPiece } from "./svg";
 import { linear, mergeDefs, n, radial, starPoints, svgDoc } from "./svg";
 
@@ -43,14 +42,14 @@ function stakeCard(s: HallStyle): string {
   return svgDoc(w, h, body, defs);
 }
 
-function title(s: HallStyle, text: string): string {
+/** A stake card's title ribbon; its words are a label over it, so they follow the player's language. */
+function title(s: HallStyle): string {
   const w = 260;
   const h = 60;
   const defs = linear("rb", [[0, s.mid], [1, s.lo]]) + linear("gd", [[0, "#FFF2B8"], [0.5, "#E9B949"], [1, "#8A5A10"]]);
   const body =
     `<path d="M4 16L24 16L24 52L4 52L14 34Z" fill="${s.lo}"/><path d="M${w - 4} 16L${w - 24} 16L${w - 24} 52L${w - 4} 52L${w - 14} 34Z" fill="${s.lo}"/>` +
-    `<rect x="18" y="6" width="${w - 36}" height="42" rx="10" fill="url(#rb)" stroke="url(#gd)" stroke-width="3"/>` +
-    strokeText(text, w / 2, 17, { size: 20, weight: 15, spacing: 5, align: "middle", color: "#fff", outline: { color: s.ink, width: 8 } });
+    `<rect x="18" y="6" width="${w - 36}" height="42" rx="10" fill="url(#rb)" stroke="url(#gd)" stroke-width="3"/>`;
   return svgDoc(w, h, body, defs);
 }
 
@@ -96,8 +95,8 @@ export function hallPieces(): Record<string, ArtPiece> {
   const out: Record<string, ArtPiece> = {};
   STYLES.forEach((s, k) => {
     out[`card_type_${k + 1}`] = { w: 300, h: 380, svg: () => stakeCard(s) };
-    out[`perpoint_${k + 1}`] = { w: 260, h: 60, svg: () => title(s, "POINT VALUE") };
-    out[`betvalue_${k + 1}`] = { w: 260, h: 60, svg: () => title(s, "BET VALUE") };
+    out[`perpoint_${k + 1}`] = { w: 260, h: 60, svg: () => title(s) };
+    out[`betvalue_${k + 1}`] = { w: 260, h: 60, svg: () => title(s) };
   });
   out.tile_point = { w: 420, h: 520, svg: () => homeTile(STYLES[0], [0x3c, 0x3d, 0x3e], true) };
   out.tile_pool = { w: 420, h: 520, svg: () => homeTile(STYLES[1], [0x17, 0x18, 0x19, 0x1a], false) };

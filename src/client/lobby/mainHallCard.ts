@@ -13,6 +13,8 @@ export type CardData = StakeTier & { type: number };
 export class mainHallCard extends Component {
   bg: Sprite | null = null;
   titleImg: Sprite | null = null;
+  /** the words on the ribbon: POINT VALUE or BET VALUE */
+  titleText: Label | null = null;
   value: Label | null = null;
   range: Label | null = null;
   online: Label | null = null;
@@ -39,8 +41,13 @@ export class mainHallCard extends Component {
     const bg = resources.get(`images/hall/card_type_${k + 1}`, SpriteFrame);
     if (bg && this.bg) this.bg.spriteFrame = bg;
     const atlas = resources.get(CARD_TITLE_ATLAS, SpriteAtlas);
-    const title = atlas?.getSpriteFrame(`${data.param1 === RummyType.PointRummy ? "perpoint" : "betvalue"}_${k + 1}`);
+    const perPoint = data.param1 === RummyType.PointRummy;
+    const title = atlas?.getSpriteFrame(`${perPoint ? "perpoint" : "betvalue"}_${k + 1}`);
     if (title && this.titleImg) this.titleImg.spriteFrame = title;
+    if (this.titleText) {
+      this.titleText.string = perPoint ? "POINT VALUE" : "BET VALUE";
+      this.titleText.outline = { color: shade, width: 3 };
+    }
     this.node.opacity = 0;
   }
 

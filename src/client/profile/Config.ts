@@ -9,6 +9,7 @@ import EventBus from "../core/EventBus";
 import { GlobalConfig } from "../core/GlobalConfig";
 import { devWarn } from "../core/log";
 import { Toast } from "../core/Toast";
+import { getLanguage, setLanguage } from "../i18n/i18n";
 import AppManager from "../session/AppManager";
 import PlatformApi from "../session/PlatformApi";
 import { onChangeMusic, onChangeShock, onChangeSounds, showSwitches } from "./ConfigSwitches";
@@ -41,8 +42,11 @@ export class Config extends Component {
   privacy: Node | null = null;
   disclaimer: Node | null = null;
   install: Node | null = null;
+  /** the LANGUAGE row's buttons, each named by its language code */
+  languages: Node[] = [];
 
   onLoad(): void {
+    for (const b of this.languages) b.on(Button.EventType.CLICK, () => this.chooseLanguage(b.name), this);
     this.music?.node.on("toggle", (t: Toggle) => onChangeMusic(t, "audio/bgm"), this);
     this.sound?.node.on("toggle", (t: Toggle) => onChangeSounds(t), this);
     this.shock?.node.on("toggle", (t: Toggle) => onChangeShock(t), this);
@@ -58,6 +62,25 @@ export class Config extends Component {
     if (this.version) this.version.string = PlatformApi.getAppVersion();
     EventBus.on(APP_SHELL_CHANGE, this.showInstall, this);
     this.showInstall();
+    this.showLanguage();
+  }
+
+  /** Switches every text to the language and keeps the choice. */
+  chooseLanguage(code: string): void {
+    if (!setLanguage(code)) devWarn("no such language", code);
+    this.showLanguage();
+  }
+
+  private showLanguage(): void {
+    const lang = getLanguage();
+    for (const b of this.languages) {
+      const on = b.name === lang;
+      const sel = b.getChildByName("select");
+      const unsel = b.getChildByName("unselect");
+      if (sel) sel.active = on;
+      if (unsel) unsel.active = !on;
+      b.access = { pressed: on };
+    }
   }
 
   onDisable(): void {

@@ -4,19 +4,36 @@ import { sizes } from "../core/theme";
 import { addLabel, addSprite, attach, makeButton, makeNode } from "../core/ui";
 import { popupFrame } from "../economy/popupFrame";
 import { align, icon, panel, text } from "../lobby/templates/parts";
+import { LANGUAGES } from "../i18n/i18n";
 import { Config } from "./Config";
 import { ConfigInGame } from "./ConfigInGame";
 
 const ROW_W = 740;
 const ROW_H = 100;
 
-/** A row with an icon and a caption on the left. */
-function row(name: string, caption: string, iconName: string, parent: Node, y: number): Node {
+/** A row with an icon and a caption on the left (in a box `captionW` wide). */
+function row(name: string, caption: string, iconName: string, parent: Node, y: number, captionW = 340): Node {
   const r = makeNode(name, ROW_W, ROW_H, parent, 0, y);
   addSprite(r, "balance_plate");
   icon(iconName, r, 48, -ROW_W / 2 + 50, 0, true);
-  text("caption", caption, r, -ROW_W / 2 + 90 + 170, 0, { size: 34, bold: true, font: "display", align: "left" }, 340, 50);
+  text("caption", caption, r, -ROW_W / 2 + 90 + captionW / 2, 0, { size: 34, bold: true, font: "display", align: "left" }, captionW, 56);
   return r;
+}
+
+const LANG_W = 170;
+
+/** The LANGUAGE row: one segment button per language, named by its code, with a `select` and an `unselect` look. */
+function languageRow(parent: Node, y: number): Node[] {
+  const r = row("LANGUAGE", "LANGUAGE", "list", parent, y, 250);
+  const right = ROW_W / 2 - 14;
+  return LANGUAGES.map((lang, i) => {
+    const x = right - LANG_W / 2 - (LANGUAGES.length - 1 - i) * (LANG_W + 10);
+    const b = makeNode(lang.code, LANG_W, 88, r, x, 0);
+    b.addComponent(Button);
+    makeButton("select", lang.name, b, "seg_select", LANG_W, 88, 0, 0, "night").getComponent(Button)!.enabled = false;
+    makeButton("unselect", lang.name, b, "seg_unselect", LANG_W, 88).getComponent(Button)!.enabled = false;
+    return b;
+  });
 }
 
 /** An on/off switch at the right end of a row. */
@@ -51,8 +68,7 @@ export function buildConfig(): Node {
   const music = switchRow("MUSIC", "music", left, 170);
   const sound = switchRow("SOUND", "volume-2", left, 66);
   const shock = switchRow("SHOCK", "bell", left, -38);
-  const lang = row("LANGUAGE", "LANGUAGE", "list", left, -142);
-  text("value", "ENGLISH", lang, ROW_W / 2 - 130, 0, { size: 32, bold: true, font: "display", colour: "gold", align: "right" }, 220, 50);
+  const languages = languageRow(left, -142);
   // shown only while the browser offers to install the app
   const install = linkRow("install", "Install the app", "download", left, -246);
   install.active = false;
@@ -84,6 +100,7 @@ export function buildConfig(): Node {
     privacy,
     disclaimer,
     install,
+    languages,
   });
   return root;
 }

@@ -3,13 +3,24 @@ import { Component, registerComponent } from "../core/Component";
 import type { Color } from "../core/math";
 import { Node } from "../core/Node";
 import { measureText, wrapText, type FontSpec } from "./textMeasure";
+import { _onTextRefresh, translateText } from "./textTranslate";
 
 export const HorizontalAlign = { LEFT: 0, CENTER: 1, RIGHT: 2 } as const;
 export const VerticalAlign = { TOP: 0, CENTER: 1, BOTTOM: 2 } as const;
 /** NONE sizes the node to the text; CLAMP cuts; SHRINK lowers the font to fit; RESIZE_HEIGHT wraps and grows the height. */
 export const Overflow = { NONE: 0, CLAMP: 1, SHRINK: 2, RESIZE_HEIGHT: 3 } as const;
 
-export const DEFAULT_FONT = "'Baloo 2', 'Poppins', 'Noto Sans Devanagari', sans-serif";
+export const DEFAULT_FONT = "'Noto Sans Devanagari', 'Baloo 2', 'Poppins', sans-serif";
+
+const DEVANAGARI = /[\u0900-\u097F]/;
+/** Devanagari stacks vowel signs above and below the letters: its lines need more room than Latin's 1.2 em. */
+const DEVANAGARI_LINE = 1.5;
+
+/** The line height at a font size: the set one (scaled), or 1.2 em, raised to 1.5 em for Devanagari text. */
+export function lineHeightFor(text: string, size: number, fontSize: number, set: number): number {
+  const h = set ? (set * size) / fontSize : Math.round(size * 1.2);
+  return DEVANAGARI.test(text) ? Math.max(h, Math.round(size * DEVANAGARI_LINE)) : h;
+}
 
 export class Label extends Component {
   static readonly HorizontalAlign = HorizontalAlign;
@@ -32,6 +43,8 @@ export class Label extends Component {
   actualFontSize = 40;
   /** The lines as they are drawn (after wrapping). */
   renderLines: string[] = [""];
+  /** The text as drawn: the string through the installed translator. */
+  shownString = "";
 
   get string(): string { return this._string; }
   set string(v: string | number) { this._set("_string", v === null || v === undefined ? "" : String(v)); }
@@ -81,12 +94,13 @@ export class Label extends Component {
       node.on(Node.EventType.SIZE_CHANGED, this._onResize, this);
     }
     const base: FontSpec = { family: this._fontFamily, size: this._fontSize, bold: this._bold, italic: this._italic };
-    const lh = (size: number) => (this._lineHeight ? (this._lineHeight * size) / this._fontSize : Math.round(size * 1.2));
+    const text = (this.shownString = translateText(this._string));
+    const lh = (size: number) => lineHeightFor(text, size, this._fontSize, this._lineHeight);
     const wrapAt = this._wrap ? node.width : 0;
     this.actualFontSize = this._fontSize;
     switch (this._overflow) {
       case Overflow.NONE: {
-        this.renderLines = this._string.split("\n");
+        this.renderLines = text.split("\n");
         const w = Math.max(0, ...this.renderLines.map((l) => measureText(l, base)));
         this._resizing = true;
         node.setContentSize(Math.ceil(w), this.renderLines.length * lh(this._fontSize));
@@ -94,7 +108,7 @@ export class Label extends Component {
         break;
       }
       case Overflow.RESIZE_HEIGHT: {
-        this.renderLines = wrapText(this._string, base, node.width);
+        this.renderLines = wrapText(text, base, node.width);
         this._resizing = true;
         node.setContentSize(node.width, this.renderLines.length * lh(this._fontSize));
         this._resizing = false;
@@ -104,27 +118,28 @@ export class Label extends Component {
         let size = this._fontSize;
         for (; size > 4; size -= 1) {
           const f = { ...base, size };
-          const lines = wrapAt > 0 ? wrapText(this._string, f, wrapAt) : this._string.split("\n");
+          const lines = wrapAt > 0 ? wrapText(text, f, wrapAt) : text.split("\n");
           const w = Math.max(0, ...lines.map((l) => measureText(l, f)));
           if (w <= node.width + 0.5 && lines.length * lh(size) <= node.height + 0.5) break;
         }
         this.actualFontSize = size;
         const f = { ...base, size };
-        this.renderLines = wrapAt > 0 ? wrapText(this._string, f, wrapAt) : this._string.split("\n");
+        this.renderLines = wrapAt > 0 ? wrapText(text, f, wrapAt) : text.split("\n");
         break;
       }
       default:
-        this.renderLines = wrapAt > 0 ? wrapText(this._string, base, wrapAt) : this._string.split("\n");
+        this.renderLines = wrapAt > 0 ? wrapText(text, base, wrapAt) : text.split("\n");
     }
     node.markContentDirty();
   }
 
   /** Line height at the drawn font size. */
   get actualLineHeight(): number {
-    return this._lineHeight ? (this._lineHeight * this.actualFontSize) / this._fontSize : Math.round(this.actualFontSize * 1.2);
+    return lineHeightFor(this.shownString, this.actualFontSize, this._fontSize, this._lineHeight);
   }
 
   private _resizing = false;
   private _onResize(): void { if (!this._resizing && this._overflow !== Overflow.NONE) this._fit(); }
 }
 registerComponent("Label", Label);
+_onTextRefresh((n) => n.getComponent(Label)?._fit());

@@ -1,9 +1,10 @@
 /** Text with the safe markup subset (see richTextParse). The renderer builds spans with textContent only. */
 import { Component, registerComponent } from "../core/Component";
 import type { Color } from "../core/math";
-import { HorizontalAlign, DEFAULT_FONT } from "./Label";
+import { HorizontalAlign, DEFAULT_FONT, lineHeightFor } from "./Label";
 import { parseRichText, type RichPiece } from "./richTextParse";
 import { measureText } from "./textMeasure";
+import { _onTextRefresh, translateText } from "./textTranslate";
 
 export class RichText extends Component {
   private _string = "";
@@ -12,6 +13,8 @@ export class RichText extends Component {
   private _maxWidth = 0;
   private _fontFamily = DEFAULT_FONT;
   private _hAlign: number = HorizontalAlign.LEFT;
+  /** The text as drawn: the string through the installed translator. */
+  shownString = "";
   /** Parsed pieces, as drawn. */
   pieces: RichPiece[] = [];
 
@@ -20,13 +23,18 @@ export class RichText extends Component {
     const s = v === null || v === undefined ? "" : String(v);
     if (s === this._string) return;
     this._string = s;
-    this.pieces = parseRichText(s, (m) => console.warn(`[engine] rich text: "${m}" is not supported markup, shown as text`));
+    this._parse();
+  }
+  /** @internal parses the shown text (the string through the translator) and refits */
+  _parse(): void {
+    const shown = (this.shownString = translateText(this._string));
+    this.pieces = parseRichText(shown, (m) => console.warn(`[engine] rich text: "${m}" is not supported markup, shown as text`));
     this._fit();
   }
   get fontSize(): number { return this._fontSize; }
   set fontSize(v: number) { this._fontSize = v; this._fit(); }
   /** 0 means 1.2 x the largest font size on the line. */
-  get lineHeight(): number { return this._lineHeight || Math.round(this._fontSize * 1.2); }
+  get lineHeight(): number { return this._lineHeight || lineHeightFor(this.shownString, this._fontSize, this._fontSize, 0); }
   set lineHeight(v: number) { this._lineHeight = v; this._fit(); }
   /** Wrap width in design pixels; 0 = no wrapping (the node takes the text's width). */
   get maxWidth(): number { return this._maxWidth; }
@@ -56,7 +64,7 @@ export class RichText extends Component {
     let height = 0;
     let width = 0;
     lines.forEach(({ width: w, size }) => {
-      const lh = this._lineHeight || Math.round(size * 1.2);
+      const lh = this._lineHeight || lineHeightFor(this.shownString, size, size, 0);
       const rows = this._maxWidth > 0 ? Math.max(1, Math.ceil(w / this._maxWidth - 1e-9)) : 1;
       height += rows * lh;
       width = Math.max(width, w);
@@ -66,3 +74,4 @@ export class RichText extends Component {
   }
 }
 registerComponent("RichText", RichText);
+_onTextRefresh((n) => n.getComponent(RichText)?._parse());

@@ -15,3 +15,4 @@ export { Animation, AnimationClip, AnimationState, WrapMode, type ClipTracks, ty
 export { Skeleton, TrackEntry } from "./Skeleton";
 export { AudioSource } from "./AudioSource";
 export { setTextMeasurer, measureText, wrapText, cssFont, type FontSpec, type TextMeasurer } from "./textMeasure";
+export { setTextTranslator, translateText, refreshTexts, type TextTranslator } from "./textTranslate";

@@ -6,6 +6,7 @@
 import { Button } from "../components/Button";
 import { Label } from "../components/Label";
 import { Toggle } from "../components/Toggle";
+import { translateText } from "../components/textTranslate";
 import type { Node } from "../core/Node";
 import type { NodeView } from "./visuals";
 
@@ -55,8 +56,8 @@ export function drawAccess(v: NodeView): void {
   attr(v, "tabindex", focusable ? (a?.tabStop === false ? "-1" : "0") : null);
   let label = a?.label ?? null;
   if (label === null && (role === "button" || role === "switch" || role === "radio") && !hasText(n)) label = nameFromNode(n.name);
-  attr(v, "aria-label", label);
-  attr(v, "aria-description", a?.description ?? null);
+  attr(v, "aria-label", label === null ? null : translateText(label));
+  attr(v, "aria-description", a?.description ? translateText(a.description) : null);
   attr(v, "aria-disabled", a?.disabled !== undefined ? String(a.disabled) : live && !interactable ? "true" : null);
   attr(v, "aria-checked", a?.checked !== undefined ? String(a.checked) : toggle ? String(toggle.isChecked) : null);
   attr(v, "aria-selected", bool(a?.selected));

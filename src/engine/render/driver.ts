@@ -67,6 +67,8 @@ export function startBrowserEngine(container: HTMLElement, opts: DriverOptions =
     return out;
   });
   const refit = () => {
+    // widths measured before a face arrived were measured in a fallback face: measure afresh
+    setTextMeasurer(canvasMeasurer(doc));
     runtime.scene?.walk((n) => {
       n.getComponent(Label)?._fit();
       const r = n.getComponent(RichText);

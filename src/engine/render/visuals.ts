@@ -6,6 +6,7 @@ import { HorizontalAlign, Label, Overflow, VerticalAlign } from "../components/L
 import { Mask, MaskType } from "../components/Mask";
 import { RichText } from "../components/RichText";
 import { FillType, Sprite, SpriteType } from "../components/Sprite";
+import { translateText } from "../components/textTranslate";
 import type { LayerState } from "./layers";
 
 /** What the renderer keeps per node (with its compositor layer state, see layers.ts). */
@@ -237,7 +238,8 @@ function drawEdit(v: NodeView, e: EditBox | null, hooks: EditHooks): void {
     if (input.inputMode !== mode) input.inputMode = mode;
   }
   if (input.value !== e.string) input.value = e.string;
-  if (input.placeholder !== e.placeholder) input.placeholder = e.placeholder;
+  const ph = translateText(e.placeholder);
+  if (input.placeholder !== ph) input.placeholder = ph;
   const max = e.maxLength >= 0 ? String(e.maxLength) : "";
   if ((input.getAttribute("maxlength") ?? "") !== max) {
     if (max) input.setAttribute("maxlength", max);

@@ -12,6 +12,7 @@ import { resources } from "../assets/resources";
 import { audio, SilentAudioBackend } from "../platform/audio";
 import { game, ManualTimers, MemoryStorage, sys } from "../platform/sys";
 import { clearTweens } from "../tween/tween";
+import { setTextTranslator } from "../components/textTranslate";
 
 /** Drops the current scene, timers, tweens, queues, stored keys and sound output, and launches an empty scene with a Canvas. */
 export function resetEngine(): { scene: Scene; canvas: Node } {
@@ -28,6 +29,7 @@ export function resetEngine(): { scene: Scene; canvas: Node } {
   runtime.afterLate.clear();
   scheduler.clear();
   clearTweens();
+  setTextTranslator(null);
   sys.setStorageBackend(new MemoryStorage());
   sys.setBackgroundTimers(new ManualTimers());
   game._resetVisibility();

@@ -21,6 +21,7 @@ export function buildHallCard(): Node {
   const bgSprite = addSprite(bg, hallFrame("card_type_1"));
   const title = makeNode("title", 250, 58, root, 0, 46);
   const titleSprite = addSprite(title, null);
+  const caption = text("caption", "", title, 0, 6, { size: 28, bold: true, font: "display", outline: { colour: "night", width: 3 } }, 200, 40);
   const value = text("value", "0", root, 0, -30, { size: 68, bold: true, font: "display", colour: "gold" }, CARD_W - 40, 80);
   const range = text("range", "", root, 0, -118, { size: 32, bold: true, font: "display" }, CARD_W - 20, 40);
   const onlineRow = makeNode("online", 200, 36, root, 0, -156);
@@ -38,6 +39,7 @@ export function buildHallCard(): Node {
   attach(root, mainHallCard, {
     bg: bgSprite,
     titleImg: titleSprite,
+    titleText: caption.getComponent(Label),
     value: value.getComponent(Label),
     range: range.getComponent(Label),
     online: online.getComponent(Label),

@@ -8,7 +8,6 @@ import { UIfix } from "../../core/UIfix";
 import { addLabel, attach, makeNode, makeText, type TextStyle } from "../../core/ui";
 import { progress } from "../../core/widgets/progress";
 import { LoginAudio } from "../../core/audio/LoginAudio";
-import { t } from "../lang";
 import { login } from "../login";
 import { main } from "../main";
 import { DeferredSprite } from "./DeferredSprite";
@@ -83,7 +82,7 @@ function buildLoginCard(loginNode: Node): Node {
   makeText("title", "LOGIN", card, 0, 340, { size: 64, bold: true, font: "display", colour: "gold" }, 600, 80);
   makeText("subtitle", "Sign in & Create an account", card, 0, 272, { size: 34, colour: "text" }, 680, 48);
 
-  const guest = button("loginGuestBtn", t("play_as_guest"), card, "btn_type1_default", 620, 136, 0, 120, { size: 52, colour: "aubergine" });
+  const guest = button("loginGuestBtn", "Play as Guest", card, "btn_type1_default", 620, 136, 0, 120, { size: 52, colour: "aubergine" });
   guest.addComponent(LoginAudio);
 
   const fb = button("loginFbBtn", "", card, "btn_blue", 620, 128, 0, -60, {});

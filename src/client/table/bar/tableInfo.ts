@@ -1,4 +1,5 @@
 /** The stake header and the cost of a drop, by variant. */
+import { formatcoin } from "../../core/format";
 import { RummyType } from "../../../protocol/messages/table";
 import { dropPoints, isVariant } from "../../../rules/variants";
 import type { MoveEntry } from "../tableTypes";
@@ -21,7 +22,7 @@ export function stakeHeader(variant: number, basecoin: number, curround: number,
     case RummyType.PoolRummy201: title = paid ? "201 POOL BET" : "201 POOL"; break;
     default: title = "PER POINT";
   }
-  return { title, value: paid ? String(basecoin) : "FREE", icon: paid };
+  return { title, value: paid ? formatcoin(basecoin) : "FREE", icon: paid };
 }
 
 /** Whether a drop now is the first drop: the move log holds no move of the player yet. */

@@ -64,6 +64,8 @@ describe("stake header", () => {
     [POOL101, 0, { title: "101 POOL", value: "FREE", icon: false }],
     [POOL201, 10, { title: "201 POOL BET", value: "10", icon: true }],
     [POOL201, 0, { title: "201 POOL", value: "FREE", icon: false }],
+    // stakes in the Indian grouping
+    [DEAL, 25000, { title: "2/6 DEALS BET", value: "25,000", icon: true }],
   ])("variant %i at stake %i", (variant, basecoin, expected) => {
     expect(stakeHeader(variant, basecoin, 2, 6)).toEqual(expected);
   });
