@@ -37,6 +37,11 @@ export class DomRenderer {
     this.root = doc.createElement("div");
     this.root.className = "eng-root";
     this.root.dataset.engineRoot = "1";
+    // The root clips but must never scroll: a browser scrolls it to bring a focused edit box into view
+    // (a tap on a box still growing in), which would shift the whole game for good.
+    this.root.addEventListener("scroll", () => {
+      if (this.root.scrollLeft !== 0 || this.root.scrollTop !== 0) this.root.scrollTo(0, 0);
+    });
     container.appendChild(this.root);
     runtime.trackDirty = true;
     this.hooks = { wire: (v, e, input) => this.wireEdit(v, e, input) };
