@@ -236,10 +236,10 @@ describe("selection and PLAY NOW", () => {
     expect(play().interactable).toBe(enabled);
   });
 
-  it("the info line shows the stake as a plain number", async () => {
+  it("the info line shows the whole stake in the Indian grouping", async () => {
     await openHall("pointsRummy", [[11, POINT]], 100_000);
     tap(cards()[5]!);
-    expect(label("mainHall/pos/roomDetails/layout/info/value")).toBe("1000");
+    expect(label("mainHall/pos/roomDetails/layout/info/value")).toBe("1,000");
     expect(label("mainHall/pos/roomDetails/layout/info/caption")).toBe("POINT VALUE:");
     expect(label("mainHall/pos/roomDetails/title")).toBe("Point Value");
   });

@@ -3,7 +3,7 @@
  * selected stake, the player's chips and PLAY NOW, which hands the table request form to route `rummy`.
  */
 import { Button, Component, Label, Node, registerComponent } from "../../engine";
-import { formatcoin } from "../core/format";
+import { formatcoin, indianGroup } from "../core/format";
 import { tint } from "../core/theme";
 import { Toast } from "../core/Toast";
 import AppManager from "../session/AppManager";
@@ -82,10 +82,10 @@ export class roomDetails extends Component {
     if (this.balance) this.balance.string = formatcoin(Number(UserManager.getPlayerInfo()?.coin) || 0);
   }
 
-  /** The selected tier: its `ssid` goes into the form, its stake into the info line as a plain number. */
+  /** The selected tier: its `ssid` goes into the form, its stake into the info line (the whole number, grouped). */
   setSess(tier: StakeTier): void {
     this.ssid = tier.ssid;
-    if (this.infoValue) this.infoValue.string = String(tier.basecoin);
+    if (this.infoValue) this.infoValue.string = indianGroup(String(tier.basecoin));
     if (this.need) this.need.string = `FOR ${rangeText(tier)} CHIPS`;
   }
 

@@ -4,6 +4,7 @@
  */
 import { Component, Label, Node, registerComponent } from "../../../engine";
 import EventBus from "../../core/EventBus";
+import { formatcoin } from "../../core/format";
 import { EachAvatar } from "../../profile/EachAvatar";
 import { joinFriendTable } from "./friendJoin";
 import { gameName, inviteDetail } from "./friendTexts";
@@ -39,7 +40,7 @@ export class FriendRoomInvite extends Component {
     if (this.nameLabel) this.nameLabel.string = String(record.playername ?? "A friend");
     if (this.gameLabel) this.gameLabel.string = gameName(record.subType);
     if (this.detailLabel) this.detailLabel.string = inviteDetail(record.subType, record.round);
-    if (this.chipLabel) this.chipLabel.string = String(Number(record.entry) || 0);
+    if (this.chipLabel) this.chipLabel.string = formatcoin(Number(record.entry) || 0);
   }
 
   private onAccept(): void {

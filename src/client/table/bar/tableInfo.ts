@@ -1,5 +1,5 @@
 /** The stake header and the cost of a drop, by variant. */
-import { formatcoin } from "../../core/format";
+import { formatcoin, indianGroup } from "../../core/format";
 import { RummyType } from "../../../protocol/messages/table";
 import { dropPoints, isVariant } from "../../../rules/variants";
 import type { MoveEntry } from "../tableTypes";
@@ -38,8 +38,8 @@ export function getDropConfig(variant: number, first: boolean): number {
 export const DROP_TITLE = "DROP";
 const LOSE_GAME = "You will lose this game.\nAre you sure you want to exit?";
 
-/** The drop dialog's text; in Point Rummy the points are priced at the stake. */
+/** The drop dialog's text; in Point Rummy the points are priced at the stake (the whole amount, grouped the Indian way). */
 export function dropDialogText(variant: number, points: number, basecoin: number): string {
-  if (variant === RummyType.PointRummy) return `You will lose ${Math.round(points * basecoin)} coins.\nAre you sure you want to exit?`;
+  if (variant === RummyType.PointRummy) return `You will lose ${indianGroup(String(Math.round(points * basecoin)))} coins.\nAre you sure you want to exit?`;
   return LOSE_GAME;
 }

@@ -40,7 +40,7 @@ describe("drop cost and dialog by variant", () => {
 
   it("prices a Point Rummy drop at the stake, as a plain integer", () => {
     expect(dropDialogText(POINT, 20, 5)).toBe("You will lose 100 coins.\nAre you sure you want to exit?");
-    expect(dropDialogText(POINT, 40, 5000)).toBe("You will lose 200000 coins.\nAre you sure you want to exit?");
+    expect(dropDialogText(POINT, 40, 5000)).toBe("You will lose 2,00,000 coins.\nAre you sure you want to exit?");
   });
 
   it.each([POOL101, POOL201, DEAL])("variant %i loses the game", (variant) => {
