@@ -1,7 +1,9 @@
 // The client in Hindi, in Chromium against the real servers: a guest switches the LANGUAGE row of
-// Settings to हिन्दी, reloads (the choice is kept), and walks every screen. On each one no text may
-// overflow the box it is drawn in, and no English text may be left; screenshots at phone (844 × 390)
-// and desktop (1920 × 1080) size are saved as e2e/screenshots/hindi-*.png.
+// Settings to हिन्दी, reloads (the choice is kept), and walks every screen: login, home, the stake halls,
+// friends' tables, the table with its result, menu, rules pages and exit dialog, profile, bag, records and
+// replay, shop, VIP, friends, chat, inbox, referral and a toast. On each one no text may overflow the box it
+// is drawn in, and no English text may be left; screenshots at phone (844 × 390) and desktop (1920 × 1080)
+// size are saved as e2e/screenshots/hindi-*.png.
 import { writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -116,7 +118,7 @@ interface TextFault {
 async function textFaults(): Promise<TextFault[]> {
   return page.evaluate(() => {
     // texts that are not the client's own words: names, brands, codes and numbers
-    const notWords = /^(ENGLISH|VIP ?\d*|ID|ID:? ?\d*|Facebook|OTP|PAN ID|IFSC|KYC|UPI|₹?[\d,.:/+\-xLCr%s ]*|[AJQK]|\d+ ?[AJQK]?|Guest\d+|.*\d{4,}.*)$/;
+    const notWords = /^(ENGLISH|VIP ?\d*|ID|ID:? ?\d*|Facebook|OTP|PAN ID|IFSC|KYC|UPI|₹?[\d,.:/+\-xLCr%s ]*|[AJQK]|\d+ ?[AJQK]?|Guest\d+|(?=.*\d)[A-Z0-9]{5,}|.*\d{4,}.*)$/;
     // brands and abbreviations Hindi screens write in Latin letters
     const names = new Set(["Facebook", "VIP", "ID", "OTP", "PAN", "IFSC", "IFCS", "KYC", "UPI", "AI", "JOKER"]);
     const out: { text: string; path: string; why: string }[] = [];
@@ -287,9 +289,101 @@ describe("the client in Hindi", () => {
     await click(sel("GameBar/btnBar/right/show"));
     await waitVisible(sel("GameMenu/settle/roundResult"), 20_000);
     await look("result");
-    await click(sel("GameMenu/settle/btnBar/exit"));
+
+    // the next deal: the rules pages, then leaving through the menu and its dialog
+    await click(sel("GameMenu/settle/btnBar/continue"));
+    await waitVisible(sel("GameBar/table/tips"), 40_000);
+    await click(sel("GameMenu/left/menu"));
+    await waitVisible(sel("GameMenu/dropdown/ruleItem"));
+    await look("table-menu");
+    await click(sel("GameMenu/dropdown/ruleItem"));
+    await waitVisible('[data-name="RulesOfGame"]');
+    for (const [i, page_] of ["basic", "group", "discard", "show", "variation", "keys"].entries()) {
+      await click(`[data-name="RulesOfGame"] [data-name="tabs"] > [data-name="tab_${i}"]`);
+      await look(`rules-${page_}`);
+    }
+    await click(sel("RulesOfGame/panel/close"));
+    await page.waitForSelector('[data-name="RulesOfGame"]', { state: "detached" });
+    await click(sel("GameMenu/left/menu"));
+    await click(sel("GameMenu/dropdown/exitItem"));
+    await waitVisible('[data-path^="Canvas/alert"] [data-name="confirm"]', 5_000);
+    await look("exit-dialog");
+    await click('[data-path^="Canvas/alert"] [data-name="confirm"]');
     await page.waitForSelector(sel("home"), { timeout: 20_000 });
     await page.setViewportSize(PHONE);
+  });
+
+  it("shows the profile, the bag, the records and a replay", async () => {
+    await open(sel("topBar/userContent/user/face/head"), sel("userinfo/body/userdetails"));
+    await look("profile");
+    await click(sel("userinfo/tabs/bag"));
+    await waitVisible('[data-name="userBag"]');
+    await look("bag");
+    await back();
+    await open(sel("home/leftBtn/History"), sel("History/body/list/view/content/record_1"));
+    await look("records");
+    const won = sel("History/body/list/view/content/record_2");
+    await click(won);
+    await waitVisible(sel("History/resultPopup/panel/replayBtn"), 10_000);
+    await look("records-result");
+    await click(sel("History/resultPopup/panel/replayBtn"));
+    await waitVisible(sel("replay/table/seat_1/MiniAvatar"), 15_000);
+    await click(sel("replay/controls/playBtn"));
+    await expect.poll(() => page.locator(sel("replay/controls/playBtn/label")).textContent()).toBe("चलाएँ");
+    await click(sel("replay/controls/nextBtn"));
+    await look("replay");
+    // the replay goes back to the records, and they to the hall
+    await click(sel("topBar/backContent/back"));
+    await waitVisible(`${won}, ${sel("home/mainBar")}`);
+    if (await visible(won)) await back();
+  });
+
+  it("shows the shop and the VIP ladder", async () => {
+    await open(sel("topBar/userContent/user/wallet/coinNode"), sel("Shop/tabs/tab_coin"));
+    await look("shop");
+    await click(sel("Shop/tabs/tab_diamond"));
+    await look("shop-diamonds");
+    await click(sel("Shop/tabs/tab_costume"));
+    await look("shop-decoration");
+    await back();
+    await open(sel("home/leftBtn/Vip"), sel("Vip/lower/zeroPanel"));
+    await look("vip");
+    await click(sel("Vip/rightBtn"));
+    await waitVisible(sel("Vip/lower/levelPanel"));
+    await look("vip-level");
+    await back();
+  });
+
+  it("shows friends, chat, the inbox and the referral screen", async () => {
+    await open(sel("home/leftBtn/MyFriend"), sel("MyFriend/body/tabs/tabRequest"));
+    await look("friends");
+    await click(sel("MyFriend/body/tabs/tabRequest"));
+    await look("friends-requests");
+    await click(sel("MyFriend/body/tabs/tabSearch"));
+    await look("friends-search");
+    await back();
+    await open(sel("home/downRightBtn/chatBtn"), sel("Chat/holder/content/head/worldTab"));
+    await look("chat");
+    await click(sel("Chat/holder/content/head/friendsTab"));
+    await look("chat-friends");
+    await click(sel("Chat/holder/content/head/closeBtn"));
+    await page.waitForSelector(sel("Chat/holder"), { state: "hidden" });
+    await open(sel("home/leftBtn/Mail"), sel("Mail"));
+    await look("inbox");
+    await back();
+    await open(sel("home/leftBtn/invitefriend"), sel("invitefriend/panel/own/rulesBtn"));
+    await expect.poll(() => page.locator(sel("invitefriend/panel/own/codePlate/code")).textContent(), { timeout: 10_000 }).toMatch(/^[A-Z2-9]{7}$/);
+    await look("referral");
+    await click(sel("invitefriend/panel/own/rulesBtn"));
+    await waitVisible(sel("invitefriend/InviteRules/panel"));
+    await look("referral-rules");
+    await click(sel("invitefriend/InviteRules/panel/backBtn"));
+    await page.waitForSelector(sel("invitefriend/InviteRules/panel"), { state: "detached" });
+    // a toast: the code copied (or the browser's refusal)
+    await click(sel("invitefriend/panel/own/copyBtn"));
+    await waitVisible('[data-path^="Canvas/toast"]', 5_000);
+    await look("toast");
+    await back();
   });
 
   it("reports no page errors", () => {

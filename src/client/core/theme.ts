@@ -32,9 +32,9 @@ export function tint(name: PaletteName, alpha = 255): Color {
 
 export const fonts = {
   /** rounded display face for titles and numbers */
-  display: "'Noto Sans Devanagari', 'Baloo 2', 'Poppins', sans-serif",
+  display: "'Baloo 2', 'Poppins', 'Noto Sans Devanagari', sans-serif",
   /** body text */
-  body: "'Noto Sans Devanagari', 'Poppins', 'Baloo 2', sans-serif",
+  body: "'Poppins', 'Baloo 2', 'Noto Sans Devanagari', sans-serif",
 } as const;
 
 export const sizes = {

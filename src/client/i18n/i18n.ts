@@ -21,13 +21,13 @@ export const LANGUAGE_KEY = "language";
 
 const CATALOGUES: Record<Exclude<Language, "en">, Record<EnText, string>> = { hi: HI };
 
-// "{name}" stands for any text (translated in turn when it is a catalogue text itself), "{#name}" for a
-// number as the screens print it (12,345 or 1.5L), so "{#seconds}s" never matches a word ending in s.
-const PLACEHOLDER = /\{(#?)(\w+)\}/g;
-const NUMBER_RE = "(-?\\d[\\d,.]*(?:L|Cr)?)";
-const TEXT_RE = "([\\s\\S]+?)";
+// "{name}" stands for any text on one line (translated in turn when it is a catalogue text itself),
+// "{@name}" for one word, "{#name}" for a number as the screens print it (12,345 or 1.5L): so "{#seconds}s"
+// never matches a word ending in s, and "{@value} of {@suit}" never a sentence with "of" in it.
+const PLACEHOLDER = /\{([#@]?)(\w+)\}/g;
+const KINDS: Record<string, string> = { "": "(.+?)", "@": "(\\S+?)", "#": "(-?\\d[\\d,.]*(?:L|Cr)?)" };
 
-/** The placeholders of a text ("{amount}" and "{#amount}" -> "amount"), in order. */
+/** The placeholders of a text ("{amount}", "{@amount}" and "{#amount}" -> "amount"), in order. */
 export function placeholders(text: string): string[] {
   return [...text.matchAll(PLACEHOLDER)].map((m) => m[2]!);
 }
@@ -50,7 +50,7 @@ const patterns: Pattern[] = EN.filter((e) => e.includes("{"))
     let src = "";
     let at = 0;
     for (const m of key.matchAll(PLACEHOLDER)) {
-      src += escapeRe(key.slice(at, m.index)) + (m[1] ? NUMBER_RE : TEXT_RE);
+      src += escapeRe(key.slice(at, m.index)) + KINDS[m[1]!];
       at = m.index! + m[0].length;
     }
     src += escapeRe(key.slice(at));

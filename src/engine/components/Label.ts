@@ -10,9 +10,16 @@ export const VerticalAlign = { TOP: 0, CENTER: 1, BOTTOM: 2 } as const;
 /** NONE sizes the node to the text; CLAMP cuts; SHRINK lowers the font to fit; RESIZE_HEIGHT wraps and grows the height. */
 export const Overflow = { NONE: 0, CLAMP: 1, SHRINK: 2, RESIZE_HEIGHT: 3 } as const;
 
-export const DEFAULT_FONT = "'Noto Sans Devanagari', 'Baloo 2', 'Poppins', sans-serif";
+export const DEFAULT_FONT = "'Baloo 2', 'Poppins', 'Noto Sans Devanagari', sans-serif";
 
 const DEVANAGARI = /[\u0900-\u097F]/;
+/** The face Devanagari is set in, ahead of a label's own faces (whose Latin letters and digits it keeps). */
+export const DEVANAGARI_FONT = "'Noto Sans Devanagari'";
+
+/** The faces a text is drawn in: Devanagari text takes the Devanagari face first. */
+export function familyFor(text: string, family: string): string {
+  return DEVANAGARI.test(text) && !family.startsWith(DEVANAGARI_FONT) ? `${DEVANAGARI_FONT}, ${family}` : family;
+}
 /** Devanagari stacks vowel signs above and below the letters: its lines need more room than Latin's 1.2 em. */
 const DEVANAGARI_LINE = 1.5;
 
@@ -73,7 +80,9 @@ export class Label extends Component {
   get color(): Color { return this.node.color; }
   set color(c: Color) { this.node.color = c; }
 
-  get font(): FontSpec { return { family: this._fontFamily, size: this.actualFontSize, bold: this._bold, italic: this._italic }; }
+  get font(): FontSpec { return { family: this.shownFamily, size: this.actualFontSize, bold: this._bold, italic: this._italic }; }
+  /** The faces the shown text is drawn in (see familyFor). */
+  get shownFamily(): string { return familyFor(this.shownString, this._fontFamily); }
 
   onLoad(): void { this._fit(); }
   onDestroy(): void { this.node.targetOff(this); }
@@ -93,8 +102,8 @@ export class Label extends Component {
       this.__listening = true;
       node.on(Node.EventType.SIZE_CHANGED, this._onResize, this);
     }
-    const base: FontSpec = { family: this._fontFamily, size: this._fontSize, bold: this._bold, italic: this._italic };
     const text = (this.shownString = translateText(this._string));
+    const base: FontSpec = { family: this.shownFamily, size: this._fontSize, bold: this._bold, italic: this._italic };
     const lh = (size: number) => lineHeightFor(text, size, this._fontSize, this._lineHeight);
     const wrapAt = this._wrap ? node.width : 0;
     this.actualFontSize = this._fontSize;

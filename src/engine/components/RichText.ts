@@ -1,7 +1,7 @@
 /** Text with the safe markup subset (see richTextParse). The renderer builds spans with textContent only. */
 import { Component, registerComponent } from "../core/Component";
 import type { Color } from "../core/math";
-import { HorizontalAlign, DEFAULT_FONT, lineHeightFor } from "./Label";
+import { HorizontalAlign, DEFAULT_FONT, familyFor, lineHeightFor } from "./Label";
 import { parseRichText, type RichPiece } from "./richTextParse";
 import { measureText } from "./textMeasure";
 import { _onTextRefresh, translateText } from "./textTranslate";
@@ -41,6 +41,8 @@ export class RichText extends Component {
   set maxWidth(v: number) { this._maxWidth = v; this._fit(); }
   get fontFamily(): string { return this._fontFamily; }
   set fontFamily(v: string) { this._fontFamily = v; this._fit(); }
+  /** The faces the shown text is drawn in: Devanagari takes the Devanagari face first. */
+  get shownFamily(): string { return familyFor(this.shownString, this._fontFamily); }
   get horizontalAlign(): number { return this._hAlign; }
   set horizontalAlign(v: number) { this._hAlign = v; this._fit(); }
   get color(): Color { return this.node.color; }
@@ -58,7 +60,7 @@ export class RichText extends Component {
     for (const p of this.pieces) {
       if ("br" in p) { line = { width: 0, size: this._fontSize }; lines.push(line); continue; }
       const size = p.size ?? this._fontSize;
-      line.width += measureText(p.text, { family: this._fontFamily, size, bold: p.bold, italic: p.italic });
+      line.width += measureText(p.text, { family: this.shownFamily, size, bold: p.bold, italic: p.italic });
       line.size = Math.max(line.size, size);
     }
     let height = 0;

@@ -2,7 +2,7 @@
 import type { Node } from "../core/Node";
 import { Button } from "../components/Button";
 import { EditBox, InputFlag, InputMode } from "../components/EditBox";
-import { HorizontalAlign, Label, Overflow, VerticalAlign } from "../components/Label";
+import { familyFor, HorizontalAlign, Label, Overflow, VerticalAlign } from "../components/Label";
 import { Mask, MaskType } from "../components/Mask";
 import { RichText } from "../components/RichText";
 import { FillType, Sprite, SpriteType } from "../components/Sprite";
@@ -107,7 +107,7 @@ function drawLabel(v: NodeView, l: Label | null): void {
   const clip = l.overflow === Overflow.CLAMP || l.overflow === Overflow.SHRINK;
   const cls = clip ? "eng-label clip" : "eng-label";
   if (v.last["label:class"] !== cls) { v.last["label:class"] = cls; el.className = cls; }
-  setStyle(v, el, "label", "font-family", l.fontFamily);
+  setStyle(v, el, "label", "font-family", l.shownFamily);
   setStyle(v, el, "label", "font-size", `${l.actualFontSize}px`);
   setStyle(v, el, "label", "line-height", `${l.actualLineHeight}px`);
   setStyle(v, el, "label", "font-weight", l.bold ? "700" : "400");
@@ -125,7 +125,7 @@ function drawLabel(v: NodeView, l: Label | null): void {
 function drawRich(v: NodeView, r: RichText | null): void {
   if (!r || !r.enabledInHierarchy) return drop(v, "rich");
   const el = ensure(v, "rich", "eng-rich");
-  setStyle(v, el, "rich", "font-family", r.fontFamily);
+  setStyle(v, el, "rich", "font-family", r.shownFamily);
   setStyle(v, el, "rich", "font-size", `${r.fontSize}px`);
   setStyle(v, el, "rich", "line-height", `${r.lineHeight}px`);
   setStyle(v, el, "rich", "color", v.node.color.toCSS());
@@ -246,7 +246,7 @@ function drawEdit(v: NodeView, e: EditBox | null, hooks: EditHooks): void {
     else input.removeAttribute("maxlength");
   }
   setStyle(v, input, "edit", "font-size", `${e.fontSize}px`);
-  setStyle(v, input, "edit", "font-family", e.fontFamily);
+  setStyle(v, input, "edit", "font-family", familyFor(ph, e.fontFamily));
   setStyle(v, input, "edit", "color", e.fontColor.toCSS());
   setStyle(v, input, "edit", "--eng-ph", e.placeholderFontColor.toCSS());
   if (e.__focusRequest) {
