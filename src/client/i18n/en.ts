@@ -584,6 +584,13 @@ export const EN = [
   "There is nothing to withdraw yet",
   "Withdrawals are not available right now",
   "Identity checks are not available yet",
+  "KYC",
+  "Your earnings stay in your account. You can withdraw them as soon as withdrawals open again.",
+  "Sent for verification",
+  "Sent: our team is checking your details",
+  "Verify your identity with your PAN and bank account",
+  "Your details could not be verified: please check them and send them again",
+  "Your identity is verified",
   // --- friends, chat, inbox, referral
   "Online",
   "Offline",

@@ -611,6 +611,14 @@ export const HI: Record<EnText, string> = {
   "There is nothing to withdraw yet": "अभी निकालने के लिए कुछ नहीं है",
   "Withdrawals are not available right now": "निकासी अभी उपलब्ध नहीं है",
   "Identity checks are not available yet": "पहचान की जाँच अभी उपलब्ध नहीं है",
+  "KYC": "KYC",
+  "Your earnings stay in your account. You can withdraw them as soon as withdrawals open again.":
+    "आपकी कमाई आपके खाते में सुरक्षित है। निकासी फिर से खुलते ही आप इसे निकाल सकते हैं।",
+  "Sent for verification": "जाँच के लिए भेजा गया",
+  "Sent: our team is checking your details": "भेज दिया: हमारी टीम आपकी जानकारी जाँच रही है",
+  "Verify your identity with your PAN and bank account": "अपने PAN और बैंक खाते से अपनी पहचान की पुष्टि करें",
+  "Your details could not be verified: please check them and send them again": "आपकी जानकारी की पुष्टि नहीं हो सकी: कृपया जाँचकर फिर से भेजें",
+  "Your identity is verified": "आपकी पहचान की पुष्टि हो गई है",
 
   // --- friends, chat, inbox, referral
   "Online": "ऑनलाइन",

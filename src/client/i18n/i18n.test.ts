@@ -24,7 +24,7 @@ describe("the catalogues", () => {
 
   it("writes Hindi in Devanagari (but for the names kept in their own script)", () => {
     const same = new Set([
-      "ENGLISH", "FACEBOOK", "VIP", "VIP {#level}", "OTP", "PAN ID", "ID:", "ID {#id}", "ID: {#id}",
+      "ENGLISH", "FACEBOOK", "KYC", "VIP", "VIP {#level}", "OTP", "PAN ID", "ID:", "ID {#id}", "ID: {#id}",
       "{#seconds}s", "{#at} / {#of}", "✓ {perk}", "{meld} ({#points})", "Tab / Shift+Tab",
     ]);
     const latin = EN.filter((e) => !same.has(e) && !DEVANAGARI.test(HI[e]));
