@@ -12,7 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { systemClock } from "../src/server/clock";
 import { installEconomy } from "../src/server/economy/install";
 import { installHall } from "../src/server/hall/install";
-import { startTestServers, type Harness } from "../src/server/harness";
+import { startTestServers, type Harness } from "../src/server/testing/harness";
 import { installProfile } from "../src/server/profile/install";
 import { installSocial } from "../src/server/social/install";
 import { installFriendTables } from "../src/server/tables/friend/install";
