@@ -3,14 +3,14 @@
 // the guest's bonus withdrawable; the guest binds a bank account on the withdrawal form (bad details
 // refused first), is refused a payout of more than they still hold, withdraws what they hold through
 // the payout stand-in and sees it in the withdrawal record; an install with withdrawals turned off
-// shows the "not available" screen instead of the form.
+// shows the "not available" screen instead of the form. Each test brings a new guest to its step.
 import { writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { GlobalMsgId } from "../src/protocol";
-import { systemClock } from "../src/server/clock";
+import { ManualClock } from "../src/server/clock";
 import { installEconomy } from "../src/server/economy/install";
 import { installHall } from "../src/server/hall/install";
 import { startTestServers, type Harness } from "../src/server/testing/harness";
@@ -21,25 +21,29 @@ import { installProfile } from "../src/server/profile/install";
 import { installSocial } from "../src/server/social/install";
 import { installFriendTables } from "../src/server/tables/friend/install";
 import { installTables } from "../src/server/tables/wire";
-import { openBuiltClient, SHOTS, type BuiltClient } from "./helpers/client";
+import { openBuiltClient, pageFaults, SHOTS, type BuiltClient } from "./helpers/client";
+import { waitIdle } from "./helpers/wait";
 
 const PHONE = { width: 844, height: 390 };
 const DESKTOP = { width: 1920, height: 1080 };
 const BONUS = 2_500;
-const ACCOUNT = "123456789012";
+/** The guest's own bank account (one account is one player's), ending in 9012. */
+const account = () => `${String(uid % 1e8).padStart(8, "0")}9012`;
 
 let h: Harness;
 let client: BuiltClient;
 let page: Page;
 let errors: string[];
 let logs: string[];
+/** the page's guest, and the last account to log in */
 let uid = 0;
+let lastLogin = 0;
 const friends: FrameClient[] = [];
 
 async function startAll(withdrawals: boolean): Promise<void> {
   uid = 0;
   h = await startTestServers({
-    clock: systemClock,
+    clock: new ManualClock(Date.now()),
     config: { testMode: true },
     // every feature, as a started node has them, with the economy's and the referral's settings
     setup: async (node) => {
@@ -51,11 +55,14 @@ async function startAll(withdrawals: boolean): Promise<void> {
       await installProfile(node);
     },
   });
-  // the page's guest is the first to log in; the friend comes later
-  h.node.on("login", (id) => (uid ||= id));
+  h.node.on("login", (id) => (lastLogin = id));
   client = await openBuiltClient(h.login.port, PHONE.width, PHONE.height);
-  ({ page, errors, logs } = client);
+  ({ errors, logs } = client);
 }
+
+afterEach(() => {
+  expect(pageFaults(errors.splice(0)).filter((e) => !/favicon|ERR_ABORTED/.test(e)), logs.slice(-40).join("\n")).toEqual([]);
+});
 
 async function stopAll(): Promise<void> {
   if (logs?.length) writeFileSync(join(tmpdir(), "withdraw-e2e-console.log"), logs.join("\n"));
@@ -68,18 +75,12 @@ const sel = (path: string) => `[data-path="Canvas/${path}"]`;
 const SCREEN = "invitefriend";
 const FORM = `${SCREEN}/Withdraw/panel`;
 
-/** A real click in the middle of a node, once it has stopped moving (a popup grows in; a resize lays out anew). */
+/** A real click in the middle of a node, once the page has settled (a popup grows in; a resize lays out anew). */
 async function click(selector: string): Promise<void> {
   const l = page.locator(selector).first();
   await l.waitFor({ state: "visible", timeout: 30_000 });
-  let b = await l.boundingBox();
-  for (let i = 0; i < 50; i++) {
-    await page.waitForTimeout(100);
-    const now = await l.boundingBox();
-    const still = !!b && !!now && Math.abs(now.x - b.x) < 0.5 && Math.abs(now.y - b.y) < 0.5 && Math.abs(now.width - b.width) < 0.5;
-    b = now;
-    if (still) break;
-  }
+  await waitIdle(page);
+  const b = await l.boundingBox();
   if (!b) throw new Error(`${selector} is not on screen`);
   await page.mouse.click(b.x + b.width / 2, b.y + b.height / 2);
 }
@@ -110,46 +111,81 @@ async function unscroll(): Promise<void> {
 }
 
 /** The toast that says `words`, once it is up. */
-const toast = (words: string) => page.waitForSelector(`[data-name="toast"] >> text=${JSON.stringify(words)}`, { timeout: 30_000 });
+const toast = (words: string) =>
+  page.waitForSelector(`[data-name="toast"] >> text=${JSON.stringify(words)}`, { timeout: 30_000 }).catch(async (err: unknown) => {
+    const shown = await page.locator('[data-name="toast"]').allInnerTexts().catch(() => []);
+    throw new Error(`no toast "${words}" (shown: ${JSON.stringify(shown)}; last lines: ${logs.slice(-8).join(" | ")}): ${String(err)}`);
+  });
 
 /** A screenshot at the phone's size and one at a desktop's; once the toasts are gone, unless they are what it shows. */
 async function shots(name: string, withToasts = false): Promise<void> {
+  // (a toast's own time to go is still running when it is in the picture)
+  const idle = () => waitIdle(page, withToasts ? { horizonMs: 0 } : {});
   if (!withToasts) await page.waitForSelector('[data-name="toast"]', { state: "detached", timeout: 30_000 });
-  await page.waitForTimeout(500);
+  await idle();
   await page.screenshot({ path: join(SHOTS, `withdraw-${name}-phone.png`) });
   await page.setViewportSize(DESKTOP);
-  await page.waitForTimeout(500);
+  await idle();
   await page.screenshot({ path: join(SHOTS, `withdraw-${name}-desktop.png`) });
   await page.setViewportSize(PHONE);
   await unscroll();
-  await page.waitForTimeout(400);
+  await idle();
 }
 
+/** A new guest (fresh page, no stored login) at home, the first login's daily bonus closed. */
 async function enterAsGuest(): Promise<void> {
-  await page.goto(`http://127.0.0.1:${client.web.port}/`);
-  await page.waitForSelector('text="Play as Guest"', { timeout: 30_000 });
-  await page.waitForTimeout(300);
+  page = await client.freshPage();
+  await page.goto(client.url);
   await click('[data-name="loginGuestBtn"]');
   await page.waitForSelector(sel("home"), { timeout: 30_000 });
-  await page.waitForTimeout(800);
-  const gift = '[data-name="loginGift"] [data-name="closeBtn"]';
-  if (await visible(gift)) {
-    await click(gift);
-    await page.waitForSelector('[data-name="loginGift"]', { state: "hidden", timeout: 20_000 });
-  }
-  await page.waitForTimeout(400);
+  uid = lastLogin;
+  // a new guest's first login of the day brings the daily bonus
+  await click('[data-name="loginGift"] [data-name="closeBtn"]');
+  await page.waitForSelector('[data-name="loginGift"]', { state: "detached", timeout: 20_000 });
+  await waitIdle(page);
 }
 
 async function openReferral(): Promise<void> {
   await click(sel("home/leftBtn/invitefriend"));
   await expect.poll(() => text(sel(`${SCREEN}/panel/own/codePlate/code`)), { timeout: 30_000 }).toMatch(/^[A-Z2-9]{7}$/);
-  await page.waitForTimeout(400);
+  await waitIdle(page);
 }
 
 async function openForm(): Promise<void> {
   await click(sel(`${SCREEN}/panel/figures/withdrawNode/withdrawBtn`));
   await page.waitForSelector(sel(`${FORM}/withdrawBtn`), { state: "visible", timeout: 30_000 });
-  await page.waitForTimeout(500);
+  await waitIdle(page);
+}
+
+/** A new guest whose referral code a friend has bound: the bonus is withdrawable; the referral screen is open. */
+async function guestWithBonus(): Promise<void> {
+  await enterAsGuest();
+  await openReferral();
+  const code = await text(sel(`${SCREEN}/panel/own/codePlate/code`));
+  const friend = await loginGuest(h, `Friend${friends.length + 1}`);
+  friends.push(friend.client);
+  expect((await friend.client.request({ c: GlobalMsgId.EVENT_FB_INVITE_BIND_CODE, code, iscache: true })).code).toBe(200);
+  expect(await h.node.store.accounts.get(uid)).toMatchObject({ candraw: BONUS, totaldraw: 0 });
+}
+
+/** The withdrawal form's bank details, right; `ifsc` may be given wrong. */
+async function fillBank(ifsc = "SBIN0001234"): Promise<void> {
+  await type(`${FORM}/bankname/box`, "State Bank of India");
+  await type(`${FORM}/ifsc/box`, ifsc);
+  await type(`${FORM}/account/box`, account());
+  await type(`${FORM}/username/box`, "Asha Rao");
+  await type(`${FORM}/email/box`, "asha@example.in");
+  await type(`${FORM}/phone/box`, "9812345678");
+}
+
+/** A new guest with the bonus withdrawable and a bank account bound on the form (which closes). */
+async function guestWithBank(): Promise<void> {
+  await guestWithBonus();
+  await openForm();
+  await fillBank();
+  await click(sel(`${FORM}/withdrawBtn`));
+  await page.waitForSelector(sel(`${SCREEN}/Withdraw`), { state: "detached", timeout: 30_000 });
+  await expect.poll(() => h.node.store.sql.get("SELECT id FROM bank_accounts WHERE uid = ?", [uid]), { timeout: 10_000 }).toBeTruthy();
 }
 
 const chips = () => h.node.ledger.balance(uid, Asset.Coin);
@@ -159,17 +195,10 @@ describe("withdrawal in Chromium", () => {
   afterAll(stopAll);
 
   it("a friend's binding of the guest's code makes the bonus withdrawable", async () => {
-    await enterAsGuest();
-    await openReferral();
-    const code = await text(sel(`${SCREEN}/panel/own/codePlate/code`));
-    const friend = await loginGuest(h, "Friend");
-    friends.push(friend.client);
-    expect((await friend.client.request({ c: GlobalMsgId.EVENT_FB_INVITE_BIND_CODE, code, iscache: true })).code).toBe(200);
-    expect(await h.node.store.accounts.get(uid)).toMatchObject({ candraw: BONUS, totaldraw: 0 });
+    await guestWithBonus();
     // the screen reads the figures each time it is shown: back home and in again
     await click(sel("topBar/backContent/back"));
     await page.waitForSelector(sel("home"), { state: "visible", timeout: 30_000 });
-    await page.waitForTimeout(800);
     await openReferral();
     await expect.poll(() => text(sel(`${SCREEN}/panel/figures/withdrawNode/withdraw/value`)), { timeout: 30_000 }).toBe("₹2,500");
     // nothing the screens asked for was refused
@@ -178,6 +207,7 @@ describe("withdrawal in Chromium", () => {
   });
 
   it("shows an empty record, then binds a bank account after refusing bad details", async () => {
+    await guestWithBonus();
     await click(sel(`${SCREEN}/panel/figures/withdrawNode/withdrawRecordBtn`));
     await page.waitForSelector(sel(`${SCREEN}/WithdrawRecord/panel/noData`), { state: "visible", timeout: 30_000 });
     await shots("record-empty");
@@ -187,12 +217,7 @@ describe("withdrawal in Chromium", () => {
     await openForm();
     expect(await text(sel(`${FORM}/amountRow/amount`))).toBe("₹2,500");
     await shots("bind-empty");
-    await type(`${FORM}/bankname/box`, "State Bank of India");
-    await type(`${FORM}/ifsc/box`, "SBIN000123");
-    await type(`${FORM}/account/box`, ACCOUNT);
-    await type(`${FORM}/username/box`, "Asha Rao");
-    await type(`${FORM}/email/box`, "asha@example.in");
-    await type(`${FORM}/phone/box`, "9812345678");
+    await fillBank("SBIN000123");
     // a 10-character IFSC never leaves the page
     await click(sel(`${FORM}/withdrawBtn`));
     await toast("Please enter the correct information");
@@ -209,6 +234,7 @@ describe("withdrawal in Chromium", () => {
   });
 
   it("refuses more than the guest still holds, then withdraws what they hold and shows it in the record", async () => {
+    await guestWithBank();
     await openForm();
     // the bound account shows by its last four digits only
     expect(await page.locator(`${sel(`${FORM}/account/box`)} input`).getAttribute("placeholder")).toBe("••••••••9012");
@@ -252,13 +278,8 @@ describe("withdrawal in Chromium", () => {
     // the referral screen follows the payout: ₹700 earned and not yet withdrawn
     await click(sel("topBar/backContent/back"));
     await page.waitForSelector(sel("home"), { state: "visible", timeout: 30_000 });
-    await page.waitForTimeout(800);
     await openReferral();
     await expect.poll(() => text(sel(`${SCREEN}/panel/figures/withdrawNode/withdraw/value`)), { timeout: 30_000 }).toBe("₹700");
-  });
-
-  it("reports no page errors", () => {
-    expect(errors.filter((e) => !/favicon|ERR_ABORTED/.test(e))).toEqual([]);
   });
 });
 
@@ -277,6 +298,5 @@ describe("withdrawal turned off by the operator", () => {
     await shots("off");
     await click(sel(`${FORM}/offPanel/okBtn`));
     await page.waitForSelector(sel(`${SCREEN}/Withdraw`), { state: "detached", timeout: 30_000 });
-    expect(errors.filter((e) => !/favicon|ERR_ABORTED/.test(e))).toEqual([]);
   });
 });
