@@ -77,11 +77,18 @@ export interface FriendTableStore {
   setProgress(deskid: number, node: string, curseat: number, curRound: number): Promise<void>;
   /** Frees the id, only if it is still held by that node start. */
   release(deskid: number, node: string): Promise<void>;
-  /** Frees every id a node start held. */
+  /** Frees the id of a table whose node start is gone, unless its game is stored (it is to be resumed). */
+  releaseGone(deskid: number, node: string): Promise<void>;
+  /** Frees every id a node start held, but those of stored games (a later start resumes them). */
   releaseNode(node: string): Promise<number>;
-  /** Frees the ids of a node's earlier starts (at start-up: those tables are gone). */
+  /** Frees the ids of a node's earlier starts (at start-up), but those of stored games. */
   releaseEarlier(nodeId: string, current: string): Promise<number>;
+  /** A resumed table's id is held by this node start from now on: false when its row is gone. */
+  adopt(deskid: number, node: string): Promise<boolean>;
 }
+
+/** A stored game (the table-states module, installed with the tables) keeps its friend table's id. */
+const NOT_STORED = "NOT EXISTS (SELECT 1 FROM table_states s WHERE s.deskid = friend_tables.deskid)";
 
 export const friendTableModule: StoreModule<FriendTableStore> = {
   name: "friend-tables",
@@ -115,11 +122,17 @@ function queries(sql: Sql): FriendTableStore {
     async release(deskid, node) {
       await sql.run("DELETE FROM friend_tables WHERE deskid = ? AND node = ?", [deskid, node]);
     },
-    releaseNode: (node) => sql.run("DELETE FROM friend_tables WHERE node = ?", [node]),
+    async releaseGone(deskid, node) {
+      await sql.run(`DELETE FROM friend_tables WHERE deskid = ? AND node = ? AND ${NOT_STORED}`, [deskid, node]);
+    },
+    releaseNode: (node) => sql.run(`DELETE FROM friend_tables WHERE node = ? AND ${NOT_STORED}`, [node]),
     releaseEarlier(nodeId, current) {
       // a presence id is "<node>.<run>": the node's other starts share the prefix
       const prefix = `${nodeId}.`;
-      return sql.run("DELETE FROM friend_tables WHERE substr(node, 1, ?) = ? AND node <> ?", [prefix.length, prefix, current]);
+      return sql.run(`DELETE FROM friend_tables WHERE substr(node, 1, ?) = ? AND node <> ? AND ${NOT_STORED}`, [prefix.length, prefix, current]);
+    },
+    async adopt(deskid, node) {
+      return (await sql.run("UPDATE friend_tables SET node = ? WHERE deskid = ?", [node, deskid])) > 0;
     },
   };
 }

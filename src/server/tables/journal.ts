@@ -54,9 +54,11 @@ export interface JournalStats {
   failures: number;
 }
 
-/** Whether a table's record is kept in the store: a game whose stakes are held and whose cards are dealt. */
+/**
+ * Whether a table's record is kept in the store: a game whose stakes are held and whose cards are dealt
+ * (a friend table's too: between its games it is only its id in the friend tables' store).
+ */
 export function keeps(t: TableRecord): boolean {
-  if (t.friend) return false;
   return t.phase === "dealing" || t.phase === "playing" || t.phase === "confirming" || t.phase === "between";
 }
 

@@ -43,6 +43,10 @@ export interface TableExtension {
   closed(t: TableRecord): void;
   /** Whether it keeps an id from new tables for now. */
   holds(deskid: number): boolean;
+  /** One of its tables was resumed from the store here (it is in `tables` already). */
+  resumed?(t: TableRecord): Promise<void>;
+  /** One of its tables was left in the store for another start (its id, stakes and row stay). */
+  left?(t: TableRecord): void;
 }
 
 export class TableService {
@@ -323,6 +327,7 @@ export class TableService {
     this.tables.delete(t.deskid);
     this.envs.delete(t.deskid);
     this.sched.clear(`table:${t.deskid}`);
+    if (t.friend) this.ext?.left?.(t);
   }
 
   /**
@@ -344,6 +349,8 @@ export class TableService {
     }
     for (const s of M.seats(t)) if (s.bot && !s.quit) this.bots.resume(s.uid, M.descriptorFor(t, s.uid, this.settings), botView(t, s));
     this.sync(t);
+    // a friend table resumed before the friend tables are installed is taken up by their install
+    if (t.friend && this.tables.get(t.deskid) === t) void this.ext?.resumed?.(t);
   }
 
   close(t: TableRecord): void {

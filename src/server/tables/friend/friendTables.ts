@@ -37,8 +37,11 @@ export interface FriendPorts {
   here: string;
   /** The address of a live node start, or null when it is gone. */
   liveAddress(start: string): Promise<string | null>;
-  /** Gives stakes of a game that will not be played to the end back to their players. */
-  refund(deskid: number, payouts: { uid: number; amount: number }[]): Promise<boolean>;
+  /**
+   * Gives stakes of a game that will not be played to the end back to their players, and removes its
+   * stored record (held by `fence`) in the same transaction.
+   */
+  refund(deskid: number, payouts: { uid: number; amount: number }[], fence: number | undefined): Promise<boolean>;
   /** A push to a player on whichever node holds them. */
   push(uid: number, message: WireObject): void;
   /** Whether two players are friends; absent while the install has no friends list. */
@@ -176,8 +179,10 @@ export class FriendTables implements TableExtension {
     if (!row || row.node === this.ports.here) return refuse(FriendRefusal.NoSuchTable, "There is no table with this id");
     const net = await this.ports.liveAddress(row.node);
     if (!net) {
-      // its node is gone, and the table with it
-      void this.ports.track(this.ports.store.release(row.deskid, row.node)).catch((err: unknown) => this.ports.log.error("a friend table's id could not be freed", err));
+      // its node is gone, and the table with it, unless its game is stored: a live node takes it up soon
+      await this.ports.track(this.ports.store.releaseGone(row.deskid, row.node));
+      const left = await this.ports.store.get(row.deskid);
+      if (left) return refuse(Refusal.ServerBusy, "The table is moving to another server: please try again in a moment");
       return refuse(FriendRefusal.NoSuchTable, "There is no table with this id");
     }
     // the table is on another node: the client moves there and joins again
@@ -273,7 +278,9 @@ export class FriendTables implements TableExtension {
     const out: FriendTableRow[] = [];
     for (const r of rows) {
       if (r.node === this.ports.here ? this.svc.tables.has(r.deskid) : (await this.ports.liveAddress(r.node)) !== null) out.push(r);
-      else if (r.node !== this.ports.here) void this.ports.track(this.ports.store.release(r.deskid, r.node)).catch(() => {});
+      else if (r.node !== this.ports.here) {
+        void this.ports.track(this.ports.store.releaseGone(r.deskid, r.node)).catch((err: unknown) => this.ports.log.error("a friend table's id could not be freed", err));
+      }
     }
     return out;
   }
@@ -350,13 +357,15 @@ export class FriendTables implements TableExtension {
       .map((s) => ({ uid: s.uid, amount: s.held }));
     for (const s of M.seats(t)) s.held = 0;
     t.pot = 0;
+    // a stored game's record goes with its refund; its frames not yet written are dropped with the table
+    const fence = this.svc.journal?.release(t.deskid).fence;
     const msg = payouts.length > 0 ? `${why}: every stake has been returned` : why;
     for (const v of M.viewers(t)) if (!v.bot) this.svc.ports.send(v.uid, "GAME_DISMISS_ROOM", { msg });
     // the id stays taken until the stakes are back, so no new game of the same id holds any meanwhile
     this.refunding.add(t.deskid);
     this.svc.close(t);
     try {
-      if (payouts.length > 0 && !(await this.ports.track(this.ports.refund(t.deskid, payouts)))) {
+      if ((payouts.length > 0 || fence !== undefined) && !(await this.ports.track(this.ports.refund(t.deskid, payouts, fence)))) {
         this.ports.log.error(`the stakes of friend table ${t.deskid} could not be returned`);
       }
     } catch (err) {
@@ -461,13 +470,48 @@ export class FriendTables implements TableExtension {
     if (!this.refunding.has(t.deskid)) void this.freeId(t.deskid);
   }
 
+  /**
+   * A table resumed here from the store (after this node's restart, or from a dead node): its id is
+   * held by this start from now on, and its spectators watch again (each told nothing until they log in).
+   */
+  async resumed(t: TableRecord): Promise<void> {
+    t.watchers ??= [];
+    for (const w of t.watchers) {
+      w.connected = false;
+      this.watching.set(w.uid, t.deskid);
+      this.svc.ports.seated?.(w.uid, true);
+    }
+    this.progress.delete(t.deskid);
+    try {
+      if (!(await this.ports.track(this.ports.store.adopt(t.deskid, this.ports.here)))) {
+        this.ports.log.error(`friend table ${t.deskid} was resumed, but its id is no longer reserved: it cannot be joined by its id`);
+        return;
+      }
+      const row = await this.ports.store.get(t.deskid);
+      if (row && this.svc.tables.get(t.deskid) === t) this.rows.set(t.deskid, row);
+    } catch (err) {
+      this.ports.log.error(`the id of resumed friend table ${t.deskid} could not be taken over`, err);
+      return;
+    }
+    this.writeProgress(t);
+  }
+
+  /** A stored table is left for another start: what this node knew of it goes, its id stays reserved. */
+  left(t: TableRecord): void {
+    for (const w of t.watchers ?? []) if (this.watching.get(w.uid) === t.deskid) this.watching.delete(w.uid);
+    this.idleSince.delete(t.deskid);
+    this.progress.delete(t.deskid);
+    this.rows.delete(t.deskid);
+    this.svc.sched.clear(idleKey(t.deskid));
+  }
+
   /** A spectator's socket closed: they stop watching. */
   connectionLost(uid: number): void {
     if (!this.watching.has(uid)) return;
     this.stopWatching(uid);
   }
 
-  /** The node stops: every table it holds frees its id. */
+  /** The node stops: every table it holds frees its id, but those of stored games (a later start resumes them). */
   async stop(): Promise<void> {
     await this.ports.store.releaseNode(this.ports.here);
   }

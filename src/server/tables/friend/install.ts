@@ -5,6 +5,7 @@ import type { GameNode } from "../../node/gameNode.js";
 import { presenceId } from "../../node/presence.js";
 import { int, json, object, optional } from "../../schema.js";
 import { friendTableModule } from "../../store/friendTables.js";
+import { tableStateModule } from "../../store/tableStates.js";
 import { refuse, Refusal, type Outcome } from "../messages.js";
 import type { InstalledTables } from "../wire.js";
 import { FriendRefusal, FriendTables, inviteMessage } from "./friendTables.js";
@@ -30,7 +31,8 @@ export async function installFriendTables(node: GameNode, tables: InstalledTable
   const settings = { ...defaultFriendSettings, ...friendSettingsFromEnv(process.env), ...o.settings };
   const store = await node.store.install(friendTableModule);
   const here = presenceId(node.nodeId, node.run);
-  // the tables of this node's earlier starts went with them
+  // the tables of this node's earlier starts went with them, but the stored games resumed at the
+  // tables' install (taken up below)
   await store.releaseEarlier(node.nodeId, here);
   const writes = new Set<Promise<unknown>>();
   const track = <T>(p: Promise<T>): Promise<T> => {
@@ -44,7 +46,12 @@ export async function installFriendTables(node: GameNode, tables: InstalledTable
       store,
       here,
       liveAddress: (start) => node.presence.liveAddress(start),
-      refund: (deskid, payouts) => tables.stakes.release(deskid, payouts, 0, true),
+      refund: (deskid, payouts, fence) =>
+        node.store.tx(async (t) => {
+          // a start that took the table over meanwhile gives its stakes back itself
+          if (fence !== undefined && !(await t.use(tableStateModule).remove(deskid, fence))) return false;
+          return payouts.length === 0 || tables.stakes.release(deskid, payouts, 0, true, t);
+        }),
       push: (uid, message) => node.push.toUser(uid, message),
       areFriends: o.areFriends,
       log: node.log,
@@ -52,6 +59,7 @@ export async function installFriendTables(node: GameNode, tables: InstalledTable
     },
     settings,
   );
+  for (const t of [...tables.service.tables.values()]) if (t.friend) await friends.resumed(t);
 
   const handle = (id: number, shape: Record<string, typeof field>, fn: (uid: number, f: Record<string, unknown>) => Outcome | Promise<Outcome>) =>
     node.registerHandler(id, object(shape), (m, { session }) => fn(session.uid!, m as Record<string, unknown>));
