@@ -11,6 +11,7 @@ import { tableStateModule } from "../../store/tableStates.js";
 import { tableModule } from "../../store/tables.js";
 import { JUNK_HAND, WINNER_DRAW, WINNER_GROUPS, WINNER_THROW, winnerDeal } from "../../testing/fixtures.js";
 import { RestartRig, type RigPlayer } from "../restartRig.js";
+import { FriendRefusal } from "./friendTables.js";
 
 let rig: RestartRig | undefined;
 afterEach(async () => {
@@ -173,5 +174,58 @@ describe.each(STORE_KINDS)("on $kind, a friend table's game", ({ kind, skip }) =
     expect(third.logs.filter((l) => l.includes("refunded") || l.includes("resumed"))).toEqual([]);
     for (const p of [a, b]) expect((await rig.store.ledger.entries(p.uid, 50)).filter((e) => e.source === LedgerSource.Refund)).toHaveLength(1);
     expect(second.logs.filter((l) => !l.startsWith("info"))).toEqual([]);
+  });
+});
+
+describe.skipIf(STORE_KINDS.find((k) => k.kind === "postgres")!.skip)("a friend table on two nodes on PostgreSQL", () => {
+  it("a dead node's friend game moves to the live node under the same id, joinable by it there, and plays on", async () => {
+    rig = await RestartRig.create({ kind: "postgres", count: 2, fixtures: [winnerDeal()], settings: { resumeGraceMs: 5_000 } });
+    const n0 = await rig.start(0);
+    const n1 = await rig.start(1);
+    const a = await rig.player(1, "Omkar");
+    const b = await rig.player(1, "Priya");
+    const d = await rig.player(0, "Qadir");
+    const total = await rig.store.ledger.total(Asset.Coin);
+    const start = await rig.coin(a.uid);
+    const created = await a.client.request("GAME_CREATE_FRIEND_ROOM", { gameid: 292, autoStart: 0, calcType: 12, subType: 11, maxSeat: 2, entry: 100 });
+    const id = (created.deskinfo as { deskid: number }).deskid;
+    await join(a, id);
+    await join(b, id);
+    expect(await a.client.request("OWNER_START_GAME")).toMatchObject({ code: 200 });
+    await rig.next(a, "YD_RUMMY_DEAL");
+    expect((await a.client.request("YD_RUMMY_COLLECT_CARD", { op: 1 })).card).toBe(WINNER_DRAW);
+    const was = seen({ deskFlag: 1, deskInfo: n1.tables.service.descriptorFor(a.uid) } as unknown as WireObject, a.uid);
+    await rig.crash(1);
+
+    // until a live node takes the game up, its id is not freed as a gone node's: a join is sent to the
+    // node (while its presence lasts) or asked to try again, never told there is no such table
+    const friends = await rig.store.install(friendTableModule);
+    const row = (await friends.get(id))!;
+    await friends.releaseGone(id, row.node);
+    expect(await friends.get(id)).toEqual(row);
+    expect((await join(d, id)).spcode).not.toBe(FriendRefusal.NoSuchTable);
+    await rig.until(() => n0.tables.service.tables.has(id), 600_000);
+    await rig.until(async () => (await friends.get(id))?.node === n0.friendTables.friends.ports.here);
+    expect(n0.logs.filter((l) => !l.startsWith("info"))).toEqual([]);
+
+    const a2 = await rig.relogin(0, a);
+    const b2 = await rig.relogin(0, b);
+    expect(seen(a2.reply, a.uid)).toEqual(was);
+    expect(await join(d, id)).toMatchObject({ spcode: 0 });
+    expect((await a2.client.request("YD_RUMMY_SHOW_RESULT", { card: WINNER_THROW, groupcards: WINNER_GROUPS })).success).toBe(true);
+    expect((await b2.client.request("YD_RUMMY_CONFIRM_RESULT", { groupcards: [JUNK_HAND] })).spcode ?? 0).toBe(0);
+    const t = n0.tables.service.tables.get(id)!;
+    await rig.until(() => t.phase === "waiting" && !n0.tables.service.paying(id), 600_000);
+    expect(await rig.coin(a.uid)).toBeGreaterThan(start);
+    expect(await rig.store.ledger.total(Asset.Coin)).toBe(total);
+    expect(await (await rig.store.install(tableStateModule)).holders()).toEqual([]);
+    expect(await rig.coin(n0.tables.potUid)).toBe(0);
+    expect(await rig.coin(n1.tables.potUid)).toBe(0);
+    expect((await rig.store.ledger.entries(a.uid, 50)).filter((e) => e.source === LedgerSource.Refund)).toEqual([]);
+
+    // node 1's next start keeps its hands off the table that moved
+    const again = await rig.start(1);
+    expect(again.tables.service.tables.size).toBe(0);
+    expect((await friends.get(id))?.node).toBe(n0.friendTables.friends.ports.here);
   });
 });
