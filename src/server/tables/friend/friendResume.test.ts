@@ -6,11 +6,11 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { WireObject } from "../../../protocol/index.js";
 import { Asset, LedgerSource } from "../../ledger/ledger.js";
 import { friendTableModule } from "../../store/friendTables.js";
-import { STORE_KINDS } from "../../store/testing.js";
+import { STORE_KINDS } from "../../testing/store.js";
 import { tableStateModule } from "../../store/tableStates.js";
 import { tableModule } from "../../store/tables.js";
 import { JUNK_HAND, WINNER_DRAW, WINNER_GROUPS, WINNER_THROW, winnerDeal } from "../../testing/fixtures.js";
-import { RestartRig, type RigPlayer } from "../restartRig.js";
+import { RestartRig, type RigPlayer } from "../../testing/restartRig.js";
 import { FriendRefusal } from "./friendTables.js";
 
 let rig: RestartRig | undefined;
