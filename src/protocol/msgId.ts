@@ -190,6 +190,8 @@ export const GlobalMsgId = {
 
 export type GlobalMsgName = keyof typeof GlobalMsgId;
 export type GlobalMsgIdValue = (typeof GlobalMsgId)[GlobalMsgName];
+/** A message identifier of this system. */
+export type MsgId = GlobalMsgIdValue;
 
 const names = new Map<number, GlobalMsgName>(
   (Object.keys(GlobalMsgId) as GlobalMsgName[]).map((n) => [GlobalMsgId[n], n]),

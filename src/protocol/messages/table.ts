@@ -5,6 +5,29 @@
 export type CardCode = number;
 export type Groups = CardCode[][];
 
+/** Reasons a table request is refused (`spcode`). */
+export const TableRefusal = {
+  NotAtTable: 501,
+  NotYourTurn: 502,
+  WrongState: 503,
+  NoSuchCard: 504,
+  BadArrangement: 505,
+  OutOfRound: 506,
+  NoDrop: 507,
+  BalanceLow: 508,
+  BalanceHigh: 509,
+  NoSuchTier: 510,
+  BadOption: 511,
+  NotOwned: 512,
+  TooFast: 513,
+  BadChat: 514,
+  NoTarget: 515,
+  InRound: 516,
+  AlreadyDone: 517,
+  NoTableFree: 518,
+  ServerBusy: 519,
+} as const;
+
 /** `RummyType`: the variant of a table or a stake tier. */
 export const RummyType = {
   PointRummy: 11,

@@ -59,7 +59,8 @@ describe("a bot", () => {
     const c = seated();
     c.receive("YD_RUMMY_DEAL", deal(JUNK_HAND, 1));
     c.receive("YD_RUMMY_SHOW_RESULT", { success: true, uid: 99, card: 0x24, activeSeat: [2], delayTime: 30 });
-    expect(c.pending?.name).toBe("YD_RUMMY_CONFIRM_RESULT");
-    expect((c.pending!.fields.groupcards as number[][]).flat().sort()).toEqual(JUNK_HAND.slice().sort());
+    const confirm = c.pending;
+    if (confirm?.name !== "YD_RUMMY_CONFIRM_RESULT") throw new Error(`the bot did not confirm: ${confirm?.name}`);
+    expect(confirm.fields.groupcards.flat().sort()).toEqual(JUNK_HAND.slice().sort());
   });
 });

@@ -3,12 +3,10 @@ import { PlayerState, RummyType, type DeskInfo, type Groups } from "../../protoc
 import { isVariant, variantRules } from "../../rules/variants.js";
 import type { TableRules } from "../tables/env.js";
 import type { TableMsgName } from "../tables/messages.js";
+import type { TableRequest } from "../tables/requests.js";
 
 /** A request the bot wants to send. */
-export interface BotAction {
-  name: "YD_RUMMY_COLLECT_CARD" | "YD_RUMMY_DISCARD" | "YD_RUMMY_SHOW_RESULT" | "YD_RUMMY_CONFIRM_RESULT" | "YD_RUMMY_DROP";
-  fields: Record<string, unknown>;
-}
+export type BotAction = TableRequest<"YD_RUMMY_COLLECT_CARD" | "YD_RUMMY_DISCARD" | "YD_RUMMY_SHOW_RESULT" | "YD_RUMMY_CONFIRM_RESULT" | "YD_RUMMY_DROP">;
 
 /** A bot's table as its frames would have told it, for a bot seated again at a resumed table. */
 export interface BotView {

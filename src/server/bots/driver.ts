@@ -9,7 +9,7 @@ import { BotBrain, type BotAction, type BotView } from "./brain.js";
 export interface BotHost {
   now(): number;
   /** Sends a bot's request as if it came from a socket; returns the refusal text, if any. */
-  act(uid: number, name: BotAction["name"], fields: Record<string, unknown>): string | null;
+  act(uid: number, action: BotAction): string | null;
   /** Think time for a bot at this moment (0..), e.g. shorter when no person watches the table. */
   thinkMs(uid: number): number;
 }
@@ -71,7 +71,7 @@ export class BotDriver {
     this.sched.set(key, at, () => {
       if (b.pending !== action) return;
       b.pending = null;
-      const refused = this.host.act(uid, action.name, action.fields);
+      const refused = this.host.act(uid, action);
       if (refused) this.refusals.push(`${action.name}: ${refused}`);
     });
   }

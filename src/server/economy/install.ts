@@ -6,7 +6,6 @@ import { KycStatus, PayPlatform, SkinCategory, type VipLevelEntry } from "../../
 import type { SkinEntry } from "../../protocol/messages/table.js";
 import { accept, refuse } from "../net/dispatch.js";
 import type { GameNode } from "../node/gameNode.js";
-import { empty, int, json, object, optional, str } from "../schema.js";
 import { economyModule, type SkinGoodsRow } from "../store/economy.js";
 import { VIP_LADDER } from "../vip/ladder.js";
 import { Bag, WEARABLE } from "./bag.js";
@@ -68,15 +67,6 @@ export function vipTable(): VipLevelEntry[] {
   }));
 }
 
-const bankSchema = object({
-  account: str({ max: 32 }),
-  username: str({ max: 64 }),
-  ifsc: str({ max: 16 }),
-  bankid: str({ max: 64 }),
-  email: optional(str({ max: 256 })),
-  phone: str({ max: 32 }),
-});
-
 export async function installEconomy(node: GameNode, o: EconomyOpts = {}): Promise<InstalledEconomy> {
   const settings: EconomySettings = { ...economySettingsFromEnv(process.env, { host: node.config.host, unionSecret: () => secretFor(node.config, "union") }), ...o.settings };
   const q = await node.store.install(economyModule);
@@ -114,9 +104,9 @@ export async function installEconomy(node: GameNode, o: EconomyOpts = {}): Promi
   node.on("logout", (uid) => bag.forget(uid));
   node.on("disconnect", (uid) => bag.forget(uid));
 
-  node.registerHandler(GlobalMsgId.REQ_SKIN_SHOP, empty, async (_m, { session }) => accept({ shoplist: await skinShop({ store: node.store, ledger: node.ledger, bag, now }, session.uid!) }));
+  node.registerHandler(GlobalMsgId.REQ_SKIN_SHOP, async (_m, { session }) => accept({ shoplist: await skinShop({ store: node.store, ledger: node.ledger, bag, now }, session.uid!) }));
 
-  node.registerHandler(GlobalMsgId.BUY_SKINS, object({ id: int({ min: 1 }) }), async (m, { session }) => {
+  node.registerHandler(GlobalMsgId.BUY_SKINS, async (m, { session }) => {
     const uid = session.uid!;
     const r = await buySkin({ store: node.store, ledger: node.ledger, bag, now }, uid, m.id);
     if (!r.ok) {
@@ -128,9 +118,9 @@ export async function installEconomy(node: GameNode, o: EconomyOpts = {}): Promi
     return accept({ rewards: r.rewards, diamond: r.diamond });
   });
 
-  node.registerHandler(GlobalMsgId.USER_BAG, empty, async (_m, { session }) => accept({ skinlist: await changed(session.uid!) }));
+  node.registerHandler(GlobalMsgId.USER_BAG, async (_m, { session }) => accept({ skinlist: await changed(session.uid!) }));
 
-  node.registerHandler(GlobalMsgId.USER_BAG_USE, object({ sid: int({ min: 1 }) }), async (m, { session }) => {
+  node.registerHandler(GlobalMsgId.USER_BAG_USE, async (m, { session }) => {
     const uid = session.uid!;
     const entry = (await bag.list(uid)).find((s) => s.sid === m.sid);
     if (!entry) return refuse(EconomySpCode.NotOwned, "You do not own this item, or it has run out");
@@ -143,7 +133,6 @@ export async function installEconomy(node: GameNode, o: EconomyOpts = {}): Promi
 
   node.registerHandler(
     GlobalMsgId.PURCHASE_GET_ORDER,
-    object({ id: int({ min: 1 }), platform: optional(int({ min: 1, max: 3 })), appId: optional(json(64)), version: optional(str({ max: 32 })) }),
     async (m, { session }) => {
       const r = await orders.create(session.uid!, m.id, m.platform ?? PayPlatform.Web);
       if (!r.ok) return refuse(EconomySpCode.OrderRefused, r.reason);
@@ -153,7 +142,6 @@ export async function installEconomy(node: GameNode, o: EconomyOpts = {}): Promi
 
   node.registerHandler(
     GlobalMsgId.PURCHASE_CHECK_ORDER,
-    object({ orderid: optional(str({ max: 64 })), platform: int({ min: 1, max: 3 }), data: optional(str({ max: 16_384 })), sign: optional(str({ max: 4096 })), appId: optional(json(64)) }),
     async (m, { session }) => {
       const r = await orders.check(session.uid!, { platform: m.platform, orderid: m.orderid, data: m.data ?? "", sign: m.sign ?? "" });
       if (!r.ok) return refuse(EconomySpCode.ReceiptRefused, r.reason);
@@ -162,39 +150,37 @@ export async function installEconomy(node: GameNode, o: EconomyOpts = {}): Promi
     },
   );
 
-  node.registerHandler(GlobalMsgId.REQ_GET_VIP_INFO, empty, async (_m, { session }) => {
+  node.registerHandler(GlobalMsgId.REQ_GET_VIP_INFO, async (_m, { session }) => {
     const acc = await node.store.accounts.get(session.uid!);
     return accept({ user: { svip: acc?.svip ?? 0, svipexp: acc?.svipexp ?? 0 }, data: vipTable() });
   });
 
-  node.registerHandler(GlobalMsgId.REQ_BIND_BANK_INFO, empty, async (_m, { session }) => accept(await withdrawals.info(session.uid!)));
+  node.registerHandler(GlobalMsgId.REQ_BIND_BANK_INFO, async (_m, { session }) => accept(await withdrawals.info(session.uid!)));
 
-  node.registerHandler(GlobalMsgId.BIND_BANK_ACCOUNT, bankSchema, async (m, { session }) => {
+  node.registerHandler(GlobalMsgId.BIND_BANK_ACCOUNT, async (m, { session }) => {
     const r = await withdrawals.bind(session.uid!, { bankname: m.bankid, username: m.username, ifsc: m.ifsc, account: m.account, email: m.email ?? "", phone: m.phone });
     return r.ok ? accept() : refuse(EconomySpCode.BankRefused, r.reason);
   });
 
   node.registerHandler(
     GlobalMsgId.EVENT_WITHDRAW_MONEY,
-    object({ coin: int({ min: 1 }), bankid: int({ min: 1 }), reqid: str({ min: 8, max: 64, pattern: /^[A-Za-z0-9_-]+$/ }) }),
     async (m, { session }) => {
       const r = await withdrawals.withdraw(session.uid!, m.coin, m.bankid, m.reqid);
       return r.ok ? accept({ status: r.status, candraw: r.candraw, totaldraw: r.totaldraw }) : refuse(EconomySpCode.WithdrawRefused, r.reason);
     },
   );
 
-  node.registerHandler(GlobalMsgId.REQ_KYC_INFO, empty, async (_m, { session }) => accept(await kyc.info(session.uid!)));
+  node.registerHandler(GlobalMsgId.REQ_KYC_INFO, async (_m, { session }) => accept(await kyc.info(session.uid!)));
 
   node.registerHandler(
     GlobalMsgId.SUBMIT_KYC,
-    object({ pan: str({ max: 16 }), account: str({ max: 32 }), ifsc: str({ max: 16 }) }),
     async (m, { session }) => {
       const r = await kyc.submit(session.uid!, m);
       return r.ok ? accept({ status: KycStatus.Submitted }) : refuse(EconomySpCode.KycRefused, r.reason);
     },
   );
 
-  node.registerHandler(GlobalMsgId.REQ_WITHDRAW_MONEY_RECORD, object({ cat: optional(int()) }), async (_m, { session }) => accept({ dataList: await withdrawals.record(session.uid!) }));
+  node.registerHandler(GlobalMsgId.REQ_WITHDRAW_MONEY_RECORD, async (_m, { session }) => accept({ dataList: await withdrawals.record(session.uid!) }));
 
   return economy;
 }

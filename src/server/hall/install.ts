@@ -4,7 +4,6 @@ import type { CoinInfoReply } from "../../protocol/messages/hall.js";
 import { chargePaise } from "../economy/pricing.js";
 import { accept, refuse } from "../net/dispatch.js";
 import type { GameNode } from "../node/gameNode.js";
-import { empty } from "../schema.js";
 import { createHallStore, type GoodsRow, type HallStore, type SignDayRow } from "../store/hall.js";
 import { SignCalendar } from "./calendar.js";
 import { DEFAULT_GOODS, DEFAULT_SIGN_DAYS } from "./catalogue.js";
@@ -32,7 +31,7 @@ export async function installHall(node: GameNode, o: HallOpts = {}): Promise<Ins
   const store = await createHallStore(node.store, o.goods ?? DEFAULT_GOODS, o.signDays ?? DEFAULT_SIGN_DAYS);
   const calendar = new SignCalendar(node.store, store, node.ledger, node.clock, settings.timeZone);
 
-  node.registerHandler(GlobalMsgId.REQ_COIN_INFO, empty, async (_m, { session }) => {
+  node.registerHandler(GlobalMsgId.REQ_COIN_INFO, async (_m, { session }) => {
     const uid = session.uid!;
     const [data1, data25, data27] = await Promise.all([store.goods("coin", uid), store.goods("diamond", uid), store.goods("hot", uid)]);
     // the node's own rounded charge, so the client shows exactly what an order costs
@@ -41,9 +40,9 @@ export async function installHall(node: GameNode, o: HallOpts = {}): Promise<Ins
     return accept({ shoplist });
   });
 
-  node.registerHandler(GlobalMsgId.EVENT_VIP_SIGN_CONFIG, empty, async (_m, { session }) => accept(await calendar.config(session.uid!)));
+  node.registerHandler(GlobalMsgId.EVENT_VIP_SIGN_CONFIG, async (_m, { session }) => accept(await calendar.config(session.uid!)));
 
-  node.registerHandler(GlobalMsgId.EVENT_VIP_SIGN_REWARD, empty, async (_m, { session }) => {
+  node.registerHandler(GlobalMsgId.EVENT_VIP_SIGN_REWARD, async (_m, { session }) => {
     const r = await calendar.claim(session.uid!);
     if (r.ok) return accept({ day: r.day, coin: r.coin, diamond: r.diamond });
     return refuse(HallSpCode.SignClaimed, "You have already collected today's gift. Come back tomorrow!");

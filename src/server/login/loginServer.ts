@@ -9,7 +9,7 @@ import { connectBus, type BusLink } from "../bus/index.js";
 import { accept, Dispatcher, refuse, type HandlerResult } from "../net/dispatch.js";
 import { startFrameServer } from "../net/frameServer.js";
 import { resolveOpts, type CommonOpts } from "../options.js";
-import { int, object, optional, str, json, type Infer } from "../schema.js";
+import type { CheckedRequest } from "../../protocol/requests/index.js";
 import { isUniqueViolation, type Store } from "../store/index.js";
 import { operatorModule } from "../store/operator.js";
 import { banText } from "../node/sanctions.js";
@@ -35,17 +35,7 @@ export interface LoginServer {
   close(): Promise<void>;
 }
 
-const loginSchema = object({
-  t: int(),
-  user: str({ min: 1, max: 64 }),
-  passwd: optional(str({ max: 64 })),
-  token: optional(str({ max: 256 })),
-  accessToken: optional(str({ max: 256 })),
-  login_token: optional(str({ max: 2048 })),
-  account: optional(str({ max: 64 })),
-  LoginExData: optional(json(512)),
-});
-type LoginMsg = Infer<typeof loginSchema>;
+type LoginMsg = CheckedRequest<typeof GlobalMsgId.LOGIN>;
 
 /** Per socket: the host name the client reached this server by. */
 type Ctx = { host: string | null };
@@ -182,7 +172,6 @@ export async function createLoginServer(opts: LoginServerOpts = {}): Promise<Log
   const dispatcher = new Dispatcher<Ctx>(log);
   dispatcher.register(
     GlobalMsgId.LOGIN,
-    loginSchema,
     async (m, ctx) => {
       const kind = m.t === LoginType.Guest ? "guest" : m.t === LoginType.FB ? "facebook" : "other";
       const out = kind === "guest" ? await guestLogin(m, ctx) : kind === "facebook" ? await facebookLogin(m, ctx) : refuse(SpCode.LoginKind, "This way of logging in is not supported");
@@ -192,7 +181,7 @@ export async function createLoginServer(opts: LoginServerOpts = {}): Promise<Log
     },
     { auth: false },
   );
-  dispatcher.register(GlobalMsgId.HEARTBEAT, object({}), () => accept(), { auth: false });
+  dispatcher.register(GlobalMsgId.HEARTBEAT, () => accept(), { auth: false });
 
   const server = await startFrameServer<Ctx>({
     host: config.host,

@@ -2,7 +2,10 @@
 import type { WireObject } from "../../protocol/index.js";
 import { Code, UNREADABLE_ID } from "../codes.js";
 import type { Logger } from "../log.js";
-import type { Schema } from "../schema.js";
+import { Requests, type CheckedRequest, type RequestId } from "../../protocol/requests/index.js";
+import type { TSchema } from "../../protocol/schema.js";
+import type { Infer } from "../../protocol/schema.js";
+import { checker, type Checker } from "./check.js";
 
 /** What a handler gives back; compatible with the tables' `Outcome`. Nothing: no reply (sent itself). */
 export type HandlerResult =
@@ -20,7 +23,7 @@ export interface HandlerOptions {
 }
 
 interface Entry<C> {
-  schema: Schema<unknown>;
+  check: Checker<unknown>;
   fn: Handler<unknown, C>;
   auth: boolean;
 }
@@ -46,10 +49,23 @@ export class Dispatcher<C> {
     private readonly guard: (ctx: C, auth: boolean) => HandlerResult | null = () => null,
   ) {}
 
-  /** Adds the handler of one identifier; a second handler for the same identifier is a programming error. */
-  register<T>(msgId: number, schema: Schema<T>, fn: Handler<T, C>, opts: HandlerOptions = {}): void {
+  /**
+   * Adds the handler of one identifier, its message checked by the identifier's schema in
+   * src/protocol/requests/ (or by the schema given); a second handler for one identifier is a programming error.
+   */
+  register<K extends RequestId>(msgId: K, fn: Handler<CheckedRequest<K>, C>, opts?: HandlerOptions): void;
+  register<S extends TSchema>(msgId: number, schema: S, fn: Handler<Infer<S>, C>, opts?: HandlerOptions): void;
+  register(msgId: number, a: TSchema | Handler<unknown, C>, b?: Handler<unknown, C> | HandlerOptions, c?: HandlerOptions): void {
     if (this.table.has(msgId)) throw new Error(`message ${msgId} already has a handler`);
-    this.table.set(msgId, { schema, fn: fn as Handler<unknown, C>, auth: opts.auth ?? true });
+    let schema: TSchema;
+    let fn: Handler<unknown, C>;
+    let opts: HandlerOptions | undefined;
+    if (typeof a === "function") {
+      const known = (Requests as Record<number, TSchema>)[msgId];
+      if (!known) throw new Error(`message ${msgId} has no schema in src/protocol/requests`);
+      [schema, fn, opts] = [known, a, b as HandlerOptions | undefined];
+    } else [schema, fn, opts] = [a, b as Handler<unknown, C>, c];
+    this.table.set(msgId, { check: checker(schema), fn, auth: opts?.auth ?? true });
   }
 
   has(msgId: number): boolean {
@@ -70,8 +86,11 @@ export class Dispatcher<C> {
     }
     const blocked = this.guard(ctx, entry.auth);
     if (blocked) return this.finish(c, blocked, send);
-    const checked = entry.schema(msg, "");
-    if (!checked.ok) return this.finish(c, fail(Code.BadRequest, `Bad request: ${checked.error}`), send);
+    const checked = entry.check(msg);
+    if (!checked.ok) {
+      const r = checked.refusal ? refuse(checked.refusal.spcode, checked.refusal.msg) : fail(Code.BadRequest, `Bad request: ${checked.error}`);
+      return this.finish(c, r, send);
+    }
     let r: HandlerResult | Promise<HandlerResult>;
     try {
       r = entry.fn(checked.value, ctx);

@@ -10,7 +10,6 @@ import { Dispatcher, fail, type Handler, type HandlerOptions } from "../net/disp
 import { CloseCode, startFrameServer } from "../net/frameServer.js";
 import { resolveOpts, type CommonOpts } from "../options.js";
 import { withFields } from "../log.js";
-import type { Schema } from "../schema.js";
 import { operatorModule } from "../store/operator.js";
 import { tableModule } from "../store/tables.js";
 import { addVipExp } from "../vip/vip.js";
@@ -22,6 +21,7 @@ import { presenceId, startPresence, type NodePresence } from "./presence.js";
 import { muteText, NodeSanctions } from "./sanctions.js";
 import { globalNoticeMessage, pushMoneyChanges, redNoticeMessage } from "./pushes.js";
 import type { Registrar } from "./registrar.js";
+import type { TSchema } from "../../protocol/schema.js";
 import { PlayerViews } from "./playerViews.js";
 import { SessionRegistry } from "./sessions.js";
 
@@ -152,9 +152,7 @@ export async function createGameNode(opts: GameNodeOpts = {}): Promise<GameNode>
       set.add(fn);
       return () => set.delete(fn);
     },
-    registerHandler<T>(msgId: number, schema: Schema<T>, fn: Handler<T, NodeCtx>, o?: HandlerOptions) {
-      dispatcher.register(msgId, schema, fn, o);
-    },
+    registerHandler: ((...args: Parameters<typeof dispatcher.register>) => dispatcher.register(...(args as [number, TSchema, Handler<unknown, NodeCtx>, HandlerOptions?]))) as Registrar["registerHandler"],
     notice(text) {
       const t = text.trim().slice(0, NOTICE_MAX);
       if (!t) return 0;

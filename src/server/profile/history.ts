@@ -2,10 +2,8 @@
 // (GAME_HISTORY), and a finished game's move log for its replay (GAME_REPLAY). Only a player who
 // took part in a game may read its detail or its moves.
 import { GlobalMsgId } from "../../protocol/index.js";
-import { INDIA_RUMMY_GAME_ID } from "../../protocol/messages/table.js";
 import { accept, refuse, type HandlerResult } from "../net/dispatch.js";
 import type { GameNode } from "../node/gameNode.js";
-import { int, object, oneOf, optional, str } from "../schema.js";
 import { profileModule } from "../store/profile.js";
 import { replayModule } from "../store/replays.js";
 import { tableModule } from "../store/tables.js";
@@ -15,35 +13,15 @@ export const HistorySpCode = {
   NoReplay: 51,
 } as const;
 
-/** The most rows a page may ask for. */
-export const PAGE_MAX = 50;
-const UUID = /^[0-9a-zA-Z-]{1,64}$/;
-
-const recordSchema = object({
-  roomtype: oneOf([1, 5] as const),
-  // friend tables: 11 free tables, 12 tables played for coins
-  calctype: optional(oneOf([11, 12] as const)),
-});
-
-const historySchema = object({
-  roomtype: oneOf([1, 5] as const),
-  gameid: optional(oneOf([INDIA_RUMMY_GAME_ID] as const)),
-  page: optional(int({ min: 1, max: 10_000 })),
-  limit: optional(int({ min: 1, max: PAGE_MAX })),
-  uuid: optional(str({ min: 1, max: 64, pattern: UUID })),
-  cnt: optional(int({ min: -1, max: 1 })),
-});
-
-const replaySchema = object({ uuid: str({ min: 1, max: 64, pattern: UUID }) });
 
 export function registerHistoryHandlers(node: GameNode): void {
-  node.registerHandler(GlobalMsgId.PERSONAL_RECORD, recordSchema, async (m, { session }): Promise<HandlerResult> => {
+  node.registerHandler(GlobalMsgId.PERSONAL_RECORD, async (m, { session }): Promise<HandlerResult> => {
     const free = m.roomtype === 5 && m.calctype !== undefined ? m.calctype === 11 : undefined;
     const data = await node.store.use(profileModule).counts(session.uid!, { roomtype: m.roomtype, free });
     return accept({ roomtype: m.roomtype, calctype: m.calctype ?? null, data });
   });
 
-  node.registerHandler(GlobalMsgId.GAME_HISTORY, historySchema, async (m, { session }): Promise<HandlerResult> => {
+  node.registerHandler(GlobalMsgId.GAME_HISTORY, async (m, { session }): Promise<HandlerResult> => {
     const uid = session.uid!;
     const tables = node.store.use(tableModule);
     if (m.uuid !== undefined) {
@@ -57,7 +35,7 @@ export function registerHistoryHandlers(node: GameNode): void {
     return accept({ roomtype: m.roomtype, page, records });
   });
 
-  node.registerHandler(GlobalMsgId.GAME_REPLAY, replaySchema, async (m, { session }): Promise<HandlerResult> => {
+  node.registerHandler(GlobalMsgId.GAME_REPLAY, async (m, { session }): Promise<HandlerResult> => {
     const uid = session.uid!;
     const record = await node.store.use(tableModule).gameDetail(m.uuid, uid);
     if (record === undefined) return refuse(HistorySpCode.NotYours, "This game is not in your records");

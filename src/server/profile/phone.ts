@@ -7,7 +7,6 @@ import { PHONE_DIGITS } from "../../protocol/messages/profile.js";
 import { accept, refuse, type HandlerResult } from "../net/dispatch.js";
 import type { NodeCtx } from "../node/context.js";
 import type { GameNode } from "../node/gameNode.js";
-import { object, str } from "../schema.js";
 import { profileModule } from "../store/profile.js";
 import { maskPhone, type SmsGateway } from "./sms.js";
 
@@ -45,8 +44,6 @@ export const DEFAULT_PHONE_RULES: PhoneRules = {
 
 const CODE_DIGITS = 6;
 
-const getSchema = object({ phone: str({ min: 1, max: 32 }) });
-const bindSchema = object({ phone: str({ min: 1, max: 32 }), code: str({ min: 1, max: 16 }) });
 
 /** The number as the player typed it, without blanks or the +91 prefix; null unless ten digits. */
 export function phoneNumber(raw: string): string | null {
@@ -57,7 +54,7 @@ export function phoneNumber(raw: string): string | null {
 export function registerPhoneHandlers(node: GameNode, sms: SmsGateway, secret: string, rules: PhoneRules = DEFAULT_PHONE_RULES): void {
   const hash = (uid: number, phone: string, code: string) => createHmac("sha256", secret).update(`${uid}:${phone}:${code}`).digest();
 
-  node.registerHandler(GlobalMsgId.GET_PHONE_CODE, getSchema, async (m, { session }: NodeCtx): Promise<HandlerResult> => {
+  node.registerHandler(GlobalMsgId.GET_PHONE_CODE, async (m, { session }: NodeCtx): Promise<HandlerResult> => {
     const uid = session.uid!;
     const phone = phoneNumber(m.phone);
     if (!phone) return refuse(PhoneSpCode.BadNumber, "Please enter the correct phone number");
@@ -92,7 +89,7 @@ export function registerPhoneHandlers(node: GameNode, sms: SmsGateway, secret: s
     return accept({ spcode: 0 });
   });
 
-  node.registerHandler(GlobalMsgId.BIND_PHONE, bindSchema, async (m, { session }: NodeCtx): Promise<HandlerResult> => {
+  node.registerHandler(GlobalMsgId.BIND_PHONE, async (m, { session }: NodeCtx): Promise<HandlerResult> => {
     const uid = session.uid!;
     const phone = phoneNumber(m.phone);
     const code = m.code.trim();

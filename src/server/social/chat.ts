@@ -4,10 +4,9 @@ import { GlobalMsgId } from "../../protocol/index.js";
 import type { PrivateMessage, WorldMessage } from "../../protocol/messages/social.js";
 import { Code } from "../codes.js";
 import { accept, refuse } from "../net/dispatch.js";
-import { empty, int, object, oneOf, optional, str } from "../schema.js";
 import type { PrivateRow, WorldRow } from "../store/social.js";
 import { pushRed, seconds, SocialSpCode, type Social } from "./context.js";
-import { chatText, playerId } from "./fields.js";
+import { chatText } from "./fields.js";
 
 /** The bus channel of the world room. */
 export const WORLD_CHANNEL = "social:world";
@@ -53,20 +52,19 @@ export function registerChatHandlers(s: Social): () => void {
   };
   const offs = [node.on("logout", leave), node.on("disconnect", leave)];
 
-  node.registerHandler(GlobalMsgId.REQ_WORLD_CHAT, object({ lastid: optional(int({ min: 0 })) }), async (_m, { session }) => {
+  node.registerHandler(GlobalMsgId.REQ_WORLD_CHAT, async (_m, { session }) => {
     room.add(session.uid!);
     const rows = await store.recentWorld(settings.worldHistory);
     return accept({ data: { items: rows.map(worldMessage) } });
   });
 
-  node.registerHandler(GlobalMsgId.CHAT_LEAVE_ROOM, empty, (_m, { session }) => {
+  node.registerHandler(GlobalMsgId.CHAT_LEAVE_ROOM, (_m, { session }) => {
     room.delete(session.uid!);
     return accept();
   });
 
   node.registerHandler(
     GlobalMsgId.CHAT_SEND_MSG,
-    object({ content: str({ max: 2000 }), stype: oneOf([1, 2] as const) }),
     async (m, { session }) => {
       const uid = session.uid!;
       const content = chatText(m.stype, m.content, settings.chatMaxLength);
@@ -87,7 +85,6 @@ export function registerChatHandlers(s: Social): () => void {
   // The sender's own uid in these requests is ignored: the session says who is writing or reading.
   node.registerHandler(
     GlobalMsgId.SOCIAL_FRIEND_MSG_SEND,
-    object({ touid: playerId, type: oneOf([1, 2] as const), msg: str({ max: 2000 }) }),
     async (m, { session }) => {
       const uid = session.uid!;
       const to = m.touid;
@@ -107,7 +104,7 @@ export function registerChatHandlers(s: Social): () => void {
     },
   );
 
-  node.registerHandler(GlobalMsgId.SOCIAL_FRIEND_MSG_LIST, object({ touid: playerId }), async (m, { session }) => {
+  node.registerHandler(GlobalMsgId.SOCIAL_FRIEND_MSG_LIST, async (m, { session }) => {
     const uid = session.uid!;
     const other = m.touid;
     if (!(await store.areFriends(uid, other))) return refuse(SocialSpCode.NotFriends, "This player is not on your friend list");

@@ -1,19 +1,11 @@
 // Field checks of the social messages: player ids sent as numbers or as the text of an id label,
 // and chat texts.
-import type { Schema } from "../schema.js";
+import { playerId as playerIdSchema } from "../../protocol/schema.js";
 
 /** A player id: a whole number above 0, or its digits as text (blanks around them allowed). */
-export const playerId: Schema<number> = (v, p) => {
-  const n = typeof v === "string" && /^\s*\d{1,15}\s*$/.test(v) ? Number(v) : v;
-  if (typeof n !== "number" || !Number.isSafeInteger(n) || n <= 0) return { ok: false, error: `${p} must be a player id` };
-  return { ok: true, value: n };
-};
-
+export const playerId = playerIdSchema();
 /** The id of a stored record (a mail), checked as a player id is. */
-export const recordId: Schema<number> = (v, p) => {
-  const r = playerId(v, p);
-  return r.ok ? r : { ok: false, error: `${p} must be an id` };
-};
+export const recordId = playerIdSchema({ errorText: "must be an id" });
 
 const EMOJI_NAME = /^[A-Za-z0-9_-]{1,40}$/;
 

@@ -4,10 +4,8 @@ import { GlobalMsgId } from "../../protocol/index.js";
 import type { FriendAddReply, FriendEntry, FriendListReply, FriendRequestListReply, SearchReply } from "../../protocol/messages/social.js";
 import { accept, refuse, type HandlerResult } from "../net/dispatch.js";
 import type { NodeServices } from "../node/context.js";
-import { empty, object, oneOf, str } from "../schema.js";
 import { socialModule } from "../store/social.js";
 import { pushRed, SocialSpCode, type Social } from "./context.js";
-import { playerId } from "./fields.js";
 
 const SEARCH_LIMIT = 20;
 
@@ -64,22 +62,21 @@ async function addFriend(s: Social, from: number, to: number): Promise<HandlerRe
 export function registerFriendHandlers(s: Social): void {
   const { node, store } = s;
 
-  node.registerHandler(GlobalMsgId.SOCIAL_FRIEND_LIST, empty, async (_m, { session }) => {
+  node.registerHandler(GlobalMsgId.SOCIAL_FRIEND_LIST, async (_m, { session }) => {
     const items = await friendsOf(node, session.uid!);
     return accept({ items, hadFriends: items.length, maxFriends: s.settings.maxFriends } satisfies Omit<FriendListReply, "c" | "code">);
   });
 
-  node.registerHandler(GlobalMsgId.SOCIAL_FRIEND_REQUEST_LIST, empty, async (_m, { session }) => {
+  node.registerHandler(GlobalMsgId.SOCIAL_FRIEND_REQUEST_LIST, async (_m, { session }) => {
     const rows = await store.requestsTo(session.uid!);
     const datalist = rows.map((r) => ({ uid: r.uid, playername: r.playername, usericon: r.usericon, vip: r.svip }));
     return accept({ datalist } satisfies Omit<FriendRequestListReply, "c" | "code">);
   });
 
-  node.registerHandler(GlobalMsgId.SOCIAL_FRIEND_HANDLE_ADD, object({ frienduid: playerId }), (m, { session }) => addFriend(s, session.uid!, m.frienduid));
+  node.registerHandler(GlobalMsgId.SOCIAL_FRIEND_HANDLE_ADD, (m, { session }) => addFriend(s, session.uid!, m.frienduid));
 
   node.registerHandler(
     GlobalMsgId.SOCIAL_FRIEND_REQUEST_HANDLE,
-    object({ frienduid: playerId, type: oneOf([1, 2] as const) }),
     async (m, { session }) => {
       const me = session.uid!;
       const from = m.frienduid;
@@ -101,14 +98,14 @@ export function registerFriendHandlers(s: Social): void {
     },
   );
 
-  node.registerHandler(GlobalMsgId.SOCIAL_SEARCH_USER, object({ frienduid: str({ max: 40 }) }), async (m, { session }) => {
+  node.registerHandler(GlobalMsgId.SOCIAL_SEARCH_USER, async (m, { session }) => {
     const text = m.frienduid.trim();
     if (!text) return accept({ list: [] });
     const rows = await store.search(text, session.uid!, SEARCH_LIMIT);
     return accept({ list: rows.map((r) => ({ uid: r.uid, playername: r.playername, usericon: r.usericon })) } satisfies Omit<SearchReply, "c" | "code">);
   });
 
-  node.registerHandler(GlobalMsgId.SOCIAL_FRIEND_DELETE, object({ frienduid: playerId }), async (m, { session }) => {
+  node.registerHandler(GlobalMsgId.SOCIAL_FRIEND_DELETE, async (m, { session }) => {
     const me = session.uid!;
     const other = m.frienduid;
     if (!(await store.removeFriendship(me, other))) return refuse(SocialSpCode.NotFriends, "This player is not on your friend list");

@@ -6,11 +6,9 @@ import type { MailEntry } from "../../protocol/messages/social.js";
 import type { Bus } from "../bus/types.js";
 import type { Clock } from "../clock.js";
 import { accept, refuse } from "../net/dispatch.js";
-import { empty, object } from "../schema.js";
 import type { Store } from "../store/index.js";
 import { installSocialStore, type SocialStore } from "../store/social.js";
 import { pushRed, seconds, SocialSpCode, type Social } from "./context.js";
-import { recordId } from "./fields.js";
 
 /** The bus channel that tells the nodes of new mail: `{ uid }` for one player, `{ all: true }` for everyone. */
 export const MAIL_CHANNEL = "social:mail";
@@ -25,13 +23,13 @@ type MailNews = { uid: number } | { all: true };
 export function registerMailHandlers(s: Social): () => void {
   const { node, store } = s;
 
-  node.registerHandler(GlobalMsgId.REQ_MAIL_LIST, empty, async (_m, { session }) => {
+  node.registerHandler(GlobalMsgId.REQ_MAIL_LIST, async (_m, { session }) => {
     const rows = await store.mails(session.uid!, INBOX);
     const mails: MailEntry[] = rows.map((r) => ({ mailid: r.id, title: r.title, sender: r.sender, msg: r.body, hasread: r.read === 1 ? 1 : 0, time: seconds(r.created_at) }));
     return accept({ mails });
   });
 
-  node.registerHandler(GlobalMsgId.REQ_READ_MAIL, object({ mailid: recordId }), async (m, { session }) => {
+  node.registerHandler(GlobalMsgId.REQ_READ_MAIL, async (m, { session }) => {
     const uid = session.uid!;
     if (await store.readMail(uid, m.mailid)) return accept({ mailid: m.mailid }, () => pushRed(s, uid));
     // reading a read mail again is fine; someone else's mail is not there

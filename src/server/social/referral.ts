@@ -7,7 +7,6 @@ import type { ReferInfo, ReferralEntry } from "../../protocol/messages/social.js
 import { Code } from "../codes.js";
 import { Asset, LedgerSource } from "../ledger/ledger.js";
 import { accept, refuse, type HandlerResult } from "../net/dispatch.js";
-import { bool, empty, object, optional, str } from "../schema.js";
 import { socialModule } from "../store/social.js";
 import { seconds, SocialSpCode, type Social } from "./context.js";
 
@@ -104,10 +103,10 @@ async function tellWithdrawable(s: Social, uid: number): Promise<void> {
 export function registerReferralHandlers(s: Social): void {
   const { node, store } = s;
 
-  node.registerHandler(GlobalMsgId.REFER_INFO, empty, async (_m, { session }) => accept({ info: await info(s, session.uid!) }));
+  node.registerHandler(GlobalMsgId.REFER_INFO, async (_m, { session }) => accept({ info: await info(s, session.uid!) }));
 
   // the uid the page sends is its own; the session says whose list it is
-  node.registerHandler(GlobalMsgId.REQ_REFFERS_LIST, empty, async (_m, { session }) => {
+  node.registerHandler(GlobalMsgId.REQ_REFFERS_LIST, async (_m, { session }) => {
     const rows = await store.referred(session.uid!, RECORD);
     const data: ReferralEntry[] = rows.map((r) => ({ playername: r.playername, invite_time: seconds(r.bound_at) }));
     return accept({ data });
@@ -115,7 +114,6 @@ export function registerReferralHandlers(s: Social): void {
 
   node.registerHandler(
     GlobalMsgId.EVENT_FB_INVITE_BIND_CODE,
-    object({ code: str({ max: 40 }), iscache: optional(bool()) }),
     (m, { session }) => bindCode(s, session.uid!, m.code),
   );
 }

@@ -1,18 +1,18 @@
 // Stake tiers, matchmaking, leaving and switching tables.
 import { INDIA_RUMMY_GAME_ID, type StakeTier } from "../../protocol/messages/table.js";
-import { intField, optInt } from "./fields.js";
 import * as M from "./machine/index.js";
 import { ok, refuse, Refusal, type Outcome } from "./messages.js";
 import type { AccountView } from "./ports.js";
 import { kindKey, type TableService } from "./service.js";
+import type { TableFields } from "./requests.js";
 import type { TableRecord } from "./types.js";
 import { isDeal, isPoint, isVariant, pointHold } from "../../rules/variants.js";
 
 const SEAT_CHOICES = [2, 4, 6];
 const DEAL_CHOICES = [2, 4, 6];
 
-export function sessList(svc: TableService, f: Record<string, unknown>): Outcome {
-  const v = intField(f.subType);
+export function sessList(svc: TableService, f: TableFields<"GAME_SESS_LIST">): Outcome {
+  const v = f.subType;
   if (!isVariant(v)) return refuse(Refusal.BadOption, "Unknown game type");
   const pnum = svc.playersEverywhere();
   const sess: StakeTier[] = svc.ports.tiers.list(v).map((tier) => ({ ...tier, pnum: pnum.get(tier.ssid) ?? 0 }));
@@ -31,23 +31,23 @@ function identity(a: AccountView, svc: TableService) {
   return { uid: a.uid, playername: a.playername, usericon: a.usericon, svip: a.svip, skinlist: svc.ports.skins(a.uid), bot: false };
 }
 
-export function enterMatch(svc: TableService, uid: number, f: Record<string, unknown>): Outcome {
+export function enterMatch(svc: TableService, uid: number, f: TableFields<"GAME_ENTER_MATCH">): Outcome {
   const cur = svc.tableOf(uid);
   // still in a game that is not decided yet (a client back after a lost connection): back to it
   if (cur && !M.leavesFree(cur, M.seatOf(cur, uid)!)) return answerWith(svc, cur, uid);
 
-  const ssid = intField(f.ssid);
-  const maxSeat = optInt(f.maxSeat, 2, 6, 6);
+  const ssid = f.ssid ?? null;
+  const maxSeat = f.maxSeat ?? 6;
   const tier = ssid === null ? null : svc.ports.tiers.get(ssid);
   // a client that comes back to the table without its hall choices is shown the table it is at
   if (!tier && cur) return answerWith(svc, cur, uid);
   if (ssid === null) return refuse(Refusal.NoSuchTier, "Choose a stake first");
   if (!tier) return refuse(Refusal.NoSuchTier, "There is no such stake");
-  if (maxSeat === null || !SEAT_CHOICES.includes(maxSeat)) return refuse(Refusal.BadOption, "A table has 2, 4 or 6 players");
+  if (!SEAT_CHOICES.includes(maxSeat)) return refuse(Refusal.BadOption, "A table has 2, 4 or 6 players");
   let deals = 0;
   if (isDeal(tier.param1)) {
-    const r = optInt(f.round, 2, 6, 6);
-    if (r === null || !DEAL_CHOICES.includes(r)) return refuse(Refusal.BadOption, "A deal game has 2, 4 or 6 deals");
+    const r = f.round ?? 6;
+    if (!DEAL_CHOICES.includes(r)) return refuse(Refusal.BadOption, "A deal game has 2, 4 or 6 deals");
     deals = r;
   }
   const kind = { ssid: tier.ssid, seatCount: maxSeat, deals };

@@ -23,28 +23,8 @@ export type TableMsgName =
   | "VIEWS_JOIN"
   | "VIEWS_ONSEAT";
 
-/** Reasons a table request is refused (`spcode`). */
-export const Refusal = {
-  NotAtTable: 501,
-  NotYourTurn: 502,
-  WrongState: 503,
-  NoSuchCard: 504,
-  BadArrangement: 505,
-  OutOfRound: 506,
-  NoDrop: 507,
-  BalanceLow: 508,
-  BalanceHigh: 509,
-  NoSuchTier: 510,
-  BadOption: 511,
-  NotOwned: 512,
-  TooFast: 513,
-  BadChat: 514,
-  NoTarget: 515,
-  InRound: 516,
-  AlreadyDone: 517,
-  NoTableFree: 518,
-  ServerBusy: 519,
-} as const;
+/** Reasons a table request is refused (`spcode`); on the wire, so they live with the protocol. */
+export { TableRefusal as Refusal } from "../../protocol/messages/table.js";
 
 export type Outcome = { ok: true; reply?: object } | { ok: false; spcode: number; msg: string };
 

@@ -10,7 +10,7 @@ import { cryptoRandInt, seededRandInt, tableSeed } from "./random.js";
 import { Scheduler } from "./scheduler.js";
 import type { TableSettings } from "./settings.js";
 import type { PlayerIdentity, TableRecord } from "./types.js";
-import { handleRequest, type RequestName } from "./requests.js";
+import { handleRequest, type RequestName, type TableFields } from "./requests.js";
 import type { HeldFrame, TableJournal } from "./journal.js";
 import { botView, resumeTimes } from "./resume.js";
 
@@ -36,7 +36,7 @@ export interface TableServiceOpts {
 /** What another kind of table (friend tables) adds to the service. */
 export interface TableExtension {
   /** Answers a table request first; null passes it on to the tables. */
-  request(uid: number, name: RequestName, fields: Record<string, unknown>): Outcome | null;
+  request<N extends RequestName>(uid: number, name: N, fields: TableFields<N>): Outcome | null;
   /** After a change of one of its tables (`t.friend`): such a table is never closed by the service. */
   synced(t: TableRecord): void;
   /** One of its tables was closed. */
@@ -80,8 +80,8 @@ export class TableService {
     this.deskIds = o.deskIds ?? null;
     this.bots = new BotDriver(rules, this.sched, {
       now: () => ports.now(),
-      act: (uid, name, fields) => {
-        const out = this.handle(uid, name, fields);
+      act: (uid, a) => {
+        const out = this.handle(uid, a.name, a.fields);
         return out.ok ? null : out.msg;
       },
       thinkMs: (uid) => this.botThink(uid),
@@ -89,13 +89,13 @@ export class TableService {
   }
 
   /** A request from a player (or a bot). The answer and the table's frames go out through the ports. */
-  request(uid: number, name: RequestName, fields: Record<string, unknown>): void {
+  request<N extends RequestName>(uid: number, name: N, fields: TableFields<N>): void {
     const out = this.handle(uid, name, fields);
     if (!out.ok) this.ports.send(uid, name, { spcode: out.spcode, msg: out.msg });
     else if (out.reply) this.ports.send(uid, name, out.reply);
   }
 
-  handle(uid: number, name: RequestName, fields: Record<string, unknown>): Outcome {
+  handle<N extends RequestName>(uid: number, name: N, fields: TableFields<N>): Outcome {
     const move = MOVES.has(name);
     const t = move || CHANGES.has(name) ? this.tableOf(uid) : null;
     const out = this.ext?.request(uid, name, fields) ?? handleRequest(this, uid, name, fields);

@@ -3,6 +3,7 @@ import type { PropEntry, TableChatText } from "../../protocol/messages/table.js"
 import { intField } from "./fields.js";
 import * as M from "./machine/index.js";
 import { ok, refuse, Refusal, type Outcome } from "./messages.js";
+import type { TableFields } from "./requests.js";
 import type { TableService } from "./service.js";
 
 /** The props that can be thrown at a player, with the node's own prices. */
@@ -51,15 +52,15 @@ function limitOf(svc: TableService): RateLimit {
   return l;
 }
 
-export function useProp(svc: TableService, uid: number, f: Record<string, unknown>): Outcome {
-  const id = intField(f.id);
-  const target = intField(f.frienduid);
+export function useProp(svc: TableService, uid: number, f: TableFields<"USE_PROP">): Outcome {
+  const id = f.id;
+  const target = f.frienduid;
   const prop = PROPS.find((p) => p.id === id);
   if (!prop) return refuse(Refusal.BadOption, "There is no such prop");
   const t = svc.tableOf(uid);
   if (!t) return refuse(Refusal.NotAtTable, "You are not at a table");
   const me = M.seatOf(t, uid)!;
-  if (target === null || target === uid || !M.seatOf(t, target)) return refuse(Refusal.NoTarget, "Pick a player at your table");
+  if (target === uid || !M.seatOf(t, target)) return refuse(Refusal.NoTarget, "Pick a player at your table");
   if (prop.isvip && me.svip < 1) return refuse(Refusal.NotOwned, "This prop is for VIP players");
   const s = svc.settings;
   if (!limitOf(svc).take(`prop:${uid}`, svc.ports.now(), s.chatBurst, s.chatEveryMs)) return refuse(Refusal.TooFast, "Not so fast");
@@ -103,10 +104,9 @@ function chatContent(stype: number, content: unknown, maxLength: number): string
   return null;
 }
 
-export function tableChat(svc: TableService, uid: number, f: Record<string, unknown>): Outcome {
+export function tableChat(svc: TableService, uid: number, f: TableFields<"YD_RUMMY_SEND_CHAT_MSG">): Outcome {
   const t = svc.tableOf(uid);
   if (!t) return refuse(Refusal.NotAtTable, "You are not at a table");
-  if (typeof f.msg !== "string" || f.msg.length > 2000) return refuse(Refusal.BadChat, "That message cannot be sent");
   let parsed: unknown;
   try {
     parsed = JSON.parse(f.msg);

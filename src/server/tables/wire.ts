@@ -4,14 +4,13 @@ import type { SkinEntry, StakeTier } from "../../protocol/messages/table.js";
 import { BotAccounts } from "../bots/accounts.js";
 import { Asset, LedgerSource } from "../ledger/ledger.js";
 import type { GameNode } from "../node/gameNode.js";
-import { json, object, optional } from "../schema.js";
 import { createTableStore, type TableStore, type TierRowData } from "../store/tables.js";
 import type { TableBank, TableRules } from "./env.js";
 import { refuse, Refusal, type TableMsgName } from "./messages.js";
 import { NodeCounts } from "./nodeCounts.js";
 import type { TablePorts } from "./ports.js";
 import { tableFrame } from "./tableFrame.js";
-import { TABLE_REQUESTS, type RequestName } from "./requests.js";
+import { TABLE_REQUESTS } from "./requests.js";
 import { rulesAdapter } from "./rulesAdapter.js";
 import { MOVES, TableService } from "./service.js";
 import { serveOperatorTables } from "./operatorTables.js";
@@ -55,27 +54,6 @@ export interface InstalledTables {
   /** Writes what is waiting, leaves the stored games for a later start and gives back the stakes of the others. */
   stop(): Promise<void>;
 }
-
-/** The fields each request may carry; the tables check their values themselves. */
-const FIELDS: Record<RequestName, string[]> = {
-  GAME_SESS_LIST: ["subType", "gameid"],
-  GAME_ENTER_MATCH: ["ssid", "maxSeat", "round", "subType", "gameid"],
-  GAME_LEVELROOM: ["deskid"],
-  GAME_SWITCH_TABLE: [],
-  YD_RUMMY_COLLECT_CARD: ["op"],
-  YD_RUMMY_DISCARD: ["card", "groupcards"],
-  YD_RUMMY_GROUP_CARD: ["groupcards"],
-  YD_RUMMY_SHOW_RESULT: ["card", "groupcards"],
-  YD_RUMMY_CONFIRM_RESULT: ["groupcards"],
-  YD_RUMMY_DROP: [],
-  YD_RUMMY_AUTO_CANCEL: [],
-  RUMMY_ROUND_HISTORY: [],
-  GAME_AISORT: [],
-  GET_PROPLIST: [],
-  USE_PROP: ["id", "frienduid", "min_coin"],
-  YD_RUMMY_SEND_CHAT_MSG: ["msg"],
-  YD_RUMMY_DEAL_SEED: ["commitment", "seed"],
-};
 
 /** Registers the table handlers on a node that is being set up (GameNodeOpts.setup). */
 export async function installTables(node: GameNode, o: InstallOpts = {}): Promise<InstalledTables> {
@@ -170,16 +148,14 @@ export async function installTables(node: GameNode, o: InstallOpts = {}): Promis
 
   const moveSeconds = node.metrics.moveSeconds;
   for (const name of TABLE_REQUESTS) {
-    const shape: Record<string, ReturnType<typeof optional>> = {};
-    for (const f of FIELDS[name]) shape[f] = optional(json(4096));
     const move = MOVES.has(name);
     const starts = name === "GAME_ENTER_MATCH" || name === "GAME_SWITCH_TABLE";
-    node.registerHandler(GlobalMsgId[name], object(shape), async (m, { session }) => {
+    node.registerHandler(GlobalMsgId[name], async (m, { session }) => {
       if (starts && node.draining) return refuse(Refusal.ServerBusy, "This server is about to restart: please log in again in a moment");
       const uid = session.uid!;
       const desk = service.at.get(uid);
       const t0 = move ? performance.now() : 0;
-      const out = service.handle(uid, name, m as Record<string, unknown>);
+      const out = service.handle(uid, name, m);
       // the answer goes after the table's frames, once what the request did is in the store
       if (desk !== undefined && !(await journal.settled(desk))) {
         return refuse(Refusal.ServerBusy, "The table moved to another server: please log in again");

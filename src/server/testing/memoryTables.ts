@@ -1,7 +1,10 @@
 // A table service over in-memory ports, with helpers to play it from a test.
 import { rulesAdapter } from "../tables/rulesAdapter.js";
 import type { DealFixture } from "../tables/env.js";
-import type { RequestName } from "../tables/requests.js";
+import { GlobalMsgId } from "../../protocol/index.js";
+import { Requests } from "../../protocol/requests/index.js";
+import { checker, type Checked, type Checker } from "../net/check.js";
+import type { RequestName, TableFields } from "../tables/requests.js";
 import { TableService } from "../tables/service.js";
 import { checkTableSettings, defaultTableSettings, type TableSettings } from "../tables/settings.js";
 import { MemoryPorts } from "./memoryPorts.js";
@@ -9,7 +12,10 @@ import { MemoryPorts } from "./memoryPorts.js";
 export interface MemoryTables {
   ports: MemoryPorts;
   svc: TableService;
-  /** Sends a request as the player; returns the frames that went out because of it. */
+  /**
+   * Sends a request as the player, its fields checked as the node checks them (a refusal goes out as
+   * the node's would); returns the frames that went out because of it.
+   */
   req(uid: number, name: RequestName, fields?: Record<string, unknown>): { uid: number; name: string; body: Record<string, unknown> }[];
   /** Moves the clock on and runs what falls due, in steps of at most `step` ms. */
   advance(ms: number, step?: number): void;
@@ -28,6 +34,7 @@ export function memoryTables(o: { settings?: Partial<TableSettings>; fixtures?: 
     ...o.settings,
   });
   const svc = new TableService(ports, rulesAdapter(), settings);
+  const checks = new Map<RequestName, Checker<unknown>>();
   // the node ticks the service on a short beat; a test's clock steps do the same
   const tick = () => svc.tick();
   return {
@@ -35,7 +42,13 @@ export function memoryTables(o: { settings?: Partial<TableSettings>; fixtures?: 
     svc,
     req(uid, name, fields = {}) {
       const from = ports.sent.length;
-      svc.request(uid, name, fields);
+      let check = checks.get(name);
+      if (!check) checks.set(name, (check = checker(Requests[GlobalMsgId[name]])));
+      const checked = check(fields) as Checked<TableFields<typeof name>>;
+      if (!checked.ok) {
+        if (!checked.refusal) throw new Error(`${name}: a bad request, ${checked.error}`);
+        ports.send(uid, name, checked.refusal);
+      } else svc.request(uid, name, checked.value);
       return ports.sent.slice(from);
     },
     advance(ms, step = 100) {

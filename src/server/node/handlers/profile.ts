@@ -4,14 +4,9 @@ import { checkName, isAvatar } from "../../accounts/names.js";
 import { Code, SpCode } from "../../codes.js";
 import { Asset, LedgerSource } from "../../ledger/ledger.js";
 import { accept, fail, refuse, type HandlerResult } from "../../net/dispatch.js";
-import { object, optional, str, type Infer } from "../../schema.js";
+import type { CheckedRequest } from "../../../protocol/requests/index.js";
 import type { NodeCtx } from "../context.js";
 import type { Registrar } from "../registrar.js";
-
-const schema = object({
-  nickname: optional(str({ max: 64 })),
-  usericon: optional(str({ max: 32 })),
-});
 
 async function rename(uid: number, raw: string, { node }: NodeCtx): Promise<HandlerResult> {
   const check = checkName(raw);
@@ -28,7 +23,7 @@ async function rename(uid: number, raw: string, { node }: NodeCtx): Promise<Hand
   });
 }
 
-async function handle(m: Infer<typeof schema>, ctx: NodeCtx): Promise<HandlerResult> {
+async function handle(m: CheckedRequest<typeof GlobalMsgId.UPDATE_USER_INFO>, ctx: NodeCtx): Promise<HandlerResult> {
   const uid = ctx.session.uid!;
   const hasName = m.nickname !== undefined;
   const hasIcon = m.usericon !== undefined;
@@ -41,5 +36,5 @@ async function handle(m: Infer<typeof schema>, ctx: NodeCtx): Promise<HandlerRes
 }
 
 export function registerProfileHandlers(r: Registrar): void {
-  r.registerHandler(GlobalMsgId.UPDATE_USER_INFO, schema, handle);
+  r.registerHandler(GlobalMsgId.UPDATE_USER_INFO, handle);
 }

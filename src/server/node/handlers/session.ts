@@ -4,25 +4,15 @@ import type { TokenSigner } from "../../auth/token.js";
 import { banText } from "../sanctions.js";
 import { SpCode } from "../../codes.js";
 import { accept, refuse, type HandlerResult } from "../../net/dispatch.js";
-import { empty, int, object, optional, str, type Infer } from "../../schema.js";
+import type { CheckedRequest } from "../../../protocol/requests/index.js";
 import type { NodeCtx } from "../context.js";
 import { coinInfoOf, playerInfoOf } from "../playerInfo.js";
 import { redNoticeMessage } from "../pushes.js";
 import type { Registrar } from "../registrar.js";
 
-const loginSchema = object({
-  uid: int({ min: 1 }),
-  server: int(),
-  subid: int(),
-  token: str({ min: 1, max: 256 }),
-  deviceid: optional(str({ max: 128 })),
-  appver: optional(str({ max: 64 })),
-  av: optional(str({ max: 64 })),
-});
-
 /** LOGIN_USERID and RELOGIN_USERID alike: check the token, bind the socket, send the player record. */
 function login(signer: TokenSigner) {
-  return async (m: Infer<typeof loginSchema>, { session, node }: NodeCtx): Promise<HandlerResult> => {
+  return async (m: CheckedRequest<typeof GlobalMsgId.LOGIN_USERID>, { session, node }: NodeCtx): Promise<HandlerResult> => {
     const check = signer.verify(m.token, node.clock.now(), m.uid);
     if (!check.ok) {
       return check.reason === "expired"
@@ -70,11 +60,11 @@ function login(signer: TokenSigner) {
 }
 
 export function registerSessionHandlers(r: Registrar, signer: TokenSigner): void {
-  r.registerHandler(GlobalMsgId.LOGIN_USERID, loginSchema, login(signer), { auth: false });
-  r.registerHandler(GlobalMsgId.RELOGIN_USERID, loginSchema, login(signer), { auth: false });
+  r.registerHandler(GlobalMsgId.LOGIN_USERID, login(signer), { auth: false });
+  r.registerHandler(GlobalMsgId.RELOGIN_USERID, login(signer), { auth: false });
   // The client starts its heartbeat as soon as the node socket opens, before logging in.
-  r.registerHandler(GlobalMsgId.HEARTBEAT, empty, () => accept(), { auth: false });
-  r.registerHandler(GlobalMsgId.LOGIN_OUT, empty, (_m, { session, node }) => {
+  r.registerHandler(GlobalMsgId.HEARTBEAT, () => accept(), { auth: false });
+  r.registerHandler(GlobalMsgId.LOGIN_OUT, (_m, { session, node }) => {
     const uid = node.sessions.unbind(session.conn);
     return accept(undefined, () => {
       if (uid === null) return;
@@ -83,7 +73,7 @@ export function registerSessionHandlers(r: Registrar, signer: TokenSigner): void
       node.emit("logout", uid);
     });
   });
-  r.registerHandler(GlobalMsgId.SYNC_COIN, empty, async (_m, { session, node }) => {
+  r.registerHandler(GlobalMsgId.SYNC_COIN, async (_m, { session, node }) => {
     const uid = session.uid!;
     // the balances are read afresh (another node may have moved them); the level is as at login
     const known = node.players.get(uid);

@@ -4,24 +4,13 @@ import { GlobalMsgId } from "../../../protocol/index.js";
 import { SpCode } from "../../codes.js";
 import { accept, refuse } from "../../net/dispatch.js";
 import type { StatisticsBounds } from "../../store/statistics.js";
-import { array, int, json, object, optional, str } from "../../schema.js";
 import type { Registrar } from "../registrar.js";
-
-const record = object({
-  act: str({ min: 1, max: 64 }),
-  ext: optional(str({ max: 512 })),
-  gameid: optional(int()),
-  id: optional(json(128)),
-  ts: int({ min: 0 }),
-});
-
-const schema = object({ batchs: array(record, { min: 1, max: 50 }) });
 
 /** A client reports a few records a minute; a month of them is plenty for the operator. */
 export const STATISTICS_BOUNDS: StatisticsBounds = { perAccount: 2_000, perWindow: 300, windowMs: 60_000, maxAgeMs: 30 * 86_400_000 };
 
 export function registerStatisticsHandlers(r: Registrar): void {
-  r.registerHandler(GlobalMsgId.REQ_REPORT_STATISTICS, schema, async (m, { session, node }) => {
+  r.registerHandler(GlobalMsgId.REQ_REPORT_STATISTICS, async (m, { session, node }) => {
     const stored = await node.store.statistics.addBatch(
       session.uid!,
       m.batchs.map((b) => ({

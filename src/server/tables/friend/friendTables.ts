@@ -425,7 +425,7 @@ export class FriendTables implements TableExtension {
 
   // ---- the table hooks ----
 
-  request(uid: number, name: RequestName, _f: Record<string, unknown>): Outcome | null {
+  request(uid: number, name: RequestName): Outcome | null {
     const watched = this.watching.get(uid);
     if (watched !== undefined) {
       const t = this.svc.tables.get(watched);

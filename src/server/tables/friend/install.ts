@@ -1,9 +1,9 @@
 // Puts the friend tables into a game node that has its tables installed: the messages, the store
 // module, the spectators' lost sockets and the node's stop.
 import { GlobalMsgId } from "../../../protocol/index.js";
+import type { CheckedRequest, friendTableRequests } from "../../../protocol/requests/index.js";
 import type { GameNode } from "../../node/gameNode.js";
 import { presenceId } from "../../node/presence.js";
-import { int, json, object, optional } from "../../schema.js";
 import { friendTableModule } from "../../store/friendTables.js";
 import { tableStateModule } from "../../store/tableStates.js";
 import { refuse, Refusal, type Outcome } from "../messages.js";
@@ -24,8 +24,7 @@ export interface InstalledFriendTables {
 
 const SWEEP_MS = 60_000;
 
-/** A field as the client may send it: a number or a short text; the friend tables check its value. */
-const field = optional(json(32));
+type FriendRequestId = keyof typeof friendTableRequests;
 
 export async function installFriendTables(node: GameNode, tables: InstalledTables, o: FriendOpts = {}): Promise<InstalledFriendTables> {
   const settings = { ...defaultFriendSettings, ...friendSettingsFromEnv(process.env), ...o.settings };
@@ -61,24 +60,20 @@ export async function installFriendTables(node: GameNode, tables: InstalledTable
   );
   for (const t of [...tables.service.tables.values()]) if (t.friend) await friends.resumed(t);
 
-  const handle = (id: number, shape: Record<string, typeof field>, fn: (uid: number, f: Record<string, unknown>) => Outcome | Promise<Outcome>) =>
-    node.registerHandler(id, object(shape), (m, { session }) => fn(session.uid!, m as Record<string, unknown>));
+  // the fields' values (numbers or short texts) are checked by the friend tables
+  const on = <K extends FriendRequestId>(id: K, fn: (uid: number, f: CheckedRequest<K>) => Outcome | Promise<Outcome>) =>
+    node.registerHandler(id, (m, { session }) => fn(session.uid!, m));
 
-  handle(GlobalMsgId.FRIEND_GAME_CONFIG, { gameid: field }, (_uid, f) => friends.config(f));
-  handle(
-    GlobalMsgId.GAME_CREATE_FRIEND_ROOM,
-    { gameid: field, autoStart: field, calcType: field, subType: field, maxSeat: field, round: field, entry: field },
-    (uid, f) => friends.create(uid, f),
-  );
-  handle(GlobalMsgId.GAME_JOIN_FRIEND_ROOM, { gameid: field, deskid: field, pwd: field, noseatview: field }, (uid, f) => friends.join(uid, f));
-  handle(GlobalMsgId.GET_FRIENDROOM_LIST, { gameid: field }, (uid) => friends.list(uid));
-  handle(GlobalMsgId.OWNER_START_GAME, {}, (uid) => friends.ownerStart(uid));
-  handle(GlobalMsgId.FRIEND_ROOM_DISSOLVE, { gameid: field, deskid: field }, (uid, f) => friends.dissolve(uid, f));
-  handle(GlobalMsgId.GAME_ONVIEW, {}, (uid) => friends.stand(uid));
-  handle(GlobalMsgId.GAME_ONSEAT, { seatid: field }, (uid, f) => friends.sit(uid, f));
+  on(GlobalMsgId.FRIEND_GAME_CONFIG, (_uid, f) => friends.config(f));
+  on(GlobalMsgId.GAME_CREATE_FRIEND_ROOM, (uid, f) => friends.create(uid, f));
+  on(GlobalMsgId.GAME_JOIN_FRIEND_ROOM, (uid, f) => friends.join(uid, f));
+  on(GlobalMsgId.GET_FRIENDROOM_LIST, (uid) => friends.list(uid));
+  on(GlobalMsgId.OWNER_START_GAME, (uid) => friends.ownerStart(uid));
+  on(GlobalMsgId.FRIEND_ROOM_DISSOLVE, (uid, f) => friends.dissolve(uid, f));
+  on(GlobalMsgId.GAME_ONVIEW, (uid) => friends.stand(uid));
+  on(GlobalMsgId.GAME_ONSEAT, (uid, f) => friends.sit(uid, f));
   node.registerHandler(
     GlobalMsgId.FRIEND_ROOM_INVITE,
-    object({ frienduid: int({ min: 1 }), deskid: field, gameid: field }),
     async (m, { session }) => {
       const uid = session.uid!;
       const t = friends.tableOf(uid);
