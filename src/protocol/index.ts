@@ -4,3 +4,5 @@ export * from "./msgId.js";
 export * from "./codec.js";
 export * from "./envelope.js";
 export * from "./messages/session.js";
+export * from "./map.js";
+export type { CheckedRequest, RequestId, RequestOf } from "./requests/index.js";

@@ -3,6 +3,7 @@
  * the type check. Server messages travel under their numeric id with the message as the one argument.
  */
 import type { Node } from "../../engine";
+import type { Accepted, GlobalMsgId, ServerMsg } from "../../protocol";
 import type { ReplyBase } from "../../protocol/envelope";
 import type { BoughtRecord } from "../../protocol/messages/economy";
 import type { LoginUserIdReply } from "../../protocol/messages/session";
@@ -60,10 +61,10 @@ export interface ClientEvents {
 export interface RelayedEvents {
   /** a reply with a refusal code (shown already), for the callers that wait on it */
   replyRefused: [msg: InMessage];
-  onVipRefresh: [msg: InMessage];
-  onRedNotice: [msg: InMessage];
-  onGlobalNotify: [msg: InMessage];
-  paySuccess: [msg: InMessage];
+  onVipRefresh: [msg: ServerMsg<typeof GlobalMsgId.REQ_REFRESH_VIP>];
+  onRedNotice: [msg: ServerMsg<typeof GlobalMsgId.PULL_RED_NOTICE>];
+  onGlobalNotify: [msg: ServerMsg<typeof GlobalMsgId.GLOBAL_SPEAKER_NOTIFY>];
+  paySuccess: [msg: Accepted<typeof GlobalMsgId.PURCHASE_CHECK_ORDER>];
   /** the SHOW_RESULT whose animation is due */
   startShowSpine: [msg: InMessage];
 }

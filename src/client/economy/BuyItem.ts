@@ -4,10 +4,10 @@
  * always bought ("buyItemSucces", then the popup closes); a refused one was shown as a toast and the popup stays.
  */
 import { Button, Component, Label, Node, registerComponent, Sprite } from "../../engine";
-import { GlobalMsgId } from "../../protocol";
-import type { BuySkinsReply, SkinGoods } from "../../protocol/messages/economy";
+import { GlobalMsgId, isAccepted } from "../../protocol";
+import type { SkinGoods } from "../../protocol/messages/economy";
 import EventBus from "../core/EventBus";
-import NetManager, { type InMessage } from "../net/NetManager";
+import NetManager from "../net/NetManager";
 import { setPicture } from "./pictures";
 import { playShowPreview } from "./preview";
 import { diamondPrice, validityLine } from "./shopLogic";
@@ -71,11 +71,11 @@ export class BuyItem extends Component {
     const g = this.goods;
     if (!g || this.__buying) return;
     this.__buying = true;
-    const reply = await NetManager.postWS<InMessage & BuySkinsReply>({ c: GlobalMsgId.BUY_SKINS, id: g.id });
+    const reply = await NetManager.postWS({ c: GlobalMsgId.BUY_SKINS, id: g.id });
     this.__buying = false;
     if (!this.isValid) return;
     // refused ("Not enough diamonds", owned...): the toast said so; nothing was charged
-    if (typeof reply.spcode === "number" && reply.spcode > 0) return;
+    if (!isAccepted(reply)) return;
     EventBus.emit("buyItemSucces", reply.rewards);
     this.node.destroy();
   }

@@ -5,11 +5,10 @@
  * without leaving the table.
  */
 import { Button, Component, instantiate, Node, Prefab, registerComponent, resources } from "../../engine";
-import { GlobalMsgId } from "../../protocol";
-import type { BagReply } from "../../protocol/messages/economy";
+import { GlobalMsgId, isAccepted } from "../../protocol";
 import EventBus from "../core/EventBus";
 import { devWarn } from "../core/log";
-import NetManager, { type InMessage } from "../net/NetManager";
+import NetManager from "../net/NetManager";
 import { GameManager } from "../table/GameManager";
 import { SHOP_VIEW } from "./paths";
 import { Shop } from "./Shop";
@@ -44,8 +43,8 @@ export class GameShop extends Component {
 
   /** The bag after a purchase becomes the own seat's list of skins (what the recorder and AUTO SORT read). */
   private refreshSeat(): void {
-    void NetManager.postWS<InMessage & BagReply>({ c: GlobalMsgId.USER_BAG }).then((r) => {
-      if (Array.isArray(r.skinlist)) GameManager.inst.setOwnSkins(r.skinlist);
+    void NetManager.postWS({ c: GlobalMsgId.USER_BAG }).then((r) => {
+      if (isAccepted(r) && Array.isArray(r.skinlist)) GameManager.inst.setOwnSkins(r.skinlist);
     });
   }
 }

@@ -3,15 +3,15 @@
  * (or hands a store payment to the host shell and keeps the pending order in the local store), reports
  * store results back for checking, and announces every payment the node confirms as "paySuccess".
  */
-import { GlobalMsgId } from "../../protocol";
-import { PayPlatform, type GetOrderReply } from "../../protocol/messages/economy";
+import { GlobalMsgId, isAccepted, isRefused, type ServerMsg } from "../../protocol";
+import { PayPlatform } from "../../protocol/messages/economy";
 import { browserServices } from "../core/browser";
 import EventBus from "../core/EventBus";
 import { GlobalConfig } from "../core/GlobalConfig";
 import { devLog, devWarn } from "../core/log";
 import { getLocalJSON, saveLocal } from "../core/storage";
 import { Toast } from "../core/Toast";
-import NetManager, { type InMessage } from "../net/NetManager";
+import NetManager, { type MsgHandler } from "../net/NetManager";
 import PlatformApi, { type CallbackRecord } from "../session/PlatformApi";
 import StatisticsManger from "../session/StatisticsManger";
 
@@ -39,7 +39,7 @@ export class PayManager {
     return (PayManager._inst ??= new PayManager());
   }
 
-  private readonly checked = (m: InMessage) => this.onChecked(m);
+  private readonly checked: MsgHandler<typeof GlobalMsgId.PURCHASE_CHECK_ORDER> = (m) => this.onChecked(m);
 
   private constructor() {
     this.install();
@@ -61,11 +61,11 @@ export class PayManager {
 
   /** Buys one goods: asks for an order and hands its payment on. Resolves once it was handed on (or refused). */
   async startPay(goodsId: number): Promise<boolean> {
-    const reply = await NetManager.postWS<InMessage & GetOrderReply>({
+    const reply = await NetManager.postWS({
       c: GlobalMsgId.PURCHASE_GET_ORDER, id: goodsId, appId: GlobalConfig.appId, version: PlatformApi.getAppVersion() || "1.0.0", platform: this.platform,
     });
     // a refusal was shown as a toast
-    if (typeof reply.spcode === "number" && reply.spcode > 0) return false;
+    if (!isAccepted(reply)) return false;
     if (reply.payUrl !== undefined) return this.openPage(reply.payUrl);
     if (typeof reply.shopid === "string" && typeof reply.orderid === "string") {
       PlatformApi.SdkPay(JSON.stringify({ productid: reply.shopid, orderid: reply.orderid }), (r) => this.onStoreResult(r));
@@ -96,7 +96,9 @@ export class PayManager {
     return true;
   }
 
-  private onChecked(m: InMessage): void {
+  private onChecked(m: ServerMsg<typeof GlobalMsgId.PURCHASE_CHECK_ORDER>): void {
+    // a refused check was shown as a toast: nothing was paid
+    if (isRefused(m)) return;
     devLog("payment confirmed for goods", m.id);
     EventBus.emit("paySuccess", m);
   }

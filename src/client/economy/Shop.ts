@@ -4,13 +4,13 @@
  * for both lists anew; money goods are paid through `PayManager`, skins and items with diamonds.
  */
 import { Button, Component, find, instantiate, Node, Prefab, registerComponent, resources, ScrollView, tween } from "../../engine";
-import { GlobalMsgId } from "../../protocol";
-import type { CoinInfoReply, ShopGoods } from "../../protocol/messages/hall";
-import type { BoughtRecord, SkinGoods, SkinShopReply } from "../../protocol/messages/economy";
+import { GlobalMsgId, isAccepted } from "../../protocol";
+import type { ShopGoods } from "../../protocol/messages/hall";
+import type { BoughtRecord, SkinGoods } from "../../protocol/messages/economy";
 import { AudioManager } from "../core/AudioManager";
 import EventBus from "../core/EventBus";
 import { devWarn } from "../core/log";
-import NetManager, { type InMessage } from "../net/NetManager";
+import NetManager from "../net/NetManager";
 import AppManager from "../session/AppManager";
 import UserManager from "../session/UserManager";
 import PayManager from "./PayManager";
@@ -85,11 +85,13 @@ export class Shop extends Component {
 
   private async fetch(): Promise<void> {
     const run = ++this.__fetching;
-    const coins = await NetManager.postWS<InMessage & CoinInfoReply>({ c: GlobalMsgId.REQ_COIN_INFO });
+    const reply = await NetManager.postWS({ c: GlobalMsgId.REQ_COIN_INFO });
     if (!this.isValid || run !== this.__fetching) return;
-    this.hot = listOf(coins.shoplist?.data27);
-    this.coin = listOf(coins.shoplist?.data1);
-    this.diamond = listOf(coins.shoplist?.data25);
+    // without an answer the shop still opens, on what it has
+    const coins = isAccepted(reply) ? reply.shoplist : undefined;
+    this.hot = listOf(coins?.data27);
+    this.coin = listOf(coins?.data1);
+    this.diamond = listOf(coins?.data25);
     await this.fetchSkins(run);
     if (!this.isValid || run !== this.__fetching) return;
     this.__fetching = 0;
@@ -99,9 +101,9 @@ export class Shop extends Component {
   }
 
   private async fetchSkins(run = this.__fetching): Promise<void> {
-    const skins = await NetManager.postWS<InMessage & SkinShopReply>({ c: GlobalMsgId.REQ_SKIN_SHOP });
+    const skins = await NetManager.postWS({ c: GlobalMsgId.REQ_SKIN_SHOP });
     if (!this.isValid || run !== this.__fetching) return;
-    const l = skins.shoplist ?? {};
+    const l = (isAccepted(skins) ? skins.shoplist : undefined) ?? {};
     this.costume = [...listOf(l.data3), ...listOf(l.data4), ...listOf(l.data8)];
     this.items = listOf(l.data9);
   }

@@ -4,11 +4,11 @@
  * (level 0) or the level's rewards. A short level table never breaks it: the index stays inside it.
  */
 import { Button, Component, instantiate, Label, Node, Prefab, registerComponent, resources, Tween, tween } from "../../engine";
-import { GlobalMsgId } from "../../protocol";
-import type { VipInfoReply, VipLevelEntry } from "../../protocol/messages/economy";
+import { GlobalMsgId, isAccepted } from "../../protocol";
+import type { VipLevelEntry } from "../../protocol/messages/economy";
 import { formatcoin } from "../core/format";
 import { RouterTitle } from "../core/GlobalConfig";
-import NetManager, { type InMessage } from "../net/NetManager";
+import NetManager from "../net/NetManager";
 import type { EachAvatar } from "../profile/EachAvatar";
 import AppManager from "../session/AppManager";
 import { setMask } from "../lobby/navigate";
@@ -66,8 +66,8 @@ export class Vip extends Component {
   }
 
   onEnable(): void {
-    void NetManager.postWS<InMessage & VipInfoReply>({ c: GlobalMsgId.REQ_GET_VIP_INFO }).then((r) => {
-      if (!this.isValid || (typeof r.spcode === "number" && r.spcode > 0)) return;
+    void NetManager.postWS({ c: GlobalMsgId.REQ_GET_VIP_INFO }).then((r) => {
+      if (!this.isValid || !isAccepted(r)) return;
       this.build(r.user ?? { svip: 0, svipexp: 0 }, Array.isArray(r.data) ? r.data : []);
     });
   }

@@ -3,13 +3,13 @@
  * later ones greyed; tapping today's cell claims it once, after which the home's coins fly.
  */
 import { Button, Component, Label, Node, registerComponent, Sprite, SpriteFrame, resources } from "../../engine";
-import { GlobalMsgId } from "../../protocol";
+import { GlobalMsgId, isAccepted } from "../../protocol";
 import type { SignConfigReply, SignDay } from "../../protocol/messages/hall";
 import { AudioManager } from "../core/AudioManager";
 import EventBus from "../core/EventBus";
 import { formatcoin } from "../core/format";
 import { LoginType } from "../../protocol/messages/session";
-import NetManager, { type InMessage } from "../net/NetManager";
+import NetManager from "../net/NetManager";
 import StatisticsManger from "../session/StatisticsManger";
 import UserManager from "../session/UserManager";
 import { openPopup, POPUP } from "../lobby/navigate";
@@ -70,8 +70,8 @@ export class loginGift extends Component {
   }
 
   private async fetch(): Promise<void> {
-    const reply = await NetManager.postWS<InMessage & SignConfigReply>({ c: GlobalMsgId.EVENT_VIP_SIGN_CONFIG });
-    if (!this.isValid || !reply) return;
+    const reply = await NetManager.postWS({ c: GlobalMsgId.EVENT_VIP_SIGN_CONFIG });
+    if (!this.isValid || !isAccepted(reply)) return;
     this.state = {
       signData: Array.isArray(reply.signData) ? reply.signData : [],
       signCount: Number(reply.signCount) || 0,

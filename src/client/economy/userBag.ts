@@ -4,14 +4,13 @@
  * "GO TO USE" arrives as "changeTab" and selects the bought skin.
  */
 import { Button, Component, instantiate, Label, Node, Prefab, registerComponent, resources, Sprite } from "../../engine";
-import { GlobalMsgId } from "../../protocol";
-import type { BagReply } from "../../protocol/messages/economy";
+import { GlobalMsgId, isAccepted } from "../../protocol";
 import type { SkinEntry } from "../../protocol/messages/table";
 import EventBus from "../core/EventBus";
 import { devWarn } from "../core/log";
 import { RouterTitle } from "../core/GlobalConfig";
 import { Toast } from "../core/Toast";
-import NetManager, { type InMessage } from "../net/NetManager";
+import NetManager from "../net/NetManager";
 import AppManager from "../session/AppManager";
 import { ItemInPacks } from "./ItemInPacks";
 import { ECONOMY_POPUP } from "./paths";
@@ -106,8 +105,8 @@ export class userBag extends Component {
   }
 
   private async fetch(): Promise<void> {
-    const r = await NetManager.postWS<InMessage & BagReply>({ c: GlobalMsgId.USER_BAG });
-    const list = Array.isArray(r.skinlist) ? r.skinlist : [];
+    const r = await NetManager.postWS({ c: GlobalMsgId.USER_BAG });
+    const list = isAccepted(r) && Array.isArray(r.skinlist) ? r.skinlist : [];
     this.lists = BAG_TABS.map((t) => list.filter((s) => s.category === t.category));
   }
 

@@ -4,11 +4,11 @@
  * is the identity form (its fields only). The node checks everything again; these checks only save a trip.
  */
 import { Button, Component, EditBox, find, instantiate, Label, Node, Prefab, registerComponent, resources } from "../../engine";
-import { GlobalMsgId } from "../../protocol";
-import { KycStatus, type BankInfoReply, type KycInfoReply, type WithdrawRecordEntry, type WithdrawRecordReply, type WithdrawReply } from "../../protocol/messages/economy";
+import { GlobalMsgId, isAccepted, type Accepted } from "../../protocol";
+import { KycStatus, type WithdrawRecordEntry } from "../../protocol/messages/economy";
 import { formatcoin } from "../core/format";
 import { Toast } from "../core/Toast";
-import NetManager, { type InMessage } from "../net/NetManager";
+import NetManager from "../net/NetManager";
 import UserManager from "../session/UserManager";
 import { ECONOMY_POPUP } from "./paths";
 
@@ -68,7 +68,7 @@ export class Withdraw extends Component {
   /** the amount line, the fields and WITHDRAW */
   form: Node[] = [];
 
-  info: (InMessage & BankInfoReply) | null = null;
+  info: Accepted<typeof GlobalMsgId.REQ_BIND_BANK_INFO> | null = null;
   withdrawable = 0;
   private __busy = false;
   private readonly __reqid = requestId();
@@ -85,8 +85,8 @@ export class Withdraw extends Component {
     const p = UserManager.getPlayerInfo();
     this.withdrawable = Math.max(0, (Number(p?.candraw) || 0) - (Number(p?.totaldraw) || 0));
     if (this.amount) this.amount.string = `₹${formatcoin(this.withdrawable)}`;
-    void NetManager.postWS<InMessage & BankInfoReply>({ c: GlobalMsgId.REQ_BIND_BANK_INFO, uid: UserManager.uid }).then((r) => {
-      if (!this.isValid) return;
+    void NetManager.postWS({ c: GlobalMsgId.REQ_BIND_BANK_INFO, uid: UserManager.uid }).then((r) => {
+      if (!this.isValid || !isAccepted(r)) return;
       this.info = r;
       const off = r.enabled === 0;
       if (this.offNote) this.offNote.string = WITHDRAW_OFF;
@@ -126,13 +126,13 @@ export class Withdraw extends Component {
         if (!bankDetailsOk(f)) { Toast.error(WRONG_DETAILS); return; }
         const r = await NetManager.postWS({ c: GlobalMsgId.BIND_BANK_ACCOUNT, uid: UserManager.uid, account: f.account.trim(), username: f.username.trim(), ifsc: f.ifsc.trim().toUpperCase(), bankid: f.bankname.trim(), email: f.email.trim(), phone: f.phone.trim() });
         // a refusal was shown with the node's reason; the popup stays
-        if (!this.isValid || (typeof r.spcode === "number" && r.spcode > 0)) return;
+        if (!this.isValid || !isAccepted(r)) return;
         this.node.destroy();
         return;
       }
       if (this.withdrawable <= 0) { Toast.error(NOTHING_TO_WITHDRAW); return; }
-      const r = await NetManager.postWS<InMessage & WithdrawReply>({ c: GlobalMsgId.EVENT_WITHDRAW_MONEY, uid: UserManager.uid, coin: this.withdrawable, bankid: info.dataList[0]!.id, reqid: this.__reqid });
-      if (!this.isValid || (typeof r.spcode === "number" && r.spcode > 0)) return;
+      const r = await NetManager.postWS({ c: GlobalMsgId.EVENT_WITHDRAW_MONEY, uid: UserManager.uid, coin: this.withdrawable, bankid: info.dataList[0]!.id, reqid: this.__reqid });
+      if (!this.isValid || !isAccepted(r)) return;
       Toast.success(START_WITHDRAWING);
       this.node.destroy();
     } finally {
@@ -167,9 +167,9 @@ export class WithdrawRecord extends Component {
   }
 
   onEnable(): void {
-    void NetManager.postWS<InMessage & WithdrawRecordReply>({ c: GlobalMsgId.REQ_WITHDRAW_MONEY_RECORD, uid: UserManager.uid, cat: 2 }).then((r) => {
+    void NetManager.postWS({ c: GlobalMsgId.REQ_WITHDRAW_MONEY_RECORD, uid: UserManager.uid, cat: 2 }).then((r) => {
       if (!this.isValid) return;
-      const rows = Array.isArray(r.dataList) ? r.dataList : [];
+      const rows = isAccepted(r) && Array.isArray(r.dataList) ? r.dataList : [];
       if (this.noData) this.noData.active = rows.length === 0;
       this.list?.destroyAllChildren();
       const prefab = resources.get(WITHDRAW_ITEM_PATH, Prefab);
@@ -229,9 +229,9 @@ export class KycVerification extends Component {
   }
 
   onEnable(): void {
-    void NetManager.postWS<InMessage & KycInfoReply>({ c: GlobalMsgId.REQ_KYC_INFO }).then((r) => {
-      if (!this.isValid) return;
-      const status = Number(r.status) || 0;
+    void NetManager.postWS({ c: GlobalMsgId.REQ_KYC_INFO }).then((r) => {
+      if (!this.isValid || !isAccepted(r)) return;
+      const status = r.status;
       if (this.status) this.status.string = kycStatusText(status);
       if (status !== KycStatus.None) {
         if (this.panId && r.pan) this.panId.placeholder = String(r.pan);
@@ -262,7 +262,7 @@ export class KycVerification extends Component {
     try {
       const r = await NetManager.postWS({ c: GlobalMsgId.SUBMIT_KYC, pan: pan.trim().toUpperCase(), account: account.trim(), ifsc: ifsc.trim().toUpperCase() });
       // a refusal was shown with the node's reason; the form stays
-      if (!this.isValid || (typeof r.spcode === "number" && r.spcode > 0)) return;
+      if (!this.isValid || !isAccepted(r)) return;
       Toast.success(KYC_SENT);
       this.node.destroy();
     } finally {

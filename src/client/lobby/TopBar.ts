@@ -3,7 +3,7 @@
  * BECOME VIP, VIP progress, chips, diamonds, best offer); on every other view a back button and the title.
  */
 import { Button, Component, instantiate, Label, Node, Prefab, registerComponent, resources, Sprite, tween, Tween } from "../../engine";
-import { GlobalMsgId } from "../../protocol";
+import { GlobalMsgId, isAccepted } from "../../protocol";
 import type { ShopGoods } from "../../protocol/messages/hall";
 import EventBus from "../core/EventBus";
 import { formatcoin } from "../core/format";
@@ -62,9 +62,9 @@ export class TopBar extends Component {
   }
 
   onEnable(): void {
-    NetManager.postWS<{ c: number; code: number; shoplist?: { data27?: ShopGoods[] } }>({ c: GlobalMsgId.REQ_COIN_INFO }).then((reply) => {
+    NetManager.postWS({ c: GlobalMsgId.REQ_COIN_INFO }).then((reply) => {
       if (!this.isValid) return;
-      const list = reply?.shoplist?.data27;
+      const list = isAccepted(reply) ? reply.shoplist?.data27 : undefined;
       this.bestOffer = Array.isArray(list) ? list : [];
     });
   }

@@ -310,7 +310,7 @@ export class home extends Component {
   private async askOnline(): Promise<void> {
     const sum = async (subType: number) => {
       const r = await requestSess(subType);
-      return Array.isArray(r?.sess) ? r!.sess!.reduce((n, t) => n + (Number(t.pnum) || 0), 0) : null;
+      return r && Array.isArray(r.sess) ? r.sess.reduce((n, t) => n + t.pnum, 0) : null;
     };
     const show = (entry: string, n: number | null) => {
       const l = this.online[entry];

@@ -48,7 +48,12 @@ afterEach(() => {
   EventBus.targetOff("test");
 });
 
-const sess = (subType: number, list: unknown[]) => w.receive({ c: GlobalMsgId.GAME_SESS_LIST, subType, gameid: 292, sess: list });
+/** The node's answer to every request for that variant's tiers (the home's player counts ask too). */
+const sess = (subType: number, list: unknown[]) => {
+  for (const m of w.sent(GlobalMsgId.GAME_SESS_LIST).filter((r) => r.subType === subType)) {
+    w.receive({ c: GlobalMsgId.GAME_SESS_LIST, c_idx: m.c_idx, subType, gameid: 292, sess: list });
+  }
+};
 const sentSubTypes = () => w.sent(GlobalMsgId.GAME_SESS_LIST).map((m) => m.subType);
 const hall = () => at("mainHall")!.getComponent<mainHall>("mainHall")!;
 const panel = () => at("mainHall/pos/roomDetails")!.getComponent<roomDetails>("roomDetails")!;

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { engine, game, ManualTimers, sys } from "../../engine";
 import { resetEngine } from "../../engine/testing";
-import { decodeFrame, encodeFrame, GlobalMsgId } from "../../protocol";
+import { decodeFrame, encodeFrame, GlobalMsgId, isAccepted } from "../../protocol";
 import { Dialog, type DialogOptions } from "../core/Dialog";
 import EventBus from "../core/EventBus";
 import { configureFromPage, GlobalConfig } from "../core/GlobalConfig";
 import { Toast } from "../core/Toast";
-import NetManager, { NETWORK_ERROR_TEXT, NETWORK_ERROR_TITLE, MAINTENANCE_TEXT, NetEvent } from "./NetManager";
+import NetManager, { NETWORK_ERROR_TEXT, NETWORK_ERROR_TITLE, MAINTENANCE_TEXT, NetEvent, NO_REPLY_TEXT, REPLY_TIMEOUT_MS } from "./NetManager";
 import { useFakeSockets, type FakeSocket } from "./testing/fakeSocket";
 import { resetNetManager } from "./testing/resetNet";
 
@@ -50,12 +50,12 @@ const ticks = (n: number) => engine.advance(n * 50);
 describe("sending", () => {
   it("writes the envelope in order, without uid before a login and with it after", () => {
     const s = openNode();
-    NetManager.send({ c: GlobalMsgId.SYNC_COIN, b: 1 });
+    NetManager.send({ c: GlobalMsgId.BUY_SKINS, id: 1 });
     uid = 100001;
     NetManager.send({ c: GlobalMsgId.SYNC_COIN });
     const texts = s.frames.map((f) => (decodeFrame(f) as { text: string }).text);
     const [first, second] = texts.map((t) => JSON.parse(t) as Record<string, unknown>);
-    expect(Object.keys(first!)).toEqual(["c_idx", "c_ts", "language", "c", "b"]);
+    expect(Object.keys(first!)).toEqual(["c_idx", "c_ts", "language", "c", "id"]);
     expect(Object.keys(second!)).toEqual(["uid", "c_idx", "c_ts", "language", "c"]);
     expect(second).toMatchObject({ uid: 100001, language: 2, c: GlobalMsgId.SYNC_COIN });
     expect(Math.abs((first!.c_ts as number) - Date.now())).toBeLessThan(5000);
@@ -75,7 +75,7 @@ describe("sending", () => {
   it("keeps a message's own uid in the envelope's place", () => {
     const s = openNode();
     uid = 7;
-    NetManager.send({ c: GlobalMsgId.LOGIN, uid: 9, user: "x" });
+    NetManager.send({ c: GlobalMsgId.LOGIN, uid: 9, user: "x", t: 1 });
     const text = (decodeFrame(s.frames[0]!) as { text: string }).text;
     expect(text.startsWith('{"uid":9,"c_idx":')).toBe(true);
   });
@@ -91,8 +91,8 @@ describe("sending", () => {
   it("does not send a message whose body would pass 65535 bytes, and logs it", () => {
     const s = openNode();
     const err = vi.spyOn(console, "error").mockImplementation(() => {});
-    NetManager.send({ c: GlobalMsgId.CHAT_SEND_MSG, text: "x".repeat(70_000) });
-    NetManager.send({ c: GlobalMsgId.CHAT_SEND_MSG, text: "x".repeat(60_000) });
+    NetManager.send({ c: GlobalMsgId.CHAT_SEND_MSG, stype: 1, content: "x".repeat(70_000) });
+    NetManager.send({ c: GlobalMsgId.CHAT_SEND_MSG, stype: 1, content: "x".repeat(60_000) });
     expect(s.frames).toHaveLength(1);
     expect(err.mock.calls.some((c) => String(c.join(" ")).includes("65535"))).toBe(true);
   });
@@ -147,7 +147,7 @@ describe("developer log", () => {
     const lines: string[] = [];
     vi.spyOn(console, "log").mockImplementation((...a) => void lines.push(JSON.stringify(a)));
     const s = openNode();
-    NetManager.send({ c: GlobalMsgId.LOGIN, user: "Guest1", passwd: "Guest1", token: "1700_4242", accessToken: "" });
+    NetManager.send({ c: GlobalMsgId.LOGIN, t: 1, user: "Guest1", passwd: "Guest1", token: "1700_4242", accessToken: "" });
     s.receive({ c: GlobalMsgId.LOGIN, code: 200, token: "signed.secret", net: NODE });
     const text = lines.join("\n");
     expect(text).not.toMatch(/1700_4242|signed\.secret/);
@@ -160,7 +160,7 @@ describe("developer log", () => {
     const lines: string[] = [];
     vi.spyOn(console, "log").mockImplementation((...a) => void lines.push(JSON.stringify(a)));
     const s = openNode();
-    NetManager.send({ c: GlobalMsgId.LOGIN, user: "Guest1", passwd: "Guest1", token: "1700_4242", accessToken: "" });
+    NetManager.send({ c: GlobalMsgId.LOGIN, t: 1, user: "Guest1", passwd: "Guest1", token: "1700_4242", accessToken: "" });
     s.receive({ c: GlobalMsgId.LOGIN, code: 200, token: "signed.secret", net: NODE });
     expect(lines.filter((l) => l.includes("[net] ->") || l.includes("[net] <-"))).toEqual([]);
     expect(s.sentOf(GlobalMsgId.LOGIN)).toHaveLength(1);
@@ -256,20 +256,21 @@ describe("registry", () => {
     expect(h).toHaveBeenCalledTimes(2);
   });
 
-  it("resolves postWS with the first later message of its identifier and then forgets the resolver", async () => {
+  it("resolves postWS with the first later message of its identifier (from a server that echoes no c_idx) and then forgets it", async () => {
     const s = openNode();
+    s.echoes = false;
     const p = NetManager.postWS({ c: GlobalMsgId.GAME_SESS_LIST, subType: 11 });
     expect(s.sentOf(GlobalMsgId.GAME_SESS_LIST)).toHaveLength(1);
-    s.receive({ c: GlobalMsgId.GAME_SESS_LIST, code: 200, n: 1 });
-    s.receive({ c: GlobalMsgId.GAME_SESS_LIST, code: 200, n: 2 });
-    expect(await p).toMatchObject({ n: 1 });
-    expect(NetManager.registerList.filter((e) => e.code === GlobalMsgId.GAME_SESS_LIST)).toHaveLength(0);
+    s.receive({ c: GlobalMsgId.GAME_SESS_LIST, code: 200, subType: 11, gameid: 292, sess: [] });
+    s.receive({ c: GlobalMsgId.GAME_SESS_LIST, code: 200, subType: 12, gameid: 292, sess: [] });
+    expect(await p).toMatchObject({ subType: 11 });
+    expect(NetManager.waiting).toHaveLength(0);
   });
 
   it("keeps the engine busy while a postWS awaits its reply, its refusal or the socket's close", () => {
     const awaiting = () => engine.busy().filter((r) => r.startsWith("awaiting"));
     const s = openNode();
-    void NetManager.postWS({ c: GlobalMsgId.GAME_SESS_LIST });
+    void NetManager.postWS({ c: GlobalMsgId.GAME_SESS_LIST, subType: 11 });
     void NetManager.postWS({ c: GlobalMsgId.USER_BAG });
     void NetManager.postWS({ c: GlobalMsgId.USER_BAG });
     expect(awaiting()).toEqual(["awaiting GAME_SESS_LIST", "awaiting USER_BAG", "awaiting USER_BAG"]);
@@ -283,18 +284,6 @@ describe("registry", () => {
     expect(awaiting()).toEqual([]);
   });
 
-  it("never completes a postWS whose reply is refused with a code, nor one unregistered", async () => {
-    const s = openNode();
-    let done = 0;
-    void NetManager.postWS({ c: GlobalMsgId.GAME_SESS_LIST }).then(() => done++);
-    void NetManager.postWS({ c: GlobalMsgId.USER_BAG }).then(() => done++);
-    s.receive({ c: GlobalMsgId.GAME_SESS_LIST, code: 500 });
-    NetManager.unregisterMsg(GlobalMsgId.USER_BAG);
-    s.receive({ c: GlobalMsgId.USER_BAG, code: 200 });
-    await Promise.resolve();
-    expect(done).toBe(0);
-  });
-
   it("unregisters one handler only when given, every entry of the identifier otherwise", () => {
     const s = openNode();
     const a = vi.fn();
@@ -306,6 +295,96 @@ describe("registry", () => {
     NetManager.unregisterMsg(GlobalMsgId.SYNC_COIN);
     s.receive({ c: GlobalMsgId.SYNC_COIN, code: 200 });
     expect([a.mock.calls.length, b.mock.calls.length]).toEqual([0, 1]);
+  });
+});
+
+describe("postWS always settles", () => {
+  /** The promise's outcome so far, without waiting for it. */
+  function watch<T>(p: Promise<T>): { value: T | undefined } {
+    const out: { value: T | undefined } = { value: undefined };
+    void p.then((v) => (out.value = v));
+    return out;
+  }
+  const flush = () => new Promise<void>((r) => setImmediate(r));
+
+  it("matches each reply to its own request by the c_idx the server echoes, whatever their order", async () => {
+    const s = openNode();
+    const a = watch(NetManager.postWS({ c: GlobalMsgId.GAME_SESS_LIST, subType: 11 }));
+    const b = watch(NetManager.postWS({ c: GlobalMsgId.GAME_SESS_LIST, subType: 12 }));
+    const [ia, ib] = s.sentOf(GlobalMsgId.GAME_SESS_LIST).map((m) => m.c_idx as number);
+    s.receive({ c: GlobalMsgId.GAME_SESS_LIST, code: 200, c_idx: ib, subType: 12, gameid: 292, sess: [] });
+    s.receive({ c: GlobalMsgId.GAME_SESS_LIST, code: 200, c_idx: ia, subType: 11, gameid: 292, sess: [] });
+    await flush();
+    expect([a.value, b.value]).toMatchObject([{ subType: 11 }, { subType: 12 }]);
+  });
+
+  it("settles on a refusal with a code other than 200, which the player is still shown", async () => {
+    const s = openNode();
+    const r = watch(NetManager.postWS({ c: GlobalMsgId.GAME_AISORT }));
+    const idx = s.sentOf(GlobalMsgId.GAME_AISORT)[0]!.c_idx as number;
+    s.receive({ c: GlobalMsgId.GAME_AISORT, code: 500, c_idx: idx, msg: "Server error, please try again" });
+    await flush();
+    expect(r.value).toEqual({ c: GlobalMsgId.GAME_AISORT, code: 500, msg: "Server error, please try again", unanswered: "refused" });
+    expect(toasts).toEqual(["Server error, please try again"]);
+  });
+
+  it("delivers a refusal by spcode as the reply", async () => {
+    const s = openNode();
+    const r = watch(NetManager.postWS({ c: GlobalMsgId.GAME_AISORT }));
+    s.receive({ c: GlobalMsgId.GAME_AISORT, code: 200, spcode: 512, msg: "Buy the item first" });
+    await flush();
+    expect(r.value).toMatchObject({ code: 200, spcode: 512 });
+    expect(r.value && isAccepted(r.value)).toBe(false);
+  });
+
+  it.each([
+    ["the socket closes", (s: FakeSocket) => s.drop()],
+    ["the socket fails", (s: FakeSocket) => s.fail()],
+    ["the client closes the socket", () => NetManager.close()],
+    ["another socket replaces it", () => NetManager.connect(LOGIN)],
+  ])("settles as closed when %s", async (_n, lose) => {
+    const s = openNode();
+    const r = watch(NetManager.postWS({ c: GlobalMsgId.USER_BAG }));
+    lose(s);
+    await flush();
+    expect(r.value).toMatchObject({ c: GlobalMsgId.USER_BAG, unanswered: "closed" });
+    expect(NetManager.waiting).toHaveLength(0);
+  });
+
+  it("settles as closed at once when the request cannot go out", async () => {
+    const r = watch(NetManager.postWS({ c: GlobalMsgId.USER_BAG }));
+    await flush();
+    expect(r.value).toMatchObject({ unanswered: "closed" });
+  });
+
+  it("settles as timed out on the engine clock, not before", async () => {
+    openNode();
+    const r = watch(NetManager.postWS({ c: GlobalMsgId.USER_BAG }));
+    engine.advance(REPLY_TIMEOUT_MS - 50);
+    await flush();
+    expect(r.value).toBeUndefined();
+    engine.advance(50);
+    await flush();
+    expect(r.value).toMatchObject({ unanswered: "timeout", msg: NO_REPLY_TEXT.timeout });
+  });
+
+  it("is not cancelled by a screen unregistering the identifier's handlers", async () => {
+    const s = openNode();
+    const r = watch(NetManager.postWS({ c: GlobalMsgId.USER_BAG }));
+    NetManager.unregisterMsg(GlobalMsgId.USER_BAG);
+    s.receive({ c: GlobalMsgId.USER_BAG, code: 200, skinlist: [] });
+    await flush();
+    expect(r.value).toMatchObject({ code: 200, skinlist: [] });
+  });
+
+  it("settles once: a late reply after the time limit changes nothing", async () => {
+    const s = openNode();
+    const seen: unknown[] = [];
+    void NetManager.postWS({ c: GlobalMsgId.USER_BAG }, 1000).then((v) => seen.push(v));
+    engine.advance(1000);
+    s.receive({ c: GlobalMsgId.USER_BAG, code: 200, skinlist: [] });
+    await flush();
+    expect(seen).toEqual([expect.objectContaining({ unanswered: "timeout" })]);
   });
 });
 

@@ -10,8 +10,11 @@ import {
   encodeFrame,
   GlobalMsgId,
   msgName,
+  type MsgId,
   type WireObject,
 } from "../../protocol";
+import type { ClientMsg, ServerMsg } from "../../protocol/map";
+import type { RequestId } from "../../protocol/requests";
 import { Dialog } from "../core/Dialog";
 import EventBus from "../core/EventBus";
 import { GlobalConfig } from "../core/GlobalConfig";
@@ -19,18 +22,54 @@ import { devError, devLog, devWarn } from "../core/log";
 import { Toast } from "../core/Toast";
 import { browserSocketFactory, payloadBytes, SocketState, type SocketFactory, type WireSocket } from "./socket";
 
-/** A message the client sends: its identifier first, then its own fields. */
-export type OutMessage = { c: number } & Record<string, unknown>;
-/** A message the server sent: at least `c` and `code`. */
-export type InMessage = { c: number; code: number; spcode?: number; msg?: string } & Record<string, unknown>;
-export type MsgHandler = (msg: InMessage) => void;
+/** A message as it came off the wire, before it is known to be any particular one. */
+export type InMessage = { c: number; code: number; spcode?: number; msg?: string; c_idx?: number } & Record<string, unknown>;
+/** A handler of the messages of `K`. */
+export type MsgHandler<K extends MsgId = MsgId> = (msg: ServerMsg<K>) => void;
 
 export interface RegisterEntry {
   code: number;
-  callback: MsgHandler;
+  callback: (msg: never) => void;
   _this: unknown;
   /** set once the entry left the registry, so a delivery under way skips it */
   removed?: boolean;
+}
+
+/** One handler of one identifier, for screens that keep a list of them (see `on`). */
+export interface HandlerEntry {
+  readonly id: MsgId;
+  readonly fn: (msg: never) => void;
+}
+/** A typed entry of a handler list: `[on(GlobalMsgId.SYNC_COIN, (m) => ...), ...]`. */
+export function on<K extends MsgId>(id: K, fn: MsgHandler<K>): HandlerEntry {
+  return { id, fn };
+}
+
+/** Why a request got no reply of its own: refused with a code, its socket went away, or time ran out. */
+export type Unanswered = "refused" | "closed" | "timeout";
+/** How a postWS ended without a delivered reply; `msg` says why (a refusal's own text). */
+export interface NoReply<K extends MsgId = MsgId> {
+  c: K;
+  code: number;
+  spcode?: number;
+  msg?: string;
+  unanswered: Unanswered;
+}
+/** What a postWS settles with: the reply (accepted, or refused by `spcode`), or why there was none. */
+export type Settled<K extends MsgId> = ServerMsg<K> | NoReply<K>;
+
+/** Whether a postWS got its reply (accepted or refused by `spcode`) rather than none. */
+export function replied<K extends MsgId>(r: Settled<K>): r is ServerMsg<K> {
+  return !("unanswered" in r);
+}
+
+/** A request waiting for its reply. */
+interface Waiting {
+  c: number;
+  c_idx: number;
+  ws: WireSocket | null;
+  timer: number | null;
+  settle: (m: InMessage | NoReply) => void;
 }
 
 /**
@@ -84,6 +123,13 @@ const SLOW_REPLY_MS = 500;
 const EXTRA_PING_MS = 2000;
 const COUNTDOWN_AFTER_CLOSE = 3000;
 const COUNTDOWN_AFTER_ERROR = 5000;
+/** How long a postWS waits for its reply, on the engine clock. */
+export const REPLY_TIMEOUT_MS = 15_000;
+export const NO_REPLY_TEXT: Record<Unanswered, string> = {
+  refused: "The game server refused the request",
+  closed: "The connection to the game server was lost",
+  timeout: "The game server did not answer, please try again",
+};
 
 export class NetManager {
   private static _inst: NetManager | null = null;
@@ -94,6 +140,10 @@ export class NetManager {
 
   ws: WireSocket | null = null;
   registerList: RegisterEntry[] = [];
+  /** postWS requests waiting for their replies, oldest first */
+  waiting: Waiting[] = [];
+  /** Whether the current socket's server echoes `c_idx` (it has done so once). */
+  echoing = false;
   c_idx = 0;
   _address: string | null = null;
   _curtime = 0;
@@ -118,13 +168,11 @@ export class NetManager {
   };
   /** The heartbeat on the platform's timers while the page is hidden, or null. */
   private hiddenBeat: number | null = null;
-  /** Identifiers of requests sent with postWS on the open socket and not answered yet (the engine's busy check). */
-  private awaiting: number[] = [];
 
   constructor() {
     this.restartClock();
     engine.addBusyCheck(() => {
-      const out = this.awaiting.map((c) => `awaiting ${msgName(c) ?? c}`);
+      const out = this.waiting.map((w) => `awaiting ${msgName(w.c) ?? w.c}`);
       if (this.ws?.readyState === SocketState.CONNECTING) out.push("socket connecting");
       return out;
     });
@@ -186,14 +234,13 @@ export class NetManager {
       return;
     }
     const msg = d.message as InMessage;
-    // a refusal answers its request as a reply does
-    const asked = this.awaiting.indexOf(msg.c);
-    if (asked >= 0) this.awaiting.splice(asked, 1);
     if (msg.code !== 200) {
       const text = typeof msg.msg === "string" && msg.msg !== "" ? msg.msg : String(msg.code);
       Toast.error(text);
-      // Not delivered, but whoever waits on this request (a login) must learn that it was refused.
+      // Not delivered, but whoever waits on this request (a login, a postWS) must learn that it was refused.
       EventBus.emit(NetEvent.replyRefused, msg);
+      const w = this.waitingFor(msg);
+      if (w) w.settle({ c: msg.c, code: msg.code, msg: text, unanswered: "refused" });
       return;
     }
     if (typeof msg.spcode === "number" && msg.spcode > 0) {
@@ -214,18 +261,41 @@ export class NetManager {
     for (const entry of this.registerList.slice()) {
       if (entry.removed || entry.code !== c) continue;
       try {
-        entry.callback(msg);
+        (entry.callback as (m: InMessage) => void)(msg);
       } catch (e) {
         // One screen's failing handler must not keep the message from the others.
         devError(`[net] handler of ${msgName(c) ?? c} threw`, e);
       }
     }
+    this.waitingFor(msg)?.settle(msg);
+  }
+
+  /**
+   * The request a message answers: the one whose `c_idx` the server echoed; from a server that has
+   * echoed none (an older one), the oldest waiting request of that identifier.
+   */
+  private waitingFor(msg: InMessage): Waiting | undefined {
+    const idx = msg.c_idx;
+    // an echoed c_idx names its request: a late reply to one already settled settles no other
+    if (typeof idx === "number") {
+      this.echoing = true;
+      return this.waiting.find((w) => w.c === msg.c && w.c_idx === idx);
+    }
+    // from a server that echoes, a message without one is a push
+    return this.echoing ? undefined : this.waiting.find((w) => w.c === msg.c);
+  }
+
+  /** Settles every request sent on a socket that is gone (or, without one, every request). */
+  private settleClosed(ws: WireSocket | null): void {
+    for (const w of this.waiting.slice()) {
+      if (ws === null || w.ws === ws) w.settle({ c: w.c, code: 0, msg: NO_REPLY_TEXT.closed, unanswered: "closed" });
+    }
   }
 
   // ---- sending ----
 
-  /** Frames and sends a message with the envelope. Dropped (and logged) when it cannot go out. */
-  send(message: OutMessage): void {
+  /** Frames and sends a message with the envelope. Dropped (and logged) when it cannot go out: then false. */
+  send<K extends RequestId>(message: ClientMsg<K>): boolean {
     this.c_idx += 1;
     const heartbeat = message.c === GlobalMsgId.HEARTBEAT;
     if (!heartbeat && GlobalConfig.logFrames) devLog(`[net] -> ${msgName(message.c) ?? message.c}`, forLog(message));
@@ -235,72 +305,92 @@ export class NetManager {
       frame = encodeFrame(request as WireObject, this._curtime);
     } catch (e) {
       devError("[net] message could not be built", e);
-      return;
+      return false;
     }
     if (!frame) {
       // The 16-bit length field cannot describe it; a frame with a wrong length is never sent.
       devError(`[net] ${msgName(message.c) ?? message.c} not sent: its body would pass 65535 bytes or is not JSON`);
-      return;
+      return false;
     }
     const ws = this.ws;
     if (ws && ws.readyState >= SocketState.CLOSING) {
       devWarn(`[net] socket closed, ${msgName(message.c) ?? message.c} dropped`);
       this.reconnect();
-      return;
+      return false;
     }
     if (!ws || ws.readyState !== SocketState.OPEN) {
       devWarn(`[net] ${ws ? "socket still connecting" : "no socket"}, ${msgName(message.c) ?? message.c} dropped`);
-      return;
+      return false;
     }
     try {
       ws.send(frame);
+      return true;
     } catch (e) {
       devError("[net] socket refused the frame", e);
+      return false;
     }
   }
 
   /**
-   * Sends the message and resolves with the next delivered message of the same identifier. No time-out,
-   * never rejects; a resolver leaves the registry once it is fulfilled.
+   * Sends the message and settles, always, with its reply (matched by the `c_idx` the server echoes),
+   * or with why there was none (`unanswered`): refused with a code other than 200 (shown to the player
+   * as a toast), the socket closed or replaced, no reply within REPLY_TIMEOUT_MS. Never rejects.
    */
-  postWS<T extends InMessage = InMessage>(message: OutMessage): Promise<T> {
-    if (this.ws?.readyState === SocketState.OPEN) this.awaiting.push(message.c);
-    this.send(message);
-    return new Promise<T>((resolve) => {
-      const entry: RegisterEntry = {
-        code: message.c,
-        _this: null,
-        callback: (reply) => {
-          this.removeEntry(entry);
-          resolve(reply as T);
+  postWS<K extends RequestId>(message: ClientMsg<K>, timeoutMs = REPLY_TIMEOUT_MS): Promise<Settled<K>> {
+    const sent = this.send(message);
+    const c = message.c;
+    return new Promise<Settled<K>>((resolve) => {
+      if (!sent) {
+        resolve({ c, code: 0, msg: NO_REPLY_TEXT.closed, unanswered: "closed" });
+        return;
+      }
+      const w: Waiting = {
+        c,
+        c_idx: this.c_idx,
+        ws: this.ws,
+        timer: null,
+        settle: (m) => {
+          engine.clearTimeout(w.timer);
+          const i = this.waiting.indexOf(w);
+          if (i >= 0) this.waiting.splice(i, 1);
+          resolve(m as Settled<K>);
         },
       };
-      this.registerList.push(entry);
+      w.timer = engine.setTimeout(() => w.settle({ c, code: 0, msg: NO_REPLY_TEXT.timeout, unanswered: "timeout" }), timeoutMs);
+      this.waiting.push(w);
     });
   }
 
   /** Adds a handler for an identifier; the same handler added twice runs twice. */
-  registerMsg(code: number, callback: MsgHandler, _this?: unknown): void {
+  registerMsg<K extends MsgId>(code: K, callback: MsgHandler<K>, _this?: unknown): void {
     this.registerList.push({ code, callback, _this });
   }
 
+  /** Adds every handler of a list (see `on`). */
+  registerAll(list: readonly HandlerEntry[], _this?: unknown): void {
+    for (const e of list) this.registerList.push({ code: e.id, callback: e.fn, _this });
+  }
+
+  /** Removes exactly the handlers of a list, leaving other screens' handlers of the same identifiers. */
+  unregisterAll(list: readonly HandlerEntry[]): void {
+    for (const e of list) this.removeHandlers(e.id, e.fn);
+  }
+
   /**
-   * Removes every entry for the identifier (pending postWS resolvers included); with a callback, only
-   * that handler's entries, so a screen can leave handlers of other screens in place.
+   * Removes every handler of the identifier; with a callback, only that handler's entries, so a screen
+   * can leave handlers of other screens in place. Waiting postWS requests are not handlers: they settle.
    */
-  unregisterMsg(code: number, callback?: MsgHandler): void {
+  unregisterMsg<K extends MsgId>(code: K, callback?: MsgHandler<K>): void {
+    this.removeHandlers(code, callback);
+  }
+
+  private removeHandlers(code: number, callback?: unknown): void {
     const keep: RegisterEntry[] = [];
     for (const e of this.registerList) {
       if (e.code === code && (!callback || e.callback === callback)) e.removed = true;
       else keep.push(e);
     }
     this.registerList = keep;
-  }
-
-  private removeEntry(entry: RegisterEntry): void {
-    entry.removed = true;
-    const i = this.registerList.indexOf(entry);
-    if (i >= 0) this.registerList.splice(i, 1);
   }
 
   // ---- connection ----
@@ -321,8 +411,11 @@ export class NetManager {
     this._address = address;
     const old = this.ws;
     this.ws = null;
-    this.awaiting = [];
-    if (old) this.closeQuietly(old);
+    this.echoing = false;
+    if (old) {
+      this.closeQuietly(old);
+      this.settleClosed(old);
+    }
     const url = NetManager.urlOf(address);
     const isLogin = this.isLoginServerUrl(url);
     let sock: WireSocket;
@@ -360,12 +453,13 @@ export class NetManager {
     sock.onerror = () => {
       if (sock !== this.ws) return;
       devWarn(`[net] error on ${url}`);
+      this.settleClosed(sock);
       this.onSocketError(isLogin);
     };
     sock.onclose = () => {
       if (sock !== this.ws) return;
-      this.awaiting = [];
       devLog(`[net] closed ${url}`);
+      this.settleClosed(sock);
       if (isLogin) {
         EventBus.emit(NetEvent.loginSocketLost);
         return;
@@ -403,7 +497,6 @@ export class NetManager {
     const ws = this.ws;
     // Forgotten first, so its close event (however soon it comes) starts no countdown.
     this.ws = null;
-    this.awaiting = [];
     if (ws) {
       try {
         ws.close();
@@ -411,6 +504,7 @@ export class NetManager {
         devWarn("[net] closing the socket failed", e);
       }
       this.clearTimeoutReconnect();
+      this.settleClosed(ws);
     }
     try {
       callback?.();
@@ -457,7 +551,7 @@ export class NetManager {
 
   // ---- heartbeat and clock ----
 
-  private readonly onPong: MsgHandler = () => this.pong();
+  private readonly onPong: MsgHandler<typeof GlobalMsgId.HEARTBEAT> = () => this.pong();
 
   hearBeat(): void {
     if (!this.isOpen) {

@@ -79,7 +79,7 @@ export class BindPhone extends Component {
       return;
     }
     this.__confirming = true;
-    const r = await ask<{ user?: { phone?: unknown } }>({ c: GlobalMsgId.BIND_PHONE, phone, code });
+    const r = await ask({ c: GlobalMsgId.BIND_PHONE, phone, code });
     this.__confirming = false;
     if (!this.isValid || !accepted(r)) return;
     Toast.success(VERIFIED);

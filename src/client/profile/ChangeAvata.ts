@@ -39,8 +39,7 @@ export class ChangeAvata extends Component {
       Toast.error(CHOOSE_AVATAR);
       return;
     }
-    const r = await ask<{ user?: { usericon?: unknown } }>({ c: GlobalMsgId.UPDATE_USER_INFO, usericon: this.selected },
-      (m) => Number(m.spcode) > 0 || typeof m.user?.usericon === "string");
+    const r = await ask({ c: GlobalMsgId.UPDATE_USER_INFO, usericon: this.selected });
     if (!this.isValid || !accepted(r)) return;
     Toast.success(AVATAR_CHANGED);
     EventBus.emit("changeUserInfo");

@@ -1,17 +1,12 @@
 /** `ChangeName`: renames the player for one rename card. The node is the rule; the box only filters. */
 import { Button, Component, EditBox, Label, Node, registerComponent } from "../../engine";
 import { GlobalMsgId } from "../../protocol";
-import type { SyncCoinReply } from "../../protocol/messages/session";
 import EventBus from "../core/EventBus";
 import { Toast } from "../core/Toast";
 import { openRoute } from "../lobby/navigate";
 import StatisticsManger from "../session/StatisticsManger";
 import UserManager from "../session/UserManager";
 import { accepted, ask } from "./ask";
-
-/** The node's answer to a rename: its refusal, or the new name (a VIP push shares the identifier). */
-export const renameReply = (r: { spcode?: number; user?: { playername?: unknown } }): boolean =>
-  Number(r.spcode) > 0 || typeof r.user?.playername === "string";
 
 export const NO_CARD = "No change name card";
 export const EMPTY_NAME = "Name cannot be empty";
@@ -76,8 +71,8 @@ export class ChangeName extends Component {
     if (this.nameBox) this.nameBox.string = String(info?.playername ?? "");
     this.showCards(typeof info?.renamecard === "number" ? info.renamecard : null);
     // the count as the node holds it now (a card may have been bought since the login)
-    void ask<SyncCoinReply>({ c: GlobalMsgId.SYNC_COIN }).then((r) => {
-      if (this.isValid && typeof r?.renamecard === "number") this.showCards(r.renamecard);
+    void ask({ c: GlobalMsgId.SYNC_COIN }).then((r) => {
+      if (this.isValid && accepted(r) && typeof r.renamecard === "number") this.showCards(r.renamecard);
     });
   }
 
@@ -107,7 +102,7 @@ export class ChangeName extends Component {
       return;
     }
     this.__saving = true;
-    const r = await ask<{ user?: { playername?: unknown } }>({ c: GlobalMsgId.UPDATE_USER_INFO, nickname: name }, renameReply);
+    const r = await ask({ c: GlobalMsgId.UPDATE_USER_INFO, nickname: name });
     this.__saving = false;
     // a refusal was shown with the node's reason; the popup stays open for another try
     if (!this.isValid || !accepted(r)) return;

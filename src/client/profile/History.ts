@@ -3,7 +3,8 @@
  * and friend tables, page by page, each opening its results and its replay.
  */
 import { Button, Component, Node, registerComponent, ScrollView, tween } from "../../engine";
-import type { GameHistoryReply, GameRecordEntry } from "../../protocol/messages/profile";
+import { isRefused } from "../../protocol";
+import type { GameRecordEntry } from "../../protocol/messages/profile";
 import EventBus from "../core/EventBus";
 import { formatcoin, formatTime } from "../core/format";
 import { RouterTitle } from "../core/GlobalConfig";
@@ -11,10 +12,10 @@ import { addSprite, makeNode, makeText } from "../core/ui";
 import { Toast } from "../core/Toast";
 import AppManager from "../session/AppManager";
 import type { gameHistory } from "../table/menu/gameHistory";
-import type { GameResult, ResultLine } from "../table/menu/resultTypes";
+import type { ResultLine } from "../table/menu/resultTypes";
 import { buildMiniAvatar, MiniAvatar } from "./MiniAvatar";
 import { NO_ANSWER } from "./ask";
-import { PAGE_SIZE, requestHistory } from "./historyRequests";
+import { PAGE_SIZE, requestHistory, type RecordRoom } from "./historyRequests";
 
 /** Game title and stake label of a list row, by variant. */
 export function rowTitles(e: Pick<GameRecordEntry, "gametype" | "round">): [string, string] {
@@ -52,7 +53,7 @@ export class History extends Component {
   closeBtn: Node | null = null;
   roundCloseBtn: Node | null = null;
 
-  roomtype = 1;
+  roomtype: RecordRoom | 0 = 1;
   page = 1;
   /** no page after this one */
   ended = false;
@@ -83,7 +84,7 @@ export class History extends Component {
   }
 
   /** Opens a tab on page 1; the tab already open does nothing. */
-  openTab(roomtype: number): void {
+  openTab(roomtype: RecordRoom): void {
     if (roomtype === this.roomtype) return;
     this.roomtype = roomtype;
     if (this.tabMarker) tween(this.tabMarker).to(0.1, { x: roomtype === 1 ? -180 : 180 }).start();
@@ -107,8 +108,10 @@ export class History extends Component {
 
   private async load(page: number): Promise<void> {
     const gen = this.__gen;
+    const roomtype = this.roomtype;
+    if (roomtype === 0) return;
     this.loading = true;
-    const r = await requestHistory({ roomtype: this.roomtype, page });
+    const r = await requestHistory({ roomtype, page });
     // a tab opened meanwhile drops this page (its own request is out)
     if (!this.isValid || gen !== this.__gen) return;
     this.loading = false;
@@ -117,7 +120,7 @@ export class History extends Component {
       return;
     }
     // a refusal was shown with the node's reason
-    if (Number(r.spcode) > 0) return;
+    if (isRefused(r)) return;
     const records = Array.isArray(r.records) ? r.records : [];
     if (page === 1) {
       if (this.noData) this.noData.active = records.length === 0;
@@ -156,26 +159,28 @@ export class History extends Component {
   /** Opens one game: a round result for Point Rummy, the game table for Pool and Deal. */
   async openGame(e: GameRecordEntry): Promise<void> {
     this.opened = e;
-    const r: GameHistoryReply | null = await requestHistory({ roomtype: this.roomtype, uuid: e.uuid });
+    if (this.roomtype === 0) return;
+    const r = await requestHistory({ roomtype: this.roomtype, uuid: e.uuid });
     if (!this.isValid || this.opened !== e) return;
     if (!r) Toast.error(NO_ANSWER);
-    if (!r?.record) return;
+    if (!r || isRefused(r) || !r.record) return;
+    const rec = r.record;
     const res = this.result;
     if (!res || !this.popup) return;
     if (this.replayBtn) this.replayBtn.active = r.replay === 1;
     res.setTitle(e.gametype, e.bet);
-    if ([12, 13, 14].includes(Number(e.gametype))) {
-      const g = r.record as unknown as GameResult;
+    if ([12, 13, 14].includes(e.gametype) && "userInfo" in rec) {
+      const g = rec;
       const users = Object.entries(g.userInfo ?? {})
         .map(([uid, u]) => ({ uid: Number(uid), ...(u ?? {}) }))
         .sort((a, b) => (Number(a.seatid) || 0) - (Number(b.seatid) || 0));
       const order = new Map(users.map((u, i) => [u.uid, i]));
       const rounds = (g.pointPerRound ?? []).map((d) => d.slice().sort((a, b) => (order.get(Number(a.uid)) ?? 0) - (order.get(Number(b.uid)) ?? 0)));
-      const totals = users.map((u) => g.totalPoint?.[String(u.uid)] ?? {});
+      const totals = users.map((u) => g.totalPoint?.[u.uid] ?? {});
       res.subType = Number(e.gametype);
       res.setTable(users, rounds, totals, g.roundInfo ?? []);
     } else {
-      const settle = ((r.record as { settle?: ResultLine[] }).settle ?? []).slice().sort((a, b) => (Number(b.win) || 0) - (Number(a.win) || 0));
+      const settle = ("settle" in rec ? rec.settle : []).slice().sort((a, b) => (Number(b.win) || 0) - (Number(a.win) || 0));
       res.subType = 11;
       res.setList(settle);
     }

@@ -5,7 +5,6 @@
  */
 import { Button, Component, Label, Node, registerComponent } from "../../engine";
 import { GlobalMsgId } from "../../protocol";
-import type { FriendAddReply } from "../../protocol/messages/social";
 import { Toast } from "../core/Toast";
 import UserManager from "../session/UserManager";
 import { accepted, ask } from "./ask";
@@ -54,7 +53,7 @@ export class PlayerCard extends Component {
     const id = this.idLabel?.string ?? "";
     if (!id || this.__asking) return;
     this.__asking = true;
-    const r = await ask<FriendAddReply>({ c: GlobalMsgId.SOCIAL_FRIEND_HANDLE_ADD, frienduid: id });
+    const r = await ask({ c: GlobalMsgId.SOCIAL_FRIEND_HANDLE_ADD, frienduid: id });
     this.__asking = false;
     // a refusal (already friends, a request waiting, the limit) was shown with the node's reason
     if (!this.isValid || !accepted(r)) return;

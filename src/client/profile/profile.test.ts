@@ -137,7 +137,8 @@ describe("rename", () => {
     tap(at(`${N}/saveBtn`)!);
     expect(w.sent(GlobalMsgId.UPDATE_USER_INFO).at(-1)).toMatchObject({ nickname: "Asha Rani" });
     // a VIP push of the same identifier is not the rename's answer
-    await reply({ c: GlobalMsgId.UPDATE_USER_INFO, user: { svip: 1 } });
+    w.push({ c: GlobalMsgId.UPDATE_USER_INFO, user: { svip: 1 } });
+    await settle();
     expect(at("ChangeName")).not.toBeNull();
     await reply({ c: GlobalMsgId.UPDATE_USER_INFO, user: { playername: "Asha Rani", renamecard: 0 } });
     w.advance(0);

@@ -12,7 +12,6 @@ import { Toast } from "../core/Toast";
 import { at, enterHall, type HallWorld } from "../lobby/testing/hallFixture";
 import { registerTable } from "../table/register";
 import { amountText, rowTitles } from "./History";
-import { resetHistoryRequests } from "./historyRequests";
 import { registerProfile } from "./register";
 import { entry, RECORDED_POINT, RECORDED_POOL, type RecordedGame } from "./testing/replies";
 
@@ -26,7 +25,6 @@ const rowText = (i: number, part: string) => rows()[i]!.getChildByName(part)!.ge
 beforeEach(() => {
   registerProfile();
   registerTable();
-  resetHistoryRequests();
   toasts = [];
   vi.spyOn(Toast, "success").mockImplementation((t) => void toasts.push(`ok ${t}`));
   vi.spyOn(Toast, "error").mockImplementation((t) => void toasts.push(`error ${t}`));

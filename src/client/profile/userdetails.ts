@@ -2,6 +2,7 @@
  * `userdetails`: the profile's details panel: the player's identity, VIP progress and bindings, the
  * buttons to the editing popups, and the statistics by kind of table.
  */
+import { isRefused } from "../../protocol";
 import { Button, Component, Label, Node, registerComponent, Sprite, tween } from "../../engine";
 import EventBus from "../core/EventBus";
 import { formatcoin } from "../core/format";
@@ -131,7 +132,7 @@ export class userdetails extends Component {
     const [roomtype, calctype, mode] = STATS[kind];
     void requestRecord(roomtype, calctype).then((r) => {
       // a late answer for a kind no longer shown is dropped; a reply without figures leaves the panel
-      if (!this.isValid || this.kind !== kind || !r?.data) return;
+      if (!this.isValid || this.kind !== kind || !r || isRefused(r) || !r.data) return;
       this.record?.init(r.data, mode);
     });
   }

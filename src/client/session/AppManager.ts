@@ -4,16 +4,17 @@
  * background and foreground, and the account pushes that keep the player record current.
  */
 import { engine, game } from "../../engine";
-import { GlobalMsgId, type LoginReply, type LoginUserIdReply } from "../../protocol";
+import { GlobalMsgId, isRefused } from "../../protocol";
+import type { ServerMsg } from "../../protocol";
 import EventBus from "../core/EventBus";
 import { GlobalConfig, GlobalKey } from "../core/GlobalConfig";
 import { devLog, devWarn } from "../core/log";
 import { Router } from "../core/Router";
 import { deleteLocal, getLocal, saveLocal } from "../core/storage";
 import { Toast } from "../core/Toast";
-import NetManager, { forLog, NetEvent, type InMessage, type MsgHandler } from "../net/NetManager";
+import NetManager, { forLog, NetEvent, on, type InMessage } from "../net/NetManager";
 import { isNative } from "../core/platform";
-import { addClientInfo, constructFbLoginMsg, constructLoginMsg, type LoginRequest } from "./loginRequests";
+import { addClientInfo, constructFbLoginMsg, constructLoginMsg, type LoginRequest, type NodeLoginRequest } from "./loginRequests";
 import PlatformApi from "./PlatformApi";
 import { LOGIN_CLOSED_TEXT, LOGIN_REFUSED_TEXT, LOGIN_SLOW_TEXT, LOGIN_TIME_LIMIT_MS, NODE_LOST_TEXT, type LoginTrouble } from "./loginTrouble";
 import { Reconnector } from "./Reconnector";
@@ -59,24 +60,24 @@ export class AppManager {
   private attemptTimer: number | null = null;
   private lastLogin: (() => void) | null = null;
   /** The last PULL_RED_NOTICE push. */
-  redNotice: InMessage | null = null;
+  redNotice: ServerMsg<typeof GlobalMsgId.PULL_RED_NOTICE> | null = null;
   /** The last REQ_REFRESH_VIP push, until clearVipNotice. */
-  vipNotice: InMessage | null = null;
+  vipNotice: ServerMsg<typeof GlobalMsgId.REQ_REFRESH_VIP> | null = null;
   /** A move to another game node under way (a friend table lives there): what follows its login, or its failure. */
   private arrival: { arrived: () => void; failed: () => void } | null = null;
 
-  private readonly handlers: Array<[number, MsgHandler]> = [
-    [GlobalMsgId.LOGIN, (m) => this.onRcvMsgLogin(m as LoginReply)],
-    [GlobalMsgId.LOGIN_USERID, (m) => this.onRcvMsgLoginUserId(m as LoginUserIdReply)],
-    [GlobalMsgId.RELOGIN_USERID, (m) => this.onRcvMsgLoginUserId(m as LoginUserIdReply)],
-    [GlobalMsgId.LOGIN_OUT, (m) => this.onLoginOut(m)],
-    [GlobalMsgId.GAME_REMOTE_LOGIN, () => this.onRemoteLogin()],
-    [GlobalMsgId.SYNC_COIN, (m) => this.onSyncCoin(m)],
-    [GlobalMsgId.MONEY_CHANGED, (m) => this.onMoneyChanged(m)],
-    [GlobalMsgId.UPDATE_USER_INFO, (m) => this.onUpdateUserInfo(m)],
-    [GlobalMsgId.REQ_REFRESH_VIP, (m) => this.onVipRefresh(m)],
-    [GlobalMsgId.PULL_RED_NOTICE, (m) => this.onRedNotice(m)],
-    [GlobalMsgId.GLOBAL_SPEAKER_NOTIFY, (m) => EventBus.emit("onGlobalNotify", m)],
+  private readonly handlers = [
+    on(GlobalMsgId.LOGIN, (m) => this.onRcvMsgLogin(m)),
+    on(GlobalMsgId.LOGIN_USERID, (m) => this.onRcvMsgLoginUserId(m)),
+    on(GlobalMsgId.RELOGIN_USERID, (m) => this.onRcvMsgLoginUserId(m)),
+    on(GlobalMsgId.LOGIN_OUT, () => this.goBackLoginScene()),
+    on(GlobalMsgId.GAME_REMOTE_LOGIN, () => this.onRemoteLogin()),
+    on(GlobalMsgId.SYNC_COIN, (m) => this.onSyncCoin(m)),
+    on(GlobalMsgId.MONEY_CHANGED, (m) => this.onMoneyChanged(m)),
+    on(GlobalMsgId.UPDATE_USER_INFO, (m) => this.onUpdateUserInfo(m)),
+    on(GlobalMsgId.REQ_REFRESH_VIP, (m) => this.onVipRefresh(m)),
+    on(GlobalMsgId.PULL_RED_NOTICE, (m) => this.onRedNotice(m)),
+    on(GlobalMsgId.GLOBAL_SPEAKER_NOTIFY, (m) => EventBus.emit("onGlobalNotify", m)),
   ];
 
   /** Gets a logged-in player back after a lost connection. */
@@ -94,10 +95,8 @@ export class AppManager {
 
   /** Registers the account handlers with NetManager and links the session operations it calls (idempotent). */
   install(): void {
-    for (const [id, fn] of this.handlers) {
-      NetManager.unregisterMsg(id, fn);
-      NetManager.registerMsg(id, fn, this);
-    }
+    NetManager.unregisterAll(this.handlers);
+    NetManager.registerAll(this.handlers, this);
     NetManager.link({
       uid: () => UserManager.uid,
       restoreSession: () => this.reqReloginUser(),
@@ -226,14 +225,14 @@ export class AppManager {
   /** Restores the session on the open socket (RELOGIN_USERID). */
   reqReloginUser(): void {
     const server = UserManager.getLoginServerData();
-    NetManager.send({
-      c: GlobalMsgId.RELOGIN_USERID,
-      uid: UserManager.getPlayerInfo()?.uid ?? UserManager.uid,
-      server: server?.serverId,
-      subid: server?.subId,
-      token: server?.token,
-      appver: GlobalConfig.appVersion,
-    });
+    const uid = UserManager.getPlayerInfo()?.uid ?? UserManager.uid;
+    if (uid === undefined || server?.serverId === undefined || server.subId === undefined || !server.token) {
+      // nothing to restore the session with: a fresh login with the stored request instead
+      devWarn("[app] no login server data to restore the session with");
+      this.reqReLogin();
+      return;
+    }
+    NetManager.send({ c: GlobalMsgId.RELOGIN_USERID, uid, server: server.serverId, subid: server.subId, token: server.token, appver: GlobalConfig.appVersion });
   }
 
   /**
@@ -244,17 +243,18 @@ export class AppManager {
   moveToNode(net: string, arrived: () => void, failed: () => void = () => {}): boolean {
     const server = UserManager.getLoginServerData();
     const uid = UserManager.getPlayerInfo()?.uid ?? UserManager.uid;
-    if (!server?.token || uid === undefined) return false;
+    if (!server?.token || uid === undefined || server.serverId === undefined || server.subId === undefined) return false;
+    const { serverId, subId, token } = server;
     this.beginAttempt(() => this.moveToNode(net, arrived, failed));
     this.arrival = { arrived, failed };
     devLog(`[app] moving to the game node ${net}`);
     NetManager.connect(net, () => {
-      const req: LoginRequest = {
+      const req: NodeLoginRequest = {
         c: GlobalMsgId.LOGIN_USERID,
         uid,
-        server: server.serverId,
-        subid: server.subId,
-        token: server.token,
+        server: serverId,
+        subid: subId,
+        token,
         deviceid: PlatformApi.getDeviceId(),
         appver: GlobalConfig.appVersion,
       };
@@ -285,28 +285,29 @@ export class AppManager {
 
   // ---- replies ----
 
-  private onRcvMsgLogin(reply: LoginReply): void {
-    if (typeof reply.spcode === "number" && reply.spcode > 0) {
+  private onRcvMsgLogin(reply: ServerMsg<typeof GlobalMsgId.LOGIN>): void {
+    if (isRefused(reply)) {
       devLog("[app] login refused", reply.spcode, reply.msg);
       this.forgetRefused();
       EventBus.emit("loginFailed", reply);
       return;
     }
     this.sentReq = this.replacedReq = null;
-    if (reply.code !== 200 || typeof reply.net !== "string" || !reply.net) {
-      devWarn("[app] login reply without a game node", forLog(reply as unknown as Record<string, unknown>));
+    const { net, uid, server, subid, token } = reply;
+    if (!net || uid === undefined || server === undefined || subid === undefined || !token) {
+      devWarn("[app] login reply without a game node", forLog({ ...reply }));
       EventBus.emit("loginFailed", reply);
       return;
     }
-    saveLocal("localtoken", reply.token ?? "");
+    saveLocal("localtoken", token);
     UserManager.initLoginServer(reply);
-    NetManager.connect(reply.net, () => {
-      const req: LoginRequest = {
+    NetManager.connect(net, () => {
+      const req: NodeLoginRequest = {
         c: GlobalMsgId.LOGIN_USERID,
-        uid: reply.uid,
-        server: reply.server,
-        subid: reply.subid,
-        token: reply.token,
+        uid,
+        server,
+        subid,
+        token,
         deviceid: PlatformApi.getDeviceId(),
         appver: GlobalConfig.appVersion,
       };
@@ -336,8 +337,8 @@ export class AppManager {
     if (UserManager.uid !== undefined && storedRequest()) this.reqReLogin();
   }
 
-  private onRcvMsgLoginUserId(reply: LoginUserIdReply): void {
-    if (typeof reply.spcode === "number" && reply.spcode > 0) {
+  private onRcvMsgLoginUserId(reply: ServerMsg<typeof GlobalMsgId.LOGIN_USERID | typeof GlobalMsgId.RELOGIN_USERID>): void {
+    if (isRefused(reply)) {
       devLog("[app] game-node login refused", reply.spcode, reply.msg);
       EventBus.emit("loginFailed", reply);
       return;
@@ -360,10 +361,6 @@ export class AppManager {
     }
   }
 
-  private onLoginOut(m: InMessage): void {
-    if (m.code === 200) this.goBackLoginScene();
-  }
-
   private onRemoteLogin(): void {
     Toast.error(REMOTE_LOGIN_TEXT);
     this.reconnector.stop();
@@ -371,32 +368,36 @@ export class AppManager {
     deleteLocal(GlobalKey.SAVE_KEY_REQ_LOGIN);
   }
 
-  private onSyncCoin(m: InMessage): void {
-    this.merge(m, ["coin", "diamond", "levelexp", "level", "levelup"]);
+  private onSyncCoin(m: ServerMsg<typeof GlobalMsgId.SYNC_COIN>): void {
+    if (isRefused(m)) return;
+    const { coin, diamond, levelexp, level, levelup } = m;
+    this.merge({ coin, diamond, levelexp, level, levelup });
   }
 
-  private onMoneyChanged(m: InMessage): void {
-    this.merge(m, ["diamond", "coin"]);
+  private onMoneyChanged(m: ServerMsg<typeof GlobalMsgId.MONEY_CHANGED>): void {
+    if (isRefused(m)) return;
+    this.merge({ diamond: m.diamond, coin: m.coin });
   }
 
-  /** Copies the named fields the message carries into the player record (a missing field keeps its value). */
-  private merge(m: InMessage, keys: string[]): void {
-    const fields: Record<string, unknown> = {};
-    for (const k of keys) if (m[k] !== undefined) fields[k] = m[k];
-    UserManager.setPlayerInfo(fields);
+  /** Copies the fields the message carries into the player record (a missing field keeps its value). */
+  private merge(fields: Record<string, unknown>): void {
+    const present: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(fields)) if (v !== undefined) present[k] = v;
+    UserManager.setPlayerInfo(present);
   }
 
-  private onUpdateUserInfo(m: InMessage): void {
+  private onUpdateUserInfo(m: ServerMsg<typeof GlobalMsgId.UPDATE_USER_INFO>): void {
+    if (isRefused(m)) return;
     const user = m.user;
-    if (user && typeof user === "object" && !Array.isArray(user)) UserManager.setPlayerInfo(user as Record<string, unknown>);
+    if (user && typeof user === "object" && !Array.isArray(user)) UserManager.setPlayerInfo(user);
   }
 
-  private onVipRefresh(m: InMessage): void {
+  private onVipRefresh(m: ServerMsg<typeof GlobalMsgId.REQ_REFRESH_VIP>): void {
     this.vipNotice = m;
     EventBus.emit("onVipRefresh", m);
   }
 
-  private onRedNotice(m: InMessage): void {
+  private onRedNotice(m: ServerMsg<typeof GlobalMsgId.PULL_RED_NOTICE>): void {
     this.redNotice = m;
     EventBus.emit("onRedNotice", m);
   }

@@ -1,5 +1,6 @@
 /** The LOGIN requests (guest and Facebook), the client information they carry, and the guest's name and token. */
 import { GlobalMsgId } from "../../protocol";
+import type { ClientMsg } from "../../protocol/map";
 import { sys } from "../../engine";
 import { GlobalConfig } from "../core/GlobalConfig";
 import { isNative, random } from "../core/platform";
@@ -7,7 +8,9 @@ import PlatformApi from "./PlatformApi";
 import { LoginType } from "../../protocol/messages/session";
 
 /** A LOGIN request without the envelope (what is remembered as `loginReq` and stored for automatic logins). */
-export type LoginRequest = { c: number } & Record<string, unknown>;
+export type LoginRequest = ClientMsg<typeof GlobalMsgId.LOGIN>;
+/** The login at a game node. */
+export type NodeLoginRequest = ClientMsg<typeof GlobalMsgId.LOGIN_USERID>;
 
 /** The guest request, fields in the order `c`, `user`, `passwd`, `LoginExData`, `t`, `token`, `accessToken`. */
 export function constructLoginMsg(user: string, passwd: string, t: number, accessToken: string, extra: unknown, token: string): LoginRequest {

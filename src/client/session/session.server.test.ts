@@ -5,7 +5,7 @@ import { createServer } from "node:net";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { director, engine, find, Node, resources } from "../../engine";
 import { tap } from "../../engine/testing";
-import { GlobalMsgId, LoginType, type WireObject } from "../../protocol";
+import { GlobalMsgId, LoginType, type MsgId, type WireObject } from "../../protocol";
 import { ManualClock } from "../../server/clock";
 import { startTestServers, type Harness } from "../../server/testing/harness";
 import { FrameClient } from "../../server/testing/frameClient";
@@ -90,9 +90,9 @@ function confirmNewestDialog(): void {
 }
 
 /** Every message the client delivered with this identifier, from now on. */
-function capture(id: number): WireObject[] {
+function capture(id: MsgId): WireObject[] {
   const got: WireObject[] = [];
-  NetManager.registerMsg(id, (m) => void got.push(m));
+  NetManager.registerMsg(id, (m) => void got.push({ ...m }));
   return got;
 }
 
@@ -141,7 +141,7 @@ describe("login against the real servers", () => {
     expect(accessToken).not.toBe("");
     const sent: WireObject[] = [];
     const send = NetManager.send.bind(NetManager);
-    vi.spyOn(NetManager, "send").mockImplementation((m) => { sent.push(m); send(m); });
+    vi.spyOn(NetManager, "send").mockImplementation((m) => { sent.push(m); return send(m); });
     director.runSceneImmediate("main");
     await until(atHome, "the automatic login to reach home", 20);
     expect(UserManager.uid).toBe(uid);

@@ -1,11 +1,11 @@
 /** `FriendDetails`: the friend list tab. Fetched each time it is shown; a row's chat button opens the chat on that friend. */
 import { Component, Node, registerComponent, resources } from "../../engine";
-import { GlobalMsgId } from "../../protocol";
-import type { FriendEntry, FriendListReply } from "../../protocol/messages/social";
+import { GlobalMsgId, isAccepted } from "../../protocol";
+import type { FriendEntry } from "../../protocol/messages/social";
 import Dialog from "../core/Dialog";
 import EventBus from "../core/EventBus";
 import Toast from "../core/Toast";
-import NetManager, { type InMessage } from "../net/NetManager";
+import NetManager from "../net/NetManager";
 import { openPopup } from "../lobby/navigate";
 import { EachFriend } from "./EachFriend";
 import { SOCIAL } from "./paths";
@@ -28,8 +28,8 @@ export class FriendDetails extends Component {
   }
 
   async load(): Promise<void> {
-    const r = await NetManager.postWS<InMessage & FriendListReply>({ c: GlobalMsgId.SOCIAL_FRIEND_LIST });
-    if (!this.isValid || r.code !== 200) return;
+    const r = await NetManager.postWS({ c: GlobalMsgId.SOCIAL_FRIEND_LIST });
+    if (!this.isValid || !isAccepted(r)) return;
     this.items = Array.isArray(r.items) ? r.items : [];
     if (this.emptyNote) this.emptyNote.active = this.items.length === 0;
     const chatReady = resources.has(SOCIAL.mainChat);
@@ -52,7 +52,7 @@ export class FriendDetails extends Component {
 
   private async remove(uid: number): Promise<void> {
     const r = await NetManager.postWS({ c: GlobalMsgId.SOCIAL_FRIEND_DELETE, frienduid: uid });
-    if (!this.isValid || r.code !== 200 || (typeof r.spcode === "number" && r.spcode > 0)) return;
+    if (!this.isValid || !isAccepted(r)) return;
     Toast.success("Friend removed");
     // the header's count follows
     EventBus.emit("friendsChanged");

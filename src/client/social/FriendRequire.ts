@@ -1,9 +1,8 @@
 /** `FriendRequire`: the pending requests tab; reloads when shown and on every red notice with requests waiting. */
 import { Component, Node, registerComponent } from "../../engine";
-import { GlobalMsgId } from "../../protocol";
-import type { FriendRequestListReply } from "../../protocol/messages/social";
+import { GlobalMsgId, isAccepted } from "../../protocol";
 import EventBus from "../core/EventBus";
-import NetManager, { type InMessage } from "../net/NetManager";
+import NetManager from "../net/NetManager";
 import { FriendRequireItem } from "./FriendRequireItem";
 import { SOCIAL } from "./paths";
 import { above0, type RedNoticeRecord } from "./redNotice";
@@ -31,8 +30,8 @@ export class FriendRequire extends Component {
   }
 
   async load(): Promise<void> {
-    const r = await NetManager.postWS<InMessage & FriendRequestListReply>({ c: GlobalMsgId.SOCIAL_FRIEND_REQUEST_LIST });
-    if (!this.isValid || r.code !== 200) return;
+    const r = await NetManager.postWS({ c: GlobalMsgId.SOCIAL_FRIEND_REQUEST_LIST });
+    if (!this.isValid || !isAccepted(r)) return;
     const list = Array.isArray(r.datalist) ? r.datalist : [];
     if (this.emptyNote) this.emptyNote.active = list.length === 0;
     if (this.listBg) this.listBg.active = list.length > 0;

@@ -3,7 +3,7 @@
  * wait for the node's answer, so a refused answer is never shown as done.
  */
 import { Component, Label, Node, registerComponent } from "../../engine";
-import { GlobalMsgId } from "../../protocol";
+import { GlobalMsgId, isAccepted } from "../../protocol";
 import type { FriendRequestEntry } from "../../protocol/messages/social";
 import EventBus from "../core/EventBus";
 import Toast from "../core/Toast";
@@ -36,7 +36,7 @@ export class FriendRequireItem extends Component {
     this.__busy = true;
     const r = await NetManager.postWS({ c: GlobalMsgId.SOCIAL_FRIEND_REQUEST_HANDLE, frienduid: this.idLabel?.string ?? "", type });
     this.__busy = false;
-    if (!this.isValid || r.code !== 200 || (typeof r.spcode === "number" && r.spcode > 0)) return;
+    if (!this.isValid || !isAccepted(r)) return;
     Toast.success(type === 1 ? "Add friend successfully" : "Ignore friend successfully");
     if (type === 1) EventBus.emit("friendsChanged");
     if (this.pass) this.pass.active = false;

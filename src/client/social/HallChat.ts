@@ -5,7 +5,7 @@
  */
 import { Button, Component, Label, Node, registerComponent, tween, v2 } from "../../engine";
 import { ResourceManager } from "../core/ResourceManager";
-import { chatContent, chatKind, chatUid, PBChatMsgType, type ChatRecord } from "../table/chat/chatRecord";
+import { chatContent, chatField, chatKind, chatUid, PBChatMsgType, type ChatRecord } from "../table/chat/chatRecord";
 import { openPrivateChat } from "./FriendDetails";
 
 export class HallChat extends Component {
@@ -46,7 +46,7 @@ export class HallChat extends Component {
     }
     if (this.friendMark) this.friendMark.active = kind === 0;
     if (this.worldMark) this.worldMark.active = kind !== 0;
-    const name = m.playername ?? m.name;
+    const name = chatField(m, "playername") ?? chatField(m, "name");
     if (this.nameLabel) this.nameLabel.string = name === undefined ? "" : String(name);
   }
 

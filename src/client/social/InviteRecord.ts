@@ -1,9 +1,9 @@
 /** `InviteRecord`: the players who joined with the player's code, each with the day they did; "No Data" when none. */
 import { Component, Label, Node, registerComponent } from "../../engine";
-import { GlobalMsgId } from "../../protocol";
-import type { ReferralEntry, ReferralListReply } from "../../protocol/messages/social";
+import { GlobalMsgId, isAccepted } from "../../protocol";
+import type { ReferralEntry } from "../../protocol/messages/social";
 import { formatcoin } from "../core/format";
-import NetManager, { type InMessage } from "../net/NetManager";
+import NetManager from "../net/NetManager";
 import UserManager from "../session/UserManager";
 import { fillRows } from "./rows";
 
@@ -43,8 +43,8 @@ export class InviteRecord extends Component {
   }
 
   async load(): Promise<void> {
-    const r = await NetManager.postWS<InMessage & ReferralListReply>({ c: GlobalMsgId.REQ_REFFERS_LIST, uid: Number(UserManager.uid) || 0 });
-    if (!this.isValid || r.code !== 200) return;
+    const r = await NetManager.postWS({ c: GlobalMsgId.REQ_REFFERS_LIST, uid: Number(UserManager.uid) || 0 });
+    if (!this.isValid || !isAccepted(r)) return;
     const data = Array.isArray(r.data) ? r.data : [];
     if (this.emptyNote) this.emptyNote.active = data.length === 0;
     fillRows(this.content, INVITE_ROW, data, (row, e) => row.getComponent(InviteItems)?.init(e));

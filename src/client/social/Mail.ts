@@ -1,9 +1,9 @@
 /** `Mail`: the inbox view. The list is fetched each time it is shown; a row opens its mail and tells the node it was read. */
 import { Component, Node, registerComponent } from "../../engine";
-import { GlobalMsgId } from "../../protocol";
-import type { MailEntry, MailListReply } from "../../protocol/messages/social";
+import { GlobalMsgId, isAccepted } from "../../protocol";
+import type { MailEntry } from "../../protocol/messages/social";
 import { openPopup } from "../lobby/navigate";
-import NetManager, { type InMessage } from "../net/NetManager";
+import NetManager from "../net/NetManager";
 import { Message } from "./Message";
 import { Overview } from "./Overview";
 import { SOCIAL } from "./paths";
@@ -20,8 +20,8 @@ export class Mail extends Component {
   }
 
   async load(): Promise<void> {
-    const r = await NetManager.postWS<InMessage & MailListReply>({ c: GlobalMsgId.REQ_MAIL_LIST });
-    if (!this.isValid || r.code !== 200) return;
+    const r = await NetManager.postWS({ c: GlobalMsgId.REQ_MAIL_LIST });
+    if (!this.isValid || !isAccepted(r)) return;
     const mails = Array.isArray(r.mails) ? r.mails : [];
     if (this.emptyNote) this.emptyNote.active = mails.length === 0;
     fillRows(this.content, MAIL_ROW, mails, (row, m) => {

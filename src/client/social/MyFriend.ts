@@ -3,11 +3,10 @@
  * search; each starts working when first shown), a red point while requests wait, and INVITE.
  */
 import { Component, Label, Node, registerComponent } from "../../engine";
-import { GlobalMsgId } from "../../protocol";
-import type { FriendListReply } from "../../protocol/messages/social";
+import { GlobalMsgId, isAccepted } from "../../protocol";
 import EventBus from "../core/EventBus";
 import { openPopup } from "../lobby/navigate";
-import NetManager, { type InMessage } from "../net/NetManager";
+import NetManager from "../net/NetManager";
 import { SOCIAL } from "./paths";
 import { above0, storedRedNotice, type RedNoticeRecord } from "./redNotice";
 
@@ -51,9 +50,9 @@ export class MyFriend extends Component {
   }
 
   async loadCount(): Promise<void> {
-    const r = await NetManager.postWS<InMessage & FriendListReply>({ c: GlobalMsgId.SOCIAL_FRIEND_LIST });
-    if (!this.isValid || r.code !== 200 || !this.count) return;
-    this.count.string = `NUMBER OF FRIENDS : ${Number(r.hadFriends) || 0}/${Number(r.maxFriends) || 0}`;
+    const r = await NetManager.postWS({ c: GlobalMsgId.SOCIAL_FRIEND_LIST });
+    if (!this.isValid || !isAccepted(r) || !this.count) return;
+    this.count.string = `NUMBER OF FRIENDS : ${r.hadFriends}/${r.maxFriends}`;
   }
 }
 registerComponent("MyFriend", MyFriend);

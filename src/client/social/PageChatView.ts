@@ -3,11 +3,10 @@
  * messages are pushed while it is shown; leaving it leaves the room. Sends text or emoji, one per 2 s.
  */
 import { Component, EditBox, instantiate, Node, Prefab, registerComponent, resources, ScrollView } from "../../engine";
-import { GlobalMsgId } from "../../protocol";
-import type { WorldChatReply } from "../../protocol/messages/social";
+import { GlobalMsgId, isAccepted } from "../../protocol";
 import EventBus from "../core/EventBus";
 import Toast from "../core/Toast";
-import NetManager, { type InMessage } from "../net/NetManager";
+import NetManager, { type MsgHandler } from "../net/NetManager";
 import { devWarn } from "../core/log";
 import { PLAYER_CARD_PATH, PlayerCard, type CardUser } from "../profile/PlayerCard";
 import { TOO_FREQUENT } from "../table/chat/RoomChatView";
@@ -28,10 +27,10 @@ export class PageChatView extends Component {
   list: ChatRecord[] = [];
   private readonly clock = new SendClock();
 
-  private readonly onNewMsg = (m: InMessage): void => {
-    const item = (m as InMessage & WorldChatReply).data?.items?.[0];
+  private readonly onNewMsg: MsgHandler<typeof GlobalMsgId.CHAT_NEW_MSG> = (m) => {
+    const item = isAccepted(m) ? m.data?.items?.[0] : undefined;
     if (!item) return;
-    this.list.push(item as unknown as ChatRecord);
+    this.list.push(item);
     this.rebuild();
   };
 
@@ -58,9 +57,9 @@ export class PageChatView extends Component {
   }
 
   async load(): Promise<void> {
-    const r = await NetManager.postWS<InMessage & WorldChatReply>({ c: GlobalMsgId.REQ_WORLD_CHAT, lastid: 0 });
-    if (!this.isValid || r.code !== 200) return;
-    this.list = (Array.isArray(r.data?.items) ? r.data.items : []) as unknown as ChatRecord[];
+    const r = await NetManager.postWS({ c: GlobalMsgId.REQ_WORLD_CHAT, lastid: 0 });
+    if (!this.isValid || !isAccepted(r)) return;
+    this.list = Array.isArray(r.data?.items) ? r.data.items : [];
     this.rebuild();
   }
 
@@ -76,17 +75,17 @@ export class PageChatView extends Component {
     if (text) void this.send(text, PBChatMsgType.text);
   }
 
-  async send(content: string, stype: PBChatMsgType): Promise<boolean> {
+  async send(content: string, stype: PBChatMsgType.text | PBChatMsgType.emotion): Promise<boolean> {
     if (!this.clock.take()) {
       Toast.error(TOO_FREQUENT);
       return false;
     }
-    const r = await NetManager.postWS<InMessage & WorldChatReply>({ c: GlobalMsgId.CHAT_SEND_MSG, content, stype });
+    const r = await NetManager.postWS({ c: GlobalMsgId.CHAT_SEND_MSG, content, stype });
     // a refusal was shown with the node's reason
-    if (!this.isValid || r.code !== 200 || (typeof r.spcode === "number" && r.spcode > 0)) return false;
+    if (!this.isValid || !isAccepted(r)) return false;
     const item = r.data?.items?.[0];
     if (item) {
-      this.list.push(item as unknown as ChatRecord);
+      this.list.push(item);
       this.rebuild();
     }
     return true;

@@ -4,9 +4,9 @@
  * as SOCIAL_FRIEND_MSG_REV; opening a conversation reads it, which clears its red points.
  */
 import { Button, Component, EditBox, Label, Node, registerComponent, ScrollView } from "../../engine";
-import { GlobalMsgId } from "../../protocol";
-import type { FriendEntry, FriendListReply, PrivateMessagePush, PrivateMessageListReply } from "../../protocol/messages/social";
-import NetManager, { type InMessage } from "../net/NetManager";
+import { GlobalMsgId, isAccepted } from "../../protocol";
+import type { FriendEntry } from "../../protocol/messages/social";
+import NetManager, { type MsgHandler } from "../net/NetManager";
 import UserManager from "../session/UserManager";
 import { PBChatMsgType, type ChatRecord } from "../table/chat/chatRecord";
 import { fillEmojiGrid, rebuildList, SendClock } from "./chatSend";
@@ -32,15 +32,15 @@ export class PrivateChatView extends Component {
   conversation: ChatRecord[] = [];
   private readonly clock = new SendClock();
 
-  private readonly onRev = (m: InMessage): void => {
-    if (m.code !== 200) return;
-    const data = (m as InMessage & PrivateMessagePush).data;
+  private readonly onRev: MsgHandler<typeof GlobalMsgId.SOCIAL_FRIEND_MSG_REV> = (m) => {
+    if (!isAccepted(m)) return;
+    const data = m.data;
     if (!data) return;
     const own = Number(UserManager.uid) || 0;
     if (data.uid !== this.selected && data.uid !== own) return;
     // one's own message belongs to the conversation it was written to
     if (data.uid === own && data.touid !== this.selected) return;
-    this.conversation.push(data as unknown as ChatRecord);
+    this.conversation.push(data);
     this.rebuild();
     // a message read as it arrives is read
     if (data.uid === this.selected && this.node.activeInHierarchy) void this.loadConversation(false);
@@ -69,11 +69,11 @@ export class PrivateChatView extends Component {
   }
 
   async loadFriends(): Promise<void> {
-    const r = await NetManager.postWS<InMessage & FriendListReply>({ c: GlobalMsgId.SOCIAL_FRIEND_LIST });
-    if (!this.isValid || r.code !== 200) return;
+    const r = await NetManager.postWS({ c: GlobalMsgId.SOCIAL_FRIEND_LIST });
+    if (!this.isValid || !isAccepted(r)) return;
     this.friends = Array.isArray(r.items) ? r.items : [];
     if (this.selected === undefined || !this.friends.some((f) => f.uid === this.selected)) this.selected = this.friends[0]?.uid;
-    if (this.count) this.count.string = `Friend: ${Number(r.hadFriends) || 0}/${Number(r.maxFriends) || 0}`;
+    if (this.count) this.count.string = `Friend: ${r.hadFriends}/${r.maxFriends}`;
     const none = this.friends.length === 0;
     if (this.noFriends) this.noFriends.active = none;
     if (this.inputArea) this.inputArea.active = !none;
@@ -103,12 +103,11 @@ export class PrivateChatView extends Component {
   async loadConversation(draw = true): Promise<void> {
     const touid = this.selected;
     if (touid === undefined) return;
-    const r = await NetManager.postWS<InMessage & PrivateMessageListReply>({
+    const r = await NetManager.postWS({
       c: GlobalMsgId.SOCIAL_FRIEND_MSG_LIST, uid: Number(UserManager.uid) || 0, touid,
     });
-    if (!draw || !this.isValid || r.code !== 200 || touid !== this.selected) return;
-    const list = Array.isArray(r.datalist) ? r.datalist.slice().reverse() : [];
-    this.conversation = list as unknown as ChatRecord[];
+    if (!draw || !this.isValid || !isAccepted(r) || touid !== this.selected) return;
+    this.conversation = Array.isArray(r.datalist) ? r.datalist.slice().reverse() : [];
     this.rebuild();
   }
 
@@ -125,7 +124,7 @@ export class PrivateChatView extends Component {
   }
 
   /** Sends to the selected friend; a send within 2 s of the last is dropped without a word. */
-  send(msg: string, type: PBChatMsgType): boolean {
+  send(msg: string, type: PBChatMsgType.text | PBChatMsgType.emotion): boolean {
     if (this.selected === undefined || !this.clock.take()) return false;
     NetManager.send({ c: GlobalMsgId.SOCIAL_FRIEND_MSG_SEND, type, uid: Number(UserManager.uid) || 0, touid: this.selected, msg });
     return true;

@@ -1,9 +1,8 @@
 /** `SearchFriend`: the search tab — the player's own id card, a search by id or name, and the results. */
 import { Component, EditBox, Label, Node, registerComponent } from "../../engine";
-import { GlobalMsgId } from "../../protocol";
-import type { FriendAddReply, SearchReply } from "../../protocol/messages/social";
+import { GlobalMsgId, isAccepted } from "../../protocol";
 import Toast from "../core/Toast";
-import NetManager, { type InMessage } from "../net/NetManager";
+import NetManager, { type MsgHandler } from "../net/NetManager";
 import { EachAvatar } from "../profile/EachAvatar";
 import UserManager from "../session/UserManager";
 import { FriendSearchItem } from "./FriendSearchItem";
@@ -36,17 +35,17 @@ export class SearchFriend extends Component {
     this.ownAvatar?.init(p?.usericon, Number(p?.svip) || 0);
   }
 
-  private readonly onAddReply = (m: InMessage): void => {
-    if (m.code !== 200 || (typeof m.spcode === "number" && m.spcode > 0)) return;
-    Toast.success((m as FriendAddReply).friends === 1 ? "You are now friends" : "Friend request has been sent");
+  private readonly onAddReply: MsgHandler<typeof GlobalMsgId.SOCIAL_FRIEND_HANDLE_ADD> = (m) => {
+    if (!isAccepted(m)) return;
+    Toast.success(m.friends === 1 ? "You are now friends" : "Friend request has been sent");
   };
 
   /** Searches for the typed text with surrounding blanks removed; an empty text sends nothing. */
   async search(): Promise<void> {
     const text = (this.input?.string ?? "").trim();
     if (!text) return;
-    const r = await NetManager.postWS<InMessage & SearchReply>({ c: GlobalMsgId.SOCIAL_SEARCH_USER, frienduid: text });
-    if (!this.isValid || r.code !== 200) return;
+    const r = await NetManager.postWS({ c: GlobalMsgId.SOCIAL_SEARCH_USER, frienduid: text });
+    if (!this.isValid || !isAccepted(r)) return;
     const list = Array.isArray(r.list) ? r.list : [];
     if (this.emptyNote) this.emptyNote.active = list.length === 0;
     fillRows(this.content, SOCIAL.searchRow, list, (row, e) => row.getComponent(FriendSearchItem)?.init(e));

@@ -4,13 +4,13 @@
  * Shown over the hall, or as the hall view `invitefriend`, whose back returns home.
  */
 import { Button, Component, EditBox, instantiate, Label, Node, Prefab, registerComponent, resources } from "../../engine";
-import { GlobalMsgId } from "../../protocol";
-import type { ReferInfo, ReferInfoReply } from "../../protocol/messages/social";
+import { GlobalMsgId, isAccepted } from "../../protocol";
+import type { ReferInfo } from "../../protocol/messages/social";
 import EventBus from "../core/EventBus";
 import { formatcoin } from "../core/format";
 import { GlobalConfig } from "../core/GlobalConfig";
 import Toast from "../core/Toast";
-import NetManager, { type InMessage } from "../net/NetManager";
+import NetManager from "../net/NetManager";
 import AppManager from "../session/AppManager";
 import PlatformApi from "../session/PlatformApi";
 import UserManager from "../session/UserManager";
@@ -74,8 +74,8 @@ export class StartBind extends Component {
   }
 
   async load(): Promise<void> {
-    const r = await NetManager.postWS<InMessage & ReferInfoReply>({ c: GlobalMsgId.REFER_INFO });
-    if (!this.isValid || !r.info) return;
+    const r = await NetManager.postWS({ c: GlobalMsgId.REFER_INFO });
+    if (!this.isValid || !isAccepted(r) || !r.info) return;
     const info = (this.info = r.info);
     if (this.codeLabel) this.codeLabel.string = String(info.code ?? "");
     if (this.earnings) this.earnings.string = formatcoin(Number(info.total_bonus) || 0);
@@ -123,7 +123,7 @@ export class StartBind extends Component {
     }
     const r = await NetManager.postWS({ c: GlobalMsgId.EVENT_FB_INVITE_BIND_CODE, code, iscache: true });
     // a refusal was shown with the node's reason
-    if (!this.isValid || r.code !== 200 || (typeof r.spcode === "number" && r.spcode > 0)) return;
+    if (!this.isValid || !isAccepted(r)) return;
     Toast.success("Bind Success");
     void this.load();
   }

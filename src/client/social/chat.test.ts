@@ -5,6 +5,7 @@ import { GlobalMsgId } from "../../protocol";
 import { Toast } from "../core/Toast";
 import { at, enterHall, PLAYER, type HallWorld } from "../lobby/testing/hallFixture";
 import { ChatItem } from "../table/chat/ChatItem";
+import { chatContent } from "../table/chat/chatRecord";
 import { openPrivateChat } from "./FriendDetails";
 import { registerProfile } from "../profile/register";
 import { registerSocial } from "./register";
@@ -35,7 +36,7 @@ const reply = async (m: { c: number } & Record<string, unknown>) => {
 };
 const world = (content: string, uid = 100007, id = 1) => ({ id, uid, name: uid === PLAYER.uid ? "Guest1234" : "Bilal", usericon: "avatar_2", vip: 0, stype: 1, content, time: 1 });
 const texts = (path: string) =>
-  at(path)!.children.map((r) => r.getComponent(ChatItem)!).map((c) => String(c.message?.content ?? c.message?.msg));
+  at(path)!.children.map((r) => r.getComponent(ChatItem)!).map((c) => String(chatContent(c.message)));
 const W = "Chat/holder/content/PageChatView";
 const P = "Chat/holder/content/PrivateChatView";
 

@@ -4,7 +4,7 @@
  * table menu and the matching screen; plays the table cloth, the music, shows and props.
  */
 import { Component, Node, registerComponent, resources, Sprite, SpriteFrame } from "../../engine";
-import { GlobalMsgId } from "../../protocol";
+import { GlobalMsgId, isAccepted } from "../../protocol";
 import { AudioManager } from "../core/AudioManager";
 import EventBus from "../core/EventBus";
 import { INDIA_RUMMY_GAME_ID, RummyType } from "../../protocol/messages/table";
@@ -18,7 +18,7 @@ import { PropThrower } from "./scene/propThrow";
 import { ShowPlayer } from "./scene/showPlayer";
 import type { WarmCards } from "./scene/warmCards";
 import type { SeatsBar } from "./seats/SeatsBar";
-import { DESK_PLAYING, DESK_SETTLED, FRIEND_ROOM, type DeskRecord, type PropRecord, type SeatRecord } from "./tableTypes";
+import { DESK_PLAYING, DESK_SETTLED, FRIEND_ROOM, type DeskRecord, type SeatRecord } from "./tableTypes";
 import { mySeat, myUid } from "./turn";
 
 export const MATCH_MUSIC = "audio/matchbgm";
@@ -138,8 +138,8 @@ export class Game extends Component {
     GameManager.inst.deskInfo = raw;
     const desk = GameManager.inst.deskInfo;
     if (!desk) return;
-    void NetManager.postWS<InMessage>({ c: GlobalMsgId.GET_PROPLIST }).then((reply) => {
-      if (!refused(reply) && Array.isArray(reply.data)) GameManager.inst.proplist = reply.data as PropRecord[];
+    void NetManager.postWS({ c: GlobalMsgId.GET_PROPLIST }).then((reply) => {
+      if (isAccepted(reply) && Array.isArray(reply.data)) GameManager.inst.proplist = reply.data;
     });
     this.loadCloth();
     const menu = this.menu;

@@ -5,7 +5,7 @@
  * The server's echoes are applied by the turn flow (bar/turnFlow.ts).
  */
 import { Component, Label, Node, registerComponent, Tween, tween } from "../../engine";
-import { GlobalMsgId } from "../../protocol";
+import { GlobalMsgId, isAccepted } from "../../protocol";
 import { autoArrangementReply, pressSort, type SortLabel } from "../../rules";
 import { AudioManager } from "../core/AudioManager";
 import { Dialog } from "../core/Dialog";
@@ -305,10 +305,11 @@ export class GameBar extends Component {
     if (!GameManager.inst.skins.ai) { EventBus.emit("openShop", "items"); return; }
     if (this.waitingAiSort) return;
     this.waitingAiSort = true;
-    void NetManager.postWS<InMessage>({ c: GlobalMsgId.GAME_AISORT }).then((reply) => {
+    // settles whatever comes (a refusal, a lost connection, no answer in time), so AUTO SORT works again
+    void NetManager.postWS({ c: GlobalMsgId.GAME_AISORT }).then((reply) => {
       this.waitingAiSort = false;
-      if (!this.node.isValid || (typeof reply.spcode === "number" && reply.spcode > 0)) return;
-      const groups = Array.isArray(reply.groupcards) ? (reply.groupcards as Groups) : null;
+      if (!this.node.isValid || !isAccepted(reply)) return;
+      const groups = Array.isArray(reply.groupcards) ? reply.groupcards : null;
       if (groups && this.cardBar) this.cardBar.setCardList(autoArrangementReply(groups));
     });
   }

@@ -7,7 +7,7 @@ import { GlobalMsgId } from "../../protocol";
 import EventBus from "../core/EventBus";
 import { devWarn } from "../core/log";
 import { Router } from "../core/Router";
-import NetManager, { type InMessage } from "../net/NetManager";
+import NetManager from "../net/NetManager";
 import { deskHolder, setDeskHolder } from "../session/tableLink";
 import { UserManager } from "../session/UserManager";
 import type { SkinEntry } from "../../protocol/messages/table";
@@ -198,7 +198,7 @@ export class GameManager {
   /** Leaves the table; on an accepted reply goes to the hall and forgets the table. A refusal changes nothing. */
   exit(): Promise<boolean> {
     const deskid = this._desk?.deskid;
-    return NetManager.postWS<InMessage>({ c: GlobalMsgId.GAME_LEVELROOM, deskid }).then((reply) => {
+    return NetManager.postWS({ c: GlobalMsgId.GAME_LEVELROOM, deskid }).then((reply) => {
       if (typeof reply.spcode === "number" && reply.spcode > 0) return false;
       this.deskInfo = null;
       Router.inst.push("home");

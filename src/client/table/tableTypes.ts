@@ -2,7 +2,7 @@
  * The table descriptor as the client keeps it: the server's record with every list and record the
  * table reads made present (a seat may still lack any field), plus whatever else the server sent.
  */
-import type { CardCode, DeskConf, Groups, HandRecord, MoveEntry, RoundView, SeatEntry } from "../../protocol/messages/table";
+import type { CardCode, DeskConf, Groups, HandRecord, MoveEntry, PropEntry, RoundView, SeatEntry } from "../../protocol/messages/table";
 
 export type { Groups, MoveEntry };
 
@@ -36,12 +36,7 @@ export interface DeskRecord {
 }
 
 /** A prop that can be thrown at a player (GET_PROPLIST). */
-export interface PropRecord {
-  id: number;
-  count?: number;
-  isvip?: number;
-  [more: string]: unknown;
-}
+export type PropRecord = PropEntry;
 
 /** The local player's skin flags. */
 export interface SkinFlags {

@@ -3,8 +3,23 @@
 import { GlobalMsgId } from "../msgId.js";
 import { array, empty, int, json, object, optional, str } from "../schema.js";
 
+/** What the client says of itself in every LOGIN (the server only keeps it for the operator's logs). */
+const clientInfo = {
+  app: optional(int()),
+  v: optional(str({ max: 64 })),
+  av: optional(str({ max: 64 })),
+  platform: optional(str({ max: 64 })),
+  phone: optional(str({ max: 128 })),
+  bundleid: optional(str({ max: 256 })),
+  deviceid: optional(str({ max: 256 })),
+  language: optional(int()),
+  client_uuid: optional(str({ max: 256 })),
+  bwss: optional(int()),
+};
+
 /** LOGIN at the login server, every way of logging in; the server checks what each way needs. */
 export const LoginRequest = object({
+  ...clientInfo,
   t: int(),
   user: str({ min: 1, max: 64 }),
   passwd: optional(str({ max: 64 })),

@@ -32,12 +32,22 @@ export const accept = (reply?: object, after?: () => void): HandlerResult => ({ 
 export const refuse = (spcode: number, msg: string): HandlerResult => ({ ok: false, spcode, msg });
 export const fail = (code: number, msg: string): HandlerResult => ({ ok: false, code, msg });
 
+/**
+ * The `c_idx` a request carried, which its reply echoes so the client matches the reply to the request
+ * (a client that sends none gets replies without it, as it always did).
+ */
+export function requestIndex(msg: WireObject): number | undefined {
+  const i = msg.c_idx;
+  return typeof i === "number" && Number.isSafeInteger(i) ? i : undefined;
+}
+
 /** The reply object for a result, or null when none is due. */
-export function replyFor(c: number, r: HandlerResult): WireObject | null {
+export function replyFor(c: number, r: HandlerResult, cIdx?: number): WireObject | null {
   if (!r) return null;
-  if (r.ok) return { c, code: Code.Ok, ...(r.reply ?? {}) };
-  if ("spcode" in r) return { c, code: Code.Ok, spcode: r.spcode, msg: r.msg };
-  return { c, code: r.code, msg: r.msg };
+  const head: WireObject = cIdx === undefined ? { c, code: Code.Ok } : { c, code: Code.Ok, c_idx: cIdx };
+  if (r.ok) return { ...head, ...(r.reply ?? {}) };
+  if ("spcode" in r) return { ...head, spcode: r.spcode, msg: r.msg };
+  return { ...head, code: r.code, msg: r.msg };
 }
 
 export class Dispatcher<C> {
@@ -79,39 +89,40 @@ export class Dispatcher<C> {
       send({ c: UNREADABLE_ID, code: Code.BadRequest, msg: "Message has no identifier" });
       return;
     }
+    const idx = requestIndex(msg);
     const entry = this.table.get(c);
     if (!entry) {
-      send({ c, code: Code.UnknownMessage, msg: "Unknown message" });
+      send(replyFor(c, fail(Code.UnknownMessage, "Unknown message"), idx)!);
       return;
     }
     const blocked = this.guard(ctx, entry.auth);
-    if (blocked) return this.finish(c, blocked, send);
+    if (blocked) return this.finish(c, idx, blocked, send);
     const checked = entry.check(msg);
     if (!checked.ok) {
       const r = checked.refusal ? refuse(checked.refusal.spcode, checked.refusal.msg) : fail(Code.BadRequest, `Bad request: ${checked.error}`);
-      return this.finish(c, r, send);
+      return this.finish(c, idx, r, send);
     }
     let r: HandlerResult | Promise<HandlerResult>;
     try {
       r = entry.fn(checked.value, ctx);
     } catch (err) {
-      return this.failed(c, err, send);
+      return this.failed(c, idx, err, send);
     }
     if (r && typeof (r as Promise<HandlerResult>).then === "function") {
       (r as Promise<HandlerResult>).then(
-        (v) => this.finish(c, v, send),
-        (err: unknown) => this.failed(c, err, send),
+        (v) => this.finish(c, idx, v, send),
+        (err: unknown) => this.failed(c, idx, err, send),
       );
-    } else this.finish(c, r as HandlerResult, send);
+    } else this.finish(c, idx, r as HandlerResult, send);
   }
 
-  private failed(c: number, err: unknown, send: (reply: WireObject) => void): void {
+  private failed(c: number, idx: number | undefined, err: unknown, send: (reply: WireObject) => void): void {
     this.log.error(`handler of message ${c} failed`, err);
-    this.finish(c, fail(Code.ServerError, "Server error, please try again"), send);
+    this.finish(c, idx, fail(Code.ServerError, "Server error, please try again"), send);
   }
 
-  private finish(c: number, r: HandlerResult, send: (reply: WireObject) => void): void {
-    const reply = replyFor(c, r);
+  private finish(c: number, idx: number | undefined, r: HandlerResult, send: (reply: WireObject) => void): void {
+    const reply = replyFor(c, r, idx);
     if (reply) send(reply);
     // Pushes that must follow the reply (e.g. red notices after a login).
     if (r && r.ok && r.after) {

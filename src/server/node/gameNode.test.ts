@@ -152,7 +152,7 @@ describe("game-node messages", () => {
 
   it("answers HEARTBEAT before and after login", async () => {
     const c = await nodeClient();
-    expect(await c.request({ c: GlobalMsgId.HEARTBEAT })).toEqual({ c: GlobalMsgId.HEARTBEAT, code: 200 });
+    expect(await c.request({ c: GlobalMsgId.HEARTBEAT })).toEqual({ c: GlobalMsgId.HEARTBEAT, code: 200, c_idx: expect.any(Number) });
   });
 
   it("answers SYNC_COIN with balances and level", async () => {

@@ -6,7 +6,7 @@ import { TokenSigner } from "../auth/token.js";
 import { connectBus, type BusLink } from "../bus/index.js";
 import type { Bus } from "../bus/types.js";
 import { Code, SpCode, UNREADABLE_ID } from "../codes.js";
-import { Dispatcher, fail, type Handler, type HandlerOptions } from "../net/dispatch.js";
+import { Dispatcher, fail, refuse, replyFor, requestIndex, type Handler, type HandlerOptions } from "../net/dispatch.js";
 import { CloseCode, startFrameServer } from "../net/frameServer.js";
 import { resolveOpts, type CommonOpts } from "../options.js";
 import { withFields } from "../log.js";
@@ -258,13 +258,13 @@ export async function createGameNode(opts: GameNodeOpts = {}): Promise<GameNode>
       onMessage: (conn, msg) => {
         if (closing) return;
         if (!presence) {
-          conn.send({ c: typeof msg.c === "number" ? msg.c : UNREADABLE_ID, code: Code.ServerError, msg: "The server is starting, please try again" });
+          conn.send(replyFor(typeof msg.c === "number" ? msg.c : UNREADABLE_ID, fail(Code.ServerError, "The server is starting, please try again"), requestIndex(msg))!);
           return;
         }
         const c = contextOf(conn);
         const uid = conn.data.uid;
         const until = uid !== null && CHAT_IDS.has(msg.c as number) ? sanctions.mutedUntil(uid) : 0;
-        if (until) return void conn.send({ c: msg.c as number, code: Code.Ok, spcode: SpCode.Muted, msg: muteText(until) });
+        if (until) return void conn.send(replyFor(msg.c as number, refuse(SpCode.Muted, muteText(until)), requestIndex(msg))!);
         if (!LOGIN_IDS.has(msg.c as number)) return dispatcher.dispatch(msg, c.ctx, c.send);
         return new Promise<void>((answered) =>
           dispatcher.dispatch(msg, c.ctx, (reply) => {

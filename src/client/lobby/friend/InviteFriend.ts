@@ -3,7 +3,7 @@
  * and sharing the table through the host. It keeps the table it was first opened at; closing only hides it.
  */
 import { Component, instantiate, Label, Node, Prefab, registerComponent } from "../../../engine";
-import { GlobalMsgId } from "../../../protocol";
+import { GlobalMsgId, isAccepted } from "../../../protocol";
 import type { FriendEntry } from "../../../protocol/messages/social";
 import { Toast } from "../../core/Toast";
 import PlatformApi from "../../session/PlatformApi";
@@ -47,7 +47,7 @@ export class InviteFriend extends Component {
     if (this.gameLabel) this.gameLabel.string = gameName(this.desk?.conf?.param1);
     void friendRequest({ c: GlobalMsgId.SOCIAL_FRIEND_LIST }).then((reply) => {
       if (!this.isValid) return;
-      this.showFriends(Array.isArray(reply?.items) ? (reply!.items as FriendEntry[]) : []);
+      this.showFriends(reply && isAccepted(reply) && Array.isArray(reply.items) ? reply.items : []);
     });
   }
 
@@ -68,7 +68,7 @@ export class InviteFriend extends Component {
     const uid = UserManager.getPlayerInfo()?.uid ?? UserManager.uid;
     void friendRequest({ c: GlobalMsgId.FRIEND_ROOM_INVITE, uid, frienduid, deskid: this.desk?.deskid, gameid: INDIA_RUMMY_GAME_ID }).then((reply) => {
       // a refusal's message was shown as it arrived
-      if (reply && reply.code === 200 && !(Number(reply.spcode) > 0)) Toast.success(INVITE_SENT);
+      if (reply && isAccepted(reply)) Toast.success(INVITE_SENT);
     });
   }
 

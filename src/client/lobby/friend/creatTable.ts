@@ -3,7 +3,7 @@
  * the deals or the pool type, the entry fee, then PLAY NOW (create, then join what was created).
  */
 import { Button, Component, Label, Node, registerComponent, Sprite } from "../../../engine";
-import { GlobalMsgId } from "../../../protocol";
+import { GlobalMsgId, isAccepted } from "../../../protocol";
 import { friendRequest, joinFriendTable } from "./friendJoin";
 import { feeTip, FREE_TIP } from "./friendTexts";
 import { INDIA_RUMMY_GAME_ID, RummyType } from "../../../protocol/messages/table";
@@ -67,7 +67,7 @@ export class creatTable extends Component {
 
   start(): void {
     void friendRequest({ c: GlobalMsgId.FRIEND_GAME_CONFIG, gameid: INDIA_RUMMY_GAME_ID }).then((reply) => {
-      if (!this.isValid || !reply || typeof reply.taxrate !== "number") return;
+      if (!this.isValid || !reply || !isAccepted(reply) || typeof reply.taxrate !== "number") return;
       this.taxrate = reply.taxrate;
       if (this.calcType === CalcType.Coin && this.tip) this.tip.string = feeTip(reply.taxrate);
     });
@@ -144,8 +144,8 @@ export class creatTable extends Component {
   private onPlay(): void {
     this.busy(true);
     void friendRequest({ c: GlobalMsgId.GAME_CREATE_FRIEND_ROOM, gameid: INDIA_RUMMY_GAME_ID, autoStart: 0, ...this.form }).then(async (reply) => {
-      const deskid = (reply?.deskinfo as { deskid?: number } | undefined)?.deskid;
-      if (!reply || reply.spcode !== 0 || deskid === undefined) {
+      const deskid = reply && isAccepted(reply) ? reply.deskinfo?.deskid : undefined;
+      if (deskid === undefined) {
         if (this.isValid) this.busy(false);
         return;
       }

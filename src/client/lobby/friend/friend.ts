@@ -4,7 +4,7 @@
  * join answers with opens at once.
  */
 import { Component, instantiate, Label, Node, Prefab, registerComponent, tween, Tween } from "../../../engine";
-import { GlobalMsgId } from "../../../protocol";
+import { GlobalMsgId, isAccepted } from "../../../protocol";
 import { Toast } from "../../core/Toast";
 import { EachAvatar } from "../../profile/EachAvatar";
 import { friendRequest, holdTableEntry, joinFriendTable, releaseTableEntry } from "./friendJoin";
@@ -63,8 +63,8 @@ export class friend extends Component {
     if (this.keypad) this.keypad.active = false;
     this.showList([]);
     void friendRequest({ c: GlobalMsgId.GET_FRIENDROOM_LIST, gameid: INDIA_RUMMY_GAME_ID }).then((reply) => {
-      if (!this.isValid || !reply) return;
-      this.showList(Array.isArray(reply.data) ? (reply.data as FriendRoomEntry[]) : []);
+      if (!this.isValid || !reply || !isAccepted(reply)) return;
+      this.showList(Array.isArray(reply.data) ? reply.data : []);
     });
   }
 

@@ -3,11 +3,9 @@
  * it is on another one, and the GAME_ENTER_MATCH that follows, handed to GameManager.onGameMatch. A
  * reply that never comes, or a refusal, ends the wait: whoever showed a loading cover takes it down.
  */
-import { engine } from "../../../engine";
-import { GlobalMsgId } from "../../../protocol";
-import EventBus from "../../core/EventBus";
+import { GlobalMsgId, isRefused, type ClientMsg, type RequestId, type ServerMsg } from "../../../protocol";
 import { devWarn } from "../../core/log";
-import NetManager, { NetEvent, type InMessage } from "../../net/NetManager";
+import NetManager, { replied } from "../../net/NetManager";
 import { Router } from "../../core/Router";
 import AppManager from "../../session/AppManager";
 import { deskHolder } from "../../session/tableLink";
@@ -18,29 +16,13 @@ export const REPLY_LIMIT_MS = 15_000;
 
 /**
  * Sends a request and waits for its reply: null when the node refuses it outright (code other than
- * 200, shown as a toast by the connection) or gives no answer in time.
+ * 200, shown as a toast by the connection), the connection goes, or no answer comes in time.
  */
-export function friendRequest(message: { c: number } & Record<string, unknown>, limitMs = REPLY_LIMIT_MS): Promise<InMessage | null> {
-  return new Promise((resolve) => {
-    let done = false;
-    const finish = (m: InMessage | null) => {
-      if (done) return;
-      done = true;
-      engine.clearTimeout(timer);
-      EventBus.off(NetEvent.replyRefused, onRefused, token);
-      resolve(m);
-    };
-    const token = {};
-    const onRefused = (m: InMessage) => {
-      if (m.c === message.c) finish(null);
-    };
-    EventBus.on(NetEvent.replyRefused, onRefused, token);
-    const timer = engine.setTimeout(() => {
-      devWarn(`[friend] no answer to ${message.c}`);
-      finish(null);
-    }, limitMs);
-    void NetManager.postWS(message).then(finish);
-  });
+export async function friendRequest<K extends RequestId>(message: ClientMsg<K>, limitMs = REPLY_LIMIT_MS): Promise<ServerMsg<K> | null> {
+  const r = await NetManager.postWS(message, limitMs);
+  if (replied(r)) return r;
+  devWarn(`[friend] no answer to ${message.c}`);
+  return null;
 }
 
 /** What a join carries besides `gameid` and `noseatview`: the id, and `pwd` when typed or invited. */
@@ -52,11 +34,12 @@ export interface JoinFields {
 const holders = new Set<object>();
 let pending = false;
 
-function onEnterMatch(m: InMessage): void {
+function onEnterMatch(m: ServerMsg<typeof GlobalMsgId.GAME_ENTER_MATCH>): void {
   pending = false;
   listen();
+  if (isRefused(m) || !m.deskinfo) return;
   const holder = deskHolder();
-  if (holder.onGameMatch) holder.onGameMatch(m.deskinfo, m.isViewer as number | undefined);
+  if (holder.onGameMatch) holder.onGameMatch(m.deskinfo, m.isViewer);
   else {
     holder.deskInfo = m.deskinfo;
     Router.inst.push("rummy");
@@ -88,15 +71,16 @@ export async function joinFriendTable(fields: JoinFields, moved = false): Promis
   pending = true;
   listen();
   const reply = await friendRequest({ c: GlobalMsgId.GAME_JOIN_FRIEND_ROOM, gameid: INDIA_RUMMY_GAME_ID, noseatview: 1, ...fields });
-  const refused = !reply || (typeof reply.spcode === "number" && reply.spcode !== 0);
-  if (!refused && typeof reply.net === "string" && reply.net && !moved) {
+  const joined = reply && !isRefused(reply) ? reply : null;
+  const net = joined?.net;
+  if (net && !moved) {
     // the table lives on another game node: the same login there, then the same join
     const there = await new Promise<boolean>((resolve) => {
-      if (!AppManager.moveToNode(reply.net as string, () => resolve(true), () => resolve(false))) resolve(false);
+      if (!AppManager.moveToNode(net, () => resolve(true), () => resolve(false))) resolve(false);
     });
     if (there) return joinFriendTable(fields, true);
   }
-  if (refused || (moved && reply?.net)) {
+  if (!joined || (moved && net)) {
     pending = false;
     listen();
     return false;

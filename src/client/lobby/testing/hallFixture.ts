@@ -39,8 +39,10 @@ export interface HallWorld {
   sounds: RecordingAudioBackend;
   /** requests of this identifier the client sent */
   sent(c: number): WireObject[];
-  /** a server message delivered to the client */
+  /** a server message delivered to the client (a reply echoes the c_idx of the request it answers) */
   receive(message: WireObject): void;
+  /** a push: a server message sent unasked */
+  push(message: WireObject): void;
   /** advances the engine clock (answering heartbeats, so the socket stays healthy) */
   advance(ms: number): void;
   canvas(): Node;
@@ -70,6 +72,7 @@ export function enterHall(o: EnterOpts = {}): HallWorld {
     sounds,
     sent: (c) => sock.sentOf(c),
     receive: (m) => sock.receive({ code: 200, ...m }),
+    push: (m) => sock.push({ code: 200, ...m }),
     advance(ms) {
       let left = ms;
       while (left > 0) {

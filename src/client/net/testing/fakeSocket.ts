@@ -6,6 +6,9 @@ import { decodeFrame, encodeFrame, type WireObject } from "../../../protocol";
 import NetManager from "../NetManager";
 import { SocketState, type WireSocket } from "../socket";
 
+/** Fields every request carries, which say nothing of what it asks. */
+const ENVELOPE = new Set(["c", "c_idx", "c_ts", "uid", "language"]);
+
 export class FakeSocket implements WireSocket {
   readyState: number = SocketState.CONNECTING;
   binaryType = "blob";
@@ -38,8 +41,47 @@ export class FakeSocket implements WireSocket {
     return this;
   }
 
+  /**
+   * Whether a scripted reply without a `c_idx` echoes the one of the request it answers, as the servers
+   * do (false: it goes without, as from a server that echoes none). See `answers`.
+   */
+  echoes = true;
+  private answered = new Set<number>();
+
+  /**
+   * The request a scripted reply answers: among the requests of its identifier whose fields the reply
+   * does not contradict (`subType`, `page`, `uuid`...), the unanswered one it repeats most fields of
+   * (the latest on a tie); else one it repeats an answer to (a late duplicate, which settles nothing);
+   * else the latest unanswered one.
+   */
+  private answers(reply: WireObject): number | undefined {
+    const asked = this.sentOf(reply.c as number).reverse();
+    const shared = (m: WireObject) => Object.keys(m).filter((k) => !ENVELOPE.has(k) && k in reply);
+    const agrees = (m: WireObject) => shared(m).every((k) => JSON.stringify(m[k]) === JSON.stringify(reply[k]));
+    const open = (m: WireObject) => !this.answered.has(m.c_idx as number);
+    const best = (list: WireObject[]) => list.reduce<WireObject | undefined>((b, m) => (!b || shared(m).length > shared(b).length ? m : b), undefined);
+    const hit = best(asked.filter((m) => open(m) && agrees(m))) ?? asked.find(agrees) ?? asked.find(open);
+    return hit?.c_idx as number | undefined;
+  }
+
   /** Delivers a server message (an object is framed like the servers do; bytes go as they are). */
   receive(message: WireObject | Uint8Array, clockMs = 0): void {
+    if (!(message instanceof Uint8Array) && this.echoes && message.c_idx === undefined) {
+      const idx = this.answers(message);
+      if (idx !== undefined) {
+        this.answered.add(idx);
+        message = { ...message, c_idx: idx };
+      }
+    }
+    this.deliver(message, clockMs);
+  }
+
+  /** Delivers a push: a message the server sends unasked, so it echoes no request's `c_idx`. */
+  push(message: WireObject, clockMs = 0): void {
+    this.deliver(message, clockMs);
+  }
+
+  private deliver(message: WireObject | Uint8Array, clockMs: number): void {
     const bytes = message instanceof Uint8Array ? message : encodeFrame(message, clockMs);
     if (!bytes) throw new Error("message cannot be framed");
     // A fresh buffer of exactly these bytes (a Node Buffer may be a view into a shared pool).

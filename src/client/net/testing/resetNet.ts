@@ -5,6 +5,8 @@ export function resetNetManager(): void {
   const n = NetManager;
   n.close();
   n.registerList = [];
+  n.waiting = [];
+  n.echoing = false;
   n.c_idx = 0;
   n._address = null;
   n._curtime = 0;

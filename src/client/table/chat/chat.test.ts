@@ -93,7 +93,7 @@ describe("table chat popup", () => {
     UserManager.inst.setPlayerInfo({ uid: ME, svip: 3, usericon: "7", playername: "Asha" });
     sent = [];
     toasts = [];
-    vi.spyOn(NetManager, "send").mockImplementation((m) => { sent.push(m); });
+    vi.spyOn(NetManager, "send").mockImplementation((m) => { sent.push(m); return true; });
     vi.spyOn(Toast, "error").mockImplementation((t) => { toasts.push(String(t)); });
     const node = buildRoomChatView();
     canvas.addChild(node);
@@ -122,7 +122,7 @@ describe("table chat popup", () => {
     for (let i = 0; i < 60; i++) push(5, `m${i}`);
     view.show();
     expect(view.history).toHaveLength(50);
-    expect(view.history[0]!.content).toBe("m10");
+    expect(chatContent(view.history[0])).toBe("m10");
     expect(view.listContent!.children).toHaveLength(50);
   });
 

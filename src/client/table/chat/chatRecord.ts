@@ -3,6 +3,9 @@
  * the JSON text that table chat carries, and the quick phrases.
  */
 
+import type { PrivateMessage, WorldMessage } from "../../../protocol/messages/social";
+import type { TableChatText } from "../../../protocol/messages/table";
+
 /** Message kinds, one numbering for world, private and table chat. */
 export enum PBChatMsgType {
   text = 1,
@@ -36,12 +39,20 @@ export function fastWord(id: unknown): string | null {
 }
 
 /** A chat message as the channels send it; readers accept every field name a channel uses. */
-export type ChatRecord = Record<string, unknown>;
+export type ChatRecord = WorldMessage | PrivateMessage | TableChatText | Record<string, unknown>;
 
 function first(rec: ChatRecord | null | undefined, names: readonly string[]): unknown {
   if (!rec || typeof rec !== "object") return undefined;
-  for (const n of names) if (rec[n] !== undefined && rec[n] !== null) return rec[n];
+  for (const n of names) {
+    const v: unknown = Reflect.get(rec, n);
+    if (v !== undefined && v !== null) return v;
+  }
   return undefined;
+}
+
+/** One field of a record, whichever channel it came from. */
+export function chatField(rec: ChatRecord | null | undefined, name: string): unknown {
+  return first(rec, [name]);
 }
 
 /** The kind: `stype`, then `type`, then `msgType`; 0 when none is a number. */

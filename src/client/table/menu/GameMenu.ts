@@ -202,7 +202,7 @@ export class GameMenu extends Component {
       this.setOverSettle(pointHistory(this.pointGames), true);
       return;
     }
-    void NetManager.postWS<InMessage>({ c: GlobalMsgId.RUMMY_ROUND_HISTORY }).then((reply) => {
+    void NetManager.postWS({ c: GlobalMsgId.RUMMY_ROUND_HISTORY }).then((reply) => {
       if (!this.node.isValid) return;
       this.setOverSettle(reply as unknown as GameResult, true);
     });

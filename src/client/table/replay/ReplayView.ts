@@ -4,8 +4,8 @@
  * of the game (GAME_REPLAY) and are stepped by the shared replay rules, which check each one.
  */
 import { Button, Component, instantiate, Label, Node, Prefab, registerComponent, resources } from "../../../engine";
-import { GlobalMsgId } from "../../../protocol";
-import type { GameReplayReply, ReplayEvent, ReplayLog } from "../../../protocol/messages/profile";
+import { GlobalMsgId, isRefused } from "../../../protocol";
+import type { ReplayEvent, ReplayLog } from "../../../protocol/messages/profile";
 import type { SettleLine } from "../../../protocol/messages/table";
 import { replaySteps, stateAt, type ReplayState, type ReplayStep } from "../../../rules/replay";
 import { cardText } from "./replayDraw";
@@ -55,11 +55,11 @@ export class replay extends Component {
     if (!params?.uuid) { this.say(NOT_REPLAYABLE); return; }
     this.say("Loading the game…");
     const uuid = params.uuid;
-    void ask<GameReplayReply>({ c: GlobalMsgId.GAME_REPLAY, uuid }, (r) => r.uuid === uuid || Number(r.spcode) > 0).then((r) => {
+    void ask({ c: GlobalMsgId.GAME_REPLAY, uuid }).then((r) => {
       if (!this.isValid) return;
       // a refusal was also shown as a toast by the net layer; the view keeps saying why it is empty
       if (!r) this.say(NO_ANSWER);
-      else if (Number(r.spcode) > 0) this.say(String(r.msg || NOT_REPLAYABLE));
+      else if (isRefused(r)) this.say(r.msg || NOT_REPLAYABLE);
       else if (!r.replay) this.say(NOT_REPLAYABLE);
       else this.load(r.replay, r.record);
     });

@@ -47,7 +47,7 @@ beforeEach(() => {
   UserManager.inst.uid = ME;
   sent = [];
   sounds = [];
-  vi.spyOn(NetManager, "send").mockImplementation((m) => { sent.push(m); });
+  vi.spyOn(NetManager, "send").mockImplementation((m) => { sent.push(m); return true; });
   vi.spyOn(AudioManager.inst, "playOneShot").mockImplementation((p) => { sounds.push(p); });
   own = buildSeat("player");
   canvas.addChild(own);

@@ -3,7 +3,7 @@
  * can be thrown at them, and a friend request.
  */
 import { Button, Component, Label, Layout, Node, registerComponent, Sprite } from "../../../engine";
-import { GlobalMsgId } from "../../../protocol";
+import { GlobalMsgId, isAccepted } from "../../../protocol";
 import { ResourceManager } from "../../core/ResourceManager";
 import Toast from "../../core/Toast";
 import { addSprite, makeNode, makeText } from "../../core/ui";
@@ -97,7 +97,7 @@ export class userInfo2 extends Component {
     this.close();
     // said once the node has taken it; a refusal is shown by the connection with the node's reason
     void NetManager.postWS({ c: GlobalMsgId.SOCIAL_FRIEND_HANDLE_ADD, frienduid: target }).then((r) => {
-      if (r.code !== 200 || (typeof r.spcode === "number" && r.spcode > 0)) return;
+      if (!isAccepted(r)) return;
       Toast.success(r.friends === 1 ? "You are now friends" : "Friend request sent!");
     });
   }
