@@ -75,4 +75,10 @@ export class EventBus<E extends EventMap = BusEvents> {
   static hasListener(name: keyof BusEvents & (string | number)): boolean { return EventBus.inst.hasListener(name); }
 }
 
+/** One entry of a listener table, its callback typed by its event: `listen(GlobalMsgId.YD_RUMMY_DEAL, (m) => ...)`. */
+export function listen<K extends keyof BusEvents & (string | number)>(name: K, fn: (...args: ListenerArgs<BusEvents, K>) => void): BusListener {
+  // the pair was typed together just now; the table keeps it as one of its kind
+  return [name, fn] as unknown as BusListener;
+}
+
 export default EventBus.inst;

@@ -6,6 +6,11 @@ import { AudioManager } from "./AudioManager";
 import EventBus from "./EventBus";
 import { FRIEND_ROOM_INVITE_PATH } from "./HallShell";
 import { registerShell } from "./register";
+import { serverMsg } from "../net/testing/serverMessages";
+
+/** A friend's invitation as the node pushes it. */
+const invite = (deskid: number, subType = 11) =>
+  serverMsg(GlobalMsgId.FRIEND_ROOM_BE_INVITE, { uid: 200007, playername: "Ravi", usericon: "avatar_2", svip: 0, subType, round: 0, entry: 0, deskid, gameid: 292 });
 
 class FriendRoomInvite extends Component {
   static got: unknown[] = [];
@@ -42,14 +47,11 @@ describe("hall shell", () => {
   });
 
   it("raises an invitation popup per pushed invitation and hands it the record", () => {
-    EventBus.emit(GlobalMsgId.FRIEND_ROOM_BE_INVITE, { c: GlobalMsgId.FRIEND_ROOM_BE_INVITE, code: 200, deskid: 123456, subType: 11 });
-    EventBus.emit(GlobalMsgId.FRIEND_ROOM_BE_INVITE, { c: GlobalMsgId.FRIEND_ROOM_BE_INVITE, code: 200, deskid: 654321, subType: 13 });
+    EventBus.emit(GlobalMsgId.FRIEND_ROOM_BE_INVITE, invite(123456, 11));
+    EventBus.emit(GlobalMsgId.FRIEND_ROOM_BE_INVITE, invite(654321, 13));
     engine.advance(0);
     expect(find("Canvas")!.children.filter((c) => c.name === "friendRoomInvite")).toHaveLength(2);
-    expect(FriendRoomInvite.got).toEqual([
-      { c: GlobalMsgId.FRIEND_ROOM_BE_INVITE, code: 200, deskid: 123456, subType: 11 },
-      { c: GlobalMsgId.FRIEND_ROOM_BE_INVITE, code: 200, deskid: 654321, subType: 13 },
-    ]);
+    expect(FriendRoomInvite.got).toEqual([invite(123456, 11), invite(654321, 13)]);
   });
 
   it("shows one loading overlay on showLoading and removes it on closeLoading", () => {
@@ -72,7 +74,7 @@ describe("hall shell", () => {
   it("a missing invitation template is logged and nothing is shown", () => {
     resources.unregister(FRIEND_ROOM_INVITE_PATH);
     director.runSceneImmediate("index");
-    EventBus.emit(GlobalMsgId.FRIEND_ROOM_BE_INVITE, { c: GlobalMsgId.FRIEND_ROOM_BE_INVITE, code: 200, deskid: 1 });
+    EventBus.emit(GlobalMsgId.FRIEND_ROOM_BE_INVITE, invite(1));
     engine.advance(0);
     expect(find("Canvas")!.children.some((c) => c.name === "friendRoomInvite")).toBe(false);
     expect(console.warn).toHaveBeenCalled();

@@ -3,7 +3,7 @@
  * the type check. Server messages travel under their numeric id with the message as the one argument.
  */
 import type { Node } from "../../engine";
-import type { Accepted, GlobalMsgId, ServerMsg } from "../../protocol";
+import type { Accepted, GlobalMsgId, ServerMsg, ServerMsgId } from "../../protocol";
 import type { ReplyBase } from "../../protocol/envelope";
 import type { BoughtRecord } from "../../protocol/messages/economy";
 import type { LoginUserIdReply } from "../../protocol/messages/session";
@@ -66,17 +66,20 @@ export interface RelayedEvents {
   onGlobalNotify: [msg: ServerMsg<typeof GlobalMsgId.GLOBAL_SPEAKER_NOTIFY>];
   paySuccess: [msg: Accepted<typeof GlobalMsgId.PURCHASE_CHECK_ORDER>];
   /** the SHOW_RESULT whose animation is due */
-  startShowSpine: [msg: InMessage];
+  startShowSpine: [msg: Accepted<typeof GlobalMsgId.YD_RUMMY_SHOW_RESULT>];
 }
 
-/** Named events and server messages by id. */
-export type BusEvents = ClientEvents & RelayedEvents & { [id: number]: [msg: InMessage] };
-
 /**
- * What a listener of event K takes. A named event's listener takes exactly the event's arguments. A server
- * message's listener names the fields it reads: the frame is not checked against them on the bus.
+ * Every delivered server message under its id, typed by the message map (src/protocol/map.ts); a number
+ * the map does not name is still emitted (the connection emits whatever arrives), its message unread.
  */
-export type ListenerArgs<E, K extends keyof E> = K extends number | keyof RelayedEvents ? [msg: any] : Extract<E[K], unknown[]>;
+export type ServerEvents = { [K in ServerMsgId]: [msg: ServerMsg<K>] } & { [id: number]: [msg: unknown] };
+
+/** Named events and server messages by id. */
+export type BusEvents = ClientEvents & RelayedEvents & ServerEvents;
+
+/** What a listener of event K takes: exactly the event's arguments. */
+export type ListenerArgs<E, K extends keyof E> = Extract<E[K], unknown[]>;
 
 /** One listener with the event it listens to, typed together (for tables of listeners). */
 export type BusListener<E = BusEvents> = { [K in keyof E]: [name: K, fn: (...args: ListenerArgs<E, K>) => void] }[keyof E];

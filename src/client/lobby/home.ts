@@ -6,7 +6,8 @@
 import {
   Animation, Button, Component, find, instantiate, Label, Node, Prefab, registerComponent, resources, Skeleton, SkeletonData, tween, Tween, v2,
 } from "../../engine";
-import { GlobalMsgId } from "../../protocol";
+import { GlobalMsgId, isAccepted } from "../../protocol";
+import { redNoticeOf, storedRedNotice, type RedNoticeRecord } from "../social/redNotice";
 import { AudioManager } from "../core/AudioManager";
 import EventBus from "../core/EventBus";
 import { formatcoin } from "../core/format";
@@ -16,7 +17,7 @@ import AppManager from "../session/AppManager";
 import UserManager from "../session/UserManager";
 import { openFriendHall, openHall, requestSess } from "./hallEntries";
 import { openPopup, openRoute, POPUP, setMask } from "./navigate";
-import type { GlobalNotice, notice } from "./notice";
+import type { notice } from "./notice";
 import { RummyType } from "../../protocol/messages/table";
 
 export const HOME_SPINE = "spine/home/jinbidiaoluo";
@@ -25,13 +26,6 @@ const KEEP = new Set(["bg", "home", "mask", "topBar"]);
 /** Seconds between two readings of the players online while home is shown. */
 export const ONLINE_REFRESH_SEC = 15;
 const OFF_STAGE = v2(2000, 0);
-
-/** The fields of the red-notice record the home reads. */
-export interface RedNoticeRecord {
-  mail_notify?: number;
-  friend?: number;
-  friendscnt?: number;
-}
 
 interface VipLevelupComponent { init?: (notice: unknown) => void }
 interface HallChatComponent { init?: (data: unknown, kind: number) => void }
@@ -60,11 +54,11 @@ export class home extends Component {
   private __opening = false;
 
   onLoad(): void {
-    EventBus.on("onRedNotice", this.onRedNotice, this);
+    EventBus.on("onRedNotice", (m) => this.applyRedNotice(redNoticeOf(m)), this);
     EventBus.on("rewardSuccess", this.onRewardSuccess, this);
     EventBus.on("onVipRefresh", this.onVipRefresh, this);
-    EventBus.on("onGlobalNotify", this.onGlobalNotify, this);
-    EventBus.on(GlobalMsgId.SOCIAL_FRIEND_MSG_REV, this.onFriendMsg, this);
+    EventBus.on("onGlobalNotify", (m) => { if (isAccepted(m)) this.noticeBar?.addMsg(m); }, this);
+    EventBus.on(GlobalMsgId.SOCIAL_FRIEND_MSG_REV, (m) => { if (isAccepted(m)) this.onFriendMsg(m); }, this);
     this.fbNode?.on(Button.EventType.CLICK, () => openPopup(POPUP.facebook), this);
     devLog("[home] player", UserManager.getPlayerInfo()?.uid);
   }
@@ -72,7 +66,7 @@ export class home extends Component {
   onEnable(): void {
     const canvas = find("Canvas");
     for (const c of canvas?.children.slice() ?? []) if (c.name === "alert") c.destroy();
-    this.applyRedNotice((AppManager.redNotice as RedNoticeRecord | null) ?? null);
+    this.applyRedNotice(storedRedNotice());
     this.attachCoinFall();
     const fb = this.fbNode?.getComponent(Animation);
     if (fb) {
@@ -205,10 +199,6 @@ export class home extends Component {
     if (this.chatDot) this.chatDot.active = !!rec && on(rec.friendscnt);
   }
 
-  private onRedNotice(rec: RedNoticeRecord): void {
-    this.applyRedNotice(rec ?? null);
-  }
-
   /** The login gift was claimed: coins fly, the gift fades out, balances are refreshed. */
   private onRewardSuccess(giftNode?: unknown): void {
     const gift = giftNode instanceof Node ? giftNode : this.loginGift;
@@ -245,10 +235,6 @@ export class home extends Component {
       canvas.addChild(popup);
       popup.getComponent<VipLevelupComponent>("vipLevelup")?.init?.(n);
     });
-  }
-
-  private onGlobalNotify(m: GlobalNotice): void {
-    this.noticeBar?.addMsg(m);
   }
 
   /** A private message: a banner at the top, unless the chat panel is open. */

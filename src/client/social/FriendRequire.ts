@@ -5,7 +5,7 @@ import EventBus from "../core/EventBus";
 import NetManager from "../net/NetManager";
 import { FriendRequireItem } from "./FriendRequireItem";
 import { SOCIAL } from "./paths";
-import { above0, type RedNoticeRecord } from "./redNotice";
+import { above0, type RedNoticeRecord, redNoticeOf } from "./redNotice";
 import { fillRows } from "./rows";
 
 export class FriendRequire extends Component {
@@ -14,7 +14,7 @@ export class FriendRequire extends Component {
   emptyNote: Node | null = null;
 
   onLoad(): void {
-    EventBus.on("onRedNotice", this.onRedNotice, this);
+    EventBus.on("onRedNotice", (m) => this.onRedNotice(redNoticeOf(m)), this);
   }
 
   onEnable(): void {

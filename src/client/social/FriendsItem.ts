@@ -3,7 +3,7 @@ import { Component, Label, Node, registerComponent } from "../../engine";
 import type { FriendEntry } from "../../protocol/messages/social";
 import EventBus from "../core/EventBus";
 import { MiniAvatar } from "../profile/MiniAvatar";
-import { hasMessagesFrom, storedRedNotice, type RedNoticeRecord } from "./redNotice";
+import { hasMessagesFrom, storedRedNotice, type RedNoticeRecord, redNoticeOf } from "./redNotice";
 
 export class FriendsItem extends Component {
   nameLabel: Label | null = null;
@@ -15,7 +15,7 @@ export class FriendsItem extends Component {
   entry: FriendEntry | null = null;
 
   onLoad(): void {
-    EventBus.on("onRedNotice", this.onRedNotice, this);
+    EventBus.on("onRedNotice", (m) => this.onRedNotice(redNoticeOf(m)), this);
   }
 
   onEnable(): void {

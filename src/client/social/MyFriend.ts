@@ -8,7 +8,7 @@ import EventBus from "../core/EventBus";
 import { openPopup } from "../lobby/navigate";
 import NetManager from "../net/NetManager";
 import { SOCIAL } from "./paths";
-import { above0, storedRedNotice, type RedNoticeRecord } from "./redNotice";
+import { above0, storedRedNotice, type RedNoticeRecord, redNoticeOf } from "./redNotice";
 
 export class MyFriend extends Component {
   /** tab buttons, each with a "pressed" child; paired by position with the tab views */
@@ -19,7 +19,7 @@ export class MyFriend extends Component {
   inviteFriendBtn: Node | null = null;
 
   onLoad(): void {
-    EventBus.on("onRedNotice", this.onRedNotice, this);
+    EventBus.on("onRedNotice", (m) => this.onRedNotice(redNoticeOf(m)), this);
     this.tabs.forEach((t, i) => t.on("click", () => this.select(i), this));
     this.inviteFriendBtn?.on("click", () => openPopup(SOCIAL.startBind), this);
     EventBus.on("friendsChanged", () => void this.loadCount(), this);

@@ -4,9 +4,9 @@
  * table menu and the matching screen; plays the table cloth, the music, shows and props.
  */
 import { Component, Node, registerComponent, resources, Sprite, SpriteFrame } from "../../engine";
-import { GlobalMsgId, isAccepted } from "../../protocol";
+import { GlobalMsgId, isAccepted, type Accepted, type ServerMsg, type ServerMsgId } from "../../protocol";
 import { AudioManager } from "../core/AudioManager";
-import EventBus from "../core/EventBus";
+import EventBus, { listen, type BusListener } from "../core/EventBus";
 import { INDIA_RUMMY_GAME_ID, RummyType } from "../../protocol/messages/table";
 import { Router } from "../core/Router";
 import { Toast } from "../core/Toast";
@@ -39,11 +39,8 @@ export interface TableMenu {
   setOverSettle(result: unknown, viewOnly: boolean): void;
 }
 
-type Handler = (msg: InMessage) => void;
-
-function refused(msg: InMessage): boolean {
-  return typeof msg.spcode === "number" && msg.spcode > 0;
-}
+/** A table message accepted by the node (a refused one changes nothing at the table). */
+type Table<K extends ServerMsgId> = Accepted<K>;
 
 export class Game extends Component {
   /** the matching screen */
@@ -66,26 +63,33 @@ export class Game extends Component {
   readonly shows = new ShowPlayer(this);
   readonly props = new PropThrower(this);
 
-  private readonly handlers: Array<[number, Handler]> = [
-    [GlobalMsgId.GAME_ENTER_MATCH, (m) => this.onEnterMatch(m)],
-    [GlobalMsgId.PULL_SWITCH_TABLE, (m) => this.onSwitchTable(m)],
-    [GlobalMsgId.PULL_TABLE_PLAYER, (m) => this.onPlayerJoined(m)],
-    [GlobalMsgId.LEFT_TABLE_PLAYER, (m) => this.onPlayerLeft(m)],
-    [GlobalMsgId.VIEWS_JOIN, (m) => this.onViewsJoin(m)],
-    [GlobalMsgId.VIEWS_ONSEAT, (m) => this.onViewsOnSeat(m)],
-    [GlobalMsgId.YD_RUMMY_DEAL, (m) => this.onDeal(m)],
-    [GlobalMsgId.YD_RUMMY_COLLECT_CARD, (m) => this.bar?.seatDraw(m)],
-    [GlobalMsgId.YD_RUMMY_DISCARD, (m) => this.onDiscard(m)],
-    [GlobalMsgId.YD_RUMMY_DROP, (m) => this.onDrop(m)],
-    [GlobalMsgId.YD_RUMMY_SHOW_RESULT, (m) => this.onShowResult(m)],
-    [GlobalMsgId.YD_RUMMY_CONFIRM_RESULT, (m) => this.countDown(Number(m.seat), 0)],
-    [GlobalMsgId.YD_RUMMY_AUTO_CHANGE, (m) => this.onAutoChange(m)],
-    [GlobalMsgId.YD_RUMMY_AUTO_CANCEL, () => this.setAuto(false)],
-    [GlobalMsgId.YD_RUMMY_ROUND_OVER, (m) => this.onRoundOver(m)],
-    [GlobalMsgId.YD_RUMMY_ROUND_SETTLE, (m) => this.onRoundSettle(m)],
-    [GlobalMsgId.GAME_DISMISS_ROOM, (m) => this.onDismiss(m)],
-    [GlobalMsgId.USE_PROP, (m) => this.props.play(m)],
-    [GlobalMsgId.SYNC_COIN, () => this.menu?.setPlayerInfo()],
+  /** Whether a table message was accepted; a refused one changes nothing and gives the bar its taps back. */
+  private ok<K extends ServerMsgId>(m: ServerMsg<K>): m is Accepted<K> {
+    if (isAccepted(m)) return true;
+    this.onRefused(m.c);
+    return false;
+  }
+
+  private readonly handlers: BusListener[] = [
+    listen(GlobalMsgId.GAME_ENTER_MATCH, (m) => { if (this.ok(m)) this.onEnterMatch(m); }),
+    listen(GlobalMsgId.PULL_SWITCH_TABLE, (m) => { if (this.ok(m)) this.onSwitchTable(m); }),
+    listen(GlobalMsgId.PULL_TABLE_PLAYER, (m) => { if (this.ok(m)) this.onPlayerJoined(m); }),
+    listen(GlobalMsgId.LEFT_TABLE_PLAYER, (m) => { if (this.ok(m)) this.onPlayerLeft(m); }),
+    listen(GlobalMsgId.VIEWS_JOIN, (m) => { if (this.ok(m)) this.onViewsJoin(m); }),
+    listen(GlobalMsgId.VIEWS_ONSEAT, (m) => { if (this.ok(m)) this.onViewsOnSeat(m); }),
+    listen(GlobalMsgId.YD_RUMMY_DEAL, (m) => { if (this.ok(m)) this.onDeal(m); }),
+    listen(GlobalMsgId.YD_RUMMY_COLLECT_CARD, (m) => { if (this.ok(m)) this.bar?.seatDraw({ ...m }); }),
+    listen(GlobalMsgId.YD_RUMMY_DISCARD, (m) => { if (this.ok(m)) this.onDiscard(m); }),
+    listen(GlobalMsgId.YD_RUMMY_DROP, (m) => { if (this.ok(m)) this.onDrop(m); }),
+    listen(GlobalMsgId.YD_RUMMY_SHOW_RESULT, (m) => { if (this.ok(m)) this.onShowResult(m); }),
+    listen(GlobalMsgId.YD_RUMMY_CONFIRM_RESULT, (m) => { if (this.ok(m)) this.countDown(m.seat, 0); }),
+    listen(GlobalMsgId.YD_RUMMY_AUTO_CHANGE, (m) => { if (this.ok(m)) this.onAutoChange(m); }),
+    listen(GlobalMsgId.YD_RUMMY_AUTO_CANCEL, (m) => { if (this.ok(m)) this.setAuto(false); }),
+    listen(GlobalMsgId.YD_RUMMY_ROUND_OVER, (m) => { if (this.ok(m)) this.onRoundOver(m); }),
+    listen(GlobalMsgId.YD_RUMMY_ROUND_SETTLE, (m) => { if (this.ok(m)) this.onRoundSettle(m); }),
+    listen(GlobalMsgId.GAME_DISMISS_ROOM, (m) => { if (this.ok(m)) this.onDismiss(m); }),
+    listen(GlobalMsgId.USE_PROP, (m) => { if (this.ok(m)) this.props.play({ ...m }); }),
+    listen(GlobalMsgId.SYNC_COIN, (m) => { if (this.ok(m)) this.menu?.setPlayerInfo(); }),
   ];
 
   get bar(): GameBar | null { return this.gameBar; }
@@ -96,15 +100,9 @@ export class Game extends Component {
   }
 
   onLoad(): void {
-    for (const [id, fn] of this.handlers) {
-      EventBus.on(id, (m: InMessage) => {
-        // a refused request changes nothing at the table; the bar takes its taps again
-        if (!m || refused(m)) { this.onRefused(id, m); return; }
-        fn(m);
-      }, this);
-    }
+    EventBus.onEach(this.handlers, this);
     EventBus.on("onMatch", this.onMatch, this);
-    EventBus.on("startShowSpine", (m: InMessage) => this.shows.play(m), this);
+    EventBus.on("startShowSpine", (m) => this.shows.play({ ...m }), this);
     this.autoMask?.on("click", () => NetManager.send({ c: GlobalMsgId.YD_RUMMY_AUTO_CANCEL }), this);
   }
 
@@ -174,15 +172,15 @@ export class Game extends Component {
     });
   }
 
-  private onEnterMatch(m: InMessage): void {
-    if (m.deskinfo && typeof m.deskinfo === "object") this.initTable(m.deskinfo);
+  private onEnterMatch(m: Table<typeof GlobalMsgId.GAME_ENTER_MATCH>): void {
+    if (m.deskinfo) this.initTable(m.deskinfo);
   }
 
-  private onSwitchTable(m: InMessage): void {
+  private onSwitchTable(m: Table<typeof GlobalMsgId.PULL_SWITCH_TABLE>): void {
     this.endRoundDisplay();
     this.showMatching(true);
     AudioManager.inst.play(MATCH_MUSIC);
-    if (m.deskinfo && typeof m.deskinfo === "object") this.initTable(m.deskinfo);
+    this.initTable(m.deskinfo);
   }
 
   /** Continue after a result: the matching screen, its music and the next match. */
@@ -200,7 +198,7 @@ export class Game extends Component {
     });
   }
 
-  private onRefused(id: number, m: InMessage | null): void {
+  private onRefused(id: number): void {
     // Nothing to match with (stake, balance): the player is told by the toast and goes back to the hall.
     if (id === GlobalMsgId.GAME_ENTER_MATCH && this.matchNode?.active) {
       GameManager.inst.deskInfo = null;
@@ -212,26 +210,23 @@ export class Game extends Component {
 
   // ---- players coming and going ----
 
-  private onPlayerJoined(m: InMessage): void {
-    const user = m.user as SeatRecord | undefined;
-    if (!user || typeof user !== "object") return;
+  private onPlayerJoined(m: Table<typeof GlobalMsgId.PULL_TABLE_PLAYER>): void {
+    const user: SeatRecord = { ...m.user };
     const gm = GameManager.inst;
     gm.seats = [...gm.seats.filter((u) => u.uid !== user.uid), user];
     this.seatsBar?.setSeats();
   }
 
-  private onPlayerLeft(m: InMessage): void {
-    const user = m.user as SeatRecord | undefined;
-    const seat = Number(user?.seatid ?? m.seatid) || 0;
+  private onPlayerLeft(m: Table<typeof GlobalMsgId.LEFT_TABLE_PLAYER>): void {
+    const seat = m.user.seatid ?? m.seatid;
     const gm = GameManager.inst;
-    gm.seats = gm.seats.filter((u) => Number(u.seatid) !== seat);
+    gm.seats = gm.seats.filter((u) => u.seatid !== seat);
     this.seatsBar?.setSeats();
-    if (m.activeSeat !== undefined) this.passTurn({ ...m, seat, seatid: seat });
+    if (m.activeSeat !== undefined) this.passTurn(seat, m.activeSeat, { ...m, seat, seatid: seat });
   }
 
-  private onViewsJoin(m: InMessage): void {
-    const user = m.user as SeatRecord | undefined;
-    if (!user || typeof user !== "object") return;
+  private onViewsJoin(m: Table<typeof GlobalMsgId.VIEWS_JOIN>): void {
+    const user: SeatRecord = { ...m.user };
     const gm = GameManager.inst;
     gm.seats = gm.seats.filter((u) => u.uid !== user.uid);
     gm.views = [...gm.views.filter((u) => u.uid !== user.uid), user];
@@ -239,12 +234,12 @@ export class Game extends Component {
     if (user.uid === myUid() && this.bar?.btnBar) this.bar.btnBar.active = false;
   }
 
-  private onViewsOnSeat(m: InMessage): void {
+  private onViewsOnSeat(m: Table<typeof GlobalMsgId.VIEWS_ONSEAT>): void {
     const gm = GameManager.inst;
-    const uid = Number(m.uid);
+    const uid = m.uid;
     const entry = gm.views.find((u) => u.uid === uid);
     if (!entry) return;
-    entry.seatid = Number(m.seatid);
+    entry.seatid = m.seatid;
     gm.views = gm.views.filter((u) => u !== entry);
     gm.seats = [...gm.seats.filter((u) => u.uid !== uid), entry];
     if (uid === myUid()) {
@@ -259,7 +254,7 @@ export class Game extends Component {
 
   // ---- the round ----
 
-  private onDeal(m: InMessage): void {
+  private onDeal(m: Table<typeof GlobalMsgId.YD_RUMMY_DEAL>): void {
     const gm = GameManager.inst;
     const desk = gm.deskInfo;
     if (!desk) return;
@@ -268,27 +263,23 @@ export class Game extends Component {
     this.shows.hideStage();
     if (this.bar?.showSpine) this.bar.showSpine.active = false;
     gm.round = {
-      activeState: m.activeState as number,
-      wildCard: m.wildCard as number,
-      dealseat: m.dealseat as number,
-      activeSeat: m.activeSeat as number,
-      delayTime: m.delayTime as number,
-      cardCnt: m.cardCnt as number,
-      discardCards: Array.isArray(m.discardCards) ? (m.discardCards as number[]) : [],
+      activeState: m.activeState,
+      wildCard: m.wildCard,
+      dealseat: m.dealseat,
+      activeSeat: m.activeSeat,
+      delayTime: m.delayTime,
+      cardCnt: m.cardCnt,
+      discardCards: m.discardCards.slice(),
       userOpts: [],
     };
     const user = gm.user;
     if (user) {
-      user.round = {
-        cards: Array.isArray(m.cards) ? (m.cards as number[]) : [],
-        groupcards: Array.isArray(m.groupcards) ? (m.groupcards as number[][]) : [],
-      };
-      const states = m.userState && typeof m.userState === "object" ? (m.userState as Record<string, unknown>) : {};
-      const mine = states[String(myUid())];
-      if (mine !== undefined) user.state = Number(mine);
+      user.round = { cards: m.cards.slice(), groupcards: m.groupcards.map((g) => g.slice()) };
+      const mine = m.userState[myUid()];
+      if (mine !== undefined) user.state = mine;
     }
     desk.state = DESK_PLAYING;
-    if (m.curround !== undefined) desk.curround = Number(m.curround);
+    desk.curround = m.curround;
     this.bar?.setTableInfo();
     this.bar?.prepareDeal();
     this.scheduleOnce(() => {
@@ -298,41 +289,41 @@ export class Game extends Component {
     }, DEAL_DELAY);
   }
 
-  private onDiscard(m: InMessage): void {
-    this.bar?.seatDiscard(m);
-    this.countDown(Number(m.seat), 0);
-    this.countDown(Number(m.activeSeat));
+  private onDiscard(m: Table<typeof GlobalMsgId.YD_RUMMY_DISCARD>): void {
+    this.bar?.seatDiscard({ ...m });
+    this.countDown(m.seat, 0);
+    this.countDown(m.activeSeat);
   }
 
-  private onDrop(m: InMessage): void {
-    if (m.activeSeat !== undefined && m.activeSeat !== null) this.passTurn(m);
+  private onDrop(m: Table<typeof GlobalMsgId.YD_RUMMY_DROP>): void {
+    if (m.activeSeat !== undefined && m.activeSeat !== null) this.passTurn(m.seat ?? m.seatid, m.activeSeat, { ...m });
     else this.endRoundDisplay();
-    this.countDown(Number(m.seat ?? m.seatid), 0);
+    this.countDown(m.seat ?? m.seatid, 0);
   }
 
   /** A player left the round (drop, or left the table) while the turn goes on. */
-  private passTurn(m: InMessage): void {
+  private passTurn(seat: number, activeSeat: number, m: InMessage): void {
     this.bar?.seatDrop(m);
-    this.countDown(Number(m.seat ?? m.seatid), 0);
-    this.countDown(Number(m.activeSeat));
+    this.countDown(seat, 0);
+    this.countDown(activeSeat);
   }
 
-  private onShowResult(m: InMessage): void {
+  private onShowResult(m: Table<typeof GlobalMsgId.YD_RUMMY_SHOW_RESULT>): void {
     if (m.success) {
       this.bar?.seatShow(m);
       this.menu?.closeAll();
       return;
     }
-    this.countDown(Number(m.seat), 0);
+    this.countDown(m.seat, 0);
     // a wrong show costs the shower the round; the turn passes on like after a drop
-    this.bar?.seatWrongShow(m);
-    this.countDown(Number(m.activeSeat));
+    this.bar?.seatWrongShow({ ...m });
+    if (typeof m.activeSeat === "number") this.countDown(m.activeSeat);
   }
 
-  private onAutoChange(m: InMessage): void {
-    const seat = Number(m.seatid);
-    this.seatsBar?.onAuto(seat, !!m.auto);
-    const mine = Number(m.uid) === myUid() || (mySeat() > 0 && seat === mySeat());
+  private onAutoChange(m: Table<typeof GlobalMsgId.YD_RUMMY_AUTO_CHANGE>): void {
+    const seat = m.seatid;
+    this.seatsBar?.onAuto(seat, m.auto);
+    const mine = m.uid === myUid() || (mySeat() > 0 && seat === mySeat());
     if (mine) {
       const me = GameManager.inst.seated;
       if (me) me.auto = !!m.auto;
@@ -349,27 +340,27 @@ export class Game extends Component {
     if (me) me.auto = on;
   }
 
-  private onRoundOver(m: InMessage): void {
+  private onRoundOver(m: Table<typeof GlobalMsgId.YD_RUMMY_ROUND_OVER>): void {
     this.shows.hideStage();
     this.menu?.setSettle(m, false);
     this.endRoundDisplay();
   }
 
-  private onRoundSettle(m: InMessage): void {
+  private onRoundSettle(m: Table<typeof GlobalMsgId.YD_RUMMY_ROUND_SETTLE>): void {
     UserManager.inst.syncCoinInfo();
     const desk = GameManager.inst.deskInfo;
     if (desk) desk.state = DESK_SETTLED;
     this.shows.hideStage();
     // a friend table stays: it waits for its owner to start the next game
     if (desk && Number(desk.conf?.roomtype) === FRIEND_ROOM && Number(desk.owner) === myUid() && this.bar?.startBtn) this.bar.startBtn.active = true;
-    if (Number(m.subType) !== RummyType.PointRummy) {
+    if (m.subType !== RummyType.PointRummy) {
       this.menu?.setOverSettle(m, false);
       this.endRoundDisplay();
     }
   }
 
   /** The table is gone: the node's reason (a stake given back, say) or the plain notice, then home. */
-  private onDismiss(m: InMessage): void {
+  private onDismiss(m: Table<typeof GlobalMsgId.GAME_DISMISS_ROOM>): void {
     GameManager.inst.deskInfo = null;
     const reason = typeof m.msg === "string" ? m.msg.trim() : "";
     // said once home is up: a toast on the table's canvas would go with the table scene

@@ -5,7 +5,7 @@
  * The server's echoes are applied by the turn flow (bar/turnFlow.ts).
  */
 import { Component, Label, Node, registerComponent, Tween, tween } from "../../engine";
-import { GlobalMsgId, isAccepted } from "../../protocol";
+import { GlobalMsgId, isAccepted, type Accepted } from "../../protocol";
 import { autoArrangementReply, pressSort, type SortLabel } from "../../rules";
 import { AudioManager } from "../core/AudioManager";
 import { Dialog } from "../core/Dialog";
@@ -386,7 +386,7 @@ export class GameBar extends Component {
   gameOver(): void { this.flow.gameOver(); }
   seatDraw(msg: InMessage): void { this.flow.seatDraw(msg); }
   seatDiscard(msg: InMessage): void { this.flow.seatDiscard(msg); }
-  seatShow(msg: InMessage): void { this.flow.seatShow(msg); }
+  seatShow(msg: Accepted<typeof GlobalMsgId.YD_RUMMY_SHOW_RESULT>): void { this.flow.seatShow(msg); }
   startConfirm(msg: InMessage): void { this.flow.startConfirm(msg); }
   seatDrop(msg: InMessage): void { this.flow.seatDrop(msg); }
   seatWrongShow(msg: InMessage): void { this.flow.seatWrongShow(msg); }

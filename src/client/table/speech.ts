@@ -4,8 +4,8 @@
  * player's own turn, shows, drops and the result; the seats and the hand's groups carry names.
  */
 import { Component, Label, Node, registerComponent } from "../../engine";
-import { GlobalMsgId } from "../../protocol";
-import EventBus from "../core/EventBus";
+import { GlobalMsgId, isAccepted } from "../../protocol";
+import EventBus, { listen } from "../core/EventBus";
 import { indianGroup } from "../core/format";
 import { UserManager } from "../session/UserManager";
 import type { GameBar } from "./GameBar";
@@ -40,13 +40,15 @@ export class TableSpeech extends Component {
       this.label.fontSize = 28;
       n.access = { role: "status", live: "polite" };
     }
-    const on = (id: number, fn: (m: Msg) => void) => EventBus.on(id, fn, this);
-    on(GlobalMsgId.YD_RUMMY_DEAL, (m) => this.say(`New deal. ${this.turnText(m.activeSeat)}`));
-    on(GlobalMsgId.YD_RUMMY_COLLECT_CARD, (m) => this.onDraw(m));
-    on(GlobalMsgId.YD_RUMMY_DISCARD, (m) => this.onDiscard(m));
-    on(GlobalMsgId.YD_RUMMY_DROP, (m) => this.onDrop(m));
-    on(GlobalMsgId.YD_RUMMY_SHOW_RESULT, (m) => this.onShow(m));
-    on(GlobalMsgId.YD_RUMMY_ROUND_OVER, (m) => this.onResult(m as RoundResult));
+    // a refused move says nothing; the rest is read as the node sent it
+    EventBus.onEach([
+      listen(GlobalMsgId.YD_RUMMY_DEAL, (m) => { if (isAccepted(m)) this.say(`New deal. ${this.turnText(m.activeSeat)}`); }),
+      listen(GlobalMsgId.YD_RUMMY_COLLECT_CARD, (m) => { if (isAccepted(m)) this.onDraw({ ...m }); }),
+      listen(GlobalMsgId.YD_RUMMY_DISCARD, (m) => { if (isAccepted(m)) this.onDiscard({ ...m }); }),
+      listen(GlobalMsgId.YD_RUMMY_DROP, (m) => { if (isAccepted(m)) this.onDrop({ ...m }); }),
+      listen(GlobalMsgId.YD_RUMMY_SHOW_RESULT, (m) => { if (isAccepted(m)) this.onShow({ ...m }); }),
+      listen(GlobalMsgId.YD_RUMMY_ROUND_OVER, (m) => { if (isAccepted(m)) this.onResult({ ...m }); }),
+    ], this);
   }
 
   onDestroy(): void {

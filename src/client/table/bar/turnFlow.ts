@@ -7,6 +7,7 @@ import { find, Node, Vec2 } from "../../../engine";
 import { addDrawnCard } from "../../../rules";
 import { AudioManager } from "../../core/AudioManager";
 import EventBus from "../../core/EventBus";
+import type { Accepted, GlobalMsgId } from "../../../protocol";
 import type { InMessage } from "../../net/NetManager";
 import { card } from "../card";
 import type { GameBar } from "../GameBar";
@@ -200,13 +201,13 @@ export class TurnFlow {
 
   // ---- show and declaration ----
 
-  seatShow(msg: InMessage): void {
+  seatShow(msg: Accepted<typeof GlobalMsgId.YD_RUMMY_SHOW_RESULT>): void {
     const b = this.bar;
     b.setTouchBlocker(true);
-    const mine = Number(msg.uid) === myUid();
+    const mine = msg.uid === myUid();
     b.closeDraw();
-    this.flyToTarget(msg, mine, b.showSlot, 1, () => {
-      const code = Number(msg.card) || 0;
+    this.flyToTarget({ ...msg }, mine, b.showSlot, 1, () => {
+      const code = msg.card;
       if (b.showCard) { b.showCard.node.active = true; b.showCard.set(code, 0); }
       if (b.showSpine) b.showSpine.active = true;
       if (mine) b.cardBar?.setCardList(groupsOf(this.hand()?.showGroupcards));

@@ -5,13 +5,13 @@
  * commitment and every check. A failed check is shown in red, never hidden.
  */
 import { Color, Component, Label, Layout, LayoutType, Node, registerComponent, ResizeMode, Sprite, SpriteFrame } from "../../../engine";
-import { GlobalMsgId } from "../../../protocol";
+import { GlobalMsgId, isAccepted, type Accepted } from "../../../protocol";
 import type { DealCheck, DealVerdict } from "../../../rules/fairDeal";
 import type { BusListener } from "../../core/busEvents";
-import EventBus from "../../core/EventBus";
+import EventBus, { listen } from "../../core/EventBus";
 import { tint, type PaletteName } from "../../core/theme";
 import { makeText } from "../../core/ui";
-import NetManager, { type InMessage } from "../../net/NetManager";
+import NetManager from "../../net/NetManager";
 import { localSeatId, localUid } from "../seats/tableQuery";
 import { flatFrame, iconFrame } from "../menu/widgets";
 import { DealWitness } from "./dealWitness";
@@ -47,14 +47,15 @@ export class FairDeal extends Component {
     this.mark?.on("click", this.openDetails, this);
     this.closeBtn?.on("click", this.closeDetails, this);
     const bus: BusListener[] = [
-      [GlobalMsgId.YD_RUMMY_DEAL_COMMIT, (m: InMessage) => this.onCommit(m)],
-      [GlobalMsgId.YD_RUMMY_DEAL, (m: InMessage) => { this.witness.onDeal(m, localSeatId()); this.setMark(false); this.closeDetails(); }],
-      [GlobalMsgId.YD_RUMMY_COLLECT_CARD, (m: InMessage) => this.witness.onCollect(m, localUid())],
-      [GlobalMsgId.YD_RUMMY_DISCARD, (m: InMessage) => this.witness.onPile(m)],
-      [GlobalMsgId.YD_RUMMY_DROP, (m: InMessage) => this.witness.onPile(m)],
-      [GlobalMsgId.LEFT_TABLE_PLAYER, (m: InMessage) => this.witness.onPile(m)],
-      [GlobalMsgId.YD_RUMMY_ROUND_OVER, () => this.onRoundOver()],
-      [GlobalMsgId.YD_RUMMY_DEAL_REVEAL, (m: InMessage) => this.onReveal(m)],
+      // the witness reads each message as the node sent it (it checks every field it uses itself)
+      listen(GlobalMsgId.YD_RUMMY_DEAL_COMMIT, (m) => { if (isAccepted(m)) this.onCommit(m); }),
+      listen(GlobalMsgId.YD_RUMMY_DEAL, (m) => { if (isAccepted(m)) this.witness.onDeal({ ...m }, localSeatId()); this.setMark(false); this.closeDetails(); }),
+      listen(GlobalMsgId.YD_RUMMY_COLLECT_CARD, (m) => { if (isAccepted(m)) this.witness.onCollect({ ...m }, localUid()); }),
+      listen(GlobalMsgId.YD_RUMMY_DISCARD, (m) => { if (isAccepted(m)) this.witness.onPile({ ...m }); }),
+      listen(GlobalMsgId.YD_RUMMY_DROP, (m) => { if (isAccepted(m)) this.witness.onPile({ ...m }); }),
+      listen(GlobalMsgId.LEFT_TABLE_PLAYER, (m) => { if (isAccepted(m)) this.witness.onPile({ ...m }); }),
+      listen(GlobalMsgId.YD_RUMMY_ROUND_OVER, () => this.onRoundOver()),
+      listen(GlobalMsgId.YD_RUMMY_DEAL_REVEAL, (m) => { if (isAccepted(m)) this.onReveal(m); }),
       // a past deal opened for viewing is not the one this mark speaks for
       ["showSettle", () => this.setMark(false)],
     ];
@@ -69,8 +70,8 @@ export class FairDeal extends Component {
     if (this.closeBtn?.isValid) this.closeBtn.targetOff(this);
   }
 
-  private onCommit(m: InMessage): void {
-    const seed = this.witness.onCommit(m, localSeatId());
+  private onCommit(m: Accepted<typeof GlobalMsgId.YD_RUMMY_DEAL_COMMIT>): void {
+    const seed = this.witness.onCommit({ ...m }, localSeatId());
     if (seed) NetManager.send({ c: GlobalMsgId.YD_RUMMY_DEAL_SEED, commitment: m.commitment, seed });
   }
 
@@ -80,8 +81,8 @@ export class FairDeal extends Component {
     else this.show(this.witness.check ? this.witness.check.verdict : "checking");
   }
 
-  private onReveal(m: InMessage): void {
-    const check = this.witness.onReveal(m);
+  private onReveal(m: Accepted<typeof GlobalMsgId.YD_RUMMY_DEAL_REVEAL>): void {
+    const check = this.witness.onReveal({ ...m });
     if (check) this.show(check.verdict);
   }
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { tableMsg } from "../../net/testing/serverMessages";
 import { engine, Label, type Node } from "../../../engine";
 import { resetEngine } from "../../../engine/testing";
 import { GlobalMsgId } from "../../../protocol";
@@ -80,7 +81,7 @@ describe("matching screen", () => {
     vi.spyOn(AudioManager.inst, "stop").mockImplementation(() => { music.push("stop"); });
     open(6);
     engine.advance(1_200);
-    EventBus.emit(GlobalMsgId.YD_RUMMY_DEAL, { c: GlobalMsgId.YD_RUMMY_DEAL, code: 200 });
+    EventBus.emit(GlobalMsgId.YD_RUMMY_DEAL, tableMsg.deal());
     expect(comp.users.map((u) => u.usericon)).toEqual(["avatar_9", "avatar_1", "avatar_6", null, null, null]);
     engine.advance(FADE_DELAY_MS - 20);
     expect(screen.opacity).toBe(255);
@@ -105,7 +106,7 @@ describe("matching screen", () => {
     const label = (n: string) => screen.getChildByName(n)!.getComponent(Label)!.string;
     expect(screen.getChildByName("veil")!.opacity).toBe(255);
     expect([label("title"), label("tips")]).toEqual([MATCHING_TITLE, MATCHING_TIPS]);
-    EventBus.emit(GlobalMsgId.YD_RUMMY_DEAL, { c: GlobalMsgId.YD_RUMMY_DEAL, code: 200 });
+    EventBus.emit(GlobalMsgId.YD_RUMMY_DEAL, tableMsg.deal());
     expect([label("title"), label("tips")]).toEqual([FOUND_TITLE, FOUND_TIPS]);
     expect(screen.getChildByPath("title/dots")!.active).toBe(false);
     engine.advance(FADE_DELAY_MS + FADE_SEC * 1000 + 50);

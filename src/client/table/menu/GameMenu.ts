@@ -3,15 +3,15 @@
  * settings, invite and history buttons, the drop-down menu, the recorder, the player card and the results.
  */
 import { Button, color, Component, find, instantiate, Label, Node, Prefab, registerComponent, resources } from "../../../engine";
-import { GlobalMsgId } from "../../../protocol";
+import { GlobalMsgId, isAccepted } from "../../../protocol";
 import Dialog from "../../core/Dialog";
 import type { BusListener } from "../../core/busEvents";
-import EventBus from "../../core/EventBus";
+import EventBus, { listen } from "../../core/EventBus";
 import { formatcoin } from "../../core/format";
 import { INDIA_RUMMY_GAME_ID } from "../../../protocol/messages/table";
 import { devWarn } from "../../core/log";
 import Toast from "../../core/Toast";
-import NetManager, { type InMessage } from "../../net/NetManager";
+import NetManager from "../../net/NetManager";
 import { UserManager } from "../../session/UserManager";
 import { RoomChatView } from "../chat/RoomChatView";
 import { GameManager } from "../GameManager";
@@ -89,21 +89,21 @@ export class GameMenu extends Component {
       ["openShop", (page: string) => this.openShop(page)],
       ["showSettle", (r: RoundResult, viewOnly: boolean) => this.setSettle(r, viewOnly)],
       ["userInfoChange", () => this.setPlayerInfo()],
-      [GlobalMsgId.GAME_ONSEAT, (m: InMessage) => { if (this.isMe(m)) this.setItem(this.standItem, true); }],
-      [GlobalMsgId.VIEWS_ONSEAT, (m: InMessage) => { if (this.isMe(m)) this.setItem(this.standItem, true); }],
-      [GlobalMsgId.VIEWS_JOIN, (m: InMessage) => { if (this.isMe(m)) this.setItem(this.standItem, false); }],
-      [GlobalMsgId.YD_RUMMY_DROP, (m: InMessage) => { if (this.isMe(m)) this.setItem(this.switchItem, true); }],
-      [GlobalMsgId.YD_RUMMY_DEAL, () => {
+      listen(GlobalMsgId.GAME_ONSEAT, (m) => { if (isAccepted(m) && this.isMe(m.uid)) this.setItem(this.standItem, true); }),
+      listen(GlobalMsgId.VIEWS_ONSEAT, (m) => { if (isAccepted(m) && this.isMe(m.uid)) this.setItem(this.standItem, true); }),
+      listen(GlobalMsgId.VIEWS_JOIN, (m) => { if (isAccepted(m) && this.isMe(m.user.uid)) this.setItem(this.standItem, false); }),
+      listen(GlobalMsgId.YD_RUMMY_DROP, (m) => { if (isAccepted(m) && this.isMe(m.uid)) this.setItem(this.switchItem, true); }),
+      listen(GlobalMsgId.YD_RUMMY_DEAL, () => {
         this.result?.onNewDeal();
         if (this.historyBtn) this.historyBtn.active = true;
         this.setItem(this.switchItem, false);
         this.setItem(this.standItem, false);
-      }],
-      [GlobalMsgId.YD_RUMMY_SHOW_RESULT, (m: InMessage) => { if (m?.success !== false) this.setItem(this.exitItem, false); }],
-      [GlobalMsgId.YD_RUMMY_ROUND_OVER, (m: RoundResult) => {
+      }),
+      listen(GlobalMsgId.YD_RUMMY_SHOW_RESULT, (m) => { if (isAccepted(m) && m.success) this.setItem(this.exitItem, false); }),
+      listen(GlobalMsgId.YD_RUMMY_ROUND_OVER, (m) => {
         this.setItem(this.exitItem, true);
-        if (GameManager.inst.variant === POINT) this.pointGames = keepPointGame(this.pointGames, m?.settle);
-      }],
+        if (GameManager.inst.variant === POINT && isAccepted(m)) this.pointGames = keepPointGame(this.pointGames, m.settle);
+      }),
     ];
     EventBus.onEach(bus, this);
     this.setDropdown(false);
@@ -117,9 +117,7 @@ export class GameMenu extends Component {
     }
   }
 
-  private isMe(m: Record<string, unknown> | null): boolean {
-    const user = m?.user as { uid?: unknown } | undefined;
-    const uid = Number(m?.uid ?? user?.uid);
+  private isMe(uid: number): boolean {
     return uid !== 0 && uid === localUid();
   }
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { tableMsg } from "../../net/testing/serverMessages";
 import { engine, Label, type Node } from "../../../engine";
 import { resetEngine, tap } from "../../../engine/testing";
 import { GlobalMsgId } from "../../../protocol";
@@ -41,6 +42,15 @@ function roundResult(extra: Partial<RoundResult> = {}): RoundResult {
     fsettle: {},
     ...extra,
   };
+}
+
+/** The round result as the node sends it (every line's field there). */
+function onWire(r: RoundResult) {
+  const settle = (r.settle ?? []).map((l) => ({
+    uid: l.uid ?? 0, playername: l.playername ?? "", usericon: l.usericon ?? "", seatid: l.seatid ?? 0, remark: l.remark ?? "",
+    groupcards: l.groupcards ?? [], wild: l.wild ?? 0, point: l.point ?? 0, wincoin: l.wincoin, win: l.win ? (1 as const) : (0 as const),
+  }));
+  return tableMsg.roundOver({ settle });
 }
 
 function gameResult(): GameResult {
@@ -221,11 +231,11 @@ describe("result queue", () => {
   it("a new deal takes a result counting down to it off the table, but not one waiting for the player", () => {
     open(desk(13));
     menu.setSettle(roundResult({ waitTime: 10 }), false);
-    EventBus.emit(GlobalMsgId.YD_RUMMY_DEAL, { c: GlobalMsgId.YD_RUMMY_DEAL, code: 200 });
+    EventBus.emit(GlobalMsgId.YD_RUMMY_DEAL, tableMsg.deal());
     expect(screen.shown).toBe(false);
     expect(screen.queue).toEqual([]);
     menu.setSettle(roundResult({ waitTime: 10, fsettle: { [ME]: { remark: "gameover" } } }), false);
-    EventBus.emit(GlobalMsgId.YD_RUMMY_DEAL, { c: GlobalMsgId.YD_RUMMY_DEAL, code: 200 });
+    EventBus.emit(GlobalMsgId.YD_RUMMY_DEAL, tableMsg.deal());
     expect(screen.shown).toBe(true);
   });
 
@@ -294,7 +304,7 @@ describe("result queue", () => {
   it("the history button shows the reply as a view-only game result", async () => {
     open(desk(13));
     const post = vi.spyOn(NetManager, "postWS").mockResolvedValue({ c: GlobalMsgId.RUMMY_ROUND_HISTORY, code: 200, ...gameResult() } as never);
-    EventBus.emit(GlobalMsgId.YD_RUMMY_DEAL, { c: GlobalMsgId.YD_RUMMY_DEAL, code: 200 });
+    EventBus.emit(GlobalMsgId.YD_RUMMY_DEAL, tableMsg.deal());
     tap(menu.historyBtn!);
     await Promise.resolve();
     expect(post).toHaveBeenCalledWith({ c: GlobalMsgId.RUMMY_ROUND_HISTORY });
@@ -316,14 +326,14 @@ describe("the history of a Point sitting", () => {
     expect(screen.gameTable!.emptyNote!.active).toBe(true);
     tap(screen.closeBtn!);
     engine.advance(500);
-    EventBus.emit(GlobalMsgId.YD_RUMMY_ROUND_OVER, { c: GlobalMsgId.YD_RUMMY_ROUND_OVER, code: 200, ...roundResult() });
+    EventBus.emit(GlobalMsgId.YD_RUMMY_ROUND_OVER, onWire(roundResult()));
     menu.onContinue();
     // the next game: another table, other points
     const second = roundResult();
     second.settle = second.settle!.map((l) => (l.uid === ME ? { ...l, point: 0, wincoin: 300, win: 1 } : { ...l, point: 30, wincoin: -300, win: 0 }));
-    EventBus.emit(GlobalMsgId.YD_RUMMY_ROUND_OVER, { c: GlobalMsgId.YD_RUMMY_ROUND_OVER, code: 200, ...second });
+    EventBus.emit(GlobalMsgId.YD_RUMMY_ROUND_OVER, onWire(second));
     menu.onContinue();
-    EventBus.emit(GlobalMsgId.YD_RUMMY_DEAL, { c: GlobalMsgId.YD_RUMMY_DEAL, code: 200 });
+    EventBus.emit(GlobalMsgId.YD_RUMMY_DEAL, tableMsg.deal());
     tap(menu.historyBtn!);
     expect(post).not.toHaveBeenCalled();
     expect(screen.gamePanel!.active).toBe(true);
@@ -399,16 +409,16 @@ describe("menu items and figures", () => {
 
   it("follows the round: a deal disables Switch and Stand, a show Exit, the result enables Exit, a drop Switch", () => {
     open(desk(11, { state: 1 }));
-    EventBus.emit(GlobalMsgId.YD_RUMMY_DEAL, { c: GlobalMsgId.YD_RUMMY_DEAL, code: 200 });
+    EventBus.emit(GlobalMsgId.YD_RUMMY_DEAL, tableMsg.deal());
     expect(menu.historyBtn!.active).toBe(true);
     expect(title(menu.switchItem!)).toBe(DISABLED);
-    EventBus.emit(GlobalMsgId.YD_RUMMY_SHOW_RESULT, { c: GlobalMsgId.YD_RUMMY_SHOW_RESULT, code: 200, success: true, uid: OTHER });
+    EventBus.emit(GlobalMsgId.YD_RUMMY_SHOW_RESULT, tableMsg.show({ uid: OTHER }));
     expect(title(menu.exitItem!)).toBe(DISABLED);
-    EventBus.emit(GlobalMsgId.YD_RUMMY_ROUND_OVER, { c: GlobalMsgId.YD_RUMMY_ROUND_OVER, code: 200 });
+    EventBus.emit(GlobalMsgId.YD_RUMMY_ROUND_OVER, tableMsg.roundOver());
     expect(title(menu.exitItem!)).toBe(ENABLED);
-    EventBus.emit(GlobalMsgId.YD_RUMMY_DROP, { c: GlobalMsgId.YD_RUMMY_DROP, code: 200, uid: OTHER });
+    EventBus.emit(GlobalMsgId.YD_RUMMY_DROP, tableMsg.drop({ uid: OTHER, seat: 2, seatid: 2 }));
     expect(title(menu.switchItem!)).toBe(DISABLED);
-    EventBus.emit(GlobalMsgId.YD_RUMMY_DROP, { c: GlobalMsgId.YD_RUMMY_DROP, code: 200, uid: ME, seatid: 1 });
+    EventBus.emit(GlobalMsgId.YD_RUMMY_DROP, tableMsg.drop({ uid: ME, seatid: 1 }));
     expect(title(menu.switchItem!)).toBe(ENABLED);
   });
 

@@ -4,7 +4,7 @@
  * auto play.
  */
 import { Component, find, Node, registerComponent } from "../../../engine";
-import { GlobalMsgId } from "../../../protocol";
+import { GlobalMsgId, isAccepted, type Accepted } from "../../../protocol";
 import { AudioManager } from "../../core/AudioManager";
 import EventBus from "../../core/EventBus";
 import NetManager from "../../net/NetManager";
@@ -31,8 +31,8 @@ export class SeatsBar extends Component {
   onLoad(): void {
     EventBus.on("seatCountDown", this.onSeatCountDown, this);
     EventBus.on(GlobalMsgId.YD_RUMMY_CHAT_MSG, this.onChatMsg, this);
-    EventBus.on(GlobalMsgId.YD_RUMMY_DEAL, this.onDeal, this);
-    EventBus.on(GlobalMsgId.YD_RUMMY_ROUND_OVER, this.onRoundOver, this);
+    EventBus.on(GlobalMsgId.YD_RUMMY_DEAL, (m) => { if (isAccepted(m)) this.markDealer(m.dealseat); }, this);
+    EventBus.on(GlobalMsgId.YD_RUMMY_ROUND_OVER, (m) => { if (isAccepted(m)) this.onRoundOver(m); }, this);
   }
 
   onDestroy(): void {
@@ -140,18 +140,14 @@ export class SeatsBar extends Component {
     this.seatCountDown(Number(seat));
   }
 
-  private onDeal(msg: { dealseat?: number } | null): void {
-    this.markDealer(Number(msg?.dealseat) || 0);
-  }
-
   /** A pool or deal round's result carries every player's running points. */
-  private onRoundOver(msg: { fsettle?: Record<string, { point?: number } | undefined> } | null): void {
+  private onRoundOver(msg: Accepted<typeof GlobalMsgId.YD_RUMMY_ROUND_OVER>): void {
     if (!SCORED.has(Number(GameManager.inst.deskInfo?.conf?.param1))) return;
-    for (const [uid, rec] of Object.entries(msg?.fsettle ?? {})) {
-      if (rec?.point === undefined) continue;
-      const entry = GameManager.inst.deskInfo?.users?.find((u) => u.uid === Number(uid));
-      if (entry) entry.point = Number(rec.point) || 0;
-      this.seatComp(this.getSeatByUID(Number(uid)))?.setScore(Number(rec.point) || 0);
+    for (const [key, rec] of Object.entries(msg.fsettle ?? {})) {
+      const uid = Number(key);
+      const entry = GameManager.inst.deskInfo?.users?.find((u) => u.uid === uid);
+      if (entry) entry.point = rec.point;
+      this.seatComp(this.getSeatByUID(uid))?.setScore(rec.point);
     }
   }
 

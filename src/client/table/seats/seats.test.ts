@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { tableMsg } from "../../net/testing/serverMessages";
 import { engine, EngineNode, input, Label, type Node } from "../../../engine";
 import { resetEngine, tap } from "../../../engine/testing";
 import { GlobalMsgId } from "../../../protocol";
@@ -140,7 +141,7 @@ describe("seat layout round the local player", () => {
     layout(d);
     const badge = () => bar.getSeatBySeatid(2)!.getChildByName("score")!;
     expect(badge().active).toBe(shown);
-    EventBus.emit(GlobalMsgId.YD_RUMMY_ROUND_OVER, { c: GlobalMsgId.YD_RUMMY_ROUND_OVER, code: 200, fsettle: { 200002: { remark: "", point: 70 } } });
+    EventBus.emit(GlobalMsgId.YD_RUMMY_ROUND_OVER, tableMsg.roundOver({ fsettle: { 200002: { remark: "", point: 70 } } }));
     if (shown) expect(bar.getSeatBySeatid(2)!.getComponent(Seat)!.scoreLabel!.string).toBe("70");
     else expect(badge().active).toBe(false);
   });
