@@ -33,8 +33,8 @@ import type {
   FriendListReply,
   FriendRequestListReply,
   MailListReply,
-  PrivateMessage,
   PrivateMessageListReply,
+  PrivateMessagePush,
   ReferInfoReply,
   ReferralListReply,
   SearchReply,
@@ -135,8 +135,8 @@ export interface ServerBodies {
   [GlobalMsgId.SOCIAL_SEARCH_USER]: Own<SearchReply>;
   [GlobalMsgId.SOCIAL_FRIEND_DELETE]: { frienduid: number };
   [GlobalMsgId.SOCIAL_FRIEND_MSG_LIST]: Own<PrivateMessageListReply>;
-  [GlobalMsgId.SOCIAL_FRIEND_MSG_SEND]: { data: PrivateMessage };
-  [GlobalMsgId.SOCIAL_FRIEND_MSG_REV]: { data: PrivateMessage };
+  [GlobalMsgId.SOCIAL_FRIEND_MSG_SEND]: Own<PrivateMessagePush>;
+  [GlobalMsgId.SOCIAL_FRIEND_MSG_REV]: Own<PrivateMessagePush>;
   [GlobalMsgId.REQ_MAIL_LIST]: Own<MailListReply>;
   [GlobalMsgId.REQ_READ_MAIL]: { mailid: number };
   [GlobalMsgId.REFER_INFO]: Own<ReferInfoReply>;

@@ -2,11 +2,14 @@
  * Statistics reports: notable player actions collected into batches of ten and sent to the game node
  * with REQ_REPORT_STATISTICS. A batch lives in memory only (a short batch is lost when the app ends).
  */
-import { GlobalMsgId, type StatisticsRecord } from "../../protocol";
+import { GlobalMsgId, type RequestOf } from "../../protocol";
 import NetManager from "../net/NetManager";
 import { deskHolder } from "./tableLink";
 
 export const BATCH_SIZE = 10;
+
+/** One record of a batch, as its schema has it. */
+type StatisticsRecord = RequestOf<typeof GlobalMsgId.REQ_REPORT_STATISTICS>["batchs"][number];
 
 export class StatisticsManger {
   private static _inst: StatisticsManger | null = null;
@@ -19,11 +22,16 @@ export class StatisticsManger {
   /** Adds one record (an empty action is ignored); a full batch is sent and a new one begun. */
   reqReport(act: string, ext?: string, id?: unknown): void {
     if (!act) return;
-    const record: StatisticsRecord = { act, ext: ext ?? "" } as StatisticsRecord;
-    const gameid = (deskHolder().deskInfo as { gameid?: unknown } | null | undefined)?.gameid;
-    if (typeof gameid === "number") record.gameid = gameid;
-    if (id !== undefined) record.id = id;
-    record.ts = Math.floor(Date.now() / 1000);
+    const desk = deskHolder().deskInfo;
+    const gameid = desk && typeof desk === "object" && "gameid" in desk ? desk.gameid : undefined;
+    // the fields in the order the node's log keeps them
+    const record: StatisticsRecord = {
+      act,
+      ext: ext ?? "",
+      ...(typeof gameid === "number" ? { gameid } : {}),
+      ...(id !== undefined ? { id } : {}),
+      ts: Math.floor(Date.now() / 1000),
+    };
     this.batch.push(record);
     if (this.batch.length >= BATCH_SIZE) {
       const batchs = this.batch;

@@ -17,13 +17,6 @@ export interface DealCommitMsg {
   seedWaitMs: number;
 }
 
-/** A seated player's seed for the committed deal (sent after the commitment arrived). */
-export interface DealSeedRequest {
-  /** the commitment being answered, so a late seed never lands on the next deal */
-  commitment: string;
-  /** 32 random bytes, 64 lowercase hex digits */
-  seed: string;
-}
 export interface DealSeedReply {
   commitment: string;
 }

@@ -18,46 +18,6 @@ export const LoginType = {
 } as const;
 export type LoginKind = (typeof LoginType)[keyof typeof LoginType];
 
-/** Client information every `LOGIN` request carries after its own fields. */
-export interface ClientInfo {
-  app?: number;
-  v?: string;
-  av?: string;
-  platform?: string;
-  phone?: string;
-  bundleid?: string;
-  deviceid?: string;
-  language?: number;
-  client_uuid?: string;
-  bwss?: number;
-}
-
-/** `LOGIN` as a guest: `user` and `passwd` are the nickname, `token` the guest token. */
-export interface GuestLoginRequest extends ClientInfo {
-  c: number;
-  uid?: number;
-  user: string;
-  passwd: string;
-  LoginExData: 1;
-  t: 1;
-  token: string;
-  /** On an automatic login: the last token the login server handed out. */
-  accessToken: string;
-}
-
-/** `LOGIN` through Facebook. */
-export interface FbLoginRequest extends ClientInfo {
-  c: number;
-  uid?: number;
-  login_token: string;
-  t: 12;
-  user: string;
-  account: string;
-  LoginExData: { nick: string };
-  token?: string;
-  accessToken?: string;
-}
-
 /** Login-server reply to `LOGIN`. */
 export interface LoginReply extends ReplyBase {
   /** Game-node address: host and port. */
@@ -67,28 +27,6 @@ export interface LoginReply extends ReplyBase {
   subid?: number;
   token?: string;
   unionid?: string;
-}
-
-/** `LOGIN_USERID` request at the game node. */
-export interface LoginUserIdRequest {
-  c: number;
-  uid: number;
-  server: number;
-  subid: number;
-  token: string;
-  deviceid?: string;
-  appver?: string;
-  av?: string;
-}
-
-/** `RELOGIN_USERID` request: restore the session on the open socket. */
-export interface ReloginUserIdRequest {
-  c: number;
-  uid: number;
-  server: number;
-  subid: number;
-  token: string;
-  appver?: string;
 }
 
 /** The player record. */
@@ -142,15 +80,6 @@ export interface MoneyChangedPush extends ReplyBase {
   diamond: number;
 }
 
-/** Push `PULL_RED_NOTICE`: unread markers. */
-export interface RedNoticePush extends ReplyBase {
-  mail_notify: number;
-  friend: number;
-  friendscnt: number;
-  /** Keyed by friend uid: unread private messages from that friend. */
-  friendsmsg: Record<string, number>;
-}
-
 /** A reward record of a VIP notice. */
 export interface RewardRecord {
   count: number;
@@ -168,29 +97,7 @@ export interface GlobalSpeakerPush extends ReplyBase {
   notices: { msg: string };
 }
 
-/** `UPDATE_USER_INFO` request: one of the two fields. */
-export interface UpdateUserInfoRequest {
-  c: number;
-  nickname?: string;
-  usericon?: string;
-}
-
 /** Reply to `UPDATE_USER_INFO`: `user` is merged into the player record. */
 export interface UpdateUserInfoReply extends ReplyBase {
   user?: Partial<PlayerInfo>;
-}
-
-/** One statistics record. */
-export interface StatisticsRecord {
-  act: string;
-  ext: string;
-  gameid?: number;
-  id?: unknown;
-  ts: number;
-}
-
-/** `REQ_REPORT_STATISTICS`: a batch of ten records, oldest first. */
-export interface ReportStatisticsRequest {
-  c: number;
-  batchs: StatisticsRecord[];
 }

@@ -79,22 +79,10 @@ export interface StakeTier {
   param1: RummyVariant;
 }
 
-export interface SessListRequest {
-  subType: number;
-  gameid?: number;
-}
 export interface SessListReply {
   subType: number;
   gameid: number;
   sess: StakeTier[];
-}
-
-export interface EnterMatchRequest {
-  gameid?: number;
-  ssid: number;
-  maxSeat?: number;
-  round?: number;
-  subType?: number;
 }
 
 export interface SkinEntry {
@@ -188,9 +176,6 @@ export interface DealMsg {
   curround: number;
 }
 
-export interface CollectCardRequest {
-  op: 1 | 2;
-}
 export interface CollectCardMsg {
   op: number;
   /** the drawn card; 0 for everyone but the drawer when it came from the closed deck */
@@ -204,10 +189,6 @@ export interface CollectCardMsg {
   cardCnt: number;
 }
 
-export interface DiscardRequest {
-  card: CardCode;
-  groupcards: Groups;
-}
 export interface DiscardMsg {
   card: CardCode;
   seat: number;
@@ -220,14 +201,6 @@ export interface DiscardMsg {
   groupcards?: Groups;
 }
 
-export interface GroupCardRequest {
-  groupcards: Groups;
-}
-
-export interface ShowRequest {
-  card: CardCode;
-  groupcards: Groups;
-}
 export interface ShowMsg {
   success: boolean;
   card: CardCode;
@@ -241,9 +214,6 @@ export interface ShowMsg {
   point?: number;
 }
 
-export interface ConfirmRequest {
-  groupcards: Groups;
-}
 export interface ConfirmMsg {
   seat: number;
   uid: number;
@@ -307,12 +277,6 @@ export interface PropEntry {
   id: number;
   count: number;
   isvip: number;
-}
-
-export interface UsePropRequest {
-  id: number;
-  frienduid: number;
-  min_coin?: number;
 }
 
 /** The JSON object inside a table chat message's `msg` text. */
