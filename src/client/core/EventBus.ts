@@ -78,7 +78,7 @@ export class EventBus<E extends EventMap = BusEvents> {
 /** One entry of a listener table, its callback typed by its event: `listen(GlobalMsgId.YD_RUMMY_DEAL, (m) => ...)`. */
 export function listen<K extends keyof BusEvents & (string | number)>(name: K, fn: (...args: ListenerArgs<BusEvents, K>) => void): BusListener {
   // the pair was typed together just now; the table keeps it as one of its kind
-  return [name, fn] as unknown as BusListener;
+  return [name, fn] as BusListener;
 }
 
 export default EventBus.inst;

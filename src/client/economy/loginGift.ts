@@ -116,8 +116,8 @@ export class loginGift extends Component {
     const reply = await NetManager.postWS({ c: GlobalMsgId.EVENT_VIP_SIGN_REWARD });
     this.__claiming = false;
     if (!this.isValid) return;
-    // A refusal was shown as a toast already: nothing was paid, so no coins fly; the calendar is read again.
-    if (typeof reply?.spcode === "number" && reply.spcode > 0) {
+    // A refusal was shown as a toast already, and a lost answer paid nothing seen: no coins fly; the calendar is read again.
+    if (!isAccepted(reply)) {
       void this.fetch();
       return;
     }

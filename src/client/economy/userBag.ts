@@ -190,7 +190,7 @@ export class userBag extends Component {
     const e = this.selected;
     if (!e) return;
     const r = await NetManager.postWS({ c: GlobalMsgId.USER_BAG_USE, sid: e.sid });
-    if (!this.isValid || (typeof r.spcode === "number" && r.spcode > 0)) return;
+    if (!this.isValid || !isAccepted(r)) return;
     Toast.success(USE_SUCCESS);
     await this.fetch();
     if (this.isValid) this.showTab(this.current);

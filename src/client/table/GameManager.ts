@@ -3,7 +3,7 @@
  * the table screens typed views onto it, and carries out leaving, standing up and switching tables.
  */
 import { resources } from "../../engine";
-import { GlobalMsgId } from "../../protocol";
+import { GlobalMsgId, isAccepted } from "../../protocol";
 import EventBus from "../core/EventBus";
 import { devWarn } from "../core/log";
 import { Router } from "../core/Router";
@@ -195,11 +195,11 @@ export class GameManager {
     });
   }
 
-  /** Leaves the table; on an accepted reply goes to the hall and forgets the table. A refusal changes nothing. */
+  /** Leaves the table; on an accepted reply goes to the hall and forgets the table. A refusal or no answer changes nothing. */
   exit(): Promise<boolean> {
     const deskid = this._desk?.deskid;
     return NetManager.postWS({ c: GlobalMsgId.GAME_LEVELROOM, deskid }).then((reply) => {
-      if (typeof reply.spcode === "number" && reply.spcode > 0) return false;
+      if (!isAccepted(reply)) return false;
       this.deskInfo = null;
       Router.inst.push("home");
       return true;

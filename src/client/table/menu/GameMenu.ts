@@ -201,8 +201,9 @@ export class GameMenu extends Component {
       return;
     }
     void NetManager.postWS({ c: GlobalMsgId.RUMMY_ROUND_HISTORY }).then((reply) => {
-      if (!this.node.isValid) return;
-      this.setOverSettle(reply as unknown as GameResult, true);
+      // no history without an answer: the menu stays as it was
+      if (!this.node.isValid || !isAccepted(reply)) return;
+      this.setOverSettle({ ...reply }, true);
     });
   }
 
