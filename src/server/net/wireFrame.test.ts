@@ -56,4 +56,23 @@ describe("frames written to many sockets in one write", () => {
     });
     expect(got).toHaveLength(1);
   });
+
+  it("takes the direct write on an open, idle, uncompressed socket (ws's parts are as it expects)", async () => {
+    // the version of ws is pinned: a release that renamed the parts writeFrame reads would make every
+    // frame fall back to ws.send, at the cost the bench shows, and this test says so
+    const f = bytes(200, 7);
+    let viaSend = 0;
+    const { got } = await roundTrip((ws) => {
+      const send = ws.send.bind(ws);
+      ws.send = ((...args: Parameters<typeof send>) => {
+        viaSend++;
+        return send(...args);
+      }) as typeof ws.send;
+      writeFrame(ws, f);
+      writeFrame(ws, f);
+      ws.close(4001, "done");
+    });
+    expect(viaSend).toBe(0);
+    expect(got.map((g) => g.data.length)).toEqual([200, 200]);
+  });
 });

@@ -49,7 +49,10 @@ export function wsMessage(payload: Uint8Array): Buffer {
   return out;
 }
 
-/** ws's own parts this relies on; when they are not as expected, ws sends the frame itself. */
+/**
+ * ws's own parts this relies on; when they are not as expected, ws sends the frame itself. They are not
+ * ws's public API: package.json pins ws exactly, and wireFrame.test says when a release moved them.
+ */
 interface WsParts {
   _socket?: { write(b: Buffer): boolean; destroyed?: boolean };
   _sender?: { _state?: number; _queue?: unknown[] };
