@@ -5,4 +5,4 @@ export * from "./codec.js";
 export * from "./envelope.js";
 export * from "./messages/session.js";
 export * from "./map.js";
-export type { CheckedRequest, RequestId, RequestOf } from "./requests/index.js";
+export type { RequestId, RequestOf } from "./requests/index.js";

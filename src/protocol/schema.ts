@@ -15,7 +15,7 @@ import {
   type TUnsafe,
 } from "@sinclair/typebox";
 
-export type { Static, StaticDecode, StaticEncode, TSchema, TObject };
+export type { StaticDecode, StaticEncode, TSchema, TObject };
 
 /**
  * A field whose bad value is refused for a reason of its own (a reply with this `spcode`, code 200)
@@ -157,5 +157,3 @@ export const empty = Type.Object({});
 
 /** The type a handler sees once the message passed its check. */
 export type Infer<S extends TSchema> = StaticDecode<S>;
-/** The type of the fields a sender may put in the message. */
-export type Sent<S extends TSchema> = StaticEncode<S>;

@@ -1,11 +1,4 @@
-// Field checks of the social messages: player ids sent as numbers or as the text of an id label,
-// and chat texts.
-import { playerId as playerIdSchema } from "../../protocol/schema.js";
-
-/** A player id: a whole number above 0, or its digits as text (blanks around them allowed). */
-export const playerId = playerIdSchema();
-/** The id of a stored record (a mail), checked as a player id is. */
-export const recordId = playerIdSchema({ errorText: "must be an id" });
+// Chat texts as the social messages store them (their fields are checked by the request schemas).
 
 const EMOJI_NAME = /^[A-Za-z0-9_-]{1,40}$/;
 
