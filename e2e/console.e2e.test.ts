@@ -76,7 +76,8 @@ describe("the operator console", () => {
     await page.fill("#adjust input[name=reason]", "compensation for a lost connection");
     await page.click("#adjust button");
     await expect.poll(() => page.textContent("#p-status")).toBe(`Done: the balance is now ${before + 750}`);
-    expect(await page.locator("#p-ledger tbody tr").first().textContent()).toContain("operator");
+    // the player sits at a table, so a stake may be written in the same second as the fix
+    expect(await page.locator("#p-ledger tbody tr", { hasText: "operator" }).first().textContent()).toContain("750");
     expect(await page.locator("#p-actions tbody tr").first().textContent()).toContain("adjust");
   });
 
