@@ -171,7 +171,7 @@ async function winThenLeave(o: { pageClock?: boolean; atNextDeal?: () => Promise
     for (const code of meld) await tapCard(code);
     await click(sel("Canvas/GameBar/btnBar/right/group"));
     await expect.poll(() => page.locator(`[data-path^="Canvas/GameBar/hand/groups/"][data-name="card_${meld[0]}"]`).getAttribute("data-path"))
-      .toMatch(new RegExp(`/group_\\d+/`));
+      .toMatch(/\/group_\d+\//);
     await waitIdle(page);
   }
   await tapCard(FOUR_CLUBS);

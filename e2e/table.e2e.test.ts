@@ -202,7 +202,7 @@ async function resultRows(): Promise<Map<number, ResultRow>> {
   const rows = await page.$$eval('[data-path^="Canvas/GameMenu/settle/roundResult/"][data-name^="row_"]', (els) =>
     els.map((e) => {
       const path = e.getAttribute("data-path")!;
-      const read = (below: string) => document.querySelector<HTMLElement>(`[data-path="${path}/${below}"]`)?.innerText.trim() ?? "";
+      const read = (below: string) => document.querySelector<HTMLElement>(`[data-path="${path}/${below}"]`)?.textContent.trim() ?? "";
       return { uid: Number(e.getAttribute("data-name")!.slice(4)), name: read("name"), point: read("point"), coin: read("coin/value") || read("coin2/value") };
     }),
   );

@@ -6,7 +6,6 @@ import {
   Type,
   TypeRegistry,
   type SchemaOptions,
-  type Static,
   type StaticDecode,
   type StaticEncode,
   type TObject,

@@ -44,7 +44,7 @@ describe("EventBus", () => {
   });
 
   it.each([
-    ["name only: every listener of the name, other screens' too", (a: () => void, _b: () => void, _t: object) => bus.off("e"), [] as string[]],
+    ["name only: every listener of the name, other screens' too", (_a: () => void, _b: () => void, _t: object) => bus.off("e"), [] as string[]],
     ["callback: only that one", (a: () => void) => bus.off("e", a), ["b"]],
     ["callback and target: only that pair", (_a: () => void, b: () => void, t: object) => bus.off("e", b, t), ["a"]],
   ])("off with %s", (_label, remove, left) => {

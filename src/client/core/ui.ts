@@ -3,7 +3,7 @@ import {
   Button, Label, Node, Overflow, resources, Sprite, SpriteFrame, SpriteType, HorizontalAlign, VerticalAlign,
   type Color, type ComponentClass, type Component,
 } from "../../engine";
-import { fonts, palette, sizes, tint, type PaletteName } from "./theme";
+import { fonts, sizes, tint, type PaletteName } from "./theme";
 import { LateFrame } from "./widgets/LateFrame";
 
 /** A generated interface picture by name ("images/ui/<name>"), or null when the art is not registered. */

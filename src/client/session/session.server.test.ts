@@ -18,7 +18,6 @@ import { getLocal, saveLocal } from "../core/storage";
 import type { AlertView } from "../core/widgets/AlertView";
 import type { ToastView } from "../core/widgets/ToastView";
 import NetManager, { MAINTENANCE_TEXT, NETWORK_ERROR_TEXT, NETWORK_ERROR_TITLE } from "../net/NetManager";
-import { SocketState } from "../net/socket";
 import { useWsSockets } from "../net/testing/wsSocket";
 import AppManager, { REMOTE_LOGIN_TEXT } from "./AppManager";
 import { BACK_TITLE, ReconnectBanner, RESTORED_MS } from "./ReconnectBanner";

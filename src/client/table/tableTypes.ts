@@ -2,7 +2,7 @@
  * The table descriptor as the client keeps it: the server's record with every list and record the
  * table reads made present (a seat may still lack any field), plus whatever else the server sent.
  */
-import type { CardCode, DeskConf, Groups, HandRecord, MoveEntry, PropEntry, RoundView, SeatEntry } from "../../protocol/messages/table";
+import type { DeskConf, Groups, HandRecord, MoveEntry, PropEntry, RoundView, SeatEntry } from "../../protocol/messages/table";
 
 export type { Groups, MoveEntry };
 

@@ -106,4 +106,5 @@ export class Prefab extends Asset {
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
+// biome-ignore lint/suspicious/noExplicitAny: any constructor of the asset, whatever its arguments
 export type AssetClass<T extends Asset = Asset> = abstract new (...args: any[]) => T;

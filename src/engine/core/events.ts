@@ -2,6 +2,7 @@
 import { safeCall } from "./log";
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
+// biome-ignore lint/suspicious/noExplicitAny: a listener of any event; the typed buses narrow it
 export type Listener = (...args: any[]) => void;
 
 interface Entry {

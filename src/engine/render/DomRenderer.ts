@@ -31,7 +31,7 @@ export class DomRenderer {
   /** Counts of the last frame (for checks and the bench). */
   stats = { written: 0, views: 0 };
 
-  constructor(private container: HTMLElement) {
+  constructor(container: HTMLElement) {
     const doc = container.ownerDocument;
     installStyles(doc);
     this.root = doc.createElement("div");

@@ -18,6 +18,7 @@ function endlessIf<S extends Spec>(spec: S, endless: boolean): S {
 
 type Val = number | Vec2 | Color;
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
+// biome-ignore lint/suspicious/noExplicitAny: the properties a tween writes, of any target
 type Bag = Record<string, any>;
 
 function isVec(v: unknown): v is { x: number; y: number } {

@@ -17,6 +17,7 @@ export interface TweenOptions {
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
+// biome-ignore lint/suspicious/noExplicitAny: a tween eases any numeric property, the target's own or a custom one
 type Props<T> = Partial<Record<keyof T, any>> & Record<string, any>;
 
 interface Runner {

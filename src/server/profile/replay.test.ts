@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { GameRecordDetail, ReplayLog } from "../../protocol/messages/profile.js";
 import type { GameResult, SettleLine } from "../../protocol/messages/table.js";
-import { playDeal, replaySteps, sameCards, stateAt } from "../../rules/replay.js";
+import { playDeal, replaySteps, stateAt } from "../../rules/replay.js";
 import { STORE_KINDS } from "../testing/store.js";
 import { dealFixture, JUNK_HAND, OPEN_CARD, WILD, WINNER_DRAW, WINNER_HAND, winnerDeal } from "../testing/fixtures.js";
 import { SimplePlayer } from "../testing/simplePlayer.js";
@@ -25,7 +25,7 @@ function roundsOf(detail: GameRecordDetail): SettleLine[][] {
 function checkAgainstResult(log: ReplayLog, detail: GameRecordDetail): void {
   const rounds = roundsOf(detail);
   expect(log.deals).toHaveLength(rounds.length);
-  log.deals.forEach((deal, i) => {
+  log.deals.forEach((_deal, i) => {
     const end = playDeal(log, i);
     const lines = rounds[i]!;
     expect(end.seats.map((x) => x.seatid).sort()).toEqual(lines.map((l) => l.seatid).sort());

@@ -105,7 +105,7 @@ export function openSqlite(file: string, report: (err: unknown) => void = () => 
     run: (t, p) => outside(() => run(t, p)),
     async tx(fn) {
       await turn.take();
-      let out;
+      let out: Awaited<ReturnType<typeof fn>>;
       try {
         db.exec("BEGIN IMMEDIATE");
         try {

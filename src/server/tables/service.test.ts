@@ -4,8 +4,6 @@ import { memoryTables } from "../testing/memoryTables.js";
 import { JUNK_HAND, WINNER_GROUPS, WINNER_THROW, winnerDeal } from "../testing/fixtures.js";
 
 const POINT_1 = 1101; // Point Rummy, 1 coin a point
-const POOL101_10 = 1301;
-const DEAL_10 = 1201;
 
 function twoPlayers(ssid: number, fixtures = [winnerDeal()], extra: Record<string, unknown> = {}) {
   const m = memoryTables({ fixtures });

@@ -17,7 +17,7 @@ export function replayProblems(log: ReplayLog, detail: GameRecordDetail): string
   if (log.deals.length !== rounds.length) return [`${log.deals.length} deals in the log, ${rounds.length} in the result`];
   const out: string[] = [];
   log.deals.forEach((_deal, i) => {
-    let end;
+    let end: ReturnType<typeof playDeal>;
     try {
       end = playDeal(log, i);
     } catch (err) {

@@ -1,6 +1,6 @@
 /** Card parts: index letters, suit pips, the blank face, the wild mark and the back. */
 import { strokeText, strokeTextWidth } from "../glyphs";
-import { esc, linear, n, radial, starPoints, svgDoc } from "../svg";
+import { esc, linear, n, radial, starPoints, } from "../svg";
 import { CARD_H, CARD_RADIUS, CARD_W, type Box } from "./layout";
 import type { CardSkin } from "./skins";
 import type { SuitName } from "../../../rules/cards";

@@ -40,7 +40,7 @@ function tile(info: TileInfo, parent: Node, x: number, online: Record<string, La
   const count = text("count", info.name === "friendHall" ? "Play together" : "Tap to play", pill, 18, 0, { size: 28, bold: true, colour: "success" }, 200, 44);
   if (info.name !== "friendHall") online[info.name] = count.getComponent(Label)!;
   if (info.name === "friendHall") {
-    const slot = makeNode("Node-001", 400, 400, t, 0, -20);
+    makeNode("Node-001", 400, 400, t, 0, -20);
   }
   return t;
 }

@@ -2,7 +2,7 @@
 import { color, Node, resources, SpriteFrame } from "../../../engine";
 import { addSprite, makeNode, makeText } from "../../core/ui";
 import { keysPage } from "./keysPage";
-import { arrow, caption, cardPic, cardRow, scoredGroup, slotBox, stepBadge } from "./ruleArt";
+import { arrow, caption, cardPic, scoredGroup, slotBox, stepBadge } from "./ruleArt";
 
 export const PAGE_W = 1500;
 export const PAGE_H = 640;

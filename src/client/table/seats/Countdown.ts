@@ -3,7 +3,6 @@ import { Component, Label, registerComponent } from "../../../engine";
 
 export class Countdown extends Component {
   private remaining = 0;
-  private step = 1;
   private formatStr = "";
   private endCall: (() => void) | null = null;
   private running = false;
@@ -12,7 +11,7 @@ export class Countdown extends Component {
   init(seconds: number, step = 1, endCall: (() => void) | null = null, formatStr = ""): void {
     this.remaining = Math.max(0, Number(seconds) || 0);
     // Only one caller, which passes 1; the count runs down to 0 whatever the step.
-    this.step = Number(step) || 1;
+    void step;
     this.endCall = typeof endCall === "function" ? endCall : null;
     this.formatStr = typeof formatStr === "string" ? formatStr : "";
     this.running = true;

@@ -113,6 +113,7 @@ describe.each(STORE_KINDS)("the console on $kind", ({ kind, skip }) => {
   describe.skipIf(skip)("its actions", () => {
     let asha: TablePlayer;
     let bela: TablePlayer;
+    // biome-ignore lint/suspicious/noDuplicateTestHooks: the first hook is the outer describe's, which the rule cannot see through describe.skipIf
     beforeAll(async () => {
       asha = await s.player("Asha_Guest");
       bela = await s.player("Bela_Guest");

@@ -87,7 +87,7 @@ export function deckFromSeeds(t: TableRecord): { deck: number[]; fair: RoundFair
 }
 
 /** A fixed-seed test deal: every seed derived from the test seed, no exchange, marked not provably fair. */
-export function fixedSeedDeck(t: TableRecord, env: TableEnv, seatids: number[]): { deck: number[]; fair: RoundFairness } {
+export function fixedSeedDeck(_t: TableRecord, env: TableEnv, seatids: number[]): { deck: number[]; fair: RoundFairness } {
   const serverSeed = drawSeed(env);
   const seeds: DealSeedEntry[] = seatids
     .slice()

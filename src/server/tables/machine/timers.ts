@@ -5,7 +5,7 @@ import type { SeatRecord, TableRecord } from "../types.js";
 import { confirmSeat, settleWhenShown, show } from "./declare.js";
 import { discard, draw } from "./moves.js";
 import { turnAutoOn } from "./presence.js";
-import { armConfirmTimer, armTurnTimer, dealFromSeeds, startRound } from "./round.js";
+import { armTurnTimer, dealFromSeeds, startRound } from "./round.js";
 import { nonEmpty } from "./seats.js";
 
 /** The player's groups without one copy of `card`. */
