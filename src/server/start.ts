@@ -10,7 +10,7 @@ import { operatorConsole } from "./admin/console/index.js";
 import { secretFor } from "./auth/secrets.js";
 import { connectBus } from "./bus/index.js";
 import { systemClock } from "./clock.js";
-import { loadConfig, type ServerConfig } from "./config.js";
+import { loadConfig, } from "./config.js";
 import { installFeatures } from "./features.js";
 import { createLedger } from "./ledger/ledger.js";
 import { jsonLogger, secretsOf, silentLogger, type Logger } from "./log.js";

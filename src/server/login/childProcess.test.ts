@@ -89,7 +89,7 @@ describe("npm start's login process", () => {
     process.kill(first, "SIGKILL");
     expect(await gone(first)).toBe(true);
     // the parent says so, and a login works again on the same port
-    let granted;
+    let granted: Awaited<ReturnType<typeof login>> | undefined;
     for (let i = 0; i < 400 && !granted; i++) {
       granted = await login(proc, `Bela${i}`).catch(() => undefined);
       if (!granted) await new Promise((r) => setTimeout(r, 25));
