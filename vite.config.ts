@@ -6,7 +6,11 @@ import { pwaPlugins } from "./build/pwa";
 export default defineConfig({
   root: "src/client",
   publicDir: false,
-  define: { __RUMMY_BUILD__: JSON.stringify(process.env.RUMMY_BUILD_ID ?? new Date().toISOString().slice(0, 16).replace(/[-:T]/g, "")) },
+  define: {
+    __RUMMY_BUILD__: JSON.stringify(
+      process.env.RUMMY_BUILD_ID ?? new Date().toISOString().slice(0, 16).replace(/[-:T]/g, ""),
+    ),
+  },
   plugins: pwaPlugins(),
   build: { outDir: "../../dist", emptyOutDir: true, target: "es2022", sourcemap: true },
   server: { host: process.env.RUMMY_HOST ?? "127.0.0.1", port: Number(process.env.RUMMY_WEB_PORT ?? 8080) },

@@ -75,8 +75,18 @@ export async function playersChild(): Promise<void> {
   let droppedEver = 0;
   let nextPort = 10_000;
   const fresh = (): Measured => ({
-    lat: [], moves: 0, frames: 0, heartbeats: 0, beatP99Ms: 0, extraBeats: 0, dropped: 0, droppedEver: 0,
-    loopP99Ms: 0, loopMaxMs: 0, connected: 0, playing: 0,
+    lat: [],
+    moves: 0,
+    frames: 0,
+    heartbeats: 0,
+    beatP99Ms: 0,
+    extraBeats: 0,
+    dropped: 0,
+    droppedEver: 0,
+    loopP99Ms: 0,
+    loopMaxMs: 0,
+    connected: 0,
+    playing: 0,
   });
   let res = fresh();
   const beatRtt: number[] = [];
@@ -112,7 +122,8 @@ export async function playersChild(): Promise<void> {
     c.turn++;
     move(c, GlobalMsgId.YD_RUMMY_COLLECT_CARD, c.opts + 1, { op: 1 });
   };
-  const enter = (c: BenchClient) => c.send(GlobalMsgId.GAME_ENTER_MATCH, { gameid: 292, ssid, maxSeat: SEATS });
+  const enter = (c: BenchClient) =>
+    c.send(GlobalMsgId.GAME_ENTER_MATCH, { gameid: 292, ssid, maxSeat: SEATS });
 
   const onFrame = (c: BenchClient, m: WireObject) => {
     if (measuring) res.frames++;
@@ -136,7 +147,10 @@ export async function playersChild(): Promise<void> {
       }
       case GlobalMsgId.YD_RUMMY_DEAL_COMMIT:
         // each player adds a seed to the deal, as the game's client does, so no deal waits for one
-        c.send(GlobalMsgId.YD_RUMMY_DEAL_SEED, { commitment: m.commitment, seed: randomBytes(32).toString("hex") });
+        c.send(GlobalMsgId.YD_RUMMY_DEAL_SEED, {
+          commitment: m.commitment,
+          seed: randomBytes(32).toString("hex"),
+        });
         return;
       case GlobalMsgId.YD_RUMMY_DEAL:
         players.get(c)!.dealt = true;
@@ -155,7 +169,12 @@ export async function playersChild(): Promise<void> {
         rest.splice(rest.indexOf(card), 1);
         // a wrong show (not measured) on a late turn, so that rounds end
         const wrong = c.turn === WRONG_SHOW_TURN;
-        move(c, wrong ? GlobalMsgId.YD_RUMMY_SHOW_RESULT : GlobalMsgId.YD_RUMMY_DISCARD, wrong ? null : moves + 1, { card, groupcards: [rest] });
+        move(
+          c,
+          wrong ? GlobalMsgId.YD_RUMMY_SHOW_RESULT : GlobalMsgId.YD_RUMMY_DISCARD,
+          wrong ? null : moves + 1,
+          { card, groupcards: [rest] },
+        );
         return;
       }
       case GlobalMsgId.YD_RUMMY_DISCARD:
@@ -192,7 +211,9 @@ export async function playersChild(): Promise<void> {
       };
       for (let i = 0; i < count; i += parallel) {
         const batch = await Promise.all(
-          Array.from({ length: Math.min(parallel, count - i) }, (_, k) => login(`${prefix}${i + k}`, loginPort, from)),
+          Array.from({ length: Math.min(parallel, count - i) }, (_, k) =>
+            login(`${prefix}${i + k}`, loginPort, from),
+          ),
         );
         for (const { c, net } of batch) {
           c.onFrame = onFrame;
@@ -234,8 +255,13 @@ export async function playersChild(): Promise<void> {
       }
       // until every new table is dealt (or a minute has passed)
       const until = performance.now() + 60_000;
-      while (chosen.some((c) => !players.get(c)!.dealt) && performance.now() < until) await new Promise((r) => setTimeout(r, 100));
-      return { seated: chosen.length / SEATS, waiting: chosen.filter((c) => !players.get(c)!.dealt).length, ms: performance.now() - t0 };
+      while (chosen.some((c) => !players.get(c)!.dealt) && performance.now() < until)
+        await new Promise((r) => setTimeout(r, 100));
+      return {
+        seated: chosen.length / SEATS,
+        waiting: chosen.filter((c) => !players.get(c)!.dealt).length,
+        ms: performance.now() - t0,
+      };
     }
     if ("measure" in msg) {
       res = fresh();

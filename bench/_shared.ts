@@ -9,7 +9,12 @@ import type { ServerConfig } from "../src/server/config.js";
  * Limits per client address wide open, for the benches whose thousands of clients come from a few
  * loopback addresses (the limits are measured by the flood bench, not there).
  */
-export const OPEN_HOST_LIMITS = { connections: 1e9, unauthenticated: 1e9, loginsPerMinute: 1e9, messagesPerSecond: 1e9 };
+export const OPEN_HOST_LIMITS = {
+  connections: 1e9,
+  unauthenticated: 1e9,
+  loginsPerMinute: 1e9,
+  messagesPerSecond: 1e9,
+};
 
 export interface BenchServersOpts {
   /** prefix of the throw-away data folder (removed when the process exits) */

@@ -6,7 +6,14 @@
 import { monitorEventLoopDelay } from "node:perf_hooks";
 import { randomBytes } from "node:crypto";
 import { connect, type Socket } from "node:net";
-import { buildRequest, encodeFrame, GlobalMsgId, HEAD_SIZE, LoginType, type WireObject } from "../src/protocol/index.js";
+import {
+  buildRequest,
+  encodeFrame,
+  GlobalMsgId,
+  HEAD_SIZE,
+  LoginType,
+  type WireObject,
+} from "../src/protocol/index.js";
 
 export const SEATS = 6;
 /** each client makes a wrong show on this turn of a round, so rounds last about as long as real ones */
@@ -17,7 +24,11 @@ export type ToClient =
   | { play: { clients: number; ssid: number; thinkMs: number; warmMs: number; measureMs: number } }
   | { leave: true }
   | { exit: true };
-export type FromClient = { ready: true } | { loggedIn: number; perNode: Record<string, number> } | { result: PlayResult } | { left: true };
+export type FromClient =
+  | { ready: true }
+  | { loggedIn: number; perNode: Record<string, number> }
+  | { result: PlayResult }
+  | { left: true };
 export interface PlayResult {
   lat: number[];
   frames: number;
@@ -158,7 +169,10 @@ export class BenchClient {
    * Opens a WebSocket to "host:port", from a given loopback address and port when `from` says so (the
    * kernel's search for a free port on a bound address grows slow with tens of thousands taken).
    */
-  static open(address: string, from?: () => { localAddress: string; localPort: number }): Promise<BenchClient> {
+  static open(
+    address: string,
+    from?: () => { localAddress: string; localPort: number },
+  ): Promise<BenchClient> {
     return BenchClient.openOnce(address, from).catch((err: NodeJS.ErrnoException) => {
       // a port someone else holds: the next one
       if (from && err.code === "EADDRINUSE") return BenchClient.open(address, from);
@@ -166,11 +180,16 @@ export class BenchClient {
     });
   }
 
-  private static openOnce(address: string, from?: () => { localAddress: string; localPort: number }): Promise<BenchClient> {
+  private static openOnce(
+    address: string,
+    from?: () => { localAddress: string; localPort: number },
+  ): Promise<BenchClient> {
     const [host, port] = address.split(":") as [string, string];
     return new Promise((resolve, reject) => {
       const sock = connect({ host, port: Number(port), noDelay: true, ...from?.() }, () => {
-        sock.write(`GET /ws HTTP/1.1\r\nHost: ${address}\r\nUpgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Key: ${randomBytes(16).toString("base64")}\r\nSec-WebSocket-Version: 13\r\n\r\n`);
+        sock.write(
+          `GET /ws HTTP/1.1\r\nHost: ${address}\r\nUpgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Key: ${randomBytes(16).toString("base64")}\r\nSec-WebSocket-Version: 13\r\n\r\n`,
+        );
       });
       let head = Buffer.alloc(0);
       const onHead = (chunk: Buffer) => {
@@ -179,7 +198,8 @@ export class BenchClient {
         if (end < 0) return;
         sock.off("data", onHead);
         sock.off("error", reject);
-        if (!head.toString("latin1", 0, 12).startsWith("HTTP/1.1 101")) return reject(new Error(`upgrade refused: ${head.toString("latin1", 0, end)}`));
+        if (!head.toString("latin1", 0, 12).startsWith("HTTP/1.1 101"))
+          return reject(new Error(`upgrade refused: ${head.toString("latin1", 0, end)}`));
         const c = new BenchClient(sock);
         resolve(c);
         if (head.length > end + 4) c.read(head.subarray(end + 4));
@@ -255,14 +275,32 @@ export class BenchClient {
 }
 
 /** Logs a guest in through the login server and onto the node it names (from the address `from` gives, if given). */
-export async function login(name: string, loginPort: number, from?: () => { localAddress: string; localPort: number }): Promise<{ c: BenchClient; net: string }> {
+export async function login(
+  name: string,
+  loginPort: number,
+  from?: () => { localAddress: string; localPort: number },
+): Promise<{ c: BenchClient; net: string }> {
   const l = await BenchClient.open(`127.0.0.1:${loginPort}`);
-  const r = await l.request(GlobalMsgId.LOGIN, { user: name, passwd: name, LoginExData: 1, t: LoginType.Guest, token: `${name}_t`, accessToken: "" });
+  const r = await l.request(GlobalMsgId.LOGIN, {
+    user: name,
+    passwd: name,
+    LoginExData: 1,
+    t: LoginType.Guest,
+    token: `${name}_t`,
+    accessToken: "",
+  });
   l.close();
   if (typeof r.net !== "string") throw new Error(`login refused: ${String(r.msg)}`);
   const c = await BenchClient.open(r.net, from);
   c.uid = r.uid as number;
-  const ok = await c.request(GlobalMsgId.LOGIN_USERID, { uid: r.uid, server: r.server, subid: r.subid, token: r.token, deviceid: "bench", appver: "1" });
+  const ok = await c.request(GlobalMsgId.LOGIN_USERID, {
+    uid: r.uid,
+    server: r.server,
+    subid: r.subid,
+    token: r.token,
+    deviceid: "bench",
+    appver: "1",
+  });
   if (ok.code !== 200) throw new Error(`node refused the login: ${String(ok.msg)}`);
   return { c, net: r.net };
 }
@@ -316,7 +354,10 @@ export async function clientChild(): Promise<void> {
       }
       case GlobalMsgId.YD_RUMMY_DEAL_COMMIT:
         // each player adds a seed to the deal, as the game's client does, so no deal waits for one
-        c.send(GlobalMsgId.YD_RUMMY_DEAL_SEED, { commitment: m.commitment, seed: randomBytes(32).toString("hex") });
+        c.send(GlobalMsgId.YD_RUMMY_DEAL_SEED, {
+          commitment: m.commitment,
+          seed: randomBytes(32).toString("hex"),
+        });
         return;
       case GlobalMsgId.YD_RUMMY_DEAL:
         c.hand = (m.cards as number[]).slice();
@@ -334,7 +375,12 @@ export async function clientChild(): Promise<void> {
         rest.splice(rest.indexOf(card), 1);
         // a wrong show (not measured) on a late turn, so that rounds end
         const wrong = c.turn === WRONG_SHOW_TURN;
-        move(c, wrong ? GlobalMsgId.YD_RUMMY_SHOW_RESULT : GlobalMsgId.YD_RUMMY_DISCARD, wrong ? null : moves + 1, { card, groupcards: [rest] });
+        move(
+          c,
+          wrong ? GlobalMsgId.YD_RUMMY_SHOW_RESULT : GlobalMsgId.YD_RUMMY_DISCARD,
+          wrong ? null : moves + 1,
+          { card, groupcards: [rest] },
+        );
         return;
       }
       case GlobalMsgId.YD_RUMMY_DISCARD:
@@ -357,7 +403,9 @@ export async function clientChild(): Promise<void> {
     if ("login" in msg) {
       const { count, prefix, loginPort } = msg.login;
       for (let i = 0; i < count; i += 50) {
-        const batch = await Promise.all(Array.from({ length: Math.min(50, count - i) }, (_, k) => login(`${prefix}${i + k}`, loginPort)));
+        const batch = await Promise.all(
+          Array.from({ length: Math.min(50, count - i) }, (_, k) => login(`${prefix}${i + k}`, loginPort)),
+        );
         for (const { c, net } of batch) {
           c.onFrame = onFrame;
           if (!byNode.has(net)) byNode.set(net, []);
@@ -373,10 +421,16 @@ export async function clientChild(): Promise<void> {
       process.send!({ loggedIn: count, perNode } satisfies FromClient);
     } else if ("play" in msg) {
       const p = msg.play;
-      play = { ssid: p.ssid, thinkMs: p.thinkMs, measuring: false, res: { lat: [], frames: 0, moves: 0, desks: 0, loopP99Ms: 0 } };
+      play = {
+        ssid: p.ssid,
+        thinkMs: p.thinkMs,
+        measuring: false,
+        res: { lat: [], frames: 0, moves: 0, desks: 0, loopP99Ms: 0 },
+      };
       const loop = monitorEventLoopDelay({ resolution: 1 });
       playing = pickTables(byNode, p.clients);
-      for (const c of playing) c.send(GlobalMsgId.GAME_ENTER_MATCH, { gameid: 292, ssid: p.ssid, maxSeat: SEATS });
+      for (const c of playing)
+        c.send(GlobalMsgId.GAME_ENTER_MATCH, { gameid: 292, ssid: p.ssid, maxSeat: SEATS });
       await new Promise((r) => setTimeout(r, p.warmMs));
       play.measuring = true;
       loop.enable();
@@ -415,6 +469,7 @@ function pickTables(byNode: Map<string, BenchClient[]>, clients: number): BenchC
       progress = true;
     }
   }
-  if (out.length < clients) throw new Error(`only ${out.length} of ${clients} clients fill whole tables on one node`);
+  if (out.length < clients)
+    throw new Error(`only ${out.length} of ${clients} clients fill whole tables on one node`);
   return out;
 }

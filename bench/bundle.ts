@@ -23,7 +23,11 @@ export async function run(): Promise<void> {
   const out = mkdtempSync(join(tmpdir(), "rummy-bundle-"));
   try {
     const { build } = await import("vite");
-    await build({ configFile: join(root, "vite.config.ts"), logLevel: "error", build: { outDir: out, emptyOutDir: true, sourcemap: false } });
+    await build({
+      configFile: join(root, "vite.config.ts"),
+      logLevel: "error",
+      build: { outDir: out, emptyOutDir: true, sourcemap: false },
+    });
     const html = readFileSync(join(out, "index.html"), "utf8");
     const initial = initialScripts(html);
     let total = 0;
@@ -32,10 +36,14 @@ export async function run(): Promise<void> {
       total += gz;
       console.log(`  initial  ${f.padEnd(40)} ${kb(gz).padStart(7)} KB gz`);
     }
-    const later = readdirSync(join(out, "assets")).filter((f) => f.endsWith(".js") && !initial.includes(`assets/${f}`));
+    const later = readdirSync(join(out, "assets")).filter(
+      (f) => f.endsWith(".js") && !initial.includes(`assets/${f}`),
+    );
     let lazy = 0;
     for (const f of later) lazy += gzipSync(readFileSync(join(out, "assets", f)), { level: 9 }).length;
-    console.log(`initial JavaScript: ${kb(total)} KB gz   budget: ${BUDGET_KB} KB   ${total <= BUDGET_KB * 1024 ? "within budget" : "OVER BUDGET"}`);
+    console.log(
+      `initial JavaScript: ${kb(total)} KB gz   budget: ${BUDGET_KB} KB   ${total <= BUDGET_KB * 1024 ? "within budget" : "OVER BUDGET"}`,
+    );
     console.log(`loaded later (${later.length} chunks: generated art, sounds, ...): ${kb(lazy)} KB gz`);
   } finally {
     rmSync(out, { recursive: true, force: true });

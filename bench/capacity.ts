@@ -15,7 +15,13 @@ import { availableParallelism, tmpdir, totalmem } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { RummyType } from "../src/protocol/messages/table.js";
-import { HEARTBEAT_MS, playersChild, type FromPlayers, type Measured, type ToPlayers } from "./_capacityClients.js";
+import {
+  HEARTBEAT_MS,
+  playersChild,
+  type FromPlayers,
+  type Measured,
+  type ToPlayers,
+} from "./_capacityClients.js";
 import { SEATS } from "./_tableClients.js";
 import { OPEN_HOST_LIMITS } from "./_shared.js";
 
@@ -33,7 +39,9 @@ const FD_MARGIN = 2500;
 
 /** The open-file limit, soft and hard, of this process. */
 function fileLimit(pid: number | "self" = "self"): { soft: number; hard: number } {
-  const line = readFileSync(`/proc/${pid}/limits`, "utf8").split("\n").find((l) => l.startsWith("Max open files"))!;
+  const line = readFileSync(`/proc/${pid}/limits`, "utf8")
+    .split("\n")
+    .find((l) => l.startsWith("Max open files"))!;
   const [soft, hard] = line.replace("Max open files", "").trim().split(/\s+/);
   const n = (s: string | undefined) => (s === "unlimited" ? 1 << 30 : Number(s));
   return { soft: n(soft), hard: n(hard) };
@@ -46,7 +54,9 @@ function raiseFileLimit(): { soft: number; hard: number } {
     try {
       execFileSync("prlimit", ["--pid", String(process.pid), `--nofile=${was.hard}:${was.hard}`]);
     } catch (err) {
-      console.log(`  could not raise the open-file limit (${(err as Error).message.split("\n")[0]}); it stays ${was.soft}`);
+      console.log(
+        `  could not raise the open-file limit (${(err as Error).message.split("\n")[0]}); it stays ${was.soft}`,
+      );
     }
   }
   return fileLimit();
@@ -110,7 +120,11 @@ async function startInstall(nodes: number, stakes: number[]): Promise<Install> {
   const { connectBus } = await import("../src/server/bus/index.js");
   const { systemClock } = await import("../src/server/clock.js");
   const { silentLogger } = await import("../src/server/log.js");
-  const secrets = { token: randomBytes(24).toString("hex"), union: randomBytes(24).toString("hex"), admin: randomBytes(24).toString("hex") };
+  const secrets = {
+    token: randomBytes(24).toString("hex"),
+    union: randomBytes(24).toString("hex"),
+    admin: randomBytes(24).toString("hex"),
+  };
   const redisUrl = process.env.RUMMY_TEST_REDIS_URL ?? "redis://127.0.0.1:6379";
   const db = await freshDatabase();
   const prefix = `rummy-bench-${randomBytes(4).toString("hex")}:`;
@@ -118,11 +132,26 @@ async function startInstall(nodes: number, stakes: number[]): Promise<Install> {
   // the login server's connections: sign-ups are what the ladder's climb waits on
   const store = await openStore("", { databaseUrl: db.url, poolSize: 32 });
   // one Point stake a players process, so that no table mixes two processes' players
-  const tiers = stakes.map((ssid, i) => ({ ssid, basecoin: i + 1, mincoin: 80 * (i + 1), maxcoin: -1, param1: RummyType.PointRummy }));
-  await (await createTableStore(store, [])).setTiers([...tiers, ...DEFAULT_TIERS.filter((t) => t.param1 !== RummyType.PointRummy)]);
-  const procs = await Promise.all(Array.from({ length: nodes }, (_, i) => startServerProcess("node", settings, { RUMMY_NODE_ID: `n${i}` })));
+  const tiers = stakes.map((ssid, i) => ({
+    ssid,
+    basecoin: i + 1,
+    mincoin: 80 * (i + 1),
+    maxcoin: -1,
+    param1: RummyType.PointRummy,
+  }));
+  await (await createTableStore(store, [])).setTiers([
+    ...tiers,
+    ...DEFAULT_TIERS.filter((t) => t.param1 !== RummyType.PointRummy),
+  ]);
+  const procs = await Promise.all(
+    Array.from({ length: nodes }, (_, i) => startServerProcess("node", settings, { RUMMY_NODE_ID: `n${i}` })),
+  );
   let stopping = false;
-  for (const p of procs) void p.exited.then((code) => stopping || console.error(`  a node process ended (${code}):\n${p.out.slice(-20).join("\n")}`));
+  for (const p of procs)
+    void p.exited.then(
+      (code) =>
+        stopping || console.error(`  a node process ended (${code}):\n${p.out.slice(-20).join("\n")}`),
+    );
   const link = await connectBus({ url: redisUrl, prefix, log: silentLogger });
   const dataDir = mkdtempSync(join(tmpdir(), "rummy-bench-login-"));
   const login = await createLoginServer({
@@ -161,14 +190,19 @@ async function startInstall(nodes: number, stakes: number[]): Promise<Install> {
 }
 
 function forkPlayers(): ChildProcess {
-  const prof = process.env.BENCH_PROFILE === "clients" ? ["--cpu-prof", "--cpu-prof-dir=/tmp/bench-prof"] : [];
+  const prof =
+    process.env.BENCH_PROFILE === "clients" ? ["--cpu-prof", "--cpu-prof-dir=/tmp/bench-prof"] : [];
   return fork(fileURLToPath(import.meta.url), [], {
     execArgv: ["--import", "tsx", "--max-old-space-size=4096", ...prof],
     env: { ...process.env, BENCH_CAPACITY_CHILD: "players" },
   });
 }
 
-function ask<T extends FromPlayers>(proc: ChildProcess, msg: ToPlayers | null, test: (m: FromPlayers) => boolean): Promise<T> {
+function ask<T extends FromPlayers>(
+  proc: ChildProcess,
+  msg: ToPlayers | null,
+  test: (m: FromPlayers) => boolean,
+): Promise<T> {
   return new Promise((resolve, reject) => {
     const gone = (code: number | null) => reject(new Error(`a players process ended (${code})`));
     const on = (m: FromPlayers) => {
@@ -216,7 +250,9 @@ const loadAverage = () => Number(readFileSync("/proc/loadavg", "utf8").split(" "
 /** Measures every players process over `ms`, with the node processes' CPU over the same span. */
 async function measure(inst: Install, procs: ChildProcess[], ms: number): Promise<Window> {
   const cpu0 = inst.cpuMs();
-  const parts = await Promise.all(procs.map((p) => ask<{ measured: Measured }>(p, { measure: { ms } }, (m) => "measured" in m)));
+  const parts = await Promise.all(
+    procs.map((p) => ask<{ measured: Measured }>(p, { measure: { ms } }, (m) => "measured" in m)),
+  );
   const nodeCpuMs = inst.cpuMs() - cpu0;
   const all = parts.map((p) => p.measured);
   const sum = (k: keyof Measured) => all.reduce((n, m) => n + (m[k] as number), 0);
@@ -255,13 +291,17 @@ export async function run(): Promise<void> {
   const perProc = Math.max(1000, limit.soft - FD_MARGIN);
   const top = Math.max(...LADDER);
   const cores = availableParallelism();
-  const playerProcs = Number(process.env.BENCH_PLAYER_PROCS) || Math.max(2, Math.ceil(top / Math.min(perProc, 15_000)));
+  const playerProcs =
+    Number(process.env.BENCH_PLAYER_PROCS) || Math.max(2, Math.ceil(top / Math.min(perProc, 15_000)));
   const nodes = Number(process.env.BENCH_NODES) || Math.max(2, Math.ceil(top / Math.min(perProc, 12_500)));
   console.log(
     `  machine: ${cores} cores, ${f1(totalmem() / 2 ** 30)} GiB; open-file limit ${limit.soft} (hard ${limit.hard}) a process; ` +
       `${nodes} node processes (PG+Redis), ${playerProcs} players processes; ${THINK_MS} ms a move on average, heartbeat every ${HEARTBEAT_MS} ms`,
   );
-  if (top / nodes > perProc || top / playerProcs > perProc) throw new Error(`${top} players need more processes than ${nodes} nodes and ${playerProcs} players processes at ${perProc} sockets each`);
+  if (top / nodes > perProc || top / playerProcs > perProc)
+    throw new Error(
+      `${top} players need more processes than ${nodes} nodes and ${playerProcs} players processes at ${perProc} sockets each`,
+    );
   const stakes = Array.from({ length: playerProcs }, (_, i) => 1101 + i);
   const inst = await startInstall(nodes, stakes);
   const procs = Array.from({ length: playerProcs }, () => forkPlayers());
@@ -278,7 +318,19 @@ export async function run(): Promise<void> {
       await Promise.all(
         procs.map((p, i) =>
           counts[i]! > 0
-            ? ask(p, { login: { count: counts[i]!, prefix: `c${i}_${logged}_`, loginPort: inst.loginPort, localAddress: addr(i), parallel: 128 } }, (m) => "loggedIn" in m)
+            ? ask(
+                p,
+                {
+                  login: {
+                    count: counts[i]!,
+                    prefix: `c${i}_${logged}_`,
+                    loginPort: inst.loginPort,
+                    localAddress: addr(i),
+                    parallel: 128,
+                  },
+                },
+                (m) => "loggedIn" in m,
+              )
             : null,
         ),
       );
@@ -291,7 +343,11 @@ export async function run(): Promise<void> {
         procs.map((p, i) =>
           tables && tables[i] === 0
             ? { seated: 0, waiting: 0, ms: 0 }
-            : ask<{ seated: number; waiting: number; ms: number }>(p, { seat: { ssid: stakes[i]!, thinkMs: THINK_MS, rampMs, tables: tables?.[i] } }, (m) => "seated" in m),
+            : ask<{ seated: number; waiting: number; ms: number }>(
+                p,
+                { seat: { ssid: stakes[i]!, thinkMs: THINK_MS, rampMs, tables: tables?.[i] } },
+                (m) => "seated" in m,
+              ),
         ),
       );
       const waiting = r.reduce((n, x) => n + x.waiting, 0);
@@ -301,10 +357,15 @@ export async function run(): Promise<void> {
 
     // the baseline: one table alone on each node process (the first process's players)
     await logIn(procs.map((_, i) => (i === 0 ? nodes * SEATS : 0)));
-    await seat(0, procs.map((_, i) => (i === 0 ? nodes : 0)));
+    await seat(
+      0,
+      procs.map((_, i) => (i === 0 ? nodes : 0)),
+    );
     await sleep(WARM_MS);
     base = await measure(inst, procs, BASE_MS);
-    console.log(`  baseline: one table alone on each of ${nodes} nodes, ${base.lat.length} moves: p50 ${f2(pct(base.lat, 50))} ms, p99 ${f2(pct(base.lat, 99))} ms`);
+    console.log(
+      `  baseline: one table alone on each of ${nodes} nodes, ${base.lat.length} moves: p50 ${f2(pct(base.lat, 50))} ms, p99 ${f2(pct(base.lat, 99))} ms`,
+    );
 
     let tables = nodes;
     for (const [ri, target] of LADDER.entries()) {
@@ -350,15 +411,24 @@ export async function run(): Promise<void> {
 
   if (!base) return;
   const baseP99 = pct(base.lat, 99);
-  console.log(`capacity at a person's pace: ${nodes} node processes on PG+Redis, ${playerProcs} players processes, ${cores} cores`);
-  console.log(`${"one table alone on each node (baseline)".padEnd(44)} moves ${String(base.moves).padStart(7)}  p50 ${f2(pct(base.lat, 50))} ms  p99 ${f2(baseP99)} ms  node CPU ${f1((base.nodeCpuMs * 1000) / Math.max(1, base.moves))} us a move (idle nodes' own timers included)`);
+  console.log(
+    `capacity at a person's pace: ${nodes} node processes on PG+Redis, ${playerProcs} players processes, ${cores} cores`,
+  );
+  console.log(
+    `${"one table alone on each node (baseline)".padEnd(44)} moves ${String(base.moves).padStart(7)}  p50 ${f2(pct(base.lat, 50))} ms  p99 ${f2(baseP99)} ms  node CPU ${f1((base.nodeCpuMs * 1000) / Math.max(1, base.moves))} us a move (idle nodes' own timers included)`,
+  );
   for (const r of rungs) console.log(row(r, beatCpuUs));
   console.log(`node CPU a heartbeat: ${f1(beatCpuUs)} us (the nodes' other idle work included)`);
   const last = rungs[rungs.length - 1];
   if (!last) return;
   const p99 = pct(last.w.lat, 99);
   const coresUsed = last.w.nodeCpuMs / last.w.ms;
-  const met = last.players >= top * 0.99 && p99 <= 50 && p99 <= 3 * baseP99 && last.w.droppedEver === 0 && last.w.ms >= 60_000;
+  const met =
+    last.players >= top * 0.99 &&
+    p99 <= 50 &&
+    p99 <= 3 * baseP99 &&
+    last.w.droppedEver === 0 &&
+    last.w.ms >= 60_000;
   console.log(
     `goal: ${top} connected players, p99 <= 50 ms and <= 3x one table's p99, no socket dropped, >= 60 s measured: ` +
       `${last.players} players at ${last.tables} tables, p99 ${f2(p99)} ms = ${f1(p99 / baseP99)}x, ${last.w.droppedEver} dropped, ${f1(last.w.ms / 1000)} s (${met ? "met" : "NOT met"})`,

@@ -35,8 +35,12 @@ export async function run(): Promise<void> {
   const restarted = r.reseats.filter((x) => x.restarted).map((x) => x.ms);
   const moved = r.reseats.filter((x) => !x.restarted).map((x) => x.ms);
   const row = (name: string, xs: number[]) =>
-    console.log(`${name.padEnd(48)} re-seats ${String(xs.length).padStart(4)}  p50 ${pct(xs, 50).toFixed(0)} ms  p99 ${pct(xs, 99).toFixed(0)} ms`);
-  console.log(`seed ${seed}: ${r.kills.length} kills (${r.kills.filter((k) => k.restarted).length} started again), ${r.games} games played, ${r.relogins} logins after a kill`);
+    console.log(
+      `${name.padEnd(48)} re-seats ${String(xs.length).padStart(4)}  p50 ${pct(xs, 50).toFixed(0)} ms  p99 ${pct(xs, 99).toFixed(0)} ms`,
+    );
+  console.log(
+    `seed ${seed}: ${r.kills.length} kills (${r.kills.filter((k) => k.restarted).length} started again), ${r.games} games played, ${r.relogins} logins after a kill`,
+  );
   row("kill -> seated again, node started again", restarted);
   row("kill -> seated again, game moved to a live node", moved);
   console.log(

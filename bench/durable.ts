@@ -67,13 +67,22 @@ async function seedTiers(dataDir: string, databaseUrl?: string): Promise<void> {
 
 async function startInstall(kind: "sqlite" | "postgres", durable: boolean): Promise<Install> {
   const { startServerProcess } = await import("../src/server/testing/processes.js");
-  const secrets = { token: randomBytes(24).toString("hex"), union: randomBytes(24).toString("hex"), admin: randomBytes(24).toString("hex") };
+  const secrets = {
+    token: randomBytes(24).toString("hex"),
+    union: randomBytes(24).toString("hex"),
+    admin: randomBytes(24).toString("hex"),
+  };
   const env = { ...NODE_ENV, RUMMY_DURABLE_TABLES: durable ? "on" : "off" };
   if (kind === "sqlite") {
     const dataDir = mkdtempSync(join(tmpdir(), "rummy-bench-durable-"));
     await seedTiers(dataDir);
     const all = await startServerProcess("all", { secrets, env, execArgv }, {}, dataDir);
-    return { loginPort: all.loginPort!, nodePid: all.child.pid, journal: () => journalOf(all.adminPort!, secrets.admin), stop: async () => void (await all.stop()) };
+    return {
+      loginPort: all.loginPort!,
+      nodePid: all.child.pid,
+      journal: () => journalOf(all.adminPort!, secrets.admin),
+      stop: async () => void (await all.stop()),
+    };
   }
   const { freshDatabase } = await import("../src/server/testing/store.js");
   const db = await freshDatabase();
@@ -100,11 +109,20 @@ async function startInstall(kind: "sqlite" | "postgres", durable: boolean): Prom
 }
 
 /** The journal's counters from the node's metrics. */
-async function journalOf(adminPort: number, secret: string): Promise<{ writes: number; records: number; chars: number }> {
-  const r = await fetch(`http://127.0.0.1:${adminPort}/metrics`, { headers: { authorization: `Bearer ${secret}` } });
+async function journalOf(
+  adminPort: number,
+  secret: string,
+): Promise<{ writes: number; records: number; chars: number }> {
+  const r = await fetch(`http://127.0.0.1:${adminPort}/metrics`, {
+    headers: { authorization: `Bearer ${secret}` },
+  });
   const text = await r.text();
   const read = (name: string) => Number(new RegExp(`^${name} (\\S+)$`, "m").exec(text)?.[1] ?? NaN);
-  return { writes: read("rummy_table_writes_total"), records: read("rummy_table_records_total"), chars: read("rummy_table_record_chars_total") };
+  return {
+    writes: read("rummy_table_writes_total"),
+    records: read("rummy_table_records_total"),
+    chars: read("rummy_table_record_chars_total"),
+  };
 }
 
 function ask<T>(proc: ChildProcess, msg: ToClient | null, test: (m: FromClient) => boolean): Promise<T> {
@@ -142,13 +160,24 @@ interface Row {
 async function measure(kind: "sqlite" | "postgres", durable: boolean, thinkMs: number): Promise<Row> {
   const inst = await startInstall(kind, durable);
   const procs = Array.from({ length: CLIENT_PROCS }, () =>
-    fork(fileURLToPath(import.meta.url), [], { execArgv: ["--import", "tsx"], env: { ...process.env, BENCH_DURABLE_CHILD: "clients" } }),
+    fork(fileURLToPath(import.meta.url), [], {
+      execArgv: ["--import", "tsx"],
+      env: { ...process.env, BENCH_DURABLE_CHILD: "clients" },
+    }),
   );
   try {
     await Promise.all(procs.map((p) => ask(p, null, (m) => "ready" in m)));
     const per = Math.ceil(TABLES / CLIENT_PROCS) * SEATS;
     const tag = `${kind[0]}${durable ? 1 : 0}${randomBytes(2).toString("hex")}`;
-    await Promise.all(procs.map((p, i) => ask(p, { login: { count: per, prefix: `${tag}p${i}_`, loginPort: inst.loginPort } }, (m) => "loggedIn" in m)));
+    await Promise.all(
+      procs.map((p, i) =>
+        ask(
+          p,
+          { login: { count: per, prefix: `${tag}p${i}_`, loginPort: inst.loginPort } },
+          (m) => "loggedIn" in m,
+        ),
+      ),
+    );
     // at a person's pace the tables take a while to fill and deal: measure once they play
     const warmMs = thinkMs > 0 ? PACED_WARM_MS : WARM_MS;
     let before = NaN;
@@ -157,10 +186,16 @@ async function measure(kind: "sqlite" | "postgres", durable: boolean, thinkMs: n
       before = cpuMsOf(inst.nodePid);
       void inst.journal().then((j) => (j0 = j));
     }, warmMs);
-    const after = new Promise<number>((resolve) => setTimeout(() => resolve(cpuMsOf(inst.nodePid)), warmMs + MEASURE_MS));
+    const after = new Promise<number>((resolve) =>
+      setTimeout(() => resolve(cpuMsOf(inst.nodePid)), warmMs + MEASURE_MS),
+    );
     const results = await Promise.all(
       procs.map((p) =>
-        ask<{ result: PlayResult }>(p, { play: { clients: per, ssid: 1101, thinkMs, warmMs, measureMs: MEASURE_MS } }, (m) => "result" in m).then((r) => r.result),
+        ask<{ result: PlayResult }>(
+          p,
+          { play: { clients: per, ssid: 1101, thinkMs, warmMs, measureMs: MEASURE_MS } },
+          (m) => "result" in m,
+        ).then((r) => r.result),
       ),
     );
     const cpu = (await after) - before;
@@ -183,11 +218,16 @@ async function measure(kind: "sqlite" | "postgres", durable: boolean, thinkMs: n
 
 export async function run(): Promise<void> {
   const { postgresAvailable } = await import("../src/server/testing/store.js");
-  const kinds = (postgresAvailable ? ["sqlite", "postgres"] : ["sqlite"]).filter((k) => !process.env.BENCH_DURABLE_KIND || k === process.env.BENCH_DURABLE_KIND) as ("sqlite" | "postgres")[];
+  const kinds = (postgresAvailable ? ["sqlite", "postgres"] : ["sqlite"]).filter(
+    (k) => !process.env.BENCH_DURABLE_KIND || k === process.env.BENCH_DURABLE_KIND,
+  ) as ("sqlite" | "postgres")[];
   for (const kind of kinds) {
-    for (const [pace, thinkMs] of ([["as fast as they can", 0], [`~${PACE_MS} ms a move`, PACE_MS]] as const).filter(
-      ([, ms]) => !process.env.BENCH_DURABLE_PACE || String(ms) === process.env.BENCH_DURABLE_PACE,
-    )) {
+    for (const [pace, thinkMs] of (
+      [
+        ["as fast as they can", 0],
+        [`~${PACE_MS} ms a move`, PACE_MS],
+      ] as const
+    ).filter(([, ms]) => !process.env.BENCH_DURABLE_PACE || String(ms) === process.env.BENCH_DURABLE_PACE)) {
       const off = await measure(kind, false, thinkMs);
       const on = await measure(kind, true, thinkMs);
       const line = (name: string, r: Row) =>
@@ -195,7 +235,9 @@ export async function run(): Promise<void> {
         `move->last frame p50 ${r.p50.toFixed(2)} ms  p99 ${r.p99.toFixed(2)} ms  node CPU ${r.cpuUsPerMove.toFixed(1)} us a move`;
       console.log(`${kind}, ${TABLES} tables, ${pace}:`);
       console.log(line("  in memory only", off));
-      console.log(`${line("  stored with each move", on)}  ${on.perWrite.toFixed(1)} records a write of ${(on.recordChars / 1000).toFixed(1)} kB each`);
+      console.log(
+        `${line("  stored with each move", on)}  ${on.perWrite.toFixed(1)} records a write of ${(on.recordChars / 1000).toFixed(1)} kB each`,
+      );
       console.log(
         `  durability costs ${(on.cpuUsPerMove - off.cpuUsPerMove).toFixed(1)} us of node CPU a move (${(on.cpuUsPerMove / off.cpuUsPerMove).toFixed(2)}x), ` +
           `p50 ${(on.p50 / off.p50).toFixed(2)}x and p99 ${(on.p99 / off.p99).toFixed(2)}x the latency without`,

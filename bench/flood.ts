@@ -37,7 +37,8 @@ interface FloodOrder {
   /** node sessions for the "session" flood */
   logins?: { uid: number; token: string }[];
 }
-type FromFlood = { ready: true } | { stats: { opened: number; refused: number; closed: number; sent: number } };
+type FromFlood =
+  { ready: true } | { stats: { opened: number; refused: number; closed: number; sent: number } };
 
 const frameOf = (m: WireObject) => encodeFrame({ c_idx: 1, c_ts: Date.now(), language: 2, ...m }, 0)!;
 
@@ -66,10 +67,21 @@ function ask(ws: WebSocket, m: WireObject): Promise<WireObject> {
   });
 }
 
-const guest = (name: string) => ({ c: GlobalMsgId.LOGIN, user: name, passwd: name, t: LoginType.Guest, token: `${name}_${randomBytes(6).toString("hex")}`, accessToken: "" });
+const guest = (name: string) => ({
+  c: GlobalMsgId.LOGIN,
+  user: name,
+  passwd: name,
+  t: LoginType.Guest,
+  token: `${name}_${randomBytes(6).toString("hex")}`,
+  accessToken: "",
+});
 
 /** A guest through the login server, then its node socket logged in. */
-async function newLogin(loginPort: number, from: string, name: string): Promise<{ ws: WebSocket; uid: number; token: string }> {
+async function newLogin(
+  loginPort: number,
+  from: string,
+  name: string,
+): Promise<{ ws: WebSocket; uid: number; token: string }> {
   const l = await open(loginPort, from);
   const g = await ask(l, guest(name));
   l.close();
@@ -77,7 +89,13 @@ async function newLogin(loginPort: number, from: string, name: string): Promise<
   const [host, port] = String(g.net).split(":");
   if (host !== "127.0.0.1") throw new Error(`unexpected node address ${String(g.net)}`);
   const ws = await open(Number(port), from);
-  const r = await ask(ws, { c: GlobalMsgId.LOGIN_USERID, uid: g.uid, server: g.server, subid: g.subid, token: g.token });
+  const r = await ask(ws, {
+    c: GlobalMsgId.LOGIN_USERID,
+    uid: g.uid,
+    server: g.server,
+    subid: g.subid,
+    token: g.token,
+  });
   if (r.spcode !== 0) throw new Error(`node login refused: ${JSON.stringify(r)}`);
   return { ws, uid: g.uid as number, token: g.token as string };
 }
@@ -89,7 +107,11 @@ const pct = (xs: number[], p: number) => {
 };
 
 /** The players' balance requests and the new logins over one phase. */
-async function measure(loginPort: number, players: WebSocket[], phase: string): Promise<{ p50: number; p99: number; n: number; login50: number; loginMax: number; failed: number }> {
+async function measure(
+  loginPort: number,
+  players: WebSocket[],
+  phase: string,
+): Promise<{ p50: number; p99: number; n: number; login50: number; loginMax: number; failed: number }> {
   const lat: number[] = [];
   const logins: number[] = [];
   let failed = 0;
@@ -109,7 +131,10 @@ async function measure(loginPort: number, players: WebSocket[], phase: string): 
     while (running) {
       const t0 = performance.now();
       const done = await Promise.race([
-        newLogin(loginPort, LOGINS_FROM, `${phase}${k++}`).then((x) => (x.ws.close(), true), () => false),
+        newLogin(loginPort, LOGINS_FROM, `${phase}${k++}`).then(
+          (x) => (x.ws.close(), true),
+          () => false,
+        ),
         new Promise<boolean>((r) => setTimeout(() => r(false), 10_000)),
       ]);
       if (done) logins.push(performance.now() - t0);
@@ -120,11 +145,21 @@ async function measure(loginPort: number, players: WebSocket[], phase: string): 
   await new Promise((r) => setTimeout(r, PHASE_MS));
   running = false;
   await Promise.all([...loops, loginLoop]);
-  return { p50: pct(lat, 50), p99: pct(lat, 99), n: lat.length, login50: pct(logins, 50), loginMax: Math.max(...logins), failed };
+  return {
+    p50: pct(lat, 50),
+    p99: pct(lat, 99),
+    n: lat.length,
+    login50: pct(logins, 50),
+    loginMax: Math.max(...logins),
+    failed,
+  };
 }
 
 function startFlood(order: FloodOrder): Promise<ChildProcess> {
-  const proc = fork(fileURLToPath(import.meta.url), [], { execArgv: ["--import", "tsx"], env: { ...process.env, BENCH_FLOOD_CHILD: "1" } });
+  const proc = fork(fileURLToPath(import.meta.url), [], {
+    execArgv: ["--import", "tsx"],
+    env: { ...process.env, BENCH_FLOOD_CHILD: "1" },
+  });
   return new Promise((resolve, reject) => {
     proc.once("error", reject);
     proc.once("message", () => resolve(proc));
@@ -132,9 +167,13 @@ function startFlood(order: FloodOrder): Promise<ChildProcess> {
   });
 }
 
-function statsOf(proc: ChildProcess): Promise<{ opened: number; refused: number; closed: number; sent: number }> {
+function statsOf(
+  proc: ChildProcess,
+): Promise<{ opened: number; refused: number; closed: number; sent: number }> {
   return new Promise((resolve) => {
-    proc.once("message", (m: FromFlood) => resolve("stats" in m ? m.stats : { opened: 0, refused: 0, closed: 0, sent: 0 }));
+    proc.once("message", (m: FromFlood) =>
+      resolve("stats" in m ? m.stats : { opened: 0, refused: 0, closed: 0, sent: 0 }),
+    );
     proc.send("stats");
   });
 }
@@ -145,10 +184,14 @@ async function floodChild(): Promise<void> {
   const stats = { opened: 0, refused: 0, closed: 0, sent: 0 };
   let n = 0;
   const sync = frameOf({ c: GlobalMsgId.SYNC_COIN });
-  const frame = (): Uint8Array => (order.kind === "login" ? frameOf(guest(`Flood${process.pid}_${n++}`)) : sync);
+  const frame = (): Uint8Array =>
+    order.kind === "login" ? frameOf(guest(`Flood${process.pid}_${n++}`)) : sync;
   const live = new Map<number, WebSocket>();
   const connect = (i: number) => {
-    const ws = new WebSocket(`ws://127.0.0.1:${order.port}/ws`, { perMessageDeflate: false, localAddress: order.from[i % order.from.length] });
+    const ws = new WebSocket(`ws://127.0.0.1:${order.port}/ws`, {
+      perMessageDeflate: false,
+      localAddress: order.from[i % order.from.length],
+    });
     ws.on("error", () => {});
     ws.once("unexpected-response", (_req, res) => {
       stats.refused++;
@@ -157,7 +200,8 @@ async function floodChild(): Promise<void> {
     ws.once("open", () => {
       stats.opened++;
       const l = order.logins?.[i];
-      if (l) ws.send(frameOf({ c: GlobalMsgId.LOGIN_USERID, uid: l.uid, server: 1, subid: 1, token: l.token }));
+      if (l)
+        ws.send(frameOf({ c: GlobalMsgId.LOGIN_USERID, uid: l.uid, server: 1, subid: 1, token: l.token }));
       live.set(i, ws);
     });
     ws.once("close", () => {
@@ -185,14 +229,19 @@ async function floodChild(): Promise<void> {
 
 export async function run(): Promise<void> {
   const { startServerProcess } = await import("../src/server/testing/processes.js");
-  const secrets = { token: randomBytes(24).toString("hex"), union: randomBytes(24).toString("hex"), admin: randomBytes(24).toString("hex") };
+  const secrets = {
+    token: randomBytes(24).toString("hex"),
+    union: randomBytes(24).toString("hex"),
+    admin: randomBytes(24).toString("hex"),
+  };
   const p = await startServerProcess("all", { secrets }, { RUMMY_LOG: "silent" });
   const nodePort = Number(p.address.split(":")[1]);
   const loginPort = p.loginPort!;
   const floods: ChildProcess[] = [];
   try {
     const players: WebSocket[] = [];
-    for (let i = 0; i < PLAYERS; i++) players.push((await newLogin(loginPort, PLAYERS_FROM, `Player${i}`)).ws);
+    for (let i = 0; i < PLAYERS; i++)
+      players.push((await newLogin(loginPort, PLAYERS_FROM, `Player${i}`)).ws);
     // the logged-in floods' accounts, made from several addresses (each within its logins a minute);
     // each flood its own, from addresses of its own
     const sessionSets: { uid: number; token: string }[][] = [];
@@ -214,7 +263,9 @@ export async function run(): Promise<void> {
       sessionSets.push(sessions);
     }
     console.log(`npm start (RUMMY_ROLE=all: game node, login process), SQLite, default limits per address`);
-    console.log(`${PLAYERS} logged-in players ask for their balance every ${PLAYER_EVERY_MS} ms; a new guest logs in every ${LOGIN_EVERY_MS} ms; ${PHASE_MS / 1000} s a phase`);
+    console.log(
+      `${PLAYERS} logged-in players ask for their balance every ${PLAYER_EVERY_MS} ms; a new guest logs in every ${LOGIN_EVERY_MS} ms; ${PHASE_MS / 1000} s a phase`,
+    );
     const row = (name: string, r: Awaited<ReturnType<typeof measure>>, extra = "") => {
       const ok = r.p99 <= 100 && r.loginMax <= 1000 && r.failed === 0;
       console.log(
@@ -234,18 +285,37 @@ export async function run(): Promise<void> {
       // a logged-in flood's node logins come from 4 addresses (one address may log in 300 a minute),
       // each such flood its own accounts and addresses
       const set = kind === "session" ? round++ : -1;
-      const from = set >= 0 ? Array.from({ length: 4 }, (_, a) => `127.0.0.${9 + 4 * set + a}`) : [FLOOD_FROM];
+      const from =
+        set >= 0 ? Array.from({ length: 4 }, (_, a) => `127.0.0.${9 + 4 * set + a}`) : [FLOOD_FROM];
       const batch = set >= 0 ? sessionSets[set]! : [];
       const per = Math.ceil(FLOOD_SOCKETS / FLOOD_PROCESSES);
       for (let f = 0; f < FLOOD_PROCESSES; f++) {
         const logins = set >= 0 ? batch.slice(f * per, (f + 1) * per) : undefined;
-        floods.push(await startFlood({ kind, rate, port, sockets: Math.min(per, FLOOD_SOCKETS - f * per), from, logins }));
+        floods.push(
+          await startFlood({
+            kind,
+            rate,
+            port,
+            sockets: Math.min(per, FLOOD_SOCKETS - f * per),
+            from,
+            logins,
+          }),
+        );
       }
       // the flood takes hold before the measurement
       await new Promise((r) => setTimeout(r, 2000));
       const r = await measure(loginPort, players, kind);
-      const s = (await Promise.all(floods.map(statsOf))).reduce((a, b) => ({ opened: a.opened + b.opened, refused: a.refused + b.refused, closed: a.closed + b.closed, sent: a.sent + b.sent }));
-      row(`flood: ${name}`, r, `(flood sent ${Math.round(s.sent / (PHASE_MS / 1000 + 2)).toLocaleString("en")} frames/s; sockets opened ${s.opened}, refused ${s.refused}, closed ${s.closed})`);
+      const s = (await Promise.all(floods.map(statsOf))).reduce((a, b) => ({
+        opened: a.opened + b.opened,
+        refused: a.refused + b.refused,
+        closed: a.closed + b.closed,
+        sent: a.sent + b.sent,
+      }));
+      row(
+        `flood: ${name}`,
+        r,
+        `(flood sent ${Math.round(s.sent / (PHASE_MS / 1000 + 2)).toLocaleString("en")} frames/s; sockets opened ${s.opened}, refused ${s.refused}, closed ${s.closed})`,
+      );
       for (const f of floods.splice(0)) f.kill();
       await new Promise((r) => setTimeout(r, 1500));
     }

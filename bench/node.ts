@@ -20,7 +20,13 @@ async function child(kind: string): Promise<void> {
   const send = (m: ChildMsg) => process.send!(m);
   process.on("SIGTERM", () => process.exit(0));
   if (kind === "echo") {
-    const wss = new WebSocketServer({ host: "127.0.0.1", port: 0, path: "/ws", maxPayload: 8 + 0xffff, perMessageDeflate: false });
+    const wss = new WebSocketServer({
+      host: "127.0.0.1",
+      port: 0,
+      path: "/ws",
+      maxPayload: 8 + 0xffff,
+      perMessageDeflate: false,
+    });
     wss.on("connection", (ws) => ws.on("message", (data, isBinary) => ws.send(data, { binary: isBinary })));
     wss.on("listening", () => send({ ports: { node: (wss.address() as { port: number }).port } }));
   } else {
@@ -36,12 +42,19 @@ async function child(kind: string): Promise<void> {
 
 function startChild(kind: string): Promise<{ proc: ChildProcess; ports: { node: number; login?: number } }> {
   const proc = fork(fileURLToPath(import.meta.url), [], {
-    execArgv: ["--import", "tsx", "--expose-gc", ...(process.env.BENCH_PROF && kind === "node" ? ["--cpu-prof", "--cpu-prof-dir=/tmp/prof"] : [])],
+    execArgv: [
+      "--import",
+      "tsx",
+      "--expose-gc",
+      ...(process.env.BENCH_PROF && kind === "node" ? ["--cpu-prof", "--cpu-prof-dir=/tmp/prof"] : []),
+    ],
     env: { ...process.env, BENCH_NODE_CHILD: kind },
   });
   return new Promise((resolve, reject) => {
     proc.once("error", reject);
-    proc.once("message", (m: ChildMsg) => ("ports" in m ? resolve({ proc, ports: m.ports }) : reject(new Error("bad start"))));
+    proc.once("message", (m: ChildMsg) =>
+      "ports" in m ? resolve({ proc, ports: m.ports }) : reject(new Error("bad start")),
+    );
   });
 }
 
@@ -72,7 +85,12 @@ function ask(ws: WebSocket, frame: Uint8Array): Promise<Buffer> {
 async function loggedIn(ports: { node: number; login?: number }, i: number): Promise<WebSocket> {
   const { decodeFrame } = await import("../src/protocol/index.js");
   const l = await open(ports.login!);
-  const r = decodeFrame(await ask(l, encodeFrame({ c: GlobalMsgId.LOGIN, user: `Bench${i}`, passwd: "", t: 1, token: `bench_${i}` }, 0)!));
+  const r = decodeFrame(
+    await ask(
+      l,
+      encodeFrame({ c: GlobalMsgId.LOGIN, user: `Bench${i}`, passwd: "", t: 1, token: `bench_${i}` }, 0)!,
+    ),
+  );
   l.close();
   if (!r.ok) throw new Error("login failed");
   const m = r.message;
@@ -86,7 +104,12 @@ async function loggedIn(ports: { node: number; login?: number }, i: number): Pro
       resolve();
     };
     ws.on("message", on);
-    ws.send(encodeFrame({ c: GlobalMsgId.LOGIN_USERID, uid: m.uid, server: m.server, subid: m.subid, token: m.token }, 0)!);
+    ws.send(
+      encodeFrame(
+        { c: GlobalMsgId.LOGIN_USERID, uid: m.uid, server: m.server, subid: m.subid, token: m.token },
+        0,
+      )!,
+    );
   });
   return ws;
 }
@@ -146,7 +169,9 @@ export async function run(): Promise<void> {
     await new Promise((r) => setTimeout(r, 300));
     const after = await memOf(node.proc);
     const perConn = (after - before) / IDLE_CONNECTIONS / 1024;
-    console.log(`memory per idle connection  ${perConn.toFixed(1)} KB over ${IDLE_CONNECTIONS} sockets (goal <= 16 KB) ${perConn <= 16 ? "OK" : "MISSED"}`);
+    console.log(
+      `memory per idle connection  ${perConn.toFixed(1)} KB over ${IDLE_CONNECTIONS} sockets (goal <= 16 KB) ${perConn <= 16 ? "OK" : "MISSED"}`,
+    );
     for (const ws of idle) ws.terminate();
   } finally {
     echo.proc.kill();

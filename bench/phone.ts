@@ -30,12 +30,22 @@ const GAMES = Number(process.env.BENCH_PHONE_GAMES ?? 20);
 const SCREEN = { width: 844, height: 390 };
 const RTT_MS = 150;
 /** slow 4G as the DevTools presets have it: 1.6 Mbit/s down, 750 kbit/s up, 150 ms */
-const SLOW_4G = { offline: false, latency: RTT_MS, downloadThroughput: (1.6e6 / 8) * 0.9, uploadThroughput: (750e3 / 8) * 0.9 };
+const SLOW_4G = {
+  offline: false,
+  latency: RTT_MS,
+  downloadThroughput: (1.6e6 / 8) * 0.9,
+  uploadThroughput: (750e3 / 8) * 0.9,
+};
 const CPU_SLOWDOWN = 4;
 const A_HEART = 0x3e;
 const FOUR_CLUBS = 0x24;
 /** The prepared hand's melds once A♥ is drawn; 4♣ is the card to show with. */
-const MELDS = [[0x13, 0x14, 0x15], [0x45, 0x46, 0x47, 0x48], [0x1d, 0x2d, 0x3d], [0x1e, 0x2e, A_HEART]];
+const MELDS = [
+  [0x13, 0x14, 0x15],
+  [0x45, 0x46, 0x47, 0x48],
+  [0x1d, 0x2d, 0x3d],
+  [0x1e, 0x2e, A_HEART],
+];
 const DRAG_MS = 2000;
 
 const sel = (path: string) => `[data-path="${path}"]`;
@@ -48,7 +58,13 @@ function pct(sorted: number[], p: number): number {
 
 function summary(xs: number[]): { n: number; p50: number; p95: number; max: number; over50: number } {
   const s = [...xs].sort((a, b) => a - b);
-  return { n: s.length, p50: pct(s, 50), p95: pct(s, 95), max: s[s.length - 1] ?? NaN, over50: s.filter((x) => x > 50).length };
+  return {
+    n: s.length,
+    p50: pct(s, 50),
+    p95: pct(s, 95),
+    max: s[s.length - 1] ?? NaN,
+    over50: s.filter((x) => x > 50).length,
+  };
 }
 
 // Page scripts are plain text: the TypeScript runner would otherwise wrap named functions in a
@@ -106,12 +122,15 @@ const RECORD = `(() => {
 type Frame = [number, boolean, boolean];
 
 async function takeFrames(page: Page): Promise<Frame[]> {
-  return (await page.evaluate("(() => { window.__recording = false; return window.__frames; })()")) as Frame[];
+  return (await page.evaluate(
+    "(() => { window.__recording = false; return window.__frames; })()",
+  )) as Frame[];
 }
 
 function intervals(frames: Frame[], keep: (f: Frame) => boolean): number[] {
   const out: number[] = [];
-  for (let i = 1; i < frames.length; i++) if (keep(frames[i]!) && keep(frames[i - 1]!)) out.push(frames[i]![0] - frames[i - 1]![0]);
+  for (let i = 1; i < frames.length; i++)
+    if (keep(frames[i]!) && keep(frames[i - 1]!)) out.push(frames[i]![0] - frames[i - 1]![0]);
   return out;
 }
 
@@ -141,7 +160,12 @@ async function tapUntil(page: Page, target: string, selector: string): Promise<n
   return (await page.evaluate("window.__seen - window.__armed")) as number;
 }
 
-interface Fetched { url: string; type: string; bytes: number; at: number }
+interface Fetched {
+  url: string;
+  type: string;
+  bytes: number;
+  at: number;
+}
 
 interface Figures {
   coldMs: number;
@@ -187,7 +211,8 @@ async function onePhone(browser: Browser, throttled: boolean, web: string): Prom
   const pending = new Map<string, { url: string; type: string }>();
   cdp.on("Network.responseReceived", (e) => {
     const local = e.response.url.startsWith("data:") || e.response.url.startsWith("blob:");
-    if (!local && !e.response.fromServiceWorker && !e.response.fromDiskCache) pending.set(e.requestId, { url: e.response.url, type: e.type });
+    if (!local && !e.response.fromServiceWorker && !e.response.fromDiskCache)
+      pending.set(e.requestId, { url: e.response.url, type: e.type });
   });
   cdp.on("Network.loadingFinished", (e) => {
     const r = pending.get(e.requestId);
@@ -221,7 +246,9 @@ async function onePhone(browser: Browser, throttled: boolean, web: string): Prom
     const loginFetched = fetched.splice(0);
     // the service worker keeps the page and its chunks; the next start reads them from it
     await page.evaluate("navigator.serviceWorker.ready.then(() => true)");
-    await page.waitForFunction("!!navigator.serviceWorker.controller", null, { timeout: 30_000 }).catch(() => {});
+    await page
+      .waitForFunction("!!navigator.serviceWorker.controller", null, { timeout: 30_000 })
+      .catch(() => {});
     await page.waitForTimeout(1000);
     const warmMs = await loginReady();
     fetched.length = 0;
@@ -229,7 +256,8 @@ async function onePhone(browser: Browser, throttled: boolean, web: string): Prom
     await click('[data-name="loginGuestBtn"]');
     await shown(sel("Canvas/home"));
     await page.waitForTimeout(1500);
-    if (await visible('[data-name="loginGift"] [data-name="closeBtn"]')) await click('[data-name="loginGift"] [data-name="closeBtn"]');
+    if (await visible('[data-name="loginGift"] [data-name="closeBtn"]'))
+      await click('[data-name="loginGift"] [data-name="closeBtn"]');
     await page.waitForTimeout(500);
     const hallFetched = fetched.splice(0);
     await click('[data-name="pointsRummy"]');
@@ -252,7 +280,9 @@ async function onePhone(browser: Browser, throttled: boolean, web: string): Prom
     if (process.env.BENCH_TRACE) {
       const clipEnd = dealFrames.slice(clipAt).find(([, d]) => !d)?.[0] ?? NaN;
       const deals = (await page.evaluate("window.__deals")) as number[];
-      console.log(`    deals at ${deals.map((t) => t.toFixed(0)).join(", ")}; clip from +${((dealFrames[clipAt]?.[0] ?? NaN) - dealAt).toFixed(0)} to +${(clipEnd - dealAt).toFixed(0)} ms, hand at +${(handAt - dealAt).toFixed(0)} ms`);
+      console.log(
+        `    deals at ${deals.map((t) => t.toFixed(0)).join(", ")}; clip from +${((dealFrames[clipAt]?.[0] ?? NaN) - dealAt).toFixed(0)} to +${(clipEnd - dealAt).toFixed(0)} ms, hand at +${(handAt - dealAt).toFixed(0)} ms`,
+      );
     }
     const deal = intervals(dealFrames, ([, d]) => d);
 
@@ -269,13 +299,18 @@ async function onePhone(browser: Browser, throttled: boolean, web: string): Prom
     await page.waitForTimeout(300);
     await page.evaluate(RECORD);
     await click(sel("Canvas/GameBar/btnBar/right/discard"));
-    await page.waitForFunction(`![...document.querySelectorAll('${handCard(FOUR_CLUBS)}')].some((e) => e.style.display !== "none")`, null, { timeout: 10_000 });
+    await page.waitForFunction(
+      `![...document.querySelectorAll('${handCard(FOUR_CLUBS)}')].some((e) => e.style.display !== "none")`,
+      null,
+      { timeout: 10_000 },
+    );
     await page.waitForTimeout(700);
     const discard = intervals(await takeFrames(page), () => true);
     // a card dragged to and fro along the hand, then let go where it was
     const card = await page.locator(handCard(WINNER_HAND[0]!)).first().boundingBox();
     if (!card) throw new Error("no card to drag");
-    const x0 = card.x + card.width * 0.2, y0 = card.y + card.height * 0.4;
+    const x0 = card.x + card.width * 0.2,
+      y0 = card.y + card.height * 0.4;
     await page.mouse.move(x0, y0);
     await page.mouse.down();
     await page.evaluate(RECORD);
@@ -293,14 +328,21 @@ async function onePhone(browser: Browser, throttled: boolean, web: string): Prom
     const tableFetched = fetched.splice(0);
 
     // the rest of the first game and the others: win each by a show, continue into the next
-    let heap2 = NaN, dom2 = NaN, listeners2 = NaN;
+    let heap2 = NaN,
+      dom2 = NaN,
+      listeners2 = NaN;
     let last = { heap: NaN, nodes: NaN, listeners: NaN };
     let games = 0;
     const winFromHere = async (drawn: boolean) => {
       await shown(sel("Canvas/GameBar/table/tips"), 40_000);
       await click(sel("Canvas/GameBar/table/deck"));
       if (!drawn) await shown(handCard(A_HEART), 20_000);
-      else await page.waitForFunction("document.querySelectorAll('[data-path^=\"Canvas/GameBar/hand/groups/\"][data-name^=\"card_\"]:not([style*=\"display: none\"])').length >= 14", null, { timeout: 20_000 });
+      else
+        await page.waitForFunction(
+          'document.querySelectorAll(\'[data-path^="Canvas/GameBar/hand/groups/"][data-name^="card_"]:not([style*="display: none"])\').length >= 14',
+          null,
+          { timeout: 20_000 },
+        );
       await page.waitForTimeout(400);
     };
     for (let g = 1; g <= GAMES; g++) {
@@ -315,7 +357,10 @@ async function onePhone(browser: Browser, throttled: boolean, web: string): Prom
       }
       const inHand = async () =>
         (await page.$$eval('[data-path^="Canvas/GameBar/hand/groups/"][data-name^="card_"]', (els) =>
-          els.filter((e) => (e as HTMLElement).style.display !== "none").map((e) => Number(e.getAttribute("data-name")!.slice(5))))) as number[];
+          els
+            .filter((e) => (e as HTMLElement).style.display !== "none")
+            .map((e) => Number(e.getAttribute("data-name")!.slice(5))),
+        )) as number[];
       for (const meld of MELDS) {
         for (const code of meld) await tapCard(code);
         await click(sel("Canvas/GameBar/btnBar/right/group"));
@@ -340,8 +385,21 @@ async function onePhone(browser: Browser, throttled: boolean, web: string): Prom
     }
     if (errors.length) throw new Error(`page errors: ${errors.join("; ")}`);
     return {
-      coldMs, warmMs, dealBeyondMs, deal, drag, discard, rest, drawMs,
-      heap2, heapLast: last.heap, dom2, domLast: last.nodes, listeners2, listenersLast: last.listeners, games,
+      coldMs,
+      warmMs,
+      dealBeyondMs,
+      deal,
+      drag,
+      discard,
+      rest,
+      drawMs,
+      heap2,
+      heapLast: last.heap,
+      dom2,
+      domLast: last.nodes,
+      listeners2,
+      listenersLast: last.listeners,
+      games,
       fetched: { login: loginFetched, hall: hallFetched, table: tableFetched },
     };
   } catch (err) {
@@ -364,7 +422,10 @@ function fetchLine(name: string, list: Fetched[]): string {
     by.set(k, e);
   }
   const total = list.reduce((n, f) => n + f.bytes, 0);
-  return `${name.padEnd(34)} ${String(list.length).padStart(3)} requests ${kb(total).padStart(9)}: ` + [...by].map(([k, e]) => `${k} ${e.n} (${kb(e.bytes)})`).join(", ");
+  return (
+    `${name.padEnd(34)} ${String(list.length).padStart(3)} requests ${kb(total).padStart(9)}: ` +
+    [...by].map(([k, e]) => `${k} ${e.n} (${kb(e.bytes)})`).join(", ")
+  );
 }
 
 export async function run(): Promise<void> {
@@ -377,11 +438,26 @@ export async function run(): Promise<void> {
     clock: systemClock,
     config: { testMode: true },
     setup: (node) => {
-      installTables(node, { settings: { dealFixtures: [deal], botWaitMs: 400, botThinkMs: [500, 500], delayTime: 60, waitTime: 4, resultWait: 2, showGraceMs: 4000 } });
+      installTables(node, {
+        settings: {
+          dealFixtures: [deal],
+          botWaitMs: 400,
+          botThinkMs: [500, 500],
+          delayTime: 60,
+          waitTime: 4,
+          resultWait: 2,
+          showGraceMs: 4000,
+        },
+      });
       installHall(node);
     },
   });
-  const web = await startStaticServer({ root: dist, host: "127.0.0.1", port: 0, documents: { "/rummy-config.json": { loginPort: h.login.port } } });
+  const web = await startStaticServer({
+    root: dist,
+    host: "127.0.0.1",
+    port: 0,
+    documents: { "/rummy-config.json": { loginPort: h.login.port } },
+  });
   const browser = await launchBrowser();
   let base: Figures, phone: Figures;
   try {
@@ -395,21 +471,57 @@ export async function run(): Promise<void> {
   }
   const f = (v: number) => (Number.isFinite(v) ? v.toFixed(1) : "-").padStart(7);
   const goal = (ok: boolean) => (ok ? "met" : "NOT met");
-  console.log(`${SCREEN.width}x${SCREEN.height} (a 390x844 phone in landscape); phone: CPU ${CPU_SLOWDOWN}x slower, slow 4G (1.6 Mbit/s, ${RTT_MS} ms); beside it the same page unthrottled`);
+  console.log(
+    `${SCREEN.width}x${SCREEN.height} (a 390x844 phone in landscape); phone: CPU ${CPU_SLOWDOWN}x slower, slow 4G (1.6 Mbit/s, ${RTT_MS} ms); beside it the same page unthrottled`,
+  );
   console.log(`${"".padEnd(52)} unthrottled   phone  goal on the phone`);
-  const line = (name: string, a: number, b: number, g: string) => console.log(`${name.padEnd(52)} ${f(a)} ${f(b)}  ${g}`);
-  line("login screen ready to tap, cold cache (ms)", base.coldMs, phone.coldMs, `<= 2500: ${goal(phone.coldMs <= 2500)}`);
-  line("login screen ready to tap, warm (service worker) (ms)", base.warmMs, phone.warmMs, `<= 1000: ${goal(phone.warmMs <= 1000)}`);
-  line(`deal to dealt hand, beyond ${DEAL_DELAY * 1000} ms hand-over + ${DEAL_SEC * 1000} ms clip`, base.dealBeyondMs, phone.dealBeyondMs, `<= 1000: ${goal(phone.dealBeyondMs <= 1000)}`);
-  line("tap on the deck to the drawn card (ms)", base.drawMs, phone.drawMs, `<= 100 + ${RTT_MS}: ${goal(phone.drawMs <= 100 + RTT_MS)}`);
-  console.log(`frame interval in ms                                  frames    p50    p95    max  >50ms   (unthrottled p95 / max)`);
-  for (const [name, a, b] of [["table at rest (baseline)", base.rest, phone.rest], ["deal", base.deal, phone.deal], ["card drag", base.drag, phone.drag], ["discard", base.discard, phone.discard]] as const) {
-    const r = summary(b), u = summary(a);
+  const line = (name: string, a: number, b: number, g: string) =>
+    console.log(`${name.padEnd(52)} ${f(a)} ${f(b)}  ${g}`);
+  line(
+    "login screen ready to tap, cold cache (ms)",
+    base.coldMs,
+    phone.coldMs,
+    `<= 2500: ${goal(phone.coldMs <= 2500)}`,
+  );
+  line(
+    "login screen ready to tap, warm (service worker) (ms)",
+    base.warmMs,
+    phone.warmMs,
+    `<= 1000: ${goal(phone.warmMs <= 1000)}`,
+  );
+  line(
+    `deal to dealt hand, beyond ${DEAL_DELAY * 1000} ms hand-over + ${DEAL_SEC * 1000} ms clip`,
+    base.dealBeyondMs,
+    phone.dealBeyondMs,
+    `<= 1000: ${goal(phone.dealBeyondMs <= 1000)}`,
+  );
+  line(
+    "tap on the deck to the drawn card (ms)",
+    base.drawMs,
+    phone.drawMs,
+    `<= 100 + ${RTT_MS}: ${goal(phone.drawMs <= 100 + RTT_MS)}`,
+  );
+  console.log(
+    `frame interval in ms                                  frames    p50    p95    max  >50ms   (unthrottled p95 / max)`,
+  );
+  for (const [name, a, b] of [
+    ["table at rest (baseline)", base.rest, phone.rest],
+    ["deal", base.deal, phone.deal],
+    ["card drag", base.drag, phone.drag],
+    ["discard", base.discard, phone.discard],
+  ] as const) {
+    const r = summary(b),
+      u = summary(a);
     const met = r.p95 <= 16.7 * 1.05 && r.max <= 50;
-    console.log(`${name.padEnd(52)} ${String(r.n).padStart(6)} ${f(r.p50)} ${f(r.p95)} ${f(r.max)} ${String(r.over50).padStart(6)}   (${f(u.p95)} /${f(u.max)})${name.includes("baseline") ? "" : `  p95 <= 16.7, none > 50: ${goal(met)}`}`);
+    console.log(
+      `${name.padEnd(52)} ${String(r.n).padStart(6)} ${f(r.p50)} ${f(r.p95)} ${f(r.max)} ${String(r.over50).padStart(6)}   (${f(u.p95)} /${f(u.max)})${name.includes("baseline") ? "" : `  p95 <= 16.7, none > 50: ${goal(met)}`}`,
+    );
   }
   const mb = (n: number) => (n / 2 ** 20).toFixed(2);
-  for (const [name, r] of [["unthrottled", base], ["phone", phone]] as const) {
+  for (const [name, r] of [
+    ["unthrottled", base],
+    ["phone", phone],
+  ] as const) {
     const growth = (r.heapLast - r.heap2) / r.heap2;
     console.log(
       `${name}: JS heap after game 2 ${mb(r.heap2)} MB, after game ${r.games} ${mb(r.heapLast)} MB (${(growth * 100).toFixed(1)} %, goal within 10 %: ${goal(Math.abs(growth) <= 0.1)}); ` +
@@ -420,5 +532,7 @@ export async function run(): Promise<void> {
   console.log(`  ${fetchLine("before the login screen", phone.fetched.login)}`);
   console.log(`  ${fetchLine("login to the hall (warm start)", phone.fetched.hall)}`);
   console.log(`  ${fetchLine("hall to the table", phone.fetched.table)}`);
-  if (process.env.BENCH_TRACE) for (const x of [...phone.fetched.login, ...phone.fetched.hall, ...phone.fetched.table]) console.log(`    ${x.type} ${x.bytes} ${x.url}`);
+  if (process.env.BENCH_TRACE)
+    for (const x of [...phone.fetched.login, ...phone.fetched.hall, ...phone.fetched.table])
+      console.log(`    ${x.type} ${x.bytes} ${x.url}`);
 }

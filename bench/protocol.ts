@@ -9,7 +9,12 @@ function message(): Record<string, unknown> {
     language: 2,
     c: GlobalMsgId.YD_RUMMY_GROUP_CARD,
     deskid: 90_211,
-    groupcards: [[18, 19, 20], [33, 49, 65], [81, 21, 22, 23], [40, 56, 72]],
+    groupcards: [
+      [18, 19, 20],
+      [33, 49, 65],
+      [81, 21, 22, 23],
+      [40, 56, 72],
+    ],
     playername: "Guest4821",
     note: "",
   };
@@ -50,6 +55,8 @@ export async function run(): Promise<void> {
   console.log(`message of ${size} bytes of JSON`);
   console.log(`frame encode+decode      ${(frameNs / 1000).toFixed(2)} µs`);
   console.log(`JSON.stringify+parse     ${(bareNs / 1000).toFixed(2)} µs (baseline)`);
-  console.log(`ratio                    ${ratio.toFixed(2)} (goal <= 2, aim <= 1.5) ${ratio <= 1.5 ? "OK" : ratio <= 2 ? "goal met" : "MISSED"}`);
+  console.log(
+    `ratio                    ${ratio.toFixed(2)} (goal <= 2, aim <= 1.5) ${ratio <= 1.5 ? "OK" : ratio <= 2 ? "goal met" : "MISSED"}`,
+  );
   if (sink < 0) console.log(sink);
 }

@@ -14,10 +14,20 @@ function pct(sorted: number[], p: number): number {
 
 function summary(xs: number[]): { n: number; p50: number; p95: number; max: number; over50: number } {
   const s = [...xs].sort((a, b) => a - b);
-  return { n: s.length, p50: pct(s, 50), p95: pct(s, 95), max: s[s.length - 1] ?? NaN, over50: s.filter((x) => x > 50).length };
+  return {
+    n: s.length,
+    p50: pct(s, 50),
+    p95: pct(s, 95),
+    max: s[s.length - 1] ?? NaN,
+    over50: s.filter((x) => x > 50).length,
+  };
 }
 
-interface PageResult { intervals: number[]; nodes: number; renderMs: number[] }
+interface PageResult {
+  intervals: number[];
+  nodes: number;
+  renderMs: number[];
+}
 
 export async function run(): Promise<void> {
   const served = await serveWithVite(join(here, "../e2e/fixtures/bench-render"));
@@ -26,7 +36,11 @@ export async function run(): Promise<void> {
     const measure = async (query: string) => {
       const { page, errors } = await openPage(browser, 1280, 720);
       await page.goto(`${served.url}?${query}&ms=${MS}`);
-      await page.waitForFunction(() => (window as unknown as { __bench?: { done: boolean } }).__bench?.done === true, null, { timeout: MS + 30_000 });
+      await page.waitForFunction(
+        () => (window as unknown as { __bench?: { done: boolean } }).__bench?.done === true,
+        null,
+        { timeout: MS + 30_000 },
+      );
       const r = await page.evaluate(() => (window as unknown as { __bench: PageResult }).__bench);
       await page.close();
       if (errors.length) throw new Error(`page errors: ${errors.join("; ")}`);
@@ -39,14 +53,20 @@ export async function run(): Promise<void> {
       ["300 nodes: all move, scale, fade, turn", await measure("mode=engine&nodes=300&props=all")],
     ];
     const f = (v: number) => (Number.isFinite(v) ? v.toFixed(1) : "-").padStart(6);
-    console.log("frame interval in ms, 1280x720, 5 s each        frames    p50    p95    max  >50ms  render p50/p95");
+    console.log(
+      "frame interval in ms, 1280x720, 5 s each        frames    p50    p95    max  >50ms  render p50/p95",
+    );
     for (const [name, r] of rows) {
       const rend = r.nodes ? `${f(r.render.p50)} ${f(r.render.p95)}` : "     -      -";
-      console.log(`${name.padEnd(44)} ${String(r.n).padStart(6)} ${f(r.p50)} ${f(r.p95)} ${f(r.max)} ${String(r.over50).padStart(6)}  ${rend}`);
+      console.log(
+        `${name.padEnd(44)} ${String(r.n).padStart(6)} ${f(r.p50)} ${f(r.p95)} ${f(r.max)} ${String(r.over50).padStart(6)}  ${rend}`,
+      );
     }
     for (const [name, r] of rows.slice(1)) {
       const met = r.p95 <= 16.7 * 1.05 && r.max <= 50;
-      console.log(`${name}: p95 ${(r.p95 / base.p95).toFixed(2)}x the bare page; goal p95 <= 16.7 ms and no frame over 50 ms: ${met ? "met" : "NOT met"}`);
+      console.log(
+        `${name}: p95 ${(r.p95 / base.p95).toFixed(2)}x the bare page; goal p95 <= 16.7 ms and no frame over 50 ms: ${met ? "met" : "NOT met"}`,
+      );
     }
   } finally {
     await browser.close();

@@ -16,7 +16,10 @@ let failed = false;
 for (const f of files) {
   console.log(`\n=== ${f.replace(/\.ts$/, "")} ===`);
   try {
-    const mod = (await import(pathToFileURL(join(here, f)).href)) as { run?: () => Promise<void> | void; onlyByName?: boolean };
+    const mod = (await import(pathToFileURL(join(here, f)).href)) as {
+      run?: () => Promise<void> | void;
+      onlyByName?: boolean;
+    };
     if (typeof mod.run !== "function") throw new Error("exports no run()");
     if (mod.onlyByName && only.length === 0) {
       console.log(`(takes minutes: run it with npm run bench -- ${f.replace(/\.ts$/, "")})`);

@@ -37,11 +37,35 @@ export function run(): void {
     const s = seats[k]!;
     const dealt = deals[k]!;
     verifyDeal(
-      { fair: true, commitment: commitmentOf(server), serverSeed: server, seeds: s.map((x, i) => ({ seatid: i + 1, seed: x, from: "player" })), dealer: 6, draws: 10, reshuffles: [] },
-      { commitment: commitmentOf(server), seats: [1, 2, 3, 4, 5, 6], ownSeed: s[0]!, seatid: 1, hand: dealt.hands.get(1)!, dealer: 6, dealseat: 6, wildCard: dealt.wildCard, open: dealt.open, draws: [{ no: 3, card: dealt.closed[3]! }], reshuffles: [] },
+      {
+        fair: true,
+        commitment: commitmentOf(server),
+        serverSeed: server,
+        seeds: s.map((x, i) => ({ seatid: i + 1, seed: x, from: "player" })),
+        dealer: 6,
+        draws: 10,
+        reshuffles: [],
+      },
+      {
+        commitment: commitmentOf(server),
+        seats: [1, 2, 3, 4, 5, 6],
+        ownSeed: s[0]!,
+        seatid: 1,
+        hand: dealt.hands.get(1)!,
+        dealer: 6,
+        dealseat: 6,
+        wildCard: dealt.wildCard,
+        open: dealt.open,
+        draws: [{ no: 3, card: dealt.closed[3]! }],
+        reshuffles: [],
+      },
     );
   });
   console.log(`CSPRNG shuffle (crypto.randomInt), baseline  ${fmt(csprng)} per deck`);
-  console.log(`fair shuffle (HMAC-SHA256, ${SEATS} seats' seeds)    ${fmt(fair)} per deck  (${(fair / csprng).toFixed(2)}× the baseline)`);
-  console.log(`client's check of a whole deal                ${fmt(check)} per deal  (${(check / csprng).toFixed(2)}× the baseline shuffle)`);
+  console.log(
+    `fair shuffle (HMAC-SHA256, ${SEATS} seats' seeds)    ${fmt(fair)} per deck  (${(fair / csprng).toFixed(2)}× the baseline)`,
+  );
+  console.log(
+    `client's check of a whole deal                ${fmt(check)} per deal  (${(check / csprng).toFixed(2)}× the baseline shuffle)`,
+  );
 }

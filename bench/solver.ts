@@ -71,7 +71,9 @@ export function run(): void {
     }
   }
 
-  console.log(`${HANDS} seeded hands, half 13 and half 14 cards, 0-6 wild cards; reference on every ${REF_EVERY}th hand`);
+  console.log(
+    `${HANDS} seeded hands, half 13 and half 14 cards, 0-6 wild cards; reference on every ${REF_EVERY}th hand`,
+  );
   console.log("cards  what                         hands     p50        p99        max");
   for (const size of [13, 14]) {
     const rows: [string, Figures][] = [
@@ -80,16 +82,22 @@ export function run(): void {
       ["exhaustive reference", figures(reference[size]!)],
     ];
     for (const [what, f] of rows) {
-      console.log(`${String(size).padEnd(6)} ${what.padEnd(28)} ${String(f.n).padStart(6)}  ${fmt(f.p50).padStart(9)}  ${fmt(f.p99).padStart(9)}  ${fmt(f.max).padStart(9)}`);
+      console.log(
+        `${String(size).padEnd(6)} ${what.padEnd(28)} ${String(f.n).padStart(6)}  ${fmt(f.p50).padStart(9)}  ${fmt(f.p99).padStart(9)}  ${fmt(f.max).padStart(9)}`,
+      );
     }
     const s = figures(solverOnRef[size]!);
     const ref = figures(reference[size]!);
-    console.log(`${String(size).padEnd(6)} reference / solver: p50 ${(ref.p50 / s.p50).toFixed(0)}x, p99 ${(ref.p99 / s.p99).toFixed(0)}x`);
+    console.log(
+      `${String(size).padEnd(6)} reference / solver: p50 ${(ref.p50 / s.p50).toFixed(0)}x, p99 ${(ref.p99 / s.p99).toFixed(0)}x`,
+    );
   }
   const f14 = figures(solver[14]!);
   const goal = f14.p99 <= 500 && f14.max <= 5000 && f14.p50 <= 10;
   console.log(`goal for 14 cards (p99 <= 0.5 ms, max <= 5 ms, p50 <= 10 µs): ${goal ? "met" : "not met"}`);
-  console.log(`solver and reference disagree on ${disagree} of ${reference[13]!.length + reference[14]!.length} hands`);
+  console.log(
+    `solver and reference disagree on ${disagree} of ${reference[13]!.length + reference[14]!.length} hands`,
+  );
   if (disagree > 0) throw new Error("the solver disagrees with the exhaustive reference");
 
   // a bot's turn: judge the open card (13 cards), then look for a declaration and pick a discard (14)
@@ -105,5 +113,7 @@ export function run(): void {
     );
   }
   const t = figures(turn);
-  console.log(`bot turn (open card, declaration, discard) over ${BOT_TURNS} hands: p50 ${fmt(t.p50)}, p99 ${fmt(t.p99)}, max ${fmt(t.max)}`);
+  console.log(
+    `bot turn (open card, declaration, discard) over ${BOT_TURNS} hands: p50 ${fmt(t.p50)}, p99 ${fmt(t.p99)}, max ${fmt(t.max)}`,
+  );
 }

@@ -42,7 +42,14 @@ async function measure(store: Store): Promise<Record<string, number>> {
     uids.push(uid);
   });
   const run = await (await store.install(tableModule)).startRun("bench", systemClock.now());
-  const book = await StakeBook.open({ store, ledger, node: "bench", run, now: () => systemClock.now(), log: silentLogger });
+  const book = await StakeBook.open({
+    store,
+    ledger,
+    node: "bench",
+    run,
+    now: () => systemClock.now(),
+    log: silentLogger,
+  });
   const tables = Math.floor(uids.length / 6);
   const seats = (d: number) => uids.slice(d * 6, d * 6 + 6);
   const stake = await timed(tables, (d) => book.holdAll(seats(d), 80, d + 1));
@@ -64,7 +71,15 @@ async function measure(store: Store): Promise<Record<string, number>> {
         endedAt: systemClock.now(),
         fee: 24,
         detail: { settle: [] },
-        players: seats(d).map((uid, k) => ({ uid, seatid: k + 1, playername: `p${k}`, usericon: "avatar_1", bot: false, win: k === 0 ? 1 : 0, wincoin: k === 0 ? 456 : -80 })),
+        players: seats(d).map((uid, k) => ({
+          uid,
+          seatid: k + 1,
+          playername: `p${k}`,
+          usericon: "avatar_1",
+          bot: false,
+          win: k === 0 ? 1 : 0,
+          wincoin: k === 0 ? 456 : -80,
+        })),
       },
     }),
   );
@@ -95,11 +110,16 @@ export async function run(): Promise<void> {
     rmSync(dir, { recursive: true, force: true });
   }
   const f = (n: number) => String(Math.round(n)).padStart(7);
-  console.log(`store operations a second, ${CONCURRENCY} at once (${OPS} sign-ups, ${Math.floor(OPS / 6)} tables)`);
+  console.log(
+    `store operations a second, ${CONCURRENCY} at once (${OPS} sign-ups, ${Math.floor(OPS / 6)} tables)`,
+  );
   console.log("database      sign-up+login  stake batch (6 seats)  payout+record");
-  for (const [name, r] of rows) console.log(`${name.padEnd(13)} ${f(r.login!)}        ${f(r.stake!)}                ${f(r.payout!)}`);
+  for (const [name, r] of rows)
+    console.log(`${name.padEnd(13)} ${f(r.login!)}        ${f(r.stake!)}                ${f(r.payout!)}`);
   if (rows.length === 2) {
     const [s, p] = [rows[0]![1], rows[1]![1]];
-    console.log(`PostgreSQL / SQLite: sign-up ${(p.login! / s.login!).toFixed(2)}x, stake ${(p.stake! / s.stake!).toFixed(2)}x, payout ${(p.payout! / s.payout!).toFixed(2)}x`);
+    console.log(
+      `PostgreSQL / SQLite: sign-up ${(p.login! / s.login!).toFixed(2)}x, stake ${(p.stake! / s.stake!).toFixed(2)}x, payout ${(p.payout! / s.payout!).toFixed(2)}x`,
+    );
   }
 }

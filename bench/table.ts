@@ -28,7 +28,13 @@ function pct(sorted: number[], p: number): number {
 
 function summary(xs: number[]): { n: number; p50: number; p95: number; max: number; over50: number } {
   const s = [...xs].sort((a, b) => a - b);
-  return { n: s.length, p50: pct(s, 50), p95: pct(s, 95), max: s[s.length - 1] ?? NaN, over50: s.filter((x) => x > 50).length };
+  return {
+    n: s.length,
+    p50: pct(s, 50),
+    p95: pct(s, 95),
+    max: s[s.length - 1] ?? NaN,
+    over50: s.filter((x) => x > 50).length,
+  };
 }
 
 // Page scripts are plain text: the TypeScript runner would otherwise wrap named functions in a
@@ -57,13 +63,16 @@ async function recordFrames(page: Page): Promise<void> {
 }
 
 async function takeFrames(page: Page): Promise<Frame[]> {
-  return (await page.evaluate("(() => { window.__recording = false; return window.__frames; })()")) as Frame[];
+  return (await page.evaluate(
+    "(() => { window.__recording = false; return window.__frames; })()",
+  )) as Frame[];
 }
 
 /** Intervals between frames that both pass `keep`. */
 function intervals(frames: Frame[], keep: (f: Frame) => boolean): number[] {
   const out: number[] = [];
-  for (let i = 1; i < frames.length; i++) if (keep(frames[i]!) && keep(frames[i - 1]!)) out.push(frames[i]![0] - frames[i - 1]![0]);
+  for (let i = 1; i < frames.length; i++)
+    if (keep(frames[i]!) && keep(frames[i - 1]!)) out.push(frames[i]![0] - frames[i - 1]![0]);
   return out;
 }
 
@@ -107,22 +116,33 @@ export async function run(): Promise<void> {
     clock: systemClock,
     config: { testMode: true },
     setup: (node) => {
-      installTables(node, { settings: { dealFixtures: [deal], botWaitMs: 400, botThinkMs: [600, 600], delayTime: 60 } });
+      installTables(node, {
+        settings: { dealFixtures: [deal], botWaitMs: 400, botThinkMs: [600, 600], delayTime: 60 },
+      });
       installHall(node);
     },
   });
-  const web = await startStaticServer({ root: dist, host: "127.0.0.1", port: 0, documents: { "/rummy-config.json": { loginPort: h.login.port } } });
+  const web = await startStaticServer({
+    root: dist,
+    host: "127.0.0.1",
+    port: 0,
+    documents: { "/rummy-config.json": { loginPort: h.login.port } },
+  });
   const browser = await launchBrowser();
   try {
     const { page, errors } = await openPage(browser, 1280, 720);
-    const click = async (s: string) => { const p = await centreOf(page, s); await page.mouse.click(p.x, p.y); };
+    const click = async (s: string) => {
+      const p = await centreOf(page, s);
+      await page.mouse.click(p.x, p.y);
+    };
     await page.goto(`http://127.0.0.1:${web.port}/`);
     await page.waitForSelector('text="Play as Guest"', { state: "visible", timeout: 30_000 });
     await click('[data-name="loginGuestBtn"]');
     await page.waitForSelector('[data-path="Canvas/home"]', { timeout: 30_000 });
     await page.waitForTimeout(800);
     const gift = page.locator('[data-name="loginGift"] [data-name="closeBtn"]');
-    if ((await gift.count()) > 0 && (await gift.first().isVisible())) await click('[data-name="loginGift"] [data-name="closeBtn"]');
+    if ((await gift.count()) > 0 && (await gift.first().isVisible()))
+      await click('[data-name="loginGift"] [data-name="closeBtn"]');
     await page.waitForTimeout(300);
     await click('[data-name="pointsRummy"]');
     await page.waitForSelector('[data-name="playBtn"]', { state: "visible" });
@@ -133,7 +153,10 @@ export async function run(): Promise<void> {
 
     // idle frames on the matching screen, then the deal
     await recordFrames(page);
-    await page.waitForSelector('[data-path="Canvas/GameBar/table/tips"]', { state: "visible", timeout: 30_000 });
+    await page.waitForSelector('[data-path="Canvas/GameBar/table/tips"]', {
+      state: "visible",
+      timeout: 30_000,
+    });
     const dealFrames = await takeFrames(page);
     const firstDeal = dealFrames.findIndex(([, d]) => d);
     const idle = intervals(dealFrames, ([, , arrived]) => !arrived);
@@ -145,14 +168,21 @@ export async function run(): Promise<void> {
       const t0 = dealFrames[firstDeal]?.[0] ?? 0;
       for (let i = 1; i < dealFrames.length; i++) {
         const dt = dealFrames[i]![0] - dealFrames[i - 1]![0];
-        if (dt > 30) console.log(`long frame ${dt.toFixed(1)} ms at ${(dealFrames[i]![0] - t0).toFixed(0)} ms from the deal, deal shown ${dealFrames[i]![1]}`);
+        if (dt > 30)
+          console.log(
+            `long frame ${dt.toFixed(1)} ms at ${(dealFrames[i]![0] - t0).toFixed(0)} ms from the deal, deal shown ${dealFrames[i]![1]}`,
+          );
       }
     }
 
     // tap to hand: Sort (local only), then the deck (a round trip to the node)
     const handCards = '[data-path^="Canvas/GameBar/hand/groups/"][data-name^="card_"]';
     const sortMs = await tapToHand(page, '[data-path="Canvas/GameBar/btnBar/left/sort"]', handCards, true);
-    const drawMs = await tapToHand(page, '[data-path="Canvas/GameBar/table/deck"]', `[data-path^="Canvas/GameBar/hand/groups/"][data-name="card_${A_HEART}"]`);
+    const drawMs = await tapToHand(
+      page,
+      '[data-path="Canvas/GameBar/table/deck"]',
+      `[data-path^="Canvas/GameBar/hand/groups/"][data-name="card_${A_HEART}"]`,
+    );
 
     // the table at rest, the baseline the animations are compared with
     await page.waitForTimeout(300);
@@ -161,9 +191,13 @@ export async function run(): Promise<void> {
     const rest = intervals(await takeFrames(page), () => true);
 
     // a card dragged to and fro along the hand for two seconds, then let go where it was
-    const card = await page.locator(`[data-path^="Canvas/GameBar/hand/groups/"][data-name="card_${WINNER_HAND[0]}"]`).first().boundingBox();
+    const card = await page
+      .locator(`[data-path^="Canvas/GameBar/hand/groups/"][data-name="card_${WINNER_HAND[0]}"]`)
+      .first()
+      .boundingBox();
     if (!card) throw new Error("no card to drag");
-    const x0 = card.x + 15, y0 = card.y + card.height * 0.4;
+    const x0 = card.x + 15,
+      y0 = card.y + card.height * 0.4;
     await page.mouse.move(x0, y0);
     await page.mouse.down();
     await recordFrames(page);
@@ -189,16 +223,22 @@ export async function run(): Promise<void> {
     ];
     for (const [name, xs] of rows) {
       const r = summary(xs);
-      console.log(`${name.padEnd(52)} ${String(r.n).padStart(6)} ${f(r.p50)} ${f(r.p95)} ${f(r.max)} ${String(r.over50).padStart(6)}`);
+      console.log(
+        `${name.padEnd(52)} ${String(r.n).padStart(6)} ${f(r.p50)} ${f(r.p95)} ${f(r.max)} ${String(r.over50).padStart(6)}`,
+      );
     }
     const base = summary(rest);
     for (const [name, xs] of rows.slice(2)) {
       const r = summary(xs);
       const met = r.p95 <= 16.7 * 1.05 && r.max <= 50;
-      console.log(`${name}: p95 ${(r.p95 / base.p95).toFixed(2)}x the table at rest; goal p95 <= 16.7 ms, no frame over 50 ms: ${met ? "met" : "NOT met"}`);
+      console.log(
+        `${name}: p95 ${(r.p95 / base.p95).toFixed(2)}x the table at rest; goal p95 <= 16.7 ms, no frame over 50 ms: ${met ? "met" : "NOT met"}`,
+      );
     }
     console.log(`tap on Sort to the hand redrawn (no network, baseline): ${sortMs.toFixed(1)} ms`);
-    console.log(`tap on the deck to the drawn card in the hand (loopback): ${drawMs.toFixed(1)} ms (${(drawMs / Math.max(1, sortMs)).toFixed(1)}x Sort); goal <= 100 ms: ${drawMs <= 100 ? "met" : "NOT met"}`);
+    console.log(
+      `tap on the deck to the drawn card in the hand (loopback): ${drawMs.toFixed(1)} ms (${(drawMs / Math.max(1, sortMs)).toFixed(1)}x Sort); goal <= 100 ms: ${drawMs <= 100 ? "met" : "NOT met"}`,
+    );
   } finally {
     await browser.close();
     await web.close();

@@ -15,7 +15,8 @@ import { clientChild, SEATS, type FromClient, type PlayResult, type ToClient } f
 import { OPEN_HOST_LIMITS } from "./_shared.js";
 
 /** Client processes: each plays a stake of its own, so no table mixes clients of two processes. */
-const CLIENT_PROCS = Number(process.env.BENCH_CLIENTS) || Math.max(2, Math.min(8, Math.round(availableParallelism() / 3)));
+const CLIENT_PROCS =
+  Number(process.env.BENCH_CLIENTS) || Math.max(2, Math.min(8, Math.round(availableParallelism() / 3)));
 const LOAD_TABLES = Number(process.env.BENCH_TABLES ?? 1000);
 const WARM_MS = 3000;
 const MEASURE_MS = Number(process.env.BENCH_MEASURE_MS ?? 10_000);
@@ -23,7 +24,13 @@ const MEASURE_MS = Number(process.env.BENCH_MEASURE_MS ?? 10_000);
 const PACE_MS = 1000;
 /** The install's Point stakes, set as an operator would: one per client process, none capped. */
 const STAKES = Array.from({ length: CLIENT_PROCS }, (_, i) => 1101 + i);
-const BENCH_TIERS = STAKES.map((ssid, i) => ({ ssid, basecoin: i + 1, mincoin: 80 * (i + 1), maxcoin: -1, param1: RummyType.PointRummy }));
+const BENCH_TIERS = STAKES.map((ssid, i) => ({
+  ssid,
+  basecoin: i + 1,
+  mincoin: 80 * (i + 1),
+  maxcoin: -1,
+  param1: RummyType.PointRummy,
+}));
 
 /**
  * Node processes for the scaled-out rows: the cores left beside the clients', this process (the login
@@ -97,14 +104,29 @@ async function startInstall(kind: "postgres" | "sqlite", nodes: number): Promise
   const { startServerProcess } = await import("../src/server/testing/processes.js");
   const { openStore } = await import("../src/server/store/index.js");
   const { createTableStore } = await import("../src/server/store/tables.js");
-  const secrets = { token: randomBytes(24).toString("hex"), union: randomBytes(24).toString("hex"), admin: randomBytes(24).toString("hex") };
+  const secrets = {
+    token: randomBytes(24).toString("hex"),
+    union: randomBytes(24).toString("hex"),
+    admin: randomBytes(24).toString("hex"),
+  };
   if (kind === "sqlite") {
     const dataDir = mkdtempSync(join(tmpdir(), "rummy-bench-tables-"));
     const seed = await openStore(dataDir);
     await (await createTableStore(seed, [])).setTiers(await tierRows());
     await seed.close();
-    const all = await startServerProcess("all", { secrets, env: NODE_ENV, execArgv }, { RUMMY_GRANT_COIN: "10000000" }, dataDir);
-    return { nodes: 1, kind, loginPort: all.loginPort!, stats: () => ({ cpuMs: cpuMsOf(all.child.pid) }), stop: async () => void (await all.stop()) };
+    const all = await startServerProcess(
+      "all",
+      { secrets, env: NODE_ENV, execArgv },
+      { RUMMY_GRANT_COIN: "10000000" },
+      dataDir,
+    );
+    return {
+      nodes: 1,
+      kind,
+      loginPort: all.loginPort!,
+      stats: () => ({ cpuMs: cpuMsOf(all.child.pid) }),
+      stop: async () => void (await all.stop()),
+    };
   }
   const { freshDatabase } = await import("../src/server/testing/store.js");
   const { createLoginServer } = await import("../src/server/login/loginServer.js");
@@ -119,10 +141,20 @@ async function startInstall(kind: "postgres" | "sqlite", nodes: number): Promise
   const store = await openStore("", { databaseUrl: db.url });
   await (await createTableStore(store, [])).setTiers(await tierRows());
   const procs = [await startServerProcess("node", settings, { RUMMY_NODE_ID: "n0" })];
-  procs.push(...(await Promise.all(Array.from({ length: nodes - 1 }, (_, i) => startServerProcess("node", settings, { RUMMY_NODE_ID: `n${i + 1}` })))));
+  procs.push(
+    ...(await Promise.all(
+      Array.from({ length: nodes - 1 }, (_, i) =>
+        startServerProcess("node", settings, { RUMMY_NODE_ID: `n${i + 1}` }),
+      ),
+    )),
+  );
   let stopping = false;
   // a node that dies under the load says why, instead of leaving its clients waiting
-  for (const p of procs) void p.exited.then((code) => stopping || console.error(`  a node process ended (${code}):\n${p.out.slice(-20).join("\n")}`));
+  for (const p of procs)
+    void p.exited.then(
+      (code) =>
+        stopping || console.error(`  a node process ended (${code}):\n${p.out.slice(-20).join("\n")}`),
+    );
   const link = await connectBus({ url: redisUrl, prefix, log: silentLogger });
   const dataDir = mkdtempSync(join(tmpdir(), "rummy-bench-login-"));
   const login = await createLoginServer({
@@ -133,7 +165,14 @@ async function startInstall(kind: "postgres" | "sqlite", nodes: number): Promise
     ledger: await createLedger(store, systemClock),
     link,
     log: silentLogger,
-    config: { databaseUrl: db.url, secrets, rateLimit: { perSecond: 1e9, burst: 1e9 }, hostLimits: OPEN_HOST_LIMITS, idleTimeoutMs: 600_000, signupGrant: { coin: 10_000_000, diamond: 0, renamer: 0 } },
+    config: {
+      databaseUrl: db.url,
+      secrets,
+      rateLimit: { perSecond: 1e9, burst: 1e9 },
+      hostLimits: OPEN_HOST_LIMITS,
+      idleTimeoutMs: 600_000,
+      signupGrant: { coin: 10_000_000, diamond: 0, renamer: 0 },
+    },
     nodeAddress: (uid: number) => procs[uid % nodes]!.address,
   });
   return {
@@ -154,8 +193,12 @@ async function startInstall(kind: "postgres" | "sqlite", nodes: number): Promise
 }
 
 function forkClients(): ChildProcess {
-  const prof = process.env.BENCH_PROFILE === "clients" ? ["--cpu-prof", "--cpu-prof-dir=/tmp/bench-prof"] : [];
-  return fork(fileURLToPath(import.meta.url), [], { execArgv: ["--import", "tsx", ...prof], env: { ...process.env, BENCH_TABLES_CHILD: "clients" } });
+  const prof =
+    process.env.BENCH_PROFILE === "clients" ? ["--cpu-prof", "--cpu-prof-dir=/tmp/bench-prof"] : [];
+  return fork(fileURLToPath(import.meta.url), [], {
+    execArgv: ["--import", "tsx", ...prof],
+    env: { ...process.env, BENCH_TABLES_CHILD: "clients" },
+  });
 }
 
 function ask<T>(proc: ChildProcess, msg: ToClient | null, test: (m: FromClient) => boolean): Promise<T> {
@@ -196,26 +239,50 @@ interface PhaseResult {
 }
 
 /** Logs the clients in, then plays each given load on this install. */
-async function onInstall(inst: Install, procs: ChildProcess[], loads: { tablesPerProc: number[]; thinkMs: number }[]): Promise<PhaseResult[]> {
+async function onInstall(
+  inst: Install,
+  procs: ChildProcess[],
+  loads: { tablesPerProc: number[]; thinkMs: number }[],
+): Promise<PhaseResult[]> {
   const perProc = Math.ceil(LOAD_TABLES / CLIENT_PROCS) * SEATS;
   // a node's share of a process's clients is not a multiple of six: log in a little more than needed
   const extra = inst.nodes > 1 ? SEATS * inst.nodes : 0;
   const t0 = performance.now();
-  await Promise.all(procs.map((p, i) => ask(p, { login: { count: perProc + extra, prefix: `n${inst.nodes}p${i}_`, loginPort: inst.loginPort } }, (m) => "loggedIn" in m)));
-  console.log(`  ${inst.nodes} node(s): logged in ${(perProc + extra) * CLIENT_PROCS} clients in ${f1((performance.now() - t0) / 1000)} s`);
+  await Promise.all(
+    procs.map((p, i) =>
+      ask(
+        p,
+        { login: { count: perProc + extra, prefix: `n${inst.nodes}p${i}_`, loginPort: inst.loginPort } },
+        (m) => "loggedIn" in m,
+      ),
+    ),
+  );
+  console.log(
+    `  ${inst.nodes} node(s): logged in ${(perProc + extra) * CLIENT_PROCS} clients in ${f1((performance.now() - t0) / 1000)} s`,
+  );
 
   const out: PhaseResult[] = [];
   for (const load of loads) {
     if (process.env.BENCH_TRACE) console.log("  load", JSON.stringify(load));
     let before: NodeStats | null = null;
     setTimeout(() => (before = inst.stats()), WARM_MS);
-    const after = new Promise<NodeStats>((resolve) => setTimeout(() => resolve(inst.stats()), WARM_MS + MEASURE_MS));
+    const after = new Promise<NodeStats>((resolve) =>
+      setTimeout(() => resolve(inst.stats()), WARM_MS + MEASURE_MS),
+    );
     const results = await Promise.all(
       procs.map((p, i) =>
         load.tablesPerProc[i]! > 0
           ? ask<{ result: PlayResult }>(
               p,
-              { play: { clients: load.tablesPerProc[i]! * SEATS, ssid: STAKES[i]!, thinkMs: load.thinkMs, warmMs: WARM_MS, measureMs: MEASURE_MS } },
+              {
+                play: {
+                  clients: load.tablesPerProc[i]! * SEATS,
+                  ssid: STAKES[i]!,
+                  thinkMs: load.thinkMs,
+                  warmMs: WARM_MS,
+                  measureMs: MEASURE_MS,
+                },
+              },
               (m) => "result" in m,
             ).then((r) => r.result)
           : Promise.resolve(null),
@@ -245,7 +312,8 @@ export async function run(): Promise<void> {
   const nodes = nodeCount();
   const procs = Array.from({ length: CLIENT_PROCS }, () => forkClients());
   await Promise.all(procs.map((p) => ask(p, null, (m) => "ready" in m)));
-  const split = (n: number) => procs.map((_, i) => Math.floor(n / CLIENT_PROCS) + (i < n % CLIENT_PROCS ? 1 : 0));
+  const split = (n: number) =>
+    procs.map((_, i) => Math.floor(n / CLIENT_PROCS) + (i < n % CLIENT_PROCS ? 1 : 0));
   const rows: [string, PhaseResult][] = [];
   try {
     // clients log in afresh for each install: a player belongs to one node of the install they joined

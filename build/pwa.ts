@@ -12,7 +12,11 @@ export const ICON_SIZES = [48, 72, 96, 128, 144, 152, 192, 256, 384, 512] as con
 export const MASKABLE_SIZES = [192, 512] as const;
 export const APPLE_TOUCH_SIZE = 180;
 
-export interface IconFile { fileName: string; size: number; maskable: boolean }
+export interface IconFile {
+  fileName: string;
+  size: number;
+  maskable: boolean;
+}
 
 /** Every icon file the build writes, under icons/. */
 export function iconFiles(): IconFile[] {
@@ -25,7 +29,12 @@ export function iconFiles(): IconFile[] {
 
 /** One icon as PNG bytes. */
 export function renderIcon(size: number, maskable: boolean): Uint8Array {
-  const png = new Resvg(appIconSvg(maskable), { fitTo: { mode: "width", value: size }, background: "rgba(0,0,0,0)" }).render().asPng();
+  const png = new Resvg(appIconSvg(maskable), {
+    fitTo: { mode: "width", value: size },
+    background: "rgba(0,0,0,0)",
+  })
+    .render()
+    .asPng();
   return new Uint8Array(png);
 }
 
@@ -34,7 +43,10 @@ export function appIcons(): Plugin {
   const cache = new Map<string, Uint8Array>();
   const bytes = (f: IconFile) => {
     let b = cache.get(f.fileName);
-    if (!b) { b = renderIcon(f.size, f.maskable); cache.set(f.fileName, b); }
+    if (!b) {
+      b = renderIcon(f.size, f.maskable);
+      cache.set(f.fileName, b);
+    }
     return b;
   };
   return {
@@ -73,7 +85,12 @@ export const pwaOptions: Partial<VitePWAOptions> = {
     categories: ["games"],
     icons: iconFiles()
       .filter((f) => !f.fileName.includes("apple-touch"))
-      .map((f) => ({ src: `/${f.fileName}`, sizes: `${f.size}x${f.size}`, type: "image/png", purpose: f.maskable ? "maskable" : "any" })),
+      .map((f) => ({
+        src: `/${f.fileName}`,
+        sizes: `${f.size}x${f.size}`,
+        type: "image/png",
+        purpose: f.maskable ? "maskable" : "any",
+      })),
   },
   workbox: {
     // the shell, every chunk, the stylesheets, the fonts (woff2: every browser with service workers reads it) and the icons
@@ -81,7 +98,10 @@ export const pwaOptions: Partial<VitePWAOptions> = {
     navigateFallback: "/index.html",
     // run-time settings are always read from the network (the page falls back when they are missing)
     // and so are the operator's pages (terms, privacy, disclaimer), which the web server serves itself
-    navigateFallbackDenylist: [/^\/rummy-config\.json/, /^\/(terms-of-service|privacy-policy|disclaimer)(\/|\.html|$)/],
+    navigateFallbackDenylist: [
+      /^\/rummy-config\.json/,
+      /^\/(terms-of-service|privacy-policy|disclaimer)(\/|\.html|$)/,
+    ],
     cleanupOutdatedCaches: true,
     // a new worker waits until every tab of the old version has closed, or the player says so in the prompt
     skipWaiting: false,

@@ -40,11 +40,20 @@ beforeAll(async () => {
     config: { testMode: true },
     setup: async (node) => {
       await installHall(node);
-      eco = await installEconomy(node, { settings: { payHost: "127.0.0.1", payPort: 0, paySecret: "p".repeat(40) } });
+      eco = await installEconomy(node, {
+        settings: { payHost: "127.0.0.1", payPort: 0, paySecret: "p".repeat(40) },
+      });
       const tables = await installTables(node, {
         skins: eco.skinsOf,
         // a long first turn: the guest shops at the table before drawing
-        settings: { dealFixtures: [deal], botWaitMs: 400, botThinkMs: [400, 400], waitTime: 4, resultWait: 2, delayTime: 120 },
+        settings: {
+          dealFixtures: [deal],
+          botWaitMs: 400,
+          botThinkMs: [400, 400],
+          waitTime: 4,
+          resultWait: 2,
+          delayTime: 120,
+        },
       });
       eco.onSkins = (id, list) => tables.service.updateSkins(id, list);
     },
@@ -55,7 +64,10 @@ beforeAll(async () => {
 });
 
 afterEach(() => {
-  expect(pageFaults(errors.splice(0)).filter((e) => !/favicon|ERR_ABORTED/.test(e)), logs.slice(-40).join("\n")).toEqual([]);
+  expect(
+    pageFaults(errors.splice(0)).filter((e) => !/favicon|ERR_ABORTED/.test(e)),
+    logs.slice(-40).join("\n"),
+  ).toEqual([]);
 });
 
 afterAll(async () => {
@@ -106,7 +118,8 @@ async function shots(name: string): Promise<void> {
 
 const coins = () => h.node.ledger.balance(uid, Asset.Coin);
 const diamonds = () => h.node.ledger.balance(uid, Asset.Diamond);
-const card = (list: string, name: string, i: number) => page.locator(sel(`Canvas/Shop/${list}/view/content/${name}`)).nth(i);
+const card = (list: string, name: string, i: number) =>
+  page.locator(sel(`Canvas/Shop/${list}/view/content/${name}`)).nth(i);
 
 /** Taps a money-priced card and pays on the stand-in's page that opens. */
 async function payFor(list: string, i: number, shot?: string): Promise<void> {
@@ -163,12 +176,15 @@ describe("the economy in Chromium", () => {
     // once: one purchase entry, and the balance stays once every request has its answer
     await waitIdle(page);
     expect(await coins()).toBe(before + 20_000);
-    expect((await h.node.store.ledger.entries(uid)).filter((e) => e.source === LedgerSource.Purchase)).toHaveLength(1);
+    expect(
+      (await h.node.store.ledger.entries(uid)).filter((e) => e.source === LedgerSource.Purchase),
+    ).toHaveLength(1);
     expect(await text('[data-name="Toast"]').catch(() => "")).not.toContain("失败");
     // home's top bar says so
     await click(sel("Canvas/topBar/backContent/back"));
     await page.waitForSelector(sel("Canvas/home"), { state: "visible" });
-    await expect.poll(() => text(sel("Canvas/topBar/userContent/user/wallet/coinNode/amount")), { timeout: 10_000 })
+    await expect
+      .poll(() => text(sel("Canvas/topBar/userContent/user/wallet/coinNode/amount")), { timeout: 10_000 })
       .toBe((before + 20_000).toLocaleString("en-IN"));
   });
 
@@ -195,9 +211,14 @@ describe("the economy in Chromium", () => {
     await shots("finish-buying");
 
     await click(sel("Canvas/FinishBuying/panel/pair/useBtn"));
-    await page.waitForSelector(`${BAG} [data-name="tab1"] > [data-name="pressed"]`, { state: "visible", timeout: 15_000 });
+    await page.waitForSelector(`${BAG} [data-name="tab1"] > [data-name="pressed"]`, {
+      state: "visible",
+      timeout: 15_000,
+    });
     // the bought cloth is the one selected, not the worn base cloth
-    const highlights = page.locator(`${BAG} [data-name="window1"] [data-name="ItemInOtherTypes"] > [data-name="highlight"]`);
+    const highlights = page.locator(
+      `${BAG} [data-name="window1"] [data-name="ItemInOtherTypes"] > [data-name="highlight"]`,
+    );
     await highlights.nth(1).waitFor({ state: "visible" });
     expect(await highlights.nth(0).isVisible()).toBe(false);
     await page.waitForSelector(`${BAG} [data-name="preview"] > [data-name="useBtn"]`, { state: "visible" });
@@ -207,7 +228,10 @@ describe("the economy in Chromium", () => {
     await page.waitForSelector(`${BAG} [data-name="preview"] > [data-name="inUseBtn"]`, { state: "visible" });
     expect(eco.skinsOf(uid).find((s) => s.category === 3 && s.wear === 1)?.img).toBe("desk_002");
     await click(`${BAG} [data-name="tab0"]`);
-    await page.waitForSelector(`${BAG} [data-name="tab0"] > [data-name="pressed"]`, { state: "visible", timeout: 15_000 });
+    await page.waitForSelector(`${BAG} [data-name="tab0"] > [data-name="pressed"]`, {
+      state: "visible",
+      timeout: 15_000,
+    });
     await shots("bag-items");
   });
 
@@ -226,7 +250,10 @@ describe("the economy in Chromium", () => {
     const chips = (await coins()).toLocaleString("en-IN");
     await expect.poll(() => text(sel("Canvas/topBar/userContent/user/wallet/coinNode/amount"))).toBe(chips);
     await click(sel("Canvas/home/leftBtn/Vip"));
-    await page.waitForSelector('[data-path="Canvas/Vip/carousel/VipFrame"]', { state: "visible", timeout: 15_000 });
+    await page.waitForSelector('[data-path="Canvas/Vip/carousel/VipFrame"]', {
+      state: "visible",
+      timeout: 15_000,
+    });
     expect(await visible(sel("Canvas/Vip/lower/zeroPanel"))).toBe(true);
     await shots("vip-level0");
     await click(sel("Canvas/Vip/rightBtn"));
@@ -242,7 +269,11 @@ describe("the economy in Chromium", () => {
   it("at the table the recorder's GET IT and AUTO SORT open the table's shop; once bought both work", async () => {
     await guestAtHome();
     // the diamonds a purchase would have brought (the recorder and the sorter cost more than a new guest has)
-    await h.node.ledger.apply([{ uid, asset: Asset.Diamond, delta: 500 }], LedgerSource.Operator, "e2e diamonds");
+    await h.node.ledger.apply(
+      [{ uid, asset: Asset.Diamond, delta: 500 }],
+      LedgerSource.Operator,
+      "e2e diamonds",
+    );
     await click('[data-name="pointsRummy"]');
     await click('[data-path$="players/btn0"]');
     await click('[data-name="playBtn"]');
@@ -268,7 +299,10 @@ describe("the economy in Chromium", () => {
     await click(sel("Canvas/FinishBuying/panel/single/okBtn"));
     await click('[data-name="GameShop"] > [data-name="closeBtn"]');
     // the recorder was open under the shop: it shows the moves now, without its offer
-    await page.waitForSelector('[data-name="Recorder"] [data-name="offer"]', { state: "hidden", timeout: 10_000 });
+    await page.waitForSelector('[data-name="Recorder"] [data-name="offer"]', {
+      state: "hidden",
+      timeout: 10_000,
+    });
     expect(await visible('[data-name="Recorder"]')).toBe(true);
     await shots("recorder-owned");
     // a tap on the veil beside the panel closes it
@@ -290,7 +324,9 @@ describe("the economy in Chromium", () => {
 
     await click(aiSort);
     const best = rulesAdapter().bestArrangement(WINNER_HAND, WILD).groups;
-    await expect.poll(() => handGroups(), { timeout: 10_000 }).toEqual(best.filter((g) => g.length > 0).map((g) => [...g].sort((a, b) => a - b)));
+    await expect
+      .poll(() => handGroups(), { timeout: 10_000 })
+      .toEqual(best.filter((g) => g.length > 0).map((g) => [...g].sort((a, b) => a - b)));
     await shots("auto-sorted");
 
     expect(await diamonds()).toBeGreaterThanOrEqual(0);
@@ -299,15 +335,18 @@ describe("the economy in Chromium", () => {
 
 /** The hand's groups as the page shows them, each sorted by code. */
 async function handGroups(): Promise<number[][]> {
-  const groups = await page.$$eval('[data-path^="Canvas/GameBar/hand/groups/group_"][data-name^="card_"]', (els) => {
-    const out = new Map<string, number[]>();
-    for (const e of els) {
-      const style = getComputedStyle(e);
-      if (style.display === "none" || style.visibility === "hidden") continue;
-      const g = e.getAttribute("data-path")!.split("/")[4]!;
-      out.set(g, [...(out.get(g) ?? []), Number(e.getAttribute("data-name")!.slice(5))]);
-    }
-    return [...out.entries()].sort(([a], [b]) => a.localeCompare(b)).map(([, l]) => l);
-  });
+  const groups = await page.$$eval(
+    '[data-path^="Canvas/GameBar/hand/groups/group_"][data-name^="card_"]',
+    (els) => {
+      const out = new Map<string, number[]>();
+      for (const e of els) {
+        const style = getComputedStyle(e);
+        if (style.display === "none" || style.visibility === "hidden") continue;
+        const g = e.getAttribute("data-path")!.split("/")[4]!;
+        out.set(g, [...(out.get(g) ?? []), Number(e.getAttribute("data-name")!.slice(5))]);
+      }
+      return [...out.entries()].sort(([a], [b]) => a.localeCompare(b)).map(([, l]) => l);
+    },
+  );
   return groups.map((g) => [...g].sort((a, b) => a - b));
 }

@@ -14,7 +14,8 @@ let page: Page;
 let errors: string[];
 
 type TestState = { clicks: number; disabledClicks: number; typed: string; ended: number };
-const state = () => page.evaluate(() => (window as unknown as { __engineTest: { state: TestState } }).__engineTest.state);
+const state = () =>
+  page.evaluate(() => (window as unknown as { __engineTest: { state: TestState } }).__engineTest.state);
 
 beforeAll(async () => {
   served = await serveWithVite(join(here, "fixtures/engine"));
@@ -32,7 +33,14 @@ afterAll(async () => {
 describe("engine in Chromium", () => {
   it("gives every element its node name and path, fitted to the window height", async () => {
     const paths = await page.$$eval("[data-path]", (els) => els.map((e) => e.getAttribute("data-path")));
-    expect(paths).toEqual(expect.arrayContaining(["Canvas", "Canvas/bg", "Canvas/home/play", "Canvas/home/list/view/content/row3"]));
+    expect(paths).toEqual(
+      expect.arrayContaining([
+        "Canvas",
+        "Canvas/bg",
+        "Canvas/home/play",
+        "Canvas/home/list/view/content/row3",
+      ]),
+    );
     expect(await page.getAttribute('[data-path="Canvas/home/play"]', "data-name")).toBe("play");
     const box = await page.locator('[data-path="Canvas/bg"]').boundingBox();
     // 1080 design px fill 720 window px: the 1920-wide background is 1280 px wide
@@ -43,14 +51,18 @@ describe("engine in Chromium", () => {
   it("a real mouse click on a button clicks it; a disabled button is grey and does not", async () => {
     const play = await page.locator('[data-path="Canvas/home/play"]').boundingBox();
     await page.mouse.click(play!.x + play!.width / 2, play!.y + play!.height / 2);
-    await page.waitForFunction(() => (window as unknown as { __engineTest: { state: TestState } }).__engineTest.state.clicks === 1);
+    await page.waitForFunction(
+      () => (window as unknown as { __engineTest: { state: TestState } }).__engineTest.state.clicks === 1,
+    );
     await expect.poll(() => page.textContent('[data-path="Canvas/home/play/label"]')).toBe("CLICKED 1");
     const off = page.locator('[data-path="Canvas/home/disabled"]');
     const ob = await off.boundingBox();
     await page.mouse.click(ob!.x + ob!.width / 2, ob!.y + ob!.height / 2);
     // a later click on the enabled button proves the pointer events before it were handled
     await page.mouse.click(play!.x + play!.width / 2, play!.y + play!.height / 2);
-    await page.waitForFunction(() => (window as unknown as { __engineTest: { state: TestState } }).__engineTest.state.clicks === 2);
+    await page.waitForFunction(
+      () => (window as unknown as { __engineTest: { state: TestState } }).__engineTest.state.clicks === 2,
+    );
     expect((await state()).disabledClicks).toBe(0);
     expect(await off.evaluate((e) => getComputedStyle(e).filter)).toContain("grayscale");
   });
@@ -77,7 +89,9 @@ describe("engine in Chromium", () => {
     const list = await page.locator('[data-path="Canvas/home/list/view"]').boundingBox();
     await page.mouse.move(list!.x + list!.width / 2, list!.y + list!.height / 2);
     await page.mouse.wheel(0, 200);
-    await expect.poll(() => page.locator('[data-path="Canvas/home/list/view"]').evaluate((e) => e.scrollTop)).toBeGreaterThan(50);
+    await expect
+      .poll(() => page.locator('[data-path="Canvas/home/list/view"]').evaluate((e) => e.scrollTop))
+      .toBeGreaterThan(50);
     mkdirSync(join(here, "screenshots"), { recursive: true });
     await page.screenshot({ path: join(here, "screenshots/engine.png") });
     expect(errors).toEqual([]);

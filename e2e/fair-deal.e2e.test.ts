@@ -29,7 +29,15 @@ beforeAll(async () => {
     setup: (node) => {
       // no prepared deal and no fixed seed: every deal comes from the seeds
       // (the turn is long: the servers' clock runs ahead of the page's while the test waits for the bot)
-      installTables(node, { settings: { botWaitMs: 400, botThinkMs: [400, 400], dealFixtures: null, shuffleSeed: null, delayTime: 120 } });
+      installTables(node, {
+        settings: {
+          botWaitMs: 400,
+          botThinkMs: [400, 400],
+          dealFixtures: null,
+          shuffleSeed: null,
+          delayTime: 120,
+        },
+      });
       installHall(node);
     },
   });
@@ -57,7 +65,8 @@ async function visible(selector: string): Promise<boolean> {
   return (await l.count()) > 0 && (await l.isVisible());
 }
 
-const waitVisible = (selector: string, timeout = 30_000) => page.waitForSelector(selector, { state: "visible", timeout });
+const waitVisible = (selector: string, timeout = 30_000) =>
+  page.waitForSelector(selector, { state: "visible", timeout });
 const text = async (selector: string) => ((await page.locator(selector).first().textContent()) ?? "").trim();
 
 async function shotAt(name: string, width: number, height: number): Promise<void> {
@@ -99,7 +108,9 @@ describe("a provably fair deal in Chromium", () => {
     await expect.poll(() => text(sel(`${MARK}/label`)), { timeout: 10_000 }).toBe("Fair deal ✓");
     await click(sel(MARK));
     await waitVisible(sel("Canvas/GameMenu/fairDealInfo/panel"), 5_000);
-    const lines = await page.locator('[data-path^="Canvas/GameMenu/fairDealInfo/panel/lines/"]').allTextContents();
+    const lines = await page
+      .locator('[data-path^="Canvas/GameMenu/fairDealInfo/panel/lines/"]')
+      .allTextContents();
     expect(lines.some((l) => /^Commitment \(before the deal\): [0-9a-f]{64}$/.test(l.trim()))).toBe(true);
     // the node dealt from the seed this page sent (the check compares it with the one it sent)
     expect(lines.some((l) => /^Seat \d \(your device\): [0-9a-f]{64}$/.test(l.trim()))).toBe(true);
@@ -109,7 +120,10 @@ describe("a provably fair deal in Chromium", () => {
     await shotAt("fair-deal-details-phone", 844, 390);
     await shotAt("fair-deal-details-desktop", 1600, 900);
     await click(sel("Canvas/GameMenu/fairDealInfo/panel/close"));
-    await page.waitForSelector(sel("Canvas/GameMenu/fairDealInfo/panel"), { state: "hidden", timeout: 10_000 });
+    await page.waitForSelector(sel("Canvas/GameMenu/fairDealInfo/panel"), {
+      state: "hidden",
+      timeout: 10_000,
+    });
     // the round result the player came from is still up
     expect(await visible(sel(MARK))).toBe(true);
   });

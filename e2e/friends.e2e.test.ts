@@ -46,7 +46,9 @@ beforeAll(async () => {
     config: { testMode: true },
     setup: async (node) => {
       // the turn is long: the servers' clock runs ahead of the pages' while the test waits on it
-      tables = await installTables(node, { settings: { dealFixtures: [deal], waitTime: 4, resultWait: 2, delayTime: 120 } });
+      tables = await installTables(node, {
+        settings: { dealFixtures: [deal], waitTime: 4, resultWait: 2, delayTime: 120 },
+      });
       await installHall(node);
       social = await installSocial(node);
       await installFriendTables(node, tables, { areFriends: (a, b) => social.store.areFriends(a, b) });
@@ -62,7 +64,9 @@ afterAll(async () => {
 });
 
 afterEach(() => {
-  const faults = [owner.errors, friend?.errors ?? [], watcher?.errors ?? []].flatMap((e) => pageFaults(e.splice(0)));
+  const faults = [owner.errors, friend?.errors ?? [], watcher?.errors ?? []].flatMap((e) =>
+    pageFaults(e.splice(0)),
+  );
   expect(faults, owner.logs.slice(-40).join("\n")).toEqual([]);
 });
 
@@ -138,7 +142,12 @@ async function createTable(): Promise<number> {
   await click(page, sel("Canvas/friendHall/creatTable/panel/playBtn"));
   await waitVisible(page, sel("Canvas/GameBar/start"));
   const t = [...tables.service.tables.values()].find((x) => x.friend?.owner === ownerUid);
-  expect(t).toMatchObject({ variant: 11, basecoin: 100, seatCount: 2, friend: { owner: ownerUid, calcType: 12, entry: 100 } });
+  expect(t).toMatchObject({
+    variant: 11,
+    basecoin: 100,
+    seatCount: 2,
+    friend: { owner: ownerUid, calcType: 12, entry: 100 },
+  });
   return t!.deskid;
 }
 
@@ -149,7 +158,9 @@ async function inviteFriend(deskid: number, o: { shots?: boolean } = {}): Promis
   await openFriendsHall(guest);
   await click(page, sel("Canvas/GameMenu/side/invite"));
   await waitVisible(page, sel("Canvas/GameMenu/InviteFriend/panel"));
-  await expect.poll(() => text(page, sel("Canvas/GameMenu/InviteFriend/panel/info/deskid"))).toBe(String(deskid));
+  await expect
+    .poll(() => text(page, sel("Canvas/GameMenu/InviteFriend/panel/info/deskid")))
+    .toBe(String(deskid));
   await waitVisible(page, '[data-path^="Canvas/GameMenu/InviteFriend/panel/list/"] [data-name="invite"]');
   if (o.shots) await shot(page, "invite-friends-desktop");
   await click(page, '[data-path^="Canvas/GameMenu/InviteFriend/panel/list/"] [data-name="invite"]');
@@ -185,12 +196,16 @@ async function spectate(deskid: number, o: { shots?: boolean } = {}): Promise<vo
   // five digits are not enough
   for (const [i, d] of [...String(deskid).slice(0, 5)].entries()) {
     await click(page, sel(`Canvas/friendHall/keypad/panel/keys/${d}`));
-    await expect.poll(() => text(page, sel(`Canvas/friendHall/keypad/panel/code/code_${i + 1}/label`))).toBe(d);
+    await expect
+      .poll(() => text(page, sel(`Canvas/friendHall/keypad/panel/code/code_${i + 1}/label`)))
+      .toBe(d);
   }
   await click(page, sel("Canvas/friendHall/keypad/panel/keys/Confirm"));
   await waitVisible(page, 'text="Please enter a 6-digit code"', 5_000);
   await click(page, sel(`Canvas/friendHall/keypad/panel/keys/${String(deskid)[5]}`));
-  await expect.poll(() => text(page, sel("Canvas/friendHall/keypad/panel/code/code_6/label"))).toBe(String(deskid)[5]);
+  await expect
+    .poll(() => text(page, sel("Canvas/friendHall/keypad/panel/code/code_6/label")))
+    .toBe(String(deskid)[5]);
   if (o.shots) await shot(page, "keypad-phone");
   await click(page, sel("Canvas/friendHall/keypad/panel/keys/Confirm"));
   await waitVisible(page, sel("Canvas/GameBar"));
@@ -205,7 +220,9 @@ async function playToResult(deskid: number): Promise<void> {
   const page = owner.page;
   const guest = friend!.page;
   await click(page, sel("Canvas/GameBar/start"));
-  await advanceUntil(clock, () => page.locator(sel("Canvas/GameBar/table/tips")).isVisible(), { what: "the owner's turn" });
+  await advanceUntil(clock, () => page.locator(sel("Canvas/GameBar/table/tips")).isVisible(), {
+    what: "the owner's turn",
+  });
   await click(page, sel("Canvas/GameBar/table/deck"));
   const ace = `[data-path^="Canvas/GameBar/hand/groups/"][data-name="card_${A_HEART}"]`;
   await waitVisible(page, ace, 10_000);
@@ -214,12 +231,17 @@ async function playToResult(deskid: number): Promise<void> {
   await page.mouse.click(box.x + Math.min(box.width / 2, 22), box.y + box.height * 0.3);
   await click(page, sel("Canvas/GameBar/btnBar/right/discard"));
   await waitVisible(guest, sel("Canvas/GameBar/btnBar/left/drop"), 20_000);
-  await expect.poll(async () => tables.service.tables.get(deskid)!.round?.activeSeat, { timeout: 20_000 }).toBe(2);
+  await expect
+    .poll(async () => tables.service.tables.get(deskid)!.round?.activeSeat, { timeout: 20_000 })
+    .toBe(2);
   await click(guest, sel("Canvas/GameBar/btnBar/left/drop"));
   await click(guest, '[data-path^="Canvas/alert/"][data-name="confirm"]');
   const pages = [page, guest, watcher!.page];
-  const results = () => Promise.all(pages.map((p) => p.locator(sel("Canvas/GameMenu/settle/roundResult")).isVisible()));
-  await advanceUntil(clock, async () => (await results()).every(Boolean), { what: "the round result on every page" }).catch(async (err: unknown) => {
+  const results = () =>
+    Promise.all(pages.map((p) => p.locator(sel("Canvas/GameMenu/settle/roundResult")).isVisible()));
+  await advanceUntil(clock, async () => (await results()).every(Boolean), {
+    what: "the round result on every page",
+  }).catch(async (err: unknown) => {
     for (const [k, q] of pages.entries()) await shot(q, `failed-result-${k}`);
     throw new Error(`${String(err)} ${JSON.stringify(tables.service.tables.get(deskid)?.phase)}`);
   });
@@ -235,7 +257,12 @@ function hiddenCards(m: unknown, path = ""): string[] {
   if (Array.isArray(m)) m.forEach((x, i) => out.push(...hiddenCards(x, `${path}[${i}]`)));
   else if (m && typeof m === "object") {
     for (const [k, v] of Object.entries(m as Record<string, unknown>)) {
-      if ((k === "cards" || k === "groupcards" || k === "showGroupcards") && Array.isArray(v) && v.flat().length > 0) out.push(`${path}.${k}`);
+      if (
+        (k === "cards" || k === "groupcards" || k === "showGroupcards") &&
+        Array.isArray(v) &&
+        v.flat().length > 0
+      )
+        out.push(`${path}.${k}`);
       else out.push(...hiddenCards(v, `${path}.${k}`));
     }
     const o = m as Record<string, unknown>;
@@ -259,12 +286,18 @@ describe("a friend table in Chromium", () => {
     await click(page, sel("Canvas/friendHall/actions/create"));
     await waitVisible(page, sel("Canvas/friendHall/creatTable/panel/playBtn"));
     // the fee the node answered
-    await expect.poll(() => text(page, sel("Canvas/friendHall/creatTable/panel/tip"))).toBe("Note: 5% of winnings as table fee");
+    await expect
+      .poll(() => text(page, sel("Canvas/friendHall/creatTable/panel/tip")))
+      .toBe("Note: 5% of winnings as table fee");
     await shot(page, "create-phone");
     // a free table offers no Point Rummy and no entry
     await click(page, sel("Canvas/friendHall/creatTable/panel/Point"));
-    await expect.poll(() => page.locator(sel("Canvas/friendHall/creatTable/panel/entries")).isVisible()).toBe(false);
-    await expect.poll(() => text(page, sel("Canvas/friendHall/creatTable/panel/tip"))).toBe("Note: Without any cost, only record points and results");
+    await expect
+      .poll(() => page.locator(sel("Canvas/friendHall/creatTable/panel/entries")).isVisible())
+      .toBe(false);
+    await expect
+      .poll(() => text(page, sel("Canvas/friendHall/creatTable/panel/tip")))
+      .toBe("Note: Without any cost, only record points and results");
     await click(page, sel("Canvas/friendHall/creatTable/panel/Coin"));
     await page.setViewportSize({ width: 1600, height: 900 });
     await click(page, sel("Canvas/friendHall/creatTable/panel/entries/200"));
@@ -274,7 +307,12 @@ describe("a friend table in Chromium", () => {
     await click(page, sel("Canvas/friendHall/creatTable/panel/playBtn"));
     await waitVisible(page, sel("Canvas/GameBar/start"));
     const t = [...tables.service.tables.values()].find((x) => x.friend?.owner === ownerUid);
-    expect(t).toMatchObject({ variant: 11, basecoin: 100, seatCount: 2, friend: { owner: ownerUid, calcType: 12, entry: 100 } });
+    expect(t).toMatchObject({
+      variant: 11,
+      basecoin: 100,
+      seatCount: 2,
+      friend: { owner: ownerUid, calcType: 12, entry: 100 },
+    });
     expect(String(t!.deskid)).toMatch(/^\d{6}$/);
     await shot(page, "table-waiting-desktop");
   });
@@ -285,7 +323,9 @@ describe("a friend table in Chromium", () => {
     await inviteFriend(deskid, { shots: true });
     // the friend sees the owner at the table
     const ownerName = (await h.node.store.accounts.get(ownerUid))!.playername;
-    await expect.poll(() => friend!.page.locator("#game").innerText(), { timeout: 10_000 }).toContain(ownerName);
+    await expect
+      .poll(() => friend!.page.locator("#game").innerText(), { timeout: 10_000 })
+      .toContain(ownerName);
   });
 
   it("a third guest types the id on the keypad and watches", async () => {
@@ -304,15 +344,18 @@ describe("a friend table in Chromium", () => {
     await playToResult(deskid);
     await shot(friend!.page, "result-phone");
     await shot(owner.page, "result-desktop");
-    await expect.poll(async () => [await coin(ownerUid), await coin(friendUid)]).toEqual([before[0]! + 1900, before[1]! - 2000]);
+    await expect
+      .poll(async () => [await coin(ownerUid), await coin(friendUid)])
+      .toEqual([before[0]! + 1900, before[1]! - 2000]);
 
     // the spectator was sent the deal and every move, and no card that was not face up
     const names = new Set(watched.map((w) => w.name));
     const played = watched.filter((w) => w.msg.c !== 126005 && w.msg.c !== 126006);
     expect(names.size).toBeGreaterThan(3);
     expect(played.flatMap((w) => hiddenCards(w.msg, String(w.name)))).toEqual([]);
-    const handCards = await watcher!.page.$$eval('[data-path^="Canvas/GameBar/hand/groups/"][data-name^="card_"]', (els) =>
-      els.filter((e) => getComputedStyle(e).display !== "none").length,
+    const handCards = await watcher!.page.$$eval(
+      '[data-path^="Canvas/GameBar/hand/groups/"][data-name^="card_"]',
+      (els) => els.filter((e) => getComputedStyle(e).display !== "none").length,
     );
     expect(handCards).toBe(0);
   });

@@ -62,11 +62,16 @@ async function guestAtHome(): Promise<void> {
   await click('[data-name="loginGuestBtn"]');
   await atHome();
   await click('[data-name="loginGift"] [data-name="closeBtn"]');
-  await expect.poll(() => page.locator('[data-path="Canvas/home/loginGift"]').count(), { timeout: 20_000 }).toBe(0);
+  await expect
+    .poll(() => page.locator('[data-path="Canvas/home/loginGift"]').count(), { timeout: 20_000 })
+    .toBe(0);
   await waitIdle(page);
 }
 
-const node = (path: string) => page.locator(path.startsWith("[") || path.startsWith("text=") ? path : `[data-path="Canvas/${path}"]`).first();
+const node = (path: string) =>
+  page
+    .locator(path.startsWith("[") || path.startsWith("text=") ? path : `[data-path="Canvas/${path}"]`)
+    .first();
 const textOf = async (path: string) => (await node(path).innerText()).trim();
 
 /** A real mouse click in the middle of a node. */
@@ -109,24 +114,58 @@ describe("the hall in Chromium", () => {
     // today's cell pays once: the node's ledger and the top bar both move by day 1's chips
     const before = await h.node.ledger.balance(uid, Asset.Coin);
     await click("home/loginGift/panel/days/day1");
-    await expect.poll(() => h.node.ledger.balance(uid, Asset.Coin), { timeout: 10_000 }).toBeGreaterThan(before);
+    await expect
+      .poll(() => h.node.ledger.balance(uid, Asset.Coin), { timeout: 10_000 })
+      .toBeGreaterThan(before);
     // coins fly, the gift fades out
-    await expect.poll(() => page.locator('[data-path="Canvas/home/loginGift"]').count(), { timeout: 20_000 }).toBe(0);
+    await expect
+      .poll(() => page.locator('[data-path="Canvas/home/loginGift"]').count(), { timeout: 20_000 })
+      .toBe(0);
     await waitIdle(page);
 
     const acc = (await h.node.store.accounts.get(uid))!;
     expect(await textOf("topBar/userContent/user/face/name")).toBe(acc.playername);
     const coins = (await h.node.ledger.balance(uid, Asset.Coin)).toLocaleString("en-IN");
     await expect.poll(() => textOf("topBar/userContent/user/wallet/coinNode/amount")).toBe(coins);
-    expect(await textOf("topBar/userContent/user/wallet/dimNode/amount")).toBe(String(await h.node.ledger.balance(uid, Asset.Diamond)));
+    expect(await textOf("topBar/userContent/user/wallet/dimNode/amount")).toBe(
+      String(await h.node.ledger.balance(uid, Asset.Diamond)),
+    );
     expect(await textOf("topBar/userContent/user/face/vipProgress/exp")).toBe("0/100");
     await page.screenshot({ path: join(shots, "hall-home.png") });
   });
 
-  const halls: Array<{ entry: string; shot: string; title: string; tier: number; options: string[]; form: Record<string, unknown> }> = [
-    { entry: "pointsRummy", shot: "point", title: "POINT RUMMY", tier: 1, options: ["players/btn1"], form: { ssid: 1102, maxSeat: 4 } },
-    { entry: "poolRummy", shot: "pool", title: "POOL RUMMY", tier: 0, options: ["gameType/btn1", "players/btn0"], form: { ssid: 1401, maxSeat: 2, subType: 14 } },
-    { entry: "dealsRummy", shot: "deal", title: "DEAL RUMMY", tier: 1, options: ["rounds/btn0"], form: { ssid: 1202, maxSeat: 6, round: 2 } },
+  const halls: Array<{
+    entry: string;
+    shot: string;
+    title: string;
+    tier: number;
+    options: string[];
+    form: Record<string, unknown>;
+  }> = [
+    {
+      entry: "pointsRummy",
+      shot: "point",
+      title: "POINT RUMMY",
+      tier: 1,
+      options: ["players/btn1"],
+      form: { ssid: 1102, maxSeat: 4 },
+    },
+    {
+      entry: "poolRummy",
+      shot: "pool",
+      title: "POOL RUMMY",
+      tier: 0,
+      options: ["gameType/btn1", "players/btn0"],
+      form: { ssid: 1401, maxSeat: 2, subType: 14 },
+    },
+    {
+      entry: "dealsRummy",
+      shot: "deal",
+      title: "DEAL RUMMY",
+      tier: 1,
+      options: ["rounds/btn0"],
+      form: { ssid: 1202, maxSeat: 6, round: 2 },
+    },
   ];
 
   for (const hall of halls) {
@@ -151,7 +190,8 @@ describe("the hall in Chromium", () => {
       await expect.poll(() => matches.length, { timeout: 15_000 }).toBe(before + 1);
       const sent = matches.at(-1)!;
       expect(sent).toMatchObject({ ...hall.form, gameid: 292 });
-      for (const absent of ["round", "subType"].filter((k) => !(k in hall.form))) expect(sent).not.toHaveProperty(absent);
+      for (const absent of ["round", "subType"].filter((k) => !(k in hall.form)))
+        expect(sent).not.toHaveProperty(absent);
     });
   }
 

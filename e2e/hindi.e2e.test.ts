@@ -21,7 +21,12 @@ import { dealFixture, JUNK_HAND, OPEN_CARD, WILD, WINNER_HAND } from "../src/ser
 import { openBuiltClient, SHOTS, type BuiltClient } from "./helpers/client";
 
 const A_HEART = 0x3e;
-const MELDS = [[0x13, 0x14, 0x15], [0x45, 0x46, 0x47, 0x48], [0x1d, 0x2d, 0x3d], [0x1e, 0x2e, A_HEART]];
+const MELDS = [
+  [0x13, 0x14, 0x15],
+  [0x45, 0x46, 0x47, 0x48],
+  [0x1d, 0x2d, 0x3d],
+  [0x1e, 0x2e, A_HEART],
+];
 const PHONE = { width: 844, height: 390 };
 const DESKTOP = { width: 1920, height: 1080 };
 
@@ -39,10 +44,19 @@ beforeAll(async () => {
     config: { testMode: true },
     setup: async (node) => {
       await installHall(node);
-      const economy = await installEconomy(node, { settings: { payHost: "127.0.0.1", payPort: 0, paySecret: "p".repeat(40) } });
+      const economy = await installEconomy(node, {
+        settings: { payHost: "127.0.0.1", payPort: 0, paySecret: "p".repeat(40) },
+      });
       const tables = await installTables(node, {
         skins: economy.skinsOf,
-        settings: { dealFixtures: [deal], botWaitMs: 400, botThinkMs: [400, 400], waitTime: 4, resultWait: 30, showGraceMs: 3000 },
+        settings: {
+          dealFixtures: [deal],
+          botWaitMs: 400,
+          botThinkMs: [400, 400],
+          waitTime: 4,
+          resultWait: 30,
+          showGraceMs: 3000,
+        },
       });
       const social = await installSocial(node);
       await installFriendTables(node, tables, { areFriends: (a, b) => social.store.areFriends(a, b) });
@@ -69,12 +83,15 @@ async function click(selector: string, timeout = 20_000, atY = 0.5): Promise<voi
   await l.waitFor({ state: "visible", timeout });
   let last = "";
   await expect
-    .poll(async () => {
-      const now = JSON.stringify(await l.boundingBox());
-      const same = now === last;
-      last = now;
-      return same;
-    }, { timeout: 10_000, interval: 120 })
+    .poll(
+      async () => {
+        const now = JSON.stringify(await l.boundingBox());
+        const same = now === last;
+        last = now;
+        return same;
+      },
+      { timeout: 10_000, interval: 120 },
+    )
     .toBe(true);
   const b = await l.boundingBox();
   if (!b) throw new Error(`${selector} is not on screen`);
@@ -92,16 +109,21 @@ async function waitVisible(selector: string, timeout = 30_000): Promise<void> {
 
 /** Waits until the fonts are in and the shown texts and their sizes stay the same for a few polls. */
 async function settle(): Promise<void> {
-  await page.waitForFunction(() => {
-    const w = window as unknown as { __lastLook?: string; __stable?: number };
-    if (document.fonts.status !== "loaded") return false;
-    const look = [...document.querySelectorAll<HTMLElement>(".eng-label")]
-      .filter((e) => e.checkVisibility({ opacityProperty: true }))
-      .map((e) => `${e.textContent}:${e.clientWidth}:${e.style.fontSize}`).join("|");
-    w.__stable = look === w.__lastLook ? (w.__stable ?? 0) + 1 : 0;
-    w.__lastLook = look;
-    return w.__stable >= 3;
-  }, null, { polling: 100, timeout: 10_000 });
+  await page.waitForFunction(
+    () => {
+      const w = window as unknown as { __lastLook?: string; __stable?: number };
+      if (document.fonts.status !== "loaded") return false;
+      const look = [...document.querySelectorAll<HTMLElement>(".eng-label")]
+        .filter((e) => e.checkVisibility({ opacityProperty: true }))
+        .map((e) => `${e.textContent}:${e.clientWidth}:${e.style.fontSize}`)
+        .join("|");
+      w.__stable = look === w.__lastLook ? (w.__stable ?? 0) + 1 : 0;
+      w.__lastLook = look;
+      return w.__stable >= 3;
+    },
+    null,
+    { polling: 100, timeout: 10_000 },
+  );
 }
 
 interface TextFault {
@@ -118,9 +140,22 @@ interface TextFault {
 async function textFaults(): Promise<TextFault[]> {
   return page.evaluate(() => {
     // texts that are not the client's own words: names, brands, codes and numbers
-    const notWords = /^(ENGLISH|VIP ?\d*|ID|ID:? ?\d*|Facebook|OTP|PAN ID|IFSC|KYC|UPI|₹?[\d,.:/+\-xLCr%s ]*|[AJQK]|\d+ ?[AJQK]?|Guest\d+|(?=.*\d)[A-Z0-9]{5,}|.*\d{4,}.*)$/;
+    const notWords =
+      /^(ENGLISH|VIP ?\d*|ID|ID:? ?\d*|Facebook|OTP|PAN ID|IFSC|KYC|UPI|₹?[\d,.:/+\-xLCr%s ]*|[AJQK]|\d+ ?[AJQK]?|Guest\d+|(?=.*\d)[A-Z0-9]{5,}|.*\d{4,}.*)$/;
     // brands and abbreviations Hindi screens write in Latin letters
-    const names = new Set(["Facebook", "VIP", "ID", "OTP", "PAN", "IFSC", "IFCS", "KYC", "UPI", "AI", "JOKER"]);
+    const names = new Set([
+      "Facebook",
+      "VIP",
+      "ID",
+      "OTP",
+      "PAN",
+      "IFSC",
+      "IFCS",
+      "KYC",
+      "UPI",
+      "AI",
+      "JOKER",
+    ]);
     const out: { text: string; path: string; why: string }[] = [];
     const TOL = 1.5;
     for (const el of document.querySelectorAll<HTMLElement>(".eng-label")) {
@@ -137,9 +172,16 @@ async function textFaults(): Promise<TextFault[]> {
       const devanagari = /[\u0900-\u097F]/.test(text);
       // what players type (names, chat) is theirs: only its fit is checked
       const typed = /\/(name|nameLabel|playername|nick|userName|msg|content)$/i.test(path);
-      if (el.scrollWidth > el.clientWidth + TOL) out.push({ text, path, why: `is wider than its box (${el.scrollWidth} > ${el.clientWidth})` });
-      if (lines * lh > el.clientHeight + TOL) out.push({ text, path, why: `has more lines than its box holds (${lines} × ${lh} > ${el.clientHeight})` });
-      if (devanagari && lh < size * 1.45) out.push({ text, path, why: `sets Devanagari on ${lh} px lines at ${size} px` });
+      if (el.scrollWidth > el.clientWidth + TOL)
+        out.push({ text, path, why: `is wider than its box (${el.scrollWidth} > ${el.clientWidth})` });
+      if (lines * lh > el.clientHeight + TOL)
+        out.push({
+          text,
+          path,
+          why: `has more lines than its box holds (${lines} × ${lh} > ${el.clientHeight})`,
+        });
+      if (devanagari && lh < size * 1.45)
+        out.push({ text, path, why: `sets Devanagari on ${lh} px lines at ${size} px` });
       // the lines as drawn: the text's width, the line boxes' height, in page pixels
       const range = document.createRange();
       range.selectNodeContents(el);
@@ -148,11 +190,15 @@ async function textFaults(): Promise<TextFault[]> {
       const mid = (t.top + t.bottom) / 2;
       const half = (lines * lh * scale) / 2;
       let box: HTMLElement | null = node;
-      while (box && !(box.classList.contains("eng-node") && box.querySelector(":scope > .eng-sprite"))) box = box.parentElement;
+      while (box && !(box.classList.contains("eng-node") && box.querySelector(":scope > .eng-sprite")))
+        box = box.parentElement;
       if (box) {
         const b = box.getBoundingClientRect();
         // Latin letters stay well inside their line; Devanagari's vowel signs fill it
-        const outside = t.left < b.left - TOL || t.right > b.right + TOL || (devanagari && (mid - half < b.top - TOL || mid + half > b.bottom + TOL));
+        const outside =
+          t.left < b.left - TOL ||
+          t.right > b.right + TOL ||
+          (devanagari && (mid - half < b.top - TOL || mid + half > b.bottom + TOL));
         if (outside) {
           out.push({ text, path, why: `reaches outside ${box.getAttribute("data-path")}` });
         }
@@ -172,18 +218,24 @@ async function textFaults(): Promise<TextFault[]> {
 async function look(name: string, known: (f: TextFault) => boolean = () => false): Promise<void> {
   const faults: TextFault[] = [];
   const was = page.viewportSize() ?? PHONE;
-  for (const [size, tag] of [[PHONE, "phone"], [DESKTOP, "desktop"]] as const) {
+  for (const [size, tag] of [
+    [PHONE, "phone"],
+    [DESKTOP, "desktop"],
+  ] as const) {
     await page.setViewportSize(size);
     await settle();
     await page.screenshot({ path: join(SHOTS, `hindi-${name}-${tag}.png`) });
-    faults.push(...(await textFaults()).filter((f) => !known(f)).map((f) => ({ ...f, why: `${tag}: ${f.why}` })));
+    faults.push(
+      ...(await textFaults()).filter((f) => !known(f)).map((f) => ({ ...f, why: `${tag}: ${f.why}` })),
+    );
   }
   await page.setViewportSize(was);
   await settle();
   expect(faults, name).toEqual([]);
 }
 
-const handCard = (code: number) => `[data-path^="Canvas/GameBar/hand/groups/group_"][data-name="card_${code}"]`;
+const handCard = (code: number) =>
+  `[data-path^="Canvas/GameBar/hand/groups/group_"][data-name="card_${code}"]`;
 
 /** Taps a card of the hand on its left strip, which its right neighbour never covers. */
 async function tapCard(code: number): Promise<void> {
@@ -194,7 +246,8 @@ async function tapCard(code: number): Promise<void> {
 
 async function closeGift(): Promise<void> {
   await page.waitForTimeout(0);
-  if (await visible('[data-name="loginGift"] [data-name="closeBtn"]')) await click('[data-name="loginGift"] [data-name="closeBtn"]');
+  if (await visible('[data-name="loginGift"] [data-name="closeBtn"]'))
+    await click('[data-name="loginGift"] [data-name="closeBtn"]');
 }
 
 /** Clicks until the target shows: the hall takes no tap while it is still coming back from a screen. */
@@ -224,10 +277,14 @@ describe("the client in Hindi", () => {
     await settle();
     await closeGift();
     await open(sel("home/upRightBtn/config"), sel("config/body/sound/LANGUAGE/hi"));
-    expect(await page.locator(sel("config/body/sound/LANGUAGE/en")).getAttribute("aria-pressed")).toBe("true");
+    expect(await page.locator(sel("config/body/sound/LANGUAGE/en")).getAttribute("aria-pressed")).toBe(
+      "true",
+    );
     await click(sel("config/body/sound/LANGUAGE/hi"));
     await waitVisible('text="भाषा"');
-    expect(await page.locator(sel("config/body/sound/LANGUAGE/hi")).getAttribute("aria-pressed")).toBe("true");
+    expect(await page.locator(sel("config/body/sound/LANGUAGE/hi")).getAttribute("aria-pressed")).toBe(
+      "true",
+    );
     expect(await page.evaluate(() => document.documentElement.lang)).toBe("hi");
     await look("settings");
 
@@ -285,7 +342,9 @@ describe("the client in Hindi", () => {
     }
     await look("table-grouped");
     await tapCard(0x24);
-    await expect.poll(() => page.locator(sel("GameBar/btnBar/right/show")).evaluate((e) => getComputedStyle(e).filter)).toBe("none");
+    await expect
+      .poll(() => page.locator(sel("GameBar/btnBar/right/show")).evaluate((e) => getComputedStyle(e).filter))
+      .toBe("none");
     await click(sel("GameBar/btnBar/right/show"));
     await waitVisible(sel("GameMenu/settle/roundResult"), 20_000);
     await look("result");
@@ -372,7 +431,11 @@ describe("the client in Hindi", () => {
     await look("inbox");
     await back();
     await open(sel("home/leftBtn/invitefriend"), sel("invitefriend/panel/own/rulesBtn"));
-    await expect.poll(() => page.locator(sel("invitefriend/panel/own/codePlate/code")).textContent(), { timeout: 10_000 }).toMatch(/^[A-Z2-9]{7}$/);
+    await expect
+      .poll(() => page.locator(sel("invitefriend/panel/own/codePlate/code")).textContent(), {
+        timeout: 10_000,
+      })
+      .toMatch(/^[A-Z2-9]{7}$/);
     await look("referral");
     await click(sel("invitefriend/panel/own/rulesBtn"));
     await waitVisible(sel("invitefriend/InviteRules/panel"));

@@ -19,7 +19,12 @@ import { advanceUntil, waitIdle } from "./helpers/wait";
 
 const A_HEART = 0x3e;
 const FOUR_CLUBS = 0x24;
-const MELDS = [[0x13, 0x14, 0x15], [0x45, 0x46, 0x47, 0x48], [0x1d, 0x2d, 0x3d], [0x1e, 0x2e, A_HEART]];
+const MELDS = [
+  [0x13, 0x14, 0x15],
+  [0x45, 0x46, 0x47, 0x48],
+  [0x1d, 0x2d, 0x3d],
+  [0x1e, 0x2e, A_HEART],
+];
 
 let h: Harness;
 let clock: ManualClock;
@@ -34,7 +39,17 @@ beforeAll(async () => {
     config: { testMode: true },
     setup: (node) => {
       // the turn is long: the servers' clock runs ahead of the page's while the test waits for the bot
-      installTables(node, { settings: { dealFixtures: [deal], botWaitMs: 400, botThinkMs: [400, 400], waitTime: 4, resultWait: 2, showGraceMs: 4000, delayTime: 120 } });
+      installTables(node, {
+        settings: {
+          dealFixtures: [deal],
+          botWaitMs: 400,
+          botThinkMs: [400, 400],
+          waitTime: 4,
+          resultWait: 2,
+          showGraceMs: 4000,
+          delayTime: 120,
+        },
+      });
       installHall(node);
     },
   });
@@ -56,16 +71,38 @@ const AXE = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
 async function audit(screen: string): Promise<void> {
   await page.addScriptTag({ path: AXE });
   const found = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(ctx: Document, o: object): Promise<{ violations: Array<{ id: string; impact: string; nodes: Array<{ target: string[] }> }> }> } }).axe;
+    const axe = (
+      window as unknown as {
+        axe: {
+          run(
+            ctx: Document,
+            o: object,
+          ): Promise<{
+            violations: Array<{ id: string; impact: string; nodes: Array<{ target: string[] }> }>;
+          }>;
+        };
+      }
+    ).axe;
     const r = await axe.run(document, { resultTypes: ["violations"] });
-    return r.violations.filter((v) => v.impact === "serious" || v.impact === "critical")
-      .map((v) => `${v.id} (${v.impact}): ${v.nodes.slice(0, 4).map((n) => n.target.join(" ")).join(", ")}`);
+    return r.violations
+      .filter((v) => v.impact === "serious" || v.impact === "critical")
+      .map(
+        (v) =>
+          `${v.id} (${v.impact}): ${v.nodes
+            .slice(0, 4)
+            .map((n) => n.target.join(" "))
+            .join(", ")}`,
+      );
   });
   expect(found, `axe on ${screen}`).toEqual([]);
 }
 
 /** The live region's text at the table. */
-const spoken = () => page.locator('[data-path="Canvas/GameBar/announcer"]').innerText().then((t) => t.replace(/\u200b/g, "").trim());
+const spoken = () =>
+  page
+    .locator('[data-path="Canvas/GameBar/announcer"]')
+    .innerText()
+    .then((t) => t.replace(/\u200b/g, "").trim());
 
 const sel = (path: string) => `[data-path="${path}"]`;
 /** data-path of the focused element. */
@@ -116,7 +153,10 @@ async function focusOn(pathEnd: string): Promise<void> {
 
 /** The path of the hand's one Tab stop (the cursor card). */
 async function cursorCard(): Promise<string> {
-  return page.$eval('[data-path^="Canvas/GameBar/hand/groups/"][tabindex="0"]', (e) => e.getAttribute("data-path")!);
+  return page.$eval(
+    '[data-path^="Canvas/GameBar/hand/groups/"][tabindex="0"]',
+    (e) => e.getAttribute("data-path")!,
+  );
 }
 
 async function handGroups(): Promise<number[][]> {
@@ -129,13 +169,17 @@ async function handGroups(): Promise<number[][]> {
       list.push({ x: e.getBoundingClientRect().x, code: Number(e.getAttribute("data-name")!.slice(5)) });
       groups.set(g, list);
     }
-    return [...groups.entries()].sort(([a], [b]) => a.localeCompare(b)).map(([, l]) => l.sort((a, b) => a.x - b.x).map((c) => c.code));
+    return [...groups.entries()]
+      .sort(([a], [b]) => a.localeCompare(b))
+      .map(([, l]) => l.sort((a, b) => a.x - b.x).map((c) => c.code));
   });
 }
 
 /** The servers' clock moves on (a bot sits down and plays, a deal starts) until the guest's turn to draw. */
 async function myTurn(): Promise<void> {
-  await advanceUntil(clock, () => page.locator(sel("Canvas/GameBar/table/tips")).isVisible(), { what: "the guest's turn" });
+  await advanceUntil(clock, () => page.locator(sel("Canvas/GameBar/table/tips")).isVisible(), {
+    what: "the guest's turn",
+  });
   await waitIdle(page);
 }
 
@@ -143,7 +187,11 @@ async function myTurn(): Promise<void> {
  * A new guest (fresh page) logs in and enters a two-seat Point Rummy table by keyboard alone, and has
  * the first turn; `along` audits and photographs the screens on the way.
  */
-async function seatedByKeys(along?: { login(): Promise<void>; home(): Promise<void>; hall(): Promise<void> }): Promise<void> {
+async function seatedByKeys(along?: {
+  login(): Promise<void>;
+  home(): Promise<void>;
+  hall(): Promise<void>;
+}): Promise<void> {
   page = await client.freshPage();
   await page.goto(client.url);
   await page.waitForSelector('text="Play as Guest"', { timeout: 30_000 });
@@ -153,7 +201,10 @@ async function seatedByKeys(along?: { login(): Promise<void>; home(): Promise<vo
   await page.keyboard.press("Enter");
   await page.waitForSelector(sel("Canvas/home"), { timeout: 30_000 });
   // the daily gift greets a new player: its close button
-  await page.waitForSelector('[data-name="loginGift"] [data-name="closeBtn"]', { state: "visible", timeout: 30_000 });
+  await page.waitForSelector('[data-name="loginGift"] [data-name="closeBtn"]', {
+    state: "visible",
+    timeout: 30_000,
+  });
   await waitIdle(page);
   await focusOn("closeBtn");
   await page.keyboard.press("Enter");
@@ -179,7 +230,13 @@ async function groupByKeys(): Promise<void> {
   for (const meld of MELDS) {
     for (const code of meld) await pickCard(code);
     await page.keyboard.press("g");
-    await expect.poll(async () => (await handGroups()).some((g) => g.length === meld.length && meld.every((c) => g.includes(c))), { timeout: 10_000 }).toBe(true);
+    await expect
+      .poll(
+        async () =>
+          (await handGroups()).some((g) => g.length === meld.length && meld.every((c) => g.includes(c))),
+        { timeout: 10_000 },
+      )
+      .toBe(true);
     await waitIdle(page);
   }
   await pickCard(FOUR_CLUBS);
@@ -232,7 +289,9 @@ describe("a Point round by keyboard alone", () => {
     await expect.poll(async () => (await handGroups()).flat().length).toBe(14);
     await expect.poll(spoken).toMatch(/^You took the 2 of hearts from the open pile\. Discard a card\.$/);
     await pickCard(OPEN_CARD);
-    expect(await page.locator(handCard(OPEN_CARD)).getAttribute("aria-label")).toMatch(/^2 of hearts, group \d, selected$/);
+    expect(await page.locator(handCard(OPEN_CARD)).getAttribute("aria-label")).toMatch(
+      /^2 of hearts, group \d, selected$/,
+    );
     await shot("4-card-focus");
     await page.setViewportSize({ width: 844, height: 390 });
     await waitIdle(page);
@@ -252,7 +311,10 @@ describe("a Point round by keyboard alone", () => {
     for (const meld of MELDS) expect(groups).toContainEqual(meld);
     await shot("5-grouped");
     await page.keyboard.press("s");
-    await page.waitForSelector(sel("Canvas/GameBar/table/showSlot/card"), { state: "visible", timeout: 10_000 });
+    await page.waitForSelector(sel("Canvas/GameBar/table/showSlot/card"), {
+      state: "visible",
+      timeout: 10_000,
+    });
     expect((await handGroups()).flat()).not.toContain(FOUR_CLUBS);
   });
 
@@ -260,7 +322,9 @@ describe("a Point round by keyboard alone", () => {
     await seatedByKeys();
     await groupByKeys();
     await page.keyboard.press("s");
-    await advanceUntil(clock, () => page.locator(sel("Canvas/GameMenu/settle/roundResult")).isVisible(), { what: "the round result" });
+    await advanceUntil(clock, () => page.locator(sel("Canvas/GameMenu/settle/roundResult")).isVisible(), {
+      what: "the round result",
+    });
     await waitIdle(page, { horizonMs: 0 });
     await expect.poll(spoken).toMatch(/^You win the round\./);
     await audit("result");

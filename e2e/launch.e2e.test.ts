@@ -38,8 +38,13 @@ function watchLoadingBar(): void {
     const node = document.querySelector('[data-path$="/progress"]');
     if (bar && bar.getBoundingClientRect().width > 0) w.__bar.widths.push(bar.getBoundingClientRect().width);
     if (node) w.__bar.node = Math.max(w.__bar.node, node.getBoundingClientRect().width);
-    const guest = [...document.querySelectorAll("[data-path]")].some((e) => e.textContent === "Play as Guest");
-    if (guest) { w.__bar.done = true; return; }
+    const guest = [...document.querySelectorAll("[data-path]")].some(
+      (e) => e.textContent === "Play as Guest",
+    );
+    if (guest) {
+      w.__bar.done = true;
+      return;
+    }
     requestAnimationFrame(step);
   };
   requestAnimationFrame(step);
@@ -57,10 +62,13 @@ describe("launch in Chromium", () => {
   it("fills the loading bar, then shows the login screen with Play as Guest", async () => {
     await page.goto(client.url);
     await page.waitForSelector('text="Play as Guest"', { timeout: 30_000 });
-    const bar = await page.evaluate(() => (window as unknown as { __bar: { widths: number[]; node: number } }).__bar);
+    const bar = await page.evaluate(
+      () => (window as unknown as { __bar: { widths: number[]; node: number } }).__bar,
+    );
     expect(bar.widths.length).toBeGreaterThan(2);
     // it only grows, from a stub to the full width (the node's width plus 170 design px, 720/1080 of that here)
-    for (let i = 1; i < bar.widths.length; i++) expect(bar.widths[i]).toBeGreaterThanOrEqual(bar.widths[i - 1]! - 0.5);
+    for (let i = 1; i < bar.widths.length; i++)
+      expect(bar.widths[i]).toBeGreaterThanOrEqual(bar.widths[i - 1]! - 0.5);
     const full = bar.node + (170 * 720) / 1080;
     expect(bar.widths[0]).toBeLessThan(full / 4);
     expect(Math.max(...bar.widths)).toBeGreaterThan(full - 2);

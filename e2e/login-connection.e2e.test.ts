@@ -44,7 +44,9 @@ beforeAll(async () => {
     clock,
     config: { testMode: true },
     setup: (node) => {
-      installTables(node, { settings: { dealFixtures: [deal], botWaitMs: 400, botThinkMs: [400, 400], delayTime: TURN_SECONDS } });
+      installTables(node, {
+        settings: { dealFixtures: [deal], botWaitMs: 400, botThinkMs: [400, 400], delayTime: TURN_SECONDS },
+      });
       installHall(node);
     },
   });
@@ -175,7 +177,7 @@ describe("the connection at the table, in Chromium", () => {
     await cutNetwork();
     expect(await visible(sel("Canvas/reconnecting/veil"))).toBe(true);
     expect(await visible('text="Connection lost"')).toBe(true);
-    expect(await visible('text=/^Reconnecting…/')).toBe(true);
+    expect(await visible("text=/^Reconnecting…/")).toBe(true);
     expect(await visible('text="Network Error"')).toBe(false);
     await waitIdle(page);
     await photograph("connection-reconnecting");
@@ -186,7 +188,10 @@ describe("the connection at the table, in Chromium", () => {
     await cutNetwork();
     // the node plays for a player it lost (after a second), while the page cannot hear it
     clock.advance(3000);
-    await page.waitForSelector(`${sel("Canvas/reconnecting/plate/line")} >> text=/^Reconnecting… \\(try [12] of 3\\)$/`, { timeout: 15_000 });
+    await page.waitForSelector(
+      `${sel("Canvas/reconnecting/plate/line")} >> text=/^Reconnecting… \\(try [12] of 3\\)$/`,
+      { timeout: 15_000 },
+    );
     cut = false;
     const autoPlayed = `${sel("Canvas/reconnecting/plate/line")} >> text="${AUTO_PLAYED_TEXT}"`;
     await advanceUntil(clock, () => visible(autoPlayed), { what: "the auto play note" });

@@ -47,7 +47,14 @@ async function loginScreen(): Promise<void> {
       const login = d.ok && d.message.c === GlobalMsgId.LOGIN;
       if (login && mode === "hold") return;
       if (login && mode === "refuse") {
-        ws.send(Buffer.from(encodeFrame({ c: GlobalMsgId.LOGIN, code: 500, msg: "The login service is busy, please try again" }, 0)!));
+        ws.send(
+          Buffer.from(
+            encodeFrame(
+              { c: GlobalMsgId.LOGIN, code: 500, msg: "The login service is busy, please try again" },
+              0,
+            )!,
+          ),
+        );
         return;
       }
       server.send(m);
@@ -103,7 +110,10 @@ describe("a login that goes wrong, in Chromium", () => {
     await unansweredLogin();
     mode = "refuse";
     await clickNode(page, '[data-name="retryBtn"]');
-    await page.waitForSelector('[data-path="Canvas/main/loginNode/loginRetryNode/msg"] >> text="The login service is busy, please try again"', { timeout: 30_000 });
+    await page.waitForSelector(
+      '[data-path="Canvas/main/loginNode/loginRetryNode/msg"] >> text="The login service is busy, please try again"',
+      { timeout: 30_000 },
+    );
     expect(await page.locator(panel).isVisible()).toBe(true);
     await photograph("login-refused-retry");
   });

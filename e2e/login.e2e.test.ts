@@ -50,11 +50,15 @@ afterAll(async () => {
   await h?.close();
 });
 
-const inHall = async (p: Page) => (await p.locator('[data-path="Canvas/mask"]').count()) > 0 && (await p.locator('[data-path="Canvas/main"]').count()) === 0;
+const inHall = async (p: Page) =>
+  (await p.locator('[data-path="Canvas/mask"]').count()) > 0 &&
+  (await p.locator('[data-path="Canvas/main"]').count()) === 0;
 
 async function waitForHall(p: Page): Promise<void> {
   await p.waitForFunction(
-    () => !!document.querySelector('[data-path="Canvas/mask"]') && !document.querySelector('[data-path="Canvas/main"]'),
+    () =>
+      !!document.querySelector('[data-path="Canvas/mask"]') &&
+      !document.querySelector('[data-path="Canvas/main"]'),
     undefined,
     { timeout: 30_000 },
   );
@@ -78,12 +82,22 @@ describe("guest login in Chromium", () => {
   it("shows the login screen with all its texts", async () => {
     page = await client.freshPage();
     await page.goto(client.url);
-    await page.waitForSelector('[data-path$="loadingNode/progress/bar"]', { state: "visible", timeout: 30_000 });
+    await page.waitForSelector('[data-path$="loadingNode/progress/bar"]', {
+      state: "visible",
+      timeout: 30_000,
+    });
     await page.screenshot({ path: join(shots, "login-loading.png") });
     await page.waitForSelector('text="Play as Guest"', { timeout: 30_000 });
     for (const text of [
-      "LOGIN", "Sign in & Create an account", "Login with Facebook & Get exciting benefits!",
-      "Play", "with friends", "First", "login rewards", "Double", "daily rewards",
+      "LOGIN",
+      "Sign in & Create an account",
+      "Login with Facebook & Get exciting benefits!",
+      "Play",
+      "with friends",
+      "First",
+      "login rewards",
+      "Double",
+      "daily rewards",
     ]) {
       expect(await page.locator(`text="${text}"`).first().isVisible(), text).toBe(true);
     }

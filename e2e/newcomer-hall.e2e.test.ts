@@ -32,19 +32,31 @@ beforeAll(async () => {
     config: { testMode: true },
     setup: (node) => {
       // the turn is long: the servers' clock runs ahead of the page's while the test waits on it
-      installTables(node, { settings: { dealFixtures: [deal], botWaitMs: 400, botThinkMs: [1500, 1500], waitTime: 4, resultWait: 2, delayTime: 120 } });
+      installTables(node, {
+        settings: {
+          dealFixtures: [deal],
+          botWaitMs: 400,
+          botThinkMs: [1500, 1500],
+          waitTime: 4,
+          resultWait: 2,
+          delayTime: 120,
+        },
+      });
       installHall(node);
     },
   });
-  for (const size of ["desktop", "phone"] as const) clients.set(size, await openBuiltClient(h.login.port, ...SIZES[size]));
+  for (const size of ["desktop", "phone"] as const)
+    clients.set(size, await openBuiltClient(h.login.port, ...SIZES[size]));
 });
 
 afterEach(() => {
-  for (const [size, c] of clients) expect(pageFaults(c.errors.splice(0)), `${size}: ${c.logs.slice(-30).join("\n")}`).toEqual([]);
+  for (const [size, c] of clients)
+    expect(pageFaults(c.errors.splice(0)), `${size}: ${c.logs.slice(-30).join("\n")}`).toEqual([]);
 });
 
 afterAll(async () => {
-  for (const [size, c] of clients) if (c.logs.length) writeFileSync(join(tmpdir(), `newcomer-${size}-console.log`), c.logs.join("\n"));
+  for (const [size, c] of clients)
+    if (c.logs.length) writeFileSync(join(tmpdir(), `newcomer-${size}-console.log`), c.logs.join("\n"));
   for (const c of clients.values()) await c.close();
   await h?.close();
 });
@@ -73,12 +85,14 @@ async function click(page: Page, selector: string): Promise<void> {
 }
 
 /** Resolves after the page has drawn a frame (a drag's moves arrive in frames of their own). */
-const nextFrame = (page: Page) => page.evaluate(() => new Promise<void>((ok) => requestAnimationFrame(() => ok())));
+const nextFrame = (page: Page) =>
+  page.evaluate(() => new Promise<void>((ok) => requestAnimationFrame(() => ok())));
 
 const overlap = (a: { x: number; y: number; width: number; height: number }, b: typeof a) =>
   a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 
-const toastTexts = (page: Page) => page.locator('[data-path^="Canvas/toast"][data-name="label"]').allInnerTexts();
+const toastTexts = (page: Page) =>
+  page.locator('[data-path^="Canvas/toast"][data-name="label"]').allInnerTexts();
 
 /** A new guest (fresh page) at the login screen. */
 async function loginScreen(size: Size): Promise<Page> {
@@ -110,14 +124,19 @@ async function firstMinutes(size: Size): Promise<void> {
   await waitIdle(page, { horizonMs: 0 }); // grown in; its own time to go still runs
   await shot(size, "login-facebook");
   const toast = await boxOf(page, at("toast/bg"));
-  for (const btn of ["loginGuestBtn", "loginFbBtn"]) expect(overlap(toast, await boxOf(page, `[data-name="${btn}"]`)), btn).toBe(false);
+  for (const btn of ["loginGuestBtn", "loginFbBtn"])
+    expect(overlap(toast, await boxOf(page, `[data-name="${btn}"]`)), btn).toBe(false);
 
   await click(page, '[data-name="loginGuestBtn"]');
-  await page.locator(at("home/loginGift/panel/days/day1/claim")).waitFor({ state: "visible", timeout: 30_000 });
+  await page
+    .locator(at("home/loginGift/panel/days/day1/claim"))
+    .waitFor({ state: "visible", timeout: 30_000 });
   await waitIdle(page);
   await shot(size, "gift");
   await click(page, at("home/loginGift/panel/days/day1/claim"));
-  await page.locator(at("home/loginGift/panel/days/day1/received")).waitFor({ state: "visible", timeout: 10_000 });
+  await page
+    .locator(at("home/loginGift/panel/days/day1/received"))
+    .waitFor({ state: "visible", timeout: 10_000 });
   await shot(size, "gift-collected");
   expect(await page.locator(at("home/loginGift/panel/hint")).innerText()).toContain("Collected");
   await page.locator(at("home/loginGift")).waitFor({ state: "detached", timeout: 20_000 });
@@ -146,7 +165,9 @@ async function firstMinutes(size: Size): Promise<void> {
   await waitIdle(page);
 }
 
-const playing = async (page: Page) => Number((await page.locator(at("home/mainBar/pointsRummy/online/count")).innerText()).replace(/\D/g, "")) || 0;
+const playing = async (page: Page) =>
+  Number((await page.locator(at("home/mainBar/pointsRummy/online/count")).innerText()).replace(/\D/g, "")) ||
+  0;
 
 describe("a new player's first minutes in Chromium", () => {
   it("on a desktop: login, the daily bonus, home and Settings", async () => {
@@ -163,15 +184,20 @@ describe("a new player's first minutes in Chromium", () => {
     await click(page, '[data-path$="players/btn0"]');
     await click(page, '[data-name="playBtn"]');
     await page.locator(at("match")).waitFor({ state: "visible", timeout: 20_000 });
-    await advanceUntil(clock, () => page.locator('text="Players found"').isVisible(), { what: "the bot at the table" });
+    await advanceUntil(clock, () => page.locator('text="Players found"').isVisible(), {
+      what: "the bot at the table",
+    });
     await shot("phone", "matching-found");
-    await advanceUntil(clock, () => page.locator(at("GameBar/table/tips")).isVisible(), { what: "the guest's turn" });
+    await advanceUntil(clock, () => page.locator(at("GameBar/table/tips")).isVisible(), {
+      what: "the guest's turn",
+    });
     await waitIdle(page);
     await shot("phone", "table");
 
     // a mouse drag of a hand card along the hand
     const card = await boxOf(page, '[data-path^="Canvas/GameBar/hand/groups/"][data-name^="card_"]');
-    const x = card.x + Math.min(card.width / 2, 10), y = card.y + card.height * 0.3;
+    const x = card.x + Math.min(card.width / 2, 10),
+      y = card.y + card.height * 0.3;
     await page.mouse.move(x, y);
     await page.mouse.down();
     for (let i = 1; i <= 14; i++) {
@@ -184,22 +210,34 @@ describe("a new player's first minutes in Chromium", () => {
     expect((await toastTexts(page)).filter((t) => /shop/i.test(t))).toEqual([]);
     // and up over the buttons to the open pile, from every group
     for (const g of [0, 1, 2, 3]) {
-      const c = await boxOf(page, `[data-path^="Canvas/GameBar/hand/groups/group_${g}/"][data-name^="card_"]`);
+      const c = await boxOf(
+        page,
+        `[data-path^="Canvas/GameBar/hand/groups/group_${g}/"][data-name^="card_"]`,
+      );
       const pile = await boxOf(page, at("GameBar/table/openPile"));
-      const sx = c.x + 8, sy = c.y + c.height * 0.3;
+      const sx = c.x + 8,
+        sy = c.y + c.height * 0.3;
       await page.mouse.move(sx, sy);
       await page.mouse.down();
       for (let i = 1; i <= 16; i++) {
-        await page.mouse.move(sx + ((pile.x + pile.width / 2 - sx) * i) / 16, sy + ((pile.y + pile.height / 2 - sy) * i) / 16);
+        await page.mouse.move(
+          sx + ((pile.x + pile.width / 2 - sx) * i) / 16,
+          sy + ((pile.y + pile.height / 2 - sy) * i) / 16,
+        );
         await nextFrame(page);
       }
       await page.mouse.up();
       await waitIdle(page, { horizonMs: 0 });
-      expect((await toastTexts(page)).filter((t) => /shop/i.test(t)), `group ${g}`).toEqual([]);
+      expect(
+        (await toastTexts(page)).filter((t) => /shop/i.test(t)),
+        `group ${g}`,
+      ).toEqual([]);
     }
 
     // the desktop's home counts the phone's player without opening a stake hall
-    await advanceUntil(clock, async () => (await playing(desktop)) > before, { what: "the phone's player counted on the desktop" });
+    await advanceUntil(clock, async () => (await playing(desktop)) > before, {
+      what: "the phone's player counted on the desktop",
+    });
     await shot("desktop", "home-counted");
 
     // a reload in the middle of the game: back at the table, with every sound found
@@ -207,10 +245,17 @@ describe("a new player's first minutes in Chromium", () => {
     const seen = logs.length;
     await page.reload();
     await page.locator(at("GameBar/hand")).waitFor({ state: "visible", timeout: 30_000 });
-    await page.waitForSelector('[data-path^="Canvas/GameBar/hand/groups/"][data-name^="card_"]', { state: "visible", timeout: 30_000 });
+    await page.waitForSelector('[data-path^="Canvas/GameBar/hand/groups/"][data-name^="card_"]', {
+      state: "visible",
+      timeout: 30_000,
+    });
     await waitIdle(page);
-    expect(await page.locator('[data-path^="Canvas/GameBar/hand/groups/"][data-name^="card_"]').count()).toBeGreaterThanOrEqual(13);
+    expect(
+      await page.locator('[data-path^="Canvas/GameBar/hand/groups/"][data-name^="card_"]').count(),
+    ).toBeGreaterThanOrEqual(13);
     await shot("phone", "table-reloaded");
-    expect(logs.slice(seen).filter((l) => /audio\/\w+/.test(l) && /not found|could not be loaded/.test(l))).toEqual([]);
+    expect(
+      logs.slice(seen).filter((l) => /audio\/\w+/.test(l) && /not found|could not be loaded/.test(l)),
+    ).toEqual([]);
   });
 });

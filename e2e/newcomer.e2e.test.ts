@@ -11,7 +11,10 @@ import { serveWithVite, type Served } from "./helpers/server";
 
 const here = dirname(fileURLToPath(import.meta.url));
 const shots = join(here, "screenshots");
-const SIZES = [["phone", 844, 390], ["desktop", 1920, 1080]] as const;
+const SIZES = [
+  ["phone", 844, 390],
+  ["desktop", 1920, 1080],
+] as const;
 let served: Served;
 let browser: Browser;
 const pages = new Map<string, { page: Page; errors: string[] }>();
@@ -39,7 +42,9 @@ beforeAll(async () => {
     const opened = await openPage(browser, w, h);
     pages.set(size, opened);
     await opened.page.goto(served.url);
-    await opened.page.waitForFunction(() => !!(window as unknown as { __parts?: unknown }).__parts, null, { timeout: 30_000 });
+    await opened.page.waitForFunction(() => !!(window as unknown as { __parts?: unknown }).__parts, null, {
+      timeout: 30_000,
+    });
   }
 }, 60_000);
 
@@ -61,17 +66,29 @@ describe.each(SIZES.map(([size]) => size))("the table for a new player (%s)", (s
     // readable at arm's length: the index is at least ~12 CSS px tall on the phone
     expect(value.height).toBeGreaterThan(size === "phone" ? 12 : 40);
     // one-word captions are never broken inside the word ("DISCAR" over "D")
-    for (const [btn, caption] of [["group", "GROUP"], ["discard", "DISCARD"], ["show", "SHOW"]]) {
-      expect((await page.locator(`[data-path="Canvas/GameBar/btnBar/right/${btn}/label"]`).first().innerText()).trim()).toBe(caption);
+    for (const [btn, caption] of [
+      ["group", "GROUP"],
+      ["discard", "DISCARD"],
+      ["show", "SHOW"],
+    ]) {
+      expect(
+        (
+          await page.locator(`[data-path="Canvas/GameBar/btnBar/right/${btn}/label"]`).first().innerText()
+        ).trim(),
+      ).toBe(caption);
     }
   });
 
   it("a six-seat round result shows all six rows whole", async () => {
     const page = await show(size, "round6");
     const view = await box(page, "Canvas/GameMenu/settle/roundResult/gameHistory/list/view");
-    const rows = page.locator('[data-path^="Canvas/GameMenu/settle/roundResult/gameHistory/list/view/content/row_"][data-name^="row_"]');
+    const rows = page.locator(
+      '[data-path^="Canvas/GameMenu/settle/roundResult/gameHistory/list/view/content/row_"][data-name^="row_"]',
+    );
     expect(await rows.count()).toBe(6);
-    for (const b of await rows.evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON() as DOMRect))) {
+    for (const b of await rows.evaluateAll((els) =>
+      els.map((e) => e.getBoundingClientRect().toJSON() as DOMRect),
+    )) {
       expect(b.y).toBeGreaterThanOrEqual(view.y - 1);
       expect(b.y + b.height).toBeLessThanOrEqual(view.y + view.height + 1);
     }
@@ -91,6 +108,8 @@ describe.each(SIZES.map(([size]) => size))("the table for a new player (%s)", (s
     const notice = await box(page, "Canvas/autoMask/notice");
     const deck = await box(page, "Canvas/GameBar/table/deck");
     expect(notice.y).toBeGreaterThan(deck.y + deck.height);
-    expect(await page.locator('[data-path="Canvas/autoMask/notice"]').evaluate((e) => getComputedStyle(e).opacity)).toBe("1");
+    expect(
+      await page.locator('[data-path="Canvas/autoMask/notice"]').evaluate((e) => getComputedStyle(e).opacity),
+    ).toBe("1");
   });
 });

@@ -22,7 +22,12 @@ import { advanceUntil, clickSettled, waitIdle } from "./helpers/wait";
 const A_HEART = 0x3e;
 const FOUR_CLUBS = 0x24;
 /** The prepared hand's melds once A♥ is drawn; 4♣ is the card to show with. */
-const MELDS = [[0x13, 0x14, 0x15], [0x45, 0x46, 0x47, 0x48], [0x1d, 0x2d, 0x3d], [0x1e, 0x2e, A_HEART]];
+const MELDS = [
+  [0x13, 0x14, 0x15],
+  [0x45, 0x46, 0x47, 0x48],
+  [0x1d, 0x2d, 0x3d],
+  [0x1e, 0x2e, A_HEART],
+];
 const PHONE = "9876543210";
 const PHONE_SIZE = { width: 844, height: 390 };
 const DESKTOP = { width: 1440, height: 810 };
@@ -46,7 +51,15 @@ beforeAll(async () => {
     setup: async (node) => {
       await installTables(node, {
         // the turn is long: the servers' clock runs ahead of the page's while the test waits for the bot
-        settings: { dealFixtures: [deal], botWaitMs: 400, botThinkMs: [400, 400], waitTime: 4, resultWait: 2, showGraceMs: 3000, delayTime: 120 },
+        settings: {
+          dealFixtures: [deal],
+          botWaitMs: 400,
+          botThinkMs: [400, 400],
+          waitTime: 4,
+          resultWait: 2,
+          showGraceMs: 3000,
+          delayTime: 120,
+        },
       });
       await installHall(node);
       await installProfile(node);
@@ -124,7 +137,11 @@ async function tapCard(code: number): Promise<void> {
 function codeFromOutbox(): string | null {
   const file = join(h.dataDir, "outbox", "sms.txt");
   if (!existsSync(file)) return null;
-  const line = readFileSync(file, "utf8").trim().split("\n").reverse().find((l) => l.split("\t")[1] === `+91${PHONE}`);
+  const line = readFileSync(file, "utf8")
+    .trim()
+    .split("\n")
+    .reverse()
+    .find((l) => l.split("\t")[1] === `+91${PHONE}`);
   return line?.split("\t")[2]?.match(/\b(\d{6})\b/)?.[1] ?? null;
 }
 
@@ -159,7 +176,9 @@ async function myTurn(): Promise<void> {
  * A new guest wins a Point game against a bot with the prepared hand, continues into the next deal
  * and leaves it through Exit: two records, the newest lost. `atNextDeal` runs at the next deal.
  */
-async function winThenLeave(o: { pageClock?: boolean; atNextDeal?: () => Promise<void> } = {}): Promise<void> {
+async function winThenLeave(
+  o: { pageClock?: boolean; atNextDeal?: () => Promise<void> } = {},
+): Promise<void> {
   await loginAsGuest(o);
   await click('[data-name="pointsRummy"]');
   await click('[data-path$="players/btn0"]');
@@ -170,14 +189,25 @@ async function winThenLeave(o: { pageClock?: boolean; atNextDeal?: () => Promise
   for (const meld of MELDS) {
     for (const code of meld) await tapCard(code);
     await click(sel("Canvas/GameBar/btnBar/right/group"));
-    await expect.poll(() => page.locator(`[data-path^="Canvas/GameBar/hand/groups/"][data-name="card_${meld[0]}"]`).getAttribute("data-path"))
+    await expect
+      .poll(() =>
+        page
+          .locator(`[data-path^="Canvas/GameBar/hand/groups/"][data-name="card_${meld[0]}"]`)
+          .getAttribute("data-path"),
+      )
       .toMatch(/\/group_\d+\//);
     await waitIdle(page);
   }
   await tapCard(FOUR_CLUBS);
-  await expect.poll(() => page.locator(sel("Canvas/GameBar/btnBar/right/show")).evaluate((e) => getComputedStyle(e).filter)).toBe("none");
+  await expect
+    .poll(() =>
+      page.locator(sel("Canvas/GameBar/btnBar/right/show")).evaluate((e) => getComputedStyle(e).filter),
+    )
+    .toBe("none");
   await click(sel("Canvas/GameBar/btnBar/right/show"));
-  await advanceUntil(clock, () => visible(sel("Canvas/GameMenu/settle/roundResult")), { what: "the round result" });
+  await advanceUntil(clock, () => visible(sel("Canvas/GameMenu/settle/roundResult")), {
+    what: "the round result",
+  });
   await click(sel("Canvas/GameMenu/settle/btnBar/continue"));
   await myTurn();
   await o.atNextDeal?.();
@@ -215,7 +245,9 @@ describe("the profile in Chromium", () => {
     await expect.poll(() => text(sel("Canvas/ChangeName/panel/haveCard/count"))).toBe("x1");
     await waitIdle(page);
     await typeInto("Canvas/ChangeName/panel/nameBoxPlate/nameBox", "Meera Devi");
-    await expect.poll(() => page.locator(`${sel("Canvas/ChangeName/panel/nameBoxPlate/nameBox")} input`).inputValue()).toBe("Meera Devi");
+    await expect
+      .poll(() => page.locator(`${sel("Canvas/ChangeName/panel/nameBoxPlate/nameBox")} input`).inputValue())
+      .toBe("Meera Devi");
     await waitIdle(page);
     await shots("2-rename");
     await click(sel("Canvas/ChangeName/panel/saveBtn"));
@@ -224,7 +256,9 @@ describe("the profile in Chromium", () => {
     expect((await h.node.store.accounts.get(uid))!.playername).toBe("Meera Devi");
     // the top bar under the profile says the new name too, once the profile is closed
     await click(sel("Canvas/topBar/backContent/back"));
-    await expect.poll(() => text(sel("Canvas/topBar/userContent/user/face/name")), { timeout: 30_000 }).toBe("Meera Devi");
+    await expect
+      .poll(() => text(sel("Canvas/topBar/userContent/user/face/name")), { timeout: 30_000 })
+      .toBe("Meera Devi");
   });
 
   it("picks another avatar", async () => {
@@ -237,7 +271,9 @@ describe("the profile in Chromium", () => {
     await click(sel("Canvas/ChangeAvata/panel/confirmBtn"));
     await page.waitForSelector(sel("Canvas/ChangeAvata"), { state: "detached", timeout: 30_000 });
     await waitVisible('text="Change avatar success"', 5_000);
-    await expect.poll(async () => (await h.node.store.accounts.get(uid))!.usericon, { timeout: 10_000 }).toMatch(/9/);
+    await expect
+      .poll(async () => (await h.node.store.accounts.get(uid))!.usericon, { timeout: 10_000 })
+      .toMatch(/9/);
   });
 
   it("binds a phone with the code from the outbox", async () => {
@@ -247,7 +283,9 @@ describe("the profile in Chromium", () => {
     await waitIdle(page);
     await typeInto("Canvas/BindPhone/panel/phoneBoxPlate/phoneBox", PHONE);
     await click(sel("Canvas/BindPhone/panel/sendBtn"));
-    await expect.poll(() => text(sel("Canvas/BindPhone/panel/sendBtn/label")), { timeout: 30_000 }).toMatch(/^OTP\(\d+s\)$/);
+    await expect
+      .poll(() => text(sel("Canvas/BindPhone/panel/sendBtn/label")), { timeout: 30_000 })
+      .toMatch(/^OTP\(\d+s\)$/);
     await expect.poll(codeFromOutbox, { timeout: 30_000 }).toMatch(/^\d{6}$/);
     await typeInto("Canvas/BindPhone/panel/codeBoxPlate/codeBox", codeFromOutbox()!);
     await shots("4-phone");

@@ -47,7 +47,12 @@ function publish(name: string): void {
 }
 
 async function serve(): Promise<void> {
-  web = await startStaticServer({ root: site, host: "127.0.0.1", port, documents: { "/rummy-config.json": { loginPort: h.login.port } } });
+  web = await startStaticServer({
+    root: site,
+    host: "127.0.0.1",
+    port,
+    documents: { "/rummy-config.json": { loginPort: h.login.port } },
+  });
   port = web.port;
 }
 
@@ -87,7 +92,11 @@ async function startedOn(build: string, o: { controlled?: boolean } = {}): Promi
 
 const url = () => `http://127.0.0.1:${port}/`;
 const buildOf = (p: Page) => p.evaluate(() => document.documentElement.dataset.build ?? "");
-const workerReady = (p: Page) => p.evaluate(async () => { await navigator.serviceWorker.ready; return !!navigator.serviceWorker.controller || true; });
+const workerReady = (p: Page) =>
+  p.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    return !!navigator.serviceWorker.controller || true;
+  });
 
 beforeAll(async () => {
   work = mkdtempSync(join(tmpdir(), "rummy-pwa-"));
@@ -113,7 +122,12 @@ describe("the installable app", () => {
     await startedOn(BUILDS[0]);
     const href = await page.locator('link[rel="manifest"]').getAttribute("href");
     const manifest = await (await page.request.get(new URL(href!, url()).href)).json();
-    expect(manifest).toMatchObject({ display: "fullscreen", orientation: "landscape", start_url: "/", short_name: "Rummy" });
+    expect(manifest).toMatchObject({
+      display: "fullscreen",
+      orientation: "landscape",
+      start_url: "/",
+      short_name: "Rummy",
+    });
     const sizes = manifest.icons.map((i: { sizes: string; purpose: string }) => `${i.sizes}/${i.purpose}`);
     for (const s of [48, 72, 96, 144, 192, 512]) expect(sizes).toContain(`${s}x${s}/any`);
     expect(sizes).toContain("512x512/maskable");
@@ -167,7 +181,9 @@ describe("the installable app", () => {
   it("accepting the prompt restarts into the new build at once", async () => {
     await startedOn(BUILDS[1], { controlled: true });
     publish(BUILDS[2]);
-    await page.evaluate(async () => { await (await navigator.serviceWorker.ready).update(); });
+    await page.evaluate(async () => {
+      await (await navigator.serviceWorker.ready).update();
+    });
     await page.waitForSelector('text="NEW VERSION"', { timeout: 30_000 });
     expect(await buildOf(page)).toBe(BUILDS[1]);
     await clickAt('[data-path^="Canvas/alert/"][data-name="confirm"]');
@@ -190,7 +206,10 @@ describe("the installable app", () => {
     // what Chromium hands a page it finds installable (headless never offers it by itself)
     await page.evaluate(() => {
       const e = new Event("beforeinstallprompt", { cancelable: true }) as Event & Record<string, unknown>;
-      e.prompt = () => { (window as unknown as Record<string, boolean>).installPrompted = true; return Promise.resolve(); };
+      e.prompt = () => {
+        (window as unknown as Record<string, boolean>).installPrompted = true;
+        return Promise.resolve();
+      };
       e.userChoice = Promise.resolve({ outcome: "accepted" });
       window.dispatchEvent(e);
     });
@@ -202,7 +221,11 @@ describe("the installable app", () => {
     await page.screenshot({ path: join(SHOTS, "pwa-install-button-phone.png") });
     await page.setViewportSize({ width: 1280, height: 720 });
     await clickAt('[data-path="Canvas/config/body/sound/install"]');
-    await expect.poll(() => page.evaluate(() => (window as unknown as Record<string, boolean>).installPrompted === true)).toBe(true);
+    await expect
+      .poll(() =>
+        page.evaluate(() => (window as unknown as Record<string, boolean>).installPrompted === true),
+      )
+      .toBe(true);
     await page.waitForSelector('text="Rummy is being added to your home screen"');
     await install.waitFor({ state: "hidden" });
   });

@@ -12,7 +12,11 @@ import { Asset, LedgerSource } from "../src/server/ledger/ledger";
 import { silentLogger } from "../src/server/log";
 import { openStore, type Store } from "../src/server/store/index";
 import { freshDatabase, postgresAvailable } from "../src/server/testing/store";
-import { startServerProcess, type InstallSettings, type ServerProcess } from "../src/server/testing/processes";
+import {
+  startServerProcess,
+  type InstallSettings,
+  type ServerProcess,
+} from "../src/server/testing/processes";
 import { ProtocolClient } from "../src/server/testing/protocolClient";
 import { until as untilHolds } from "./helpers/wait";
 
@@ -41,7 +45,11 @@ beforeAll(async () => {
   };
   // the first process migrates the fresh database; the others find it done
   nodes = [await startServerProcess("node", settings, { RUMMY_NODE_ID: "a" })];
-  nodes.push(...(await Promise.all(["b", "c"].map((id) => startServerProcess("node", settings, { RUMMY_NODE_ID: id })))));
+  nodes.push(
+    ...(await Promise.all(
+      ["b", "c"].map((id) => startServerProcess("node", settings, { RUMMY_NODE_ID: id })),
+    )),
+  );
   logins = await Promise.all([0, 1].map(() => startServerProcess("login", settings)));
   store = await openStore("", { databaseUrl: db.url });
   link = await connectBus({ url: redisUrl!, prefix, log: silentLogger });
@@ -56,10 +64,21 @@ afterAll(async () => {
 });
 
 /** A guest's login at a login server; the same name and token again are the same guest. */
-async function signIn(login: ServerProcess, name: string, token = `${name}-token-${randomBytes(4).toString("hex")}`): Promise<WireObject> {
+async function signIn(
+  login: ServerProcess,
+  name: string,
+  token = `${name}-token-${randomBytes(4).toString("hex")}`,
+): Promise<WireObject> {
   const c = await ProtocolClient.connect(`ws://${login.address}/ws`);
   try {
-    const r = await c.request("LOGIN", { user: name, passwd: name, LoginExData: 1, t: LoginType.Guest, token, accessToken: "" });
+    const r = await c.request("LOGIN", {
+      user: name,
+      passwd: name,
+      LoginExData: 1,
+      t: LoginType.Guest,
+      token,
+      accessToken: "",
+    });
     expect(r).toMatchObject({ code: 200, spcode: 0 });
     return r;
   } finally {
@@ -78,7 +97,14 @@ interface Guest {
 async function connect(login: WireObject, address = login.net as string): Promise<Guest> {
   const client = await ProtocolClient.connect(`ws://${address}/ws`);
   clients.push(client);
-  const reply = await client.request("LOGIN_USERID", { uid: login.uid, server: login.server, subid: login.subid, token: login.token, deviceid: "e2e", appver: "1.0.0" });
+  const reply = await client.request("LOGIN_USERID", {
+    uid: login.uid,
+    server: login.server,
+    subid: login.subid,
+    token: login.token,
+    deviceid: "e2e",
+    appver: "1.0.0",
+  });
   expect(reply).toMatchObject({ code: 200, spcode: 0 });
   return { uid: login.uid as number, login, client, node: address };
 }
@@ -87,8 +113,19 @@ async function connect(login: WireObject, address = login.net as string): Promis
 async function within<T>(g: Guest, p: Promise<T>, what: string, ms = 20_000): Promise<T> {
   let timer: NodeJS.Timeout | undefined;
   const late = new Promise<never>((_, reject) => {
-    const out = nodes.find((n) => n.address === g.node)?.out.slice(-20).join("\n");
-    timer = setTimeout(() => reject(new Error(`no ${what} for ${g.uid} on ${g.node}; got ${g.client.log.map((r) => r.name).join(", ")}\n${out}`)), ms);
+    const out = nodes
+      .find((n) => n.address === g.node)
+      ?.out.slice(-20)
+      .join("\n");
+    timer = setTimeout(
+      () =>
+        reject(
+          new Error(
+            `no ${what} for ${g.uid} on ${g.node}; got ${g.client.log.map((r) => r.name).join(", ")}\n${out}`,
+          ),
+        ),
+      ms,
+    );
   });
   try {
     return await Promise.race([p, late]);
@@ -99,9 +136,11 @@ async function within<T>(g: Guest, p: Promise<T>, what: string, ms = 20_000): Pr
 
 /** Waits, on the wall clock, until `test` holds (the processes run on real time, their own timers). */
 // (some looks sign in and log in again: a look every 100 ms keeps well inside the logins an address may make)
-const until = (test: () => Promise<boolean> | boolean, what: string, ms = 45_000) => untilHolds(test, { timeout: ms, what, everyMs: 100 });
+const until = (test: () => Promise<boolean> | boolean, what: string, ms = 45_000) =>
+  untilHolds(test, { timeout: ms, what, everyMs: 100 });
 
-const playersOn = async () => new Map((await link.presence.liveNodes(systemClock.now())).map((n) => [n.address, n.players]));
+const playersOn = async () =>
+  new Map((await link.presence.liveNodes(systemClock.now())).map((n) => [n.address, n.players]));
 const coin = (uid: number) => store.ledger.balance(uid, Asset.Coin);
 /** Every chip there is: every balance, the pots and the house included. */
 const allChips = () => store.ledger.total(Asset.Coin);
@@ -126,15 +165,25 @@ describe.skipIf(skip)("an install of two login servers and three game node proce
     expect(again.uid).toBe(r.uid);
     await connect(again, nodes[1]!.address);
     await first.client.closed();
-    expect(first.client.last("GAME_REMOTE_LOGIN")).toMatchObject({ msg: "Your account has been logged in elsewhere" });
+    expect(first.client.last("GAME_REMOTE_LOGIN")).toMatchObject({
+      msg: "Your account has been logged in elsewhere",
+    });
   });
 
   it("an operator notice reaches the players of every node", async () => {
-    const guests = await Promise.all(nodes.map(async (n, i) => connect(await signIn(logins[i % 2]!, `Hear${i}`), n.address)));
+    const guests = await Promise.all(
+      nodes.map(async (n, i) => connect(await signIn(logins[i % 2]!, `Hear${i}`), n.address)),
+    );
     const body = JSON.stringify({ text: "Tables open on every node" });
     const status = await new Promise<number>((resolve, reject) => {
       const req = request(
-        { host: "127.0.0.1", port: logins[0]!.adminPort, path: "/notice", method: "POST", headers: { authorization: `Bearer ${settings.secrets.admin}`, "content-type": "application/json" } },
+        {
+          host: "127.0.0.1",
+          port: logins[0]!.adminPort,
+          path: "/notice",
+          method: "POST",
+          headers: { authorization: `Bearer ${settings.secrets.admin}`, "content-type": "application/json" },
+        },
         (res) => {
           res.resume();
           resolve(res.statusCode ?? 0);
@@ -144,7 +193,10 @@ describe.skipIf(skip)("an install of two login servers and three game node proce
       req.end(body);
     });
     expect(status).toBe(200);
-    for (const g of guests) expect((await g.client.next("GLOBAL_SPEAKER_NOTIFY")).notices).toEqual({ msg: "Tables open on every node" });
+    for (const g of guests)
+      expect((await g.client.next("GLOBAL_SPEAKER_NOTIFY")).notices).toEqual({
+        msg: "Tables open on every node",
+      });
   });
 
   it("on every node, a stake and a payout are pushed to the players as MONEY_CHANGED", async () => {
@@ -152,10 +204,25 @@ describe.skipIf(skip)("an install of two login servers and three game node proce
       const a = await connect(await signIn(logins[0]!, `Stake${i}a`), n.address);
       const b = await connect(await signIn(logins[1]!, `Stake${i}b`), n.address);
       const before = [await coin(a.uid), await coin(b.uid)];
-      for (const g of [a, b]) expect((await within(g, g.client.request("GAME_ENTER_MATCH", { gameid: 292, ssid: 1101, maxSeat: 2 }), "a seat")).spcode ?? 0).toBe(0);
-      for (const [k, g] of [a, b].entries()) expect(await within(g, g.client.next("MONEY_CHANGED"), "the stake's push")).toMatchObject({ coin: before[k]! - 80 });
+      for (const g of [a, b])
+        expect(
+          (
+            await within(
+              g,
+              g.client.request("GAME_ENTER_MATCH", { gameid: 292, ssid: 1101, maxSeat: 2 }),
+              "a seat",
+            )
+          ).spcode ?? 0,
+        ).toBe(0);
+      for (const [k, g] of [a, b].entries())
+        expect(await within(g, g.client.next("MONEY_CHANGED"), "the stake's push")).toMatchObject({
+          coin: before[k]! - 80,
+        });
       // the deal may come before the stake's push
-      await Promise.all([a.client.waitFor("YD_RUMMY_DEAL", () => true, 0), b.client.waitFor("YD_RUMMY_DEAL", () => true, 0)]);
+      await Promise.all([
+        a.client.waitFor("YD_RUMMY_DEAL", () => true, 0),
+        b.client.waitFor("YD_RUMMY_DEAL", () => true, 0),
+      ]);
       // whoever moves first drops: 20 points to the other, less the fee
       let [mover, other] = [a, b];
       if (((await a.client.request("YD_RUMMY_DROP", {})).spcode ?? 0) !== 0) {
@@ -174,7 +241,10 @@ describe.skipIf(skip)("an install of two login servers and three game node proce
     const b = await connect(await signIn(logins[1]!, "Killed-b", "killed-b-token"), victim.address);
     const before = await allChips();
     const pre = [await coin(a.uid), await coin(b.uid)];
-    for (const g of [a, b]) expect((await g.client.request("GAME_ENTER_MATCH", { gameid: 292, ssid: 1101, maxSeat: 2 })).spcode ?? 0).toBe(0);
+    for (const g of [a, b])
+      expect(
+        (await g.client.request("GAME_ENTER_MATCH", { gameid: 292, ssid: 1101, maxSeat: 2 })).spcode ?? 0,
+      ).toBe(0);
     const deal = (await a.client.waitFor("YD_RUMMY_DEAL")).msg as { cards: number[] };
     expect([await coin(a.uid), await coin(b.uid)]).toEqual([pre[0]! - 80, pre[1]! - 80]);
 
@@ -195,20 +265,34 @@ describe.skipIf(skip)("an install of two login servers and three game node proce
       back = await signIn(logins[1]!, "Killed-a", "killed-a-token");
       const client = await ProtocolClient.connect(`ws://${back.net as string}/ws`);
       clients.push(client);
-      reply = await client.request("LOGIN_USERID", { uid: back.uid, server: back.server, subid: back.subid, token: back.token, deviceid: "e2e", appver: "1.0.0" });
+      reply = await client.request("LOGIN_USERID", {
+        uid: back.uid,
+        server: back.server,
+        subid: back.subid,
+        token: back.token,
+        deviceid: "e2e",
+        appver: "1.0.0",
+      });
       if (reply.deskFlag === 1) again = { uid: a.uid, login: back, client, node: back.net as string };
       else await client.close();
       return again !== undefined;
     }, "the game resumed on a live node");
     expect(again!.node).not.toBe(victim.address);
-    const mine = (reply!.deskInfo as { users: { uid: number; round?: { cards: number[] } }[] }).users.find((u) => u.uid === a.uid)!;
+    const mine = (reply!.deskInfo as { users: { uid: number; round?: { cards: number[] } }[] }).users.find(
+      (u) => u.uid === a.uid,
+    )!;
     expect([...mine.round!.cards].sort()).toEqual([...deal.cards].sort());
     // a gives the game up: b wins it, paid once from the pot that took the stakes over
     expect((await again!.client.request("GAME_LEVELROOM", {})).spcode ?? 0).toBe(0);
     await until(async () => (await coin(b.uid)) > pre[1]!, "b's prize");
     expect(await allChips()).toBe(before);
-    for (const uid of [a.uid, b.uid]) expect((await store.ledger.entries(uid, 10)).filter((e) => e.source === LedgerSource.Refund)).toEqual([]);
-    expect((await store.ledger.entries(b.uid, 10)).filter((e) => e.source === LedgerSource.Prize)).toHaveLength(1);
+    for (const uid of [a.uid, b.uid])
+      expect((await store.ledger.entries(uid, 10)).filter((e) => e.source === LedgerSource.Refund)).toEqual(
+        [],
+      );
+    expect(
+      (await store.ledger.entries(b.uid, 10)).filter((e) => e.source === LedgerSource.Prize),
+    ).toHaveLength(1);
     nodes = nodes.slice(0, 2);
   }, 90_000);
 });

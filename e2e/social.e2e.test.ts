@@ -49,8 +49,13 @@ beforeAll(async () => {
   });
   h.node.on("login", (uid) => void (lastLogin = uid));
   admin = await startAdminServer({
-    port: 0, secret: SECRET, log: silentLogger,
-    target: { notice: () => 0, mail: operatorMail({ store: h.node.store, bus: h.node.bus, clock, sender: "Rummy" }) },
+    port: 0,
+    secret: SECRET,
+    log: silentLogger,
+    target: {
+      notice: () => 0,
+      mail: operatorMail({ store: h.node.store, bus: h.node.bus, clock, sender: "Rummy" }),
+    },
   });
   client = await openBuiltClient(h.login.port, 1600, 900);
 });
@@ -63,7 +68,10 @@ afterAll(async () => {
 });
 
 afterEach(() => {
-  expect([...pageFaults(client.errors.splice(0)), ...pageFaults(errorsB.splice(0))], logs.slice(-40).join("\n")).toEqual([]);
+  expect(
+    [...pageFaults(client.errors.splice(0)), ...pageFaults(errorsB.splice(0))],
+    logs.slice(-40).join("\n"),
+  ).toEqual([]);
 });
 
 /** Two new guests at home: A on a desktop, B on a phone held in landscape (fresh pages, no stored login). */
@@ -73,7 +81,8 @@ async function twoGuests(): Promise<void> {
   const phone = await openPage(client.browser, 844, 390);
   B = phone.page;
   errorsB = phone.errors;
-  for (const p of [A, B]) p.on("console", (m) => logs.push(`${p === A ? "A" : "B"} ${m.type()}: ${m.text()}`));
+  for (const p of [A, B])
+    p.on("console", (m) => logs.push(`${p === A ? "A" : "B"} ${m.type()}: ${m.text()}`));
   uidA = await loginAsGuest(A);
   uidB = await loginAsGuest(B);
   expect(uidA).not.toBe(uidB);
@@ -85,11 +94,17 @@ async function friendsBySearch(): Promise<void> {
   await click(B, sel("MyFriend/body/tabs/tabSearch"));
   await B.locator(`${sel("MyFriend/body/pane/SearchFriend/head/input")} input`).fill(String(uidA));
   await click(B, sel("MyFriend/body/pane/SearchFriend/head/searchBtn"));
-  await click(B, '[data-path^="Canvas/MyFriend/body/pane/SearchFriend/results/list/view/content/"][data-name="add"]');
+  await click(
+    B,
+    '[data-path^="Canvas/MyFriend/body/pane/SearchFriend/results/list/view/content/"][data-name="add"]',
+  );
   await shown(B, 'text="Friend request has been sent"', 10_000);
   await click(A, sel("home/leftBtn/MyFriend"));
   await click(A, sel("MyFriend/body/tabs/tabRequest"));
-  await click(A, '[data-path^="Canvas/MyFriend/body/pane/FriendRequire/list/view/content/"][data-name="pass"]');
+  await click(
+    A,
+    '[data-path^="Canvas/MyFriend/body/pane/FriendRequire/list/view/content/"][data-name="pass"]',
+  );
   await shown(A, 'text="You are already friends"', 10_000);
   await click(A, sel("topBar/backContent/back"));
   await A.waitForSelector(sel("home"), { timeout: 20_000 });
@@ -97,7 +112,8 @@ async function friendsBySearch(): Promise<void> {
 }
 
 const sel = (path: string) => `[data-path="Canvas/${path}"]`;
-const shot = (p: Page, name: string) => p.screenshot({ path: join(SHOTS, `social-${name}-${p === A ? "desktop" : "phone"}.png`) });
+const shot = (p: Page, name: string) =>
+  p.screenshot({ path: join(SHOTS, `social-${name}-${p === A ? "desktop" : "phone"}.png`) });
 
 /** A real click in the middle of a node; a list redrawn meanwhile (its rows made anew) is looked up again. */
 async function click(p: Page, selector: string, timeout = 20_000): Promise<void> {
@@ -110,9 +126,12 @@ async function click(p: Page, selector: string, timeout = 20_000): Promise<void>
     if (attempt >= 3) throw new Error(`${selector} has no box`);
   }
 }
-const shown = (p: Page, selector: string, timeout = 20_000) => p.locator(selector).first().waitFor({ state: "visible", timeout });
-const hidden = (p: Page, selector: string, timeout = 20_000) => p.locator(selector).first().waitFor({ state: "hidden", timeout });
-const textOf = async (p: Page, selector: string) => ((await p.locator(selector).first().textContent()) ?? "").trim();
+const shown = (p: Page, selector: string, timeout = 20_000) =>
+  p.locator(selector).first().waitFor({ state: "visible", timeout });
+const hidden = (p: Page, selector: string, timeout = 20_000) =>
+  p.locator(selector).first().waitFor({ state: "hidden", timeout });
+const textOf = async (p: Page, selector: string) =>
+  ((await p.locator(selector).first().textContent()) ?? "").trim();
 
 /** A new guest logs in on the page and closes the first login's daily bonus; the guest's uid. */
 async function loginAsGuest(p: Page): Promise<number> {
@@ -149,8 +168,11 @@ async function leaveTable(p: Page): Promise<void> {
 async function atOneTable(): Promise<void> {
   await sitDown(A);
   await sitDown(B);
-  const dealt = (p: Page) => p.locator('[data-path^="Canvas/GameBar/hand/groups/"][data-name^="card_"]').first().isVisible();
-  await advanceUntil(clock, async () => (await dealt(A)) && (await dealt(B)), { what: "the deal at both pages" });
+  const dealt = (p: Page) =>
+    p.locator('[data-path^="Canvas/GameBar/hand/groups/"][data-name^="card_"]').first().isVisible();
+  await advanceUntil(clock, async () => (await dealt(A)) && (await dealt(B)), {
+    what: "the deal at both pages",
+  });
   await Promise.all([waitIdle(A), waitIdle(B)]);
 }
 
@@ -163,11 +185,16 @@ async function requestAtTable(o: { shots?: boolean } = {}): Promise<void> {
   }
   // the other player's seat: the head highest on the screen
   const heads = A.locator('[data-path*="Seats/"][data-name="head"]');
-  await expect.poll(async () => {
-    let n = 0;
-    for (let i = 0; i < (await heads.count()); i++) if (await heads.nth(i).isVisible()) n++;
-    return n;
-  }, { timeout: 30_000 }).toBeGreaterThan(0);
+  await expect
+    .poll(
+      async () => {
+        let n = 0;
+        for (let i = 0; i < (await heads.count()); i++) if (await heads.nth(i).isVisible()) n++;
+        return n;
+      },
+      { timeout: 30_000 },
+    )
+    .toBeGreaterThan(0);
   let top = -1;
   let topY = Infinity;
   for (let i = 0; i < (await heads.count()); i++) {
@@ -204,7 +231,8 @@ describe("the social hall in Chromium", () => {
     await waitIdle(B);
     await shot(B, "friends-empty");
     await click(B, sel("MyFriend/body/tabs/tabRequest"));
-    const pass = '[data-path^="Canvas/MyFriend/body/pane/FriendRequire/list/view/content/"][data-name="pass"]';
+    const pass =
+      '[data-path^="Canvas/MyFriend/body/pane/FriendRequire/list/view/content/"][data-name="pass"]';
     await shown(B, pass);
     await waitIdle(B);
     await shot(B, "friends-request");
@@ -212,7 +240,10 @@ describe("the social hall in Chromium", () => {
     await shown(B, 'text="You are already friends"', 10_000);
     await hidden(B, sel("MyFriend/body/tabs/tabRequest/redPoint"));
     await click(B, sel("MyFriend/body/tabs/tabFriend"));
-    await shown(B, '[data-path^="Canvas/MyFriend/body/pane/FriendDetails/list/view/content/"][data-name="chat"]');
+    await shown(
+      B,
+      '[data-path^="Canvas/MyFriend/body/pane/FriendDetails/list/view/content/"][data-name="chat"]',
+    );
     expect(await textOf(B, sel("MyFriend/body/pane/header/count"))).toBe("NUMBER OF FRIENDS : 1/100");
     const aName = (await h.node.store.accounts.get(uidA))!.playername;
     expect(await B.locator(sel("MyFriend/body/pane/FriendDetails/list")).innerText()).toContain(aName);
@@ -220,13 +251,20 @@ describe("the social hall in Chromium", () => {
     await shot(B, "friends-list");
     // and A lists B
     await click(A, sel("home/leftBtn/MyFriend"));
-    await expect.poll(() => textOf(A, sel("MyFriend/body/pane/header/count")), { timeout: 10_000 }).toBe("NUMBER OF FRIENDS : 1/100");
+    await expect
+      .poll(() => textOf(A, sel("MyFriend/body/pane/header/count")), { timeout: 10_000 })
+      .toBe("NUMBER OF FRIENDS : 1/100");
     const bName = (await h.node.store.accounts.get(uidB))!.playername;
-    await expect.poll(() => A.locator(sel("MyFriend/body/pane/FriendDetails/list")).innerText(), { timeout: 10_000 }).toContain(bName);
+    await expect
+      .poll(() => A.locator(sel("MyFriend/body/pane/FriendDetails/list")).innerText(), { timeout: 10_000 })
+      .toContain(bName);
     await click(B, sel("MyFriend/body/tabs/tabSearch"));
     await B.locator(`${sel("MyFriend/body/pane/SearchFriend/head/input")} input`).fill(String(uidA));
     await click(B, sel("MyFriend/body/pane/SearchFriend/head/searchBtn"));
-    await shown(B, '[data-path^="Canvas/MyFriend/body/pane/SearchFriend/results/list/view/content/"][data-name="add"]');
+    await shown(
+      B,
+      '[data-path^="Canvas/MyFriend/body/pane/SearchFriend/results/list/view/content/"][data-name="add"]',
+    );
     await waitIdle(B);
     await shot(B, "friends-search");
   });
@@ -236,7 +274,10 @@ describe("the social hall in Chromium", () => {
     await friendsBySearch();
     // B writes from the friend list's chat button
     await click(B, sel("MyFriend/body/tabs/tabFriend"));
-    await click(B, '[data-path^="Canvas/MyFriend/body/pane/FriendDetails/list/view/content/"][data-name="chat"]');
+    await click(
+      B,
+      '[data-path^="Canvas/MyFriend/body/pane/FriendDetails/list/view/content/"][data-name="chat"]',
+    );
     const input = `${sel("Chat/holder/content/PrivateChatView/conversation/inputBar/input")} input`;
     await shown(B, input);
     await waitIdle(B);
@@ -254,11 +295,15 @@ describe("the social hall in Chromium", () => {
     await click(A, sel("Chat/holder/content/head/friendsTab"));
     await shown(A, 'text="Good game! Another round?"', 10_000);
     await hidden(A, sel("home/downRightBtn/chatBtn/redDot"), 10_000);
-    await hidden(A, '[data-path^="Canvas/Chat/holder/content/PrivateChatView/friends/list/view/content/"][data-name="redPoint"]', 10_000);
+    await hidden(
+      A,
+      '[data-path^="Canvas/Chat/holder/content/PrivateChatView/friends/list/view/content/"][data-name="redPoint"]',
+      10_000,
+    );
     const aInput = `${sel("Chat/holder/content/PrivateChatView/conversation/inputBar/input")} input`;
     await A.locator(aInput).fill("Yes, let's play!");
     await click(A, sel("Chat/holder/content/PrivateChatView/conversation/inputBar/send"));
-    await shown(B, "text=\"Yes, let's play!\"", 10_000);
+    await shown(B, 'text="Yes, let\'s play!"', 10_000);
     await waitIdle(A);
     await shot(A, "chat-private");
   });
@@ -276,7 +321,9 @@ describe("the social hall in Chromium", () => {
     await shown(A, 'text="Hello everyone!"', 10_000);
     // the row names who wrote it
     const aName = (await h.node.store.accounts.get(uidA))!.playername;
-    await expect.poll(() => B.locator(sel("Chat/holder/content/PageChatView")).innerText(), { timeout: 10_000 }).toContain(aName);
+    await expect
+      .poll(() => B.locator(sel("Chat/holder/content/PageChatView")).innerText(), { timeout: 10_000 })
+      .toContain(aName);
     await waitIdle(A);
     await waitIdle(B);
     await shot(A, "chat-world");
@@ -289,8 +336,13 @@ describe("the social hall in Chromium", () => {
   it("a mail the operator sent lights the inbox dot; reading it clears the dot", async () => {
     await twoGuests();
     const r = await fetch(`http://127.0.0.1:${admin.port}/mail`, {
-      method: "POST", headers: { authorization: `Bearer ${SECRET}` },
-      body: JSON.stringify({ uid: uidA, title: "Weekend tournament", body: "Join the weekend tournament on Saturday at 8 pm for a prize pool of 1 lakh chips." }),
+      method: "POST",
+      headers: { authorization: `Bearer ${SECRET}` },
+      body: JSON.stringify({
+        uid: uidA,
+        title: "Weekend tournament",
+        body: "Join the weekend tournament on Saturday at 8 pm for a prize pool of 1 lakh chips.",
+      }),
     });
     expect(r.status).toBe(200);
     // A's inbox also holds the welcome mail, still unread
@@ -326,14 +378,20 @@ describe("the social hall in Chromium", () => {
   it("the referral screen shows the own code; the invite button of the friends view opens it", async () => {
     await twoGuests();
     await click(B, sel("home/leftBtn/invitefriend"));
-    await expect.poll(() => textOf(B, sel("invitefriend/panel/own/codePlate/code")), { timeout: 10_000 }).toMatch(/^[A-Z2-9]{7}$/);
+    await expect
+      .poll(() => textOf(B, sel("invitefriend/panel/own/codePlate/code")), { timeout: 10_000 })
+      .toMatch(/^[A-Z2-9]{7}$/);
     await waitIdle(B);
     await shot(B, "referral");
     await click(A, sel("home/leftBtn/MyFriend"));
     await click(A, sel("MyFriend/body/pane/header/inviteFriendBtn"));
-    await expect.poll(() => textOf(A, sel("StartBind/panel/own/codePlate/code")), { timeout: 10_000 }).toMatch(/^[A-Z2-9]{7}$/);
+    await expect
+      .poll(() => textOf(A, sel("StartBind/panel/own/codePlate/code")), { timeout: 10_000 })
+      .toMatch(/^[A-Z2-9]{7}$/);
     // each player has a code of their own
-    expect(await textOf(A, sel("StartBind/panel/own/codePlate/code"))).not.toBe(await textOf(B, sel("invitefriend/panel/own/codePlate/code")));
+    expect(await textOf(A, sel("StartBind/panel/own/codePlate/code"))).not.toBe(
+      await textOf(B, sel("invitefriend/panel/own/codePlate/code")),
+    );
     await waitIdle(A);
     await shot(A, "referral");
     await click(A, sel("StartBind/panel/own/rulesBtn"));

@@ -22,7 +22,8 @@ async function show(name: string): Promise<void> {
   await page.screenshot({ path: join(shots, `table-parts-${name}.png`) });
 }
 
-const text = (path: string) => page.evaluate((p) => (window as unknown as { __parts: Parts }).__parts.text(p), path);
+const text = (path: string) =>
+  page.evaluate((p) => (window as unknown as { __parts: Parts }).__parts.text(p), path);
 const visible = (path: string) => page.locator(`[data-path="${path}"]`).isVisible();
 
 beforeAll(async () => {
@@ -31,7 +32,9 @@ beforeAll(async () => {
   browser = await launchBrowser();
   ({ page, errors } = await openPage(browser, 1600, 900));
   await page.goto(served.url);
-  await page.waitForFunction(() => !!(window as unknown as { __parts?: unknown }).__parts, null, { timeout: 30_000 });
+  await page.waitForFunction(() => !!(window as unknown as { __parts?: unknown }).__parts, null, {
+    timeout: 30_000,
+  });
 }, 60_000);
 
 afterAll(async () => {
@@ -68,7 +71,11 @@ describe("table parts in Chromium", () => {
 
   it("chat popup with history, quick phrases and emoji; the player card; the menu", async () => {
     await show("chat");
-    expect(await page.locator('[data-path^="Canvas/GameMenu/RoomChatView/panel/list/view/content/ChatItem"]').count()).toBeGreaterThan(0);
+    expect(
+      await page
+        .locator('[data-path^="Canvas/GameMenu/RoomChatView/panel/list/view/content/ChatItem"]')
+        .count(),
+    ).toBeGreaterThan(0);
     await show("phrases");
     expect(await visible("Canvas/GameMenu/RoomChatView/panel/phrasePanel")).toBe(true);
     await show("emoji");

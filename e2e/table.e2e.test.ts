@@ -23,7 +23,12 @@ const shots = SHOTS;
 const A_HEART = 0x3e;
 const FOUR_CLUBS = 0x24;
 /** The prepared hand's melds once A♥ is drawn; 4♣ is the card to show with. */
-const MELDS = [[0x13, 0x14, 0x15], [0x45, 0x46, 0x47, 0x48], [0x1d, 0x2d, 0x3d], [0x1e, 0x2e, A_HEART]];
+const MELDS = [
+  [0x13, 0x14, 0x15],
+  [0x45, 0x46, 0x47, 0x48],
+  [0x1d, 0x2d, 0x3d],
+  [0x1e, 0x2e, A_HEART],
+];
 
 let h: Harness;
 let clock: ManualClock;
@@ -46,7 +51,15 @@ beforeAll(async () => {
     setup: (node) => {
       installTables(node, {
         // the turn is long: the servers' clock runs ahead of the page's while the test waits for the bot
-        settings: { dealFixtures: [deal], botWaitMs: 400, botThinkMs: [400, 400], waitTime: 4, resultWait: 2, showGraceMs: 4000, delayTime: 120 },
+        settings: {
+          dealFixtures: [deal],
+          botWaitMs: 400,
+          botThinkMs: [400, 400],
+          waitTime: 4,
+          resultWait: 2,
+          showGraceMs: 4000,
+          delayTime: 120,
+        },
       });
       installHall(node);
     },
@@ -132,7 +145,9 @@ async function handGroups(): Promise<number[][]> {
       list.push({ x: e.getBoundingClientRect().x, code: Number(e.getAttribute("data-name")!.slice(5)) });
       groups.set(g, list);
     }
-    return [...groups.entries()].sort(([a], [b]) => a.localeCompare(b)).map(([, l]) => l.sort((a, b) => a.x - b.x).map((c) => c.code));
+    return [...groups.entries()]
+      .sort(([a], [b]) => a.localeCompare(b))
+      .map(([, l]) => l.sort((a, b) => a.x - b.x).map((c) => c.code));
   });
 }
 
@@ -189,22 +204,36 @@ const GAME_TABLE = "GameMenu/settle/gameResult";
 async function gameResultRow(below: string, columns: number): Promise<string[]> {
   const out: string[] = [];
   for (let i = 0; i < columns; i++) {
-    const loc = page.locator(`[data-path^="Canvas/${GAME_TABLE}/"][data-path$="/${below.replace("{i}", String(i))}"]`).first();
+    const loc = page
+      .locator(`[data-path^="Canvas/${GAME_TABLE}/"][data-path$="/${below.replace("{i}", String(i))}"]`)
+      .first();
     out.push(((await loc.textContent()) ?? "").trim());
   }
   return out;
 }
 
-interface ResultRow { name: string; point: string; coin: string }
+interface ResultRow {
+  name: string;
+  point: string;
+  coin: string;
+}
 
 /** The rows of the round result as the player reads them: name, points and chips, by seat uid. */
 async function resultRows(): Promise<Map<number, ResultRow>> {
-  const rows = await page.$$eval('[data-path^="Canvas/GameMenu/settle/roundResult/"][data-name^="row_"]', (els) =>
-    els.map((e) => {
-      const path = e.getAttribute("data-path")!;
-      const read = (below: string) => document.querySelector<HTMLElement>(`[data-path="${path}/${below}"]`)?.textContent.trim() ?? "";
-      return { uid: Number(e.getAttribute("data-name")!.slice(4)), name: read("name"), point: read("point"), coin: read("coin/value") || read("coin2/value") };
-    }),
+  const rows = await page.$$eval(
+    '[data-path^="Canvas/GameMenu/settle/roundResult/"][data-name^="row_"]',
+    (els) =>
+      els.map((e) => {
+        const path = e.getAttribute("data-path")!;
+        const read = (below: string) =>
+          document.querySelector<HTMLElement>(`[data-path="${path}/${below}"]`)?.textContent.trim() ?? "";
+        return {
+          uid: Number(e.getAttribute("data-name")!.slice(4)),
+          name: read("name"),
+          point: read("point"),
+          coin: read("coin/value") || read("coin2/value"),
+        };
+      }),
   );
   return new Map(rows.map((r) => [r.uid, { name: r.name, point: r.point, coin: r.coin }]));
 }
@@ -242,10 +271,22 @@ describe("Point Rummy at the table in Chromium", () => {
   it("is dealt 13 cards and sees the table", async () => {
     await enter("pointsRummy", ["players/btn0"]);
     // the deal fans the cards out one by one: the picture once the seventh is on its way
-    await advanceUntil(clock, () => page.evaluate(() => {
-      const dealt = [...document.querySelectorAll<HTMLElement>('[data-path^="Canvas/GameBar/deal/"][data-name^="hand_"]')];
-      return dealt.filter((e) => getComputedStyle(e).opacity !== "0" && e.getBoundingClientRect().width > 0).length >= 7;
-    }), { what: "the deal under way" });
+    await advanceUntil(
+      clock,
+      () =>
+        page.evaluate(() => {
+          const dealt = [
+            ...document.querySelectorAll<HTMLElement>(
+              '[data-path^="Canvas/GameBar/deal/"][data-name^="hand_"]',
+            ),
+          ];
+          return (
+            dealt.filter((e) => getComputedStyle(e).opacity !== "0" && e.getBoundingClientRect().width > 0)
+              .length >= 7
+          );
+        }),
+      { what: "the deal under way" },
+    );
     await shot("2a-dealing");
     await myTurnToDraw();
     const groups = await handGroups();
@@ -311,7 +352,9 @@ describe("Point Rummy at the table in Chromium", () => {
   it("sees the round result and continues into a new match", async () => {
     await seatedAtPoint();
     await playWinningDeal("point");
-    await advanceUntil(clock, () => visible(sel("Canvas/GameMenu/settle/roundResult")), { what: "the round result" });
+    await advanceUntil(clock, () => visible(sel("Canvas/GameMenu/settle/roundResult")), {
+      what: "the round result",
+    });
     await waitIdle(page, { horizonMs: 0 });
     await expectGuestWonRound(true);
     await shot("9-round-result");
@@ -334,7 +377,9 @@ describe("Point Rummy at the table in Chromium", () => {
     await page.waitForSelector(sel("Canvas/home"), { timeout: 20_000 });
     // back at home with the balance the node holds for the guest
     const coins = (await h.node.ledger.balance(uid, Asset.Coin)).toLocaleString("en-IN");
-    await expect.poll(() => text(sel("Canvas/topBar/userContent/user/wallet/coinNode/amount")), { timeout: 10_000 }).toBe(coins);
+    await expect
+      .poll(() => text(sel("Canvas/topBar/userContent/user/wallet/coinNode/amount")), { timeout: 10_000 })
+      .toBe(coins);
   });
 });
 
@@ -345,7 +390,13 @@ async function drawAceAndGroupMelds(): Promise<void> {
   for (const meld of MELDS) {
     for (const code of meld) await tapCard(code);
     await click(sel("Canvas/GameBar/btnBar/right/group"));
-    await expect.poll(async () => (await handGroups()).some((g) => g.length === meld.length && meld.every((c) => g.includes(c))), { timeout: 10_000 }).toBe(true);
+    await expect
+      .poll(
+        async () =>
+          (await handGroups()).some((g) => g.length === meld.length && meld.every((c) => g.includes(c))),
+        { timeout: 10_000 },
+      )
+      .toBe(true);
   }
   await waitIdle(page);
 }
@@ -355,7 +406,11 @@ async function playWinningDeal(tag: string): Promise<void> {
   await drawAceAndGroupMelds();
   await shot(`${tag}-grouped`);
   await tapCard(FOUR_CLUBS);
-  await expect.poll(() => page.locator(sel("Canvas/GameBar/btnBar/right/show")).evaluate((e) => getComputedStyle(e).filter)).toBe("none");
+  await expect
+    .poll(() =>
+      page.locator(sel("Canvas/GameBar/btnBar/right/show")).evaluate((e) => getComputedStyle(e).filter),
+    )
+    .toBe("none");
   await click(sel("Canvas/GameBar/btnBar/right/show"));
   await waitVisible(sel("Canvas/GameBar/table/showSlot/card"), 10_000);
 }
@@ -376,11 +431,16 @@ describe("Pool 101 to its game result in Chromium", () => {
   it("wins the first deal by a show; the next deal counts down", async () => {
     await seatedAtPool();
     await playWinningDeal("pool-2");
-    await advanceUntil(clock, () => visible(sel("Canvas/GameMenu/settle/roundResult")), { what: "the round result" });
+    await advanceUntil(clock, () => visible(sel("Canvas/GameMenu/settle/roundResult")), {
+      what: "the round result",
+    });
     await waitIdle(page, { horizonMs: 0 });
     await expectGuestWonRound(false);
     await shot("pool-3-round-result");
-    await advanceUntil(clock, () => visible(sel("Canvas/GameBar/tips")), { what: "the next deal's countdown", stepMs: 50 });
+    await advanceUntil(clock, () => visible(sel("Canvas/GameBar/tips")), {
+      what: "the next deal's countdown",
+      stepMs: 50,
+    });
     expect(await text(sel("Canvas/GameBar/tips"))).toMatch(/^Waiting for the next round \d+s$/);
   });
 
@@ -389,7 +449,9 @@ describe("Pool 101 to its game result in Chromium", () => {
     await playWinningDeal("pool-2");
     await myTurnToDraw();
     await playWinningDeal("pool-4");
-    await advanceUntil(clock, () => visible(sel("Canvas/GameMenu/settle/gameResult")), { what: "the game result" });
+    await advanceUntil(clock, () => visible(sel("Canvas/GameMenu/settle/gameResult")), {
+      what: "the game result",
+    });
     await waitIdle(page, { horizonMs: 0 });
     await shot("pool-5-game-result");
     // the guest's column: both deals at 0 points, the trophy, the pot less the fee; the bot's: 80 a deal, the entry lost
@@ -399,7 +461,9 @@ describe("Pool 101 to its game result in Chromium", () => {
     expect(me).toBeGreaterThanOrEqual(0);
     const bot = 1 - me;
     expect(await visible(`[data-path^="Canvas/${GAME_TABLE}/"][data-path$="/player_${me}/win"]`)).toBe(true);
-    expect(await visible(`[data-path^="Canvas/${GAME_TABLE}/"][data-path$="/player_${bot}/win"]`)).toBe(false);
+    expect(await visible(`[data-path^="Canvas/${GAME_TABLE}/"][data-path$="/player_${bot}/win"]`)).toBe(
+      false,
+    );
     for (const deal of ["deal_1", "deal_2"]) {
       const cells = await gameResultRow(`${deal}/cell_{i}/value`, 2);
       expect(cells[me]).toBe("0");

@@ -48,7 +48,9 @@ async function startAll(withdrawals: boolean): Promise<void> {
     // every feature, as a started node has them, with the economy's and the referral's settings
     setup: async (node) => {
       await installHall(node);
-      const economy = await installEconomy(node, { settings: { payHost: "127.0.0.1", payPort: 0, paySecret: "p".repeat(40), withdrawals } });
+      const economy = await installEconomy(node, {
+        settings: { payHost: "127.0.0.1", payPort: 0, paySecret: "p".repeat(40), withdrawals },
+      });
       const tables = await installTables(node, { skins: economy.skinsOf });
       const social = await installSocial(node, { settings: { referBonus: BONUS } });
       await installFriendTables(node, tables, { areFriends: (a, b) => social.store.areFriends(a, b) });
@@ -61,7 +63,10 @@ async function startAll(withdrawals: boolean): Promise<void> {
 }
 
 afterEach(() => {
-  expect(pageFaults(errors.splice(0)).filter((e) => !/favicon|ERR_ABORTED/.test(e)), logs.slice(-40).join("\n")).toEqual([]);
+  expect(
+    pageFaults(errors.splice(0)).filter((e) => !/favicon|ERR_ABORTED/.test(e)),
+    logs.slice(-40).join("\n"),
+  ).toEqual([]);
 });
 
 async function stopAll(): Promise<void> {
@@ -112,10 +117,17 @@ async function unscroll(): Promise<void> {
 
 /** The toast that says `words`, once it is up. */
 const toast = (words: string) =>
-  page.waitForSelector(`[data-name="toast"] >> text=${JSON.stringify(words)}`, { timeout: 30_000 }).catch(async (err: unknown) => {
-    const shown = await page.locator('[data-name="toast"]').allInnerTexts().catch(() => []);
-    throw new Error(`no toast "${words}" (shown: ${JSON.stringify(shown)}; last lines: ${logs.slice(-8).join(" | ")}): ${String(err)}`);
-  });
+  page
+    .waitForSelector(`[data-name="toast"] >> text=${JSON.stringify(words)}`, { timeout: 30_000 })
+    .catch(async (err: unknown) => {
+      const shown = await page
+        .locator('[data-name="toast"]')
+        .allInnerTexts()
+        .catch(() => []);
+      throw new Error(
+        `no toast "${words}" (shown: ${JSON.stringify(shown)}; last lines: ${logs.slice(-8).join(" | ")}): ${String(err)}`,
+      );
+    });
 
 /** A screenshot at the phone's size and one at a desktop's; once the toasts are gone, unless they are what it shows. */
 async function shots(name: string, withToasts = false): Promise<void> {
@@ -147,7 +159,9 @@ async function enterAsGuest(): Promise<void> {
 
 async function openReferral(): Promise<void> {
   await click(sel("home/leftBtn/invitefriend"));
-  await expect.poll(() => text(sel(`${SCREEN}/panel/own/codePlate/code`)), { timeout: 30_000 }).toMatch(/^[A-Z2-9]{7}$/);
+  await expect
+    .poll(() => text(sel(`${SCREEN}/panel/own/codePlate/code`)), { timeout: 30_000 })
+    .toMatch(/^[A-Z2-9]{7}$/);
   await waitIdle(page);
 }
 
@@ -164,7 +178,9 @@ async function guestWithBonus(): Promise<void> {
   const code = await text(sel(`${SCREEN}/panel/own/codePlate/code`));
   const friend = await loginGuest(h, `Friend${friends.length + 1}`);
   friends.push(friend.client);
-  expect((await friend.client.request({ c: GlobalMsgId.EVENT_FB_INVITE_BIND_CODE, code, iscache: true })).code).toBe(200);
+  expect(
+    (await friend.client.request({ c: GlobalMsgId.EVENT_FB_INVITE_BIND_CODE, code, iscache: true })).code,
+  ).toBe(200);
   expect(await h.node.store.accounts.get(uid)).toMatchObject({ candraw: BONUS, totaldraw: 0 });
 }
 
@@ -185,7 +201,11 @@ async function guestWithBank(): Promise<void> {
   await fillBank();
   await click(sel(`${FORM}/withdrawBtn`));
   await page.waitForSelector(sel(`${SCREEN}/Withdraw`), { state: "detached", timeout: 30_000 });
-  await expect.poll(() => h.node.store.sql.get("SELECT id FROM bank_accounts WHERE uid = ?", [uid]), { timeout: 10_000 }).toBeTruthy();
+  await expect
+    .poll(() => h.node.store.sql.get("SELECT id FROM bank_accounts WHERE uid = ?", [uid]), {
+      timeout: 10_000,
+    })
+    .toBeTruthy();
 }
 
 const chips = () => h.node.ledger.balance(uid, Asset.Coin);
@@ -200,7 +220,9 @@ describe("withdrawal in Chromium", () => {
     await click(sel("topBar/backContent/back"));
     await page.waitForSelector(sel("home"), { state: "visible", timeout: 30_000 });
     await openReferral();
-    await expect.poll(() => text(sel(`${SCREEN}/panel/figures/withdrawNode/withdraw/value`)), { timeout: 30_000 }).toBe("₹2,500");
+    await expect
+      .poll(() => text(sel(`${SCREEN}/panel/figures/withdrawNode/withdraw/value`)), { timeout: 30_000 })
+      .toBe("₹2,500");
     // nothing the screens asked for was refused
     expect(await page.locator('[data-name="toast"]').count()).toBe(0);
     await shots("referral");
@@ -209,7 +231,10 @@ describe("withdrawal in Chromium", () => {
   it("shows an empty record, then binds a bank account after refusing bad details", async () => {
     await guestWithBonus();
     await click(sel(`${SCREEN}/panel/figures/withdrawNode/withdrawRecordBtn`));
-    await page.waitForSelector(sel(`${SCREEN}/WithdrawRecord/panel/noData`), { state: "visible", timeout: 30_000 });
+    await page.waitForSelector(sel(`${SCREEN}/WithdrawRecord/panel/noData`), {
+      state: "visible",
+      timeout: 30_000,
+    });
     await shots("record-empty");
     await click(sel(`${SCREEN}/WithdrawRecord/panel/closeBtn`));
     await page.waitForSelector(sel(`${SCREEN}/WithdrawRecord`), { state: "detached", timeout: 30_000 });
@@ -227,7 +252,10 @@ describe("withdrawal in Chromium", () => {
     await type(`${FORM}/ifsc/box`, "SBIN0001234");
     await click(sel(`${FORM}/withdrawBtn`));
     await page.waitForSelector(sel(`${SCREEN}/Withdraw`), { state: "detached", timeout: 30_000 });
-    const row = await h.node.store.sql.get<{ account: string }>("SELECT account FROM bank_accounts WHERE uid = ?", [uid]);
+    const row = await h.node.store.sql.get<{ account: string }>(
+      "SELECT account FROM bank_accounts WHERE uid = ?",
+      [uid],
+    );
     expect(row!.account).toMatch(/^v1:/);
     // binding pays nothing yet
     expect(await h.node.store.accounts.get(uid)).toMatchObject({ totaldraw: 0 });
@@ -237,14 +265,19 @@ describe("withdrawal in Chromium", () => {
     await guestWithBank();
     await openForm();
     // the bound account shows by its last four digits only
-    expect(await page.locator(`${sel(`${FORM}/account/box`)} input`).getAttribute("placeholder")).toBe("••••••••9012");
+    expect(await page.locator(`${sel(`${FORM}/account/box`)} input`).getAttribute("placeholder")).toBe(
+      "••••••••9012",
+    );
     expect(await text(sel(`${FORM}/amountRow/amount`))).toBe("₹2,500");
     await shots("bound");
     // the guest plays chips away while the form is open: ₹2,500 is now more than they hold
     const held = await chips();
     const keep = 1_800;
     await h.node.ledger.apply(
-      [{ uid, asset: Asset.Coin, delta: keep - held }, { uid: h.node.ledger.houseUid, asset: Asset.Coin, delta: held - keep }],
+      [
+        { uid, asset: Asset.Coin, delta: keep - held },
+        { uid: h.node.ledger.houseUid, asset: Asset.Coin, delta: held - keep },
+      ],
       LedgerSource.Rake,
       "e2e: chips lost at a table",
     );
@@ -279,7 +312,9 @@ describe("withdrawal in Chromium", () => {
     await click(sel("topBar/backContent/back"));
     await page.waitForSelector(sel("home"), { state: "visible", timeout: 30_000 });
     await openReferral();
-    await expect.poll(() => text(sel(`${SCREEN}/panel/figures/withdrawNode/withdraw/value`)), { timeout: 30_000 }).toBe("₹700");
+    await expect
+      .poll(() => text(sel(`${SCREEN}/panel/figures/withdrawNode/withdraw/value`)), { timeout: 30_000 })
+      .toBe("₹700");
   });
 });
 

@@ -39,12 +39,21 @@ export function pageFaults(errors: string[]): string[] {
  * Builds dist/ if it is missing, serves it with `loginPort` named in /rummy-config.json, and opens a page
  * of the given size that has not navigated yet (so routes and init scripts can be added first).
  */
-export async function openBuiltClient(loginPort: number, width: number, height: number): Promise<BuiltClient> {
+export async function openBuiltClient(
+  loginPort: number,
+  width: number,
+  height: number,
+): Promise<BuiltClient> {
   if (!existsSync(join(DIST, "index.html"))) {
     const { build } = await import("vite");
     await build({ configFile: join(ROOT, "vite.config.ts"), logLevel: "warn" });
   }
-  const web = await startStaticServer({ root: DIST, host: "127.0.0.1", port: 0, documents: { "/rummy-config.json": { loginPort } } });
+  const web = await startStaticServer({
+    root: DIST,
+    host: "127.0.0.1",
+    port: 0,
+    documents: { "/rummy-config.json": { loginPort } },
+  });
   let browser: Browser | undefined;
   // a failed start must not leave the server (or the browser) running after the test file
   const close = async () => {
@@ -67,7 +76,12 @@ export async function openBuiltClient(loginPort: number, width: number, height: 
     };
     mkdirSync(SHOTS, { recursive: true });
     const client: BuiltClient = {
-      web, browser: b, page: await open(), errors, logs, close,
+      web,
+      browser: b,
+      page: await open(),
+      errors,
+      logs,
+      close,
       url: `http://127.0.0.1:${web.port}/`,
       async freshPage() {
         await client.page.close();

@@ -16,7 +16,13 @@ export async function serveWithVite(root: string): Promise<Served> {
     configFile: false,
     logLevel: "error",
     clearScreen: false,
-    server: { host: "127.0.0.1", port: 0, strictPort: false, hmr: false, fs: { allow: [resolve(root, "../../..")] } },
+    server: {
+      host: "127.0.0.1",
+      port: 0,
+      strictPort: false,
+      hmr: false,
+      fs: { allow: [resolve(root, "../../..")] },
+    },
     optimizeDeps: { noDiscovery: true, include: [] },
   });
   await server.listen();

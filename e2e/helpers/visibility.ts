@@ -7,7 +7,9 @@ import type { Page } from "playwright-core";
 
 export async function hidePage(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const w = window as unknown as { __hidden?: { raf: typeof requestAnimationFrame; held: FrameRequestCallback[] } };
+    const w = window as unknown as {
+      __hidden?: { raf: typeof requestAnimationFrame; held: FrameRequestCallback[] };
+    };
     if (w.__hidden) return;
     const held: FrameRequestCallback[] = [];
     w.__hidden = { raf: window.requestAnimationFrame, held };
@@ -23,7 +25,9 @@ export async function hidePage(page: Page): Promise<void> {
 
 export async function showPage(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const w = window as unknown as { __hidden?: { raf: typeof requestAnimationFrame; held: FrameRequestCallback[] } };
+    const w = window as unknown as {
+      __hidden?: { raf: typeof requestAnimationFrame; held: FrameRequestCallback[] };
+    };
     const h = w.__hidden;
     if (!h) return;
     delete w.__hidden;

@@ -26,7 +26,10 @@ export async function waitIdle(page: Page, o: IdleOpts = {}): Promise<void> {
   try {
     await page.waitForFunction(
       ({ key, horizonMs, frames, except }) => {
-        const w = window as unknown as { __rummyProbe?: Probe; __rummyIdle?: { key: number; frame: number; quiet: number } };
+        const w = window as unknown as {
+          __rummyProbe?: Probe;
+          __rummyIdle?: { key: number; frame: number; quiet: number };
+        };
         const p = w.__rummyProbe;
         if (!p) return false;
         if (w.__rummyIdle?.key !== key) w.__rummyIdle = { key, frame: -1, quiet: 0 };
@@ -39,14 +42,24 @@ export async function waitIdle(page: Page, o: IdleOpts = {}): Promise<void> {
         else s.quiet += 1;
         return s.quiet >= frames;
       },
-      { key, horizonMs: o.horizonMs, frames: o.frames ?? 3, except: o.except ? { source: o.except.source, flags: o.except.flags } : null },
+      {
+        key,
+        horizonMs: o.horizonMs,
+        frames: o.frames ?? 3,
+        except: o.except ? { source: o.except.source, flags: o.except.flags } : null,
+      },
       { polling: "raf", timeout },
     );
   } catch (err) {
     const why = await page
-      .evaluate((h) => (window as unknown as { __rummyProbe?: Probe }).__rummyProbe?.busy(h) ?? null, o.horizonMs)
+      .evaluate(
+        (h) => (window as unknown as { __rummyProbe?: Probe }).__rummyProbe?.busy(h) ?? null,
+        o.horizonMs,
+      )
       .catch(() => null);
-    throw new Error(`the page did not settle in ${timeout} ms (${why ? `busy: ${why.join("; ")}` : "no probe on the page"}): ${String(err)}`);
+    throw new Error(
+      `the page did not settle in ${timeout} ms (${why ? `busy: ${why.join("; ")}` : "no probe on the page"}): ${String(err)}`,
+    );
   }
 }
 
@@ -82,7 +95,11 @@ const leads = new WeakMap<ManualClock, { lead: number; at: number }>();
  * timers run out on it), looking at the condition between steps; fails after `timeout` real ms. The
  * clock runs ahead of real time by at most MAX_LEAD_MS, the lead shrinking as real time passes.
  */
-export async function advanceUntil(clock: ManualClock, cond: () => boolean | Promise<boolean>, o: DriveOpts = {}): Promise<void> {
+export async function advanceUntil(
+  clock: ManualClock,
+  cond: () => boolean | Promise<boolean>,
+  o: DriveOpts = {},
+): Promise<void> {
   const timeout = o.timeout ?? 30_000;
   const step = o.stepMs ?? 100;
   const deadline = Date.now() + timeout;
@@ -93,7 +110,10 @@ export async function advanceUntil(clock: ManualClock, cond: () => boolean | Pro
   try {
     for (;;) {
       if (await cond()) return;
-      if (Date.now() > deadline) throw new Error(`${o.what ?? "the condition"} did not come in ${timeout} ms (server clock moved ${moved} ms)`);
+      if (Date.now() > deadline)
+        throw new Error(
+          `${o.what ?? "the condition"} did not come in ${timeout} ms (server clock moved ${moved} ms)`,
+        );
       const now = Date.now();
       lead = Math.max(0, lead - (now - at));
       at = now;
@@ -114,7 +134,10 @@ export async function advanceUntil(clock: ManualClock, cond: () => boolean | Pro
  * Looks at a condition until it holds, in real time, every `everyMs` (default 20); fails after `timeout`
  * ms. A condition that logs in again each look wants a slower pace: the servers limit logins an address makes.
  */
-export async function until(cond: () => boolean | Promise<boolean>, o: { timeout?: number; what?: string; everyMs?: number } = {}): Promise<void> {
+export async function until(
+  cond: () => boolean | Promise<boolean>,
+  o: { timeout?: number; what?: string; everyMs?: number } = {},
+): Promise<void> {
   const timeout = o.timeout ?? 30_000;
   const deadline = Date.now() + timeout;
   for (;;) {

@@ -39,13 +39,17 @@ async function runtimeConfig(): Promise<Record<string, unknown>> {
   } finally {
     clearTimeout(timer);
   }
-  const obj = (v: unknown) => (v && typeof v === "object" && !Array.isArray(v) ? (v as Record<string, unknown>) : {});
+  const obj = (v: unknown) =>
+    v && typeof v === "object" && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
   return { ...obj(served), ...obj(fromPage) };
 }
 
 async function boot(): Promise<void> {
   const container = document.getElementById("game");
-  if (!container) { devError("the page has no #game element"); return; }
+  if (!container) {
+    devError("the page has no #game element");
+    return;
+  }
   setBrowserServices(pageServices());
   // which build this page runs (the service worker may have started an older one from its cache)
   document.documentElement.dataset.build = __RUMMY_BUILD__;
@@ -53,10 +57,19 @@ async function boot(): Promise<void> {
   registerAll();
   startBrowserEngine(container);
   initLanguage();
-  watchLanguage((lang) => { document.documentElement.lang = lang; });
+  watchLanguage((lang) => {
+    document.documentElement.lang = lang;
+  });
   const assets = loadAssets();
-  configureFromPage({ hostname: location.hostname, origin: location.origin, search: location.search, runtime: await runtimeConfig() });
-  void assets.then((ok) => { if (!ok) devError("some generated art or sounds could not be loaded"); });
+  configureFromPage({
+    hostname: location.hostname,
+    origin: location.origin,
+    search: location.search,
+    runtime: await runtimeConfig(),
+  });
+  void assets.then((ok) => {
+    if (!ok) devError("some generated art or sounds could not be loaded");
+  });
   if (!director.runSceneImmediate("main")) devError('the launch scene "main" is not registered');
 }
 

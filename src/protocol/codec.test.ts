@@ -166,9 +166,9 @@ describe("envelope and identifiers", () => {
     expect(JSON.stringify(buildRequest({ c_idx: 1, c_ts: 2 }, { c: GlobalMsgId.LOGIN }))).toBe(
       '{"c_idx":1,"c_ts":2,"language":2,"c":1}',
     );
-    expect(Object.keys(buildRequest({ uid: 1, c_idx: 1, c_ts: 2 }, { c: GlobalMsgId.LOGIN, uid: 9 }))).toEqual([
-      "uid", "c_idx", "c_ts", "language", "c",
-    ]);
+    expect(
+      Object.keys(buildRequest({ uid: 1, c_idx: 1, c_ts: 2 }, { c: GlobalMsgId.LOGIN, uid: 9 })),
+    ).toEqual(["uid", "c_idx", "c_ts", "language", "c"]);
   });
 
   it("names 92 distinct identifiers: the catalogue's 85, the fair deal's commit, seed and reveal, removing a friend, the replay and the identity check's two", () => {

@@ -31,7 +31,13 @@ export function writeFrameHead(out: Uint8Array, at: number, len: number, clockMs
 }
 
 /** Writes the header into out[0..8] for the `len` body bytes found in `src` from `from` on. */
-function writeHeadAt(out: Uint8Array, src: ArrayLike<number>, from: number, len: number, clockMs: number): void {
+function writeHeadAt(
+  out: Uint8Array,
+  src: ArrayLike<number>,
+  from: number,
+  len: number,
+  clockMs: number,
+): void {
   let sum = 0xffff;
   const end = from + Math.min(len, CHECKSUM_SPAN);
   for (let i = from; i < end; i++) {
@@ -77,8 +83,7 @@ export function encodeFrame(message: WireObject | string, clockMs: number): Uint
 }
 
 export type DecodeResult =
-  | { ok: true; message: WireObject; text: string }
-  | { ok: false; error: string; text?: string };
+  { ok: true; message: WireObject; text: string } | { ok: false; error: string; text?: string };
 
 function isStrHead(b: number): boolean {
   return (b >= 0xa0 && b <= 0xbf) || b === 0xd9 || b === 0xda || b === 0xdb;

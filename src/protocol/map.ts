@@ -3,7 +3,13 @@
 // `send`, `postWS` and `registerMsg` and the node's handlers are typed from it, so a renamed field
 // fails the type check on both sides.
 import type { ReplyBase } from "./envelope.js";
-import type { FriendConfigReply, FriendInvitePush, FriendRoomListReply, FriendRoomReply, OnSeatReply } from "./messages/friendTables.js";
+import type {
+  FriendConfigReply,
+  FriendInvitePush,
+  FriendRoomListReply,
+  FriendRoomReply,
+  OnSeatReply,
+} from "./messages/friendTables.js";
 import type { DealCommitMsg, DealRevealMsg, DealSeedReply } from "./messages/fairDeal.js";
 import type {
   BagReply,
@@ -192,6 +198,8 @@ export function isRefused<K extends MsgId>(m: ServerMsg<K>): m is SpRefused<K> {
 }
 
 /** Whether a reply (or a settled request) was accepted: delivered with code 200 and no refusal. */
-export function isAccepted<M extends { code: number; spcode?: number }>(m: M): m is Extract<M, { code: 200; spcode?: 0 }> {
+export function isAccepted<M extends { code: number; spcode?: number }>(
+  m: M,
+): m is Extract<M, { code: 200; spcode?: 0 }> {
   return m.code === 200 && !(typeof m.spcode === "number" && m.spcode > 0);
 }

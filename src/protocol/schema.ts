@@ -47,12 +47,21 @@ function opts(o: FieldOpts): SchemaOptions {
 /** A text of `min`..`max` UTF-16 units (default 0..256). */
 export function str(o: StrOpts = {}) {
   if (o.pattern && o.pattern.flags) throw new Error("a pattern of a request field takes no flags");
-  return Type.String({ ...opts(o), minLength: o.min ?? 0, maxLength: o.max ?? 256, ...(o.pattern ? { pattern: o.pattern.source } : {}) });
+  return Type.String({
+    ...opts(o),
+    minLength: o.min ?? 0,
+    maxLength: o.max ?? 256,
+    ...(o.pattern ? { pattern: o.pattern.source } : {}),
+  });
 }
 
 /** A whole number in `min`..`max` (default: any safe integer). */
 export function int(o: { min?: number; max?: number } & FieldOpts = {}) {
-  return Type.Integer({ ...opts(o), minimum: o.min ?? Number.MIN_SAFE_INTEGER, maximum: o.max ?? Number.MAX_SAFE_INTEGER });
+  return Type.Integer({
+    ...opts(o),
+    minimum: o.min ?? Number.MIN_SAFE_INTEGER,
+    maximum: o.max ?? Number.MAX_SAFE_INTEGER,
+  });
 }
 
 export function bool(o: FieldOpts = {}) {
@@ -101,7 +110,8 @@ export const GROUPS_MAX = 12;
 export const GROUP_CARDS_MAX = 14;
 
 /** A card code as it can appear on the wire: one byte, 0 (a face-down card) excluded. */
-export const isCardCode = (v: unknown): v is number => typeof v === "number" && Number.isInteger(v) && v >= 1 && v <= 255;
+export const isCardCode = (v: unknown): v is number =>
+  typeof v === "number" && Number.isInteger(v) && v >= 1 && v <= 255;
 
 export function card(o: FieldOpts = {}) {
   return int({ ...o, min: 1, max: 255 });
@@ -122,7 +132,10 @@ export function isGroups(v: unknown): v is number[][] {
   return true;
 }
 
-TypeRegistry.Set<{ maxJson: number }>(JSON_KIND, (schema, value) => jsonProblem(value, schema.maxJson) === null);
+TypeRegistry.Set<{ maxJson: number }>(
+  JSON_KIND,
+  (schema, value) => jsonProblem(value, schema.maxJson) === null,
+);
 TypeRegistry.Set(GROUPS_KIND, (_schema, value) => isGroups(value));
 
 /** The field may be absent (or null, which the check reads as absent). */

@@ -1,5 +1,14 @@
 import { describe, expect, it } from "vitest";
-import { addDrawnCard, autoArrangementReply, capGroups, groupSelection, pressSort, sort123, sort777, withoutCards } from "./arrangement.js";
+import {
+  addDrawnCard,
+  autoArrangementReply,
+  capGroups,
+  groupSelection,
+  pressSort,
+  sort123,
+  sort777,
+  withoutCards,
+} from "./arrangement.js";
 import { arr, c, g } from "./test/notation.js";
 
 const six = () => arr("2S 3S 4S | 5H | 6H | 7H | 8H | 9H");
@@ -94,7 +103,9 @@ describe("sort777", () => {
 
 describe("sort123", () => {
   it("gives the worked example", () => {
-    expect(sort123(arr("AD AS 5C 5H 5S 9D 9H KD KC KH KS 2H X1"))).toEqual(arr("AD 9D KD | 5C KC | 2H 5H 9H KH | AS 5S KS | X1"));
+    expect(sort123(arr("AD AS 5C 5H 5S 9D 9H KD KC KH KS 2H X1"))).toEqual(
+      arr("AD 9D KD | 5C KC | 2H 5H 9H KH | AS 5S KS | X1"),
+    );
   });
 
   it("puts joker 81 before 82 and leaves out suits without cards", () => {
@@ -120,7 +131,9 @@ describe("the automatic arrangement's reply", () => {
   ])("%s is shown as %s", (reply, shown) => expect(autoArrangementReply(arr(reply))).toEqual(arr(shown)));
 
   it("folds more than six groups into the sixth", () => {
-    expect(capGroups(arr("2S | 3S | 4S | 5S | 6S | 7S | 8S | 9S"))).toEqual(arr("2S | 3S | 4S | 5S | 6S | 7S 8S 9S"));
+    expect(capGroups(arr("2S | 3S | 4S | 5S | 6S | 7S | 8S | 9S"))).toEqual(
+      arr("2S | 3S | 4S | 5S | 6S | 7S 8S 9S"),
+    );
     expect(autoArrangementReply([])).toEqual([]);
   });
 });

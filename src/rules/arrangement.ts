@@ -7,7 +7,7 @@ type ReadonlyArrangement = readonly (readonly Card[])[];
 
 const isJoker = (c: Card) => c === JOKER_1 || c === JOKER_2;
 /** Value with the Ace counted as 1; the jokers keep their low 4 bits (81 -> 1, 82 -> 2). */
-const lowValue = (c: Card) => (c & 15) === 14 ? 1 : c & 15;
+const lowValue = (c: Card) => ((c & 15) === 14 ? 1 : c & 15);
 const suitOf = (c: Card) => c >> 4;
 
 /**
@@ -29,7 +29,10 @@ export function addDrawnCard(arrangement: ReadonlyArrangement, card: Card): Arra
 }
 
 /** Removes one copy (the leftmost) per listed code; gives the groups left (empties dropped) and the codes found. */
-function take(arrangement: ReadonlyArrangement, cards: readonly Card[]): { rest: Arrangement; found: Card[] } {
+function take(
+  arrangement: ReadonlyArrangement,
+  cards: readonly Card[],
+): { rest: Arrangement; found: Card[] } {
   const left = new Map<Card, number>();
   for (const c of cards) left.set(c, (left.get(c) ?? 0) + 1);
   const rest: Arrangement = [];
@@ -136,7 +139,10 @@ export function sort123(arrangement: ReadonlyArrangement): Arrangement {
 export type SortLabel = "777" | "123";
 
 /** Performs the sort the label names and gives the label to show next. */
-export function pressSort(label: SortLabel, arrangement: ReadonlyArrangement): { arrangement: Arrangement; next: SortLabel } {
+export function pressSort(
+  label: SortLabel,
+  arrangement: ReadonlyArrangement,
+): { arrangement: Arrangement; next: SortLabel } {
   return label === "777"
     ? { arrangement: sort777(arrangement), next: "123" }
     : { arrangement: sort123(arrangement), next: "777" };

@@ -73,5 +73,7 @@ describe("dropsAtStart", () => {
     ["2S 3S 8S JS 3H 4H 9H QH 4D 7D 10D KD AC", "", false], // two near runs
     ["2S 5S 9S QS 9H 4H KH 9D 3D 6D KD KC JC", "", false], // no pure run, but two sets
     ["2S 5S 8S JS 3H 6H 9H QH 4D 7D 10D KD AC", "9C", false], // the 9H is wild
-  ])("%s (wild %s): %s", (hand, wild, drops) => expect(dropsAtStart(g(hand), wild ? c(wild) : 0)).toBe(drops));
+  ])("%s (wild %s): %s", (hand, wild, drops) =>
+    expect(dropsAtStart(g(hand), wild ? c(wild) : 0)).toBe(drops),
+  );
 });

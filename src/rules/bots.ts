@@ -51,7 +51,12 @@ export function discardChoice(cards: readonly Card[], wild: Card): Card {
   let key: number[] | null = null;
   for (const c of distinct(cards)) {
     const rest = without(cards, c);
-    const k = [handBadness(rest, wild), cardUtils.IsWild(c, wild) ? 1 : 0, neighbours(c, rest, wild), -cardUtils.GetCardPoint(c)];
+    const k = [
+      handBadness(rest, wild),
+      cardUtils.IsWild(c, wild) ? 1 : 0,
+      neighbours(c, rest, wild),
+      -cardUtils.GetCardPoint(c),
+    ];
     if (!key || less(k, key)) {
       key = k;
       best = c;

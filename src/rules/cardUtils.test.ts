@@ -146,7 +146,10 @@ describe("hand evaluation", () => {
       [21, "red", "Invalid"],
       [4, "red", "Pts"],
     ]);
-    expect(U.evaluate(arr("5S 6S 9S | 9D JD X1 | QC QH QS | KD 3C 8H | 4C"), W7H)).toMatchObject({ raw: 94, total: 80 });
+    expect(U.evaluate(arr("5S 6S 9S | 9D JD X1 | QC QH QS | KD 3C 8H | 4C"), W7H)).toMatchObject({
+      raw: 94,
+      total: 80,
+    });
   });
 
   it.each([
@@ -161,7 +164,11 @@ describe("hand evaluation", () => {
     ["", 0, 0, "red"], // an empty slot holds nothing and counts nothing
   ])("%s (wild %i) totals %i: %s", (a, wild, total, colours) => {
     expect(U.GetTotalScore(arr(a), wild)).toBe(total);
-    expect(U.GetGroupScoreAndColor(arr(a), wild).map((v) => v.color).join(" ")).toBe(colours);
+    expect(
+      U.GetGroupScoreAndColor(arr(a), wild)
+        .map((v) => v.color)
+        .join(" "),
+    ).toBe(colours);
   });
 
   it("caps the total at 80 however many points the groups carry", () => {

@@ -1,6 +1,15 @@
 // Meld evaluation of the player's groups: classification, colour and points. Client and server
 // share it, so the points a hand is charged are the points its owner saw on screen.
-import { ACE, CARD_TYPE_NAME, CardType, JOKER_1, JOKER_2, MAX_HAND_POINTS, type Card, type GroupColor } from "./cards.js";
+import {
+  ACE,
+  CARD_TYPE_NAME,
+  CardType,
+  JOKER_1,
+  JOKER_2,
+  MAX_HAND_POINTS,
+  type Card,
+  type GroupColor,
+} from "./cards.js";
 import { defaultRuleSettings, maxSetSize, type RuleSettings } from "./settings.js";
 
 /** One group's verdict: the points it adds to the total, its bar colour and its label text. */
@@ -154,7 +163,11 @@ function GetCardType(group: Card[], wild: Card, settings: Readonly<RuleSettings>
 }
 
 /** Classifies and scores every group. Sorts groups of three or more in place. */
-function evaluate(arrangement: Card[][], wild: Card, settings: Readonly<RuleSettings> = DEFAULTS): HandEvaluation {
+function evaluate(
+  arrangement: Card[][],
+  wild: Card,
+  settings: Readonly<RuleSettings> = DEFAULTS,
+): HandEvaluation {
   const n = arrangement.length;
   const types: CardType[] = new Array<CardType>(n);
   let pure = 0;
@@ -188,7 +201,11 @@ function GetTotalScore(arrangement: Card[][], wild: Card, settings?: Readonly<Ru
 }
 
 /** One verdict per group, in order. Sorts groups of three or more in place. */
-function GetGroupScoreAndColor(arrangement: Card[][], wild: Card, settings?: Readonly<RuleSettings>): GroupVerdict[] {
+function GetGroupScoreAndColor(
+  arrangement: Card[][],
+  wild: Card,
+  settings?: Readonly<RuleSettings>,
+): GroupVerdict[] {
   return evaluate(arrangement, wild, settings).verdicts;
 }
 

@@ -18,7 +18,14 @@ describe("card codes", () => {
     expect(decodeCard(code)).toEqual(expected);
   });
 
-  it.each([[2, "2"], [10, "10"], [11, "J"], [12, "Q"], [13, "K"], [14, "A"]])("value %d prints as %s", (v, text) => {
+  it.each([
+    [2, "2"],
+    [10, "10"],
+    [11, "J"],
+    [12, "Q"],
+    [13, "K"],
+    [14, "A"],
+  ])("value %d prints as %s", (v, text) => {
     expect(valueName(v)).toBe(text);
   });
 });

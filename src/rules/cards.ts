@@ -88,4 +88,3 @@ export function sameCards(a: readonly Card[], b: readonly Card[]): boolean {
   for (let i = 0; i < x.length; i++) if (x[i] !== y[i]) return false;
   return true;
 }
-

@@ -11,7 +11,8 @@ describe("the deck", () => {
     expect(d).toHaveLength(106);
     expect(d.filter((x) => x === 81)).toHaveLength(1);
     expect(d.filter((x) => x === 82)).toHaveLength(1);
-    for (let s = 1; s <= 4; s++) for (let v = 2; v <= 14; v++) expect(d.filter((x) => x === s * 16 + v)).toHaveLength(2);
+    for (let s = 1; s <= 4; s++)
+      for (let v = 2; v <= 14; v++) expect(d.filter((x) => x === s * 16 + v)).toHaveLength(2);
   });
 
   it("shuffles in place into a permutation, the same one for the same seed", () => {

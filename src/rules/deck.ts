@@ -9,7 +9,8 @@ export const cryptoRandInt: RandInt = (n) => randomInt(n);
 /** Two standard decks and the two printed jokers: 106 cards, in a fixed order. */
 export function fullDeck(): Card[] {
   const d: Card[] = [];
-  for (let copy = 0; copy < 2; copy++) for (let s = 1; s <= 4; s++) for (let v = 2; v <= 14; v++) d.push(makeCard(s, v));
+  for (let copy = 0; copy < 2; copy++)
+    for (let s = 1; s <= 4; s++) for (let v = 2; v <= 14; v++) d.push(makeCard(s, v));
   d.push(JOKER_1, JOKER_2);
   return d;
 }
@@ -22,7 +23,8 @@ export function fullDeck(): Card[] {
 export function shuffle<T>(cards: T[], randInt: RandInt = cryptoRandInt): T[] {
   for (let i = cards.length - 1; i > 0; i--) {
     const j = randInt(i + 1);
-    if (!Number.isInteger(j) || j < 0 || j > i) throw new RangeError(`random source gave ${j} for [0, ${i + 1})`);
+    if (!Number.isInteger(j) || j < 0 || j > i)
+      throw new RangeError(`random source gave ${j} for [0, ${i + 1})`);
     const t = cards[i]!;
     cards[i] = cards[j]!;
     cards[j] = t;
@@ -49,7 +51,8 @@ export function dealRound(players: number, randInt: RandInt = cryptoRandInt): De
   }
   const hands: Card[][] = Array.from({ length: players }, () => []);
   let k = 0;
-  for (let round = 0; round < HAND_SIZE; round++) for (let p = 0; p < players; p++) hands[p]!.push(deck[k++]!);
+  for (let round = 0; round < HAND_SIZE; round++)
+    for (let p = 0; p < players; p++) hands[p]!.push(deck[k++]!);
   const wildCard = deck[k++]!;
   const open = deck[k++]!;
   return { hands, wildCard, open, deck: deck.slice(k) };

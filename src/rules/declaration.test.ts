@@ -26,12 +26,16 @@ describe("isValidDeclaration", () => {
     ["2S 3S 4S 5S 6S 7S 8S 9S 10S JS QS | X1 X2", 0, true], // one long pure run with two wild cards: it splits in two
     ["2S 3S 4S | 5H 6H 7H | 9C 9D 9S | K0 KC KH KS", 0, false],
   ])("%s (wild %i): %s", (a, wild, valid) => {
-    const groups = a.includes("K0") ? [...arr(a.replace(" | K0 KC KH KS", "")), [0, c("KC"), c("KH"), c("KS")]] : arr(a);
+    const groups = a.includes("K0")
+      ? [...arr(a.replace(" | K0 KC KH KS", "")), [0, c("KC"), c("KH"), c("KS")]]
+      : arr(a);
     expect(isValidDeclaration(groups, wild)).toBe(valid);
   });
 
   it("refuses more than six groups", () => {
-    expect(isValidDeclaration(arr("2S 3S 4S | 5H 6H 7H | 9C 9D 9S | KD KC KH | X1 | X2 | 7C"), c("7D"))).toBe(false);
+    expect(isValidDeclaration(arr("2S 3S 4S | 5H 6H 7H | 9C 9D 9S | KD KC KH | X1 | X2 | 7C"), c("7D"))).toBe(
+      false,
+    );
   });
 
   it("accepts exactly the hands whose rest the client shows at 0 points", () => {

@@ -13,7 +13,11 @@ type ReadonlyArrangement = readonly (readonly Card[])[];
  * wild cards may stand apart: they score 0 and could join any sequence. Likewise a single pure
  * run of nine or more with one or two loose wild cards totals 0: it splits into two pure runs.
  */
-export function isValidDeclaration(groups: ReadonlyArrangement, wild: Card, settings: Readonly<RuleSettings> = defaultRuleSettings): boolean {
+export function isValidDeclaration(
+  groups: ReadonlyArrangement,
+  wild: Card,
+  settings: Readonly<RuleSettings> = defaultRuleSettings,
+): boolean {
   if (groups.length > MAX_GROUPS) return false;
   let n = 0;
   for (const g of groups) {
@@ -21,5 +25,11 @@ export function isValidDeclaration(groups: ReadonlyArrangement, wild: Card, sett
     n += g.length;
   }
   if (n !== HAND_SIZE) return false;
-  return cardUtils.evaluate(groups.map((g) => g.slice()), wild, settings).raw === 0;
+  return (
+    cardUtils.evaluate(
+      groups.map((g) => g.slice()),
+      wild,
+      settings,
+    ).raw === 0
+  );
 }

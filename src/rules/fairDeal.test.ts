@@ -33,7 +33,14 @@ function referenceDeck(server: string, seeds: string[]): number[] {
       const k = Buffer.alloc(4);
       k.writeUInt32BE(block++);
       const out = createHmac("sha256", Buffer.from(server, "hex"))
-        .update(Buffer.concat([Buffer.from(DEAL_LABEL, "utf8"), Buffer.from([0]), ...seeds.map((s) => Buffer.from(s, "hex")), k]))
+        .update(
+          Buffer.concat([
+            Buffer.from(DEAL_LABEL, "utf8"),
+            Buffer.from([0]),
+            ...seeds.map((s) => Buffer.from(s, "hex")),
+            k,
+          ]),
+        )
         .digest();
       for (let i = 0; i < 8; i++) words.push(out.readUInt32BE(4 * i));
     }
@@ -193,7 +200,13 @@ describe("the document's test vector", () => {
     const seeds = v.seeds.map((s) => s.seed);
     const deck = fairDeck(v.serverSeed, seeds);
     expect(deck.slice(0, 16)).toEqual(v.deckTop16);
-    const d = dealFromDeck(deck, turnOrder(v.seeds.map((s) => s.seatid), v.dealer));
+    const d = dealFromDeck(
+      deck,
+      turnOrder(
+        v.seeds.map((s) => s.seatid),
+        v.dealer,
+      ),
+    );
     for (const [seat, hand] of Object.entries(v.hands)) expect(d.hands.get(Number(seat))).toEqual(hand);
     expect(d.wildCard).toBe(v.wildCard);
     expect(d.open).toBe(v.open);
@@ -244,10 +257,18 @@ describe("verifyDeal", () => {
   const other = (card: number) => canonicalDeck().find((c) => c !== card)!;
   it.each<[string, (r: DealRevealRecord, s: SeenDeal) => void, string]>([
     ["a server seed that is not the committed one", (r) => (r.serverSeed = "5b".repeat(32)), "commitment"],
-    ["a commitment changed after the deal", (r, s) => ((r.commitment = "00".repeat(32)), (s.commitment = "00".repeat(32))), "commitment"],
+    [
+      "a commitment changed after the deal",
+      (r, s) => ((r.commitment = "00".repeat(32)), (s.commitment = "00".repeat(32))),
+      "commitment",
+    ],
     ["a player's seed replaced", (r) => (r.seeds[0]!.seed = "c4".repeat(32)), "own seed"],
     ["the player's seed said to be the node's", (r) => (r.seeds[0]!.from = "node"), "own seed"],
-    ["a seat added after the commitment", (r) => r.seeds.push({ seatid: 5, seed: bot, from: "node" }), "seats"],
+    [
+      "a seat added after the commitment",
+      (r) => r.seeds.push({ seatid: 5, seed: bot, from: "node" }),
+      "seats",
+    ],
     ["a malformed seed", (r) => (r.seeds[1]!.seed = "xyz"), "seeds well formed"],
     ["another card in the hand", (_, s) => (s.hand![0] = other(s.hand![0]!)), "hand"],
     ["another wild card", (_, s) => (s.wildCard = other(s.wildCard)), "wild card"],
@@ -255,7 +276,11 @@ describe("verifyDeal", () => {
     ["another dealer than the commitment named", (r) => (r.dealer = 3), "dealer"],
     ["a deal by another dealer than the commitment named", (_, s) => (s.dealseat = 3), "dealer"],
     ["a closed draw that is not the deck's", (_, s) => (s.draws[0]!.card = dealt.closed[0]!), "draws"],
-    ["a reshuffle the player never saw", (r) => r.reshuffles.push({ atDraw: 1, pile: [18, 19] }), "reshuffles"],
+    [
+      "a reshuffle the player never saw",
+      (r) => r.reshuffles.push({ atDraw: 1, pile: [18, 19] }),
+      "reshuffles",
+    ],
   ])("catches %s", (_, tamper, failing) => {
     const r = reveal();
     const s = seen();
@@ -270,9 +295,15 @@ describe("verifyDeal", () => {
     const pile = [dealt.open, 50, 51];
     const after = fairReshuffle(pile, 1, server, [mine, bot]);
     const r = { ...reveal(), draws: closed + 2, reshuffles: [{ atDraw: closed, pile }] };
-    const s = { ...seen(), draws: [{ no: closed + 1, card: after[1]! }], reshuffles: [{ atDraw: closed, pile: pile.slice() }] };
+    const s = {
+      ...seen(),
+      draws: [{ no: closed + 1, card: after[1]! }],
+      reshuffles: [{ atDraw: closed, pile: pile.slice() }],
+    };
     expect(verifyDeal(r, s).verdict).toBe("fair");
-    expect(verifyDeal(r, { ...s, reshuffles: [{ atDraw: closed, pile: [dealt.open, 51, 50] }] }).verdict).toBe("failed");
+    expect(
+      verifyDeal(r, { ...s, reshuffles: [{ atDraw: closed, pile: [dealt.open, 51, 50] }] }).verdict,
+    ).toBe("failed");
   });
 
   it("calls a deal whose commitment this client never saw unchecked, not fair, and a wrong card in it failed", () => {

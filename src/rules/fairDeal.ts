@@ -26,7 +26,8 @@ export function commitmentOf(serverSeedHex: string): string {
 /** The canonical order the shuffle starts from: two decks by copy, suit 1..4, value 2..14, then the jokers. */
 export function canonicalDeck(): Card[] {
   const d: Card[] = [];
-  for (let copy = 0; copy < 2; copy++) for (let s = 1; s <= 4; s++) for (let v = 2; v <= 14; v++) d.push(makeCard(s, v));
+  for (let copy = 0; copy < 2; copy++)
+    for (let s = 1; s <= 4; s++) for (let v = 2; v <= 14; v++) d.push(makeCard(s, v));
   d.push(JOKER_1, JOKER_2);
   return d;
 }
@@ -77,7 +78,9 @@ export class DealStream {
     c[2] = (b >>> 8) & 0xff;
     c[3] = b & 0xff;
     const out = this.base.clone().update(c).digest();
-    for (let i = 0; i < 8; i++) this.words[i] = ((out[4 * i]! << 24) | (out[4 * i + 1]! << 16) | (out[4 * i + 2]! << 8) | out[4 * i + 3]!) >>> 0;
+    for (let i = 0; i < 8; i++)
+      this.words[i] =
+        ((out[4 * i]! << 24) | (out[4 * i + 1]! << 16) | (out[4 * i + 2]! << 8) | out[4 * i + 3]!) >>> 0;
     this.next = 0;
   }
 }
@@ -105,7 +108,12 @@ export function fairDeck(serverSeedHex: string, seeds: readonly string[]): Card[
 }
 
 /** The n-th (from 1) new closed deck made from the open pile (bottom card first, its top left out), first drawn first. */
-export function fairReshuffle(pile: readonly Card[], n: number, serverSeedHex: string, seeds: readonly string[]): Card[] {
+export function fairReshuffle(
+  pile: readonly Card[],
+  n: number,
+  serverSeedHex: string,
+  seeds: readonly string[],
+): Card[] {
   return fairShuffle(pile, new DealStream(bytesOf(serverSeedHex), seeds.map(bytesOf), reshuffleLabel(n)));
 }
 
@@ -131,7 +139,12 @@ export function dealFromDeck(deck: readonly Card[], order: readonly number[]): D
   if (n < 1 || n * HAND_SIZE + 2 > deck.length) throw new RangeError(`cannot deal to ${n} players`);
   const hands = new Map<number, Card[]>(order.map((s) => [s, []]));
   for (let k = 0; k < n * HAND_SIZE; k++) hands.get(order[k % n]!)!.push(deck[k]!);
-  return { hands, wildCard: deck[n * HAND_SIZE]!, open: deck[n * HAND_SIZE + 1]!, closed: deck.slice(n * HAND_SIZE + 2) };
+  return {
+    hands,
+    wildCard: deck[n * HAND_SIZE]!,
+    open: deck[n * HAND_SIZE + 1]!,
+    closed: deck.slice(n * HAND_SIZE + 2),
+  };
 }
 
 /** A reshuffle of the open pile into the closed deck: the closed draw (from 0) that found the deck empty, and the pile. */
@@ -145,7 +158,13 @@ export interface Reshuffle {
  * The cards of the round's closed draws 0 .. count-1, each reshuffle taking place where the closed deck
  * ran out. Null when a reshuffle is listed where the deck had not run out (or one is missing).
  */
-export function closedDraws(closed: readonly Card[], reshuffles: readonly Reshuffle[], count: number, serverSeedHex: string, seeds: readonly string[]): Card[] | null {
+export function closedDraws(
+  closed: readonly Card[],
+  reshuffles: readonly Reshuffle[],
+  count: number,
+  serverSeedHex: string,
+  seeds: readonly string[],
+): Card[] | null {
   const out: Card[] = [];
   let deck = closed.slice();
   let at = 0;
@@ -228,7 +247,8 @@ const sameMultiset = (a: readonly Card[], b: readonly Card[]): boolean => {
   const y = b.slice().sort((p, q) => p - q);
   return x.every((c, i) => c === y[i]);
 };
-const sameList = (a: readonly number[], b: readonly number[]): boolean => a.length === b.length && a.every((c, i) => c === b[i]);
+const sameList = (a: readonly number[], b: readonly number[]): boolean =>
+  a.length === b.length && a.every((c, i) => c === b[i]);
 
 /** Checks a revealed deal against what the player saw: the commitment, the seeds, and every card dealt from the deck. */
 export function verifyDeal(reveal: DealRevealRecord, seen: SeenDeal): DealCheck {
@@ -240,20 +260,44 @@ export function verifyDeal(reveal: DealRevealRecord, seen: SeenDeal): DealCheck 
   }
 
   const wellFormed = isSeedHex(reveal.serverSeed) && reveal.seeds.every((s) => isSeedHex(s.seed));
-  add("seeds well formed", wellFormed, wellFormed ? "64 hex digits each" : "a seed is not 64 lowercase hex digits");
+  add(
+    "seeds well formed",
+    wellFormed,
+    wellFormed ? "64 hex digits each" : "a seed is not 64 lowercase hex digits",
+  );
   if (!wellFormed) return { verdict: "failed", items };
 
   const commitment = commitmentOf(reveal.serverSeed);
-  if (seen.commitment === null) add("commitment", false, "this client did not see the commitment before the deal");
-  else add("commitment", commitment === seen.commitment && reveal.commitment === seen.commitment, commitment === seen.commitment ? "SHA-256 of the server seed is the commitment sent before the deal" : "SHA-256 of the revealed server seed is not the commitment sent before the deal");
+  if (seen.commitment === null)
+    add("commitment", false, "this client did not see the commitment before the deal");
+  else
+    add(
+      "commitment",
+      commitment === seen.commitment && reveal.commitment === seen.commitment,
+      commitment === seen.commitment
+        ? "SHA-256 of the server seed is the commitment sent before the deal"
+        : "SHA-256 of the revealed server seed is not the commitment sent before the deal",
+    );
 
   const seatids = reveal.seeds.map((s) => s.seatid);
   const ascending = seatids.every((s, i) => i === 0 || s > seatids[i - 1]!);
-  add("seats", ascending && (seen.seats === null || sameList(seatids, seen.seats)), seen.seats === null || sameList(seatids, seen.seats) ? `seeds of seats ${seatids.join(", ")} in seat order` : `the commitment named seats ${seen.seats.join(", ")}, the reveal ${seatids.join(", ")}`);
+  add(
+    "seats",
+    ascending && (seen.seats === null || sameList(seatids, seen.seats)),
+    seen.seats === null || sameList(seatids, seen.seats)
+      ? `seeds of seats ${seatids.join(", ")} in seat order`
+      : `the commitment named seats ${seen.seats.join(", ")}, the reveal ${seatids.join(", ")}`,
+  );
 
   if (seen.ownSeed !== null) {
     const mine = reveal.seeds.find((s) => s.seatid === seen.seatid);
-    add("own seed", mine?.seed === seen.ownSeed && mine.from === "player", mine?.seed === seen.ownSeed ? "the seed this device sent was used" : "the seed this device sent is not the one used");
+    add(
+      "own seed",
+      mine?.seed === seen.ownSeed && mine.from === "player",
+      mine?.seed === seen.ownSeed
+        ? "the seed this device sent was used"
+        : "the seed this device sent is not the one used",
+    );
   }
 
   const seeds = reveal.seeds.map((s) => s.seed);
@@ -266,25 +310,68 @@ export function verifyDeal(reveal: DealRevealRecord, seen: SeenDeal): DealCheck 
     return { verdict: "failed", items };
   }
   const dealerOk = reveal.dealer === seen.dealer && seen.dealseat === seen.dealer;
-  add("dealer", dealerOk, dealerOk ? `seat ${seen.dealer} dealt, as the commitment said` : `the commitment named seat ${seen.dealer} the dealer, the deal ${seen.dealseat}, the reveal ${reveal.dealer}`);
+  add(
+    "dealer",
+    dealerOk,
+    dealerOk
+      ? `seat ${seen.dealer} dealt, as the commitment said`
+      : `the commitment named seat ${seen.dealer} the dealer, the deal ${seen.dealseat}, the reveal ${reveal.dealer}`,
+  );
   if (seen.hand) {
     const expected = dealt.hands.get(seen.seatid);
-    add("hand", !!expected && sameMultiset(expected, seen.hand), expected && sameMultiset(expected, seen.hand) ? "the 13 cards dealt to this seat follow from the deck" : "the cards dealt to this seat are not the deck's");
+    add(
+      "hand",
+      !!expected && sameMultiset(expected, seen.hand),
+      expected && sameMultiset(expected, seen.hand)
+        ? "the 13 cards dealt to this seat follow from the deck"
+        : "the cards dealt to this seat are not the deck's",
+    );
   }
-  add("wild card", dealt.wildCard === seen.wildCard, dealt.wildCard === seen.wildCard ? "follows from the deck" : "is not the deck's");
-  add("open card", dealt.open === seen.open, dealt.open === seen.open ? "follows from the deck" : "is not the deck's");
+  add(
+    "wild card",
+    dealt.wildCard === seen.wildCard,
+    dealt.wildCard === seen.wildCard ? "follows from the deck" : "is not the deck's",
+  );
+  add(
+    "open card",
+    dealt.open === seen.open,
+    dealt.open === seen.open ? "follows from the deck" : "is not the deck's",
+  );
 
-  const shuffledAsSeen = reveal.reshuffles.length === seen.reshuffles.length && reveal.reshuffles.every((r, i) => r.atDraw === seen.reshuffles[i]!.atDraw && sameList(r.pile, seen.reshuffles[i]!.pile));
+  const shuffledAsSeen =
+    reveal.reshuffles.length === seen.reshuffles.length &&
+    reveal.reshuffles.every(
+      (r, i) => r.atDraw === seen.reshuffles[i]!.atDraw && sameList(r.pile, seen.reshuffles[i]!.pile),
+    );
   const lastSeen = seen.draws.reduce((m, d) => Math.max(m, d.no + 1), 0);
-  const draws = closedDraws(dealt.closed, reveal.reshuffles, Math.max(reveal.draws, lastSeen), reveal.serverSeed, seeds);
+  const draws = closedDraws(
+    dealt.closed,
+    reveal.reshuffles,
+    Math.max(reveal.draws, lastSeen),
+    reveal.serverSeed,
+    seeds,
+  );
   if (reveal.reshuffles.length > 0 || seen.reshuffles.length > 0) {
-    add("reshuffles", shuffledAsSeen && draws !== null, shuffledAsSeen ? "the open pile went back into the deck where the deck ran out" : "the reshuffled pile is not the open pile this player saw");
+    add(
+      "reshuffles",
+      shuffledAsSeen && draws !== null,
+      shuffledAsSeen
+        ? "the open pile went back into the deck where the deck ran out"
+        : "the reshuffled pile is not the open pile this player saw",
+    );
   }
   if (!draws) add("draws", false, "the closed deck's draws do not follow from the deck");
   else {
     const wrong = seen.draws.filter((d) => draws[d.no] !== d.card);
-    const fine = seen.draws.length === 0 ? "no closed-deck draw of this seat to check" : `this seat's ${seen.draws.length} closed-deck draw${seen.draws.length === 1 ? "" : "s"} follow from the deck`;
-    add("draws", wrong.length === 0, wrong.length === 0 ? fine : `draw ${wrong[0]!.no + 1} gave a card the deck does not hold there`);
+    const fine =
+      seen.draws.length === 0
+        ? "no closed-deck draw of this seat to check"
+        : `this seat's ${seen.draws.length} closed-deck draw${seen.draws.length === 1 ? "" : "s"} follow from the deck`;
+    add(
+      "draws",
+      wrong.length === 0,
+      wrong.length === 0 ? fine : `draw ${wrong[0]!.no + 1} gave a card the deck does not hold there`,
+    );
   }
   const failed = items.filter((i) => !i.ok);
   if (failed.length === 0) return { verdict: "fair", items };

@@ -23,7 +23,8 @@ describe("the client-facing rules", () => {
   it("import nothing but each other and the protocol's field types: no Node, engine or DOM modules", () => {
     const found = importsFrom(join(here, "index.ts"));
     expect(found.length).toBeGreaterThan(5);
-    const shared = (spec: string) => spec.startsWith("./") || /^\.\.\/protocol\/messages\/[a-z]+\.js$/.test(spec);
+    const shared = (spec: string) =>
+      spec.startsWith("./") || /^\.\.\/protocol\/messages\/[a-z]+\.js$/.test(spec);
     const outside = found.filter(({ spec }) => !shared(spec) || /deck|tableRules/.test(spec));
     expect(outside).toEqual([]);
   });

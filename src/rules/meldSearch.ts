@@ -215,7 +215,11 @@ export interface Meld {
 }
 
 /** Follows the memo's choices from a state to the melds, the leftover naturals and the wild cards left. */
-export function walk(mask: number, w: number, need: number): { melds: Meld[]; leftover: number; wildOnly: boolean; spare: number } {
+export function walk(
+  mask: number,
+  w: number,
+  need: number,
+): { melds: Meld[]; leftover: number; wildOnly: boolean; spare: number } {
   const melds: Meld[] = [];
   let leftover = 0;
   while (mask !== 0) {

@@ -20,5 +20,5 @@ export function seededRandInt(seed: number): RandInt {
   };
   for (let i = 0; i < 12; i++) next();
   // 53 random bits, so that no n in use shows a bias
-  return (n) => Math.floor(((next() >>> 5) * 67108864 + (next() >>> 6)) / 9007199254740992 * n);
+  return (n) => Math.floor((((next() >>> 5) * 67108864 + (next() >>> 6)) / 9007199254740992) * n);
 }

@@ -14,7 +14,20 @@ function log(events: ReplayEvent[], deck = 76): ReplayLog {
       { seatid: 1, uid: 1, playername: "a", usericon: "avatar_1" },
       { seatid: 2, uid: 2, playername: "b", usericon: "avatar_2" },
     ],
-    deals: [{ no: 1, dealer: 2, wildCard: 0x39, open: 0x32, deck, hands: [{ seatid: 2, cards: B, groups: [B] }, { seatid: 1, cards: A, groups: [A] }], events }],
+    deals: [
+      {
+        no: 1,
+        dealer: 2,
+        wildCard: 0x39,
+        open: 0x32,
+        deck,
+        hands: [
+          { seatid: 2, cards: B, groups: [B] },
+          { seatid: 1, cards: A, groups: [A] },
+        ],
+        events,
+      },
+    ],
   };
 }
 
@@ -41,10 +54,28 @@ describe("replay stepping", () => {
 
   it.each<[string, ReplayEvent[], number?]>([
     ["a draw of a card that is not the open card", [{ k: "draw", seat: 1, from: "open", card: 0x33 }]],
-    ["a discard of a card not held", [{ k: "draw", seat: 1, from: "deck", card: 0x33 }, { k: "discard", seat: 1, card: 0x44, groups: [A] }]],
+    [
+      "a discard of a card not held",
+      [
+        { k: "draw", seat: 1, from: "deck", card: 0x33 },
+        { k: "discard", seat: 1, card: 0x44, groups: [A] },
+      ],
+    ],
     ["a discard without a draw", [{ k: "discard", seat: 1, card: 0x12, groups: [A.slice(1)] }]],
-    ["groups that are not the hand", [{ k: "draw", seat: 1, from: "deck", card: 0x33 }, { k: "discard", seat: 1, card: 0x33, groups: [B] }]],
-    ["a move after a drop", [{ k: "drop", seat: 1, point: 20, why: "drop" }, { k: "draw", seat: 1, from: "deck", card: 0x33 }]],
+    [
+      "groups that are not the hand",
+      [
+        { k: "draw", seat: 1, from: "deck", card: 0x33 },
+        { k: "discard", seat: 1, card: 0x33, groups: [B] },
+      ],
+    ],
+    [
+      "a move after a drop",
+      [
+        { k: "drop", seat: 1, point: 20, why: "drop" },
+        { k: "draw", seat: 1, from: "deck", card: 0x33 },
+      ],
+    ],
     ["a seat that was not dealt", [{ k: "draw", seat: 3, from: "deck", card: 0x33 }]],
     ["a confirmation before any show", [{ k: "confirm", seat: 2, groups: [B] }]],
     ["a draw from an empty deck", [{ k: "draw", seat: 1, from: "deck", card: 0x33 }], 0],

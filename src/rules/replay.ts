@@ -65,7 +65,14 @@ export function dealState(log: ReplayLog, index: number): ReplayState {
   const d: ReplayDeal | undefined = log.deals[index];
   if (!d) throw new ReplayError(`the log has no deal ${index + 1}`);
   const seats = d.hands
-    .map((h) => ({ seatid: h.seatid, cards: h.cards.slice(), groups: copyGroups(h.groups), out: "", point: null, confirmed: false }))
+    .map((h) => ({
+      seatid: h.seatid,
+      cards: h.cards.slice(),
+      groups: copyGroups(h.groups),
+      out: "",
+      point: null,
+      confirmed: false,
+    }))
     .sort((a, b) => a.seatid - b.seatid);
   const first = seats.find((s) => s.seatid > d.dealer) ?? seats[0];
   return {
@@ -107,9 +114,11 @@ export function applyEvent(s: ReplayState, ev: ReplayEvent): void {
     case "draw": {
       const seat = seatOf(s, ev.seat);
       inDeal(seat, "drew");
-      if (seat.cards.length !== 13) throw new ReplayError(`seat ${ev.seat} drew holding ${seat.cards.length} cards`);
+      if (seat.cards.length !== 13)
+        throw new ReplayError(`seat ${ev.seat} drew holding ${seat.cards.length} cards`);
       if (ev.from === "open") {
-        if (s.open[s.open.length - 1] !== ev.card) throw new ReplayError(`seat ${ev.seat} took ${ev.card} which is not the open card`);
+        if (s.open[s.open.length - 1] !== ev.card)
+          throw new ReplayError(`seat ${ev.seat} took ${ev.card} which is not the open card`);
         s.open.pop();
       } else {
         if (s.deck <= 0) throw new ReplayError(`seat ${ev.seat} drew from an empty deck`);
@@ -122,8 +131,10 @@ export function applyEvent(s: ReplayState, ev: ReplayEvent): void {
     case "discard": {
       const seat = seatOf(s, ev.seat);
       inDeal(seat, "discarded");
-      if (seat.cards.length !== 14 || !removeOne(seat.cards, ev.card)) throw new ReplayError(`seat ${ev.seat} discarded ${ev.card} it did not hold`);
-      if (!sameCards(ev.groups.flat(), seat.cards)) throw new ReplayError(`seat ${ev.seat}'s groups after the discard are not its cards`);
+      if (seat.cards.length !== 14 || !removeOne(seat.cards, ev.card))
+        throw new ReplayError(`seat ${ev.seat} discarded ${ev.card} it did not hold`);
+      if (!sameCards(ev.groups.flat(), seat.cards))
+        throw new ReplayError(`seat ${ev.seat}'s groups after the discard are not its cards`);
       seat.groups = copyGroups(ev.groups);
       s.open.push(ev.card);
       break;
@@ -132,8 +143,10 @@ export function applyEvent(s: ReplayState, ev: ReplayEvent): void {
       const seat = seatOf(s, ev.seat);
       inDeal(seat, "showed");
       const rest = seat.cards.slice();
-      if (seat.cards.length !== 14 || !removeOne(rest, ev.card)) throw new ReplayError(`seat ${ev.seat} showed ${ev.card} it did not hold`);
-      if (!sameCards(ev.groups.flat(), rest)) throw new ReplayError(`seat ${ev.seat}'s declared groups are not its cards`);
+      if (seat.cards.length !== 14 || !removeOne(rest, ev.card))
+        throw new ReplayError(`seat ${ev.seat} showed ${ev.card} it did not hold`);
+      if (!sameCards(ev.groups.flat(), rest))
+        throw new ReplayError(`seat ${ev.seat}'s declared groups are not its cards`);
       if (ev.ok) {
         seat.cards = rest;
         seat.groups = copyGroups(ev.groups);
@@ -158,14 +171,19 @@ export function applyEvent(s: ReplayState, ev: ReplayEvent): void {
     case "confirm": {
       const seat = seatOf(s, ev.seat);
       if (!s.showSeat) throw new ReplayError(`seat ${ev.seat} confirmed before any show`);
-      if (!sameCards(ev.groups.flat(), seat.cards)) throw new ReplayError(`seat ${ev.seat}'s confirmed groups are not its cards`);
+      if (!sameCards(ev.groups.flat(), seat.cards))
+        throw new ReplayError(`seat ${ev.seat}'s confirmed groups are not its cards`);
       seat.groups = copyGroups(ev.groups);
       seat.confirmed = true;
       break;
     }
     case "reshuffle": {
-      if (s.deck !== 0) throw new ReplayError("the open pile was turned over while the deck still held cards");
-      if (ev.deck !== s.open.length - 1) throw new ReplayError(`the turned-over pile of ${s.open.length - 1} cards became a deck of ${ev.deck}`);
+      if (s.deck !== 0)
+        throw new ReplayError("the open pile was turned over while the deck still held cards");
+      if (ev.deck !== s.open.length - 1)
+        throw new ReplayError(
+          `the turned-over pile of ${s.open.length - 1} cards became a deck of ${ev.deck}`,
+        );
       s.open = s.open.slice(-1);
       s.deck = ev.deck;
       break;

@@ -10,8 +10,16 @@ type ReadonlyArrangement = readonly (readonly Card[])[];
  * Points of an arrangement the player made: exactly the total their screen showed for it, so no
  * one is charged more than they saw. The groups are left as they are.
  */
-export function arrangedPoints(groups: ReadonlyArrangement, wild: Card, settings: Readonly<RuleSettings> = defaultRuleSettings): number {
-  return cardUtils.evaluate(groups.map((g) => g.slice()), wild, settings).total;
+export function arrangedPoints(
+  groups: ReadonlyArrangement,
+  wild: Card,
+  settings: Readonly<RuleSettings> = defaultRuleSettings,
+): number {
+  return cardUtils.evaluate(
+    groups.map((g) => g.slice()),
+    wild,
+    settings,
+  ).total;
 }
 
 /** Points of a hand its player never arranged: the least over every arrangement, at most 80. */

@@ -23,7 +23,8 @@ export function ruleSettings(partial: Partial<RuleSettings> = {}): RuleSettings 
   const w = partial.wildFromOpenPile;
   return {
     fiveCardSetWithWild: partial.fiveCardSetWithWild === true,
-    wildFromOpenPile: w === "always" || w === "never" || w === "firstTurn" ? w : defaultRuleSettings.wildFromOpenPile,
+    wildFromOpenPile:
+      w === "always" || w === "never" || w === "firstTurn" ? w : defaultRuleSettings.wildFromOpenPile,
   };
 }
 
@@ -36,7 +37,10 @@ export function maxSetSize(s: Readonly<RuleSettings>): number {
  * Whether a wild card on top of the open pile may be taken.
  * `firstOpen`: the pile still holds only the card it was started with.
  */
-export function mayTakeWildOpen(firstOpen: boolean, s: Readonly<RuleSettings> = defaultRuleSettings): boolean {
+export function mayTakeWildOpen(
+  firstOpen: boolean,
+  s: Readonly<RuleSettings> = defaultRuleSettings,
+): boolean {
   if (s.wildFromOpenPile === "always") return true;
   if (s.wildFromOpenPile === "never") return false;
   return firstOpen;

@@ -14,7 +14,10 @@ const isMeld = (t: CardType) => t === CardType.PureSeq || t === CardType.Seq || 
 /** Everything a solved hand must satisfy, whoever checks it. */
 function checkSolved(cards: number[], wild: number) {
   const s = bestArrangement(cards, wild);
-  const e = cardUtils.evaluate(s.groups.map((x) => x.slice()), wild);
+  const e = cardUtils.evaluate(
+    s.groups.map((x) => x.slice()),
+    wild,
+  );
   expect(s.groups.length).toBeLessThanOrEqual(6);
   expect(sameCards(s.groups.flat(), cards)).toBe(true);
   expect(s.groups.every((x) => x.length > 0)).toBe(true);
@@ -62,7 +65,10 @@ describe("bestArrangement", () => {
 
   it("orders pure sequences, sequences, sets, then the leftovers", () => {
     const s = checkSolved(g("9C 9D 9S 5H X1 7H 2S 3S 4S KD 2C 6D 8C"), 0);
-    const types = cardUtils.evaluate(s.groups.map((x) => x.slice()), 0).types;
+    const types = cardUtils.evaluate(
+      s.groups.map((x) => x.slice()),
+      0,
+    ).types;
     expect(types).toEqual([CardType.PureSeq, CardType.Seq, CardType.Set, CardType.Invalid]);
     expect(s.groups[3]).toEqual(g("2C 8C 6D KD").sort((a, b) => a - b));
   });
@@ -92,11 +98,16 @@ describe("bestArrangement", () => {
 describe("bestArrangement against the exhaustive reference", () => {
   it("finds the least points on random 13- and 14-card hands with 0 to 6 wild cards", () => {
     fc.assert(
-      fc.property(fc.integer({ min: 0, max: 0x7fffffff }), fc.constantFrom(13, 14), fc.integer({ min: 0, max: 6 }), (seed, size, wilds) => {
-        const h = randomHand(seededRandInt(seed), size, wilds);
-        const s = checkSolved(h.cards, h.wild);
-        expect(s.raw).toBe(referenceBest(h.cards, h.wild).raw);
-      }),
+      fc.property(
+        fc.integer({ min: 0, max: 0x7fffffff }),
+        fc.constantFrom(13, 14),
+        fc.integer({ min: 0, max: 6 }),
+        (seed, size, wilds) => {
+          const h = randomHand(seededRandInt(seed), size, wilds);
+          const s = checkSolved(h.cards, h.wild);
+          expect(s.raw).toBe(referenceBest(h.cards, h.wild).raw);
+        },
+      ),
       { seed: 20240611, numRuns: 400 },
     );
   });
@@ -109,11 +120,15 @@ describe("bestArrangement against the exhaustive reference", () => {
       fc.constantFrom(81, 82),
     );
     fc.assert(
-      fc.property(fc.array(card, { minLength: 13, maxLength: 14 }), fc.constantFrom(0, 0x15, 0x2e, 0x33), (cards, wild) => {
-        if (cards.filter((x) => x === 81 || x === 82).length > 2) return;
-        const s = checkSolved(cards, wild);
-        expect(s.raw).toBe(referenceBest(cards, wild).raw);
-      }),
+      fc.property(
+        fc.array(card, { minLength: 13, maxLength: 14 }),
+        fc.constantFrom(0, 0x15, 0x2e, 0x33),
+        (cards, wild) => {
+          if (cards.filter((x) => x === 81 || x === 82).length > 2) return;
+          const s = checkSolved(cards, wild);
+          expect(s.raw).toBe(referenceBest(cards, wild).raw);
+        },
+      ),
       { seed: 7, numRuns: 300 },
     );
   });

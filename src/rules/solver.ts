@@ -80,7 +80,6 @@ function asc(a: number, b: number): number {
   return a - b;
 }
 
-
 /**
  * The arrangement of least points for `cards` (any order; copies allowed) under the round's wild
  * card: at most six groups, melds first and the leftover cards last, the same answer every time.
@@ -95,7 +94,8 @@ export function bestArrangement(cards: readonly Card[], wild: Card): SolvedHand 
     else if ((c & 15) === wildValue) wildsBySuit[c >> 4]!.push(c);
     else naturals.push(c);
   }
-  if (naturals.length > MAX_NATURALS) throw new RangeError(`a hand of at most ${MAX_NATURALS} natural cards, got ${naturals.length}`);
+  if (naturals.length > MAX_NATURALS)
+    throw new RangeError(`a hand of at most ${MAX_NATURALS} natural cards, got ${naturals.length}`);
   naturals.sort(asc);
   jokers.sort(asc);
   for (const l of wildsBySuit) l.sort(asc);
@@ -201,7 +201,12 @@ function build(
     if (m.seq) host = placed;
   }
   if (plan.wildOnly) {
-    const placed: Placed = { cards: [pool[next++]!, pool[next++]!, pool[next++]!], seq: true, order: 0, at: melds.length };
+    const placed: Placed = {
+      cards: [pool[next++]!, pool[next++]!, pool[next++]!],
+      seq: true,
+      order: 0,
+      at: melds.length,
+    };
     melds.push(placed);
     host = placed;
   }
@@ -245,7 +250,8 @@ export function looseDeadwood(cards: readonly Card[], wild: Card): number {
     if (c === 81 || c === 82 || (wild !== 0 && (c & 15) === (wild & 15))) w++;
     else naturals.push(c);
   }
-  if (naturals.length > MAX_NATURALS) throw new RangeError(`a hand of at most ${MAX_NATURALS} natural cards, got ${naturals.length}`);
+  if (naturals.length > MAX_NATURALS)
+    throw new RangeError(`a hand of at most ${MAX_NATURALS} natural cards, got ${naturals.length}`);
   naturals.sort(asc);
   const total = loadHand(naturals);
   return total - dfs((1 << naturals.length) - 1, w, 0, total);

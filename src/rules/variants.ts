@@ -31,7 +31,12 @@ export function dropPoints(v: RummyVariant, first: boolean): number {
 }
 
 export function isVariant(n: unknown): n is RummyVariant {
-  return n === RummyType.PointRummy || n === RummyType.DealRummy || n === RummyType.PoolRummy101 || n === RummyType.PoolRummy201;
+  return (
+    n === RummyType.PointRummy ||
+    n === RummyType.DealRummy ||
+    n === RummyType.PoolRummy101 ||
+    n === RummyType.PoolRummy201
+  );
 }
 
 export const isPool = (v: number): boolean => v === RummyType.PoolRummy101 || v === RummyType.PoolRummy201;

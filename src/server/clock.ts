@@ -52,7 +52,8 @@ export class ManualClock implements Clock {
     const end = this.t + ms;
     for (;;) {
       let due: Task | undefined;
-      for (const task of this.tasks) if (task.live && task.next <= end && (!due || task.next < due.next)) due = task;
+      for (const task of this.tasks)
+        if (task.live && task.next <= end && (!due || task.next < due.next)) due = task;
       if (!due) break;
       this.t = due.next;
       due.next += due.ms;

@@ -42,7 +42,12 @@ export interface ServerConfig {
   /** A socket that has not logged in this long after it opened is closed. */
   loginTimeoutMs: number;
   /** What one client address may hold on each server (wide: many players may share one NAT address). */
-  hostLimits: { connections: number; unauthenticated: number; loginsPerMinute: number; messagesPerSecond: number };
+  hostLimits: {
+    connections: number;
+    unauthenticated: number;
+    loginsPerMinute: number;
+    messagesPerSecond: number;
+  };
   /** Reverse proxies (addresses) whose X-Forwarded-For header names the client. */
   trustedProxies: string[];
   /** What a new account starts with, paid through the ledger. */
@@ -86,8 +91,13 @@ function count(env: NodeJS.ProcessEnv, key: string, dflt: number): number {
 function addresses(env: NodeJS.ProcessEnv, key: string): string[] | undefined {
   const raw = env[key];
   if (!raw || !raw.trim()) return undefined;
-  const list = raw.split(",").map((a) => a.trim()).filter(Boolean);
-  for (const a of list) if (isIP(a) === 0) throw new Error(`setting ${key} must be a comma-separated list of IP addresses, got "${a}"`);
+  const list = raw
+    .split(",")
+    .map((a) => a.trim())
+    .filter(Boolean);
+  for (const a of list)
+    if (isIP(a) === 0)
+      throw new Error(`setting ${key} must be a comma-separated list of IP addresses, got "${a}"`);
   return list;
 }
 
@@ -101,7 +111,8 @@ export type ServerRole = "all" | "login" | "node";
 
 function role(env: NodeJS.ProcessEnv): ServerRole {
   const raw = env.RUMMY_ROLE || "all";
-  if (raw !== "all" && raw !== "login" && raw !== "node") throw new Error(`setting RUMMY_ROLE must be all, login or node, got "${raw}"`);
+  if (raw !== "all" && raw !== "login" && raw !== "node")
+    throw new Error(`setting RUMMY_ROLE must be all, login or node, got "${raw}"`);
   return raw;
 }
 
@@ -123,7 +134,8 @@ function url(env: NodeJS.ProcessEnv, key: string, schemes: string[]): string | u
   } catch {
     throw new Error(`setting ${key} must be a URL (${schemes.join(" or ")})`);
   }
-  if (!schemes.includes(u.protocol.replace(/:$/, ""))) throw new Error(`setting ${key} must start with ${schemes.map((x) => `${x}://`).join(" or ")}`);
+  if (!schemes.includes(u.protocol.replace(/:$/, "")))
+    throw new Error(`setting ${key} must start with ${schemes.map((x) => `${x}://`).join(" or ")}`);
   return raw;
 }
 
@@ -136,13 +148,15 @@ function secret(env: NodeJS.ProcessEnv, key: string): string | undefined {
 
 function redisPrefix(env: NodeJS.ProcessEnv): string {
   const raw = env.RUMMY_REDIS_PREFIX || "rummy:";
-  if (!/^[A-Za-z0-9._:-]{1,40}$/.test(raw)) throw new Error(`setting RUMMY_REDIS_PREFIX must be 1 to 40 letters, digits, '.', '_', ':' or '-'`);
+  if (!/^[A-Za-z0-9._:-]{1,40}$/.test(raw))
+    throw new Error(`setting RUMMY_REDIS_PREFIX must be 1 to 40 letters, digits, '.', '_', ':' or '-'`);
   return raw;
 }
 
 function nodeId(env: NodeJS.ProcessEnv): string {
   const raw = env.RUMMY_NODE_ID || "0";
-  if (!/^[A-Za-z0-9_-]{1,40}$/.test(raw)) throw new Error(`setting RUMMY_NODE_ID must be 1 to 40 letters, digits, '_' or '-', got "${raw}"`);
+  if (!/^[A-Za-z0-9_-]{1,40}$/.test(raw))
+    throw new Error(`setting RUMMY_NODE_ID must be 1 to 40 letters, digits, '_' or '-', got "${raw}"`);
   return raw;
 }
 
@@ -157,7 +171,9 @@ function webUrl(env: NodeJS.ProcessEnv, key: string): string | undefined {
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const host = env.RUMMY_HOST || "127.0.0.1";
   if (env.RUMMY_NODES && env.RUMMY_NODES.trim() !== "1") {
-    throw new Error("setting RUMMY_NODES is no longer read: run several RUMMY_ROLE=node processes on one PostgreSQL (RUMMY_DATABASE_URL) and one Redis (RUMMY_REDIS_URL)");
+    throw new Error(
+      "setting RUMMY_NODES is no longer read: run several RUMMY_ROLE=node processes on one PostgreSQL (RUMMY_DATABASE_URL) and one Redis (RUMMY_REDIS_URL)",
+    );
   }
   return {
     host,

@@ -26,7 +26,9 @@ export async function installFeatures(node: GameNode): Promise<InstalledFeatures
   economy.onSkins = (uid, list) => tables.service.updateSkins(uid, list);
   const social = await installSocial(node);
   // invitations to a friend table go to friends only
-  const friendTables = await installFriendTables(node, tables, { areFriends: (a, b) => social.store.areFriends(a, b) });
+  const friendTables = await installFriendTables(node, tables, {
+    areFriends: (a, b) => social.store.areFriends(a, b),
+  });
   const profile = await installProfile(node);
   return { tables, friendTables, hall, social, profile, economy };
 }

@@ -21,7 +21,12 @@ describe("the JSON log", () => {
     expect(a).toMatchObject({ level: "info", msg: "player logged in", uid: 100001 });
     expect(Number.isNaN(Date.parse(String(a!.time)))).toBe(false);
     expect(b).toMatchObject({ level: "warn", msg: "slow", node: "a", table: 100005 });
-    expect(e).toMatchObject({ level: "error", msg: "payout failed", table: 7, err: { type: "Error", message: "database away" } });
+    expect(e).toMatchObject({
+      level: "error",
+      msg: "payout failed",
+      table: 7,
+      err: { type: "Error", message: "database away" },
+    });
     expect(String((e!.err as { stack: string }).stack)).toContain("database away");
   });
 
@@ -34,9 +39,15 @@ describe("the JSON log", () => {
 
   it.each([
     ["in the message", (log: ReturnType<typeof capture>["log"]) => log.info(`connecting with ${SECRET}`)],
-    ["in an error", (log: ReturnType<typeof capture>["log"]) => log.error("failed", new Error(`bad key ${SECRET}`))],
+    [
+      "in an error",
+      (log: ReturnType<typeof capture>["log"]) => log.error("failed", new Error(`bad key ${SECRET}`)),
+    ],
     ["in a field", (log: ReturnType<typeof capture>["log"]) => log.warn("odd", { note: `x${SECRET}x` })],
-    ["in a child's fields", (log: ReturnType<typeof capture>["log"]) => withFields(log, { who: SECRET }).info("hi")],
+    [
+      "in a child's fields",
+      (log: ReturnType<typeof capture>["log"]) => withFields(log, { who: SECRET }).info("hi"),
+    ],
   ])("never writes a secret %s", (_n, write) => {
     const c = capture();
     write(c.log);
@@ -52,12 +63,16 @@ describe("the JSON log", () => {
   });
 
   it("finds the passwords in database and Redis URLs", () => {
-    expect(secretsOf(["a".repeat(32), undefined], ["postgres://rummy:p%40ss-word-long@db/rummy", "redis://:redis-pass-long@cache:6379", "not a url", undefined])).toEqual([
-      "a".repeat(32),
-      "p@ss-word-long",
-      "p%40ss-word-long",
-      "redis-pass-long",
-      "redis-pass-long",
-    ]);
+    expect(
+      secretsOf(
+        ["a".repeat(32), undefined],
+        [
+          "postgres://rummy:p%40ss-word-long@db/rummy",
+          "redis://:redis-pass-long@cache:6379",
+          "not a url",
+          undefined,
+        ],
+      ),
+    ).toEqual(["a".repeat(32), "p@ss-word-long", "p%40ss-word-long", "redis-pass-long", "redis-pass-long"]);
   });
 });

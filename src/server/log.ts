@@ -27,13 +27,23 @@ export function withFields(log: Logger, fields: LogFields): Logger {
 export const consoleLogger: Logger = {
   info: (t) => console.log(t),
   warn: (t) => console.warn(t),
-  error: (t, err) => console.error(t, err instanceof Error ? err.stack ?? err.message : (err ?? "")),
+  error: (t, err) => console.error(t, err instanceof Error ? (err.stack ?? err.message) : (err ?? "")),
 };
 
 export const silentLogger: Logger = { info() {}, warn() {}, error() {} };
 
 /** Field names whose values are never written, whoever passes them. */
-const SECRET_FIELDS = ["token", "passwd", "password", "secret", "code", "login_token", "accessToken", "authorization", "cookie"];
+const SECRET_FIELDS = [
+  "token",
+  "passwd",
+  "password",
+  "secret",
+  "code",
+  "login_token",
+  "accessToken",
+  "authorization",
+  "cookie",
+];
 const CENSOR = "[redacted]";
 
 export interface JsonLoggerOpts {
@@ -47,7 +57,9 @@ export interface JsonLoggerOpts {
 
 /** JSON lines (level, time, msg and the fields) through pino. */
 export function jsonLogger(o: JsonLoggerOpts = {}): Logger {
-  const secrets = [...new Set((o.secrets ?? []).filter((s): s is string => typeof s === "string" && s.length >= 8))];
+  const secrets = [
+    ...new Set((o.secrets ?? []).filter((s): s is string => typeof s === "string" && s.length >= 8)),
+  ];
   const write = o.write ?? ((line: string) => void writeSync(1, line));
   const stream = {
     write(line: string) {
@@ -82,7 +94,10 @@ function wrap(p: Pino): Logger {
 }
 
 /** The secrets a process holds, for the log to blank: the settings' and the passwords in its URLs. */
-export function secretsOf(values: readonly (string | undefined)[], urls: readonly (string | undefined)[]): string[] {
+export function secretsOf(
+  values: readonly (string | undefined)[],
+  urls: readonly (string | undefined)[],
+): string[] {
   const out = [...values.filter((v): v is string => !!v)];
   for (const u of urls) {
     if (!u) continue;

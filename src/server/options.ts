@@ -43,7 +43,8 @@ export async function resolveOpts(o: CommonOpts): Promise<Resolved> {
   const report = (err: unknown) => log.error("store", err);
   const metrics = o.metrics ?? new Metrics();
   const observe = (op: string, s: number) => metrics.storeSeconds.observe({ op }, s);
-  const store = o.store ?? (await openStore(config.dataDir, { databaseUrl: config.databaseUrl, report, observe }));
+  const store =
+    o.store ?? (await openStore(config.dataDir, { databaseUrl: config.databaseUrl, report, observe }));
   const ledger = o.ledger ?? (await createLedger(store, clock, report));
   metrics.followLedger(ledger);
   return { config, clock, log, store, ledger, metrics, ownsStore: !o.store };

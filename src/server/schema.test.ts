@@ -21,8 +21,14 @@ describe("schema helper", () => {
   });
 
   it("takes an optional field sent as null as absent, a required one as missing", () => {
-    expect(s({ uid: 3, name: "abc", kind: "a", tags: null, extra: null })).toEqual({ ok: true, value: { uid: 3, name: "abc", kind: "a" } });
-    expect(s({ uid: null, name: "abc", kind: "a" })).toMatchObject({ ok: false, error: "uid must be a whole number" });
+    expect(s({ uid: 3, name: "abc", kind: "a", tags: null, extra: null })).toEqual({
+      ok: true,
+      value: { uid: 3, name: "abc", kind: "a" },
+    });
+    expect(s({ uid: null, name: "abc", kind: "a" })).toMatchObject({
+      ok: false,
+      error: "uid must be a whole number",
+    });
   });
 
   it.each([
@@ -36,7 +42,9 @@ describe("schema helper", () => {
     [1.5, "must be a player id"],
   ])("reads the player id %j", (v, want) => {
     const r = checker(object({ touid: playerId() }))({ touid: v });
-    expect(r).toEqual(typeof want === "number" ? { ok: true, value: { touid: want } } : { ok: false, error: `touid ${want}` });
+    expect(r).toEqual(
+      typeof want === "number" ? { ok: true, value: { touid: want } } : { ok: false, error: `touid ${want}` },
+    );
   });
 
   it.each([
@@ -69,7 +77,10 @@ describe("schema helper", () => {
     [{ uid: 1, name: "a", kind: "a", tags: ["x", 2] }, "tags[1] must be a text"],
     [{ uid: 1, name: "a", kind: "a", tags: ["x", "y", "z"] }, "tags must hold 0 to 2"],
     [{ uid: 1, name: "a", kind: "a", extra: "x".repeat(30) }, "extra must be at most 20"],
-    [{ uid: 1, name: "a", kind: "a", extra: [[[[[[[[[[[[[[[[[[1]]]]]]]]]]]]]]]]]] }, "extra is nested too deeply"],
+    [
+      { uid: 1, name: "a", kind: "a", extra: [[[[[[[[[[[[[[[[[[1]]]]]]]]]]]]]]]]]] },
+      "extra is nested too deeply",
+    ],
     [[1], "must be an object"],
   ])("refuses %j", (v, error) => {
     const r = s(v);
@@ -81,19 +92,31 @@ describe("schema helper", () => {
 describe("settings", () => {
   it("has the documented defaults", () => {
     const c = loadConfig({});
-    expect(c).toMatchObject({ host: "127.0.0.1", webPort: 8080, loginPort: 8081, nodePort: 8082, testMode: false });
+    expect(c).toMatchObject({
+      host: "127.0.0.1",
+      webPort: 8080,
+      loginPort: 8081,
+      nodePort: 8082,
+      testMode: false,
+    });
     expect(c.idleTimeoutMs).toBeGreaterThan(7000 * 3);
   });
 
   it("reads the environment and refuses nonsense", () => {
-    expect(loadConfig({ RUMMY_NODE_PORT: "9000", RUMMY_HOST: "0.0.0.0", RUMMY_TEST_MODE: "1" })).toMatchObject({ nodePort: 9000, host: "0.0.0.0", testMode: true });
+    expect(
+      loadConfig({ RUMMY_NODE_PORT: "9000", RUMMY_HOST: "0.0.0.0", RUMMY_TEST_MODE: "1" }),
+    ).toMatchObject({ nodePort: 9000, host: "0.0.0.0", testMode: true });
     expect(() => loadConfig({ RUMMY_LOGIN_PORT: "http" })).toThrow(/RUMMY_LOGIN_PORT/);
     expect(() => loadConfig({ RUMMY_WEB_PORT: "70000" })).toThrow(/RUMMY_WEB_PORT/);
   });
 
   it("takes the operator's web host only as an http(s) address", () => {
-    expect(loadConfig({ RUMMY_OPERATOR_WEB_URL: "https://rummy.example/" }).operatorWebUrl).toBe("https://rummy.example");
+    expect(loadConfig({ RUMMY_OPERATOR_WEB_URL: "https://rummy.example/" }).operatorWebUrl).toBe(
+      "https://rummy.example",
+    );
     expect(loadConfig({}).operatorWebUrl).toBeUndefined();
-    expect(() => loadConfig({ RUMMY_OPERATOR_WEB_URL: "javascript:alert(1)" })).toThrow(/RUMMY_OPERATOR_WEB_URL/);
+    expect(() => loadConfig({ RUMMY_OPERATOR_WEB_URL: "javascript:alert(1)" })).toThrow(
+      /RUMMY_OPERATOR_WEB_URL/,
+    );
   });
 });

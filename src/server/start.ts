@@ -10,7 +10,7 @@ import { operatorConsole } from "./admin/console/index.js";
 import { secretFor } from "./auth/secrets.js";
 import { connectBus } from "./bus/index.js";
 import { systemClock } from "./clock.js";
-import { loadConfig, } from "./config.js";
+import { loadConfig } from "./config.js";
 import { installFeatures } from "./features.js";
 import { createLedger } from "./ledger/ledger.js";
 import { jsonLogger, secretsOf, silentLogger, type Logger } from "./log.js";
@@ -28,7 +28,14 @@ import { startStaticServer } from "./web/staticServer.js";
 
 const env = process.env;
 const settingSecrets = secretsOf(
-  [env.RUMMY_TOKEN_SECRET, env.RUMMY_UNION_SECRET, env.RUMMY_ADMIN_SECRET, env.RUMMY_FACEBOOK_APP_SECRET, env.RUMMY_BANK_KEY, env.RUMMY_PAY_SECRET],
+  [
+    env.RUMMY_TOKEN_SECRET,
+    env.RUMMY_UNION_SECRET,
+    env.RUMMY_ADMIN_SECRET,
+    env.RUMMY_FACEBOOK_APP_SECRET,
+    env.RUMMY_BANK_KEY,
+    env.RUMMY_PAY_SECRET,
+  ],
   [env.RUMMY_DATABASE_URL, env.RUMMY_REDIS_URL],
 );
 /** The start-up report, the stop and a failed start: written whatever RUMMY_LOG says. */
@@ -49,7 +56,8 @@ async function ensureBuilt(): Promise<void> {
 async function main(): Promise<void> {
   const config = loadConfig();
   const level = env.RUMMY_LOG || "info";
-  if (!LEVELS.includes(level)) throw new Error(`setting RUMMY_LOG must be one of ${LEVELS.join(", ")}, got "${level}"`);
+  if (!LEVELS.includes(level))
+    throw new Error(`setting RUMMY_LOG must be one of ${LEVELS.join(", ")}, got "${level}"`);
   // the secrets kept in the data folder are blanked too
   const held = (["token", "union", "admin"] as const).map((name) => {
     try {
@@ -64,11 +72,17 @@ async function main(): Promise<void> {
   const clock = systemClock;
   const storeFailed = (err: unknown) => log.error("store", err);
   if (config.role !== "all" && (!config.databaseUrl || !config.redisUrl)) {
-    throw new Error(`RUMMY_ROLE=${config.role} is one part of an install over several processes: set RUMMY_DATABASE_URL and RUMMY_REDIS_URL too`);
+    throw new Error(
+      `RUMMY_ROLE=${config.role} is one part of an install over several processes: set RUMMY_DATABASE_URL and RUMMY_REDIS_URL too`,
+    );
   }
   const metrics = new Metrics({ process: true });
   const observe = (op: string, seconds: number) => metrics.storeSeconds.observe({ op }, seconds);
-  const store = await openStore(config.dataDir, { databaseUrl: config.databaseUrl, report: storeFailed, observe });
+  const store = await openStore(config.dataDir, {
+    databaseUrl: config.databaseUrl,
+    report: storeFailed,
+    observe,
+  });
   const closing: (() => Promise<void>)[] = [];
   let node: GameNode | undefined;
   let loginChild: LoginChild | undefined;
@@ -89,10 +103,29 @@ async function main(): Promise<void> {
     if (config.role === "all") {
       // the login server and the page in a process of their own: a flood of one stalls not the other
       await ensureBuilt();
-      const child = await startLoginChild({ config: { ...config, secrets: { ...config.secrets, token: secretFor(config, "token"), union: secretFor(config, "union") } }, level, secrets: secrets.filter((x): x is string => !!x), dist, link, clock, log, metrics });
+      const child = await startLoginChild({
+        config: {
+          ...config,
+          secrets: {
+            ...config.secrets,
+            token: secretFor(config, "token"),
+            union: secretFor(config, "union"),
+          },
+        },
+        level,
+        secrets: secrets.filter((x): x is string => !!x),
+        dist,
+        link,
+        clock,
+        log,
+        metrics,
+      });
       loginChild = child;
       closing.unshift(() => child.stop());
-      lines.unshift(`web client    http://${config.host}:${child.webPort}/`, `login server  ws://${config.host}:${child.loginPort}/ws (process ${child.pid})`);
+      lines.unshift(
+        `web client    http://${config.host}:${child.webPort}/`,
+        `login server  ws://${config.host}:${child.loginPort}/ws (process ${child.pid})`,
+      );
     } else if (config.role === "login") {
       const login = await createLoginServer(common);
       closing.unshift(() => login.close());
@@ -105,7 +138,10 @@ async function main(): Promise<void> {
         pagesDir: config.pagesDir,
       });
       closing.unshift(() => web.close());
-      lines.unshift(`web client    http://${config.host}:${web.port}/`, `login server  ws://${config.host}:${login.port}/ws`);
+      lines.unshift(
+        `web client    http://${config.host}:${web.port}/`,
+        `login server  ws://${config.host}:${login.port}/ws`,
+      );
     }
     const adminSecret = secretFor(config, "admin");
     const target = {
@@ -124,15 +160,35 @@ async function main(): Promise<void> {
       target,
       allow: config.adminAllow,
       host: config.host,
-      console: await operatorConsole({ store, ledger, link, clock, log, metrics, secret: adminSecret, notice: target.notice, mail: target.mail }),
+      console: await operatorConsole({
+        store,
+        ledger,
+        link,
+        clock,
+        log,
+        metrics,
+        secret: adminSecret,
+        notice: target.notice,
+        mail: target.mail,
+      }),
     });
     closing.unshift(() => admin.close());
-    lines.push(`operator      http://127.0.0.1:${admin.port}/ (console, metrics, notice, mail; npm run ops, npm run notice -- "text", npm run mail -- --all "title" "text")`);
+    lines.push(
+      `operator      http://127.0.0.1:${admin.port}/ (console, metrics, notice, mail; npm run ops, npm run notice -- "text", npm run mail -- --all "title" "text")`,
+    );
     // last to close: a load balancer sees the process not ready until it is gone
-    const health = await startHealthServer({ host: config.host, port: config.healthPort, source: { store, link, clock, metrics, draining: () => draining } });
+    const health = await startHealthServer({
+      host: config.host,
+      port: config.healthPort,
+      source: { store, link, clock, metrics, draining: () => draining },
+    });
     closing.push(() => health.close());
     lines.push(`health        http://${config.host}:${health.port}/live and /ready`);
-    lines.push(config.databaseUrl ? "database      PostgreSQL (RUMMY_DATABASE_URL)" : `data folder   ${config.dataDir}`);
+    lines.push(
+      config.databaseUrl
+        ? "database      PostgreSQL (RUMMY_DATABASE_URL)"
+        : `data folder   ${config.dataDir}`,
+    );
     if (config.redisUrl) lines.push("bus           Redis (RUMMY_REDIS_URL)");
     for (const l of lines) report.info(l);
   } catch (err) {
@@ -147,7 +203,13 @@ async function main(): Promise<void> {
     stopping = true;
     const closed = [];
     // the node first: it settles its tables while the bus and the store are still there
-    for (const c of closing) closed.push(await c().then(() => null, (err: unknown) => err));
+    for (const c of closing)
+      closed.push(
+        await c().then(
+          () => null,
+          (err: unknown) => err,
+        ),
+      );
     await store.close();
     const failed = closed.filter((c) => c !== null);
     for (const f of failed) report.error("stopping failed", f);
@@ -163,7 +225,9 @@ async function main(): Promise<void> {
     loginChild?.refresh();
     const playing = () => node?.hooks.tables.playing?.() ?? 0;
     if (playing() === 0) return void stop();
-    log.info(`draining: ${playing()} games in play may finish in the next ${config.drainMs / 1000} s (signal again to stop now)`);
+    log.info(
+      `draining: ${playing()} games in play may finish in the next ${config.drainMs / 1000} s (signal again to stop now)`,
+    );
     const until = Date.now() + config.drainMs;
     const poll = setInterval(() => {
       if (playing() > 0 && Date.now() < until) return;

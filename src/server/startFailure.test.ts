@@ -18,18 +18,41 @@ const secrets = { token: "t".repeat(40), union: "u".repeat(40), admin: "a".repea
 
 describe("a start that cannot reach its services", () => {
   it.each([
-    ["PostgreSQL", true, async () => ({ databaseUrl: `postgres://rummy:rummy@127.0.0.1:${await closedPort()}/rummy`, redisUrl: "redis://127.0.0.1:6379" }), /RUMMY_DATABASE_URL/],
+    [
+      "PostgreSQL",
+      true,
+      async () => ({
+        databaseUrl: `postgres://rummy:rummy@127.0.0.1:${await closedPort()}/rummy`,
+        redisUrl: "redis://127.0.0.1:6379",
+      }),
+      /RUMMY_DATABASE_URL/,
+    ],
     // the database is reached first: Redis is found missing next
-    ["Redis", postgresAvailable, async () => ({ databaseUrl: TEST_DATABASE_URL, redisUrl: `redis://127.0.0.1:${await closedPort()}` }), /RUMMY_REDIS_URL/],
-  ] as const)("stops on an unreachable %s, naming its setting", async (_name, runs, urls, setting) => {
-    if (!runs) return expect(postgresAvailable).toBe(false);
-    const started = startServerProcess("node", { ...(await urls()), secrets, env: { RUMMY_LOG: "silent" } });
-    await expect(started).rejects.toThrow(/exited \(1\) before it listened/);
-    await expect(started).rejects.toThrow(setting);
-  }, 30_000);
+    [
+      "Redis",
+      postgresAvailable,
+      async () => ({ databaseUrl: TEST_DATABASE_URL, redisUrl: `redis://127.0.0.1:${await closedPort()}` }),
+      /RUMMY_REDIS_URL/,
+    ],
+  ] as const)(
+    "stops on an unreachable %s, naming its setting",
+    async (_name, runs, urls, setting) => {
+      if (!runs) return expect(postgresAvailable).toBe(false);
+      const started = startServerProcess("node", {
+        ...(await urls()),
+        secrets,
+        env: { RUMMY_LOG: "silent" },
+      });
+      await expect(started).rejects.toThrow(/exited \(1\) before it listened/);
+      await expect(started).rejects.toThrow(setting);
+    },
+    30_000,
+  );
 
   it("stops when a node or login role is given no shared database", async () => {
     const started = startServerProcess("login", { secrets });
-    await expect(started).rejects.toThrow(/RUMMY_ROLE=login is one part of an install over several processes: set RUMMY_DATABASE_URL and RUMMY_REDIS_URL/);
+    await expect(started).rejects.toThrow(
+      /RUMMY_ROLE=login is one part of an install over several processes: set RUMMY_DATABASE_URL and RUMMY_REDIS_URL/,
+    );
   }, 30_000);
 });

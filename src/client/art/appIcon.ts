@@ -16,10 +16,24 @@ export function appIconSvg(maskable = false): string {
   const S = ICON_SIZE;
   const skin = CARD_SKINS.classic;
   let defs =
-    radial("ibg", [[0, "#5B2775"], [0.6, "#2A1238"], [1, "#12071C"]], 0.5, 0.4, 0.75) +
-    radial("iglow", [[0, "#F5C542", 0.55], [1, "#F5C542", 0]]);
+    radial(
+      "ibg",
+      [
+        [0, "#5B2775"],
+        [0.6, "#2A1238"],
+        [1, "#12071C"],
+      ],
+      0.5,
+      0.4,
+      0.75,
+    ) +
+    radial("iglow", [
+      [0, "#F5C542", 0.55],
+      [1, "#F5C542", 0],
+    ]);
   const k = maskable ? 0.92 : 1.18;
-  const cx = S / 2, cy = maskable ? 300 : 318;
+  const cx = S / 2,
+    cy = maskable ? 300 : 318;
   let fan = "";
   [0x1e, 0x4d, 0x52].forEach((code, i) => {
     const f = cardFaceMarkup(skin, code);

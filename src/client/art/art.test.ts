@@ -1,6 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { sampleLayer, sampleTrack, type Key } from "./anim";
-import { artCatalog, cardAtlasPath, CARD_TITLE_ATLAS_PATH, PROP_ATLAS_PATH, PROP_SKELETON_PATH, showSkeletonPath } from "./catalog";
+import {
+  artCatalog,
+  cardAtlasPath,
+  CARD_TITLE_ATLAS_PATH,
+  PROP_ATLAS_PATH,
+  PROP_SKELETON_PATH,
+  showSkeletonPath,
+} from "./catalog";
 import { cardFrameName } from "./cards/atlas";
 import { allCardCodes, cardFaceSvg } from "./cards/face";
 import { CARD_SKINS, skinById } from "./cards/skins";
@@ -82,8 +89,12 @@ describe("catalog", () => {
   it("every picture is a valid SVG document of its stated size, and survives the data URL", () => {
     const all: Array<[string, { w: number; h: number; svg: () => string }]> = [
       ...Object.entries(catalog.frames),
-      ...Object.entries(catalog.atlases).flatMap(([p, a]) => Object.entries(a).map(([k, v]) => [`${p}#${k}`, v] as [string, typeof v])),
-      ...Object.entries(catalog.skeletons).flatMap(([p, s]) => Object.entries(s.frames).map(([k, v]) => [`${p}#${k}`, v] as [string, typeof v])),
+      ...Object.entries(catalog.atlases).flatMap(([p, a]) =>
+        Object.entries(a).map(([k, v]) => [`${p}#${k}`, v] as [string, typeof v]),
+      ),
+      ...Object.entries(catalog.skeletons).flatMap(([p, s]) =>
+        Object.entries(s.frames).map(([k, v]) => [`${p}#${k}`, v] as [string, typeof v]),
+      ),
     ];
     expect(all.length).toBeGreaterThan(300);
     for (const [path, piece] of all) {
@@ -98,8 +109,43 @@ describe("catalog", () => {
 
   it.each([
     ["images/avatars", Array.from({ length: 12 }, (_, i) => `avatar_${i + 1}`)],
-    ["images/props", ["emoji_1", "emoji_2", "emoji_3", "emoji_4", "emoji_5", "emoji_6", "coin1", "coin2", "coin3", "diamond1", "diamond2", "diamond3", "desk_001_pre", "desk_002_pre", "card_001_pre", "card_002_pre"]],
-    ["images/ui", ["btn_type1_danger", "btn_type1_default", "btn_type2_active", "btn_type2_default", "btn_type2_danger", "btn_close", "panel_bg", "dialog_frame", "red_dot", "countdown_default", "countdown_less"]],
+    [
+      "images/props",
+      [
+        "emoji_1",
+        "emoji_2",
+        "emoji_3",
+        "emoji_4",
+        "emoji_5",
+        "emoji_6",
+        "coin1",
+        "coin2",
+        "coin3",
+        "diamond1",
+        "diamond2",
+        "diamond3",
+        "desk_001_pre",
+        "desk_002_pre",
+        "card_001_pre",
+        "card_002_pre",
+      ],
+    ],
+    [
+      "images/ui",
+      [
+        "btn_type1_danger",
+        "btn_type1_default",
+        "btn_type2_active",
+        "btn_type2_default",
+        "btn_type2_danger",
+        "btn_close",
+        "panel_bg",
+        "dialog_frame",
+        "red_dot",
+        "countdown_default",
+        "countdown_less",
+      ],
+    ],
     ["images/table", ["groupSpriteFrame_red", "groupSpriteFrame_green", "groupSpriteFrame_yellow"]],
     ["images/hall", ["card_type_1", "card_type_2", "card_type_3", "card_type_4"]],
   ])("folder %s holds the named pictures", (dir, names) => {
@@ -114,9 +160,17 @@ describe("catalog", () => {
       const p = catalog.frames[`skin/desk/${desk}/spriteFrame`];
       expect([p?.w, p?.h]).toEqual([1920, 1080]);
     }
-    expect(Object.keys(catalog.atlases[PROP_ATLAS_PATH] ?? {}).sort()).toEqual(["emoji_1", "emoji_2", "emoji_3", "emoji_4", "emoji_5", "emoji_6"]);
+    expect(Object.keys(catalog.atlases[PROP_ATLAS_PATH] ?? {}).sort()).toEqual([
+      "emoji_1",
+      "emoji_2",
+      "emoji_3",
+      "emoji_4",
+      "emoji_5",
+      "emoji_6",
+    ]);
     const titles = Object.keys(catalog.atlases[CARD_TITLE_ATLAS_PATH] ?? {});
-    for (let k = 1; k <= 4; k++) expect(titles).toEqual(expect.arrayContaining([`perpoint_${k}`, `betvalue_${k}`]));
+    for (let k = 1; k <= 4; k++)
+      expect(titles).toEqual(expect.arrayContaining([`perpoint_${k}`, `betvalue_${k}`]));
   });
 
   it("buttons and bars that stretch carry 9-slice insets that leave a middle", () => {
@@ -138,13 +192,16 @@ describe("skeletons", () => {
       for (const [name, anim] of Object.entries(skel.animations)) {
         expect(anim.duration, `${path}:${name}`).toBeGreaterThan(0);
         expect(anim.layers.length, `${path}:${name}`).toBeGreaterThan(0);
-        for (const layer of anim.layers) expect(skel.frames[layer.frame], `${path}:${name}:${layer.frame}`).toBeDefined();
+        for (const layer of anim.layers)
+          expect(skel.frames[layer.frame], `${path}:${name}:${layer.frame}`).toBeDefined();
       }
     }
   });
 
   it("the frame skeleton has the animations 1..20 and the emoji skeleton sixteen named ones", () => {
-    expect(Object.keys(catalog.skeletons["spine/frame/touxiangkuang"]!.animations)).toEqual(Array.from({ length: 20 }, (_, i) => String(i + 1)));
+    expect(Object.keys(catalog.skeletons["spine/frame/touxiangkuang"]!.animations)).toEqual(
+      Array.from({ length: 20 }, (_, i) => String(i + 1)),
+    );
     const emoji = Object.keys(catalog.skeletons["spine/emoji/biaoqing"]!.animations);
     expect(emoji).toHaveLength(16);
     expect(emoji[0]).toBe("laugh");
@@ -153,13 +210,20 @@ describe("skeletons", () => {
   it("the prop skeleton plays the animation of every prop id, the shows answer to both names, the coin shower has its two", () => {
     const props = catalog.skeletons[PROP_SKELETON_PATH]!.animations;
     for (const [anim] of Object.values(PROPS)) expect(props[anim], anim).toBeDefined();
-    expect(Object.values(PROPS).map(([a]) => a).sort()).toEqual(["01xinfangzhi", "02huayidong", "03aozhogn", "04dianzan", "05tuoxie", "06xihongshi"]);
+    expect(
+      Object.values(PROPS)
+        .map(([a]) => a)
+        .sort(),
+    ).toEqual(["01xinfangzhi", "02huayidong", "03aozhogn", "04dianzan", "05tuoxie", "06xihongshi"]);
     for (const skin of ["show_01", "show_02"]) {
       const s = catalog.skeletons[showSkeletonPath(skin)];
       expect(s?.name).toBe(skin);
       expect(Object.keys(s!.animations)).toEqual(expect.arrayContaining(["hupai", "animation"]));
     }
-    expect(Object.keys(catalog.skeletons["spine/home/jinbidiaoluo"]!.animations).sort()).toEqual(["1", "lianxian"]);
+    expect(Object.keys(catalog.skeletons["spine/home/jinbidiaoluo"]!.animations).sort()).toEqual([
+      "1",
+      "lianxian",
+    ]);
   });
 
   it("sampled layers stay finite with opacity in 0..255 across each animation", () => {
@@ -179,7 +243,12 @@ describe("skeletons", () => {
 });
 
 describe("track sampling", () => {
-  const keys: Key[] = [[0, 0], [1, 10], [2, 10, "out"], [3, 0, "step"]];
+  const keys: Key[] = [
+    [0, 0],
+    [1, 10],
+    [2, 10, "out"],
+    [3, 0, "step"],
+  ];
   it.each([
     [-1, 0],
     [0, 0],
@@ -196,8 +265,24 @@ describe("track sampling", () => {
 
   it("eases reach their end values", () => {
     for (const ease of ["in", "out", "inOut", "back", "bounce", "linear"] as const) {
-      expect(sampleTrack([[0, 2], [1, 8, ease]], 1)).toBeCloseTo(8, 6);
-      expect(sampleTrack([[0, 2], [1, 8, ease]], 0)).toBeCloseTo(2, 6);
+      expect(
+        sampleTrack(
+          [
+            [0, 2],
+            [1, 8, ease],
+          ],
+          1,
+        ),
+      ).toBeCloseTo(8, 6);
+      expect(
+        sampleTrack(
+          [
+            [0, 2],
+            [1, 8, ease],
+          ],
+          0,
+        ),
+      ).toBeCloseTo(2, 6);
     }
   });
 });

@@ -2,7 +2,19 @@
 import type { ArtPiece } from "./svg";
 import { radial, svgDoc } from "./svg";
 
-type Hair = "side" | "quiff" | "long" | "bun" | "curly" | "bald" | "turban" | "pony" | "bob" | "scarf" | "buzz" | "braids";
+type Hair =
+  | "side"
+  | "quiff"
+  | "long"
+  | "bun"
+  | "curly"
+  | "bald"
+  | "turban"
+  | "pony"
+  | "bob"
+  | "scarf"
+  | "buzz"
+  | "braids";
 type Extra = "glasses" | "bindi" | "moustache" | "beard" | "earrings" | "freckles";
 
 interface Face {
@@ -17,18 +29,114 @@ interface Face {
 }
 
 const FACES: Face[] = [
-  { look: "man", skin: "#F2C39B", hair: "side", hairColor: "#2B1B12", bg: ["#6FD3F7", "#2A7BD6"], shirt: "#F5A623", extras: [] },
-  { look: "woman", skin: "#C98B5E", hair: "long", hairColor: "#1E120C", bg: ["#FFB3C7", "#E0457B"], shirt: "#2ECC71", extras: ["bindi", "earrings"] },
-  { look: "man", skin: "#8D5A3B", hair: "turban", hairColor: "#E67E22", bg: ["#FFE08A", "#F0A500"], shirt: "#1F6FB2", extras: ["beard"] },
-  { look: "woman", skin: "#F6D2B4", hair: "bob", hairColor: "#7A4A26", bg: ["#C6F1B4", "#3BAA5C"], shirt: "#8E44AD", extras: ["glasses"] },
-  { look: "man", skin: "#B57650", hair: "quiff", hairColor: "#20140E", bg: ["#D3B8FF", "#7B4DDB"], shirt: "#E74C3C", extras: ["moustache"] },
-  { look: "woman", skin: "#E8B48C", hair: "bun", hairColor: "#3A2216", bg: ["#9BE7E0", "#159A8E"], shirt: "#F06292", extras: ["earrings"] },
-  { look: "man", skin: "#A86B45", hair: "bald", hairColor: "#5A5A60", bg: ["#FFC59E", "#E5673A"], shirt: "#34495E", extras: ["beard", "glasses"] },
-  { look: "man", skin: "#F4C8A4", hair: "curly", hairColor: "#A0522D", bg: ["#B5D8FF", "#4A78D8"], shirt: "#16A085", extras: ["freckles"] },
-  { look: "woman", skin: "#7A4B30", hair: "pony", hairColor: "#140C08", bg: ["#FFD6A5", "#F39C12"], shirt: "#5DADE2", extras: ["bindi"] },
-  { look: "woman", skin: "#D9A077", hair: "scarf", hairColor: "#C0392B", bg: ["#F8C8FF", "#B34DC9"], shirt: "#C0392B", extras: [] },
-  { look: "man", skin: "#C48A63", hair: "buzz", hairColor: "#1A120D", bg: ["#B8F2C9", "#27AE60"], shirt: "#F1C40F", extras: ["moustache", "glasses"] },
-  { look: "woman", skin: "#EDBB94", hair: "braids", hairColor: "#2C1A10", bg: ["#FFE3B3", "#E67E22"], shirt: "#3498DB", extras: ["earrings", "freckles"] },
+  {
+    look: "man",
+    skin: "#F2C39B",
+    hair: "side",
+    hairColor: "#2B1B12",
+    bg: ["#6FD3F7", "#2A7BD6"],
+    shirt: "#F5A623",
+    extras: [],
+  },
+  {
+    look: "woman",
+    skin: "#C98B5E",
+    hair: "long",
+    hairColor: "#1E120C",
+    bg: ["#FFB3C7", "#E0457B"],
+    shirt: "#2ECC71",
+    extras: ["bindi", "earrings"],
+  },
+  {
+    look: "man",
+    skin: "#8D5A3B",
+    hair: "turban",
+    hairColor: "#E67E22",
+    bg: ["#FFE08A", "#F0A500"],
+    shirt: "#1F6FB2",
+    extras: ["beard"],
+  },
+  {
+    look: "woman",
+    skin: "#F6D2B4",
+    hair: "bob",
+    hairColor: "#7A4A26",
+    bg: ["#C6F1B4", "#3BAA5C"],
+    shirt: "#8E44AD",
+    extras: ["glasses"],
+  },
+  {
+    look: "man",
+    skin: "#B57650",
+    hair: "quiff",
+    hairColor: "#20140E",
+    bg: ["#D3B8FF", "#7B4DDB"],
+    shirt: "#E74C3C",
+    extras: ["moustache"],
+  },
+  {
+    look: "woman",
+    skin: "#E8B48C",
+    hair: "bun",
+    hairColor: "#3A2216",
+    bg: ["#9BE7E0", "#159A8E"],
+    shirt: "#F06292",
+    extras: ["earrings"],
+  },
+  {
+    look: "man",
+    skin: "#A86B45",
+    hair: "bald",
+    hairColor: "#5A5A60",
+    bg: ["#FFC59E", "#E5673A"],
+    shirt: "#34495E",
+    extras: ["beard", "glasses"],
+  },
+  {
+    look: "man",
+    skin: "#F4C8A4",
+    hair: "curly",
+    hairColor: "#A0522D",
+    bg: ["#B5D8FF", "#4A78D8"],
+    shirt: "#16A085",
+    extras: ["freckles"],
+  },
+  {
+    look: "woman",
+    skin: "#7A4B30",
+    hair: "pony",
+    hairColor: "#140C08",
+    bg: ["#FFD6A5", "#F39C12"],
+    shirt: "#5DADE2",
+    extras: ["bindi"],
+  },
+  {
+    look: "woman",
+    skin: "#D9A077",
+    hair: "scarf",
+    hairColor: "#C0392B",
+    bg: ["#F8C8FF", "#B34DC9"],
+    shirt: "#C0392B",
+    extras: [],
+  },
+  {
+    look: "man",
+    skin: "#C48A63",
+    hair: "buzz",
+    hairColor: "#1A120D",
+    bg: ["#B8F2C9", "#27AE60"],
+    shirt: "#F1C40F",
+    extras: ["moustache", "glasses"],
+  },
+  {
+    look: "woman",
+    skin: "#EDBB94",
+    hair: "braids",
+    hairColor: "#2C1A10",
+    bg: ["#FFE3B3", "#E67E22"],
+    shirt: "#3498DB",
+    extras: ["earrings", "freckles"],
+  },
 ];
 
 export const AVATAR_COUNT = FACES.length;
@@ -37,7 +145,10 @@ export const AVATAR_LOOKS: ReadonlyArray<"man" | "woman"> = FACES.map((f) => f.l
 
 function darker(hex: string, f = 0.8): string {
   const v = parseInt(hex.slice(1), 16);
-  const c = (x: number) => Math.round(x * f).toString(16).padStart(2, "0");
+  const c = (x: number) =>
+    Math.round(x * f)
+      .toString(16)
+      .padStart(2, "0");
   return `#${c(v >> 16)}${c((v >> 8) & 255)}${c(v & 255)}`;
 }
 
@@ -49,8 +160,10 @@ function hairBack(f: Face): string {
     case "bob":
       return `<path d="M54 100C50 54 74 40 100 40C126 40 150 54 146 100L148 132L52 132Z" fill="${c}"/>`;
     case "braids":
-      return `<path d="M60 110L52 170" stroke="${c}" stroke-width="16" stroke-linecap="round" stroke-dasharray="1 14"/><path d="M140 110L148 170" stroke="${c}" stroke-width="16" stroke-linecap="round" stroke-dasharray="1 14"/>` +
-        `<path d="M60 110L52 170M140 110L148 170" stroke="${c}" stroke-width="10" stroke-linecap="round"/>`;
+      return (
+        `<path d="M60 110L52 170" stroke="${c}" stroke-width="16" stroke-linecap="round" stroke-dasharray="1 14"/><path d="M140 110L148 170" stroke="${c}" stroke-width="16" stroke-linecap="round" stroke-dasharray="1 14"/>` +
+        `<path d="M60 110L52 170M140 110L148 170" stroke="${c}" stroke-width="10" stroke-linecap="round"/>`
+      );
     case "pony":
       return `<path d="M140 70C170 80 170 130 150 150C160 120 152 96 136 86Z" fill="${c}"/>`;
     case "scarf":
@@ -74,16 +187,32 @@ function hairFront(f: Face): string {
     case "bun":
       return `<circle cx="100" cy="34" r="20" fill="${c}"/><path d="M58 92C56 54 78 46 100 46C124 46 146 56 142 92C132 70 112 62 100 62C86 62 68 70 58 92Z" fill="${c}"/>`;
     case "curly": {
-      const curls = [[64, 78], [70, 60], [86, 48], [104, 44], [122, 48], [136, 62], [140, 80], [78, 66], [96, 58], [114, 58], [128, 70]];
+      const curls = [
+        [64, 78],
+        [70, 60],
+        [86, 48],
+        [104, 44],
+        [122, 48],
+        [136, 62],
+        [140, 80],
+        [78, 66],
+        [96, 58],
+        [114, 58],
+        [128, 70],
+      ];
       return curls.map(([x, y]) => `<circle cx="${x}" cy="${y}" r="14" fill="${c}"/>`).join("");
     }
     case "bald":
-      return `<path d="M58 96C56 84 58 78 62 74M142 96C144 84 142 78 138 74" stroke="${c}" stroke-width="8" stroke-linecap="round"/>` +
-        `<ellipse cx="88" cy="60" rx="12" ry="6" fill="#fff" opacity=".25"/>`;
+      return (
+        `<path d="M58 96C56 84 58 78 62 74M142 96C144 84 142 78 138 74" stroke="${c}" stroke-width="8" stroke-linecap="round"/>` +
+        `<ellipse cx="88" cy="60" rx="12" ry="6" fill="#fff" opacity=".25"/>`
+      );
     case "turban":
-      return `<path d="M54 86C50 46 76 28 100 28C124 28 150 46 146 86C130 74 116 70 100 70C84 70 70 74 54 86Z" fill="${c}"/>` +
+      return (
+        `<path d="M54 86C50 46 76 28 100 28C124 28 150 46 146 86C130 74 116 70 100 70C84 70 70 74 54 86Z" fill="${c}"/>` +
         `<path d="M60 72C80 56 118 50 142 66M58 58C82 38 122 40 138 52" fill="none" stroke="${darker(c, 0.78)}" stroke-width="4" stroke-linecap="round"/>` +
-        `<path d="M100 72L96 44" stroke="${darker(c, 0.78)}" stroke-width="4" stroke-linecap="round"/>`;
+        `<path d="M100 72L96 44" stroke="${darker(c, 0.78)}" stroke-width="4" stroke-linecap="round"/>`
+      );
     case "pony":
       return `<path d="M58 94C56 54 80 44 102 44C126 44 146 58 142 94C136 72 120 62 100 62C86 62 68 72 58 94Z" fill="${c}"/>`;
     case "scarf":
@@ -102,10 +231,12 @@ function extras(f: Face, under: boolean): string {
     if (e === "glasses")
       s += `<g fill="#ffffff" fill-opacity=".22" stroke="#222" stroke-width="4"><rect x="66" y="88" width="28" height="20" rx="8"/><rect x="106" y="88" width="28" height="20" rx="8"/></g><path d="M94 96L106 96" stroke="#222" stroke-width="4"/>`;
     if (e === "bindi") s += `<circle cx="100" cy="80" r="4" fill="#D6192B"/>`;
-    if (e === "moustache") s += `<path d="M84 121Q92 114 100 119Q108 114 116 121Q108 125 100 122Q92 125 84 121Z" fill="${f.hairColor === "#5A5A60" ? "#5A5A60" : "#1A120D"}"/>`;
+    if (e === "moustache")
+      s += `<path d="M84 121Q92 114 100 119Q108 114 116 121Q108 125 100 122Q92 125 84 121Z" fill="${f.hairColor === "#5A5A60" ? "#5A5A60" : "#1A120D"}"/>`;
     if (e === "beard")
       s += `<path d="M60 104C60 150 140 150 140 104C134 132 66 132 60 104Z" fill="${f.hair === "turban" ? "#1A120D" : f.hairColor}"/><path d="M84 122Q92 116 100 120Q108 116 116 122" fill="none" stroke="${f.hair === "turban" ? "#1A120D" : f.hairColor}" stroke-width="5" stroke-linecap="round"/>`;
-    if (e === "earrings") s += `<circle cx="58" cy="116" r="4.5" fill="#F5C542"/><circle cx="142" cy="116" r="4.5" fill="#F5C542"/>`;
+    if (e === "earrings")
+      s += `<circle cx="58" cy="116" r="4.5" fill="#F5C542"/><circle cx="142" cy="116" r="4.5" fill="#F5C542"/>`;
     if (e === "freckles")
       s += `<g fill="${darker(f.skin, 0.75)}"><circle cx="74" cy="112" r="1.8"/><circle cx="80" cy="116" r="1.8"/><circle cx="70" cy="117" r="1.8"/><circle cx="126" cy="112" r="1.8"/><circle cx="120" cy="116" r="1.8"/><circle cx="130" cy="117" r="1.8"/></g>`;
   }
@@ -115,7 +246,17 @@ function extras(f: Face, under: boolean): string {
 function faceSvg(f: Face): string {
   const shade = darker(f.skin, 0.86);
   // drawn inside a circle so the picture needs no mask wherever it is shown
-  const defs = radial("bg", [[0, f.bg[0]], [1, f.bg[1]]], 0.5, 0.35, 0.75) + `<clipPath id="cc"><circle cx="100" cy="100" r="100"/></clipPath>`;
+  const defs =
+    radial(
+      "bg",
+      [
+        [0, f.bg[0]],
+        [1, f.bg[1]],
+      ],
+      0.5,
+      0.35,
+      0.75,
+    ) + `<clipPath id="cc"><circle cx="100" cy="100" r="100"/></clipPath>`;
   const body =
     `<g clip-path="url(#cc)">` +
     `<rect width="200" height="200" fill="url(#bg)"/>` +

@@ -22,8 +22,27 @@ function scatteredSuits(seed: number, count: number, color: string, opacity: num
 
 function loginBg(): string {
   const defs =
-    radial("bg", [[0, "#4A1D5E"], [0.55, "#210B33"], [1, "#0A0312"]], 0.5, 0.42, 0.8) +
-    radial("ray", [[0, "#F5C542", 0.35], [1, "#F5C542", 0]], 0.5, 0.5, 0.5);
+    radial(
+      "bg",
+      [
+        [0, "#4A1D5E"],
+        [0.55, "#210B33"],
+        [1, "#0A0312"],
+      ],
+      0.5,
+      0.42,
+      0.8,
+    ) +
+    radial(
+      "ray",
+      [
+        [0, "#F5C542", 0.35],
+        [1, "#F5C542", 0],
+      ],
+      0.5,
+      0.5,
+      0.5,
+    );
   let rays = "";
   for (let i = 0; i < 24; i++) {
     const a = (i / 24) * Math.PI * 2;
@@ -40,9 +59,22 @@ function loginBg(): string {
 
 function hallBg(): string {
   const defs =
-    radial("bg", [[0, "#2B1446"], [0.6, "#160A28"], [1, "#07030D"]], 0.5, 0.35, 0.85) +
+    radial(
+      "bg",
+      [
+        [0, "#2B1446"],
+        [0.6, "#160A28"],
+        [1, "#07030D"],
+      ],
+      0.5,
+      0.35,
+      0.85,
+    ) +
     `<pattern id="lat" width="80" height="80" patternUnits="userSpaceOnUse"><path d="M40 6L74 40L40 74L6 40Z" fill="none" stroke="#F5C542" stroke-opacity=".05" stroke-width="2"/><circle cx="40" cy="40" r="3" fill="#F5C542" fill-opacity=".06"/></pattern>` +
-    linear("floor", [[0, "#000", 0], [1, "#000", 0.55]]);
+    linear("floor", [
+      [0, "#000", 0],
+      [1, "#000", 0.55],
+    ]);
   const body =
     `<rect width="1920" height="1080" fill="url(#bg)"/>` +
     `<rect width="1920" height="1080" fill="url(#lat)"/>` +
@@ -56,7 +88,10 @@ function logo(): string {
   // user-space units: each letter's own box differs, the gold must run over the whole word
   let defs =
     `<linearGradient id="lg" gradientUnits="userSpaceOnUse" x1="0" y1="160" x2="0" y2="256"><stop offset="0" stop-color="#FFF6C2"/><stop offset=".5" stop-color="#F5C542"/><stop offset="1" stop-color="#C77C02"/></linearGradient>` +
-    radial("gl", [[0, "#F5C542", 0.45], [1, "#F5C542", 0]]);
+    radial("gl", [
+      [0, "#F5C542", 0.45],
+      [1, "#F5C542", 0],
+    ]);
   let fan = "";
   [0x1e, 0x4d, 0x52].forEach((code, i) => {
     const f = cardFaceMarkup(skin, code);
@@ -67,8 +102,22 @@ function logo(): string {
     `<ellipse cx="300" cy="150" rx="280" ry="120" fill="url(#gl)"/>` +
     fan +
     `<path d="M70 206L530 206L512 250L530 294L70 294L88 250Z" fill="#7A1430" stroke="#F5C542" stroke-width="4" stroke-linejoin="round"/>` +
-    strokeText("RUMMY", 300, 160, { size: 96, weight: 20, spacing: 8, align: "middle", color: "url(#lg)", outline: { color: "#3D0A1C", width: 20 }, shadow: { color: "#1A0410", dy: 10 } }) +
-    strokeText("13 CARDS", 300, 268, { size: 22, weight: 15, spacing: 10, align: "middle", color: "#FFF6C2" }) +
+    strokeText("RUMMY", 300, 160, {
+      size: 96,
+      weight: 20,
+      spacing: 8,
+      align: "middle",
+      color: "url(#lg)",
+      outline: { color: "#3D0A1C", width: 20 },
+      shadow: { color: "#1A0410", dy: 10 },
+    }) +
+    strokeText("13 CARDS", 300, 268, {
+      size: 22,
+      weight: 15,
+      spacing: 10,
+      align: "middle",
+      color: "#FFF6C2",
+    }) +
     `<polygon points="${starPoints(90, 120, 16, 4, 4)}" fill="#fff"/><polygon points="${starPoints(520, 90, 12, 3, 4)}" fill="#fff"/>`;
   return svgDoc(600, 320, body, defs);
 }

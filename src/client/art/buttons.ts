@@ -26,15 +26,23 @@ const LOOKS = {
 /** A pill-shaped button of w × h with corner radius r. */
 function pill(look: Look, w: number, h: number, r: number, outline = false): string {
   const defs =
-    linear("f", [[0, look.top], [1, look.bottom]]) +
-    linear("gl", [[0, "#fff", 0.55], [1, "#fff", 0.05]]);
+    linear("f", [
+      [0, look.top],
+      [1, look.bottom],
+    ]) +
+    linear("gl", [
+      [0, "#fff", 0.55],
+      [1, "#fff", 0.05],
+    ]);
   const lip = Math.round(h * 0.1);
   const body =
     `<rect x="0" y="${lip}" width="${w}" height="${h - lip}" rx="${r}" fill="${look.lip}"/>` +
     `<rect x="0" y="0" width="${w}" height="${h - lip}" rx="${r}" fill="url(#f)"/>` +
     `<rect x="1.5" y="1.5" width="${w - 3}" height="${h - lip - 3}" rx="${r - 1.5}" fill="none" stroke="${look.edge}" stroke-opacity=".7" stroke-width="2"/>` +
     `<rect x="${r * 0.5}" y="3" width="${w - r}" height="${(h - lip) * 0.42}" rx="${Math.min(r, (h - lip) * 0.21)}" fill="url(#gl)"/>` +
-    (outline ? `<rect x="3" y="3" width="${w - 6}" height="${h - lip - 6}" rx="${r - 3}" fill="none" stroke="#fff" stroke-width="3" stroke-opacity=".85"/>` : "");
+    (outline
+      ? `<rect x="3" y="3" width="${w - 6}" height="${h - lip - 6}" rx="${r - 3}" fill="none" stroke="#fff" stroke-width="3" stroke-opacity=".85"/>`
+      : "");
   return svgDoc(w, h, body, defs);
 }
 
@@ -77,8 +85,14 @@ function tab(active: boolean): ArtPiece {
   const w = 220;
   const h = 88;
   const defs = active
-    ? linear("t", [[0, "#FFE58A"], [1, "#F2A712"]])
-    : linear("t", [[0, "#4A3266"], [1, "#2E1D44"]]);
+    ? linear("t", [
+        [0, "#FFE58A"],
+        [1, "#F2A712"],
+      ])
+    : linear("t", [
+        [0, "#4A3266"],
+        [1, "#2E1D44"],
+      ]);
   const body =
     `<path d="M0 ${h}L0 24Q0 0 24 0L${w - 24} 0Q${w} 0 ${w} 24L${w} ${h}Z" fill="url(#t)"/>` +
     `<path d="M2 ${h}L2 24Q2 2 24 2L${w - 24} 2Q${w - 2} 2 ${w - 2} 24L${w - 2} ${h}" fill="none" stroke="${active ? "#FFF6CC" : "#7A5CA0"}" stroke-width="2.5"/>`;
@@ -101,9 +115,21 @@ export function plusButton(): ArtPiece {
     w: 88,
     h: 88,
     svg: () =>
-      svgDoc(88, 88,
+      svgDoc(
+        88,
+        88,
         `<circle cx="44" cy="46" r="34" fill="#8A4B00"/><circle cx="44" cy="42" r="34" fill="url(#f)" stroke="#FFF6CC" stroke-width="2.5"/>` +
-        strokeText("+", 44, 26, { size: 32, weight: 18, align: "middle", color: "#fff", outline: { color: "#A45E00", width: 8 } }),
-        linear("f", [[0, "#7BE495"], [1, "#1FA750"]])),
+          strokeText("+", 44, 26, {
+            size: 32,
+            weight: 18,
+            align: "middle",
+            color: "#fff",
+            outline: { color: "#A45E00", width: 8 },
+          }),
+        linear("f", [
+          [0, "#7BE495"],
+          [1, "#1FA750"],
+        ]),
+      ),
   };
 }

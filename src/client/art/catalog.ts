@@ -65,7 +65,14 @@ export function artCatalog(): ArtCatalog {
   };
   addDir("images/avatars", avatarPieces());
   addDir("images/props", { ...propPieces(), ...currencyPieces(), ...goodsPieces(), ...showIconPieces() });
-  addDir("images/ui", { ...uiPieces(), ...backdropPieces(), ...buttonPieces(), ...tabPieces(), btn_plus: plusButton(), ...currencyPieces() });
+  addDir("images/ui", {
+    ...uiPieces(),
+    ...backdropPieces(),
+    ...buttonPieces(),
+    ...tabPieces(),
+    btn_plus: plusButton(),
+    ...currencyPieces(),
+  });
   addDir("images/table", groupBarPieces());
   addDir("images/hall", hallPieces());
   addDir("images/vip", vipFramePieces());
@@ -82,7 +89,9 @@ export function artCatalog(): ArtCatalog {
   for (const skin of Object.values(CARD_SKINS)) atlases[cardAtlasPath(skin.id)] = cardAtlasFrames(skin);
   atlases[PROP_ATLAS_PATH] = propPieces();
   const hall = hallPieces();
-  atlases[CARD_TITLE_ATLAS_PATH] = Object.fromEntries(Object.entries(hall).filter(([k]) => /^(perpoint|betvalue)_/.test(k)));
+  atlases[CARD_TITLE_ATLAS_PATH] = Object.fromEntries(
+    Object.entries(hall).filter(([k]) => /^(perpoint|betvalue)_/.test(k)),
+  );
 
   const skeletons: Record<string, SkeletonArt> = {
     "spine/frame/touxiangkuang": vipFrameSkeleton(),

@@ -31,10 +31,26 @@ function fall(d: number): ProcAnimation {
       frame: "coin",
       x,
       tracks: {
-        y: [[0, 240], [t0, 240, "step"], [t1, -240, "in"]],
-        scaleX: [[0, 1], [t0, 1], [t0 + dur / 3, -1], [t0 + (2 * dur) / 3, 1], [t1, -1]],
+        y: [
+          [0, 240],
+          [t0, 240, "step"],
+          [t1, -240, "in"],
+        ],
+        scaleX: [
+          [0, 1],
+          [t0, 1],
+          [t0 + dur / 3, -1],
+          [t0 + (2 * dur) / 3, 1],
+          [t1, -1],
+        ],
         scale: [[0, s]],
-        opacity: [[0, 0], [t0, 0, "step"], [t0 + 0.02, 255], [t1 - 0.1, 255], [t1, 0]],
+        opacity: [
+          [0, 0],
+          [t0, 0, "step"],
+          [t0 + 0.02, 255],
+          [t1 - 0.1, 255],
+          [t1, 0],
+        ],
       },
     });
   }
@@ -44,7 +60,21 @@ function fall(d: number): ProcAnimation {
 function burst(d: number): ProcAnimation {
   const rnd = seeded(5);
   const layers: AnimLayer[] = [
-    { frame: "glow", tracks: { scale: [[0, 0.2], [0.3, 1.6, "out"], [d, 1.2]], opacity: [[0, 0], [0.15, 255], [d, 0, "in"]] } },
+    {
+      frame: "glow",
+      tracks: {
+        scale: [
+          [0, 0.2],
+          [0.3, 1.6, "out"],
+          [d, 1.2],
+        ],
+        opacity: [
+          [0, 0],
+          [0.15, 255],
+          [d, 0, "in"],
+        ],
+      },
+    },
   ];
   for (let i = 0; i < 18; i++) {
     const vx = (rnd() - 0.5) * 420;
@@ -55,11 +85,33 @@ function burst(d: number): ProcAnimation {
     layers.push({
       frame: "coin",
       tracks: {
-        x: [[0, 0], [t0, 0], [d, vx, "linear"]],
-        y: [[0, -20], [t0, -20], [tp, peak, "out"], [d, -260, "in"]],
-        scaleX: [[0, 1], [t0 + 0.2, -1], [t0 + 0.4, 1], [t0 + 0.6, -1], [t0 + 0.8, 1], [d, -1]],
+        x: [
+          [0, 0],
+          [t0, 0],
+          [d, vx, "linear"],
+        ],
+        y: [
+          [0, -20],
+          [t0, -20],
+          [tp, peak, "out"],
+          [d, -260, "in"],
+        ],
+        scaleX: [
+          [0, 1],
+          [t0 + 0.2, -1],
+          [t0 + 0.4, 1],
+          [t0 + 0.6, -1],
+          [t0 + 0.8, 1],
+          [d, -1],
+        ],
         scale: [[0, s]],
-        opacity: [[0, 0], [t0, 0, "step"], [t0 + 0.03, 255], [d - 0.2, 255], [d, 0]],
+        opacity: [
+          [0, 0],
+          [t0, 0, "step"],
+          [t0 + 0.03, 255],
+          [d - 0.2, 255],
+          [d, 0],
+        ],
       },
     });
   }

@@ -6,9 +6,33 @@ import type { ArtPiece } from "./svg";
 import { linear, n, radial, seeded, starPoints, svgDoc } from "./svg";
 
 const COIN_DEFS =
-  linear("cf", [[0, "#FFF4B5"], [0.45, "#FFC928"], [1, "#D98A00"]], 0, 0, 1, 1) +
-  linear("ce", [[0, "#E59A0C"], [1, "#8A4F00"]]) +
-  linear("cs", [[0, "#FFE27A"], [1, "#B86E00"]], 0, 0, 1, 1);
+  linear(
+    "cf",
+    [
+      [0, "#FFF4B5"],
+      [0.45, "#FFC928"],
+      [1, "#D98A00"],
+    ],
+    0,
+    0,
+    1,
+    1,
+  ) +
+  linear("ce", [
+    [0, "#E59A0C"],
+    [1, "#8A4F00"],
+  ]) +
+  linear(
+    "cs",
+    [
+      [0, "#FFE27A"],
+      [1, "#B86E00"],
+    ],
+    0,
+    0,
+    1,
+    1,
+  );
 
 /** A coin seen from the front, centre (x, y), radius r. */
 function coinFront(x: number, y: number, r: number): string {
@@ -48,10 +72,19 @@ function coin3(): string {
   const rnd = seeded(7);
   let b = `<ellipse cx="100" cy="178" rx="92" ry="16" fill="#000" opacity=".25"/>`;
   // a heap: flat coins in rows, narrowing to the top, a few standing in front
-  const rows: Array<[number, number]> = [[9, 164], [8, 150], [7, 136], [6, 122], [4, 108], [3, 94], [2, 82]];
+  const rows: Array<[number, number]> = [
+    [9, 164],
+    [8, 150],
+    [7, 136],
+    [6, 122],
+    [4, 108],
+    [3, 94],
+    [2, 82],
+  ];
   for (const [count, y] of rows) {
     const span = count * 22;
-    for (let i = 0; i < count; i++) b += coinFlat(100 - span / 2 + 11 + i * 22 + (rnd() - 0.5) * 6, y + (rnd() - 0.5) * 4, 16);
+    for (let i = 0; i < count; i++)
+      b += coinFlat(100 - span / 2 + 11 + i * 22 + (rnd() - 0.5) * 6, y + (rnd() - 0.5) * 4, 16);
   }
   b += coinFront(58, 150, 24) + coinFront(142, 148, 22) + coinFront(100, 70, 26);
   b += `<polygon points="${starPoints(150, 60, 12, 3, 4)}" fill="#fff"/><polygon points="${starPoints(40, 96, 8, 2, 4)}" fill="#fff"/>`;
@@ -59,10 +92,43 @@ function coin3(): string {
 }
 
 const GEM_DEFS =
-  linear("g1", [[0, "#E8FCFF"], [1, "#5BD2FF"]], 0, 0, 1, 1) +
-  linear("g2", [[0, "#8BE3FF"], [1, "#1E8CE0"]], 0, 0, 1, 1) +
-  linear("g3", [[0, "#3AAFF5"], [1, "#1254B8"]], 0, 0, 0, 1) +
-  radial("gg", [[0, "#9FE8FF", 0.55], [1, "#9FE8FF", 0]]);
+  linear(
+    "g1",
+    [
+      [0, "#E8FCFF"],
+      [1, "#5BD2FF"],
+    ],
+    0,
+    0,
+    1,
+    1,
+  ) +
+  linear(
+    "g2",
+    [
+      [0, "#8BE3FF"],
+      [1, "#1E8CE0"],
+    ],
+    0,
+    0,
+    1,
+    1,
+  ) +
+  linear(
+    "g3",
+    [
+      [0, "#3AAFF5"],
+      [1, "#1254B8"],
+    ],
+    0,
+    0,
+    0,
+    1,
+  ) +
+  radial("gg", [
+    [0, "#9FE8FF", 0.55],
+    [1, "#9FE8FF", 0],
+  ]);
 
 /** A cut gem: crown facets over a pointed pavilion, width w, top-left (x, y). */
 function gem(x: number, y: number, w: number): string {
@@ -86,15 +152,31 @@ function diamond1(): string {
 }
 
 function diamond2(): string {
-  return svgDoc(140, 120, `<ellipse cx="70" cy="62" rx="66" ry="52" fill="url(#gg)"/>` + gem(4, 48, 62) + gem(76, 44, 58) + gem(32, 8, 76), GEM_DEFS);
+  return svgDoc(
+    140,
+    120,
+    `<ellipse cx="70" cy="62" rx="66" ry="52" fill="url(#gg)"/>` +
+      gem(4, 48, 62) +
+      gem(76, 44, 58) +
+      gem(32, 8, 76),
+    GEM_DEFS,
+  );
 }
 
 function diamond3(): string {
   const rnd = seeded(11);
   let b = `<ellipse cx="100" cy="176" rx="88" ry="14" fill="#000" opacity=".25"/><ellipse cx="100" cy="110" rx="96" ry="80" fill="url(#gg)"/>`;
   const spots: Array<[number, number, number]> = [
-    [18, 128, 46], [58, 134, 48], [100, 130, 50], [138, 128, 46],
-    [36, 100, 48], [80, 98, 50], [120, 96, 48], [58, 66, 52], [102, 62, 52], [78, 28, 58],
+    [18, 128, 46],
+    [58, 134, 48],
+    [100, 130, 50],
+    [138, 128, 46],
+    [36, 100, 48],
+    [80, 98, 50],
+    [120, 96, 48],
+    [58, 66, 52],
+    [102, 62, 52],
+    [78, 28, 58],
   ];
   for (const [x, y, w] of spots) b += gem(x + (rnd() - 0.5) * 4, y, w);
   b += `<polygon points="${starPoints(170, 50, 12, 3, 4)}" fill="#fff"/><polygon points="${starPoints(30, 70, 9, 2, 4)}" fill="#fff"/>`;
@@ -117,4 +199,3 @@ export function currencyPieces(): Record<string, ArtPiece> {
 export function coinMarkup(x: number, y: number, r: number): { defs: string; body: string } {
   return { defs: COIN_DEFS, body: coinFront(x, y, r) };
 }
-

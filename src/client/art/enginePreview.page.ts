@@ -3,7 +3,18 @@
  * own DOM renderer: table cloth, hand composed from atlas parts and whole faces, stretched buttons
  * and bars, avatars in animated VIP frames, an emoji, a prop landing and a show burst.
  */
-import { director, engine, Label, Node, resources, Skeleton, SkeletonData, Sprite, SpriteAtlas, SpriteFrame } from "../../engine";
+import {
+  director,
+  engine,
+  Label,
+  Node,
+  resources,
+  Skeleton,
+  SkeletonData,
+  Sprite,
+  SpriteAtlas,
+  SpriteFrame,
+} from "../../engine";
 import { startBrowserEngine } from "../../engine/render";
 import { decodeCard, valueName } from "../../rules/cards";
 import { CARD_LAYOUT } from "./cards/layout";
@@ -16,7 +27,15 @@ declare global {
   }
 }
 
-function sprite(parent: Node, frame: SpriteFrame | null, x: number, y: number, w?: number, h?: number, name = "s"): Node {
+function sprite(
+  parent: Node,
+  frame: SpriteFrame | null,
+  x: number,
+  y: number,
+  w?: number,
+  h?: number,
+  name = "s",
+): Node {
   const n = new Node(name);
   const s = n.addComponent(Sprite);
   if (w !== undefined && h !== undefined) s.sizeMode = Sprite.SizeMode.CUSTOM;
@@ -38,7 +57,10 @@ function composedCard(parent: Node, atlas: SpriteAtlas, code: number, x: number,
   card.setPosition(x, y);
   card.setScale(k, k);
   parent.addChild(card);
-  const at = (b: { x: number; y: number; w: number; h: number }) => ({ x: b.x + b.w / 2 - 75, y: 105 - (b.y + b.h / 2) });
+  const at = (b: { x: number; y: number; w: number; h: number }) => ({
+    x: b.x + b.w / 2 - 75,
+    y: 105 - (b.y + b.h / 2),
+  });
   sprite(card, atlas.getSpriteFrame("face"), 0, 0, 150, 210, "face");
   const face = decodeCard(code);
   if (face.kind !== "suited") throw new Error(`the preview draws suited cards, not ${code}`);
@@ -60,7 +82,15 @@ function composedCard(parent: Node, atlas: SpriteAtlas, code: number, x: number,
   }
 }
 
-function skeleton(parent: Node, path: string, anim: string, loop: boolean, x: number, y: number, scale: number): Skeleton {
+function skeleton(
+  parent: Node,
+  path: string,
+  anim: string,
+  loop: boolean,
+  x: number,
+  y: number,
+  scale: number,
+): Skeleton {
   const n = new Node(path.split("/").pop()!);
   n.setPosition(x, y);
   n.setScale(scale, scale);
@@ -79,12 +109,17 @@ async function main(): Promise<void> {
     const royal = resources.get("skin/card/card_002", SpriteAtlas)!;
     const hand = [0x1e, 0x12, 0x13, 0x2d, 0x2c, 0x2b, 0x39, 0x49, 0x19];
     hand.forEach((code, i) => composedCard(canvas, classic, code, -700 + i * 62, -420, 110 / 150));
-    hand.forEach((code, i) => sprite(canvas, royal.getSpriteFrame(`card_${code}`), 0 + i * 62, -420, 110, 155, `royal_${code}`));
+    hand.forEach((code, i) =>
+      sprite(canvas, royal.getSpriteFrame(`card_${code}`), 0 + i * 62, -420, 110, 155, `royal_${code}`),
+    );
     sprite(canvas, royal.getSpriteFrame("wild"), 8 * 62 - 34, -470, 34, 34, "wild");
     // stretched looks: the corners must stay round at every width
     const buttons = [
-      ["btn_type1_default", "PLAY NOW"], ["btn_type1_danger", "DROP"], ["btn_type2_default", "CANCEL"],
-      ["btn_type2_active", "SORT"], ["btn_type2_danger", "EXIT"],
+      ["btn_type1_default", "PLAY NOW"],
+      ["btn_type1_danger", "DROP"],
+      ["btn_type2_default", "CANCEL"],
+      ["btn_type2_active", "SORT"],
+      ["btn_type2_danger", "EXIT"],
     ] as const;
     buttons.forEach(([b, text], i) => {
       const n = sprite(canvas, frame(`images/ui/${b}`), -760 + i * 250, 420, 120 + i * 40, 96, b);
@@ -98,7 +133,15 @@ async function main(): Promise<void> {
       n.addChild(label);
     });
     ["red", "green", "yellow"].forEach((c, i) => {
-      const n = sprite(canvas, frame(`images/table/groupSpriteFrame_${c}`), -600 + i * 330, -270, 180 + i * 60, 44, c);
+      const n = sprite(
+        canvas,
+        frame(`images/table/groupSpriteFrame_${c}`),
+        -600 + i * 330,
+        -270,
+        180 + i * 60,
+        44,
+        c,
+      );
       n.getComponent(Sprite)!.type = Sprite.Type.SLICED;
     });
     [3, 9, 14, 19].forEach((lvl, i) => {

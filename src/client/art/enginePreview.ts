@@ -23,14 +23,23 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
     headless: true,
-    args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync", "--disable-quic"],
+    args: [
+      "--disable-gpu",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+      "--disable-quic",
+    ],
   });
   try {
     const page = await browser.newPage({ viewport: { width: 1600, height: 900 } });
     page.on("console", (m) => {
       if (m.type() === "error" || m.type() === "warning") console.log(`[page] ${m.text()}`);
     });
-    await page.setContent(`<!doctype html><html><head><meta charset="utf-8"><style>html,body{margin:0;height:100%;background:#000;overflow:hidden}#game{position:absolute;inset:0}</style></head><body><div id="game"></div></body></html>`);
+    await page.setContent(
+      `<!doctype html><html><head><meta charset="utf-8"><style>html,body{margin:0;height:100%;background:#000;overflow:hidden}#game{position:absolute;inset:0}</style></head><body><div id="game"></div></body></html>`,
+    );
     await page.addScriptTag({ content: script });
     await page.waitForFunction(() => window.__artReady || window.__artError, undefined, { timeout: 20000 });
     const err = await page.evaluate(() => window.__artError);

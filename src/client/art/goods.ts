@@ -6,7 +6,14 @@ import type { ArtPiece } from "./svg";
 import { linear, mergeDefs, n, nest, radial, svgDoc } from "./svg";
 import { LUCIDE } from "./vendor/lucide";
 
-function fan(skinName: keyof typeof CARD_SKINS, codes: number[], cx: number, cy: number, k: number, spread: number): { defs: string; body: string } {
+function fan(
+  skinName: keyof typeof CARD_SKINS,
+  codes: number[],
+  cx: number,
+  cy: number,
+  k: number,
+  spread: number,
+): { defs: string; body: string } {
   const skin = CARD_SKINS[skinName];
   let defs = "";
   let body = "";
@@ -21,7 +28,19 @@ function fan(skinName: keyof typeof CARD_SKINS, codes: number[], cx: number, cy:
 
 function cardSkinPreview(skinName: keyof typeof CARD_SKINS): string {
   const f = fan(skinName, [0x1e, 0x3d, 0x52, 0], 240, 250, 1.05, 14);
-  const defs = mergeDefs(radial("bgp", [[0, "#23A05E"], [1, "#0A4A2A"]], 0.5, 0.4, 0.8), f.defs);
+  const defs = mergeDefs(
+    radial(
+      "bgp",
+      [
+        [0, "#23A05E"],
+        [1, "#0A4A2A"],
+      ],
+      0.5,
+      0.4,
+      0.8,
+    ),
+    f.defs,
+  );
   return svgDoc(480, 270, `<rect width="480" height="270" rx="18" fill="url(#bgp)"/>` + f.body, defs);
 }
 
@@ -36,11 +55,17 @@ export function iconBadge(icon: string, top: string, bottom: string, w = 200): A
     w,
     h: w,
     svg: () =>
-      svgDoc(w, w,
+      svgDoc(
+        w,
+        w,
         `<circle cx="${w / 2}" cy="${w / 2 + 4}" r="${w * 0.44}" fill="#000" opacity=".3"/>` +
-        `<circle cx="${w / 2}" cy="${w / 2}" r="${w * 0.44}" fill="url(#ib)" stroke="#FFF2B8" stroke-width="${w * 0.03}"/>` +
-        `<svg x="${w * 0.22}" y="${w * 0.22}" width="${w * 0.56}" height="${w * 0.56}" viewBox="0 0 24 24" fill="none" stroke="#fff" stroke-width="2" stroke-linecap="round" stroke-linejoin="round">${LUCIDE[icon] ?? ""}</svg>`,
-        linear("ib", [[0, top], [1, bottom]])),
+          `<circle cx="${w / 2}" cy="${w / 2}" r="${w * 0.44}" fill="url(#ib)" stroke="#FFF2B8" stroke-width="${w * 0.03}"/>` +
+          `<svg x="${w * 0.22}" y="${w * 0.22}" width="${w * 0.56}" height="${w * 0.56}" viewBox="0 0 24 24" fill="none" stroke="#fff" stroke-width="2" stroke-linecap="round" stroke-linejoin="round">${LUCIDE[icon] ?? ""}</svg>`,
+        linear("ib", [
+          [0, top],
+          [1, bottom],
+        ]),
+      ),
   };
 }
 
@@ -49,7 +74,12 @@ export function iconPiece(icon: string, color = "#FFFFFF", w = 64, strokeWidth =
   return {
     w,
     h: w,
-    svg: () => svgDoc(w, w, `<svg width="${w}" height="${w}" viewBox="0 0 24 24" fill="none" stroke="${color}" stroke-width="${strokeWidth}" stroke-linecap="round" stroke-linejoin="round">${LUCIDE[icon] ?? ""}</svg>`),
+    svg: () =>
+      svgDoc(
+        w,
+        w,
+        `<svg width="${w}" height="${w}" viewBox="0 0 24 24" fill="none" stroke="${color}" stroke-width="${strokeWidth}" stroke-linecap="round" stroke-linejoin="round">${LUCIDE[icon] ?? ""}</svg>`,
+      ),
   };
 }
 
@@ -60,7 +90,16 @@ export function goodsPieces(): Record<string, ArtPiece> {
   for (const [name, p] of Object.entries(previews)) {
     out[name] = p;
     const base = name.replace(/_pre$/, "");
-    out[base] = { w: 200, h: 200, svg: () => svgDoc(200, 200, `<rect width="200" height="200" rx="24" fill="#120A1C"/>` + nest(p.svg(), 4, 44, 192, 108)) };
+    out[base] = {
+      w: 200,
+      h: 200,
+      svg: () =>
+        svgDoc(
+          200,
+          200,
+          `<rect width="200" height="200" rx="24" fill="#120A1C"/>` + nest(p.svg(), 4, 44, 192, 108),
+        ),
+    };
   }
   for (const key of Object.keys(CARD_SKINS) as Array<keyof typeof CARD_SKINS>) {
     const id = CARD_SKINS[key].id;

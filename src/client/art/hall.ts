@@ -23,13 +23,38 @@ function stakeCard(s: HallStyle): string {
   const h = 380;
   const coin = coinMarkup(0, 0, 1);
   const defs =
-    linear("bg", [[0, s.hi], [0.45, s.mid], [1, s.lo]]) +
-    linear("gd", [[0, "#FFF2B8"], [0.5, "#E9B949"], [1, "#8A5A10"]]) +
-    radial("sh", [[0, "#fff", 0.45], [1, "#fff", 0]], 0.5, 0, 0.8) +
+    linear("bg", [
+      [0, s.hi],
+      [0.45, s.mid],
+      [1, s.lo],
+    ]) +
+    linear("gd", [
+      [0, "#FFF2B8"],
+      [0.5, "#E9B949"],
+      [1, "#8A5A10"],
+    ]) +
+    radial(
+      "sh",
+      [
+        [0, "#fff", 0.45],
+        [1, "#fff", 0],
+      ],
+      0.5,
+      0,
+      0.8,
+    ) +
     `<pattern id="pt" width="40" height="40" patternUnits="userSpaceOnUse"><path d="M20 4L36 20L20 36L4 20Z" fill="none" stroke="#fff" stroke-opacity=".08" stroke-width="2"/></pattern>` +
     coin.defs +
     `<clipPath id="cl"><rect x="3" y="3" width="${w - 6}" height="${h - 6}" rx="30"/></clipPath>`;
-  const coins = ([[90, 92, 30], [150, 76, 36], [212, 94, 30]] as const).map(([x, y, r]) => coinMarkup(x, y, r).body).join("");
+  const coins = (
+    [
+      [90, 92, 30],
+      [150, 76, 36],
+      [212, 94, 30],
+    ] as const
+  )
+    .map(([x, y, r]) => coinMarkup(x, y, r).body)
+    .join("");
   const body =
     `<rect x="3" y="3" width="${w - 6}" height="${h - 6}" rx="30" fill="url(#bg)" stroke="url(#gd)" stroke-width="5"/>` +
     `<rect x="3" y="3" width="${w - 6}" height="${h - 6}" rx="30" fill="url(#pt)"/>` +
@@ -46,7 +71,16 @@ function stakeCard(s: HallStyle): string {
 function title(s: HallStyle): string {
   const w = 260;
   const h = 60;
-  const defs = linear("rb", [[0, s.mid], [1, s.lo]]) + linear("gd", [[0, "#FFF2B8"], [0.5, "#E9B949"], [1, "#8A5A10"]]);
+  const defs =
+    linear("rb", [
+      [0, s.mid],
+      [1, s.lo],
+    ]) +
+    linear("gd", [
+      [0, "#FFF2B8"],
+      [0.5, "#E9B949"],
+      [1, "#8A5A10"],
+    ]);
   const body =
     `<path d="M4 16L24 16L24 52L4 52L14 34Z" fill="${s.lo}"/><path d="M${w - 4} 16L${w - 24} 16L${w - 24} 52L${w - 4} 52L${w - 14} 34Z" fill="${s.lo}"/>` +
     `<rect x="18" y="6" width="${w - 36}" height="42" rx="10" fill="url(#rb)" stroke="url(#gd)" stroke-width="3"/>`;
@@ -59,9 +93,20 @@ function homeTile(s: HallStyle, codes: number[], withCoins: boolean): string {
   const h = 520;
   const skin = CARD_SKINS.classic;
   let defs =
-    linear("bg", [[0, s.hi], [0.5, s.mid], [1, s.lo]]) +
-    linear("gd", [[0, "#FFF2B8"], [0.5, "#E9B949"], [1, "#8A5A10"]]) +
-    radial("gl", [[0, "#fff", 0.55], [1, "#fff", 0]]);
+    linear("bg", [
+      [0, s.hi],
+      [0.5, s.mid],
+      [1, s.lo],
+    ]) +
+    linear("gd", [
+      [0, "#FFF2B8"],
+      [0.5, "#E9B949"],
+      [1, "#8A5A10"],
+    ]) +
+    radial("gl", [
+      [0, "#fff", 0.55],
+      [1, "#fff", 0],
+    ]);
   let fan = "";
   codes.forEach((code, i) => {
     const f = cardFaceMarkup(skin, code);
@@ -75,7 +120,16 @@ function homeTile(s: HallStyle, codes: number[], withCoins: boolean): string {
     defs += c.defs;
     coins = TILE_COINS.map(([x, y, r]) => coinMarkup(x, y, r).body).join("");
   }
-  const sparkles = ([[70, 90, 14], [350, 120, 18], [380, 260, 10], [48, 250, 10]] as const).map(([x, y, r]) => `<polygon points="${starPoints(x, y, r, r / 4, 4)}" fill="#fff" opacity=".85"/>`).join("");
+  const sparkles = (
+    [
+      [70, 90, 14],
+      [350, 120, 18],
+      [380, 260, 10],
+      [48, 250, 10],
+    ] as const
+  )
+    .map(([x, y, r]) => `<polygon points="${starPoints(x, y, r, r / 4, 4)}" fill="#fff" opacity=".85"/>`)
+    .join("");
   const body =
     `<rect x="4" y="4" width="${w - 8}" height="${h - 8}" rx="36" fill="url(#bg)" stroke="url(#gd)" stroke-width="6"/>` +
     `<circle cx="210" cy="190" r="180" fill="url(#gl)"/>` +
@@ -88,7 +142,11 @@ function homeTile(s: HallStyle, codes: number[], withCoins: boolean): string {
 
 /** Home tile art size, and its coins (x, y, radius): beside the fan, clear of the texts from y 270 down. */
 export const TILE_ART = { w: 420, h: 520 };
-export const TILE_COINS: ReadonlyArray<readonly [number, number, number]> = [[64, 222, 30], [356, 196, 34], [326, 246, 20]];
+export const TILE_COINS: ReadonlyArray<readonly [number, number, number]> = [
+  [64, 222, 30],
+  [356, 196, 34],
+  [326, 246, 20],
+];
 
 /** Stake cards, their title images and the home tiles by name. */
 export function hallPieces(): Record<string, ArtPiece> {

@@ -17,7 +17,14 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
     headless: true,
-    args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync", "--disable-quic"],
+    args: [
+      "--disable-gpu",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+      "--disable-quic",
+    ],
   });
   try {
     for (const s of sections) {
@@ -28,7 +35,10 @@ async function main(): Promise<void> {
         h2{font-size:15px;margin:8px 0;color:#f5c542}
       </style></head><body>${s.html}</body></html>`;
       writeFileSync(join(OUT, `art-${s.name}.html`), html);
-      const page = await browser.newPage({ viewport: { width: s.width ?? 1600, height: 400 }, deviceScaleFactor: s.scale ?? 1 });
+      const page = await browser.newPage({
+        viewport: { width: s.width ?? 1600, height: 400 },
+        deviceScaleFactor: s.scale ?? 1,
+      });
       await page.setContent(html);
       await page.waitForTimeout(s.waitMs ?? 200);
       await page.screenshot({ path: join(OUT, `art-${s.name}.png`), fullPage: true });

@@ -51,7 +51,12 @@ function cardsSection(): PreviewSection {
 
 function handSection(): PreviewSection {
   // the hand at its real scale: overlapping cards in groups over felt
-  const groups = [[0x1e, 0x12, 0x13], [0x2d, 0x2c, 0x2b, 0x51], [0x39, 0x49, 0x19], [0x4a, 0x47, 0x35]];
+  const groups = [
+    [0x1e, 0x12, 0x13],
+    [0x2d, 0x2c, 0x2b, 0x51],
+    [0x39, 0x49, 0x19],
+    [0x4a, 0x47, 0x35],
+  ];
   let html = "";
   for (const skin of Object.values(CARD_SKINS)) {
     html += `<h2>${skin.title} hand</h2><div style="position:relative;height:190px">`;
@@ -145,19 +150,31 @@ function desksSection(): PreviewSection {
   return { name: "desks", html: html + `</div>`, width: 1000 };
 }
 
-function gridSection(name: string, pieces: Record<string, ArtPiece>, k = 1, background?: string): PreviewSection {
+function gridSection(
+  name: string,
+  pieces: Record<string, ArtPiece>,
+  k = 1,
+  background?: string,
+): PreviewSection {
   let html = `<div class="row">`;
   for (const [key, p] of Object.entries(pieces)) html += pieceImg(key, p, k);
   return { name, html: html + `</div>`, width: 1500, background };
 }
 
-function filmSection(name: string, skels: SkeletonArt[], times: number[], k: number, width = 1800): PreviewSection {
+function filmSection(
+  name: string,
+  skels: SkeletonArt[],
+  times: number[],
+  k: number,
+  width = 1800,
+): PreviewSection {
   let html = "";
   for (const skel of skels) {
     for (const anim of Object.keys(skel.animations)) {
       if (anim === "animation" && "hupai" in skel.animations) continue;
       html += `<div class="row" style="gap:2px"><div style="width:110px">${skel.name}<br>${anim}</div>`;
-      for (const t of times) html += `<figure style="outline:1px solid #ffffff18">${skeletonStill(skel, anim, t, k)}<figcaption>${t}s</figcaption></figure>`;
+      for (const t of times)
+        html += `<figure style="outline:1px solid #ffffff18">${skeletonStill(skel, anim, t, k)}<figcaption>${t}s</figcaption></figure>`;
       html += `</div>`;
     }
   }
@@ -170,7 +187,12 @@ function phoneSection(): PreviewSection {
   const desk = must(deskPieces().desk_001, "desk_001");
   const av = avatarPieces();
   const vip = vipFrameSkeleton();
-  const hand = [[0x1e, 0x12, 0x13], [0x2d, 0x2c, 0x2b, 0x51], [0x39, 0x49, 0x19], [0x4a, 0x47, 0x35]];
+  const hand = [
+    [0x1e, 0x12, 0x13],
+    [0x2d, 0x2c, 0x2b, 0x51],
+    [0x39, 0x49, 0x19],
+    [0x4a, 0x47, 0x35],
+  ];
   let x = 300;
   let cards = "";
   const skin = CARD_SKINS.classic;
@@ -181,11 +203,19 @@ function phoneSection(): PreviewSection {
     }
     x += 70;
   }
-  const deck = `<img src="${toDataUrl(cardFaceSvg(CARD_SKINS.classic, 0x27, true))}" style="position:absolute;left:${840 * k}px;top:${420 * k}px;width:${110 * k}px;height:${155 * k}px;transform:rotate(90deg)">` +
+  const deck =
+    `<img src="${toDataUrl(cardFaceSvg(CARD_SKINS.classic, 0x27, true))}" style="position:absolute;left:${840 * k}px;top:${420 * k}px;width:${110 * k}px;height:${155 * k}px;transform:rotate(90deg)">` +
     `<img src="${toDataUrl(cardFaceSvg(CARD_SKINS.classic, 0))}" style="position:absolute;left:${880 * k}px;top:${420 * k}px;width:${110 * k}px;height:${155 * k}px">` +
     `<img src="${toDataUrl(cardFaceSvg(CARD_SKINS.classic, 0x3c))}" style="position:absolute;left:${1020 * k}px;top:${420 * k}px;width:${110 * k}px;height:${155 * k}px">`;
   let seats = "";
-  ([[200, 380, 2], [700, 120, 7], [1220, 120, 12], [1720, 380, 18]] as const).forEach(([sx, sy, level], i) => {
+  (
+    [
+      [200, 380, 2],
+      [700, 120, 7],
+      [1220, 120, 12],
+      [1720, 380, 18],
+    ] as const
+  ).forEach(([sx, sy, level], i) => {
     const face = must(av[`avatar_${i + 3}`], "avatar");
     const frame = must(vip.frames[`frame_${level}`], `frame_${level}`);
     seats += `<img src="${toDataUrl(face.svg())}" style="position:absolute;left:${(sx - 70) * k}px;top:${(sy - 70) * k}px;width:${140 * k}px;height:${140 * k}px;border-radius:50%">`;
@@ -198,7 +228,14 @@ function phoneSection(): PreviewSection {
 /** Every section in display order. */
 export function previewSections(): PreviewSection[] {
   return [
-    cardsSection(), handSection(), zoomSection(), partsSection(), avatarsSection(), vipSection(), desksSection(), phoneSection(),
+    cardsSection(),
+    handSection(),
+    zoomSection(),
+    partsSection(),
+    avatarsSection(),
+    vipSection(),
+    desksSection(),
+    phoneSection(),
     gridSection("currency", currencyPieces()),
     gridSection("buttons", { ...buttonPieces(), ...groupBarPieces(), ...tabPieces(), plus: plusButton() }),
     gridSection("ui", uiPieces()),
@@ -206,7 +243,13 @@ export function previewSections(): PreviewSection[] {
     gridSection("hall", hallPieces(), 0.7),
     filmSection("emoji", [emojiSkeleton()], [0.1, 0.4, 0.8, 1.2, 1.5, 2.0], 0.17, 1400),
     filmSection("props", [propSkeleton()], [0.1, 0.25, 0.4, 0.6, 0.9, 1.2, 1.45], 0.36, 1400),
-    filmSection("show", [showSkeleton("show_01"), showSkeleton("show_02")], [0.3, 0.6, 0.9, 1.5, 2.2], 0.32, 1800),
+    filmSection(
+      "show",
+      [showSkeleton("show_01"), showSkeleton("show_02")],
+      [0.3, 0.6, 0.9, 1.5, 2.2],
+      0.32,
+      1800,
+    ),
     filmSection("coins", [coinShowerSkeleton()], [0.2, 0.6, 1.0, 1.4, 1.8], 0.4, 1400),
     gridSection("props-pictures", { ...propPieces(), ...showIconPieces() }, 0.6),
   ];

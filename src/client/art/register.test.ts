@@ -1,5 +1,16 @@
 import { beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { engine, instantiate, Node, Prefab, resources, Skeleton, SkeletonData, Sprite, SpriteAtlas, SpriteFrame } from "../../engine";
+import {
+  engine,
+  instantiate,
+  Node,
+  Prefab,
+  resources,
+  Skeleton,
+  SkeletonData,
+  Sprite,
+  SpriteAtlas,
+  SpriteFrame,
+} from "../../engine";
 import { resetEngine } from "../../engine/testing";
 import { animationGroupName } from "./skeletonData";
 import { registerArt } from "./register";
@@ -47,7 +58,9 @@ describe("registered art", () => {
     let got: SpriteFrame[] = [];
     resources.loadDir("images/avatars", SpriteFrame, (_e: Error | null, list: SpriteFrame[]) => (got = list));
     engine.advance(0);
-    expect(got.map((f) => f.name).sort()).toEqual(Array.from({ length: 12 }, (_, i) => `avatar_${i + 1}`).sort());
+    expect(got.map((f) => f.name).sort()).toEqual(
+      Array.from({ length: 12 }, (_, i) => `avatar_${i + 1}`).sort(),
+    );
     let props: unknown[] = [];
     resources.loadDir("images/props", (_e: Error | null, list: unknown[]) => (props = list));
     engine.advance(0);
@@ -58,7 +71,17 @@ describe("registered art", () => {
   it("card atlases answer the hand view's sprite names for both skins", () => {
     for (const skin of ["card_001", "card_002"]) {
       const atlas = load(`skin/card/${skin}`, SpriteAtlas).asset!;
-      for (const name of ["Heart", "10_2", "A_1", "K_2_img", "JOKER_2", "JOKER_1_img", "back", "wild", "card_30"]) {
+      for (const name of [
+        "Heart",
+        "10_2",
+        "A_1",
+        "K_2_img",
+        "JOKER_2",
+        "JOKER_1_img",
+        "back",
+        "wild",
+        "card_30",
+      ]) {
         const f = atlas.getSpriteFrame(name);
         expect(f, `${skin}/${name}`).not.toBeNull();
         expect(f!.url).toMatch(/^data:image\/svg\+xml/);
@@ -101,7 +124,10 @@ describe("registered art", () => {
 
   it("a show template plays its animation once and reports the end", () => {
     const { canvas } = resetEngine();
-    for (const [skin, tpl, anim] of [["show_01", "show01", "hupai"], ["show_02", "show02", "animation"]]) {
+    for (const [skin, tpl, anim] of [
+      ["show_01", "show01", "hupai"],
+      ["show_02", "show02", "animation"],
+    ]) {
       const prefab = load(`skin/show/${skin}/${tpl}`, Prefab).asset!;
       expect(prefab).not.toBeNull();
       const node = instantiate(prefab);
@@ -124,7 +150,8 @@ describe("registered art", () => {
 
   it("prop landings and emoji play by their names", () => {
     const props = load("spine/props/daoju", SkeletonData).asset!;
-    for (const name of ["05tuoxie", "02huayidong", "06xihongshi", "03aozhogn", "01xinfangzhi", "04dianzan"]) expect(props.findAnimation(name), name).not.toBeNull();
+    for (const name of ["05tuoxie", "02huayidong", "06xihongshi", "03aozhogn", "01xinfangzhi", "04dianzan"])
+      expect(props.findAnimation(name), name).not.toBeNull();
     const emoji = load("spine/emoji/biaoqing", SkeletonData).asset!;
     expect(emoji.animationNames.slice(0, 3)).toEqual(["laugh", "rofl", "love"]);
     const coins = load("spine/home/jinbidiaoluo", SkeletonData).asset!;

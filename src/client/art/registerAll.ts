@@ -16,10 +16,12 @@ export function registerAllArt(): void {
     const atlasName = path.slice(path.lastIndexOf("/") + 1);
     resources.registerLazy(path, () => {
       const atlas = new SpriteAtlas(atlasName);
-      for (const [name, piece] of Object.entries(pieces)) atlas.add(name, lazyFrame(`${path}#${name}`, name, piece));
+      for (const [name, piece] of Object.entries(pieces))
+        atlas.add(name, lazyFrame(`${path}#${name}`, name, piece));
       return atlas;
     });
   }
-  for (const [path, art] of Object.entries(catalog.skeletons)) resources.registerLazy(path, () => toSkeletonData(art));
+  for (const [path, art] of Object.entries(catalog.skeletons))
+    resources.registerLazy(path, () => toSkeletonData(art));
   registerShowTemplates();
 }

@@ -12,7 +12,12 @@ export function animationGroupName(anim: string): string {
   return `anim_${anim}`;
 }
 
-function groupFor(root: Node, name: string, anim: ProcAnimation, frameOf: (name: string) => SpriteFrame): Node {
+function groupFor(
+  root: Node,
+  name: string,
+  anim: ProcAnimation,
+  frameOf: (name: string) => SpriteFrame,
+): Node {
   const groupName = animationGroupName(name);
   let group = root.getChildByName(groupName);
   if (!group) {

@@ -2,8 +2,12 @@
 
 /** A complete SVG document of the given design size. */
 export function svgDoc(w: number, h: number, body: string, defs = ""): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">` +
-    (defs ? `<defs>${defs}</defs>` : "") + body + `</svg>`;
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">` +
+    (defs ? `<defs>${defs}</defs>` : "") +
+    body +
+    `</svg>`
+  );
 }
 
 /** SVG text as a data URL; only the characters that break a URL are escaped, which keeps it short. */
@@ -29,21 +33,56 @@ export function n(v: number): string {
 }
 
 /** A linear gradient definition; stops are [offset 0..1, colour, opacity?]. */
-export function linear(id: string, stops: Array<[number, string, number?]>, x1 = 0, y1 = 0, x2 = 0, y2 = 1): string {
-  return `<linearGradient id="${id}" x1="${x1}" y1="${y1}" x2="${x2}" y2="${y2}">` + stopList(stops) + `</linearGradient>`;
+export function linear(
+  id: string,
+  stops: Array<[number, string, number?]>,
+  x1 = 0,
+  y1 = 0,
+  x2 = 0,
+  y2 = 1,
+): string {
+  return (
+    `<linearGradient id="${id}" x1="${x1}" y1="${y1}" x2="${x2}" y2="${y2}">` +
+    stopList(stops) +
+    `</linearGradient>`
+  );
 }
 
 /** A radial gradient definition in bounding-box units. */
-export function radial(id: string, stops: Array<[number, string, number?]>, cx = 0.5, cy = 0.5, r = 0.5, fx = cx, fy = cy): string {
-  return `<radialGradient id="${id}" cx="${cx}" cy="${cy}" r="${r}" fx="${fx}" fy="${fy}">` + stopList(stops) + `</radialGradient>`;
+export function radial(
+  id: string,
+  stops: Array<[number, string, number?]>,
+  cx = 0.5,
+  cy = 0.5,
+  r = 0.5,
+  fx = cx,
+  fy = cy,
+): string {
+  return (
+    `<radialGradient id="${id}" cx="${cx}" cy="${cy}" r="${r}" fx="${fx}" fy="${fy}">` +
+    stopList(stops) +
+    `</radialGradient>`
+  );
 }
 
 function stopList(stops: Array<[number, string, number?]>): string {
-  return stops.map(([o, c, a]) => `<stop offset="${o}" stop-color="${c}"${a === undefined ? "" : ` stop-opacity="${a}"`}/>`).join("");
+  return stops
+    .map(
+      ([o, c, a]) =>
+        `<stop offset="${o}" stop-color="${c}"${a === undefined ? "" : ` stop-opacity="${a}"`}/>`,
+    )
+    .join("");
 }
 
 /** Points of a regular star centred on (cx, cy). */
-export function starPoints(cx: number, cy: number, outer: number, inner: number, spikes = 5, rot = -90): string {
+export function starPoints(
+  cx: number,
+  cy: number,
+  outer: number,
+  inner: number,
+  spikes = 5,
+  rot = -90,
+): string {
   const pts: string[] = [];
   for (let i = 0; i < spikes * 2; i++) {
     const r = i % 2 === 0 ? outer : inner;
@@ -91,7 +130,8 @@ export function cachedUrl(key: string, piece: ArtPiece): string {
 export function mergeDefs(...lists: string[]): string {
   const seen = new Set<string>();
   const out: string[] = [];
-  const re = /<(linearGradient|radialGradient|pattern|filter|clipPath|mask)\b[^>]*\bid="([^"]+)"[\s\S]*?<\/\1>/g;
+  const re =
+    /<(linearGradient|radialGradient|pattern|filter|clipPath|mask)\b[^>]*\bid="([^"]+)"[\s\S]*?<\/\1>/g;
   for (const list of lists) {
     for (const m of list.matchAll(re)) {
       const id = m[2]!; // a group the pattern always fills
@@ -105,5 +145,8 @@ export function mergeDefs(...lists: string[]): string {
 
 /** Places a whole SVG document inside another at (x, y), drawn at w × h. */
 export function nest(doc: string, x: number, y: number, w: number, h: number): string {
-  return doc.replace(/^<svg xmlns="http:\/\/www.w3.org\/2000\/svg" width="[^"]*" height="[^"]*"/, `<svg x="${n(x)}" y="${n(y)}" width="${n(w)}" height="${n(h)}"`);
+  return doc.replace(
+    /^<svg xmlns="http:\/\/www.w3.org\/2000\/svg" width="[^"]*" height="[^"]*"/,
+    `<svg x="${n(x)}" y="${n(y)}" width="${n(w)}" height="${n(h)}"`,
+  );
 }

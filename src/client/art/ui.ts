@@ -6,7 +6,16 @@ import { linear, radial, starPoints, svgDoc } from "./svg";
 function panel(): ArtPiece {
   const w = 400;
   const h = 300;
-  const defs = linear("p", [[0, "#3A2556"], [1, "#1B1030"]]) + linear("b", [[0, "#FFE58A"], [0.5, "#D9A032"], [1, "#8A5A10"]]);
+  const defs =
+    linear("p", [
+      [0, "#3A2556"],
+      [1, "#1B1030"],
+    ]) +
+    linear("b", [
+      [0, "#FFE58A"],
+      [0.5, "#D9A032"],
+      [1, "#8A5A10"],
+    ]);
   const body =
     `<rect x="2" y="2" width="${w - 4}" height="${h - 4}" rx="30" fill="url(#p)" stroke="url(#b)" stroke-width="4"/>` +
     `<rect x="10" y="10" width="${w - 20}" height="${h - 20}" rx="23" fill="none" stroke="#fff" stroke-opacity=".08" stroke-width="2"/>`;
@@ -17,9 +26,19 @@ function dialogFrame(): ArtPiece {
   const w = 480;
   const h = 360;
   const defs =
-    linear("p", [[0, "#3A2556"], [1, "#180C2A"]]) +
-    linear("hd", [[0, "#7A3FB0"], [1, "#4A2175"]]) +
-    linear("b", [[0, "#FFE58A"], [0.5, "#D9A032"], [1, "#8A5A10"]]);
+    linear("p", [
+      [0, "#3A2556"],
+      [1, "#180C2A"],
+    ]) +
+    linear("hd", [
+      [0, "#7A3FB0"],
+      [1, "#4A2175"],
+    ]) +
+    linear("b", [
+      [0, "#FFE58A"],
+      [0.5, "#D9A032"],
+      [1, "#8A5A10"],
+    ]);
   const body =
     `<rect x="2" y="2" width="${w - 4}" height="${h - 4}" rx="32" fill="url(#p)" stroke="url(#b)" stroke-width="4"/>` +
     `<path d="M6 96L6 34Q6 6 34 6L${w - 34} 6Q${w - 6} 6 ${w - 6} 34L${w - 6} 96Z" fill="url(#hd)"/>` +
@@ -29,7 +48,10 @@ function dialogFrame(): ArtPiece {
 }
 
 function closeButton(): ArtPiece {
-  const defs = linear("c", [[0, "#FF7B6B"], [1, "#C21F2A"]]);
+  const defs = linear("c", [
+    [0, "#FF7B6B"],
+    [1, "#C21F2A"],
+  ]);
   const body =
     `<circle cx="44" cy="47" r="36" fill="#6E0B10"/>` +
     `<circle cx="44" cy="43" r="36" fill="url(#c)" stroke="#FFD0C8" stroke-width="3"/>` +
@@ -39,7 +61,10 @@ function closeButton(): ArtPiece {
 }
 
 function backButton(): ArtPiece {
-  const defs = linear("c", [[0, "#6A4A8C"], [1, "#3B2456"]]);
+  const defs = linear("c", [
+    [0, "#6A4A8C"],
+    [1, "#3B2456"],
+  ]);
   const body =
     `<circle cx="44" cy="47" r="36" fill="#1C0F2C"/>` +
     `<circle cx="44" cy="43" r="36" fill="url(#c)" stroke="#A98BD0" stroke-width="3"/>` +
@@ -48,14 +73,36 @@ function backButton(): ArtPiece {
 }
 
 function redDot(): ArtPiece {
-  const defs = radial("r", [[0, "#FF8A80"], [1, "#D50000"]], 0.4, 0.35, 0.6);
-  return { w: 32, h: 32, svg: () => svgDoc(32, 32, `<circle cx="16" cy="16" r="13" fill="url(#r)" stroke="#fff" stroke-width="3"/>`, defs) };
+  const defs = radial(
+    "r",
+    [
+      [0, "#FF8A80"],
+      [1, "#D50000"],
+    ],
+    0.4,
+    0.35,
+    0.6,
+  );
+  return {
+    w: 32,
+    h: 32,
+    svg: () =>
+      svgDoc(32, 32, `<circle cx="16" cy="16" r="13" fill="url(#r)" stroke="#fff" stroke-width="3"/>`, defs),
+  };
 }
 
 function toggle(on: boolean): ArtPiece {
   const w = 120;
   const h = 64;
-  const defs = on ? linear("t", [[0, "#7BE495"], [1, "#1FA750"]]) : linear("t", [[0, "#5A5A66"], [1, "#3A3A44"]]);
+  const defs = on
+    ? linear("t", [
+        [0, "#7BE495"],
+        [1, "#1FA750"],
+      ])
+    : linear("t", [
+        [0, "#5A5A66"],
+        [1, "#3A3A44"],
+      ]);
   const knob = on ? 88 : 32;
   const body =
     `<rect x="2" y="6" width="${w - 4}" height="${h - 12}" rx="26" fill="url(#t)" stroke="#000" stroke-opacity=".35" stroke-width="2"/>` +
@@ -69,8 +116,15 @@ function progress(fill: boolean): ArtPiece {
   const w = 400;
   const h = 32;
   const defs = fill
-    ? linear("f", [[0, "#FFE58A"], [0.5, "#F5C542"], [1, "#E08A00"]])
-    : linear("f", [[0, "#140A22"], [1, "#2A1A40"]]);
+    ? linear("f", [
+        [0, "#FFE58A"],
+        [0.5, "#F5C542"],
+        [1, "#E08A00"],
+      ])
+    : linear("f", [
+        [0, "#140A22"],
+        [1, "#2A1A40"],
+      ]);
   const body = fill
     ? `<rect x="3" y="3" width="${w - 6}" height="${h - 6}" rx="${(h - 6) / 2}" fill="url(#f)"/><rect x="14" y="6" width="${w - 28}" height="7" rx="3.5" fill="#fff" opacity=".5"/>`
     : `<rect x="1" y="1" width="${w - 2}" height="${h - 2}" rx="${(h - 2) / 2}" fill="url(#f)" stroke="#6A4A8C" stroke-width="2"/>`;
@@ -80,8 +134,30 @@ function progress(fill: boolean): ArtPiece {
 /** The turn ring round a seat's avatar: a full ring that a radial fill drains. */
 function ring(low: boolean): ArtPiece {
   const defs = low
-    ? linear("r", [[0, "#FFB199"], [0.5, "#FF3B30"], [1, "#B3001B"]], 0, 0, 1, 1)
-    : linear("r", [[0, "#B6FF9E"], [0.5, "#3FD97A"], [1, "#F5C542"]], 0, 0, 1, 1);
+    ? linear(
+        "r",
+        [
+          [0, "#FFB199"],
+          [0.5, "#FF3B30"],
+          [1, "#B3001B"],
+        ],
+        0,
+        0,
+        1,
+        1,
+      )
+    : linear(
+        "r",
+        [
+          [0, "#B6FF9E"],
+          [0.5, "#3FD97A"],
+          [1, "#F5C542"],
+        ],
+        0,
+        0,
+        1,
+        1,
+      );
   const glow = low ? "#FF3B30" : "#3FD97A";
   const body =
     `<circle cx="120" cy="120" r="104" fill="none" stroke="${glow}" stroke-opacity=".35" stroke-width="22"/>` +
@@ -91,7 +167,10 @@ function ring(low: boolean): ArtPiece {
 }
 
 function seatEmpty(): ArtPiece {
-  const defs = radial("s", [[0, "#3A2A52"], [1, "#1B1228"]]);
+  const defs = radial("s", [
+    [0, "#3A2A52"],
+    [1, "#1B1228"],
+  ]);
   const body =
     `<circle cx="100" cy="100" r="94" fill="url(#s)" stroke="#7A5CA0" stroke-width="4" stroke-dasharray="10 8"/>` +
     `<circle cx="100" cy="78" r="28" fill="#6C5690"/><path d="M48 150C52 118 74 108 100 108C126 108 148 118 152 150Z" fill="#6C5690"/>` +
@@ -100,20 +179,52 @@ function seatEmpty(): ArtPiece {
 }
 
 function noFrame(): ArtPiece {
-  const defs = linear("n", [[0, "#C9B8E8"], [1, "#6C5690"]], 0, 0, 1, 1);
-  return { w: 240, h: 240, svg: () => svgDoc(240, 240, `<circle cx="120" cy="120" r="92" fill="none" stroke="url(#n)" stroke-width="8"/>`, defs) };
+  const defs = linear(
+    "n",
+    [
+      [0, "#C9B8E8"],
+      [1, "#6C5690"],
+    ],
+    0,
+    0,
+    1,
+    1,
+  );
+  return {
+    w: 240,
+    h: 240,
+    svg: () =>
+      svgDoc(
+        240,
+        240,
+        `<circle cx="120" cy="120" r="92" fill="none" stroke="url(#n)" stroke-width="8"/>`,
+        defs,
+      ),
+  };
 }
 
 function badge(letter: string, top: string, bottom: string): ArtPiece {
-  const defs = linear("d", [[0, top], [1, bottom]]);
+  const defs = linear("d", [
+    [0, top],
+    [1, bottom],
+  ]);
   const body =
     `<circle cx="32" cy="34" r="28" fill="#000" opacity=".3"/><circle cx="32" cy="32" r="28" fill="url(#d)" stroke="#fff" stroke-width="3"/>` +
-    strokeText(letter, 32, 20, { size: 24, weight: 17, align: "middle", color: "#fff", outline: { color: "#00000055", width: 6 } });
+    strokeText(letter, 32, 20, {
+      size: 24,
+      weight: 17,
+      align: "middle",
+      color: "#fff",
+      outline: { color: "#00000055", width: 6 },
+    });
   return { w: 64, h: 64, svg: () => svgDoc(64, 64, body, defs) };
 }
 
 function autoMark(): ArtPiece {
-  const defs = linear("a", [[0, "#6FC3FF"], [1, "#2A6FDB"]]);
+  const defs = linear("a", [
+    [0, "#6FC3FF"],
+    [1, "#2A6FDB"],
+  ]);
   const body =
     `<rect x="4" y="8" width="112" height="48" rx="24" fill="url(#a)" stroke="#fff" stroke-width="3"/>` +
     `<rect x="16" y="20" width="26" height="22" rx="6" fill="#fff"/><circle cx="24" cy="31" r="3" fill="#2A6FDB"/><circle cx="34" cy="31" r="3" fill="#2A6FDB"/><path d="M29 14L29 20" stroke="#fff" stroke-width="3"/>` +
@@ -127,14 +238,21 @@ function person(): ArtPiece {
 }
 
 function bubble(): ArtPiece {
-  const body =
-    `<path d="M24 4L216 4Q236 4 236 24L236 76Q236 96 216 96L60 96L30 118L36 96L24 96Q4 96 4 76L4 24Q4 4 24 4Z" fill="#fff" stroke="#D8CDEB" stroke-width="3"/>`;
+  const body = `<path d="M24 4L216 4Q236 4 236 24L236 76Q236 96 216 96L60 96L30 118L36 96L24 96Q4 96 4 76L4 24Q4 4 24 4Z" fill="#fff" stroke="#D8CDEB" stroke-width="3"/>`;
   return { w: 240, h: 120, svg: () => svgDoc(240, 120, body), slice: [30, 30, 40, 40] };
 }
 
 function glowSpot(): ArtPiece {
-  const defs = radial("g", [[0, "#FFE58A", 0.9], [0.5, "#F5C542", 0.35], [1, "#F5C542", 0]]);
-  return { w: 256, h: 256, svg: () => svgDoc(256, 256, `<circle cx="128" cy="128" r="128" fill="url(#g)"/>`, defs) };
+  const defs = radial("g", [
+    [0, "#FFE58A", 0.9],
+    [0.5, "#F5C542", 0.35],
+    [1, "#F5C542", 0],
+  ]);
+  return {
+    w: 256,
+    h: 256,
+    svg: () => svgDoc(256, 256, `<circle cx="128" cy="128" r="128" fill="url(#g)"/>`, defs),
+  };
 }
 
 function spinner(): ArtPiece {
@@ -148,7 +266,23 @@ function spinner(): ArtPiece {
 function topBar(): ArtPiece {
   const w = 400;
   const h = 120;
-  const defs = linear("t", [[0, "#2A1842"], [1, "#150A24"]]) + linear("l", [[0, "#F5C542", 0], [0.5, "#F5C542"], [1, "#F5C542", 0]], 0, 0, 1, 0);
+  const defs =
+    linear("t", [
+      [0, "#2A1842"],
+      [1, "#150A24"],
+    ]) +
+    linear(
+      "l",
+      [
+        [0, "#F5C542", 0],
+        [0.5, "#F5C542"],
+        [1, "#F5C542", 0],
+      ],
+      0,
+      0,
+      1,
+      0,
+    );
   const body = `<rect width="${w}" height="${h}" fill="url(#t)"/><rect y="${h - 4}" width="${w}" height="3" fill="url(#l)"/>`;
   return { w, h, svg: () => svgDoc(w, h, body, defs), slice: [10, 40, 10, 40] };
 }
@@ -161,7 +295,11 @@ function balancePlate(): ArtPiece {
 }
 
 function vipBadge(): ArtPiece {
-  const defs = linear("v", [[0, "#FFF2B8"], [0.5, "#F5C542"], [1, "#B9770E"]]);
+  const defs = linear("v", [
+    [0, "#FFF2B8"],
+    [0.5, "#F5C542"],
+    [1, "#B9770E"],
+  ]);
   const body =
     `<path d="M6 10L94 10L86 50L14 50Z" fill="url(#v)" stroke="#8A5A10" stroke-width="3" stroke-linejoin="round"/>` +
     `<polygon points="${starPoints(20, 30, 9, 4, 5)}" fill="#fff"/>` +

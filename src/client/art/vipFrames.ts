@@ -37,9 +37,41 @@ function tierOf(level: number): { metal: Metal; step: number; tier: number } {
 function frameSvg(level: number): string {
   const { metal: m, step, tier } = tierOf(level);
   const defs =
-    linear("m", [[0, m.hi], [0.45, m.mid], [1, m.lo]], 0, 0, 1, 1) +
-    linear("m2", [[0, m.lo], [0.5, m.mid], [1, m.hi]], 0, 0, 1, 1) +
-    radial("g", [[0, "#fff"], [0.35, m.gem], [1, shade(m.gem)]], 0.35, 0.3, 0.7);
+    linear(
+      "m",
+      [
+        [0, m.hi],
+        [0.45, m.mid],
+        [1, m.lo],
+      ],
+      0,
+      0,
+      1,
+      1,
+    ) +
+    linear(
+      "m2",
+      [
+        [0, m.lo],
+        [0.5, m.mid],
+        [1, m.hi],
+      ],
+      0,
+      0,
+      1,
+      1,
+    ) +
+    radial(
+      "g",
+      [
+        [0, "#fff"],
+        [0.35, m.gem],
+        [1, shade(m.gem)],
+      ],
+      0.35,
+      0.3,
+      0.7,
+    );
   let b = "";
   // wings / laurels behind the ring from step 2
   if (step >= 2 || tier >= 2) {
@@ -60,34 +92,45 @@ function frameSvg(level: number): string {
   b += `<circle cx="${C}" cy="${C}" r="93" fill="none" stroke="${m.lo}" stroke-width="${16 + tier * 2}"/>`;
   b += `<circle cx="${C}" cy="${C}" r="93" fill="none" stroke="url(#m)" stroke-width="${12 + tier * 2}"/>`;
   b += `<circle cx="${C}" cy="${C}" r="${86 - tier}" fill="none" stroke="url(#m2)" stroke-width="2.5"/>`;
-  if (tier >= 1) b += `<circle cx="${C}" cy="${C}" r="${101 + tier}" fill="none" stroke="${m.hi}" stroke-width="1.5" opacity=".8"/>`;
+  if (tier >= 1)
+    b += `<circle cx="${C}" cy="${C}" r="${101 + tier}" fill="none" stroke="${m.hi}" stroke-width="1.5" opacity=".8"/>`;
   // studs round the ring from step 1
   const studs = step >= 1 || tier >= 1 ? 8 + tier * 4 : 0;
   for (let i = 0; i < studs; i++) {
     const a = (i / studs) * Math.PI * 2;
     const x = C + Math.cos(a) * 93;
     const y = C + Math.sin(a) * 93;
-    b += tier >= 3 && i % 2 === 0
-      ? `<polygon points="${diamond(x, y, 6)}" fill="url(#g)" stroke="#fff" stroke-width="1"/>`
-      : `<circle cx="${n(x)}" cy="${n(y)}" r="${2.6 + tier * 0.5}" fill="${m.hi}" stroke="${m.lo}" stroke-width="1"/>`;
+    b +=
+      tier >= 3 && i % 2 === 0
+        ? `<polygon points="${diamond(x, y, 6)}" fill="url(#g)" stroke="#fff" stroke-width="1"/>`
+        : `<circle cx="${n(x)}" cy="${n(y)}" r="${2.6 + tier * 0.5}" fill="${m.hi}" stroke="${m.lo}" stroke-width="1"/>`;
   }
   // crown on top from step 3 (or from gold on)
   if (step >= 3 || tier >= 2) {
     const w = 30 + tier * 6;
     b += `<path d="M${C - w} 36L${C - w} 8L${C - w / 2} 22L${C} 0L${C + w / 2} 22L${C + w} 8L${C + w} 36Z" fill="url(#m)" stroke="${m.lo}" stroke-width="2.5" stroke-linejoin="round" transform="translate(0 2)"/>`;
     b += `<circle cx="${C}" cy="22" r="${5 + tier}" fill="url(#g)" stroke="#fff" stroke-width="1"/>`;
-    if (tier >= 3) b += `<circle cx="${C - w}" cy="10" r="4" fill="url(#g)"/><circle cx="${C + w}" cy="10" r="4" fill="url(#g)"/>`;
+    if (tier >= 3)
+      b += `<circle cx="${C - w}" cy="10" r="4" fill="url(#g)"/><circle cx="${C + w}" cy="10" r="4" fill="url(#g)"/>`;
   }
   // side gems from step 4
   if (step >= 4 || tier >= 3) {
-    for (const x of [C - 93, C + 93]) b += `<polygon points="${diamond(x, C, 11)}" fill="url(#g)" stroke="${m.hi}" stroke-width="2"/>`;
+    for (const x of [C - 93, C + 93])
+      b += `<polygon points="${diamond(x, C, 11)}" fill="url(#g)" stroke="${m.hi}" stroke-width="2"/>`;
   }
   // level plate at the bottom
   const label = `V${level}`;
   const pw = 34 + label.length * 12;
   b += `<path d="M${C - pw / 2 - 14} 206L${C - pw / 2} 196L${C + pw / 2} 196L${C + pw / 2 + 14} 206L${C + pw / 2} 216L${C - pw / 2} 216Z" fill="${m.lo}"/>`;
   b += `<rect x="${C - pw / 2}" y="190" width="${pw}" height="34" rx="10" fill="url(#m)" stroke="${m.lo}" stroke-width="3"/>`;
-  b += strokeText(label, C, 198, { size: 18, weight: 16, spacing: 4, align: "middle", color: "#fff", outline: { color: shade(m.lo), width: 12 } });
+  b += strokeText(label, C, 198, {
+    size: 18,
+    weight: 16,
+    spacing: 4,
+    align: "middle",
+    color: "#fff",
+    outline: { color: shade(m.lo), width: 12 },
+  });
   return svgDoc(240, 240, b, defs);
 }
 
@@ -97,7 +140,10 @@ function diamond(x: number, y: number, r: number): string {
 
 function shade(hex: string, f = 0.6): string {
   const v = parseInt(hex.slice(1), 16);
-  const c = (x: number) => Math.round(x * f).toString(16).padStart(2, "0");
+  const c = (x: number) =>
+    Math.round(x * f)
+      .toString(16)
+      .padStart(2, "0");
   return `#${c(v >> 16)}${c((v >> 8) & 255)}${c(v & 255)}`;
 }
 
@@ -105,14 +151,34 @@ const glint: ArtPiece = {
   w: 240,
   h: 240,
   svg: () =>
-    svgDoc(240, 240, `<path d="M${C} 27A93 93 0 0 1 ${C + 80} 73" fill="none" stroke="url(#gl)" stroke-width="10" stroke-linecap="round"/>`,
-      linear("gl", [[0, "#fff", 0], [0.6, "#fff", 0.9], [1, "#fff", 0]], 0, 0, 1, 1)),
+    svgDoc(
+      240,
+      240,
+      `<path d="M${C} 27A93 93 0 0 1 ${C + 80} 73" fill="none" stroke="url(#gl)" stroke-width="10" stroke-linecap="round"/>`,
+      linear(
+        "gl",
+        [
+          [0, "#fff", 0],
+          [0.6, "#fff", 0.9],
+          [1, "#fff", 0],
+        ],
+        0,
+        0,
+        1,
+        1,
+      ),
+    ),
 };
 
 const sparkle: ArtPiece = {
   w: 40,
   h: 40,
-  svg: () => svgDoc(40, 40, `<polygon points="${starPoints(20, 20, 19, 3.5, 4)}" fill="#fff"/><circle cx="20" cy="20" r="4" fill="#fff"/>`),
+  svg: () =>
+    svgDoc(
+      40,
+      40,
+      `<polygon points="${starPoints(20, 20, 19, 3.5, 4)}" fill="#fff"/><circle cx="20" cy="20" r="4" fill="#fff"/>`,
+    ),
 };
 
 function animationOf(level: number): ProcAnimation {
@@ -120,10 +186,25 @@ function animationOf(level: number): ProcAnimation {
   const duration = 2.4;
   const layers: AnimLayer[] = [
     { frame: `frame_${level}` },
-    { frame: "glint", opacity: 200, tracks: { angle: [[0, 0], [duration, -360]] } },
+    {
+      frame: "glint",
+      opacity: 200,
+      tracks: {
+        angle: [
+          [0, 0],
+          [duration, -360],
+        ],
+      },
+    },
   ];
   const sparkles = tier + (step >= 2 ? 1 : 0);
-  const spots: Array<[number, number]> = [[-70, 66], [78, 52], [-86, -30], [62, -78], [0, 106]];
+  const spots: Array<[number, number]> = [
+    [-70, 66],
+    [78, 52],
+    [-86, -30],
+    [62, -78],
+    [0, 106],
+  ];
   spots.slice(0, sparkles).forEach(([x, y], i) => {
     const off = (i * 0.6) % duration;
     layers.push({
@@ -131,12 +212,33 @@ function animationOf(level: number): ProcAnimation {
       x,
       y,
       tracks: {
-        scale: [[0, 0], [off, 0], [off + 0.3, 0.9, "out"], [off + 0.7, 0, "in"], [duration, 0]],
-        angle: [[0, 0], [duration, 180]],
+        scale: [
+          [0, 0],
+          [off, 0],
+          [off + 0.3, 0.9, "out"],
+          [off + 0.7, 0, "in"],
+          [duration, 0],
+        ],
+        angle: [
+          [0, 0],
+          [duration, 180],
+        ],
       },
     });
   });
-  if (tier >= 3) layers.push({ frame: "glint", opacity: 120, angle: 180, tracks: { angle: [[0, 180], [duration, -180]], opacity: cycle(duration, [60, 160, 60]) } });
+  if (tier >= 3)
+    layers.push({
+      frame: "glint",
+      opacity: 120,
+      angle: 180,
+      tracks: {
+        angle: [
+          [0, 180],
+          [duration, -180],
+        ],
+        opacity: cycle(duration, [60, 160, 60]),
+      },
+    });
   return { duration, layers };
 }
 

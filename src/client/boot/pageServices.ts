@@ -69,10 +69,14 @@ function randomState(): string {
 function facebookLogin(appId: string, scope: string, done: (r: FacebookWebResult | null) => void): void {
   const state = randomState();
   const redirect = location.origin + location.pathname;
-  const url = `https://www.facebook.com/dialog/oauth?client_id=${encodeURIComponent(appId)}&redirect_uri=${encodeURIComponent(redirect)}` +
+  const url =
+    `https://www.facebook.com/dialog/oauth?client_id=${encodeURIComponent(appId)}&redirect_uri=${encodeURIComponent(redirect)}` +
     `&response_type=token&scope=${encodeURIComponent(scope)}&state=${state}`;
   const popup = window.open(url, "fblogin", "width=520,height=640");
-  if (!popup) { done(null); return; }
+  if (!popup) {
+    done(null);
+    return;
+  }
   let finished = false;
   const finish = (r: FacebookWebResult | null) => {
     if (finished) return;
@@ -85,14 +89,19 @@ function facebookLogin(appId: string, scope: string, done: (r: FacebookWebResult
     if (ev.origin !== location.origin || ev.data?.type !== FB_MESSAGE) return;
     const params = new URLSearchParams(String(ev.data.hash ?? "").replace(/^#/, ""));
     const token = params.get("access_token");
-    if (params.get("state") !== state || !token) { finish(null); return; }
+    if (params.get("state") !== state || !token) {
+      finish(null);
+      return;
+    }
     fetch(`https://graph.facebook.com/me?fields=id&access_token=${encodeURIComponent(token)}`)
       .then((r) => (r.ok ? r.json() : null))
       .then((me: { id?: unknown } | null) => finish(typeof me?.id === "string" ? { id: me.id, token } : null))
       .catch(() => finish(null));
   };
   window.addEventListener("message", onMessage);
-  const watch = setInterval(() => { if (popup.closed) setTimeout(() => finish(null), 500); }, 500);
+  const watch = setInterval(() => {
+    if (popup.closed) setTimeout(() => finish(null), 500);
+  }, 500);
 }
 
 /** In the Facebook popup: hands the fragment to the game page and closes. True when this page is that popup. */

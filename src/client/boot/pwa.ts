@@ -59,7 +59,10 @@ export function startInstallableApp(): void {
     immediate: true,
     onNeedRefresh: () => AppShell.setUpdateReady(true),
     onRegisteredSW: (_url, reg) => {
-      if (reg) setInterval(() => { if (navigator.onLine) void reg.update().catch(() => undefined); }, UPDATE_CHECK_MS);
+      if (reg)
+        setInterval(() => {
+          if (navigator.onLine) void reg.update().catch(() => undefined);
+        }, UPDATE_CHECK_MS);
     },
     onRegisterError: (err) => devWarn("the service worker could not be registered", err),
   });

@@ -47,18 +47,27 @@ export class AudioManager {
   }
 
   /** True when the music switch is on (default on). */
-  get musicOpen(): boolean { return getLocal(MUSIC_KEY, "1") === "1"; }
+  get musicOpen(): boolean {
+    return getLocal(MUSIC_KEY, "1") === "1";
+  }
   /** True when the sound switch is on (default on). */
-  get soundOpen(): boolean { return getLocal(SOUND_KEY, "1") === "1"; }
+  get soundOpen(): boolean {
+    return getLocal(SOUND_KEY, "1") === "1";
+  }
 
   /**
    * Holds plays until `registered` settles: the generated sounds load as a chunk of their own, and the
    * first scene (after a reload, a running table at once) asks for its music before they are in.
    */
   waitForSounds(registered: Promise<unknown>): void {
-    const gate: Promise<void> = registered.then(() => undefined, () => undefined);
+    const gate: Promise<void> = registered.then(
+      () => undefined,
+      () => undefined,
+    );
     this.ready = gate;
-    void gate.then(() => { if (this.ready === gate) this.ready = null; });
+    void gate.then(() => {
+      if (this.ready === gate) this.ready = null;
+    });
   }
 
   private whenReady(fn: () => void): void {
@@ -69,16 +78,24 @@ export class AudioManager {
   /** Loads the clip and, when music is on, makes it the source's looping clip. */
   play(path: string, volume = 1): void {
     const turn = ++this.musicTurn;
-    this.whenReady(() => { if (turn === this.musicTurn) this.startMusic(path, volume, turn); });
+    this.whenReady(() => {
+      if (turn === this.musicTurn) this.startMusic(path, volume, turn);
+    });
   }
 
   private startMusic(path: string, volume: number, turn: number): void {
     resources.load(path, AudioClip, (err, clip) => {
-      if (err || !clip) { devWarn(`music "${path}" could not be loaded`); return; }
+      if (err || !clip) {
+        devWarn(`music "${path}" could not be loaded`);
+        return;
+      }
       if (turn !== this.musicTurn) return;
       if (!this.musicOpen) return;
       const src = this.source;
-      if (!src) { devWarn(`no scene to play "${path}" in`); return; }
+      if (!src) {
+        devWarn(`no scene to play "${path}" in`);
+        return;
+      }
       src.stop();
       src.clip = clip;
       src.loop = true;
@@ -94,7 +111,10 @@ export class AudioManager {
 
   private startOneShot(path: string, volume: number): void {
     resources.load(path, AudioClip, (err, clip) => {
-      if (err || !clip) { devWarn(`sound "${path}" could not be loaded`); return; }
+      if (err || !clip) {
+        devWarn(`sound "${path}" could not be loaded`);
+        return;
+      }
       if (!this.soundOpen) return;
       this.source?.playOneShot(clip, volume);
     });
@@ -104,7 +124,9 @@ export class AudioManager {
     this.musicTurn++;
     if (this._source?.isValid) this._source.stop();
   }
-  pause(): void { this._source?.isValid && this._source.pause(); }
+  pause(): void {
+    this._source?.isValid && this._source.pause();
+  }
   /** Plays the source's current clip again. */
   resume(): void {
     const src = this.source;

@@ -18,12 +18,21 @@ function text(v: unknown): string {
 function open(opts: DialogOptions, withCancel: boolean): void {
   const callback = typeof opts?.callback === "function" ? opts.callback : null;
   resources.load(ALERT_PATH, Prefab, (err, prefab) => {
-    if (err || !prefab) { devError("dialog template missing:", err?.message); return; }
+    if (err || !prefab) {
+      devError("dialog template missing:", err?.message);
+      return;
+    }
     const canvas = find("Canvas");
-    if (!canvas) { devError("no Canvas for a dialog:", text(opts?.title)); return; }
+    if (!canvas) {
+      devError("no Canvas for a dialog:", text(opts?.title));
+      return;
+    }
     const node = instantiate(prefab);
     const view = node.getComponent<AlertView>("alert");
-    if (!view) { devError("dialog template has no alert component"); return; }
+    if (!view) {
+      devError("dialog template has no alert component");
+      return;
+    }
     view.setup(text(opts?.title), text(opts?.data), callback, withCancel);
     canvas.addChild(node);
   });
@@ -31,9 +40,13 @@ function open(opts: DialogOptions, withCancel: boolean): void {
 
 export const Dialog = {
   /** With a callback: CONFIRM runs it and closes, CANCEL only closes. Without: CONFIRM alone, which closes. */
-  alert(opts: DialogOptions): void { open(opts ?? {}, typeof opts?.callback === "function"); },
+  alert(opts: DialogOptions): void {
+    open(opts ?? {}, typeof opts?.callback === "function");
+  },
   /** CONFIRM alone; it runs the callback, if any, and closes. */
-  confirm(opts: DialogOptions): void { open(opts ?? {}, false); },
+  confirm(opts: DialogOptions): void {
+    open(opts ?? {}, false);
+  },
 };
 
 export default Dialog;

@@ -87,7 +87,9 @@ export function normaliseWsUrl(raw: unknown, defaultPort = DEFAULT_LOGIN_PORT): 
 }
 
 function hostOf(hostPort: string): string {
-  return hostPort.startsWith("[") ? hostPort.slice(0, hostPort.indexOf("]") + 1) : hostPort.replace(/:.*$/, "");
+  return hostPort.startsWith("[")
+    ? hostPort.slice(0, hostPort.indexOf("]") + 1)
+    : hostPort.replace(/:.*$/, "");
 }
 
 function formatHost(hostname: string): string {
@@ -108,7 +110,8 @@ export function configureFromPage(page: PageInfo): void {
   GlobalConfig.pageUrl = page.origin ? `${page.origin}/` : "";
   GlobalConfig.secure = /^https:/i.test(page.origin ?? "");
 
-  const rt = page.runtime && typeof page.runtime === "object" ? (page.runtime as Record<string, unknown>) : null;
+  const rt =
+    page.runtime && typeof page.runtime === "object" ? (page.runtime as Record<string, unknown>) : null;
   if (rt) {
     const port = Number(rt.loginPort);
     if (rt.loginPort !== undefined) {
@@ -120,9 +123,12 @@ export function configureFromPage(page: PageInfo): void {
       if (ws) GlobalConfig.wsUrl = ws;
       else devWarn("runtime config wsUrl is not host:port, ignored:", rt.wsUrl);
     }
-    if (typeof rt.facebookAppId === "string" && /^\d{1,32}$/.test(rt.facebookAppId)) GlobalConfig.facebookAppId = rt.facebookAppId;
-    else if (rt.facebookAppId !== undefined && rt.facebookAppId !== "") devWarn("runtime config facebookAppId is not an app id, ignored");
-    if (typeof rt.webUrl === "string" && /^https?:\/\/[^\s"'<>]+$/i.test(rt.webUrl)) GlobalConfig.webUrl = rt.webUrl.replace(/\/+$/, "");
+    if (typeof rt.facebookAppId === "string" && /^\d{1,32}$/.test(rt.facebookAppId))
+      GlobalConfig.facebookAppId = rt.facebookAppId;
+    else if (rt.facebookAppId !== undefined && rt.facebookAppId !== "")
+      devWarn("runtime config facebookAppId is not an app id, ignored");
+    if (typeof rt.webUrl === "string" && /^https?:\/\/[^\s"'<>]+$/i.test(rt.webUrl))
+      GlobalConfig.webUrl = rt.webUrl.replace(/\/+$/, "");
   }
 
   const query = new URLSearchParams(page.search ?? "");
@@ -132,7 +138,8 @@ export function configureFromPage(page: PageInfo): void {
     const ws = normaliseWsUrl(q);
     const own = formatHost(page.hostname).toLowerCase();
     if (!ws) devWarn("?ws= is not host:port, ignored:", q);
-    else if (hostOf(ws).toLowerCase() !== own && !LOOPBACK.test(hostOf(ws))) devWarn("?ws= names a foreign host, ignored:", q);
+    else if (hostOf(ws).toLowerCase() !== own && !LOOPBACK.test(hostOf(ws)))
+      devWarn("?ws= names a foreign host, ignored:", q);
     else GlobalConfig.wsUrl = ws;
   }
 }

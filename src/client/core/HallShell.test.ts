@@ -1,5 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AudioClip, audio, Component, director, engine, find, Node, registerComponent, resources } from "../../engine";
+import {
+  AudioClip,
+  audio,
+  Component,
+  director,
+  engine,
+  find,
+  Node,
+  registerComponent,
+  resources,
+} from "../../engine";
 import { RecordingAudioBackend, resetEngine } from "../../engine/testing";
 import { GlobalMsgId } from "../../protocol";
 import { AudioManager } from "./AudioManager";
@@ -10,11 +20,23 @@ import { serverMsg } from "../net/testing/serverMessages";
 
 /** A friend's invitation as the node pushes it. */
 const invite = (deskid: number, subType = 11) =>
-  serverMsg(GlobalMsgId.FRIEND_ROOM_BE_INVITE, { uid: 200007, playername: "Ravi", usericon: "avatar_2", svip: 0, subType, round: 0, entry: 0, deskid, gameid: 292 });
+  serverMsg(GlobalMsgId.FRIEND_ROOM_BE_INVITE, {
+    uid: 200007,
+    playername: "Ravi",
+    usericon: "avatar_2",
+    svip: 0,
+    subType,
+    round: 0,
+    entry: 0,
+    deskid,
+    gameid: 292,
+  });
 
 class FriendRoomInvite extends Component {
   static got: unknown[] = [];
-  onInvite(msg: unknown): void { FriendRoomInvite.got.push(msg); }
+  onInvite(msg: unknown): void {
+    FriendRoomInvite.got.push(msg);
+  }
 }
 registerComponent("FriendRoomInvite", FriendRoomInvite);
 
@@ -24,7 +46,11 @@ beforeEach(() => {
   resetEngine();
   registerShell();
   resources.register("audio/bgm", new AudioClip("bgm", { duration: 30 }));
-  resources.registerTemplate(FRIEND_ROOM_INVITE_PATH, () => { const n = new Node("friendRoomInvite"); n.addComponent(FriendRoomInvite); return n; });
+  resources.registerTemplate(FRIEND_ROOM_INVITE_PATH, () => {
+    const n = new Node("friendRoomInvite");
+    n.addComponent(FriendRoomInvite);
+    return n;
+  });
   sounds = new RecordingAudioBackend();
   audio.setBackend(sounds);
   (AudioManager as unknown as { _inst: AudioManager | null })._inst = null;

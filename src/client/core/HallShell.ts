@@ -11,7 +11,9 @@ import { devError, devWarn } from "./log";
 /** Where the lobby registers the invitation popup template. */
 export const FRIEND_ROOM_INVITE_PATH = "prefab/friendRoomInvite/friendRoomInvite";
 
-interface InviteComponent { onInvite?: (msg: unknown) => void }
+interface InviteComponent {
+  onInvite?: (msg: unknown) => void;
+}
 
 export class HallShell extends Component {
   /** template of the invitation popup (looked up by path when not set) */
@@ -47,9 +49,15 @@ export class HallShell extends Component {
       if (comp && typeof comp.onInvite === "function") comp.onInvite(msg);
       else devError("invitation popup has no FriendRoomInvite.onInvite");
     };
-    if (this.friendRoomInvite) { raise(this.friendRoomInvite); return; }
+    if (this.friendRoomInvite) {
+      raise(this.friendRoomInvite);
+      return;
+    }
     resources.load(FRIEND_ROOM_INVITE_PATH, Prefab, (err, prefab) => {
-      if (err || !prefab) { devWarn("invitation popup template missing; invitation not shown"); return; }
+      if (err || !prefab) {
+        devWarn("invitation popup template missing; invitation not shown");
+        return;
+      }
       this.friendRoomInvite = prefab;
       raise(prefab);
     });
@@ -57,7 +65,10 @@ export class HallShell extends Component {
 
   showLoading(): void {
     if (this.__loading?.isValid) return;
-    if (!this.loadingPrefab) { devWarn("no loading overlay template"); return; }
+    if (!this.loadingPrefab) {
+      devWarn("no loading overlay template");
+      return;
+    }
     this.__loading = instantiate(this.loadingPrefab);
     this.node.addChild(this.__loading);
   }

@@ -12,7 +12,9 @@ const fresh = () => {
   return rm;
 };
 
-beforeAll(async () => { expect(await registerArt()).toBe(true); });
+beforeAll(async () => {
+  expect(await registerArt()).toBe(true);
+});
 beforeEach(() => {
   resetEngine();
   vi.spyOn(console, "warn").mockImplementation(() => {});

@@ -17,7 +17,10 @@ class Pending<T> {
   value: T | null = null;
   private loading = false;
   private waiters: Array<(v: T) => void> = [];
-  constructor(private readonly what: string, private readonly start: (done: (v: T | null) => void) => void) {}
+  constructor(
+    private readonly what: string,
+    private readonly start: (done: (v: T | null) => void) => void,
+  ) {}
 
   load(): void {
     if (this.loading || this.value) return;
@@ -37,7 +40,10 @@ class Pending<T> {
 
   /** Calls cb with the value now if loaded, else once loaded (a failed load is retried first). */
   when(cb: (v: T) => void): void {
-    if (this.value) { cb(this.value); return; }
+    if (this.value) {
+      cb(this.value);
+      return;
+    }
     this.waiters.push(cb);
     this.load();
   }
@@ -64,26 +70,40 @@ export class ResourceManager {
   }
 
   private readonly avatars = new Pending<Map<string, SpriteFrame>>("avatar pictures", (done) =>
-    resources.loadDir(AVATAR_DIR, SpriteFrame, (err, list) => done(!err && list.length ? framesByName(list) : null)));
+    resources.loadDir(AVATAR_DIR, SpriteFrame, (err, list) =>
+      done(!err && list.length ? framesByName(list) : null),
+    ),
+  );
   private readonly frames = new Pending<SkeletonData>("avatar frame skeleton", (done) =>
-    resources.load(FRAME_SKELETON, SkeletonData, (_e, d) => done(d)));
+    resources.load(FRAME_SKELETON, SkeletonData, (_e, d) => done(d)),
+  );
   private readonly props = new Pending<Map<string, SpriteFrame>>("prop pictures", (done) =>
-    resources.loadDir(PROP_DIR, SpriteFrame, (err, list) => done(!err && list.length ? framesByName(list) : null)));
+    resources.loadDir(PROP_DIR, SpriteFrame, (err, list) =>
+      done(!err && list.length ? framesByName(list) : null),
+    ),
+  );
   private readonly emoji = new Pending<SkeletonData>("emoji skeleton", (done) =>
-    resources.load(EMOJI_SKELETON, SkeletonData, (_e, d) => done(d)));
+    resources.load(EMOJI_SKELETON, SkeletonData, (_e, d) => done(d)),
+  );
 
   private constructor() {
     this.avatars.load();
     this.frames.load();
     this.props.load();
     this.emoji.load();
-    resources.preloadDir(SKIN_DIR, undefined, (err) => { if (err) devError("skin preload failed:", err.message); });
+    resources.preloadDir(SKIN_DIR, undefined, (err) => {
+      if (err) devError("skin preload failed:", err.message);
+    });
   }
 
   /** The avatar pictures by name, or null before they are loaded. */
-  getAvatarData(): ReadonlyMap<string, SpriteFrame> | null { return this.avatars.value; }
+  getAvatarData(): ReadonlyMap<string, SpriteFrame> | null {
+    return this.avatars.value;
+  }
   /** The emoji skeleton, or null before it is loaded. */
-  getEmojiData(): SkeletonData | null { return this.emoji.value; }
+  getEmojiData(): SkeletonData | null {
+    return this.emoji.value;
+  }
 
   /** Shows the avatar of that name on the sprite; a name not in the set leaves the sprite unchanged. */
   setAvatar(name: string, sprite: Sprite | null): void {
@@ -125,7 +145,10 @@ export class ResourceManager {
   setPropImage(name: string, sprite: Sprite | null): void {
     if (!sprite) return;
     const n = String(name ?? "");
-    if (n.startsWith("http")) { loadImgWeb(n, sprite); return; }
+    if (n.startsWith("http")) {
+      loadImgWeb(n, sprite);
+      return;
+    }
     this.props.when((set) => {
       const f = set.get(n);
       if (f && sprite.isValid) showFrame(sprite, f);

@@ -8,7 +8,9 @@ import { registerShellArt } from "./shellArt";
 
 class PageOutView extends Component {
   static release: (() => void) | null = null;
-  onPageOut(done: () => void): void { PageOutView.release = done; }
+  onPageOut(done: () => void): void {
+    PageOutView.release = done;
+  }
 }
 registerComponent("slowView", PageOutView);
 
@@ -28,11 +30,15 @@ beforeEach(() => {
   resetEngine();
   registerShellArt();
   registerHallScene();
-  director.registerScene("rummy", (_s, canvas) => { canvas.addChild(new Node("table")); });
+  director.registerScene("rummy", (_s, canvas) => {
+    canvas.addChild(new Node("table"));
+  });
   director.registerScene("main", () => {});
   for (const v of ["home", "Shop", "mainHall", "Mail"]) view(v);
   view("slowView", (n) => n.addComponent(PageOutView));
-  resources.registerTemplate("view/broken/broken", () => { throw new Error("template fault"); });
+  resources.registerTemplate("view/broken/broken", () => {
+    throw new Error("template fault");
+  });
   router = new (Router as unknown as new () => Router)();
   routes = [];
   EventBus.on("changeRoute", onRoute);
@@ -52,7 +58,10 @@ function settle(): void {
 }
 
 function viewNames(): string[] {
-  return (find("Canvas")?.children ?? []).filter((c) => c.active).map((c) => c.name).filter((n) => !["bg", "mask", "topBar"].includes(n));
+  return (find("Canvas")?.children ?? [])
+    .filter((c) => c.active)
+    .map((c) => c.name)
+    .filter((n) => !["bg", "mask", "topBar"].includes(n));
 }
 
 describe("Router", () => {

@@ -48,11 +48,21 @@ export class Router {
 
   /** Navigates to a scene or a hall view; ignored while another navigation is under way. */
   push(route: string, params: unknown = null, title = ""): void {
-    if (this.isLoading) { devLog(`push("${route}") ignored: navigation under way`); return; }
+    if (this.isLoading) {
+      devLog(`push("${route}") ignored: navigation under way`);
+      return;
+    }
     const name = String(route ?? "");
-    if (!name) { devWarn("push without a route name ignored"); return; }
+    if (!name) {
+      devWarn("push without a route name ignored");
+      return;
+    }
     const prev = this.route;
-    const rec: RouteRecord = { route: name, data: params ?? null, routeName: String(title ?? "").toUpperCase() };
+    const rec: RouteRecord = {
+      route: name,
+      data: params ?? null,
+      routeName: String(title ?? "").toUpperCase(),
+    };
     this.isLoading = true;
     this.route = rec;
 
@@ -92,13 +102,19 @@ export class Router {
   // current one on screen and usable.
   private showView(rec: RouteRecord, prev: RouteRecord | null): void {
     resources.load(viewPath(rec.route), Prefab, (err, prefab) => {
-      if (err || !prefab) { this.fail(rec, prev, `view "${rec.route}" failed to load: ${err?.message ?? "no template"}`); return; }
+      if (err || !prefab) {
+        this.fail(rec, prev, `view "${rec.route}" failed to load: ${err?.message ?? "no template"}`);
+        return;
+      }
       this.removeView(prev, () => this.addView(rec, prefab));
     });
   }
 
   private removeView(prev: RouteRecord | null, done: () => void): void {
-    if (!prev || this.sceneList.includes(prev.route)) { done(); return; }
+    if (!prev || this.sceneList.includes(prev.route)) {
+      done();
+      return;
+    }
     const canvas = find("Canvas");
     const old = canvas?.children.find((c) => c.name === prev.route && c.isValid && c.active) ?? null;
     if (!old) {
@@ -114,10 +130,23 @@ export class Router {
       old.destroy();
       done();
     };
-    const comp = old.getComponent(prev.route) as unknown as { onPageOut?: (done?: () => void) => unknown } | null;
-    if (!comp || typeof comp.onPageOut !== "function") { finish(); return; }
-    const limit = engine.setTimeout(() => { if (!finished) { devWarn(`onPageOut of "${prev.route}" did not complete; going on`); finish(); } }, PAGE_OUT_LIMIT_MS);
-    const complete = () => { engine.clearTimeout(limit); finish(); };
+    const comp = old.getComponent(prev.route) as unknown as {
+      onPageOut?: (done?: () => void) => unknown;
+    } | null;
+    if (!comp || typeof comp.onPageOut !== "function") {
+      finish();
+      return;
+    }
+    const limit = engine.setTimeout(() => {
+      if (!finished) {
+        devWarn(`onPageOut of "${prev.route}" did not complete; going on`);
+        finish();
+      }
+    }, PAGE_OUT_LIMIT_MS);
+    const complete = () => {
+      engine.clearTimeout(limit);
+      finish();
+    };
     let result: unknown;
     try {
       result = comp.onPageOut(complete);
@@ -127,7 +156,10 @@ export class Router {
       return;
     }
     if (result && typeof (result as PromiseLike<unknown>).then === "function") {
-      (result as PromiseLike<unknown>).then(complete, (e) => { devError(`onPageOut of "${prev.route}" failed:`, e); complete(); });
+      (result as PromiseLike<unknown>).then(complete, (e) => {
+        devError(`onPageOut of "${prev.route}" failed:`, e);
+        complete();
+      });
     } else if (comp.onPageOut.length === 0) {
       complete();
     }
@@ -135,7 +167,10 @@ export class Router {
 
   private addView(rec: RouteRecord, prefab: Prefab): void {
     const canvas = find("Canvas");
-    if (!canvas) { this.fail(rec, null, "no Canvas to show the view in"); return; }
+    if (!canvas) {
+      this.fail(rec, null, "no Canvas to show the view in");
+      return;
+    }
     let view: Node;
     try {
       view = instantiate(prefab);
@@ -169,4 +204,3 @@ export class Router {
     return !!rec && !this.sceneList.includes(rec.route) && !!find("Canvas")?.getChildByName(rec.route);
   }
 }
-

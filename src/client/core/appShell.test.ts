@@ -14,8 +14,13 @@ let toasts: string[];
 let outcome: InstallOutcome;
 
 const actions: AppShellActions = {
-  install: async () => { calls.push("install"); return outcome; },
-  applyUpdate: () => { calls.push("update"); },
+  install: async () => {
+    calls.push("install");
+    return outcome;
+  },
+  applyUpdate: () => {
+    calls.push("update");
+  },
 };
 
 beforeEach(() => {
@@ -38,8 +43,15 @@ afterEach(() => {
 
 const banner = () => find("appShellNotice/offlineBanner")!;
 /** Dialog bodies on the Canvas now. */
-const dialogs = () => (find("Canvas")?.children ?? []).filter((c) => c.name === "alert" && c.isValid)
-  .map((d) => d.getComponentsInChildren(Label).map((l) => l.string).join("|"));
+const dialogs = () =>
+  (find("Canvas")?.children ?? [])
+    .filter((c) => c.name === "alert" && c.isValid)
+    .map((d) =>
+      d
+        .getComponentsInChildren(Label)
+        .map((l) => l.string)
+        .join("|"),
+    );
 
 describe("the offline banner", () => {
   it("shows while the network is gone, on top of views opened later, and goes when it is back", () => {

@@ -28,15 +28,29 @@ function set(key: keyof typeof state, v: boolean): void {
 }
 
 export const AppShell = {
-  get online(): boolean { return state.online; },
-  get installable(): boolean { return state.installable && !!actions; },
-  get updateReady(): boolean { return state.updateReady && !!actions; },
+  get online(): boolean {
+    return state.online;
+  },
+  get installable(): boolean {
+    return state.installable && !!actions;
+  },
+  get updateReady(): boolean {
+    return state.updateReady && !!actions;
+  },
 
   /** The page's side: installed once at boot (tests install fakes; null takes it away). */
-  setActions(a: AppShellActions | null): void { actions = a; },
-  setOnline(v: boolean): void { set("online", v); },
-  setInstallable(v: boolean): void { set("installable", v); },
-  setUpdateReady(v: boolean): void { set("updateReady", v); },
+  setActions(a: AppShellActions | null): void {
+    actions = a;
+  },
+  setOnline(v: boolean): void {
+    set("online", v);
+  },
+  setInstallable(v: boolean): void {
+    set("installable", v);
+  },
+  setUpdateReady(v: boolean): void {
+    set("updateReady", v);
+  },
 
   /** Asks the browser to install the app; "unavailable" when it offers none now. */
   async install(): Promise<InstallOutcome> {

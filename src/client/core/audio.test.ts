@@ -10,7 +10,16 @@ let mgr: AudioManager;
 
 beforeEach(() => {
   resetEngine();
-  for (const p of ["audio/bgm", "audio/login_bgm", "audio/click_01", "audio/close_01", "audio/confirm_01", "audio/login", "audio/send_01", "audio/slide_01"]) {
+  for (const p of [
+    "audio/bgm",
+    "audio/login_bgm",
+    "audio/click_01",
+    "audio/close_01",
+    "audio/confirm_01",
+    "audio/login",
+    "audio/send_01",
+    "audio/slide_01",
+  ]) {
     resources.register(p, new AudioClip(p, { duration: p.includes("bgm") ? 30 : 0.2 }));
   }
   sounds = new RecordingAudioBackend();
@@ -49,13 +58,18 @@ describe("AudioManager", () => {
     const warned: string[] = [];
     vi.mocked(console.warn).mockImplementation((...a) => void warned.push(a.join(" ")));
     let registered = (): void => {};
-    mgr.waitForSounds(new Promise<void>((ok) => { registered = ok; }));
+    mgr.waitForSounds(
+      new Promise<void>((ok) => {
+        registered = ok;
+      }),
+    );
     mgr.play("audio/late_login");
     mgr.playOneShot("audio/late_click");
     mgr.play("audio/late_game");
     engine.advance(0);
     expect(sounds.plays).toEqual([]);
-    for (const p of ["audio/late_login", "audio/late_click", "audio/late_game"]) resources.register(p, new AudioClip(p, { duration: 1 }));
+    for (const p of ["audio/late_login", "audio/late_click", "audio/late_game"])
+      resources.register(p, new AudioClip(p, { duration: 1 }));
     registered();
     await Promise.resolve();
     await Promise.resolve();
@@ -65,7 +79,11 @@ describe("AudioManager", () => {
     expect(sounds.plays.map((p) => p.name)).toEqual(["audio/late_click", "audio/late_game"]);
     // a stop while a track waits: nothing starts afterwards
     let again = (): void => {};
-    mgr.waitForSounds(new Promise<void>((ok) => { again = ok; }));
+    mgr.waitForSounds(
+      new Promise<void>((ok) => {
+        again = ok;
+      }),
+    );
     mgr.play("audio/bgm");
     mgr.stop();
     again();
@@ -121,7 +139,11 @@ describe("AudioManager", () => {
   });
 
   it("a missing sound file produces only a log line", () => {
-    expect(() => { mgr.play("audio/nothing"); mgr.playOneShot("audio/nothing"); engine.advance(0); }).not.toThrow();
+    expect(() => {
+      mgr.play("audio/nothing");
+      mgr.playOneShot("audio/nothing");
+      engine.advance(0);
+    }).not.toThrow();
     expect(sounds.names).toEqual([]);
     expect(console.warn).toHaveBeenCalled();
   });

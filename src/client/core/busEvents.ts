@@ -82,4 +82,6 @@ export type BusEvents = ClientEvents & RelayedEvents & ServerEvents;
 export type ListenerArgs<E, K extends keyof E> = Extract<E[K], unknown[]>;
 
 /** One listener with the event it listens to, typed together (for tables of listeners). */
-export type BusListener<E = BusEvents> = { [K in keyof E]: [name: K, fn: (...args: ListenerArgs<E, K>) => void] }[keyof E];
+export type BusListener<E = BusEvents> = {
+  [K in keyof E]: [name: K, fn: (...args: ListenerArgs<E, K>) => void];
+}[keyof E];

@@ -14,7 +14,8 @@ let sounds: RecordingAudioBackend;
 beforeEach(() => {
   resetEngine();
   registerShell();
-  for (const p of ["audio/confirm_01", "audio/close_01", "audio/menuslide_01"]) resources.register(p, new AudioClip(p, { duration: 0.2 }));
+  for (const p of ["audio/confirm_01", "audio/close_01", "audio/menuslide_01"])
+    resources.register(p, new AudioClip(p, { duration: 0.2 }));
   sounds = new RecordingAudioBackend();
   audio.setBackend(sounds);
   vi.spyOn(console, "warn").mockImplementation(() => {});
@@ -69,7 +70,10 @@ describe("Toast", () => {
   it("a missing template is logged, nothing throws", () => {
     const err = vi.spyOn(console, "error").mockImplementation(() => {});
     resources.unregister("prefab/toast/toast");
-    expect(() => { Toast.error("x"); engine.advance(0); }).not.toThrow();
+    expect(() => {
+      Toast.error("x");
+      engine.advance(0);
+    }).not.toThrow();
     expect(err).toHaveBeenCalled();
   });
 });
@@ -94,7 +98,8 @@ describe("Dialog", () => {
     Dialog.alert({ title: "Leave?", data: "Sure", callback: cb });
     engine.advance(300);
     const d = dialogs()[0]!;
-    const confirm = d.getChildByPath("alert/btnBar/confirm")!, cancel = d.getChildByPath("alert/btnBar/cancel")!;
+    const confirm = d.getChildByPath("alert/btnBar/confirm")!,
+      cancel = d.getChildByPath("alert/btnBar/cancel")!;
     expect(cancel.active).toBe(true);
     expect(cancel.x).toBeLessThan(confirm.x);
     tap(button === "confirm" ? confirm : cancel);
@@ -122,7 +127,13 @@ describe("Dialog", () => {
     behind.addComponent(Button);
     find("Canvas")!.addChild(behind);
     Dialog.confirm({ title: "1", data: "" });
-    Dialog.confirm({ title: "2", data: "", callback: () => { throw new Error("boom"); } });
+    Dialog.confirm({
+      title: "2",
+      data: "",
+      callback: () => {
+        throw new Error("boom");
+      },
+    });
     engine.advance(300);
     expect(dialogs()).toHaveLength(2);
     expect(tap(behind)).toBe(false);
@@ -142,7 +153,9 @@ describe("Dialog", () => {
       expect(n.height).toBeGreaterThanOrEqual(88);
     }
     for (const p of ["alert/title", "alert/data", "alert/btnBar/confirm/label"]) {
-      expect((d.getChildByPath(p)!.getComponent("Label") as unknown as { fontSize: number }).fontSize).toBeGreaterThanOrEqual(28);
+      expect(
+        (d.getChildByPath(p)!.getComponent("Label") as unknown as { fontSize: number }).fontSize,
+      ).toBeGreaterThanOrEqual(28);
     }
   });
 });
@@ -152,18 +165,21 @@ describe("entrance effects", () => {
     ["popup", popup, 0, 0.3],
     ["scaleout", scaleout, 1.1, 0.3],
     ["scaleout2", scaleout2, 1.2, 1],
-  ] as const)("%s starts at scale %s and reaches 1 after %s s, with the slide sound", (_n, cls, from, dur) => {
-    const n = new Node("p");
-    n.addComponent(cls);
-    find("Canvas")!.addChild(n);
-    expect(n.scale).toBeCloseTo(from);
-    engine.advance(dur * 500);
-    expect(n.scale).not.toBeCloseTo(1, 3);
-    engine.advance(dur * 500 + 20);
-    expect(n.scale).toBeCloseTo(1);
-    engine.advance(0);
-    expect(sounds.names).toContain("audio/menuslide_01");
-  });
+  ] as const)(
+    "%s starts at scale %s and reaches 1 after %s s, with the slide sound",
+    (_n, cls, from, dur) => {
+      const n = new Node("p");
+      n.addComponent(cls);
+      find("Canvas")!.addChild(n);
+      expect(n.scale).toBeCloseTo(from);
+      engine.advance(dur * 500);
+      expect(n.scale).not.toBeCloseTo(1, 3);
+      engine.advance(dur * 500 + 20);
+      expect(n.scale).toBeCloseTo(1);
+      engine.advance(0);
+      expect(sounds.names).toContain("audio/menuslide_01");
+    },
+  );
 });
 
 describe("progress bar", () => {
@@ -233,7 +249,10 @@ describe("pictures named before the art arrives", () => {
     const s = addSprite(n, "late_button_test");
     engine.advance(20);
     expect(s.spriteFrame).toBeNull();
-    resources.register("images/ui/late_button_test", new SpriteFrame("data:x", 240, 96).setInsets(40, 40, 40, 40));
+    resources.register(
+      "images/ui/late_button_test",
+      new SpriteFrame("data:x", 240, 96).setInsets(40, 40, 40, 40),
+    );
     engine.advance(20);
     expect(n.getComponent(Sprite)!.spriteFrame?.url).toBe("data:x");
     expect(s.type).toBe(SpriteType.SLICED);

@@ -7,20 +7,40 @@ import { formatcoin, formatTime, indianGroup } from "./format";
 
 describe("formatcoin", () => {
   it.each([
-    [0, "0"], [999, "999"], [1000, "1,000"], [99999, "99,999"], [100000, "1L"], [1234567, "12.34L"],
-    [1500000, "15L"], [9999999, "99.99L"], [10000000, "1Cr"], [12345678, "1.23Cr"], [123456789, "12.34Cr"],
-    [1234.5, "1,234.5"], [12.25, "12.25"], [99999.99, "99,999.99"], [999999999999, "99999.99Cr"],
+    [0, "0"],
+    [999, "999"],
+    [1000, "1,000"],
+    [99999, "99,999"],
+    [100000, "1L"],
+    [1234567, "12.34L"],
+    [1500000, "15L"],
+    [9999999, "99.99L"],
+    [10000000, "1Cr"],
+    [12345678, "1.23Cr"],
+    [123456789, "12.34Cr"],
+    [1234.5, "1,234.5"],
+    [12.25, "12.25"],
+    [99999.99, "99,999.99"],
+    [999999999999, "99999.99Cr"],
   ])("%s -> %s", (amount, text) => {
     expect(formatcoin(amount)).toBe(text);
   });
 
-  it.each([[Number.NaN, "0"], [Infinity, "0"], [-1500, "-1,500"]])("bad or negative input %s -> %s", (amount, text) => {
+  it.each([
+    [Number.NaN, "0"],
+    [Infinity, "0"],
+    [-1500, "-1,500"],
+  ])("bad or negative input %s -> %s", (amount, text) => {
     expect(formatcoin(amount)).toBe(text);
   });
 
-  it.each([["1234567", "12,34,567"], ["12345678", "1,23,45,678"], ["1234.5", "1,234.5"], ["123", "123"], ["1234", "1,234"]])(
-    "groups %s as %s", (t, out) => expect(indianGroup(t)).toBe(out),
-  );
+  it.each([
+    ["1234567", "12,34,567"],
+    ["12345678", "1,23,45,678"],
+    ["1234.5", "1,234.5"],
+    ["123", "123"],
+    ["1234", "1,234"],
+  ])("groups %s as %s", (t, out) => expect(indianGroup(t)).toBe(out));
 });
 
 describe("formatTime", () => {
@@ -32,7 +52,9 @@ describe("formatTime", () => {
   it("0 gives the local time of the Unix epoch", () => {
     const d = new Date(0);
     const p = (n: number) => String(n).padStart(2, "0");
-    expect(formatTime(0)).toBe(`${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}`);
+    expect(formatTime(0)).toBe(
+      `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}`,
+    );
   });
 
   it("a time that is not a number gives an empty text", () => {
@@ -40,9 +62,10 @@ describe("formatTime", () => {
   });
 });
 
-
 describe("moveAnimation", () => {
-  beforeEach(() => { resetEngine(); });
+  beforeEach(() => {
+    resetEngine();
+  });
 
   it("moves linearly over the duration, calls back once, then removes the clip and the component", () => {
     const n = new Node("card");
@@ -61,7 +84,8 @@ describe("moveAnimation", () => {
   it("a second call on a node that is still moving is ignored (no callback)", () => {
     const n = new Node("card");
     find("Canvas")!.addChild(n);
-    const first = vi.fn(), second = vi.fn();
+    const first = vi.fn(),
+      second = vi.fn();
     moveAnimation({ x: 0, y: 0 }, { x: 100, y: 0 }, n, 1, first);
     engine.advance(100);
     moveAnimation({ x: 0, y: 0 }, { x: -500, y: 0 }, n, 1, second);
@@ -87,13 +111,21 @@ describe("loadImgWeb", () => {
     resetEngine();
     answer = { width: 64, height: 64 };
     page = {
-      copyText: async () => true, openUrl: () => true, connectionType: () => undefined, facebookLogin: () => {},
-      loadImage: vi.fn((_u: string, done: (s: { width: number; height: number } | null) => void) => done(answer)),
+      copyText: async () => true,
+      openUrl: () => true,
+      connectionType: () => undefined,
+      facebookLogin: () => {},
+      loadImage: vi.fn((_u: string, done: (s: { width: number; height: number } | null) => void) =>
+        done(answer),
+      ),
     };
     setBrowserServices(page);
     vi.spyOn(console, "warn").mockImplementation(() => {});
   });
-  afterEach(() => { setBrowserServices(null); vi.restoreAllMocks(); });
+  afterEach(() => {
+    setBrowserServices(null);
+    vi.restoreAllMocks();
+  });
 
   function sprite(): Sprite {
     const n = new Node("pic");

@@ -32,7 +32,6 @@ export function buildHallScene(canvas: Node): void {
     canvas.addChild(bar);
   } else devWarn("no top bar template registered; the hall shows without it");
 
-
   attach(canvas, HallShell, { loadingPrefab: resources.get(LOADING_PATH, Prefab) });
 }
 

@@ -6,7 +6,9 @@ import { configureFromPage, GlobalConfig, normaliseWsUrl, RouterTitle, GlobalKey
 import { random } from "./platform";
 import { deleteLocal, getLocal, getLocalJSON, saveLocal } from "./storage";
 
-beforeEach(() => { resetEngine(); });
+beforeEach(() => {
+  resetEngine();
+});
 
 /** The events these tests send on a bus of their own. */
 interface TestEvents {
@@ -18,7 +20,9 @@ interface TestEvents {
 
 describe("EventBus", () => {
   let bus: EventBus<TestEvents>;
-  beforeEach(() => { bus = new EventBus<TestEvents>(); });
+  beforeEach(() => {
+    bus = new EventBus<TestEvents>();
+  });
 
   it("is one instance behind inst and the default export", () => {
     expect(EventBus.inst).toBe(EventBus.inst);
@@ -27,7 +31,12 @@ describe("EventBus", () => {
 
   it("calls listeners in the order added, with the arguments and the target as receiver", () => {
     const calls: string[] = [];
-    const screen = { name: "home", seen(this: { name: string }, a: number, b: string) { calls.push(`${this.name}:${a}${b}`); } };
+    const screen = {
+      name: "home",
+      seen(this: { name: string }, a: number, b: string) {
+        calls.push(`${this.name}:${a}${b}`);
+      },
+    };
     bus.on("x", () => calls.push("first"));
     bus.on("x", screen.seen, screen);
     bus.emit("x", 1, "a");
@@ -44,9 +53,17 @@ describe("EventBus", () => {
   });
 
   it.each([
-    ["name only: every listener of the name, other screens' too", (_a: () => void, _b: () => void, _t: object) => bus.off("e"), [] as string[]],
+    [
+      "name only: every listener of the name, other screens' too",
+      (_a: () => void, _b: () => void, _t: object) => bus.off("e"),
+      [] as string[],
+    ],
     ["callback: only that one", (a: () => void) => bus.off("e", a), ["b"]],
-    ["callback and target: only that pair", (_a: () => void, b: () => void, t: object) => bus.off("e", b, t), ["a"]],
+    [
+      "callback and target: only that pair",
+      (_a: () => void, b: () => void, t: object) => bus.off("e", b, t),
+      ["a"],
+    ],
   ])("off with %s", (_label, remove, left) => {
     const calls: string[] = [];
     const a = () => calls.push("a");
@@ -63,7 +80,9 @@ describe("EventBus", () => {
   it("a listener that throws is logged and the others still run", () => {
     const err = vi.spyOn(console, "error").mockImplementation(() => {});
     const calls: string[] = [];
-    bus.on("boom", () => { throw new Error("bad screen"); });
+    bus.on("boom", () => {
+      throw new Error("bad screen");
+    });
     bus.on("boom", () => calls.push("after"));
     expect(() => bus.emit("boom")).not.toThrow();
     expect(calls).toEqual(["after"]);
@@ -128,7 +147,11 @@ describe("enumerations", () => {
   it("carry the wire values", () => {
     expect(RouterTitle.friendHall).toBe("FRIENDS GAME");
     expect(GlobalKey.SAVE_PLAYER_TOKEN).toBe("SAVE_PLAYER_TOKEN");
-    expect([GlobalConfig.appId, GlobalConfig.resVersion, GlobalConfig.appVersion]).toEqual([17, "1.0.0", "1.0.0"]);
+    expect([GlobalConfig.appId, GlobalConfig.resVersion, GlobalConfig.appVersion]).toEqual([
+      17,
+      "1.0.0",
+      "1.0.0",
+    ]);
   });
 });
 
@@ -136,15 +159,51 @@ describe("login server address", () => {
   it.each([
     ["the page's own host with port 8081", { hostname: "game.example.in" }, "game.example.in:8081"],
     ["?ws= on a loopback host", { hostname: "127.0.0.1", search: "?ws=127.0.0.1:40123" }, "127.0.0.1:40123"],
-    ["?ws= on the page's host, other port", { hostname: "game.example.in", search: "?ws=game.example.in:9001" }, "game.example.in:9001"],
-    ["?ws= as a full socket URL", { hostname: "localhost", search: "?ws=ws://localhost:9001/ws" }, "localhost:9001"],
-    ["?ws= naming a foreign host is ignored", { hostname: "game.example.in", search: "?ws=evil.example.com:8081" }, "game.example.in:8081"],
-    ["?ws= that is not host:port is ignored", { hostname: "127.0.0.1", search: "?ws=127.0.0.1:8081/x?y" }, "127.0.0.1:8081"],
-    ["the operator's config may name any host", { hostname: "game.example.in", runtime: { wsUrl: "login.example.in:443" } }, "login.example.in:443"],
-    ["?ws= wins over the config", { hostname: "127.0.0.1", search: "?ws=127.0.0.1:5000", runtime: { wsUrl: "login.example.in:443" } }, "127.0.0.1:5000"],
-    ["a config value that is not host:port is ignored", { hostname: "h.example", runtime: { wsUrl: "javascript:alert(1)" } }, "h.example:8081"],
-    ["the web server's loginPort on the page's host", { hostname: "game.example.in", runtime: { loginPort: 9101 } }, "game.example.in:9101"],
-    ["a loginPort that is not a port is ignored", { hostname: "h.example", runtime: { loginPort: "80; x" } }, "h.example:8081"],
+    [
+      "?ws= on the page's host, other port",
+      { hostname: "game.example.in", search: "?ws=game.example.in:9001" },
+      "game.example.in:9001",
+    ],
+    [
+      "?ws= as a full socket URL",
+      { hostname: "localhost", search: "?ws=ws://localhost:9001/ws" },
+      "localhost:9001",
+    ],
+    [
+      "?ws= naming a foreign host is ignored",
+      { hostname: "game.example.in", search: "?ws=evil.example.com:8081" },
+      "game.example.in:8081",
+    ],
+    [
+      "?ws= that is not host:port is ignored",
+      { hostname: "127.0.0.1", search: "?ws=127.0.0.1:8081/x?y" },
+      "127.0.0.1:8081",
+    ],
+    [
+      "the operator's config may name any host",
+      { hostname: "game.example.in", runtime: { wsUrl: "login.example.in:443" } },
+      "login.example.in:443",
+    ],
+    [
+      "?ws= wins over the config",
+      { hostname: "127.0.0.1", search: "?ws=127.0.0.1:5000", runtime: { wsUrl: "login.example.in:443" } },
+      "127.0.0.1:5000",
+    ],
+    [
+      "a config value that is not host:port is ignored",
+      { hostname: "h.example", runtime: { wsUrl: "javascript:alert(1)" } },
+      "h.example:8081",
+    ],
+    [
+      "the web server's loginPort on the page's host",
+      { hostname: "game.example.in", runtime: { loginPort: 9101 } },
+      "game.example.in:9101",
+    ],
+    [
+      "a loginPort that is not a port is ignored",
+      { hostname: "h.example", runtime: { loginPort: "80; x" } },
+      "h.example:8081",
+    ],
     ["an IPv6 page host is bracketed", { hostname: "::1" }, "[::1]:8081"],
   ])("%s", (_label, page, expected) => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
@@ -173,7 +232,12 @@ describe("login server address", () => {
     GlobalConfig.logFrames = before;
   });
 
-  it.each([["1.2.3.4:70000", null], ["host", "host:8081"], ["", null], ["a b:1", null]])("normalises %s", (raw, out) => {
+  it.each([
+    ["1.2.3.4:70000", null],
+    ["host", "host:8081"],
+    ["", null],
+    ["a b:1", null],
+  ])("normalises %s", (raw, out) => {
     expect(normaliseWsUrl(raw)).toBe(out);
   });
 });

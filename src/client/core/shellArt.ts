@@ -21,5 +21,8 @@ export function registerShellArt(): void {
       `<rect width="1920" height="1080" fill="url(#g)"/><rect width="1920" height="1080" fill="url(#v)"/>`;
     return new SpriteFrame(svgUrl(1920, 1080, body), 1920, 1080, "hall_bg");
   });
-  resources.registerLazy(VEIL, () => new SpriteFrame(svgUrl(8, 8, `<rect width="8" height="8" fill="#000"/>`), 8, 8, "veil"));
+  resources.registerLazy(
+    VEIL,
+    () => new SpriteFrame(svgUrl(8, 8, `<rect width="8" height="8" fill="#000"/>`), 8, 8, "veil"),
+  );
 }

@@ -6,7 +6,8 @@ import { devWarn } from "./log";
 export function saveLocal(key: string, value: unknown): void {
   let text: string;
   if (typeof value === "string") text = value;
-  else if (typeof value === "number" || typeof value === "boolean" || typeof value === "bigint") text = String(value);
+  else if (typeof value === "number" || typeof value === "boolean" || typeof value === "bigint")
+    text = String(value);
   else if (value === null || value === undefined) text = "";
   else {
     try {
@@ -26,7 +27,14 @@ export function saveLocal(key: string, value: unknown): void {
 export function getLocal(key: string, defaultValue?: unknown): string {
   const v = sys.localStorage.getItem(key);
   if (v !== null && v !== "") return v;
-  if (defaultValue === undefined || defaultValue === null || defaultValue === 0 || defaultValue === "" || defaultValue === false) return "";
+  if (
+    defaultValue === undefined ||
+    defaultValue === null ||
+    defaultValue === 0 ||
+    defaultValue === "" ||
+    defaultValue === false
+  )
+    return "";
   return typeof defaultValue === "string" ? defaultValue : String(defaultValue);
 }
 

@@ -1,7 +1,18 @@
 /** Small builders for templates: named nodes with a picture, a text or a button, drawn in the shared look. */
 import {
-  Button, Label, Node, Overflow, resources, Sprite, SpriteFrame, SpriteType, HorizontalAlign, VerticalAlign,
-  type Color, type ComponentClass, type Component,
+  Button,
+  Label,
+  Node,
+  Overflow,
+  resources,
+  Sprite,
+  SpriteFrame,
+  SpriteType,
+  HorizontalAlign,
+  VerticalAlign,
+  type Color,
+  type ComponentClass,
+  type Component,
 } from "../../engine";
 import { fonts, sizes, tint, type PaletteName } from "./theme";
 import { LateFrame } from "./widgets/LateFrame";
@@ -27,7 +38,8 @@ export function makeNode(name: string, width = 0, height = 0, parent?: Node | nu
 export function addSprite(node: Node, frame: string | SpriteFrame | null): Sprite {
   const s = node.addComponent(Sprite);
   const f = typeof frame === "string" ? uiFrame(frame) : frame;
-  const w = node.width, h = node.height;
+  const w = node.width,
+    h = node.height;
   if (f) s.spriteFrame = f;
   if (f?.insets) s.type = SpriteType.SLICED;
   if (w > 0 && h > 0) node.setContentSize(w, h);
@@ -60,10 +72,21 @@ export function addLabel(node: Node, text: string, style: TextStyle = {}): Label
   l.fontFamily = fonts[style.font ?? "body"];
   l.fontSize = Math.max(sizes.minText, style.size ?? sizes.body);
   l.bold = style.bold ?? false;
-  l.horizontalAlign = style.align === "left" ? HorizontalAlign.LEFT : style.align === "right" ? HorizontalAlign.RIGHT : HorizontalAlign.CENTER;
+  l.horizontalAlign =
+    style.align === "left"
+      ? HorizontalAlign.LEFT
+      : style.align === "right"
+        ? HorizontalAlign.RIGHT
+        : HorizontalAlign.CENTER;
   l.verticalAlign = VerticalAlign.CENTER;
-  if (style.wrap) { node.setContentSize(width, height); l.overflow = Overflow.RESIZE_HEIGHT; l.enableWrapText = true; }
-  else if (style.shrink) { node.setContentSize(width, height); l.overflow = Overflow.SHRINK; }
+  if (style.wrap) {
+    node.setContentSize(width, height);
+    l.overflow = Overflow.RESIZE_HEIGHT;
+    l.enableWrapText = true;
+  } else if (style.shrink) {
+    node.setContentSize(width, height);
+    l.overflow = Overflow.SHRINK;
+  }
   node.color = toColor(style.colour ?? "white");
   if (style.outline) l.outline = { color: toColor(style.outline.colour), width: style.outline.width };
   l.string = text;
@@ -71,22 +94,44 @@ export function addLabel(node: Node, text: string, style: TextStyle = {}): Label
 }
 
 /** A labelled text node under the parent. */
-export function makeText(name: string, text: string, parent: Node, x = 0, y = 0, style: TextStyle = {}, width = 0, height = 0): Label {
+export function makeText(
+  name: string,
+  text: string,
+  parent: Node,
+  x = 0,
+  y = 0,
+  style: TextStyle = {},
+  width = 0,
+  height = 0,
+): Label {
   const n = makeNode(name, width, height, parent, x, y);
   return addLabel(n, text, style);
 }
 
 /** A button: a picture at least 88 x 88 with a centred caption "label" in the display face. */
 export function makeButton(
-  name: string, caption: string, parent: Node | null, frame: string, width: number, height: number,
-  x = 0, y = 0, captionColour: PaletteName | Color = "white",
+  name: string,
+  caption: string,
+  parent: Node | null,
+  frame: string,
+  width: number,
+  height: number,
+  x = 0,
+  y = 0,
+  captionColour: PaletteName | Color = "white",
 ): Node {
   const n = makeNode(name, Math.max(sizes.minTouch, width), Math.max(sizes.minTouch, height), parent, x, y);
   addSprite(n, frame);
   n.addComponent(Button);
   if (caption) {
     const c = makeNode("label", n.width - 24, n.height - 16, n, 0, 4);
-    const l = addLabel(c, caption, { size: 36, bold: true, font: "display", colour: captionColour, shrink: true });
+    const l = addLabel(c, caption, {
+      size: 36,
+      bold: true,
+      font: "display",
+      colour: captionColour,
+      shrink: true,
+    });
     // a one-word caption ("DISCARD") shrinks on one line rather than break inside the word
     if (!/\s/.test(caption.trim())) l.enableWrapText = false;
   }
@@ -99,4 +144,3 @@ export function attach<T extends Component>(node: Node, cls: ComponentClass<T>, 
   Object.assign(c, fields);
   return c;
 }
-

@@ -25,7 +25,10 @@ export class GameShop extends Component {
     EventBus.on("paySuccess", this.refreshSeat, this);
     if (!this.shop) {
       const prefab = resources.get(SHOP_VIEW, Prefab);
-      if (!prefab || !this.viewArea) { devWarn("the shop view is not registered"); return; }
+      if (!prefab || !this.viewArea) {
+        devWarn("the shop view is not registered");
+        return;
+      }
       const node = instantiate(prefab);
       node.setPosition(60, 0);
       this.viewArea.addChild(node);

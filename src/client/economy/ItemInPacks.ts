@@ -6,7 +6,8 @@ import { text } from "../lobby/templates/parts";
 import { setPicture } from "./pictures";
 import { rewardValidity } from "./shopLogic";
 
-export const LINE_W = 460, LINE_H = 120;
+export const LINE_W = 460,
+  LINE_H = 120;
 
 export class ItemInPacks extends Component {
   title: Label | null = null;
@@ -36,8 +37,26 @@ export function buildItemInPacks(): Node {
   const root = makeNode("ItemInPacks", LINE_W, LINE_H);
   addSprite(root, "balance_plate");
   const picture = addSprite(makeNode("picture", 96, 96, root, -LINE_W / 2 + 64, 0), null);
-  const title = text("title", "", root, 40, 18, { size: 32, bold: true, font: "display", align: "left" }, 300, 44).getComponent(Label);
-  const tips = text("tips", "", root, 40, -24, { size: 28, colour: "success", align: "left" }, 300, 36).getComponent(Label);
+  const title = text(
+    "title",
+    "",
+    root,
+    40,
+    18,
+    { size: 32, bold: true, font: "display", align: "left" },
+    300,
+    44,
+  ).getComponent(Label);
+  const tips = text(
+    "tips",
+    "",
+    root,
+    40,
+    -24,
+    { size: 28, colour: "success", align: "left" },
+    300,
+    36,
+  ).getComponent(Label);
   const badge = makeNode("countBadge", 80, 50, root, -LINE_W / 2 + 104, -36);
   addSprite(badge, "btn_type1_danger");
   const count = text("count", "", badge, 0, 2, { size: 28, bold: true }, 72, 44).getComponent(Label);

@@ -62,13 +62,19 @@ export class PayManager {
   /** Buys one goods: asks for an order and hands its payment on. Resolves once it was handed on (or refused). */
   async startPay(goodsId: number): Promise<boolean> {
     const reply = await NetManager.postWS({
-      c: GlobalMsgId.PURCHASE_GET_ORDER, id: goodsId, appId: GlobalConfig.appId, version: PlatformApi.getAppVersion() || "1.0.0", platform: this.platform,
+      c: GlobalMsgId.PURCHASE_GET_ORDER,
+      id: goodsId,
+      appId: GlobalConfig.appId,
+      version: PlatformApi.getAppVersion() || "1.0.0",
+      platform: this.platform,
     });
     // a refusal was shown as a toast
     if (!isAccepted(reply)) return false;
     if (reply.payUrl !== undefined) return this.openPage(reply.payUrl);
     if (typeof reply.shopid === "string" && typeof reply.orderid === "string") {
-      PlatformApi.SdkPay(JSON.stringify({ productid: reply.shopid, orderid: reply.orderid }), (r) => this.onStoreResult(r));
+      PlatformApi.SdkPay(JSON.stringify({ productid: reply.shopid, orderid: reply.orderid }), (r) =>
+        this.onStoreResult(r),
+      );
       const pending = getLocalJSON<Pending>(PURCHASE_ORDER_DATA, {});
       (pending[reply.shopid] ??= []).push(reply.orderid);
       saveLocal(PURCHASE_ORDER_DATA, JSON.stringify(pending));
@@ -107,7 +113,9 @@ export class PayManager {
     const rec = r as Record<string, unknown>;
     if (this.platform === PayPlatform.Android) {
       if (String(rec.result) !== "1") {
-        Toast.error(typeof rec.errInfo === "string" && rec.errInfo ? rec.errInfo : "The payment did not go through");
+        Toast.error(
+          typeof rec.errInfo === "string" && rec.errInfo ? rec.errInfo : "The payment did not go through",
+        );
         return;
       }
       const pid = String(rec.pid ?? "");
@@ -120,9 +128,23 @@ export class PayManager {
         pending[pid] = list.slice(0, -1);
         saveLocal(PURCHASE_ORDER_DATA, JSON.stringify(pending));
       }
-      NetManager.send({ c: GlobalMsgId.PURCHASE_CHECK_ORDER, orderid, platform: PayPlatform.Android, data: String(rec.message ?? ""), sign: String(rec.signature ?? ""), appId: GlobalConfig.appId });
+      NetManager.send({
+        c: GlobalMsgId.PURCHASE_CHECK_ORDER,
+        orderid,
+        platform: PayPlatform.Android,
+        data: String(rec.message ?? ""),
+        sign: String(rec.signature ?? ""),
+        appId: GlobalConfig.appId,
+      });
     } else if (this.platform === PayPlatform.Ios) {
-      NetManager.send({ c: GlobalMsgId.PURCHASE_CHECK_ORDER, orderid: String(rec.orderid ?? ""), platform: PayPlatform.Ios, data: String(rec.receipt ?? ""), sign: "", appId: GlobalConfig.appId });
+      NetManager.send({
+        c: GlobalMsgId.PURCHASE_CHECK_ORDER,
+        orderid: String(rec.orderid ?? ""),
+        platform: PayPlatform.Ios,
+        data: String(rec.receipt ?? ""),
+        sign: "",
+        appId: GlobalConfig.appId,
+      });
     }
   }
 

@@ -3,7 +3,18 @@
  * hot packs, coins, diamonds, decoration (table, card and show skins) and items. Every activation asks
  * for both lists anew; money goods are paid through `PayManager`, skins and items with diamonds.
  */
-import { Button, Component, find, instantiate, Node, Prefab, registerComponent, resources, ScrollView, tween } from "../../engine";
+import {
+  Button,
+  Component,
+  find,
+  instantiate,
+  Node,
+  Prefab,
+  registerComponent,
+  resources,
+  ScrollView,
+  tween,
+} from "../../engine";
 import { GlobalMsgId, isAccepted } from "../../protocol";
 import type { ShopGoods } from "../../protocol/messages/hall";
 import type { BoughtRecord, SkinGoods } from "../../protocol/messages/economy";
@@ -95,7 +106,10 @@ export class Shop extends Component {
     await this.fetchSkins(run);
     if (!this.isValid || run !== this.__fetching) return;
     this.__fetching = 0;
-    const params = AppManager.Router.route?.route === "Shop" ? (AppManager.Router.getParams() as { tabKey?: unknown } | null) : null;
+    const params =
+      AppManager.Router.route?.route === "Shop"
+        ? (AppManager.Router.getParams() as { tabKey?: unknown } | null)
+        : null;
     if (params && isTabKey(params.tabKey) && !this.inGameShop()) this.tabKey = params.tabKey;
     this.showTab(this.tabKey);
   }
@@ -109,7 +123,9 @@ export class Shop extends Component {
   }
 
   private inGameShop(): boolean {
-    return !!this.node.parent?.getComponent("GameShop") || !!this.node.parent?.parent?.getComponent("GameShop");
+    return (
+      !!this.node.parent?.getComponent("GameShop") || !!this.node.parent?.parent?.getComponent("GameShop")
+    );
   }
 
   /** Shows one tab: its list rebuilt from the goods held, scrolled back to its left end. */
@@ -124,9 +140,17 @@ export class Shop extends Component {
     tab.content.destroyAllChildren();
     const records: unknown[] = this[key];
     if (this.empty) this.empty.active = records.length === 0;
-    const path = key === "hot" ? ECONOMY_POPUP.packItem : key === "coin" || key === "diamond" ? ECONOMY_POPUP.shopItemSmall : ECONOMY_POPUP.shopItem;
+    const path =
+      key === "hot"
+        ? ECONOMY_POPUP.packItem
+        : key === "coin" || key === "diamond"
+          ? ECONOMY_POPUP.shopItemSmall
+          : ECONOMY_POPUP.shopItem;
     const prefab = resources.get(path, Prefab);
-    if (!prefab) { devWarn(`shop card "${path}" is not registered`); return; }
+    if (!prefab) {
+      devWarn(`shop card "${path}" is not registered`);
+      return;
+    }
     let x = PAD;
     records.forEach((rec, i) => {
       const card = instantiate(prefab);
@@ -167,7 +191,10 @@ export class Shop extends Component {
       if (!card.isValid) return;
       card.x = 2000;
       card.opacity = 255;
-      tween(card).delay(0.05 * i).to(0.3, { x: home }, { easing: "cubicOut" }).start();
+      tween(card)
+        .delay(0.05 * i)
+        .to(0.3, { x: home }, { easing: "cubicOut" })
+        .start();
       AudioManager.inst.playOneShot("audio/menuslide_01");
     }, 0.05);
   }
@@ -175,7 +202,10 @@ export class Shop extends Component {
   private openOnCanvas(path: string, component: string, record: unknown): void {
     const prefab = resources.get(path, Prefab);
     const canvas = find("Canvas");
-    if (!prefab || !canvas) { devWarn(`popup "${path}" is not available`); return; }
+    if (!prefab || !canvas) {
+      devWarn(`popup "${path}" is not available`);
+      return;
+    }
     const node = instantiate(prefab);
     canvas.addChild(node);
     (node.getComponent(component) as { init?: (r: unknown) => void } | null)?.init?.(record);
@@ -194,4 +224,3 @@ export class Shop extends Component {
   }
 }
 registerComponent("Shop", Shop);
-

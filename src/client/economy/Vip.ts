@@ -3,7 +3,18 @@
  * level, the left and right buttons that step through it, and below it either the purchase offer
  * (level 0) or the level's rewards. A short level table never breaks it: the index stays inside it.
  */
-import { Button, Component, instantiate, Label, Node, Prefab, registerComponent, resources, Tween, tween } from "../../engine";
+import {
+  Button,
+  Component,
+  instantiate,
+  Label,
+  Node,
+  Prefab,
+  registerComponent,
+  resources,
+  Tween,
+  tween,
+} from "../../engine";
 import { GlobalMsgId, isAccepted } from "../../protocol";
 import type { VipLevelEntry } from "../../protocol/messages/economy";
 import { formatcoin } from "../core/format";
@@ -62,7 +73,14 @@ export class Vip extends Component {
   onLoad(): void {
     this.leftBtn?.on(Button.EventType.CLICK, () => this.step(-1), this);
     this.rightBtn?.on(Button.EventType.CLICK, () => this.step(1), this);
-    this.purchaseBtn?.on(Button.EventType.CLICK, () => { setMask(false); AppManager.Router.push("Shop", null, RouterTitle.Shop); }, this);
+    this.purchaseBtn?.on(
+      Button.EventType.CLICK,
+      () => {
+        setMask(false);
+        AppManager.Router.push("Shop", null, RouterTitle.Shop);
+      },
+      this,
+    );
   }
 
   onEnable(): void {

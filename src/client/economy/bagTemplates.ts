@@ -5,7 +5,8 @@ import { addSprite, attach, makeButton, makeNode } from "../core/ui";
 import { text } from "../lobby/templates/parts";
 import { BAG_TABS, ItemInOtherTypes, userBag, type BagTab } from "./userBag";
 
-const TILE_W = 220, TILE_H = 280;
+const TILE_W = 220,
+  TILE_H = 280;
 
 export function buildBagTile(): Node {
   const root = makeNode("ItemInOtherTypes", TILE_W, TILE_H);
@@ -15,8 +16,26 @@ export function buildBagTile(): Node {
   addSprite(highlight, SELECT_FRAME);
   highlight.active = false;
   const picture = addSprite(makeNode("picture", 104, 104, root, 0, 8), null);
-  const title = text("title", "", root, 0, -80, { size: 28, bold: true, font: "display" }, TILE_W - 20, 40).getComponent(Label);
-  const validity = text("validity", "", root, 0, -116, { size: 28, colour: "success" }, TILE_W - 20, 36).getComponent(Label);
+  const title = text(
+    "title",
+    "",
+    root,
+    0,
+    -80,
+    { size: 28, bold: true, font: "display" },
+    TILE_W - 20,
+    40,
+  ).getComponent(Label);
+  const validity = text(
+    "validity",
+    "",
+    root,
+    0,
+    -116,
+    { size: 28, colour: "success" },
+    TILE_W - 20,
+    36,
+  ).getComponent(Label);
   // along the tile's top, clear of the picture (and inside the list's mask)
   const using = makeNode("using", 130, 56, root, 0, TILE_H / 2 - 34);
   addSprite(using, "btn_type2_active");
@@ -27,7 +46,14 @@ export function buildBagTile(): Node {
 }
 
 /** A scrolling window whose list lays its children out in rows. */
-function window(name: string, parent: Node, w: number, h: number, x: number, grid: boolean): { window: Node; list: Node } {
+function window(
+  name: string,
+  parent: Node,
+  w: number,
+  h: number,
+  x: number,
+  grid: boolean,
+): { window: Node; list: Node } {
   const win = makeNode(name, w, h, parent, x, 0);
   const sv = win.addComponent(ScrollView);
   sv.vertical = true;
@@ -55,7 +81,16 @@ export function buildUserBag(): Node {
     const button = makeButton(`tab${i}`, t.label, root, "tab_default", 240, 100, -760, 270 - i * 130);
     const pressed = makeNode("pressed", 240, 100, button);
     addSprite(pressed, "tab_active");
-    text("label", t.label, pressed, 0, 4, { size: 34, bold: true, font: "display", colour: "night" }, 220, 80);
+    text(
+      "label",
+      t.label,
+      pressed,
+      0,
+      4,
+      { size: 34, bold: true, font: "display", colour: "night" },
+      220,
+      80,
+    );
     pressed.active = false;
     const w = window(`window${i}`, root, 960, 740, -120, i > 0);
     return { button, pressed, window: w.window, list: w.list };
@@ -71,8 +106,27 @@ export function buildUserBag(): Node {
   useBtn.active = false;
   inUseBtn.active = false;
   const emptyNote = makeNode("emptyNote", 900, 400, root, -120, 0);
-  text("label", "Your bag is empty", emptyNote, 0, 80, { size: 40, bold: true, font: "display", colour: "textDim" }, 800, 60);
-  const shopBtn = makeButton("shopBtn", "GO TO SHOP", emptyNote, "btn_type1_default", 380, 110, 0, -60, "night");
+  text(
+    "label",
+    "Your bag is empty",
+    emptyNote,
+    0,
+    80,
+    { size: 40, bold: true, font: "display", colour: "textDim" },
+    800,
+    60,
+  );
+  const shopBtn = makeButton(
+    "shopBtn",
+    "GO TO SHOP",
+    emptyNote,
+    "btn_type1_default",
+    380,
+    110,
+    0,
+    -60,
+    "night",
+  );
   emptyNote.active = false;
   attach(root, userBag, { tabs, deskPreview, cardPreview, showArea, emptyNote, shopBtn, useBtn, inUseBtn });
   return root;

@@ -13,29 +13,89 @@ import { ECONOMY_POPUP } from "./paths";
 import PayManager, { OPEN_FAILED } from "./PayManager";
 import { registerEconomy } from "./register";
 import { restingPlaces, stepMoves } from "./vipCarousel";
-import { bankDetailsOk, KYC_SENT, kycStatusText, openKyc, openWithdraw, recordDate, recordState, START_WITHDRAWING, Withdraw, WRONG_DETAILS } from "./withdraw";
+import {
+  bankDetailsOk,
+  KYC_SENT,
+  kycStatusText,
+  openKyc,
+  openWithdraw,
+  recordDate,
+  recordState,
+  START_WITHDRAWING,
+  Withdraw,
+  WRONG_DETAILS,
+} from "./withdraw";
 
 let w: HallWorld;
 let errors: string[];
 let successes: string[];
 
-const goods = (id: number, count: number, amount: number, discount = 0, extra: Partial<ShopGoods> = {}): ShopGoods => ({
-  id, icon: "coin", img: "", count, ocount: 0, amount, discount, price: Math.round(amount * (100 - discount)) / 100, days: -1, have: false, content: "", rewards: [], ...extra,
+const goods = (
+  id: number,
+  count: number,
+  amount: number,
+  discount = 0,
+  extra: Partial<ShopGoods> = {},
+): ShopGoods => ({
+  id,
+  icon: "coin",
+  img: "",
+  count,
+  ocount: 0,
+  amount,
+  discount,
+  price: Math.round(amount * (100 - discount)) / 100,
+  days: -1,
+  have: false,
+  content: "",
+  rewards: [],
+  ...extra,
 });
-const skin = (id: number, category: number, title: string, diamond: number, extra: Partial<SkinGoods> = {}): SkinGoods => ({
-  id, category, subcat: 0, title, content: "", img: "item_recorder", icon: "", days: 7, diamond, discount: 0, price: diamond, have: false, ...extra,
+const skin = (
+  id: number,
+  category: number,
+  title: string,
+  diamond: number,
+  extra: Partial<SkinGoods> = {},
+): SkinGoods => ({
+  id,
+  category,
+  subcat: 0,
+  title,
+  content: "",
+  img: "item_recorder",
+  icon: "",
+  days: 7,
+  diamond,
+  discount: 0,
+  price: diamond,
+  have: false,
+  ...extra,
 });
 const COIN_INFO = {
   c: GlobalMsgId.REQ_COIN_INFO,
   shoplist: {
     data1: [goods(101, 20_000, 10), goods(102, 60_000, 25, 0, { ocount: 50_000 })],
     data25: [goods(201, 100, 10, 0, { icon: "diamond" })],
-    data27: [goods(301, 50_000, 49, 50, { icon: "item_gift", img: "item_gift", content: "Welcome", rewards: [{ title: "Chips", count: 50_000 }, { title: "AI Sorter", days: 7, img: "item_aisort" }] })],
+    data27: [
+      goods(301, 50_000, 49, 50, {
+        icon: "item_gift",
+        img: "item_gift",
+        content: "Welcome",
+        rewards: [
+          { title: "Chips", count: 50_000 },
+          { title: "AI Sorter", days: 7, img: "item_aisort" },
+        ],
+      }),
+    ],
   },
 };
 const SKIN_SHOP = {
   c: GlobalMsgId.REQ_SKIN_SHOP,
-  shoplist: { data3: [skin(9, 3, "Ocean Table", 200, { img: "desk_002" })], data9: [skin(21, 9, "Discard Recorder", 60, { subcat: 91 })] },
+  shoplist: {
+    data3: [skin(9, 3, "Ocean Table", 200, { img: "desk_002" })],
+    data9: [skin(21, 9, "Discard Recorder", 60, { subcat: 91 })],
+  },
 };
 
 const flush = async () => {
@@ -81,7 +141,9 @@ const cards = (list: string) => at(`Shop/${list}/view/content`)!.children;
 describe("shop", () => {
   it("opens on the route's tab with one card per goods and exactly one pressed marker", async () => {
     await openShop("diamond");
-    const pressed = ["hot", "coin", "diamond", "costume", "items"].filter((k) => at(`Shop/tabs/tab_${k}/pressed`)!.active);
+    const pressed = ["hot", "coin", "diamond", "costume", "items"].filter(
+      (k) => at(`Shop/tabs/tab_${k}/pressed`)!.active,
+    );
     expect(pressed).toEqual(["diamond"]);
     expect(at("Shop/list_diamond")!.active).toBe(true);
     expect(cards("list_diamond")).toHaveLength(1);
@@ -91,7 +153,9 @@ describe("shop", () => {
     expect(bonus.active).toBe(true);
     expect(bonus.getChildByName("label")!.getComponent(Label)!.string).toBe("+20%");
     tap(at("Shop/tabs/tab_costume")!);
-    expect(cards("list_costume")[0]!.getChildByName("title")!.getComponent(Label)!.string).toBe("Ocean Table");
+    expect(cards("list_costume")[0]!.getChildByName("title")!.getComponent(Label)!.string).toBe(
+      "Ocean Table",
+    );
   });
 
   it("a coin card asks for an order at once; a page that is not http(s) is not opened", async () => {
@@ -137,7 +201,11 @@ describe("shop", () => {
     expect(errors).toEqual(["Not enough diamonds"]);
     tap(at("BuyItem/panel/buyBtn")!);
     // the record still holds the old, short balance: an accepted purchase counts all the same
-    w.receive({ c: GlobalMsgId.BUY_SKINS, rewards: { id: 21, category: 9, title: "Discard Recorder", days: 7 }, diamond: 0 });
+    w.receive({
+      c: GlobalMsgId.BUY_SKINS,
+      rewards: { id: 21, category: 9, title: "Discard Recorder", days: 7 },
+      diamond: 0,
+    });
     await flush();
     w.advance(50);
     expect(at("BuyItem")).toBeNull();
@@ -169,8 +237,24 @@ describe("bag", () => {
     c: GlobalMsgId.USER_BAG,
     skinlist: [
       { sid: 1, category: 3, subcat: 0, wear: 1, img: "desk_001", title: "Classic Table", expire_time: -1 },
-      { sid: 9, category: 3, subcat: 0, wear: 0, img: "desk_002", title: "Ocean Table", expire_time: Math.floor(Date.now() / 1000) + 36 * 3600 },
-      { sid: 21, category: 9, subcat: 91, wear: 0, img: "item_recorder", title: "Discard Recorder", expire_time: -1 },
+      {
+        sid: 9,
+        category: 3,
+        subcat: 0,
+        wear: 0,
+        img: "desk_002",
+        title: "Ocean Table",
+        expire_time: Math.floor(Date.now() / 1000) + 36 * 3600,
+      },
+      {
+        sid: 21,
+        category: 9,
+        subcat: 91,
+        wear: 0,
+        img: "item_recorder",
+        title: "Discard Recorder",
+        expire_time: -1,
+      },
     ],
   };
 
@@ -190,7 +274,10 @@ describe("bag", () => {
     w.receive({ c: GlobalMsgId.USER_BAG_USE, sid: 9 });
     await flush();
     expect(successes).toEqual(["Use success"]);
-    w.receive({ ...BAG, skinlist: BAG.skinlist.map((s) => (s.category === 3 ? { ...s, wear: s.sid === 9 ? 1 : 0 } : s)) });
+    w.receive({
+      ...BAG,
+      skinlist: BAG.skinlist.map((s) => (s.category === 3 ? { ...s, wear: s.sid === 9 ? 1 : 0 } : s)),
+    });
     await flush();
     w.advance(10);
     expect(at("userBag/preview/inUseBtn")!.active).toBe(true);
@@ -212,7 +299,12 @@ describe("VIP", () => {
   it("places the cards around the centre and moves a four-card window", () => {
     expect(restingPlaces(4, 1).map((p) => p.x)).toEqual([-500, 0, 500, -2000]);
     const left = stepMoves(6, 2, -1);
-    expect(left.moves.map((m) => [m.index, m.from.x, m.to.x])).toEqual([[1, -700, -500], [2, -500, 0], [3, 0, 500], [4, 500, 700]]);
+    expect(left.moves.map((m) => [m.index, m.from.x, m.to.x])).toEqual([
+      [1, -700, -500],
+      [2, -500, 0],
+      [3, 0, 500],
+      [4, 500, 700],
+    ]);
     expect(left.hidden).toEqual([0, 5]);
     const right = stepMoves(6, 1, 1);
     expect(right.moves.map((m) => m.index)).toEqual([2, 1, 0]);
@@ -221,7 +313,14 @@ describe("VIP", () => {
   it("a short or empty level table never breaks the view; at level 0 left only hides itself", async () => {
     AppManager.Router.push("Vip", null, "Vip");
     await settle();
-    w.receive({ c: GlobalMsgId.REQ_GET_VIP_INFO, user: { svip: 5, svipexp: 600 }, data: [{ level: 0, exp: 0, bonusl: [], bonusw: [], bonusm: [] }, { level: 1, exp: 100, bonusl: [{ count: 500 }], bonusw: [], bonusm: [] }] });
+    w.receive({
+      c: GlobalMsgId.REQ_GET_VIP_INFO,
+      user: { svip: 5, svipexp: 600 },
+      data: [
+        { level: 0, exp: 0, bonusl: [], bonusw: [], bonusm: [] },
+        { level: 1, exp: 100, bonusl: [{ count: 500 }], bonusw: [], bonusm: [] },
+      ],
+    });
     await flush();
     w.advance(50);
     expect(at("Vip/carousel")!.children).toHaveLength(2);
@@ -247,7 +346,14 @@ describe("VIP", () => {
 });
 
 describe("withdrawal", () => {
-  const filled = { bankname: "State Bank", ifsc: "SBIN0001234", account: "123456789", username: "Asha", email: "", phone: "9812345678" };
+  const filled = {
+    bankname: "State Bank",
+    ifsc: "SBIN0001234",
+    account: "123456789",
+    username: "Asha",
+    email: "",
+    phone: "9812345678",
+  };
 
   it.each([
     [{}, true],
@@ -271,8 +377,16 @@ describe("withdrawal", () => {
     openWithdraw();
     w.advance(50);
     w.receive({
-      c: GlobalMsgId.REQ_BIND_BANK_INFO, enabled, withdrawable: 300, dataList: bound ? [{ id: 7 }] : [],
-      bankname: bound ? "State Bank" : "", ifsc: "", account: bound ? "•••••6789" : "", email: "", phone: "", username: "",
+      c: GlobalMsgId.REQ_BIND_BANK_INFO,
+      enabled,
+      withdrawable: 300,
+      dataList: bound ? [{ id: 7 }] : [],
+      bankname: bound ? "State Bank" : "",
+      ifsc: "",
+      account: bound ? "•••••6789" : "",
+      email: "",
+      phone: "",
+      username: "",
     });
     await flush();
   }
@@ -283,14 +397,19 @@ describe("withdrawal", () => {
     await flush();
     expect(errors).toEqual([WRONG_DETAILS]);
     expect(w.sent(GlobalMsgId.BIND_BANK_ACCOUNT)).toHaveLength(0);
-    const put = (name: string, v: string) => (at(`Withdraw/panel/${name}/box`)!.getComponent(EditBox)!.string = v);
+    const put = (name: string, v: string) =>
+      (at(`Withdraw/panel/${name}/box`)!.getComponent(EditBox)!.string = v);
     put("bankname", "State Bank");
     put("ifsc", "sbin0001234");
     put("account", "123456789");
     put("username", "Asha");
     put("phone", "9812345678");
     tap(at("Withdraw/panel/withdrawBtn")!);
-    expect(w.sent(GlobalMsgId.BIND_BANK_ACCOUNT).at(-1)).toMatchObject({ bankid: "State Bank", ifsc: "SBIN0001234", phone: "9812345678" });
+    expect(w.sent(GlobalMsgId.BIND_BANK_ACCOUNT).at(-1)).toMatchObject({
+      bankid: "State Bank",
+      ifsc: "SBIN0001234",
+      phone: "9812345678",
+    });
     w.receive({ c: GlobalMsgId.BIND_BANK_ACCOUNT });
     await flush();
     w.advance(10);
@@ -318,8 +437,11 @@ describe("withdrawal", () => {
   it("says withdrawals are off instead of the form and sends nothing when the operator turned them off", async () => {
     await withdrawOpen(true, 0);
     expect(at("Withdraw/panel/offPanel")!.activeInHierarchy).toBe(true);
-    expect(at("Withdraw/panel/offPanel/offNote")!.getComponent(Label)!.string).toBe("Withdrawals are not available right now");
-    for (const hidden of ["withdrawBtn", "amountRow", "bankname", "account", "phone"]) expect(at(`Withdraw/panel/${hidden}`)!.active).toBe(false);
+    expect(at("Withdraw/panel/offPanel/offNote")!.getComponent(Label)!.string).toBe(
+      "Withdrawals are not available right now",
+    );
+    for (const hidden of ["withdrawBtn", "amountRow", "bankname", "account", "phone"])
+      expect(at(`Withdraw/panel/${hidden}`)!.active).toBe(false);
     // the press of a stale button (the form was up a moment before) is refused on the page too
     await at("Withdraw")!.getComponent(Withdraw)!.press();
     expect(errors).toEqual(["Withdrawals are not available right now"]);
@@ -344,7 +466,12 @@ describe("withdrawal", () => {
       await kycOpen(0);
       expect(at("KycVerification/panel/status")!.getComponent(Label)!.string).toBe(kycStatusText(0));
       expect([shown("panId/right"), shown("panId/wrong")]).toEqual([false, false]);
-      const cases: [string, boolean, boolean][] = [["ABCDE", false, true], ["ABCDE1234f", true, false], ["ABCDE1234F9", true, false], ["", false, false]];
+      const cases: [string, boolean, boolean][] = [
+        ["ABCDE", false, true],
+        ["ABCDE1234f", true, false],
+        ["ABCDE1234F9", true, false],
+        ["", false, false],
+      ];
       for (const [typed, right, wrong] of cases) {
         box("panId").typeText(typed);
         expect([typed, shown("panId/right"), shown("panId/wrong")]).toEqual([typed, right, wrong]);
@@ -370,7 +497,9 @@ describe("withdrawal", () => {
       box("ifcsCode").typeText("hdfc0004321");
       tap(at("KycVerification/panel/confirmBtn")!);
       tap(at("KycVerification/panel/confirmBtn")!);
-      expect(w.sent(GlobalMsgId.SUBMIT_KYC)).toEqual([expect.objectContaining({ pan: "ABCDE1234F", account: "123456789012", ifsc: "HDFC0004321" })]);
+      expect(w.sent(GlobalMsgId.SUBMIT_KYC)).toEqual([
+        expect.objectContaining({ pan: "ABCDE1234F", account: "123456789012", ifsc: "HDFC0004321" }),
+      ]);
       w.receive({ c: GlobalMsgId.SUBMIT_KYC, status: 1 });
       await flush();
       w.advance(10);
@@ -382,7 +511,9 @@ describe("withdrawal", () => {
       await kycOpen(2, { pan: "••••••234F", account: "••••••••9012", ifsc: "HDFC0004321" });
       expect(box("panId").placeholder).toBe("••••••234F");
       expect(box("bankId").placeholder).toBe("••••••••9012");
-      expect(at("KycVerification/panel/status")!.getComponent(Label)!.string).toBe("Your identity is verified");
+      expect(at("KycVerification/panel/status")!.getComponent(Label)!.string).toBe(
+        "Your identity is verified",
+      );
       expect(shown("confirmBtn")).toBe(false);
       tap(at("KycVerification/panel/backBtn")!);
       w.advance(10);

@@ -11,7 +11,11 @@ import { dayPicture, HINT_CLAIM, HINT_COLLECTED } from "./loginGift";
 
 let w: HallWorld;
 let rewards: unknown[];
-const DAYS = [1000, 2000, 3000, 5000, 8000, 10_000, 20_000].map((coin, i) => ({ day: i + 1, coin, diamond: i === 6 ? 10 : 0 }));
+const DAYS = [1000, 2000, 3000, 5000, 8000, 10_000, 20_000].map((coin, i) => ({
+  day: i + 1,
+  coin,
+  diamond: i === 6 ? 10 : 0,
+}));
 
 beforeEach(() => {
   rewards = [];
@@ -28,7 +32,11 @@ afterEach(() => {
 const cell = (i: number) => at(`home/loginGift/panel/days/day${i}`)!;
 const state = (i: number) => {
   const c = cell(i);
-  return [c.getChildByName("grey")!.active ? "grey" : "", c.getChildByName("light")!.active ? "lit" : "", c.getChildByName("received")!.active ? "received" : ""]
+  return [
+    c.getChildByName("grey")!.active ? "grey" : "",
+    c.getChildByName("light")!.active ? "lit" : "",
+    c.getChildByName("received")!.active ? "received" : "",
+  ]
     .filter(Boolean)
     .join("+");
 };
@@ -54,7 +62,13 @@ describe("calendar cells", () => {
   it("with signCount 3: days 1 and 2 received, day 3 lit, days 4 to 7 greyed", async () => {
     await giftWith(3);
     expect([1, 2, 3, 4, 5, 6, 7].map(state)).toEqual([
-      "grey+received", "grey+received", "lit", "grey", "grey", "grey", "grey",
+      "grey+received",
+      "grey+received",
+      "lit",
+      "grey",
+      "grey",
+      "grey",
+      "grey",
     ]);
     expect(cell(4).getChildByName("amount")!.getComponent(Label)!.string).toBe("5,000");
     expect(cell(7).getChildByName("amount")!.getComponent(Label)!.string).toBe("10");
@@ -89,7 +103,12 @@ describe("claiming", () => {
     expect(hint()).toBe(HINT_COLLECTED);
     // opened again on a day already claimed: ticked, nothing to claim
     await giftWith(4, 1);
-    expect([1, 2, 3, 4].map(state)).toEqual(["grey+received", "grey+received", "grey+received", "lit+received"]);
+    expect([1, 2, 3, 4].map(state)).toEqual([
+      "grey+received",
+      "grey+received",
+      "grey+received",
+      "lit+received",
+    ]);
     expect(claims()).toEqual([]);
   });
 
@@ -120,7 +139,11 @@ describe("claiming", () => {
   it("a refused claim flies no coins and reads the calendar again", async () => {
     await giftWith(3);
     tap(cell(3));
-    w.receive({ c: GlobalMsgId.EVENT_VIP_SIGN_REWARD, spcode: 300, msg: "You have already collected today's gift." });
+    w.receive({
+      c: GlobalMsgId.EVENT_VIP_SIGN_REWARD,
+      spcode: 300,
+      msg: "You have already collected today's gift.",
+    });
     await flush();
     expect(rewards).toEqual([]);
     expect(w.sent(GlobalMsgId.EVENT_VIP_SIGN_CONFIG)).toHaveLength(2);
@@ -160,14 +183,22 @@ describe("VIP level-up popup", () => {
     w = enterHall();
     w.advance(1000);
     w.receive({
-      c: GlobalMsgId.REQ_REFRESH_VIP, svip: 4,
-      rewards: { rewards: [{ count: 250_000 }], weeklybonus: [{ count: 800 }], monthlybonus: [{ count: 1_200_000 }] },
+      c: GlobalMsgId.REQ_REFRESH_VIP,
+      svip: 4,
+      rewards: {
+        rewards: [{ count: 250_000 }],
+        weeklybonus: [{ count: 800 }],
+        monthlybonus: [{ count: 1_200_000 }],
+      },
     });
     w.advance(50);
     const text = (p: string) => at(`vipLevelup/panel/${p}`)!.getComponent(Label)!.string;
-    expect([text("level"), text("Level up rewards/value"), text("Weekly rewards/value"), text("Monthly rewards/value")]).toEqual([
-      "VIP4", "2.5L", "800", "12L",
-    ]);
+    expect([
+      text("level"),
+      text("Level up rewards/value"),
+      text("Weekly rewards/value"),
+      text("Monthly rewards/value"),
+    ]).toEqual(["VIP4", "2.5L", "800", "12L"]);
     tap(at("vipLevelup/panel/ok")!);
     w.advance(20);
     expect(at("vipLevelup")).toBeNull();

@@ -2,7 +2,16 @@
  * `loginGift`: the seven-day login calendar. Today's cell is lit, earlier days are marked received,
  * later ones greyed; tapping today's cell claims it once, after which the home's coins fly.
  */
-import { Button, Component, Label, Node, registerComponent, Sprite, SpriteFrame, resources } from "../../engine";
+import {
+  Button,
+  Component,
+  Label,
+  Node,
+  registerComponent,
+  Sprite,
+  SpriteFrame,
+  resources,
+} from "../../engine";
 import { GlobalMsgId, isAccepted } from "../../protocol";
 import type { SignConfigReply, SignDay } from "../../protocol/messages/hall";
 import { AudioManager } from "../core/AudioManager";
@@ -84,7 +93,14 @@ export class loginGift extends Component {
   draw(): void {
     const s = this.state;
     const open = !!s && s.signFlag === 0 && s.signData.some((d) => d.day === s.signCount);
-    if (this.hint) this.hint.string = !s ? HINT_EVERY_DAY : open ? HINT_CLAIM : s.signFlag === 1 ? HINT_COLLECTED : HINT_EVERY_DAY;
+    if (this.hint)
+      this.hint.string = !s
+        ? HINT_EVERY_DAY
+        : open
+          ? HINT_CLAIM
+          : s.signFlag === 1
+            ? HINT_COLLECTED
+            : HINT_EVERY_DAY;
     this.cells.forEach((cell, i) => {
       const rec = s?.signData[i];
       const today = !!rec && rec.day === s!.signCount;

@@ -18,10 +18,28 @@ function dayCell(i: number, parent: Node, x: number, big: boolean): DayCell {
   const bg = makeNode("bg", w, h, node);
   addSprite(bg, big ? "seg_select" : "panel_bg");
   node.addComponent(Button).zoomScale = 0.95;
-  text("day", `DAY ${i + 1}`, node, 0, h / 2 - 32, { size: 30, bold: true, font: "display", colour: big ? "night" : "gold" }, w - 16, 40);
+  text(
+    "day",
+    `DAY ${i + 1}`,
+    node,
+    0,
+    h / 2 - 32,
+    { size: 30, bold: true, font: "display", colour: big ? "night" : "gold" },
+    w - 16,
+    40,
+  );
   const picNode = makeNode("picture", 110, 110, node, 0, 6);
   const picture = addSprite(picNode, `images/props/coin${i < 3 ? 1 : i < 6 ? 2 : 3}`);
-  const amount = text("amount", "", node, 0, -h / 2 + 40, { size: 34, bold: true, font: "display", colour: big ? "night" : "white" }, w - 16, 44);
+  const amount = text(
+    "amount",
+    "",
+    node,
+    0,
+    -h / 2 + 40,
+    { size: 34, bold: true, font: "display", colour: big ? "night" : "white" },
+    w - 16,
+    44,
+  );
   // a day that is not today's lies under a dark veil
   const grey = makeNode("grey", w - 8, h - 8, node);
   addSprite(grey, VEIL);
@@ -30,7 +48,16 @@ function dayCell(i: number, parent: Node, x: number, big: boolean): DayCell {
   const badge = makeNode("badge", 92, 92, received, 0, 8);
   addSprite(badge, "btn_type2_active");
   icon("check", badge, 64, 0, 4, false, "check");
-  text("label", "COLLECTED", received, 0, -h / 2 + 40, { size: 28, bold: true, font: "display", colour: "success", outline: { colour: "night", width: 3 } }, w - 10, 40);
+  text(
+    "label",
+    "COLLECTED",
+    received,
+    0,
+    -h / 2 + 40,
+    { size: 28, bold: true, font: "display", colour: "success", outline: { colour: "night", width: 3 } },
+    w - 10,
+    40,
+  );
   received.active = false;
   light.active = false;
   // today's call to action, on the cell's lower edge
@@ -66,7 +93,16 @@ export function buildLoginGift(): Node {
   addSprite(fbHint, "btn_blue");
   fbHint.addComponent(Button);
   icon("users", fbHint, 44, -330, 2);
-  text("label", "Connect Facebook for double daily rewards", fbHint, 24, 2, { size: 30, bold: true, font: "display", shrink: true }, 640, 50);
+  text(
+    "label",
+    "Connect Facebook for double daily rewards",
+    fbHint,
+    24,
+    2,
+    { size: 30, bold: true, font: "display", shrink: true },
+    640,
+    50,
+  );
   attach(f.root, loginGift, { cells, fbHint, closeBtn: f.close, hint: hint.getComponent(Label) });
   return f.root;
 }

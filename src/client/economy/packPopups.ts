@@ -3,7 +3,17 @@
  * (the first hot pack, from the top bar). Both stay open while the payment runs and close on the node's
  * confirmation of that same pack; `FinishBuying` shows what a diamond purchase brought.
  */
-import { Button, Component, engine, instantiate, Label, Node, Prefab, registerComponent, resources } from "../../engine";
+import {
+  Button,
+  Component,
+  engine,
+  instantiate,
+  Label,
+  Node,
+  Prefab,
+  registerComponent,
+  resources,
+} from "../../engine";
 import type { PackReward, ShopGoods } from "../../protocol/messages/hall";
 import type { BoughtRecord } from "../../protocol/messages/economy";
 import EventBus from "../core/EventBus";
@@ -63,7 +73,8 @@ export class BuyPacks extends PackPopup {
     // the full price, as the pack lists it
     if (this.price) this.price.string = rupees(pack.amount);
     this.list?.destroyAllChildren();
-    for (const r of Array.isArray(pack.rewards) ? pack.rewards : []) if (r.count === undefined) addLine(this.list, r);
+    for (const r of Array.isArray(pack.rewards) ? pack.rewards : [])
+      if (r.count === undefined) addLine(this.list, r);
   }
 }
 registerComponent("BuyPacks", BuyPacks);

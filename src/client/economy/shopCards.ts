@@ -13,15 +13,27 @@ import { propFrame, text } from "../lobby/templates/parts";
 import { setPicture } from "./pictures";
 import { bonusBadge, daysBadge, diamondPrice, goodsPicture, moneyPrice, ownedBadge } from "./shopLogic";
 
-export const SMALL_W = 300, SMALL_H = 420;
-export const PACK_W = 520, PACK_H = 420;
-export const SKIN_W = 300, SKIN_H = 440;
+export const SMALL_W = 300,
+  SMALL_H = 420;
+export const PACK_W = 520,
+  PACK_H = 420;
+export const SKIN_W = 300,
+  SKIN_H = 440;
 
 /** A badge in a card's corner; hidden until a text is given. */
 function badge(name: string, parent: Node, x: number, y: number, w: number, frame: string): Label {
   const n = makeNode(name, w, 56, parent, x, y);
   addSprite(n, frame);
-  const l = text("label", "", n, 0, 2, { size: 28, bold: true, font: "display", colour: "white" }, w - 12, 48).getComponent(Label)!;
+  const l = text(
+    "label",
+    "",
+    n,
+    0,
+    2,
+    { size: 28, bold: true, font: "display", colour: "white" },
+    w - 12,
+    48,
+  ).getComponent(Label)!;
   n.active = false;
   return l;
 }
@@ -33,14 +45,36 @@ function show(l: Label | null, value: string | null): void {
 }
 
 /** Price block: the charge, with the full price struck through above it under a discount. */
-interface PriceParts { price: Label | null; full: Label | null; strike: Node | null }
+interface PriceParts {
+  price: Label | null;
+  full: Label | null;
+  strike: Node | null;
+}
 
 function priceBlock(parent: Node, y: number, w: number, unit: string): PriceParts {
   const block = makeNode("price", w - 30, 96, parent, 0, y);
   addSprite(block, "btn_type1_default");
   if (unit) addSprite(makeNode("unit", 44, 44, block, -(w - 30) / 2 + 40, -4), propFrame(unit));
-  const price = text("value", "", block, unit ? 20 : 0, -2, { size: 40, bold: true, font: "display", colour: "night" }, w - 110, 56).getComponent(Label);
-  const full = text("full", "", parent, w / 2 - 70, y + 68, { size: 28, colour: "textDim" }, 110, 36).getComponent(Label);
+  const price = text(
+    "value",
+    "",
+    block,
+    unit ? 20 : 0,
+    -2,
+    { size: 40, bold: true, font: "display", colour: "night" },
+    w - 110,
+    56,
+  ).getComponent(Label);
+  const full = text(
+    "full",
+    "",
+    parent,
+    w / 2 - 70,
+    y + 68,
+    { size: 28, colour: "textDim" },
+    110,
+    36,
+  ).getComponent(Label);
   const strike = makeNode("strike", 120, 4, full!.node);
   addSprite(strike, STRIKE_FRAME);
   full!.node.active = false;
@@ -157,8 +191,26 @@ function ownedMark(parent: Node, w: number, h: number): Node {
 export function buildShopItemSmall(): Node {
   const root = card("ShopItemSmall", SMALL_W, SMALL_H);
   const picture = addSprite(makeNode("picture", 170, 170, root, 0, 70), null);
-  const title = text("title", "", root, 0, -46, { size: 44, bold: true, font: "display", colour: "gold" }, SMALL_W - 30, 56).getComponent(Label);
-  const subtitle = text("subtitle", "", root, 0, -88, { size: 28, colour: "textDim" }, SMALL_W - 30, 36).getComponent(Label);
+  const title = text(
+    "title",
+    "",
+    root,
+    0,
+    -46,
+    { size: 44, bold: true, font: "display", colour: "gold" },
+    SMALL_W - 30,
+    56,
+  ).getComponent(Label);
+  const subtitle = text(
+    "subtitle",
+    "",
+    root,
+    0,
+    -88,
+    { size: 28, colour: "textDim" },
+    SMALL_W - 30,
+    36,
+  ).getComponent(Label);
   const bonus = badge("bonus", root, -SMALL_W / 2 + 70, SMALL_H / 2 - 30, 130, "btn_type1_danger");
   const off = badge("off", root, SMALL_W / 2 - 60, SMALL_H / 2 - 30, 110, "btn_type2_active");
   const price = priceBlock(root, -SMALL_H / 2 + 58, SMALL_W, "");
@@ -169,7 +221,16 @@ export function buildShopItemSmall(): Node {
 export function buildPackItem(): Node {
   const root = card("PackItem", PACK_W, PACK_H);
   const picture = addSprite(makeNode("picture", 190, 190, root, -140, 50), null);
-  const content = text("content", "", root, 100, 50, { size: 28, colour: "text", wrap: true, align: "left" }, 270, 200).getComponent(Label);
+  const content = text(
+    "content",
+    "",
+    root,
+    100,
+    50,
+    { size: 28, colour: "text", wrap: true, align: "left" },
+    270,
+    200,
+  ).getComponent(Label);
   const off = badge("off", root, PACK_W / 2 - 60, PACK_H / 2 - 30, 110, "btn_type2_active");
   const owned = ownedMark(root, PACK_W, PACK_H);
   const price = priceBlock(root, -PACK_H / 2 + 58, PACK_W, "");
@@ -180,7 +241,16 @@ export function buildPackItem(): Node {
 export function buildShopItem(): Node {
   const root = card("ShopItem", SKIN_W, SKIN_H);
   const picture = addSprite(makeNode("picture", 180, 180, root, 0, 80), null);
-  const title = text("title", "", root, 0, -40, { size: 32, bold: true, font: "display" }, SKIN_W - 30, 44).getComponent(Label);
+  const title = text(
+    "title",
+    "",
+    root,
+    0,
+    -40,
+    { size: 32, bold: true, font: "display" },
+    SKIN_W - 30,
+    44,
+  ).getComponent(Label);
   const days = badge("days", root, -SKIN_W / 2 + 80, SKIN_H / 2 - 30, 140, "btn_blue");
   const off = badge("off", root, SKIN_W / 2 - 60, SKIN_H / 2 - 30, 110, "btn_type2_active");
   const owned = ownedMark(root, SKIN_W, SKIN_H);

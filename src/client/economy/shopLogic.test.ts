@@ -1,13 +1,29 @@
 import { describe, expect, it } from "vitest";
-import { bonusBadge, daysBadge, diamondPrice, goodsPicture, moneyPrice, ownedBadge, rewardValidity, tileValidity, validityLine } from "./shopLogic";
+import {
+  bonusBadge,
+  daysBadge,
+  diamondPrice,
+  goodsPicture,
+  moneyPrice,
+  ownedBadge,
+  rewardValidity,
+  tileValidity,
+  validityLine,
+} from "./shopLogic";
 
 const NOW = Date.UTC(2024, 5, 1);
 const HOUR = 3_600_000;
 
 describe("shop cards", () => {
   it.each([
-    ["coin", 50_000, "coin1"], ["coin", 50_001, "coin2"], ["coin", 500_000, "coin2"], ["coin", 500_001, "coin3"],
-    ["diamond", 1_000, "diamond1"], ["diamond", 1_001, "diamond2"], ["diamond", 10_000, "diamond2"], ["diamond", 10_001, "diamond3"],
+    ["coin", 50_000, "coin1"],
+    ["coin", 50_001, "coin2"],
+    ["coin", 500_000, "coin2"],
+    ["coin", 500_001, "coin3"],
+    ["diamond", 1_000, "diamond1"],
+    ["diamond", 1_001, "diamond2"],
+    ["diamond", 10_000, "diamond2"],
+    ["diamond", 10_001, "diamond3"],
     ["item_gift", 5, "item_gift"],
   ])("grades %s of %i as %s", (icon, count, picture) => {
     expect(goodsPicture(icon as string, count as number)).toBe(picture);
@@ -20,10 +36,26 @@ describe("shop cards", () => {
   });
 
   it("shows the node's charge beside the full price under a discount, never a sum of its own", () => {
-    expect(moneyPrice({ amount: 100, discount: 20, price: 80 })).toEqual({ price: "₹80", full: "₹100", badge: "80%" });
-    expect(moneyPrice({ amount: 99, discount: 20, price: 79.2 })).toEqual({ price: "₹79.2", full: "₹99", badge: "80%" });
-    expect(moneyPrice({ amount: 49, discount: 0, price: 49 })).toEqual({ price: "₹49", full: null, badge: null });
-    expect(diamondPrice({ diamond: 300, discount: 20, price: 240 })).toEqual({ price: "240", full: "300", badge: "80%" });
+    expect(moneyPrice({ amount: 100, discount: 20, price: 80 })).toEqual({
+      price: "₹80",
+      full: "₹100",
+      badge: "80%",
+    });
+    expect(moneyPrice({ amount: 99, discount: 20, price: 79.2 })).toEqual({
+      price: "₹79.2",
+      full: "₹99",
+      badge: "80%",
+    });
+    expect(moneyPrice({ amount: 49, discount: 0, price: 49 })).toEqual({
+      price: "₹49",
+      full: null,
+      badge: null,
+    });
+    expect(diamondPrice({ diamond: 300, discount: 20, price: 240 })).toEqual({
+      price: "240",
+      full: "300",
+      badge: "80%",
+    });
   });
 
   it("marks days and ownership as the goods say", () => {

@@ -39,7 +39,11 @@ export function rupees(amount: number): string {
 }
 
 /** Price texts of money goods: the node's charge, and the full price with the "80%" badge under a discount. */
-export function moneyPrice(g: Pick<ShopGoods, "amount" | "discount" | "price">): { price: string; full: string | null; badge: string | null } {
+export function moneyPrice(g: Pick<ShopGoods, "amount" | "discount" | "price">): {
+  price: string;
+  full: string | null;
+  badge: string | null;
+} {
   const discount = Number(g.discount) || 0;
   const charge = typeof g.price === "number" && g.price > 0 ? g.price : g.amount;
   if (discount > 0) return { price: rupees(charge), full: rupees(g.amount), badge: `${100 - discount}%` };
@@ -47,7 +51,11 @@ export function moneyPrice(g: Pick<ShopGoods, "amount" | "discount" | "price">):
 }
 
 /** Price texts of diamond goods, the same way. */
-export function diamondPrice(g: Pick<SkinGoods, "diamond" | "discount" | "price">): { price: string; full: string | null; badge: string | null } {
+export function diamondPrice(g: Pick<SkinGoods, "diamond" | "discount" | "price">): {
+  price: string;
+  full: string | null;
+  badge: string | null;
+} {
   const discount = Number(g.discount) || 0;
   const charge = typeof g.price === "number" && g.price > 0 ? g.price : g.diamond;
   if (discount > 0) return { price: String(charge), full: String(g.diamond), badge: `${100 - discount}%` };
@@ -79,7 +87,8 @@ const HOUR = 3_600_000;
  */
 export function rewardValidity(line: Pick<PackReward, "days" | "expire_time">, now: number): string | null {
   let out: string | null = null;
-  if (typeof line.days === "number" && line.days !== 0) out = line.days > -1 ? `${line.days} days` : "Permanent";
+  if (typeof line.days === "number" && line.days !== 0)
+    out = line.days > -1 ? `${line.days} days` : "Permanent";
   if (typeof line.expire_time === "number") {
     if (line.expire_time > -1) {
       const left = line.expire_time * 1000 - now;

@@ -1,5 +1,14 @@
 /** Templates of the shop: the view "view/Shop/Shop", the in-table "prefab/GameShop/GameShop" and the purchase popups. */
-import { BlockInputEvents, Label, Layout, LayoutType, Mask, Node, ResizeMode, ScrollView } from "../../engine";
+import {
+  BlockInputEvents,
+  Label,
+  Layout,
+  LayoutType,
+  Mask,
+  Node,
+  ResizeMode,
+  ScrollView,
+} from "../../engine";
 import { VEIL } from "../core/shellArt";
 import { addSprite, attach, makeButton, makeNode } from "../core/ui";
 import { STRIKE_FRAME } from "./paths";
@@ -12,7 +21,8 @@ import { popupFrame } from "./popupFrame";
 import { Shop, type ShopTab } from "./Shop";
 import { SHOP_TABS } from "./shopLogic";
 
-const LIST_W = 1800, LIST_H = 480;
+const LIST_W = 1800,
+  LIST_H = 480;
 
 /** A horizontal scroll list whose content starts at the left edge. */
 function hList(name: string, parent: Node, w: number, h: number, y: number): { list: Node; content: Node } {
@@ -47,13 +57,31 @@ export function buildShop(): Node {
     const button = makeButton(`tab_${t.key}`, t.label, bar, "tab_default", 320, 96, x, 0);
     const pressed = makeNode("pressed", 320, 96, button);
     addSprite(pressed, "tab_active");
-    text("label", t.label, pressed, 0, 4, { size: 34, bold: true, font: "display", colour: "night" }, 296, 80);
+    text(
+      "label",
+      t.label,
+      pressed,
+      0,
+      4,
+      { size: 34, bold: true, font: "display", colour: "night" },
+      296,
+      80,
+    );
     pressed.active = false;
     const { list, content } = hList(`list_${t.key}`, root, LIST_W, LIST_H, -60);
     list.active = false;
     return { key: t.key, button, pressed, list, content };
   });
-  const empty = text("empty", "Nothing on sale here right now", root, 0, -60, { size: 34, colour: "textDim" }, 900, 50);
+  const empty = text(
+    "empty",
+    "Nothing on sale here right now",
+    root,
+    0,
+    -60,
+    { size: 34, colour: "textDim" },
+    900,
+    50,
+  );
   empty.active = false;
   attach(root, Shop, { tabs, empty });
   return root;
@@ -85,26 +113,95 @@ export function buildBuyItem(): Node {
   const picture = addSprite(makeNode("picture", 300, 300, f.panel, -250, 40), null);
   const deskPreview = addSprite(makeNode("deskPreview", 480, 270, f.panel, -250, 40), null);
   const showArea = makeNode("showArea", 480, 400, f.panel, -250, 30);
-  const title = text("name", "", f.panel, 250, 200, { size: 44, bold: true, font: "display", colour: "gold" }, 460, 60).getComponent(Label);
-  const content = text("content", "", f.panel, 250, 80, { size: 30, colour: "text", wrap: true }, 460, 150).getComponent(Label);
-  const validity = text("validity", "", f.panel, 250, -50, { size: 32, bold: true, colour: "success" }, 460, 44).getComponent(Label);
-  const full = text("full", "", f.panel, 250, -110, { size: 30, colour: "textDim" }, 300, 40).getComponent(Label);
+  const title = text(
+    "name",
+    "",
+    f.panel,
+    250,
+    200,
+    { size: 44, bold: true, font: "display", colour: "gold" },
+    460,
+    60,
+  ).getComponent(Label);
+  const content = text(
+    "content",
+    "",
+    f.panel,
+    250,
+    80,
+    { size: 30, colour: "text", wrap: true },
+    460,
+    150,
+  ).getComponent(Label);
+  const validity = text(
+    "validity",
+    "",
+    f.panel,
+    250,
+    -50,
+    { size: 32, bold: true, colour: "success" },
+    460,
+    44,
+  ).getComponent(Label);
+  const full = text("full", "", f.panel, 250, -110, { size: 30, colour: "textDim" }, 300, 40).getComponent(
+    Label,
+  );
   const strike = makeNode("strike", 90, 4, full!.node);
   addSprite(strike, STRIKE_FRAME);
   const buyBtn = makeButton("buyBtn", "", f.panel, "btn_type1_default", 380, 110, 250, -250);
   addSprite(makeNode("diamond", 56, 56, buyBtn, -120, 0), propFrame("diamond1"));
-  const price = text("price", "", buyBtn, 30, 4, { size: 48, bold: true, font: "display", colour: "night" }, 240, 70).getComponent(Label);
+  const price = text(
+    "price",
+    "",
+    buyBtn,
+    30,
+    4,
+    { size: 48, bold: true, font: "display", colour: "night" },
+    240,
+    70,
+  ).getComponent(Label);
   const backBtn = makeButton("backBtn", "BACK", f.panel, "btn_type2_default", 300, 110, -250, -290);
-  attach(f.root, BuyItem, { picture, title, content, validity, price, full, previewBg, deskPreview, showArea, buyBtn, backBtn, closeBtn: f.close });
+  attach(f.root, BuyItem, {
+    picture,
+    title,
+    content,
+    validity,
+    price,
+    full,
+    previewBg,
+    deskPreview,
+    showArea,
+    buyBtn,
+    backBtn,
+    closeBtn: f.close,
+  });
   return f.root;
 }
 
 export function buildBuyPacks(): Node {
   const f = popupFrame("BuyPacks", 1100, 760, "HOT OFFER");
-  const content = text("content", "", f.panel, 0, 210, { size: 32, colour: "text", wrap: true }, 900, 110).getComponent(Label);
+  const content = text(
+    "content",
+    "",
+    f.panel,
+    0,
+    210,
+    { size: 32, colour: "text", wrap: true },
+    900,
+    110,
+  ).getComponent(Label);
   const list = lines(f.panel, 480, 3 * LINE_H + 24, 0, 0);
   const buyBtn = makeButton("buyBtn", "", f.panel, "btn_type1_default", 420, 116, 0, -270);
-  const price = text("price", "", buyBtn, 0, 4, { size: 52, bold: true, font: "display", colour: "night" }, 380, 80).getComponent(Label);
+  const price = text(
+    "price",
+    "",
+    buyBtn,
+    0,
+    4,
+    { size: 52, bold: true, font: "display", colour: "night" },
+    380,
+    80,
+  ).getComponent(Label);
   attach(f.root, BuyPacks, { content, list, buyBtn, closeBtn: f.close, price });
   return f.root;
 }
@@ -124,7 +221,16 @@ export function buildBestOffer(): Node {
   perk(330, "item_aisort", "Auto Sort");
   text("normal", "Normal price ₹200", f.panel, 0, -90, { size: 32, colour: "textDim" }, 600, 44);
   const buyBtn = makeButton("buyBtn", "", f.panel, "btn_type1_default", 420, 116, 0, -220);
-  const price = text("price", "", buyBtn, 0, 4, { size: 52, bold: true, font: "display", colour: "night" }, 380, 80).getComponent(Label);
+  const price = text(
+    "price",
+    "",
+    buyBtn,
+    0,
+    4,
+    { size: 52, bold: true, font: "display", colour: "night" },
+    380,
+    80,
+  ).getComponent(Label);
   attach(f.root, BestOffer, { buyBtn, closeBtn: f.close, price });
   return f.root;
 }

@@ -3,7 +3,17 @@
  * preview of the selected skin and "USE" to wear it. `ItemInOtherTypes` is one skin tile. A purchase's
  * "GO TO USE" arrives as "changeTab" and selects the bought skin.
  */
-import { Button, Component, instantiate, Label, Node, Prefab, registerComponent, resources, Sprite } from "../../engine";
+import {
+  Button,
+  Component,
+  instantiate,
+  Label,
+  Node,
+  Prefab,
+  registerComponent,
+  resources,
+  Sprite,
+} from "../../engine";
 import { GlobalMsgId, isAccepted } from "../../protocol";
 import type { SkinEntry } from "../../protocol/messages/table";
 import EventBus from "../core/EventBus";
@@ -84,7 +94,11 @@ export class userBag extends Component {
 
   onLoad(): void {
     this.tabs.forEach((t, i) => t.button.on(Button.EventType.CLICK, () => this.pressTab(i), this));
-    this.shopBtn?.on(Button.EventType.CLICK, () => AppManager.Router.push("Shop", { tabKey: "items" }, RouterTitle.Shop), this);
+    this.shopBtn?.on(
+      Button.EventType.CLICK,
+      () => AppManager.Router.push("Shop", { tabKey: "items" }, RouterTitle.Shop),
+      this,
+    );
     this.useBtn?.on(Button.EventType.CLICK, () => void this.use(), this);
     EventBus.on("changeTab", this.onChangeTab, this);
   }
@@ -144,7 +158,13 @@ export class userBag extends Component {
         if (!prefab) break;
         const n = instantiate(prefab);
         tab.list.addChild(n);
-        n.getComponent(ItemInPacks)?.init({ title: e.title ?? "", img: e.img, icon: e.icon, expire_time: e.expire_time, skin_num: e.skin_num });
+        n.getComponent(ItemInPacks)?.init({
+          title: e.title ?? "",
+          img: e.img,
+          icon: e.icon,
+          expire_time: e.expire_time,
+          skin_num: e.skin_num,
+        });
       }
       this.setButtons(null);
       this.arrival = null;
@@ -152,7 +172,10 @@ export class userBag extends Component {
     }
     if (this.emptyNote) this.emptyNote.active = false;
     const prefab = resources.get(ECONOMY_POPUP.bagTile, Prefab);
-    if (!prefab) { devWarn("bag tile not registered"); return; }
+    if (!prefab) {
+      devWarn("bag tile not registered");
+      return;
+    }
     const tiles: ItemInOtherTypes[] = [];
     for (const e of entries) {
       const n = instantiate(prefab);
@@ -163,7 +186,10 @@ export class userBag extends Component {
       tile.onTap = (t) => this.select(t, tiles);
       tiles.push(tile);
     }
-    const wanted = this.arrival !== null && ARRIVALS[this.arrival] === i ? tiles.find((t) => t.entry?.sid === this.arrival) : tiles.find((t) => t.entry?.wear);
+    const wanted =
+      this.arrival !== null && ARRIVALS[this.arrival] === i
+        ? tiles.find((t) => t.entry?.sid === this.arrival)
+        : tiles.find((t) => t.entry?.wear);
     this.arrival = null;
     if (wanted) this.select(wanted, tiles);
     else if (this.selected && !entries.includes(this.selected)) this.setButtons(null);

@@ -46,15 +46,61 @@ export function stepMoves(count: number, next: number, dir: -1 | 1): { moves: Ca
   const at = (i: number) => i >= 0 && i < count;
   if (dir === -1) {
     // the old centre moves right; a new left neighbour comes in from the far left
-    if (at(next - 1)) moves.push({ index: next - 1, from: { x: -OUT_X, y: 0 }, to: { x: -SIDE_X, y: 0, opacity: DIM, visible: true }, sec: MOVE_SEC });
-    moves.push({ index: next, from: { x: -SIDE_X, y: 0 }, to: { ...CENTRE, opacity: 255, visible: true }, sec: MOVE_SEC });
-    if (at(next + 1)) moves.push({ index: next + 1, from: { ...CENTRE }, to: { x: SIDE_X, y: 0, opacity: DIM, visible: true }, sec: MOVE_SEC });
-    if (at(next + 2)) moves.push({ index: next + 2, from: { x: SIDE_X, y: 0 }, to: { x: OUT_X, y: 0, opacity: 0, visible: false }, sec: FADE_SEC });
+    if (at(next - 1))
+      moves.push({
+        index: next - 1,
+        from: { x: -OUT_X, y: 0 },
+        to: { x: -SIDE_X, y: 0, opacity: DIM, visible: true },
+        sec: MOVE_SEC,
+      });
+    moves.push({
+      index: next,
+      from: { x: -SIDE_X, y: 0 },
+      to: { ...CENTRE, opacity: 255, visible: true },
+      sec: MOVE_SEC,
+    });
+    if (at(next + 1))
+      moves.push({
+        index: next + 1,
+        from: { ...CENTRE },
+        to: { x: SIDE_X, y: 0, opacity: DIM, visible: true },
+        sec: MOVE_SEC,
+      });
+    if (at(next + 2))
+      moves.push({
+        index: next + 2,
+        from: { x: SIDE_X, y: 0 },
+        to: { x: OUT_X, y: 0, opacity: 0, visible: false },
+        sec: FADE_SEC,
+      });
   } else {
-    if (at(next + 1)) moves.push({ index: next + 1, from: { x: OUT_X, y: 0 }, to: { x: SIDE_X, y: 0, opacity: DIM, visible: true }, sec: MOVE_SEC });
-    moves.push({ index: next, from: { x: SIDE_X, y: 0 }, to: { ...CENTRE, opacity: 255, visible: true }, sec: MOVE_SEC });
-    if (at(next - 1)) moves.push({ index: next - 1, from: { ...CENTRE }, to: { x: -SIDE_X, y: 0, opacity: DIM, visible: true }, sec: MOVE_SEC });
-    if (at(next - 2)) moves.push({ index: next - 2, from: { x: -SIDE_X, y: 0 }, to: { x: -OUT_X, y: 0, opacity: 0, visible: false }, sec: FADE_SEC });
+    if (at(next + 1))
+      moves.push({
+        index: next + 1,
+        from: { x: OUT_X, y: 0 },
+        to: { x: SIDE_X, y: 0, opacity: DIM, visible: true },
+        sec: MOVE_SEC,
+      });
+    moves.push({
+      index: next,
+      from: { x: SIDE_X, y: 0 },
+      to: { ...CENTRE, opacity: 255, visible: true },
+      sec: MOVE_SEC,
+    });
+    if (at(next - 1))
+      moves.push({
+        index: next - 1,
+        from: { ...CENTRE },
+        to: { x: -SIDE_X, y: 0, opacity: DIM, visible: true },
+        sec: MOVE_SEC,
+      });
+    if (at(next - 2))
+      moves.push({
+        index: next - 2,
+        from: { x: -SIDE_X, y: 0 },
+        to: { x: -OUT_X, y: 0, opacity: 0, visible: false },
+        sec: FADE_SEC,
+      });
   }
   const moved = new Set(moves.map((m) => m.index));
   const hidden = Array.from({ length: count }, (_, i) => i).filter((i) => !moved.has(i));

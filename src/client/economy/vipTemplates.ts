@@ -11,7 +11,16 @@ export function buildVipFrame(): Node {
   const head = makeNode("head", 420, 480, root);
   addSprite(head, "glow");
   head.active = false;
-  const level = text("level", "VIP0", root, 0, 170, { size: 48, bold: true, font: "display", colour: "gold", outline: { colour: "night", width: 4 } }, 300, 64).getComponent(Label);
+  const level = text(
+    "level",
+    "VIP0",
+    root,
+    0,
+    170,
+    { size: 48, bold: true, font: "display", colour: "gold", outline: { colour: "night", width: 4 } },
+    300,
+    64,
+  ).getComponent(Label);
   const avatarNode = buildEachAvatar(180);
   avatarNode.setPosition(0, 20);
   root.addChild(avatarNode);
@@ -20,19 +29,44 @@ export function buildVipFrame(): Node {
   const plate = makeNode("pricePlate", 300, 64, root, 0, -182);
   addSprite(plate, "balance_plate");
   text("caption", "POINTS", plate, -80, 0, { size: 28, colour: "textDim" }, 120, 40);
-  const price = text("price", "0", plate, 50, 0, { size: 36, bold: true, font: "display", colour: "gold" }, 170, 50).getComponent(Label);
+  const price = text(
+    "price",
+    "0",
+    plate,
+    50,
+    0,
+    { size: 36, bold: true, font: "display", colour: "gold" },
+    170,
+    50,
+  ).getComponent(Label);
   const current = makeNode("current", 200, 50, root, 0, -122);
   addSprite(current, "btn_type2_active");
   text("label", "CURRENT", current, 0, 2, { size: 28, bold: true, font: "display" }, 190, 44);
   current.active = false;
-  attach(root, VipFrame, { price, avatar: avatarNode.getComponent(EachAvatar), levelZero, level, current, head });
+  attach(root, VipFrame, {
+    price,
+    avatar: avatarNode.getComponent(EachAvatar),
+    levelZero,
+    level,
+    current,
+    head,
+  });
   return root;
 }
 
 function reward(parent: Node, x: number, caption: string): Label {
   const box = makeNode(caption, 280, 150, parent, x, 0);
   addSprite(box, "balance_plate");
-  const value = text("value", "0", box, 0, 22, { size: 44, bold: true, font: "display", colour: "gold" }, 260, 56).getComponent(Label)!;
+  const value = text(
+    "value",
+    "0",
+    box,
+    0,
+    22,
+    { size: 44, bold: true, font: "display", colour: "gold" },
+    260,
+    56,
+  ).getComponent(Label)!;
   text("caption", caption, box, 0, -40, { size: 28, colour: "text" }, 260, 40);
   return value;
 }
@@ -51,11 +85,41 @@ export function buildVip(): Node {
   const lower = makeNode("lower", 1700, 300, root, 0, -330);
   addSprite(lower, "panel_bg");
   const zeroPanel = makeNode("zeroPanel", 1700, 300, lower);
-  text("title", "Level Up Immediately", zeroPanel, -260, 60, { size: 48, bold: true, font: "display", colour: "gold" }, 900, 64);
-  text("line", "Purchase to upgrade VIP level now!", zeroPanel, -260, -20, { size: 32, colour: "text" }, 900, 44);
+  text(
+    "title",
+    "Level Up Immediately",
+    zeroPanel,
+    -260,
+    60,
+    { size: 48, bold: true, font: "display", colour: "gold" },
+    900,
+    64,
+  );
+  text(
+    "line",
+    "Purchase to upgrade VIP level now!",
+    zeroPanel,
+    -260,
+    -20,
+    { size: 32, colour: "text" },
+    900,
+    44,
+  );
   const perks = ["Vip Frame", "Recorder", "AI Sorter", "Customer Service"];
-  perks.forEach((p, i) => text(`perk${i}`, `✓ ${p}`, zeroPanel, -620 + i * 240, -90, { size: 28, colour: "success" }, 230, 40));
-  const purchaseBtn = makeButton("purchaseBtn", "PURCHASE", zeroPanel, "btn_type1_default", 380, 120, 560, 0, "night");
+  perks.forEach((p, i) =>
+    text(`perk${i}`, `✓ ${p}`, zeroPanel, -620 + i * 240, -90, { size: 28, colour: "success" }, 230, 40),
+  );
+  const purchaseBtn = makeButton(
+    "purchaseBtn",
+    "PURCHASE",
+    zeroPanel,
+    "btn_type1_default",
+    380,
+    120,
+    560,
+    0,
+    "night",
+  );
 
   const levelPanel = makeNode("levelPanel", 1700, 300, lower);
   const frameNode = buildEachAvatar(150);
@@ -63,7 +127,16 @@ export function buildVip(): Node {
   levelPanel.addChild(frameNode);
   const totalBox = makeNode("totalBox", 300, 150, levelPanel, -430, 0);
   addSprite(totalBox, "balance_plate");
-  const total = text("total", "₹0", totalBox, 0, 22, { size: 44, bold: true, font: "display", colour: "gold" }, 280, 56).getComponent(Label);
+  const total = text(
+    "total",
+    "₹0",
+    totalBox,
+    0,
+    22,
+    { size: 44, bold: true, font: "display", colour: "gold" },
+    280,
+    56,
+  ).getComponent(Label);
   text("caption", "Your total", totalBox, 0, -40, { size: 28, colour: "text" }, 280, 40);
   const levelUp = reward(levelPanel, -110, "Level Up Rewards");
   const weekly = reward(levelPanel, 200, "Weekly Rewards");
@@ -71,7 +144,17 @@ export function buildVip(): Node {
   levelPanel.active = false;
 
   attach(root, Vip, {
-    carousel, leftBtn, rightBtn, light, zeroPanel, levelPanel, purchaseBtn, total, levelUp, weekly, monthly,
+    carousel,
+    leftBtn,
+    rightBtn,
+    light,
+    zeroPanel,
+    levelPanel,
+    purchaseBtn,
+    total,
+    levelUp,
+    weekly,
+    monthly,
     frameAvatar: frameNode.getComponent(EachAvatar),
   });
   return root;

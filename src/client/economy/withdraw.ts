@@ -3,7 +3,18 @@
  * for the payout of the whole withdrawable amount; `WithdrawRecord` lists past payouts; `KycVerification`
  * is the identity form (its fields only). The node checks everything again; these checks only save a trip.
  */
-import { Button, Component, EditBox, find, instantiate, Label, Node, Prefab, registerComponent, resources } from "../../engine";
+import {
+  Button,
+  Component,
+  EditBox,
+  find,
+  instantiate,
+  Label,
+  Node,
+  Prefab,
+  registerComponent,
+  resources,
+} from "../../engine";
 import { GlobalMsgId, isAccepted, type Accepted } from "../../protocol";
 import { KycStatus, type WithdrawRecordEntry } from "../../protocol/messages/economy";
 import { formatcoin } from "../core/format";
@@ -11,7 +22,6 @@ import { Toast } from "../core/Toast";
 import NetManager from "../net/NetManager";
 import UserManager from "../session/UserManager";
 import { ECONOMY_POPUP } from "./paths";
-
 
 export const WRONG_DETAILS = "Please enter the correct information";
 export const START_WITHDRAWING = "Start withdrawing money";
@@ -29,7 +39,14 @@ export interface BankFields {
 
 /** Whether typed bank details may be sent: names filled in, an 11-character IFSC, a 9 to 18 character account. */
 export function bankDetailsOk(f: BankFields): boolean {
-  return f.bankname.trim() !== "" && f.username.trim() !== "" && f.ifsc.trim().length === 11 && f.account.trim().length >= 9 && f.account.trim().length <= 18 && f.phone.trim() !== "";
+  return (
+    f.bankname.trim() !== "" &&
+    f.username.trim() !== "" &&
+    f.ifsc.trim().length === 11 &&
+    f.account.trim().length >= 9 &&
+    f.account.trim().length <= 18 &&
+    f.phone.trim() !== ""
+  );
 }
 
 /** A payout record's date in local time as yyyy-mm-dd. */
@@ -97,7 +114,9 @@ export class Withdraw extends Component {
         if (this.amount) this.amount.string = `₹${formatcoin(r.withdrawable)}`;
       }
       if (Array.isArray(r.dataList) && r.dataList.length > 0) {
-        const put = (box: EditBox | null, v: unknown) => { if (box) box.placeholder = String(v ?? ""); };
+        const put = (box: EditBox | null, v: unknown) => {
+          if (box) box.placeholder = String(v ?? "");
+        };
         put(this.bankname, r.bankname);
         put(this.ifsc, r.ifsc);
         put(this.account, r.account);
@@ -110,28 +129,59 @@ export class Withdraw extends Component {
 
   private fields(): BankFields {
     const v = (b: EditBox | null) => b?.string ?? "";
-    return { bankname: v(this.bankname), ifsc: v(this.ifsc), account: v(this.account), username: v(this.username), email: v(this.email), phone: v(this.phone) };
+    return {
+      bankname: v(this.bankname),
+      ifsc: v(this.ifsc),
+      account: v(this.account),
+      username: v(this.username),
+      email: v(this.email),
+      phone: v(this.phone),
+    };
   }
 
   async press(): Promise<void> {
     if (this.__busy) return;
     const info = this.info;
     if (!info) return;
-    if (info.enabled === 0) { Toast.error(WITHDRAW_OFF); return; }
+    if (info.enabled === 0) {
+      Toast.error(WITHDRAW_OFF);
+      return;
+    }
     const bound = Array.isArray(info.dataList) && info.dataList.length > 0;
     this.__busy = true;
     try {
       if (!bound) {
         const f = this.fields();
-        if (!bankDetailsOk(f)) { Toast.error(WRONG_DETAILS); return; }
-        const r = await NetManager.postWS({ c: GlobalMsgId.BIND_BANK_ACCOUNT, uid: UserManager.uid, account: f.account.trim(), username: f.username.trim(), ifsc: f.ifsc.trim().toUpperCase(), bankid: f.bankname.trim(), email: f.email.trim(), phone: f.phone.trim() });
+        if (!bankDetailsOk(f)) {
+          Toast.error(WRONG_DETAILS);
+          return;
+        }
+        const r = await NetManager.postWS({
+          c: GlobalMsgId.BIND_BANK_ACCOUNT,
+          uid: UserManager.uid,
+          account: f.account.trim(),
+          username: f.username.trim(),
+          ifsc: f.ifsc.trim().toUpperCase(),
+          bankid: f.bankname.trim(),
+          email: f.email.trim(),
+          phone: f.phone.trim(),
+        });
         // a refusal was shown with the node's reason; the popup stays
         if (!this.isValid || !isAccepted(r)) return;
         this.node.destroy();
         return;
       }
-      if (this.withdrawable <= 0) { Toast.error(NOTHING_TO_WITHDRAW); return; }
-      const r = await NetManager.postWS({ c: GlobalMsgId.EVENT_WITHDRAW_MONEY, uid: UserManager.uid, coin: this.withdrawable, bankid: info.dataList[0]!.id, reqid: this.__reqid });
+      if (this.withdrawable <= 0) {
+        Toast.error(NOTHING_TO_WITHDRAW);
+        return;
+      }
+      const r = await NetManager.postWS({
+        c: GlobalMsgId.EVENT_WITHDRAW_MONEY,
+        uid: UserManager.uid,
+        coin: this.withdrawable,
+        bankid: info.dataList[0]!.id,
+        reqid: this.__reqid,
+      });
       if (!this.isValid || !isAccepted(r)) return;
       Toast.success(START_WITHDRAWING);
       this.node.destroy();
@@ -167,19 +217,21 @@ export class WithdrawRecord extends Component {
   }
 
   onEnable(): void {
-    void NetManager.postWS({ c: GlobalMsgId.REQ_WITHDRAW_MONEY_RECORD, uid: UserManager.uid, cat: 2 }).then((r) => {
-      if (!this.isValid) return;
-      const rows = isAccepted(r) && Array.isArray(r.dataList) ? r.dataList : [];
-      if (this.noData) this.noData.active = rows.length === 0;
-      this.list?.destroyAllChildren();
-      const prefab = resources.get(WITHDRAW_ITEM_PATH, Prefab);
-      for (const row of rows) {
-        if (!prefab || !this.list) break;
-        const n = instantiate(prefab);
-        this.list.addChild(n);
-        n.getComponent(WithdrawItems)?.init(row);
-      }
-    });
+    void NetManager.postWS({ c: GlobalMsgId.REQ_WITHDRAW_MONEY_RECORD, uid: UserManager.uid, cat: 2 }).then(
+      (r) => {
+        if (!this.isValid) return;
+        const rows = isAccepted(r) && Array.isArray(r.dataList) ? r.dataList : [];
+        if (this.noData) this.noData.active = rows.length === 0;
+        this.list?.destroyAllChildren();
+        const prefab = resources.get(WITHDRAW_ITEM_PATH, Prefab);
+        for (const row of rows) {
+          if (!prefab || !this.list) break;
+          const n = instantiate(prefab);
+          this.list.addChild(n);
+          n.getComponent(WithdrawItems)?.init(row);
+        }
+      },
+    );
   }
 }
 registerComponent("WithdrawRecord", WithdrawRecord);
@@ -199,7 +251,8 @@ export const ifscOk = (s: string) => IFSC.test(s.trim().toUpperCase());
 export function kycStatusText(status: number): string {
   if (status === KycStatus.Submitted) return "Sent: our team is checking your details";
   if (status === KycStatus.Verified) return "Your identity is verified";
-  if (status === KycStatus.Rejected) return "Your details could not be verified: please check them and send them again";
+  if (status === KycStatus.Rejected)
+    return "Your details could not be verified: please check them and send them again";
   return "Verify your identity with your PAN and bank account";
 }
 
@@ -249,18 +302,30 @@ export class KycVerification extends Component {
       if (right) right.active = ok;
       if (wrong) wrong.active = !ok && v.trim() !== "";
     };
-    const pan = this.panId?.string ?? "", bank = this.bankId?.string ?? "";
+    const pan = this.panId?.string ?? "",
+      bank = this.bankId?.string ?? "";
     set(pan, panOk(pan), this.panRight, this.panWrong);
     set(bank, accountOk(bank), this.bankRight, this.bankWrong);
   }
 
   async confirm(): Promise<void> {
     if (this.__busy) return;
-    const pan = this.panId?.string ?? "", account = this.bankId?.string ?? "", ifsc = this.ifcsCode?.string ?? "";
-    if (!panOk(pan) || !accountOk(account) || !ifscOk(ifsc)) { this.mark(); Toast.error(WRONG_DETAILS); return; }
+    const pan = this.panId?.string ?? "",
+      account = this.bankId?.string ?? "",
+      ifsc = this.ifcsCode?.string ?? "";
+    if (!panOk(pan) || !accountOk(account) || !ifscOk(ifsc)) {
+      this.mark();
+      Toast.error(WRONG_DETAILS);
+      return;
+    }
     this.__busy = true;
     try {
-      const r = await NetManager.postWS({ c: GlobalMsgId.SUBMIT_KYC, pan: pan.trim().toUpperCase(), account: account.trim(), ifsc: ifsc.trim().toUpperCase() });
+      const r = await NetManager.postWS({
+        c: GlobalMsgId.SUBMIT_KYC,
+        pan: pan.trim().toUpperCase(),
+        account: account.trim(),
+        ifsc: ifsc.trim().toUpperCase(),
+      });
       // a refusal was shown with the node's reason; the form stays
       if (!this.isValid || !isAccepted(r)) return;
       Toast.success(KYC_SENT);
@@ -290,6 +355,9 @@ export function openWithdrawRecord(parent?: Node | null): void {
 function openUnder(path: string, parent?: Node | null): void {
   const prefab = resources.get(path, Prefab);
   const host = parent ?? find("Canvas");
-  if (!prefab || !host) { Toast.error("Withdrawals are not available right now"); return; }
+  if (!prefab || !host) {
+    Toast.error("Withdrawals are not available right now");
+    return;
+  }
   host.addChild(instantiate(prefab));
 }

@@ -6,7 +6,15 @@ import { makeScrollList } from "../table/menu/widgets";
 import { popupFrame, type PopupFrame } from "./popupFrame";
 import { KycVerification, Withdraw, WithdrawItems, WithdrawRecord } from "./withdraw";
 
-function field(name: string, caption: string, parent: Node, x: number, y: number, mode: number = EditBox.InputMode.SINGLE_LINE, max = 64): EditBox {
+function field(
+  name: string,
+  caption: string,
+  parent: Node,
+  x: number,
+  y: number,
+  mode: number = EditBox.InputMode.SINGLE_LINE,
+  max = 64,
+): EditBox {
   const row = makeNode(name, 560, 110, parent, x, y);
   text("caption", caption, row, 0, 34, { size: 28, colour: "textDim", align: "left" }, 540, 36);
   const box = makeNode("box", 540, 70, row, 0, -16);
@@ -29,25 +37,90 @@ export function buildWithdraw(): Node {
   const f = popupFrame("Withdraw", 1300, 800, "WITHDRAW");
   below(f);
   const amountRow = makeNode("amountRow", 900, 70, f.panel, 0, 250);
-  text("caption", "Withdraw Amount:", amountRow, -210, 0, { size: 34, colour: "text", align: "right" }, 400, 50);
-  const amount = text("amount", "₹0", amountRow, 160, 0, { size: 44, bold: true, font: "display", colour: "gold", align: "left" }, 300, 60).getComponent(Label);
+  text(
+    "caption",
+    "Withdraw Amount:",
+    amountRow,
+    -210,
+    0,
+    { size: 34, colour: "text", align: "right" },
+    400,
+    50,
+  );
+  const amount = text(
+    "amount",
+    "₹0",
+    amountRow,
+    160,
+    0,
+    { size: 44, bold: true, font: "display", colour: "gold", align: "left" },
+    300,
+    60,
+  ).getComponent(Label);
   const bankname = field("bankname", "Account Opening Bank", f.panel, -300, 140);
   const ifsc = field("ifsc", "IFSC CODE", f.panel, 300, 140, EditBox.InputMode.SINGLE_LINE, 11);
   const account = field("account", "Account Number", f.panel, -300, 15, EditBox.InputMode.NUMERIC, 18);
   const username = field("username", "Payee Name", f.panel, 300, 15);
   const email = field("email", "Email", f.panel, -300, -110, EditBox.InputMode.EMAIL_ADDR, 120);
   const phone = field("phone", "Phone Number", f.panel, 300, -110, EditBox.InputMode.PHONE_NUMBER, 16);
-  const withdrawBtn = makeButton("withdrawBtn", "WITHDRAW", f.panel, "btn_type1_default", 420, 116, 0, -290, "night");
+  const withdrawBtn = makeButton(
+    "withdrawBtn",
+    "WITHDRAW",
+    f.panel,
+    "btn_type1_default",
+    420,
+    116,
+    0,
+    -290,
+    "night",
+  );
   const kycBtn = makeButton("kycBtn", "KYC", f.panel, "btn_type2_default", 240, 100, -440, -290);
   // what the popup shows instead of the form while the operator has withdrawals turned off
   const offPanel = makeNode("offPanel", 1000, 600, f.panel, 0, -20);
   offPanel.active = false;
-  const offNote = text("offNote", "", offPanel, 0, 120, { size: 44, bold: true, font: "display", colour: "gold", wrap: true }, 960, 120).getComponent(Label);
-  text("offWhy", "Your earnings stay in your account. You can withdraw them as soon as withdrawals open again.", offPanel, 0, -10,
-    { size: 32, colour: "text", wrap: true }, 860, 110);
+  const offNote = text(
+    "offNote",
+    "",
+    offPanel,
+    0,
+    120,
+    { size: 44, bold: true, font: "display", colour: "gold", wrap: true },
+    960,
+    120,
+  ).getComponent(Label);
+  text(
+    "offWhy",
+    "Your earnings stay in your account. You can withdraw them as soon as withdrawals open again.",
+    offPanel,
+    0,
+    -10,
+    { size: 32, colour: "text", wrap: true },
+    860,
+    110,
+  );
   const offOk = makeButton("okBtn", "OK", offPanel, "btn_type1_default", 320, 116, 0, -200, "night");
-  const form = [amountRow, ...[bankname, ifsc, account, username, email, phone].map((e) => e.node.parent!), withdrawBtn, kycBtn];
-  attach(f.root, Withdraw, { amount, bankname, ifsc, account, username, email, phone, withdrawBtn, kycBtn, closeBtn: f.close, offNote, offPanel, offOk, form });
+  const form = [
+    amountRow,
+    ...[bankname, ifsc, account, username, email, phone].map((e) => e.node.parent!),
+    withdrawBtn,
+    kycBtn,
+  ];
+  attach(f.root, Withdraw, {
+    amount,
+    bankname,
+    ifsc,
+    account,
+    username,
+    email,
+    phone,
+    withdrawBtn,
+    kycBtn,
+    closeBtn: f.close,
+    offNote,
+    offPanel,
+    offOk,
+    form,
+  });
   return f.root;
 }
 
@@ -55,8 +128,26 @@ export function buildWithdrawItems(): Node {
   const root = makeNode("WithdrawItems", 960, 80);
   addSprite(root, "balance_plate");
   const time = text("time", "", root, -300, 0, { size: 30, colour: "text" }, 300, 44).getComponent(Label);
-  const amount = text("amount", "", root, 0, 0, { size: 32, bold: true, font: "display", colour: "gold" }, 240, 44).getComponent(Label);
-  const state = text("state", "", root, 300, 0, { size: 30, bold: true, colour: "success" }, 240, 44).getComponent(Label);
+  const amount = text(
+    "amount",
+    "",
+    root,
+    0,
+    0,
+    { size: 32, bold: true, font: "display", colour: "gold" },
+    240,
+    44,
+  ).getComponent(Label);
+  const state = text(
+    "state",
+    "",
+    root,
+    300,
+    0,
+    { size: 30, bold: true, colour: "success" },
+    240,
+    44,
+  ).getComponent(Label);
   attach(root, WithdrawItems, { time, amount, state });
   return root;
 }
@@ -75,7 +166,16 @@ export function buildWithdrawRecord(): Node {
 export function buildKycVerification(): Node {
   const f = popupFrame("KycVerification", 1300, 800, "KYC VERIFICATION");
   below(f);
-  const status = text("status", "", f.panel, 0, 262, { size: 30, colour: "textDim", wrap: true }, 1040, 70).getComponent(Label);
+  const status = text(
+    "status",
+    "",
+    f.panel,
+    0,
+    262,
+    { size: 30, colour: "textDim", wrap: true },
+    1040,
+    70,
+  ).getComponent(Label);
   const panId = field("panId", "PAN ID", f.panel, -40, 150, EditBox.InputMode.SINGLE_LINE, 10);
   const bankId = field("bankId", "BANK ACCOUNT ID", f.panel, -40, 25, EditBox.InputMode.NUMERIC, 18);
   const ifcsCode = field("ifcsCode", "IFCS CODE", f.panel, -40, -100, EditBox.InputMode.SINGLE_LINE, 11);
@@ -85,11 +185,36 @@ export function buildKycVerification(): Node {
     m.node.active = false;
     return m.node;
   };
-  const panRow = panId.node.parent!, bankRow = bankId.node.parent!;
-  const panRight = marker(panRow, "right", "check", "#2ECC71"), panWrong = marker(panRow, "wrong", "x", "#E74C3C");
-  const bankRight = marker(bankRow, "right", "check", "#2ECC71"), bankWrong = marker(bankRow, "wrong", "x", "#E74C3C");
-  const confirmBtn = makeButton("confirmBtn", "CONFIRM", f.panel, "btn_type1_default", 360, 110, 200, -290, "night");
+  const panRow = panId.node.parent!,
+    bankRow = bankId.node.parent!;
+  const panRight = marker(panRow, "right", "check", "#2ECC71"),
+    panWrong = marker(panRow, "wrong", "x", "#E74C3C");
+  const bankRight = marker(bankRow, "right", "check", "#2ECC71"),
+    bankWrong = marker(bankRow, "wrong", "x", "#E74C3C");
+  const confirmBtn = makeButton(
+    "confirmBtn",
+    "CONFIRM",
+    f.panel,
+    "btn_type1_default",
+    360,
+    110,
+    200,
+    -290,
+    "night",
+  );
   const backBtn = makeButton("backBtn", "BACK", f.panel, "btn_type2_default", 300, 110, -200, -290);
-  attach(f.root, KycVerification, { panId, bankId, ifcsCode, panRight, panWrong, bankRight, bankWrong, status, backBtn, confirmBtn, closeBtn: f.close });
+  attach(f.root, KycVerification, {
+    panId,
+    bankId,
+    ifcsCode,
+    panRight,
+    panWrong,
+    bankRight,
+    bankWrong,
+    status,
+    backBtn,
+    confirmBtn,
+    closeBtn: f.close,
+  });
   return f.root;
 }

@@ -37,7 +37,16 @@ const shown = new Map<string, string>();
 
 beforeAll(() => {
   resetEngine();
-  for (const f of [registerShell, registerSession, registerLobby, registerTable, registerSocial, registerProfile, registerEconomy]) f();
+  for (const f of [
+    registerShell,
+    registerSession,
+    registerLobby,
+    registerTable,
+    registerSocial,
+    registerProfile,
+    registerEconomy,
+  ])
+    f();
   for (const path of resources.paths()) {
     const p = resources.get(path, Prefab);
     if (p) textsOf(p.build(), shown, path);
@@ -53,7 +62,9 @@ afterAll(() => resetEngine());
 describe("the Hindi catalogue", () => {
   it("holds every text the templates and scenes are built with", () => {
     expect(shown.size).toBeGreaterThan(200);
-    const missing = [...shown].filter(([text]) => !SAME.test(text) && lookup(text, "hi") === null).map(([text, where]) => `${JSON.stringify(text)} (${where})`);
+    const missing = [...shown]
+      .filter(([text]) => !SAME.test(text) && lookup(text, "hi") === null)
+      .map(([text, where]) => `${JSON.stringify(text)} (${where})`);
     expect(missing).toEqual([]);
   });
 });

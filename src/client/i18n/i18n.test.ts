@@ -4,7 +4,16 @@ import { resetEngine } from "../../engine/testing";
 import { getLocal } from "../core/storage";
 import { EN } from "./en";
 import { HI } from "./hi";
-import { formatNumber, getLanguage, initLanguage, LANGUAGE_KEY, placeholders, setLanguage, t, translate } from "./i18n";
+import {
+  formatNumber,
+  getLanguage,
+  initLanguage,
+  LANGUAGE_KEY,
+  placeholders,
+  setLanguage,
+  t,
+  translate,
+} from "./i18n";
 
 const DEVANAGARI = /[\u0900-\u097F]/;
 
@@ -16,16 +25,32 @@ describe("the catalogues", () => {
 
   it("keep every placeholder of a text, of the same kind", () => {
     const numbers = (s: string) => [...s.matchAll(/\{([#@]?\w+)\}/g)].map((m) => m[1]).sort();
-    const wrong = EN.filter((en) =>
-      placeholders(HI[en]).sort().join() !== placeholders(en).sort().join() || numbers(HI[en]).join() !== numbers(en).join());
+    const wrong = EN.filter(
+      (en) =>
+        placeholders(HI[en]).sort().join() !== placeholders(en).sort().join() ||
+        numbers(HI[en]).join() !== numbers(en).join(),
+    );
     expect(wrong).toEqual([]);
     expect(placeholders("{name}`S TABLE {#seated}/{#seats}")).toEqual(["name", "seated", "seats"]);
   });
 
   it("writes Hindi in Devanagari (but for the names kept in their own script)", () => {
     const same = new Set([
-      "ENGLISH", "FACEBOOK", "KYC", "VIP", "VIP {#level}", "OTP", "PAN ID", "ID:", "ID {#id}", "ID: {#id}",
-      "{#seconds}s", "{#at} / {#of}", "✓ {perk}", "{meld} ({#points})", "Tab / Shift+Tab",
+      "ENGLISH",
+      "FACEBOOK",
+      "KYC",
+      "VIP",
+      "VIP {#level}",
+      "OTP",
+      "PAN ID",
+      "ID:",
+      "ID {#id}",
+      "ID: {#id}",
+      "{#seconds}s",
+      "{#at} / {#of}",
+      "✓ {perk}",
+      "{meld} ({#points})",
+      "Tab / Shift+Tab",
     ]);
     const latin = EN.filter((e) => !same.has(e) && !DEVANAGARI.test(HI[e]));
     expect(latin).toEqual([]);
@@ -44,13 +69,19 @@ describe("translate", () => {
     // a word ending in s is no count of seconds
     ["Records", "रिकॉर्ड"],
     ["Note: 10% of winnings as table fee", "नोट: जीत का 10% टेबल शुल्क"],
-    ["You will lose 1,200 coins.\nAre you sure you want to exit?", "आप 1,200 कॉइन हार जाएँगे।\nक्या आप सच में बाहर जाना चाहते हैं?"],
+    [
+      "You will lose 1,200 coins.\nAre you sure you want to exit?",
+      "आप 1,200 कॉइन हार जाएँगे।\nक्या आप सच में बाहर जाना चाहते हैं?",
+    ],
     // what a screen reader hears of a card, and a suit apart from the currency of the same name
     ["Queen of hearts, group 2, selected", "पान की बेगम, ग्रुप 2, चुना हुआ"],
     ["10 of spades, wild", "हुकुम का 10, वाइल्ड"],
     ["7 of Diamonds", "ईंट का 7"],
     ["Diamonds", "हीरे"],
-    ["Ravi discarded the King of clubs. Your turn: pick a card.", "Ravi ने चिड़ी का बादशाह फेंका। आपकी बारी: एक पत्ता उठाएँ।"],
+    [
+      "Ravi discarded the King of clubs. Your turn: pick a card.",
+      "Ravi ने चिड़ी का बादशाह फेंका। आपकी बारी: एक पत्ता उठाएँ।",
+    ],
     ["You, Guest12, 10,000 chips, 20 points", "आप, Guest12, 10,000 चिप्स, 20 पॉइंट"],
     // a sentence with "of" in it is no card
     ["Terms of service", "सेवा की शर्तें"],

@@ -70,7 +70,9 @@ export function watchLanguage(fn: (lang: Language) => void): void {
 
 /** Fills a text's placeholders from the values. */
 export function fill(text: string, values: Record<string, string | number> = {}): string {
-  return text.replace(PLACEHOLDER, (m, _n: string, name: string) => (name in values ? String(values[name]) : m));
+  return text.replace(PLACEHOLDER, (m, _n: string, name: string) =>
+    name in values ? String(values[name]) : m,
+  );
 }
 
 /** A text's form in a language's catalogue (as a whole, by a placeholder pattern, or line by line); null when it has none. */
@@ -82,7 +84,9 @@ export function lookup(text: string, lang: Exclude<Language, "en">): string | nu
     const m = p.re.exec(text);
     if (!m) continue;
     const values: Record<string, string> = {};
-    p.names.forEach((n, i) => { values[n] = translate(m[i + 1]!, lang); });
+    p.names.forEach((n, i) => {
+      values[n] = translate(m[i + 1]!, lang);
+    });
     return fill(table[p.key]!, values);
   }
   if (text.includes("\n")) {
@@ -157,7 +161,10 @@ export function formatNumber(n: number, lang: Language = current): string {
   if (!Number.isFinite(n)) return "0";
   let f = grouping.get(lang);
   if (!f) {
-    f = new Intl.NumberFormat(lang === "hi" ? "hi-IN-u-nu-latn" : "en-IN", { maximumFractionDigits: 2, useGrouping: true });
+    f = new Intl.NumberFormat(lang === "hi" ? "hi-IN-u-nu-latn" : "en-IN", {
+      maximumFractionDigits: 2,
+      useGrouping: true,
+    });
     grouping.set(lang, f);
   }
   return f.format(n);

@@ -2,7 +2,19 @@
  * `TopBar`: the hall's fixed bar. On home it shows the player (avatar with VIP frame, name, VIP badge or
  * BECOME VIP, VIP progress, chips, diamonds, best offer); on every other view a back button and the title.
  */
-import { Button, Component, instantiate, Label, Node, Prefab, registerComponent, resources, Sprite, tween, Tween } from "../../engine";
+import {
+  Button,
+  Component,
+  instantiate,
+  Label,
+  Node,
+  Prefab,
+  registerComponent,
+  resources,
+  Sprite,
+  tween,
+  Tween,
+} from "../../engine";
 import { GlobalMsgId, isAccepted } from "../../protocol";
 import type { ShopGoods } from "../../protocol/messages/hall";
 import EventBus from "../core/EventBus";
@@ -19,7 +31,9 @@ import { openPopup, openRoute, POPUP, setMask } from "./navigate";
 const AVATAR_PATH = "prefab/EachAvatar/EachAvatar";
 const HEAD_DIAMETER = 100;
 
-interface BestOfferComponent { init?: (goods: ShopGoods) => void }
+interface BestOfferComponent {
+  init?: (goods: ShopGoods) => void;
+}
 
 export class TopBar extends Component {
   user: Node | null = null;
@@ -109,7 +123,9 @@ export class TopBar extends Component {
 
   /** Swaps the player area and the back area when a view is shown. */
   onChangeRoute(ev: ChangeRouteEvent): void {
-    const user = this.user, userContent = this.userContent, backContent = this.backContent;
+    const user = this.user,
+      userContent = this.userContent,
+      backContent = this.backContent;
     if (!user || !userContent || !backContent) return;
     Tween.stopAllByTarget(userContent);
     Tween.stopAllByTarget(backContent);

@@ -20,7 +20,10 @@ export const SESS_WAIT_MS = 10_000;
  * Sends GAME_SESS_LIST and settles with the reply for this variant, or with why there is none (a
  * refusal, shown as a toast as it came, no answer in time, or the connection gone).
  */
-export async function askSess(subType: number, waitMs = SESS_WAIT_MS): Promise<Settled<typeof GlobalMsgId.GAME_SESS_LIST>> {
+export async function askSess(
+  subType: number,
+  waitMs = SESS_WAIT_MS,
+): Promise<Settled<typeof GlobalMsgId.GAME_SESS_LIST>> {
   return NetManager.postWS({ c: GlobalMsgId.GAME_SESS_LIST, subType, gameid: INDIA_RUMMY_GAME_ID }, waitMs);
 }
 
@@ -47,7 +50,8 @@ export async function hallParams(subType: number): Promise<HallParams | null> {
     if (!usable(r101)) return null;
     const r201 = await askSess(RummyType.PoolRummy201);
     if (!usable(r201)) return null;
-    if (tiersOf(r201).length < tiersOf(r101).length) devWarn("the 201 pool list is shorter than the 101 list");
+    if (tiersOf(r201).length < tiersOf(r101).length)
+      devWarn("the 201 pool list is shorter than the 101 list");
     return { ...r101, sess: mergePool(tiersOf(r101), tiersOf(r201)), subType: RummyType.PoolRummy101 };
   }
   const r = await askSess(subType);

@@ -30,7 +30,10 @@ afterEach(() => {
 });
 
 const homeComp = () => at("home")!.getComponent<home>("home")!;
-const dots = () => ["leftBtn/Mail/redDot", "leftBtn/MyFriend/redDot", "downRightBtn/chatBtn/redDot"].map((p) => at(`home/${p}`)!.active);
+const dots = () =>
+  ["leftBtn/Mail/redDot", "leftBtn/MyFriend/redDot", "downRightBtn/chatBtn/redDot"].map(
+    (p) => at(`home/${p}`)!.active,
+  );
 const route = () => Router.inst.route?.route;
 /** Back to home and wait for it. */
 const backHome = () => {
@@ -42,12 +45,16 @@ describe("home on entry", () => {
   it("shows the player's name, balances and VIP progress in the top bar", () => {
     w = enterHall({ player: { coin: 1_234_567, diamond: 1500, svipexp: 40, nextvipexp: 100 } });
     expect(route()).toBe("home");
-    const label = (p: string) => (at(`topBar/userContent/user/${p}`)!.getComponent("Label") as { string: string }).string;
+    const label = (p: string) =>
+      (at(`topBar/userContent/user/${p}`)!.getComponent("Label") as { string: string }).string;
     expect(label("face/name")).toBe("Guest1234");
     expect(label("wallet/coinNode/amount")).toBe("12.34L");
     expect(label("wallet/dimNode/amount")).toBe("1,500");
     expect(label("face/vipProgress/exp")).toBe("40/100");
-    expect((at("topBar/userContent/user/face/vipProgress/bar")!.getComponent("Sprite") as { fillRange: number }).fillRange).toBeCloseTo(0.4);
+    expect(
+      (at("topBar/userContent/user/face/vipProgress/bar")!.getComponent("Sprite") as { fillRange: number })
+        .fillRange,
+    ).toBeCloseTo(0.4);
     expect(at("topBar/userContent/user/face/becomeVipBtn")!.active).toBe(true);
     expect(at("topBar/userContent/user/wallet/buyPackBtn")!.active).toBe(true);
     expect(at("topBar/userContent/user/face/vipNode")!.active).toBe(false);
@@ -84,7 +91,12 @@ describe("home on entry", () => {
     for (const name of ["alert", "leftover", "HallChat"]) canvas.addChild(new Node(name));
     backHome();
     w.advance(100);
-    expect(canvas.children.filter((c) => c.isValid && c.active).map((c) => c.name).sort()).toEqual(["bg", "home", "topBar"]);
+    expect(
+      canvas.children
+        .filter((c) => c.isValid && c.active)
+        .map((c) => c.name)
+        .sort(),
+    ).toEqual(["bg", "home", "topBar"]);
   });
 });
 
@@ -110,7 +122,13 @@ describe("red dots", () => {
     expect(dots()).toEqual([false, false, false]);
     w.receive({ c: GlobalMsgId.PULL_RED_NOTICE, mail_notify: 0, friend: 2, friendscnt: 0, friendsmsg: {} });
     expect(dots()).toEqual([false, true, false]);
-    w.receive({ c: GlobalMsgId.PULL_RED_NOTICE, mail_notify: 3, friend: 0, friendscnt: 1, friendsmsg: { 7: 1 } });
+    w.receive({
+      c: GlobalMsgId.PULL_RED_NOTICE,
+      mail_notify: 3,
+      friend: 0,
+      friendscnt: 1,
+      friendsmsg: { 7: 1 },
+    });
     expect(dots()).toEqual([true, false, true]);
   });
 
@@ -185,7 +203,9 @@ describe("navigation from home", () => {
     w.advance(1000);
     let settled = false;
     let called = false;
-    const p = homeComp().onPageOut(() => (called = true)).then(() => (settled = true));
+    const p = homeComp()
+      .onPageOut(() => (called = true))
+      .then(() => (settled = true));
     w.advance(200);
     await Promise.resolve();
     expect([called, settled]).toEqual([false, false]);
@@ -207,7 +227,11 @@ describe("navigation from home", () => {
 });
 
 describe("daily gift and VIP notices", () => {
-  const notice = { c: GlobalMsgId.REQ_REFRESH_VIP, svip: 2, rewards: { rewards: [{ count: 2000 }], weeklybonus: [{ count: 400 }], monthlybonus: [{ count: 2000 }] } };
+  const notice = {
+    c: GlobalMsgId.REQ_REFRESH_VIP,
+    svip: 2,
+    rewards: { rewards: [{ count: 2000 }], weeklybonus: [{ count: 400 }], monthlybonus: [{ count: 2000 }] },
+  };
   const levelups = () => w.canvas().children.filter((c) => c.name === "vipLevelup" && c.isValid);
 
   it("shows the gift once per login when vipsign is 0", () => {
@@ -247,7 +271,9 @@ describe("daily gift and VIP notices", () => {
     w.receive({ ...notice, svip: 3 });
     w.advance(50);
     expect(levelups().filter((n) => n.active)).toHaveLength(1);
-    expect((levelups().at(-1)!.getChildByPath("panel/level")!.getComponent("Label") as { string: string }).string).toBe("VIP3");
+    expect(
+      (levelups().at(-1)!.getChildByPath("panel/level")!.getComponent("Label") as { string: string }).string,
+    ).toBe("VIP3");
   });
 
   it("rewardSuccess: coins fly with the gold sound, the gift fades out over 3 s and balances are asked for", () => {
@@ -308,13 +334,16 @@ describe("notice bar", () => {
 
 describe("private message banner", () => {
   const BANNER = "prefab/HallChat/HallChat";
-  class HallChatStub { static inits: unknown[] = []; }
+  class HallChatStub {
+    static inits: unknown[] = [];
+  }
   beforeEach(() => {
     HallChatStub.inits = [];
     resources.registerTemplate(BANNER, () => {
       const n = new Node("HallChat");
       const c = n.addComponent(Button) as unknown as { init: (d: unknown, k: number) => void };
-      (c as unknown as Record<string, unknown>).init = (d: unknown, k: number) => HallChatStub.inits.push([d, k]);
+      (c as unknown as Record<string, unknown>).init = (d: unknown, k: number) =>
+        HallChatStub.inits.push([d, k]);
       return n;
     });
   });

@@ -4,7 +4,21 @@
  * global notices and private-message banners arrive here.
  */
 import {
-  Animation, Button, Component, find, instantiate, Label, Node, Prefab, registerComponent, resources, Skeleton, SkeletonData, tween, Tween, v2,
+  Animation,
+  Button,
+  Component,
+  find,
+  instantiate,
+  Label,
+  Node,
+  Prefab,
+  registerComponent,
+  resources,
+  Skeleton,
+  SkeletonData,
+  tween,
+  Tween,
+  v2,
 } from "../../engine";
 import { GlobalMsgId, isAccepted } from "../../protocol";
 import { redNoticeOf, storedRedNotice, type RedNoticeRecord } from "../social/redNotice";
@@ -27,8 +41,12 @@ const KEEP = new Set(["bg", "home", "mask", "topBar"]);
 export const ONLINE_REFRESH_SEC = 15;
 const OFF_STAGE = v2(2000, 0);
 
-interface VipLevelupComponent { init?: (notice: unknown) => void }
-interface HallChatComponent { init?: (data: unknown, kind: number) => void }
+interface VipLevelupComponent {
+  init?: (notice: unknown) => void;
+}
+interface HallChatComponent {
+  init?: (data: unknown, kind: number) => void;
+}
 
 export class home extends Component {
   mainBar: Node | null = null;
@@ -57,8 +75,20 @@ export class home extends Component {
     EventBus.on("onRedNotice", (m) => this.applyRedNotice(redNoticeOf(m)), this);
     EventBus.on("rewardSuccess", this.onRewardSuccess, this);
     EventBus.on("onVipRefresh", this.onVipRefresh, this);
-    EventBus.on("onGlobalNotify", (m) => { if (isAccepted(m)) this.noticeBar?.addMsg(m); }, this);
-    EventBus.on(GlobalMsgId.SOCIAL_FRIEND_MSG_REV, (m) => { if (isAccepted(m)) this.onFriendMsg(m); }, this);
+    EventBus.on(
+      "onGlobalNotify",
+      (m) => {
+        if (isAccepted(m)) this.noticeBar?.addMsg(m);
+      },
+      this,
+    );
+    EventBus.on(
+      GlobalMsgId.SOCIAL_FRIEND_MSG_REV,
+      (m) => {
+        if (isAccepted(m)) this.onFriendMsg(m);
+      },
+      this,
+    );
     this.fbNode?.on(Button.EventType.CLICK, () => openPopup(POPUP.facebook), this);
     devLog("[home] player", UserManager.getPlayerInfo()?.uid);
   }
@@ -130,7 +160,8 @@ export class home extends Component {
   // ---- buttons ----
 
   private wireButtons(): void {
-    const entry = (name: string, open: () => void) => this.mainBar?.getChildByName(name)?.on(Button.EventType.CLICK, open, this);
+    const entry = (name: string, open: () => void) =>
+      this.mainBar?.getChildByName(name)?.on(Button.EventType.CLICK, open, this);
     entry("pointsRummy", () => this.openStakeHall(RummyType.PointRummy));
     entry("poolRummy", () => this.openStakeHall(RummyType.PoolRummy101));
     entry("dealsRummy", () => this.openStakeHall(RummyType.DealRummy));
@@ -140,7 +171,11 @@ export class home extends Component {
       child.on(Button.EventType.CLICK, () => this.onLeftButton(child.name), this);
     }
     for (const child of this.upRightBtn?.children ?? []) {
-      child.on(Button.EventType.CLICK, () => openRoute(child.name, null, RouterTitle[child.name] ?? ""), this);
+      child.on(
+        Button.EventType.CLICK,
+        () => openRoute(child.name, null, RouterTitle[child.name] ?? ""),
+        this,
+      );
     }
     this.chatBtn?.on(Button.EventType.CLICK, () => openPopup(POPUP.chatAni), this);
   }
@@ -226,7 +261,10 @@ export class home extends Component {
     if (!n) return;
     AppManager.clearVipNotice();
     resources.load(POPUP.vipLevelup, Prefab, (err, prefab) => {
-      if (err || !prefab || !this.isValid) { devWarn("VIP level-up popup not available"); return; }
+      if (err || !prefab || !this.isValid) {
+        devWarn("VIP level-up popup not available");
+        return;
+      }
       const canvas = find("Canvas");
       if (!canvas) return;
       for (const c of canvas.children.slice()) if (c.name === "vipLevelup") c.destroy();
@@ -240,7 +278,10 @@ export class home extends Component {
   /** A private message: a banner at the top, unless the chat panel is open. */
   private onFriendMsg(m: { data?: unknown }): void {
     resources.load(POPUP.hallChat, Prefab, (err, prefab) => {
-      if (err || !prefab || !this.isValid) { devWarn("private message banner not available"); return; }
+      if (err || !prefab || !this.isValid) {
+        devWarn("private message banner not available");
+        return;
+      }
       const canvas = find("Canvas");
       if (!canvas) return;
       if (canvas.getChildByName("HallChat") && this.__banner?.isValid) this.__banner.destroy();
@@ -260,9 +301,15 @@ export class home extends Component {
     if (!fly) return;
     fly.active = true;
     const sk = fly.getComponent(Skeleton) ?? fly.addComponent(Skeleton);
-    if (sk.skeletonData) { sk.setAnimation(0, "1", false); return; }
+    if (sk.skeletonData) {
+      sk.setAnimation(0, "1", false);
+      return;
+    }
     resources.load(HOME_SPINE, SkeletonData, (err, data) => {
-      if (err || !data) { devWarn(`${HOME_SPINE} could not be loaded`, err?.message); return; }
+      if (err || !data) {
+        devWarn(`${HOME_SPINE} could not be loaded`, err?.message);
+        return;
+      }
       if (!fly.isValid) return;
       sk.skeletonData = data;
       sk.setAnimation(0, "1", false);
@@ -273,7 +320,10 @@ export class home extends Component {
     const slot = this.mainBar?.getChildByName("friendHall")?.getChildByName("Node-001");
     if (!slot) return;
     resources.load(HOME_SPINE, SkeletonData, (err, data) => {
-      if (err || !data) { devWarn(`${HOME_SPINE} could not be loaded`, err?.message); return; }
+      if (err || !data) {
+        devWarn(`${HOME_SPINE} could not be loaded`, err?.message);
+        return;
+      }
       if (!slot.isValid) return;
       const sk = slot.getComponent(Skeleton) ?? slot.addComponent(Skeleton);
       sk.skeletonData = data;

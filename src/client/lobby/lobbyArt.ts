@@ -23,6 +23,7 @@ function frame(w: number, h: number): string {
 
 /** Registers the hall's own pictures (made on first use) for a card of `cardW` x `cardH`. */
 export function registerLobbyArt(cardW: number, cardH: number): void {
-  const w = cardW + 28, h = cardH + 28;
+  const w = cardW + 28,
+    h = cardH + 28;
   resources.registerLazy(SELECT_FRAME, () => new SpriteFrame(frame(w, h), w, h, "select_frame"));
 }

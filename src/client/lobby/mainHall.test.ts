@@ -15,13 +15,28 @@ let toasts: string[];
 let tables: unknown[];
 let titles: string[];
 
-const tier = (ssid: number, basecoin: number, mincoin: number, maxcoin: number, param1: number, pnum = 0) => ({ ssid, basecoin, mincoin, maxcoin, pnum, param1 });
+const tier = (
+  ssid: number,
+  basecoin: number,
+  mincoin: number,
+  maxcoin: number,
+  param1: number,
+  pnum = 0,
+) => ({ ssid, basecoin, mincoin, maxcoin, pnum, param1 });
 const POINT = [
-  tier(1101, 1, 80, 20_000, 11, 3), tier(1102, 2, 160, 50_000, 11, 4), tier(1103, 5, 400, 100_000, 11), tier(1104, 10, 800, 250_000, 11),
-  tier(1105, 25, 2000, -1, 11), tier(1106, 1000, 80_000, -1, 11),
+  tier(1101, 1, 80, 20_000, 11, 3),
+  tier(1102, 2, 160, 50_000, 11, 4),
+  tier(1103, 5, 400, 100_000, 11),
+  tier(1104, 10, 800, 250_000, 11),
+  tier(1105, 25, 2000, -1, 11),
+  tier(1106, 1000, 80_000, -1, 11),
 ];
 const DEAL = [tier(1201, 10, 10, 20_000, 12), tier(1202, 25, 25, 50_000, 12)];
-const POOL101 = [tier(1301, 10, 10, 20_000, 13, 2), tier(1302, 25, 25, 50_000, 13), tier(1303, 50, 50, -1, 13)];
+const POOL101 = [
+  tier(1301, 10, 10, 20_000, 13, 2),
+  tier(1302, 25, 25, 50_000, 13),
+  tier(1303, 50, 50, -1, 13),
+];
 const POOL201 = [tier(1401, 10, 10, 20_000, 14, 5), tier(1402, 25, 25, 50_000, 14)];
 
 /** Lets the hall's awaited replies run (no time passes). */
@@ -103,7 +118,11 @@ describe("opening the halls", () => {
     expect(titles.at(-1)).toBe("POOL RUMMY");
     const params = Router.inst.getParams() as { subType: number; sess: { ssid: unknown; pnum: number }[] };
     expect(params.subType).toBe(13);
-    expect(params.sess.map((t) => t.ssid)).toEqual([{ 101: 1301, 201: 1401 }, { 101: 1302, 201: 1402 }, { 101: 1303 }]);
+    expect(params.sess.map((t) => t.ssid)).toEqual([
+      { 101: 1301, 201: 1401 },
+      { 101: 1302, 201: 1402 },
+      { 101: 1303 },
+    ]);
     // online counts and limits of the Pool hall are the 101 list's
     expect(label("mainHall/hallList/mainHallCard/online/count")).toBe("2");
   });
@@ -179,11 +198,28 @@ describe("stake cards", () => {
   it("come in colour pairs: background, title art and the shade of the value and range", async () => {
     await openHall("pointsRummy", [[11, POINT]]);
     const frames = cards().map((c) => c.getChildByName("bg")!.getComponent(Sprite)!.spriteFrame?.name);
-    expect(frames).toEqual(["card_type_1", "card_type_1", "card_type_2", "card_type_2", "card_type_3", "card_type_3"]);
+    expect(frames).toEqual([
+      "card_type_1",
+      "card_type_1",
+      "card_type_2",
+      "card_type_2",
+      "card_type_3",
+      "card_type_3",
+    ]);
     const titlesArt = cards().map((c) => c.getChildByName("title")!.getComponent(Sprite)!.spriteFrame?.name);
-    expect(titlesArt).toEqual(["perpoint_1", "perpoint_1", "perpoint_2", "perpoint_2", "perpoint_3", "perpoint_3"]);
-    const shade = (i: number, part: string) => cards()[i]!.getChildByName(part)!.getComponent(Label)!.outline?.color.toHEX();
-    expect([shade(0, "value"), shade(2, "value"), shade(4, "range")].map((h) => h?.toUpperCase().slice(0, 7))).toEqual(["#113800", "#152166", "#A41837"]);
+    expect(titlesArt).toEqual([
+      "perpoint_1",
+      "perpoint_1",
+      "perpoint_2",
+      "perpoint_2",
+      "perpoint_3",
+      "perpoint_3",
+    ]);
+    const shade = (i: number, part: string) =>
+      cards()[i]!.getChildByName(part)!.getComponent(Label)!.outline?.color.toHEX();
+    expect(
+      [shade(0, "value"), shade(2, "value"), shade(4, "range")].map((h) => h?.toUpperCase().slice(0, 7)),
+    ).toEqual(["#113800", "#152166", "#A41837"]);
   });
 
   it("show the stake formatted, the range and the players online", async () => {
@@ -223,7 +259,11 @@ describe("selection and PLAY NOW", () => {
     ["no upper limit", 5_000_000, 4, true],
   ])("%s", async (_l, coin, selected, enabled) => {
     await openHall("pointsRummy", [[11, POINT]], coin);
-    expect(pressed().map((p, i) => (p ? i : -1)).filter((i) => i >= 0)).toEqual([selected]);
+    expect(
+      pressed()
+        .map((p, i) => (p ? i : -1))
+        .filter((i) => i >= 0),
+    ).toEqual([selected]);
     expect(play().interactable).toBe(enabled);
   });
 
@@ -251,10 +291,17 @@ describe("selection and PLAY NOW", () => {
 });
 
 describe("the side panel and the table request form", () => {
-  const shown = () => at("mainHall/pos/roomDetails/layout")!.children.filter((c) => c.active).map((c) => c.name);
-  const choose = (block: string, i: number) => tap(at(`mainHall/pos/roomDetails/layout/${block}/btn${i}/unselect`)!);
+  const shown = () =>
+    at("mainHall/pos/roomDetails/layout")!
+      .children.filter((c) => c.active)
+      .map((c) => c.name);
+  const choose = (block: string, i: number) =>
+    tap(at(`mainHall/pos/roomDetails/layout/${block}/btn${i}/unselect`)!);
   const looks = (block: string) =>
-    [0, 1, 2].map((i) => at(`mainHall/pos/roomDetails/layout/${block}/btn${i}`)).filter(Boolean).map((b) => (b!.getChildByName("select")!.active ? "select" : "unselect"));
+    [0, 1, 2]
+      .map((i) => at(`mainHall/pos/roomDetails/layout/${block}/btn${i}`))
+      .filter(Boolean)
+      .map((b) => (b!.getChildByName("select")!.active ? "select" : "unselect"));
 
   it("Point: players and info only; the form carries ssid and maxSeat", async () => {
     await openHall("pointsRummy", [[11, POINT]]);
@@ -282,7 +329,10 @@ describe("the side panel and the table request form", () => {
   });
 
   it("Pool: players, game type and info; 101 unless changed", async () => {
-    await openHall("poolRummy", [[13, POOL101], [14, POOL201]]);
+    await openHall("poolRummy", [
+      [13, POOL101],
+      [14, POOL201],
+    ]);
     expect(shown()).toEqual(["players", "gameType", "info", "admit"]);
     expect(looks("gameType")).toEqual(["select", "unselect"]);
     tap(play().node);
@@ -290,7 +340,10 @@ describe("the side panel and the table request form", () => {
   });
 
   it("Pool: 201 Pool sends the ssid at the same position of the 201 list and subType 14", async () => {
-    await openHall("poolRummy", [[13, POOL101], [14, POOL201]]);
+    await openHall("poolRummy", [
+      [13, POOL101],
+      [14, POOL201],
+    ]);
     tap(cards()[1]!);
     choose("gameType", 1);
     tap(play().node);
@@ -298,7 +351,10 @@ describe("the side panel and the table request form", () => {
   });
 
   it("Pool: a stake with no 201 table cannot be played as 201 Pool", async () => {
-    await openHall("poolRummy", [[13, POOL101], [14, POOL201]]);
+    await openHall("poolRummy", [
+      [13, POOL101],
+      [14, POOL201],
+    ]);
     tap(cards()[2]!);
     expect(play().interactable).toBe(true);
     choose("gameType", 1);

@@ -31,10 +31,15 @@ export class mainHall extends Component {
   private _selected: StakeTier | null = null;
 
   /** The selected tier; assigning it updates the panel, PLAY NOW and the card highlights. */
-  get selectedRoom(): StakeTier | null { return this._selected; }
+  get selectedRoom(): StakeTier | null {
+    return this._selected;
+  }
   set selectedRoom(tier: StakeTier | null) {
     this._selected = tier;
-    if (!tier) { this.details?.setAdmitted(false); return; }
+    if (!tier) {
+      this.details?.setAdmitted(false);
+      return;
+    }
     this.details?.setSess(tier);
     this.details?.setAdmitted(admits(tier, this.balance()));
     for (const c of this.cards) {

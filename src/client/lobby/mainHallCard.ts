@@ -1,5 +1,16 @@
 /** `mainHallCard`: one stake tier as a card: the stake big, the admitted range small, players online. */
-import { color, Component, Label, Node, registerComponent, resources, Sprite, SpriteAtlas, SpriteFrame, tween } from "../../engine";
+import {
+  color,
+  Component,
+  Label,
+  Node,
+  registerComponent,
+  resources,
+  Sprite,
+  SpriteAtlas,
+  SpriteFrame,
+  tween,
+} from "../../engine";
 import { formatcoin } from "../core/format";
 import { rangeText, STYLE_COLOURS, type StakeTier } from "./stakes";
 import { RummyType } from "../../protocol/messages/table";

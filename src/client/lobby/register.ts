@@ -10,7 +10,13 @@ import { registerLobbyArt } from "./lobbyArt";
 import { CARD_H, CARD_W } from "./mainHall";
 import { POPUP } from "./navigate";
 import { buildHome } from "./templates/homeTemplate";
-import { buildHallCard, buildMainHall, buildRoomDetails, CARD_PATH, DETAILS_PATH } from "./templates/hallTemplates";
+import {
+  buildHallCard,
+  buildMainHall,
+  buildRoomDetails,
+  CARD_PATH,
+  DETAILS_PATH,
+} from "./templates/hallTemplates";
 import { buildTopBar } from "./templates/topBarTemplate";
 
 export function registerLobby(): void {

@@ -48,14 +48,35 @@ export class roomDetails extends Component {
   private __admitted = false;
   private __leaving = false;
 
-  get maxSeat(): number { return this.form.maxSeat; }
-  set maxSeat(v: number) { this.form.maxSeat = v; this.refreshSelectors(); }
-  get round(): number | undefined { return this.form.round; }
-  set round(v: number | undefined) { this.form.round = v; this.refreshSelectors(); }
-  get subType(): number | undefined { return this.form.subType; }
-  set subType(v: number | undefined) { this.form.subType = v; this.refreshSelectors(); this.refreshPlay(); }
-  get ssid(): number | PoolPair { return this.form.ssid; }
-  set ssid(v: number | PoolPair) { this.form.ssid = v; this.refreshPlay(); }
+  get maxSeat(): number {
+    return this.form.maxSeat;
+  }
+  set maxSeat(v: number) {
+    this.form.maxSeat = v;
+    this.refreshSelectors();
+  }
+  get round(): number | undefined {
+    return this.form.round;
+  }
+  set round(v: number | undefined) {
+    this.form.round = v;
+    this.refreshSelectors();
+  }
+  get subType(): number | undefined {
+    return this.form.subType;
+  }
+  set subType(v: number | undefined) {
+    this.form.subType = v;
+    this.refreshSelectors();
+    this.refreshPlay();
+  }
+  get ssid(): number | PoolPair {
+    return this.form.ssid;
+  }
+  set ssid(v: number | PoolPair) {
+    this.form.ssid = v;
+    this.refreshPlay();
+  }
 
   onLoad(): void {
     this.bindSelector(this.players, (v) => (this.maxSeat = v));

@@ -1,7 +1,24 @@
 import { describe, expect, it } from "vitest";
-import { admits, cardStyle, finalForm, initialForm, initialTier, mergePool, rangeText, sameSsid, type StakeTier } from "./stakes";
+import {
+  admits,
+  cardStyle,
+  finalForm,
+  initialForm,
+  initialTier,
+  mergePool,
+  rangeText,
+  sameSsid,
+  type StakeTier,
+} from "./stakes";
 
-const tier = (ssid: number, mincoin: number, maxcoin: number, basecoin = 10, param1 = 11): StakeTier => ({ ssid, basecoin, mincoin, maxcoin, pnum: 0, param1 });
+const tier = (ssid: number, mincoin: number, maxcoin: number, basecoin = 10, param1 = 11): StakeTier => ({
+  ssid,
+  basecoin,
+  mincoin,
+  maxcoin,
+  pnum: 0,
+  param1,
+});
 const TIERS = [tier(1, 1000, 5000), tier(2, 5000, 50_000), tier(3, 50_000, -1)];
 
 describe("initial selection and PLAY NOW", () => {
@@ -12,7 +29,13 @@ describe("initial selection and PLAY NOW", () => {
     ["no upper limit admits any larger balance", TIERS, 9_999_999, 3, true],
     // 5000 is no tier's strict inside: the first tier is chosen, and 5000 = its maxcoin is admitted
     ["equal to a limit: no strict match, the first tier", TIERS, 5000, 1, true],
-    ["equal to maxcoin of the first and mincoin of the last", [tier(1, 100, 5000), tier(2, 5000, -1)], 5000, 1, true],
+    [
+      "equal to maxcoin of the first and mincoin of the last",
+      [tier(1, 100, 5000), tier(2, 5000, -1)],
+      5000,
+      1,
+      true,
+    ],
   ])("%s", (_label, tiers, balance, expectedSsid, admitted) => {
     const first = initialTier(tiers, balance)!;
     expect(first.ssid).toBe(expectedSsid);
@@ -20,7 +43,10 @@ describe("initial selection and PLAY NOW", () => {
   });
 
   it.each([
-    [999, false], [1000, true], [5000, true], [5001, false],
+    [999, false],
+    [1000, true],
+    [5000, true],
+    [5001, false],
   ])("balance %i at limits 1000-5000 admitted: %s", (balance, ok) => {
     expect(admits(tier(9, 1000, 5000), balance)).toBe(ok);
   });
@@ -58,8 +84,16 @@ describe("the Pool merge and the forms", () => {
 
   it("pairs each 101 tier with the 201 tier at the same position, keeping the 101 stakes and limits", () => {
     const merged = mergePool(p101, p201);
-    expect(merged.map((t) => t.ssid)).toEqual([{ 101: 1301, 201: 1401 }, { 101: 1302, 201: 1402 }, { 101: 1303 }]);
-    expect(merged.map((t) => [t.mincoin, t.maxcoin])).toEqual([[10, 100], [25, 200], [50, -1]]);
+    expect(merged.map((t) => t.ssid)).toEqual([
+      { 101: 1301, 201: 1401 },
+      { 101: 1302, 201: 1402 },
+      { 101: 1303 },
+    ]);
+    expect(merged.map((t) => [t.mincoin, t.maxcoin])).toEqual([
+      [10, 100],
+      [25, 200],
+      [50, -1],
+    ]);
     expect(sameSsid(merged[1]!.ssid, { 101: 1302, 201: 1402 })).toBe(true);
     expect(sameSsid(merged[1]!.ssid, merged[0]!.ssid)).toBe(false);
   });
@@ -67,7 +101,12 @@ describe("the Pool merge and the forms", () => {
   it.each([
     ["Point: ssid and players only", 11, 1101, { ssid: 1101, maxSeat: 6 }],
     ["Deal: six deals unless changed", 12, 1201, { ssid: 1201, maxSeat: 6, round: 6 }],
-    ["Pool: the 101 pool unless changed", 13, { 101: 1301, 201: 1401 }, { ssid: 1301, maxSeat: 6, subType: 13 }],
+    [
+      "Pool: the 101 pool unless changed",
+      13,
+      { 101: 1301, 201: 1401 },
+      { ssid: 1301, maxSeat: 6, subType: 13 },
+    ],
   ])("%s", (_label, subType, ssid, sent) => {
     const form = finalForm(initialForm(subType, ssid))!;
     expect(form).toEqual(sent);
@@ -75,8 +114,16 @@ describe("the Pool merge and the forms", () => {
   });
 
   it("choosing 201 Pool sends the 201 member and subType 14; a pair without one cannot be played", () => {
-    expect(finalForm({ ssid: { 101: 1301, 201: 1401 }, maxSeat: 4, subType: 14 })).toEqual({ ssid: 1401, maxSeat: 4, subType: 14 });
+    expect(finalForm({ ssid: { 101: 1301, 201: 1401 }, maxSeat: 4, subType: 14 })).toEqual({
+      ssid: 1401,
+      maxSeat: 4,
+      subType: 14,
+    });
     expect(finalForm({ ssid: { 101: 1303 }, maxSeat: 4, subType: 14 })).toBeNull();
-    expect(finalForm({ ssid: { 101: 1303 }, maxSeat: 4, subType: 13 })).toEqual({ ssid: 1303, maxSeat: 4, subType: 13 });
+    expect(finalForm({ ssid: { 101: 1303 }, maxSeat: 4, subType: 13 })).toEqual({
+      ssid: 1303,
+      maxSeat: 4,
+      subType: 13,
+    });
   });
 });

@@ -51,7 +51,9 @@ export function cardStyle(position: number): number {
 
 /** "1,000-50,000", or "2.5L+" without an upper limit. */
 export function rangeText(tier: Pick<StakeTier, "mincoin" | "maxcoin">): string {
-  return tier.maxcoin === -1 ? `${formatcoin(tier.mincoin)}+` : `${formatcoin(tier.mincoin)}-${formatcoin(tier.maxcoin)}`;
+  return tier.maxcoin === -1
+    ? `${formatcoin(tier.mincoin)}+`
+    : `${formatcoin(tier.mincoin)}-${formatcoin(tier.maxcoin)}`;
 }
 
 /** Whether PLAY NOW admits this balance at the tier (limits included). */
@@ -60,8 +62,13 @@ export function admits(tier: Pick<StakeTier, "mincoin" | "maxcoin">, balance: nu
 }
 
 /** The first tier strictly inside its limits for the balance; else the first tier; null for none. */
-export function initialTier<T extends Pick<StakeTier, "mincoin" | "maxcoin">>(sess: readonly T[], balance: number): T | null {
-  return sess.find((t) => t.mincoin < balance && (t.maxcoin > balance || t.maxcoin === -1)) ?? sess[0] ?? null;
+export function initialTier<T extends Pick<StakeTier, "mincoin" | "maxcoin">>(
+  sess: readonly T[],
+  balance: number,
+): T | null {
+  return (
+    sess.find((t) => t.mincoin < balance && (t.maxcoin > balance || t.maxcoin === -1)) ?? sess[0] ?? null
+  );
 }
 
 /**
@@ -80,7 +87,8 @@ export function mergePool(list101: readonly StakeTier[], list201: readonly Stake
 /** Whether two `ssid`s name the same tier (numbers, or pairs by their 101 member). */
 export function sameSsid(a: unknown, b: unknown): boolean {
   if (typeof a === "number" || typeof b === "number") return a === b;
-  const pa = a as PoolPair | null, pb = b as PoolPair | null;
+  const pa = a as PoolPair | null,
+    pb = b as PoolPair | null;
   return !!pa && !!pb && pa[101] === pb[101];
 }
 

@@ -9,7 +9,9 @@ import { at, enterHall, type HallWorld } from "./testing/hallFixture";
 
 class BestOffer extends Component {
   static got: unknown[] = [];
-  init(goods: unknown): void { BestOffer.got.push(goods); }
+  init(goods: unknown): void {
+    BestOffer.got.push(goods);
+  }
 }
 registerComponent("BestOffer", BestOffer);
 
@@ -62,7 +64,19 @@ describe("top bar controls", () => {
 });
 
 describe("best offer", () => {
-  const offer = { id: 301, icon: "item_gift", img: "item_gift", count: 50_000, ocount: 0, amount: 49, discount: 50, days: -1, have: false, content: "", rewards: [] };
+  const offer = {
+    id: 301,
+    icon: "item_gift",
+    img: "item_gift",
+    count: 50_000,
+    ocount: 0,
+    amount: 49,
+    discount: 50,
+    days: -1,
+    have: false,
+    content: "",
+    rewards: [],
+  };
 
   it("before the catalogue arrives the player is asked to try again", () => {
     w = enterHall();
@@ -78,7 +92,10 @@ describe("best offer", () => {
       return n;
     });
     w = enterHall();
-    w.receive({ c: GlobalMsgId.REQ_COIN_INFO, shoplist: { data1: [], data25: [], data27: [offer, { ...offer, id: 302 }] } });
+    w.receive({
+      c: GlobalMsgId.REQ_COIN_INFO,
+      shoplist: { data1: [], data25: [], data27: [offer, { ...offer, id: 302 }] },
+    });
     await Promise.resolve();
     w.advance(1000);
     tap(user("wallet/buyPackBtn"));

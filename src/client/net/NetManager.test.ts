@@ -6,7 +6,14 @@ import { Dialog, type DialogOptions } from "../core/Dialog";
 import EventBus from "../core/EventBus";
 import { configureFromPage, GlobalConfig } from "../core/GlobalConfig";
 import { Toast } from "../core/Toast";
-import NetManager, { NETWORK_ERROR_TEXT, NETWORK_ERROR_TITLE, MAINTENANCE_TEXT, NetEvent, NO_REPLY_TEXT, REPLY_TIMEOUT_MS } from "./NetManager";
+import NetManager, {
+  NETWORK_ERROR_TEXT,
+  NETWORK_ERROR_TITLE,
+  MAINTENANCE_TEXT,
+  NetEvent,
+  NO_REPLY_TEXT,
+  REPLY_TIMEOUT_MS,
+} from "./NetManager";
 import { useFakeSockets, type FakeSocket } from "./testing/fakeSocket";
 import { resetNetManager } from "./testing/resetNet";
 
@@ -118,7 +125,9 @@ describe("sending", () => {
 });
 
 describe("socket URL", () => {
-  afterEach(() => { GlobalConfig.secure = false; });
+  afterEach(() => {
+    GlobalConfig.secure = false;
+  });
 
   it.each([
     ["a page served over http opens plain sockets", "http://game.example.in", `ws://${NODE}/ws`],
@@ -140,14 +149,23 @@ describe("socket URL", () => {
 
 describe("developer log", () => {
   const logFrames = GlobalConfig.logFrames;
-  afterEach(() => { GlobalConfig.logFrames = logFrames; });
+  afterEach(() => {
+    GlobalConfig.logFrames = logFrames;
+  });
 
   it("masks credentials in the lines it writes for sent and received messages", () => {
     GlobalConfig.logFrames = true;
     const lines: string[] = [];
     vi.spyOn(console, "log").mockImplementation((...a) => void lines.push(JSON.stringify(a)));
     const s = openNode();
-    NetManager.send({ c: GlobalMsgId.LOGIN, t: 1, user: "Guest1", passwd: "Guest1", token: "1700_4242", accessToken: "" });
+    NetManager.send({
+      c: GlobalMsgId.LOGIN,
+      t: 1,
+      user: "Guest1",
+      passwd: "Guest1",
+      token: "1700_4242",
+      accessToken: "",
+    });
     s.receive({ c: GlobalMsgId.LOGIN, code: 200, token: "signed.secret", net: NODE });
     const text = lines.join("\n");
     expect(text).not.toMatch(/1700_4242|signed\.secret/);
@@ -160,7 +178,14 @@ describe("developer log", () => {
     const lines: string[] = [];
     vi.spyOn(console, "log").mockImplementation((...a) => void lines.push(JSON.stringify(a)));
     const s = openNode();
-    NetManager.send({ c: GlobalMsgId.LOGIN, t: 1, user: "Guest1", passwd: "Guest1", token: "1700_4242", accessToken: "" });
+    NetManager.send({
+      c: GlobalMsgId.LOGIN,
+      t: 1,
+      user: "Guest1",
+      passwd: "Guest1",
+      token: "1700_4242",
+      accessToken: "",
+    });
     s.receive({ c: GlobalMsgId.LOGIN, code: 200, token: "signed.secret", net: NODE });
     expect(lines.filter((l) => l.includes("[net] ->") || l.includes("[net] <-"))).toEqual([]);
     expect(s.sentOf(GlobalMsgId.LOGIN)).toHaveLength(1);
@@ -239,7 +264,9 @@ describe("receiving", () => {
     const s = openNode();
     vi.spyOn(console, "error").mockImplementation(() => {});
     const later = vi.fn();
-    NetManager.registerMsg(GlobalMsgId.SYNC_COIN, () => { throw new Error("bad screen"); });
+    NetManager.registerMsg(GlobalMsgId.SYNC_COIN, () => {
+      throw new Error("bad screen");
+    });
     NetManager.registerMsg(GlobalMsgId.SYNC_COIN, later);
     s.receive({ c: GlobalMsgId.SYNC_COIN, code: 200 });
     expect(later).toHaveBeenCalledTimes(1);
@@ -324,7 +351,12 @@ describe("postWS always settles", () => {
     const idx = s.sentOf(GlobalMsgId.GAME_AISORT)[0]!.c_idx as number;
     s.receive({ c: GlobalMsgId.GAME_AISORT, code: 500, c_idx: idx, msg: "Server error, please try again" });
     await flush();
-    expect(r.value).toEqual({ c: GlobalMsgId.GAME_AISORT, code: 500, msg: "Server error, please try again", unanswered: "refused" });
+    expect(r.value).toEqual({
+      c: GlobalMsgId.GAME_AISORT,
+      code: 500,
+      msg: "Server error, please try again",
+      unanswered: "refused",
+    });
     expect(toasts).toEqual(["Server error, please try again"]);
   });
 
@@ -443,7 +475,9 @@ describe("clock and countdowns", () => {
     NetManager.connect(NODE);
     net.last().fail();
     ticks(100);
-    expect(dialogs.map((d) => [d.title, d.data])).toEqual(Array(3).fill([NETWORK_ERROR_TITLE, NETWORK_ERROR_TEXT]));
+    expect(dialogs.map((d) => [d.title, d.data])).toEqual(
+      Array(3).fill([NETWORK_ERROR_TITLE, NETWORK_ERROR_TEXT]),
+    );
     dialogs[2]!.callback!();
     expect(link.backToLogin).toHaveBeenCalledTimes(1);
   });

@@ -20,10 +20,19 @@ import EventBus from "../core/EventBus";
 import { GlobalConfig } from "../core/GlobalConfig";
 import { devError, devLog, devWarn } from "../core/log";
 import { Toast } from "../core/Toast";
-import { browserSocketFactory, payloadBytes, SocketState, type SocketFactory, type WireSocket } from "./socket";
+import {
+  browserSocketFactory,
+  payloadBytes,
+  SocketState,
+  type SocketFactory,
+  type WireSocket,
+} from "./socket";
 
 /** A message as it came off the wire, before it is known to be any particular one. */
-export type InMessage = { c: number; code: number; spcode?: number; msg?: string; c_idx?: number } & Record<string, unknown>;
+export type InMessage = { c: number; code: number; spcode?: number; msg?: string; c_idx?: number } & Record<
+  string,
+  unknown
+>;
 /** A handler of the messages of `K`. */
 export type MsgHandler<K extends MsgId = MsgId> = (msg: ServerMsg<K>) => void;
 
@@ -97,7 +106,11 @@ export interface SessionLink {
  * what they mean): `netLost` with how it was noticed, `loginSocketLost`, and `replyRefused` with a reply
  * whose `code` was not 200 (shown as a toast and not delivered under its own identifier).
  */
-export const NetEvent = { lost: "netLost", loginSocketLost: "loginSocketLost", replyRefused: "replyRefused" } as const;
+export const NetEvent = {
+  lost: "netLost",
+  loginSocketLost: "loginSocketLost",
+  replyRefused: "replyRefused",
+} as const;
 /** How a lost connection was noticed: the socket closed or failed, or it went silent. */
 export type LostKind = "closed" | "silent";
 
@@ -111,7 +124,8 @@ const SECRET_FIELDS = new Set(["token", "login_token", "accessToken", "access_to
 /** A copy of a message for a log line, credentials masked (one level deep is where they live). */
 export function forLog(msg: Record<string, unknown>): Record<string, unknown> {
   const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(msg)) out[k] = SECRET_FIELDS.has(k) && v !== "" && v !== undefined ? "***" : v;
+  for (const [k, v] of Object.entries(msg))
+    out[k] = SECRET_FIELDS.has(k) && v !== "" && v !== undefined ? "***" : v;
   return out;
 }
 
@@ -218,7 +232,10 @@ export class NetManager {
       return;
     }
     if (bytes instanceof Promise) {
-      bytes.then((b) => this.receiveBytes(b), (e) => devError("[net] reading a blob failed", e));
+      bytes.then(
+        (b) => this.receiveBytes(b),
+        (e) => devError("[net] reading a blob failed", e),
+      );
     } else if (bytes) {
       this.receiveBytes(bytes);
     } else {
@@ -288,7 +305,8 @@ export class NetManager {
   /** Settles every request sent on a socket that is gone (or, without one, every request). */
   private settleClosed(ws: WireSocket | null): void {
     for (const w of this.waiting.slice()) {
-      if (ws === null || w.ws === ws) w.settle({ c: w.c, code: 0, msg: NO_REPLY_TEXT.closed, unanswered: "closed" });
+      if (ws === null || w.ws === ws)
+        w.settle({ c: w.c, code: 0, msg: NO_REPLY_TEXT.closed, unanswered: "closed" });
     }
   }
 
@@ -298,7 +316,8 @@ export class NetManager {
   send<K extends RequestId>(message: ClientMsg<K>): boolean {
     this.c_idx += 1;
     const heartbeat = message.c === GlobalMsgId.HEARTBEAT;
-    if (!heartbeat && GlobalConfig.logFrames) devLog(`[net] -> ${msgName(message.c) ?? message.c}`, forLog(message));
+    if (!heartbeat && GlobalConfig.logFrames)
+      devLog(`[net] -> ${msgName(message.c) ?? message.c}`, forLog(message));
     let frame: Uint8Array | null = null;
     try {
       const request = buildRequest({ uid: this.session.uid(), c_idx: this.c_idx, c_ts: Date.now() }, message);
@@ -309,7 +328,9 @@ export class NetManager {
     }
     if (!frame) {
       // The 16-bit length field cannot describe it; a frame with a wrong length is never sent.
-      devError(`[net] ${msgName(message.c) ?? message.c} not sent: its body would pass 65535 bytes or is not JSON`);
+      devError(
+        `[net] ${msgName(message.c) ?? message.c} not sent: its body would pass 65535 bytes or is not JSON`,
+      );
       return false;
     }
     const ws = this.ws;
@@ -319,7 +340,9 @@ export class NetManager {
       return false;
     }
     if (!ws || ws.readyState !== SocketState.OPEN) {
-      devWarn(`[net] ${ws ? "socket still connecting" : "no socket"}, ${msgName(message.c) ?? message.c} dropped`);
+      devWarn(
+        `[net] ${ws ? "socket still connecting" : "no socket"}, ${msgName(message.c) ?? message.c} dropped`,
+      );
       return false;
     }
     try {
@@ -356,7 +379,10 @@ export class NetManager {
           resolve(m as Settled<K>);
         },
       };
-      w.timer = engine.setTimeout(() => w.settle({ c, code: 0, msg: NO_REPLY_TEXT.timeout, unanswered: "timeout" }), timeoutMs);
+      w.timer = engine.setTimeout(
+        () => w.settle({ c, code: 0, msg: NO_REPLY_TEXT.timeout, unanswered: "timeout" }),
+        timeoutMs,
+      );
       this.waiting.push(w);
     });
   }
@@ -536,7 +562,11 @@ export class NetManager {
     }
     this.clearTimeoutReconnect();
     if (this.session.uid() !== undefined && this.session.resume()) return;
-    Dialog.confirm({ title: NETWORK_ERROR_TITLE, data: NETWORK_ERROR_TEXT, callback: () => this.session.freshLogin() });
+    Dialog.confirm({
+      title: NETWORK_ERROR_TITLE,
+      data: NETWORK_ERROR_TEXT,
+      callback: () => this.session.freshLogin(),
+    });
   }
 
   /** Cancels the reconnection countdown. */
@@ -607,7 +637,11 @@ export class NetManager {
     if (this._nextAutoConnectDelay === 0) {
       this._autoConnectCount += 1;
       if (this._autoConnectCount >= this._autoConnectCountMax) {
-        Dialog.confirm({ title: NETWORK_ERROR_TITLE, data: NETWORK_ERROR_TEXT, callback: () => this.session.backToLogin() });
+        Dialog.confirm({
+          title: NETWORK_ERROR_TITLE,
+          data: NETWORK_ERROR_TEXT,
+          callback: () => this.session.backToLogin(),
+        });
       } else {
         this.reconnect();
       }

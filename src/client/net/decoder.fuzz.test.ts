@@ -29,8 +29,23 @@ const ids = Object.values(GlobalMsgId) as number[];
 /** Well-formed messages of many shapes to mutate. */
 function seeds(): Uint8Array[] {
   const objs: Record<string, unknown>[] = [
-    { c: GlobalMsgId.LOGIN, code: 200, spcode: 0, net: "127.0.0.1:9", uid: 5, server: 1, subid: 1, token: "t" },
-    { c: GlobalMsgId.LOGIN_USERID, code: 200, playerInfo: { uid: 1, playername: "x" }, deskFlag: 1, deskInfo: { gameid: 292 } },
+    {
+      c: GlobalMsgId.LOGIN,
+      code: 200,
+      spcode: 0,
+      net: "127.0.0.1:9",
+      uid: 5,
+      server: 1,
+      subid: 1,
+      token: "t",
+    },
+    {
+      c: GlobalMsgId.LOGIN_USERID,
+      code: 200,
+      playerInfo: { uid: 1, playername: "x" },
+      deskFlag: 1,
+      deskInfo: { gameid: 292 },
+    },
     { c: GlobalMsgId.SYNC_COIN, code: 200, coin: 1, diamond: 2 },
     { c: GlobalMsgId.UPDATE_USER_INFO, code: 200, user: { playername: "y" } },
     { c: GlobalMsgId.PULL_RED_NOTICE, code: 200, friendsmsg: { "1": 2 } },
@@ -46,37 +61,61 @@ function seeds(): Uint8Array[] {
 function mutate(frame: Uint8Array, r: () => number): Uint8Array {
   const b = new Uint8Array(frame);
   switch (Math.floor(r() * 7)) {
-    case 0: { // flip a few bytes anywhere
-      for (let i = 0, n = 1 + Math.floor(r() * 4); i < n; i++) b[Math.floor(r() * b.length)] = Math.floor(r() * 256);
+    case 0: {
+      // flip a few bytes anywhere
+      for (let i = 0, n = 1 + Math.floor(r() * 4); i < n; i++)
+        b[Math.floor(r() * b.length)] = Math.floor(r() * 256);
       return b;
     }
-    case 1: return b.subarray(0, Math.floor(r() * b.length)); // truncated
-    case 2: { // trailing garbage
+    case 1:
+      return b.subarray(0, Math.floor(r() * b.length)); // truncated
+    case 2: {
+      // trailing garbage
       const out = new Uint8Array(b.length + 1 + Math.floor(r() * 40));
       out.set(b);
       for (let i = b.length; i < out.length; i++) out[i] = Math.floor(r() * 256);
       return out;
     }
-    case 3: { b[8] = [0x80, 0x90, 0xc4, 0xc7, 0xd4, 0xdc, 0xde, 0xc0, 0xc3, 0xcb][Math.floor(r() * 10)]!; return b; } // not a string
-    case 4: { // a JSON body of another shape
-      const texts = ["[1,2]", "null", "1", '"x"', "{", '{"c":"1","code":"200"}', '{"c":{},"code":200}', '{"code":200}', "[".repeat(5000) + "]".repeat(5000), '{"c":1,"code":200,"net":{"x":1}}', '{"c":2,"code":200,"playerInfo":null}', '{"c":211,"code":200,"user":[1]}'];
+    case 3: {
+      b[8] = [0x80, 0x90, 0xc4, 0xc7, 0xd4, 0xdc, 0xde, 0xc0, 0xc3, 0xcb][Math.floor(r() * 10)]!;
+      return b;
+    } // not a string
+    case 4: {
+      // a JSON body of another shape
+      const texts = [
+        "[1,2]",
+        "null",
+        "1",
+        '"x"',
+        "{",
+        '{"c":"1","code":"200"}',
+        '{"c":{},"code":200}',
+        '{"code":200}',
+        "[".repeat(5000) + "]".repeat(5000),
+        '{"c":1,"code":200,"net":{"x":1}}',
+        '{"c":2,"code":200,"playerInfo":null}',
+        '{"c":211,"code":200,"user":[1]}',
+      ];
       const body = pack(texts[Math.floor(r() * texts.length)]) as Uint8Array;
       const out = new Uint8Array(8 + body.length);
       out.set(body, 8);
       return out;
     }
-    case 5: { // the identifier swapped for another known one, with the fields of this message
-      const text = new TextDecoder().decode(b.subarray(9)).replace(/"c":\d+/, `"c":${ids[Math.floor(r() * ids.length)]}`);
+    case 5: {
+      // the identifier swapped for another known one, with the fields of this message
+      const text = new TextDecoder()
+        .decode(b.subarray(9))
+        .replace(/"c":\d+/, `"c":${ids[Math.floor(r() * ids.length)]}`);
       return encodeFrame(text.startsWith("{") ? text : "{}", 0) ?? b;
     }
-    default: { // random bytes
+    default: {
+      // random bytes
       const out = new Uint8Array(Math.floor(r() * 300));
       for (let i = 0; i < out.length; i++) out[i] = Math.floor(r() * 256);
       return out;
     }
   }
 }
-
 
 beforeEach(() => {
   resetSession();

@@ -64,10 +64,15 @@ export class BindPhone extends Component {
     Toast.success(OTP_SENT);
     const label = this.sendLabel;
     const cd = label?.node.getComponent(Countdown) ?? label?.node.addComponent(Countdown);
-    cd?.init(RESEND_SECONDS, 1, () => {
-      if (label) label.string = "OTP";
-      this.setSend(true);
-    }, "OTP(%ss)");
+    cd?.init(
+      RESEND_SECONDS,
+      1,
+      () => {
+        if (label) label.string = "OTP";
+        this.setSend(true);
+      },
+      "OTP(%ss)",
+    );
   }
 
   async confirm(): Promise<void> {

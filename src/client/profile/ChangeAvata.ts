@@ -8,7 +8,10 @@ import { accepted, ask } from "./ask";
 import { avatarName } from "./MiniAvatar";
 
 export const AVATAR_COUNT = 12;
-export const AVATAR_NAMES: readonly string[] = Array.from({ length: AVATAR_COUNT }, (_, i) => `avatar_${i + 1}`);
+export const AVATAR_NAMES: readonly string[] = Array.from(
+  { length: AVATAR_COUNT },
+  (_, i) => `avatar_${i + 1}`,
+);
 export const AVATAR_CHANGED = "Change avatar success";
 export const CHOOSE_AVATAR = "Choose an avatar first";
 

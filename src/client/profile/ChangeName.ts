@@ -50,19 +50,31 @@ export class ChangeName extends Component {
   cards: number | null = null;
 
   onLoad(): void {
-    this.nameBox?.node.on("text-changed", (box: EditBox) => {
-      const f = filterTyping(box.string);
-      if (f !== box.string) box.string = f;
-    }, this);
-    this.nameBox?.node.on("editing-did-ended", (box: EditBox) => {
-      const f = filterName(box.string);
-      if (f !== box.string) box.string = f;
-    }, this);
+    this.nameBox?.node.on(
+      "text-changed",
+      (box: EditBox) => {
+        const f = filterTyping(box.string);
+        if (f !== box.string) box.string = f;
+      },
+      this,
+    );
+    this.nameBox?.node.on(
+      "editing-did-ended",
+      (box: EditBox) => {
+        const f = filterName(box.string);
+        if (f !== box.string) box.string = f;
+      },
+      this,
+    );
     this.saveBtn?.on(Button.EventType.CLICK, () => void this.save(), this);
-    this.shopBtn?.on(Button.EventType.CLICK, () => {
-      openRoute("Shop", null, "Shop");
-      this.close();
-    }, this);
+    this.shopBtn?.on(
+      Button.EventType.CLICK,
+      () => {
+        openRoute("Shop", null, "Shop");
+        this.close();
+      },
+      this,
+    );
     this.closeBtn?.on(Button.EventType.CLICK, () => this.close(), this);
   }
 

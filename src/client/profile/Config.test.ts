@@ -155,7 +155,9 @@ describe("FacebookInGame", () => {
     return at("FacebookInGame")!;
   }
   const answer = (record: Record<string, unknown>) =>
-    vi.spyOn(PlatformApi, "fbLogin").mockImplementation((cb: PlatformCallback) => cb({ cbName: "fbLoginCb", ...record }));
+    vi
+      .spyOn(PlatformApi, "fbLogin")
+      .mockImplementation((cb: PlatformCallback) => cb({ cbName: "fbLoginCb", ...record }));
 
   it("a result with a token logs in anew with that account", () => {
     const p = popup();
@@ -180,7 +182,9 @@ describe("FacebookInGame", () => {
   it("shows the three benefits and closes", () => {
     const p = popup();
     const texts = ["benefit1", "benefit2", "benefit3"].map((b) =>
-      ["big", "small"].map((l) => (p.getChildByPath(`panel/${b}/${l}`)!.getComponent("Label") as { string: string }).string).join(" "),
+      ["big", "small"]
+        .map((l) => (p.getChildByPath(`panel/${b}/${l}`)!.getComponent("Label") as { string: string }).string)
+        .join(" "),
     );
     expect(texts).toEqual(["Play with friends", "First login rewards", "Double daily rewards"]);
     tap(p.getChildByPath("panel/closeBtn")!);

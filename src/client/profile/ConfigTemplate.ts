@@ -16,7 +16,16 @@ function row(name: string, caption: string, iconName: string, parent: Node, y: n
   const r = makeNode(name, ROW_W, ROW_H, parent, 0, y);
   addSprite(r, "balance_plate");
   icon(iconName, r, 48, -ROW_W / 2 + 50, 0, true);
-  text("caption", caption, r, -ROW_W / 2 + 90 + captionW / 2, 0, { size: 34, bold: true, font: "display", align: "left" }, captionW, 56);
+  text(
+    "caption",
+    caption,
+    r,
+    -ROW_W / 2 + 90 + captionW / 2,
+    0,
+    { size: 34, bold: true, font: "display", align: "left" },
+    captionW,
+    56,
+  );
   return r;
 }
 
@@ -30,7 +39,9 @@ function languageRow(parent: Node, y: number): Node[] {
     const x = right - LANG_W / 2 - (LANGUAGES.length - 1 - i) * (LANG_W + 10);
     const b = makeNode(lang.code, LANG_W, 88, r, x, 0);
     b.addComponent(Button);
-    makeButton("select", lang.name, b, "seg_select", LANG_W, 88, 0, 0, "night").getComponent(Button)!.enabled = false;
+    makeButton("select", lang.name, b, "seg_select", LANG_W, 88, 0, 0, "night").getComponent(
+      Button,
+    )!.enabled = false;
     makeButton("unselect", lang.name, b, "seg_unselect", LANG_W, 88).getComponent(Button)!.enabled = false;
     return b;
   });
@@ -64,7 +75,16 @@ export function buildConfig(): Node {
   align(body, { h: 0, v: -70 });
 
   const left = panel("sound", body, 800, 640, -420, 60);
-  text("head", "SOUND & GAME", left, 0, 266, { size: sizes.body, bold: true, font: "display", colour: "gold" }, 700, 50);
+  text(
+    "head",
+    "SOUND & GAME",
+    left,
+    0,
+    266,
+    { size: sizes.body, bold: true, font: "display", colour: "gold" },
+    700,
+    50,
+  );
   const music = switchRow("MUSIC", "music", left, 170);
   const sound = switchRow("SOUND", "volume-2", left, 66);
   const shock = switchRow("SHOCK", "bell", left, -38);
@@ -74,7 +94,16 @@ export function buildConfig(): Node {
   install.active = false;
 
   const right = panel("about", body, 800, 640, 420, 60);
-  text("head", "ABOUT", right, 0, 266, { size: sizes.body, bold: true, font: "display", colour: "gold" }, 700, 50);
+  text(
+    "head",
+    "ABOUT",
+    right,
+    0,
+    266,
+    { size: sizes.body, bold: true, font: "display", colour: "gold" },
+    700,
+    50,
+  );
   row("User Agreement", "User Agreement", "file-text", right, 170);
   const terms = linkRow("terms", "Terms of service", "file-text", right, 66);
   const privacy = linkRow("privacy", "Privacy Policy", "shield-check", right, -38);
@@ -86,9 +115,27 @@ export function buildConfig(): Node {
   const so = makeNode("label", 300, 70, signOut, 30, 4);
   addLabel(so, "Sign Out", { size: 44, bold: true, font: "display" });
 
-  text("versionCaption", "VERSION", body, 300, -370, { size: 28, bold: true, font: "display", colour: "textDim", align: "right" }, 200, 40);
+  text(
+    "versionCaption",
+    "VERSION",
+    body,
+    300,
+    -370,
+    { size: 28, bold: true, font: "display", colour: "textDim", align: "right" },
+    200,
+    40,
+  );
   // the caption ends 24 px left of where the number begins
-  const version = text("version", "1.0.0", body, 524, -370, { size: 28, bold: true, font: "display", colour: "gold", align: "left" }, 200, 40);
+  const version = text(
+    "version",
+    "1.0.0",
+    body,
+    524,
+    -370,
+    { size: 28, bold: true, font: "display", colour: "gold", align: "left" },
+    200,
+    40,
+  );
 
   attach(root, Config, {
     music,

@@ -13,7 +13,16 @@ const BENEFITS: [string, string, string][] = [
 
 export function buildFacebookInGame(): Node {
   const f = popupFrame("FacebookInGame", 1100, 640, "FACEBOOK");
-  text("pitch", "Connect with Facebook & Get exciting benefits!", f.panel, 0, 170, { size: 36, bold: true, font: "display" }, 960, 60);
+  text(
+    "pitch",
+    "Connect with Facebook & Get exciting benefits!",
+    f.panel,
+    0,
+    170,
+    { size: 36, bold: true, font: "display" },
+    960,
+    60,
+  );
   BENEFITS.forEach(([big, small, iconName], i) => {
     const b = panel(`benefit${i + 1}`, f.panel, 290, 220, (i - 1) * 320, -10);
     icon(iconName, b, 64, 0, 52, true);

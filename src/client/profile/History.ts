@@ -20,10 +20,14 @@ import { PAGE_SIZE, requestHistory, type RecordRoom } from "./historyRequests";
 /** Game title and stake label of a list row, by variant. */
 export function rowTitles(e: Pick<GameRecordEntry, "gametype" | "round">): [string, string] {
   switch (Number(e.gametype)) {
-    case 12: return ["DEAL RUMMY", `${Number(e.round) || 0} DEALS BET`];
-    case 13: return ["POOL RUMMY", "101 POOL BET"];
-    case 14: return ["POOL RUMMY", "201 POOL BET"];
-    default: return ["POINT RUMMY", "PER POINT"];
+    case 12:
+      return ["DEAL RUMMY", `${Number(e.round) || 0} DEALS BET`];
+    case 13:
+      return ["POOL RUMMY", "101 POOL BET"];
+    case 14:
+      return ["POOL RUMMY", "201 POOL BET"];
+    default:
+      return ["POINT RUMMY", "PER POINT"];
   }
 }
 
@@ -68,8 +72,20 @@ export class History extends Component {
     this.lobbyTab?.on(Button.EventType.CLICK, () => this.openTab(1), this);
     this.friendTab?.on(Button.EventType.CLICK, () => this.openTab(5), this);
     this.list?.node.on("scroll-to-bottom", () => this.nextPage(), this);
-    this.closeBtn?.on(Button.EventType.CLICK, () => { if (this.popup) this.popup.active = false; }, this);
-    this.roundCloseBtn?.on(Button.EventType.CLICK, () => { if (this.roundPopup) this.roundPopup.active = false; }, this);
+    this.closeBtn?.on(
+      Button.EventType.CLICK,
+      () => {
+        if (this.popup) this.popup.active = false;
+      },
+      this,
+    );
+    this.roundCloseBtn?.on(
+      Button.EventType.CLICK,
+      () => {
+        if (this.roundPopup) this.roundPopup.active = false;
+      },
+      this,
+    );
     this.replayBtn?.on(Button.EventType.CLICK, () => this.replay(), this);
     EventBus.on("showSettle", this.showRound, this);
   }
@@ -87,8 +103,14 @@ export class History extends Component {
   openTab(roomtype: RecordRoom): void {
     if (roomtype === this.roomtype) return;
     this.roomtype = roomtype;
-    if (this.tabMarker) tween(this.tabMarker).to(0.1, { x: roomtype === 1 ? -180 : 180 }).start();
-    for (const [n, on] of [[this.lobbyTab, roomtype === 1], [this.friendTab, roomtype === 5]] as const) {
+    if (this.tabMarker)
+      tween(this.tabMarker)
+        .to(0.1, { x: roomtype === 1 ? -180 : 180 })
+        .start();
+    for (const [n, on] of [
+      [this.lobbyTab, roomtype === 1],
+      [this.friendTab, roomtype === 5],
+    ] as const) {
       const p = n?.getChildByName("pressed");
       if (p) p.active = on;
     }
@@ -127,7 +149,10 @@ export class History extends Component {
       if (this.list) this.list.node.active = records.length > 0;
     }
     // an empty later page ends the paging and keeps what is shown
-    if (records.length === 0) { this.ended = true; return; }
+    if (records.length === 0) {
+      this.ended = true;
+      return;
+    }
     this.page = page;
     if (records.length < PAGE_SIZE) this.ended = true;
     for (const e of records) this.addRow(e);
@@ -140,10 +165,37 @@ export class History extends Component {
     addSprite(row, "panel_bg");
     row.addComponent(Button).zoomScale = 0.99;
     const [title, stake] = rowTitles(e);
-    makeText("title", title, row, -ROW_W / 2 + 180, 26, { size: 34, bold: true, font: "display", colour: "gold" }, 320, 48);
-    makeText("time", formatTime(Number(e.t) || 0), row, -ROW_W / 2 + 180, -28, { size: 28, colour: "textDim" }, 320, 40);
+    makeText(
+      "title",
+      title,
+      row,
+      -ROW_W / 2 + 180,
+      26,
+      { size: 34, bold: true, font: "display", colour: "gold" },
+      320,
+      48,
+    );
+    makeText(
+      "time",
+      formatTime(Number(e.t) || 0),
+      row,
+      -ROW_W / 2 + 180,
+      -28,
+      { size: 28, colour: "textDim" },
+      320,
+      40,
+    );
     makeText("stake", stake, row, -200, 26, { size: 28, colour: "textDim" }, 300, 40);
-    makeText("bet", Number(e.bet) > 0 ? formatcoin(Number(e.bet)) : "FREE", row, -200, -28, { size: 32, bold: true, font: "display" }, 300, 44);
+    makeText(
+      "bet",
+      Number(e.bet) > 0 ? formatcoin(Number(e.bet)) : "FREE",
+      row,
+      -200,
+      -28,
+      { size: 32, bold: true, font: "display" },
+      300,
+      44,
+    );
     (Array.isArray(e.users) ? e.users : []).slice(0, 6).forEach((u, i) => {
       const a = buildMiniAvatar(64);
       a.setPosition(80 + i * 72, 0);
@@ -151,8 +203,26 @@ export class History extends Component {
       a.getComponent(MiniAvatar)?.init(u.usericon);
     });
     const won = Number(e.win) === 1;
-    makeText("result", won ? "WIN" : "LOST", row, ROW_W / 2 - 330, 0, { size: 34, bold: true, font: "display", colour: won ? "success" : "danger" }, 140, 48);
-    makeText("amount", amountText(e.wincoin), row, ROW_W / 2 - 130, 0, { size: 34, bold: true, font: "display", colour: won ? "gold" : "white" }, 220, 48);
+    makeText(
+      "result",
+      won ? "WIN" : "LOST",
+      row,
+      ROW_W / 2 - 330,
+      0,
+      { size: 34, bold: true, font: "display", colour: won ? "success" : "danger" },
+      140,
+      48,
+    );
+    makeText(
+      "amount",
+      amountText(e.wincoin),
+      row,
+      ROW_W / 2 - 130,
+      0,
+      { size: 34, bold: true, font: "display", colour: won ? "gold" : "white" },
+      220,
+      48,
+    );
     row.on(Button.EventType.CLICK, () => void this.openGame(e), this);
   }
 
@@ -175,12 +245,16 @@ export class History extends Component {
         .map(([uid, u]) => ({ uid: Number(uid), ...(u ?? {}) }))
         .sort((a, b) => (Number(a.seatid) || 0) - (Number(b.seatid) || 0));
       const order = new Map(users.map((u, i) => [u.uid, i]));
-      const rounds = (g.pointPerRound ?? []).map((d) => d.slice().sort((a, b) => (order.get(Number(a.uid)) ?? 0) - (order.get(Number(b.uid)) ?? 0)));
+      const rounds = (g.pointPerRound ?? []).map((d) =>
+        d.slice().sort((a, b) => (order.get(Number(a.uid)) ?? 0) - (order.get(Number(b.uid)) ?? 0)),
+      );
       const totals = users.map((u) => g.totalPoint?.[u.uid] ?? {});
       res.subType = Number(e.gametype);
       res.setTable(users, rounds, totals, g.roundInfo ?? []);
     } else {
-      const settle = ("settle" in rec ? rec.settle : []).slice().sort((a, b) => (Number(b.win) || 0) - (Number(a.win) || 0));
+      const settle = ("settle" in rec ? rec.settle : [])
+        .slice()
+        .sort((a, b) => (Number(b.win) || 0) - (Number(a.win) || 0));
       res.subType = 11;
       res.setList(settle);
     }
@@ -205,4 +279,3 @@ export class History extends Component {
   }
 }
 registerComponent("History", History);
-

@@ -36,7 +36,14 @@ export class PlayerCard extends Component {
 
   onLoad(): void {
     this.addBtn?.on(Button.EventType.CLICK, () => void this.addFriend(), this);
-    for (const n of [this.veil, this.closeBtn]) n?.on(Button.EventType.CLICK, () => { this.node.active = false; }, this);
+    for (const n of [this.veil, this.closeBtn])
+      n?.on(
+        Button.EventType.CLICK,
+        () => {
+          this.node.active = false;
+        },
+        this,
+      );
   }
 
   init(user: CardUser): void {

@@ -26,13 +26,19 @@ export class UserInfo extends Component {
 
   /** Shows one panel (built from its template the first time) and hides the other. */
   choose(tab: "info" | "bag"): void {
-    const mark = (n: Node | null, on: boolean) => { const p = n?.getChildByName("pressed"); if (p) p.active = on; };
+    const mark = (n: Node | null, on: boolean) => {
+      const p = n?.getChildByName("pressed");
+      if (p) p.active = on;
+    };
     mark(this.infoTab, tab === "info");
     mark(this.bagTab, tab === "bag");
     for (const [name, n] of this.panels) n.active = name === tab;
     if (this.panels.has(tab)) return;
     const prefab = resources.get(tab === "info" ? DETAILS_PATH : BAG_PATH, Prefab);
-    if (!prefab || !this.body) { devWarn(`profile panel ${tab} is not available`); return; }
+    if (!prefab || !this.body) {
+      devWarn(`profile panel ${tab} is not available`);
+      return;
+    }
     const n = instantiate(prefab);
     this.body.addChild(n);
     this.panels.set(tab, n);

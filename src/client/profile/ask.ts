@@ -3,7 +3,14 @@
  * the request by the `c_idx` the node echoes), or null when the node refused it outright (a code other
  * than 200, which the net layer already told the player), the connection went, or no answer came in time.
  */
-import { isAccepted, type Accepted, type ClientMsg, type MsgId, type RequestId, type ServerMsg } from "../../protocol";
+import {
+  isAccepted,
+  type Accepted,
+  type ClientMsg,
+  type MsgId,
+  type RequestId,
+  type ServerMsg,
+} from "../../protocol";
 import NetManager, { replied } from "../net/NetManager";
 
 /** Said when a request ended without an answer. */
@@ -12,7 +19,10 @@ export const NO_ANSWER = "The game server did not answer, please try again";
 /** How long a request waits for its reply. */
 export const REPLY_WAIT_MS = 10_000;
 
-export async function ask<K extends RequestId>(message: ClientMsg<K>, waitMs = REPLY_WAIT_MS): Promise<ServerMsg<K> | null> {
+export async function ask<K extends RequestId>(
+  message: ClientMsg<K>,
+  waitMs = REPLY_WAIT_MS,
+): Promise<ServerMsg<K> | null> {
   const r = await NetManager.postWS(message, waitMs);
   return replied(r) ? r : null;
 }

@@ -16,12 +16,17 @@ export type FriendCalc = 11 | 12;
 export type HistoryRequest = { roomtype: RecordRoom; page: number } | { roomtype: RecordRoom; uuid: string };
 
 /** Sends one GAME_HISTORY request; resolves with its reply, or null when none came. */
-export function requestHistory(req: HistoryRequest): Promise<ServerMsg<typeof GlobalMsgId.GAME_HISTORY> | null> {
+export function requestHistory(
+  req: HistoryRequest,
+): Promise<ServerMsg<typeof GlobalMsgId.GAME_HISTORY> | null> {
   const fields = "uuid" in req ? { uuid: req.uuid, cnt: -1 } : { page: req.page, limit: PAGE_SIZE };
   return ask({ c: GlobalMsgId.GAME_HISTORY, roomtype: req.roomtype, gameid: INDIA_RUMMY_GAME_ID, ...fields });
 }
 
 /** The statistics of one kind: lobby (roomtype 1) or friend tables for coins (5, 12) or free (5, 11); null when none came. */
-export function requestRecord(roomtype: RecordRoom, calctype: FriendCalc | null): Promise<ServerMsg<typeof GlobalMsgId.PERSONAL_RECORD> | null> {
+export function requestRecord(
+  roomtype: RecordRoom,
+  calctype: FriendCalc | null,
+): Promise<ServerMsg<typeof GlobalMsgId.PERSONAL_RECORD> | null> {
   return ask({ c: GlobalMsgId.PERSONAL_RECORD, roomtype, ...(calctype ? { calctype } : {}) });
 }

@@ -67,7 +67,12 @@ describe("statistics", () => {
   const S = `${D}/stats`;
   const figures = (v: number) => ["played", "won", "rate"].map((k) => label(`${S}/Record/section_${v}/${k}`));
 
-  it.each([[0, 0, "0%"], [3, 2, "66.00%"], [7, 7, "100.00%"], [9, 1, "11.00%"]])("%d played, %d won: %s", (p, won, rate) => {
+  it.each([
+    [0, 0, "0%"],
+    [3, 2, "66.00%"],
+    [7, 7, "100.00%"],
+    [9, 1, "11.00%"],
+  ])("%d played, %d won: %s", (p, won, rate) => {
     expect(successRate(p, won)).toBe(rate);
   });
 
@@ -78,12 +83,16 @@ describe("statistics", () => {
     expect(figures(12)).toEqual(["0", "0", "0%"]);
     expect(at(`${S}/coinsTable`)!.active).toBe(false);
     tap(at(`${S}/friendsGame`)!);
-    expect(w.sent(GlobalMsgId.PERSONAL_RECORD).at(-1)).toEqual(expect.objectContaining({ roomtype: 5, calctype: 12 }));
+    expect(w.sent(GlobalMsgId.PERSONAL_RECORD).at(-1)).toEqual(
+      expect.objectContaining({ roomtype: 5, calctype: 12 }),
+    );
     expect(at(`${S}/coinsTable`)!.active).toBe(true);
     await reply(statsReply(5, 12, { totalCnt_13: 4, winCnt_13: 1 }));
     expect(figures(13)).toEqual(["4", "1", "25.00%"]);
     tap(at(`${S}/freeTable`)!);
-    expect(w.sent(GlobalMsgId.PERSONAL_RECORD).at(-1)).toEqual(expect.objectContaining({ roomtype: 5, calctype: 11 }));
+    expect(w.sent(GlobalMsgId.PERSONAL_RECORD).at(-1)).toEqual(
+      expect.objectContaining({ roomtype: 5, calctype: 11 }),
+    );
     // a late coins-table answer is not taken for the free tables
     await reply(statsReply(5, 12, { totalCnt_13: 9, winCnt_13: 9 }));
     expect(figures(13)).toEqual(["4", "1", "25.00%"]);
@@ -106,7 +115,15 @@ describe("rename", () => {
     openProfile({ player: { renamecard: cards } as never });
     tap(at(`${D}/card/nameBtn`)!);
     w.advance(500);
-    await reply({ c: GlobalMsgId.SYNC_COIN, coin: 10_000, diamond: 50, renamecard: cards, level: 1, levelexp: 0, levelup: 100 });
+    await reply({
+      c: GlobalMsgId.SYNC_COIN,
+      coin: 10_000,
+      diamond: 50,
+      renamecard: cards,
+      level: 1,
+      levelexp: 0,
+      levelup: 100,
+    });
   }
 
   it.each([
@@ -120,7 +137,13 @@ describe("rename", () => {
   });
 
   it("typing keeps a blank at the end, so a second word can follow; leading blanks go at once", () => {
-    expect(["R", "Ra", "Raj", "Raj ", "Raj K"].map(filterTyping)).toEqual(["R", "Ra", "Raj", "Raj ", "Raj K"]);
+    expect(["R", "Ra", "Raj", "Raj ", "Raj K"].map(filterTyping)).toEqual([
+      "R",
+      "Ra",
+      "Raj",
+      "Raj ",
+      "Raj K",
+    ]);
     expect(filterTyping("  Raj😀 ")).toBe("Raj ");
   });
 
@@ -179,7 +202,9 @@ describe("avatar", () => {
     tap(at("ChangeAvata/panel/avatar_7")!);
     expect([border(3), border(7)]).toEqual([false, true]);
     tap(at("ChangeAvata/panel/confirmBtn")!);
-    expect(w.sent(GlobalMsgId.UPDATE_USER_INFO).at(-1)).toEqual(expect.objectContaining({ usericon: "avatar_7" }));
+    expect(w.sent(GlobalMsgId.UPDATE_USER_INFO).at(-1)).toEqual(
+      expect.objectContaining({ usericon: "avatar_7" }),
+    );
     await reply({ c: GlobalMsgId.UPDATE_USER_INFO, user: { usericon: "avatar_7" } });
     w.advance(0);
     expect(toasts).toEqual([`ok ${AVATAR_CHANGED}`]);
@@ -198,13 +223,16 @@ describe("phone binding", () => {
     w.advance(500);
   }
 
-  it.each([["98765 43210"], ["987654321"], ["98765-4321"], ["98765abcde"]])("%j is refused before any request", (typed) => {
-    openPhone();
-    field("phoneBox").string = typed;
-    tap(at(`${P}/sendBtn`)!);
-    expect(toasts).toEqual([`error ${WRONG_NUMBER}`]);
-    expect(w.sent(GlobalMsgId.GET_PHONE_CODE)).toHaveLength(0);
-  });
+  it.each([["98765 43210"], ["987654321"], ["98765-4321"], ["98765abcde"]])(
+    "%j is refused before any request",
+    (typed) => {
+      openPhone();
+      field("phoneBox").string = typed;
+      tap(at(`${P}/sendBtn`)!);
+      expect(toasts).toEqual([`error ${WRONG_NUMBER}`]);
+      expect(w.sent(GlobalMsgId.GET_PHONE_CODE)).toHaveLength(0);
+    },
+  );
 
   it("the send button waits for the node, counts 60 s down, and a refusal frees it at once", async () => {
     openPhone();
@@ -213,7 +241,11 @@ describe("phone binding", () => {
     tap(at(`${P}/sendBtn`)!);
     expect(w.sent(GlobalMsgId.GET_PHONE_CODE)).toHaveLength(1);
     expect(sendable().interactable).toBe(false);
-    await reply({ c: GlobalMsgId.GET_PHONE_CODE, spcode: 43, msg: "Please wait 20 s before asking for another code" });
+    await reply({
+      c: GlobalMsgId.GET_PHONE_CODE,
+      spcode: 43,
+      msg: "Please wait 20 s before asking for another code",
+    });
     expect(sendable().interactable).toBe(true);
     tap(at(`${P}/sendBtn`)!);
     await reply({ c: GlobalMsgId.GET_PHONE_CODE, spcode: 0 });

@@ -1,5 +1,15 @@
 /** Templates of the profile: the profile view and its details panel, the statistics, the editing popups and the game records. */
-import { BlockInputEvents, Button, color, EditBox, FillType, InputMode, Node, ScrollView, SpriteType } from "../../engine";
+import {
+  BlockInputEvents,
+  Button,
+  color,
+  EditBox,
+  FillType,
+  InputMode,
+  Node,
+  ScrollView,
+  SpriteType,
+} from "../../engine";
 import { VEIL } from "../core/shellArt";
 import { sizes } from "../core/theme";
 import { addSprite, attach, makeButton, makeNode, makeText, type TextStyle } from "../core/ui";
@@ -19,7 +29,12 @@ import { Record, RECORD_SECTIONS, type RecordSection } from "./Record";
 import { UserInfo } from "./UserInfo";
 import { userdetails } from "./userdetails";
 
-const display = (size: number, colour: TextStyle["colour"] = "white"): TextStyle => ({ size, bold: true, font: "display", colour });
+const display = (size: number, colour: TextStyle["colour"] = "white"): TextStyle => ({
+  size,
+  bold: true,
+  font: "display",
+  colour,
+});
 
 /** A tab button with its "pressed" marker under the caption. */
 function tab(name: string, caption: string, parent: Node, w: number, x: number, y: number): Node {
@@ -34,7 +49,16 @@ function tab(name: string, caption: string, parent: Node, w: number, x: number, 
 }
 
 /** A one-line edit box on a plate. */
-function editBox(name: string, parent: Node, w: number, x: number, y: number, placeholder: string, mode: number, max: number): EditBox {
+function editBox(
+  name: string,
+  parent: Node,
+  w: number,
+  x: number,
+  y: number,
+  placeholder: string,
+  mode: number,
+  max: number,
+): EditBox {
   const plate = makeNode(`${name}Plate`, w, 96, parent, x, y);
   addSprite(plate, "balance_plate");
   const n = makeNode(name, w - 40, 80, plate);
@@ -58,7 +82,12 @@ export function buildRecordPanel(): Node {
       makeText(`${key}Caption`, caption, s, 0, y + 22, { size: 28, colour: "textDim" }, 220, 36);
       return makeText(key, "0", s, 0, y - 14, display(34), 220, 44);
     };
-    sections.set(v, { node: s, played: row("played", "Game Played", 40), won: row("won", "Game Won", -40), rate: row("rate", "Success Rate", -112) });
+    sections.set(v, {
+      node: s,
+      played: row("played", "Game Played", 40),
+      won: row("won", "Game Won", -40),
+      rate: row("rate", "Success Rate", -112),
+    });
   });
   attach(root, Record, { sections });
   return root;
@@ -77,7 +106,17 @@ export function buildUserDetails(): Node {
   const copyBtn = makeButton("copyBtn", "COPY", card, "btn_type2_default", 150, 88, 170, -80);
   const vipNode = makeNode("vip", 240, 60, card, -120, -170);
   const vipLabel = makeText("label", "VIP 0", vipNode, 0, 0, display(36, "gold"), 220, 56);
-  const becomeVip = makeButton("becomeVip", "BECOME VIP", card, "btn_type1_default", 260, 88, -120, -170, "night");
+  const becomeVip = makeButton(
+    "becomeVip",
+    "BECOME VIP",
+    card,
+    "btn_type1_default",
+    260,
+    88,
+    -120,
+    -170,
+    "night",
+  );
   const bar = makeNode("bar", 220, 28, card, 140, -150);
   addSprite(bar, "progress_bg");
   const fill = makeNode("fill", 220, 28, bar);
@@ -85,7 +124,16 @@ export function buildUserDetails(): Node {
   fillSprite.type = SpriteType.FILLED;
   fillSprite.fillType = FillType.HORIZONTAL;
   fillSprite.fillRange = 0;
-  const progressLabel = makeText("progress", "0/0", card, 140, -196, { size: 28, colour: "textDim" }, 220, 36);
+  const progressLabel = makeText(
+    "progress",
+    "0/0",
+    card,
+    140,
+    -196,
+    { size: 28, colour: "textDim" },
+    220,
+    36,
+  );
   const vipBtn = makeNode("vipBtn", 240, 100, card, 140, -170);
   vipBtn.addComponent(Button);
   const phone = makeNode("phone", 520, 96, card, 0, -280);
@@ -93,7 +141,16 @@ export function buildUserDetails(): Node {
   icon("phone", phone, 44, -220, 0, true);
   const phoneLabel = makeText("label", "Not bound", phone, -40, 0, display(32), 300, 48);
   const phoneBtn = makeButton("phoneBtn", "BIND", phone, "btn_type1_default", 140, 88, 180, 0, "night");
-  const facebookBtn = makeButton("facebookBtn", "CONNECT FACEBOOK", root, "btn_type2_default", 420, 88, 300, -330);
+  const facebookBtn = makeButton(
+    "facebookBtn",
+    "CONNECT FACEBOOK",
+    root,
+    "btn_type2_default",
+    420,
+    88,
+    300,
+    -330,
+  );
 
   const stats = panel("stats", root, 1040, 600, 300, 60);
   const lobbyTab = tab("lobbyGame", "LOBBY GAME", stats, 420, -230, 240);
@@ -108,12 +165,27 @@ export function buildUserDetails(): Node {
   stats.addChild(record);
 
   attach(root, userdetails, {
-    idLabel: idLabel, nameLabel: nameLabel,
-    vipLabel: vipLabel, vipNode, becomeVip,
-    progressLabel: progressLabel, progressBar: fillSprite,
-    phoneLabel: phoneLabel, phoneBtn, facebookBtn,
-    avatar: head.getComponent(EachAvatar), nameBtn, avatarBtn, copyBtn, vipBtn,
-    lobbyTab, friendsTab, tabMarker: marker, coinsBtn, freeBtn, record: record.getComponent(Record),
+    idLabel: idLabel,
+    nameLabel: nameLabel,
+    vipLabel: vipLabel,
+    vipNode,
+    becomeVip,
+    progressLabel: progressLabel,
+    progressBar: fillSprite,
+    phoneLabel: phoneLabel,
+    phoneBtn,
+    facebookBtn,
+    avatar: head.getComponent(EachAvatar),
+    nameBtn,
+    avatarBtn,
+    copyBtn,
+    vipBtn,
+    lobbyTab,
+    friendsTab,
+    tabMarker: marker,
+    coinsBtn,
+    freeBtn,
+    record: record.getComponent(Record),
   });
   return root;
 }
@@ -142,10 +214,25 @@ export function buildChangeName(): Node {
   const shopBtn = makeButton("shopBtn", "GET ONE", noCard, "btn_type1_default", 220, 88, 270, 0, "night");
   haveCard.active = noCard.active = false;
   const box = editBox("nameBox", f.panel, 760, 0, 10, "Enter Your New Name", InputMode.SINGLE_LINE, 20);
-  makeText("rule", "Letters, digits and Devanagari; up to 20 characters", f.panel, 0, -80, { size: 28, colour: "textDim" }, 760, 40);
+  makeText(
+    "rule",
+    "Letters, digits and Devanagari; up to 20 characters",
+    f.panel,
+    0,
+    -80,
+    { size: 28, colour: "textDim" },
+    760,
+    40,
+  );
   const save = makeButton("saveBtn", "SAVE", f.panel, "btn_type1_default", 300, 100, 0, -190, "night");
   attach(f.root, ChangeName, {
-    nameBox: box, countLabel: count, haveCard, noCard, shopBtn, saveBtn: save, closeBtn: f.close,
+    nameBox: box,
+    countLabel: count,
+    haveCard,
+    noCard,
+    shopBtn,
+    saveBtn: save,
+    closeBtn: f.close,
   });
   return f.root;
 }
@@ -165,30 +252,75 @@ export function buildChangeAvata(): Node {
     border.active = false;
     tiles.push(t);
   });
-  const confirm = makeButton("confirmBtn", "CONFIRM", f.panel, "btn_type1_default", 300, 100, 0, -270, "night");
+  const confirm = makeButton(
+    "confirmBtn",
+    "CONFIRM",
+    f.panel,
+    "btn_type1_default",
+    300,
+    100,
+    0,
+    -270,
+    "night",
+  );
   attach(f.root, ChangeAvata, { tiles, confirmBtn: confirm, closeBtn: f.close });
   return f.root;
 }
 
 export function buildBindPhone(): Node {
   const f = popupFrame("BindPhone", 1000, 640, "BIND PHONE NUMBER");
-  makeText("phoneCaption", "PHONE NUMBER", f.panel, -260, 170, { size: 28, colour: "textDim", align: "left" }, 400, 40);
+  makeText(
+    "phoneCaption",
+    "PHONE NUMBER",
+    f.panel,
+    -260,
+    170,
+    { size: 28, colour: "textDim", align: "left" },
+    400,
+    40,
+  );
   makeText("prefix", "+91", f.panel, -390, 110, display(36, "gold"), 100, 56);
-  const phone = editBox("phoneBox", f.panel, 680, 60, 110, "10-digit mobile number", InputMode.PHONE_NUMBER, 10);
+  const phone = editBox(
+    "phoneBox",
+    f.panel,
+    680,
+    60,
+    110,
+    "10-digit mobile number",
+    InputMode.PHONE_NUMBER,
+    10,
+  );
   makeText("codeCaption", "OTP", f.panel, -260, 20, { size: 28, colour: "textDim", align: "left" }, 400, 40);
   const code = editBox("codeBox", f.panel, 460, -150, -40, "Code from the text", InputMode.NUMERIC, 6);
   const send = makeButton("sendBtn", "", f.panel, "btn_type2_default", 260, 96, 280, -40);
   const sendLabel = makeText("label", "OTP", send, 0, 2, display(34), 230, 60);
-  const confirm = makeButton("confirmBtn", "CONFIRM", f.panel, "btn_type1_default", 300, 100, 0, -200, "night");
+  const confirm = makeButton(
+    "confirmBtn",
+    "CONFIRM",
+    f.panel,
+    "btn_type1_default",
+    300,
+    100,
+    0,
+    -200,
+    "night",
+  );
   attach(f.root, BindPhone, {
-    phoneBox: phone, codeBox: code, sendBtn: send.getComponent(Button), sendLabel: sendLabel,
-    confirmBtn: confirm.getComponent(Button), closeBtn: f.close,
+    phoneBox: phone,
+    codeBox: code,
+    sendBtn: send.getComponent(Button),
+    sendLabel: sendLabel,
+    confirmBtn: confirm.getComponent(Button),
+    closeBtn: f.close,
   });
   return f.root;
 }
 
 /** A popup over the records holding a result table. */
-function resultPopup(name: string, parent: Node): { root: Node; table: gameHistory; close: Node; panel: Node } {
+function resultPopup(
+  name: string,
+  parent: Node,
+): { root: Node; table: gameHistory; close: Node; panel: Node } {
   const root = makeNode(name, 1920, 1080, parent);
   root.addComponent(BlockInputEvents);
   const veil = makeNode("veil", 6000, 2000, root);
@@ -215,19 +347,47 @@ export function buildHistory(): Node {
   const marker = makeNode("tabMarker", 300, 8, tabs, -180, -52);
   addSprite(marker, "progress_bar");
   const { list, content } = makeScrollList("list", body, 1600, 700, 0, -60, 12);
-  const noData = text("noData", "No Data Yet", body, 0, -60, { size: sizes.title, bold: true, font: "display", colour: "textDim" }, 600, 80);
+  const noData = text(
+    "noData",
+    "No Data Yet",
+    body,
+    0,
+    -60,
+    { size: sizes.title, bold: true, font: "display", colour: "textDim" },
+    600,
+    80,
+  );
   noData.active = false;
   const game = resultPopup("resultPopup", root);
-  const replay = makeButton("replayBtn", "REPLAY", game.panel, "btn_type1_default", 340, 100, 0, -380, "night");
+  const replay = makeButton(
+    "replayBtn",
+    "REPLAY",
+    game.panel,
+    "btn_type1_default",
+    340,
+    100,
+    0,
+    -380,
+    "night",
+  );
   const round = resultPopup("roundPopup", root);
   attach(root, History, {
-    lobbyTab, friendTab, tabMarker: marker, list: list.getComponent(ScrollView), content, noData,
-    popup: game.root, result: game.table, replayBtn: replay, closeBtn: game.close,
-    roundPopup: round.root, roundResult: round.table, roundCloseBtn: round.close,
+    lobbyTab,
+    friendTab,
+    tabMarker: marker,
+    list: list.getComponent(ScrollView),
+    content,
+    noData,
+    popup: game.root,
+    result: game.table,
+    replayBtn: replay,
+    closeBtn: game.close,
+    roundPopup: round.root,
+    roundResult: round.table,
+    roundCloseBtn: round.close,
   });
   return root;
 }
-
 
 export function buildPlayerCard(): Node {
   const root = makeNode("PlayerCard", 1920, 1080);
@@ -240,7 +400,14 @@ export function buildPlayerCard(): Node {
   const name = makeText("name", "", p, 0, -30, display(40), 640, 56);
   const id = makeText("uid", "", p, 0, -86, { size: 30, colour: "textDim", shrink: true }, 640, 44);
   const add = makeButton("addFriend", "ADD FRIEND", p, "btn_type1_default", 360, 100, 0, -190, "night");
-  attach(root, PlayerCard, { nameLabel: name, idLabel: id, avatar: head.getComponent(EachAvatar), addBtn: add, veil, closeBtn: close });
+  attach(root, PlayerCard, {
+    nameLabel: name,
+    idLabel: id,
+    avatar: head.getComponent(EachAvatar),
+    addBtn: add,
+    veil,
+    closeBtn: close,
+  });
   root.active = false;
   return root;
 }

@@ -41,7 +41,8 @@ const reply = async <T extends { c: number }>(m: T) => {
   w.receive(m as WireObject);
   await settle();
 };
-const page = (roomtype: number, n: number, records: GameRecordEntry[]) => reply({ c: GlobalMsgId.GAME_HISTORY, roomtype, page: n, records });
+const page = (roomtype: number, n: number, records: GameRecordEntry[]) =>
+  reply({ c: GlobalMsgId.GAME_HISTORY, roomtype, page: n, records });
 const lastAsk = () => w.sent(GlobalMsgId.GAME_HISTORY).at(-1);
 
 function openRecords(uid = 100001): void {
@@ -62,7 +63,12 @@ describe("list rows", () => {
     expect(rowTitles(e)).toEqual([title, stake]);
   });
 
-  it.each([[2500, "+2,500"], [-2500, "-2,500"], [0, "0"], [-1_234_567, "-12.34L"]])("%d coins read %s", (n, text) => {
+  it.each([
+    [2500, "+2,500"],
+    [-2500, "-2,500"],
+    [0, "0"],
+    [-1_234_567, "-12.34L"],
+  ])("%d coins read %s", (n, text) => {
     expect(amountText(n)).toBe(text);
   });
 });
@@ -74,8 +80,17 @@ describe("the records view", () => {
     expect(lastAsk()).toMatchObject({ roomtype: 1, gameid: 292, page: 1, limit: 10 });
     await page(1, 1, [entry(1, { win: 1, wincoin: 760 }), entry(2, { gametype: 13, wincoin: -2500 })]);
     expect(rows()).toHaveLength(2);
-    expect([rowText(0, "title"), rowText(0, "result"), rowText(0, "amount")]).toEqual(["POINT RUMMY", "WIN", "+760"]);
-    expect([rowText(1, "title"), rowText(1, "stake"), rowText(1, "result"), rowText(1, "amount")]).toEqual(["POOL RUMMY", "101 POOL BET", "LOST", "-2,500"]);
+    expect([rowText(0, "title"), rowText(0, "result"), rowText(0, "amount")]).toEqual([
+      "POINT RUMMY",
+      "WIN",
+      "+760",
+    ]);
+    expect([rowText(1, "title"), rowText(1, "stake"), rowText(1, "result"), rowText(1, "amount")]).toEqual([
+      "POOL RUMMY",
+      "101 POOL BET",
+      "LOST",
+      "-2,500",
+    ]);
     expect(at(`${H}/noData`)!.active).toBe(false);
   });
 
@@ -88,7 +103,11 @@ describe("the records view", () => {
 
   it("pages on at the list's end, stops after a short page, and an empty later page keeps the list", async () => {
     openRecords();
-    await page(1, 1, Array.from({ length: 10 }, (_, i) => entry(i)));
+    await page(
+      1,
+      1,
+      Array.from({ length: 10 }, (_, i) => entry(i)),
+    );
     at(`${H}/list`)!.getComponent(ScrollView)!.scrollToBottom(0);
     expect(lastAsk()).toMatchObject({ roomtype: 1, page: 2 });
     await page(1, 2, []);
@@ -102,9 +121,17 @@ describe("the records view", () => {
 
   it("after page 3 of the lobby the FRIEND tab asks for its page 1, and a late lobby page stays out of it", async () => {
     openRecords();
-    await page(1, 1, Array.from({ length: 10 }, (_, i) => entry(i)));
+    await page(
+      1,
+      1,
+      Array.from({ length: 10 }, (_, i) => entry(i)),
+    );
     at(`${H}/list`)!.getComponent(ScrollView)!.scrollToBottom(0);
-    await page(1, 2, Array.from({ length: 10 }, (_, i) => entry(10 + i)));
+    await page(
+      1,
+      2,
+      Array.from({ length: 10 }, (_, i) => entry(10 + i)),
+    );
     at(`${H}/list`)!.getComponent(ScrollView)!.scrollToBottom(0);
     expect(lastAsk()).toMatchObject({ roomtype: 1, page: 3 });
     tap(at(`${H}/tabs/friend`)!);
@@ -148,7 +175,10 @@ describe("the records view", () => {
     w.advance(0);
     expect(at("History/roundPopup")!.active).toBe(true);
     const hands = at("History/roundPopup/panel/gameHistory/list/view/content")!.children;
-    expect(hands.map((r) => r.getChildByName("name")!.getComponent(Label)!.string)).toEqual(["Aarav", "Hema"]);
+    expect(hands.map((r) => r.getChildByName("name")!.getComponent(Label)!.string)).toEqual([
+      "Aarav",
+      "Hema",
+    ]);
     tap(at("History/roundPopup/panel/closeBtn")!);
     expect(at("History/roundPopup")!.active).toBe(false);
     expect(at("History/resultPopup")!.active).toBe(true);
@@ -166,7 +196,8 @@ async function openGame(g: RecordedGame): Promise<void> {
 
 describe("the replay", () => {
   const R = "replay";
-  const seatCards = (seat: number) => at(`${R}/table/seat_${seat}/hand`)!.children.map((c) => Number(c.name.slice(5)));
+  const seatCards = (seat: number) =>
+    at(`${R}/table/seat_${seat}/hand`)!.children.map((c) => Number(c.name.slice(5)));
   const state = (seat: number) => at(`${R}/table/seat_${seat}/state`)?.getComponent(Label)?.string ?? "";
 
   async function openReplay(g: RecordedGame): Promise<void> {
@@ -193,7 +224,11 @@ describe("the replay", () => {
     w.advance(1200 * total);
     expect(label(`${R}/controls/progress`)).toBe(`${total} / ${total}`);
     expect(label(`${R}/controls/playBtn/label`)).toBe("PLAY");
-    const settle = (RECORDED_POINT.detail.record as { settle: { seatid: number; groupcards: number[][]; win: number; point: number }[] }).settle;
+    const settle = (
+      RECORDED_POINT.detail.record as {
+        settle: { seatid: number; groupcards: number[][]; win: number; point: number }[];
+      }
+    ).settle;
     for (const line of settle) {
       expect(seatCards(line.seatid)).toEqual(line.groupcards.flat());
       expect(state(line.seatid)).toBe(line.win ? "WINNER" : `${line.point} points`);
@@ -238,7 +273,11 @@ describe("the replay", () => {
     await reply({ ...RECORDED_POINT.detail });
     tap(at("History/resultPopup/panel/replayBtn")!);
     w.advance(1000);
-    await reply({ c: GlobalMsgId.GAME_REPLAY, spcode: 51, msg: "This game was played before replays were kept" });
+    await reply({
+      c: GlobalMsgId.GAME_REPLAY,
+      spcode: 51,
+      msg: "This game was played before replays were kept",
+    });
     expect(at(`${R}/table`)!.children).toHaveLength(0);
     expect(label(`${R}/caption/label`)).toBe("This game was played before replays were kept");
   });
@@ -247,7 +286,10 @@ describe("the replay", () => {
     await openReplay(RECORDED_POINT);
     tap(at(`${R}/table/seat_2/MiniAvatar`)!);
     expect(at(`${R}/PlayerCard`)!.active).toBe(true);
-    expect([label(`${R}/PlayerCard/panel/name`), label(`${R}/PlayerCard/panel/uid`)]).toEqual(["Aarav", "100003"]);
+    expect([label(`${R}/PlayerCard/panel/name`), label(`${R}/PlayerCard/panel/uid`)]).toEqual([
+      "Aarav",
+      "100003",
+    ]);
     tap(at(`${R}/PlayerCard/panel/addFriend`)!);
     expect(w.sent(GlobalMsgId.SOCIAL_FRIEND_HANDLE_ADD).at(-1)).toMatchObject({ frienduid: "100003" });
     expect(toasts).toEqual([]);

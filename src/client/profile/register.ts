@@ -3,7 +3,15 @@ import { resources } from "../../engine";
 import { DETAILS_PATH } from "./UserInfo";
 import { PROFILE_POPUP } from "./userdetails";
 import { PLAYER_CARD_PATH } from "./PlayerCard";
-import { buildBindPhone, buildChangeAvata, buildChangeName, buildHistory, buildPlayerCard, buildUserDetails, buildUserInfo } from "./profileTemplates";
+import {
+  buildBindPhone,
+  buildChangeAvata,
+  buildChangeName,
+  buildHistory,
+  buildPlayerCard,
+  buildUserDetails,
+  buildUserInfo,
+} from "./profileTemplates";
 
 export function registerProfile(): void {
   resources.registerTemplate(DETAILS_PATH, buildUserDetails);

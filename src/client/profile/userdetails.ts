@@ -108,7 +108,8 @@ export class userdetails extends Component {
     if (this.vipLabel) this.vipLabel.string = `VIP ${svip}`;
     if (this.vipNode) this.vipNode.active = svip > 0;
     if (this.becomeVip) this.becomeVip.active = svip === 0;
-    const exp = Number(p.svipexp) || 0, next = Number(p.nextvipexp) || 0;
+    const exp = Number(p.svipexp) || 0,
+      next = Number(p.nextvipexp) || 0;
     if (this.progressLabel) this.progressLabel.string = `${formatcoin(exp)}/${formatcoin(next)}`;
     if (this.progressBar) this.progressBar.fillRange = next > 0 ? Math.min(1, exp / next) : 0;
     const bound = Number(p.isbindphone) === 1;
@@ -128,7 +129,10 @@ export class userdetails extends Component {
     this.press(this.freeBtn, kind === "free");
     this.press(this.lobbyTab, !friends);
     this.press(this.friendsTab, friends);
-    if (this.tabMarker) tween(this.tabMarker).to(0.3, { x: friends ? 222 : -230 }).start();
+    if (this.tabMarker)
+      tween(this.tabMarker)
+        .to(0.3, { x: friends ? 222 : -230 })
+        .start();
     const [roomtype, calctype, mode] = STATS[kind];
     void requestRecord(roomtype, calctype).then((r) => {
       // a late answer for a kind no longer shown is dropped; a reply without figures leaves the panel

@@ -13,8 +13,20 @@ import AppManager, { REMOTE_LOGIN_TEXT } from "./AppManager";
 import { facebookLogin, FB_UNAVAILABLE_TEXT, guestLogin } from "./loginActions";
 import { newGuestToken, secureRandom } from "./loginRequests";
 import PlatformApi from "./PlatformApi";
-import { LOGIN_CLOSED_TEXT, LOGIN_REFUSED_TEXT, LOGIN_SLOW_TEXT, LOGIN_TIME_LIMIT_MS, NODE_LOST_TEXT } from "./loginTrouble";
-import { AUTO_PLAYED_TEXT, RECONNECT_EVENT, RECONNECT_PAUSE_MS, RECONNECTED_TEXT, type ReconnectState } from "./Reconnector";
+import {
+  LOGIN_CLOSED_TEXT,
+  LOGIN_REFUSED_TEXT,
+  LOGIN_SLOW_TEXT,
+  LOGIN_TIME_LIMIT_MS,
+  NODE_LOST_TEXT,
+} from "./loginTrouble";
+import {
+  AUTO_PLAYED_TEXT,
+  RECONNECT_EVENT,
+  RECONNECT_PAUSE_MS,
+  RECONNECTED_TEXT,
+  type ReconnectState,
+} from "./Reconnector";
 import { deskHolder } from "./tableLink";
 import { resetSession } from "./testing/resetSession";
 import UserManager from "./UserManager";
@@ -30,11 +42,45 @@ let pushes: string[];
 let events: Array<[string, unknown]>;
 
 const loginReply = (over: Record<string, unknown> = {}) => ({
-  c: GlobalMsgId.LOGIN, code: 200, spcode: 0, net: NODE, uid: 100001, server: 1, subid: 1, token: "signed.token", unionid: "u1", ...over,
+  c: GlobalMsgId.LOGIN,
+  code: 200,
+  spcode: 0,
+  net: NODE,
+  uid: 100001,
+  server: 1,
+  subid: 1,
+  token: "signed.token",
+  unionid: "u1",
+  ...over,
 });
-const playerInfo = { uid: 100001, playername: "Guest1234", usericon: "avatar_3", svip: 2, svipexp: 10, nextvipexp: 100, coin: 5000, diamond: 50, candraw: 0, totaldraw: 0, isbindfb: false, isbindphone: 0, logintype: 1, level: 1, levelexp: 0, levelup: 100 };
+const playerInfo = {
+  uid: 100001,
+  playername: "Guest1234",
+  usericon: "avatar_3",
+  svip: 2,
+  svipexp: 10,
+  nextvipexp: 100,
+  coin: 5000,
+  diamond: 50,
+  candraw: 0,
+  totaldraw: 0,
+  isbindfb: false,
+  isbindphone: 0,
+  logintype: 1,
+  level: 1,
+  levelexp: 0,
+  levelup: 100,
+};
 const nodeReply = (over: Record<string, unknown> = {}) => ({
-  c: GlobalMsgId.LOGIN_USERID, code: 200, spcode: 0, playerInfo, vipsign: 0, logintype: 1, deskFlag: 0, deskInfo: 0, ...over,
+  c: GlobalMsgId.LOGIN_USERID,
+  code: 200,
+  spcode: 0,
+  playerInfo,
+  vipsign: 0,
+  logintype: 1,
+  deskFlag: 0,
+  deskInfo: 0,
+  ...over,
 });
 
 beforeEach(() => {
@@ -49,7 +95,14 @@ beforeEach(() => {
   vi.spyOn(Dialog, "confirm").mockImplementation((o) => void dialogs.push(o));
   vi.spyOn(Router.inst, "push").mockImplementation((r) => void pushes.push(r));
   vi.spyOn(console, "log").mockImplementation(() => {});
-  for (const name of ["startLogin", "loginFailed", "userInfoChange", "onVipRefresh", "onRedNotice", "onGlobalNotify"] as const) {
+  for (const name of [
+    "startLogin",
+    "loginFailed",
+    "userInfoChange",
+    "onVipRefresh",
+    "onRedNotice",
+    "onGlobalNotify",
+  ] as const) {
     EventBus.on(name, (arg?: unknown) => events.push([name, arg]), "test");
   }
 });
@@ -87,12 +140,41 @@ describe("guest login", () => {
     expect(token).toMatch(/^\d{13}_\d{1,8}$/);
     expect(rnd).toHaveBeenCalled();
     expect(Object.keys(req!)).toEqual([
-      "c_idx", "c_ts", "language", "c", "user", "passwd", "LoginExData", "t", "token", "accessToken",
-      "app", "v", "platform", "phone", "bundleid", "deviceid", "client_uuid", "bwss",
+      "c_idx",
+      "c_ts",
+      "language",
+      "c",
+      "user",
+      "passwd",
+      "LoginExData",
+      "t",
+      "token",
+      "accessToken",
+      "app",
+      "v",
+      "platform",
+      "phone",
+      "bundleid",
+      "deviceid",
+      "client_uuid",
+      "bwss",
     ]);
     expect(req).toMatchObject({
-      c: GlobalMsgId.LOGIN, user: nick, passwd: nick, LoginExData: 1, t: LoginType.Guest, token, accessToken: "",
-      app: 17, v: "1.0.0", platform: "web", phone: "Web_web", bundleid: "com.quillon.games.rummy", deviceid: "0", language: 2, bwss: 0,
+      c: GlobalMsgId.LOGIN,
+      user: nick,
+      passwd: nick,
+      LoginExData: 1,
+      t: LoginType.Guest,
+      token,
+      accessToken: "",
+      app: 17,
+      v: "1.0.0",
+      platform: "web",
+      phone: "Web_web",
+      bundleid: "com.quillon.games.rummy",
+      deviceid: "0",
+      language: 2,
+      bwss: 0,
     });
     expect(req!.client_uuid).toBe(PlatformApi.getClientuuid());
     expect(AppManager.loginReq).toMatchObject({ user: nick, token });
@@ -109,7 +191,10 @@ describe("guest login", () => {
 
   it("makes a token for a stored nickname whose entry has none", () => {
     saveLocal("nick_name", "Guest4242");
-    saveLocal(GlobalKey.SAVE_PLAYER_TOKEN, JSON.stringify({ Guest4242: { token: "" }, Other: { token: "x" } }));
+    saveLocal(
+      GlobalKey.SAVE_PLAYER_TOKEN,
+      JSON.stringify({ Guest4242: { token: "" }, Other: { token: "x" } }),
+    );
     guestLogin();
     net.last().open();
     const store = JSON.parse(getLocal(GlobalKey.SAVE_PLAYER_TOKEN));
@@ -118,7 +203,9 @@ describe("guest login", () => {
   });
 
   it("draws the token number uniformly from 1 to 99999999 off the cryptographic source", () => {
-    const fixed = (v: number) => ({ getRandomValues: <T extends ArrayBufferView>(a: T) => ((a as unknown as Uint32Array)[0] = v, a) });
+    const fixed = (v: number) => ({
+      getRandomValues: <T extends ArrayBufferView>(a: T) => (((a as unknown as Uint32Array)[0] = v), a),
+    });
     expect(secureRandom(1, 99_999_999, fixed(0))).toBe(1);
     expect(secureRandom(1, 99_999_999, fixed(99_999_998))).toBe(99_999_999);
     expect(newGuestToken(1700000000000)).toMatch(/^1700000000000_\d{1,8}$/);
@@ -135,13 +222,38 @@ describe("login-server reply", () => {
     net.last().open();
     net.last().receive(loginReply());
     expect(getLocal("localtoken")).toBe("signed.token");
-    expect(UserManager.getLoginServerData()).toEqual({ gameServer: NODE, token: "signed.token", serverId: 1, subId: 1, uid: 100001, unionid: "u1" });
+    expect(UserManager.getLoginServerData()).toEqual({
+      gameServer: NODE,
+      token: "signed.token",
+      serverId: 1,
+      subId: 1,
+      uid: 100001,
+      unionid: "u1",
+    });
     const node = net.last();
     expect(node.url).toBe(`ws://${NODE}/ws`);
     node.open();
     const [req] = node.sentOf(GlobalMsgId.LOGIN_USERID);
-    expect(Object.keys(req!)).toEqual(["c_idx", "c_ts", "language", "c", "uid", "server", "subid", "token", "deviceid", "appver"]);
-    expect(req).toMatchObject({ uid: 100001, server: 1, subid: 1, token: "signed.token", deviceid: "0", appver: "1.0.0" });
+    expect(Object.keys(req!)).toEqual([
+      "c_idx",
+      "c_ts",
+      "language",
+      "c",
+      "uid",
+      "server",
+      "subid",
+      "token",
+      "deviceid",
+      "appver",
+    ]);
+    expect(req).toMatchObject({
+      uid: 100001,
+      server: 1,
+      subid: 1,
+      token: "signed.token",
+      deviceid: "0",
+      appver: "1.0.0",
+    });
   });
 
   it("on a refusal by spcode deletes every stored login key and reports loginFailed with the reply", () => {
@@ -149,9 +261,15 @@ describe("login-server reply", () => {
     saveLocal("localtoken", "old");
     guestLogin();
     net.last().open();
-    const refusal = { c: GlobalMsgId.LOGIN, code: 200, spcode: 3, msg: "This guest name belongs to another player." };
+    const refusal = {
+      c: GlobalMsgId.LOGIN,
+      code: 200,
+      spcode: 3,
+      msg: "This guest name belongs to another player.",
+    };
     net.last().receive(refusal);
-    for (const k of [GlobalKey.SAVE_KEY_REQ_LOGIN, GlobalKey.SAVE_PLAYER_TOKEN, "nick_name", "localtoken"]) expect(getLocal(k)).toBe("");
+    for (const k of [GlobalKey.SAVE_KEY_REQ_LOGIN, GlobalKey.SAVE_PLAYER_TOKEN, "nick_name", "localtoken"])
+      expect(getLocal(k)).toBe("");
     expect(named("loginFailed")[0]![1]).toMatchObject(refusal);
     expect(toasts).toEqual([refusal.msg]);
     expect(net.sockets).toHaveLength(1);
@@ -164,20 +282,37 @@ describe("login-server reply", () => {
     const guestReq = AppManager.loginReq;
     AppManager.reqFbLogin({ id: "4711", token: "fbtok" });
     net.last().open();
-    net.last().receive({ c: GlobalMsgId.LOGIN, code: 200, spcode: 2, msg: "Facebook login is not available yet. Please play as a guest." });
+    net.last().receive({
+      c: GlobalMsgId.LOGIN,
+      code: 200,
+      spcode: 2,
+      msg: "Facebook login is not available yet. Please play as a guest.",
+    });
     expect(named("loginFailed")).toHaveLength(1);
     expect(keys.map((k) => getLocal(k))).toEqual(before);
     expect(AppManager.loginReq).toBe(guestReq);
     // the player was in the hall: the guest's stored login takes them back to the game node
     const again = net.last();
     again.open();
-    expect(again.sentOf(GlobalMsgId.LOGIN)[0]).toMatchObject({ t: LoginType.Guest, user: getLocal("nick_name") });
+    expect(again.sentOf(GlobalMsgId.LOGIN)[0]).toMatchObject({
+      t: LoginType.Guest,
+      user: getLocal("nick_name"),
+    });
   });
 
   it("a refused stored Facebook login is deleted; the guest's name and token stay", () => {
     saveLocal("nick_name", "Guest4242");
     saveLocal(GlobalKey.SAVE_PLAYER_TOKEN, JSON.stringify({ Guest4242: { token: "g-token" } }));
-    saveLocal(GlobalKey.SAVE_KEY_REQ_LOGIN, JSON.stringify({ c: GlobalMsgId.LOGIN, login_token: "old", t: LoginType.FB, user: "4711", account: "4711" }));
+    saveLocal(
+      GlobalKey.SAVE_KEY_REQ_LOGIN,
+      JSON.stringify({
+        c: GlobalMsgId.LOGIN,
+        login_token: "old",
+        t: LoginType.FB,
+        user: "4711",
+        account: "4711",
+      }),
+    );
     AppManager.reqReLogin();
     net.last().open();
     net.last().receive({ c: GlobalMsgId.LOGIN, code: 200, spcode: 3, msg: "Facebook refused the login" });
@@ -199,26 +334,45 @@ describe("login-server reply", () => {
 
 describe("a login that breaks off", () => {
   it.each([
-    ["no answer in time", () => engine.advance(LOGIN_TIME_LIMIT_MS), { msg: LOGIN_SLOW_TEXT, retry: true, timedOut: true }],
-    ["a refusal without a reason code", (s: FakeSocket) => s.receive({ c: GlobalMsgId.LOGIN, code: 500, msg: "Server busy" }), { msg: "Server busy", retry: true }],
-    ["a refusal without a reason code or text", (s: FakeSocket) => s.receive({ c: GlobalMsgId.LOGIN, code: 500 }), { msg: LOGIN_REFUSED_TEXT, retry: true }],
-    ["the login server closing the socket", (s: FakeSocket) => s.drop(), { msg: LOGIN_CLOSED_TEXT, retry: true }],
-  ])("%s: the socket is closed, loginFailed says why, and a new try sends the same login", (_n, breakOff, why) => {
-    guestLogin();
-    const sock = net.last().open();
-    const [first] = sock.sentOf(GlobalMsgId.LOGIN);
-    breakOff(sock);
-    expect(named("loginFailed").map(([, r]) => r)).toEqual([why]);
-    expect(AppManager.loggingIn).toBe(false);
-    expect(NetManager.ws).toBeNull();
-    engine.advance(LOGIN_TIME_LIMIT_MS + 10_000);
-    expect(dialogs).toEqual([]);
-    expect(named("loginFailed")).toHaveLength(1);
-    AppManager.retryLogin();
-    const again = net.last().open();
-    const [second] = again.sentOf(GlobalMsgId.LOGIN);
-    expect({ ...second, c_idx: 0, c_ts: 0 }).toEqual({ ...first, c_idx: 0, c_ts: 0 });
-  });
+    [
+      "no answer in time",
+      () => engine.advance(LOGIN_TIME_LIMIT_MS),
+      { msg: LOGIN_SLOW_TEXT, retry: true, timedOut: true },
+    ],
+    [
+      "a refusal without a reason code",
+      (s: FakeSocket) => s.receive({ c: GlobalMsgId.LOGIN, code: 500, msg: "Server busy" }),
+      { msg: "Server busy", retry: true },
+    ],
+    [
+      "a refusal without a reason code or text",
+      (s: FakeSocket) => s.receive({ c: GlobalMsgId.LOGIN, code: 500 }),
+      { msg: LOGIN_REFUSED_TEXT, retry: true },
+    ],
+    [
+      "the login server closing the socket",
+      (s: FakeSocket) => s.drop(),
+      { msg: LOGIN_CLOSED_TEXT, retry: true },
+    ],
+  ])(
+    "%s: the socket is closed, loginFailed says why, and a new try sends the same login",
+    (_n, breakOff, why) => {
+      guestLogin();
+      const sock = net.last().open();
+      const [first] = sock.sentOf(GlobalMsgId.LOGIN);
+      breakOff(sock);
+      expect(named("loginFailed").map(([, r]) => r)).toEqual([why]);
+      expect(AppManager.loggingIn).toBe(false);
+      expect(NetManager.ws).toBeNull();
+      engine.advance(LOGIN_TIME_LIMIT_MS + 10_000);
+      expect(dialogs).toEqual([]);
+      expect(named("loginFailed")).toHaveLength(1);
+      AppManager.retryLogin();
+      const again = net.last().open();
+      const [second] = again.sentOf(GlobalMsgId.LOGIN);
+      expect({ ...second, c_idx: 0, c_ts: 0 }).toEqual({ ...first, c_idx: 0, c_ts: 0 });
+    },
+  );
 
   it("a game node lost half way breaks the login off, without the Network Error dialog", () => {
     guestLogin();
@@ -243,7 +397,13 @@ describe("reconnecting a logged-in player", () => {
   let good: string[];
   beforeEach(() => {
     good = [];
-    EventBus.on(RECONNECT_EVENT, (st: ReconnectState) => { if (st.restored) good.push(st.restored); }, "test");
+    EventBus.on(
+      RECONNECT_EVENT,
+      (st: ReconnectState) => {
+        if (st.restored) good.push(st.restored);
+      },
+      "test",
+    );
   });
 
   /** The stored guest login through both servers again, the node answering with these fields. */
@@ -282,7 +442,16 @@ describe("reconnecting a logged-in player", () => {
   it("back at a table where auto play took over: says so", () => {
     loggedIn().drop();
     engine.advance(3000);
-    back({ deskFlag: 1, deskInfo: { deskid: 7, users: [{ uid: 100002, auto: false }, { uid: 100001, auto: true }] } });
+    back({
+      deskFlag: 1,
+      deskInfo: {
+        deskid: 7,
+        users: [
+          { uid: 100002, auto: false },
+          { uid: 100001, auto: true },
+        ],
+      },
+    });
     expect(good).toEqual([AUTO_PLAYED_TEXT]);
     expect(pushes.at(-1)).toBe("rummy");
   });
@@ -291,7 +460,12 @@ describe("reconnecting a logged-in player", () => {
     loggedIn().drop();
     engine.advance(3000);
     net.last().open();
-    net.last().receive({ c: GlobalMsgId.LOGIN, code: 200, spcode: 1, msg: "This guest name belongs to another player." });
+    net.last().receive({
+      c: GlobalMsgId.LOGIN,
+      code: 200,
+      spcode: 1,
+      msg: "This guest name belongs to another player.",
+    });
     expect(AppManager.reconnector.active).toBe(false);
     expect(dialogs.map((d) => d.title)).toEqual(["Network Error"]);
     dialogs[0]!.callback!();
@@ -305,7 +479,10 @@ describe("reconnecting a logged-in player", () => {
     engine.advance(LOGIN_TIME_LIMIT_MS);
     expect(AppManager.reconnector.state).toMatchObject({ active: true, attempt: 1 });
     net.last().open();
-    expect(net.last().sentOf(GlobalMsgId.LOGIN)[0]).toMatchObject({ t: LoginType.Guest, user: getLocal("nick_name") });
+    expect(net.last().sentOf(GlobalMsgId.LOGIN)[0]).toMatchObject({
+      t: LoginType.Guest,
+      user: getLocal("nick_name"),
+    });
     back();
     expect(good).toEqual([RECONNECTED_TEXT]);
   });
@@ -329,13 +506,23 @@ describe("game-node reply", () => {
     loggedIn();
     expect(JSON.parse(getLocal(GlobalKey.SAVE_KEY_REQ_LOGIN))).toEqual(AppManager.loginReq);
     expect(UserManager.getPlayerInfo()).toEqual(playerInfo);
-    expect([UserManager.uid, UserManager.playername, UserManager.usericon, UserManager.svip, UserManager.vipsign]).toEqual([100001, "Guest1234", "avatar_3", 2, 0]);
+    expect([
+      UserManager.uid,
+      UserManager.playername,
+      UserManager.usericon,
+      UserManager.svip,
+      UserManager.vipsign,
+    ]).toEqual([100001, "Guest1234", "avatar_3", 2, 0]);
     expect(pushes).toEqual(["home"]);
     expect(NetManager._hearBeatIntervalIdx).not.toBeNull();
   });
 
   it.each([
-    ["deskFlag 1 goes to the table with the descriptor", { deskFlag: 1, deskInfo: { gameid: 292, deskid: 7 } }, "rummy"],
+    [
+      "deskFlag 1 goes to the table with the descriptor",
+      { deskFlag: 1, deskInfo: { gameid: 292, deskid: 7 } },
+      "rummy",
+    ],
     ["deskFlag 0 goes home", { deskFlag: 0 }, "home"],
     ["no deskFlag goes home", { deskFlag: undefined, deskInfo: undefined }, "home"],
   ])("%s", (_n, fields, route) => {
@@ -379,19 +566,38 @@ describe("automatic login", () => {
     sock.open();
     const [req] = sock.sentOf(GlobalMsgId.LOGIN);
     // the login server's token expires; the guest token never does, so it must stay in the request
-    expect(req).toMatchObject({ ...JSON.parse(stored), uid: 100001, token: guestToken, accessToken: "signed.token" });
+    expect(req).toMatchObject({
+      ...JSON.parse(stored),
+      uid: 100001,
+      token: guestToken,
+      accessToken: "signed.token",
+    });
     expect(Object.keys(req!).slice(0, 5)).toEqual(["uid", "c_idx", "c_ts", "language", "c"]);
     expect(NetManager._nextAutoConnectDelay).toBe(0);
     expect(AppManager.loginReq).toEqual(JSON.parse(stored));
   });
 
   it("sends a stored Facebook request with the login server's token", () => {
-    saveLocal(GlobalKey.SAVE_KEY_REQ_LOGIN, JSON.stringify({ c: GlobalMsgId.LOGIN, login_token: "fbtok", t: LoginType.FB, user: "4711", account: "4711" }));
+    saveLocal(
+      GlobalKey.SAVE_KEY_REQ_LOGIN,
+      JSON.stringify({
+        c: GlobalMsgId.LOGIN,
+        login_token: "fbtok",
+        t: LoginType.FB,
+        user: "4711",
+        account: "4711",
+      }),
+    );
     UserManager.initLoginServer(loginReply() as never);
     saveLocal("localtoken", "signed.token");
     AppManager.reqReLogin();
     net.last().open();
-    expect(net.last().sentOf(GlobalMsgId.LOGIN)[0]).toMatchObject({ t: LoginType.FB, login_token: "fbtok", token: "signed.token", accessToken: "signed.token" });
+    expect(net.last().sentOf(GlobalMsgId.LOGIN)[0]).toMatchObject({
+      t: LoginType.FB,
+      login_token: "fbtok",
+      token: "signed.token",
+      accessToken: "signed.token",
+    });
   });
 
   it("drops a stored request that is not valid JSON", () => {
@@ -408,7 +614,17 @@ describe("session restore", () => {
     const node = loggedIn();
     AppManager.reqReloginUser();
     const [req] = node.sentOf(GlobalMsgId.RELOGIN_USERID);
-    expect(Object.keys(req!)).toEqual(["uid", "c_idx", "c_ts", "language", "c", "server", "subid", "token", "appver"]);
+    expect(Object.keys(req!)).toEqual([
+      "uid",
+      "c_idx",
+      "c_ts",
+      "language",
+      "c",
+      "server",
+      "subid",
+      "token",
+      "appver",
+    ]);
     expect(req).toMatchObject({ uid: 100001, server: 1, subid: 1, token: "signed.token", appver: "1.0.0" });
   });
 
@@ -429,7 +645,10 @@ describe("session restore", () => {
     expect(net.sockets).toHaveLength(before + 1);
     expect(net.last().url).toBe(`ws://${LOGIN}/ws`);
     net.last().open();
-    expect(net.last().sentOf(GlobalMsgId.LOGIN)[0]).toMatchObject({ t: LoginType.Guest, user: getLocal("nick_name") });
+    expect(net.last().sentOf(GlobalMsgId.LOGIN)[0]).toMatchObject({
+      t: LoginType.Guest,
+      user: getLocal("nick_name"),
+    });
   });
 
   it("after a remote-login kick the foreground return offers a fresh login, as there is no session to mend", () => {
@@ -453,17 +672,43 @@ describe("account pushes", () => {
   it("SYNC_COIN changes only its five fields", () => {
     const node = loggedIn();
     events.length = 0;
-    node.receive({ c: GlobalMsgId.SYNC_COIN, code: 200, coin: 1, diamond: 2, levelexp: 3, level: 4, levelup: 5, svip: 99 });
-    expect(UserManager.getPlayerInfo()).toEqual({ ...playerInfo, coin: 1, diamond: 2, levelexp: 3, level: 4, levelup: 5 });
+    node.receive({
+      c: GlobalMsgId.SYNC_COIN,
+      code: 200,
+      coin: 1,
+      diamond: 2,
+      levelexp: 3,
+      level: 4,
+      levelup: 5,
+      svip: 99,
+    });
+    expect(UserManager.getPlayerInfo()).toEqual({
+      ...playerInfo,
+      coin: 1,
+      diamond: 2,
+      levelexp: 3,
+      level: 4,
+      levelup: 5,
+    });
     expect(named("userInfoChange")).toHaveLength(1);
   });
 
   it("MONEY_CHANGED sets the balances; UPDATE_USER_INFO merges its user", () => {
     const node = loggedIn();
     node.receive({ c: GlobalMsgId.MONEY_CHANGED, code: 200, coin: 7, diamond: 8 });
-    node.receive({ c: GlobalMsgId.UPDATE_USER_INFO, code: 200, user: { playername: "Raj", usericon: "avatar_9" } });
+    node.receive({
+      c: GlobalMsgId.UPDATE_USER_INFO,
+      code: 200,
+      user: { playername: "Raj", usericon: "avatar_9" },
+    });
     node.receive({ c: GlobalMsgId.UPDATE_USER_INFO, code: 200 });
-    expect(UserManager.getPlayerInfo()).toEqual({ ...playerInfo, coin: 7, diamond: 8, playername: "Raj", usericon: "avatar_9" });
+    expect(UserManager.getPlayerInfo()).toEqual({
+      ...playerInfo,
+      coin: 7,
+      diamond: 8,
+      playername: "Raj",
+      usericon: "avatar_9",
+    });
     expect(UserManager.playername).toBe("Guest1234");
   });
 
@@ -520,7 +765,12 @@ describe("logout", () => {
 
 describe("Facebook login", () => {
   it.each([
-    ["without a token sends nothing and says why", { cbName: "fbLoginCb", error: "not configured" }, 0, [FB_UNAVAILABLE_TEXT]],
+    [
+      "without a token sends nothing and says why",
+      { cbName: "fbLoginCb", error: "not configured" },
+      0,
+      [FB_UNAVAILABLE_TEXT],
+    ],
     ["cancelled sends nothing, silently", { cbName: "fbLoginCb", error: "cancelled" }, 0, []],
   ])("a result %s", (_n, record, sockets, shown) => {
     vi.spyOn(PlatformApi, "fbLogin").mockImplementation((cb) => cb(record));
@@ -530,12 +780,28 @@ describe("Facebook login", () => {
   });
 
   it("a result with a token sends the Facebook request in order, without startLogin", () => {
-    vi.spyOn(PlatformApi, "fbLogin").mockImplementation((cb) => cb({ cbName: "fbLoginCb", id: "4711", token: "fbtok" }));
+    vi.spyOn(PlatformApi, "fbLogin").mockImplementation((cb) =>
+      cb({ cbName: "fbLoginCb", id: "4711", token: "fbtok" }),
+    );
     facebookLogin();
     net.last().open();
     const [req] = net.last().sentOf(GlobalMsgId.LOGIN);
-    expect(Object.keys(req!).slice(3, 10)).toEqual(["c", "login_token", "t", "user", "account", "LoginExData", "app"]);
-    expect(req).toMatchObject({ login_token: "fbtok", t: LoginType.FB, user: "4711", account: "4711", LoginExData: { nick: "facebook_4711" } });
+    expect(Object.keys(req!).slice(3, 10)).toEqual([
+      "c",
+      "login_token",
+      "t",
+      "user",
+      "account",
+      "LoginExData",
+      "app",
+    ]);
+    expect(req).toMatchObject({
+      login_token: "fbtok",
+      t: LoginType.FB,
+      user: "4711",
+      account: "4711",
+      LoginExData: { nick: "facebook_4711" },
+    });
     expect(named("startLogin")).toHaveLength(0);
   });
 });
@@ -568,7 +834,10 @@ describe("UserManager", () => {
   });
 
   it("a Facebook login adds an empty entry for a new name, and the next one stores the login server's token", () => {
-    const fb = nodeReply({ logintype: LoginType.FB, playerInfo: { ...playerInfo, playername: "Asha", logintype: LoginType.FB } });
+    const fb = nodeReply({
+      logintype: LoginType.FB,
+      playerInfo: { ...playerInfo, playername: "Asha", logintype: LoginType.FB },
+    });
     UserManager.initLoginServer(loginReply({ token: "tok1" }) as never);
     UserManager.initPlayerInfo(fb as never);
     expect(JSON.parse(getLocal(GlobalKey.SAVE_PLAYER_TOKEN))).toEqual({ Asha: {} });
@@ -578,4 +847,3 @@ describe("UserManager", () => {
     expect(UserManager.getLoginType()).toBe(LoginType.FB);
   });
 });
-

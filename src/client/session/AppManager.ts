@@ -14,16 +14,28 @@ import { deleteLocal, getLocal, saveLocal } from "../core/storage";
 import { Toast } from "../core/Toast";
 import NetManager, { forLog, NetEvent, on, type InMessage } from "../net/NetManager";
 import { isNative } from "../core/platform";
-import { addClientInfo, constructFbLoginMsg, constructLoginMsg, type LoginRequest, type NodeLoginRequest } from "./loginRequests";
+import {
+  addClientInfo,
+  constructFbLoginMsg,
+  constructLoginMsg,
+  type LoginRequest,
+  type NodeLoginRequest,
+} from "./loginRequests";
 import PlatformApi from "./PlatformApi";
-import { LOGIN_CLOSED_TEXT, LOGIN_REFUSED_TEXT, LOGIN_SLOW_TEXT, LOGIN_TIME_LIMIT_MS, NODE_LOST_TEXT, type LoginTrouble } from "./loginTrouble";
+import {
+  LOGIN_CLOSED_TEXT,
+  LOGIN_REFUSED_TEXT,
+  LOGIN_SLOW_TEXT,
+  LOGIN_TIME_LIMIT_MS,
+  NODE_LOST_TEXT,
+  type LoginTrouble,
+} from "./loginTrouble";
 import { Reconnector } from "./Reconnector";
 import { deskHolder } from "./tableLink";
 import UserManager from "./UserManager";
 import { LoginType } from "../../protocol/messages/session";
 
 export const REMOTE_LOGIN_TEXT = "Your account has been logged in elsewhere";
-
 
 /** The Facebook login result the host hands back. */
 export interface FbLoginResult {
@@ -105,17 +117,29 @@ export class AppManager {
       resume: () => this.reconnector.resume(),
     });
     EventBus.targetOff(this);
-    EventBus.on("loginFailed", () => {
-      this.endAttempt();
-      const move = this.arrival;
-      this.arrival = null;
-      move?.failed();
-    }, this);
-    EventBus.on(NetEvent.replyRefused, (m: InMessage) => {
-      if (m.c === GlobalMsgId.LOGIN || m.c === GlobalMsgId.LOGIN_USERID || m.c === GlobalMsgId.RELOGIN_USERID) {
-        this.failAttempt(typeof m.msg === "string" && m.msg ? m.msg : LOGIN_REFUSED_TEXT);
-      }
-    }, this);
+    EventBus.on(
+      "loginFailed",
+      () => {
+        this.endAttempt();
+        const move = this.arrival;
+        this.arrival = null;
+        move?.failed();
+      },
+      this,
+    );
+    EventBus.on(
+      NetEvent.replyRefused,
+      (m: InMessage) => {
+        if (
+          m.c === GlobalMsgId.LOGIN ||
+          m.c === GlobalMsgId.LOGIN_USERID ||
+          m.c === GlobalMsgId.RELOGIN_USERID
+        ) {
+          this.failAttempt(typeof m.msg === "string" && m.msg ? m.msg : LOGIN_REFUSED_TEXT);
+        }
+      },
+      this,
+    );
     EventBus.on(NetEvent.loginSocketLost, () => this.failAttempt(LOGIN_CLOSED_TEXT), this);
     EventBus.on(NetEvent.lost, () => this.failAttempt(NODE_LOST_TEXT), this);
     this.reconnector.install();
@@ -124,7 +148,14 @@ export class AppManager {
   // ---- starting a login ----
 
   /** Emits `startLogin`, connects to the login server and sends the LOGIN request built from the arguments. */
-  reqLogin(user: string, passwd: string, t: number, accessToken: string, extra: unknown, token: string): void {
+  reqLogin(
+    user: string,
+    passwd: string,
+    t: number,
+    accessToken: string,
+    extra: unknown,
+    token: string,
+  ): void {
     this.beginAttempt(() => this.reqLogin(user, passwd, t, accessToken, extra, token));
     EventBus.emit("startLogin");
     NetManager.connect(GlobalConfig.wsUrl, () => {
@@ -153,7 +184,8 @@ export class AppManager {
     let req: LoginRequest;
     try {
       req = JSON.parse(stored) as LoginRequest;
-      if (!req || typeof req !== "object" || req.c !== GlobalMsgId.LOGIN) throw new Error("not a LOGIN request");
+      if (!req || typeof req !== "object" || req.c !== GlobalMsgId.LOGIN)
+        throw new Error("not a LOGIN request");
     } catch (e) {
       devWarn("[app] stored login request unreadable, deleted", e);
       deleteLocal(GlobalKey.SAVE_KEY_REQ_LOGIN);
@@ -232,7 +264,14 @@ export class AppManager {
       this.reqReLogin();
       return;
     }
-    NetManager.send({ c: GlobalMsgId.RELOGIN_USERID, uid, server: server.serverId, subid: server.subId, token: server.token, appver: GlobalConfig.appVersion });
+    NetManager.send({
+      c: GlobalMsgId.RELOGIN_USERID,
+      uid,
+      server: server.serverId,
+      subid: server.subId,
+      token: server.token,
+      appver: GlobalConfig.appVersion,
+    });
   }
 
   /**
@@ -243,7 +282,8 @@ export class AppManager {
   moveToNode(net: string, arrived: () => void, failed: () => void = () => {}): boolean {
     const server = UserManager.getLoginServerData();
     const uid = UserManager.getPlayerInfo()?.uid ?? UserManager.uid;
-    if (!server?.token || uid === undefined || server.serverId === undefined || server.subId === undefined) return false;
+    if (!server?.token || uid === undefined || server.serverId === undefined || server.subId === undefined)
+      return false;
     const { serverId, subId, token } = server;
     this.beginAttempt(() => this.moveToNode(net, arrived, failed));
     this.arrival = { arrived, failed };
@@ -325,19 +365,28 @@ export class AppManager {
     const refused = this.sentReq;
     this.sentReq = null;
     if (refused?.t === LoginType.Guest) {
-      for (const key of [GlobalKey.SAVE_KEY_REQ_LOGIN, GlobalKey.SAVE_PLAYER_TOKEN, "nick_name", "localtoken"]) deleteLocal(key);
+      for (const key of [
+        GlobalKey.SAVE_KEY_REQ_LOGIN,
+        GlobalKey.SAVE_PLAYER_TOKEN,
+        "nick_name",
+        "localtoken",
+      ])
+        deleteLocal(key);
       return;
     }
     if (this.loginReq === refused) this.loginReq = this.replacedReq;
     this.replacedReq = null;
     if (!refused) return;
     const stored = storedRequest();
-    if (stored && stored.t === refused.t && stored.t !== LoginType.Guest) deleteLocal(GlobalKey.SAVE_KEY_REQ_LOGIN);
+    if (stored && stored.t === refused.t && stored.t !== LoginType.Guest)
+      deleteLocal(GlobalKey.SAVE_KEY_REQ_LOGIN);
     // A refused Facebook login from the hall left the game node for the login server: back to the session.
     if (UserManager.uid !== undefined && storedRequest()) this.reqReLogin();
   }
 
-  private onRcvMsgLoginUserId(reply: ServerMsg<typeof GlobalMsgId.LOGIN_USERID | typeof GlobalMsgId.RELOGIN_USERID>): void {
+  private onRcvMsgLoginUserId(
+    reply: ServerMsg<typeof GlobalMsgId.LOGIN_USERID | typeof GlobalMsgId.RELOGIN_USERID>,
+  ): void {
     if (isRefused(reply)) {
       devLog("[app] game-node login refused", reply.spcode, reply.msg);
       EventBus.emit("loginFailed", reply);

@@ -5,14 +5,25 @@ import { setBrowserServices, type BrowserServices } from "../core/browser";
 import { GlobalConfig } from "../core/GlobalConfig";
 import { isAndroid, isIOS } from "../core/platform";
 import { Router } from "../core/Router";
-import { ANDROID_HOST_CLASS, createHost, detectShell, installHost, type NativeShell } from "./host/NativeHost";
+import {
+  ANDROID_HOST_CLASS,
+  createHost,
+  detectShell,
+  installHost,
+  type NativeShell,
+} from "./host/NativeHost";
 import { PlatformApi } from "./PlatformApi";
 
 function native(platform: "android" | "ios", answers: Record<string, unknown> = {}) {
   const calls: unknown[][] = [];
   const shell: NativeShell = {
     platform,
-    reflection: { callStaticMethod: (...args: unknown[]) => { calls.push(args); return answers[String(args[1])] ?? ""; } },
+    reflection: {
+      callStaticMethod: (...args: unknown[]) => {
+        calls.push(args);
+        return answers[String(args[1])] ?? "";
+      },
+    },
     copyTextToClipboard: vi.fn(),
   };
   return { shell, calls };
@@ -20,8 +31,12 @@ function native(platform: "android" | "ios", answers: Record<string, unknown> = 
 
 function fakePage(over: Partial<BrowserServices> = {}): BrowserServices {
   return {
-    copyText: vi.fn(async () => true), openUrl: vi.fn(() => true), loadImage: vi.fn(),
-    connectionType: () => "4g", facebookLogin: vi.fn(), ...over,
+    copyText: vi.fn(async () => true),
+    openUrl: vi.fn(() => true),
+    loadImage: vi.fn(),
+    connectionType: () => "4g",
+    facebookLogin: vi.fn(),
+    ...over,
   };
 }
 
@@ -31,7 +46,11 @@ beforeEach(() => {
   resetEngine();
   for (const m of ["log", "warn", "error"] as const) vi.spyOn(console, m).mockImplementation(() => {});
 });
-afterEach(() => { setBrowserServices(null); installHost(null); vi.restoreAllMocks(); });
+afterEach(() => {
+  setBrowserServices(null);
+  installHost(null);
+  vi.restoreAllMocks();
+});
 
 describe("callback queue", () => {
   it("two records queued together run on two consecutive 10 ms ticks, oldest first, never inside the trigger", () => {
@@ -49,7 +68,8 @@ describe("callback queue", () => {
 
   it("a later registration under a name replaces the earlier one", () => {
     const api = web();
-    const first = vi.fn(), second = vi.fn();
+    const first = vi.fn(),
+      second = vi.fn();
     api.addCallback(first, "x");
     api.addCallback(second, "x");
     api.triggerCallback({ cbName: "x" });
@@ -66,7 +86,10 @@ describe("callback queue", () => {
     const api = web();
     const other = vi.fn();
     api.addCallback(other, "other");
-    expect(() => { api.triggerCallback(rec as never); engine.advance(50); }).not.toThrow();
+    expect(() => {
+      api.triggerCallback(rec as never);
+      engine.advance(50);
+    }).not.toThrow();
     expect(other).not.toHaveBeenCalled();
     expect(api._cbDataList).toHaveLength(0);
   });
@@ -97,7 +120,9 @@ describe("callback queue", () => {
   it("a callback that throws is logged and the queue goes on", () => {
     const api = web();
     const ok = vi.fn();
-    api.addCallback(() => { throw new Error("bad"); }, "bad");
+    api.addCallback(() => {
+      throw new Error("bad");
+    }, "bad");
     api.addCallback(ok, "ok");
     api.triggerCallback({ cbName: "bad" });
     api.triggerCallback({ cbName: "ok" });
@@ -110,8 +135,13 @@ describe("browser build", () => {
   it("answers the fixed values and is neither Android nor iOS", () => {
     setBrowserServices(fakePage());
     const api = web();
-    expect([api.getAppVersion(), api.getPackageName(), api.getDeviceId(), api.getDeviceBrand(), api.getDeviceOpSysVision()])
-      .toEqual(["1.0.0", "com.quillon.games.rummy", "0", "web", "web"]);
+    expect([
+      api.getAppVersion(),
+      api.getPackageName(),
+      api.getDeviceId(),
+      api.getDeviceBrand(),
+      api.getDeviceOpSysVision(),
+    ]).toEqual(["1.0.0", "com.quillon.games.rummy", "0", "web", "web"]);
     expect(api.getDeviceInfo()).toEqual({ osValue: "web", netType: "4g" });
     expect([isAndroid(), isIOS()]).toEqual([false, false]);
   });
@@ -161,11 +191,16 @@ describe("browser build", () => {
 
   it("with an app id it uses the page's Facebook login with the scope; a second login replaces the first callback", () => {
     let answer: ((r: { id: string; token: string } | null) => void) | null = null;
-    const page = fakePage({ facebookLogin: vi.fn((_id, _scope, done) => { answer = done; }) });
+    const page = fakePage({
+      facebookLogin: vi.fn((_id, _scope, done) => {
+        answer = done;
+      }),
+    });
     setBrowserServices(page);
     GlobalConfig.facebookAppId = "1234";
     const api = web();
-    const first = vi.fn(), second = vi.fn();
+    const first = vi.fn(),
+      second = vi.fn();
     api.fbLogin(first);
     api.fbLogin(second);
     expect(page.facebookLogin).toHaveBeenCalledWith("1234", "public_profile,email", expect.any(Function));
@@ -207,12 +242,15 @@ describe("native builds", () => {
     ]);
   });
 
-  it.each([["000000000000"], ["12345"], ["ababab"]])("device id %s is not used as the client id", (device) => {
-    const { shell } = native("android", { getDeviceId: device });
-    const id = new PlatformApi(installHost(shell)).getClientuuid();
-    expect(id).not.toBe(device);
-    expect(Number(id)).toBeGreaterThan(0);
-  });
+  it.each([["000000000000"], ["12345"], ["ababab"]])(
+    "device id %s is not used as the client id",
+    (device) => {
+      const { shell } = native("android", { getDeviceId: device });
+      const id = new PlatformApi(installHost(shell)).getClientuuid();
+      expect(id).not.toBe(device);
+      expect(Number(id)).toBeGreaterThan(0);
+    },
+  );
 
   it("the Android back key navigates home from anywhere, the table included", () => {
     const { shell } = native("android");
@@ -226,13 +264,23 @@ describe("native builds", () => {
   });
 
   it("a host call that throws is logged and answers an empty text", () => {
-    const shell: NativeShell = { platform: "android", reflection: { callStaticMethod: () => { throw new Error("no such method"); } } };
+    const shell: NativeShell = {
+      platform: "android",
+      reflection: {
+        callStaticMethod: () => {
+          throw new Error("no such method");
+        },
+      },
+    };
     expect(new PlatformApi(createHost(shell)).getAppVersion()).toBe("");
   });
 
   it("detects a shell only when it announces a platform and a reflection", () => {
     expect(detectShell({})).toBeNull();
     expect(detectShell({ RUMMY_NATIVE: { platform: "web" } })).toBeNull();
-    expect(detectShell({ RUMMY_NATIVE: { platform: "ios", reflection: { callStaticMethod: () => "" } } })?.platform).toBe("ios");
+    expect(
+      detectShell({ RUMMY_NATIVE: { platform: "ios", reflection: { callStaticMethod: () => "" } } })
+        ?.platform,
+    ).toBe("ios");
   });
 });

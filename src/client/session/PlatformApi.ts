@@ -42,7 +42,8 @@ function secureRandom(min: number, max: number): number {
   if (c?.getRandomValues) {
     const buf = new Uint32Array(1);
     const limit = Math.floor(0x1_0000_0000 / span) * span;
-    do c.getRandomValues(buf); while (buf[0]! >= limit); // a one-element buffer
+    do c.getRandomValues(buf);
+    while (buf[0]! >= limit); // a one-element buffer
     return min + (buf[0]! % span);
   }
   return Math.floor(Math.random() * span + min);
@@ -74,8 +75,12 @@ export class PlatformApi {
     if (host.platform === "android") this.addCallback(() => Router.inst.back(), "onBackPressed");
   }
 
-  get isNative(): boolean { return this.host.platform !== "web"; }
-  get isAndroid(): boolean { return this.host.platform === "android"; }
+  get isNative(): boolean {
+    return this.host.platform !== "web";
+  }
+  get isAndroid(): boolean {
+    return this.host.platform === "android";
+  }
 
   /** (Re)starts the 10 ms pump; also after the engine's timers were cleared (tests reset the engine). */
   startPump(): void {
@@ -88,9 +93,15 @@ export class PlatformApi {
     const rec = this._cbDataList.shift();
     if (!rec) return;
     const name = typeof rec.cbName === "string" ? rec.cbName : "";
-    if (!name) { devError("host callback record without cbName dropped:", rec); return; }
+    if (!name) {
+      devError("host callback record without cbName dropped:", rec);
+      return;
+    }
     const cb = this._callbackDic[name];
-    if (!cb) { devWarn(`no callback registered under "${name}"; record dropped`); return; }
+    if (!cb) {
+      devWarn(`no callback registered under "${name}"; record dropped`);
+      return;
+    }
     devLog(`host callback "${name}"`);
     guard(`host callback "${name}"`, cb, rec);
   }
@@ -106,11 +117,23 @@ export class PlatformApi {
   triggerCallback(record: CallbackRecord | string): void {
     let rec: unknown = record;
     if (typeof record === "string") {
-      try { rec = JSON.parse(record); } catch { devError("host callback is not JSON; dropped"); return; }
+      try {
+        rec = JSON.parse(record);
+      } catch {
+        devError("host callback is not JSON; dropped");
+        return;
+      }
     }
-    if (!rec || typeof rec !== "object") { devError("host callback is not a record; dropped"); return; }
+    if (!rec || typeof rec !== "object") {
+      devError("host callback is not a record; dropped");
+      return;
+    }
     // A Facebook result carries the access token: the log shows it masked.
-    try { devLog("host callback record:", JSON.stringify(forLog(rec as Record<string, unknown>))); } catch { devLog("host callback record (not JSON-writable)"); }
+    try {
+      devLog("host callback record:", JSON.stringify(forLog(rec as Record<string, unknown>)));
+    } catch {
+      devLog("host callback record (not JSON-writable)");
+    }
     // Re-armed when the queue was idle, so a pump lost to an engine reset never strands a record.
     if (this._cbDataList.length === 0) this.startPump();
     this._cbDataList.push(rec as CallbackRecord);
@@ -126,11 +149,21 @@ export class PlatformApi {
     }
   }
 
-  getAppVersion(): string { return this.isNative ? text(this.call("getAppVersion", Sig.TEXT)) : GlobalConfig.appVersion; }
-  getPackageName(): string { return this.isNative ? text(this.call("getAPPBundleId", Sig.TEXT)) : BROWSER_PACKAGE; }
-  getDeviceId(): string { return this.isNative ? text(this.call("getDeviceId", Sig.TEXT)) : "0"; }
-  getDeviceBrand(): string { return this.isNative ? text(this.call("getDeviceBrand", Sig.TEXT)) : "web"; }
-  getDeviceOpSysVision(): string { return this.isNative ? text(this.call("getDeviceOpSysVision", Sig.TEXT)) : "web"; }
+  getAppVersion(): string {
+    return this.isNative ? text(this.call("getAppVersion", Sig.TEXT)) : GlobalConfig.appVersion;
+  }
+  getPackageName(): string {
+    return this.isNative ? text(this.call("getAPPBundleId", Sig.TEXT)) : BROWSER_PACKAGE;
+  }
+  getDeviceId(): string {
+    return this.isNative ? text(this.call("getDeviceId", Sig.TEXT)) : "0";
+  }
+  getDeviceBrand(): string {
+    return this.isNative ? text(this.call("getDeviceBrand", Sig.TEXT)) : "web";
+  }
+  getDeviceOpSysVision(): string {
+    return this.isNative ? text(this.call("getDeviceOpSysVision", Sig.TEXT)) : "web";
+  }
 
   getDeviceInfo(): DeviceInfo {
     if (!this.isNative) {
@@ -141,7 +174,10 @@ export class PlatformApi {
     }
     const shell = this.host.shell;
     return {
-      frameSize: shell?.frameSize?.() ?? { width: view.getFrameSize().width, height: view.getFrameSize().height },
+      frameSize: shell?.frameSize?.() ?? {
+        width: view.getFrameSize().width,
+        height: view.getFrameSize().height,
+      },
       osValue: sys.os,
       phoneBrand: this.getDeviceBrand(),
       phoneSystemVision: this.getDeviceOpSysVision(),
@@ -163,10 +199,19 @@ export class PlatformApi {
 
   /** Opens an http(s) URL in the system browser (anything else is refused and logged). */
   openURL(url: string): void {
-    if (!isWebUrl(url)) { devWarn("openURL refused a URL that is not http(s):", text(url).slice(0, 80)); return; }
-    if (this.isNative) { this.call("openURL", Sig.TEXT_IN, url.trim()); return; }
+    if (!isWebUrl(url)) {
+      devWarn("openURL refused a URL that is not http(s):", text(url).slice(0, 80));
+      return;
+    }
+    if (this.isNative) {
+      this.call("openURL", Sig.TEXT_IN, url.trim());
+      return;
+    }
     const page = browserServices();
-    if (!page) { devWarn("openURL: no page to open", url); return; }
+    if (!page) {
+      devWarn("openURL: no page to open", url);
+      return;
+    }
     if (!page.openUrl(url.trim())) devWarn("openURL: the page blocked opening", url);
   }
 
@@ -176,7 +221,10 @@ export class PlatformApi {
    */
   fbLogin(callback: PlatformCallback): void {
     this.addCallback(callback, "fbLoginCb");
-    if (this.isNative) { this.call("facebookLogin", Sig.VOID); return; }
+    if (this.isNative) {
+      this.call("facebookLogin", Sig.VOID);
+      return;
+    }
     const appId = GlobalConfig.facebookAppId;
     const page = browserServices();
     if (!appId || !page) {
@@ -185,13 +233,20 @@ export class PlatformApi {
       return;
     }
     page.facebookLogin(appId, FB_SCOPE, (result) => {
-      this.triggerCallback(result ? { cbName: "fbLoginCb", id: result.id, token: result.token } : { cbName: "fbLoginCb", error: "cancelled" });
+      this.triggerCallback(
+        result
+          ? { cbName: "fbLoginCb", id: result.id, token: result.token }
+          : { cbName: "fbLoginCb", error: "cancelled" },
+      );
     });
   }
 
   /** Store payment of an order; the result arrives under "paySdkCallback". */
   SdkPay(order: string, callback: PlatformCallback): void {
-    if (!this.isNative) { devWarn("store payment is not available in the browser build"); return; }
+    if (!this.isNative) {
+      devWarn("store payment is not available in the browser build");
+      return;
+    }
     this.call(this.isAndroid ? "SdkPay" : "IosZF", Sig.TEXT_IN, text(order));
     this.addCallback(callback, "paySdkCallback");
   }
@@ -206,16 +261,26 @@ export class PlatformApi {
       return;
     }
     const page = browserServices();
-    if (!page) { devWarn("no clipboard in this build"); return; }
-    void page.copyText(t).then((ok) => { if (!ok) devWarn("the browser refused the clipboard"); });
+    if (!page) {
+      devWarn("no clipboard in this build");
+      return;
+    }
+    void page.copyText(t).then((ok) => {
+      if (!ok) devWarn("the browser refused the clipboard");
+    });
   }
 
   /** Same as Copy. */
-  setTxtToClipboard(value: string): void { this.Copy(value); }
+  setTxtToClipboard(value: string): void {
+    this.Copy(value);
+  }
 
   /** System sharing of a JSON text with `title` and `description`. */
   systemShare(json: string): void {
-    if (!this.isNative) { devWarn("system sharing is not available in the browser build"); return; }
+    if (!this.isNative) {
+      devWarn("system sharing is not available in the browser build");
+      return;
+    }
     this.call("systemShare", Sig.TEXT_IN, text(json));
   }
 }

@@ -4,7 +4,21 @@
  * Once the game is back, the plate alone says for a few seconds what happened meanwhile. The banner goes
  * on whichever scene is up, and on the next one if the return reloads the table.
  */
-import { BlockInputEvents, Button, Component, director, engine, find, Label, Node, registerComponent, resources, SpriteFrame, tween, Tween } from "../../engine";
+import {
+  BlockInputEvents,
+  Button,
+  Component,
+  director,
+  engine,
+  find,
+  Label,
+  Node,
+  registerComponent,
+  resources,
+  SpriteFrame,
+  tween,
+  Tween,
+} from "../../engine";
 import EventBus from "../core/EventBus";
 import { VEIL } from "../core/shellArt";
 import { addSprite, attach, makeNode, makeText } from "../core/ui";
@@ -65,8 +79,26 @@ export function buildReconnectBanner(): Node {
   const done = makeNode("done", 80, 80, plate, -410, 0);
   addSprite(done, resources.get("images/icons/check_gold", SpriteFrame) ?? "images/icons/check_gold");
   done.active = false;
-  const title = makeText("title", LOST_TITLE, plate, 50, 26, { size: 40, bold: true, font: "display", colour: "gold" }, 820, 52);
-  const line = makeText("line", "Reconnecting…", plate, 50, -28, { size: 30, colour: "white", shrink: true }, 820, 44);
+  const title = makeText(
+    "title",
+    LOST_TITLE,
+    plate,
+    50,
+    26,
+    { size: 40, bold: true, font: "display", colour: "gold" },
+    820,
+    52,
+  );
+  const line = makeText(
+    "line",
+    "Reconnecting…",
+    plate,
+    50,
+    -28,
+    { size: 30, colour: "white", shrink: true },
+    820,
+    44,
+  );
   attach(root, ReconnectBanner, { title, line, spinner, veil, done });
   return root;
 }
@@ -97,19 +129,23 @@ const LISTENER = {};
 export function installReconnectBanner(): void {
   EventBus.targetOff(LISTENER);
   director.targetOff(LISTENER);
-  EventBus.on(RECONNECT_EVENT, (s: ReconnectState) => {
-    state = s;
-    engine.clearTimeout(restoredTimer);
-    restoredTimer = null;
-    if (s.restored) {
-      restoredTimer = engine.setTimeout(() => {
-        restoredTimer = null;
-        state = { ...state, restored: undefined };
-        present();
-      }, RESTORED_MS);
-    }
-    present();
-  }, LISTENER);
+  EventBus.on(
+    RECONNECT_EVENT,
+    (s: ReconnectState) => {
+      state = s;
+      engine.clearTimeout(restoredTimer);
+      restoredTimer = null;
+      if (s.restored) {
+        restoredTimer = engine.setTimeout(() => {
+          restoredTimer = null;
+          state = { ...state, restored: undefined };
+          present();
+        }, RESTORED_MS);
+      }
+      present();
+    },
+    LISTENER,
+  );
   // a new scene comes without it: put it back while the reconnection lasts
   director.on(director.EVENT_AFTER_SCENE_LAUNCH, () => present(), LISTENER);
 }

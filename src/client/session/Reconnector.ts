@@ -11,7 +11,12 @@ import EventBus from "../core/EventBus";
 import { GlobalKey } from "../core/GlobalConfig";
 import { devLog } from "../core/log";
 import { getLocal } from "../core/storage";
-import NetManager, { NETWORK_ERROR_TEXT, NETWORK_ERROR_TITLE, NetEvent, type LostKind } from "../net/NetManager";
+import NetManager, {
+  NETWORK_ERROR_TEXT,
+  NETWORK_ERROR_TITLE,
+  NetEvent,
+  type LostKind,
+} from "../net/NetManager";
 import { isLoginTrouble } from "./loginTrouble";
 import UserManager from "./UserManager";
 
@@ -150,7 +155,11 @@ export class Reconnector {
     this.inSession = false;
     this.settle();
     NetManager.close();
-    Dialog.confirm({ title: NETWORK_ERROR_TITLE, data: NETWORK_ERROR_TEXT, callback: () => this.session.backToLogin() });
+    Dialog.confirm({
+      title: NETWORK_ERROR_TITLE,
+      data: NETWORK_ERROR_TEXT,
+      callback: () => this.session.backToLogin(),
+    });
   }
 
   private settle(restored?: string): void {
@@ -173,6 +182,8 @@ function playedForMe(reply: LoginUserIdReply): boolean {
   if (reply.deskFlag !== 1 || !reply.deskInfo || typeof reply.deskInfo !== "object") return false;
   const users = (reply.deskInfo as { users?: unknown }).users;
   if (!Array.isArray(users)) return false;
-  const me = users.find((u) => u && typeof u === "object" && Number((u as { uid?: unknown }).uid) === UserManager.uid);
+  const me = users.find(
+    (u) => u && typeof u === "object" && Number((u as { uid?: unknown }).uid) === UserManager.uid,
+  );
   return !!me && !!(me as { auto?: unknown }).auto;
 }

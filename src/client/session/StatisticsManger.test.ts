@@ -29,7 +29,9 @@ describe("statistics batches", () => {
     expect(batches()).toHaveLength(0);
     StatisticsManger.reqReport("a10");
     expect(batches()).toHaveLength(1);
-    expect((batches()[0]!.batchs as Array<{ act: string }>).map((r) => r.act)).toEqual(Array.from({ length: 10 }, (_, i) => `a${i + 1}`));
+    expect((batches()[0]!.batchs as Array<{ act: string }>).map((r) => r.act)).toEqual(
+      Array.from({ length: 10 }, (_, i) => `a${i + 1}`),
+    );
     StatisticsManger.reqReport("a11");
     expect(StatisticsManger.pending).toBe(1);
     expect(batches()).toHaveLength(1);

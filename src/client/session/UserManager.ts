@@ -79,7 +79,10 @@ export class UserManager {
   }
 
   initPlayerInfo(reply: LoginUserIdReply): void {
-    const info = reply.playerInfo && typeof reply.playerInfo === "object" ? ({ ...reply.playerInfo } as PlayerRecord) : null;
+    const info =
+      reply.playerInfo && typeof reply.playerInfo === "object"
+        ? ({ ...reply.playerInfo } as PlayerRecord)
+        : null;
     if (!info) {
       devWarn("login reply without a player record");
       return;

@@ -80,7 +80,10 @@ export class login extends Component {
   }
 
   private onLoginFailed(reply?: unknown): void {
-    devLog("[login] login failed", reply && typeof reply === "object" ? forLog(reply as Record<string, unknown>) : "");
+    devLog(
+      "[login] login failed",
+      reply && typeof reply === "object" ? forLog(reply as Record<string, unknown>) : "",
+    );
     this.showWaiting(false);
     if (this.confirmNode) this.confirmNode.active = false;
     // A login that broke off (no answer in time, a connection lost half way) says so and offers to try

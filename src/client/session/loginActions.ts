@@ -36,7 +36,11 @@ export function facebookLogin(): void {
   PlatformApi.fbLogin((record) => {
     const result: FbLoginResult = { id: str(record.id), token: str(record.token) };
     // The access token is a secret: the log shows only whether there is one.
-    devLog("[login] facebook result", { id: result.id, token: result.token ? "(present)" : "(none)", error: record.error });
+    devLog("[login] facebook result", {
+      id: result.id,
+      token: result.token ? "(present)" : "(none)",
+      error: record.error,
+    });
     if (result.token) {
       AppManager.reqFbLogin(result);
     } else if (record.error !== "cancelled") {

@@ -13,19 +13,37 @@ export type LoginRequest = ClientMsg<typeof GlobalMsgId.LOGIN>;
 export type NodeLoginRequest = ClientMsg<typeof GlobalMsgId.LOGIN_USERID>;
 
 /** The guest request, fields in the order `c`, `user`, `passwd`, `LoginExData`, `t`, `token`, `accessToken`. */
-export function constructLoginMsg(user: string, passwd: string, t: number, accessToken: string, extra: unknown, token: string): LoginRequest {
+export function constructLoginMsg(
+  user: string,
+  passwd: string,
+  t: number,
+  accessToken: string,
+  extra: unknown,
+  token: string,
+): LoginRequest {
   return { c: GlobalMsgId.LOGIN, user, passwd, LoginExData: extra, t, token, accessToken };
 }
 
 /** The Facebook request, fields in the order `c`, `login_token`, `t`, `user`, `account`, `LoginExData`. */
 export function constructFbLoginMsg(id: string, token: string): LoginRequest {
-  return { c: GlobalMsgId.LOGIN, login_token: token, t: LoginType.FB, user: id, account: id, LoginExData: { nick: `facebook_${id}` } };
+  return {
+    c: GlobalMsgId.LOGIN,
+    login_token: token,
+    t: LoginType.FB,
+    user: id,
+    account: id,
+    LoginExData: { nick: `facebook_${id}` },
+  };
 }
 
 /** Appends the client information fields, in their order, to a login request. */
 export function addClientInfo(req: LoginRequest): LoginRequest {
   const native = isNative();
-  const info = PlatformApi.getDeviceInfo() as { phoneBrand?: string; phoneSystemVision?: string; osValue?: string };
+  const info = PlatformApi.getDeviceInfo() as {
+    phoneBrand?: string;
+    phoneSystemVision?: string;
+    osValue?: string;
+  };
   req.app = GlobalConfig.appId;
   req.v = GlobalConfig.resVersion;
   if (native) req.av = PlatformApi.getAppVersion();

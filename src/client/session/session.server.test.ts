@@ -70,7 +70,10 @@ const atHome = () => Router.inst.route?.route === "home" && !Router.inst.isLoadi
 function dialogs(): AlertView[] {
   return (find("Canvas")?.children ?? [])
     .map((n) => n.getComponent<AlertView>("alert"))
-    .filter((v): v is AlertView => !!v && v.node.isValid && v.node.active && !(v as unknown as { __closing: boolean }).__closing);
+    .filter(
+      (v): v is AlertView =>
+        !!v && v.node.isValid && v.node.active && !(v as unknown as { __closing: boolean }).__closing,
+    );
 }
 const dialogTexts = () => dialogs().map((d) => [d.title?.string, d.data?.string]);
 
@@ -113,7 +116,11 @@ describe("login against the real servers", () => {
     await loginAsGuest();
     const nick = getLocal("nick_name");
     const info = UserManager.getPlayerInfo()!;
-    expect(info).toMatchObject({ playername: nick, logintype: LoginType.Guest, coin: h.node.config.signupGrant.coin });
+    expect(info).toMatchObject({
+      playername: nick,
+      logintype: LoginType.Guest,
+      coin: h.node.config.signupGrant.coin,
+    });
     expect(UserManager.uid).toBe(info.uid);
     expect(NetManager.ws?.url).toBe(`ws://127.0.0.1:${h.node.port}/ws`);
     expect(NetManager._hearBeatIntervalIdx).not.toBeNull();
@@ -140,7 +147,10 @@ describe("login against the real servers", () => {
     expect(accessToken).not.toBe("");
     const sent: WireObject[] = [];
     const send = NetManager.send.bind(NetManager);
-    vi.spyOn(NetManager, "send").mockImplementation((m) => { sent.push(m); return send(m); });
+    vi.spyOn(NetManager, "send").mockImplementation((m) => {
+      sent.push(m);
+      return send(m);
+    });
     director.runSceneImmediate("main");
     await until(atHome, "the automatic login to reach home", 20);
     expect(UserManager.uid).toBe(uid);
@@ -159,7 +169,8 @@ describe("login against the real servers", () => {
     expect((failures[0] as { spcode: number }).spcode).toBeGreaterThan(0);
     engine.advance(0);
     expect(toasts()).toEqual([(failures[0] as { msg: string }).msg]);
-    for (const k of [GlobalKey.SAVE_KEY_REQ_LOGIN, GlobalKey.SAVE_PLAYER_TOKEN, "nick_name", "localtoken"]) expect(getLocal(k)).toBe("");
+    for (const k of [GlobalKey.SAVE_KEY_REQ_LOGIN, GlobalKey.SAVE_PLAYER_TOKEN, "nick_name", "localtoken"])
+      expect(getLocal(k)).toBe("");
     // the next guest login starts over with a new name and is let in
     guestLogin();
     await until(atHome, "the new guest to reach home");
@@ -172,12 +183,17 @@ describe("login against the real servers", () => {
     const keys = [GlobalKey.SAVE_KEY_REQ_LOGIN, GlobalKey.SAVE_PLAYER_TOKEN, "nick_name"];
     const before = keys.map((k) => getLocal(k));
     // the host hands back a token the login server cannot verify
-    vi.spyOn(PlatformApi, "fbLogin").mockImplementation((cb) => cb({ cbName: "fbLoginCb", id: "4711", token: "unverifiable" }));
+    vi.spyOn(PlatformApi, "fbLogin").mockImplementation((cb) =>
+      cb({ cbName: "fbLoginCb", id: "4711", token: "unverifiable" }),
+    );
     facebookLogin();
     await until(() => failures.length > 0, "the refusal");
     expect((failures[0] as { spcode: number }).spcode).toBeGreaterThan(0);
     expect(keys.map((k) => getLocal(k))).toEqual(before);
-    await until(() => atHome() && NetManager.ws?.url === `ws://127.0.0.1:${h.node.port}/ws` && NetManager.isConnect(), "the guest back at the node");
+    await until(
+      () => atHome() && NetManager.ws?.url === `ws://127.0.0.1:${h.node.port}/ws` && NetManager.isConnect(),
+      "the guest back at the node",
+    );
     expect(UserManager.uid).toBe(uid);
     // and a new run on the device still logs the same guest in
     NetManager.close();
@@ -189,15 +205,22 @@ describe("login against the real servers", () => {
   it("after the login token's lifetime the automatic login still logs the guest in with the guest token", async () => {
     await loginAsGuest();
     const uid = UserManager.uid;
-    const stored = [GlobalKey.SAVE_KEY_REQ_LOGIN, GlobalKey.SAVE_PLAYER_TOKEN, "nick_name"].map((k) => getLocal(k));
+    const stored = [GlobalKey.SAVE_KEY_REQ_LOGIN, GlobalKey.SAVE_PLAYER_TOKEN, "nick_name"].map((k) =>
+      getLocal(k),
+    );
     NetManager.close();
     // past the 72 hours a login server token lives
     (h.clock as ManualClock).advance(73 * 3600_000);
     AppManager.reqReLogin();
-    await until(() => atHome() && NetManager.ws?.url === `ws://127.0.0.1:${h.node.port}/ws` || failures.length > 0, "the automatic login");
+    await until(
+      () => (atHome() && NetManager.ws?.url === `ws://127.0.0.1:${h.node.port}/ws`) || failures.length > 0,
+      "the automatic login",
+    );
     expect(failures).toEqual([]);
     expect(UserManager.uid).toBe(uid);
-    expect([GlobalKey.SAVE_KEY_REQ_LOGIN, GlobalKey.SAVE_PLAYER_TOKEN, "nick_name"].map((k) => getLocal(k))).toEqual(stored);
+    expect(
+      [GlobalKey.SAVE_KEY_REQ_LOGIN, GlobalKey.SAVE_PLAYER_TOKEN, "nick_name"].map((k) => getLocal(k)),
+    ).toEqual(stored);
   });
 
   it("an unreachable login server shows the maintenance toast and loginFailed", async () => {
@@ -234,14 +257,20 @@ describe("keeping the session", () => {
     expect(find("Canvas/reconnecting")?.active).toBe(true);
     expect(find("Canvas/reconnecting")?.getComponent(ReconnectBanner)?.line?.string).toBe("Reconnecting…");
     engine.advance(3000);
-    expect(find("Canvas/reconnecting")?.getComponent(ReconnectBanner)?.line?.string).toBe("Reconnecting… (try 1 of 3)");
+    expect(find("Canvas/reconnecting")?.getComponent(ReconnectBanner)?.line?.string).toBe(
+      "Reconnecting… (try 1 of 3)",
+    );
     await until(() => logins.length === 1, "the node to take the player back");
     await until(() => !AppManager.reconnector.active && atHome(), "home again");
     engine.advance(0);
     expect(UserManager.uid).toBe(uid);
     // the plate alone, saying so for a few seconds; the veil is gone, so the screen takes taps again
     const banner = find("Canvas/reconnecting")!.getComponent(ReconnectBanner)!;
-    expect([banner.title?.string, banner.line?.string, banner.veil?.active]).toEqual([BACK_TITLE, RECONNECTED_TEXT, false]);
+    expect([banner.title?.string, banner.line?.string, banner.veil?.active]).toEqual([
+      BACK_TITLE,
+      RECONNECTED_TEXT,
+      false,
+    ]);
     engine.advance(RESTORED_MS);
     expect(find("Canvas/reconnecting")).toBeNull();
     expect(dialogs()).toHaveLength(0);
@@ -254,7 +283,11 @@ describe("keeping the session", () => {
     const presenceId = h.node.presence.id;
     await h.node.close();
     // as a crash would: the node is still listed in presence, so the login server keeps naming it
-    await h.link.presence.heartbeat({ id: presenceId, address: nodeAddress, players: 0, tables: 0, draining: false }, h.clock.now(), NODE_TTL_MS);
+    await h.link.presence.heartbeat(
+      { id: presenceId, address: nodeAddress, players: 0, tables: 0, draining: false },
+      h.clock.now(),
+      NODE_TTL_MS,
+    );
     await until(() => NetManager._nextAutoConnectDelay > 0, "the node socket's close");
     expect(find("Canvas/reconnecting")?.active).toBe(true);
     engine.advance(3000);
@@ -278,10 +311,24 @@ describe("keeping the session", () => {
     const nick = getLocal("nick_name");
     const token = JSON.parse(getLocal(GlobalKey.SAVE_PLAYER_TOKEN))[nick].token;
     const c = await FrameClient.open(h.login.port);
-    const reply = await c.request({ c: GlobalMsgId.LOGIN, user: nick, passwd: nick, LoginExData: 1, t: LoginType.Guest, token, accessToken: "" });
+    const reply = await c.request({
+      c: GlobalMsgId.LOGIN,
+      user: nick,
+      passwd: nick,
+      LoginExData: 1,
+      t: LoginType.Guest,
+      token,
+      accessToken: "",
+    });
     c.close();
     const other = await FrameClient.open(h.node.port);
-    await other.request({ c: GlobalMsgId.LOGIN_USERID, uid: reply.uid, server: reply.server, subid: reply.subid, token: reply.token });
+    await other.request({
+      c: GlobalMsgId.LOGIN_USERID,
+      uid: reply.uid,
+      server: reply.server,
+      subid: reply.subid,
+      token: reply.token,
+    });
     await until(() => NetManager.ws === null, "the kick");
     engine.advance(0);
     expect(toasts()).toEqual([REMOTE_LOGIN_TEXT]);

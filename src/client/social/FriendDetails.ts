@@ -11,7 +11,9 @@ import { EachFriend } from "./EachFriend";
 import { SOCIAL } from "./paths";
 import { fillRows } from "./rows";
 
-interface MainChatLike { showPrivateChat?: (uid?: number) => void }
+interface MainChatLike {
+  showPrivateChat?: (uid?: number) => void;
+}
 
 /** Puts a new chat panel on the Canvas, opened on the Friends tab with this friend. */
 export function openPrivateChat(uid: number): void {

@@ -34,7 +34,11 @@ export class FriendRequireItem extends Component {
   async answer(type: 1 | 2): Promise<void> {
     if (this.__busy) return;
     this.__busy = true;
-    const r = await NetManager.postWS({ c: GlobalMsgId.SOCIAL_FRIEND_REQUEST_HANDLE, frienduid: this.idLabel?.string ?? "", type });
+    const r = await NetManager.postWS({
+      c: GlobalMsgId.SOCIAL_FRIEND_REQUEST_HANDLE,
+      frienduid: this.idLabel?.string ?? "",
+      type,
+    });
     this.__busy = false;
     if (!this.isValid || !isAccepted(r)) return;
     Toast.success(type === 1 ? "Add friend successfully" : "Ignore friend successfully");

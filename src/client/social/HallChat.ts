@@ -5,7 +5,14 @@
  */
 import { Button, Component, Label, Node, registerComponent, tween, v2 } from "../../engine";
 import { ResourceManager } from "../core/ResourceManager";
-import { chatContent, chatField, chatKind, chatUid, PBChatMsgType, type ChatRecord } from "../table/chat/chatRecord";
+import {
+  chatContent,
+  chatField,
+  chatKind,
+  chatUid,
+  PBChatMsgType,
+  type ChatRecord,
+} from "../table/chat/chatRecord";
 import { openPrivateChat } from "./FriendDetails";
 
 export class HallChat extends Component {

@@ -28,10 +28,14 @@ export class MainChat extends Component {
   onLoad(): void {
     this.worldTab?.on("click", () => this.showWorld(), this);
     this.friendsTab?.on("click", () => this.showFriends(undefined), this);
-    this.inviteBtn?.on("click", () => {
-      openPopup(SOCIAL.startBind);
-      this.node.destroy();
-    }, this);
+    this.inviteBtn?.on(
+      "click",
+      () => {
+        openPopup(SOCIAL.startBind);
+        this.node.destroy();
+      },
+      this,
+    );
     this.backBtn?.on("click", this.close, this);
     this.closeBtn?.on("click", this.close, this);
     if (this.worldView) this.worldView.active = false;
@@ -72,7 +76,9 @@ export class MainChat extends Component {
 
   private moveMarker(tab: Node | null): void {
     if (!tab || !this.marker) return;
-    tween(this.marker).to(0.1, { position: v2(tab.x, this.marker.y) }).start();
+    tween(this.marker)
+      .to(0.1, { position: v2(tab.x, this.marker.y) })
+      .start();
   }
 
   close(): void {

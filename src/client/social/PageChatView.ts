@@ -2,7 +2,16 @@
  * `PageChatView`: the World tab. Entering it fetches the room's last messages and joins the room; new
  * messages are pushed while it is shown; leaving it leaves the room. Sends text or emoji, one per 2 s.
  */
-import { Component, EditBox, instantiate, Node, Prefab, registerComponent, resources, ScrollView } from "../../engine";
+import {
+  Component,
+  EditBox,
+  instantiate,
+  Node,
+  Prefab,
+  registerComponent,
+  resources,
+  ScrollView,
+} from "../../engine";
 import { GlobalMsgId, isAccepted } from "../../protocol";
 import EventBus from "../core/EventBus";
 import Toast from "../core/Toast";
@@ -107,7 +116,10 @@ export class PageChatView extends Component {
     if (!this.node.activeInHierarchy || !rec) return;
     if (!this.__card?.isValid) {
       const prefab = resources.get(PLAYER_CARD_PATH, Prefab);
-      if (!prefab) { devWarn("the player card is not available"); return; }
+      if (!prefab) {
+        devWarn("the player card is not available");
+        return;
+      }
       const node = instantiate(prefab);
       this.node.parent?.addChild(node);
       this.__card = node.getComponent(PlayerCard);

@@ -72,7 +72,8 @@ export class PrivateChatView extends Component {
     const r = await NetManager.postWS({ c: GlobalMsgId.SOCIAL_FRIEND_LIST });
     if (!this.isValid || !isAccepted(r)) return;
     this.friends = Array.isArray(r.items) ? r.items : [];
-    if (this.selected === undefined || !this.friends.some((f) => f.uid === this.selected)) this.selected = this.friends[0]?.uid;
+    if (this.selected === undefined || !this.friends.some((f) => f.uid === this.selected))
+      this.selected = this.friends[0]?.uid;
     if (this.count) this.count.string = `Friend: ${r.hadFriends}/${r.maxFriends}`;
     const none = this.friends.length === 0;
     if (this.noFriends) this.noFriends.active = none;
@@ -104,7 +105,9 @@ export class PrivateChatView extends Component {
     const touid = this.selected;
     if (touid === undefined) return;
     const r = await NetManager.postWS({
-      c: GlobalMsgId.SOCIAL_FRIEND_MSG_LIST, uid: Number(UserManager.uid) || 0, touid,
+      c: GlobalMsgId.SOCIAL_FRIEND_MSG_LIST,
+      uid: Number(UserManager.uid) || 0,
+      touid,
     });
     if (!draw || !this.isValid || !isAccepted(r) || touid !== this.selected) return;
     this.conversation = Array.isArray(r.datalist) ? r.datalist.slice().reverse() : [];
@@ -126,7 +129,13 @@ export class PrivateChatView extends Component {
   /** Sends to the selected friend; a send within 2 s of the last is dropped without a word. */
   send(msg: string, type: PBChatMsgType.text | PBChatMsgType.emotion): boolean {
     if (this.selected === undefined || !this.clock.take()) return false;
-    NetManager.send({ c: GlobalMsgId.SOCIAL_FRIEND_MSG_SEND, type, uid: Number(UserManager.uid) || 0, touid: this.selected, msg });
+    NetManager.send({
+      c: GlobalMsgId.SOCIAL_FRIEND_MSG_SEND,
+      type,
+      uid: Number(UserManager.uid) || 0,
+      touid: this.selected,
+      msg,
+    });
     return true;
   }
 
@@ -134,10 +143,14 @@ export class PrivateChatView extends Component {
     const panel = this.emojiPanel;
     if (!panel || panel.active) return;
     panel.active = true;
-    fillEmojiGrid(this.emojiGrid, (name) => {
-      panel.active = false;
-      this.send(name, PBChatMsgType.emotion);
-    }, this);
+    fillEmojiGrid(
+      this.emojiGrid,
+      (name) => {
+        panel.active = false;
+        this.send(name, PBChatMsgType.emotion);
+      },
+      this,
+    );
   }
 }
 registerComponent("PrivateChatView", PrivateChatView);

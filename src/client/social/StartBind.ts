@@ -3,7 +3,17 @@
  * what can be withdrawn, and the friend's code to enter (once; then the inviter shows in its place).
  * Shown over the hall, or as the hall view `invitefriend`, whose back returns home.
  */
-import { Button, Component, EditBox, instantiate, Label, Node, Prefab, registerComponent, resources } from "../../engine";
+import {
+  Button,
+  Component,
+  EditBox,
+  instantiate,
+  Label,
+  Node,
+  Prefab,
+  registerComponent,
+  resources,
+} from "../../engine";
 import { GlobalMsgId, isAccepted } from "../../protocol";
 import type { ReferInfo } from "../../protocol/messages/social";
 import EventBus from "../core/EventBus";
@@ -19,7 +29,10 @@ import { InviteRules } from "./InviteRecord";
 import { SOCIAL } from "./paths";
 
 /** The share sheet's text: the code, the chips it brings, and where to play. */
-export function shareText(info: Pick<ReferInfo, "code" | "bind_bonus" | "share_url">): { title: string; description: string } {
+export function shareText(info: Pick<ReferInfo, "code" | "bind_bonus" | "share_url">): {
+  title: string;
+  description: string;
+} {
   const link = info.share_url || GlobalConfig.pageUrl;
   return {
     title: `Hey! Use my code ${info.code} and you can get ${formatcoin(Number(info.bind_bonus) || 0)} coins for free!`,
@@ -81,7 +94,8 @@ export class StartBind extends Component {
     if (this.earnings) this.earnings.string = formatcoin(Number(info.total_bonus) || 0);
     if (this.referrals) this.referrals.string = String(info.total_refers ?? 0);
     const p = UserManager.getPlayerInfo();
-    if (this.withdrawable) this.withdrawable.string = `₹${formatcoin((Number(p?.candraw) || 0) - (Number(p?.totaldraw) || 0))}`;
+    if (this.withdrawable)
+      this.withdrawable.string = `₹${formatcoin((Number(p?.candraw) || 0) - (Number(p?.totaldraw) || 0))}`;
     const bound = typeof info.upper === "string" && info.upper !== "";
     const ok = this.okBtn?.getComponent(Button);
     if (ok) ok.interactable = !bound;
@@ -106,7 +120,9 @@ export class StartBind extends Component {
       PlatformApi.systemShare(JSON.stringify(text));
       return;
     }
-    const nav = (globalThis as { navigator?: { share?: (d: { title: string; text: string }) => Promise<void> } }).navigator;
+    const nav = (
+      globalThis as { navigator?: { share?: (d: { title: string; text: string }) => Promise<void> } }
+    ).navigator;
     if (nav?.share) {
       nav.share({ title: text.title, text: `${text.title} ${text.description}` }).catch(() => {});
       return;
@@ -133,7 +149,10 @@ export class StartBind extends Component {
     if (!prefab) return;
     const node = instantiate(prefab);
     this.node.addChild(node);
-    if (this.info) node.getComponent(InviteRules)?.init(Number(this.info.bind_bonus) || 0, Number(this.info.refer_bonus) || 0);
+    if (this.info)
+      node
+        .getComponent(InviteRules)
+        ?.init(Number(this.info.bind_bonus) || 0, Number(this.info.refer_bonus) || 0);
   }
 
   back(): void {

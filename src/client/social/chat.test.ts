@@ -34,9 +34,20 @@ const reply = async (m: { c: number } & Record<string, unknown>) => {
   w.receive(m);
   await settle();
 };
-const world = (content: string, uid = 100007, id = 1) => ({ id, uid, name: uid === PLAYER.uid ? "Guest1234" : "Bilal", usericon: "avatar_2", vip: 0, stype: 1, content, time: 1 });
+const world = (content: string, uid = 100007, id = 1) => ({
+  id,
+  uid,
+  name: uid === PLAYER.uid ? "Guest1234" : "Bilal",
+  usericon: "avatar_2",
+  vip: 0,
+  stype: 1,
+  content,
+  time: 1,
+});
 const texts = (path: string) =>
-  at(path)!.children.map((r) => r.getComponent(ChatItem)!).map((c) => String(chatContent(c.message)));
+  at(path)!
+    .children.map((r) => r.getComponent(ChatItem)!)
+    .map((c) => String(chatContent(c.message)));
 const W = "Chat/holder/content/PageChatView";
 const P = "Chat/holder/content/PrivateChatView";
 
@@ -53,7 +64,10 @@ describe("the world chat", () => {
     expect(at(W)!.activeInHierarchy).toBe(true);
     expect(at("Chat/holder/content/head/inviteArea")!.active).toBe(true);
     expect(w.sent(GlobalMsgId.REQ_WORLD_CHAT)).toEqual([expect.objectContaining({ lastid: 0 })]);
-    await reply({ c: GlobalMsgId.REQ_WORLD_CHAT, data: { items: [world("one"), world("two", PLAYER.uid, 2)] } });
+    await reply({
+      c: GlobalMsgId.REQ_WORLD_CHAT,
+      data: { items: [world("one"), world("two", PLAYER.uid, 2)] },
+    });
     expect(texts(`${W}/list/view/content`)).toEqual(["one", "two"]);
     expect(at(`${W}/list/view/content`)!.children[1]!.getComponent(ChatItem)!.mine).toBe(true);
     await reply({ c: GlobalMsgId.CHAT_NEW_MSG, data: { items: [world("three", 100007, 3)] } });
@@ -61,16 +75,23 @@ describe("the world chat", () => {
   });
 
   it("another player's row opens the player card, made once and reused", async () => {
-    await reply({ c: GlobalMsgId.REQ_WORLD_CHAT, data: { items: [{ ...world("hi"), vip: 3 }, world("yo", 100009, 2)] } });
+    await reply({
+      c: GlobalMsgId.REQ_WORLD_CHAT,
+      data: { items: [{ ...world("hi"), vip: 3 }, world("yo", 100009, 2)] },
+    });
     const rows = at(`${W}/list/view/content`)!.children;
     expect(tap(rows[0]!.getChildByName("details")!)).toBe(true);
     w.advance(0);
     const card = find("Canvas/Chat/holder/content/PlayerCard")!;
     expect(card.active).toBe(true);
-    expect(card.getComponentsInChildren(Label).map((l) => l.string)).toEqual(expect.arrayContaining(["Bilal", "100007"]));
+    expect(card.getComponentsInChildren(Label).map((l) => l.string)).toEqual(
+      expect.arrayContaining(["Bilal", "100007"]),
+    );
     card.active = false;
     tap(rows[1]!.getChildByName("details")!);
-    expect(find("Canvas/Chat/holder/content")!.children.filter((c) => c.name === "PlayerCard")).toHaveLength(1);
+    expect(find("Canvas/Chat/holder/content")!.children.filter((c) => c.name === "PlayerCard")).toHaveLength(
+      1,
+    );
     expect(card.active).toBe(true);
   });
 
@@ -94,7 +115,8 @@ describe("the world chat", () => {
 
   it("keeps the last 50 of 60 messages; closing slides the panel away and leaves the room", async () => {
     await reply({ c: GlobalMsgId.REQ_WORLD_CHAT, data: { items: [] } });
-    for (let i = 1; i <= 60; i++) w.receive({ c: GlobalMsgId.CHAT_NEW_MSG, data: { items: [world(`m${i}`, 100007, i)] } });
+    for (let i = 1; i <= 60; i++)
+      w.receive({ c: GlobalMsgId.CHAT_NEW_MSG, data: { items: [world(`m${i}`, 100007, i)] } });
     w.advance(0);
     const shown = texts(`${W}/list/view/content`);
     expect(shown).toHaveLength(50);
@@ -111,10 +133,25 @@ describe("the private chat", () => {
     { uid: 100007, playername: "Bilal", usericon: "avatar_2", isonline: 1, vip: 0, id: 1 },
     { uid: 100009, playername: "Chetan", usericon: "avatar_4", isonline: 0, vip: 0, id: 2 },
   ];
-  const pm = (from: number, to: number, msg: string, id: number) => ({ id, uid: from, touid: to, type: 1, msg, playername: "x", usericon: "", time: 1 });
+  const pm = (from: number, to: number, msg: string, id: number) => ({
+    id,
+    uid: from,
+    touid: to,
+    type: 1,
+    msg,
+    playername: "x",
+    usericon: "",
+    time: 1,
+  });
 
   it("opened from a friend's row it selects that friend, loads the conversation oldest first, and shows only theirs", async () => {
-    w.receive({ c: GlobalMsgId.PULL_RED_NOTICE, mail_notify: 0, friend: 0, friendscnt: 1, friendsmsg: { "100009": 1 } });
+    w.receive({
+      c: GlobalMsgId.PULL_RED_NOTICE,
+      mail_notify: 0,
+      friend: 0,
+      friendscnt: 1,
+      friendsmsg: { "100009": 1 },
+    });
     expect(at("home/downRightBtn/chatBtn/redDot")!.active).toBe(true);
     openPrivateChat(100009);
     w.advance(0);
@@ -125,8 +162,14 @@ describe("the private chat", () => {
     expect(rows.map((r) => r.getChildByName("pressed")!.active)).toEqual([false, true]);
     expect(rows.map((r) => r.getChildByName("redPoint")!.active)).toEqual([false, true]);
     expect(at(`${P}/friends/count`)!.getComponent(Label)!.string).toBe("Friend: 2/100");
-    expect(w.sent(GlobalMsgId.SOCIAL_FRIEND_MSG_LIST).at(-1)).toMatchObject({ uid: PLAYER.uid, touid: 100009 });
-    await reply({ c: GlobalMsgId.SOCIAL_FRIEND_MSG_LIST, datalist: [pm(100009, PLAYER.uid, "new", 2), pm(PLAYER.uid, 100009, "old", 1)] });
+    expect(w.sent(GlobalMsgId.SOCIAL_FRIEND_MSG_LIST).at(-1)).toMatchObject({
+      uid: PLAYER.uid,
+      touid: 100009,
+    });
+    await reply({
+      c: GlobalMsgId.SOCIAL_FRIEND_MSG_LIST,
+      datalist: [pm(100009, PLAYER.uid, "new", 2), pm(PLAYER.uid, 100009, "old", 1)],
+    });
     expect(texts(`${P}/conversation/list/view/content`)).toEqual(["old", "new"]);
     // the node read it and says so
     w.receive({ c: GlobalMsgId.PULL_RED_NOTICE, mail_notify: 0, friend: 0, friendscnt: 0, friendsmsg: {} });
@@ -150,7 +193,9 @@ describe("the private chat", () => {
     box.string = "again";
     tap(at(`${P}/conversation/inputBar/send`)!);
     expect(box.string).toBe("");
-    expect(w.sent(GlobalMsgId.SOCIAL_FRIEND_MSG_SEND)).toEqual([expect.objectContaining({ type: 1, uid: PLAYER.uid, touid: 100007, msg: "hello" })]);
+    expect(w.sent(GlobalMsgId.SOCIAL_FRIEND_MSG_SEND)).toEqual([
+      expect.objectContaining({ type: 1, uid: PLAYER.uid, touid: 100007, msg: "hello" }),
+    ]);
     expect(toasts).toEqual([]);
     expect(texts(`${P}/conversation/list/view/content`)).toEqual([]);
     await reply({ c: GlobalMsgId.SOCIAL_FRIEND_MSG_REV, data: pm(PLAYER.uid, 100007, "hello", 5) });
@@ -168,7 +213,19 @@ describe("the private chat", () => {
 
 describe("the hall banner", () => {
   it("a friend's message over home slides in, fades after 5 s and goes", () => {
-    w.receive({ c: GlobalMsgId.SOCIAL_FRIEND_MSG_REV, data: { id: 1, uid: 100007, touid: PLAYER.uid, type: 1, msg: " hey ", playername: "Bilal", usericon: "", time: 1 } });
+    w.receive({
+      c: GlobalMsgId.SOCIAL_FRIEND_MSG_REV,
+      data: {
+        id: 1,
+        uid: 100007,
+        touid: PLAYER.uid,
+        type: 1,
+        msg: " hey ",
+        playername: "Bilal",
+        usericon: "",
+        time: 1,
+      },
+    });
     w.advance(0);
     w.advance(0);
     const banner = at("HallChat")!;

@@ -38,7 +38,12 @@ export function fillEmojiGrid(grid: Node | null, pick: (name: string) => void, t
 }
 
 /** Cuts the list to its last 50, draws one row each, and scrolls to the bottom 0.1 s later. */
-export function rebuildList(owner: { scheduleOnce(fn: () => void, s: number): void }, list: ChatRecord[], content: Node | null, scroll: ScrollView | null): void {
+export function rebuildList(
+  owner: { scheduleOnce(fn: () => void, s: number): void },
+  list: ChatRecord[],
+  content: Node | null,
+  scroll: ScrollView | null,
+): void {
   if (list.length > CHAT_HISTORY_MAX) list.splice(0, list.length - CHAT_HISTORY_MAX);
   if (!content) return;
   content.destroyAllChildren();

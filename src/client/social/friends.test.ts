@@ -39,7 +39,8 @@ const reply = async (m: { c: number } & Record<string, unknown>) => {
   w.receive(m);
   await settle();
 };
-const answerList = (items = friends) => reply({ c: GlobalMsgId.SOCIAL_FRIEND_LIST, items, hadFriends: items.length, maxFriends: 100 });
+const answerList = (items = friends) =>
+  reply({ c: GlobalMsgId.SOCIAL_FRIEND_LIST, items, hadFriends: items.length, maxFriends: 100 });
 
 describe("the friends view", () => {
   it("opens on the friend list with the count against the limit and one row per friend, online or not", async () => {
@@ -50,8 +51,19 @@ describe("the friends view", () => {
     await answerList();
     expect(label(`${F}/pane/header/count`)).toBe("NUMBER OF FRIENDS : 2/100");
     const rows = at(`${F}/pane/FriendDetails/list/view/content`)!.children;
-    expect(rows.map((r) => r.getChildByPath("name")!.getComponent(Label)!.string)).toEqual(["Bilal", "Chetan"]);
-    expect(rows.map((r) => [r.getChildByPath("status/online")!.active, r.getChildByPath("status/offline")!.active])).toEqual([[true, false], [false, true]]);
+    expect(rows.map((r) => r.getChildByPath("name")!.getComponent(Label)!.string)).toEqual([
+      "Bilal",
+      "Chetan",
+    ]);
+    expect(
+      rows.map((r) => [
+        r.getChildByPath("status/online")!.active,
+        r.getChildByPath("status/offline")!.active,
+      ]),
+    ).toEqual([
+      [true, false],
+      [false, true],
+    ]);
     expect(rows[0]!.getChildByPath("idRow/id")!.getComponent(Label)!.string).toBe("100007");
     expect(at(`${F}/pane/FriendDetails/emptyNote`)!.active).toBe(false);
   });
@@ -84,10 +96,16 @@ describe("the friends view", () => {
   it("accepting a request toasts and marks the row only after the node's answer", async () => {
     tap(at(`${F}/tabs/tabRequest`)!);
     w.advance(0);
-    await reply({ c: GlobalMsgId.SOCIAL_FRIEND_REQUEST_LIST, datalist: [{ uid: 100011, playername: "Divya", usericon: "avatar_1", vip: 1 }] });
+    await reply({
+      c: GlobalMsgId.SOCIAL_FRIEND_REQUEST_LIST,
+      datalist: [{ uid: 100011, playername: "Divya", usericon: "avatar_1", vip: 1 }],
+    });
     const row = at(`${F}/pane/FriendRequire/list/view/content`)!.children[0]!;
     tap(row.getChildByName("pass")!);
-    expect(w.sent(GlobalMsgId.SOCIAL_FRIEND_REQUEST_HANDLE).at(-1)).toMatchObject({ frienduid: "100011", type: 1 });
+    expect(w.sent(GlobalMsgId.SOCIAL_FRIEND_REQUEST_HANDLE).at(-1)).toMatchObject({
+      frienduid: "100011",
+      type: 1,
+    });
     expect(toasts).toEqual([]);
     expect(row.getChildByName("pass")!.active).toBe(true);
     await reply({ c: GlobalMsgId.SOCIAL_FRIEND_REQUEST_HANDLE });
@@ -108,13 +126,20 @@ describe("the friends view", () => {
     box.string = "  100007 ";
     tap(at(`${F}/pane/SearchFriend/head/searchBtn`)!);
     expect(w.sent(GlobalMsgId.SOCIAL_SEARCH_USER).at(-1)).toMatchObject({ frienduid: "100007" });
-    await reply({ c: GlobalMsgId.SOCIAL_SEARCH_USER, list: [{ uid: 100007, playername: "Bilal", usericon: "avatar_2" }] });
+    await reply({
+      c: GlobalMsgId.SOCIAL_SEARCH_USER,
+      list: [{ uid: 100007, playername: "Bilal", usericon: "avatar_2" }],
+    });
     const found = at(`${F}/pane/SearchFriend/results/list/view/content`)!.children;
     expect(found).toHaveLength(1);
     expect(at(`${F}/pane/SearchFriend/results/emptyNote`)!.active).toBe(false);
     tap(found[0]!.getChildByName("add")!);
     expect(w.sent(GlobalMsgId.SOCIAL_FRIEND_HANDLE_ADD).at(-1)).toMatchObject({ frienduid: "100007" });
-    w.receive({ c: GlobalMsgId.SOCIAL_FRIEND_HANDLE_ADD, spcode: 323, msg: "Your friend request is already waiting for an answer" });
+    w.receive({
+      c: GlobalMsgId.SOCIAL_FRIEND_HANDLE_ADD,
+      spcode: 323,
+      msg: "Your friend request is already waiting for an answer",
+    });
     expect(toasts).toEqual(["error Your friend request is already waiting for an answer"]);
     w.receive({ c: GlobalMsgId.SOCIAL_FRIEND_HANDLE_ADD, friends: 0 });
     expect(toasts.at(-1)).toBe("ok Friend request has been sent");

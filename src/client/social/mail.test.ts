@@ -11,7 +11,14 @@ const settle = async () => {
   for (let i = 0; i < 5; i++) await Promise.resolve();
   w.advance(0);
 };
-const mail = (mailid: number, title: string, hasread: number) => ({ mailid, title, sender: "Rummy", msg: `Body of ${title}`, hasread, time: 1709620200 });
+const mail = (mailid: number, title: string, hasread: number) => ({
+  mailid,
+  title,
+  sender: "Rummy",
+  msg: `Body of ${title}`,
+  hasread,
+  time: 1709620200,
+});
 const rows = () => at("Mail/body/pane/list/list/view/content")!.children;
 
 beforeEach(() => {
@@ -30,7 +37,10 @@ describe("the inbox", () => {
     expect(w.sent(GlobalMsgId.REQ_MAIL_LIST)).toHaveLength(1);
     w.receive({ c: GlobalMsgId.REQ_MAIL_LIST, mails: [mail(2, "Prize", 0), mail(1, "Welcome", 1)] });
     await settle();
-    expect(rows().map((r) => r.getChildByName("title")!.getComponent(Label)!.string)).toEqual(["Prize", "Welcome"]);
+    expect(rows().map((r) => r.getChildByName("title")!.getComponent(Label)!.string)).toEqual([
+      "Prize",
+      "Welcome",
+    ]);
     expect(rows().map((r) => r.getChildByName("unread")!.active)).toEqual([true, false]);
     expect(at("Mail/body/pane/list/emptyNote")!.active).toBe(false);
   });
@@ -44,7 +54,9 @@ describe("the inbox", () => {
       w.advance(500);
       const popup = at("Message")!;
       expect(popup.getChildByPath("panel/title")!.getComponent(Label)!.string).toBe("Rummy");
-      expect(find("Canvas/Message/panel/text/view/content/body")!.getComponent(Label)!.string).toBe("Body of Prize");
+      expect(find("Canvas/Message/panel/text/view/content/body")!.getComponent(Label)!.string).toBe(
+        "Body of Prize",
+      );
       expect(rows()[0]!.getChildByName("unread")!.active).toBe(false);
       expect(w.sent(GlobalMsgId.REQ_READ_MAIL)).toHaveLength(i);
       expect(tap(popup.getChildByPath(i === 1 ? "panel/confirmBtn" : "panel/closeBtn")!)).toBe(true);

@@ -23,7 +23,14 @@ const reply = async (m: { c: number } & Record<string, unknown>) => {
   w.receive(m);
   await settle();
 };
-const INFO = { code: "K7Q2XPM", total_bonus: 20_000, total_refers: 2, bind_bonus: 10_000, refer_bonus: 10_000, share_url: "" };
+const INFO = {
+  code: "K7Q2XPM",
+  total_bonus: 20_000,
+  total_refers: 2,
+  bind_bonus: 10_000,
+  refer_bonus: 10_000,
+  share_url: "",
+};
 const S = "invitefriend/panel";
 const label = (p: string) => at(p)!.getComponent(Label)!.string;
 
@@ -66,7 +73,9 @@ describe("the referral screen", () => {
     expect(w.sent(GlobalMsgId.EVENT_FB_INVITE_BIND_CODE)).toHaveLength(0);
     box.string = "AB12C";
     tap(at(`${S}/bind/okBtn`)!);
-    expect(w.sent(GlobalMsgId.EVENT_FB_INVITE_BIND_CODE)).toEqual([expect.objectContaining({ code: "AB12C", iscache: true })]);
+    expect(w.sent(GlobalMsgId.EVENT_FB_INVITE_BIND_CODE)).toEqual([
+      expect.objectContaining({ code: "AB12C", iscache: true }),
+    ]);
     await reply({ c: GlobalMsgId.EVENT_FB_INVITE_BIND_CODE, bonus: 10_000 });
     expect(toasts.at(-1)).toBe("ok Bind Success");
     expect(w.sent(GlobalMsgId.REFER_INFO)).toHaveLength(2);
@@ -106,7 +115,9 @@ describe("the referral screen", () => {
       title: "Hey! Use my code K7Q2XPM and you can get 10,000 coins for free!",
       description: "Come join me in Rummy! Play it at https://rummy.example.in/",
     });
-    expect(shareText({ ...INFO, share_url: "https://get.example.in/app" }).description).toBe("Come join me in Rummy! Play it at https://get.example.in/app");
+    expect(shareText({ ...INFO, share_url: "https://get.example.in/app" }).description).toBe(
+      "Come join me in Rummy! Play it at https://get.example.in/app",
+    );
   });
 
   it("the record lists who joined with the day they did; an empty record says No Data; back returns home", async () => {
@@ -114,9 +125,14 @@ describe("the referral screen", () => {
     tap(at(`${S}/own/recordBtn`)!);
     w.advance(0);
     // noon of 5 March 2024 in India
-    await reply({ c: GlobalMsgId.REQ_REFFERS_LIST, data: [{ playername: "Bilal", invite_time: Date.UTC(2024, 2, 5, 6, 30) / 1000 }] });
+    await reply({
+      c: GlobalMsgId.REQ_REFFERS_LIST,
+      data: [{ playername: "Bilal", invite_time: Date.UTC(2024, 2, 5, 6, 30) / 1000 }],
+    });
     const rows = at("invitefriend/InviteRecord/panel/list/view/content")!.children;
-    expect(rows.map((r) => r.getChildByName("time")!.getComponent(Label)!.string)).toEqual([inviteDate(Date.UTC(2024, 2, 5, 6, 30) / 1000)]);
+    expect(rows.map((r) => r.getChildByName("time")!.getComponent(Label)!.string)).toEqual([
+      inviteDate(Date.UTC(2024, 2, 5, 6, 30) / 1000),
+    ]);
     expect(inviteDate(Date.UTC(2024, 2, 5, 6, 30) / 1000)).toMatch(/^2024-03-05 $/);
     tap(at("invitefriend/InviteRecord/panel/backBtn")!);
     w.advance(20);

@@ -5,9 +5,20 @@ import { INVITE_ROW } from "./InviteRecord";
 import { MAIL_ROW } from "./Mail";
 import { FRIENDS_ITEM } from "./PrivateChatView";
 import { buildMail, buildMessage, buildOverview } from "./templates/mailTemplates";
-import { buildInviteItems, buildInviteRecord, buildInviteRules, buildInviteView, buildStartBind } from "./templates/referralTemplates";
+import {
+  buildInviteItems,
+  buildInviteRecord,
+  buildInviteRules,
+  buildInviteView,
+  buildStartBind,
+} from "./templates/referralTemplates";
 import { buildChatAni, buildFriendsItem, buildHallChat, buildMainChat } from "./templates/chatTemplates";
-import { buildEachFriend, buildFriendRequireItem, buildFriendSearchItem, buildMyFriend } from "./templates/friendsTemplates";
+import {
+  buildEachFriend,
+  buildFriendRequireItem,
+  buildFriendSearchItem,
+  buildMyFriend,
+} from "./templates/friendsTemplates";
 
 export function registerSocial(): void {
   // rows first: the views instantiate them

@@ -2,7 +2,12 @@
 import { instantiate, Layout, Node, Prefab, resources } from "../../engine";
 
 /** The rows built synchronously from a registered template (templates are plain functions). */
-export function fillRows<T>(content: Node | null, path: string, entries: readonly T[], init: (row: Node, entry: T) => void): Node[] {
+export function fillRows<T>(
+  content: Node | null,
+  path: string,
+  entries: readonly T[],
+  init: (row: Node, entry: T) => void,
+): Node[] {
   if (!content) return [];
   content.destroyAllChildren();
   const prefab = resources.get(path, Prefab);

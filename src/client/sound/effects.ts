@@ -23,7 +23,19 @@ function sound(seconds: number, peak: number, write: (t: Track) => void): Recipe
 
 /** A glassy bell note: a sine with inharmonic partials. */
 function bell(t: Track, at: number, note: number, gain = 0.25, dur = 0.9): void {
-  tone(t, { at, dur, freq: midi(note), gain, attack: 0.003, decay: 5, partials: [[2.76, 0.25], [5.4, 0.1], [2, 0.2]] });
+  tone(t, {
+    at,
+    dur,
+    freq: midi(note),
+    gain,
+    attack: 0.003,
+    decay: 5,
+    partials: [
+      [2.76, 0.25],
+      [5.4, 0.1],
+      [2, 0.2],
+    ],
+  });
 }
 
 export const EFFECTS: Record<string, Recipe> = {
@@ -34,7 +46,15 @@ export const EFFECTS: Record<string, Recipe> = {
   }),
   "audio/close_01": sound(0.22, 0.45, (t) => {
     tone(t, { at: 0, dur: 0.08, freq: midi(79), gain: 0.3, wave: "triangle", decay: 25 });
-    tone(t, { at: 0.07, dur: 0.14, freq: midi(72), freqEnd: midi(70), gain: 0.3, wave: "triangle", decay: 18 });
+    tone(t, {
+      at: 0.07,
+      dur: 0.14,
+      freq: midi(72),
+      freqEnd: midi(70),
+      gain: 0.3,
+      wave: "triangle",
+      decay: 18,
+    });
   }),
   "audio/confirm_01": sound(0.45, 0.5, (t) => {
     bell(t, 0, 76, 0.3, 0.3);
@@ -86,8 +106,27 @@ export const EFFECTS: Record<string, Recipe> = {
   }),
   "audio/win": sound(2.4, 0.6, (t) => {
     const brass = (at: number, note: number, dur: number, gain = 0.18) => {
-      tone(t, { at, dur, freq: midi(note), wave: "saw", gain, attack: 0.03, decay: 1.2, release: 0.2, vibrato: { rate: 5, depth: 0.004 } });
-      tone(t, { at, dur, freq: midi(note - 12), wave: "triangle", gain: gain * 0.6, attack: 0.03, decay: 1.2, release: 0.2 });
+      tone(t, {
+        at,
+        dur,
+        freq: midi(note),
+        wave: "saw",
+        gain,
+        attack: 0.03,
+        decay: 1.2,
+        release: 0.2,
+        vibrato: { rate: 5, depth: 0.004 },
+      });
+      tone(t, {
+        at,
+        dur,
+        freq: midi(note - 12),
+        wave: "triangle",
+        gain: gain * 0.6,
+        attack: 0.03,
+        decay: 1.2,
+        release: 0.2,
+      });
     };
     brass(0, 67, 0.18);
     brass(0.18, 72, 0.18);
@@ -151,9 +190,20 @@ export const EFFECTS: Record<string, Recipe> = {
   "skin/show/show_01/show_01_audio": sound(2.4, 0.6, (t) => {
     noise(t, { at: 0, dur: 0.45, gain: 0.3, band: [300, 6000], q: 1.5, attack: 0.35, decay: 1 });
     drum(t, 0.42, "ge", 0.6);
-    for (const n of [60, 64, 67, 72]) tone(t, { at: 0.42, dur: 1.6, freq: midi(n), wave: "saw", gain: 0.08, attack: 0.02, decay: 1.4, release: 0.3 });
+    for (const n of [60, 64, 67, 72])
+      tone(t, {
+        at: 0.42,
+        dur: 1.6,
+        freq: midi(n),
+        wave: "saw",
+        gain: 0.08,
+        attack: 0.02,
+        decay: 1.4,
+        release: 0.3,
+      });
     noise(t, { at: 0.42, dur: 1.8, gain: 0.12, band: [7000, 9000], q: 0.6, attack: 0.005, decay: 2 });
-    for (let i = 0; i < 8; i++) bell(t, 0.5 + i * 0.09, 84 + cyclic([0, 4, 7, 12], i) + (i >= 4 ? 12 : 0), 0.1, 0.6);
+    for (let i = 0; i < 8; i++)
+      bell(t, 0.5 + i * 0.09, 84 + cyclic([0, 4, 7, 12], i) + (i >= 4 ? 12 : 0), 0.1, 0.6);
   }),
   "skin/show/show_02/show_02_audio": sound(2.6, 0.6, (t) => {
     // a tabla roll into a sitar sweep and a bright chord
@@ -166,6 +216,23 @@ export const EFFECTS: Record<string, Recipe> = {
 };
 
 function coinTink(t: Track, at: number, gain: number, note: number): void {
-  tone(t, { at, dur: 0.25, freq: midi(note), gain, wave: "square", attack: 0.001, decay: 18, partials: [[1.5, 0.3]] });
-  tone(t, { at: at + 0.05, dur: 0.2, freq: midi(note + 5), gain: gain * 0.6, wave: "square", attack: 0.001, decay: 20 });
+  tone(t, {
+    at,
+    dur: 0.25,
+    freq: midi(note),
+    gain,
+    wave: "square",
+    attack: 0.001,
+    decay: 18,
+    partials: [[1.5, 0.3]],
+  });
+  tone(t, {
+    at: at + 0.05,
+    dur: 0.2,
+    freq: midi(note + 5),
+    gain: gain * 0.6,
+    wave: "square",
+    attack: 0.001,
+    decay: 20,
+  });
 }

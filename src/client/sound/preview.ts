@@ -41,5 +41,7 @@ for (const path of Object.keys(SOUNDS)) {
   }
   const rms = Math.sqrt(sum / data.length);
   writeFileSync(join(out, path.replace(/\//g, "_") + ".wav"), wav(data, SR));
-  console.log(`${path.padEnd(36)} ${(data.length / SR).toFixed(2)} s  peak ${peak.toFixed(2)}  rms ${rms.toFixed(3)}  ${ms.toFixed(0)} ms`);
+  console.log(
+    `${path.padEnd(36)} ${(data.length / SR).toFixed(2)} s  peak ${peak.toFixed(2)}  rms ${rms.toFixed(3)}  ${ms.toFixed(0)} ms`,
+  );
 }

@@ -24,22 +24,25 @@ describe("registered sounds", () => {
     expect(await registerSounds()).toBe(true);
   });
 
-  it.each(["audio/click_01", "audio/yourturn", "audio/emoji_4", "skin/show/show_02/show_02_audio", "audio/game_bgm"])(
-    "%s loads as a clip that renders a mono buffer at the context's rate",
-    async (path) => {
-      resetEngine();
-      let clip: AudioClip | null = null;
-      resources.load(path, AudioClip, (_e: Error | null, a: AudioClip | null) => (clip = a));
-      engine.advance(0);
-      expect(clip).not.toBeNull();
-      const { ctx, made } = fakeContext(8000);
-      const buffer = await clip!.render!(ctx);
-      expect(made).toHaveLength(1);
-      expect(made[0]!.channels).toBe(1);
-      expect(buffer.length).toBeCloseTo(clip!.duration * 8000, -1);
-      expect(made[0]!.data.some((v) => Math.abs(v) > 0.05)).toBe(true);
-    },
-  );
+  it.each([
+    "audio/click_01",
+    "audio/yourturn",
+    "audio/emoji_4",
+    "skin/show/show_02/show_02_audio",
+    "audio/game_bgm",
+  ])("%s loads as a clip that renders a mono buffer at the context's rate", async (path) => {
+    resetEngine();
+    let clip: AudioClip | null = null;
+    resources.load(path, AudioClip, (_e: Error | null, a: AudioClip | null) => (clip = a));
+    engine.advance(0);
+    expect(clip).not.toBeNull();
+    const { ctx, made } = fakeContext(8000);
+    const buffer = await clip!.render!(ctx);
+    expect(made).toHaveLength(1);
+    expect(made[0]!.channels).toBe(1);
+    expect(buffer.length).toBeCloseTo(clip!.duration * 8000, -1);
+    expect(made[0]!.data.some((v) => Math.abs(v) > 0.05)).toBe(true);
+  });
 
   it("an unknown sound is a failed load, and has no clip", () => {
     resetEngine();

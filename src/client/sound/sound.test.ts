@@ -6,12 +6,35 @@ const SR = 22050;
 
 /** Every sound path the screens name, and the extra table sounds they pick from. */
 const NAMED = [
-  "audio/click_01", "audio/close_01", "audio/confirm_01", "audio/login", "audio/send_01", "audio/slide_01",
-  "audio/menuslide_01", "audio/yourturn", "audio/dingding", "audio/getcoin", "audio/goldUp",
-  "audio/emoji_1", "audio/emoji_2", "audio/emoji_3", "audio/emoji_4", "audio/emoji_5", "audio/emoji_6",
-  "audio/card", "audio/card_slide", "audio/card_drop", "audio/deal", "audio/win", "audio/coin_shower",
-  "skin/show/show_01/show_01_audio", "skin/show/show_02/show_02_audio",
-  "audio/login_bgm", "audio/bgm", "audio/matchbgm", "audio/game_bgm",
+  "audio/click_01",
+  "audio/close_01",
+  "audio/confirm_01",
+  "audio/login",
+  "audio/send_01",
+  "audio/slide_01",
+  "audio/menuslide_01",
+  "audio/yourturn",
+  "audio/dingding",
+  "audio/getcoin",
+  "audio/goldUp",
+  "audio/emoji_1",
+  "audio/emoji_2",
+  "audio/emoji_3",
+  "audio/emoji_4",
+  "audio/emoji_5",
+  "audio/emoji_6",
+  "audio/card",
+  "audio/card_slide",
+  "audio/card_drop",
+  "audio/deal",
+  "audio/win",
+  "audio/coin_shower",
+  "skin/show/show_01/show_01_audio",
+  "skin/show/show_02/show_02_audio",
+  "audio/login_bgm",
+  "audio/bgm",
+  "audio/matchbgm",
+  "audio/game_bgm",
 ];
 
 function stats(data: Float32Array) {
@@ -48,17 +71,20 @@ describe("sound catalog", () => {
     }
   });
 
-  it.each([...MUSIC_PATHS])("%s starts and ends at silence and joins its own start without a jump", (path) => {
-    const data = renderSound(path, SR)!;
-    expect(Math.abs(data[0] ?? NaN)).toBeLessThan(1e-3);
-    expect(Math.abs(data[data.length - 1] ?? NaN)).toBeLessThan(1e-3);
-    // the loop is seamless underneath the edge fades: just inside both edges the level is similar
-    const edge = Math.floor(SR * 0.02);
-    const level = (from: number) => stats(data.subarray(from, from + edge)).rms;
-    const head = level(Math.floor(SR * 0.01));
-    const tail = level(data.length - Math.floor(SR * 0.01) - edge);
-    expect(Math.abs(head - tail)).toBeLessThan(Math.max(head, tail) * 0.8 + 0.01);
-  });
+  it.each([...MUSIC_PATHS])(
+    "%s starts and ends at silence and joins its own start without a jump",
+    (path) => {
+      const data = renderSound(path, SR)!;
+      expect(Math.abs(data[0] ?? NaN)).toBeLessThan(1e-3);
+      expect(Math.abs(data[data.length - 1] ?? NaN)).toBeLessThan(1e-3);
+      // the loop is seamless underneath the edge fades: just inside both edges the level is similar
+      const edge = Math.floor(SR * 0.02);
+      const level = (from: number) => stats(data.subarray(from, from + edge)).rms;
+      const head = level(Math.floor(SR * 0.01));
+      const tail = level(data.length - Math.floor(SR * 0.01) - edge);
+      expect(Math.abs(head - tail)).toBeLessThan(Math.max(head, tail) * 0.8 + 0.01);
+    },
+  );
 
   it("one-shots end at silence so they never click off", () => {
     for (const path of NAMED.filter((p) => !MUSIC_PATHS.has(p))) {
@@ -80,7 +106,15 @@ describe("sound catalog", () => {
   });
 
   it("the sounds are distinct from one another", () => {
-    const shorts = ["audio/click_01", "audio/close_01", "audio/confirm_01", "audio/card", "audio/card_drop", "audio/dingding", "audio/yourturn"];
+    const shorts = [
+      "audio/click_01",
+      "audio/close_01",
+      "audio/confirm_01",
+      "audio/card",
+      "audio/card_drop",
+      "audio/dingding",
+      "audio/yourturn",
+    ];
     const sig = shorts.map((p) => {
       const d = renderSound(p, SR)!;
       return `${d.length}:${stats(d).rms.toFixed(4)}`;

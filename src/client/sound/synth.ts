@@ -131,8 +131,14 @@ export function noise(t: Track, o: NoiseOptions): void {
   const decay = o.decay ?? 20;
   const q = o.q ?? 1.5;
   // band-pass biquad (constant peak gain); coefficients follow the sweep every 16 samples
-  let b0 = 0, b2 = 0, a1 = 0, a2 = 0;
-  let x1 = 0, x2 = 0, y1 = 0, y2 = 0;
+  let b0 = 0,
+    b2 = 0,
+    a1 = 0,
+    a2 = 0;
+  let x1 = 0,
+    x2 = 0,
+    y1 = 0,
+    y2 = 0;
   for (let i = 0; i < len; i++) {
     const idx = start + i;
     if (idx >= data.length) break;
@@ -229,11 +235,30 @@ export function drum(t: Track, at: number, kind: "ge" | "na" | "tin" | "ka", gai
       noise(t, { at, dur: 0.03, gain: gain * 0.3, band: [300, 200], decay: 80 });
       break;
     case "na": // ringing treble stroke
-      tone(t, { at, dur: 0.35, freq: 520, gain: gain * 0.7, attack: 0.002, decay: 12, partials: [[2.01, 0.3], [3.02, 0.15]] });
+      tone(t, {
+        at,
+        dur: 0.35,
+        freq: 520,
+        gain: gain * 0.7,
+        attack: 0.002,
+        decay: 12,
+        partials: [
+          [2.01, 0.3],
+          [3.02, 0.15],
+        ],
+      });
       noise(t, { at, dur: 0.02, gain: gain * 0.4, band: [4000, 3000], decay: 150 });
       break;
     case "tin":
-      tone(t, { at, dur: 0.25, freq: 650, gain: gain * 0.45, attack: 0.002, decay: 18, partials: [[1.5, 0.2]] });
+      tone(t, {
+        at,
+        dur: 0.25,
+        freq: 650,
+        gain: gain * 0.45,
+        attack: 0.002,
+        decay: 18,
+        partials: [[1.5, 0.2]],
+      });
       break;
     case "ka": // closed slap
       noise(t, { at, dur: 0.05, gain: gain * 0.6, band: [1800, 1200], q: 1, decay: 90 });

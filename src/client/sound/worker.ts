@@ -7,7 +7,10 @@ interface Ask {
   sampleRate: number;
 }
 
-const scope = self as unknown as { onmessage: ((e: MessageEvent<Ask>) => void) | null; postMessage: (msg: unknown, transfer?: Transferable[]) => void };
+const scope = self as unknown as {
+  onmessage: ((e: MessageEvent<Ask>) => void) | null;
+  postMessage: (msg: unknown, transfer?: Transferable[]) => void;
+};
 
 scope.onmessage = (e) => {
   const { id, path, sampleRate } = e.data;

@@ -3,7 +3,17 @@
  * (also into another group), a card raised over the open pile discards and one dropped on the show
  * slot declares; under each group a bar shows its meld type and points.
  */
-import { Component, Layout, Node, registerComponent, SpriteFrame, tween, Tween, Vec2, type EventTouch } from "../../engine";
+import {
+  Component,
+  Layout,
+  Node,
+  registerComponent,
+  SpriteFrame,
+  tween,
+  Tween,
+  Vec2,
+  type EventTouch,
+} from "../../engine";
 import { GlobalMsgId } from "../../protocol";
 import { cardUtils, groupSelection } from "../../rules";
 import EventBus from "../core/EventBus";
@@ -69,11 +79,14 @@ export class CardBar extends Component {
   pitchStep = 0;
 
   private rest = new Map<Node, Vec2>();
-  private readonly cards = new CardPool(() => this.pool, () => {
-    const n = buildCard(this.cardWidth, "card");
-    this.attachTouch(n);
-    return n;
-  });
+  private readonly cards = new CardPool(
+    () => this.pool,
+    () => {
+      const n = buildCard(this.cardWidth, "card");
+      this.attachTouch(n);
+      return n;
+    },
+  );
   private tweens = new Map<Node, Tween<Node>>();
   private dragging = false;
   private dragDistance = 0;
@@ -210,7 +223,12 @@ export class CardBar extends Component {
   /** Whether the hand without the touched card totals 0 points; announced as "updateIsShow". */
   updateIsShow(): boolean {
     const rest = this.getOthorGroupCards();
-    const ok = rest.length > 0 && cardUtils.GetTotalScore(rest.map((g) => g.slice()), wildCard()) === 0;
+    const ok =
+      rest.length > 0 &&
+      cardUtils.GetTotalScore(
+        rest.map((g) => g.slice()),
+        wildCard(),
+      ) === 0;
     EventBus.emit("updateIsShow", ok);
     return ok;
   }
@@ -218,7 +236,10 @@ export class CardBar extends Component {
   /** Groups the selection (Group button) and tells the server. */
   onGroup(): void {
     if (this.selection.length < 2) return;
-    const arrangement = groupSelection(this.getGroupCards(), this.selection.map((n) => this.codeOf(n)));
+    const arrangement = groupSelection(
+      this.getGroupCards(),
+      this.selection.map((n) => this.codeOf(n)),
+    );
     this.setCardList(arrangement);
     NetManager.send({ c: GlobalMsgId.YD_RUMMY_GROUP_CARD, groupcards: arrangement });
   }
@@ -334,8 +355,10 @@ export class CardBar extends Component {
     }
     const rest = this.touchedRest ?? this.rest.get(n) ?? at;
     this.moveTo(n, rest, wasDrag ? () => this.regroup() : undefined);
-    if (this.selection.length !== 1) { this.touched = null; this.touchedRest = null; }
-    else {
+    if (this.selection.length !== 1) {
+      this.touched = null;
+      this.touchedRest = null;
+    } else {
       this.touched = this.selection[0]!;
       this.touchedRest = this.rest.get(this.touched) ?? null;
       // the kept card may not be the one this touch began on: Show must judge the hand without it
@@ -381,7 +404,10 @@ export class CardBar extends Component {
     this.rest.delete(n);
     this.cardNodeList = this.cardNodeList.filter((c) => c !== n);
     this.selection = this.selection.filter((c) => c !== n);
-    if (this.touched === n) { this.touched = null; this.touchedRest = null; }
+    if (this.touched === n) {
+      this.touched = null;
+      this.touchedRest = null;
+    }
     return true;
   }
 
@@ -390,7 +416,8 @@ export class CardBar extends Component {
     if (!slot?.activeInHierarchy) return false;
     const c = this.worldOf(slot);
     // anywhere on the slot's outline counts, at least the reach round its centre
-    const dx = Math.max(SHOW_REACH, (slot.width * slot.scaleX) / 2), dy = Math.max(SHOW_REACH, (slot.height * slot.scaleY) / 2);
+    const dx = Math.max(SHOW_REACH, (slot.width * slot.scaleX) / 2),
+      dy = Math.max(SHOW_REACH, (slot.height * slot.scaleY) / 2);
     return Math.abs(p.x - c.x) <= dx && Math.abs(p.y - c.y) <= dy;
   }
 

@@ -71,28 +71,68 @@ export class Game extends Component {
   }
 
   private readonly handlers: BusListener[] = [
-    listen(GlobalMsgId.GAME_ENTER_MATCH, (m) => { if (this.ok(m)) this.onEnterMatch(m); }),
-    listen(GlobalMsgId.PULL_SWITCH_TABLE, (m) => { if (this.ok(m)) this.onSwitchTable(m); }),
-    listen(GlobalMsgId.PULL_TABLE_PLAYER, (m) => { if (this.ok(m)) this.onPlayerJoined(m); }),
-    listen(GlobalMsgId.LEFT_TABLE_PLAYER, (m) => { if (this.ok(m)) this.onPlayerLeft(m); }),
-    listen(GlobalMsgId.VIEWS_JOIN, (m) => { if (this.ok(m)) this.onViewsJoin(m); }),
-    listen(GlobalMsgId.VIEWS_ONSEAT, (m) => { if (this.ok(m)) this.onViewsOnSeat(m); }),
-    listen(GlobalMsgId.YD_RUMMY_DEAL, (m) => { if (this.ok(m)) this.onDeal(m); }),
-    listen(GlobalMsgId.YD_RUMMY_COLLECT_CARD, (m) => { if (this.ok(m)) this.bar?.seatDraw({ ...m }); }),
-    listen(GlobalMsgId.YD_RUMMY_DISCARD, (m) => { if (this.ok(m)) this.onDiscard(m); }),
-    listen(GlobalMsgId.YD_RUMMY_DROP, (m) => { if (this.ok(m)) this.onDrop(m); }),
-    listen(GlobalMsgId.YD_RUMMY_SHOW_RESULT, (m) => { if (this.ok(m)) this.onShowResult(m); }),
-    listen(GlobalMsgId.YD_RUMMY_CONFIRM_RESULT, (m) => { if (this.ok(m)) this.countDown(m.seat, 0); }),
-    listen(GlobalMsgId.YD_RUMMY_AUTO_CHANGE, (m) => { if (this.ok(m)) this.onAutoChange(m); }),
-    listen(GlobalMsgId.YD_RUMMY_AUTO_CANCEL, (m) => { if (this.ok(m)) this.setAuto(false); }),
-    listen(GlobalMsgId.YD_RUMMY_ROUND_OVER, (m) => { if (this.ok(m)) this.onRoundOver(m); }),
-    listen(GlobalMsgId.YD_RUMMY_ROUND_SETTLE, (m) => { if (this.ok(m)) this.onRoundSettle(m); }),
-    listen(GlobalMsgId.GAME_DISMISS_ROOM, (m) => { if (this.ok(m)) this.onDismiss(m); }),
-    listen(GlobalMsgId.USE_PROP, (m) => { if (this.ok(m)) this.props.play({ ...m }); }),
-    listen(GlobalMsgId.SYNC_COIN, (m) => { if (this.ok(m)) this.menu?.setPlayerInfo(); }),
+    listen(GlobalMsgId.GAME_ENTER_MATCH, (m) => {
+      if (this.ok(m)) this.onEnterMatch(m);
+    }),
+    listen(GlobalMsgId.PULL_SWITCH_TABLE, (m) => {
+      if (this.ok(m)) this.onSwitchTable(m);
+    }),
+    listen(GlobalMsgId.PULL_TABLE_PLAYER, (m) => {
+      if (this.ok(m)) this.onPlayerJoined(m);
+    }),
+    listen(GlobalMsgId.LEFT_TABLE_PLAYER, (m) => {
+      if (this.ok(m)) this.onPlayerLeft(m);
+    }),
+    listen(GlobalMsgId.VIEWS_JOIN, (m) => {
+      if (this.ok(m)) this.onViewsJoin(m);
+    }),
+    listen(GlobalMsgId.VIEWS_ONSEAT, (m) => {
+      if (this.ok(m)) this.onViewsOnSeat(m);
+    }),
+    listen(GlobalMsgId.YD_RUMMY_DEAL, (m) => {
+      if (this.ok(m)) this.onDeal(m);
+    }),
+    listen(GlobalMsgId.YD_RUMMY_COLLECT_CARD, (m) => {
+      if (this.ok(m)) this.bar?.seatDraw({ ...m });
+    }),
+    listen(GlobalMsgId.YD_RUMMY_DISCARD, (m) => {
+      if (this.ok(m)) this.onDiscard(m);
+    }),
+    listen(GlobalMsgId.YD_RUMMY_DROP, (m) => {
+      if (this.ok(m)) this.onDrop(m);
+    }),
+    listen(GlobalMsgId.YD_RUMMY_SHOW_RESULT, (m) => {
+      if (this.ok(m)) this.onShowResult(m);
+    }),
+    listen(GlobalMsgId.YD_RUMMY_CONFIRM_RESULT, (m) => {
+      if (this.ok(m)) this.countDown(m.seat, 0);
+    }),
+    listen(GlobalMsgId.YD_RUMMY_AUTO_CHANGE, (m) => {
+      if (this.ok(m)) this.onAutoChange(m);
+    }),
+    listen(GlobalMsgId.YD_RUMMY_AUTO_CANCEL, (m) => {
+      if (this.ok(m)) this.setAuto(false);
+    }),
+    listen(GlobalMsgId.YD_RUMMY_ROUND_OVER, (m) => {
+      if (this.ok(m)) this.onRoundOver(m);
+    }),
+    listen(GlobalMsgId.YD_RUMMY_ROUND_SETTLE, (m) => {
+      if (this.ok(m)) this.onRoundSettle(m);
+    }),
+    listen(GlobalMsgId.GAME_DISMISS_ROOM, (m) => {
+      if (this.ok(m)) this.onDismiss(m);
+    }),
+    listen(GlobalMsgId.USE_PROP, (m) => {
+      if (this.ok(m)) this.props.play({ ...m });
+    }),
+    listen(GlobalMsgId.SYNC_COIN, (m) => {
+      if (this.ok(m)) this.menu?.setPlayerInfo();
+    }),
   ];
 
-  get bar(): GameBar | null { return this.gameBar; }
+  get bar(): GameBar | null {
+    return this.gameBar;
+  }
 
   /** The table menu's operations, once its component is on the menu node. */
   get menu(): TableMenu | null {
@@ -145,7 +185,10 @@ export class Game extends Component {
     menu?.init();
     this.bar?.reset();
     this.seatsBar?.setSeats();
-    const owner = Number(desk.conf?.roomtype) === FRIEND_ROOM && Number(desk.owner) === myUid() && Number(desk.state) !== DESK_PLAYING;
+    const owner =
+      Number(desk.conf?.roomtype) === FRIEND_ROOM &&
+      Number(desk.owner) === myUid() &&
+      Number(desk.state) !== DESK_PLAYING;
     if (this.bar?.startBtn) this.bar.startBtn.active = owner;
     if (this.bar?.btnBar) this.bar.btnBar.active = Number(desk.isViewer) !== 1;
     if (Number(desk.state) === DESK_PLAYING) this.resume(desk);
@@ -165,10 +208,16 @@ export class Game extends Component {
 
   private loadCloth(): void {
     const name = GameManager.inst.skins.desk || DEFAULT_DESK;
-    const apply = (frame: SpriteFrame | null) => { if (frame && this.bg?.isValid) this.bg.spriteFrame = frame; };
+    const apply = (frame: SpriteFrame | null) => {
+      if (frame && this.bg?.isValid) this.bg.spriteFrame = frame;
+    };
     resources.load(`skin/desk/${name}/spriteFrame`, SpriteFrame, (err, frame) => {
-      if (!err && frame) { apply(frame); return; }
-      if (name !== DEFAULT_DESK) resources.load(`skin/desk/${DEFAULT_DESK}/spriteFrame`, SpriteFrame, (_e, f) => apply(f));
+      if (!err && frame) {
+        apply(frame);
+        return;
+      }
+      if (name !== DEFAULT_DESK)
+        resources.load(`skin/desk/${DEFAULT_DESK}/spriteFrame`, SpriteFrame, (_e, f) => apply(f));
     });
   }
 
@@ -296,7 +345,8 @@ export class Game extends Component {
   }
 
   private onDrop(m: Table<typeof GlobalMsgId.YD_RUMMY_DROP>): void {
-    if (m.activeSeat !== undefined && m.activeSeat !== null) this.passTurn(m.seat ?? m.seatid, m.activeSeat, { ...m });
+    if (m.activeSeat !== undefined && m.activeSeat !== null)
+      this.passTurn(m.seat ?? m.seatid, m.activeSeat, { ...m });
     else this.endRoundDisplay();
     this.countDown(m.seat ?? m.seatid, 0);
   }
@@ -352,7 +402,13 @@ export class Game extends Component {
     if (desk) desk.state = DESK_SETTLED;
     this.shows.hideStage();
     // a friend table stays: it waits for its owner to start the next game
-    if (desk && Number(desk.conf?.roomtype) === FRIEND_ROOM && Number(desk.owner) === myUid() && this.bar?.startBtn) this.bar.startBtn.active = true;
+    if (
+      desk &&
+      Number(desk.conf?.roomtype) === FRIEND_ROOM &&
+      Number(desk.owner) === myUid() &&
+      this.bar?.startBtn
+    )
+      this.bar.startBtn.active = true;
     if (m.subType !== RummyType.PointRummy) {
       this.menu?.setOverSettle(m, false);
       this.endRoundDisplay();

@@ -31,7 +31,9 @@ export const DISCARD_TIP = "Discard a card";
 export const WAIT_NEXT_ROUND = "Waiting for the next round ";
 
 /** The seat picture component the action bar shows the local player with (the seats' `Seat`). */
-interface SeatLike { setSeat(entry: Record<string, unknown>): void }
+interface SeatLike {
+  setSeat(entry: Record<string, unknown>): void;
+}
 
 export class GameBar extends Component {
   // ---- table ----
@@ -142,7 +144,12 @@ export class GameBar extends Component {
   /** Writes the stake header from the table. */
   setTableInfo(): void {
     const desk = GameManager.inst.deskInfo;
-    const h = stakeHeader(GameManager.inst.variant, Number(desk?.basecoin) || 0, Number(desk?.curround) || 0, Number(desk?.conf?.round) || 0);
+    const h = stakeHeader(
+      GameManager.inst.variant,
+      Number(desk?.basecoin) || 0,
+      Number(desk?.curround) || 0,
+      Number(desk?.conf?.round) || 0,
+    );
     setText(this.header, "title", h.title);
     setText(this.header, "value", h.value);
     const icon = this.header?.getChildByName("icon");
@@ -179,7 +186,13 @@ export class GameBar extends Component {
     const tip = this.turnTip;
     if (!tip) return;
     const inRound = !!this.table?.active && !this.handMask?.active && !this.blocker?.active;
-    const text = !inRound ? "" : isMyTurnIn(PlayerState.Draw) ? PICK_TIP : isMyTurnIn(PlayerState.Discard) ? DISCARD_TIP : "";
+    const text = !inRound
+      ? ""
+      : isMyTurnIn(PlayerState.Draw)
+        ? PICK_TIP
+        : isMyTurnIn(PlayerState.Discard)
+          ? DISCARD_TIP
+          : "";
     tip.string = text;
     tip.node.active = text !== "";
   }
@@ -218,7 +231,12 @@ export class GameBar extends Component {
     glow.active = on;
     if (!on) return;
     glow.opacity = 90;
-    tween(glow).to(0.6, { opacity: 230 }, { easing: "sineInOut" }).to(0.6, { opacity: 90 }, { easing: "sineInOut" }).union().repeatForever().start();
+    tween(glow)
+      .to(0.6, { opacity: 230 }, { easing: "sineInOut" })
+      .to(0.6, { opacity: 90 }, { easing: "sineInOut" })
+      .union()
+      .repeatForever()
+      .start();
   }
 
   setTouchBlocker(on: boolean): void {
@@ -260,7 +278,10 @@ export class GameBar extends Component {
   }
 
   private onDiscardAction(): void {
-    if (!isMyTurn()) { Toast.error(WAIT_TURN_TEXT); return; }
+    if (!isMyTurn()) {
+      Toast.error(WAIT_TURN_TEXT);
+      return;
+    }
     if (!isMyTurnIn(PlayerState.Discard)) return;
     const play = this.touchedPlay();
     if (!play) return;
@@ -302,7 +323,10 @@ export class GameBar extends Component {
   }
 
   private onAiSort(): void {
-    if (!GameManager.inst.skins.ai) { EventBus.emit("openShop", "items"); return; }
+    if (!GameManager.inst.skins.ai) {
+      EventBus.emit("openShop", "items");
+      return;
+    }
     if (this.waitingAiSort) return;
     this.waitingAiSort = true;
     // settles whatever comes (a refusal, a lost connection, no answer in time), so AUTO SORT works again
@@ -380,20 +404,39 @@ export class GameBar extends Component {
 
   // ---- operations the table controller calls (applied by the turn flow) ----
 
-  gameStart(resume: boolean): void { this.flow.gameStart(resume); }
+  gameStart(resume: boolean): void {
+    this.flow.gameStart(resume);
+  }
   /** The deal has arrived: lay it out unseen until `gameStart` plays it. */
-  prepareDeal(): void { this.flow.prepareDeal(); }
-  gameOver(): void { this.flow.gameOver(); }
-  seatDraw(msg: InMessage): void { this.flow.seatDraw(msg); }
-  seatDiscard(msg: InMessage): void { this.flow.seatDiscard(msg); }
-  seatShow(msg: Accepted<typeof GlobalMsgId.YD_RUMMY_SHOW_RESULT>): void { this.flow.seatShow(msg); }
-  startConfirm(msg: InMessage): void { this.flow.startConfirm(msg); }
-  seatDrop(msg: InMessage): void { this.flow.seatDrop(msg); }
-  seatWrongShow(msg: InMessage): void { this.flow.seatWrongShow(msg); }
+  prepareDeal(): void {
+    this.flow.prepareDeal();
+  }
+  gameOver(): void {
+    this.flow.gameOver();
+  }
+  seatDraw(msg: InMessage): void {
+    this.flow.seatDraw(msg);
+  }
+  seatDiscard(msg: InMessage): void {
+    this.flow.seatDiscard(msg);
+  }
+  seatShow(msg: Accepted<typeof GlobalMsgId.YD_RUMMY_SHOW_RESULT>): void {
+    this.flow.seatShow(msg);
+  }
+  startConfirm(msg: InMessage): void {
+    this.flow.startConfirm(msg);
+  }
+  seatDrop(msg: InMessage): void {
+    this.flow.seatDrop(msg);
+  }
+  seatWrongShow(msg: InMessage): void {
+    this.flow.seatWrongShow(msg);
+  }
 
   /** After a refused request: the deck, the pile and the buttons as the table state says. */
   resync(): void {
-    if (isMyTurnIn(PlayerState.Draw) && !this.handMask?.active && this.table?.active) this.offerDraw(openTopTakeable());
+    if (isMyTurnIn(PlayerState.Draw) && !this.handMask?.active && this.table?.active)
+      this.offerDraw(openTopTakeable());
     this.changeBtnsState();
   }
 }

@@ -11,7 +11,15 @@ import NetManager from "../net/NetManager";
 import { deskHolder, setDeskHolder } from "../session/tableLink";
 import { UserManager } from "../session/UserManager";
 import type { SkinEntry } from "../../protocol/messages/table";
-import type { ConfRecord, DeskRecord, MoveEntry, PropRecord, RoundRecord, SeatRecord, SkinFlags } from "./tableTypes";
+import type {
+  ConfRecord,
+  DeskRecord,
+  MoveEntry,
+  PropRecord,
+  RoundRecord,
+  SeatRecord,
+  SkinFlags,
+} from "./tableTypes";
 import { INDIA_RUMMY_GAME_ID } from "../../protocol/messages/table";
 
 /** The move log of one player, for the discard recorder. */
@@ -76,7 +84,8 @@ export class GameManager {
   }
   set deskInfo(v: unknown) {
     this._desk = v === null || v === undefined ? null : normaliseDesk(v);
-    if (v !== null && v !== undefined && !this._desk) devWarn("a table descriptor that is not a record was ignored");
+    if (v !== null && v !== undefined && !this._desk)
+      devWarn("a table descriptor that is not a record was ignored");
   }
 
   get deskConfig(): ConfRecord | null {
@@ -156,7 +165,8 @@ export class GameManager {
   /** The local player's owned skins changed (a purchase at the table): their seat or spectator entry takes the new list. */
   setOwnSkins(list: SkinEntry[]): void {
     const uid = UserManager.inst.uid;
-    const entry = this._desk?.users.find((u) => u.uid === uid) ?? this._desk?.views.find((u) => u.uid === uid);
+    const entry =
+      this._desk?.users.find((u) => u.uid === uid) ?? this._desk?.views.find((u) => u.uid === uid);
     if (!entry) return;
     entry.skinlist = list;
     EventBus.emit("skinsChanged");
@@ -188,7 +198,10 @@ export class GameManager {
   /** A join answered with a descriptor (friend tables): load the skins, keep it, open the table. */
   onGameMatch(descriptor: unknown, isViewer?: boolean | number): void {
     resources.loadDir(SKIN_DIR, () => {
-      if (!isRecord(descriptor)) { devWarn("onGameMatch without a descriptor"); return; }
+      if (!isRecord(descriptor)) {
+        devWarn("onGameMatch without a descriptor");
+        return;
+      }
       this.deskInfo = descriptor;
       if (this._desk && isViewer !== undefined) this._desk.isViewer = isViewer ? 1 : 0;
       if (Number(this._desk?.gameid) === INDIA_RUMMY_GAME_ID) Router.inst.push("rummy");
@@ -216,4 +229,3 @@ export class GameManager {
     NetManager.send({ c: GlobalMsgId.GAME_SWITCH_TABLE });
   }
 }
-

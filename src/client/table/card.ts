@@ -3,7 +3,15 @@
  * number face with suit and value, joker face, picture, wild mark). Reused by the result tables and
  * the discard recorder; `buildCard()` makes the node.
  */
-import { Component, Node, registerComponent, resources, Sprite, SpriteAtlas, SpriteFrame } from "../../engine";
+import {
+  Component,
+  Node,
+  registerComponent,
+  resources,
+  Sprite,
+  SpriteAtlas,
+  SpriteFrame,
+} from "../../engine";
 import { decodeCard, valueName } from "../../rules/cards";
 import { GameManager } from "./GameManager";
 
@@ -26,11 +34,16 @@ export function cardSkinId(): string {
 }
 
 function atlasOf(skin: string): SpriteAtlas | null {
-  return resources.get(`skin/card/${skin}`, SpriteAtlas) ?? resources.get(`skin/card/${DEFAULT_CARD_SKIN}`, SpriteAtlas);
+  return (
+    resources.get(`skin/card/${skin}`, SpriteAtlas) ??
+    resources.get(`skin/card/${DEFAULT_CARD_SKIN}`, SpriteAtlas)
+  );
 }
 
 /** Sprite names of a card code's parts, by the atlas's naming. */
-export function cardSprites(code: number): { joker: boolean; suit: string; value: string; picture: string; ace: boolean } | null {
+export function cardSprites(
+  code: number,
+): { joker: boolean; suit: string; value: string; picture: string; ace: boolean } | null {
   const card = decodeCard(code);
   if (card.kind === "joker") {
     return { joker: true, suit: "", value: `JOKER_${card.no}`, picture: `JOKER_${card.no}_img`, ace: false };
@@ -40,7 +53,13 @@ export function cardSprites(code: number): { joker: boolean; suit: string; value
   const c = card.red ? 2 : 1;
   const value = valueName(card.value);
   const court = card.value >= 11 && card.value <= 13;
-  return { joker: false, suit: card.suit, value: `${value}_${c}`, picture: court ? `${value}_${c}_img` : "", ace: card.value === 14 };
+  return {
+    joker: false,
+    suit: card.suit,
+    value: `${value}_${c}`,
+    picture: court ? `${value}_${c}_img` : "",
+    ace: card.value === 14,
+  };
 }
 
 export class card extends Component {
@@ -165,7 +184,19 @@ export function buildCard(width = ATLAS_CARD_W, name = "card"): Node {
   const back = part("back", body, full);
 
   const c = root.addComponent(card);
-  Object.assign(c, { back, face, numFace, suitSprite, valueSprite, bigSuit, acePip, special, jokerSprite, picture, wildMark: wild });
+  Object.assign(c, {
+    back,
+    face,
+    numFace,
+    suitSprite,
+    valueSprite,
+    bigSuit,
+    acePip,
+    special,
+    jokerSprite,
+    picture,
+    wildMark: wild,
+  });
   face.active = false;
   return root;
 }

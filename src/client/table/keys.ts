@@ -66,7 +66,9 @@ export class TableKeys extends Component {
       const i = f ? bar.cardNodeList.indexOf(f) : -1;
       if (i >= 0) this.cursor = i;
     }
-    const sig = bar.cardNodeList.map((n) => `${n.uuid}:${n.parent?.name}:${bar.selection.includes(n) ? 1 : 0}`).join() + `|${this.cursor}|${wildCard()}`;
+    const sig =
+      bar.cardNodeList.map((n) => `${n.uuid}:${n.parent?.name}:${bar.selection.includes(n) ? 1 : 0}`).join() +
+      `|${this.cursor}|${wildCard()}`;
     if (sig !== this.described) this.describeHand();
   }
 
@@ -83,8 +85,11 @@ export class TableKeys extends Component {
     const bar = this.bar?.cardBar;
     if (!bar) return;
     const list = this.cards;
-    this.described = list.map((n) => `${n.uuid}:${n.parent?.name}:${bar.selection.includes(n) ? 1 : 0}`).join() + `|${Math.max(0, Math.min(this.cursor, list.length - 1))}|${wildCard()}`;
-    const focusWasInHand = this.isCard(keyboard.focused) || (!!keyboard.focused && !keyboard.focused.activeInHierarchy);
+    this.described =
+      list.map((n) => `${n.uuid}:${n.parent?.name}:${bar.selection.includes(n) ? 1 : 0}`).join() +
+      `|${Math.max(0, Math.min(this.cursor, list.length - 1))}|${wildCard()}`;
+    const focusWasInHand =
+      this.isCard(keyboard.focused) || (!!keyboard.focused && !keyboard.focused.activeInHierarchy);
     this.cursor = Math.max(0, Math.min(this.cursor, list.length - 1));
     const wild = wildCard();
     const groups = bar.groups.filter((g) => g.active && g.children.some((c) => list.includes(c)));
@@ -127,15 +132,25 @@ export class TableKeys extends Component {
     }
     const press = (n: Node | null) => (n ? keyboard.activate(n) : false);
     switch (p.key.toLowerCase()) {
-      case "d": return press(bar.deck);
-      case "o": return press(bar.openPile);
-      case "g": return press(bar.groupBtn);
-      case "x": case "delete": return press(bar.discardBtn);
-      case "s": return press(bar.showBtn);
-      case "c": return press(bar.confirmBtn);
-      case "r": return press(bar.dropBtn);
-      case "t": return press(bar.sortBtn);
-      default: return false;
+      case "d":
+        return press(bar.deck);
+      case "o":
+        return press(bar.openPile);
+      case "g":
+        return press(bar.groupBtn);
+      case "x":
+      case "delete":
+        return press(bar.discardBtn);
+      case "s":
+        return press(bar.showBtn);
+      case "c":
+        return press(bar.confirmBtn);
+      case "r":
+        return press(bar.dropBtn);
+      case "t":
+        return press(bar.sortBtn);
+      default:
+        return false;
     }
   }
 }

@@ -17,7 +17,13 @@ import { myUid, mySeat, wildCard } from "./turn";
 type Msg = Record<string, unknown>;
 
 /** The hand view's meld type names in words. */
-const MELD_WORDS: Record<string, string> = { PureSeq: "pure sequence", Seq: "sequence", Set: "set", Pts: "no meld", Invalid: "invalid" };
+const MELD_WORDS: Record<string, string> = {
+  PureSeq: "pure sequence",
+  Seq: "sequence",
+  Set: "set",
+  Pts: "no meld",
+  Invalid: "invalid",
+};
 
 /** Seconds left of the player's own turn at which the announcer speaks. */
 export const WARN_AT = [10, 5] as const;
@@ -41,14 +47,29 @@ export class TableSpeech extends Component {
       n.access = { role: "status", live: "polite" };
     }
     // a refused move says nothing; the rest is read as the node sent it
-    EventBus.onEach([
-      listen(GlobalMsgId.YD_RUMMY_DEAL, (m) => { if (isAccepted(m)) this.say(`New deal. ${this.turnText(m.activeSeat)}`); }),
-      listen(GlobalMsgId.YD_RUMMY_COLLECT_CARD, (m) => { if (isAccepted(m)) this.onDraw({ ...m }); }),
-      listen(GlobalMsgId.YD_RUMMY_DISCARD, (m) => { if (isAccepted(m)) this.onDiscard({ ...m }); }),
-      listen(GlobalMsgId.YD_RUMMY_DROP, (m) => { if (isAccepted(m)) this.onDrop({ ...m }); }),
-      listen(GlobalMsgId.YD_RUMMY_SHOW_RESULT, (m) => { if (isAccepted(m)) this.onShow({ ...m }); }),
-      listen(GlobalMsgId.YD_RUMMY_ROUND_OVER, (m) => { if (isAccepted(m)) this.onResult({ ...m }); }),
-    ], this);
+    EventBus.onEach(
+      [
+        listen(GlobalMsgId.YD_RUMMY_DEAL, (m) => {
+          if (isAccepted(m)) this.say(`New deal. ${this.turnText(m.activeSeat)}`);
+        }),
+        listen(GlobalMsgId.YD_RUMMY_COLLECT_CARD, (m) => {
+          if (isAccepted(m)) this.onDraw({ ...m });
+        }),
+        listen(GlobalMsgId.YD_RUMMY_DISCARD, (m) => {
+          if (isAccepted(m)) this.onDiscard({ ...m });
+        }),
+        listen(GlobalMsgId.YD_RUMMY_DROP, (m) => {
+          if (isAccepted(m)) this.onDrop({ ...m });
+        }),
+        listen(GlobalMsgId.YD_RUMMY_SHOW_RESULT, (m) => {
+          if (isAccepted(m)) this.onShow({ ...m });
+        }),
+        listen(GlobalMsgId.YD_RUMMY_ROUND_OVER, (m) => {
+          if (isAccepted(m)) this.onResult({ ...m });
+        }),
+      ],
+      this,
+    );
   }
 
   onDestroy(): void {
@@ -68,9 +89,15 @@ export class TableSpeech extends Component {
   }
 
   private nameOf(seat: unknown, uid?: unknown): string {
-    if ((uid !== undefined && Number(uid) === myUid()) || (uid === undefined && Number(seat) === mySeat() && mySeat() > 0)) return "You";
+    if (
+      (uid !== undefined && Number(uid) === myUid()) ||
+      (uid === undefined && Number(seat) === mySeat() && mySeat() > 0)
+    )
+      return "You";
     const users = GameManager.inst.deskInfo?.users ?? [];
-    const u = users.find((e) => (uid !== undefined ? e.uid === Number(uid) : Number(e.seatid) === Number(seat)));
+    const u = users.find((e) =>
+      uid !== undefined ? e.uid === Number(uid) : Number(e.seatid) === Number(seat),
+    );
     return String(u?.playername || "A player");
   }
 
@@ -83,15 +110,21 @@ export class TableSpeech extends Component {
     const who = this.nameOf(m.seat, m.uid);
     const code = Number(m.card) || 0;
     const mine = who === "You";
-    const what = Number(m.op) === 2 ? `took the ${cardName(code, wildCard())} from the open pile`
-      : mine && code ? `drew the ${cardName(code, wildCard())} from the deck` : "drew from the deck";
+    const what =
+      Number(m.op) === 2
+        ? `took the ${cardName(code, wildCard())} from the open pile`
+        : mine && code
+          ? `drew the ${cardName(code, wildCard())} from the deck`
+          : "drew from the deck";
     this.say(`${who} ${what}.${mine ? " Discard a card." : ""}`);
   }
 
   private onDiscard(m: Msg): void {
     this.warned.clear();
     const who = this.nameOf(m.seat, m.uid);
-    this.say(`${who} discarded the ${cardName(Number(m.card) || 0, wildCard())}. ${this.turnText(m.activeSeat)}`);
+    this.say(
+      `${who} discarded the ${cardName(Number(m.card) || 0, wildCard())}. ${this.turnText(m.activeSeat)}`,
+    );
   }
 
   private onDrop(m: Msg): void {
@@ -102,15 +135,23 @@ export class TableSpeech extends Component {
 
   private onShow(m: Msg): void {
     const who = this.nameOf(m.seat, m.uid);
-    this.say(m.success ? `${who} declared a show. Arrange your cards and confirm.` : `${who} showed a wrong hand. ${this.turnText(m.activeSeat)}`);
+    this.say(
+      m.success
+        ? `${who} declared a show. Arrange your cards and confirm.`
+        : `${who} showed a wrong hand. ${this.turnText(m.activeSeat)}`,
+    );
   }
 
   private onResult(r: RoundResult): void {
     const lines: ResultLine[] = r.settle ?? [];
     const winner = lines.find((l) => Number(l.win) > 0) ?? null;
     const mine = lines.find((l) => Number(l.uid) === myUid());
-    const head = winner ? `${Number(winner.uid) === myUid() ? "You win" : `${winner.playername || "A player"} wins`} the round.` : "Round over.";
-    const own = mine ? ` Your points: ${Number(mine.point) || 0}${mine.wincoin !== undefined ? `, chips ${Number(mine.wincoin) >= 0 ? "won" : "lost"}: ${indianGroup(String(Math.abs(Number(mine.wincoin) || 0)))}` : ""}.` : "";
+    const head = winner
+      ? `${Number(winner.uid) === myUid() ? "You win" : `${winner.playername || "A player"} wins`} the round.`
+      : "Round over.";
+    const own = mine
+      ? ` Your points: ${Number(mine.point) || 0}${mine.wincoin !== undefined ? `, chips ${Number(mine.wincoin) >= 0 ? "won" : "lost"}: ${indianGroup(String(Math.abs(Number(mine.wincoin) || 0)))}` : ""}.`
+      : "";
     this.say(head + own);
   }
 
@@ -138,8 +179,15 @@ export class TableSpeech extends Component {
 
   /** The last seconds of the player's own turn. */
   private warnTime(): void {
-    const seat = this.bar?.userHead?.getComponent("Seat") as unknown as { counting: boolean; isUserRound: boolean; countDown: number } | null;
-    if (!seat?.counting || !seat.isUserRound) { this.warned.clear(); return; }
+    const seat = this.bar?.userHead?.getComponent("Seat") as unknown as {
+      counting: boolean;
+      isUserRound: boolean;
+      countDown: number;
+    } | null;
+    if (!seat?.counting || !seat.isUserRound) {
+      this.warned.clear();
+      return;
+    }
     for (const at of WARN_AT) {
       if (seat.countDown <= at && seat.countDown > 0 && !this.warned.has(at)) {
         for (const a of WARN_AT) if (a >= at) this.warned.add(a);
@@ -153,9 +201,15 @@ export class TableSpeech extends Component {
     const desk = GameManager.inst.deskInfo;
     if (!desk) return;
     const active = Number(desk.round?.activeSeat);
-    const seats = [...(this.node.parent?.getChildByName("Seats")?.children ?? []), this.bar?.userHead ?? null];
+    const seats = [
+      ...(this.node.parent?.getChildByName("Seats")?.children ?? []),
+      this.bar?.userHead ?? null,
+    ];
     for (const n of seats) {
-      const seat = n?.getComponent("Seat") as unknown as { player: { uid?: number; seatid?: number; playername?: string; point?: number } | null; head: Node | null } | null;
+      const seat = n?.getComponent("Seat") as unknown as {
+        player: { uid?: number; seatid?: number; playername?: string; point?: number } | null;
+        head: Node | null;
+      } | null;
       const head = seat?.head;
       if (!seat || !head) continue;
       const p = seat.player;
@@ -163,7 +217,8 @@ export class TableSpeech extends Component {
       if (p) {
         const own = Number(p.uid) === myUid();
         const chips = own ? Number(UserManager.inst.getPlayerInfo()?.coin) : NaN;
-        label = `${own ? "You, " : ""}${p.playername || "Player"}` +
+        label =
+          `${own ? "You, " : ""}${p.playername || "Player"}` +
           (Number.isFinite(chips) ? `, ${indianGroup(String(chips))} chips` : "") +
           (Number(p.point) > 0 ? `, ${p.point} points` : "") +
           (Number(p.seatid) === active && desk.state === 3 ? ", playing now" : "");
@@ -180,7 +235,9 @@ export class TableSpeech extends Component {
       if (!slot.active) return;
       const msg = bar.bars[k]?.getChildByName("msg");
       const type = String(msg?.getChildByName("type")?.getComponent(Label)?.string ?? "").trim();
-      const score = String(msg?.getChildByName("score")?.getComponent(Label)?.string ?? "").replace(/[()]/g, "").trim();
+      const score = String(msg?.getChildByName("score")?.getComponent(Label)?.string ?? "")
+        .replace(/[()]/g, "")
+        .trim();
       const label = `Group ${k + 1}${type ? `: ${MELD_WORDS[type] ?? type}` : ""}, ${score || 0} points`;
       if (slot.access?.label !== label) slot.access = { role: "group", label };
     });

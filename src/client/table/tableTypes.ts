@@ -2,7 +2,15 @@
  * The table descriptor as the client keeps it: the server's record with every list and record the
  * table reads made present (a seat may still lack any field), plus whatever else the server sent.
  */
-import type { DeskConf, Groups, HandRecord, MoveEntry, PropEntry, RoundView, SeatEntry } from "../../protocol/messages/table";
+import type {
+  DeskConf,
+  Groups,
+  HandRecord,
+  MoveEntry,
+  PropEntry,
+  RoundView,
+  SeatEntry,
+} from "../../protocol/messages/table";
 
 export type { Groups, MoveEntry };
 
@@ -10,7 +18,10 @@ export type { Groups, MoveEntry };
 export type HandState = Partial<HandRecord>;
 
 /** One seat entry (`users` and `views`). */
-export type SeatRecord = Partial<Omit<SeatEntry, "round">> & { uid: number; round?: HandState } & Record<string, unknown>;
+export type SeatRecord = Partial<Omit<SeatEntry, "round">> & { uid: number; round?: HandState } & Record<
+    string,
+    unknown
+  >;
 
 /** The round record; an empty record when the server sent none. */
 export type RoundRecord = Partial<RoundView> & Record<string, unknown>;

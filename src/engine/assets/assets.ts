@@ -8,7 +8,12 @@ export class Asset {
 }
 
 /** Nine-slice borders in design pixels. */
-export interface Insets { left: number; right: number; top: number; bottom: number; }
+export interface Insets {
+  left: number;
+  right: number;
+  top: number;
+  bottom: number;
+}
 
 /**
  * A picture: an image URL (usually a data: URL of generated SVG) and its design size.
@@ -19,10 +24,17 @@ export class SpriteFrame extends Asset {
   rect: { x: number; y: number; width: number; height: number } | null = null;
   sheetWidth = 0;
   sheetHeight = 0;
-  constructor(public url = "", public width = 0, public height = 0, name = "") {
+  constructor(
+    public url = "",
+    public width = 0,
+    public height = 0,
+    name = "",
+  ) {
     super(name);
   }
-  getOriginalSize(): { width: number; height: number } { return { width: this.width, height: this.height }; }
+  getOriginalSize(): { width: number; height: number } {
+    return { width: this.width, height: this.height };
+  }
   /** Sets nine-slice borders (for Sprite type SLICED). */
   setInsets(left: number, right: number, top: number, bottom: number): this {
     this.insets = { left, right, top, bottom };
@@ -35,7 +47,10 @@ export class SpriteAtlas extends Asset {
   private frames = new Map<string, SpriteFrame>();
   constructor(name = "", frames: Record<string, SpriteFrame> | Iterable<[string, SpriteFrame]> = {}) {
     super(name);
-    const entries = Symbol.iterator in Object(frames) ? (frames as Iterable<[string, SpriteFrame]>) : Object.entries(frames);
+    const entries =
+      Symbol.iterator in Object(frames)
+        ? (frames as Iterable<[string, SpriteFrame]>)
+        : Object.entries(frames);
     for (const [k, f] of entries) this.add(k, f);
   }
   add(name: string, frame: SpriteFrame): this {
@@ -44,8 +59,12 @@ export class SpriteAtlas extends Asset {
     return this;
   }
   /** The frame of that name, or null. */
-  getSpriteFrame(name: string): SpriteFrame | null { return this.frames.get(name) ?? null; }
-  getSpriteFrames(): SpriteFrame[] { return [...this.frames.values()]; }
+  getSpriteFrame(name: string): SpriteFrame | null {
+    return this.frames.get(name) ?? null;
+  }
+  getSpriteFrames(): SpriteFrame[] {
+    return [...this.frames.values()];
+  }
 }
 
 /** Renders a clip's samples in the browser: (ctx) => AudioBuffer (or a promise of one). */
@@ -56,7 +75,10 @@ export class AudioClip extends Asset {
   url: string | null = null;
   data: ArrayBuffer | null = null;
   render: AudioRender | null = null;
-  constructor(name = "", source: { url?: string; data?: ArrayBuffer; render?: AudioRender; duration?: number } = {}) {
+  constructor(
+    name = "",
+    source: { url?: string; data?: ArrayBuffer; render?: AudioRender; duration?: number } = {},
+  ) {
     super(name);
     this.url = source.url ?? null;
     this.data = source.data ?? null;
@@ -86,23 +108,42 @@ export class SkeletonData extends Asset {
   ) {
     super(name);
   }
-  findAnimation(name: string): SkeletonAnimation | null { return this.animations[name] ?? null; }
-  get animationNames(): string[] { return Object.keys(this.animations); }
+  findAnimation(name: string): SkeletonAnimation | null {
+    return this.animations[name] ?? null;
+  }
+  get animationNames(): string[] {
+    return Object.keys(this.animations);
+  }
 }
 
 export class JsonAsset extends Asset {
-  constructor(name = "", public json: unknown = null) { super(name); }
+  constructor(
+    name = "",
+    public json: unknown = null,
+  ) {
+    super(name);
+  }
 }
 
 export class TextAsset extends Asset {
-  constructor(name = "", public text = "") { super(name); }
+  constructor(
+    name = "",
+    public text = "",
+  ) {
+    super(name);
+  }
 }
 
 /** A template: a function that builds a fresh node tree (view templates, popups). */
 export class Prefab extends Asset {
   /** @internal a tree built while checking the template on load, handed out by the next instantiate */
   _prepared: Node | null = null;
-  constructor(name: string, public build: () => Node) { super(name); }
+  constructor(
+    name: string,
+    public build: () => Node,
+  ) {
+    super(name);
+  }
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any

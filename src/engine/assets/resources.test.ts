@@ -1,11 +1,30 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { AudioClip, Component, engine, instantiate, Label, Node, Prefab, registerComponent, resources, SpriteAtlas, SpriteFrame, sys } from "../index";
+import {
+  AudioClip,
+  Component,
+  engine,
+  instantiate,
+  Label,
+  Node,
+  Prefab,
+  registerComponent,
+  resources,
+  SpriteAtlas,
+  SpriteFrame,
+  sys,
+} from "../index";
 import { resetEngine } from "../testing";
 
-class Ref extends Component { other: Node | null = null; list: Node[] = []; n = 1; }
+class Ref extends Component {
+  other: Node | null = null;
+  list: Node[] = [];
+  n = 1;
+}
 registerComponent("Ref", Ref);
 
-beforeEach(() => { resetEngine(); });
+beforeEach(() => {
+  resetEngine();
+});
 
 describe("resources", () => {
   it("loads on the next frame, by path and type", () => {
@@ -25,7 +44,9 @@ describe("resources", () => {
 
   it("an unknown path, a wrong type and a throwing template fail alike: err set, asset null", () => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
-    resources.registerTemplate("view/broken/broken", () => { throw new Error("no"); });
+    resources.registerTemplate("view/broken/broken", () => {
+      throw new Error("no");
+    });
     resources.register("art/only", new SpriteFrame());
     const results: Array<[unknown, unknown]> = [];
     resources.load("view/missing/missing", (e, a) => results.push([e, a]));
@@ -57,7 +78,10 @@ describe("resources", () => {
   });
 
   it("atlases hand out frames by name", () => {
-    const atlas = new SpriteAtlas("cards", { c1: new SpriteFrame("u1", 1, 1), c2: new SpriteFrame("u2", 2, 2) });
+    const atlas = new SpriteAtlas("cards", {
+      c1: new SpriteFrame("u1", 1, 1),
+      c2: new SpriteFrame("u2", 2, 2),
+    });
     expect(atlas.getSpriteFrame("c2")?.url).toBe("u2");
     expect(atlas.getSpriteFrame("zz")).toBeNull();
   });
@@ -66,9 +90,15 @@ describe("resources", () => {
 describe("remote pictures", () => {
   it("answers with a frame of the picture's size, refuses other schemes, reports failures", () => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
-    resources.setRemoteImageLoader((url, done) => (url.includes("ok") ? done(null, { width: 96, height: 64 }) : done(new Error("404"), null)));
+    resources.setRemoteImageLoader((url, done) =>
+      url.includes("ok") ? done(null, { width: 96, height: 64 }) : done(new Error("404"), null),
+    );
     const got: Array<[string, unknown, unknown]> = [];
-    for (const u of ["https://cdn.example/ok.png", "https://cdn.example/missing.png", "javascript:alert(1)"]) {
+    for (const u of [
+      "https://cdn.example/ok.png",
+      "https://cdn.example/missing.png",
+      "javascript:alert(1)",
+    ]) {
       resources.loadRemote(u, (e, f) => got.push([u, e, f]));
     }
     expect(got).toEqual([]);
@@ -95,7 +125,9 @@ describe("instantiate", () => {
       return root;
     });
     let prefab: Prefab | null = null;
-    resources.load("prefab/toast/toast", Prefab, (_e, p) => { prefab = p; });
+    resources.load("prefab/toast/toast", Prefab, (_e, p) => {
+      prefab = p;
+    });
     engine.advance(0);
     const a = instantiate(prefab!);
     const b = instantiate(prefab!);
@@ -142,8 +174,16 @@ describe("local store", () => {
     expect(sys.localStorage.getItem("musicOpen")).toBeNull();
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     sys.setStorageBackend({
-      getItem() { throw new Error("denied"); }, setItem() { throw new Error("quota"); },
-      removeItem() { throw new Error("x"); }, clear() {},
+      getItem() {
+        throw new Error("denied");
+      },
+      setItem() {
+        throw new Error("quota");
+      },
+      removeItem() {
+        throw new Error("x");
+      },
+      clear() {},
     });
     expect(sys.localStorage.setItem("k", "v")).toBe(false);
     expect(sys.localStorage.getItem("k")).toBeNull();

@@ -9,7 +9,10 @@ import type { Node } from "../core/Node";
 import { Asset, Prefab, SpriteFrame, type AssetClass } from "./assets";
 
 /** Fetches a picture by URL; the browser driver installs one, tests may install a fake. */
-export type RemoteImageLoader = (url: string, done: (err: Error | null, size: { width: number; height: number } | null) => void) => void;
+export type RemoteImageLoader = (
+  url: string,
+  done: (err: Error | null, size: { width: number; height: number } | null) => void,
+) => void;
 
 const noRemote: RemoteImageLoader = (_url, done) => done(new Error("no remote image loader installed"), null);
 let remoteLoader = noRemote;
@@ -21,7 +24,9 @@ type DoneMany<T> = (err: Error | null, assets: T[]) => void;
 const table = new Map<string, Entry[]>();
 
 function norm(path: string): string {
-  return String(path).replace(/^\/+|\/+$/g, "").replace(/\.(png|jpg|svg|mp3|ogg|wav|json|prefab)$/i, "");
+  return String(path)
+    .replace(/^\/+|\/+$/g, "")
+    .replace(/\.(png|jpg|svg|mp3|ogg|wav|json|prefab)$/i, "");
 }
 
 function materialise(path: string, e: Entry): Asset {
@@ -45,7 +50,9 @@ function resolve<T extends Asset>(path: string, type?: AssetClass<T>): T {
       try {
         a._prepared = a.build();
       } catch (err) {
-        throw new Error(`template "${path}" failed to build: ${err instanceof Error ? err.message : String(err)}`);
+        throw new Error(
+          `template "${path}" failed to build: ${err instanceof Error ? err.message : String(err)}`,
+        );
       }
     }
     return a as T;
@@ -57,7 +64,9 @@ function split<T>(a: unknown, b: unknown): [AssetClass<Asset> | undefined, T | u
   return isAssetClass(a) ? [a, b as T] : [undefined, a as T];
 }
 function isAssetClass(v: unknown): v is AssetClass<Asset> {
-  return typeof v === "function" && (v === Asset || (v as { prototype?: unknown }).prototype instanceof Asset);
+  return (
+    typeof v === "function" && (v === Asset || (v as { prototype?: unknown }).prototype instanceof Asset)
+  );
 }
 
 export const resources = {
@@ -67,7 +76,10 @@ export const resources = {
     asset.path ||= key;
     if (!asset.name) asset.name = key.split("/").pop() ?? key;
     const list = table.get(key) ?? [];
-    table.set(key, list.filter((e) => !("asset" in e) || e.asset.constructor !== asset.constructor).concat({ asset }));
+    table.set(
+      key,
+      list.filter((e) => !("asset" in e) || e.asset.constructor !== asset.constructor).concat({ asset }),
+    );
   },
 
   /** Registers an asset made on first load (generated art that is costly to make up front). */
@@ -84,9 +96,13 @@ export const resources = {
     return p;
   },
 
-  unregister(path: string): void { table.delete(norm(path)); },
+  unregister(path: string): void {
+    table.delete(norm(path));
+  },
 
-  has(path: string): boolean { return table.has(norm(path)); },
+  has(path: string): boolean {
+    return table.has(norm(path));
+  },
 
   /** The asset now, or null (no template check). */
   get<T extends Asset = Asset>(path: string, type?: AssetClass<T>): T | null {
@@ -121,7 +137,11 @@ export const resources = {
   },
 
   /** Every asset under dir/ (of the type, if given); an empty or unknown dir is an error. */
-  loadDir<T extends Asset = Asset>(dir: string, typeOrCb?: AssetClass<T> | DoneMany<T>, cb?: DoneMany<T>): void {
+  loadDir<T extends Asset = Asset>(
+    dir: string,
+    typeOrCb?: AssetClass<T> | DoneMany<T>,
+    cb?: DoneMany<T>,
+  ): void {
     const [type, done] = split<DoneMany<T>>(typeOrCb, cb);
     engine.post(() => {
       const prefix = norm(dir) + "/";
@@ -156,15 +176,30 @@ export const resources = {
    * engine frame. Other schemes are refused.
    */
   loadRemote(url: string, cb: Done<SpriteFrame>): void {
-    const fail = (msg: string) => engine.post(() => {
-      console.warn(`[engine] remote image: ${msg}`);
-      safeCall("loadRemote callback", cb, null, new Error(msg), null);
-    });
-    if (typeof url !== "string" || !/^(https?:\/\/|data:image\/)/i.test(url.trim())) { fail(`refused URL "${String(url).slice(0, 80)}"`); return; }
+    const fail = (msg: string) =>
+      engine.post(() => {
+        console.warn(`[engine] remote image: ${msg}`);
+        safeCall("loadRemote callback", cb, null, new Error(msg), null);
+      });
+    if (typeof url !== "string" || !/^(https?:\/\/|data:image\/)/i.test(url.trim())) {
+      fail(`refused URL "${String(url).slice(0, 80)}"`);
+      return;
+    }
     try {
       remoteLoader(url.trim(), (err, size) => {
-        if (err || !size) { fail(err?.message ?? `could not load ${url.slice(0, 80)}`); return; }
-        engine.post(() => safeCall("loadRemote callback", cb, null, null, new SpriteFrame(url.trim(), size.width, size.height)));
+        if (err || !size) {
+          fail(err?.message ?? `could not load ${url.slice(0, 80)}`);
+          return;
+        }
+        engine.post(() =>
+          safeCall(
+            "loadRemote callback",
+            cb,
+            null,
+            null,
+            new SpriteFrame(url.trim(), size.width, size.height),
+          ),
+        );
       });
     } catch (e) {
       fail(e instanceof Error ? e.message : String(e));
@@ -172,8 +207,12 @@ export const resources = {
   },
 
   /** @internal the browser driver plugs in image loading */
-  setRemoteImageLoader(loader: RemoteImageLoader | null): void { remoteLoader = loader ?? noRemote; },
+  setRemoteImageLoader(loader: RemoteImageLoader | null): void {
+    remoteLoader = loader ?? noRemote;
+  },
 
   /** Every registered path (for tools and checks). */
-  paths(): string[] { return [...table.keys()]; },
+  paths(): string[] {
+    return [...table.keys()];
+  },
 };

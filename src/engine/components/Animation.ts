@@ -26,7 +26,12 @@ export class AnimationClip {
   /** Tracks for child nodes, by path below the animated node ("glow", "a/b"). */
   paths: Record<string, ClipTracks> = {};
   speed = 1;
-  constructor(public name: string, public duration: number, public tracks: ClipTracks = {}, public wrapMode: number = WrapMode.Normal) {}
+  constructor(
+    public name: string,
+    public duration: number,
+    public tracks: ClipTracks = {},
+    public wrapMode: number = WrapMode.Normal,
+  ) {}
 }
 
 export class AnimationState {
@@ -34,11 +39,18 @@ export class AnimationState {
   speed = 1;
   isPlaying = false;
   isPaused = false;
-  constructor(public readonly clip: AnimationClip, public readonly name: string) {
+  constructor(
+    public readonly clip: AnimationClip,
+    public readonly name: string,
+  ) {
     this.speed = clip.speed;
   }
-  get duration(): number { return this.clip.duration; }
-  get wrapMode(): number { return this.clip.wrapMode; }
+  get duration(): number {
+    return this.clip.duration;
+  }
+  get wrapMode(): number {
+    return this.clip.wrapMode;
+  }
 }
 
 function sample<V>(keys: Key<V>[], t: number, mix: (a: V, b: V, k: number) => V): V | undefined {
@@ -55,18 +67,28 @@ function sample<V>(keys: Key<V>[], t: number, mix: (a: V, b: V, k: number) => V)
   return a.value;
 }
 const num = (a: number, b: number, k: number) => a + (b - a) * k;
-const pt = (a: { x: number; y: number }, b: { x: number; y: number }, k: number) => ({ x: num(a.x, b.x, k), y: num(a.y, b.y, k) });
+const pt = (a: { x: number; y: number }, b: { x: number; y: number }, k: number) => ({
+  x: num(a.x, b.x, k),
+  y: num(a.y, b.y, k),
+});
 
 function applyTracks(n: Node, tr: ClipTracks, t: number): void {
   const p = tr.position && sample(tr.position, t, pt);
   if (p) n.setPosition(p.x, p.y);
-  const x = tr.x && sample(tr.x, t, num); if (x !== undefined) n.x = x;
-  const y = tr.y && sample(tr.y, t, num); if (y !== undefined) n.y = y;
-  const s = tr.scale && sample(tr.scale, t, num); if (s !== undefined) n.scale = s;
-  const sx = tr.scaleX && sample(tr.scaleX, t, num); if (sx !== undefined) n.scaleX = sx;
-  const sy = tr.scaleY && sample(tr.scaleY, t, num); if (sy !== undefined) n.scaleY = sy;
-  const o = tr.opacity && sample(tr.opacity, t, num); if (o !== undefined) n.opacity = o;
-  const a = tr.angle && sample(tr.angle, t, num); if (a !== undefined) n.angle = a;
+  const x = tr.x && sample(tr.x, t, num);
+  if (x !== undefined) n.x = x;
+  const y = tr.y && sample(tr.y, t, num);
+  if (y !== undefined) n.y = y;
+  const s = tr.scale && sample(tr.scale, t, num);
+  if (s !== undefined) n.scale = s;
+  const sx = tr.scaleX && sample(tr.scaleX, t, num);
+  if (sx !== undefined) n.scaleX = sx;
+  const sy = tr.scaleY && sample(tr.scaleY, t, num);
+  if (sy !== undefined) n.scaleY = sy;
+  const o = tr.opacity && sample(tr.opacity, t, num);
+  if (o !== undefined) n.opacity = o;
+  const a = tr.angle && sample(tr.angle, t, num);
+  if (a !== undefined) n.angle = a;
 }
 
 export class Animation extends Component {
@@ -78,12 +100,22 @@ export class Animation extends Component {
   private __current: AnimationState | null = null;
   private __events = new EventEmitter();
 
-  on(type: string, cb: Listener, target?: unknown): void { this.__events.on(type, cb, target); }
-  once(type: string, cb: Listener, target?: unknown): void { this.__events.once(type, cb, target); }
-  off(type: string, cb?: Listener, target?: unknown): void { this.__events.off(type, cb, target); }
+  on(type: string, cb: Listener, target?: unknown): void {
+    this.__events.on(type, cb, target);
+  }
+  once(type: string, cb: Listener, target?: unknown): void {
+    this.__events.once(type, cb, target);
+  }
+  off(type: string, cb?: Listener, target?: unknown): void {
+    this.__events.off(type, cb, target);
+  }
 
-  get currentClip(): AnimationClip | null { return this.__current?.clip ?? null; }
-  getClips(): AnimationClip[] { return this._clips.slice(); }
+  get currentClip(): AnimationClip | null {
+    return this.__current?.clip ?? null;
+  }
+  getClips(): AnimationClip[] {
+    return this._clips.slice();
+  }
 
   /** Adds a clip (under its own name or newName); returns its state. */
   addClip(clip: AnimationClip, newName?: string): AnimationState {
@@ -104,20 +136,34 @@ export class Animation extends Component {
     }
   }
 
-  getAnimationState(name: string): AnimationState | null { return this.__states.get(name) ?? null; }
+  getAnimationState(name: string): AnimationState | null {
+    return this.__states.get(name) ?? null;
+  }
 
   onLoad(): void {
     if (this.defaultClip && !this.__states.has(this.defaultClip.name)) this.addClip(this.defaultClip);
   }
-  start(): void { if (this.playOnLoad && this.defaultClip) this.play(this.defaultClip.name); }
-  onDisable(): void { if (this.__current?.isPlaying) this.__current.isPaused = true; }
-  onEnable(): void { if (this.__current?.isPlaying) this.__current.isPaused = false; }
+  start(): void {
+    if (this.playOnLoad && this.defaultClip) this.play(this.defaultClip.name);
+  }
+  onDisable(): void {
+    if (this.__current?.isPlaying) this.__current.isPaused = true;
+  }
+  onEnable(): void {
+    if (this.__current?.isPlaying) this.__current.isPaused = false;
+  }
 
   /** Plays a clip from startTime (seconds); the default clip when no name. Unknown names log and return null. */
   play(name?: string, startTime = 0): AnimationState | null {
-    const st = name ? this.__states.get(name) : (this.__current ?? (this.defaultClip ? this.__states.get(this.defaultClip.name) : undefined));
-    if (!st) { console.warn(`[engine] no animation clip "${name ?? "(default)"}" on ${this.node.path}`); return null; }
-    if (this.__current && this.__current !== st && this.__current.isPlaying) this._halt(this.__current, false);
+    const st = name
+      ? this.__states.get(name)
+      : (this.__current ?? (this.defaultClip ? this.__states.get(this.defaultClip.name) : undefined));
+    if (!st) {
+      console.warn(`[engine] no animation clip "${name ?? "(default)"}" on ${this.node.path}`);
+      return null;
+    }
+    if (this.__current && this.__current !== st && this.__current.isPlaying)
+      this._halt(this.__current, false);
     this.__current = st;
     st.time = Math.max(0, startTime);
     st.isPlaying = true;
@@ -132,13 +178,26 @@ export class Animation extends Component {
     if (!st || (name && st.name !== name) || !st.isPlaying) return;
     this._halt(st, false);
   }
-  pause(): void { if (this.__current?.isPlaying) { this.__current.isPaused = true; this.__events.emit("pause", "pause", this.__current); } }
-  resume(): void { if (this.__current?.isPaused) { this.__current.isPaused = false; this.__events.emit("resume", "resume", this.__current); } }
+  pause(): void {
+    if (this.__current?.isPlaying) {
+      this.__current.isPaused = true;
+      this.__events.emit("pause", "pause", this.__current);
+    }
+  }
+  resume(): void {
+    if (this.__current?.isPaused) {
+      this.__current.isPaused = false;
+      this.__events.emit("resume", "resume", this.__current);
+    }
+  }
 
   /** Poses the node at a time of a clip without playing. */
   setCurrentTime(t: number, name?: string): void {
     const st = name ? this.__states.get(name) : this.__current;
-    if (st) { st.time = t; this._sample(st); }
+    if (st) {
+      st.time = t;
+      this._sample(st);
+    }
   }
 
   /** @internal a clip that plays through (not a loop) keeps the engine busy until it ends */
@@ -178,8 +237,10 @@ export class Animation extends Component {
     let t = st.time;
     if (dur > 0) {
       if (st.wrapMode === WrapMode.Loop) t = t % dur;
-      else if (st.wrapMode === WrapMode.PingPong) { const k = t % (2 * dur); t = k > dur ? 2 * dur - k : k; }
-      else t = Math.min(t, dur);
+      else if (st.wrapMode === WrapMode.PingPong) {
+        const k = t % (2 * dur);
+        t = k > dur ? 2 * dur - k : k;
+      } else t = Math.min(t, dur);
       if (st.wrapMode === WrapMode.Reverse) t = dur - t;
     }
     applyTracks(this.node, st.clip.tracks, t);

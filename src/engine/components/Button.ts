@@ -31,7 +31,9 @@ export class Button extends Component {
   private __to = 1;
   private __t = 1;
 
-  get interactable(): boolean { return this._interactable; }
+  get interactable(): boolean {
+    return this._interactable;
+  }
   set interactable(v: boolean) {
     v = !!v;
     if (v === this._interactable) return;
@@ -40,7 +42,9 @@ export class Button extends Component {
     this.node?.markContentDirty();
   }
   /** True while a touch holds the button down. */
-  get pressed(): boolean { return this.__pressed; }
+  get pressed(): boolean {
+    return this.__pressed;
+  }
 
   onEnable(): void {
     const n = this.node;
@@ -64,7 +68,9 @@ export class Button extends Component {
     if (this.__t >= 1 && this.__to === 1) this.__baseScale = null;
   }
 
-  private get _scaleNode(): Node { return this.target ?? this.node; }
+  private get _scaleNode(): Node {
+    return this.target ?? this.node;
+  }
 
   private _scaleTo(k: number): void {
     if (this.transition !== Transition.SCALE) return;

@@ -8,8 +8,23 @@ import { Color } from "../core/math";
 import { Node } from "../core/Node";
 import { DEFAULT_FONT } from "./Label";
 
-export const InputFlag = { PASSWORD: 0, SENSITIVE: 1, INITIAL_CAPS_WORD: 2, INITIAL_CAPS_SENTENCE: 3, INITIAL_CAPS_ALL_CHARACTERS: 4, DEFAULT: 5 } as const;
-export const InputMode = { ANY: 0, EMAIL_ADDR: 1, NUMERIC: 2, PHONE_NUMBER: 3, URL: 4, DECIMAL: 5, SINGLE_LINE: 6 } as const;
+export const InputFlag = {
+  PASSWORD: 0,
+  SENSITIVE: 1,
+  INITIAL_CAPS_WORD: 2,
+  INITIAL_CAPS_SENTENCE: 3,
+  INITIAL_CAPS_ALL_CHARACTERS: 4,
+  DEFAULT: 5,
+} as const;
+export const InputMode = {
+  ANY: 0,
+  EMAIL_ADDR: 1,
+  NUMERIC: 2,
+  PHONE_NUMBER: 3,
+  URL: 4,
+  DECIMAL: 5,
+  SINGLE_LINE: 6,
+} as const;
 
 export class EditBox extends Component {
   static readonly InputFlag = InputFlag;
@@ -30,19 +45,30 @@ export class EditBox extends Component {
   __focusRequest: "focus" | "blur" | null = null;
 
   /** Setting it from code emits nothing (as in Cocos). */
-  get string(): string { return this._string; }
+  get string(): string {
+    return this._string;
+  }
   set string(v: string) {
     const s = this._limit(v === null || v === undefined ? "" : String(v));
     if (s === this._string) return;
     this._string = s;
     this.node?.markContentDirty();
   }
-  get placeholder(): string { return this._placeholder; }
-  set placeholder(v: string) { this._placeholder = String(v ?? ""); this.node?.markContentDirty(); }
+  get placeholder(): string {
+    return this._placeholder;
+  }
+  set placeholder(v: string) {
+    this._placeholder = String(v ?? "");
+    this.node?.markContentDirty();
+  }
 
-  isFocused(): boolean { return this.__editing; }
+  isFocused(): boolean {
+    return this.__editing;
+  }
 
-  onEnable(): void { this.node.on(Node.EventType.TOUCH_END, this._onTap, this); }
+  onEnable(): void {
+    this.node.on(Node.EventType.TOUCH_END, this._onTap, this);
+  }
   onDisable(): void {
     this.node.off(Node.EventType.TOUCH_END, this._onTap, this);
     if (this.__editing) this.endEditing();
@@ -93,7 +119,9 @@ export class EditBox extends Component {
     if (this.inputMode !== InputMode.ANY) this.endEditing();
   }
 
-  private _onTap(): void { this.focus(); }
+  private _onTap(): void {
+    this.focus();
+  }
 
   private _limit(s: string): string {
     if (this.inputMode === InputMode.NUMERIC) s = s.replace(/[^0-9]/g, "");

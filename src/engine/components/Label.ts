@@ -18,7 +18,9 @@ export const DEVANAGARI_FONT = "'Noto Sans Devanagari'";
 
 /** The faces a text is drawn in: Devanagari text takes the Devanagari face first. */
 export function familyFor(text: string, family: string): string {
-  return DEVANAGARI.test(text) && !family.startsWith(DEVANAGARI_FONT) ? `${DEVANAGARI_FONT}, ${family}` : family;
+  return DEVANAGARI.test(text) && !family.startsWith(DEVANAGARI_FONT)
+    ? `${DEVANAGARI_FONT}, ${family}`
+    : family;
 }
 /** Devanagari stacks vowel signs above and below the letters: its lines need more room than Latin's 1.2 em. */
 const DEVANAGARI_LINE = 1.5;
@@ -53,39 +55,95 @@ export class Label extends Component {
   /** The text as drawn: the string through the installed translator. */
   shownString = "";
 
-  get string(): string { return this._string; }
-  set string(v: string | number) { this._set("_string", v === null || v === undefined ? "" : String(v)); }
-  get fontSize(): number { return this._fontSize; }
-  set fontSize(v: number) { this._set("_fontSize", v); }
+  get string(): string {
+    return this._string;
+  }
+  set string(v: string | number) {
+    this._set("_string", v === null || v === undefined ? "" : String(v));
+  }
+  get fontSize(): number {
+    return this._fontSize;
+  }
+  set fontSize(v: number) {
+    this._set("_fontSize", v);
+  }
   /** Line height in design pixels; 0 means the font size times 1.2. */
-  get lineHeight(): number { return this._lineHeight || Math.round(this._fontSize * 1.2); }
-  set lineHeight(v: number) { this._set("_lineHeight", v); }
-  get fontFamily(): string { return this._fontFamily; }
-  set fontFamily(v: string) { this._set("_fontFamily", v); }
-  get bold(): boolean { return this._bold; }
-  set bold(v: boolean) { this._set("_bold", v); }
-  get italic(): boolean { return this._italic; }
-  set italic(v: boolean) { this._set("_italic", v); }
-  get horizontalAlign(): number { return this._hAlign; }
-  set horizontalAlign(v: number) { this._set("_hAlign", v); }
-  get verticalAlign(): number { return this._vAlign; }
-  set verticalAlign(v: number) { this._set("_vAlign", v); }
-  get overflow(): number { return this._overflow; }
-  set overflow(v: number) { this._set("_overflow", v); }
-  get enableWrapText(): boolean { return this._wrap; }
-  set enableWrapText(v: boolean) { this._set("_wrap", v); }
+  get lineHeight(): number {
+    return this._lineHeight || Math.round(this._fontSize * 1.2);
+  }
+  set lineHeight(v: number) {
+    this._set("_lineHeight", v);
+  }
+  get fontFamily(): string {
+    return this._fontFamily;
+  }
+  set fontFamily(v: string) {
+    this._set("_fontFamily", v);
+  }
+  get bold(): boolean {
+    return this._bold;
+  }
+  set bold(v: boolean) {
+    this._set("_bold", v);
+  }
+  get italic(): boolean {
+    return this._italic;
+  }
+  set italic(v: boolean) {
+    this._set("_italic", v);
+  }
+  get horizontalAlign(): number {
+    return this._hAlign;
+  }
+  set horizontalAlign(v: number) {
+    this._set("_hAlign", v);
+  }
+  get verticalAlign(): number {
+    return this._vAlign;
+  }
+  set verticalAlign(v: number) {
+    this._set("_vAlign", v);
+  }
+  get overflow(): number {
+    return this._overflow;
+  }
+  set overflow(v: number) {
+    this._set("_overflow", v);
+  }
+  get enableWrapText(): boolean {
+    return this._wrap;
+  }
+  set enableWrapText(v: boolean) {
+    this._set("_wrap", v);
+  }
   /** Outline (stroke) around the glyphs, or null. */
-  get outline(): { color: Color; width: number } | null { return this._outline; }
-  set outline(v: { color: Color; width: number } | null) { this._set("_outline", v); }
-  get color(): Color { return this.node.color; }
-  set color(c: Color) { this.node.color = c; }
+  get outline(): { color: Color; width: number } | null {
+    return this._outline;
+  }
+  set outline(v: { color: Color; width: number } | null) {
+    this._set("_outline", v);
+  }
+  get color(): Color {
+    return this.node.color;
+  }
+  set color(c: Color) {
+    this.node.color = c;
+  }
 
-  get font(): FontSpec { return { family: this.shownFamily, size: this.actualFontSize, bold: this._bold, italic: this._italic }; }
+  get font(): FontSpec {
+    return { family: this.shownFamily, size: this.actualFontSize, bold: this._bold, italic: this._italic };
+  }
   /** The faces the shown text is drawn in (see familyFor). */
-  get shownFamily(): string { return familyFor(this.shownString, this._fontFamily); }
+  get shownFamily(): string {
+    return familyFor(this.shownString, this._fontFamily);
+  }
 
-  onLoad(): void { this._fit(); }
-  onDestroy(): void { this.node.targetOff(this); }
+  onLoad(): void {
+    this._fit();
+  }
+  onDestroy(): void {
+    this.node.targetOff(this);
+  }
 
   private _set(key: string, v: unknown): void {
     const rec = this as unknown as Record<string, unknown>;
@@ -103,7 +161,12 @@ export class Label extends Component {
       node.on(Node.EventType.SIZE_CHANGED, this._onResize, this);
     }
     const text = (this.shownString = translateText(this._string));
-    const base: FontSpec = { family: this.shownFamily, size: this._fontSize, bold: this._bold, italic: this._italic };
+    const base: FontSpec = {
+      family: this.shownFamily,
+      size: this._fontSize,
+      bold: this._bold,
+      italic: this._italic,
+    };
     const lh = (size: number) => lineHeightFor(text, size, this._fontSize, this._lineHeight);
     const wrapAt = this._wrap ? node.width : 0;
     this.actualFontSize = this._fontSize;
@@ -148,7 +211,9 @@ export class Label extends Component {
   }
 
   private _resizing = false;
-  private _onResize(): void { if (!this._resizing && this._overflow !== Overflow.NONE) this._fit(); }
+  private _onResize(): void {
+    if (!this._resizing && this._overflow !== Overflow.NONE) this._fit();
+  }
 }
 registerComponent("Label", Label);
 _onTextRefresh((n) => n.getComponent(Label)?._fit());

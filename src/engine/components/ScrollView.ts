@@ -30,7 +30,9 @@ export class ScrollView extends Component {
   private __watchedContent: Node | null = null;
 
   /** The node whose rect shows the content. */
-  get view(): Node { return this.content?.parent ?? this.node; }
+  get view(): Node {
+    return this.content?.parent ?? this.node;
+  }
 
   onEnable(): void {
     const n = this.node;
@@ -58,8 +60,14 @@ export class ScrollView extends Component {
   }
 
   // ---- geometry: scroll amounts sx (right, >= 0) and sy (down, >= 0) ----
-  private _viewLeft(): number { const v = this.view; return -v.anchorX * v.width; }
-  private _viewTop(): number { const v = this.view; return (1 - v.anchorY) * v.height; }
+  private _viewLeft(): number {
+    const v = this.view;
+    return -v.anchorX * v.width;
+  }
+  private _viewTop(): number {
+    const v = this.view;
+    return (1 - v.anchorY) * v.height;
+  }
   private _scroll(): Vec2 {
     const c = this.content;
     if (!c) return new Vec2();
@@ -96,7 +104,8 @@ export class ScrollView extends Component {
     this.node.emit("scrolling", this);
     if (this.vertical && y >= max.y - 0.5 && before.y < max.y - 0.5) this.node.emit("scroll-to-bottom", this);
     if (this.vertical && y <= 0.5 && before.y > 0.5) this.node.emit("scroll-to-top", this);
-    if (this.horizontal && x >= max.x - 0.5 && before.x < max.x - 0.5) this.node.emit("scroll-to-right", this);
+    if (this.horizontal && x >= max.x - 0.5 && before.x < max.x - 0.5)
+      this.node.emit("scroll-to-right", this);
     if (this.horizontal && x <= 0.5 && before.x > 0.5) this.node.emit("scroll-to-left", this);
   }
 
@@ -122,20 +131,42 @@ export class ScrollView extends Component {
     this._begin();
     this.__auto = { from: this._scroll(), to, t: 0, dur: timeSec };
   }
-  scrollToBottom(timeSec = 0): void { const s = this._scroll(); this.scrollToOffset({ x: s.x, y: this.getMaxScrollOffset().y }, timeSec); }
-  scrollToTop(timeSec = 0): void { const s = this._scroll(); this.scrollToOffset({ x: s.x, y: 0 }, timeSec); }
-  scrollToLeft(timeSec = 0): void { const s = this._scroll(); this.scrollToOffset({ x: 0, y: s.y }, timeSec); }
-  scrollToRight(timeSec = 0): void { const s = this._scroll(); this.scrollToOffset({ x: this.getMaxScrollOffset().x, y: s.y }, timeSec); }
+  scrollToBottom(timeSec = 0): void {
+    const s = this._scroll();
+    this.scrollToOffset({ x: s.x, y: this.getMaxScrollOffset().y }, timeSec);
+  }
+  scrollToTop(timeSec = 0): void {
+    const s = this._scroll();
+    this.scrollToOffset({ x: s.x, y: 0 }, timeSec);
+  }
+  scrollToLeft(timeSec = 0): void {
+    const s = this._scroll();
+    this.scrollToOffset({ x: 0, y: s.y }, timeSec);
+  }
+  scrollToRight(timeSec = 0): void {
+    const s = this._scroll();
+    this.scrollToOffset({ x: this.getMaxScrollOffset().x, y: s.y }, timeSec);
+  }
   /** Moves the content to a position in the view's space (no clamping, as in Cocos). */
   setContentPosition(p: { x: number; y: number }): void {
     if (!this.content) return;
     this.content.setPosition(p.x, p.y);
     this.node.emit("scrolling", this);
   }
-  getContentPosition(): Vec2 { return this.content?.position ?? new Vec2(); }
-  stopAutoScroll(): void { this.__auto = null; this.__velocity = new Vec2(); this._end(); }
-  isScrolling(): boolean { return this.__dragging; }
-  isAutoScrolling(): boolean { return !!this.__auto || this.__velocity.mag() > 0; }
+  getContentPosition(): Vec2 {
+    return this.content?.position ?? new Vec2();
+  }
+  stopAutoScroll(): void {
+    this.__auto = null;
+    this.__velocity = new Vec2();
+    this._end();
+  }
+  isScrolling(): boolean {
+    return this.__dragging;
+  }
+  isAutoScrolling(): boolean {
+    return !!this.__auto || this.__velocity.mag() > 0;
+  }
 
   /** @internal the renderer reports a native scroll (wheel, scrollbar) in scroll amounts */
   _nativeScroll(sx: number, sy: number): void {
@@ -164,7 +195,10 @@ export class ScrollView extends Component {
       const k = Math.min(1, a.t / a.dur);
       const e = 1 - Math.pow(1 - k, 5);
       this._setScroll(a.from.x + (a.to.x - a.from.x) * e, a.from.y + (a.to.y - a.from.y) * e);
-      if (k >= 1) { this.__auto = null; this._end(); }
+      if (k >= 1) {
+        this.__auto = null;
+        this._end();
+      }
       return;
     }
     if (this.__dragging) return;
@@ -176,7 +210,10 @@ export class ScrollView extends Component {
     this.__velocity = v.mul(keep);
     const after = this._scroll();
     const stuck = Math.abs(after.x - s.x) < 1e-3 && Math.abs(after.y - s.y) < 1e-3;
-    if (this.__velocity.mag() < 10 || stuck) { this.__velocity = new Vec2(); this._end(); }
+    if (this.__velocity.mag() < 10 || stuck) {
+      this.__velocity = new Vec2();
+      this._end();
+    }
   }
 
   // ---- touches (capture phase, so buttons inside still let the list scroll) ----

@@ -20,7 +20,9 @@ export class TrackEntry {
     public loop: boolean,
     /** @internal */ public readonly _anim: SkeletonAnimation,
   ) {}
-  get animationEnd(): number { return this.animation.duration; }
+  get animationEnd(): number {
+    return this.animation.duration;
+  }
 }
 
 type EntryListener = (entry: TrackEntry) => void;
@@ -42,7 +44,9 @@ export class Skeleton extends Component {
   private __onComplete: EntryListener | null = null;
   private __onEnd: EntryListener | null = null;
 
-  get skeletonData(): SkeletonData | null { return this._data; }
+  get skeletonData(): SkeletonData | null {
+    return this._data;
+  }
   /** Setting data (re)builds the skeleton's nodes under a child named "skeleton". */
   set skeletonData(d: SkeletonData | null) {
     if (d === this._data) return;
@@ -54,12 +58,23 @@ export class Skeleton extends Component {
   }
 
   /** The animation playing on track 0; setting it plays it with `loop`. */
-  get animation(): string { return this.__tracks[0]?.animation.name ?? ""; }
-  set animation(name: string) { if (name) this.setAnimation(0, name, this.loop); else this.clearTrack(0); }
+  get animation(): string {
+    return this.__tracks[0]?.animation.name ?? "";
+  }
+  set animation(name: string) {
+    if (name) this.setAnimation(0, name, this.loop);
+    else this.clearTrack(0);
+  }
 
-  setStartListener(cb: EntryListener | null): void { this.__onStart = cb; }
-  setCompleteListener(cb: EntryListener | null): void { this.__onComplete = cb; }
-  setEndListener(cb: EntryListener | null): void { this.__onEnd = cb; }
+  setStartListener(cb: EntryListener | null): void {
+    this.__onStart = cb;
+  }
+  setCompleteListener(cb: EntryListener | null): void {
+    this.__onComplete = cb;
+  }
+  setEndListener(cb: EntryListener | null): void {
+    this.__onEnd = cb;
+  }
 
   findAnimation(name: string): { name: string; duration: number } | null {
     const a = this._data?.findAnimation(name);
@@ -80,7 +95,9 @@ export class Skeleton extends Component {
   }
 
   /** The node the animations pose (built from the data). */
-  get skeletonRoot(): Node | null { return this.__root; }
+  get skeletonRoot(): Node | null {
+    return this.__root;
+  }
 
   /** Plays an animation now on a track; unknown names log and return null. */
   setAnimation(trackIndex: number, name: string, loop: boolean): TrackEntry | null {
@@ -101,7 +118,9 @@ export class Skeleton extends Component {
     return entry;
   }
 
-  getCurrent(trackIndex: number): TrackEntry | null { return this.__tracks[trackIndex] ?? null; }
+  getCurrent(trackIndex: number): TrackEntry | null {
+    return this.__tracks[trackIndex] ?? null;
+  }
 
   clearTrack(trackIndex: number): void {
     const cur = this.__tracks[trackIndex];
@@ -110,7 +129,9 @@ export class Skeleton extends Component {
     if (cur) this._fire(this.__onEnd, cur);
   }
 
-  clearTracks(): void { for (let i = 0; i < this.__tracks.length; i++) this.clearTrack(i); }
+  clearTracks(): void {
+    for (let i = 0; i < this.__tracks.length; i++) this.clearTrack(i);
+  }
 
   private _entry(trackIndex: number, name: string, loop: boolean): TrackEntry | null {
     const anim = this._data?.findAnimation(name);
@@ -129,7 +150,9 @@ export class Skeleton extends Component {
     this._pose(entry, 0);
   }
 
-  private _fire(cb: EntryListener | null, e: TrackEntry): void { if (cb) safeCall("skeleton listener", cb, this, e); }
+  private _fire(cb: EntryListener | null, e: TrackEntry): void {
+    if (cb) safeCall("skeleton listener", cb, this, e);
+  }
 
   private _pose(e: TrackEntry, t: number): void {
     const root = this.__root;
@@ -141,7 +164,8 @@ export class Skeleton extends Component {
     if (this.paused) return null;
     for (let i = 0; i < this.__tracks.length; i++) {
       const e = this.__tracks[i];
-      if ((e && !e.loop && !e.completed) || this.__queue[i]?.length) return `skeleton "${e?.animation.name ?? ""}" on ${this.node.path}`;
+      if ((e && !e.loop && !e.completed) || this.__queue[i]?.length)
+        return `skeleton "${e?.animation.name ?? ""}" on ${this.node.path}`;
     }
     return null;
   }
@@ -156,9 +180,11 @@ export class Skeleton extends Component {
       const before = e.trackTime;
       e.trackTime += step * e.timeScale;
       if (e.loop && dur > 0) {
-        const loopsBefore = Math.floor(before / dur), loopsNow = Math.floor(e.trackTime / dur);
+        const loopsBefore = Math.floor(before / dur),
+          loopsNow = Math.floor(e.trackTime / dur);
         this._pose(e, e.trackTime % dur);
-        for (let k = loopsBefore; k < loopsNow && this.__tracks[i] === e; k++) this._fire(this.__onComplete, e);
+        for (let k = loopsBefore; k < loopsNow && this.__tracks[i] === e; k++)
+          this._fire(this.__onComplete, e);
       } else {
         this._pose(e, Math.min(e.trackTime, dur));
         if (!e.completed && e.trackTime >= dur) {

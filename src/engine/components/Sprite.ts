@@ -26,39 +26,90 @@ export class Sprite extends Component {
   private __sizing = false;
 
   /** Setting a frame under TRIMMED/RAW resizes the node; a later manual resize switches to CUSTOM. */
-  get spriteFrame(): SpriteFrame | null { return this._frame; }
+  get spriteFrame(): SpriteFrame | null {
+    return this._frame;
+  }
   set spriteFrame(f: SpriteFrame | null) {
     this._frame = f ?? null;
     this._applySize();
     this.node?.markContentDirty();
   }
-  get sizeMode(): number { return this._sizeMode; }
-  set sizeMode(v: number) { this._sizeMode = v; this._applySize(); }
-  get type(): number { return this._type; }
-  set type(v: number) { this._type = v; this._dirty(); }
-  get fillType(): number { return this._fillType; }
-  set fillType(v: number) { this._fillType = v; this._dirty(); }
+  get sizeMode(): number {
+    return this._sizeMode;
+  }
+  set sizeMode(v: number) {
+    this._sizeMode = v;
+    this._applySize();
+  }
+  get type(): number {
+    return this._type;
+  }
+  set type(v: number) {
+    this._type = v;
+    this._dirty();
+  }
+  get fillType(): number {
+    return this._fillType;
+  }
+  set fillType(v: number) {
+    this._fillType = v;
+    this._dirty();
+  }
   /** Where the fill starts, 0..1 (radial: a turn fraction counter-clockwise from the right). */
-  get fillStart(): number { return this._fillStart; }
-  set fillStart(v: number) { if (v !== this._fillStart) { this._fillStart = v; this._dirty(); } }
+  get fillStart(): number {
+    return this._fillStart;
+  }
+  set fillStart(v: number) {
+    if (v !== this._fillStart) {
+      this._fillStart = v;
+      this._dirty();
+    }
+  }
   /** How much is drawn, -1..1 (radial: negative runs clockwise). */
-  get fillRange(): number { return this._fillRange; }
+  get fillRange(): number {
+    return this._fillRange;
+  }
   set fillRange(v: number) {
     const r = Math.max(-1, Math.min(1, Number.isFinite(v) ? v : 0));
-    if (r !== this._fillRange) { this._fillRange = r; this._dirty(); }
+    if (r !== this._fillRange) {
+      this._fillRange = r;
+      this._dirty();
+    }
   }
-  get fillCenter(): Vec2 { return this._fillCenter.clone(); }
-  set fillCenter(v: Vec2) { this._fillCenter = new Vec2(v.x, v.y); this._dirty(); }
+  get fillCenter(): Vec2 {
+    return this._fillCenter.clone();
+  }
+  set fillCenter(v: Vec2) {
+    this._fillCenter = new Vec2(v.x, v.y);
+    this._dirty();
+  }
   /** Draws the picture in greys. */
-  get grayscale(): boolean { return this._gray; }
-  set grayscale(v: boolean) { if (v !== this._gray) { this._gray = !!v; this._dirty(); } }
+  get grayscale(): boolean {
+    return this._gray;
+  }
+  set grayscale(v: boolean) {
+    if (v !== this._gray) {
+      this._gray = !!v;
+      this._dirty();
+    }
+  }
 
-  onLoad(): void { this._listen(); }
-  onEnable(): void { this._dirty(); }
-  onDisable(): void { this._dirty(); }
-  onDestroy(): void { this.node.targetOff(this); }
+  onLoad(): void {
+    this._listen();
+  }
+  onEnable(): void {
+    this._dirty();
+  }
+  onDisable(): void {
+    this._dirty();
+  }
+  onDestroy(): void {
+    this.node.targetOff(this);
+  }
 
-  private _dirty(): void { this.node?.markContentDirty(); }
+  private _dirty(): void {
+    this.node?.markContentDirty();
+  }
 
   private _listen(): void {
     if (this.__listening || !this.node) return;

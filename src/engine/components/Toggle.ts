@@ -10,18 +10,28 @@ export class Toggle extends Button {
   private _checked = true;
 
   /** Setting it from code updates the look and the group but emits no event (as in Cocos). */
-  get isChecked(): boolean { return this._checked; }
-  set isChecked(v: boolean) { this._set(!!v, false); }
+  get isChecked(): boolean {
+    return this._checked;
+  }
+  set isChecked(v: boolean) {
+    this._set(!!v, false);
+  }
 
-  check(): void { this._set(true, false); }
-  uncheck(): void { this._set(false, false); }
+  check(): void {
+    this._set(true, false);
+  }
+  uncheck(): void {
+    this._set(false, false);
+  }
 
   /** The ToggleContainer on the parent node, if any. */
   get toggleContainer(): ToggleContainer | null {
     return (this.node?.parent?.getComponent("ToggleContainer") as ToggleContainer | null) ?? null;
   }
 
-  onLoad(): void { this._showMark(); }
+  onLoad(): void {
+    this._showMark();
+  }
 
   override onEnable(): void {
     super.onEnable();

@@ -7,11 +7,15 @@ export class ToggleContainer extends Component {
   allowSwitchOff = false;
 
   get toggleItems(): Toggle[] {
-    return this.node.children.map((c) => c.getComponent("Toggle") as Toggle | null).filter((t): t is Toggle => !!t);
+    return this.node.children
+      .map((c) => c.getComponent("Toggle") as Toggle | null)
+      .filter((t): t is Toggle => !!t);
   }
 
   /** The checked toggle, or null. */
-  get checkedToggle(): Toggle | null { return this.toggleItems.find((t) => t.isChecked) ?? null; }
+  get checkedToggle(): Toggle | null {
+    return this.toggleItems.find((t) => t.isChecked) ?? null;
+  }
 
   onEnable(): void {
     const items = this.toggleItems;

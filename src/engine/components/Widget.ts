@@ -26,7 +26,9 @@ export class Widget extends Component {
     this._hook();
     this.updateAlignment();
   }
-  onDisable(): void { this._unhook(); }
+  onDisable(): void {
+    this._unhook();
+  }
   lateUpdate(): void {
     if (this.node.parent !== this.__parent) this._hook();
     if (this.alignMode === AlignMode.ALWAYS) this.updateAlignment();
@@ -50,21 +52,26 @@ export class Widget extends Component {
     const n = this.node;
     const p = n.parent;
     if (!p) return;
-    const pl = -p.anchorX * p.width, pr = pl + p.width;
-    const pb = -p.anchorY * p.height, pt = pb + p.height;
-    const sx = Math.abs(n.scaleX) || 1, sy = Math.abs(n.scaleY) || 1;
+    const pl = -p.anchorX * p.width,
+      pr = pl + p.width;
+    const pb = -p.anchorY * p.height,
+      pt = pb + p.height;
+    const sx = Math.abs(n.scaleX) || 1,
+      sy = Math.abs(n.scaleY) || 1;
     if (this.isAlignLeft && this.isAlignRight) {
       n.width = Math.max(0, (p.width - this.left - this.right) / sx);
       n.x = pl + this.left + n.anchorX * n.width * sx;
     } else if (this.isAlignLeft) n.x = pl + this.left + n.anchorX * n.width * sx;
     else if (this.isAlignRight) n.x = pr - this.right - (1 - n.anchorX) * n.width * sx;
-    else if (this.isAlignHorizontalCenter) n.x = (pl + pr) / 2 + this.horizontalCenter + (n.anchorX - 0.5) * n.width * sx;
+    else if (this.isAlignHorizontalCenter)
+      n.x = (pl + pr) / 2 + this.horizontalCenter + (n.anchorX - 0.5) * n.width * sx;
     if (this.isAlignTop && this.isAlignBottom) {
       n.height = Math.max(0, (p.height - this.top - this.bottom) / sy);
       n.y = pb + this.bottom + n.anchorY * n.height * sy;
     } else if (this.isAlignBottom) n.y = pb + this.bottom + n.anchorY * n.height * sy;
     else if (this.isAlignTop) n.y = pt - this.top - (1 - n.anchorY) * n.height * sy;
-    else if (this.isAlignVerticalCenter) n.y = (pb + pt) / 2 + this.verticalCenter + (n.anchorY - 0.5) * n.height * sy;
+    else if (this.isAlignVerticalCenter)
+      n.y = (pb + pt) / 2 + this.verticalCenter + (n.anchorY - 0.5) * n.height * sy;
   }
 }
 registerComponent("Widget", Widget);

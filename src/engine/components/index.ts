@@ -5,7 +5,14 @@ export { Toggle } from "./Toggle";
 export { ToggleContainer } from "./ToggleContainer";
 export { EditBox, InputFlag, InputMode } from "./EditBox";
 export { ScrollView } from "./ScrollView";
-export { Layout, LayoutType, ResizeMode, AxisDirection, VerticalDirection, HorizontalDirection } from "./Layout";
+export {
+  Layout,
+  LayoutType,
+  ResizeMode,
+  AxisDirection,
+  VerticalDirection,
+  HorizontalDirection,
+} from "./Layout";
 export { Mask, MaskType } from "./Mask";
 export { BlockInputEvents } from "./BlockInputEvents";
 export { Widget, AlignMode } from "./Widget";
@@ -14,5 +21,12 @@ export { parseRichText, richPlainText, type RichPiece, type RichSpan, type RichB
 export { Animation, AnimationClip, AnimationState, WrapMode, type ClipTracks, type Key } from "./Animation";
 export { Skeleton, TrackEntry } from "./Skeleton";
 export { AudioSource } from "./AudioSource";
-export { setTextMeasurer, measureText, wrapText, cssFont, type FontSpec, type TextMeasurer } from "./textMeasure";
+export {
+  setTextMeasurer,
+  measureText,
+  wrapText,
+  cssFont,
+  type FontSpec,
+  type TextMeasurer,
+} from "./textMeasure";
 export { setTextTranslator, translateText, refreshTexts, type TextTranslator } from "./textTranslate";

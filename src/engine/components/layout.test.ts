@@ -3,7 +3,9 @@ import { engine, Layout, Node, Widget } from "../index";
 import { resetEngine } from "../testing";
 
 let canvas: Node;
-beforeEach(() => { ({ canvas } = resetEngine()); });
+beforeEach(() => {
+  ({ canvas } = resetEngine());
+});
 
 function item(w: number, h: number, parent: Node): Node {
   const n = new Node("item");
@@ -28,7 +30,9 @@ describe("Layout", () => {
     l.paddingLeft = 10;
     l.paddingRight = 20;
     l.spacingX = 5;
-    const a = item(100, 50, n), b = item(50, 50, n), c = item(30, 50, n);
+    const a = item(100, 50, n),
+      b = item(50, 50, n),
+      c = item(30, 50, n);
     engine.advance(0);
     expect(n.width).toBe(10 + 100 + 5 + 50 + 5 + 30 + 20);
     // left edge is at -width/2 (anchor 0.5); children centred on their slots

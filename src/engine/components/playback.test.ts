@@ -1,9 +1,21 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { Animation, AnimationClip, audio, AudioClip, AudioSource, engine, Node, Skeleton, SkeletonData } from "../index";
+import {
+  Animation,
+  AnimationClip,
+  audio,
+  AudioClip,
+  AudioSource,
+  engine,
+  Node,
+  Skeleton,
+  SkeletonData,
+} from "../index";
 import { RecordingAudioBackend, resetEngine } from "../testing";
 
 let canvas: Node;
-beforeEach(() => { ({ canvas } = resetEngine()); });
+beforeEach(() => {
+  ({ canvas } = resetEngine());
+});
 
 function node(): Node {
   const n = new Node("n");
@@ -15,7 +27,12 @@ describe("Animation", () => {
   it("moves along its position track and says finished, then stop, at the end", () => {
     const n = node();
     const anim = n.addComponent(Animation);
-    const clip = new AnimationClip("moveAnimation", 1, { position: [{ time: 0, value: { x: 0, y: 0 } }, { time: 1, value: { x: 100, y: -50 } }] });
+    const clip = new AnimationClip("moveAnimation", 1, {
+      position: [
+        { time: 0, value: { x: 0, y: 0 } },
+        { time: 1, value: { x: 100, y: -50 } },
+      ],
+    });
     anim.addClip(clip);
     const events: string[] = [];
     anim.on("finished", (t: string) => events.push(t));
@@ -32,7 +49,18 @@ describe("Animation", () => {
   it("loops until stopped; stop emits only stop; unknown clip names are refused", () => {
     const n = node();
     const anim = n.addComponent(Animation);
-    const clip = new AnimationClip("pulse", 0.5, { scale: [{ time: 0, value: 1 }, { time: 0.25, value: 2 }, { time: 0.5, value: 1 }] }, Animation.WrapMode.Loop);
+    const clip = new AnimationClip(
+      "pulse",
+      0.5,
+      {
+        scale: [
+          { time: 0, value: 1 },
+          { time: 0.25, value: 2 },
+          { time: 0.5, value: 1 },
+        ],
+      },
+      Animation.WrapMode.Loop,
+    );
     anim.addClip(clip);
     const finished = vi.fn();
     const stopped = vi.fn();
@@ -53,10 +81,22 @@ describe("Skeleton", () => {
   const data = new SkeletonData(
     "win",
     {
-      show: { duration: 1, apply: (root, t) => { root.getChildByName("star")!.opacity = 255 * t; } },
-      idle: { duration: 0.5, apply: (root, t) => { root.getChildByName("star")!.angle = t * 360; } },
+      show: {
+        duration: 1,
+        apply: (root, t) => {
+          root.getChildByName("star")!.opacity = 255 * t;
+        },
+      },
+      idle: {
+        duration: 0.5,
+        apply: (root, t) => {
+          root.getChildByName("star")!.angle = t * 360;
+        },
+      },
     },
-    (root) => { root.addChild(new Node("star")); },
+    (root) => {
+      root.addChild(new Node("star"));
+    },
   );
 
   it("a single play completes once at its end and holds the last pose", () => {

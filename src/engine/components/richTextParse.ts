@@ -15,10 +15,18 @@ export interface RichSpan {
 }
 
 /** A line break between spans. */
-export interface RichBreak { br: true }
+export interface RichBreak {
+  br: true;
+}
 export type RichPiece = RichSpan | RichBreak;
 
-interface Style { tag: string; bold: boolean; italic: boolean; color: string | null; size: number | null }
+interface Style {
+  tag: string;
+  bold: boolean;
+  italic: boolean;
+  color: string | null;
+  size: number | null;
+}
 
 const TAG = /<(\/?)([a-zA-Z]+)(?:=([^<>\s]*))?\s*(\/?)>/g;
 const HEX = /^#(?:[0-9a-fA-F]{3}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/;
@@ -37,7 +45,14 @@ export function parseRichText(src: string, onUnknown?: (markup: string) => void)
       if (i > 0) out.push({ br: true });
       if (!p) return;
       const last = out[out.length - 1];
-      if (last && !("br" in last) && last.bold === s.bold && last.italic === s.italic && last.color === s.color && last.size === s.size) {
+      if (
+        last &&
+        !("br" in last) &&
+        last.bold === s.bold &&
+        last.italic === s.italic &&
+        last.color === s.color &&
+        last.size === s.size
+      ) {
         last.text += p;
       } else out.push({ text: p, bold: s.bold, italic: s.italic, color: s.color, size: s.size });
     });
@@ -54,7 +69,10 @@ export function parseRichText(src: string, onUnknown?: (markup: string) => void)
       out.push({ br: true });
       ok = true;
     } else if (closing) {
-      if (stack.length > 1 && s.tag === name && value === undefined && !selfClose) { stack.pop(); ok = true; }
+      if (stack.length > 1 && s.tag === name && value === undefined && !selfClose) {
+        stack.pop();
+        ok = true;
+      }
     } else if (!selfClose) {
       if ((name === "b" || name === "i") && value === undefined) {
         stack.push({ ...s, tag: name, bold: s.bold || name === "b", italic: s.italic || name === "i" });

@@ -21,8 +21,12 @@ const estimate: TextMeasurer = (text, font) => {
 
 let measurer: TextMeasurer = estimate;
 
-export function setTextMeasurer(m: TextMeasurer | null): void { measurer = m ?? estimate; }
-export function measureText(text: string, font: FontSpec): number { return measurer(text, font); }
+export function setTextMeasurer(m: TextMeasurer | null): void {
+  measurer = m ?? estimate;
+}
+export function measureText(text: string, font: FontSpec): number {
+  return measurer(text, font);
+}
 
 export function cssFont(f: FontSpec): string {
   return `${f.italic ? "italic " : ""}${f.bold ? "bold " : ""}${f.size}px ${f.family}`;
@@ -32,15 +36,30 @@ export function cssFont(f: FontSpec): string {
 export function wrapText(text: string, font: FontSpec, maxWidth: number): string[] {
   const out: string[] = [];
   for (const para of text.split("\n")) {
-    if (!(maxWidth > 0) || measureText(para, font) <= maxWidth) { out.push(para); continue; }
+    if (!(maxWidth > 0) || measureText(para, font) <= maxWidth) {
+      out.push(para);
+      continue;
+    }
     let line = "";
     for (const word of para.split(/(?<=\s)/)) {
       const tryLine = line + word;
-      if (measureText(tryLine.trimEnd(), font) <= maxWidth) { line = tryLine; continue; }
-      if (line) { out.push(line.trimEnd()); line = ""; }
-      if (measureText(word.trimEnd(), font) <= maxWidth) { line = word; continue; }
+      if (measureText(tryLine.trimEnd(), font) <= maxWidth) {
+        line = tryLine;
+        continue;
+      }
+      if (line) {
+        out.push(line.trimEnd());
+        line = "";
+      }
+      if (measureText(word.trimEnd(), font) <= maxWidth) {
+        line = word;
+        continue;
+      }
       for (const ch of word) {
-        if (line && measureText(line + ch, font) > maxWidth) { out.push(line); line = ""; }
+        if (line && measureText(line + ch, font) > maxWidth) {
+          out.push(line);
+          line = "";
+        }
         line += ch;
       }
     }

@@ -1,12 +1,28 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import {
-  BlockInputEvents, Button, EditBox, engine, input, Label, Mask, Node, parseRichText, richPlainText, RichText,
-  ScrollView, Sprite, SpriteFrame, Toggle, ToggleContainer,
+  BlockInputEvents,
+  Button,
+  EditBox,
+  engine,
+  input,
+  Label,
+  Mask,
+  Node,
+  parseRichText,
+  richPlainText,
+  RichText,
+  ScrollView,
+  Sprite,
+  SpriteFrame,
+  Toggle,
+  ToggleContainer,
 } from "../index";
 import { drag, resetEngine, tap } from "../testing";
 
 let canvas: Node;
-beforeEach(() => { ({ canvas } = resetEngine()); });
+beforeEach(() => {
+  ({ canvas } = resetEngine());
+});
 
 function box(name: string, parent: Node, w = 100, h = 100, x = 0, y = 0): Node {
   const n = new Node(name);
@@ -65,16 +81,48 @@ describe("Sprite", () => {
 describe("RichText subset", () => {
   it.each([
     ["plain", "hello", [{ text: "hello", bold: false, color: null }]],
-    ["bold and colour", "<b>A</b><color=#ff0000>B</color>", [{ text: "A", bold: true, color: null }, { text: "B", bold: false, color: "#ff0000" }]],
-    ["nesting", "<color=#0f0><b>x</b>y</color>", [{ text: "x", bold: true, color: "#0f0" }, { text: "y", bold: false, color: "#0f0" }]],
-    ["script tag stays text", "<script>alert(1)</script>", [{ text: "<script>alert(1)</script>", bold: false, color: null }]],
-    ["image and link stay text", '<img src=x onerror=y><a href="u">z</a>', [{ text: '<img src=x onerror=y><a href="u">z</a>', bold: false, color: null }]],
-    ["bad colour stays text", "<color=red>x</color>", [{ text: "<color=red>x</color>", bold: false, color: null }]],
+    [
+      "bold and colour",
+      "<b>A</b><color=#ff0000>B</color>",
+      [
+        { text: "A", bold: true, color: null },
+        { text: "B", bold: false, color: "#ff0000" },
+      ],
+    ],
+    [
+      "nesting",
+      "<color=#0f0><b>x</b>y</color>",
+      [
+        { text: "x", bold: true, color: "#0f0" },
+        { text: "y", bold: false, color: "#0f0" },
+      ],
+    ],
+    [
+      "script tag stays text",
+      "<script>alert(1)</script>",
+      [{ text: "<script>alert(1)</script>", bold: false, color: null }],
+    ],
+    [
+      "image and link stay text",
+      '<img src=x onerror=y><a href="u">z</a>',
+      [{ text: '<img src=x onerror=y><a href="u">z</a>', bold: false, color: null }],
+    ],
+    [
+      "bad colour stays text",
+      "<color=red>x</color>",
+      [{ text: "<color=red>x</color>", bold: false, color: null }],
+    ],
     ["stray closing tag stays text", "a</b>", [{ text: "a</b>", bold: false, color: null }]],
   ])("%s", (_name, src, want) => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     const spans = parseRichText(src).filter((p) => !("br" in p));
-    expect(spans.map((s) => ({ text: "text" in s ? s.text : "", bold: "bold" in s && s.bold, color: "color" in s ? s.color : null }))).toEqual(want);
+    expect(
+      spans.map((s) => ({
+        text: "text" in s ? s.text : "",
+        bold: "bold" in s && s.bold,
+        color: "color" in s ? s.color : null,
+      })),
+    ).toEqual(want);
     warn.mockRestore();
   });
 
@@ -141,7 +189,8 @@ describe("EditBox", () => {
     e.maxLength = 5;
     e.inputMode = EditBox.InputMode.NUMERIC;
     const seen: string[] = [];
-    for (const t of ["editing-did-began", "text-changed", "editing-did-ended"]) e.node.on(t, (eb: EditBox) => seen.push(`${t}:${eb.string}`));
+    for (const t of ["editing-did-began", "text-changed", "editing-did-ended"])
+      e.node.on(t, (eb: EditBox) => seen.push(`${t}:${eb.string}`));
     expect(e.typeText("12a34567")).toBe("12345");
     e.endEditing();
     expect(seen).toEqual(["editing-did-began:", "text-changed:12345", "editing-did-ended:12345"]);

@@ -22,7 +22,10 @@ const registry = new Map<string, ComponentClass>();
 const names = new Map<ComponentClass, string>();
 
 /** Registers a component class under a name so getComponent("name") finds it (minifier-proof). */
-export function registerComponent<T extends Component>(name: string, cls: ComponentClass<T>): ComponentClass<T> {
+export function registerComponent<T extends Component>(
+  name: string,
+  cls: ComponentClass<T>,
+): ComponentClass<T> {
   registry.set(name, cls);
   if (!names.has(cls)) names.set(cls, name);
   return cls;
@@ -43,7 +46,9 @@ export class Component {
   _lc: LifeState = { loaded: false, enabled: false, started: false, destroyed: false };
   private _enabledFlag = true;
 
-  get enabled(): boolean { return this._enabledFlag; }
+  get enabled(): boolean {
+    return this._enabledFlag;
+  }
   set enabled(v: boolean) {
     if (this._enabledFlag === v) return;
     this._enabledFlag = v;
@@ -55,24 +60,42 @@ export class Component {
   }
 
   /** True while enabled on an active node (between onEnable and onDisable). */
-  get enabledInHierarchy(): boolean { return this._lc.enabled; }
-  get isValid(): boolean { return !this._lc.destroyed && !!this.node && this.node.isValid; }
-  get name(): string { return this.node ? `${this.node.name}<${componentName(this.constructor as ComponentClass)}>` : ""; }
-  get uuid(): string { return this.node?.uuid ?? ""; }
+  get enabledInHierarchy(): boolean {
+    return this._lc.enabled;
+  }
+  get isValid(): boolean {
+    return !this._lc.destroyed && !!this.node && this.node.isValid;
+  }
+  get name(): string {
+    return this.node ? `${this.node.name}<${componentName(this.constructor as ComponentClass)}>` : "";
+  }
+  get uuid(): string {
+    return this.node?.uuid ?? "";
+  }
 
   /** @internal timers of a disabled component wait */
-  get _timersPaused(): boolean { return !this._lc.enabled; }
+  get _timersPaused(): boolean {
+    return !this._lc.enabled;
+  }
 
   getComponent<T extends Component>(cls: ComponentClass<T>): T | null;
   getComponent<T = Component>(name: string): T | null;
-  getComponent(cls: ComponentClass | string): unknown { return this.node.getComponent(cls as string); }
+  getComponent(cls: ComponentClass | string): unknown {
+    return this.node.getComponent(cls as string);
+  }
   getComponents<T extends Component>(cls: ComponentClass<T>): T[];
   getComponents<T = Component>(name: string): T[];
-  getComponents(cls: ComponentClass | string): unknown[] { return this.node.getComponents(cls as string); }
-  addComponent<T extends Component>(cls: ComponentClass<T>): T { return this.node.addComponent(cls); }
+  getComponents(cls: ComponentClass | string): unknown[] {
+    return this.node.getComponents(cls as string);
+  }
+  addComponent<T extends Component>(cls: ComponentClass<T>): T {
+    return this.node.addComponent(cls);
+  }
   getComponentInChildren<T extends Component>(cls: ComponentClass<T>): T | null;
   getComponentInChildren<T = Component>(name: string): T | null;
-  getComponentInChildren(cls: ComponentClass | string): unknown { return this.node.getComponentInChildren(cls as string); }
+  getComponentInChildren(cls: ComponentClass | string): unknown {
+    return this.node.getComponentInChildren(cls as string);
+  }
 
   /** Calls cb once after delaySec seconds of engine time (while this component is enabled). */
   scheduleOnce(cb: (dt: number) => void, delaySec = 0): void {
@@ -90,9 +113,15 @@ export class Component {
     scheduler.add(cb, this, this, intervalSec * 1000, times, delaySec * 1000 || intervalSec * 1000);
   }
 
-  unschedule(cb: (dt: number) => void): void { scheduler.remove(this, cb); }
-  unscheduleAllCallbacks(): void { scheduler.remove(this); }
-  isScheduled(cb: (dt: number) => void): boolean { return scheduler.has(this, cb); }
+  unschedule(cb: (dt: number) => void): void {
+    scheduler.remove(this, cb);
+  }
+  unscheduleAllCallbacks(): void {
+    scheduler.remove(this);
+  }
+  isScheduled(cb: (dt: number) => void): boolean {
+    return scheduler.has(this, cb);
+  }
 
   /** Destroys this component (deferred to the end of the frame). */
   destroy(): void {
@@ -100,6 +129,7 @@ export class Component {
   }
 
   /** @internal engine time helper for components */
-  protected get engineNow(): number { return runtime.now; }
+  protected get engineNow(): number {
+    return runtime.now;
+  }
 }
-

@@ -66,13 +66,29 @@ export class Node extends EventEmitter {
   }
 
   // ---- identity and tree ----
-  get name(): string { return this._name; }
-  set name(v: string) { this._name = String(v); this._mark(DirtyFlag.CONTENT); }
-  get isValid(): boolean { return this._valid; }
-  get parent(): Node | null { return this._parent; }
-  set parent(p: Node | null) { if (p) p.addChild(this); else this.removeFromParent(); }
-  get children(): readonly Node[] { return this._children; }
-  get childrenCount(): number { return this._children.length; }
+  get name(): string {
+    return this._name;
+  }
+  set name(v: string) {
+    this._name = String(v);
+    this._mark(DirtyFlag.CONTENT);
+  }
+  get isValid(): boolean {
+    return this._valid;
+  }
+  get parent(): Node | null {
+    return this._parent;
+  }
+  set parent(p: Node | null) {
+    if (p) p.addChild(this);
+    else this.removeFromParent();
+  }
+  get children(): readonly Node[] {
+    return this._children;
+  }
+  get childrenCount(): number {
+    return this._children.length;
+  }
 
   /** "Canvas/home/mainBar": the names from below the scene root down to this node. */
   get path(): string {
@@ -81,12 +97,21 @@ export class Node extends EventEmitter {
     return parts.reverse().join("/");
   }
 
-  addChild(child: Node): void { this.insertChild(child, this._children.length); }
+  addChild(child: Node): void {
+    this.insertChild(child, this._children.length);
+  }
 
   insertChild(child: Node, index: number): void {
     if (!child || child === this || !child._valid || !this._valid) return;
-    for (let p: Node | null = this; p; p = p._parent) if (p === child) { console.error("[engine] addChild would make a cycle"); return; }
-    if (child._parent === this) { child.setSiblingIndex(index); return; }
+    for (let p: Node | null = this; p; p = p._parent)
+      if (p === child) {
+        console.error("[engine] addChild would make a cycle");
+        return;
+      }
+    if (child._parent === this) {
+      child.setSiblingIndex(index);
+      return;
+    }
     if (child._parent) child._parent._detach(child);
     const i = Math.max(0, Math.min(this._children.length, Math.floor(index)));
     this._children.splice(i, 0, child);
@@ -102,9 +127,13 @@ export class Node extends EventEmitter {
   }
 
   /** Detaches from the parent (the node stays valid and can be added elsewhere). */
-  removeFromParent(): void { this._parent?._detach(this); }
+  removeFromParent(): void {
+    this._parent?._detach(this);
+  }
 
-  removeAllChildren(): void { for (const c of this._children.slice()) this._detach(c); }
+  removeAllChildren(): void {
+    for (const c of this._children.slice()) this._detach(c);
+  }
 
   private _detach(child: Node): void {
     const i = this._children.indexOf(child);
@@ -129,7 +158,9 @@ export class Node extends EventEmitter {
     this._mark(DirtyFlag.TRANSFORM);
   }
 
-  getSiblingIndex(): number { return this._parent ? this._parent._children.indexOf(this) : 0; }
+  getSiblingIndex(): number {
+    return this._parent ? this._parent._children.indexOf(this) : 0;
+  }
 
   /** Moves this node among its siblings; later siblings are drawn above earlier ones. */
   setSiblingIndex(index: number): void {
@@ -145,8 +176,12 @@ export class Node extends EventEmitter {
     p.emit(Node.EventType.CHILD_REORDER, p);
   }
 
-  getChildByName(name: string): Node | null { return this._children.find((c) => c._name === name) ?? null; }
-  getChildByUuid(uuid: string): Node | null { return this._children.find((c) => c.uuid === uuid) ?? null; }
+  getChildByName(name: string): Node | null {
+    return this._children.find((c) => c._name === name) ?? null;
+  }
+  getChildByUuid(uuid: string): Node | null {
+    return this._children.find((c) => c.uuid === uuid) ?? null;
+  }
 
   /** "a/b/c" below this node; null when any step is missing. */
   getChildByPath(path: string): Node | null {
@@ -170,7 +205,9 @@ export class Node extends EventEmitter {
   }
 
   // ---- active ----
-  get active(): boolean { return this._active; }
+  get active(): boolean {
+    return this._active;
+  }
   set active(v: boolean) {
     v = !!v;
     if (this._active === v) return;
@@ -178,10 +215,14 @@ export class Node extends EventEmitter {
     this._mark(DirtyFlag.ACTIVE);
     this._refreshActive();
   }
-  get activeInHierarchy(): boolean { return this._aih; }
+  get activeInHierarchy(): boolean {
+    return this._aih;
+  }
 
   /** @internal whether this node would be active in hierarchy now */
-  _wantActive(): boolean { return this._active && !!this._parent && this._parent._aih; }
+  _wantActive(): boolean {
+    return this._active && !!this._parent && this._parent._aih;
+  }
 
   /** @internal */
   _refreshActive(): void {
@@ -189,11 +230,20 @@ export class Node extends EventEmitter {
     if (want === this._aih) return;
     const nodes: Node[] = [];
     if (want) {
-      const walk = (n: Node) => { n._aih = true; nodes.push(n); for (const c of n._children) if (c._active) walk(c); };
+      const walk = (n: Node) => {
+        n._aih = true;
+        nodes.push(n);
+        for (const c of n._children) if (c._active) walk(c);
+      };
       walk(this);
       lifecycle.activate(nodes);
     } else {
-      const walk = (n: Node) => { if (!n._aih) return; n._aih = false; nodes.push(n); for (const c of n._children) walk(c); };
+      const walk = (n: Node) => {
+        if (!n._aih) return;
+        n._aih = false;
+        nodes.push(n);
+        for (const c of n._children) walk(c);
+      };
       walk(this);
       lifecycle.deactivate(nodes);
     }
@@ -201,13 +251,33 @@ export class Node extends EventEmitter {
   }
 
   // ---- transform ----
-  get x(): number { return this._x; }
-  set x(v: number) { if (v !== this._x) { this._x = v; this._moved(); } }
-  get y(): number { return this._y; }
-  set y(v: number) { if (v !== this._y) { this._y = v; this._moved(); } }
-  get position(): Vec2 { return new Vec2(this._x, this._y); }
-  set position(p: { x: number; y: number }) { this.setPosition(p.x, p.y); }
-  getPosition(): Vec2 { return this.position; }
+  get x(): number {
+    return this._x;
+  }
+  set x(v: number) {
+    if (v !== this._x) {
+      this._x = v;
+      this._moved();
+    }
+  }
+  get y(): number {
+    return this._y;
+  }
+  set y(v: number) {
+    if (v !== this._y) {
+      this._y = v;
+      this._moved();
+    }
+  }
+  get position(): Vec2 {
+    return new Vec2(this._x, this._y);
+  }
+  set position(p: { x: number; y: number }) {
+    this.setPosition(p.x, p.y);
+  }
+  getPosition(): Vec2 {
+    return this.position;
+  }
   setPosition(x: number | { x: number; y: number }, y?: number): void {
     const nx = typeof x === "number" ? x : x.x;
     const ny = typeof x === "number" ? (y ?? this._y) : x.y;
@@ -222,12 +292,24 @@ export class Node extends EventEmitter {
   }
 
   /** The uniform scale (scaleX); setting it sets both axes. */
-  get scale(): number { return this._sx; }
-  set scale(v: number) { this.setScale(v, v); }
-  get scaleX(): number { return this._sx; }
-  set scaleX(v: number) { this.setScale(v, this._sy); }
-  get scaleY(): number { return this._sy; }
-  set scaleY(v: number) { this.setScale(this._sx, v); }
+  get scale(): number {
+    return this._sx;
+  }
+  set scale(v: number) {
+    this.setScale(v, v);
+  }
+  get scaleX(): number {
+    return this._sx;
+  }
+  set scaleX(v: number) {
+    this.setScale(v, this._sy);
+  }
+  get scaleY(): number {
+    return this._sy;
+  }
+  set scaleY(v: number) {
+    this.setScale(this._sx, v);
+  }
   setScale(x: number | { x: number; y: number }, y?: number): void {
     const sx = typeof x === "number" ? x : x.x;
     const sy = typeof x === "number" ? (y ?? x) : x.y;
@@ -237,10 +319,14 @@ export class Node extends EventEmitter {
     this._mark(DirtyFlag.TRANSFORM);
     this.emit(Node.EventType.SCALE_CHANGED);
   }
-  getScale(): Vec2 { return new Vec2(this._sx, this._sy); }
+  getScale(): Vec2 {
+    return new Vec2(this._sx, this._sy);
+  }
 
   /** Rotation in degrees, counter-clockwise positive. */
-  get angle(): number { return this._angle; }
+  get angle(): number {
+    return this._angle;
+  }
   set angle(v: number) {
     if (v === this._angle) return;
     this._angle = v;
@@ -248,11 +334,17 @@ export class Node extends EventEmitter {
     this.emit(Node.EventType.ROTATION_CHANGED);
   }
   /** Clockwise degrees (old name kept for code that uses it). */
-  get rotation(): number { return -this._angle; }
-  set rotation(v: number) { this.angle = -v; }
+  get rotation(): number {
+    return -this._angle;
+  }
+  set rotation(v: number) {
+    this.angle = -v;
+  }
 
   /** 0..255; multiplies down the tree. */
-  get opacity(): number { return this._opacity; }
+  get opacity(): number {
+    return this._opacity;
+  }
   set opacity(v: number) {
     const o = Math.max(0, Math.min(255, Number.isFinite(v) ? v : 255));
     if (o === this._opacity) return;
@@ -265,7 +357,9 @@ export class Node extends EventEmitter {
    * Drawn on a compositor layer of its own while shown: for a large picture that rarely changes while
    * much changes above it (a table cloth), so a change over it does not rasterise it again.
    */
-  get ownLayer(): boolean { return this._ownLayer; }
+  get ownLayer(): boolean {
+    return this._ownLayer;
+  }
   set ownLayer(v: boolean) {
     v = !!v;
     if (v === this._ownLayer) return;
@@ -274,7 +368,9 @@ export class Node extends EventEmitter {
   }
 
   /** Role, name, states and tab stop for the keyboard and assistive technology (see core/access.ts). */
-  get access(): Access | null { return this._access; }
+  get access(): Access | null {
+    return this._access;
+  }
   set access(a: Access | null) {
     const next = a ? { ...a } : null;
     if (accessKey(next) === accessKey(this._access)) return;
@@ -294,7 +390,9 @@ export class Node extends EventEmitter {
   }
 
   /** Tint; labels draw their text in it, sprites are multiplied by it. Returns a copy. */
-  get color(): Color { return this._color.clone(); }
+  get color(): Color {
+    return this._color.clone();
+  }
   set color(c: Color) {
     if (!c || this._color.equals(c)) return;
     this._color = new Color(c.r, c.g, c.b, c.a);
@@ -303,11 +401,21 @@ export class Node extends EventEmitter {
   }
 
   // ---- size and anchor ----
-  get width(): number { return this._w; }
-  set width(v: number) { this.setContentSize(v, this._h); }
-  get height(): number { return this._h; }
-  set height(v: number) { this.setContentSize(this._w, v); }
-  getContentSize(): Size { return new Size(this._w, this._h); }
+  get width(): number {
+    return this._w;
+  }
+  set width(v: number) {
+    this.setContentSize(v, this._h);
+  }
+  get height(): number {
+    return this._h;
+  }
+  set height(v: number) {
+    this.setContentSize(this._w, v);
+  }
+  getContentSize(): Size {
+    return new Size(this._w, this._h);
+  }
   setContentSize(w: number | { width: number; height: number }, h?: number): void {
     const nw = typeof w === "number" ? w : w.width;
     const nh = typeof w === "number" ? (h ?? this._h) : w.height;
@@ -319,11 +427,21 @@ export class Node extends EventEmitter {
     this.emit(Node.EventType.SIZE_CHANGED);
   }
 
-  get anchorX(): number { return this._ax; }
-  set anchorX(v: number) { this.setAnchorPoint(v, this._ay); }
-  get anchorY(): number { return this._ay; }
-  set anchorY(v: number) { this.setAnchorPoint(this._ax, v); }
-  getAnchorPoint(): Vec2 { return new Vec2(this._ax, this._ay); }
+  get anchorX(): number {
+    return this._ax;
+  }
+  set anchorX(v: number) {
+    this.setAnchorPoint(v, this._ay);
+  }
+  get anchorY(): number {
+    return this._ay;
+  }
+  set anchorY(v: number) {
+    this.setAnchorPoint(this._ax, v);
+  }
+  getAnchorPoint(): Vec2 {
+    return new Vec2(this._ax, this._ay);
+  }
   setAnchorPoint(x: number | { x: number; y: number }, y?: number): void {
     const ax = typeof x === "number" ? x : x.x;
     const ay = typeof x === "number" ? (y ?? this._ay) : x.y;
@@ -336,7 +454,9 @@ export class Node extends EventEmitter {
   }
 
   /** Local matrix: parent's anchor-point space from this node's anchor-point space. */
-  getLocalMatrix(): Mat2D { return Mat2D.trs(this._x, this._y, this._angle, this._sx, this._sy); }
+  getLocalMatrix(): Mat2D {
+    return Mat2D.trs(this._x, this._y, this._angle, this._sx, this._sy);
+  }
 
   /** World (design) space from this node's anchor-point space. */
   getWorldMatrix(): Mat2D {
@@ -345,7 +465,9 @@ export class Node extends EventEmitter {
   }
 
   /** Local point (relative to this node's anchor point) to world design coordinates. */
-  convertToWorldSpaceAR(p: { x: number; y: number }): Vec2 { return this.getWorldMatrix().apply(p.x, p.y); }
+  convertToWorldSpaceAR(p: { x: number; y: number }): Vec2 {
+    return this.getWorldMatrix().apply(p.x, p.y);
+  }
 
   /** World design coordinates to a point relative to this node's anchor point. */
   convertToNodeSpaceAR(p: { x: number; y: number }): Vec2 {
@@ -363,13 +485,19 @@ export class Node extends EventEmitter {
   }
 
   /** This node's own rect in its anchor-point space. */
-  getLocalRect(): Rect { return new Rect(-this._ax * this._w, -this._ay * this._h, this._w, this._h); }
+  getLocalRect(): Rect {
+    return new Rect(-this._ax * this._w, -this._ay * this._h, this._w, this._h);
+  }
 
   /** Own rect in the parent's space (axis-aligned box around the transformed rect). */
-  getBoundingBox(): Rect { return boxOf(this.getLocalMatrix(), this.getLocalRect()); }
+  getBoundingBox(): Rect {
+    return boxOf(this.getLocalMatrix(), this.getLocalRect());
+  }
 
   /** Own rect in world design space (children are not included). */
-  getBoundingBoxToWorld(): Rect { return boxOf(this.getWorldMatrix(), this.getLocalRect()); }
+  getBoundingBoxToWorld(): Rect {
+    return boxOf(this.getWorldMatrix(), this.getLocalRect());
+  }
 
   // ---- components ----
   addComponent<T extends Component>(cls: ComponentClass<T> | string): T {
@@ -412,7 +540,9 @@ export class Node extends EventEmitter {
   getComponentsInChildren<T = Component>(name: string): T[];
   getComponentsInChildren(cls: ComponentClass | string): Component[] {
     const out: Component[] = [];
-    this.walk((n) => { out.push(...n.getComponents(cls as string) as Component[]); });
+    this.walk((n) => {
+      out.push(...(n.getComponents(cls as string) as Component[]));
+    });
     return out;
   }
 
@@ -439,7 +569,9 @@ export class Node extends EventEmitter {
     return true;
   }
 
-  destroyAllChildren(): void { for (const c of this._children.slice()) c.destroy(); }
+  destroyAllChildren(): void {
+    for (const c of this._children.slice()) c.destroy();
+  }
 
   /** @internal immediate destruction of the subtree */
   _destroyNow(): void {
@@ -484,7 +616,11 @@ export class Node extends EventEmitter {
   protected override _listenersChanged(type: string): void {
     if (!TOUCH_TYPES.has(type)) return;
     let any = false;
-    for (const t of TOUCH_TYPES) if (this.hasEventListener(t)) { any = true; break; }
+    for (const t of TOUCH_TYPES)
+      if (this.hasEventListener(t)) {
+        any = true;
+        break;
+      }
     this._touchListening = any;
   }
 
@@ -495,7 +631,9 @@ export class Node extends EventEmitter {
   }
 
   /** Marks a component-driven visual change (components call this when their look changes). */
-  markContentDirty(): void { this._mark(DirtyFlag.CONTENT); }
+  markContentDirty(): void {
+    this._mark(DirtyFlag.CONTENT);
+  }
 }
 
 /** Same class under a name that does not clash with the DOM's Node. */
@@ -511,8 +649,10 @@ function matcher(cls: ComponentClass | string): (c: Component) => boolean {
 
 function boxOf(m: Mat2D, r: Rect): Rect {
   const pts = [m.apply(r.x, r.y), m.apply(r.xMax, r.y), m.apply(r.x, r.yMax), m.apply(r.xMax, r.yMax)];
-  const xs = pts.map((p) => p.x), ys = pts.map((p) => p.y);
-  const x = Math.min(...xs), y = Math.min(...ys);
+  const xs = pts.map((p) => p.x),
+    ys = pts.map((p) => p.y);
+  const x = Math.min(...xs),
+    y = Math.min(...ys);
   return new Rect(x, y, Math.max(...xs) - x, Math.max(...ys) - y);
 }
 

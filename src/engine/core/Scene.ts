@@ -13,9 +13,13 @@ export class Scene extends Node {
     super(name);
     this.setAnchorPoint(0, 0);
   }
-  override _wantActive(): boolean { return this.active && runtime.scene === this; }
+  override _wantActive(): boolean {
+    return this.active && runtime.scene === this;
+  }
   /** The `Canvas` child every scene has. */
-  get canvas(): Node | null { return this.getChildByName("Canvas"); }
+  get canvas(): Node | null {
+    return this.getChildByName("Canvas");
+  }
 }
 
 /** On the `Canvas` node: centred so that world (design) coordinates start at its bottom-left corner. */
@@ -23,14 +27,21 @@ export class Canvas extends Component {
   static instance: Canvas | null = null;
 
   onLoad(): void {
-    if (this.node.width === 0 && this.node.height === 0) this.node.setContentSize(DESIGN_WIDTH, DESIGN_HEIGHT);
+    if (this.node.width === 0 && this.node.height === 0)
+      this.node.setContentSize(DESIGN_WIDTH, DESIGN_HEIGHT);
     this.node.on(Node.EventType.SIZE_CHANGED, this.align, this);
     this.node.on(Node.EventType.ANCHOR_CHANGED, this.align, this);
     this.align();
   }
-  onEnable(): void { Canvas.instance = this; }
-  onDisable(): void { if (Canvas.instance === this) Canvas.instance = null; }
-  onDestroy(): void { this.node.targetOff(this); }
+  onEnable(): void {
+    Canvas.instance = this;
+  }
+  onDisable(): void {
+    if (Canvas.instance === this) Canvas.instance = null;
+  }
+  onDestroy(): void {
+    this.node.targetOff(this);
+  }
 
   /** Keeps the node's rect at the world origin and the scene root the same size. */
   align(): void {

@@ -24,8 +24,24 @@ describe("engine.busy: what keeps the game from settling", () => {
 
   it.each([
     ["a tween that ends", (n: Node) => void tween(n).to(0.5, { x: 10 }).start(), 500],
-    ["a delay then a call", (n: Node) => void tween(n).delay(0.3).call(() => {}).start(), 300],
-    ["an endless spinner first played once", (n: Node) => void tween(n).to(0.2, { x: 1 }).then(tween().to(0.2, { x: 0 })).start(), 400],
+    [
+      "a delay then a call",
+      (n: Node) =>
+        void tween(n)
+          .delay(0.3)
+          .call(() => {})
+          .start(),
+      300,
+    ],
+    [
+      "an endless spinner first played once",
+      (n: Node) =>
+        void tween(n)
+          .to(0.2, { x: 1 })
+          .then(tween().to(0.2, { x: 0 }))
+          .start(),
+      400,
+    ],
   ])("counts %s until it has ended", (_what, start, ms) => {
     const n = child("mover");
     start(n);
@@ -68,9 +84,32 @@ describe("engine.busy: what keeps the game from settling", () => {
 
   it("counts a clip or a skeleton animation that plays through, never a loop", () => {
     const anim = child("clip").addComponent(Animation);
-    anim.addClip(new AnimationClip("show", 0.5, { scale: [{ time: 0, value: 0 }, { time: 0.5, value: 1 }] }));
-    anim.addClip(new AnimationClip("pulse", 0.5, { scale: [{ time: 0, value: 1 }, { time: 0.5, value: 1.1 }] }, Animation.WrapMode.Loop));
-    const data = new SkeletonData("win", { show: { duration: 1, apply: () => {} }, idle: { duration: 0.5, apply: () => {} } }, () => {});
+    anim.addClip(
+      new AnimationClip("show", 0.5, {
+        scale: [
+          { time: 0, value: 0 },
+          { time: 0.5, value: 1 },
+        ],
+      }),
+    );
+    anim.addClip(
+      new AnimationClip(
+        "pulse",
+        0.5,
+        {
+          scale: [
+            { time: 0, value: 1 },
+            { time: 0.5, value: 1.1 },
+          ],
+        },
+        Animation.WrapMode.Loop,
+      ),
+    );
+    const data = new SkeletonData(
+      "win",
+      { show: { duration: 1, apply: () => {} }, idle: { duration: 0.5, apply: () => {} } },
+      () => {},
+    );
     const sk = child("skel").addComponent(Skeleton);
     sk.skeletonData = data;
     anim.play("show");

@@ -3,7 +3,9 @@ import { Color, Component, engine, Node, tween, Tween, v2, type EasingName } fro
 import { resetEngine } from "../testing";
 
 let canvas: Node;
-beforeEach(() => { ({ canvas } = resetEngine()); });
+beforeEach(() => {
+  ({ canvas } = resetEngine());
+});
 
 class Host extends Component {}
 function host(): Host {
@@ -72,7 +74,9 @@ describe("scheduling on the engine clock", () => {
     const a = vi.fn();
     const err = vi.spyOn(console, "error").mockImplementation(() => {});
     h.schedule(a, 0.1);
-    h.scheduleOnce(() => { throw new Error("x"); }, 0.05);
+    h.scheduleOnce(() => {
+      throw new Error("x");
+    }, 0.05);
     engine.advance(150);
     h.unschedule(a);
     engine.advance(1000);
@@ -108,7 +112,10 @@ describe("tweens", () => {
     canvas.addChild(n);
     tween(n)
       .sequence(tween().by(0.2, { x: 100 }), tween().delay(0.1))
-      .parallel(tween().to(0.2, { position: v2(0, 50) }), tween().to(0.4, { opacity: 0, color: new Color(0, 0, 0) }))
+      .parallel(
+        tween().to(0.2, { position: v2(0, 50) }),
+        tween().to(0.4, { opacity: 0, color: new Color(0, 0, 0) }),
+      )
       .start();
     engine.advance(200);
     expect(n.x).toBeCloseTo(100);
@@ -179,7 +186,9 @@ describe("tweens", () => {
   it("an unknown easing name warns and eases linearly", () => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     const o = { v: 0 };
-    tween(o).to(1, { v: 10 }, { easing: "wobbly" as EasingName }).start();
+    tween(o)
+      .to(1, { v: 10 }, { easing: "wobbly" as EasingName })
+      .start();
     engine.advance(500);
     expect(o.v).toBeCloseTo(5);
     expect(warn).toHaveBeenCalled();

@@ -18,9 +18,15 @@ class Director extends EventEmitter {
   readonly EVENT_BEFORE_SCENE_LAUNCH = "before-scene-launch";
   readonly EVENT_AFTER_SCENE_LAUNCH = "after-scene-launch";
 
-  registerScene(name: string, builder: SceneBuilder): void { builders.set(name, builder); }
-  hasScene(name: string): boolean { return builders.has(name); }
-  getScene(): Scene | null { return runtime.scene as Scene | null; }
+  registerScene(name: string, builder: SceneBuilder): void {
+    builders.set(name, builder);
+  }
+  hasScene(name: string): boolean {
+    return builders.has(name);
+  }
+  getScene(): Scene | null {
+    return runtime.scene as Scene | null;
+  }
 
   /**
    * Switches to a registered scene at the end of the current frame (or of the next one when called
@@ -63,7 +69,10 @@ class Director extends EventEmitter {
     this.emit(this.EVENT_BEFORE_SCENE_LAUNCH, scene);
     const old = runtime.scene;
     for (const n of [...persistent]) {
-      if (!n.isValid) { persistent.delete(n); continue; }
+      if (!n.isValid) {
+        persistent.delete(n);
+        continue;
+      }
       if (n.parent === old) n._moveKeepingActive(scene);
     }
     if (old) old._destroyNow();
@@ -79,13 +88,20 @@ class Director extends EventEmitter {
     if (!node?.isValid) return;
     const scene = runtime.scene;
     if (scene && node.parent !== scene) {
-      if (node.parent) { console.error("[engine] a persistent node must be a child of the scene root"); return; }
+      if (node.parent) {
+        console.error("[engine] a persistent node must be a child of the scene root");
+        return;
+      }
       scene.addChild(node);
     }
     persistent.add(node);
   }
-  removePersistRootNode(node: Node): void { persistent.delete(node); }
-  isPersistRootNode(node: Node): boolean { return persistent.has(node); }
+  removePersistRootNode(node: Node): void {
+    persistent.delete(node);
+  }
+  isPersistRootNode(node: Node): boolean {
+    return persistent.has(node);
+  }
 }
 
 export const director = new Director();

@@ -71,9 +71,13 @@ export const engine = {
   /** Touch routing: engine.input.touch("start", x, y) in design coordinates. */
   input,
   /** Engine time in ms since start. */
-  now(): number { return runtime.now; },
+  now(): number {
+    return runtime.now;
+  },
   /** Number of frames run. */
-  frame(): number { return runtime.frame; },
+  frame(): number {
+    return runtime.frame;
+  },
 
   /** Runs exactly one frame of dtMs (the browser driver's call, with the real delta, clamped). */
   tick(dtMs: number): void {
@@ -82,7 +86,10 @@ export const engine = {
 
   /** Runs frames of at most stepMs until ms have passed (one frame of 0 ms when ms is 0). */
   advance(ms: number, stepMs = FRAME_MS): void {
-    if (!Number.isFinite(ms) || ms <= 0) { runFrame(0); return; }
+    if (!Number.isFinite(ms) || ms <= 0) {
+      runFrame(0);
+      return;
+    }
     const n = Math.max(1, Math.ceil(ms / stepMs - 1e-9));
     const end = runtime.now + ms;
     for (let i = 1; i <= n; i++) {
@@ -92,16 +99,28 @@ export const engine = {
   },
 
   /** Calls cb once after ms of engine time. Returns an id for clearTimeout. */
-  setTimeout(cb: () => void, ms = 0): number { return scheduler.add(() => cb(), null, null, 0, 1, ms); },
-  clearTimeout(id: number | undefined | null): void { if (id) scheduler.removeById(id); },
+  setTimeout(cb: () => void, ms = 0): number {
+    return scheduler.add(() => cb(), null, null, 0, 1, ms);
+  },
+  clearTimeout(id: number | undefined | null): void {
+    if (id) scheduler.removeById(id);
+  },
   /** Calls cb every ms of engine time (at most once per frame). */
-  setInterval(cb: () => void, ms: number): number { return scheduler.add(() => cb(), null, null, ms, Infinity, ms); },
-  clearInterval(id: number | undefined | null): void { if (id) scheduler.removeById(id); },
+  setInterval(cb: () => void, ms: number): number {
+    return scheduler.add(() => cb(), null, null, ms, Infinity, ms);
+  },
+  clearInterval(id: number | undefined | null): void {
+    if (id) scheduler.removeById(id);
+  },
   /** Seconds-based one-shot for services (not tied to a component). */
-  scheduleOnce(cb: () => void, delaySec = 0): number { return scheduler.add(() => cb(), null, null, 0, 1, delaySec * 1000); },
+  scheduleOnce(cb: () => void, delaySec = 0): number {
+    return scheduler.add(() => cb(), null, null, 0, 1, delaySec * 1000);
+  },
 
   /** Runs cb at the start of the next frame (how async loads resolve). */
-  post(cb: () => void): void { runtime.posted.push(cb); },
+  post(cb: () => void): void {
+    runtime.posted.push(cb);
+  },
 
   /** Listens for the end of every frame (the renderer draws here). Returns an unsubscribe function. */
   onFrame(cb: (dtMs: number) => void): () => void {
@@ -139,5 +158,7 @@ export const engine = {
   },
 
   /** @internal end-of-frame work of engine modules (the director's scene switch) */
-  _atEndOfFrame(cb: () => void): void { endOfFrame.push(cb); },
+  _atEndOfFrame(cb: () => void): void {
+    endOfFrame.push(cb);
+  },
 };

@@ -22,7 +22,8 @@ export class EventEmitter {
     const map = (this._listeners ??= new Map<string, Entry[]>());
     let list = map.get(type);
     if (!list) map.set(type, (list = []));
-    if (list.some((e) => !e.removed && e.cb === cb && e.target === target && e.capture === useCapture)) return cb;
+    if (list.some((e) => !e.removed && e.cb === cb && e.target === target && e.capture === useCapture))
+      return cb;
     list.push({ cb, target, once: false, capture: useCapture, removed: false });
     this._listenersChanged(type);
     return cb;
@@ -82,7 +83,10 @@ export class EventEmitter {
     if (!list || list.length === 0) return;
     for (const e of list.slice()) {
       if (e.removed || e.capture !== capture) continue;
-      if (e.once) { e.removed = true; this._compact(type, list); }
+      if (e.once) {
+        e.removed = true;
+        this._compact(type, list);
+      }
       safeCall(`listener of "${type}"`, e.cb, e.target, ...args);
       if (stopped?.()) break;
     }
@@ -112,7 +116,15 @@ export class Event {
   eventPhase = 0;
   propagationStopped = false;
   propagationImmediateStopped = false;
-  constructor(public type: string, public bubbles = true) {}
-  stopPropagation(): void { this.propagationStopped = true; }
-  stopPropagationImmediate(): void { this.propagationStopped = true; this.propagationImmediateStopped = true; }
+  constructor(
+    public type: string,
+    public bubbles = true,
+  ) {}
+  stopPropagation(): void {
+    this.propagationStopped = true;
+  }
+  stopPropagationImmediate(): void {
+    this.propagationStopped = true;
+    this.propagationImmediateStopped = true;
+  }
 }

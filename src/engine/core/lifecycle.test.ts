@@ -5,12 +5,24 @@ import { resetEngine } from "../testing";
 const log: string[] = [];
 class Probe extends Component {
   tag = "";
-  onLoad() { log.push(`${this.tag}:onLoad`); }
-  onEnable() { log.push(`${this.tag}:onEnable`); }
-  start() { log.push(`${this.tag}:start`); }
-  update() { log.push(`${this.tag}:update`); }
-  onDisable() { log.push(`${this.tag}:onDisable`); }
-  onDestroy() { log.push(`${this.tag}:onDestroy`); }
+  onLoad() {
+    log.push(`${this.tag}:onLoad`);
+  }
+  onEnable() {
+    log.push(`${this.tag}:onEnable`);
+  }
+  start() {
+    log.push(`${this.tag}:start`);
+  }
+  update() {
+    log.push(`${this.tag}:update`);
+  }
+  onDisable() {
+    log.push(`${this.tag}:onDisable`);
+  }
+  onDestroy() {
+    log.push(`${this.tag}:onDestroy`);
+  }
 }
 registerComponent("Probe", Probe);
 
@@ -100,7 +112,10 @@ describe("life cycle", () => {
   it("destroy inside update is deferred until the frame ends", () => {
     const a = probe("a", canvas);
     class Killer extends Component {
-      update() { a.destroy(); expect(a.isValid).toBe(true); }
+      update() {
+        a.destroy();
+        expect(a.isValid).toBe(true);
+      }
     }
     new Node("k").addComponent(Killer).node.parent = canvas;
     engine.advance(10);
@@ -117,7 +132,11 @@ describe("life cycle", () => {
 
   it("a throwing hook is logged and the rest of the frame goes on", () => {
     const err = vi.spyOn(console, "error").mockImplementation(() => {});
-    class Bad extends Component { update() { throw new Error("boom"); } }
+    class Bad extends Component {
+      update() {
+        throw new Error("boom");
+      }
+    }
     new Node("bad").addComponent(Bad).node.parent = canvas;
     probe("good", canvas);
     engine.advance(10);
@@ -201,8 +220,12 @@ describe("tree", () => {
 
 describe("director", () => {
   it("switches scenes at the end of the frame and keeps persistent nodes running", () => {
-    director.registerScene("one", (_s, c) => { probe("hello", c); });
-    director.registerScene("two", (_s, c) => { probe("world", c); });
+    director.registerScene("one", (_s, c) => {
+      probe("hello", c);
+    });
+    director.registerScene("two", (_s, c) => {
+      probe("world", c);
+    });
     const keeper = probe("keeper");
     director.getScene()!.addChild(keeper);
     director.addPersistRootNode(keeper);
@@ -217,14 +240,20 @@ describe("director", () => {
     engine.advance(0);
     expect(find("Canvas/world")).not.toBeNull();
     expect(keeper.parent).toBe(director.getScene());
-    expect(log.filter((l) => l.startsWith("keeper"))).toEqual(["keeper:start", "keeper:update", "keeper:update"]);
+    expect(log.filter((l) => l.startsWith("keeper"))).toEqual([
+      "keeper:start",
+      "keeper:update",
+      "keeper:update",
+    ]);
     expect(log).toContain("hello:onDestroy");
   });
 
   it("an unknown scene or a throwing builder is an error, not a throw", () => {
     const err = vi.spyOn(console, "error").mockImplementation(() => {});
     expect(director.loadScene("nope")).toBe(false);
-    director.registerScene("broken", () => { throw new Error("bad"); });
+    director.registerScene("broken", () => {
+      throw new Error("bad");
+    });
     const before = director.getScene();
     const cb = vi.fn();
     director.loadScene("broken", cb);

@@ -26,9 +26,19 @@ let timers: Timer[] = [];
 
 export const scheduler = {
   /** Adds a timer; the first call comes after delayMs, then every intervalMs, `times` calls in all. */
-  add(cb: (dt: number) => void, self: unknown, owner: TimerOwner | null, intervalMs: number, times: number, delayMs: number): number {
+  add(
+    cb: (dt: number) => void,
+    self: unknown,
+    owner: TimerOwner | null,
+    intervalMs: number,
+    times: number,
+    delayMs: number,
+  ): number {
     const t: Timer = {
-      id: ++seq, cb, self, owner,
+      id: ++seq,
+      cb,
+      self,
+      owner,
       intervalMs: Math.max(0, intervalMs || 0),
       left: times > 0 ? times : 1,
       due: runtime.now + Math.max(0, delayMs || 0),
@@ -75,7 +85,11 @@ export const scheduler = {
 
   /** While an owner is paused its due times slide forward, so a pause does not cause a burst. */
   slide(dtMs: number): void {
-    for (const t of timers) if (t.owner && t.owner._timersPaused && !t.removed) { t.due += dtMs; t.last += dtMs; }
+    for (const t of timers)
+      if (t.owner && t.owner._timersPaused && !t.removed) {
+        t.due += dtMs;
+        t.last += dtMs;
+      }
   },
 
   /**

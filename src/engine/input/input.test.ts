@@ -3,7 +3,9 @@ import { Button, engine, input, Node, type EventTouch } from "../index";
 import { resetEngine, tap } from "../testing";
 
 let canvas: Node;
-beforeEach(() => { ({ canvas } = resetEngine()); });
+beforeEach(() => {
+  ({ canvas } = resetEngine());
+});
 
 function box(name: string, parent: Node, x: number, y: number, w = 100, h = 100): Node {
   const n = new Node(name);
@@ -29,7 +31,9 @@ describe("touch routing", () => {
       expect(e.currentTarget).toBe(panel);
     });
     let delta = { x: 0, y: 0 };
-    over.on("touch-move", (e: EventTouch) => { delta = e.getDelta(); });
+    over.on("touch-move", (e: EventTouch) => {
+      delta = e.getDelta();
+    });
     // world (960, 540) is the Canvas anchor point; "over" spans x 930..1030
     expect(input.touch("start", 990, 540)).toBe(over);
     input.touch("move", 1000, 530);
@@ -72,7 +76,10 @@ describe("touch routing", () => {
     const child = box("child", parent, 0, 0);
     const order: string[] = [];
     parent.on("touch-start", () => order.push("capture"), null, true);
-    child.on("touch-start", (e: EventTouch) => { order.push("target"); e.stopPropagation(); });
+    child.on("touch-start", (e: EventTouch) => {
+      order.push("target");
+      e.stopPropagation();
+    });
     input.touch("start", 960, 540);
     expect(order).toEqual(["capture", "target"]);
   });

@@ -12,7 +12,10 @@ import { EventTouch, Touch } from "./touch";
 export type TouchPhase = "start" | "move" | "end" | "cancel";
 
 /** A component that clips hit testing of its node's subtree (Mask). */
-interface HitClip { enabledInHierarchy: boolean; _hitClip(local: Vec2): boolean }
+interface HitClip {
+  enabledInHierarchy: boolean;
+  _hitClip(local: Vec2): boolean;
+}
 
 const live = new Map<number, { target: Node; touch: Touch }>();
 
@@ -25,8 +28,12 @@ function clips(n: Node, local: Vec2): boolean {
 }
 
 function inside(n: Node, local: Vec2): boolean {
-  return local.x >= -n.anchorX * n.width && local.x <= (1 - n.anchorX) * n.width &&
-    local.y >= -n.anchorY * n.height && local.y <= (1 - n.anchorY) * n.height;
+  return (
+    local.x >= -n.anchorX * n.width &&
+    local.x <= (1 - n.anchorX) * n.width &&
+    local.y >= -n.anchorY * n.height &&
+    local.y <= (1 - n.anchorY) * n.height
+  );
 }
 
 function visit(n: Node, parent: Mat2D, x: number, y: number): Node | null {
@@ -78,7 +85,10 @@ export const input = {
     const { target, touch } = st;
     if (phase !== "move" || touch.getLocationX() !== x || touch.getLocationY() !== y) touch._moveTo(x, y);
     if (phase !== "move") live.delete(id);
-    if (!target.isValid || !target.activeInHierarchy) { live.delete(id); return null; }
+    if (!target.isValid || !target.activeInHierarchy) {
+      live.delete(id);
+      return null;
+    }
     if (phase === "move") {
       target.dispatchEvent(new EventTouch("touch-move", touch));
     } else {
@@ -90,9 +100,12 @@ export const input = {
 
   /** Cancels every touch in progress (page hidden, scene switch). */
   cancelAll(): void {
-    for (const [id, st] of [...live]) input.touch("cancel", st.touch.getLocationX(), st.touch.getLocationY(), id);
+    for (const [id, st] of [...live])
+      input.touch("cancel", st.touch.getLocationX(), st.touch.getLocationY(), id);
   },
 
   /** Number of touches in progress. */
-  get activeTouches(): number { return live.size; },
+  get activeTouches(): number {
+    return live.size;
+  },
 };

@@ -3,7 +3,9 @@ import { Button, EventKey, keyboard, Node, Toggle } from "../index";
 import { resetEngine } from "../testing";
 
 let canvas: Node;
-beforeEach(() => { ({ canvas } = resetEngine()); });
+beforeEach(() => {
+  ({ canvas } = resetEngine());
+});
 
 function box(name: string, parent: Node, x = 0, y = 0): Node {
   const n = new Node(name);
@@ -30,9 +32,24 @@ describe("keyboard", () => {
   });
 
   it.each([
-    ["not interactable", (b: Button) => { b.interactable = false; }],
-    ["disabled", (b: Button) => { b.enabled = false; }],
-    ["hidden", (b: Button) => { b.node.active = false; }],
+    [
+      "not interactable",
+      (b: Button) => {
+        b.interactable = false;
+      },
+    ],
+    [
+      "disabled",
+      (b: Button) => {
+        b.enabled = false;
+      },
+    ],
+    [
+      "hidden",
+      (b: Button) => {
+        b.node.active = false;
+      },
+    ],
   ])("a %s button is not pressed and the key goes on to the shortcuts", (_what, spoil) => {
     const b = box("ok", canvas).addComponent(Button);
     const click = vi.fn();
@@ -60,8 +77,14 @@ describe("keyboard", () => {
     const panel = box("panel", canvas);
     const child = box("child", panel);
     const order: string[] = [];
-    panel.on(EventKey.KEY_DOWN, (e: EventKey) => { order.push(`panel:${e.key}`); if (e.key === "Escape") e.stopPropagation(); });
-    keyboard.on(() => { order.push("shortcut"); return false; });
+    panel.on(EventKey.KEY_DOWN, (e: EventKey) => {
+      order.push(`panel:${e.key}`);
+      if (e.key === "Escape") e.stopPropagation();
+    });
+    keyboard.on(() => {
+      order.push("shortcut");
+      return false;
+    });
     keyboard.focused = child;
     expect(keyboard.press({ key: "Escape" })).toBe(true);
     expect(keyboard.press({ key: "q" })).toBe(false);
@@ -71,8 +94,14 @@ describe("keyboard", () => {
   it("shortcuts: the latest added first, the first that uses the key ends it; targetOff removes them", () => {
     const calls: string[] = [];
     const owner = {};
-    keyboard.on(() => { calls.push("old"); return true; });
-    keyboard.on((p) => { calls.push("new"); return p.key === "d"; }, owner);
+    keyboard.on(() => {
+      calls.push("old");
+      return true;
+    });
+    keyboard.on((p) => {
+      calls.push("new");
+      return p.key === "d";
+    }, owner);
     expect(keyboard.press({ key: "d" })).toBe(true);
     expect(keyboard.press({ key: "x" })).toBe(true);
     keyboard.targetOff(owner);
@@ -83,7 +112,9 @@ describe("keyboard", () => {
   it("a shortcut that throws is logged and the others still run", () => {
     const err = vi.spyOn(console, "error").mockImplementation(() => {});
     keyboard.on(() => true);
-    keyboard.on(() => { throw new Error("broken"); });
+    keyboard.on(() => {
+      throw new Error("broken");
+    });
     expect(keyboard.press({ key: "a" })).toBe(true);
     expect(err).toHaveBeenCalled();
     err.mockRestore();
@@ -94,7 +125,10 @@ describe("keyboard", () => {
     const at: Array<{ x: number; y: number; type: string }> = [];
     for (const t of ["touch-start", "touch-end"]) n.on(t, (e) => at.push({ type: t, ...e.getLocation() }));
     expect(keyboard.activate(n)).toBe(true);
-    expect(at).toEqual([{ type: "touch-start", x: 1160, y: 640 }, { type: "touch-end", x: 1160, y: 640 }]);
+    expect(at).toEqual([
+      { type: "touch-start", x: 1160, y: 640 },
+      { type: "touch-end", x: 1160, y: 640 },
+    ]);
     expect(keyboard.activate(box("deaf", canvas))).toBe(false);
   });
 

@@ -23,7 +23,9 @@ export class EventKey extends Event {
   constructor(readonly press: KeyPress) {
     super(EventKey.KEY_DOWN, true);
   }
-  get key(): string { return this.press.key; }
+  get key(): string {
+    return this.press.key;
+  }
 }
 
 /** A screen shortcut: returns true when it used the key. */
@@ -50,7 +52,8 @@ export const keyboard = {
     if (i >= 0) listeners.splice(i, 1);
   },
   targetOff(target: unknown): void {
-    for (let i = listeners.length - 1; i >= 0; i--) if (listeners[i]!.target === target) listeners.splice(i, 1);
+    for (let i = listeners.length - 1; i >= 0; i--)
+      if (listeners[i]!.target === target) listeners.splice(i, 1);
   },
 
   /** Feeds one key press; true when a node or a listener used it. */
@@ -60,7 +63,15 @@ export const keyboard = {
       const ev = new EventKey(p);
       target.dispatchEvent(ev);
       if (ev.propagationStopped) return true;
-      if ((p.key === "Enter" || p.key === " ") && !p.repeat && !p.ctrl && !p.alt && !p.meta && keyboard.activate(target)) return true;
+      if (
+        (p.key === "Enter" || p.key === " ") &&
+        !p.repeat &&
+        !p.ctrl &&
+        !p.alt &&
+        !p.meta &&
+        keyboard.activate(target)
+      )
+        return true;
     }
     for (const l of listeners.slice().reverse()) {
       try {

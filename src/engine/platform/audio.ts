@@ -5,7 +5,10 @@
 import type { AudioClip } from "../assets/assets";
 import { engine } from "../core/engine";
 
-export interface PlayOptions { loop: boolean; volume: number }
+export interface PlayOptions {
+  loop: boolean;
+  volume: number;
+}
 
 /** One playing sound. onEnded is called once when it ends by itself or is stopped. */
 export interface AudioHandle {
@@ -45,10 +48,20 @@ export class SilentAudioBackend implements AudioBackend {
     const h: AudioHandle = {
       onEnded: null,
       stop: finish,
-      pause() { if (done) return; engine.clearTimeout(timer); timer = 0; left = Math.max(0, left - (engine.now() - startedAt)); },
-      resume() { if (!done && !timer) arm(); },
+      pause() {
+        if (done) return;
+        engine.clearTimeout(timer);
+        timer = 0;
+        left = Math.max(0, left - (engine.now() - startedAt));
+      },
+      resume() {
+        if (!done && !timer) arm();
+      },
       setVolume() {},
-      setLoop(l) { loop = l; if (!done) arm(); },
+      setLoop(l) {
+        loop = l;
+        if (!done) arm();
+      },
     };
     arm();
     return h;
@@ -58,7 +71,11 @@ export class SilentAudioBackend implements AudioBackend {
 let backend: AudioBackend = new SilentAudioBackend();
 
 export const audio = {
-  get backend(): AudioBackend { return backend; },
+  get backend(): AudioBackend {
+    return backend;
+  },
   /** Replaces the sound output (the browser driver, or a recording fake in tests). */
-  setBackend(b: AudioBackend): void { backend = b; },
+  setBackend(b: AudioBackend): void {
+    backend = b;
+  },
 };

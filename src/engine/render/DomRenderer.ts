@@ -89,8 +89,14 @@ export class DomRenderer {
     let written = 0;
     // structure first, so new subtrees exist before their flags are applied
     for (const [node, flags] of dirty) {
-      if (flags & DirtyFlag.DESTROYED || !node.isValid) { this.dropView(node); continue; }
-      if (flags & DirtyFlag.CHILDREN) { const v = this.views.get(node); if (v) this.reconcile(v); }
+      if (flags & DirtyFlag.DESTROYED || !node.isValid) {
+        this.dropView(node);
+        continue;
+      }
+      if (flags & DirtyFlag.CHILDREN) {
+        const v = this.views.get(node);
+        if (v) this.reconcile(v);
+      }
     }
     for (const [node, flags] of dirty) {
       if (!node.isValid) continue;
@@ -111,7 +117,9 @@ export class DomRenderer {
   }
 
   /** The element drawn for a node (tests and tools). */
-  elementOf(node: Node): HTMLDivElement | null { return this.views.get(node)?.el ?? null; }
+  elementOf(node: Node): HTMLDivElement | null {
+    return this.views.get(node)?.el ?? null;
+  }
 
   /** The node an element (or the nearest node element around it) was drawn for. */
   nodeOf(el: Element | null): Node | null {
@@ -179,17 +187,22 @@ export class DomRenderer {
 
   private refreshPaths(v: NodeView): void {
     v.el.dataset.path = v.node.path;
-    for (const c of v.node.children) { const cv = this.views.get(c); if (cv) this.refreshPaths(cv); }
+    for (const c of v.node.children) {
+      const cv = this.views.get(c);
+      if (cv) this.refreshPaths(cv);
+    }
   }
 
   private apply(v: NodeView, flags: number): void {
     const n = v.node;
     const el = v.el;
     if (flags & DirtyFlag.CONTENT) {
-      if (el.dataset.name !== n.name) { el.dataset.name = n.name; this.refreshPaths(v); }
-      else if (!el.dataset.path) el.dataset.path = n.path;
+      if (el.dataset.name !== n.name) {
+        el.dataset.name = n.name;
+        this.refreshPaths(v);
+      } else if (!el.dataset.path) el.dataset.path = n.path;
     }
-    if (flags & (DirtyFlag.SIZE)) {
+    if (flags & DirtyFlag.SIZE) {
       setStyle(v, el, "node", "width", `${n.width}px`);
       setStyle(v, el, "node", "height", `${n.height}px`);
     }
@@ -224,7 +237,8 @@ export class DomRenderer {
       setStyle(v, v.el, "node", "transform-origin", "0 0");
       return;
     }
-    let x = n.x, y = n.y;
+    let x = n.x,
+      y = n.y;
     const sv = this.scrollContent.get(n);
     if (sv) {
       // drawn where it would be unscrolled; the view's native scroll position does the rest
@@ -234,7 +248,8 @@ export class DomRenderer {
     }
     const left = p.anchorX * p.width + x - n.anchorX * n.width;
     const top = (1 - p.anchorY) * p.height - y - (1 - n.anchorY) * n.height;
-    const ox = n.anchorX * n.width, oy = (1 - n.anchorY) * n.height;
+    const ox = n.anchorX * n.width,
+      oy = (1 - n.anchorY) * n.height;
     let t = `translate(${r3(left)}px,${r3(top)}px)`;
     if (n.angle) t += ` rotate(${r3(-n.angle)}deg)`;
     if (n.scaleX !== 1 || n.scaleY !== 1) t += ` scale(${r3(n.scaleX)},${r3(n.scaleY)})`;
@@ -267,15 +282,19 @@ export class DomRenderer {
     if (vv && !vv.el.classList.contains("eng-scroll")) {
       vv.el.classList.add("eng-scroll");
       vv.el.style.pointerEvents = "auto";
-      vv.el.addEventListener("scroll", () => {
-        const s = this.scrollContent.get(sv.content!);
-        if (!s) return;
-        const want = vv.last["scroll:pos"];
-        const pos = `${vv.el.scrollLeft},${vv.el.scrollTop}`;
-        if (want === pos) return;
-        vv.last["scroll:pos"] = pos;
-        s._nativeScroll(vv.el.scrollLeft / 1, vv.el.scrollTop / 1);
-      }, { passive: true });
+      vv.el.addEventListener(
+        "scroll",
+        () => {
+          const s = this.scrollContent.get(sv.content!);
+          if (!s) return;
+          const want = vv.last["scroll:pos"];
+          const pos = `${vv.el.scrollLeft},${vv.el.scrollTop}`;
+          if (want === pos) return;
+          vv.last["scroll:pos"] = pos;
+          s._nativeScroll(vv.el.scrollLeft / 1, vv.el.scrollTop / 1);
+        },
+        { passive: true },
+      );
     }
     const cv = this.views.get(sv.content);
     if (cv) this.writeTransform(cv);
@@ -294,7 +313,10 @@ export class DomRenderer {
     const pos = `${sx},${sy}`;
     if (vv.last["scroll:pos"] === pos) return;
     // a detached element forgets its scroll position: write it once the element is in the page
-    if (!vv.el.isConnected) { this.pendingScroll.add(sv); return; }
+    if (!vv.el.isConnected) {
+      this.pendingScroll.add(sv);
+      return;
+    }
     vv.last["scroll:pos"] = pos;
     vv.el.scrollLeft = sx;
     vv.el.scrollTop = sy;

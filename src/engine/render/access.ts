@@ -12,13 +12,15 @@ import type { NodeView } from "./visuals";
 
 /** "closeBtn" -> "close", "upRightBtn" -> "up right", "btn_back" -> "back". */
 export function nameFromNode(name: string): string {
-  return name
-    .replace(/[_-]+/g, " ")
-    .replace(/([a-z0-9])([A-Z])/g, "$1 $2")
-    .replace(/\b(btn|button|node)\b/gi, " ")
-    .replace(/\s+/g, " ")
-    .trim()
-    .toLowerCase() || name;
+  return (
+    name
+      .replace(/[_-]+/g, " ")
+      .replace(/([a-z0-9])([A-Z])/g, "$1 $2")
+      .replace(/\b(btn|button|node)\b/gi, " ")
+      .replace(/\s+/g, " ")
+      .trim()
+      .toLowerCase() || name
+  );
 }
 
 /** Whether any label at or under the node shows text (then the element's own text names it). */
@@ -36,8 +38,13 @@ function attr(v: NodeView, name: string, value: string | null): void {
   const k = "a11y:" + name;
   const before = v.last[k] ?? null;
   if (before === value) return;
-  if (value === null) { delete v.last[k]; v.el.removeAttribute(name); }
-  else { v.last[k] = value; v.el.setAttribute(name, value); }
+  if (value === null) {
+    delete v.last[k];
+    v.el.removeAttribute(name);
+  } else {
+    v.last[k] = value;
+    v.el.setAttribute(name, value);
+  }
 }
 
 const bool = (b: boolean | undefined) => (b === undefined ? null : String(b));
@@ -55,11 +62,20 @@ export function drawAccess(v: NodeView): void {
   attr(v, "role", role);
   attr(v, "tabindex", focusable ? (a?.tabStop === false ? "-1" : "0") : null);
   let label = a?.label ?? null;
-  if (label === null && (role === "button" || role === "switch" || role === "radio") && !hasText(n)) label = nameFromNode(n.name);
+  if (label === null && (role === "button" || role === "switch" || role === "radio") && !hasText(n))
+    label = nameFromNode(n.name);
   attr(v, "aria-label", label === null ? null : translateText(label));
   attr(v, "aria-description", a?.description ? translateText(a.description) : null);
-  attr(v, "aria-disabled", a?.disabled !== undefined ? String(a.disabled) : live && !interactable ? "true" : null);
-  attr(v, "aria-checked", a?.checked !== undefined ? String(a.checked) : toggle ? String(toggle.isChecked) : null);
+  attr(
+    v,
+    "aria-disabled",
+    a?.disabled !== undefined ? String(a.disabled) : live && !interactable ? "true" : null,
+  );
+  attr(
+    v,
+    "aria-checked",
+    a?.checked !== undefined ? String(a.checked) : toggle ? String(toggle.isChecked) : null,
+  );
   attr(v, "aria-selected", bool(a?.selected));
   attr(v, "aria-pressed", bool(a?.pressed));
   attr(v, "aria-hidden", a?.hidden ? "true" : null);
@@ -79,14 +95,22 @@ export function refreshInert(parent: Node, viewOf: (n: Node) => NodeView | undef
   let modal = -1;
   for (let i = kids.length - 1; i >= 0; i--) {
     const k = kids[i]!;
-    if (k.active && k.access?.modal) { modal = i; break; }
+    if (k.active && k.access?.modal) {
+      modal = i;
+      break;
+    }
   }
   kids.forEach((k, i) => {
     const v = viewOf(k);
     if (!v) return;
     const inert = i < modal;
     if ((v.last["a11y:inert"] === "1") === inert) return;
-    if (inert) { v.last["a11y:inert"] = "1"; v.el.setAttribute("inert", ""); }
-    else { delete v.last["a11y:inert"]; v.el.removeAttribute("inert"); }
+    if (inert) {
+      v.last["a11y:inert"] = "1";
+      v.el.setAttribute("inert", "");
+    } else {
+      delete v.last["a11y:inert"];
+      v.el.removeAttribute("inert");
+    }
   });
 }

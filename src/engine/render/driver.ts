@@ -56,8 +56,14 @@ export function startBrowserEngine(container: HTMLElement, opts: DriverOptions =
     const img = new win.Image();
     img.decoding = "async";
     imagesLoading += 1;
-    img.onload = () => { imagesLoading -= 1; done(null, { width: img.naturalWidth, height: img.naturalHeight }); };
-    img.onerror = () => { imagesLoading -= 1; done(new Error(`could not load ${url.slice(0, 80)}`), null); };
+    img.onload = () => {
+      imagesLoading -= 1;
+      done(null, { width: img.naturalWidth, height: img.naturalHeight });
+    };
+    img.onerror = () => {
+      imagesLoading -= 1;
+      done(new Error(`could not load ${url.slice(0, 80)}`), null);
+    };
     img.src = url;
   });
   const offBusy = engine.addBusyCheck(() => {
@@ -97,7 +103,9 @@ export function startBrowserEngine(container: HTMLElement, opts: DriverOptions =
   // Window timers run on while the page is hidden (throttled, but at least once a second).
   sys.setBackgroundTimers({
     setInterval: (cb, ms) => win.setInterval(cb, ms),
-    clearInterval: (id) => { if (id) win.clearInterval(id); },
+    clearInterval: (id) => {
+      if (id) win.clearInterval(id);
+    },
   });
 
   const visibility = () => {

@@ -6,20 +6,32 @@
 import { keyboard } from "../input/keys";
 import type { DomRenderer } from "./DomRenderer";
 
-export interface KeyBinding { detach(): void }
+export interface KeyBinding {
+  detach(): void;
+}
 
-const isField = (t: EventTarget | null) => t instanceof HTMLElement && (t.tagName === "INPUT" || t.tagName === "TEXTAREA" || t.isContentEditable);
+const isField = (t: EventTarget | null) =>
+  t instanceof HTMLElement && (t.tagName === "INPUT" || t.tagName === "TEXTAREA" || t.isContentEditable);
 
 export function attachKeys(renderer: DomRenderer, win: Window): KeyBinding {
   const root = renderer.root;
-  const focusIn = (e: FocusEvent) => { keyboard.focused = renderer.nodeOf(e.target as Element); };
+  const focusIn = (e: FocusEvent) => {
+    keyboard.focused = renderer.nodeOf(e.target as Element);
+  };
   const focusOut = (e: FocusEvent) => {
     const next = e.relatedTarget as Element | null;
     keyboard.focused = next && root.contains(next) ? renderer.nodeOf(next) : null;
   };
   const down = (e: KeyboardEvent) => {
     if (e.key === "Tab" || isField(e.target) || e.isComposing) return;
-    const used = keyboard.press({ key: e.key, shift: e.shiftKey, ctrl: e.ctrlKey, alt: e.altKey, meta: e.metaKey, repeat: e.repeat });
+    const used = keyboard.press({
+      key: e.key,
+      shift: e.shiftKey,
+      ctrl: e.ctrlKey,
+      alt: e.altKey,
+      meta: e.metaKey,
+      repeat: e.repeat,
+    });
     if (used) e.preventDefault();
   };
   root.addEventListener("focusin", focusIn);

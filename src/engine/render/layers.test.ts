@@ -2,7 +2,11 @@ import { describe, expect, it } from "vitest";
 import { DROPS_PER_FRAME, LayerPolicy, REST_FRAMES, type LayerState } from "./layers";
 
 /** Runs `frames` frames; in each, `change(frame)` lists the nodes whose value changed. Returns the lifted ones after each frame. */
-function run(policy: LayerPolicy<LayerState>, frames: number, change: (f: number) => Array<[LayerState, boolean?]>): number[] {
+function run(
+  policy: LayerPolicy<LayerState>,
+  frames: number,
+  change: (f: number) => Array<[LayerState, boolean?]>,
+): number[] {
   const sizes: number[] = [];
   for (let f = 0; f < frames; f++) {
     policy.nextFrame();
@@ -39,7 +43,10 @@ describe("compositor layers", () => {
     const p = new LayerPolicy<LayerState>();
     const turning: LayerState = {};
     const mover: LayerState = {};
-    run(p, 6, (f) => [[turning, true], [mover, f >= 4]]);
+    run(p, 6, (f) => [
+      [turning, true],
+      [mover, f >= 4],
+    ]);
     expect(turning.lifted).toBeFalsy();
     expect(mover.lifted).toBe(false);
   });
@@ -62,7 +69,10 @@ describe("compositor layers", () => {
     const crowd: LayerState[] = Array.from({ length: DROPS_PER_FRAME * 3 + 1 }, () => ({}));
     const sizes = run(p, 2 + REST_FRAMES + 6, (f) => (f < 2 ? crowd.map((s) => [s] as [LayerState]) : []));
     expect(sizes[1]).toBe(crowd.length);
-    const drops = sizes.slice(1).map((n, i) => sizes[i]! - n).filter((d) => d > 0);
+    const drops = sizes
+      .slice(1)
+      .map((n, i) => sizes[i]! - n)
+      .filter((d) => d > 0);
     expect(drops).toEqual([DROPS_PER_FRAME, DROPS_PER_FRAME, DROPS_PER_FRAME, 1]);
   });
 

@@ -27,7 +27,9 @@ export class LayerPolicy<S extends LayerState> {
   private readonly lifted = new Set<S>();
 
   /** Starts the next frame. */
-  nextFrame(): void { this.frame++; }
+  nextFrame(): void {
+    this.frame++;
+  }
 
   /**
    * A node's transform or opacity was written with a value other than the last one (never its first
@@ -55,15 +57,24 @@ export class LayerPolicy<S extends LayerState> {
       if ((s.changedAt ?? 0) >= this.frame - REST_FRAMES) continue;
       out.push(s);
     }
-    for (const s of out) { s.lifted = false; this.lifted.delete(s); }
+    for (const s of out) {
+      s.lifted = false;
+      this.lifted.delete(s);
+    }
     return out;
   }
 
   /** Forgets a node whose drawing is gone. */
-  forget(s: S): void { this.lifted.delete(s); }
+  forget(s: S): void {
+    this.lifted.delete(s);
+  }
 
-  clear(): void { this.lifted.clear(); }
+  clear(): void {
+    this.lifted.clear();
+  }
 
   /** How many nodes are lifted now (checks and tools). */
-  get size(): number { return this.lifted.size; }
+  get size(): number {
+    return this.lifted.size;
+  }
 }

@@ -20,7 +20,8 @@ export function attachPointer(renderer: DomRenderer, container: HTMLElement): Po
     x: (e.clientX - box.left - renderer.rootLeft) / renderer.scale,
     y: 1080 - (e.clientY - box.top) / renderer.scale,
   });
-  const isField = (t: EventTarget | null) => t instanceof HTMLElement && (t.tagName === "INPUT" || t.tagName === "TEXTAREA");
+  const isField = (t: EventTarget | null) =>
+    t instanceof HTMLElement && (t.tagName === "INPUT" || t.tagName === "TEXTAREA");
   const send = (phase: TouchPhase, e: PointerEvent) => {
     const p = toDesign(e);
     input.touch(phase, p.x, p.y, e.pointerId);
@@ -32,7 +33,11 @@ export function attachPointer(renderer: DomRenderer, container: HTMLElement): Po
       e.preventDefault();
       const active = root.ownerDocument.activeElement;
       if (isField(active)) (active as HTMLElement).blur();
-      try { root.setPointerCapture(e.pointerId); } catch { /* pointer already gone */ }
+      try {
+        root.setPointerCapture(e.pointerId);
+      } catch {
+        /* pointer already gone */
+      }
     }
     send("start", e);
   };

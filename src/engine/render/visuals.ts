@@ -70,7 +70,9 @@ function stretchable(url: string): string {
       if (!/<svg[^>]*preserveAspectRatio/i.test(svg)) {
         out = head + encodeURIComponent(svg.replace(/<svg\b/i, '<svg preserveAspectRatio="none"'));
       }
-    } catch { /* keep the URL as it is */ }
+    } catch {
+      /* keep the URL as it is */
+    }
   }
   if (stretched.size > 2000) stretched.clear();
   stretched.set(url, out);
@@ -96,17 +98,31 @@ function drop(v: NodeView, kind: "label" | "rich" | "sprite" | "edit"): void {
   for (const k of Object.keys(v.last)) if (k.startsWith(kind + ":")) delete v.last[k];
 }
 
-const H_ALIGN = { [HorizontalAlign.LEFT]: "left", [HorizontalAlign.CENTER]: "center", [HorizontalAlign.RIGHT]: "right" } as Record<number, string>;
-const V_ALIGN = { [VerticalAlign.TOP]: "flex-start", [VerticalAlign.CENTER]: "center", [VerticalAlign.BOTTOM]: "flex-end" } as Record<number, string>;
+const H_ALIGN = {
+  [HorizontalAlign.LEFT]: "left",
+  [HorizontalAlign.CENTER]: "center",
+  [HorizontalAlign.RIGHT]: "right",
+} as Record<number, string>;
+const V_ALIGN = {
+  [VerticalAlign.TOP]: "flex-start",
+  [VerticalAlign.CENTER]: "center",
+  [VerticalAlign.BOTTOM]: "flex-end",
+} as Record<number, string>;
 
 function drawLabel(v: NodeView, l: Label | null): void {
   if (!l || !l.enabledInHierarchy) return drop(v, "label");
   const el = ensure(v, "label", "eng-label");
   const text = l.renderLines.join("\n");
-  if (v.last["label:text"] !== text) { v.last["label:text"] = text; el.textContent = text; }
+  if (v.last["label:text"] !== text) {
+    v.last["label:text"] = text;
+    el.textContent = text;
+  }
   const clip = l.overflow === Overflow.CLAMP || l.overflow === Overflow.SHRINK;
   const cls = clip ? "eng-label clip" : "eng-label";
-  if (v.last["label:class"] !== cls) { v.last["label:class"] = cls; el.className = cls; }
+  if (v.last["label:class"] !== cls) {
+    v.last["label:class"] = cls;
+    el.className = cls;
+  }
   setStyle(v, el, "label", "font-family", l.shownFamily);
   setStyle(v, el, "label", "font-size", `${l.actualFontSize}px`);
   setStyle(v, el, "label", "line-height", `${l.actualLineHeight}px`);
@@ -137,21 +153,33 @@ function drawRich(v: NodeView, r: RichText | null): void {
   el.replaceChildren();
   // only span, b, i and br, filled through textContent: markup in the text can never become elements
   for (const p of r.pieces) {
-    if ("br" in p) { el.appendChild(doc.createElement("br")); continue; }
+    if ("br" in p) {
+      el.appendChild(doc.createElement("br"));
+      continue;
+    }
     const span = doc.createElement("span");
     span.textContent = p.text;
     if (p.color) span.style.color = p.color;
     if (p.size) span.style.fontSize = `${p.size}px`;
     let outer: HTMLElement = span;
-    if (p.italic) { const i = doc.createElement("i"); i.appendChild(outer); outer = i; }
-    if (p.bold) { const b = doc.createElement("b"); b.appendChild(outer); outer = b; }
+    if (p.italic) {
+      const i = doc.createElement("i");
+      i.appendChild(outer);
+      outer = i;
+    }
+    if (p.bold) {
+      const b = doc.createElement("b");
+      b.appendChild(outer);
+      outer = b;
+    }
     el.appendChild(outer);
   }
 }
 
 function fillMask(s: Sprite): string | null {
   if (s.type !== SpriteType.FILLED) return null;
-  const start = s.fillStart, range = s.fillRange;
+  const start = s.fillStart,
+    range = s.fillRange;
   if (s.fillType === FillType.RADIAL) {
     const c = s.fillCenter;
     const len = Math.abs(range) * 360;
@@ -183,14 +211,22 @@ function drawSprite(v: NodeView, s: Sprite | null): void {
     setStyle(v, el, "sprite", "background-image", "none");
     setStyle(v, el, "sprite", "border-style", "solid");
     setStyle(v, el, "sprite", "border-width", `${i.top}px ${i.right}px ${i.bottom}px ${i.left}px`);
-    setStyle(v, el, "sprite", "border-image", `${url} ${i.top} ${i.right} ${i.bottom} ${i.left} fill stretch`);
+    setStyle(
+      v,
+      el,
+      "sprite",
+      "border-image",
+      `${url} ${i.top} ${i.right} ${i.bottom} ${i.left} fill stretch`,
+    );
   } else {
     setStyle(v, el, "sprite", "border-image", "none");
     setStyle(v, el, "sprite", "border-width", "0");
     setStyle(v, el, "sprite", "background-image", url);
     if (f.rect && f.sheetWidth > 0 && f.sheetHeight > 0) {
-      const w = v.node.width, h = v.node.height;
-      const kx = w / f.rect.width, ky = h / f.rect.height;
+      const w = v.node.width,
+        h = v.node.height;
+      const kx = w / f.rect.width,
+        ky = h / f.rect.height;
       setStyle(v, el, "sprite", "background-size", `${f.sheetWidth * kx}px ${f.sheetHeight * ky}px`);
       setStyle(v, el, "sprite", "background-position", `${-f.rect.x * kx}px ${-f.rect.y * ky}px`);
     } else {
@@ -213,13 +249,18 @@ function drawSprite(v: NodeView, s: Sprite | null): void {
 }
 
 /** Hooks the renderer gives edit boxes (so their inputs report back). */
-export interface EditHooks { wire(v: NodeView, e: EditBox, input: HTMLInputElement | HTMLTextAreaElement): void }
+export interface EditHooks {
+  wire(v: NodeView, e: EditBox, input: HTMLInputElement | HTMLTextAreaElement): void;
+}
 
 function drawEdit(v: NodeView, e: EditBox | null, hooks: EditHooks): void {
   if (!e || !e.enabledInHierarchy) return drop(v, "edit");
   const multi = e.inputMode === InputMode.ANY;
   let input = v.edit;
-  if (input && (input.tagName === "TEXTAREA") !== multi) { drop(v, "edit"); input = undefined; }
+  if (input && (input.tagName === "TEXTAREA") !== multi) {
+    drop(v, "edit");
+    input = undefined;
+  }
   if (!input) {
     const doc = v.el.ownerDocument;
     input = multi ? doc.createElement("textarea") : doc.createElement("input");
@@ -230,11 +271,23 @@ function drawEdit(v: NodeView, e: EditBox | null, hooks: EditHooks): void {
     hooks.wire(v, e, input);
   }
   if (input instanceof HTMLInputElement) {
-    const type = e.inputFlag === InputFlag.PASSWORD ? "password"
-      : e.inputMode === InputMode.NUMERIC || e.inputMode === InputMode.PHONE_NUMBER ? "tel"
-        : e.inputMode === InputMode.EMAIL_ADDR ? "email" : "text";
+    const type =
+      e.inputFlag === InputFlag.PASSWORD
+        ? "password"
+        : e.inputMode === InputMode.NUMERIC || e.inputMode === InputMode.PHONE_NUMBER
+          ? "tel"
+          : e.inputMode === InputMode.EMAIL_ADDR
+            ? "email"
+            : "text";
     if (input.type !== type) input.type = type;
-    const mode = e.inputMode === InputMode.NUMERIC ? "numeric" : e.inputMode === InputMode.DECIMAL ? "decimal" : e.inputMode === InputMode.PHONE_NUMBER ? "tel" : "text";
+    const mode =
+      e.inputMode === InputMode.NUMERIC
+        ? "numeric"
+        : e.inputMode === InputMode.DECIMAL
+          ? "decimal"
+          : e.inputMode === InputMode.PHONE_NUMBER
+            ? "tel"
+            : "text";
     if (input.inputMode !== mode) input.inputMode = mode;
   }
   if (input.value !== e.string) input.value = e.string;
@@ -267,7 +320,13 @@ export function drawContent(v: NodeView, hooks: EditHooks): void {
   const mask = n.getComponent(Mask);
   const on = drawn(mask);
   setStyle(v, v.el, "node", "overflow", on ? "hidden" : "visible");
-  setStyle(v, v.el, "node", "clip-path", on && mask!.type === MaskType.ELLIPSE ? "ellipse(50% 50% at 50% 50%)" : "none");
+  setStyle(
+    v,
+    v.el,
+    "node",
+    "clip-path",
+    on && mask!.type === MaskType.ELLIPSE ? "ellipse(50% 50% at 50% 50%)" : "none",
+  );
   const btn = n.getComponent(Button);
   const grey = drawn(btn) && !btn.interactable;
   setStyle(v, v.el, "node", "filter", grey ? "grayscale(1) brightness(0.8) contrast(0.85)" : "none");

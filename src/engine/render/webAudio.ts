@@ -9,14 +9,22 @@ export class WebAudioBackend implements AudioBackend {
   /** The context, made on first use (browsers start it suspended until a user gesture). */
   get context(): AudioContext | null {
     if (!this.ctx) {
-      try { this.ctx = new AudioContext(); } catch (e) { console.warn("[engine] no Web Audio:", e); }
+      try {
+        this.ctx = new AudioContext();
+      } catch (e) {
+        console.warn("[engine] no Web Audio:", e);
+      }
     }
     return this.ctx;
   }
 
   /** Call from a user gesture and when the page returns to the foreground. */
-  resume(): void { void this.ctx?.resume().catch(() => {}); }
-  suspend(): void { void this.ctx?.suspend().catch(() => {}); }
+  resume(): void {
+    void this.ctx?.resume().catch(() => {});
+  }
+  suspend(): void {
+    void this.ctx?.suspend().catch(() => {});
+  }
 
   private buffer(clip: AudioClip): Promise<AudioBuffer | null> {
     let p = this.buffers.get(clip);
@@ -50,7 +58,11 @@ export class WebAudioBackend implements AudioBackend {
     const end = () => {
       if (state === "done") return;
       state = "done";
-      try { src?.stop(); } catch { /* not started */ }
+      try {
+        src?.stop();
+      } catch {
+        /* not started */
+      }
       src?.disconnect();
       gain?.disconnect();
       const cb = h.onEnded;
@@ -67,7 +79,9 @@ export class WebAudioBackend implements AudioBackend {
       src.loop = loop;
       src.connect(gain);
       const mine = src;
-      src.onended = () => { if (src === mine && state === "playing") end(); };
+      src.onended = () => {
+        if (src === mine && state === "playing") end();
+      };
       startedAt = ctx.currentTime - offset;
       src.start(0, offset % Math.max(buf.duration, 1e-3));
       state = "playing";
@@ -81,13 +95,25 @@ export class WebAudioBackend implements AudioBackend {
         state = "paused";
         const s = src;
         src = null;
-        try { s?.stop(); } catch { /* ignore */ }
+        try {
+          s?.stop();
+        } catch {
+          /* ignore */
+        }
         s?.disconnect();
         gain?.disconnect();
       },
-      resume() { if (state === "paused") start(); },
-      setVolume(v) { volume = v; if (gain) gain.gain.value = v; },
-      setLoop(l) { loop = l; if (src) src.loop = l; },
+      resume() {
+        if (state === "paused") start();
+      },
+      setVolume(v) {
+        volume = v;
+        if (gain) gain.gain.value = v;
+      },
+      setLoop(l) {
+        loop = l;
+        if (src) src.loop = l;
+      },
     };
     void this.buffer(clip).then((b) => {
       buf = b;

@@ -43,7 +43,10 @@ export function resetEngine(): { scene: Scene; canvas: Node } {
 
 /** The world (design) point at the centre of a node's rect. */
 export function centreOf(node: Node): { x: number; y: number } {
-  return node.convertToWorldSpaceAR({ x: (0.5 - node.anchorX) * node.width, y: (0.5 - node.anchorY) * node.height });
+  return node.convertToWorldSpaceAR({
+    x: (0.5 - node.anchorX) * node.width,
+    y: (0.5 - node.anchorY) * node.height,
+  });
 }
 
 /**
@@ -59,7 +62,14 @@ export function tap(node: Node | null | undefined, id = 0): boolean {
 }
 
 /** Presses a node's centre and drags it by (dx, dy) in `steps` moves, advancing `msPerStep` between moves. */
-export function drag(node: Node, dx: number, dy: number, steps = 5, msPerStep = 16, release = true): Node | null {
+export function drag(
+  node: Node,
+  dx: number,
+  dy: number,
+  steps = 5,
+  msPerStep = 16,
+  release = true,
+): Node | null {
   const p = centreOf(node);
   const hit = input.touch("start", p.x, p.y);
   for (let i = 1; i <= steps; i++) {

@@ -22,7 +22,12 @@ type Val = number | Vec2 | Color;
 type Bag = Record<string, any>;
 
 function isVec(v: unknown): v is { x: number; y: number } {
-  return typeof v === "object" && v !== null && typeof (v as Vec2).x === "number" && typeof (v as Vec2).y === "number";
+  return (
+    typeof v === "object" &&
+    v !== null &&
+    typeof (v as Vec2).x === "number" &&
+    typeof (v as Vec2).y === "number"
+  );
 }
 function isColor(v: unknown): v is Color {
   return v instanceof Color;
@@ -31,7 +36,12 @@ function isColor(v: unknown): v is Color {
 function lerp(a: Val, b: Val, k: number): Val {
   if (typeof a === "number" && typeof b === "number") return a + (b - a) * k;
   if (isColor(a) && isColor(b)) {
-    return new Color(a.r + (b.r - a.r) * k, a.g + (b.g - a.g) * k, a.b + (b.b - a.b) * k, a.a + (b.a - a.a) * k);
+    return new Color(
+      a.r + (b.r - a.r) * k,
+      a.g + (b.g - a.g) * k,
+      a.b + (b.b - a.b) * k,
+      a.a + (b.a - a.a) * k,
+    );
   }
   if (isVec(a) && isVec(b)) return new Vec2(a.x + (b.x - a.x) * k, a.y + (b.y - a.y) * k);
   return k >= 1 ? b : a;
@@ -117,66 +127,75 @@ export function targeted(spec: Spec, own: unknown): Spec {
 }
 
 export function sequenceSpec(specs: Spec[]): Spec {
-  return endlessIf((target: unknown): Act => {
-    let i = 0;
-    let cur: Act | null = null;
-    return {
-      step(dt) {
-        for (let spec = specs[i]; spec; spec = specs[i]) {
-          cur ??= spec(target);
-          const left = cur.step(dt);
-          if (left < 0) return -1;
-          dt = left;
-          i++;
-          cur = null;
-        }
-        return dt;
-      },
-    };
-  }, specs.some((x) => x.endless));
+  return endlessIf(
+    (target: unknown): Act => {
+      let i = 0;
+      let cur: Act | null = null;
+      return {
+        step(dt) {
+          for (let spec = specs[i]; spec; spec = specs[i]) {
+            cur ??= spec(target);
+            const left = cur.step(dt);
+            if (left < 0) return -1;
+            dt = left;
+            i++;
+            cur = null;
+          }
+          return dt;
+        },
+      };
+    },
+    specs.some((x) => x.endless),
+  );
 }
 
 export function parallelSpec(specs: Spec[]): Spec {
-  return endlessIf((target: unknown): Act => {
-    // left: the time an act had left over when it finished, -1 while it runs
-    const acts = specs.map((s) => ({ act: s(target), left: -1 }));
-    return {
-      step(dt) {
-        let all = true;
-        let least = Infinity;
-        for (const a of acts) {
-          if (a.left < 0) a.left = a.act.step(dt);
-          if (a.left < 0) all = false;
-          else least = Math.min(least, a.left);
-        }
-        if (!all) return -1;
-        return least === Infinity ? dt : least;
-      },
-    };
-  }, specs.some((x) => x.endless));
+  return endlessIf(
+    (target: unknown): Act => {
+      // left: the time an act had left over when it finished, -1 while it runs
+      const acts = specs.map((s) => ({ act: s(target), left: -1 }));
+      return {
+        step(dt) {
+          let all = true;
+          let least = Infinity;
+          for (const a of acts) {
+            if (a.left < 0) a.left = a.act.step(dt);
+            if (a.left < 0) all = false;
+            else least = Math.min(least, a.left);
+          }
+          if (!all) return -1;
+          return least === Infinity ? dt : least;
+        },
+      };
+    },
+    specs.some((x) => x.endless),
+  );
 }
 
 /** Zero-length rounds of an endless repeat would spin for ever: at most this many per step. */
 const MAX_ROUNDS_PER_STEP = 1000;
 
 export function repeatSpec(spec: Spec, times: number): Spec {
-  return endlessIf((target: unknown): Act => {
-    let round = 0;
-    let cur: Act | null = null;
-    return {
-      step(dt) {
-        let rounds = 0;
-        while (round < times) {
-          cur ??= spec(target);
-          const left = cur.step(dt);
-          if (left < 0) return -1;
-          round++;
-          cur = null;
-          dt = left;
-          if (++rounds >= MAX_ROUNDS_PER_STEP) return round < times ? -1 : dt;
-        }
-        return dt;
-      },
-    };
-  }, times === Infinity || !!spec.endless);
+  return endlessIf(
+    (target: unknown): Act => {
+      let round = 0;
+      let cur: Act | null = null;
+      return {
+        step(dt) {
+          let rounds = 0;
+          while (round < times) {
+            cur ??= spec(target);
+            const left = cur.step(dt);
+            if (left < 0) return -1;
+            round++;
+            cur = null;
+            dt = left;
+            if (++rounds >= MAX_ROUNDS_PER_STEP) return round < times ? -1 : dt;
+          }
+          return dt;
+        },
+      };
+    },
+    times === Infinity || !!spec.endless,
+  );
 }

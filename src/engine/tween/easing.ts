@@ -37,8 +37,10 @@ export function easingOf(e: EasingName | string | EasingFn | undefined): EasingF
   if (!e) return Easing.Linear.None;
   const f = table.get(e);
   if (f) return f;
-  if (!warned.has(e)) { warned.add(e); console.warn(`[engine] unknown easing "${e}", using linear`); }
+  if (!warned.has(e)) {
+    warned.add(e);
+    console.warn(`[engine] unknown easing "${e}", using linear`);
+  }
   return Easing.Linear.None;
 }
 const warned = new Set<string>();
-

@@ -6,7 +6,15 @@ import { safeCall } from "../core/log";
 import { Node } from "../core/Node";
 import { runtime } from "../core/runtime";
 import {
-  delaySpec, instantSpec, parallelSpec, propsSpec, repeatSpec, sequenceSpec, targeted, type Act, type Spec,
+  delaySpec,
+  instantSpec,
+  parallelSpec,
+  propsSpec,
+  repeatSpec,
+  sequenceSpec,
+  targeted,
+  type Act,
+  type Spec,
 } from "./actions";
 import { easingOf, type EasingFn, type EasingName } from "./easing";
 
@@ -43,26 +51,43 @@ export class Tween<T = unknown> {
   }
 
   /** Sets (or changes) the target before start. */
-  target(t: T): this { this._target = t; return this; }
-  getTarget(): T | null { return this._target; }
-  tag(tag: number): this { this._tag = tag; return this; }
+  target(t: T): this {
+    this._target = t;
+    return this;
+  }
+  getTarget(): T | null {
+    return this._target;
+  }
+  tag(tag: number): this {
+    this._tag = tag;
+    return this;
+  }
 
   /** Animates to absolute values over duration seconds. Numbers, {x,y} points and Colors interpolate. */
   to(duration: number, props: Props<T>, opts: TweenOptions = {}): this {
-    this._specs.push(propsSpec(duration, props, false, { easing: easingOf(opts.easing), onUpdate: opts.onUpdate }));
+    this._specs.push(
+      propsSpec(duration, props, false, { easing: easingOf(opts.easing), onUpdate: opts.onUpdate }),
+    );
     return this;
   }
 
   /** Animates by relative amounts. */
   by(duration: number, props: Props<T>, opts: TweenOptions = {}): this {
-    this._specs.push(propsSpec(duration, props, true, { easing: easingOf(opts.easing), onUpdate: opts.onUpdate }));
+    this._specs.push(
+      propsSpec(duration, props, true, { easing: easingOf(opts.easing), onUpdate: opts.onUpdate }),
+    );
     return this;
   }
 
   /** Sets values at once. */
-  set(props: Props<T>): this { return this.to(0, props); }
+  set(props: Props<T>): this {
+    return this.to(0, props);
+  }
 
-  delay(seconds: number): this { this._specs.push(delaySpec(seconds)); return this; }
+  delay(seconds: number): this {
+    this._specs.push(delaySpec(seconds));
+    return this;
+  }
 
   call(cb: (target: T) => void): this {
     this._specs.push(instantSpec((t) => safeCall("tween call", cb, null, t as T)));
@@ -71,7 +96,11 @@ export class Tween<T = unknown> {
 
   /** Destroys the target node. */
   removeSelf(): this {
-    this._specs.push(instantSpec((t) => { if (t instanceof Node) t.destroy(); }));
+    this._specs.push(
+      instantSpec((t) => {
+        if (t instanceof Node) t.destroy();
+      }),
+    );
     return this;
   }
 
@@ -88,7 +117,10 @@ export class Tween<T = unknown> {
   }
 
   /** Appends another tween as one step. */
-  then(other: Tween<unknown>): this { this._specs.push(other._asSpec()); return this; }
+  then(other: Tween<unknown>): this {
+    this._specs.push(other._asSpec());
+    return this;
+  }
 
   /**
    * Repeats the previous step `times` times in all (Cocos rule); with embed, repeats that tween instead.
@@ -136,11 +168,16 @@ export class Tween<T = unknown> {
   }
 
   stop(): this {
-    if (this._runner) { this._runner.done = true; this._runner = null; }
+    if (this._runner) {
+      this._runner.done = true;
+      this._runner = null;
+    }
     return this;
   }
 
-  get isRunning(): boolean { return !!this._runner && !this._runner.done; }
+  get isRunning(): boolean {
+    return !!this._runner && !this._runner.done;
+  }
 
   /** A copy of this tween's steps for another target. */
   clone(target?: T): Tween<T> {
@@ -156,7 +193,9 @@ export class Tween<T = unknown> {
   }
 
   /** @internal */
-  get _tagValue(): number { return this._tag; }
+  get _tagValue(): number {
+    return this._tag;
+  }
 
   static stopAllByTarget(target: unknown): void {
     for (const r of running) if (r.target === target) r.done = true;
@@ -185,8 +224,14 @@ export function tickTweens(): void {
     if (r.done) continue;
     const t = r.target;
     if (t instanceof Node) {
-      if (!t.isValid) { r.done = true; continue; }
-      if (!t.activeInHierarchy) { r.last = now; continue; }
+      if (!t.isValid) {
+        r.done = true;
+        continue;
+      }
+      if (!t.activeInHierarchy) {
+        r.last = now;
+        continue;
+      }
     }
     const dt = (now - r.last) / 1000;
     r.last = now;

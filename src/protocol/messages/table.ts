@@ -259,7 +259,10 @@ export interface RoundOverMsg {
 
 export interface GameResult {
   subType: RummyVariant;
-  userInfo: Record<number, { usericon: string; playername: string; win: 0 | 1; seatid: number; remark: string }>;
+  userInfo: Record<
+    number,
+    { usericon: string; playername: string; win: 0 | 1; seatid: number; remark: string }
+  >;
   pointPerRound: { uid: number; point: number }[][];
   totalPoint: Record<number, { point: number; wincoin: number }>;
   roundInfo: SettleLine[][];

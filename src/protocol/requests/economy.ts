@@ -41,5 +41,9 @@ export const economyRequests = {
   }),
   [GlobalMsgId.REQ_WITHDRAW_MONEY_RECORD]: object({ cat: optional(int()) }),
   [GlobalMsgId.REQ_KYC_INFO]: empty,
-  [GlobalMsgId.SUBMIT_KYC]: object({ pan: str({ max: 16 }), account: str({ max: 32 }), ifsc: str({ max: 16 }) }),
+  [GlobalMsgId.SUBMIT_KYC]: object({
+    pan: str({ max: 16 }),
+    account: str({ max: 32 }),
+    ifsc: str({ max: 16 }),
+  }),
 } as const;

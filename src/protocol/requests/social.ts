@@ -9,7 +9,11 @@ export const socialRequests = {
   [GlobalMsgId.REQ_WORLD_CHAT]: object({ lastid: optional(int({ min: 0 })) }),
   [GlobalMsgId.CHAT_LEAVE_ROOM]: empty,
   [GlobalMsgId.CHAT_SEND_MSG]: object({ content: str({ max: 2000 }), stype: oneOf([1, 2] as const) }),
-  [GlobalMsgId.SOCIAL_FRIEND_MSG_SEND]: object({ touid: playerId(), type: oneOf([1, 2] as const), msg: str({ max: 2000 }) }),
+  [GlobalMsgId.SOCIAL_FRIEND_MSG_SEND]: object({
+    touid: playerId(),
+    type: oneOf([1, 2] as const),
+    msg: str({ max: 2000 }),
+  }),
   [GlobalMsgId.SOCIAL_FRIEND_MSG_LIST]: object({ touid: playerId() }),
   [GlobalMsgId.SOCIAL_FRIEND_LIST]: empty,
   [GlobalMsgId.SOCIAL_FRIEND_REQUEST_LIST]: empty,

@@ -17,9 +17,13 @@ export const tableRequests = {
   }),
   [GlobalMsgId.GAME_ENTER_MATCH]: object({
     ssid: optional(int({ refusal: { spcode: TableRefusal.NoSuchTier, msg: "There is no such stake" } })),
-    maxSeat: optional(int({ refusal: { spcode: TableRefusal.BadOption, msg: "A table has 2, 4 or 6 players" } })),
+    maxSeat: optional(
+      int({ refusal: { spcode: TableRefusal.BadOption, msg: "A table has 2, 4 or 6 players" } }),
+    ),
     /** deals of a Deal game; other variants ignore it */
-    round: optional(int({ refusal: { spcode: TableRefusal.BadOption, msg: "A deal game has 2, 4 or 6 deals" } })),
+    round: optional(
+      int({ refusal: { spcode: TableRefusal.BadOption, msg: "A deal game has 2, 4 or 6 deals" } }),
+    ),
     subType: optional(int()),
     gameid: optional(int()),
   }),
@@ -27,7 +31,9 @@ export const tableRequests = {
   [GlobalMsgId.GAME_SWITCH_TABLE]: empty,
   /** op 1: the closed deck, 2: the open pile */
   [GlobalMsgId.YD_RUMMY_COLLECT_CARD]: object({
-    op: oneOf([1, 2] as const, { refusal: { spcode: TableRefusal.BadOption, msg: "Draw from the closed deck (1) or the open pile (2)" } }),
+    op: oneOf([1, 2] as const, {
+      refusal: { spcode: TableRefusal.BadOption, msg: "Draw from the closed deck (1) or the open pile (2)" },
+    }),
   }),
   [GlobalMsgId.YD_RUMMY_DISCARD]: cardMove,
   [GlobalMsgId.YD_RUMMY_SHOW_RESULT]: cardMove,
@@ -65,7 +71,12 @@ export const friendTableRequests = {
     round: field,
     entry: field,
   }),
-  [GlobalMsgId.GAME_JOIN_FRIEND_ROOM]: object({ gameid: field, deskid: field, pwd: field, noseatview: field }),
+  [GlobalMsgId.GAME_JOIN_FRIEND_ROOM]: object({
+    gameid: field,
+    deskid: field,
+    pwd: field,
+    noseatview: field,
+  }),
   [GlobalMsgId.GET_FRIENDROOM_LIST]: object({ gameid: field }),
   [GlobalMsgId.OWNER_START_GAME]: empty,
   [GlobalMsgId.FRIEND_ROOM_DISSOLVE]: object({ gameid: field, deskid: field }),

@@ -23,4 +23,3 @@ export function g(text: string): Card[] {
 export function arr(text: string): Card[][] {
   return text.split("|").map(g);
 }
-

@@ -13,14 +13,22 @@ export interface ReferenceResult {
 }
 
 /** Every subset (as a bit mask over `cards`) of three or more cards that classifies as a meld. */
-export function allMelds(cards: readonly Card[], wild: Card, settings: Readonly<RuleSettings> = defaultRuleSettings): number[] {
+export function allMelds(
+  cards: readonly Card[],
+  wild: Card,
+  settings: Readonly<RuleSettings> = defaultRuleSettings,
+): number[] {
   const n = cards.length;
   const out: number[] = [];
   const pick: number[] = [];
   // a meld's natural cards share a suit (sequence) or a value (set): subsets that break both are skipped early
   const visit = (i: number, mask: number, suit: number, value: number) => {
     if (pick.length >= 3) {
-      const t = cardUtils.GetCardType(pick.map((k) => cards[k]!), wild, settings);
+      const t = cardUtils.GetCardType(
+        pick.map((k) => cards[k]!),
+        wild,
+        settings,
+      );
       if (t === CardType.PureSeq || t === CardType.Seq || t === CardType.Set) out.push(mask);
     }
     for (let j = i; j < n; j++) {
@@ -44,7 +52,11 @@ export function allMelds(cards: readonly Card[], wild: Card, settings: Readonly<
 }
 
 /** The least points over every arrangement of `cards` into melds and one group of the rest. */
-export function referenceBest(cards: readonly Card[], wild: Card, settings: Readonly<RuleSettings> = defaultRuleSettings): ReferenceResult {
+export function referenceBest(
+  cards: readonly Card[],
+  wild: Card,
+  settings: Readonly<RuleSettings> = defaultRuleSettings,
+): ReferenceResult {
   const n = cards.length;
   const melds = allMelds(cards, wild, settings);
   const byLowest: number[][] = Array.from({ length: n }, () => []);
@@ -53,7 +65,9 @@ export function referenceBest(cards: readonly Card[], wild: Card, settings: Read
   // copies of one card (and the two printed jokers, which are alike everywhere) are interchangeable:
   // only packings in which the melded copies come before the leftover ones are tried
   const same = (a: Card, b: Card) => a === b || (cardUtils.IsJoker(a) && cardUtils.IsJoker(b));
-  const copies = cards.map((c, k) => cards.reduce((m, d, j) => (j !== k && same(c, d) ? m | (1 << j) : m), 0));
+  const copies = cards.map((c, k) =>
+    cards.reduce((m, d, j) => (j !== k && same(c, d) ? m | (1 << j) : m), 0),
+  );
   const all = (1 << n) - 1;
 
   const groupsOf = (chosen: number[], left: number): Arrangement => {
@@ -62,12 +76,24 @@ export function referenceBest(cards: readonly Card[], wild: Card, settings: Read
     if (rest.length > 0) g.push(rest);
     return g;
   };
-  const score = (g: Arrangement) => cardUtils.evaluate(g.map((x) => x.slice()), wild, settings).raw;
+  const score = (g: Arrangement) =>
+    cardUtils.evaluate(
+      g.map((x) => x.slice()),
+      wild,
+      settings,
+    ).raw;
 
   let bestGroups = groupsOf([], (1 << n) - 1);
   let best = score(bestGroups);
   const chosen: number[] = [];
-  const pure = melds.filter((m) => cardUtils.GetCardType(cards.filter((_, k) => m & (1 << k)), wild, settings) === CardType.PureSeq);
+  const pure = melds.filter(
+    (m) =>
+      cardUtils.GetCardType(
+        cards.filter((_, k) => m & (1 << k)),
+        wild,
+        settings,
+      ) === CardType.PureSeq,
+  );
   // lowest undecided card: in a meld with later cards, or left over; `lb` = points left over so far.
   // A leftover group that happens to be a meld is also reached as that meld, so `lb` is a true bound.
   const search = (free: number, left: number, lb: number, hasPure: boolean) => {
@@ -88,7 +114,8 @@ export function referenceBest(cards: readonly Card[], wild: Card, settings: Read
     for (const m of byLowest[i]!) {
       if ((m & free) !== m) continue;
       let canon = true;
-      for (let b = m; b !== 0 && canon; b &= b - 1) if (copies[31 - Math.clz32(b & -b)]! & left) canon = false;
+      for (let b = m; b !== 0 && canon; b &= b - 1)
+        if (copies[31 - Math.clz32(b & -b)]! & left) canon = false;
       if (!canon) continue;
       chosen.push(m);
       search(free & ~m, left, lb, hasPure || pure.includes(m));

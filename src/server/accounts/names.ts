@@ -20,7 +20,8 @@ export function checkName(raw: string): NameCheck {
   const name = raw.normalize("NFC").trim().replace(/ {2,}/g, " ");
   if (name.length === 0) return { ok: false, msg: "Name cannot be empty" };
   if (name.length > NAME_MAX) return { ok: false, msg: `Name can have at most ${NAME_MAX} characters` };
-  if (!NAME_CHARS.test(name)) return { ok: false, msg: "Name may use only letters, digits, punctuation and Devanagari" };
+  if (!NAME_CHARS.test(name))
+    return { ok: false, msg: "Name may use only letters, digits, punctuation and Devanagari" };
   if (!LETTER.test(name)) return { ok: false, msg: "Name needs at least one letter or digit" };
   if (MARK.test(name)) return { ok: false, msg: "Name cannot begin with a vowel sign" };
   return { ok: true, name };

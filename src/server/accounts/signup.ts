@@ -32,7 +32,12 @@ function startName(wanted: string, uid: number): string {
   return c.ok ? c.name : `Guest${uid % 100000}`;
 }
 
-export function createGuestAccount(d: SignupDeps, nickname: string, tokenHash: Buffer, now: number): Promise<number> {
+export function createGuestAccount(
+  d: SignupDeps,
+  nickname: string,
+  tokenHash: Buffer,
+  now: number,
+): Promise<number> {
   return d.store.tx(async (t) => {
     const uid = await t.accounts.createGuest(nickname, tokenHash, {
       playername: nickname,
@@ -46,9 +51,19 @@ export function createGuestAccount(d: SignupDeps, nickname: string, tokenHash: B
   });
 }
 
-export function createFacebookAccount(d: SignupDeps, fbid: string, name: string, now: number): Promise<number> {
+export function createFacebookAccount(
+  d: SignupDeps,
+  fbid: string,
+  name: string,
+  now: number,
+): Promise<number> {
   return d.store.tx(async (t) => {
-    const uid = await t.accounts.createFacebook(fbid, { playername: name, usericon: "", logintype: LoginType.FB, now });
+    const uid = await t.accounts.createFacebook(fbid, {
+      playername: name,
+      usericon: "",
+      logintype: LoginType.FB,
+      now,
+    });
     await fixStart(t, uid, name);
     await grant(d, t, uid);
     return uid;

@@ -5,7 +5,11 @@ import { startAdminServer, type AdminServer } from "./adminServer.js";
 let admin: AdminServer;
 let sent: string[];
 const post = (body: string, auth?: string, path = "/notice") =>
-  fetch(`http://127.0.0.1:${admin.port}${path}`, { method: "POST", body, headers: auth ? { authorization: auth } : {} });
+  fetch(`http://127.0.0.1:${admin.port}${path}`, {
+    method: "POST",
+    body,
+    headers: auth ? { authorization: auth } : {},
+  });
 
 beforeEach(async () => {
   sent = [];
@@ -20,7 +24,10 @@ afterEach(() => admin.close());
 
 describe("operator endpoint", () => {
   it("sends a notice when the secret is right", async () => {
-    const r = await post(JSON.stringify({ text: "Tournament at 9" }), "Bearer s3cret-value-of-enough-length-000000");
+    const r = await post(
+      JSON.stringify({ text: "Tournament at 9" }),
+      "Bearer s3cret-value-of-enough-length-000000",
+    );
     expect(r.status).toBe(200);
     expect(await r.json()).toEqual({ delivered: 3 });
     expect(sent).toEqual(["Tournament at 9"]);
@@ -40,7 +47,12 @@ describe("operator endpoint", () => {
 describe("operator endpoint with a cluster's target", () => {
   const auth = "Bearer s3cret-value-of-enough-length-000000";
   const start = (notice: (t: string) => Promise<number>) =>
-    startAdminServer({ port: 0, secret: "s3cret-value-of-enough-length-000000", log: silentLogger, target: { notice } });
+    startAdminServer({
+      port: 0,
+      secret: "s3cret-value-of-enough-length-000000",
+      log: silentLogger,
+      target: { notice },
+    });
 
   it("answers with the count the nodes report once they have all answered", async () => {
     await admin.close();

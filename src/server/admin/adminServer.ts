@@ -110,7 +110,10 @@ export function startAdminServer(o: {
     const route = req.method === "POST" ? routes[req.url ?? ""] : undefined;
     if (!route && !read) return answer(res, 404, { error: "not found" });
     if (!authorised(req, o.secret)) {
-      o.log.warn("operator request refused: wrong or missing secret", { path, from: req.socket.remoteAddress });
+      o.log.warn("operator request refused: wrong or missing secret", {
+        path,
+        from: req.socket.remoteAddress,
+      });
       return answer(res, 401, { error: "not authorised" });
     }
     if (read) {
@@ -137,7 +140,8 @@ export function startAdminServer(o: {
       } catch {
         return answer(res, 400, { error: "body must be JSON" });
       }
-      if (!body || typeof body !== "object" || Array.isArray(body)) return answer(res, 400, { error: "body must be a JSON object" });
+      if (!body || typeof body !== "object" || Array.isArray(body))
+        return answer(res, 400, { error: "body must be a JSON object" });
       route!(body as Record<string, unknown>, res);
     });
   });

@@ -4,7 +4,8 @@ import { request } from "node:http";
 import { secretFor } from "../auth/secrets.js";
 import { loadConfig } from "../config.js";
 
-const USAGE = 'usage: npm run mail -- --to <player id> "title" "text"   or   npm run mail -- --all "title" "text"   [--from "sender"]';
+const USAGE =
+  'usage: npm run mail -- --to <player id> "title" "text"   or   npm run mail -- --all "title" "text"   [--from "sender"]';
 
 function parse(args: string[]): Record<string, unknown> | null {
   const out: Record<string, unknown> = {};
@@ -42,13 +43,18 @@ const req = request(
     port: config.adminPort,
     path: "/mail",
     method: "POST",
-    headers: { authorization: `Bearer ${secret}`, "content-type": "application/json", "content-length": Buffer.byteLength(body) },
+    headers: {
+      authorization: `Bearer ${secret}`,
+      "content-type": "application/json",
+      "content-length": Buffer.byteLength(body),
+    },
   },
   (res) => {
     let out = "";
     res.on("data", (c: Buffer) => (out += c.toString()));
     res.on("end", () => {
-      if (res.statusCode === 200) console.log(`mail sent to ${(JSON.parse(out) as { delivered: number }).delivered} players`);
+      if (res.statusCode === 200)
+        console.log(`mail sent to ${(JSON.parse(out) as { delivered: number }).delivered} players`);
       else console.error(`the operator endpoint refused the mail (${res.statusCode}): ${out}`);
       process.exit(res.statusCode === 200 ? 0 : 1);
     });

@@ -17,13 +17,18 @@ const req = request(
     port: config.adminPort,
     path: "/notice",
     method: "POST",
-    headers: { authorization: `Bearer ${secret}`, "content-type": "application/json", "content-length": Buffer.byteLength(body) },
+    headers: {
+      authorization: `Bearer ${secret}`,
+      "content-type": "application/json",
+      "content-length": Buffer.byteLength(body),
+    },
   },
   (res) => {
     let out = "";
     res.on("data", (c: Buffer) => (out += c.toString()));
     res.on("end", () => {
-      if (res.statusCode === 200) console.log(`notice sent to ${(JSON.parse(out) as { delivered: number }).delivered} players`);
+      if (res.statusCode === 200)
+        console.log(`notice sent to ${(JSON.parse(out) as { delivered: number }).delivered} players`);
       else console.error(`the operator endpoint refused the notice (${res.statusCode}): ${out}`);
       process.exit(res.statusCode === 200 ? 0 : 1);
     });

@@ -40,24 +40,40 @@ switch (cmd) {
     path = `/console/api/player?uid=${int(args[0], "uid")}`;
     break;
   case "adjust":
-    [method, path, body] = ["POST", "/console/api/adjust", { uid: int(args[0], "uid"), asset: args[1], delta: int(args[2], "amount"), reason: rest(3) }];
+    [method, path, body] = [
+      "POST",
+      "/console/api/adjust",
+      { uid: int(args[0], "uid"), asset: args[1], delta: int(args[2], "amount"), reason: rest(3) },
+    ];
     break;
   case "mute":
   case "ban":
-    [method, path, body] = ["POST", "/console/api/sanction", { uid: int(args[0], "uid"), kind: cmd, minutes: int(args[1], "minutes"), reason: rest(2) }];
+    [method, path, body] = [
+      "POST",
+      "/console/api/sanction",
+      { uid: int(args[0], "uid"), kind: cmd, minutes: int(args[1], "minutes"), reason: rest(2) },
+    ];
     break;
   case "unmute":
   case "unban":
     [method, path, body] = ["POST", "/console/api/lift", { uid: int(args[0], "uid"), kind: cmd.slice(2) }];
     break;
   case "kyc":
-    [method, path, body] = ["POST", "/console/api/kyc", { uid: int(args[0], "uid"), verdict: args[1], reason: rest(2) }];
+    [method, path, body] = [
+      "POST",
+      "/console/api/kyc",
+      { uid: int(args[0], "uid"), verdict: args[1], reason: rest(2) },
+    ];
     break;
   case "tables":
     path = "/console/api/tables";
     break;
   case "close":
-    [method, path, body] = ["POST", "/console/api/close-table", { node: args[0], deskid: int(args[1], "deskid"), reason: rest(2) }];
+    [method, path, body] = [
+      "POST",
+      "/console/api/close-table",
+      { node: args[0], deskid: int(args[1], "deskid"), reason: rest(2) },
+    ];
     break;
   case "actions":
     path = "/console/api/actions";
@@ -68,7 +84,9 @@ switch (cmd) {
 
 const config = loadConfig();
 const secret = secretFor(config, "admin");
-const who = (process.env.OPERATOR || userInfo().username || "script").replace(/[^A-Za-z0-9 ._-]/g, "").slice(0, 40) || "script";
+const who =
+  (process.env.OPERATOR || userInfo().username || "script").replace(/[^A-Za-z0-9 ._-]/g, "").slice(0, 40) ||
+  "script";
 const text = body ? JSON.stringify(body) : undefined;
 const req = request(
   {

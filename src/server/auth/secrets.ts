@@ -35,11 +35,16 @@ export type SecretName = "token" | "union" | "admin";
  * A secret from its setting, else from the data folder. Servers on several machines share no folder,
  * so with a shared database the token and union secrets must be set: a missing one is an error.
  */
-export function secretFor(config: { dataDir: string; databaseUrl?: string; secrets: Partial<Record<SecretName, string>> }, name: SecretName): string {
+export function secretFor(
+  config: { dataDir: string; databaseUrl?: string; secrets: Partial<Record<SecretName, string>> },
+  name: SecretName,
+): string {
   const set = config.secrets[name];
   if (set) return set;
   if (config.databaseUrl && name !== "admin") {
-    throw new Error(`setting RUMMY_${name.toUpperCase()}_SECRET is needed when RUMMY_DATABASE_URL is set: every server of the install must share it (32 or more characters)`);
+    throw new Error(
+      `setting RUMMY_${name.toUpperCase()}_SECRET is needed when RUMMY_DATABASE_URL is set: every server of the install must share it (32 or more characters)`,
+    );
   }
   return loadSecret(config.dataDir, name);
 }

@@ -6,7 +6,10 @@ export type TokenCheck =
   | { ok: false; reason: "malformed" | "signature" | "expired" | "uid" };
 
 export class TokenSigner {
-  constructor(private readonly secret: string, private readonly ttlMs: number) {}
+  constructor(
+    private readonly secret: string,
+    private readonly ttlMs: number,
+  ) {}
 
   private mac(uid: number, exp: number): Buffer {
     return createHmac("sha256", this.secret).update(`rummy-login|${uid}|${exp}`).digest();
@@ -27,7 +30,8 @@ export class TokenSigner {
     const exp = Number(m[2]);
     const given = Buffer.from(m[3]!, "base64url");
     const want = this.mac(uid, exp);
-    if (given.length !== want.length || !timingSafeEqual(given, want)) return { ok: false, reason: "signature" };
+    if (given.length !== want.length || !timingSafeEqual(given, want))
+      return { ok: false, reason: "signature" };
     if (exp <= now) return { ok: false, reason: "expired" };
     if (expectUid !== undefined && uid !== expectUid) return { ok: false, reason: "uid" };
     return { ok: true, uid, expiresAt: exp };
@@ -38,4 +42,3 @@ export class TokenSigner {
 export function hashGuestToken(token: string): Buffer {
   return createHash("sha256").update(`rummy-guest|${token}`).digest();
 }
-

@@ -73,11 +73,21 @@ export class BotAccounts {
     try {
       const balance = await this.ledger.balance(uid, Asset.Coin);
       if (balance < coins) {
-        const r = await this.ledger.apply([{ uid, asset: Asset.Coin, delta: Math.max(coins * 20, 50_000) - balance }], LedgerSource.SignupGrant, "bot");
+        const r = await this.ledger.apply(
+          [{ uid, asset: Asset.Coin, delta: Math.max(coins * 20, 50_000) - balance }],
+          LedgerSource.SignupGrant,
+          "bot",
+        );
         if (!r.ok) return null;
       }
       const a = (await this.store.accounts.get(uid))!;
-      return { uid, playername: a.playername, usericon: a.usericon, svip: a.svip, coin: await this.ledger.balance(uid, Asset.Coin) };
+      return {
+        uid,
+        playername: a.playername,
+        usericon: a.usericon,
+        svip: a.svip,
+        coin: await this.ledger.balance(uid, Asset.Coin),
+      };
     } finally {
       this.pending.delete(uid);
     }

@@ -28,11 +28,24 @@ describe("a bot", () => {
   });
 
   it.each([
-    { what: "gives up a hopeless hand in Point Rummy", variant: RummyType.PointRummy, open: 0x32, expect: "YD_RUMMY_DROP" },
-    { what: "never drops in Deal Rummy", variant: RummyType.DealRummy, open: 0x32, expect: "YD_RUMMY_COLLECT_CARD" },
+    {
+      what: "gives up a hopeless hand in Point Rummy",
+      variant: RummyType.PointRummy,
+      open: 0x32,
+      expect: "YD_RUMMY_DROP",
+    },
+    {
+      what: "never drops in Deal Rummy",
+      variant: RummyType.DealRummy,
+      open: 0x32,
+      expect: "YD_RUMMY_COLLECT_CARD",
+    },
   ])("$what", ({ variant, open, expect: name }) => {
     const b = seated(variant);
-    b.receive("YD_RUMMY_DEAL", deal([0x22, 0x26, 0x2a, 0x2d, 0x33, 0x37, 0x3b, 0x44, 0x48, 0x4c, 0x15, 0x1a, 0x1d], 2, open));
+    b.receive(
+      "YD_RUMMY_DEAL",
+      deal([0x22, 0x26, 0x2a, 0x2d, 0x33, 0x37, 0x3b, 0x44, 0x48, 0x4c, 0x15, 0x1a, 0x1d], 2, open),
+    );
     expect(b.pending?.name).toBe(name);
   });
 
@@ -60,7 +73,8 @@ describe("a bot", () => {
     c.receive("YD_RUMMY_DEAL", deal(JUNK_HAND, 1));
     c.receive("YD_RUMMY_SHOW_RESULT", { success: true, uid: 99, card: 0x24, activeSeat: [2], delayTime: 30 });
     const confirm = c.pending;
-    if (confirm?.name !== "YD_RUMMY_CONFIRM_RESULT") throw new Error(`the bot did not confirm: ${confirm?.name}`);
+    if (confirm?.name !== "YD_RUMMY_CONFIRM_RESULT")
+      throw new Error(`the bot did not confirm: ${confirm?.name}`);
     expect(confirm.fields.groupcards.flat().sort()).toEqual(JUNK_HAND.slice().sort());
   });
 });

@@ -6,7 +6,13 @@ import type { TableMsgName } from "../tables/messages.js";
 import type { TableRequest } from "../tables/requests.js";
 
 /** A request the bot wants to send. */
-export type BotAction = TableRequest<"YD_RUMMY_COLLECT_CARD" | "YD_RUMMY_DISCARD" | "YD_RUMMY_SHOW_RESULT" | "YD_RUMMY_CONFIRM_RESULT" | "YD_RUMMY_DROP">;
+export type BotAction = TableRequest<
+  | "YD_RUMMY_COLLECT_CARD"
+  | "YD_RUMMY_DISCARD"
+  | "YD_RUMMY_SHOW_RESULT"
+  | "YD_RUMMY_CONFIRM_RESULT"
+  | "YD_RUMMY_DROP"
+>;
 
 /** A bot's table as its frames would have told it, for a bot seated again at a resumed table. */
 export interface BotView {
@@ -143,7 +149,9 @@ export class BotBrain {
       top !== undefined && (!this.rules.isWild(top, this.wild) || this.rules.mayTakeWildOpen(this.firstOpen));
     // take the open card only to keep it: two bots handing one card back and forth never end a round
     const take =
-      openOk && this.rules.takesOpenCard(this.cards, top, this.wild) && this.rules.discardChoice([...this.cards, top], this.wild) !== top;
+      openOk &&
+      this.rules.takesOpenCard(this.cards, top, this.wild) &&
+      this.rules.discardChoice([...this.cards, top], this.wild) !== top;
     return { name: "YD_RUMMY_COLLECT_CARD", fields: { op: take ? 2 : 1 } };
   }
 
@@ -153,7 +161,10 @@ export class BotBrain {
     const card = this.rules.discardChoice(this.cards, this.wild);
     const rest = this.cards.slice();
     rest.splice(rest.indexOf(card), 1);
-    return { name: "YD_RUMMY_DISCARD", fields: { card, groupcards: this.rules.bestArrangement(rest, this.wild).groups } };
+    return {
+      name: "YD_RUMMY_DISCARD",
+      fields: { card, groupcards: this.rules.bestArrangement(rest, this.wild).groups },
+    };
   }
 
   private best(): Groups {

@@ -15,7 +15,9 @@ const look = (usericon: string) => AVATAR_LOOKS[Number(usericon.replace("avatar_
 
 describe("bot profiles", () => {
   it("the faces lists match the drawn avatars, each avatar in one list", () => {
-    expect([...MEN_AVATARS, ...WOMEN_AVATARS].sort((a, b) => a - b)).toEqual(Array.from({ length: AVATAR_COUNT }, (_, i) => i + 1));
+    expect([...MEN_AVATARS, ...WOMEN_AVATARS].sort((a, b) => a - b)).toEqual(
+      Array.from({ length: AVATAR_COUNT }, (_, i) => i + 1),
+    );
     for (const n of MEN_AVATARS) expect(AVATAR_LOOKS[n - 1], `avatar_${n}`).toBe("man");
     for (const n of WOMEN_AVATARS) expect(AVATAR_LOOKS[n - 1], `avatar_${n}`).toBe("woman");
   });
@@ -25,7 +27,9 @@ describe("bot profiles", () => {
     const faces = new Set<string>();
     for (let n = 0; n < 3 * BOT_NAMES.length; n++) {
       const p = botProfile(n);
-      expect(look(p.usericon), `${p.playername} wears ${p.usericon}`).toBe(isWomansName(p.playername) ? "woman" : "man");
+      expect(look(p.usericon), `${p.playername} wears ${p.usericon}`).toBe(
+        isWomansName(p.playername) ? "woman" : "man",
+      );
       expect(names.has(p.playername), p.playername).toBe(false);
       names.add(p.playername);
       faces.add(p.usericon);

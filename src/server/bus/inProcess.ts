@@ -1,8 +1,18 @@
 // The bus and presence of one process: what several nodes in one process (and the tests) share.
 import type { Logger } from "../log.js";
 import {
-  checkBeat, checkChannel, checkCounts, checkNodeId, checkUid, encodePayload, isLive,
-  type Bus, type BusLink, type NodeInfo, type Presence, type Subscription,
+  checkBeat,
+  checkChannel,
+  checkCounts,
+  checkNodeId,
+  checkUid,
+  encodePayload,
+  isLive,
+  type Bus,
+  type BusLink,
+  type NodeInfo,
+  type Presence,
+  type Subscription,
 } from "./types.js";
 
 interface Entry {
@@ -78,7 +88,9 @@ export function createMemoryPresence(): Presence {
     return b && isLive(b.info.beatAt, b.ttlMs, now) ? b : undefined;
   };
   const live = (now: number): Beat[] =>
-    [...nodes.values()].filter((b) => isLive(b.info.beatAt, b.ttlMs, now)).sort((a, b) => (a.info.id < b.info.id ? -1 : 1));
+    [...nodes.values()]
+      .filter((b) => isLive(b.info.beatAt, b.ttlMs, now))
+      .sort((a, b) => (a.info.id < b.info.id ? -1 : 1));
   const drop = (id: string) => {
     checkNodeId(id);
     nodes.delete(id);
@@ -112,7 +124,10 @@ export function createMemoryPresence(): Presence {
       return live(now).map((b) => ({ ...b.info }));
     },
     async deadNodes(now) {
-      return [...nodes.values()].filter((b) => !isLive(b.info.beatAt, b.ttlMs, now)).map((b) => b.info.id).sort();
+      return [...nodes.values()]
+        .filter((b) => !isLive(b.info.beatAt, b.ttlMs, now))
+        .map((b) => b.info.id)
+        .sort();
     },
     async claimPlayer(uid, nodeId, now) {
       checkUid(uid);

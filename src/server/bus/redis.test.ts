@@ -42,7 +42,11 @@ describe.skipIf(!url)("Redis bus and presence", () => {
     const prefix = fresh();
     const link = await connectBus({ url: url!, prefix, log: recordingLogger() });
     const p = link.presence;
-    await p.heartbeat({ id: "node-a", address: "127.0.0.1:1", players: 1, tables: 0, draining: false }, 0, 1_000);
+    await p.heartbeat(
+      { id: "node-a", address: "127.0.0.1:1", players: 1, tables: 0, draining: false },
+      0,
+      1_000,
+    );
     await p.claimPlayer(1, "node-a", 0);
     await p.claimSeat(2, "node-a");
     await p.setCounts("node-a", new Map([[1, 1]]));
@@ -57,7 +61,9 @@ describe.skipIf(!url)("Redis bus and presence", () => {
       }
     };
     expect(await keys()).toEqual(
-      ["counts:node-a", "node-players:node-a", "node-seats:node-a", "nodes", "player:1", "seat:2"].map((k) => prefix + k),
+      ["counts:node-a", "node-players:node-a", "node-seats:node-a", "nodes", "player:1", "seat:2"].map(
+        (k) => prefix + k,
+      ),
     );
     await p.leave("node-a");
     expect(await keys()).toEqual([]);
@@ -65,7 +71,11 @@ describe.skipIf(!url)("Redis bus and presence", () => {
   });
 
   it.each([
-    ["a closed loopback port", async () => `redis://127.0.0.1:${await closedPort()}`, /RUMMY_REDIS_URL.*unreachable/],
+    [
+      "a closed loopback port",
+      async () => `redis://127.0.0.1:${await closedPort()}`,
+      /RUMMY_REDIS_URL.*unreachable/,
+    ],
     ["a URL of another scheme", async () => "http://127.0.0.1:6379", /RUMMY_REDIS_URL must be redis/],
     ["text that is not a URL", async () => "not a url", /RUMMY_REDIS_URL is not a URL/],
   ])("connect fails at once with a clear error for %s", async (_, make, message) => {
@@ -73,7 +83,10 @@ describe.skipIf(!url)("Redis bus and presence", () => {
   });
 
   it("never shows the password of an unreachable URL", async () => {
-    const err = await connectBus({ url: `redis://:hunter2@127.0.0.1:${await closedPort()}`, log: recordingLogger() }).catch((e: Error) => e);
+    const err = await connectBus({
+      url: `redis://:hunter2@127.0.0.1:${await closedPort()}`,
+      log: recordingLogger(),
+    }).catch((e: Error) => e);
     expect(String(err)).toMatch(/RUMMY_REDIS_URL/);
     expect(String(err)).not.toContain("hunter2");
   });

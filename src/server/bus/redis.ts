@@ -13,8 +13,18 @@ import { Redis } from "ioredis";
 import type { Logger } from "../log.js";
 import { deliver } from "./inProcess.js";
 import {
-  checkBeat, checkChannel, checkCounts, checkNodeId, checkUid, encodePayload, isLive,
-  type Bus, type BusLink, type NodeInfo, type Presence, type Subscription,
+  checkBeat,
+  checkChannel,
+  checkCounts,
+  checkNodeId,
+  checkUid,
+  encodePayload,
+  isLive,
+  type Bus,
+  type BusLink,
+  type NodeInfo,
+  type Presence,
+  type Subscription,
 } from "./types.js";
 
 /** Connect time-out, ms: a Redis that does not answer fails the start instead of hanging it. */
@@ -92,11 +102,18 @@ export async function connectRedisLink(url: string, prefix: string, log: Logger)
     retryStrategy: (times: number) => (started ? Math.min(times * 100, 2_000) : null),
   });
   // a call while Redis is away waits a few reconnect attempts, then rejects
-  const cmd = new Redis(url, { ...options("cmd"), maxRetriesPerRequest: 2, commandTimeout: COMMAND_TIMEOUT_MS });
+  const cmd = new Redis(url, {
+    ...options("cmd"),
+    maxRetriesPerRequest: 2,
+    commandTimeout: COMMAND_TIMEOUT_MS,
+  });
   // subscribes wait for the connection however long it takes
   const sub = new Redis(url, { ...options("sub"), maxRetriesPerRequest: null, autoResubscribe: true });
 
-  for (const [role, conn] of [["command", cmd], ["subscriber", sub]] as const) {
+  for (const [role, conn] of [
+    ["command", cmd],
+    ["subscriber", sub],
+  ] as const) {
     let down = false;
     conn.on("error", (err: Error) => {
       if (!started || down) return;
@@ -164,7 +181,9 @@ function createRedisBus(cmd: Redis, sub: Redis, prefix: string, log: Logger): Bu
       try {
         if (closed) throw new Error("bus is closed");
         checkChannel(channel);
-        cmd.publish(chPrefix + channel, encodePayload(channel, data)).catch((err: unknown) => log.error(`bus: publish on ${channel} failed`, err));
+        cmd
+          .publish(chPrefix + channel, encodePayload(channel, data))
+          .catch((err: unknown) => log.error(`bus: publish on ${channel} failed`, err));
       } catch (err) {
         log.error(`bus: publish on ${channel} failed`, err);
       }
@@ -188,7 +207,10 @@ function createRedisBus(cmd: Redis, sub: Redis, prefix: string, log: Logger): Bu
         c.entries.delete(entry);
         if (c.entries.size > 0) return;
         channels.delete(channel);
-        if (!closed) sub.unsubscribe(chPrefix + channel).catch((err: unknown) => log.error(`bus: unsubscribe from ${channel} failed`, err));
+        if (!closed)
+          sub
+            .unsubscribe(chPrefix + channel)
+            .catch((err: unknown) => log.error(`bus: unsubscribe from ${channel} failed`, err));
       };
       return Object.assign(off, { ready: ch.ready }) satisfies Subscription;
     },
@@ -220,7 +242,14 @@ function parseNode(text: string | null | undefined): Stored | null {
 }
 
 function publicInfo(s: Stored): NodeInfo {
-  return { id: s.id, address: s.address, players: s.players, tables: s.tables, draining: s.draining, beatAt: s.beatAt };
+  return {
+    id: s.id,
+    address: s.address,
+    players: s.players,
+    tables: s.tables,
+    draining: s.draining,
+    beatAt: s.beatAt,
+  };
 }
 
 function createRedisPresence(cmd: Redis, p: string): Presence {
@@ -249,12 +278,27 @@ function createRedisPresence(cmd: Redis, p: string): Presence {
   };
   const drop = async (nodeId: string) => {
     checkNodeId(nodeId);
-    await dropScript(nodesKey, countsKey(nodeId), setPrefix.player + nodeId, setPrefix.seat + nodeId, nodeId, entryPrefix.player, entryPrefix.seat);
+    await dropScript(
+      nodesKey,
+      countsKey(nodeId),
+      setPrefix.player + nodeId,
+      setPrefix.seat + nodeId,
+      nodeId,
+      entryPrefix.player,
+      entryPrefix.seat,
+    );
   };
   const claim = async (kind: "player" | "seat", uid: number, nodeId: string) => {
     checkUid(uid);
     checkNodeId(nodeId);
-    const [old, beat] = (await claimScript(entryPrefix[kind] + uid, setPrefix[kind] + nodeId, nodesKey, nodeId, uid, setPrefix[kind])) as [string | null, string | null];
+    const [old, beat] = (await claimScript(
+      entryPrefix[kind] + uid,
+      setPrefix[kind] + nodeId,
+      nodesKey,
+      nodeId,
+      uid,
+      setPrefix[kind],
+    )) as [string | null, string | null];
     return { old, beat: parseNode(beat) };
   };
   const release = async (kind: "player" | "seat", uid: number, nodeId: string) => {
@@ -274,8 +318,21 @@ function createRedisPresence(cmd: Redis, p: string): Presence {
   return {
     async heartbeat(info, now, ttlMs) {
       checkBeat(info, now, ttlMs);
-      const stored: Stored = { id: info.id, address: info.address, players: info.players, tables: info.tables, draining: !!info.draining, beatAt: now, ttlMs };
-      await exec(cmd.multi().hset(nodesKey, info.id, JSON.stringify(stored)).pexpire(countsKey(info.id), Math.ceil(ttlMs * GARBAGE_TTLS)));
+      const stored: Stored = {
+        id: info.id,
+        address: info.address,
+        players: info.players,
+        tables: info.tables,
+        draining: !!info.draining,
+        beatAt: now,
+        ttlMs,
+      };
+      await exec(
+        cmd
+          .multi()
+          .hset(nodesKey, info.id, JSON.stringify(stored))
+          .pexpire(countsKey(info.id), Math.ceil(ttlMs * GARBAGE_TTLS)),
+      );
     },
     leave: drop,
     forget: drop,
@@ -317,7 +374,8 @@ function createRedisPresence(cmd: Redis, p: string): Presence {
       for (const id of ids) m.hgetall(countsKey(id));
       for (const [err, h] of (await m.exec()) ?? []) {
         if (err) throw err;
-        for (const [k, v] of Object.entries(h as Record<string, string>)) sum.set(Number(k), (sum.get(Number(k)) ?? 0) + Number(v));
+        for (const [k, v] of Object.entries(h as Record<string, string>))
+          sum.set(Number(k), (sum.get(Number(k)) ?? 0) + Number(v));
       }
       return sum;
     },

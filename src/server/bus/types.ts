@@ -88,7 +88,8 @@ export function isLive(beatAt: number, ttlMs: number, now: number): boolean {
 const NODE_ID = /^[A-Za-z0-9._-]{1,64}$/;
 
 export function checkNodeId(id: string): void {
-  if (typeof id !== "string" || !NODE_ID.test(id)) throw new Error(`bad node id ${JSON.stringify(id)}: 1-64 of A-Z a-z 0-9 . _ -`);
+  if (typeof id !== "string" || !NODE_ID.test(id))
+    throw new Error(`bad node id ${JSON.stringify(id)}: 1-64 of A-Z a-z 0-9 . _ -`);
 }
 
 export function checkUid(uid: number): void {
@@ -98,7 +99,10 @@ export function checkUid(uid: number): void {
 export function checkBeat(info: Omit<NodeInfo, "beatAt">, now: number, ttlMs: number): void {
   checkNodeId(info.id);
   if (typeof info.address !== "string" || info.address === "") throw new Error(`node ${info.id}: no address`);
-  for (const [name, v] of [["players", info.players], ["tables", info.tables]] as const)
+  for (const [name, v] of [
+    ["players", info.players],
+    ["tables", info.tables],
+  ] as const)
     if (!Number.isSafeInteger(v) || v < 0) throw new Error(`node ${info.id}: bad ${name} ${v}`);
   if (!Number.isFinite(now)) throw new Error(`node ${info.id}: bad heartbeat time ${now}`);
   if (!Number.isFinite(ttlMs) || ttlMs <= 0) throw new Error(`node ${info.id}: bad ttl ${ttlMs}`);
@@ -107,7 +111,8 @@ export function checkBeat(info: Omit<NodeInfo, "beatAt">, now: number, ttlMs: nu
 export function checkCounts(nodeId: string, counts: ReadonlyMap<number, number>): void {
   checkNodeId(nodeId);
   for (const [k, v] of counts)
-    if (!Number.isSafeInteger(k) || !Number.isSafeInteger(v) || v < 0) throw new Error(`node ${nodeId}: bad count ${k} → ${v}`);
+    if (!Number.isSafeInteger(k) || !Number.isSafeInteger(v) || v < 0)
+      throw new Error(`node ${nodeId}: bad count ${k} → ${v}`);
 }
 
 /** The JSON text of a payload, or an error naming the channel (BigInt, cycles, undefined). */
@@ -120,5 +125,6 @@ export function encodePayload(channel: string, data: unknown): string {
 const CHANNEL = /^[A-Za-z0-9._:-]{1,128}$/;
 
 export function checkChannel(channel: string): void {
-  if (typeof channel !== "string" || !CHANNEL.test(channel)) throw new Error(`bad bus channel ${JSON.stringify(channel)}`);
+  if (typeof channel !== "string" || !CHANNEL.test(channel))
+    throw new Error(`bad bus channel ${JSON.stringify(channel)}`);
 }

@@ -29,7 +29,11 @@ export class Bag {
   async list(uid: number, on: Store = this.d.store): Promise<SkinEntry[]> {
     const q = on.use(economyModule);
     const now = this.d.now();
-    const [rows, goods, renamers] = await Promise.all([q.bag(uid), q.skinGoods(), this.d.ledger.balance(uid, Asset.Renamer, on)]);
+    const [rows, goods, renamers] = await Promise.all([
+      q.bag(uid),
+      q.skinGoods(),
+      this.d.ledger.balance(uid, Asset.Renamer, on),
+    ]);
     const byId = new Map(goods.map((g) => [g.id, g]));
     const out: SkinEntry[] = [];
     const worn = new Set<number>();
@@ -50,12 +54,33 @@ export class Bag {
       });
     }
     const base = BASE_SKINS.map((b) => ({
-      sid: b.sid, category: b.category, subcat: 0, wear: worn.has(b.category) ? 0 : 1, img: b.img, icon: b.img, title: b.title, expire_time: -1, skin_num: 1,
+      sid: b.sid,
+      category: b.category,
+      subcat: 0,
+      wear: worn.has(b.category) ? 0 : 1,
+      img: b.img,
+      icon: b.img,
+      title: b.title,
+      expire_time: -1,
+      skin_num: 1,
     }));
     const renamer = goods.find((g) => g.asset === Asset.Renamer);
-    const cards: SkinEntry[] = renamers > 0
-      ? [{ sid: renamer?.id ?? 0, category: SkinCategory.Item, subcat: ItemKind.Renamer, wear: 0, img: renamer?.img ?? "name", icon: renamer?.icon ?? "", title: renamer?.title ?? "Renamer", expire_time: -1, skin_num: renamers }]
-      : [];
+    const cards: SkinEntry[] =
+      renamers > 0
+        ? [
+            {
+              sid: renamer?.id ?? 0,
+              category: SkinCategory.Item,
+              subcat: ItemKind.Renamer,
+              wear: 0,
+              img: renamer?.img ?? "name",
+              icon: renamer?.icon ?? "",
+              title: renamer?.title ?? "Renamer",
+              expire_time: -1,
+              skin_num: renamers,
+            },
+          ]
+        : [];
     return [...base, ...out, ...cards];
   }
 
@@ -89,7 +114,14 @@ export class Bag {
    * Puts one goods into the bag inside the caller's transaction: a skin or item for its days (a renewal
    * adds them to what is left), a consumable as one more of its ledger asset.
    */
-  async grant(t: Store, uid: number, g: Pick<SkinGoodsRow, "id" | "category" | "subcat" | "asset">, days: number, source: LedgerSourceName, ref: string): Promise<{ expire_at: number; count: number }> {
+  async grant(
+    t: Store,
+    uid: number,
+    g: Pick<SkinGoodsRow, "id" | "category" | "subcat" | "asset">,
+    days: number,
+    source: LedgerSourceName,
+    ref: string,
+  ): Promise<{ expire_at: number; count: number }> {
     if (g.asset) {
       const r = await this.d.ledger.apply([{ uid, asset: g.asset, delta: 1 }], source, ref, t);
       if (!r.ok) throw new Error(`granting ${g.asset} failed`);

@@ -6,7 +6,13 @@ import { randomBytes } from "node:crypto";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { Logger } from "../log.js";
-import { sign, signatureHolds, type PaymentConfirmation, type PaymentOrder, type PaymentProvider } from "./providers.js";
+import {
+  sign,
+  signatureHolds,
+  type PaymentConfirmation,
+  type PaymentOrder,
+  type PaymentProvider,
+} from "./providers.js";
 
 /** What the page shows of an order. */
 export interface OrderView {
@@ -52,7 +58,10 @@ const HEADERS = {
 const pageKey = (secret: string, orderid: string) => sign(secret, `page:${orderid}`);
 
 function esc(s: string): string {
-  return s.replace(/[&<>"']/g, (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c]!);
+  return s.replace(
+    /[&<>"']/g,
+    (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c]!,
+  );
 }
 
 const rupees = (paise: number) => `₹${(paise / 100).toFixed(paise % 100 === 0 ? 0 : 2)}`;
@@ -71,11 +80,13 @@ form{display:inline-block;margin:10px}button{font:700 20px system-ui;border:0;bo
 }
 
 function send(res: ServerResponse, status: number, html: string): void {
-  res.writeHead(status, {
-    ...HEADERS,
-    "content-type": "text/html; charset=utf-8",
-    "content-security-policy": "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'",
-  }).end(html);
+  res
+    .writeHead(status, {
+      ...HEADERS,
+      "content-type": "text/html; charset=utf-8",
+      "content-security-policy": "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'",
+    })
+    .end(html);
 }
 
 function readBody(req: IncomingMessage): Promise<string | null> {
@@ -97,7 +108,11 @@ function readBody(req: IncomingMessage): Promise<string | null> {
 }
 
 /** Reads a signed confirmation: the signature over the exact body, then every field. */
-export function readConfirmation(secret: string, body: string, signature: string): PaymentConfirmation | null {
+export function readConfirmation(
+  secret: string,
+  body: string,
+  signature: string,
+): PaymentConfirmation | null {
   if (!signatureHolds(secret, body, signature)) return null;
   let v: unknown;
   try {
@@ -108,7 +123,8 @@ export function readConfirmation(secret: string, body: string, signature: string
   if (!v || typeof v !== "object") return null;
   const o = v as Record<string, unknown>;
   if (typeof o.orderid !== "string" || !ORDER_ID.test(o.orderid)) return null;
-  if (typeof o.amountPaise !== "number" || !Number.isSafeInteger(o.amountPaise) || o.amountPaise <= 0) return null;
+  if (typeof o.amountPaise !== "number" || !Number.isSafeInteger(o.amountPaise) || o.amountPaise <= 0)
+    return null;
   if (o.status !== "paid" && o.status !== "declined") return null;
   if (typeof o.ref !== "string" || o.ref.length === 0 || o.ref.length > 64) return null;
   return { orderid: o.orderid, amountPaise: o.amountPaise, status: o.status, ref: o.ref };
@@ -129,7 +145,8 @@ export function startDevPayPage(o: DevPayOpts): Promise<DevPayPage> {
   const server = createServer((req, res) => {
     void handle(req, res).catch((err: unknown) => {
       o.log.error("payment page failed", err);
-      if (!res.headersSent) send(res, 500, page("Error", "<h1>Something went wrong</h1><p>Please try again.</p>"));
+      if (!res.headersSent)
+        send(res, 500, page("Error", "<h1>Something went wrong</h1><p>Please try again.</p>"));
     });
   });
 
@@ -179,22 +196,48 @@ export function startDevPayPage(o: DevPayOpts): Promise<DevPayPage> {
       return;
     }
     // The stand-in plays the provider: it signs its confirmation and hands it to the callback.
-    const body = JSON.stringify({ orderid, amountPaise: view.pricePaise, status: action === "pay" ? "paid" : "declined", ref: `dev-${randomBytes(8).toString("hex")}` });
+    const body = JSON.stringify({
+      orderid,
+      amountPaise: view.pricePaise,
+      status: action === "pay" ? "paid" : "declined",
+      ref: `dev-${randomBytes(8).toString("hex")}`,
+    });
     const r = await callback(body, sign(o.secret, body));
     const done = action === "pay" ? "Payment confirmed" : "Payment declined";
-    if (r.status !== 200) send(res, 409, page("Not paid", `<h1>Not paid</h1><p>${esc(r.text)}</p><p class="note">Return to the game.</p>`));
-    else send(res, 200, page(done, `<h1>${done}</h1><p>${esc(view.title)} — ${esc(rupees(view.pricePaise))}</p><p class="note">${action === "pay" ? "Your purchase is in your account. " : ""}You can close this page and return to the game.</p>`));
+    if (r.status !== 200)
+      send(
+        res,
+        409,
+        page("Not paid", `<h1>Not paid</h1><p>${esc(r.text)}</p><p class="note">Return to the game.</p>`),
+      );
+    else
+      send(
+        res,
+        200,
+        page(
+          done,
+          `<h1>${done}</h1><p>${esc(view.title)} — ${esc(rupees(view.pricePaise))}</p><p class="note">${action === "pay" ? "Your purchase is in your account. " : ""}You can close this page and return to the game.</p>`,
+        ),
+      );
   }
 
   function showOrder(v: OrderView, key: string): string {
     const info = `<h1>${esc(v.title)}</h1><p class="note">Order ${esc(v.orderid)}</p><div class="price">${esc(rupees(v.pricePaise))}</div>`;
     if (v.status !== "pending") {
-      const word = v.status === "paid" ? "This order has been paid." : v.status === "declined" ? "This order was declined." : "This order has expired.";
+      const word =
+        v.status === "paid"
+          ? "This order has been paid."
+          : v.status === "declined"
+            ? "This order was declined."
+            : "This order has expired.";
       return page(v.title, `${info}<p>${word}</p><p class="note">Return to the game.</p>`);
     }
     const form = (action: string, caption: string) =>
       `<form method="post" action="/pay/${esc(v.orderid)}/${action}"><input type="hidden" name="k" value="${esc(key)}"><button class="${action}" type="submit">${caption}</button></form>`;
-    return page(v.title, `${info}<p class="note">Pay credits the order to your account as a real payment would; Decline leaves it unpaid.</p>${form("pay", "Pay")}${form("decline", "Decline")}`);
+    return page(
+      v.title,
+      `${info}<p class="note">Pay credits the order to your account as a real payment would; Decline leaves it unpaid.</p>${form("pay", "Pay")}${form("decline", "Decline")}`,
+    );
   }
 
   return new Promise((resolve, reject) => {
@@ -209,13 +252,15 @@ export function startDevPayPage(o: DevPayOpts): Promise<DevPayPage> {
         base,
         provider: {
           name: "development stand-in",
-          payUrl: (order: PaymentOrder) => `${base}/pay/${order.orderid}?k=${pageKey(o.secret, order.orderid)}`,
+          payUrl: (order: PaymentOrder) =>
+            `${base}/pay/${order.orderid}?k=${pageKey(o.secret, order.orderid)}`,
           readConfirmation: (body, signature) => readConfirmation(o.secret, body, signature),
         },
-        close: () => new Promise<void>((r) => {
-          server.closeAllConnections?.();
-          server.close(() => r());
-        }),
+        close: () =>
+          new Promise<void>((r) => {
+            server.closeAllConnections?.();
+            server.close(() => r());
+          }),
       });
     });
   });

@@ -15,9 +15,11 @@ export interface KycInput {
 
 /** Why a submission is refused, or null when its numbers have their usual forms. */
 export function kycProblem(k: KycInput): string | null {
-  if (!/^[A-Z]{5}[0-9]{4}[A-Z]$/.test(k.pan)) return "The PAN must be 10 characters: 5 letters, 4 digits, 1 letter";
+  if (!/^[A-Z]{5}[0-9]{4}[A-Z]$/.test(k.pan))
+    return "The PAN must be 10 characters: 5 letters, 4 digits, 1 letter";
   if (!/^\d{9,18}$/.test(k.account)) return "The account number must be 9 to 18 digits";
-  if (!/^[A-Z]{4}0[A-Z0-9]{6}$/.test(k.ifsc)) return "The IFSC code must be 11 characters: 4 letters, a 0, then 6 letters or digits";
+  if (!/^[A-Z]{4}0[A-Z0-9]{6}$/.test(k.ifsc))
+    return "The IFSC code must be 11 characters: 4 letters, a 0, then 6 letters or digits";
   return null;
 }
 
@@ -36,17 +38,24 @@ export class Kyc {
   }
 
   async submit(uid: number, typed: KycInput): Promise<{ ok: true } | { ok: false; reason: string }> {
-    const k = { pan: typed.pan.trim().toUpperCase(), account: typed.account.trim(), ifsc: typed.ifsc.trim().toUpperCase() };
+    const k = {
+      pan: typed.pan.trim().toUpperCase(),
+      account: typed.account.trim(),
+      ifsc: typed.ifsc.trim().toUpperCase(),
+    };
     const problem = kycProblem(k);
     if (problem) return { ok: false, reason: problem };
-    const stored = await this.d.store.use(economyModule).putKyc({
-      uid,
-      pan: this.d.sealer.seal(k.pan, `pan:${uid}`),
-      account: this.d.sealer.seal(k.account, `kyc-account:${uid}`),
-      ifsc: k.ifsc,
-      status: KycStatus.Submitted,
-      submitted_at: this.d.now(),
-    }, KycStatus.Verified);
+    const stored = await this.d.store.use(economyModule).putKyc(
+      {
+        uid,
+        pan: this.d.sealer.seal(k.pan, `pan:${uid}`),
+        account: this.d.sealer.seal(k.account, `kyc-account:${uid}`),
+        ifsc: k.ifsc,
+        status: KycStatus.Submitted,
+        submitted_at: this.d.now(),
+      },
+      KycStatus.Verified,
+    );
     return stored ? { ok: true } : { ok: false, reason: "Your identity is verified already" };
   }
 }

@@ -40,7 +40,11 @@ export type OrderResult =
 const LISTS: readonly GoodsList[] = ["coin", "diamond", "hot"];
 
 /** The goods of the three money-priced lists by id, with `have` for this player. */
-export async function findGoods(on: Store, uid: number, id: number): Promise<{ goods: Goods; list: GoodsList } | null> {
+export async function findGoods(
+  on: Store,
+  uid: number,
+  id: number,
+): Promise<{ goods: Goods; list: GoodsList } | null> {
   const q = on.use(hallModule);
   for (const list of LISTS) {
     const g = (await q.goods(list, uid)).find((x) => x.id === id);
@@ -50,10 +54,14 @@ export async function findGoods(on: Store, uid: number, id: number): Promise<{ g
 }
 
 /** Coins and diamonds a goods delivers; a pack's item lines name the skins it holds (`sid`) and their days. */
-export function grantsOf(list: GoodsList, g: Goods): { coin: number; diamond: number; items: { sid: number; days: number }[] } {
+export function grantsOf(
+  list: GoodsList,
+  g: Goods,
+): { coin: number; diamond: number; items: { sid: number; days: number }[] } {
   if (list === "coin") return { coin: g.count, diamond: 0, items: [] };
   if (list === "diamond") return { coin: 0, diamond: g.count, items: [] };
-  let coin = 0, diamond = 0;
+  let coin = 0,
+    diamond = 0;
   const items: { sid: number; days: number }[] = [];
   for (const r of g.rewards as (PackReward & { sid?: number })[]) {
     if (typeof r.sid === "number") items.push({ sid: r.sid, days: r.days ?? -1 });
@@ -71,18 +79,31 @@ export class Orders {
     const found = await findGoods(this.d.store, uid, goodsId);
     if (!found) return { ok: false, reason: "This offer is not on sale" };
     const { goods, list } = found;
-    if (list === "hot" && goods.days === -1 && goods.have) return { ok: false, reason: "You already have this offer" };
+    if (list === "hot" && goods.days === -1 && goods.have)
+      return { ok: false, reason: "You already have this offer" };
     const price = chargePaise(goods.amount, goods.discount);
     if (price <= 0) return { ok: false, reason: "This offer is not on sale" };
     const web = platform === PayPlatform.Web;
     const provider = this.d.provider();
     if (web && !provider) return { ok: false, reason: "Payments are not available right now" };
-    if (!web && !this.d.verifier) return { ok: false, reason: "Store purchases are not available on this server" };
+    if (!web && !this.d.verifier)
+      return { ok: false, reason: "Store purchases are not available on this server" };
     const orderid = `o${randomBytes(12).toString("hex")}`;
     await this.d.store.use(economyModule).createOrder({
-      orderid, uid, goods_id: goodsId, price_paise: price, goods: JSON.stringify({ list, goods }), platform, created_at: this.d.now(),
+      orderid,
+      uid,
+      goods_id: goodsId,
+      price_paise: price,
+      goods: JSON.stringify({ list, goods }),
+      platform,
+      created_at: this.d.now(),
     });
-    if (web) return { ok: true, orderid, payUrl: provider!.payUrl({ orderid, uid, goodsId, pricePaise: price, title: titleOf(list, goods) }) };
+    if (web)
+      return {
+        ok: true,
+        orderid,
+        payUrl: provider!.payUrl({ orderid, uid, goodsId, pricePaise: price, title: titleOf(list, goods) }),
+      };
     return { ok: true, orderid, shopid: `goods_${goodsId}` };
   }
 
@@ -104,7 +125,9 @@ export class Orders {
    * before credits nothing more. Paid: coins, diamonds and items through the ledger and the bag, VIP
    * points, and PURCHASE_CHECK_ORDER pushed to the player.
    */
-  async confirm(c: PaymentConfirmation): Promise<{ ok: true; credited: boolean } | { ok: false; reason: string }> {
+  async confirm(
+    c: PaymentConfirmation,
+  ): Promise<{ ok: true; credited: boolean } | { ok: false; reason: string }> {
     let vip: VipChange | null = null;
     let row: OrderRow | undefined;
     const r = await this.d.store.tx(async (t) => {
@@ -112,17 +135,25 @@ export class Orders {
       row = await q.order(c.orderid);
       if (!row) return { ok: false as const, reason: "No such order" };
       if (row.status !== "pending") return { ok: true as const, credited: false };
-      if (c.amountPaise !== row.price_paise) return { ok: false as const, reason: "The amount paid is not the order's" };
-      if (c.status === "paid" && this.expired(row)) return { ok: false as const, reason: "The order has expired" };
+      if (c.amountPaise !== row.price_paise)
+        return { ok: false as const, reason: "The amount paid is not the order's" };
+      if (c.status === "paid" && this.expired(row))
+        return { ok: false as const, reason: "The order has expired" };
       // the one statement that makes this confirmation the order's only one
-      if (!(await q.settleOrder(row.orderid, c.status, this.d.now(), c.ref))) return { ok: true as const, credited: false };
+      if (!(await q.settleOrder(row.orderid, c.status, this.d.now(), c.ref)))
+        return { ok: true as const, credited: false };
       if (c.status === "declined") return { ok: true as const, credited: false };
       vip = await this.credit(t, row);
       return { ok: true as const, credited: true };
     });
     if (r.ok && r.credited && row) {
       const paid = row;
-      this.d.push.toUser(paid.uid, { c: GlobalMsgId.PURCHASE_CHECK_ORDER, code: Code.Ok, id: paid.goods_id, orderid: paid.orderid });
+      this.d.push.toUser(paid.uid, {
+        c: GlobalMsgId.PURCHASE_CHECK_ORDER,
+        code: Code.Ok,
+        id: paid.goods_id,
+        orderid: paid.orderid,
+      });
       if (vip) vipPushes(this.d.push, vip);
       void this.d.bag.refresh(paid.uid).catch(() => {});
     }
@@ -150,13 +181,21 @@ export class Orders {
   }
 
   /** A store receipt: checked by the store's verifier, never trusted without one. */
-  async check(uid: number, r: StoreReceipt): Promise<{ ok: true; goodsId: number; orderid: string } | { ok: false; reason: string }> {
+  async check(
+    uid: number,
+    r: StoreReceipt,
+  ): Promise<{ ok: true; goodsId: number; orderid: string } | { ok: false; reason: string }> {
     if (!this.d.verifier) return { ok: false, reason: "Store purchases cannot be checked on this server" };
     const v = await this.d.verifier.verify(r);
     if (!v.ok) return { ok: false, reason: v.reason };
     const o = await this.d.store.use(economyModule).order(v.orderid);
     if (!o || o.uid !== uid) return { ok: false, reason: "No such order" };
-    const done = await this.confirm({ orderid: v.orderid, amountPaise: v.amountPaise, status: "paid", ref: v.ref });
+    const done = await this.confirm({
+      orderid: v.orderid,
+      amountPaise: v.amountPaise,
+      status: "paid",
+      ref: v.ref,
+    });
     if (!done.ok) return done;
     if (!done.credited) return { ok: false, reason: "This purchase has been credited already" };
     return { ok: true, goodsId: o.goods_id, orderid: o.orderid };

@@ -38,7 +38,9 @@ export interface StoreReceipt {
 
 export interface ReceiptVerifier {
   /** Checks a receipt with the store; the order id and the amount the store charged when it holds. */
-  verify(r: StoreReceipt): Promise<{ ok: true; orderid: string; amountPaise: number; ref: string } | { ok: false; reason: string }>;
+  verify(
+    r: StoreReceipt,
+  ): Promise<{ ok: true; orderid: string; amountPaise: number; ref: string } | { ok: false; reason: string }>;
 }
 
 /** A payout to a bound bank account. */

@@ -21,8 +21,14 @@ describe("sealed bank numbers", () => {
   });
 
   it.each([
-    ["another key", (v: string) => sealer(bankKey("another-bank-key-of-the-install-0123", union)).open(v, "account:7")],
-    ["a changed byte", (v: string) => s.open(`v1:${flip(Buffer.from(v.slice(3), "base64")).toString("base64")}`, "account:7")],
+    [
+      "another key",
+      (v: string) => sealer(bankKey("another-bank-key-of-the-install-0123", union)).open(v, "account:7"),
+    ],
+    [
+      "a changed byte",
+      (v: string) => s.open(`v1:${flip(Buffer.from(v.slice(3), "base64")).toString("base64")}`, "account:7"),
+    ],
     ["a cut value", (v: string) => s.open(v.slice(0, 20), "account:7")],
     ["plain text", () => s.open("123456789012", "account:7")],
   ])("refuses %s", (_what, open) => {

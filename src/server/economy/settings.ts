@@ -24,7 +24,8 @@ function port(env: NodeJS.ProcessEnv, key: string, dflt: number): number {
   const raw = env[key];
   if (raw === undefined || raw === "") return dflt;
   const n = Number(raw);
-  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`setting ${key} must be a port number, got "${raw}"`);
+  if (!Number.isInteger(n) || n < 0 || n > 65535)
+    throw new Error(`setting ${key} must be a port number, got "${raw}"`);
   return n;
 }
 
@@ -43,16 +44,22 @@ function onOff(env: NodeJS.ProcessEnv, key: string, dflt: boolean): boolean {
  * install's union secret (which every process of an install shares), so every node checks the same
  * signatures.
  */
-export function economySettingsFromEnv(env: NodeJS.ProcessEnv, server: { host: string; unionSecret(): string }): EconomySettings {
+export function economySettingsFromEnv(
+  env: NodeJS.ProcessEnv,
+  server: { host: string; unionSecret(): string },
+): EconomySettings {
   const payments = env.RUMMY_PAYMENTS || "dev";
-  if (payments !== "dev" && payments !== "off") throw new Error(`setting RUMMY_PAYMENTS must be dev or off, got "${payments}"`);
+  if (payments !== "dev" && payments !== "off")
+    throw new Error(`setting RUMMY_PAYMENTS must be dev or off, got "${payments}"`);
   const publicUrl = env.RUMMY_PAY_PUBLIC_URL || undefined;
   if (publicUrl && !/^https?:\/\/[^\s/?#]+\/?$/.test(publicUrl)) {
     throw new Error(`setting RUMMY_PAY_PUBLIC_URL must be http(s)://host[:port], got "${publicUrl}"`);
   }
   let paySecret = env.RUMMY_PAY_SECRET || "";
-  if (paySecret && paySecret.length < 32) throw new Error("setting RUMMY_PAY_SECRET must be 32 characters or more");
-  if (!paySecret) paySecret = createHmac("sha256", server.unionSecret()).update("payment confirmations").digest("hex");
+  if (paySecret && paySecret.length < 32)
+    throw new Error("setting RUMMY_PAY_SECRET must be 32 characters or more");
+  if (!paySecret)
+    paySecret = createHmac("sha256", server.unionSecret()).update("payment confirmations").digest("hex");
   return {
     payments,
     payHost: server.host,

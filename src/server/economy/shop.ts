@@ -16,8 +16,7 @@ export interface ShopDeps {
 }
 
 export type BuyResult =
-  | { ok: true; rewards: BoughtRecord; diamond: number }
-  | { ok: false; reason: "unknown" | "owned" | "short" };
+  { ok: true; rewards: BoughtRecord; diamond: number } | { ok: false; reason: "unknown" | "owned" | "short" };
 
 /** The shop's lists by category key (data3, data4, data8, data9) for this player. */
 export async function skinShop(d: ShopDeps, uid: number): Promise<Record<string, SkinGoods[]>> {
@@ -30,8 +29,18 @@ export async function skinShop(d: ShopDeps, uid: number): Promise<Record<string,
 
 function view(g: SkinGoodsRow, have: boolean): SkinGoods {
   return {
-    id: g.id, category: g.category, subcat: g.subcat, title: g.title, content: g.content, img: g.img, icon: g.icon,
-    days: g.days, diamond: g.diamond, discount: g.discount, price: chargeDiamonds(g.diamond, g.discount), have,
+    id: g.id,
+    category: g.category,
+    subcat: g.subcat,
+    title: g.title,
+    content: g.content,
+    img: g.img,
+    icon: g.icon,
+    days: g.days,
+    diamond: g.diamond,
+    discount: g.discount,
+    price: chargeDiamonds(g.diamond, g.discount),
+    have,
   };
 }
 

@@ -10,7 +10,12 @@ const CYCLE = 7;
 
 /** A function giving the calendar day ("YYYY-MM-DD") of a moment in `timeZone`; throws for an unknown zone. */
 export function calendarDay(timeZone: string): (ms: number) => string {
-  const fmt = new Intl.DateTimeFormat("en-CA", { timeZone, year: "numeric", month: "2-digit", day: "2-digit" });
+  const fmt = new Intl.DateTimeFormat("en-CA", {
+    timeZone,
+    year: "numeric",
+    month: "2-digit",
+    day: "2-digit",
+  });
   return (ms) => {
     const parts = fmt.formatToParts(new Date(ms));
     const part = (t: string) => parts.find((p) => p.type === t)?.value ?? "";
@@ -19,8 +24,7 @@ export function calendarDay(timeZone: string): (ms: number) => string {
 }
 
 export type ClaimResult =
-  | { ok: true; day: number; coin: number; diamond: number }
-  | { ok: false; reason: "claimed" };
+  { ok: true; day: number; coin: number; diamond: number } | { ok: false; reason: "claimed" };
 
 export class SignCalendar {
   private readonly dayOf: (ms: number) => string;

@@ -3,11 +3,31 @@
 import type { GoodsRow, SignDayRow } from "../store/hall.js";
 
 const coin = (id: number, count: number, ocount: number, amount: number, discount = 0): GoodsRow => ({
-  id, list: "coin", icon: "coin", img: "", count, ocount, amount, discount, days: -1, content: "", rewards: [],
+  id,
+  list: "coin",
+  icon: "coin",
+  img: "",
+  count,
+  ocount,
+  amount,
+  discount,
+  days: -1,
+  content: "",
+  rewards: [],
 });
 
 const diamond = (id: number, count: number, ocount: number, amount: number, discount = 0): GoodsRow => ({
-  id, list: "diamond", icon: "diamond", img: "", count, ocount, amount, discount, days: -1, content: "", rewards: [],
+  id,
+  list: "diamond",
+  icon: "diamond",
+  img: "",
+  count,
+  ocount,
+  amount,
+  discount,
+  days: -1,
+  content: "",
+  rewards: [],
 });
 
 export const DEFAULT_GOODS: readonly GoodsRow[] = [

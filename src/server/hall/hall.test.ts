@@ -45,7 +45,13 @@ async function relogin(name: string): Promise<{ client: FrameClient; reply: Wire
   const login = await loginServerLogin(h, name);
   const client = await FrameClient.open(h.node.port);
   clients.push(client);
-  const reply = await client.request({ c: GlobalMsgId.LOGIN_USERID, uid: login.uid, server: login.server, subid: login.subid, token: login.token });
+  const reply = await client.request({
+    c: GlobalMsgId.LOGIN_USERID,
+    uid: login.uid,
+    server: login.server,
+    subid: login.subid,
+    token: login.token,
+  });
   return { client, reply };
 }
 
@@ -73,7 +79,20 @@ describe("shop catalogue (REQ_COIN_INFO)", () => {
     expect(list.data25!.every((g) => g.icon === "diamond")).toBe(true);
     for (const g of [...list.data1!, ...list.data25!, ...list.data27!]) {
       expect(Object.keys(g).sort()).toEqual(
-        ["id", "icon", "img", "count", "ocount", "amount", "discount", "price", "days", "have", "content", "rewards"].sort(),
+        [
+          "id",
+          "icon",
+          "img",
+          "count",
+          "ocount",
+          "amount",
+          "discount",
+          "price",
+          "days",
+          "have",
+          "content",
+          "rewards",
+        ].sort(),
       );
       expect(g.have).toBe(false);
     }
@@ -90,7 +109,9 @@ describe("shop catalogue (REQ_COIN_INFO)", () => {
     const b = await guest("GuestOther");
     await hall.store.addOwned(a.uid, 301);
     const of = async (c: FrameClient) =>
-      ((await c.request({ c: GlobalMsgId.REQ_COIN_INFO })).shoplist as Record<string, ShopGoods[]>).data27!.find((g) => g.id === 301)!.have;
+      (
+        (await c.request({ c: GlobalMsgId.REQ_COIN_INFO })).shoplist as Record<string, ShopGoods[]>
+      ).data27!.find((g) => g.id === 301)!.have;
     expect(await of(a.client)).toBe(true);
     expect(await of(b.client)).toBe(false);
   });
@@ -208,7 +229,12 @@ describe("red notice counts", () => {
     const me = await guest("GuestRed");
     const a = await guest("GuestFriendA");
     const b = await guest("GuestFriendB");
-    expect(await me.client.nextOf(GlobalMsgId.PULL_RED_NOTICE)).toMatchObject({ mail_notify: 0, friend: 0, friendscnt: 0, friendsmsg: {} });
+    expect(await me.client.nextOf(GlobalMsgId.PULL_RED_NOTICE)).toMatchObject({
+      mail_notify: 0,
+      friend: 0,
+      friendscnt: 0,
+      friendsmsg: {},
+    });
 
     const s = hall.store;
     const now = clock.now();
@@ -238,6 +264,10 @@ describe("red notice counts", () => {
     // ...and whenever a feature asks the node to push it
     await a.client.nextOf(GlobalMsgId.PULL_RED_NOTICE); // the one of a's own login
     h.node.pushRedNotice(a.uid);
-    expect(await a.client.nextOf(GlobalMsgId.PULL_RED_NOTICE)).toMatchObject({ mail_notify: 1, friend: 1, friendscnt: 1 });
+    expect(await a.client.nextOf(GlobalMsgId.PULL_RED_NOTICE)).toMatchObject({
+      mail_notify: 1,
+      friend: 1,
+      friendscnt: 1,
+    });
   });
 });

@@ -33,14 +33,25 @@ export async function installHall(node: GameNode, o: HallOpts = {}): Promise<Ins
 
   node.registerHandler(GlobalMsgId.REQ_COIN_INFO, async (_m, { session }) => {
     const uid = session.uid!;
-    const [data1, data25, data27] = await Promise.all([store.goods("coin", uid), store.goods("diamond", uid), store.goods("hot", uid)]);
+    const [data1, data25, data27] = await Promise.all([
+      store.goods("coin", uid),
+      store.goods("diamond", uid),
+      store.goods("hot", uid),
+    ]);
     // the node's own rounded charge, so the client shows exactly what an order costs
-    const priced = (l: typeof data1) => l.map((g) => ({ ...g, price: chargePaise(g.amount, g.discount) / 100 }));
-    const shoplist: CoinInfoReply["shoplist"] = { data1: priced(data1), data25: priced(data25), data27: priced(data27) };
+    const priced = (l: typeof data1) =>
+      l.map((g) => ({ ...g, price: chargePaise(g.amount, g.discount) / 100 }));
+    const shoplist: CoinInfoReply["shoplist"] = {
+      data1: priced(data1),
+      data25: priced(data25),
+      data27: priced(data27),
+    };
     return accept({ shoplist });
   });
 
-  node.registerHandler(GlobalMsgId.EVENT_VIP_SIGN_CONFIG, async (_m, { session }) => accept(await calendar.config(session.uid!)));
+  node.registerHandler(GlobalMsgId.EVENT_VIP_SIGN_CONFIG, async (_m, { session }) =>
+    accept(await calendar.config(session.uid!)),
+  );
 
   node.registerHandler(GlobalMsgId.EVENT_VIP_SIGN_REWARD, async (_m, { session }) => {
     const r = await calendar.claim(session.uid!);

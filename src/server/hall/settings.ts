@@ -17,7 +17,9 @@ export function checkHallSettings(s: HallSettings): HallSettings {
   try {
     calendarDay(s.timeZone);
   } catch {
-    throw new Error(`setting RUMMY_TIME_ZONE must be a time zone name such as Asia/Kolkata, got "${s.timeZone}"`);
+    throw new Error(
+      `setting RUMMY_TIME_ZONE must be a time zone name such as Asia/Kolkata, got "${s.timeZone}"`,
+    );
   }
   return s;
 }

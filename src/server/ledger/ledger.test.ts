@@ -13,7 +13,12 @@ describe.each(STORE_KINDS)("on $kind", ({ kind, skip }) => {
   let n = 0;
 
   const newPlayer = (name: string) =>
-    store.accounts.createGuest(`${name}#${n++}`, Buffer.from(`token-${n}`.padEnd(32, ".")), { playername: name, usericon: "avatar_1", logintype: 1, now: 0 });
+    store.accounts.createGuest(`${name}#${n++}`, Buffer.from(`token-${n}`.padEnd(32, ".")), {
+      playername: name,
+      usericon: "avatar_1",
+      logintype: 1,
+      now: 0,
+    });
 
   beforeEach(async () => {
     if (skip) return;
@@ -22,7 +27,13 @@ describe.each(STORE_KINDS)("on $kind", ({ kind, skip }) => {
     ledger = await createLedger(store, new ManualClock());
     a = await newPlayer("A");
     b = await newPlayer("B");
-    await ledger.apply([{ uid: a, asset: Asset.Coin, delta: 1000 }, { uid: b, asset: Asset.Coin, delta: 1000 }], LedgerSource.SignupGrant);
+    await ledger.apply(
+      [
+        { uid: a, asset: Asset.Coin, delta: 1000 },
+        { uid: b, asset: Asset.Coin, delta: 1000 },
+      ],
+      LedgerSource.SignupGrant,
+    );
   });
   afterEach(async () => {
     if (!skip) await t.cleanup();
@@ -40,8 +51,15 @@ describe.each(STORE_KINDS)("on $kind", ({ kind, skip }) => {
         "desk:5",
       );
       expect(r.ok).toBe(true);
-      expect(await Promise.all([a, b, ledger.houseUid].map((u) => ledger.balance(u, Asset.Coin)))).toEqual([700, 1270, 30]);
-      expect((await store.ledger.entries(b))[0]).toMatchObject({ source: LedgerSource.Prize, ref: "desk:5", delta: 270, balance: 1270 });
+      expect(await Promise.all([a, b, ledger.houseUid].map((u) => ledger.balance(u, Asset.Coin)))).toEqual([
+        700, 1270, 30,
+      ]);
+      expect((await store.ledger.entries(b))[0]).toMatchObject({
+        source: LedgerSource.Prize,
+        ref: "desk:5",
+        delta: 270,
+        balance: 1270,
+      });
     });
 
     it("applies nothing of a batch that would take a balance below zero", async () => {
@@ -53,7 +71,9 @@ describe.each(STORE_KINDS)("on $kind", ({ kind, skip }) => {
         LedgerSource.Prize,
       );
       expect(r).toEqual({ ok: false, reason: "insufficient", uid: a, asset: Asset.Coin });
-      expect([await ledger.balance(a, Asset.Coin), await ledger.balance(b, Asset.Coin)]).toEqual([1000, 1000]);
+      expect([await ledger.balance(a, Asset.Coin), await ledger.balance(b, Asset.Coin)]).toEqual([
+        1000, 1000,
+      ]);
       expect(await store.ledger.entries(b)).toHaveLength(1);
     });
 
@@ -63,7 +83,14 @@ describe.each(STORE_KINDS)("on $kind", ({ kind, skip }) => {
       ["no asset", [{ uid: 0, asset: "", delta: 1 }], LedgerSource.Prize],
     ])("refuses %s", async (_n, changes, source) => {
       const before = await store.ledger.total(Asset.Coin);
-      expect((await ledger.apply(changes.map((c) => ({ ...c, uid: a })), source)).ok).toBe(false);
+      expect(
+        (
+          await ledger.apply(
+            changes.map((c) => ({ ...c, uid: a })),
+            source,
+          )
+        ).ok,
+      ).toBe(false);
       expect(await store.ledger.total(Asset.Coin)).toBe(before);
     });
 
@@ -95,7 +122,9 @@ describe.each(STORE_KINDS)("on $kind", ({ kind, skip }) => {
           }),
         ).rejects.toThrow("this part fails");
       });
-      expect([await ledger.balance(a, Asset.Coin), await ledger.balance(b, Asset.Coin)]).toEqual([1005, 1000]);
+      expect([await ledger.balance(a, Asset.Coin), await ledger.balance(b, Asset.Coin)]).toEqual([
+        1005, 1000,
+      ]);
     });
 
     it("loses no update when many batches on one balance run at once", async () => {
@@ -114,7 +143,9 @@ describe.each(STORE_KINDS)("on $kind", ({ kind, skip }) => {
       // 1000 covers 33 of them: the rest are refused whole, never a balance below zero
       expect(results.filter((r) => r.ok)).toHaveLength(33);
       expect(await ledger.balance(a, Asset.Coin)).toBe(10);
-      expect((await ledger.balance(b, Asset.Coin)) + (await ledger.balance(ledger.houseUid, Asset.Coin))).toBe(1990);
+      expect(
+        (await ledger.balance(b, Asset.Coin)) + (await ledger.balance(ledger.houseUid, Asset.Coin)),
+      ).toBe(1990);
     });
 
     it("keeps every coin accounted for by its sources", async () => {
@@ -149,7 +180,10 @@ describe.each(STORE_KINDS)("on $kind", ({ kind, skip }) => {
     it("gives players ids from 100001 and system accounts their own, once per name", async () => {
       expect(a).toBe(100_001);
       expect((await store.accounts.get(ledger.houseUid))?.kind).toBe("system");
-      const [p, q] = await Promise.all([store.accounts.systemAccount("pot", 0), store.accounts.systemAccount("pot", 0)]);
+      const [p, q] = await Promise.all([
+        store.accounts.systemAccount("pot", 0),
+        store.accounts.systemAccount("pot", 0),
+      ]);
       expect(p).toBe(q);
     });
 

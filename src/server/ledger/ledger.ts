@@ -38,7 +38,11 @@ export type ApplyResult =
   | { ok: false; reason: "invalid"; detail: string };
 
 /** Told after a commit: a uid whose balances changed, the assets touched and their new balances. */
-export type LedgerListener = (change: { uid: number; assets: string[]; balances: Record<string, number> }) => void;
+export type LedgerListener = (change: {
+  uid: number;
+  assets: string[];
+  balances: Record<string, number>;
+}) => void;
 
 /** Told after a commit: a batch's changes and their source. */
 export type BatchListener = (changes: readonly BalanceChange[], source: LedgerSourceName) => void;
@@ -48,7 +52,12 @@ export interface Ledger {
    * Applies all changes at once or none (a balance below 0 refuses the whole batch); inside the
    * caller's transaction when `on` is its handle.
    */
-  apply(changes: readonly BalanceChange[], source: LedgerSourceName, ref?: string | null, on?: Store): Promise<ApplyResult>;
+  apply(
+    changes: readonly BalanceChange[],
+    source: LedgerSourceName,
+    ref?: string | null,
+    on?: Store,
+  ): Promise<ApplyResult>;
   balance(uid: number, asset: string, on?: Store): Promise<number>;
   /** Every balance of an account, by asset, in one read. */
   balances(uid: number, on?: Store): Promise<Record<string, number>>;
@@ -59,7 +68,11 @@ export interface Ledger {
   readonly houseUid: number;
 }
 
-export async function createLedger(store: Store, clock: Clock, report: (err: unknown) => void = () => {}): Promise<Ledger> {
+export async function createLedger(
+  store: Store,
+  clock: Clock,
+  report: (err: unknown) => void = () => {},
+): Promise<Ledger> {
   const listeners = new Set<LedgerListener>();
   const batchListeners = new Set<BatchListener>();
   const houseUid = await store.accounts.systemAccount("house", clock.now());

@@ -85,14 +85,17 @@ async function main(): Promise<void> {
     process.on("message", on);
   });
   const { config } = start;
-  const log = start.level === "silent" ? silentLogger : jsonLogger({ secrets: start.secrets, level: start.level });
+  const log =
+    start.level === "silent" ? silentLogger : jsonLogger({ secrets: start.secrets, level: start.level });
   const clock = systemClock;
   const metrics = new Metrics();
   const report = (err: unknown) => log.error("store", err);
   const observe = (op: string, s: number) => metrics.storeSeconds.observe({ op }, s);
   const store = await openStore(config.dataDir, { databaseUrl: config.databaseUrl, report, observe });
   const relay = relayedLink(send, start.nodes);
-  const link = config.redisUrl ? await connectBus({ url: config.redisUrl, prefix: config.redisPrefix, log }) : relay.link;
+  const link = config.redisUrl
+    ? await connectBus({ url: config.redisUrl, prefix: config.redisPrefix, log })
+    : relay.link;
   const ledger = await createLedger(store, clock, report);
   const login = await createLoginServer({ config, clock, log, store, ledger, link, metrics });
   const web = await startStaticServer({

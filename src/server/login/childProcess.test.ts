@@ -49,7 +49,14 @@ async function gone(pid: number): Promise<boolean> {
 async function login(p: ServerProcess, name: string) {
   const c = await FrameClient.open(p.loginPort!);
   clients.push(c);
-  return c.request({ c: GlobalMsgId.LOGIN, user: name, passwd: name, t: LoginType.Guest, token: `${name}_token`, accessToken: "" });
+  return c.request({
+    c: GlobalMsgId.LOGIN,
+    user: name,
+    passwd: name,
+    t: LoginType.Guest,
+    token: `${name}_token`,
+    accessToken: "",
+  });
 }
 
 describe("npm start's login process", () => {
@@ -71,11 +78,19 @@ describe("npm start's login process", () => {
     // the account the login process made is the node's to read (one SQLite file, two processes)
     const node = await FrameClient.open(Number(p.address.split(":")[1]));
     clients.push(node);
-    const r = await node.request({ c: GlobalMsgId.LOGIN_USERID, uid: granted.uid, server: granted.server, subid: granted.subid, token: granted.token });
+    const r = await node.request({
+      c: GlobalMsgId.LOGIN_USERID,
+      uid: granted.uid,
+      server: granted.server,
+      subid: granted.subid,
+      token: granted.token,
+    });
     expect(r).toMatchObject({ code: 200, spcode: 0, playerInfo: { uid: granted.uid, playername: "Asha" } });
 
     // one scrape of the operator endpoint counts both processes: the login there, the session here
-    const m = await fetch(`http://127.0.0.1:${p.adminPort}/metrics`, { headers: { authorization: `Bearer ${secrets.admin}` } });
+    const m = await fetch(`http://127.0.0.1:${p.adminPort}/metrics`, {
+      headers: { authorization: `Bearer ${secrets.admin}` },
+    });
     const text = await m.text();
     expect(text).toMatch(/^rummy_logins_total\{kind="guest"\} 1$/m);
     expect(text).toMatch(/^rummy_node_logins_total\{node="0"\} 1$/m);
@@ -95,18 +110,24 @@ describe("npm start's login process", () => {
       if (!granted) await new Promise((r) => setTimeout(r, 25));
     }
     expect(granted).toMatchObject({ code: 200, spcode: 0, net: proc.address });
-    expect(proc.out.some((l) => l.includes("the login process ended (SIGKILL); starting it again"))).toBe(true);
+    expect(proc.out.some((l) => l.includes("the login process ended (SIGKILL); starting it again"))).toBe(
+      true,
+    );
   }, 60_000);
 
   it.each([
     ["SIGTERM", 0],
     ["SIGINT", 0],
     ["SIGKILL", "SIGKILL"],
-  ] as const)("ends with its parent on %s", async (signal, exit) => {
-    proc = await startServerProcess("all", { secrets }, { RUMMY_LOG: "silent" });
-    const child = loginPid(proc);
-    proc.child.kill(signal);
-    expect(await proc.exited).toBe(exit);
-    expect(await gone(child)).toBe(true);
-  }, 60_000);
+  ] as const)(
+    "ends with its parent on %s",
+    async (signal, exit) => {
+      proc = await startServerProcess("all", { secrets }, { RUMMY_LOG: "silent" });
+      const child = loginPid(proc);
+      proc.child.kill(signal);
+      expect(await proc.exited).toBe(exit);
+      expect(await gone(child)).toBe(true);
+    },
+    60_000,
+  );
 });

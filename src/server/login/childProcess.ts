@@ -56,7 +56,11 @@ export async function startLoginChild(o: LoginChildOpts): Promise<LoginChild> {
   };
 
   const spawnChild = async (): Promise<void> => {
-    const c = fork(ENTRY, [], { execArgv: ["--import", TSX], stdio: ["ignore", "inherit", "inherit", "ipc"], env: process.env });
+    const c = fork(ENTRY, [], {
+      execArgv: ["--import", TSX],
+      stdio: ["ignore", "inherit", "inherit", "ipc"],
+      env: process.env,
+    });
     child = c;
     c.on("message", (m: FromLoginChild) => {
       if (m.kind === "seat") {
@@ -77,7 +81,9 @@ export async function startLoginChild(o: LoginChildOpts): Promise<LoginChild> {
         c.off("message", on);
       };
       c.on("message", on);
-      c.once("exit", (code, signal) => reject(new Error(`the login process ended (${code ?? signal}) before it listened`)));
+      c.once("exit", (code, signal) =>
+        reject(new Error(`the login process ended (${code ?? signal}) before it listened`)),
+      );
     });
     let listened = false;
     c.once("exit", (code, signal) => {
@@ -88,10 +94,18 @@ export async function startLoginChild(o: LoginChildOpts): Promise<LoginChild> {
       if (stopping || !listened) return;
       o.log.error(`the login process ended (${code ?? signal}); starting it again`);
       setTimeout(() => {
-        if (!stopping) spawnChild().catch((err: unknown) => o.log.error("the login process did not start again", err));
+        if (!stopping)
+          spawnChild().catch((err: unknown) => o.log.error("the login process did not start again", err));
       }, RESTART_MS).unref();
     });
-    c.send({ kind: "start", config: o.config, level: o.level, secrets: o.secrets, dist: o.dist, nodes: await liveNodes() } satisfies ToLoginChild);
+    c.send({
+      kind: "start",
+      config: o.config,
+      level: o.level,
+      secrets: o.secrets,
+      dist: o.dist,
+      nodes: await liveNodes(),
+    } satisfies ToLoginChild);
     ports = await ready;
     listened = true;
   };

@@ -41,10 +41,27 @@ beforeEach(() => {
   graph.tokens.clear();
   graph.tokens.set("tok-alice", { userId: "1001", name: "Alice Rao", appId: APP, expiresAt: inAnHour });
   graph.tokens.set("tok-other-app", { userId: "1001", name: "Alice Rao", appId: "999", expiresAt: inAnHour });
-  graph.tokens.set("tok-revoked", { userId: "1001", name: "Alice Rao", appId: APP, expiresAt: inAnHour, valid: false });
+  graph.tokens.set("tok-revoked", {
+    userId: "1001",
+    name: "Alice Rao",
+    appId: APP,
+    expiresAt: inAnHour,
+    valid: false,
+  });
   graph.tokens.set("tok-stale", { userId: "1001", name: "Alice Rao", appId: APP, expiresAt: NOW / 1000 - 1 });
-  graph.tokens.set("tok-forever", { userId: "1002", name: "  Bhavesh\u0007 Kumar Venkataraman Iyer ", appId: APP, expiresAt: 0 });
-  graph.tokens.set("tok-swapped", { userId: "1001", name: "Alice Rao", appId: APP, expiresAt: inAnHour, meId: "2002" });
+  graph.tokens.set("tok-forever", {
+    userId: "1002",
+    name: "  Bhavesh\u0007 Kumar Venkataraman Iyer ",
+    appId: APP,
+    expiresAt: 0,
+  });
+  graph.tokens.set("tok-swapped", {
+    userId: "1001",
+    name: "Alice Rao",
+    appId: APP,
+    expiresAt: inAnHour,
+    meId: "2002",
+  });
 });
 
 const verifier = (over: { appSecret?: string; graphUrl?: string } = {}) =>
@@ -53,7 +70,12 @@ const verifier = (over: { appSecret?: string; graphUrl?: string } = {}) =>
 describe("Graph API verifier", () => {
   it.each([
     ["a live token of this user and app", "1001", "tok-alice", { ok: true, fbid: "1001", name: "Alice Rao" }],
-    ["a token that never expires; the name cleaned and cut to 20 characters", "1002", "tok-forever", { ok: true, fbid: "1002", name: "Bhavesh Kumar Venkat" }],
+    [
+      "a token that never expires; the name cleaned and cut to 20 characters",
+      "1002",
+      "tok-forever",
+      { ok: true, fbid: "1002", name: "Bhavesh Kumar Venkat" },
+    ],
     ["a token of another user", "1002", "tok-alice", { ok: false, msg: FB_REFUSED }],
     ["a token issued to another app", "1001", "tok-other-app", { ok: false, msg: FB_REFUSED }],
     ["a revoked token", "1001", "tok-revoked", { ok: false, msg: FB_REFUSED }],
@@ -81,19 +103,32 @@ describe("Graph API verifier", () => {
   });
 
   it("a wrong app secret is the operator's fault: the player is told Facebook is unreachable, the log says what to check", async () => {
-    expect(await verifier({ appSecret: "wrong-secret" }).verify("1001", "tok-alice")).toEqual({ ok: false, msg: FB_UNREACHABLE });
-    expect(lines.join("\n")).toMatch(/debug_token answered 400 \(OAuthException 190\).*RUMMY_FACEBOOK_APP_SECRET/);
+    expect(await verifier({ appSecret: "wrong-secret" }).verify("1001", "tok-alice")).toEqual({
+      ok: false,
+      msg: FB_UNREACHABLE,
+    });
+    expect(lines.join("\n")).toMatch(
+      /debug_token answered 400 \(OAuthException 190\).*RUMMY_FACEBOOK_APP_SECRET/,
+    );
   });
 
   it("Facebook out of reach: unreachable, and nothing is kept waiting", async () => {
     const down = await startGraphStandIn(APP, SECRET);
     await down.close();
-    expect(await verifier({ graphUrl: down.url }).verify("1001", "tok-alice")).toEqual({ ok: false, msg: FB_UNREACHABLE });
+    expect(await verifier({ graphUrl: down.url }).verify("1001", "tok-alice")).toEqual({
+      ok: false,
+      msg: FB_UNREACHABLE,
+    });
     expect(lines.join("\n")).toMatch(/debug_token failed/);
   });
 
   it("never writes the access token or the app secret to the log", async () => {
-    for (const [user, token] of [["1001", "tok-alice"], ["1001", "tok-revoked"], ["1001", "tok-swapped"], ["1001", "made-up"]] as const) {
+    for (const [user, token] of [
+      ["1001", "tok-alice"],
+      ["1001", "tok-revoked"],
+      ["1001", "tok-swapped"],
+      ["1001", "made-up"],
+    ] as const) {
       await verifier().verify(user, token);
       await verifier({ appSecret: "wrong-secret" }).verify(user, token);
     }
@@ -119,8 +154,12 @@ describe("Graph API verifier", () => {
     expect(configuredFacebookVerifier({})).toBe(refusingFacebookVerifier);
     expect(configuredFacebookVerifier({ facebookAppId: APP }, log)).toBe(refusingFacebookVerifier);
     expect(lines.join("\n")).toMatch(/needs both RUMMY_FACEBOOK_APP_ID and RUMMY_FACEBOOK_APP_SECRET/);
-    expect(configuredFacebookVerifier({ facebookAppId: APP, facebookAppSecret: SECRET })).not.toBe(refusingFacebookVerifier);
-    expect(() => configuredFacebookVerifier({ facebookAppId: "abc", facebookAppSecret: SECRET })).toThrow(/RUMMY_FACEBOOK_APP_ID/);
+    expect(configuredFacebookVerifier({ facebookAppId: APP, facebookAppSecret: SECRET })).not.toBe(
+      refusingFacebookVerifier,
+    );
+    expect(() => configuredFacebookVerifier({ facebookAppId: "abc", facebookAppSecret: SECRET })).toThrow(
+      /RUMMY_FACEBOOK_APP_ID/,
+    );
   });
 });
 
@@ -128,7 +167,9 @@ describe("login server with the Facebook settings", () => {
   let h: Harness;
   let client: FrameClient;
   beforeEach(async () => {
-    h = await startTestServers({ config: { facebookAppId: APP, facebookAppSecret: SECRET, facebookGraphUrl: graph.url } });
+    h = await startTestServers({
+      config: { facebookAppId: APP, facebookAppSecret: SECRET, facebookGraphUrl: graph.url },
+    });
     client = await FrameClient.open(h.login.port);
   });
   afterEach(async () => {
@@ -137,7 +178,14 @@ describe("login server with the Facebook settings", () => {
   });
 
   const fbLogin = (id: string, token: string) =>
-    client.request({ c: GlobalMsgId.LOGIN, login_token: token, t: LoginType.FB, user: id, account: id, LoginExData: { nick: `facebook_${id}` } });
+    client.request({
+      c: GlobalMsgId.LOGIN,
+      login_token: token,
+      t: LoginType.FB,
+      user: id,
+      account: id,
+      LoginExData: { nick: `facebook_${id}` },
+    });
 
   it("lets in the player Facebook confirms, with the name Facebook gives, and the same account next time", async () => {
     graph.tokens.set("tok-now", { userId: "1001", name: "Alice Rao", appId: APP, expiresAt: 0 });

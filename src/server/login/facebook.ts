@@ -49,7 +49,8 @@ export function checkGraphUrl(raw: string): string {
   if (u.protocol !== "https:" && !(u.protocol === "http:" && loopback)) {
     throw new Error("setting RUMMY_FACEBOOK_GRAPH_URL must be https (plain http only on loopback)");
   }
-  if (u.search || u.hash || u.username || u.password) throw new Error("setting RUMMY_FACEBOOK_GRAPH_URL takes no query, fragment or credentials");
+  if (u.search || u.hash || u.username || u.password)
+    throw new Error("setting RUMMY_FACEBOOK_GRAPH_URL takes no query, fragment or credentials");
   return u.href.replace(/\/+$/, "");
 }
 
@@ -77,7 +78,11 @@ export function graphFacebookVerifier(o: GraphVerifierOpts): FacebookVerifier {
   const get = async (path: string, query: Record<string, string>): Promise<Answer> => {
     const url = `${base}${path}?${new URLSearchParams(query)}`;
     try {
-      const res = await fetch(url, { redirect: "error", signal: AbortSignal.timeout(timeoutMs), headers: { accept: "application/json" } });
+      const res = await fetch(url, {
+        redirect: "error",
+        signal: AbortSignal.timeout(timeoutMs),
+        headers: { accept: "application/json" },
+      });
       const text = await res.text();
       if (text.length > MAX_ANSWER_BYTES) {
         log.warn(`facebook: ${path} answered ${text.length} bytes, too much`);
@@ -99,7 +104,8 @@ export function graphFacebookVerifier(o: GraphVerifierOpts): FacebookVerifier {
 
   return {
     async verify(userId, accessToken) {
-      if (!FB_ID.test(userId) || !accessToken || accessToken.length > 2048) return { ok: false, msg: FB_REFUSED };
+      if (!FB_ID.test(userId) || !accessToken || accessToken.length > 2048)
+        return { ok: false, msg: FB_REFUSED };
 
       const debug = await get("/debug_token", { input_token: accessToken, access_token: appToken });
       if (!debug) return { ok: false, msg: FB_UNREACHABLE };
@@ -108,7 +114,9 @@ export function graphFacebookVerifier(o: GraphVerifierOpts): FacebookVerifier {
         // A dead player token still gets 200 with is_valid false: an error here is the app's own token
         // (a wrong id or secret) or Facebook itself, so the player is not told their login was bad.
         const e = oauthError(debug);
-        log.warn(`facebook: debug_token answered ${debug.status}${e ? ` (${e.type} ${e.code}): check RUMMY_FACEBOOK_APP_ID and RUMMY_FACEBOOK_APP_SECRET` : ""}`);
+        log.warn(
+          `facebook: debug_token answered ${debug.status}${e ? ` (${e.type} ${e.code}): check RUMMY_FACEBOOK_APP_ID and RUMMY_FACEBOOK_APP_SECRET` : ""}`,
+        );
         return { ok: false, msg: FB_UNREACHABLE };
       }
       const expiresAt = Number(data.expires_at ?? 0);
@@ -128,18 +136,26 @@ export function graphFacebookVerifier(o: GraphVerifierOpts): FacebookVerifier {
         log.warn(`facebook: /me answered ${me.status}${e ? ` (${e.type} ${e.code})` : ""}`);
         return { ok: false, msg: me.status === 200 || e?.code === 190 ? FB_REFUSED : FB_UNREACHABLE };
       }
-      const raw = typeof me.body?.name === "string" ? me.body.name.replace(/[\u0000-\u001f\u007f]/g, "").trim() : "";
-      return raw ? { ok: true, fbid: userId, name: [...raw].slice(0, NAME_MAX).join("").trim() } : { ok: true, fbid: userId };
+      const raw =
+        typeof me.body?.name === "string" ? me.body.name.replace(/[\u0000-\u001f\u007f]/g, "").trim() : "";
+      return raw
+        ? { ok: true, fbid: userId, name: [...raw].slice(0, NAME_MAX).join("").trim() }
+        : { ok: true, fbid: userId };
     },
   };
 }
 
 /** The verifier the settings ask for: the Graph API's when app id and secret are both set, else the refusing one. */
-export function configuredFacebookVerifier(config: Pick<ServerConfig, "facebookAppId" | "facebookAppSecret" | "facebookGraphUrl">, log: Logger = silentLogger): FacebookVerifier {
+export function configuredFacebookVerifier(
+  config: Pick<ServerConfig, "facebookAppId" | "facebookAppSecret" | "facebookGraphUrl">,
+  log: Logger = silentLogger,
+): FacebookVerifier {
   const { facebookAppId: appId, facebookAppSecret: appSecret } = config;
   if (!appId && !appSecret) return refusingFacebookVerifier;
   if (!appId || !appSecret) {
-    log.warn("Facebook login needs both RUMMY_FACEBOOK_APP_ID and RUMMY_FACEBOOK_APP_SECRET: it is refused until both are set");
+    log.warn(
+      "Facebook login needs both RUMMY_FACEBOOK_APP_ID and RUMMY_FACEBOOK_APP_SECRET: it is refused until both are set",
+    );
     return refusingFacebookVerifier;
   }
   return graphFacebookVerifier({ appId, appSecret, graphUrl: config.facebookGraphUrl, log });

@@ -47,7 +47,14 @@ describe("login server", () => {
 
   it("makes a new guest account and names the game node", async () => {
     const r = await client.request(guest("Guest1234", "1700000000000_42"));
-    expect(r).toMatchObject({ c: GlobalMsgId.LOGIN, code: 200, spcode: 0, net: `127.0.0.1:${h.node.port}`, server: 1, subid: 1 });
+    expect(r).toMatchObject({
+      c: GlobalMsgId.LOGIN,
+      code: 200,
+      spcode: 0,
+      net: `127.0.0.1:${h.node.port}`,
+      server: 1,
+      subid: 1,
+    });
     expect(typeof r.uid).toBe("number");
     expect(r.token).toMatch(new RegExp(`^${r.uid}\\.\\d+\\.`));
     expect(typeof r.unionid).toBe("string");
@@ -69,7 +76,12 @@ describe("login server", () => {
   it("signs up many thousands of guests whose names repeat, each with an account of its own", async () => {
     await h.close();
     // one address signs them all up: its logins a minute are not what is measured here
-    const hostLimits = { connections: 4000, unauthenticated: 200, loginsPerMinute: 1e9, messagesPerSecond: 1e9 };
+    const hostLimits = {
+      connections: 4000,
+      unauthenticated: 200,
+      loginsPerMinute: 1e9,
+      messagesPerSecond: 1e9,
+    };
     h = await startTestServers({ config: { rateLimit: { perSecond: 1e6, burst: 1e6 }, hostLimits } });
     const sockets = await Promise.all(Array.from({ length: 20 }, () => FrameClient.open(h.login.port)));
     const uids = new Set<number>();
@@ -84,17 +96,23 @@ describe("login server", () => {
       }),
     );
     expect(uids.size).toBe(10_000);
-    expect((await sockets[0]!.request(guest("Guest1000", "many-9000"))).uid).toBe((await sockets[1]!.request(guest("Guest5555", "many-9000"))).uid);
+    expect((await sockets[0]!.request(guest("Guest1000", "many-9000"))).uid).toBe(
+      (await sockets[1]!.request(guest("Guest5555", "many-9000"))).uid,
+    );
     for (const c of sockets) c.close();
   }, 60_000);
 
   it("takes back its own live token instead of the guest token (automatic login in the same run)", async () => {
     const first = await client.request(guest("Guest9", "secret_1"));
-    const auto = await client.request(guest("Guest9", first.token as string, { uid: first.uid, accessToken: first.token }));
+    const auto = await client.request(
+      guest("Guest9", first.token as string, { uid: first.uid, accessToken: first.token }),
+    );
     expect(auto).toMatchObject({ spcode: 0, uid: first.uid });
     // a live token of another account logs in that account, never this one
     const stranger = await client.request(guest("Guest10", "secret_2"));
-    const wrong = await client.request(guest("Guest9", stranger.token as string, { accessToken: stranger.token }));
+    const wrong = await client.request(
+      guest("Guest9", stranger.token as string, { accessToken: stranger.token }),
+    );
     expect(wrong.uid).toBe(stranger.uid);
   });
 
@@ -149,7 +167,9 @@ describe("login server", () => {
 describe("login server with a Facebook verifier", () => {
   const verifier: FacebookVerifier = {
     verify: async (id, token) =>
-      token === "good" ? { ok: true, fbid: id, name: "Asha" } : { ok: false, msg: "Facebook did not accept this login" },
+      token === "good"
+        ? { ok: true, fbid: id, name: "Asha" }
+        : { ok: false, msg: "Facebook did not accept this login" },
   };
   beforeEach(async () => {
     h = await startTestServers({ facebook: verifier });

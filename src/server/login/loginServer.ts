@@ -103,7 +103,11 @@ export async function createLoginServer(opts: LoginServerOpts = {}): Promise<Log
     const ban = (await operator.sanctions(uid, now)).find((x) => x.kind === "ban");
     if (ban) return refuse(SpCode.Banned, banText(ban.until));
     const node = await nodeFor(uid);
-    if (node === null) return refuse(SpCode.NoGameServer, "No game server is available just now, please try again in a moment");
+    if (node === null)
+      return refuse(
+        SpCode.NoGameServer,
+        "No game server is available just now, please try again in a moment",
+      );
     const net = reachable(node, ctx.host);
     await store.accounts.touchLogin(uid, now);
     return accept({
@@ -134,7 +138,8 @@ export async function createLoginServer(opts: LoginServerOpts = {}): Promise<Log
     // an older client's automatic login sent this server's live token for the guest in place of theirs
     for (const t of [m.token, m.accessToken]) {
       const check = t ? signer.verify(t, clock.now()) : null;
-      if (check?.ok && (await store.accounts.get(check.uid))?.logintype === LoginType.Guest) return granted(check.uid, ctx);
+      if (check?.ok && (await store.accounts.get(check.uid))?.logintype === LoginType.Guest)
+        return granted(check.uid, ctx);
     }
     try {
       const uid = await createGuestAccount(deps, nickname, hash, clock.now());
@@ -164,7 +169,10 @@ export async function createLoginServer(opts: LoginServerOpts = {}): Promise<Log
     const bound = await store.accounts.findFacebook(fbUser);
     if (bound !== undefined && holdsSession(bound, m)) return granted(bound, ctx);
     if (check === null || facebook === refusingFacebookVerifier) {
-      return refuse(SpCode.FacebookUnavailable, check && !check.ok ? check.msg : "Facebook login failed, please try again");
+      return refuse(
+        SpCode.FacebookUnavailable,
+        check && !check.ok ? check.msg : "Facebook login failed, please try again",
+      );
     }
     return refuse(SpCode.FacebookRefused, check.ok ? "Facebook login failed" : check.msg);
   };
@@ -174,9 +182,17 @@ export async function createLoginServer(opts: LoginServerOpts = {}): Promise<Log
     GlobalMsgId.LOGIN,
     async (m, ctx) => {
       const kind = m.t === LoginType.Guest ? "guest" : m.t === LoginType.FB ? "facebook" : "other";
-      const out = kind === "guest" ? await guestLogin(m, ctx) : kind === "facebook" ? await facebookLogin(m, ctx) : refuse(SpCode.LoginKind, "This way of logging in is not supported");
+      const out =
+        kind === "guest"
+          ? await guestLogin(m, ctx)
+          : kind === "facebook"
+            ? await facebookLogin(m, ctx)
+            : refuse(SpCode.LoginKind, "This way of logging in is not supported");
       if (out?.ok) metrics.logins.inc({ kind });
-      else if (out) metrics.loginRefusals.inc({ reason: "spcode" in out ? LOGIN_REFUSALS[out.spcode] ?? String(out.spcode) : String(out.code) });
+      else if (out)
+        metrics.loginRefusals.inc({
+          reason: "spcode" in out ? (LOGIN_REFUSALS[out.spcode] ?? String(out.spcode)) : String(out.code),
+        });
       return out;
     },
     { auth: false },
@@ -192,13 +208,19 @@ export async function createLoginServer(opts: LoginServerOpts = {}): Promise<Log
     hostLimits: config.hostLimits,
     trustedProxies: config.trustedProxies,
     // a login server knows nothing else
-    login: { ids: LOGIN_IDS, open: OPEN_IDS, timeoutMs: config.loginTimeoutMs, refusal: { code: Code.UnknownMessage, msg: "Unknown message" } },
+    login: {
+      ids: LOGIN_IDS,
+      open: OPEN_IDS,
+      timeoutMs: config.loginTimeoutMs,
+      refusal: { code: Code.UnknownMessage, msg: "Unknown message" },
+    },
     clock,
     log,
     initial: (req) => ({ host: hostNameOf(req.headers.host) }),
     metrics: { registry: metrics, server: "login" },
     onMessage: (conn, msg: WireObject) => {
-      if (msg.c !== GlobalMsgId.LOGIN) return dispatcher.dispatch(msg, conn.data, (reply) => conn.send(reply));
+      if (msg.c !== GlobalMsgId.LOGIN)
+        return dispatcher.dispatch(msg, conn.data, (reply) => conn.send(reply));
       // the socket counts as logged in once a login is granted on it
       return new Promise<void>((answered) =>
         dispatcher.dispatch(msg, conn.data, (reply) => {

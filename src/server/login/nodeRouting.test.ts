@@ -26,7 +26,14 @@ async function setup(): Promise<{ login: LoginServer; link: BusLink; clock: Manu
   dirs.push(dataDir);
   const clock = new ManualClock();
   const link = await connectBus({ log: silentLogger });
-  const login = await createLoginServer({ host: "127.0.0.1", port: 0, dataDir, clock, log: silentLogger, link });
+  const login = await createLoginServer({
+    host: "127.0.0.1",
+    port: 0,
+    dataDir,
+    clock,
+    log: silentLogger,
+    link,
+  });
   servers.push(login);
   return { login, link, clock };
 }
@@ -41,16 +48,39 @@ async function guestLogin(port: number, name: string) {
 }
 
 const beat = (link: BusLink, clock: ManualClock, id: string, players: number, draining = false) =>
-  link.presence.heartbeat({ id, address: `${id}.example:9000`, players, tables: 0, draining }, clock.now(), NODE_TTL_MS);
+  link.presence.heartbeat(
+    { id, address: `${id}.example:9000`, players, tables: 0, draining },
+    clock.now(),
+    NODE_TTL_MS,
+  );
 
 describe("the node the login server names", () => {
   it.each([
-    ["the least loaded node", [["a.1", 5], ["b.1", 2], ["c.1", 9]], "b.1"],
-    ["not a draining one, though it has fewer players", [["a.1", 5, true], ["b.1", 7]], "b.1"],
+    [
+      "the least loaded node",
+      [
+        ["a.1", 5],
+        ["b.1", 2],
+        ["c.1", 9],
+      ],
+      "b.1",
+    ],
+    [
+      "not a draining one, though it has fewer players",
+      [
+        ["a.1", 5, true],
+        ["b.1", 7],
+      ],
+      "b.1",
+    ],
   ] as [string, [string, number, boolean?][], string][])("%s", async (_n, nodes, want) => {
     const { login, link, clock } = await setup();
     for (const [id, players, draining] of nodes) await beat(link, clock, id, players, draining);
-    expect(await guestLogin(login.port, "Route")).toMatchObject({ code: 200, spcode: 0, net: `${want}.example:9000` });
+    expect(await guestLogin(login.port, "Route")).toMatchObject({
+      code: 200,
+      spcode: 0,
+      net: `${want}.example:9000`,
+    });
   });
 
   it("is the node that holds the player's seat, while that node is live", async () => {
@@ -70,7 +100,11 @@ describe("the node the login server names", () => {
 
   it("hands out a node that listens on every interface with the host the player reached the login server by", async () => {
     const { login, link, clock } = await setup();
-    await link.presence.heartbeat({ id: "all.1", address: "0.0.0.0:8082", players: 0, tables: 0, draining: false }, clock.now(), NODE_TTL_MS);
+    await link.presence.heartbeat(
+      { id: "all.1", address: "0.0.0.0:8082", players: 0, tables: 0, draining: false },
+      clock.now(),
+      NODE_TTL_MS,
+    );
     // FrameClient reaches the login server at 127.0.0.1
     expect((await guestLogin(login.port, "Phone")).net).toBe("127.0.0.1:8082");
   });
@@ -88,7 +122,11 @@ describe("the node the login server names", () => {
 
   it("refuses with a message when no node takes players", async () => {
     const { login, link, clock } = await setup();
-    expect(await guestLogin(login.port, "Nobody")).toMatchObject({ code: 200, spcode: SpCode.NoGameServer, msg: expect.stringMatching(/No game server is available/) });
+    expect(await guestLogin(login.port, "Nobody")).toMatchObject({
+      code: 200,
+      spcode: SpCode.NoGameServer,
+      msg: expect.stringMatching(/No game server is available/),
+    });
     await beat(link, clock, "a.1", 0, true);
     expect((await guestLogin(login.port, "Nobody")).spcode).toBe(SpCode.NoGameServer);
   });

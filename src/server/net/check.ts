@@ -7,7 +7,12 @@ import { GROUPS_KIND, jsonProblem, JSON_KIND, type Refusal } from "../../protoco
 export type Checked<T> = { ok: true; value: T } | { ok: false; error: string; refusal?: Refusal };
 export type Checker<T> = (value: unknown) => Checked<T>;
 
-type Node = TSchema & { properties?: Record<string, TSchema>; items?: TSchema; refusal?: Refusal; errorText?: string };
+type Node = TSchema & {
+  properties?: Record<string, TSchema>;
+  items?: TSchema;
+  refusal?: Refusal;
+  errorText?: string;
+};
 
 /**
  * The fields the schema declares, nothing else (the envelope and unknown fields are left behind), with
@@ -26,7 +31,8 @@ function declared(schema: Node, value: unknown): unknown {
     }
     return out;
   }
-  if (schema[Kind] === "Array" && schema.items && Array.isArray(value)) return value.map((v) => declared(schema.items as Node, v));
+  if (schema[Kind] === "Array" && schema.items && Array.isArray(value))
+    return value.map((v) => declared(schema.items as Node, v));
   return value;
 }
 
@@ -35,10 +41,13 @@ function explain(s: Node, v: unknown): string {
   if (s.errorText) return s.errorText;
   switch (s[Kind]) {
     case "Integer":
-      return typeof v === "number" && Number.isInteger(v) ? `must be between ${s.minimum} and ${s.maximum}` : "must be a whole number";
+      return typeof v === "number" && Number.isInteger(v)
+        ? `must be between ${s.minimum} and ${s.maximum}`
+        : "must be a whole number";
     case "String":
       if (typeof v !== "string") return "must be a text";
-      if (v.length < (s.minLength ?? 0) || v.length > (s.maxLength ?? Infinity)) return `must be ${s.minLength ?? 0} to ${s.maxLength} characters`;
+      if (v.length < (s.minLength ?? 0) || v.length > (s.maxLength ?? Infinity))
+        return `must be ${s.minLength ?? 0} to ${s.maxLength} characters`;
       return "has characters that are not allowed";
     case "Boolean":
       return "must be true or false";
@@ -76,7 +85,8 @@ export function checker<T>(schema: TSchema): Checker<T> {
     if (!first) return { ok: false, error: "is not allowed" };
     const path = pathText(first.path);
     const top = first.path.split("/")[1];
-    const field = top !== undefined ? root.properties?.[top.replace(/~1/g, "/").replace(/~0/g, "~")] : undefined;
+    const field =
+      top !== undefined ? root.properties?.[top.replace(/~1/g, "/").replace(/~0/g, "~")] : undefined;
     const refusal = (field as Node | undefined)?.refusal ?? root.refusal;
     const error = `${path ? `${path} ` : ""}${explain(first.schema as Node, first.value)}`;
     return refusal ? { ok: false, error, refusal } : { ok: false, error };

@@ -22,7 +22,11 @@ function reply(d: Dispatcher<null>, msg: WireObject): Promise<WireObject> {
 describe("dispatch", () => {
   it.each([
     ["an accepted request", { c: GlobalMsgId.BUY_SKINS, id: 4 }, { code: Code.Ok, bought: 4 }],
-    ["a bad field", { c: GlobalMsgId.BUY_SKINS, id: "4" }, { code: Code.BadRequest, msg: "Bad request: id must be a whole number" }],
+    [
+      "a bad field",
+      { c: GlobalMsgId.BUY_SKINS, id: "4" },
+      { code: Code.BadRequest, msg: "Bad request: id must be a whole number" },
+    ],
     ["a refusal before the handler", { c: GlobalMsgId.USER_BAG }, { code: Code.Ok, spcode: 1 }],
     ["an unknown identifier", { c: 999_999 }, { code: Code.UnknownMessage }],
     ["a failing handler", { c: GlobalMsgId.USER_BAG_USE, sid: 1 }, { code: Code.ServerError }],
@@ -42,6 +46,8 @@ describe("dispatch", () => {
 
   it("takes a handler registered by identifier only when the protocol has its schema", () => {
     const d = new Dispatcher<null>(silentLogger);
-    expect(() => (d.register as (id: number, fn: () => undefined) => void)(999_999, () => undefined)).toThrow(/no schema/);
+    expect(() => (d.register as (id: number, fn: () => undefined) => void)(999_999, () => undefined)).toThrow(
+      /no schema/,
+    );
   });
 });

@@ -64,8 +64,18 @@ export class Dispatcher<C> {
    * src/protocol/requests/ (or by the schema given); a second handler for one identifier is a programming error.
    */
   register<K extends RequestId>(msgId: K, fn: Handler<CheckedRequest<K>, C>, opts?: HandlerOptions): void;
-  register<S extends TSchema>(msgId: number, schema: S, fn: Handler<Infer<S>, C>, opts?: HandlerOptions): void;
-  register(msgId: number, a: TSchema | Handler<unknown, C>, b?: Handler<unknown, C> | HandlerOptions, c?: HandlerOptions): void {
+  register<S extends TSchema>(
+    msgId: number,
+    schema: S,
+    fn: Handler<Infer<S>, C>,
+    opts?: HandlerOptions,
+  ): void;
+  register(
+    msgId: number,
+    a: TSchema | Handler<unknown, C>,
+    b?: Handler<unknown, C> | HandlerOptions,
+    c?: HandlerOptions,
+  ): void {
     if (this.table.has(msgId)) throw new Error(`message ${msgId} already has a handler`);
     let schema: TSchema;
     let fn: Handler<unknown, C>;
@@ -99,7 +109,9 @@ export class Dispatcher<C> {
     if (blocked) return this.finish(c, idx, blocked, send);
     const checked = entry.check(msg);
     if (!checked.ok) {
-      const r = checked.refusal ? refuse(checked.refusal.spcode, checked.refusal.msg) : fail(Code.BadRequest, `Bad request: ${checked.error}`);
+      const r = checked.refusal
+        ? refuse(checked.refusal.spcode, checked.refusal.msg)
+        : fail(Code.BadRequest, `Bad request: ${checked.error}`);
       return this.finish(c, idx, r, send);
     }
     let r: HandlerResult | Promise<HandlerResult>;
@@ -121,7 +133,12 @@ export class Dispatcher<C> {
     this.finish(c, idx, fail(Code.ServerError, "Server error, please try again"), send);
   }
 
-  private finish(c: number, idx: number | undefined, r: HandlerResult, send: (reply: WireObject) => void): void {
+  private finish(
+    c: number,
+    idx: number | undefined,
+    r: HandlerResult,
+    send: (reply: WireObject) => void,
+  ): void {
     const reply = replyFor(c, r, idx);
     if (reply) send(reply);
     // Pushes that must follow the reply (e.g. red notices after a login).

@@ -246,7 +246,17 @@ export function startFrameServer<S>(opts: FrameServerOpts<S>): Promise<FrameServ
     const c = typeof message.c === "number" ? message.c : UNREADABLE_ID;
     if (loginIds.has(c)) {
       if (!hosts.takeLogin(conn.address)) {
-        shut(conn, { c, code: Code.Ok, spcode: SpCode.TooManyLogins, msg: "Too many logins from your network, please try again in a minute" }, "host_logins", "Too many logins");
+        shut(
+          conn,
+          {
+            c,
+            code: Code.Ok,
+            spcode: SpCode.TooManyLogins,
+            msg: "Too many logins from your network, please try again in a minute",
+          },
+          "host_logins",
+          "Too many logins",
+        );
         return false;
       }
       return true;
@@ -258,7 +268,16 @@ export function startFrameServer<S>(opts: FrameServerOpts<S>): Promise<FrameServ
 
   wss.on("connection", (ws, req) => {
     const address = clientAddress(req, trusted);
-    const conn = new Connection<S>(nextId++, ws, address, hosts.opened(address), opts.initial(req), shared, clock.now(), opts.rateLimit.burst);
+    const conn = new Connection<S>(
+      nextId++,
+      ws,
+      address,
+      hosts.opened(address),
+      opts.initial(req),
+      shared,
+      clock.now(),
+      opts.rateLimit.burst,
+    );
     conns.set(ws, conn);
     waiting.add(conn);
     ws.on("error", (err) => {
@@ -281,7 +300,11 @@ export function startFrameServer<S>(opts: FrameServerOpts<S>): Promise<FrameServ
         conn.close(CloseCode.Policy, "Too many messages from your network");
         return;
       }
-      const bytes = Array.isArray(raw) ? Buffer.concat(raw) : raw instanceof ArrayBuffer ? new Uint8Array(raw) : raw;
+      const bytes = Array.isArray(raw)
+        ? Buffer.concat(raw)
+        : raw instanceof ArrayBuffer
+          ? new Uint8Array(raw)
+          : raw;
       const r = decodeFrame(bytes, { maxDepth: MAX_DEPTH });
       try {
         if (!r.ok) {

@@ -49,12 +49,22 @@ async function openOnceFreed(s: Server, from = "127.0.0.1"): Promise<FrameClient
   }
 }
 const refusals = async (server: Server, reason: string) =>
-  (await metrics.refusals.get()).values.find((v) => v.labels.server === server && v.labels.reason === reason)?.value ?? 0;
+  (await metrics.refusals.get()).values.find((v) => v.labels.server === server && v.labels.reason === reason)
+    ?.value ?? 0;
 
-const guestLogin = (name: string) => ({ c: GlobalMsgId.LOGIN, user: name, passwd: name, t: LoginType.Guest, token: `${name}_token`, accessToken: "" });
+const guestLogin = (name: string) => ({
+  c: GlobalMsgId.LOGIN,
+  user: name,
+  passwd: name,
+  t: LoginType.Guest,
+  token: `${name}_token`,
+  accessToken: "",
+});
 /** A login the server answers without letting the socket in. */
 const badLogin = (s: Server) =>
-  s === "login" ? { ...guestLogin("x"), token: "" } : { c: GlobalMsgId.LOGIN_USERID, uid: 1, server: 1, subid: 1, token: "forged" };
+  s === "login"
+    ? { ...guestLogin("x"), token: "" }
+    : { c: GlobalMsgId.LOGIN_USERID, uid: 1, server: 1, subid: 1, token: "forged" };
 
 /** A socket of that server logged in (a granted login at the login server, a session at the node). */
 async function loggedIn(s: Server, name: string, from = "127.0.0.1"): Promise<FrameClient> {
@@ -63,7 +73,15 @@ async function loggedIn(s: Server, name: string, from = "127.0.0.1"): Promise<Fr
     expect(await c.request(guestLogin(name))).toMatchObject({ code: 200, spcode: 0 });
   } else {
     const l = await loginServerLogin(h, name);
-    expect(await c.request({ c: GlobalMsgId.LOGIN_USERID, uid: l.uid, server: l.server, subid: l.subid, token: l.token })).toMatchObject({ spcode: 0 });
+    expect(
+      await c.request({
+        c: GlobalMsgId.LOGIN_USERID,
+        uid: l.uid,
+        server: l.server,
+        subid: l.subid,
+        token: l.token,
+      }),
+    ).toMatchObject({ spcode: 0 });
   }
   return c;
 }
@@ -72,7 +90,11 @@ describe.each<Server>(["login", "node"])("the %s server's limits per address", (
   it("refuses an address its next socket past the open sockets it may hold, and no other address", async () => {
     await start({ hostLimits: { ...LIMITS, loginsPerMinute: 10 } });
     // logged-in sockets, so the not-logged-in limit does not come first
-    const held = [await loggedIn(server, "GuestA"), await loggedIn(server, "GuestB"), await loggedIn(server, "GuestC")];
+    const held = [
+      await loggedIn(server, "GuestA"),
+      await loggedIn(server, "GuestB"),
+      await loggedIn(server, "GuestC"),
+    ];
     await expect(open(server)).rejects.toThrow(/429/);
     expect(await refusals(server, "host_connections")).toBe(1);
     await open(server, "127.0.0.2");
@@ -92,7 +114,9 @@ describe.each<Server>(["login", "node"])("the %s server's limits per address", (
     if (server === "login") expect(await c.request(guestLogin("GuestW"))).toMatchObject({ spcode: 0 });
     else {
       const l = await loginServerLogin(h, "GuestW", "GuestW_token");
-      expect(await c.request({ c: GlobalMsgId.LOGIN_USERID, uid: l.uid, server: 1, subid: 1, token: l.token })).toMatchObject({ spcode: 0 });
+      expect(
+        await c.request({ c: GlobalMsgId.LOGIN_USERID, uid: l.uid, server: 1, subid: 1, token: l.token }),
+      ).toMatchObject({ spcode: 0 });
     }
     await open(server);
   });
@@ -101,7 +125,8 @@ describe.each<Server>(["login", "node"])("the %s server's limits per address", (
     // the node's sockets get their tokens from another address of the login server
     await start({ hostLimits: { ...LIMITS, unauthenticated: 10, connections: 10 } });
     const c = await open(server, "127.0.0.4");
-    for (let i = 0; i < LIMITS.loginsPerMinute; i++) expect((await c.request(badLogin(server))).spcode).not.toBe(SpCode.TooManyLogins);
+    for (let i = 0; i < LIMITS.loginsPerMinute; i++)
+      expect((await c.request(badLogin(server))).spcode).not.toBe(SpCode.TooManyLogins);
     const over = await c.request(badLogin(server));
     expect(over).toMatchObject({ code: Code.Ok, spcode: SpCode.TooManyLogins });
     expect(String(over.msg)).toMatch(/Too many logins/);
@@ -122,7 +147,10 @@ describe.each<Server>(["login", "node"])("the %s server's limits per address", (
 describe("an address's messages a second", () => {
   it("closes the busiest sockets of an address past its messages a second, and keeps its quiet ones and other addresses", async () => {
     // 20 a second for the address; a socket's share is 4 a second at least
-    await start({ hostLimits: { ...LIMITS, connections: 10, loginsPerMinute: 100, messagesPerSecond: 20 }, rateLimit: { perSecond: 1000, burst: 1000 } });
+    await start({
+      hostLimits: { ...LIMITS, connections: 10, loginsPerMinute: 100, messagesPerSecond: 20 },
+      rateLimit: { perSecond: 1000, burst: 1000 },
+    });
     const quiet = await loggedIn("node", "GuestQuiet");
     const busy = await loggedIn("node", "GuestBusy");
     const elsewhere = await loggedIn("node", "GuestElsewhere", "127.0.0.7");
@@ -131,12 +159,15 @@ describe("an address's messages a second", () => {
     expect(await busy.closed()).toBe(CloseCode.Policy);
     expect(await refusals("node", "host_messages")).toBe(1);
     // still past the address's second: a socket within its share goes on
-    for (let i = 0; i < 3; i++) expect((await quiet.request({ c: GlobalMsgId.HEARTBEAT })).code).toBe(Code.Ok);
-    for (let i = 0; i < 30; i++) expect((await elsewhere.request({ c: GlobalMsgId.HEARTBEAT })).code).toBe(Code.Ok);
+    for (let i = 0; i < 3; i++)
+      expect((await quiet.request({ c: GlobalMsgId.HEARTBEAT })).code).toBe(Code.Ok);
+    for (let i = 0; i < 30; i++)
+      expect((await elsewhere.request({ c: GlobalMsgId.HEARTBEAT })).code).toBe(Code.Ok);
     // a second later the address has its messages again
     clock.advance(1_000);
     const again = await loggedIn("node", "GuestAgain");
-    for (let i = 0; i < 15; i++) expect((await again.request({ c: GlobalMsgId.HEARTBEAT })).code).toBe(Code.Ok);
+    for (let i = 0; i < 15; i++)
+      expect((await again.request({ c: GlobalMsgId.HEARTBEAT })).code).toBe(Code.Ok);
   });
 });
 
@@ -193,14 +224,27 @@ describe("addresses behind a reverse proxy", () => {
   it("counts the address a trusted proxy forwards, and ignores the header from anyone else", async () => {
     await start({ trustedProxies: ["127.0.0.1"] });
     const via = (client: string) => ({ "x-forwarded-for": `${client}, 127.0.0.1` });
-    await FrameClient.open(h.node.port, "127.0.0.1", { headers: via("203.0.113.7") }).then((c) => clients.push(c));
-    await FrameClient.open(h.node.port, "127.0.0.1", { headers: via("203.0.113.7") }).then((c) => clients.push(c));
-    await expect(FrameClient.open(h.node.port, "127.0.0.1", { headers: via("203.0.113.7") })).rejects.toThrow(/429/);
+    await FrameClient.open(h.node.port, "127.0.0.1", { headers: via("203.0.113.7") }).then((c) =>
+      clients.push(c),
+    );
+    await FrameClient.open(h.node.port, "127.0.0.1", { headers: via("203.0.113.7") }).then((c) =>
+      clients.push(c),
+    );
+    await expect(FrameClient.open(h.node.port, "127.0.0.1", { headers: via("203.0.113.7") })).rejects.toThrow(
+      /429/,
+    );
     // the proxy itself and its other clients are not held to that address's count
-    await FrameClient.open(h.node.port, "127.0.0.1", { headers: via("203.0.113.8") }).then((c) => clients.push(c));
+    await FrameClient.open(h.node.port, "127.0.0.1", { headers: via("203.0.113.8") }).then((c) =>
+      clients.push(c),
+    );
     // a client that is not the proxy cannot name another address
-    for (let i = 0; i < 2; i++) clients.push(await FrameClient.open(h.node.port, "127.0.0.1", { from: "127.0.0.6", headers: via("198.51.100.1") }));
-    await expect(FrameClient.open(h.node.port, "127.0.0.1", { from: "127.0.0.6", headers: via("198.51.100.2") })).rejects.toThrow(/429/);
+    for (let i = 0; i < 2; i++)
+      clients.push(
+        await FrameClient.open(h.node.port, "127.0.0.1", { from: "127.0.0.6", headers: via("198.51.100.1") }),
+      );
+    await expect(
+      FrameClient.open(h.node.port, "127.0.0.1", { from: "127.0.0.6", headers: via("198.51.100.2") }),
+    ).rejects.toThrow(/429/);
   });
 });
 
@@ -219,12 +263,27 @@ describe("the accounting key of an address", () => {
 
   it.each([
     ["no proxy trusted: the peer", [], "198.51.100.9", "203.0.113.1", "198.51.100.9"],
-    ["a trusted peer: the last hop before it", ["198.51.100.9"], "198.51.100.9", "10.0.0.1, 203.0.113.1", "203.0.113.1"],
-    ["a chain of trusted proxies", ["198.51.100.9", "203.0.113.1"], "198.51.100.9", "10.0.0.1, 203.0.113.1", "10.0.0.1"],
+    [
+      "a trusted peer: the last hop before it",
+      ["198.51.100.9"],
+      "198.51.100.9",
+      "10.0.0.1, 203.0.113.1",
+      "203.0.113.1",
+    ],
+    [
+      "a chain of trusted proxies",
+      ["198.51.100.9", "203.0.113.1"],
+      "198.51.100.9",
+      "10.0.0.1, 203.0.113.1",
+      "10.0.0.1",
+    ],
     ["a trusted peer without the header", ["198.51.100.9"], "198.51.100.9", undefined, "198.51.100.9"],
     ["a forwarded hop that is no address", ["198.51.100.9"], "198.51.100.9", "evil", "198.51.100.9"],
   ])("%s", (_n, trusted, peer, header, expected) => {
-    const req = { socket: { remoteAddress: peer }, headers: header === undefined ? {} : { "x-forwarded-for": header } };
+    const req = {
+      socket: { remoteAddress: peer },
+      headers: header === undefined ? {} : { "x-forwarded-for": header },
+    };
     expect(clientAddress(req as never, new Set(trusted))).toBe(expected);
   });
 });

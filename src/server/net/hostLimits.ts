@@ -48,8 +48,13 @@ export function hostKey(address: string | undefined): string {
   const [head, tail = ""] = address.split("::");
   const left = head ? head.split(":") : [];
   const right = tail ? tail.split(":") : [];
-  const groups = address.includes("::") ? [...left, ...Array(8 - left.length - right.length).fill("0"), ...right] : left;
-  return `${groups.slice(0, 4).map((g) => parseInt(g, 16).toString(16)).join(":")}::/64`;
+  const groups = address.includes("::")
+    ? [...left, ...Array(8 - left.length - right.length).fill("0"), ...right]
+    : left;
+  return `${groups
+    .slice(0, 4)
+    .map((g) => parseInt(g, 16).toString(16))
+    .join(":")}::/64`;
 }
 
 /**
@@ -60,7 +65,10 @@ export function clientAddress(req: IncomingMessage, trusted: ReadonlySet<string>
   const peer = hostKey(req.socket.remoteAddress);
   if (trusted.size === 0 || !trusted.has(peer)) return peer;
   const header = req.headers["x-forwarded-for"];
-  const hops = (Array.isArray(header) ? header.join(",") : header ?? "").split(",").map((s) => s.trim()).filter(Boolean);
+  const hops = (Array.isArray(header) ? header.join(",") : (header ?? ""))
+    .split(",")
+    .map((s) => s.trim())
+    .filter(Boolean);
   for (let i = hops.length - 1; i >= 0; i--) {
     const hop = hostKey(hops[i]!.replace(/^\[(.*)\]$/, "$1"));
     if (!isIPv4(hop) && !hop.endsWith("::/64")) return peer;
@@ -82,7 +90,14 @@ export class HostLimits {
     let s = this.hosts.get(key);
     if (!s) {
       const now = this.clock.now();
-      s = { conns: 0, unauth: 0, logins: this.limits.loginsPerMinute, refillAt: now, messages: 2 * this.limits.messagesPerSecond, messagesAt: now };
+      s = {
+        conns: 0,
+        unauth: 0,
+        logins: this.limits.loginsPerMinute,
+        refillAt: now,
+        messages: 2 * this.limits.messagesPerSecond,
+        messagesAt: now,
+      };
       this.hosts.set(key, s);
     }
     return s;

@@ -17,7 +17,9 @@ async function roundTrip(act: (ws: WebSocket) => void, compress = false) {
   servers.push(wss);
   await new Promise((r) => wss.once("listening", r));
   wss.on("connection", act);
-  const client = new WebSocket(`ws://127.0.0.1:${(wss.address() as AddressInfo).port}`, { perMessageDeflate: compress });
+  const client = new WebSocket(`ws://127.0.0.1:${(wss.address() as AddressInfo).port}`, {
+    perMessageDeflate: compress,
+  });
   const got: { binary: boolean; data: Buffer }[] = [];
   client.on("message", (data: Buffer, binary) => got.push({ binary, data }));
   const code = await new Promise<number>((r) => client.once("close", (c) => r(c)));
@@ -30,7 +32,14 @@ describe("frames written to many sockets in one write", () => {
     ["compressed sockets (ws sends it)", true],
   ])("arrive whole, in order and among ws's own messages: %s", async (_name, compress) => {
     // the three WebSocket length forms: 7 bits, 16 bits, 64 bits
-    const frames = [bytes(5, 1), bytes(125, 2), bytes(126, 3), bytes(3000, 4), bytes(65535, 5), bytes(70_000, 6)];
+    const frames = [
+      bytes(5, 1),
+      bytes(125, 2),
+      bytes(126, 3),
+      bytes(3000, 4),
+      bytes(65535, 5),
+      bytes(70_000, 6),
+    ];
     const { got, code } = await roundTrip((ws) => {
       writeFrame(ws, frames[0]!);
       ws.send("between");

@@ -29,20 +29,66 @@ function rng(seed: number) {
 type Rng = ReturnType<typeof rng>;
 
 const ids = Object.values(GlobalMsgId);
-const keys = ["uid", "server", "subid", "token", "nickname", "usericon", "batchs", "act", "ts", "ext", "id", "gameid", "appver", "deviceid", "c_idx", "language", "__proto__", "constructor"];
-const texts = ["", "a", "avatar_3", "avatar_99", "राज", "😀😀", "\u0000", "x".repeat(300), "1.2.abc", "null", "<b>", "'; DROP TABLE accounts; --"];
+const keys = [
+  "uid",
+  "server",
+  "subid",
+  "token",
+  "nickname",
+  "usericon",
+  "batchs",
+  "act",
+  "ts",
+  "ext",
+  "id",
+  "gameid",
+  "appver",
+  "deviceid",
+  "c_idx",
+  "language",
+  "__proto__",
+  "constructor",
+];
+const texts = [
+  "",
+  "a",
+  "avatar_3",
+  "avatar_99",
+  "राज",
+  "😀😀",
+  "\u0000",
+  "x".repeat(300),
+  "1.2.abc",
+  "null",
+  "<b>",
+  "'; DROP TABLE accounts; --",
+];
 
 function value(r: Rng, depth = 0): unknown {
   switch (r.int(depth > 2 ? 6 : 9)) {
-    case 0: return r.int(2) ? r.int(1000) : -r.int(1e9);
-    case 1: return r.pick([0, 1, -1, 1.5, 2 ** 53, -(2 ** 60), 1e308]);
-    case 2: return r.pick(texts);
-    case 3: return r.int(2) === 0;
-    case 4: return null;
-    case 5: return String.fromCharCode(...Array.from({ length: r.int(20) }, () => r.int(0xffff)));
-    case 6: return Array.from({ length: r.int(12) }, () => value(r, depth + 1));
-    case 7: return message(r, depth + 1);
-    default: return { act: value(r, depth + 1), ts: value(r, depth + 1), ext: value(r, depth + 1), id: value(r, depth + 1) };
+    case 0:
+      return r.int(2) ? r.int(1000) : -r.int(1e9);
+    case 1:
+      return r.pick([0, 1, -1, 1.5, 2 ** 53, -(2 ** 60), 1e308]);
+    case 2:
+      return r.pick(texts);
+    case 3:
+      return r.int(2) === 0;
+    case 4:
+      return null;
+    case 5:
+      return String.fromCharCode(...Array.from({ length: r.int(20) }, () => r.int(0xffff)));
+    case 6:
+      return Array.from({ length: r.int(12) }, () => value(r, depth + 1));
+    case 7:
+      return message(r, depth + 1);
+    default:
+      return {
+        act: value(r, depth + 1),
+        ts: value(r, depth + 1),
+        ext: value(r, depth + 1),
+        id: value(r, depth + 1),
+      };
   }
 }
 
@@ -62,16 +108,29 @@ function frame(r: Rng, login: LoggedIn): Uint8Array | string {
     out.set(body, 8);
     return out;
   }
-  if (kind === 2) return encodeFrame(r.pick(["{", "[1,2]", "42", "\"x\"", "{\"c\":", "[".repeat(20000) + "]".repeat(20000)]), 0)!;
+  if (kind === 2)
+    return encodeFrame(
+      r.pick(["{", "[1,2]", "42", '"x"', '{"c":', "[".repeat(20000) + "]".repeat(20000)]),
+      0,
+    )!;
   if (kind === 3) return JSON.stringify(message(r));
   if (kind === 4) {
     // Deeply nested ids in an otherwise valid statistics batch.
     const deep = "[".repeat(12_000) + "]".repeat(12_000);
-    return encodeFrame(`{"c":${GlobalMsgId.REQ_REPORT_STATISTICS},"batchs":[{"act":"a","ts":1,"id":${deep}}]}`, 0)!;
+    return encodeFrame(
+      `{"c":${GlobalMsgId.REQ_REPORT_STATISTICS},"batchs":[{"act":"a","ts":1,"id":${deep}}]}`,
+      0,
+    )!;
   }
   if (kind === 5) {
     // A login with this account's own token, or a near miss of it.
-    const m = { c: r.pick([GlobalMsgId.LOGIN_USERID, GlobalMsgId.RELOGIN_USERID]), uid: login.uid, server: 1, subid: 1, token: login.token };
+    const m = {
+      c: r.pick([GlobalMsgId.LOGIN_USERID, GlobalMsgId.RELOGIN_USERID]),
+      uid: login.uid,
+      server: 1,
+      subid: 1,
+      token: login.token,
+    };
     if (r.int(2)) m.token = login.token.slice(0, -1) + "x";
     return encodeFrame(m, 0)!;
   }
@@ -96,7 +155,12 @@ class FuzzSocket {
     });
     await new Promise((resolve) => {
       ws.once("message", resolve);
-      ws.send(encodeFrame({ c: GlobalMsgId.LOGIN_USERID, uid: login.uid, server: 1, subid: 1, token: login.token }, 0)!);
+      ws.send(
+        encodeFrame(
+          { c: GlobalMsgId.LOGIN_USERID, uid: login.uid, server: 1, subid: 1, token: login.token },
+          0,
+        )!,
+      );
     });
     return new FuzzSocket(ws);
   }
@@ -120,12 +184,21 @@ class FuzzSocket {
 
 let h: Harness;
 const errors: string[] = [];
-const log: Logger = { info() {}, warn() {}, error: (t, e) => errors.push(`${t}: ${e instanceof Error ? e.stack : String(e)}`) };
+const log: Logger = {
+  info() {},
+  warn() {},
+  error: (t, e) => errors.push(`${t}: ${e instanceof Error ? e.stack : String(e)}`),
+};
 
 describe("game node under fuzz", () => {
   beforeAll(async () => {
     // every fuzzing socket is of one address, and a tenth of its frames are logins
-    const hostLimits = { connections: 4000, unauthenticated: 200, loginsPerMinute: 1e9, messagesPerSecond: 1e9 };
+    const hostLimits = {
+      connections: 4000,
+      unauthenticated: 200,
+      loginsPerMinute: 1e9,
+      messagesPerSecond: 1e9,
+    };
     h = await startTestServers({ log, config: { rateLimit: { perSecond: 1e9, burst: 1e9 }, hostLimits } });
   });
   afterAll(() => h.close());

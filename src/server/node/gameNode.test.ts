@@ -18,7 +18,14 @@ const track = <T extends { client: FrameClient } | FrameClient>(x: T): T => {
 };
 const nodeClient = async () => track(await FrameClient.open(h.node.port));
 const relogin = (c: FrameClient, login: Record<string, unknown>, over: Record<string, unknown> = {}) =>
-  c.request({ c: GlobalMsgId.LOGIN_USERID, uid: login.uid, server: login.server, subid: login.subid, token: login.token, ...over });
+  c.request({
+    c: GlobalMsgId.LOGIN_USERID,
+    uid: login.uid,
+    server: login.server,
+    subid: login.subid,
+    token: login.token,
+    ...over,
+  });
 
 async function start(config = {}) {
   clock = new ManualClock();
@@ -35,7 +42,14 @@ describe("game-node login", () => {
 
   it("replies with the full player record, the starting grant and no table", async () => {
     const { reply, uid } = track(await loginGuest(h, "Guest4321"));
-    expect(reply).toMatchObject({ c: GlobalMsgId.LOGIN_USERID, code: 200, spcode: 0, logintype: LoginType.Guest, deskFlag: 0, deskInfo: 0 });
+    expect(reply).toMatchObject({
+      c: GlobalMsgId.LOGIN_USERID,
+      code: 200,
+      spcode: 0,
+      logintype: LoginType.Guest,
+      deskFlag: 0,
+      deskInfo: 0,
+    });
     expect(typeof reply.vipsign).toBe("number");
     expect(reply.playerInfo).toEqual({
       uid,
@@ -69,7 +83,9 @@ describe("game-node login", () => {
         [Asset.Renamer, h.node.config.signupGrant.renamer, LedgerSource.SignupGrant],
       ].sort(),
     );
-    expect(await h.node.store.ledger.total(Asset.Coin)).toBe((await h.node.store.ledger.totalsBySource(Asset.Coin))[LedgerSource.SignupGrant]);
+    expect(await h.node.store.ledger.total(Asset.Coin)).toBe(
+      (await h.node.store.ledger.totalsBySource(Asset.Coin))[LedgerSource.SignupGrant],
+    );
   });
 
   it("pushes the unread markers after the login reply", async () => {
@@ -93,9 +109,20 @@ describe("game-node login", () => {
 
   describe("refuses a token that does not hold", () => {
     it.each([
-      ["forged signature", (l: Record<string, unknown>) => ({ token: String(l.token).slice(0, -2) + "AA" }), SpCode.TokenInvalid],
+      [
+        "forged signature",
+        (l: Record<string, unknown>) => ({ token: String(l.token).slice(0, -2) + "AA" }),
+        SpCode.TokenInvalid,
+      ],
       ["another uid", (l: Record<string, unknown>) => ({ uid: (l.uid as number) + 1 }), SpCode.TokenInvalid],
-      ["uid rewritten inside the token", (l: Record<string, unknown>) => ({ uid: (l.uid as number) + 1, token: String(l.token).replace(/^\d+/, String((l.uid as number) + 1)) }), SpCode.TokenInvalid],
+      [
+        "uid rewritten inside the token",
+        (l: Record<string, unknown>) => ({
+          uid: (l.uid as number) + 1,
+          token: String(l.token).replace(/^\d+/, String((l.uid as number) + 1)),
+        }),
+        SpCode.TokenInvalid,
+      ],
       ["not a token", () => ({ token: "hello" }), SpCode.TokenInvalid],
       ["another server id", () => ({ server: 99 }), SpCode.TokenInvalid],
     ])("%s", async (_n, change, spcode) => {
@@ -118,7 +145,14 @@ describe("game-node login", () => {
 
   it("restores the session on the same socket with RELOGIN_USERID", async () => {
     const a = track(await loginGuest(h, "GuestS"));
-    const r = await a.client.request({ c: GlobalMsgId.RELOGIN_USERID, uid: a.uid, server: 1, subid: 1, token: a.token, appver: "1" });
+    const r = await a.client.request({
+      c: GlobalMsgId.RELOGIN_USERID,
+      uid: a.uid,
+      server: 1,
+      subid: 1,
+      token: a.token,
+      appver: "1",
+    });
     expect(r).toMatchObject({ spcode: 0, playerInfo: { uid: a.uid } });
     expect(a.client.received.some((m) => m.c === GlobalMsgId.GAME_REMOTE_LOGIN)).toBe(false);
     expect(h.node.sessions.get(a.uid)).toBeDefined();
@@ -152,7 +186,11 @@ describe("game-node messages", () => {
 
   it("answers HEARTBEAT before and after login", async () => {
     const c = await nodeClient();
-    expect(await c.request({ c: GlobalMsgId.HEARTBEAT })).toEqual({ c: GlobalMsgId.HEARTBEAT, code: 200, c_idx: expect.any(Number) });
+    expect(await c.request({ c: GlobalMsgId.HEARTBEAT })).toEqual({
+      c: GlobalMsgId.HEARTBEAT,
+      code: 200,
+      c_idx: expect.any(Number),
+    });
   });
 
   it("answers SYNC_COIN with balances and level", async () => {
@@ -172,8 +210,16 @@ describe("game-node messages", () => {
     ["a known one not handled here", { c: GlobalMsgId.GAME_HISTORY }, Code.UnknownMessage],
     ["no identifier", { x: 1 }, Code.BadRequest],
     ["a text identifier", { c: "2" }, Code.BadRequest],
-    ["LOGIN_USERID without a token", { c: GlobalMsgId.LOGIN_USERID, uid: 1, server: 1, subid: 1 }, Code.BadRequest],
-    ["LOGIN_USERID with a text uid", { c: GlobalMsgId.LOGIN_USERID, uid: "1", server: 1, subid: 1, token: "x" }, Code.BadRequest],
+    [
+      "LOGIN_USERID without a token",
+      { c: GlobalMsgId.LOGIN_USERID, uid: 1, server: 1, subid: 1 },
+      Code.BadRequest,
+    ],
+    [
+      "LOGIN_USERID with a text uid",
+      { c: GlobalMsgId.LOGIN_USERID, uid: "1", server: 1, subid: 1, token: "x" },
+      Code.BadRequest,
+    ],
   ])("answers %s with a code other than 200 and a msg", async (_n, msg, code) => {
     const { client: c } = track(await loginGuest(h, "GuestAsk"));
     await c.nextOf(GlobalMsgId.PULL_RED_NOTICE);
@@ -210,7 +256,12 @@ describe("game-node messages", () => {
 
   it("stores statistics batches", async () => {
     const a = track(await loginGuest(h, "GuestST"));
-    const batchs = Array.from({ length: 10 }, (_, i) => ({ act: "userinfo_change_name", ext: "", id: i, ts: 1_700_000_000 + i }));
+    const batchs = Array.from({ length: 10 }, (_, i) => ({
+      act: "userinfo_change_name",
+      ext: "",
+      id: i,
+      ts: 1_700_000_000 + i,
+    }));
     batchs[3] = { ...batchs[3]!, gameid: 292 } as (typeof batchs)[number];
     expect((await a.client.request({ c: GlobalMsgId.REQ_REPORT_STATISTICS, batchs })).code).toBe(200);
     const rows = await h.node.store.statistics.byUser(a.uid);
@@ -227,7 +278,10 @@ describe("game-node messages", () => {
     await start({ idleTimeoutMs: 3_600_000 });
     const a = track(await loginGuest(h, "GuestFlood"));
     const send = (n: number) =>
-      a.client.request({ c: GlobalMsgId.REQ_REPORT_STATISTICS, batchs: Array.from({ length: n }, (_, i) => ({ act: "flood", ts: i })) });
+      a.client.request({
+        c: GlobalMsgId.REQ_REPORT_STATISTICS,
+        batchs: Array.from({ length: n }, (_, i) => ({ act: "flood", ts: i })),
+      });
     const { perWindow, windowMs, perAccount, maxAgeMs } = STATISTICS_BOUNDS;
     for (let sent = 0; sent + 50 <= perWindow; sent += 50) expect((await send(50)).spcode ?? 0).toBe(0);
     // past the rate, a batch is refused whole and says so
@@ -242,14 +296,22 @@ describe("game-node messages", () => {
     expect(await h.node.store.statistics.byUser(a.uid)).toHaveLength(perAccount);
     // and nothing older than the longest a record is kept
     const later = clock.now() + maxAgeMs + 1;
-    expect(await h.node.store.statistics.addBatch(a.uid, [{ act: "late", ext: "", gameid: null, ref: null, ts: 0 }], later, STATISTICS_BOUNDS)).toBe(true);
+    expect(
+      await h.node.store.statistics.addBatch(
+        a.uid,
+        [{ act: "late", ext: "", gameid: null, ref: null, ts: 0 }],
+        later,
+        STATISTICS_BOUNDS,
+      ),
+    ).toBe(true);
     expect((await h.node.store.statistics.byUser(a.uid)).map((r) => r.act)).toEqual(["late"]);
   });
 });
 
 describe("UPDATE_USER_INFO", () => {
   beforeEach(() => start());
-  const update = (c: FrameClient, fields: Record<string, unknown>) => c.request({ c: GlobalMsgId.UPDATE_USER_INFO, ...fields });
+  const update = (c: FrameClient, fields: Record<string, unknown>) =>
+    c.request({ c: GlobalMsgId.UPDATE_USER_INFO, ...fields });
 
   it("renames for one rename card and refuses once the cards are gone", async () => {
     const a = track(await loginGuest(h, "GuestN"));
@@ -260,7 +322,9 @@ describe("UPDATE_USER_INFO", () => {
     const again = await update(a.client, { nickname: "Another" });
     expect(again).toMatchObject({ code: 200, spcode: SpCode.NoRenameCard, msg: "No change name card" });
     expect((await h.node.store.accounts.get(a.uid))?.playername).toBe("राज Kumar");
-    expect((await h.node.store.ledger.entries(a.uid)).filter((e) => e.source === LedgerSource.Rename)).toHaveLength(1);
+    expect(
+      (await h.node.store.ledger.entries(a.uid)).filter((e) => e.source === LedgerSource.Rename),
+    ).toHaveLength(1);
   });
 
   it.each([
@@ -278,7 +342,10 @@ describe("UPDATE_USER_INFO", () => {
 
   it("changes the avatar within the set only", async () => {
     const a = track(await loginGuest(h, "GuestA"));
-    expect(await update(a.client, { usericon: "avatar_12" })).toMatchObject({ code: 200, user: { usericon: "avatar_12" } });
+    expect(await update(a.client, { usericon: "avatar_12" })).toMatchObject({
+      code: 200,
+      user: { usericon: "avatar_12" },
+    });
     for (const usericon of ["avatar_13", "avatar_0", "../x", "http://x/y.png"]) {
       expect((await update(a.client, { usericon })).spcode).toBe(SpCode.AvatarInvalid);
     }
@@ -301,9 +368,17 @@ describe("pushes", () => {
   it("sends MONEY_CHANGED to the owner after a ledger change", async () => {
     const a = track(await loginGuest(h, "GuestM"));
     const pushed = a.client.nextOf(GlobalMsgId.MONEY_CHANGED);
-    const r = await h.node.ledger.apply([{ uid: a.uid, asset: Asset.Coin, delta: 250 }], LedgerSource.Purchase, "order-1");
+    const r = await h.node.ledger.apply(
+      [{ uid: a.uid, asset: Asset.Coin, delta: 250 }],
+      LedgerSource.Purchase,
+      "order-1",
+    );
     expect(r.ok).toBe(true);
-    expect(await pushed).toMatchObject({ code: 200, coin: h.node.config.signupGrant.coin + 250, diamond: h.node.config.signupGrant.diamond });
+    expect(await pushed).toMatchObject({
+      code: 200,
+      coin: h.node.config.signupGrant.coin + 250,
+      diamond: h.node.config.signupGrant.diamond,
+    });
   });
 
   it("sends a global notice to everyone online", async () => {
@@ -312,7 +387,8 @@ describe("pushes", () => {
     const anon = await nodeClient();
     const got = [a.client, b.client].map((c) => c.nextOf(GlobalMsgId.GLOBAL_SPEAKER_NOTIFY));
     expect(h.node.notice("  Server restarts at <b>midnight</b>  ")).toBe(2);
-    for (const m of await Promise.all(got)) expect(m).toMatchObject({ code: 200, notices: { msg: "Server restarts at <b>midnight</b>" } });
+    for (const m of await Promise.all(got))
+      expect(m).toMatchObject({ code: 200, notices: { msg: "Server restarts at <b>midnight</b>" } });
     await anon.request({ c: GlobalMsgId.HEARTBEAT });
     expect(anon.received.some((m) => m.c === GlobalMsgId.GLOBAL_SPEAKER_NOTIFY)).toBe(false);
   });
@@ -326,9 +402,15 @@ describe("pushes", () => {
     const pushed = await record;
     expect(pushed).toMatchObject({ code: 200, user: { svip: 2, svipexp: 600 } });
     expect((pushed.user as { nextvipexp: number }).nextvipexp).toBeGreaterThan(600);
-    expect(m).toMatchObject({ code: 200, svip: 2, rewards: { rewards: [{ count: 2000 }], weeklybonus: [{ count: 400 }], monthlybonus: [{ count: 2000 }] } });
+    expect(m).toMatchObject({
+      code: 200,
+      svip: 2,
+      rewards: { rewards: [{ count: 2000 }], weeklybonus: [{ count: 400 }], monthlybonus: [{ count: 2000 }] },
+    });
     expect(await h.node.store.accounts.get(a.uid)).toMatchObject({ svip: 2, svipexp: 600 });
-    const paid = (await h.node.store.ledger.entries(a.uid)).filter((e) => e.source === LedgerSource.VipReward);
+    const paid = (await h.node.store.ledger.entries(a.uid)).filter(
+      (e) => e.source === LedgerSource.VipReward,
+    );
     expect(paid.map((e) => e.delta).sort((x, y) => x - y)).toEqual([500, 2000]);
     // No rise: no push.
     await h.node.addVipExp(a.uid, 1, "order-3");

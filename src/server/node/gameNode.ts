@@ -6,7 +6,15 @@ import { TokenSigner } from "../auth/token.js";
 import { connectBus, type BusLink } from "../bus/index.js";
 import type { Bus } from "../bus/types.js";
 import { Code, SpCode, UNREADABLE_ID } from "../codes.js";
-import { Dispatcher, fail, refuse, replyFor, requestIndex, type Handler, type HandlerOptions } from "../net/dispatch.js";
+import {
+  Dispatcher,
+  fail,
+  refuse,
+  replyFor,
+  requestIndex,
+  type Handler,
+  type HandlerOptions,
+} from "../net/dispatch.js";
 import { CloseCode, startFrameServer } from "../net/frameServer.js";
 import { resolveOpts, type CommonOpts } from "../options.js";
 import { withFields } from "../log.js";
@@ -64,7 +72,11 @@ const LOGIN_IDS: ReadonlySet<number> = new Set([GlobalMsgId.LOGIN_USERID, Global
 const OPEN_IDS: ReadonlySet<number> = new Set([GlobalMsgId.HEARTBEAT]);
 
 /** The messages a muted player may not send: world, private and table chat. */
-const CHAT_IDS = new Set<number>([GlobalMsgId.CHAT_SEND_MSG, GlobalMsgId.SOCIAL_FRIEND_MSG_SEND, GlobalMsgId.YD_RUMMY_SEND_CHAT_MSG]);
+const CHAT_IDS = new Set<number>([
+  GlobalMsgId.CHAT_SEND_MSG,
+  GlobalMsgId.SOCIAL_FRIEND_MSG_SEND,
+  GlobalMsgId.YD_RUMMY_SEND_CHAT_MSG,
+]);
 
 export async function createGameNode(opts: GameNodeOpts = {}): Promise<GameNode> {
   const r = await resolveOpts(opts);
@@ -125,8 +137,10 @@ export async function createGameNode(opts: GameNodeOpts = {}): Promise<GameNode>
     metrics,
     push: {
       // pushes of the set-up (refunds at start) go out once the node is in presence
-      toUser: (uid, message) => (presence ? presence.push.toUser(uid, message) : early.push(() => presence.push.toUser(uid, message))),
-      toAll: (message) => (presence ? presence.push.toAll(message) : early.push(() => presence.push.toAll(message))),
+      toUser: (uid, message) =>
+        presence ? presence.push.toUser(uid, message) : early.push(() => presence.push.toUser(uid, message)),
+      toAll: (message) =>
+        presence ? presence.push.toAll(message) : early.push(() => presence.push.toAll(message)),
     },
     get presence() {
       return presence;
@@ -152,7 +166,10 @@ export async function createGameNode(opts: GameNodeOpts = {}): Promise<GameNode>
       set.add(fn);
       return () => set.delete(fn);
     },
-    registerHandler: ((...args: Parameters<typeof dispatcher.register>) => dispatcher.register(...(args as [number, TSchema, Handler<unknown, NodeCtx>, HandlerOptions?]))) as Registrar["registerHandler"],
+    registerHandler: ((...args: Parameters<typeof dispatcher.register>) =>
+      dispatcher.register(
+        ...(args as [number, TSchema, Handler<unknown, NodeCtx>, HandlerOptions?]),
+      )) as Registrar["registerHandler"],
     notice(text) {
       const t = text.trim().slice(0, NOTICE_MAX);
       if (!t) return 0;
@@ -202,7 +219,11 @@ export async function createGameNode(opts: GameNodeOpts = {}): Promise<GameNode>
   registerStatisticsHandlers(node);
   const stopMoney = pushMoneyChanges(ledger, node);
   const noTables = { seated: new Map<string, number>(), tables: new Map() };
-  const unwatch = metrics.watchNode(() => ({ node: nodeId, online: sessions.size, ...(hooks.tables.census?.() ?? noTables) }));
+  const unwatch = metrics.watchNode(() => ({
+    node: nodeId,
+    online: sessions.size,
+    ...(hooks.tables.census?.() ?? noTables),
+  }));
   const sessionCount = metrics.nodeLogins.labels(nodeId);
   node.on("login", (uid) => {
     sessionCount.inc();
@@ -218,7 +239,13 @@ export async function createGameNode(opts: GameNodeOpts = {}): Promise<GameNode>
     conn.close(CloseCode.Replaced, reason);
     node.emit("logout", uid);
   };
-  sanctions = new NodeSanctions({ store, bus: link.bus, clock, log, kick: (uid, msg) => kickHere(uid, msg, "Suspended") });
+  sanctions = new NodeSanctions({
+    store,
+    bus: link.bus,
+    clock,
+    log,
+    kick: (uid, msg) => kickHere(uid, msg, "Suspended"),
+  });
   node.on("logout", (uid) => sanctions.forget(uid));
   node.on("disconnect", (uid) => sanctions.forget(uid));
 
@@ -258,13 +285,22 @@ export async function createGameNode(opts: GameNodeOpts = {}): Promise<GameNode>
       onMessage: (conn, msg) => {
         if (closing) return;
         if (!presence) {
-          conn.send(replyFor(typeof msg.c === "number" ? msg.c : UNREADABLE_ID, fail(Code.ServerError, "The server is starting, please try again"), requestIndex(msg))!);
+          conn.send(
+            replyFor(
+              typeof msg.c === "number" ? msg.c : UNREADABLE_ID,
+              fail(Code.ServerError, "The server is starting, please try again"),
+              requestIndex(msg),
+            )!,
+          );
           return;
         }
         const c = contextOf(conn);
         const uid = conn.data.uid;
         const until = uid !== null && CHAT_IDS.has(msg.c as number) ? sanctions.mutedUntil(uid) : 0;
-        if (until) return void conn.send(replyFor(msg.c as number, refuse(SpCode.Muted, muteText(until)), requestIndex(msg))!);
+        if (until)
+          return void conn.send(
+            replyFor(msg.c as number, refuse(SpCode.Muted, muteText(until)), requestIndex(msg))!,
+          );
         if (!LOGIN_IDS.has(msg.c as number)) return dispatcher.dispatch(msg, c.ctx, c.send);
         return new Promise<void>((answered) =>
           dispatcher.dispatch(msg, c.ctx, (reply) => {

@@ -5,7 +5,11 @@ import { Asset, type Ledger } from "../ledger/ledger.js";
 import type { AccountRow } from "../store/index.js";
 import { nextVipExp } from "../vip/ladder.js";
 
-export async function playerInfoOf(acc: AccountRow, ledger: Ledger, phoneOf: Promise<string> = Promise.resolve("")): Promise<PlayerInfo> {
+export async function playerInfoOf(
+  acc: AccountRow,
+  ledger: Ledger,
+  phoneOf: Promise<string> = Promise.resolve(""),
+): Promise<PlayerInfo> {
   const [held, phone] = await Promise.all([ledger.balances(acc.uid), phoneOf]);
   const { coin, diamond, renamecard } = wallet(held);
   return {
@@ -32,7 +36,11 @@ export async function playerInfoOf(acc: AccountRow, ledger: Ledger, phoneOf: Pro
 
 /** The balances the player record shows, from one read of the account's balances. */
 function wallet(held: Record<string, number>) {
-  return { coin: held[Asset.Coin] ?? 0, diamond: held[Asset.Diamond] ?? 0, renamecard: held[Asset.Renamer] ?? 0 };
+  return {
+    coin: held[Asset.Coin] ?? 0,
+    diamond: held[Asset.Diamond] ?? 0,
+    renamecard: held[Asset.Renamer] ?? 0,
+  };
 }
 
 export async function coinInfoOf(acc: Pick<AccountRow, "uid" | "level" | "levelexp">, ledger: Ledger) {

@@ -85,7 +85,8 @@ export async function startPresence(o: {
     bus.subscribe("all", (data) => local.toAll(data as WireObject)),
   ];
 
-  const heartbeat = () => presence.heartbeat({ id, address: o.address, draining, ...local.load() }, clock.now(), NODE_TTL_MS);
+  const heartbeat = () =>
+    presence.heartbeat({ id, address: o.address, draining, ...local.load() }, clock.now(), NODE_TTL_MS);
   const beat = o.metrics ? () => timed(o.metrics!.busSeconds, "heartbeat", heartbeat) : heartbeat;
   await beat();
   const stopBeat = clock.every(BEAT_MS, () => void beat().catch(failed("heartbeat")));
@@ -114,7 +115,8 @@ export async function startPresence(o: {
     toUser(uid, message) {
       if (local.toUser(uid, message)) return;
       presence.playerNode(uid, clock.now()).then((holder) => {
-        if (holder && holder !== id) bus.publish(`node:${holder}`, { kind: "user", uid, message } satisfies NodeMessage);
+        if (holder && holder !== id)
+          bus.publish(`node:${holder}`, { kind: "user", uid, message } satisfies NodeMessage);
       }, failed("a push's look-up"));
     },
     toAll: (message) => bus.publish("all", message),
@@ -141,7 +143,8 @@ export async function startPresence(o: {
     },
     setCounts: (counts) => presence.setCounts(id, counts),
     countsElsewhere: (now) => presence.counts(now, id),
-    liveAddress: async (start) => (await presence.liveNodes(clock.now())).find((n) => n.id === start)?.address ?? null,
+    liveAddress: async (start) =>
+      (await presence.liveNodes(clock.now())).find((n) => n.id === start)?.address ?? null,
     liveStarts: async () => (await presence.liveNodes(clock.now())).map((n) => n.id),
     deadNodes: (now) => presence.deadNodes(now),
     forget: (dead) => presence.forget(dead),

@@ -22,12 +22,16 @@ export function moneyChangedMessage(coin: number, diamond: number): WireObject {
  * After every committed change of chips or diamonds made here, the owner gets MONEY_CHANGED on
  * whichever node holds them.
  */
-export function pushMoneyChanges(ledger: Ledger, node: { readonly push: PushBus; readonly log: Logger }): () => void {
+export function pushMoneyChanges(
+  ledger: Ledger,
+  node: { readonly push: PushBus; readonly log: Logger },
+): () => void {
   return ledger.onChange(({ uid, balances }) => {
     const coin = balances[Asset.Coin];
     const diamond = balances[Asset.Diamond];
     if (coin === undefined && diamond === undefined) return;
-    const known = (asset: string, v: number | undefined) => (v === undefined ? ledger.balance(uid, asset) : Promise.resolve(v));
+    const known = (asset: string, v: number | undefined) =>
+      v === undefined ? ledger.balance(uid, asset) : Promise.resolve(v);
     Promise.all([known(Asset.Coin, coin), known(Asset.Diamond, diamond)]).then(
       ([c, d]) => node.push.toUser(uid, moneyChangedMessage(c, d)),
       (err: unknown) => node.log.error("the balance push failed", err, { uid }),

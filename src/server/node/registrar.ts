@@ -6,7 +6,16 @@ import type { NodeCtx } from "./context.js";
 
 export interface Registrar {
   /** Adds the handler of `msgId`; its fields are checked by the identifier's schema (src/protocol/requests/) first. */
-  registerHandler<K extends RequestId>(msgId: K, fn: Handler<CheckedRequest<K>, NodeCtx>, opts?: HandlerOptions): void;
+  registerHandler<K extends RequestId>(
+    msgId: K,
+    fn: Handler<CheckedRequest<K>, NodeCtx>,
+    opts?: HandlerOptions,
+  ): void;
   /** Adds the handler of `msgId` with a schema of its own. */
-  registerHandler<S extends TSchema>(msgId: number, schema: S, fn: Handler<Infer<S>, NodeCtx>, opts?: HandlerOptions): void;
+  registerHandler<S extends TSchema>(
+    msgId: number,
+    schema: S,
+    fn: Handler<Infer<S>, NodeCtx>,
+    opts?: HandlerOptions,
+  ): void;
 }

@@ -25,7 +25,13 @@ export class NodeSanctions {
   private readonly off: () => void;
 
   constructor(
-    private readonly o: { store: Store; bus: Bus; clock: Clock; log: Logger; kick(uid: number, msg: string): void },
+    private readonly o: {
+      store: Store;
+      bus: Bus;
+      clock: Clock;
+      log: Logger;
+      kick(uid: number, msg: string): void;
+    },
   ) {
     this.off = o.bus.subscribe(SANCTION_CHANNEL, (data) => this.heard(data as SanctionNotice));
   }

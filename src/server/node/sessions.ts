@@ -34,7 +34,11 @@ export class SessionRegistry {
     let kicked = false;
     if (old && old !== conn) {
       old.data.uid = null;
-      const notice: WireObject = { c: GlobalMsgId.GAME_REMOTE_LOGIN, code: Code.Ok, msg: "Your account has been logged in elsewhere" };
+      const notice: WireObject = {
+        c: GlobalMsgId.GAME_REMOTE_LOGIN,
+        code: Code.Ok,
+        msg: "Your account has been logged in elsewhere",
+      };
       old.send(notice);
       old.close(CloseCode.Replaced, "Logged in elsewhere");
       kicked = true;

@@ -54,16 +54,33 @@ async function poll<T>(ask: () => Promise<T>, test: (v: T) => boolean, ms = 20_0
 
 describe("a node that drains on SIGTERM", () => {
   it("is not ready, takes no new game or player, keeps the game in play, and stops on a second signal", async () => {
-    proc = await startServerProcess("all", { secrets }, { RUMMY_DRAIN_SECONDS: "600", RUMMY_BOT_WAIT_MS: "100", RUMMY_TURN_SECONDS: "120", RUMMY_LOG: "silent" });
+    proc = await startServerProcess(
+      "all",
+      { secrets },
+      {
+        RUMMY_DRAIN_SECONDS: "600",
+        RUMMY_BOT_WAIT_MS: "100",
+        RUMMY_TURN_SECONDS: "120",
+        RUMMY_LOG: "silent",
+      },
+    );
     const p = proc;
-    expect(await health(p, "/ready")).toEqual({ status: 200, body: { ready: true, draining: false, store: "ok", bus: "ok" } });
+    expect(await health(p, "/ready")).toEqual({
+      status: 200,
+      body: { ready: true, draining: false, store: "ok", bus: "ok" },
+    });
     const a = await player(p, "Asha");
     const b = await player(p, "Bela");
-    expect((await a.request("GAME_ENTER_MATCH", { gameid: 292, ssid: 1103, maxSeat: 2 })).spcode ?? 0).toBe(0);
+    expect((await a.request("GAME_ENTER_MATCH", { gameid: 292, ssid: 1103, maxSeat: 2 })).spcode ?? 0).toBe(
+      0,
+    );
     await a.waitFor("YD_RUMMY_DEAL");
 
     p.child.kill("SIGTERM");
-    const ready = await poll(() => health(p, "/ready"), (r) => r.status === 503);
+    const ready = await poll(
+      () => health(p, "/ready"),
+      (r) => r.status === 503,
+    );
     expect(ready).toEqual({ status: 503, body: { ready: false, draining: true, store: "ok", bus: "ok" } });
     expect(await health(p, "/live")).toEqual({ status: 200, body: { live: true } });
     // no new game on this node, and no new player sent to it
@@ -82,14 +99,21 @@ describe("a node that drains on SIGTERM", () => {
     expect(await p.exited).toBe(0);
     // the game is left in the store, not closed: the next start resumes it
     expect(a.last("GAME_DISMISS_ROOM")).toBeUndefined();
-    proc = await startServerProcess("all", { secrets }, { RUMMY_BOT_WAIT_MS: "100", RUMMY_TURN_SECONDS: "120", RUMMY_LOG: "silent" }, p.dataDir);
+    proc = await startServerProcess(
+      "all",
+      { secrets },
+      { RUMMY_BOT_WAIT_MS: "100", RUMMY_TURN_SECONDS: "120", RUMMY_LOG: "silent" },
+      p.dataDir,
+    );
     const l = await login(proc, "Asha");
     expect(l.uid).toBe(a.uid);
     const again = await ProtocolClient.connect(`ws://${proc.address}/ws`);
     clients.push(again);
     const r = await again.request("LOGIN_USERID", nodeLoginFields(l, "d"));
     expect(r.deskFlag).toBe(1);
-    const mine = (r.deskInfo as { users: { uid: number; round?: { cards: number[] } }[] }).users.find((u) => u.uid === a.uid)!;
+    const mine = (r.deskInfo as { users: { uid: number; round?: { cards: number[] } }[] }).users.find(
+      (u) => u.uid === a.uid,
+    )!;
     expect([...mine.round!.cards].sort()).toEqual([...desk.cards].sort());
   });
 

@@ -32,7 +32,11 @@ async function rig(o: { store: Store; link: BusLink }): Promise<Rig> {
   const clock = new ManualClock();
   const metrics = new Metrics();
   let draining = false;
-  const server = await startHealthServer({ host: "127.0.0.1", port: 0, source: { ...o, clock, metrics, draining: () => draining } });
+  const server = await startHealthServer({
+    host: "127.0.0.1",
+    port: 0,
+    source: { ...o, clock, metrics, draining: () => draining },
+  });
   cleanups.push(() => server.close());
   return {
     server,
@@ -78,10 +82,16 @@ describe("health checks", () => {
   it("answers live and ready while the store and the bus answer, and not ready once draining", async () => {
     const h = await rig({ store: await sqliteStore(), link: await memoryLink() });
     expect(await h.get("/live")).toEqual({ status: 200, body: { live: true } });
-    expect(await h.get("/ready")).toEqual({ status: 200, body: { ready: true, draining: false, store: "ok", bus: "ok" } });
+    expect(await h.get("/ready")).toEqual({
+      status: 200,
+      body: { ready: true, draining: false, store: "ok", bus: "ok" },
+    });
     expect((await h.get("/ready", "HEAD")).status).toBe(200);
     h.drain();
-    expect(await h.get("/ready")).toEqual({ status: 503, body: { ready: false, draining: true, store: "ok", bus: "ok" } });
+    expect(await h.get("/ready")).toEqual({
+      status: 503,
+      body: { ready: false, draining: true, store: "ok", bus: "ok" },
+    });
     expect((await h.get("/live")).status).toBe(200);
   });
 
@@ -126,7 +136,10 @@ describe.skipIf(POSTGRES.skip)("health checks on PostgreSQL", () => {
     expect((await h.get("/ready")).status).toBe(200);
     await proxy.stop();
     const down = await withClock(h.clock, h.get("/ready"));
-    expect(down).toEqual({ status: 503, body: { ready: false, draining: false, store: "unreachable", bus: "ok" } });
+    expect(down).toEqual({
+      status: 503,
+      body: { ready: false, draining: false, store: "unreachable", bus: "ok" },
+    });
     await proxy.start();
     expect((await h.get("/ready")).status).toBe(200);
   });
@@ -148,7 +161,10 @@ describe.skipIf(!redisUrl)("health checks on Redis", () => {
     expect((await h.get("/ready")).status).toBe(200);
     await proxy.stop();
     const down = await withClock(h.clock, h.get("/ready"));
-    expect(down).toEqual({ status: 503, body: { ready: false, draining: false, store: "ok", bus: "unreachable" } });
+    expect(down).toEqual({
+      status: 503,
+      body: { ready: false, draining: false, store: "ok", bus: "unreachable" },
+    });
     await proxy.start();
     // the Redis client reconnects on its own (wall-clock) schedule: wait for ready, as a load balancer polls
     const until = Date.now() + 15_000;

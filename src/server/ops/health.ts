@@ -69,7 +69,11 @@ export interface HealthServer {
 }
 
 /** GET (or HEAD) /live and /ready; 503 when not ready; everything else 404. */
-export function startHealthServer(o: { host: string; port: number; source: HealthSource }): Promise<HealthServer> {
+export function startHealthServer(o: {
+  host: string;
+  port: number;
+  source: HealthSource;
+}): Promise<HealthServer> {
   const server = createServer((req, res) => {
     const path = (req.url ?? "").split("?")[0];
     const send = (status: number, body: object) => {

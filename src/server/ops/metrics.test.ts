@@ -30,8 +30,17 @@ const read = async () => {
 };
 
 beforeAll(async () => {
-  s = await startTableServers({ metrics, settings: { botWaitMs: 1000, botThinkMs: [200, 200], waitTime: 3, resultWait: 1 } });
-  admin = await startAdminServer({ port: 0, secret: SECRET, log: silentLogger, metrics, target: { notice: () => 0 } });
+  s = await startTableServers({
+    metrics,
+    settings: { botWaitMs: 1000, botThinkMs: [200, 200], waitTime: 3, resultWait: 1 },
+  });
+  admin = await startAdminServer({
+    port: 0,
+    secret: SECRET,
+    log: silentLogger,
+    metrics,
+    target: { notice: () => 0 },
+  });
   before = await read();
   // a socket that sends one unreadable frame before logging in is closed at once; one that sends
   // nothing is closed when its time to log in is up
@@ -47,7 +56,12 @@ beforeAll(async () => {
   let games = 0;
   player = new SimplePlayer(p.client, p.uid, { nextMatch: () => null });
   player.enter({ ssid: 1103, maxSeat: 2 });
-  await s.until(() => s.tables.service.tables.size > 0 && [...s.tables.service.tables.values()].every((t) => t.round !== null), 60_000);
+  await s.until(
+    () =>
+      s.tables.service.tables.size > 0 &&
+      [...s.tables.service.tables.values()].every((t) => t.round !== null),
+    60_000,
+  );
   during = await read();
   await s.until(() => player.games > games, 3_600_000, 200);
   games = player.games;
@@ -110,16 +124,21 @@ describe("metrics on the operator endpoint", () => {
   it("shows the money each source created and what the house took in, adding up to the balances", async () => {
     const created = after.sum("rummy_ledger_created_total", { asset: "coin" });
     const removed = after.sum("rummy_ledger_removed_total", { asset: "coin" });
-    expect(after.value("rummy_ledger_created_total", { asset: "coin", source: "signup_grant" })).toBeGreaterThanOrEqual(10_000);
+    expect(
+      after.value("rummy_ledger_created_total", { asset: "coin", source: "signup_grant" }),
+    ).toBeGreaterThanOrEqual(10_000);
     // a stake and its payout move coins between accounts: they create nothing
     expect(after.value("rummy_ledger_created_total", { asset: "coin", source: "stake" })).toBe(0);
     expect(after.value("rummy_ledger_house_total", { asset: "coin", source: "rake" })).toBeGreaterThan(0);
     expect(created - removed).toBe(await s.h.node.store.ledger.total(Asset.Coin));
-    expect(after.value("rummy_ledger_created_total", { asset: "diamond", source: "signup_grant" })).toBeGreaterThanOrEqual(50);
+    expect(
+      after.value("rummy_ledger_created_total", { asset: "diamond", source: "signup_grant" }),
+    ).toBeGreaterThanOrEqual(50);
   });
 
   it("times the store's reads, writes and transactions, the presence heartbeats and the event loop", () => {
-    for (const op of ["read", "write", "tx"]) expect(after.value("rummy_store_seconds_count", { op })).toBeGreaterThan(0);
+    for (const op of ["read", "write", "tx"])
+      expect(after.value("rummy_store_seconds_count", { op })).toBeGreaterThan(0);
     expect(after.value("rummy_bus_seconds_count", { op: "heartbeat" })).toBeGreaterThan(0);
     expect(after.types.get("nodejs_eventloop_lag_seconds")).toBe("gauge");
     expect(after.value("nodejs_eventloop_lag_p99_seconds")).toBeGreaterThanOrEqual(0);
@@ -141,4 +160,3 @@ describe("the text format reader", () => {
     expect(e.value("h_count")).toBe(3);
   });
 });
-

@@ -1,7 +1,17 @@
 // The process's metrics in the Prometheus text format, served on the operator endpoint. Counters are
 // bumped on the hot paths (one increment per move, no allocation per frame); what can be read off the
 // live state (players, tables, sockets) is read at scrape time instead of being kept up to date.
-import { AggregatorRegistry, collectDefaultMetrics, Counter, Gauge, Histogram, Registry, type CounterConfiguration, type MetricObjectWithValues, type MetricValue } from "prom-client";
+import {
+  AggregatorRegistry,
+  collectDefaultMetrics,
+  Counter,
+  Gauge,
+  Histogram,
+  Registry,
+  type CounterConfiguration,
+  type MetricObjectWithValues,
+  type MetricValue,
+} from "prom-client";
 
 /** The live state a game node reports at each scrape. */
 export interface NodeReading {
@@ -23,7 +33,12 @@ export interface MetricsOpts {
 export type PeerMetrics = unknown[];
 
 /** Variant names used in labels, by RummyType. */
-export const VARIANT_NAMES: Record<number, string> = { 11: "point", 12: "deal", 13: "pool101", 14: "pool201" };
+export const VARIANT_NAMES: Record<number, string> = {
+  11: "point",
+  12: "deal",
+  13: "pool101",
+  14: "pool201",
+};
 export const variantName = (v: number): string => VARIANT_NAMES[v] ?? String(v);
 
 /** Seconds buckets from 0.5 ms to 2.5 s: a move, a store query, a bus round trip. */
@@ -53,7 +68,8 @@ export class Metrics {
 
   constructor(o: MetricsOpts = {}) {
     const r = this.registry;
-    const counter = <L extends string>(c: CounterConfiguration<L>) => new Counter<L>({ ...c, registers: [r] });
+    const counter = <L extends string>(c: CounterConfiguration<L>) =>
+      new Counter<L>({ ...c, registers: [r] });
     if (o.process) collectDefaultMetrics({ register: r, eventLoopMonitoringPrecision: 20 });
     const self = this;
 
@@ -92,7 +108,8 @@ export class Metrics {
         this.reset();
         for (const read of self.nodes) {
           const n = read();
-          for (const t of n.tables.values()) this.set({ node: n.node, variant: t.variant, stake: String(t.stake) }, t.count);
+          for (const t of n.tables.values())
+            this.set({ node: n.node, variant: t.variant, stake: String(t.stake) }, t.count);
         }
       },
     });
@@ -107,18 +124,42 @@ export class Metrics {
       },
     });
 
-    this.moves = counter({ name: "rummy_moves_total", help: "Moves made at the tables (draw, discard, show, confirm, drop), by variant and mover", labelNames: ["variant", "by"] });
+    this.moves = counter({
+      name: "rummy_moves_total",
+      help: "Moves made at the tables (draw, discard, show, confirm, drop), by variant and mover",
+      labelNames: ["variant", "by"],
+    });
     this.moveSeconds = new Histogram({
       name: "rummy_move_seconds",
       help: "From a player's move arriving to the last frame it caused being written to the sockets",
       buckets: LATENCY_BUCKETS,
       registers: [r],
     });
-    this.refusals = counter({ name: "rummy_socket_refusals_total", help: "Sockets closed or frames refused by the server, by reason", labelNames: ["server", "reason"] });
-    this.logins = counter({ name: "rummy_logins_total", help: "Logins granted by the login server, by kind", labelNames: ["kind"] });
-    this.loginRefusals = counter({ name: "rummy_login_refusals_total", help: "Logins refused by the login server, by reason", labelNames: ["reason"] });
-    this.signups = counter({ name: "rummy_signups_total", help: "Accounts created, by kind", labelNames: ["kind"] });
-    this.nodeLogins = counter({ name: "rummy_node_logins_total", help: "Sessions opened on a game node", labelNames: ["node"] });
+    this.refusals = counter({
+      name: "rummy_socket_refusals_total",
+      help: "Sockets closed or frames refused by the server, by reason",
+      labelNames: ["server", "reason"],
+    });
+    this.logins = counter({
+      name: "rummy_logins_total",
+      help: "Logins granted by the login server, by kind",
+      labelNames: ["kind"],
+    });
+    this.loginRefusals = counter({
+      name: "rummy_login_refusals_total",
+      help: "Logins refused by the login server, by reason",
+      labelNames: ["reason"],
+    });
+    this.signups = counter({
+      name: "rummy_signups_total",
+      help: "Accounts created, by kind",
+      labelNames: ["kind"],
+    });
+    this.nodeLogins = counter({
+      name: "rummy_node_logins_total",
+      help: "Sessions opened on a game node",
+      labelNames: ["node"],
+    });
     this.storeSeconds = new Histogram({
       name: "rummy_store_seconds",
       help: "Store calls: reads, writes and whole transactions",
@@ -133,10 +174,26 @@ export class Metrics {
       buckets: LATENCY_BUCKETS,
       registers: [r],
     });
-    this.ledgerCreated = counter({ name: "rummy_ledger_created_total", help: "Amount a ledger source added to all balances together (grants, purchases, operator credits)", labelNames: ["asset", "source"] });
-    this.ledgerRemoved = counter({ name: "rummy_ledger_removed_total", help: "Amount a ledger source took out of all balances together (withdrawals, operator debits)", labelNames: ["asset", "source"] });
-    this.ledgerHouse = counter({ name: "rummy_ledger_house_total", help: "Amount the house account took in, by source (fees, props, shop)", labelNames: ["asset", "source"] });
-    this.operatorActions = counter({ name: "rummy_operator_actions_total", help: "Operator console and script actions, by action and result", labelNames: ["action", "result"] });
+    this.ledgerCreated = counter({
+      name: "rummy_ledger_created_total",
+      help: "Amount a ledger source added to all balances together (grants, purchases, operator credits)",
+      labelNames: ["asset", "source"],
+    });
+    this.ledgerRemoved = counter({
+      name: "rummy_ledger_removed_total",
+      help: "Amount a ledger source took out of all balances together (withdrawals, operator debits)",
+      labelNames: ["asset", "source"],
+    });
+    this.ledgerHouse = counter({
+      name: "rummy_ledger_house_total",
+      help: "Amount the house account took in, by source (fees, props, shop)",
+      labelNames: ["asset", "source"],
+    });
+    this.operatorActions = counter({
+      name: "rummy_operator_actions_total",
+      help: "Operator console and script actions, by action and result",
+      labelNames: ["action", "result"],
+    });
   }
 
   /** A game node reports its players and tables at each scrape; returns the un-registration. */
@@ -153,7 +210,12 @@ export class Metrics {
   }
 
   /** Counts the ledger's committed batches into the totals by source (once per ledger). */
-  followLedger(ledger: { houseUid: number; onBatch(fn: (changes: readonly { uid: number; asset: string; delta: number }[], source: string) => void): () => void }): void {
+  followLedger(ledger: {
+    houseUid: number;
+    onBatch(
+      fn: (changes: readonly { uid: number; asset: string; delta: number }[], source: string) => void,
+    ): () => void;
+  }): void {
     if (this.ledgers.has(ledger)) return;
     this.ledgers.add(ledger);
     ledger.onBatch((changes, source) => this.ledgerBatch(changes, source, ledger.houseUid));
@@ -175,7 +237,11 @@ export class Metrics {
   }
 
   /** A committed ledger batch: what it created or removed overall, and what the house took in. */
-  ledgerBatch(changes: readonly { uid: number; asset: string; delta: number }[], source: string, houseUid: number): void {
+  ledgerBatch(
+    changes: readonly { uid: number; asset: string; delta: number }[],
+    source: string,
+    houseUid: number,
+  ): void {
     const net = new Map<string, number>();
     for (const ch of changes) {
       net.set(ch.asset, (net.get(ch.asset) ?? 0) + ch.delta);
@@ -197,8 +263,12 @@ export class Metrics {
 
   /** The text a scrape gets, and its content type. */
   async scrape(): Promise<{ text: string; contentType: string }> {
-    if (this.peers.size === 0) return { text: await this.registry.metrics(), contentType: this.registry.contentType };
-    const all = await Promise.all([this.registry.getMetricsAsJSON(), ...[...this.peers].map((read) => read().catch(() => []))]);
+    if (this.peers.size === 0)
+      return { text: await this.registry.metrics(), contentType: this.registry.contentType };
+    const all = await Promise.all([
+      this.registry.getMetricsAsJSON(),
+      ...[...this.peers].map((read) => read().catch(() => [])),
+    ]);
     // counters and gauges add up over the processes; each process's series keep their labels
     const merged = AggregatorRegistry.aggregate(all as MetricObjectWithValues<MetricValue<string>>[][]);
     return { text: await merged.metrics(), contentType: this.registry.contentType };

@@ -13,7 +13,6 @@ export const HistorySpCode = {
   NoReplay: 51,
 } as const;
 
-
 export function registerHistoryHandlers(node: GameNode): void {
   node.registerHandler(GlobalMsgId.PERSONAL_RECORD, async (m, { session }): Promise<HandlerResult> => {
     const free = m.roomtype === 5 && m.calctype !== undefined ? m.calctype === 11 : undefined;

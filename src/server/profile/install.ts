@@ -25,7 +25,9 @@ export async function installProfile(node: GameNode, o: ProfileOpts = {}): Promi
   const q = await node.store.install(profileModule);
   const sms = o.sms ?? outboxGateway(node.config.dataDir, () => node.clock.now());
   // codes are hashed with a key of the install, so a copy of the database does not give them away
-  const secret = createHmac("sha256", secretFor(node.config, "token")).update("phone verification codes").digest("hex");
+  const secret = createHmac("sha256", secretFor(node.config, "token"))
+    .update("phone verification codes")
+    .digest("hex");
   registerHistoryHandlers(node);
   registerPhoneHandlers(node, sms, secret, { ...DEFAULT_PHONE_RULES, ...o.phone });
   node.hooks.phone = (uid) => q.phoneOf(uid);

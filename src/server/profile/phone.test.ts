@@ -16,66 +16,78 @@ afterEach(async () => {
 
 const outbox = () => {
   try {
-    return readFileSync(join(s.h.dataDir, "outbox", "sms.txt"), "utf8").trim().split("\n");
+    return readFileSync(join(s.h.dataDir, "outbox", "sms.txt"), "utf8")
+      .trim()
+      .split("\n");
   } catch {
     return [];
   }
 };
 /** The code of the last text sent to the number. */
 const codeFor = (phone: string) => {
-  const line = outbox().filter((l) => l.split("\t")[1] === `+91${phone}`).pop()!;
+  const line = outbox()
+    .filter((l) => l.split("\t")[1] === `+91${phone}`)
+    .pop()!;
   return /\t(\d{6}) is your/.exec(line)![1]!;
 };
 const ask = (p: TablePlayer, phone: string) => p.client.request("GET_PHONE_CODE", { phone });
 const bind = (p: TablePlayer, phone: string, code: string) => p.client.request("BIND_PHONE", { phone, code });
 
 describe.each(STORE_KINDS)("phone binding on $kind", ({ kind, skip }) => {
-  it.skipIf(skip)("sends a code to the outbox, binds the number with it, and the player record shows it", async () => {
-    s = await startTableServers({ store: kind, profile: {} });
-    const p = await s.player("Ojas");
-    expect(await ask(p, "98765 43210")).toMatchObject({ spcode: 40 });
-    expect(await ask(p, "987654321")).toMatchObject({ spcode: 40 });
-    expect(outbox()).toEqual([]);
-    expect(await ask(p, "9876543210")).toMatchObject({ code: 200, spcode: 0 });
-    const sent = outbox();
-    expect(sent).toHaveLength(1);
-    const [time, to, text] = sent[0]!.split("\t");
-    expect(new Date(time!).getTime()).toBe(s.clock.now());
-    expect(to).toBe("+919876543210");
-    expect(text).toMatch(/^\d{6} is your Rummy verification code/);
-    const code = codeFor("9876543210");
-    // nothing is bound from a refused request
-    expect(await bind(p, "9876543210", code === "000000" ? "111111" : "000000")).toMatchObject({ spcode: 47 });
-    expect((await s.h.node.store.accounts.get(p.uid))!.isbindphone).toBe(0);
-    const ok = await bind(p, "9876543210", code);
-    expect(ok).toMatchObject({ code: 200, spcode: 0, user: { isbindphone: 1, phone: "9876543210" } });
-    expect((await s.h.node.store.accounts.get(p.uid))!.isbindphone).toBe(1);
-    const again = await s.relogin(p);
-    expect(again.reply.playerInfo).toMatchObject({ isbindphone: 1, phone: "9876543210" });
-    expect(await ask(again, "9123456789")).toMatchObject({ spcode: 41 });
-    // another account cannot have the number
-    const q = await s.player("Pari");
-    expect(await ask(q, "9876543210")).toMatchObject({ spcode: 42 });
-  });
+  it.skipIf(skip)(
+    "sends a code to the outbox, binds the number with it, and the player record shows it",
+    async () => {
+      s = await startTableServers({ store: kind, profile: {} });
+      const p = await s.player("Ojas");
+      expect(await ask(p, "98765 43210")).toMatchObject({ spcode: 40 });
+      expect(await ask(p, "987654321")).toMatchObject({ spcode: 40 });
+      expect(outbox()).toEqual([]);
+      expect(await ask(p, "9876543210")).toMatchObject({ code: 200, spcode: 0 });
+      const sent = outbox();
+      expect(sent).toHaveLength(1);
+      const [time, to, text] = sent[0]!.split("\t");
+      expect(new Date(time!).getTime()).toBe(s.clock.now());
+      expect(to).toBe("+919876543210");
+      expect(text).toMatch(/^\d{6} is your Rummy verification code/);
+      const code = codeFor("9876543210");
+      // nothing is bound from a refused request
+      expect(await bind(p, "9876543210", code === "000000" ? "111111" : "000000")).toMatchObject({
+        spcode: 47,
+      });
+      expect((await s.h.node.store.accounts.get(p.uid))!.isbindphone).toBe(0);
+      const ok = await bind(p, "9876543210", code);
+      expect(ok).toMatchObject({ code: 200, spcode: 0, user: { isbindphone: 1, phone: "9876543210" } });
+      expect((await s.h.node.store.accounts.get(p.uid))!.isbindphone).toBe(1);
+      const again = await s.relogin(p);
+      expect(again.reply.playerInfo).toMatchObject({ isbindphone: 1, phone: "9876543210" });
+      expect(await ask(again, "9123456789")).toMatchObject({ spcode: 41 });
+      // another account cannot have the number
+      const q = await s.player("Pari");
+      expect(await ask(q, "9876543210")).toMatchObject({ spcode: 42 });
+    },
+  );
 
-  it.skipIf(skip)("binds only the number the code went to, voids a code after five wrong tries, and expires codes", async () => {
-    s = await startTableServers({ store: kind, profile: {} });
-    const p = await s.player("Ruhi");
-    await ask(p, "9000000001");
-    const code = codeFor("9000000001");
-    expect(await bind(p, "9000000002", code)).toMatchObject({ spcode: 47 });
-    const wrong = code === "123456" ? "654321" : "123456";
-    for (let i = 0; i < 4; i++) expect(await bind(p, "9000000001", wrong)).toMatchObject({ spcode: 47 });
-    // the sixth try, right this time, finds the code void
-    expect(await bind(p, "9000000001", code)).toMatchObject({ spcode: 46 });
-    await s.advance(60_000, 5000);
-    await ask(p, "9000000001");
-    const fresh = codeFor("9000000001");
-    await s.advance(5 * 60_000, 5000);
-    expect(await bind(p, "9000000001", fresh)).toMatchObject({ spcode: 48 });
-    expect(await bind(p, "9000000001", fresh)).toMatchObject({ spcode: 46 });
-    expect((await s.h.node.store.accounts.get(p.uid))!.isbindphone).toBe(0);
-  });
+  it.skipIf(skip)(
+    "binds only the number the code went to, voids a code after five wrong tries, and expires codes",
+    async () => {
+      s = await startTableServers({ store: kind, profile: {} });
+      const p = await s.player("Ruhi");
+      await ask(p, "9000000001");
+      const code = codeFor("9000000001");
+      expect(await bind(p, "9000000002", code)).toMatchObject({ spcode: 47 });
+      const wrong = code === "123456" ? "654321" : "123456";
+      for (let i = 0; i < 4; i++) expect(await bind(p, "9000000001", wrong)).toMatchObject({ spcode: 47 });
+      // the sixth try, right this time, finds the code void
+      expect(await bind(p, "9000000001", code)).toMatchObject({ spcode: 46 });
+      await s.advance(60_000, 5000);
+      await ask(p, "9000000001");
+      const fresh = codeFor("9000000001");
+      await s.advance(5 * 60_000, 5000);
+      expect(await bind(p, "9000000001", fresh)).toMatchObject({ spcode: 48 });
+      expect(await bind(p, "9000000001", fresh)).toMatchObject({ spcode: 46 });
+      expect((await s.h.node.store.accounts.get(p.uid))!.isbindphone).toBe(0);
+    },
+  );
 
   it.skipIf(skip)("limits codes per account and per number: one a minute, five an hour", async () => {
     s = await startTableServers({ store: kind, profile: {} });

@@ -44,50 +44,78 @@ export const DEFAULT_PHONE_RULES: PhoneRules = {
 
 const CODE_DIGITS = 6;
 
-
 /** The number as the player typed it, without blanks or the +91 prefix; null unless ten digits. */
 export function phoneNumber(raw: string): string | null {
   const n = raw.trim().replace(/^\+?91(?=[0-9]{10}$)/, "");
   return PHONE_DIGITS.test(n) ? n : null;
 }
 
-export function registerPhoneHandlers(node: GameNode, sms: SmsGateway, secret: string, rules: PhoneRules = DEFAULT_PHONE_RULES): void {
-  const hash = (uid: number, phone: string, code: string) => createHmac("sha256", secret).update(`${uid}:${phone}:${code}`).digest();
+export function registerPhoneHandlers(
+  node: GameNode,
+  sms: SmsGateway,
+  secret: string,
+  rules: PhoneRules = DEFAULT_PHONE_RULES,
+): void {
+  const hash = (uid: number, phone: string, code: string) =>
+    createHmac("sha256", secret).update(`${uid}:${phone}:${code}`).digest();
 
-  node.registerHandler(GlobalMsgId.GET_PHONE_CODE, async (m, { session }: NodeCtx): Promise<HandlerResult> => {
-    const uid = session.uid!;
-    const phone = phoneNumber(m.phone);
-    if (!phone) return refuse(PhoneSpCode.BadNumber, "Please enter the correct phone number");
-    const now = node.clock.now();
-    const q = node.store.use(profileModule);
-    if (await q.phoneOf(uid)) return refuse(PhoneSpCode.AlreadyBound, "Your phone number is already bound");
-    const owner = await q.phoneOwner(phone);
-    if (owner !== undefined && owner !== uid) return refuse(PhoneSpCode.NumberTaken, "This number is bound to another account");
-    const code = String(randomInt(0, 10 ** CODE_DIGITS)).padStart(CODE_DIGITS, "0");
-    const sent = await node.store.tx(async (t) => {
-      // one send at a time per account, so two quick taps cannot both pass the limits
-      await t.accounts.lock(uid);
-      const tq = t.use(profileModule);
-      const n = await tq.sendsSince(uid, phone, now - rules.windowMs);
-      const last = Math.max(n.lastByUid, n.lastByPhone);
-      if (last > 0 && now - last < rules.resendMs) {
-        return refuse(PhoneSpCode.TooSoon, `Please wait ${Math.ceil((rules.resendMs - (now - last)) / 1000)} s before asking for another code`);
+  node.registerHandler(
+    GlobalMsgId.GET_PHONE_CODE,
+    async (m, { session }: NodeCtx): Promise<HandlerResult> => {
+      const uid = session.uid!;
+      const phone = phoneNumber(m.phone);
+      if (!phone) return refuse(PhoneSpCode.BadNumber, "Please enter the correct phone number");
+      const now = node.clock.now();
+      const q = node.store.use(profileModule);
+      if (await q.phoneOf(uid)) return refuse(PhoneSpCode.AlreadyBound, "Your phone number is already bound");
+      const owner = await q.phoneOwner(phone);
+      if (owner !== undefined && owner !== uid)
+        return refuse(PhoneSpCode.NumberTaken, "This number is bound to another account");
+      const code = String(randomInt(0, 10 ** CODE_DIGITS)).padStart(CODE_DIGITS, "0");
+      const sent = await node.store.tx(async (t) => {
+        // one send at a time per account, so two quick taps cannot both pass the limits
+        await t.accounts.lock(uid);
+        const tq = t.use(profileModule);
+        const n = await tq.sendsSince(uid, phone, now - rules.windowMs);
+        const last = Math.max(n.lastByUid, n.lastByPhone);
+        if (last > 0 && now - last < rules.resendMs) {
+          return refuse(
+            PhoneSpCode.TooSoon,
+            `Please wait ${Math.ceil((rules.resendMs - (now - last)) / 1000)} s before asking for another code`,
+          );
+        }
+        if (n.byUid >= rules.maxSends || n.byPhone >= rules.maxSends)
+          return refuse(PhoneSpCode.TooMany, "Too many codes asked for: please try again later");
+        await tq.putCode(
+          {
+            uid,
+            phone,
+            code_hash: hash(uid, phone, code).toString("hex"),
+            expires_at: now + rules.codeTtlMs,
+            tries: 0,
+          },
+          now,
+        );
+        return null;
+      });
+      if (sent) return sent;
+      try {
+        await sms.send(
+          phone,
+          `${code} is your Rummy verification code. It expires in ${Math.round(rules.codeTtlMs / 60_000)} minutes. Do not share it.`,
+        );
+      } catch (err) {
+        node.log.error(
+          `the verification text to ${maskPhone(phone)} could not be sent`,
+          err instanceof Error ? err.message : "",
+        );
+        await node.store.use(profileModule).dropCode(uid);
+        return refuse(PhoneSpCode.SendFailed, "The code could not be sent, please try again");
       }
-      if (n.byUid >= rules.maxSends || n.byPhone >= rules.maxSends) return refuse(PhoneSpCode.TooMany, "Too many codes asked for: please try again later");
-      await tq.putCode({ uid, phone, code_hash: hash(uid, phone, code).toString("hex"), expires_at: now + rules.codeTtlMs, tries: 0 }, now);
-      return null;
-    });
-    if (sent) return sent;
-    try {
-      await sms.send(phone, `${code} is your Rummy verification code. It expires in ${Math.round(rules.codeTtlMs / 60_000)} minutes. Do not share it.`);
-    } catch (err) {
-      node.log.error(`the verification text to ${maskPhone(phone)} could not be sent`, err instanceof Error ? err.message : "");
-      await node.store.use(profileModule).dropCode(uid);
-      return refuse(PhoneSpCode.SendFailed, "The code could not be sent, please try again");
-    }
-    node.log.info(`verification code sent to ${maskPhone(phone)} for uid ${uid}`);
-    return accept({ spcode: 0 });
-  });
+      node.log.info(`verification code sent to ${maskPhone(phone)} for uid ${uid}`);
+      return accept({ spcode: 0 });
+    },
+  );
 
   node.registerHandler(GlobalMsgId.BIND_PHONE, async (m, { session }: NodeCtx): Promise<HandlerResult> => {
     const uid = session.uid!;
@@ -114,7 +142,8 @@ export function registerPhoneHandlers(node: GameNode, sms: SmsGateway, secret: s
         return refuse(PhoneSpCode.WrongCode, "Please enter the correct information");
       }
       await q.dropCode(uid);
-      if (!(await q.bind(uid, row.phone, now))) return refuse(PhoneSpCode.NumberTaken, "This number is bound to another account");
+      if (!(await q.bind(uid, row.phone, now)))
+        return refuse(PhoneSpCode.NumberTaken, "This number is bound to another account");
       return accept({ spcode: 0, user: { isbindphone: 1, phone: row.phone } });
     });
     if (out && out.ok) node.log.info(`uid ${uid} bound ${maskPhone(phone)}`);

@@ -18,13 +18,29 @@ const BAD_TEXT = "That message cannot be sent";
 const TOO_FAST = "Send too frequently";
 
 export function worldMessage(r: WorldRow): WorldMessage {
-  return { id: r.id, uid: r.uid, name: r.playername, usericon: r.usericon, vip: r.vip, stype: r.stype, content: r.content, time: seconds(r.created_at) };
+  return {
+    id: r.id,
+    uid: r.uid,
+    name: r.playername,
+    usericon: r.usericon,
+    vip: r.vip,
+    stype: r.stype,
+    content: r.content,
+    time: seconds(r.created_at),
+  };
 }
 
 function privateMessage(r: PrivateRow, sender: { playername: string; usericon: string }): PrivateMessage {
   return {
-    id: r.id, uid: r.from_uid, touid: r.to_uid, type: r.type, msg: r.msg,
-    playername: sender.playername, name: sender.playername, usericon: sender.usericon, time: seconds(r.created_at),
+    id: r.id,
+    uid: r.from_uid,
+    touid: r.to_uid,
+    type: r.type,
+    msg: r.msg,
+    playername: sender.playername,
+    name: sender.playername,
+    usericon: sender.usericon,
+    time: seconds(r.created_at),
   };
 }
 
@@ -63,52 +79,61 @@ export function registerChatHandlers(s: Social): () => void {
     return accept();
   });
 
-  node.registerHandler(
-    GlobalMsgId.CHAT_SEND_MSG,
-    async (m, { session }) => {
-      const uid = session.uid!;
-      const content = chatText(m.stype, m.content, settings.chatMaxLength);
-      if (content === null) return refuse(SocialSpCode.BadText, BAD_TEXT);
-      if (!s.chatLimit.take(`world:${uid}`, node.clock.now())) return refuse(SocialSpCode.TooFast, TOO_FAST);
-      const me = await store.player(uid);
-      if (!me) return refuse(SocialSpCode.NoSuchPlayer, "This account does not exist");
-      const row = await store.addWorld({
-        uid, playername: me.playername, usericon: me.usericon, vip: me.svip, stype: m.stype, content, created_at: node.clock.now(),
-      });
-      if (++sent % 50 === 0) void store.pruneWorld(settings.worldHistory + WORLD_SLACK).catch((err: unknown) => node.log.error("world chat prune failed", err));
-      const message = worldMessage(row);
-      node.bus.publish(WORLD_CHANNEL, { message } satisfies WorldPost);
-      return accept({ data: { items: [message] } });
-    },
-  );
+  node.registerHandler(GlobalMsgId.CHAT_SEND_MSG, async (m, { session }) => {
+    const uid = session.uid!;
+    const content = chatText(m.stype, m.content, settings.chatMaxLength);
+    if (content === null) return refuse(SocialSpCode.BadText, BAD_TEXT);
+    if (!s.chatLimit.take(`world:${uid}`, node.clock.now())) return refuse(SocialSpCode.TooFast, TOO_FAST);
+    const me = await store.player(uid);
+    if (!me) return refuse(SocialSpCode.NoSuchPlayer, "This account does not exist");
+    const row = await store.addWorld({
+      uid,
+      playername: me.playername,
+      usericon: me.usericon,
+      vip: me.svip,
+      stype: m.stype,
+      content,
+      created_at: node.clock.now(),
+    });
+    if (++sent % 50 === 0)
+      void store
+        .pruneWorld(settings.worldHistory + WORLD_SLACK)
+        .catch((err: unknown) => node.log.error("world chat prune failed", err));
+    const message = worldMessage(row);
+    node.bus.publish(WORLD_CHANNEL, { message } satisfies WorldPost);
+    return accept({ data: { items: [message] } });
+  });
 
   // The sender's own uid in these requests is ignored: the session says who is writing or reading.
-  node.registerHandler(
-    GlobalMsgId.SOCIAL_FRIEND_MSG_SEND,
-    async (m, { session }) => {
-      const uid = session.uid!;
-      const to = m.touid;
-      const text = chatText(m.type, m.msg, settings.chatMaxLength);
-      if (text === null) return refuse(SocialSpCode.BadText, BAD_TEXT);
-      if (!(await store.areFriends(uid, to))) return refuse(SocialSpCode.NotFriends, "You can only write to your friends");
-      if (!s.chatLimit.take(`private:${uid}`, node.clock.now())) return refuse(SocialSpCode.TooFast, TOO_FAST);
-      const me = await store.player(uid);
-      if (!me) return refuse(SocialSpCode.NoSuchPlayer, "This account does not exist");
-      const row = await store.addPrivate(uid, to, m.type, text, node.clock.now());
-      const push = { c: GlobalMsgId.SOCIAL_FRIEND_MSG_REV, code: Code.Ok, data: privateMessage(row, me) };
-      return accept({}, () => {
-        node.push.toUser(to, push);
-        node.push.toUser(uid, push);
-        pushRed(s, to);
-      });
-    },
-  );
+  node.registerHandler(GlobalMsgId.SOCIAL_FRIEND_MSG_SEND, async (m, { session }) => {
+    const uid = session.uid!;
+    const to = m.touid;
+    const text = chatText(m.type, m.msg, settings.chatMaxLength);
+    if (text === null) return refuse(SocialSpCode.BadText, BAD_TEXT);
+    if (!(await store.areFriends(uid, to)))
+      return refuse(SocialSpCode.NotFriends, "You can only write to your friends");
+    if (!s.chatLimit.take(`private:${uid}`, node.clock.now())) return refuse(SocialSpCode.TooFast, TOO_FAST);
+    const me = await store.player(uid);
+    if (!me) return refuse(SocialSpCode.NoSuchPlayer, "This account does not exist");
+    const row = await store.addPrivate(uid, to, m.type, text, node.clock.now());
+    const push = { c: GlobalMsgId.SOCIAL_FRIEND_MSG_REV, code: Code.Ok, data: privateMessage(row, me) };
+    return accept({}, () => {
+      node.push.toUser(to, push);
+      node.push.toUser(uid, push);
+      pushRed(s, to);
+    });
+  });
 
   node.registerHandler(GlobalMsgId.SOCIAL_FRIEND_MSG_LIST, async (m, { session }) => {
     const uid = session.uid!;
     const other = m.touid;
-    if (!(await store.areFriends(uid, other))) return refuse(SocialSpCode.NotFriends, "This player is not on your friend list");
-    const [me, them, rows] = await Promise.all([store.player(uid), store.player(other), store.conversation(uid, other, CONVERSATION)]);
+    if (!(await store.areFriends(uid, other)))
+      return refuse(SocialSpCode.NotFriends, "This player is not on your friend list");
+    const [me, them, rows] = await Promise.all([
+      store.player(uid),
+      store.player(other),
+      store.conversation(uid, other, CONVERSATION),
+    ]);
     const names = new Map([
       [uid, me ?? { playername: "", usericon: "" }],
       [other, them ?? { playername: "", usericon: "" }],

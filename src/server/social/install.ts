@@ -13,10 +13,18 @@ export interface InstalledSocial {
   settings: SocialSettings;
 }
 
-export async function installSocial(node: GameNode, o: { settings?: Partial<SocialSettings> } = {}): Promise<InstalledSocial> {
+export async function installSocial(
+  node: GameNode,
+  o: { settings?: Partial<SocialSettings> } = {},
+): Promise<InstalledSocial> {
   const settings = { ...socialSettingsFromEnv(process.env), ...o.settings };
   const store = await installSocialStore(node.store);
-  const s: Social = { node, store, settings, chatLimit: new RateLimit(settings.chatBurst, settings.chatEveryMs) };
+  const s: Social = {
+    node,
+    store,
+    settings,
+    chatLimit: new RateLimit(settings.chatBurst, settings.chatEveryMs),
+  };
   registerFriendHandlers(s);
   const stops = [registerChatHandlers(s), registerMailHandlers(s)];
   registerReferralHandlers(s);

@@ -25,7 +25,14 @@ export function registerMailHandlers(s: Social): () => void {
 
   node.registerHandler(GlobalMsgId.REQ_MAIL_LIST, async (_m, { session }) => {
     const rows = await store.mails(session.uid!, INBOX);
-    const mails: MailEntry[] = rows.map((r) => ({ mailid: r.id, title: r.title, sender: r.sender, msg: r.body, hasread: r.read === 1 ? 1 : 0, time: seconds(r.created_at) }));
+    const mails: MailEntry[] = rows.map((r) => ({
+      mailid: r.id,
+      title: r.title,
+      sender: r.sender,
+      msg: r.body,
+      hasread: r.read === 1 ? 1 : 0,
+      time: seconds(r.created_at),
+    }));
     return accept({ mails });
   });
 
@@ -34,7 +41,9 @@ export function registerMailHandlers(s: Social): () => void {
     if (await store.readMail(uid, m.mailid)) return accept({ mailid: m.mailid }, () => pushRed(s, uid));
     // reading a read mail again is fine; someone else's mail is not there
     const mine = (await store.mails(uid, INBOX)).some((r) => r.id === m.mailid);
-    return mine ? accept({ mailid: m.mailid }) : refuse(SocialSpCode.NoSuchMail, "This mail is not in your inbox");
+    return mine
+      ? accept({ mailid: m.mailid })
+      : refuse(SocialSpCode.NoSuchMail, "This mail is not in your inbox");
   });
 
   const off = node.bus.subscribe(MAIL_CHANNEL, (data) => {
@@ -53,7 +62,8 @@ export function registerMailHandlers(s: Social): () => void {
     const { welcomeTitle, welcomeBody, mailSender } = s.settings;
     if (!welcomeTitle) return;
     const p = (async () => {
-      if (await store.markWelcomed(uid)) await store.addMail(uid, welcomeTitle, welcomeBody, mailSender, node.clock.now());
+      if (await store.markWelcomed(uid))
+        await store.addMail(uid, welcomeTitle, welcomeBody, mailSender, node.clock.now());
     })()
       .catch((err: unknown) => node.log.error(`the welcome mail of ${uid} failed`, err))
       .finally(() => {
@@ -83,9 +93,12 @@ export interface OperatorMail {
 }
 
 /** The operator's mail: checked, written, and told to the nodes. Returns how many players got it, or the reason it was refused. */
-export type MailSender = (m: OperatorMail) => Promise<{ ok: true; delivered: number } | { ok: false; error: string }>;
+export type MailSender = (
+  m: OperatorMail,
+) => Promise<{ ok: true; delivered: number } | { ok: false; error: string }>;
 
-const clean = (v: unknown) => (typeof v === "string" ? v.replace(/[\u0000-\u0008\u000b-\u001f\u007f]/g, "").trim() : "");
+const clean = (v: unknown) =>
+  typeof v === "string" ? v.replace(/[\u0000-\u0008\u000b-\u001f\u007f]/g, "").trim() : "";
 
 /** Sends operator mail through the store and the bus (installs the social tables when needed). */
 export function operatorMail(o: { store: Store; bus: Bus; clock: Clock; sender: string }): MailSender {
@@ -94,13 +107,17 @@ export function operatorMail(o: { store: Store; bus: Bus; clock: Clock; sender: 
     const title = clean(m.title);
     const body = clean(m.body);
     const sender = clean(m.sender) || o.sender;
-    if (!title || [...title].length > MAIL_TITLE_MAX) return { ok: false, error: `title must be 1 to ${MAIL_TITLE_MAX} characters` };
-    if (!body || [...body].length > MAIL_BODY_MAX) return { ok: false, error: `body must be 1 to ${MAIL_BODY_MAX} characters` };
-    if ([...sender].length > MAIL_SENDER_MAX) return { ok: false, error: `sender must be at most ${MAIL_SENDER_MAX} characters` };
+    if (!title || [...title].length > MAIL_TITLE_MAX)
+      return { ok: false, error: `title must be 1 to ${MAIL_TITLE_MAX} characters` };
+    if (!body || [...body].length > MAIL_BODY_MAX)
+      return { ok: false, error: `body must be 1 to ${MAIL_BODY_MAX} characters` };
+    if ([...sender].length > MAIL_SENDER_MAX)
+      return { ok: false, error: `sender must be at most ${MAIL_SENDER_MAX} characters` };
     const all = m.all === true;
     const uid = m.uid;
     if (all === (uid !== undefined)) return { ok: false, error: "give either uid or all" };
-    if (!all && (typeof uid !== "number" || !Number.isSafeInteger(uid) || uid <= 0)) return { ok: false, error: "uid must be a player id" };
+    if (!all && (typeof uid !== "number" || !Number.isSafeInteger(uid) || uid <= 0))
+      return { ok: false, error: "uid must be a player id" };
     social ??= installSocialStore(o.store);
     const q = await social;
     const now = o.clock.now();

@@ -35,7 +35,11 @@ async function codeOf(s: Social, uid: number): Promise<string> {
 }
 
 async function info(s: Social, uid: number): Promise<ReferInfo> {
-  const [code, totals, mine] = await Promise.all([codeOf(s, uid), s.store.referralTotals(uid), s.store.referralOf(uid)]);
+  const [code, totals, mine] = await Promise.all([
+    codeOf(s, uid),
+    s.store.referralTotals(uid),
+    s.store.referralOf(uid),
+  ]);
   const upper = mine ? await s.store.player(mine.inviter_uid) : undefined;
   const out: ReferInfo = {
     code,
@@ -59,14 +63,22 @@ async function bindCode(s: Social, uid: number, typed: string): Promise<HandlerR
       // one binding at a time in the whole install, so two players binding each other's codes cannot make a loop
       if (t.dialect === "pg") await t.sql.run("LOCK TABLE referrals IN EXCLUSIVE MODE");
       const q = t.use(socialModule);
-      if (await q.referralOf(uid)) throw new Refused(refuse(SocialSpCode.AlreadyBound, "You have already entered a friend's code"));
+      if (await q.referralOf(uid))
+        throw new Refused(refuse(SocialSpCode.AlreadyBound, "You have already entered a friend's code"));
       const owner = await q.ownerOfCode(code);
-      if (owner === undefined) throw new Refused(refuse(SocialSpCode.BadCode, "Please enter the correct code"));
-      if (owner === uid) throw new Refused(refuse(SocialSpCode.OwnCode, "This is your own code: enter the code of the friend who invited you"));
+      if (owner === undefined)
+        throw new Refused(refuse(SocialSpCode.BadCode, "Please enter the correct code"));
+      if (owner === uid)
+        throw new Refused(
+          refuse(SocialSpCode.OwnCode, "This is your own code: enter the code of the friend who invited you"),
+        );
       let up: number | undefined = owner;
       for (let i = 0; up !== undefined && i < CHAIN_MAX; i++) {
         const r = await q.referralOf(up);
-        if (r?.inviter_uid === uid) throw new Refused(refuse(SocialSpCode.CodeLoop, "This friend joined with your code: you cannot enter theirs"));
+        if (r?.inviter_uid === uid)
+          throw new Refused(
+            refuse(SocialSpCode.CodeLoop, "This friend joined with your code: you cannot enter theirs"),
+          );
         up = r?.inviter_uid;
       }
       if (!(await q.bind(uid, owner, settings.bindBonus, settings.referBonus, node.clock.now()))) {
@@ -97,23 +109,32 @@ async function bindCode(s: Social, uid: number, typed: string): Promise<HandlerR
 /** The inviter's page shows the new withdrawable amount at once, on whichever node holds them. */
 async function tellWithdrawable(s: Social, uid: number): Promise<void> {
   const acc = await s.node.store.accounts.get(uid);
-  if (acc) s.node.push.toUser(uid, { c: GlobalMsgId.UPDATE_USER_INFO, code: Code.Ok, user: { candraw: acc.candraw, totaldraw: acc.totaldraw } });
+  if (acc)
+    s.node.push.toUser(uid, {
+      c: GlobalMsgId.UPDATE_USER_INFO,
+      code: Code.Ok,
+      user: { candraw: acc.candraw, totaldraw: acc.totaldraw },
+    });
 }
 
 export function registerReferralHandlers(s: Social): void {
   const { node, store } = s;
 
-  node.registerHandler(GlobalMsgId.REFER_INFO, async (_m, { session }) => accept({ info: await info(s, session.uid!) }));
+  node.registerHandler(GlobalMsgId.REFER_INFO, async (_m, { session }) =>
+    accept({ info: await info(s, session.uid!) }),
+  );
 
   // the uid the page sends is its own; the session says whose list it is
   node.registerHandler(GlobalMsgId.REQ_REFFERS_LIST, async (_m, { session }) => {
     const rows = await store.referred(session.uid!, RECORD);
-    const data: ReferralEntry[] = rows.map((r) => ({ playername: r.playername, invite_time: seconds(r.bound_at) }));
+    const data: ReferralEntry[] = rows.map((r) => ({
+      playername: r.playername,
+      invite_time: seconds(r.bound_at),
+    }));
     return accept({ data });
   });
 
-  node.registerHandler(
-    GlobalMsgId.EVENT_FB_INVITE_BIND_CODE,
-    (m, { session }) => bindCode(s, session.uid!, m.code),
+  node.registerHandler(GlobalMsgId.EVENT_FB_INVITE_BIND_CODE, (m, { session }) =>
+    bindCode(s, session.uid!, m.code),
   );
 }

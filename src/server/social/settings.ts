@@ -42,7 +42,8 @@ function whole(env: NodeJS.ProcessEnv, name: string, fallback: number, min: numb
   const raw = env[name];
   if (raw === undefined || raw === "") return fallback;
   const n = Number(raw);
-  if (!Number.isSafeInteger(n) || n < min || n > max) throw new Error(`setting ${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
+  if (!Number.isSafeInteger(n) || n < min || n > max)
+    throw new Error(`setting ${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
   return n;
 }
 
@@ -56,7 +57,8 @@ function shareUrl(env: NodeJS.ProcessEnv): string {
   } catch {
     throw new Error(`setting RUMMY_SHARE_URL must be an http(s) address, got "${raw}"`);
   }
-  if (u.protocol !== "https:" && u.protocol !== "http:") throw new Error(`setting RUMMY_SHARE_URL must be an http(s) address, got "${raw}"`);
+  if (u.protocol !== "https:" && u.protocol !== "http:")
+    throw new Error(`setting RUMMY_SHARE_URL must be an http(s) address, got "${raw}"`);
   return u.toString();
 }
 

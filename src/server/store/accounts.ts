@@ -52,7 +52,8 @@ type AccountDbRow = Omit<AccountRow, "isbindfb"> & { fb: number };
 
 const GET = `SELECT a.*, CASE WHEN EXISTS (SELECT 1 FROM fb_logins f WHERE f.uid = a.uid) THEN 1 ELSE 0 END AS fb
   FROM accounts a WHERE a.uid = ?`;
-const INSERT = "INSERT INTO accounts (playername, usericon, logintype, created_at) VALUES (?, ?, ?, ?) RETURNING uid";
+const INSERT =
+  "INSERT INTO accounts (playername, usericon, logintype, created_at) VALUES (?, ?, ?, ?) RETURNING uid";
 const FIND_SYSTEM = "SELECT uid FROM system_accounts WHERE name = ?";
 
 export function accountQueries(sql: Sql): AccountStore {
@@ -68,12 +69,18 @@ export function accountQueries(sql: Sql): AccountStore {
       return Object.freeze({ ...rest, isbindfb: Number(fb) === 1 });
     },
     async findGuest(tokenHash) {
-      return (await sql.get<{ uid: number }>("SELECT uid FROM guest_tokens WHERE token_hash = ?", [tokenHash]))?.uid;
+      return (
+        await sql.get<{ uid: number }>("SELECT uid FROM guest_tokens WHERE token_hash = ?", [tokenHash])
+      )?.uid;
     },
     createGuest: (nickname, tokenHash, acc) =>
       sql.tx(async (t) => {
         const uid = await create(acc, t);
-        await t.run("INSERT INTO guest_tokens (token_hash, uid, nickname) VALUES (?, ?, ?)", [tokenHash, uid, nickname]);
+        await t.run("INSERT INTO guest_tokens (token_hash, uid, nickname) VALUES (?, ?, ?)", [
+          tokenHash,
+          uid,
+          nickname,
+        ]);
         return uid;
       }),
     async findFacebook(fbid) {

@@ -97,7 +97,12 @@ export interface EconomyStore {
   createOrder(o: Omit<OrderRow, "status" | "settled_at" | "provider_ref">): Promise<void>;
   order(orderid: string): Promise<OrderRow | undefined>;
   /** Settles a pending order; false when it was not pending (settled before, or unknown). */
-  settleOrder(orderid: string, status: "paid" | "declined", now: number, ref: string | null): Promise<boolean>;
+  settleOrder(
+    orderid: string,
+    status: "paid" | "declined",
+    now: number,
+    ref: string | null,
+  ): Promise<boolean>;
   pendingOrders(uid: number): Promise<OrderRow[]>;
 
   bank(uid: number): Promise<BankRow | undefined>;
@@ -279,7 +284,13 @@ export const economyModule: StoreModule<EconomyStore> = {
 };
 
 const num = (v: unknown) => Number(v);
-const bagRow = (r: BagRow): BagRow => ({ ...r, uid: num(r.uid), sid: num(r.sid), expire_at: num(r.expire_at), wear: num(r.wear) });
+const bagRow = (r: BagRow): BagRow => ({
+  ...r,
+  uid: num(r.uid),
+  sid: num(r.sid),
+  expire_at: num(r.expire_at),
+  wear: num(r.wear),
+});
 const goodsRow = (r: SkinGoodsRow): SkinGoodsRow => ({ ...r, id: num(r.id), diamond: num(r.diamond) });
 const orderRow = (r: OrderRow): OrderRow => ({
   ...r,
@@ -307,11 +318,25 @@ function queries(store: Store): EconomyStore {
       await t.sql.run(
         `INSERT INTO skin_goods (id, position, category, subcat, title, content, img, icon, days, diamond, discount, asset)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        [r.id, p++, r.category, r.subcat, r.title, r.content, r.img, r.icon, r.days, r.diamond, r.discount, r.asset],
+        [
+          r.id,
+          p++,
+          r.category,
+          r.subcat,
+          r.title,
+          r.content,
+          r.img,
+          r.icon,
+          r.days,
+          r.diamond,
+          r.discount,
+          r.asset,
+        ],
       );
     }
   };
-  const GOODS = "SELECT id, category, subcat, title, content, img, icon, days, diamond, discount, asset FROM skin_goods";
+  const GOODS =
+    "SELECT id, category, subcat, title, content, img, icon, days, diamond, discount, asset FROM skin_goods";
 
   return {
     skinGoods: async () => (await sql.all<SkinGoodsRow>(`${GOODS} ORDER BY position`)).map(goodsRow),
@@ -322,11 +347,13 @@ function queries(store: Store): EconomyStore {
     seedSkinGoods: (rows) =>
       store.tx(async (t) => {
         if (t.dialect === "pg") await t.sql.run("LOCK TABLE skin_goods IN EXCLUSIVE MODE");
-        if (Number((await t.sql.get<{ n: number }>("SELECT COUNT(*) AS n FROM skin_goods"))!.n) === 0) await writeGoods(t, rows);
+        if (Number((await t.sql.get<{ n: number }>("SELECT COUNT(*) AS n FROM skin_goods"))!.n) === 0)
+          await writeGoods(t, rows);
       }),
     setSkinGoods: (rows) => store.tx((t) => writeGoods(t, rows)),
 
-    bag: async (uid) => (await sql.all<BagRow>("SELECT * FROM bag WHERE uid = ? ORDER BY category, sid", [uid])).map(bagRow),
+    bag: async (uid) =>
+      (await sql.all<BagRow>("SELECT * FROM bag WHERE uid = ? ORDER BY category, sid", [uid])).map(bagRow),
     async bagEntry(uid, sid) {
       const r = await sql.get<BagRow>("SELECT * FROM bag WHERE uid = ? AND sid = ?", [uid, sid]);
       return r && bagRow(r);
@@ -339,7 +366,10 @@ function queries(store: Store): EconomyStore {
       );
     },
     async wear(uid, category, sid) {
-      await sql.run("UPDATE bag SET wear = CASE WHEN sid = ? THEN 1 ELSE 0 END WHERE uid = ? AND category = ?", [sid ?? -1, uid, category]);
+      await sql.run(
+        "UPDATE bag SET wear = CASE WHEN sid = ? THEN 1 ELSE 0 END WHERE uid = ? AND category = ?",
+        [sid ?? -1, uid, category],
+      );
     },
 
     async createOrder(o) {
@@ -354,12 +384,23 @@ function queries(store: Store): EconomyStore {
     },
     // one statement decides: of two confirmations at once, exactly one finds the order pending
     settleOrder: async (orderid, status, now, ref) =>
-      (await sql.run("UPDATE orders SET status = ?, settled_at = ?, provider_ref = ? WHERE orderid = ? AND status = 'pending'", [status, now, ref, orderid])) === 1,
+      (await sql.run(
+        "UPDATE orders SET status = ?, settled_at = ?, provider_ref = ? WHERE orderid = ? AND status = 'pending'",
+        [status, now, ref, orderid],
+      )) === 1,
     pendingOrders: async (uid) =>
-      (await sql.all<OrderRow>("SELECT * FROM orders WHERE uid = ? AND status = 'pending' ORDER BY created_at", [uid])).map(orderRow),
+      (
+        await sql.all<OrderRow>(
+          "SELECT * FROM orders WHERE uid = ? AND status = 'pending' ORDER BY created_at",
+          [uid],
+        )
+      ).map(orderRow),
 
     async bank(uid) {
-      const r = await sql.get<BankRow>("SELECT id, uid, bankname, ifsc, account, email, phone, username FROM bank_accounts WHERE uid = ?", [uid]);
+      const r = await sql.get<BankRow>(
+        "SELECT id, uid, bankname, ifsc, account, email, phone, username FROM bank_accounts WHERE uid = ?",
+        [uid],
+      );
       return r && { ...r, id: num(r.id), uid: num(r.uid) };
     },
     bindBank: async (b, now) =>
@@ -370,17 +411,32 @@ function queries(store: Store): EconomyStore {
       )) === 1,
 
     unsealedBanks: async () =>
-      (await sql.all<BankRow>("SELECT id, uid, bankname, ifsc, account, email, phone, username FROM bank_accounts WHERE account NOT LIKE 'v1:%'"))
-        .map((r) => ({ ...r, id: num(r.id), uid: num(r.uid) })),
+      (
+        await sql.all<BankRow>(
+          "SELECT id, uid, bankname, ifsc, account, email, phone, username FROM bank_accounts WHERE account NOT LIKE 'v1:%'",
+        )
+      ).map((r) => ({ ...r, id: num(r.id), uid: num(r.uid) })),
     async setBankNumbers(id, f) {
-      await sql.run("UPDATE bank_accounts SET account = ?, phone = ?, email = ? WHERE id = ?", [f.account, f.phone, f.email, id]);
+      await sql.run("UPDATE bank_accounts SET account = ?, phone = ?, email = ? WHERE id = ?", [
+        f.account,
+        f.phone,
+        f.email,
+        id,
+      ]);
     },
 
     // the check and the change in one statement, so two requests at once never take more than there is
     takeWithdrawable: async (uid, amount) =>
-      (await sql.run("UPDATE accounts SET totaldraw = totaldraw + ? WHERE uid = ? AND candraw - totaldraw >= ?", [amount, uid, amount])) === 1,
+      (await sql.run(
+        "UPDATE accounts SET totaldraw = totaldraw + ? WHERE uid = ? AND candraw - totaldraw >= ?",
+        [amount, uid, amount],
+      )) === 1,
     async giveBackWithdrawable(uid, amount) {
-      await sql.run("UPDATE accounts SET totaldraw = totaldraw - ? WHERE uid = ? AND totaldraw >= ?", [amount, uid, amount]);
+      await sql.run("UPDATE accounts SET totaldraw = totaldraw - ? WHERE uid = ? AND totaldraw >= ?", [
+        amount,
+        uid,
+        amount,
+      ]);
     },
     async addWithdrawal(w) {
       const r = await sql.get<{ id: number }>(
@@ -391,7 +447,10 @@ function queries(store: Store): EconomyStore {
       return r ? num(r.id) : undefined;
     },
     async withdrawalByRequest(uid, requestId) {
-      const r = await sql.get<WithdrawalRow>("SELECT * FROM withdrawals WHERE uid = ? AND request_id = ?", [uid, requestId]);
+      const r = await sql.get<WithdrawalRow>("SELECT * FROM withdrawals WHERE uid = ? AND request_id = ?", [
+        uid,
+        requestId,
+      ]);
       return r && withdrawalRow(r);
     },
     async setWithdrawalStatus(id, status, ref) {
@@ -410,6 +469,11 @@ function queries(store: Store): EconomyStore {
         [r.uid, r.pan, r.account, r.ifsc, r.status, r.submitted_at, verified],
       )) === 1,
     withdrawals: async (uid, limit) =>
-      (await sql.all<WithdrawalRow>("SELECT * FROM withdrawals WHERE uid = ? ORDER BY id DESC LIMIT ?", [uid, limit])).map(withdrawalRow),
+      (
+        await sql.all<WithdrawalRow>("SELECT * FROM withdrawals WHERE uid = ? ORDER BY id DESC LIMIT ?", [
+          uid,
+          limit,
+        ])
+      ).map(withdrawalRow),
   };
 }

@@ -105,31 +105,62 @@ function queries(sql: Sql): FriendTableStore {
       const n = await sql.run(
         `INSERT INTO friend_tables (deskid, node, owner, owner_name, owner_icon, owner_vip, variant, calc_type, seats, deals, entry, curseat, cur_round, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (deskid) DO NOTHING`,
-        [r.deskid, r.node, r.owner, r.ownerName, r.ownerIcon, r.ownerVip, r.variant, r.calcType, r.seats, r.deals, r.entry, r.curseat, r.curRound, r.createdAt],
+        [
+          r.deskid,
+          r.node,
+          r.owner,
+          r.ownerName,
+          r.ownerIcon,
+          r.ownerVip,
+          r.variant,
+          r.calcType,
+          r.seats,
+          r.deals,
+          r.entry,
+          r.curseat,
+          r.curRound,
+          r.createdAt,
+        ],
       );
       return n === 1;
     },
     async get(deskid) {
-      const r = await sql.get<FriendTableRow>(`SELECT ${COLUMNS} FROM friend_tables WHERE deskid = ?`, [deskid]);
+      const r = await sql.get<FriendTableRow>(`SELECT ${COLUMNS} FROM friend_tables WHERE deskid = ?`, [
+        deskid,
+      ]);
       return r;
     },
     async ownedBy(owner) {
-      return (await sql.all<FriendTableRow>(`SELECT ${COLUMNS} FROM friend_tables WHERE owner = ? ORDER BY created_at, deskid`, [owner]));
+      return await sql.all<FriendTableRow>(
+        `SELECT ${COLUMNS} FROM friend_tables WHERE owner = ? ORDER BY created_at, deskid`,
+        [owner],
+      );
     },
     async setProgress(deskid, node, curseat, curRound) {
-      await sql.run("UPDATE friend_tables SET curseat = ?, cur_round = ? WHERE deskid = ? AND node = ?", [curseat, curRound, deskid, node]);
+      await sql.run("UPDATE friend_tables SET curseat = ?, cur_round = ? WHERE deskid = ? AND node = ?", [
+        curseat,
+        curRound,
+        deskid,
+        node,
+      ]);
     },
     async release(deskid, node) {
       await sql.run("DELETE FROM friend_tables WHERE deskid = ? AND node = ?", [deskid, node]);
     },
     async releaseGone(deskid, node) {
-      await sql.run(`DELETE FROM friend_tables WHERE deskid = ? AND node = ? AND ${NOT_STORED}`, [deskid, node]);
+      await sql.run(`DELETE FROM friend_tables WHERE deskid = ? AND node = ? AND ${NOT_STORED}`, [
+        deskid,
+        node,
+      ]);
     },
     releaseNode: (node) => sql.run(`DELETE FROM friend_tables WHERE node = ? AND ${NOT_STORED}`, [node]),
     releaseEarlier(nodeId, current) {
       // a presence id is "<node>.<run>": the node's other starts share the prefix
       const prefix = `${nodeId}.`;
-      return sql.run(`DELETE FROM friend_tables WHERE substr(node, 1, ?) = ? AND node <> ? AND ${NOT_STORED}`, [prefix.length, prefix, current]);
+      return sql.run(
+        `DELETE FROM friend_tables WHERE substr(node, 1, ?) = ? AND node <> ? AND ${NOT_STORED}`,
+        [prefix.length, prefix, current],
+      );
     },
     async adopt(deskid, node) {
       return (await sql.run("UPDATE friend_tables SET node = ? WHERE deskid = ?", [node, deskid])) > 0;

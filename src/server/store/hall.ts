@@ -36,7 +36,9 @@ export interface HallStore {
   markShown(uid: number, dayKey: string): Promise<void>;
 
   /** Unread markers: unread mails, pending friend requests, unread private messages (also by sender). */
-  unread(uid: number): Promise<{ mails: number; friendRequests: number; messages: number; bySender: Record<string, number> }>;
+  unread(
+    uid: number,
+  ): Promise<{ mails: number; friendRequests: number; messages: number; bySender: Record<string, number> }>;
   addMail(uid: number, title: string, body: string, now: number): Promise<number>;
   readMail(uid: number, mailId: number): Promise<boolean>;
   addFriendRequest(fromUid: number, toUid: number, now: number): Promise<number>;
@@ -178,7 +180,11 @@ export const hallModule: StoreModule<HallStore> = {
 };
 
 /** The hall's queries over the store; seeds the catalogue and the calendar on first use. */
-export async function createHallStore(store: Store, seedGoods: readonly GoodsRow[], seedDays: readonly SignDayRow[]): Promise<HallStore> {
+export async function createHallStore(
+  store: Store,
+  seedGoods: readonly GoodsRow[],
+  seedDays: readonly SignDayRow[],
+): Promise<HallStore> {
   const q = await store.install(hallModule);
   await q.seed(seedGoods, seedDays);
   return q;
@@ -201,7 +207,8 @@ interface GoodsDbRow {
 
 function queries(store: Store): HallStore {
   const { sql } = store;
-  const n = async (text: string, params: (string | number)[]) => (await sql.get<{ n: number }>(text, params))?.n ?? 0;
+  const n = async (text: string, params: (string | number)[]) =>
+    (await sql.get<{ n: number }>(text, params))?.n ?? 0;
   const writeGoods = async (t: Store, rows: readonly GoodsRow[]) => {
     await t.sql.run("DELETE FROM shop_goods");
     const pos = new Map<GoodsList, number>();
@@ -211,7 +218,20 @@ function queries(store: Store): HallStore {
       await t.sql.run(
         `INSERT INTO shop_goods (id, list, position, icon, img, count, ocount, amount, discount, days, content, rewards)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        [r.id, r.list, p, r.icon, r.img, r.count, r.ocount, r.amount, r.discount, r.days, r.content, JSON.stringify(r.rewards)],
+        [
+          r.id,
+          r.list,
+          p,
+          r.icon,
+          r.img,
+          r.count,
+          r.ocount,
+          r.amount,
+          r.discount,
+          r.days,
+          r.content,
+          JSON.stringify(r.rewards),
+        ],
       );
     }
   };
@@ -240,25 +260,43 @@ function queries(store: Store): HallStore {
     seed: (goods, days) =>
       store.tx(async (t) => {
         if (t.dialect === "pg") await t.sql.run("LOCK TABLE shop_goods, sign_days IN EXCLUSIVE MODE");
-        if ((await t.sql.get<{ n: number }>("SELECT COUNT(*) AS n FROM shop_goods"))!.n === 0) await writeGoods(t, goods);
+        if ((await t.sql.get<{ n: number }>("SELECT COUNT(*) AS n FROM shop_goods"))!.n === 0)
+          await writeGoods(t, goods);
         if ((await t.sql.get<{ n: number }>("SELECT COUNT(*) AS n FROM sign_days"))!.n === 0) {
-          for (const d of days) await t.sql.run("INSERT INTO sign_days (day, coin, diamond) VALUES (?, ?, ?)", [d.day, d.coin, d.diamond]);
+          for (const d of days)
+            await t.sql.run("INSERT INTO sign_days (day, coin, diamond) VALUES (?, ?, ?)", [
+              d.day,
+              d.coin,
+              d.diamond,
+            ]);
         }
       }),
     setGoods: (rows) => store.tx((t) => writeGoods(t, rows)),
     async addOwned(uid, goodsId) {
-      await sql.run("INSERT INTO shop_owned (uid, goods_id) VALUES (?, ?) ON CONFLICT DO NOTHING", [uid, goodsId]);
+      await sql.run("INSERT INTO shop_owned (uid, goods_id) VALUES (?, ?) ON CONFLICT DO NOTHING", [
+        uid,
+        goodsId,
+      ]);
     },
     signDays: () => sql.all("SELECT day, coin, diamond FROM sign_days ORDER BY day"),
     async signState(uid) {
-      const c = (await sql.get<{ n: number; last: string | null }>("SELECT COUNT(*) AS n, MAX(day_key) AS last FROM sign_claims WHERE uid = ?", [uid]))!;
+      const c = (await sql.get<{ n: number; last: string | null }>(
+        "SELECT COUNT(*) AS n, MAX(day_key) AS last FROM sign_claims WHERE uid = ?",
+        [uid],
+      ))!;
       const shown = await sql.get<{ day_key: string }>("SELECT day_key FROM sign_shown WHERE uid = ?", [uid]);
       return { claims: c.n, lastDay: c.last, shownDay: shown?.day_key ?? null };
     },
     addClaim: async (uid, dayKey, day, now) =>
-      (await sql.run("INSERT INTO sign_claims (uid, day_key, day, claimed_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING", [uid, dayKey, day, now])) === 1,
+      (await sql.run(
+        "INSERT INTO sign_claims (uid, day_key, day, claimed_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING",
+        [uid, dayKey, day, now],
+      )) === 1,
     async markShown(uid, dayKey) {
-      await sql.run("INSERT INTO sign_shown (uid, day_key) VALUES (?, ?) ON CONFLICT (uid) DO UPDATE SET day_key = excluded.day_key", [uid, dayKey]);
+      await sql.run(
+        "INSERT INTO sign_shown (uid, day_key) VALUES (?, ?) ON CONFLICT (uid) DO UPDATE SET day_key = excluded.day_key",
+        [uid, dayKey],
+      );
     },
     async unread(uid) {
       const bySender: Record<string, number> = {};
@@ -273,20 +311,42 @@ function queries(store: Store): HallStore {
       }
       return {
         mails: await n("SELECT COUNT(*) AS n FROM mails WHERE uid = ? AND read = 0", [uid]),
-        friendRequests: await n("SELECT COUNT(*) AS n FROM friend_requests WHERE to_uid = ? AND state = ?", [uid, PENDING]),
+        friendRequests: await n("SELECT COUNT(*) AS n FROM friend_requests WHERE to_uid = ? AND state = ?", [
+          uid,
+          PENDING,
+        ]),
         messages,
         bySender,
       };
     },
     addMail: async (uid, title, body, now) =>
-      (await sql.get<{ id: number }>("INSERT INTO mails (uid, title, body, created_at) VALUES (?, ?, ?, ?) RETURNING id", [uid, title, body, now]))!.id,
-    readMail: async (uid, mailId) => (await sql.run("UPDATE mails SET read = 1 WHERE id = ? AND uid = ? AND read = 0", [mailId, uid])) === 1,
+      (await sql.get<{ id: number }>(
+        "INSERT INTO mails (uid, title, body, created_at) VALUES (?, ?, ?, ?) RETURNING id",
+        [uid, title, body, now],
+      ))!.id,
+    readMail: async (uid, mailId) =>
+      (await sql.run("UPDATE mails SET read = 1 WHERE id = ? AND uid = ? AND read = 0", [mailId, uid])) === 1,
     addFriendRequest: async (fromUid, toUid, now) =>
-      (await sql.get<{ id: number }>("INSERT INTO friend_requests (from_uid, to_uid, created_at) VALUES (?, ?, ?) RETURNING id", [fromUid, toUid, now]))!.id,
+      (await sql.get<{ id: number }>(
+        "INSERT INTO friend_requests (from_uid, to_uid, created_at) VALUES (?, ?, ?) RETURNING id",
+        [fromUid, toUid, now],
+      ))!.id,
     settleFriendRequest: async (toUid, requestId, accepted) =>
-      (await sql.run("UPDATE friend_requests SET state = ? WHERE id = ? AND to_uid = ? AND state = ?", [accepted ? ACCEPTED : REFUSED, requestId, toUid, PENDING])) === 1,
+      (await sql.run("UPDATE friend_requests SET state = ? WHERE id = ? AND to_uid = ? AND state = ?", [
+        accepted ? ACCEPTED : REFUSED,
+        requestId,
+        toUid,
+        PENDING,
+      ])) === 1,
     addPrivateMessage: async (fromUid, toUid, msg, now) =>
-      (await sql.get<{ id: number }>("INSERT INTO private_messages (from_uid, to_uid, msg, created_at) VALUES (?, ?, ?, ?) RETURNING id", [fromUid, toUid, msg, now]))!.id,
-    readPrivateMessages: (uid, fromUid) => sql.run("UPDATE private_messages SET read = 1 WHERE to_uid = ? AND from_uid = ? AND read = 0", [uid, fromUid]),
+      (await sql.get<{ id: number }>(
+        "INSERT INTO private_messages (from_uid, to_uid, msg, created_at) VALUES (?, ?, ?, ?) RETURNING id",
+        [fromUid, toUid, msg, now],
+      ))!.id,
+    readPrivateMessages: (uid, fromUid) =>
+      sql.run("UPDATE private_messages SET read = 1 WHERE to_uid = ? AND from_uid = ? AND read = 0", [
+        uid,
+        fromUid,
+      ]),
   };
 }

@@ -63,14 +63,20 @@ function poolSizeSetting(): number {
   const raw = process.env.RUMMY_DATABASE_POOL;
   if (!raw) return 10;
   const n = Number(raw);
-  if (!Number.isInteger(n) || n < 1 || n > 100) throw new Error(`setting RUMMY_DATABASE_POOL must be a whole number from 1 to 100, got "${raw}"`);
+  if (!Number.isInteger(n) || n < 1 || n > 100)
+    throw new Error(`setting RUMMY_DATABASE_POOL must be a whole number from 1 to 100, got "${raw}"`);
   return n;
 }
 
 /** Opens the store: PostgreSQL when a URL is given, else SQLite in `dataDir` (file rummy.db) or in memory (":memory:"). */
 export async function openStore(dataDir: string, opts: StoreOpts = {}): Promise<Store> {
   let db: Database;
-  if (opts.databaseUrl) db = await openPostgres({ url: opts.databaseUrl, report: opts.report, max: opts.poolSize ?? poolSizeSetting() });
+  if (opts.databaseUrl)
+    db = await openPostgres({
+      url: opts.databaseUrl,
+      report: opts.report,
+      max: opts.poolSize ?? poolSizeSetting(),
+    });
   else {
     let file = ":memory:";
     if (dataDir !== ":memory:") {

@@ -28,7 +28,12 @@ export interface LedgerStore {
   /** Every balance of an account, by asset (none held: absent). */
   balances(uid: number): Promise<Record<string, number>>;
   /** All changes and their entries in one transaction; none applied if any balance would drop below 0. */
-  applyBatch(changes: readonly BalanceChange[], source: string, ref: string | null, ts: number): Promise<BatchResult>;
+  applyBatch(
+    changes: readonly BalanceChange[],
+    source: string,
+    ref: string | null,
+    ts: number,
+  ): Promise<BatchResult>;
   entries(uid: number, limit?: number): Promise<LedgerEntry[]>;
   /** Sum of all balances of an asset over every account (for conservation checks). */
   total(asset: string): Promise<number>;
@@ -37,7 +42,11 @@ export interface LedgerStore {
 }
 
 class Insufficient extends Error {
-  constructor(readonly uid: number, readonly asset: string, readonly balance: number) {
+  constructor(
+    readonly uid: number,
+    readonly asset: string,
+    readonly balance: number,
+  ) {
     super("insufficient balance");
   }
 }
@@ -45,11 +54,22 @@ class Insufficient extends Error {
 export function ledgerQueries(sql: Sql): LedgerStore {
   return {
     async balance(uid, asset) {
-      return (await sql.get<{ amount: number }>("SELECT amount FROM balances WHERE uid = ? AND asset = ?", [uid, asset]))?.amount ?? 0;
+      return (
+        (
+          await sql.get<{ amount: number }>("SELECT amount FROM balances WHERE uid = ? AND asset = ?", [
+            uid,
+            asset,
+          ])
+        )?.amount ?? 0
+      );
     },
     async balances(uid) {
       const out: Record<string, number> = {};
-      for (const r of await sql.all<{ asset: string; amount: number }>("SELECT asset, amount FROM balances WHERE uid = ?", [uid])) out[r.asset] = Number(r.amount);
+      for (const r of await sql.all<{ asset: string; amount: number }>(
+        "SELECT asset, amount FROM balances WHERE uid = ?",
+        [uid],
+      ))
+        out[r.asset] = Number(r.amount);
       return out;
     },
     async applyBatch(changes, source, ref, ts) {
@@ -63,10 +83,15 @@ export function ledgerQueries(sql: Sql): LedgerStore {
         if (n) n.delta += ch.delta;
         else nets.set(k, { uid: ch.uid, asset: ch.asset, delta: ch.delta });
       }
-      const ordered = [...nets.values()].sort((x, y) => x.uid - y.uid || (x.asset < y.asset ? -1 : x.asset > y.asset ? 1 : 0));
+      const ordered = [...nets.values()].sort(
+        (x, y) => x.uid - y.uid || (x.asset < y.asset ? -1 : x.asset > y.asset ? 1 : 0),
+      );
       try {
         return await sql.tx(async (t) => {
-          const id = (await t.get<{ id: number }>("INSERT INTO ledger_batches (ts, source, ref) VALUES (?, ?, ?) RETURNING id", [ts, source, ref]))!.id;
+          const id = (await t.get<{ id: number }>(
+            "INSERT INTO ledger_batches (ts, source, ref) VALUES (?, ?, ?) RETURNING id",
+            [ts, source, ref],
+          ))!.id;
           const rows = await t.all<{ uid: number; asset: string; amount: number }>(
             `INSERT INTO balances (uid, asset, amount) VALUES ${ordered.map(() => "(?, ?, ?)").join(", ")}
              ON CONFLICT (uid, asset) DO UPDATE SET amount = balances.amount + excluded.amount RETURNING uid, asset, amount`,
@@ -76,7 +101,8 @@ export function ledgerQueries(sql: Sql): LedgerStore {
           // each change's entry carries the balance after it, in the order the batch gave them; none may
           // go below zero on the way
           const running = new Map<string, number>();
-          for (const n of ordered) running.set(key(n.uid, n.asset), final.get(key(n.uid, n.asset))! - n.delta);
+          for (const n of ordered)
+            running.set(key(n.uid, n.asset), final.get(key(n.uid, n.asset))! - n.delta);
           const entries: (number | string)[] = [];
           for (const ch of changes) {
             const k = key(ch.uid, ch.asset);
@@ -86,11 +112,23 @@ export function ledgerQueries(sql: Sql): LedgerStore {
             running.set(k, after);
             entries.push(id, ch.uid, ch.asset, ch.delta, after);
           }
-          await t.run(`INSERT INTO ledger (batch, uid, asset, delta, balance) VALUES ${changes.map(() => "(?, ?, ?, ?, ?)").join(", ")}`, entries);
-          return { ok: true as const, batch: id, balances: ordered.map((n) => ({ uid: n.uid, asset: n.asset, balance: final.get(key(n.uid, n.asset))! })) };
+          await t.run(
+            `INSERT INTO ledger (batch, uid, asset, delta, balance) VALUES ${changes.map(() => "(?, ?, ?, ?, ?)").join(", ")}`,
+            entries,
+          );
+          return {
+            ok: true as const,
+            batch: id,
+            balances: ordered.map((n) => ({
+              uid: n.uid,
+              asset: n.asset,
+              balance: final.get(key(n.uid, n.asset))!,
+            })),
+          };
         });
       } catch (err) {
-        if (err instanceof Insufficient) return { ok: false, uid: err.uid, asset: err.asset, balance: err.balance };
+        if (err instanceof Insufficient)
+          return { ok: false, uid: err.uid, asset: err.asset, balance: err.balance };
         throw err;
       }
     },
@@ -101,7 +139,13 @@ export function ledgerQueries(sql: Sql): LedgerStore {
         [uid, limit],
       ),
     async total(asset) {
-      return (await sql.get<{ s: number | null }>("SELECT SUM(amount) AS s FROM balances WHERE asset = ?", [asset]))?.s ?? 0;
+      return (
+        (
+          await sql.get<{ s: number | null }>("SELECT SUM(amount) AS s FROM balances WHERE asset = ?", [
+            asset,
+          ])
+        )?.s ?? 0
+      );
     },
     async totalsBySource(asset) {
       const out: Record<string, number> = {};

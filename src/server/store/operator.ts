@@ -84,8 +84,18 @@ export const operatorModule: StoreModule<OperatorStore> = {
   migrations,
   make(store: Store): OperatorStore {
     const sql = store.sql;
-    const action = (r: ActionRow): ActionRow => ({ ...r, id: num(r.id), ts: num(r.ts), uid: r.uid === null ? null : num(r.uid) });
-    const sanction = (r: SanctionRow): SanctionRow => ({ ...r, uid: num(r.uid), until: num(r.until), ts: num(r.ts) });
+    const action = (r: ActionRow): ActionRow => ({
+      ...r,
+      id: num(r.id),
+      ts: num(r.ts),
+      uid: r.uid === null ? null : num(r.uid),
+    });
+    const sanction = (r: SanctionRow): SanctionRow => ({
+      ...r,
+      uid: num(r.uid),
+      until: num(r.until),
+      ts: num(r.ts),
+    });
     return {
       async record(a) {
         const row = await sql.get<{ id: number }>(
@@ -98,8 +108,14 @@ export const operatorModule: StoreModule<OperatorStore> = {
         const n = Math.max(1, Math.min(500, Math.floor(limit)));
         const rows =
           uid === undefined
-            ? await sql.all<ActionRow>("SELECT id, ts, operator, action, uid, detail FROM operator_actions ORDER BY id DESC LIMIT ?", [n])
-            : await sql.all<ActionRow>("SELECT id, ts, operator, action, uid, detail FROM operator_actions WHERE uid = ? ORDER BY id DESC LIMIT ?", [uid, n]);
+            ? await sql.all<ActionRow>(
+                "SELECT id, ts, operator, action, uid, detail FROM operator_actions ORDER BY id DESC LIMIT ?",
+                [n],
+              )
+            : await sql.all<ActionRow>(
+                "SELECT id, ts, operator, action, uid, detail FROM operator_actions WHERE uid = ? ORDER BY id DESC LIMIT ?",
+                [uid, n],
+              );
         return rows.map(action);
       },
       async setSanction(s) {
@@ -113,7 +129,10 @@ export const operatorModule: StoreModule<OperatorStore> = {
         return (await sql.run("DELETE FROM sanctions WHERE uid = ? AND kind = ?", [uid, kind])) > 0;
       },
       async sanctions(uid, now) {
-        const rows = await sql.all<SanctionRow>("SELECT uid, kind, until, reason, by, ts FROM sanctions WHERE uid = ? AND until > ? ORDER BY kind", [uid, now]);
+        const rows = await sql.all<SanctionRow>(
+          "SELECT uid, kind, until, reason, by, ts FROM sanctions WHERE uid = ? AND until > ? ORDER BY kind",
+          [uid, now],
+        );
         return rows.map(sanction);
       },
     };

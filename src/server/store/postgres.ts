@@ -39,7 +39,8 @@ function runnerSql(q: Runner, tx: Sql["tx"], afterCommit: Sql["afterCommit"]): S
   return {
     dialect: "pg",
     all: async <T>(t: string, p?: readonly Param[]) => (await q.query(numbered(t), params(p))).rows as T[],
-    get: async <T>(t: string, p?: readonly Param[]) => (await q.query(numbered(t), params(p))).rows[0] as T | undefined,
+    get: async <T>(t: string, p?: readonly Param[]) =>
+      (await q.query(numbered(t), params(p))).rows[0] as T | undefined,
     run: async (t, p) => (await q.query(numbered(t), params(p))).rowCount ?? 0,
     tx,
     afterCommit,
@@ -56,7 +57,12 @@ export interface PostgresOpts {
 /** Connects and checks the database answers; a clear error naming the setting when it does not. */
 export async function openPostgres(o: PostgresOpts): Promise<Database> {
   const report = o.report ?? (() => {});
-  const pool = new pg.Pool({ connectionString: o.url, max: o.max ?? 10, connectionTimeoutMillis: 5000, types });
+  const pool = new pg.Pool({
+    connectionString: o.url,
+    max: o.max ?? 10,
+    connectionTimeoutMillis: 5000,
+    types,
+  });
   // an idle connection that breaks (the server restarts) must not take the process down
   pool.on("error", (err) => report(err));
   try {
@@ -124,7 +130,9 @@ export async function openPostgres(o: PostgresOpts): Promise<Database> {
   return {
     ...root,
     async migrate(steps: readonly Migration[]) {
-      await pool.query("CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at BIGINT NOT NULL)");
+      await pool.query(
+        "CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at BIGINT NOT NULL)",
+      );
       for (const step of steps) {
         const client = await pool.connect();
         try {
@@ -134,7 +142,10 @@ export async function openPostgres(o: PostgresOpts): Promise<Database> {
           const done = await client.query("SELECT 1 FROM schema_migrations WHERE name = $1", [step.name]);
           if (done.rowCount === 0) {
             await client.query(step.pg);
-            await client.query("INSERT INTO schema_migrations (name, applied_at) VALUES ($1, $2)", [step.name, Date.now()]);
+            await client.query("INSERT INTO schema_migrations (name, applied_at) VALUES ($1, $2)", [
+              step.name,
+              Date.now(),
+            ]);
           }
           await client.query("COMMIT");
         } catch (err) {

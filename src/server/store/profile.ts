@@ -75,7 +75,11 @@ export interface ProfileStore {
   /** The account a number is bound to. */
   phoneOwner(phone: string): Promise<number | undefined>;
   /** Codes sent since `since`, to the account and to the number. */
-  sendsSince(uid: number, phone: string, since: number): Promise<{ byUid: number; byPhone: number; lastByUid: number; lastByPhone: number }>;
+  sendsSince(
+    uid: number,
+    phone: string,
+    since: number,
+  ): Promise<{ byUid: number; byPhone: number; lastByUid: number; lastByPhone: number }>;
   /** Records a code sent and makes it the account's one live code (an older one is void). */
   putCode(c: PhoneCodeRow, now: number): Promise<void>;
   /** Inside a transaction with the account locked: the account's live code. */
@@ -100,7 +104,10 @@ function queries(store: Store): ProfileStore {
   const num = (v: unknown) => Number(v ?? 0);
   return {
     async phoneOf(uid) {
-      return (await sql.get<{ phone: string }>("SELECT phone FROM phone_bindings WHERE uid = ?", [uid]))?.phone ?? "";
+      return (
+        (await sql.get<{ phone: string }>("SELECT phone FROM phone_bindings WHERE uid = ?", [uid]))?.phone ??
+        ""
+      );
     },
     async phoneOwner(phone) {
       const r = await sql.get<{ uid: number }>("SELECT uid FROM phone_bindings WHERE phone = ?", [phone]);
@@ -118,7 +125,11 @@ function queries(store: Store): ProfileStore {
       return { byUid: num(a?.n), byPhone: num(b?.n), lastByUid: num(a?.last), lastByPhone: num(b?.last) };
     },
     async putCode(c, now) {
-      await sql.run("INSERT INTO phone_code_sends (uid, phone, sent_at) VALUES (?, ?, ?)", [c.uid, c.phone, now]);
+      await sql.run("INSERT INTO phone_code_sends (uid, phone, sent_at) VALUES (?, ?, ?)", [
+        c.uid,
+        c.phone,
+        now,
+      ]);
       await sql.run(
         `INSERT INTO phone_codes (uid, phone, code_hash, expires_at, tries) VALUES (?, ?, ?, ?, ?)
          ON CONFLICT (uid) DO UPDATE SET phone = excluded.phone, code_hash = excluded.code_hash,
@@ -127,7 +138,10 @@ function queries(store: Store): ProfileStore {
       );
     },
     async code(uid) {
-      const r = await sql.get<PhoneCodeRow>("SELECT uid, phone, code_hash, expires_at, tries FROM phone_codes WHERE uid = ?", [uid]);
+      const r = await sql.get<PhoneCodeRow>(
+        "SELECT uid, phone, code_hash, expires_at, tries FROM phone_codes WHERE uid = ?",
+        [uid],
+      );
       return r && { ...r, uid: num(r.uid), expires_at: num(r.expires_at), tries: num(r.tries) };
     },
     async wrongTry(uid) {

@@ -47,9 +47,16 @@ export const replayModule: StoreModule<ReplayStore> = {
            WHERE r.uuid = ? AND p.uid = ? AND p.bot = 0`,
           [uuid, uid],
         );
-        return row ? { log: JSON.parse(row.log) as ReplayLog, variant: Number(row.variant), basecoin: Number(row.basecoin) } : undefined;
+        return row
+          ? {
+              log: JSON.parse(row.log) as ReplayLog,
+              variant: Number(row.variant),
+              basecoin: Number(row.basecoin),
+            }
+          : undefined;
       },
-      has: async (uuid) => (await sql.get("SELECT 1 AS one FROM game_replays WHERE uuid = ?", [uuid])) !== undefined,
+      has: async (uuid) =>
+        (await sql.get("SELECT 1 AS one FROM game_replays WHERE uuid = ?", [uuid])) !== undefined,
     };
   },
 };

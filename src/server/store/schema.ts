@@ -155,7 +155,8 @@ export const coreMigrations: readonly Migration[] = [
   },
   {
     name: "core-005-statistics-by-uid",
-    sqlite: "CREATE INDEX statistics_by_uid ON statistics (uid, id); CREATE INDEX statistics_by_uid_time ON statistics (uid, received_at);",
+    sqlite:
+      "CREATE INDEX statistics_by_uid ON statistics (uid, id); CREATE INDEX statistics_by_uid_time ON statistics (uid, received_at);",
     pg: "CREATE INDEX statistics_by_uid ON statistics (uid, id); CREATE INDEX statistics_by_uid_time ON statistics (uid, received_at);",
   },
 ];

@@ -201,21 +201,44 @@ export async function installSocialStore(store: Store): Promise<SocialStore> {
 
 // pg hands BIGINT columns back as text; every figure leaves this module as a number
 const num = (v: unknown) => Number(v);
-const card = (r: PlayerCard): PlayerCard => ({ uid: num(r.uid), playername: r.playername, usericon: r.usericon, svip: num(r.svip) });
-const privateRow = (r: PrivateRow): PrivateRow => ({ ...r, id: num(r.id), from_uid: num(r.from_uid), to_uid: num(r.to_uid), type: num(r.type), created_at: num(r.created_at) });
-const worldRow = (r: WorldRow): WorldRow => ({ ...r, id: num(r.id), uid: num(r.uid), vip: num(r.vip), stype: num(r.stype), created_at: num(r.created_at) });
+const card = (r: PlayerCard): PlayerCard => ({
+  uid: num(r.uid),
+  playername: r.playername,
+  usericon: r.usericon,
+  svip: num(r.svip),
+});
+const privateRow = (r: PrivateRow): PrivateRow => ({
+  ...r,
+  id: num(r.id),
+  from_uid: num(r.from_uid),
+  to_uid: num(r.to_uid),
+  type: num(r.type),
+  created_at: num(r.created_at),
+});
+const worldRow = (r: WorldRow): WorldRow => ({
+  ...r,
+  id: num(r.id),
+  uid: num(r.uid),
+  vip: num(r.vip),
+  stype: num(r.stype),
+  created_at: num(r.created_at),
+});
 
 /** `%` and `_` typed by a player match themselves in LIKE. */
 const likePrefix = (text: string) => `${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 function queries(store: Store): SocialStore {
   const { sql } = store;
-  const count = async (text: string, params: (string | number)[]) => num((await sql.get<{ n: number }>(text, params))?.n ?? 0);
+  const count = async (text: string, params: (string | number)[]) =>
+    num((await sql.get<{ n: number }>(text, params))?.n ?? 0);
   const CARD = "a.uid, a.playername, a.usericon, a.svip";
 
   return {
     async player(uid) {
-      const r = await sql.get<PlayerCard>(`SELECT ${CARD} FROM accounts a WHERE a.uid = ? AND a.kind = 'player'`, [uid]);
+      const r = await sql.get<PlayerCard>(
+        `SELECT ${CARD} FROM accounts a WHERE a.uid = ? AND a.kind = 'player'`,
+        [uid],
+      );
       return r && card(r);
     },
     exists: async (uid) => (await sql.get("SELECT 1 AS x FROM accounts WHERE uid = ?", [uid])) !== undefined,
@@ -239,18 +262,31 @@ function queries(store: Store): SocialStore {
       return rows.map((r) => ({ ...card(r), since: num(r.since) }));
     },
     friendCount: (uid) => count("SELECT COUNT(*) AS n FROM friends WHERE uid = ?", [uid]),
-    areFriends: async (a, b) => (await sql.get("SELECT 1 AS x FROM friends WHERE uid = ? AND friend_uid = ?", [a, b])) !== undefined,
+    areFriends: async (a, b) =>
+      (await sql.get("SELECT 1 AS x FROM friends WHERE uid = ? AND friend_uid = ?", [a, b])) !== undefined,
     addFriendship: (a, b, now) =>
       sql.tx(async (t) => {
-        const one = await t.run("INSERT INTO friends (uid, friend_uid, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING", [a, b, now]);
-        const two = await t.run("INSERT INTO friends (uid, friend_uid, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING", [b, a, now]);
+        const one = await t.run(
+          "INSERT INTO friends (uid, friend_uid, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING",
+          [a, b, now],
+        );
+        const two = await t.run(
+          "INSERT INTO friends (uid, friend_uid, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING",
+          [b, a, now],
+        );
         return one + two > 0;
       }),
     removeFriendship: async (a, b) =>
-      (await sql.run("DELETE FROM friends WHERE (uid = ? AND friend_uid = ?) OR (uid = ? AND friend_uid = ?)", [a, b, b, a])) > 0,
+      (await sql.run(
+        "DELETE FROM friends WHERE (uid = ? AND friend_uid = ?) OR (uid = ? AND friend_uid = ?)",
+        [a, b, b, a],
+      )) > 0,
 
     async pendingRequest(fromUid, toUid) {
-      const r = await sql.get<{ id: number }>("SELECT id FROM friend_requests WHERE from_uid = ? AND to_uid = ? AND state = 0", [fromUid, toUid]);
+      const r = await sql.get<{ id: number }>(
+        "SELECT id FROM friend_requests WHERE from_uid = ? AND to_uid = ? AND state = 0",
+        [fromUid, toUid],
+      );
       return r && num(r.id);
     },
     async addRequest(fromUid, toUid, now) {
@@ -291,7 +327,11 @@ function queries(store: Store): SocialStore {
       );
       return rows.map(privateRow);
     },
-    readPrivate: (uid, fromUid) => sql.run("UPDATE private_messages SET read = 1 WHERE to_uid = ? AND from_uid = ? AND read = 0", [uid, fromUid]),
+    readPrivate: (uid, fromUid) =>
+      sql.run("UPDATE private_messages SET read = 1 WHERE to_uid = ? AND from_uid = ? AND read = 0", [
+        uid,
+        fromUid,
+      ]),
 
     async addWorld(m) {
       const r = await sql.get<{ id: number }>(
@@ -305,30 +345,59 @@ function queries(store: Store): SocialStore {
       return rows.map(worldRow).reverse();
     },
     async pruneWorld(keep) {
-      const edge = await sql.get<{ id: number }>("SELECT id FROM world_chat ORDER BY id DESC LIMIT 1 OFFSET ?", [keep - 1]);
+      const edge = await sql.get<{ id: number }>(
+        "SELECT id FROM world_chat ORDER BY id DESC LIMIT 1 OFFSET ?",
+        [keep - 1],
+      );
       if (edge) await sql.run("DELETE FROM world_chat WHERE id < ?", [num(edge.id)]);
     },
 
     addMail: async (uid, title, body, sender, now) =>
-      num((await sql.get<{ id: number }>("INSERT INTO mails (uid, title, body, sender, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id", [uid, title, body, sender, now]))!.id),
+      num(
+        (await sql.get<{ id: number }>(
+          "INSERT INTO mails (uid, title, body, sender, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id",
+          [uid, title, body, sender, now],
+        ))!.id,
+      ),
     mailAll: (title, body, sender, now) =>
-      sql.run("INSERT INTO mails (uid, title, body, sender, created_at) SELECT uid, ?, ?, ?, ? FROM accounts WHERE kind = 'player'", [title, body, sender, now]),
+      sql.run(
+        "INSERT INTO mails (uid, title, body, sender, created_at) SELECT uid, ?, ?, ?, ? FROM accounts WHERE kind = 'player'",
+        [title, body, sender, now],
+      ),
     async mails(uid, limit) {
-      const rows = await sql.all<MailRow>("SELECT id, title, body, sender, read, created_at FROM mails WHERE uid = ? ORDER BY id DESC LIMIT ?", [uid, limit]);
+      const rows = await sql.all<MailRow>(
+        "SELECT id, title, body, sender, read, created_at FROM mails WHERE uid = ? ORDER BY id DESC LIMIT ?",
+        [uid, limit],
+      );
       return rows.map((r) => ({ ...r, id: num(r.id), read: num(r.read), created_at: num(r.created_at) }));
     },
-    readMail: async (uid, mailId) => (await sql.run("UPDATE mails SET read = 1 WHERE id = ? AND uid = ? AND read = 0", [mailId, uid])) === 1,
-    markWelcomed: async (uid) => (await sql.run("INSERT INTO welcomed (uid) VALUES (?) ON CONFLICT DO NOTHING", [uid])) === 1,
+    readMail: async (uid, mailId) =>
+      (await sql.run("UPDATE mails SET read = 1 WHERE id = ? AND uid = ? AND read = 0", [mailId, uid])) === 1,
+    markWelcomed: async (uid) =>
+      (await sql.run("INSERT INTO welcomed (uid) VALUES (?) ON CONFLICT DO NOTHING", [uid])) === 1,
 
-    codeOf: async (uid) => (await sql.get<{ code: string }>("SELECT code FROM referral_codes WHERE uid = ?", [uid]))?.code,
-    setCode: async (uid, code) => (await sql.run("INSERT INTO referral_codes (uid, code) VALUES (?, ?) ON CONFLICT DO NOTHING", [uid, code])) === 1,
+    codeOf: async (uid) =>
+      (await sql.get<{ code: string }>("SELECT code FROM referral_codes WHERE uid = ?", [uid]))?.code,
+    setCode: async (uid, code) =>
+      (await sql.run("INSERT INTO referral_codes (uid, code) VALUES (?, ?) ON CONFLICT DO NOTHING", [
+        uid,
+        code,
+      ])) === 1,
     async ownerOfCode(code) {
       const r = await sql.get<{ uid: number }>("SELECT uid FROM referral_codes WHERE code = ?", [code]);
       return r && num(r.uid);
     },
     async referralOf(uid) {
       const r = await sql.get<ReferralRow>("SELECT * FROM referrals WHERE uid = ?", [uid]);
-      return r && { uid: num(r.uid), inviter_uid: num(r.inviter_uid), bonus: num(r.bonus), inviter_bonus: num(r.inviter_bonus), bound_at: num(r.bound_at) };
+      return (
+        r && {
+          uid: num(r.uid),
+          inviter_uid: num(r.inviter_uid),
+          bonus: num(r.bonus),
+          inviter_bonus: num(r.inviter_bonus),
+          bound_at: num(r.bound_at),
+        }
+      );
     },
     bind: async (uid, inviterUid, bonus, inviterBonus, now) =>
       (await sql.run(
@@ -343,7 +412,10 @@ function queries(store: Store): SocialStore {
       return rows.map((r) => ({ playername: r.playername, bound_at: num(r.bound_at) }));
     },
     async referralTotals(inviterUid) {
-      const r = await sql.get<{ n: number; b: number | null }>("SELECT COUNT(*) AS n, SUM(inviter_bonus) AS b FROM referrals WHERE inviter_uid = ?", [inviterUid]);
+      const r = await sql.get<{ n: number; b: number | null }>(
+        "SELECT COUNT(*) AS n, SUM(inviter_bonus) AS b FROM referrals WHERE inviter_uid = ?",
+        [inviterUid],
+      );
       return { refers: num(r?.n ?? 0), bonus: num(r?.b ?? 0) };
     },
   };

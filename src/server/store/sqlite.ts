@@ -47,7 +47,8 @@ export function openSqlite(file: string, report: (err: unknown) => void = () => 
     return s;
   };
   const all = <T>(text: string, params: readonly Param[] = []): T[] => prepare(text).all(...params) as T[];
-  const get = <T>(text: string, params: readonly Param[] = []): T | undefined => prepare(text).get(...params) as T | undefined;
+  const get = <T>(text: string, params: readonly Param[] = []): T | undefined =>
+    prepare(text).get(...params) as T | undefined;
   const run = (text: string, params: readonly Param[] = []): number => {
     const s = prepare(text);
     // a statement with RETURNING reads rows: run it to the end all the same
@@ -125,7 +126,9 @@ export function openSqlite(file: string, report: (err: unknown) => void = () => 
     afterCommit: (fn) => fn(),
     async migrate(steps: readonly Migration[]) {
       await outside(() => {
-        db.exec("CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)");
+        db.exec(
+          "CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)",
+        );
         for (const step of steps) {
           db.transaction(() => {
             if (get("SELECT 1 AS one FROM schema_migrations WHERE name = ?", [step.name])) return;

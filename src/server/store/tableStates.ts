@@ -82,9 +82,16 @@ export interface TableStateStore {
   deskIds(count: number): Promise<number>;
 }
 
-const COLS = "deskid, node, run, fence, saved_at AS \"savedAt\", state";
+const COLS = 'deskid, node, run, fence, saved_at AS "savedAt", state';
 
-type RawRow = { deskid: number | string; node: string | number; run: number | string; fence: number | string; savedAt: number | string; state: string };
+type RawRow = {
+  deskid: number | string;
+  node: string | number;
+  run: number | string;
+  fence: number | string;
+  savedAt: number | string;
+  state: string;
+};
 const asRow = (r: RawRow): TableStateRow => ({
   deskid: Number(r.deskid),
   node: String(r.node),
@@ -111,7 +118,14 @@ export const tableStateModule: StoreModule<TableStateStore> = {
         return Number(r!.fence);
       },
       async save(w) {
-        return (await sql.run("UPDATE table_states SET saved_at = ?, state = ? WHERE deskid = ? AND fence = ?", [w.savedAt, w.state, w.deskid, w.fence])) > 0;
+        return (
+          (await sql.run("UPDATE table_states SET saved_at = ?, state = ? WHERE deskid = ? AND fence = ?", [
+            w.savedAt,
+            w.state,
+            w.deskid,
+            w.fence,
+          ])) > 0
+        );
       },
       async saveMany(ws) {
         const saved = new Set<number>();
@@ -129,10 +143,18 @@ export const tableStateModule: StoreModule<TableStateStore> = {
         return saved;
       },
       async remove(deskid, fence) {
-        return (await sql.run("DELETE FROM table_states WHERE deskid = ? AND fence = ?", [deskid, fence])) > 0;
+        return (
+          (await sql.run("DELETE FROM table_states WHERE deskid = ? AND fence = ?", [deskid, fence])) > 0
+        );
       },
       async removeHeld(deskid, node, run) {
-        return (await sql.run("DELETE FROM table_states WHERE deskid = ? AND node = ? AND run = ?", [deskid, node, run])) > 0;
+        return (
+          (await sql.run("DELETE FROM table_states WHERE deskid = ? AND node = ? AND run = ?", [
+            deskid,
+            node,
+            run,
+          ])) > 0
+        );
       },
       async claim(deskid, fence, node, run) {
         const r = await sql.get<RawRow>(
@@ -142,11 +164,20 @@ export const tableStateModule: StoreModule<TableStateStore> = {
         return r ? asRow(r) : null;
       },
       async ofNode(node) {
-        return (await sql.all<RawRow>(`SELECT ${COLS} FROM table_states WHERE node = ? ORDER BY deskid`, [node])).map(asRow);
+        return (
+          await sql.all<RawRow>(`SELECT ${COLS} FROM table_states WHERE node = ? ORDER BY deskid`, [node])
+        ).map(asRow);
       },
       async holders() {
-        const rows = await sql.all<RawRow>("SELECT deskid, node, run, fence FROM table_states ORDER BY deskid");
-        return rows.map((r) => ({ deskid: Number(r.deskid), node: String(r.node), run: Number(r.run), fence: Number(r.fence) }));
+        const rows = await sql.all<RawRow>(
+          "SELECT deskid, node, run, fence FROM table_states ORDER BY deskid",
+        );
+        return rows.map((r) => ({
+          deskid: Number(r.deskid),
+          node: String(r.node),
+          run: Number(r.run),
+          fence: Number(r.fence),
+        }));
       },
       async has(deskid) {
         return (await sql.get("SELECT 1 AS x FROM table_states WHERE deskid = ?", [deskid])) !== undefined;

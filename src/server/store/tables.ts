@@ -212,7 +212,12 @@ export interface TableStore {
    * Gives a game's stake rows to another node start (the game was resumed there) and returns them; the
    * update locks them, so a refund running at once finds either all of them or none.
    */
-  moveStakes(fromRun: number, deskid: number, node: string, run: number): Promise<{ uid: number; amount: number }[]>;
+  moveStakes(
+    fromRun: number,
+    deskid: number,
+    node: string,
+    run: number,
+  ): Promise<{ uid: number; amount: number }[]>;
   /** Every stake held on a node, by game. */
   nodeStakes(node: string): Promise<StakeRow[]>;
   /** The games (run, desk) a node holds stakes of. */
@@ -241,7 +246,8 @@ const TIER = "SELECT ssid, basecoin, mincoin, maxcoin, variant AS param1 FROM ta
 
 function queries(store: Store): TableStore {
   const { sql } = store;
-  const count = async (text: string, params: (string | number)[] = []) => (await sql.get<{ n: number }>(text, params))?.n ?? 0;
+  const count = async (text: string, params: (string | number)[] = []) =>
+    (await sql.get<{ n: number }>(text, params))?.n ?? 0;
   const writeTiers = async (t: Store, rows: readonly TierRowData[]) => {
     await t.sql.run("DELETE FROM table_tiers");
     const pos = new Map<number, number>();
@@ -249,12 +255,19 @@ function queries(store: Store): TableStore {
       const p = pos.get(r.param1) ?? 0;
       if (p >= 8) continue;
       pos.set(r.param1, p + 1);
-      await t.sql.run("INSERT INTO table_tiers (ssid, variant, basecoin, mincoin, maxcoin, position) VALUES (?, ?, ?, ?, ?, ?)", [
-        r.ssid, r.param1, r.basecoin, r.mincoin, r.maxcoin, p,
-      ]);
+      await t.sql.run(
+        "INSERT INTO table_tiers (ssid, variant, basecoin, mincoin, maxcoin, position) VALUES (?, ?, ?, ?, ?, ?)",
+        [r.ssid, r.param1, r.basecoin, r.mincoin, r.maxcoin, p],
+      );
     }
   };
-  const asStake = (r: StakeRow): StakeRow => ({ node: String(r.node), run: r.run, deskid: r.deskid, uid: r.uid, amount: r.amount });
+  const asStake = (r: StakeRow): StakeRow => ({
+    node: String(r.node),
+    run: r.run,
+    deskid: r.deskid,
+    uid: r.uid,
+    amount: r.amount,
+  });
 
   return {
     tiers: (variant) => sql.all(`${TIER} WHERE variant = ? ORDER BY position LIMIT 8`, [variant]),
@@ -264,7 +277,8 @@ function queries(store: Store): TableStore {
       store.tx(async (t) => {
         // a second process seeding at the same moment waits for this lock, then finds the rows
         if (t.dialect === "pg") await t.sql.run("LOCK TABLE table_tiers IN EXCLUSIVE MODE");
-        if ((await t.sql.get<{ n: number }>("SELECT COUNT(*) AS n FROM table_tiers"))!.n === 0) await writeTiers(t, rows);
+        if ((await t.sql.get<{ n: number }>("SELECT COUNT(*) AS n FROM table_tiers"))!.n === 0)
+          await writeTiers(t, rows);
       }),
     botUid: async (n) => (await sql.get<{ uid: number }>("SELECT uid FROM table_bots WHERE n = ?", [n]))?.uid,
     async addBot(n, uid) {
@@ -273,23 +287,51 @@ function queries(store: Store): TableStore {
       return (await sql.get<{ uid: number }>("SELECT uid FROM table_bots WHERE n = ?", [n]))!.uid;
     },
     botCount: () => count("SELECT COUNT(*) AS n FROM table_bots"),
-    hasGame: async (uuid) => (await sql.get("SELECT 1 AS one FROM game_records WHERE uuid = ?", [uuid])) !== undefined,
+    hasGame: async (uuid) =>
+      (await sql.get("SELECT 1 AS one FROM game_records WHERE uuid = ?", [uuid])) !== undefined,
     saveGame: (g) =>
       store.tx(async (t) => {
         await t.sql.run(
           `INSERT INTO game_records (uuid, deskid, variant, ssid, roomtype, basecoin, deals, started_at, ended_at, fee, detail)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          [g.uuid, g.deskid, g.variant, g.ssid, g.roomtype, g.basecoin, g.deals, g.startedAt, g.endedAt, g.fee, JSON.stringify(g.detail)],
+          [
+            g.uuid,
+            g.deskid,
+            g.variant,
+            g.ssid,
+            g.roomtype,
+            g.basecoin,
+            g.deals,
+            g.startedAt,
+            g.endedAt,
+            g.fee,
+            JSON.stringify(g.detail),
+          ],
         );
         if (g.players.length === 0) return;
         await t.sql.run(
           `INSERT INTO game_record_players (uuid, uid, seatid, playername, usericon, bot, win, wincoin, ended_at, roomtype, variant)
            VALUES ${g.players.map(() => "(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)").join(", ")}`,
-          g.players.flatMap((p) => [g.uuid, p.uid, p.seatid, p.playername, p.usericon, p.bot ? 1 : 0, p.win, p.wincoin, g.endedAt, g.roomtype, g.variant]),
+          g.players.flatMap((p) => [
+            g.uuid,
+            p.uid,
+            p.seatid,
+            p.playername,
+            p.usericon,
+            p.bot ? 1 : 0,
+            p.win,
+            p.wincoin,
+            g.endedAt,
+            g.roomtype,
+            g.variant,
+          ]),
         );
       }),
     async startRun(node, now) {
-      return (await sql.get<{ id: number }>("INSERT INTO table_runs (node, started_at) VALUES (?, ?) RETURNING id", [node, now]))!.id;
+      return (await sql.get<{ id: number }>(
+        "INSERT INTO table_runs (node, started_at) VALUES (?, ?) RETURNING id",
+        [node, now],
+      ))!.id;
     },
     async addStakes(rows, now) {
       if (rows.length === 0) return;
@@ -304,22 +346,50 @@ function queries(store: Store): TableStore {
         "UPDATE table_stakes SET node = ?, run = ? WHERE run = ? AND deskid = ? RETURNING uid, amount",
         [node, run, fromRun, deskid],
       );
-      return rows.map((r) => ({ uid: Number(r.uid), amount: Number(r.amount) })).sort((a, b) => a.uid - b.uid);
+      return rows
+        .map((r) => ({ uid: Number(r.uid), amount: Number(r.amount) }))
+        .sort((a, b) => a.uid - b.uid);
     },
     async claimStakes(run, deskid) {
-      const rows = await sql.all<{ uid: number; amount: number }>("DELETE FROM table_stakes WHERE run = ? AND deskid = ? RETURNING uid, amount", [run, deskid]);
+      const rows = await sql.all<{ uid: number; amount: number }>(
+        "DELETE FROM table_stakes WHERE run = ? AND deskid = ? RETURNING uid, amount",
+        [run, deskid],
+      );
       return rows.sort((a, b) => a.uid - b.uid);
     },
     nodeStakes: async (node) =>
-      (await sql.all<StakeRow>("SELECT node, run, deskid, uid, amount FROM table_stakes WHERE node = ? ORDER BY run, deskid, uid", [node])).map(asStake),
-    nodeGames: (node) => sql.all("SELECT DISTINCT run, deskid FROM table_stakes WHERE node = ? ORDER BY run, deskid", [node]),
+      (
+        await sql.all<StakeRow>(
+          "SELECT node, run, deskid, uid, amount FROM table_stakes WHERE node = ? ORDER BY run, deskid, uid",
+          [node],
+        )
+      ).map(asStake),
+    nodeGames: (node) =>
+      sql.all("SELECT DISTINCT run, deskid FROM table_stakes WHERE node = ? ORDER BY run, deskid", [node]),
     async stakeTotal(node) {
-      return (await sql.get<{ s: number | null }>("SELECT SUM(amount) AS s FROM table_stakes WHERE node = ?", [node]))?.s ?? 0;
+      return (
+        (
+          await sql.get<{ s: number | null }>("SELECT SUM(amount) AS s FROM table_stakes WHERE node = ?", [
+            node,
+          ])
+        )?.s ?? 0
+      );
     },
-    stakeNodes: async () => (await sql.all<{ node: string | number }>("SELECT DISTINCT node FROM table_stakes ORDER BY node")).map((r) => String(r.node)),
+    stakeNodes: async () =>
+      (await sql.all<{ node: string | number }>("SELECT DISTINCT node FROM table_stakes ORDER BY node")).map(
+        (r) => String(r.node),
+      ),
     async gamesOf(uid, roomtype, page, limit) {
       const n = Math.max(1, Math.min(50, limit));
-      const rows = await sql.all<{ uuid: string; variant: number; ended_at: number; deals: number; basecoin: number; win: number; wincoin: number }>(
+      const rows = await sql.all<{
+        uuid: string;
+        variant: number;
+        ended_at: number;
+        deals: number;
+        basecoin: number;
+        win: number;
+        wincoin: number;
+      }>(
         `SELECT g.uuid, g.variant, g.ended_at, g.deals, g.basecoin, p.win, p.wincoin
          FROM game_record_players p JOIN game_records g ON g.uuid = p.uuid
          WHERE p.uid = ? AND p.roomtype = ? ORDER BY p.ended_at DESC, g.uuid LIMIT ? OFFSET ?`,
@@ -333,7 +403,10 @@ function queries(store: Store): TableStore {
           t: Math.floor(r.ended_at / 1000),
           round: r.deals,
           bet: r.basecoin,
-          users: await sql.all("SELECT uid, usericon, playername FROM game_record_players WHERE uuid = ? ORDER BY seatid", [r.uuid]),
+          users: await sql.all(
+            "SELECT uid, usericon, playername FROM game_record_players WHERE uuid = ? ORDER BY seatid",
+            [r.uuid],
+          ),
           win: r.win ? 1 : 0,
           wincoin: r.wincoin,
         });

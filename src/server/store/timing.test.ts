@@ -25,7 +25,9 @@ describe("the store's timings", () => {
     await store.sql.get("SELECT v FROM t");
     await store.sql.all("select id from t");
     await store.sql.run("UPDATE t SET v = 0");
-    await store.tx(async (t) => { await t.sql.get("SELECT v FROM t"); });
+    await store.tx(async (t) => {
+      await t.sql.get("SELECT v FROM t");
+    });
     expect(ops).toEqual(["write", "write", "write", "read", "read", "write", "read", "tx"]);
   });
 });

@@ -25,7 +25,9 @@ let played = 0;
 let uid = 0;
 
 beforeAll(async () => {
-  s = await startTableServers({ settings: { botWaitMs: 1000, botThinkMs: [200, 200], waitTime: 3, resultWait: 1 } });
+  s = await startTableServers({
+    settings: { botWaitMs: 1000, botThinkMs: [200, 200], waitTime: 3, resultWait: 1 },
+  });
   const ledger = s.h.node.store.ledger;
   totalBefore = await ledger.total(Asset.Coin);
   grantsBefore = (await ledger.totalsBySource(Asset.Coin))[LedgerSource.SignupGrant] ?? 0;
@@ -35,7 +37,9 @@ beforeAll(async () => {
   knowledge.push(seat);
   p.client.onMessage = (r) => seat.take(r.name, r.msg);
   let next = 0;
-  const player = new SimplePlayer(p.client, p.uid, { nextMatch: () => (next < GAMES.length ? GAMES[next++]! : null) });
+  const player = new SimplePlayer(p.client, p.uid, {
+    nextMatch: () => (next < GAMES.length ? GAMES[next++]! : null),
+  });
   player.enter(GAMES[next++]!);
   await s.until(() => player.games >= GAMES.length, 3_600_000, 200);
   played = player.games;
@@ -64,7 +68,12 @@ describe("many games with bots", () => {
     expect(await ledger.total(Asset.Coin)).toBe(totalBefore + grants);
     expect(await s.coin(s.tables.potUid)).toBe(0);
     const bySource = await ledger.totalsBySource(Asset.Coin);
-    expect((bySource[LedgerSource.Stake] ?? 0) + (bySource[LedgerSource.Prize] ?? 0) + (bySource[LedgerSource.Rake] ?? 0) + (bySource[LedgerSource.Refund] ?? 0)).toBe(0);
+    expect(
+      (bySource[LedgerSource.Stake] ?? 0) +
+        (bySource[LedgerSource.Prize] ?? 0) +
+        (bySource[LedgerSource.Rake] ?? 0) +
+        (bySource[LedgerSource.Refund] ?? 0),
+    ).toBe(0);
     expect(await s.coin(s.h.node.ledger.houseUid)).toBeGreaterThan(0);
   });
 });

@@ -13,7 +13,16 @@ const seed = Number(process.env.CHAOS_SEED) || 19_001;
 describe.skipIf(!postgresAvailable || redisUrl === null)("a chaos run of killed nodes", () => {
   it(`plays every game to its result, replays every move log and keeps every chip (seed ${seed})`, async () => {
     const lines: string[] = [];
-    const r = await runChaos({ seed, nodes: 3, players: 12, kills: 5, killEveryMs: [1500, 3500], restartShare: 0.75, redisUrl: redisUrl!, log: (l) => lines.push(l) });
+    const r = await runChaos({
+      seed,
+      nodes: 3,
+      players: 12,
+      kills: 5,
+      killEveryMs: [1500, 3500],
+      restartShare: 0.75,
+      redisUrl: redisUrl!,
+      log: (l) => lines.push(l),
+    });
     const reseat = r.reseatMs.slice().sort((a, b) => a - b);
     const context = `seed ${seed}\n${lines.join("\n")}\n${JSON.stringify({ ...r, reseatMs: reseat }, null, 1)}`;
     if (process.env.CHAOS_TRACE) console.log(context);
@@ -25,6 +34,10 @@ describe.skipIf(!postgresAvailable || redisUrl === null)("a chaos run of killed 
     expect(r.refunded).toBe(0);
     expect(r.coinDrift).toBe(0);
     expect(r.tableFlow).toBe(0);
-    expect({ pots: r.leftInPots, stakes: r.leftStakes, tables: r.leftTables }).toEqual({ pots: 0, stakes: 0, tables: 0 });
+    expect({ pots: r.leftInPots, stakes: r.leftStakes, tables: r.leftTables }).toEqual({
+      pots: 0,
+      stakes: 0,
+      tables: 0,
+    });
   }, 240_000);
 });

@@ -22,22 +22,35 @@ afterEach(async () => {
 
 describe.skipIf(POSTGRES.skip)("bot games on three nodes at once", () => {
   it("keep the ledger whole: balances, pots and fees add up to the grants", async () => {
-    rig = await RestartRig.create({ kind: "postgres", count: 3, settings: { botWaitMs: 1000, botThinkMs: [200, 200], waitTime: 3, resultWait: 1 } });
+    rig = await RestartRig.create({
+      kind: "postgres",
+      count: 3,
+      settings: { botWaitMs: 1000, botThinkMs: [200, 200], waitTime: 3, resultWait: 1 },
+    });
     const nodes = [await rig.start(0), await rig.start(1), await rig.start(2)];
-    const players = await Promise.all(nodes.map(async (_, i) => {
-      const p = await rig!.player(i, `Concurrent${i}`);
-      let next = 0;
-      const sp = new SimplePlayer(p.client, p.uid, { nextMatch: () => (next < GAMES.length ? GAMES[next++]! : null) });
-      sp.enter(GAMES[next++]!);
-      return sp;
-    }));
+    const players = await Promise.all(
+      nodes.map(async (_, i) => {
+        const p = await rig!.player(i, `Concurrent${i}`);
+        let next = 0;
+        const sp = new SimplePlayer(p.client, p.uid, {
+          nextMatch: () => (next < GAMES.length ? GAMES[next++]! : null),
+        });
+        sp.enter(GAMES[next++]!);
+        return sp;
+      }),
+    );
     await rig.until(() => players.every((p) => p.games >= GAMES.length), 3_600_000);
 
     const ledger = rig.store.ledger;
     const bySource = await ledger.totalsBySource(Asset.Coin);
     // chips come into being only as grants (sign-ups and bot top-ups): the rest moves between accounts
     expect(await ledger.total(Asset.Coin)).toBe(bySource[LedgerSource.SignupGrant]);
-    expect((bySource[LedgerSource.Stake] ?? 0) + (bySource[LedgerSource.Prize] ?? 0) + (bySource[LedgerSource.Rake] ?? 0) + (bySource[LedgerSource.Refund] ?? 0)).toBe(0);
+    expect(
+      (bySource[LedgerSource.Stake] ?? 0) +
+        (bySource[LedgerSource.Prize] ?? 0) +
+        (bySource[LedgerSource.Rake] ?? 0) +
+        (bySource[LedgerSource.Refund] ?? 0),
+    ).toBe(0);
     for (const n of nodes) {
       expect(await rig.coin(n.tables.potUid)).toBe(0);
       expect(n.tables.service.stats().botRefusals).toEqual([]);

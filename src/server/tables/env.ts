@@ -55,7 +55,12 @@ export interface TableBank {
    * Moves `amount` from each player into the pot, all in one batch. `done` gets the players whose
    * balance was short (then nothing moved), or the error when the store could not write it.
    */
-  holdAll(uids: readonly number[], amount: number, deskid: number, done: (short: number[] | Error) => void): void;
+  holdAll(
+    uids: readonly number[],
+    amount: number,
+    deskid: number,
+    done: (short: number[] | Error) => void,
+  ): void;
   /** Pays a game's pot out and writes its record; a record that cannot be written never undoes the payout. */
   payOut(p: Payout, done: (error: Error | null) => void): void;
 }

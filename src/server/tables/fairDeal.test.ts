@@ -38,32 +38,51 @@ describe("a provably fair deal", () => {
 
     // Asha sends her seed; Bala's client stays silent, so the node draws his when the wait is over
     const mine = seed();
-    const accepted = await a.client.request("YD_RUMMY_DEAL_SEED", { commitment: commit.commitment, seed: mine });
+    const accepted = await a.client.request("YD_RUMMY_DEAL_SEED", {
+      commitment: commit.commitment,
+      seed: mine,
+    });
     expect(accepted).toMatchObject({ code: 200, commitment: commit.commitment });
     await s.advance(SEED_WAIT - 200);
     expect(a.client.last("YD_RUMMY_DEAL")).toBeUndefined();
     const dealA = await s.next(a, "YD_RUMMY_DEAL");
     const dealB = await s.next(b, "YD_RUMMY_DEAL");
-    for (const p of [a, b]) expect(indexOf(p, "YD_RUMMY_DEAL_COMMIT")).toBeLessThan(indexOf(p, "YD_RUMMY_DEAL"));
+    for (const p of [a, b])
+      expect(indexOf(p, "YD_RUMMY_DEAL_COMMIT")).toBeLessThan(indexOf(p, "YD_RUMMY_DEAL"));
     expect(dealA.dealseat).toBe(commit.dealer);
 
     // the first player draws from the closed deck and discards; the other drops, which ends the round
     const [first, other] = dealA.activeSeat === 1 ? [a, b] : [b, a];
     const draw = await first.client.request("YD_RUMMY_COLLECT_CARD", { op: 1 });
     const hand = ((first === a ? dealA : dealB).cards as number[]).slice();
-    expect((await first.client.request("YD_RUMMY_DISCARD", { card: draw.card, groupcards: [hand] })).spcode ?? 0).toBe(0);
+    expect(
+      (await first.client.request("YD_RUMMY_DISCARD", { card: draw.card, groupcards: [hand] })).spcode ?? 0,
+    ).toBe(0);
     expect((await other.client.request("YD_RUMMY_DROP")).spcode ?? 0).toBe(0);
     await s.next(a, "YD_RUMMY_ROUND_OVER");
     const reveal = (await s.next(a, "YD_RUMMY_DEAL_REVEAL")) as unknown as DealRevealMsg;
     expect(await s.next(b, "YD_RUMMY_DEAL_REVEAL")).toEqual(reveal);
 
-    expect(reveal).toMatchObject({ curround: 1, fair: true, commitment: commit.commitment, dealer: commit.dealer, draws: 1, reshuffles: [] });
+    expect(reveal).toMatchObject({
+      curround: 1,
+      fair: true,
+      commitment: commit.commitment,
+      dealer: commit.dealer,
+      draws: 1,
+      reshuffles: [],
+    });
     expect(commitmentOf(reveal.serverSeed)).toBe(commit.commitment);
     expect(reveal.seeds).toEqual([
       { seatid: 1, seed: mine, from: "player" },
       { seatid: 2, seed: expect.stringMatching(/^[0-9a-f]{64}$/), from: "node" },
     ]);
-    const dealt = dealFromDeck(fairDeck(reveal.serverSeed, reveal.seeds.map((x) => x.seed)), turnOrder([1, 2], reveal.dealer));
+    const dealt = dealFromDeck(
+      fairDeck(
+        reveal.serverSeed,
+        reveal.seeds.map((x) => x.seed),
+      ),
+      turnOrder([1, 2], reveal.dealer),
+    );
     expect(sorted(dealA.cards as number[])).toEqual(sorted(dealt.hands.get(1)!));
     expect(sorted(dealB.cards as number[])).toEqual(sorted(dealt.hands.get(2)!));
     expect(dealA.wildCard).toBe(dealt.wildCard);
@@ -106,15 +125,26 @@ describe("a provably fair deal", () => {
       [{ commitment: commit.commitment, seed: "ab".repeat(31) }, Refusal.BadOption],
       [{ commitment: commit.commitment, seed: 12 }, Refusal.BadOption],
     ];
-    for (const [fields, spcode] of cases) expect((await a.client.request("YD_RUMMY_DEAL_SEED", fields)).spcode).toBe(spcode);
+    for (const [fields, spcode] of cases)
+      expect((await a.client.request("YD_RUMMY_DEAL_SEED", fields)).spcode).toBe(spcode);
     const mine = seed();
-    expect((await a.client.request("YD_RUMMY_DEAL_SEED", { commitment: commit.commitment, seed: mine })).spcode ?? 0).toBe(0);
-    expect((await a.client.request("YD_RUMMY_DEAL_SEED", { commitment: commit.commitment, seed: seed() })).spcode).toBe(Refusal.AlreadyDone);
+    expect(
+      (await a.client.request("YD_RUMMY_DEAL_SEED", { commitment: commit.commitment, seed: mine })).spcode ??
+        0,
+    ).toBe(0);
+    expect(
+      (await a.client.request("YD_RUMMY_DEAL_SEED", { commitment: commit.commitment, seed: seed() })).spcode,
+    ).toBe(Refusal.AlreadyDone);
     // nobody leaves between the commitment and the deal: the seats it named are the seats dealt to
     expect((await b.client.request("GAME_LEVELROOM", { deskid: 0 })).spcode).toBeGreaterThan(0);
     await s.next(a, "YD_RUMMY_DEAL");
-    expect((await b.client.request("YD_RUMMY_DEAL_SEED", { commitment: commit.commitment, seed: seed() })).spcode).toBe(Refusal.WrongState);
+    expect(
+      (await b.client.request("YD_RUMMY_DEAL_SEED", { commitment: commit.commitment, seed: seed() })).spcode,
+    ).toBe(Refusal.WrongState);
     const outsider = await s.player("Chetan");
-    expect((await outsider.client.request("YD_RUMMY_DEAL_SEED", { commitment: commit.commitment, seed: seed() })).spcode).toBe(Refusal.NotAtTable);
+    expect(
+      (await outsider.client.request("YD_RUMMY_DEAL_SEED", { commitment: commit.commitment, seed: seed() }))
+        .spcode,
+    ).toBe(Refusal.NotAtTable);
   });
 });

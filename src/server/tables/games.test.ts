@@ -22,7 +22,14 @@ afterEach(async () => {
 
 const BOT_WAIT = 2000;
 const sorted = (a: unknown) => (a as number[]).slice().sort((x, y) => x - y);
-type Line = { uid: number; point: number; win: number; wincoin?: number; remark: string; groupcards: number[][] };
+type Line = {
+  uid: number;
+  point: number;
+  win: number;
+  wincoin?: number;
+  remark: string;
+  groupcards: number[][];
+};
 
 /** Enters a match and waits for the bots and the deal. */
 async function sitDown(p: TablePlayer, fields: Record<string, unknown>) {
@@ -37,7 +44,10 @@ async function sitDown(p: TablePlayer, fields: Record<string, unknown>) {
 async function winFirstTurn(p: TablePlayer) {
   const draw = await p.client.request("YD_RUMMY_COLLECT_CARD", { op: 1 });
   expect(draw.card).toBe(WINNER_DRAW);
-  const show = await p.client.request("YD_RUMMY_SHOW_RESULT", { card: WINNER_THROW, groupcards: WINNER_GROUPS });
+  const show = await p.client.request("YD_RUMMY_SHOW_RESULT", {
+    card: WINNER_THROW,
+    groupcards: WINNER_GROUPS,
+  });
   expect(show.success).toBe(true);
   return show;
 }
@@ -54,7 +64,14 @@ describe("Point Rummy against a bot", () => {
     const bot = await p.client.waitFor("PULL_TABLE_PLAYER", undefined, 0);
     expect((bot.msg.user as { seatid: number }).seatid).toBe(2);
     expect(sorted(deal.cards)).toEqual(sorted(WINNER_HAND));
-    expect(deal).toMatchObject({ activeSeat: 1, activeState: 3, wildCard: WILD, discardCards: [OPEN_CARD], curround: 1, delayTime: 30 });
+    expect(deal).toMatchObject({
+      activeSeat: 1,
+      activeState: 3,
+      wildCard: WILD,
+      discardCards: [OPEN_CARD],
+      curround: 1,
+      delayTime: 30,
+    });
 
     await winFirstTurn(p);
     await s.until(() => p.client.last("YD_RUMMY_ROUND_SETTLE") !== undefined, 60_000);
@@ -68,12 +85,16 @@ describe("Point Rummy against a bot", () => {
     expect(await s.coin(p.uid)).toBe(before + 76);
     const settle = await s.next(p, "YD_RUMMY_ROUND_SETTLE");
     expect(settle.subType).toBe(11);
-    expect(await s.tables.store.gamesOf(p.uid, 1, 1, 10)).toMatchObject([{ gametype: 11, bet: 1, win: 1, wincoin: 76 }]);
+    expect(await s.tables.store.gamesOf(p.uid, 1, 1, 10)).toMatchObject([
+      { gametype: 11, bet: 1, win: 1, wincoin: 76 },
+    ]);
 
     // the table is gone: a new login is at no table, and Continue is a new match
     expect(s.tables.service.descriptorFor(p.uid)).toBeNull();
     const again = await p.client.request("GAME_ENTER_MATCH", { gameid: 292, ssid: 1101, maxSeat: 2 });
-    expect((again.deskinfo as { deskid: number }).deskid).not.toBe((enter.deskinfo as { deskid: number }).deskid);
+    expect((again.deskinfo as { deskid: number }).deskid).not.toBe(
+      (enter.deskinfo as { deskid: number }).deskid,
+    );
   });
 
   it("a wrong show costs 80 points and takes the shower out; the last player left wins", async () => {
@@ -83,7 +104,12 @@ describe("Point Rummy against a bot", () => {
     await sitDown(p, { ssid: 1102, maxSeat: 2 });
     await p.client.request("YD_RUMMY_COLLECT_CARD", { op: 1 });
     // throws an Ace instead: the rest is no declaration
-    const groups = [[0x13, 0x14, 0x15], [0x45, 0x46, 0x47, 0x48], [0x1d, 0x2d, 0x3d], [0x1e, 0x2e, 0x24]];
+    const groups = [
+      [0x13, 0x14, 0x15],
+      [0x45, 0x46, 0x47, 0x48],
+      [0x1d, 0x2d, 0x3d],
+      [0x1e, 0x2e, 0x24],
+    ];
     const show = await p.client.request("YD_RUMMY_SHOW_RESULT", { card: 0x3e, groupcards: groups });
     expect(show).toMatchObject({ success: false, point: 80, card: 0x3e });
     const over = await s.next(p, "YD_RUMMY_ROUND_OVER");
@@ -96,7 +122,10 @@ describe("Point Rummy against a bot", () => {
     { name: "first drop", moveFirst: false, points: 20 },
     { name: "middle drop", moveFirst: true, points: 40 },
   ])("a $name costs $points points", async ({ moveFirst, points }) => {
-    s = await startTableServers({ fixtures: [dealFixture([JUNK_HAND, JUNK_HAND_2], WILD, OPEN_CARD)], settings: { botWaitMs: BOT_WAIT } });
+    s = await startTableServers({
+      fixtures: [dealFixture([JUNK_HAND, JUNK_HAND_2], WILD, OPEN_CARD)],
+      settings: { botWaitMs: BOT_WAIT },
+    });
     const [a, b] = await twoHumans(1103);
     const before = s.h.node.config.signupGrant.coin;
     if (moveFirst) {
@@ -107,13 +136,19 @@ describe("Point Rummy against a bot", () => {
     expect(drop).toMatchObject({ seatid: 1, point: points, uid: a.uid });
     expect(drop.activeSeat).toBeUndefined(); // two players: the round is over
     const over = await s.next(a, "YD_RUMMY_ROUND_OVER");
-    expect((over.settle as Line[]).find((l) => l.uid === a.uid)).toMatchObject({ point: points, wincoin: -points * 5 });
+    expect((over.settle as Line[]).find((l) => l.uid === a.uid)).toMatchObject({
+      point: points,
+      wincoin: -points * 5,
+    });
     expect(await s.coin(a.uid)).toBe(before - points * 5);
   });
 });
 
 /** Two players at a two-seat table; the first to sit (seat 1) moves first with the standard fixtures. */
-async function twoHumans(ssid: number, extra: Record<string, unknown> = {}): Promise<[TablePlayer, TablePlayer]> {
+async function twoHumans(
+  ssid: number,
+  extra: Record<string, unknown> = {},
+): Promise<[TablePlayer, TablePlayer]> {
   const a = await s.player("Ira");
   const b = await s.player("Jai");
   await a.client.request("GAME_ENTER_MATCH", { gameid: 292, ssid, maxSeat: 2, ...extra });
@@ -132,7 +167,10 @@ async function playTurn(p: TablePlayer, hand: number[]) {
 
 describe("Pool Rummy against bots", () => {
   it("eliminates a bot at 101 points and the last player left wins the pot less the fee", async () => {
-    s = await startTableServers({ fixtures: [winnerDeal(), winnerDeal()], settings: { botWaitMs: BOT_WAIT, waitTime: 5 } });
+    s = await startTableServers({
+      fixtures: [winnerDeal(), winnerDeal()],
+      settings: { botWaitMs: BOT_WAIT, waitTime: 5 },
+    });
     const p = await s.player("Divya");
     const before = await s.coin(p.uid);
     await sitDown(p, { ssid: 1301, maxSeat: 2, subType: 13 });
@@ -150,19 +188,28 @@ describe("Pool Rummy against bots", () => {
     const settle = await s.next(p, "YD_RUMMY_ROUND_SETTLE");
     expect(settle.subType).toBe(13);
     expect(settle.pointPerRound).toHaveLength(2);
-    expect(settle.totalPoint).toMatchObject({ [p.uid]: { point: 0, wincoin: 9 }, [bot.uid]: { point: 160, wincoin: -10 } });
+    expect(settle.totalPoint).toMatchObject({
+      [p.uid]: { point: 0, wincoin: 9 },
+      [bot.uid]: { point: 160, wincoin: -10 },
+    });
     expect(await s.coin(p.uid)).toBe(before + 9); // pot 20, fee 1, own bet 10
   });
 
   it("marks the eliminated player 'gameover', deals them no cards, and lets them leave for free", async () => {
     const botWins = dealFixture([JUNK_HAND, WINNER_HAND], WILD, OPEN_CARD, [WINNER_DRAW], 1);
-    s = await startTableServers({ fixtures: [botWins, botWins, botWins], settings: { botWaitMs: BOT_WAIT, waitTime: 5 } });
+    s = await startTableServers({
+      fixtures: [botWins, botWins, botWins],
+      settings: { botWaitMs: BOT_WAIT, waitTime: 5 },
+    });
     const p = await s.player("Esha");
     await sitDown(p, { ssid: 1302, maxSeat: 4, subType: 13 });
     // each deal a bot declares at once and the player is scored 80 on the groups they hold
     await s.until(() => p.client.all("YD_RUMMY_ROUND_OVER").length >= 2, 120_000);
     const over = p.client.all("YD_RUMMY_ROUND_OVER")[1]!;
-    expect((over.fsettle as Record<number, { remark: string; point: number }>)[p.uid]).toEqual({ remark: "gameover", point: 160 });
+    expect((over.fsettle as Record<number, { remark: string; point: number }>)[p.uid]).toEqual({
+      remark: "gameover",
+      point: 160,
+    });
     await s.advance(5000);
     const deal3 = await s.next(p, "YD_RUMMY_DEAL", (m) => m.curround === 3);
     expect(deal3.cards).toEqual([]);
@@ -177,7 +224,10 @@ describe("Pool Rummy against bots", () => {
 describe("Deal Rummy against a bot", () => {
   it("plays its deals, breaks a tie with one more deal and pays the winner", async () => {
     const botWins = dealFixture([JUNK_HAND, WINNER_HAND], WILD, OPEN_CARD, [WINNER_DRAW], 1);
-    s = await startTableServers({ fixtures: [winnerDeal(), botWins, winnerDeal()], settings: { botWaitMs: BOT_WAIT, waitTime: 5 } });
+    s = await startTableServers({
+      fixtures: [winnerDeal(), botWins, winnerDeal()],
+      settings: { botWaitMs: BOT_WAIT, waitTime: 5 },
+    });
     const p = await s.player("Farah");
     const before = await s.coin(p.uid);
     const { enter } = await sitDown(p, { ssid: 1201, maxSeat: 2, round: 2 });

@@ -48,52 +48,58 @@ function rig(store: TestStore["store"]) {
 }
 
 describe.each(STORE_KINDS)("the journal on $kind", ({ kind, skip }) => {
-  it.skipIf(skip)("holds each frame until its table is written, one transaction for the tables of a moment", async () => {
-    db = await openTestStore(kind);
-    await db.store.install(tableStateModule);
-    const r = rig(db.store);
-    const [a, b] = [r.table(1000001), r.table(1000002)];
-    // a waiting table is not stored: its frame goes at once
-    const w = r.table(1000003);
-    w.phase = "waiting";
-    expect(r.journal.defer(w, [7, "PULL_TABLE_PLAYER", { n: 0 }])).toBe(false);
-    a.dealCount = 1;
-    expect(r.journal.defer(a, [1, "YD_RUMMY_DISCARD", { n: 1 }])).toBe(true);
-    expect(r.journal.defer(b, [2, "YD_RUMMY_DISCARD", { n: 2 }])).toBe(true);
-    expect(r.journal.defer(a, [1, "YD_RUMMY_COLLECT_CARD", { n: 3 }])).toBe(true);
-    const done = r.journal.settled(a.deskid);
-    expect(r.sent).toEqual([]);
-    expect(await done).toBe(true);
-    expect(r.sent.map((f) => (f[2] as { n: number }).n)).toEqual([1, 3, 2]);
-    expect(r.journal.stats).toMatchObject({ writes: 1, records: 2 });
-    expect((await r.stored(a.deskid))?.dealCount).toBe(1);
-    expect(r.journal.fence(a.deskid)).toBe(1);
+  it.skipIf(skip)(
+    "holds each frame until its table is written, one transaction for the tables of a moment",
+    async () => {
+      db = await openTestStore(kind);
+      await db.store.install(tableStateModule);
+      const r = rig(db.store);
+      const [a, b] = [r.table(1000001), r.table(1000002)];
+      // a waiting table is not stored: its frame goes at once
+      const w = r.table(1000003);
+      w.phase = "waiting";
+      expect(r.journal.defer(w, [7, "PULL_TABLE_PLAYER", { n: 0 }])).toBe(false);
+      a.dealCount = 1;
+      expect(r.journal.defer(a, [1, "YD_RUMMY_DISCARD", { n: 1 }])).toBe(true);
+      expect(r.journal.defer(b, [2, "YD_RUMMY_DISCARD", { n: 2 }])).toBe(true);
+      expect(r.journal.defer(a, [1, "YD_RUMMY_COLLECT_CARD", { n: 3 }])).toBe(true);
+      const done = r.journal.settled(a.deskid);
+      expect(r.sent).toEqual([]);
+      expect(await done).toBe(true);
+      expect(r.sent.map((f) => (f[2] as { n: number }).n)).toEqual([1, 3, 2]);
+      expect(r.journal.stats).toMatchObject({ writes: 1, records: 2 });
+      expect((await r.stored(a.deskid))?.dealCount).toBe(1);
+      expect(r.journal.fence(a.deskid)).toBe(1);
 
-    // changed twice while nothing else is written: stored once, as it is at the write
-    a.dealCount = 2;
-    r.journal.touch(a);
-    a.dealCount = 3;
-    r.journal.touch(a);
-    await r.journal.settled(a.deskid);
-    expect(r.journal.stats).toMatchObject({ writes: 2, records: 3 });
-    expect((await r.stored(a.deskid))?.dealCount).toBe(3);
-  });
+      // changed twice while nothing else is written: stored once, as it is at the write
+      a.dealCount = 2;
+      r.journal.touch(a);
+      a.dealCount = 3;
+      r.journal.touch(a);
+      await r.journal.settled(a.deskid);
+      expect(r.journal.stats).toMatchObject({ writes: 2, records: 3 });
+      expect((await r.stored(a.deskid))?.dealCount).toBe(3);
+    },
+  );
 
-  it.skipIf(skip)("a table changed while its write is in flight waits for the next write, in order", async () => {
-    db = await openTestStore(kind);
-    await db.store.install(tableStateModule);
-    const r = rig(db.store);
-    const a = r.table(1000001);
-    r.journal.defer(a, [1, "YD_RUMMY_DISCARD", { n: 1 }]);
-    await turn();
-    // the first write is under way now
-    a.dealCount = 9;
-    r.journal.defer(a, [1, "YD_RUMMY_DISCARD", { n: 2 }]);
-    await r.journal.idle();
-    expect(r.sent.map((f) => (f[2] as { n: number }).n)).toEqual([1, 2]);
-    expect(r.journal.stats.writes).toBe(2);
-    expect((await r.stored(a.deskid))?.dealCount).toBe(9);
-  });
+  it.skipIf(skip)(
+    "a table changed while its write is in flight waits for the next write, in order",
+    async () => {
+      db = await openTestStore(kind);
+      await db.store.install(tableStateModule);
+      const r = rig(db.store);
+      const a = r.table(1000001);
+      r.journal.defer(a, [1, "YD_RUMMY_DISCARD", { n: 1 }]);
+      await turn();
+      // the first write is under way now
+      a.dealCount = 9;
+      r.journal.defer(a, [1, "YD_RUMMY_DISCARD", { n: 2 }]);
+      await r.journal.idle();
+      expect(r.sent.map((f) => (f[2] as { n: number }).n)).toEqual([1, 2]);
+      expect(r.journal.stats.writes).toBe(2);
+      expect((await r.stored(a.deskid))?.dealCount).toBe(9);
+    },
+  );
 
   it.skipIf(skip)("a table another start took is dropped: its frames never go out", async () => {
     db = await openTestStore(kind);
@@ -112,20 +118,23 @@ describe.each(STORE_KINDS)("the journal on $kind", ({ kind, skip }) => {
     expect((await q.ofNode("1")).map((x) => x.fence)).toEqual([2]);
   });
 
-  it.skipIf(skip)("a write the store refuses is tried again, its frames kept until it is written", async () => {
-    db = await openTestStore(kind);
-    const r = rig(db.store);
-    const a = r.table(1000001);
-    // the module is not in the database yet: the write fails
-    r.journal.defer(a, [1, "YD_RUMMY_DISCARD", { n: 1 }]);
-    const done = r.journal.settled(a.deskid);
-    while (r.later.length === 0) await turn();
-    expect(r.journal.stats.failures).toBe(1);
-    expect(r.sent).toEqual([]);
-    await db.store.install(tableStateModule);
-    r.journal.defer(a, [1, "YD_RUMMY_DISCARD", { n: 2 }]);
-    r.later.shift()!();
-    expect(await done).toBe(true);
-    expect(r.sent.map((f) => (f[2] as { n: number }).n)).toEqual([1, 2]);
-  });
+  it.skipIf(skip)(
+    "a write the store refuses is tried again, its frames kept until it is written",
+    async () => {
+      db = await openTestStore(kind);
+      const r = rig(db.store);
+      const a = r.table(1000001);
+      // the module is not in the database yet: the write fails
+      r.journal.defer(a, [1, "YD_RUMMY_DISCARD", { n: 1 }]);
+      const done = r.journal.settled(a.deskid);
+      while (r.later.length === 0) await turn();
+      expect(r.journal.stats.failures).toBe(1);
+      expect(r.sent).toEqual([]);
+      await db.store.install(tableStateModule);
+      r.journal.defer(a, [1, "YD_RUMMY_DISCARD", { n: 2 }]);
+      r.later.shift()!();
+      expect(await done).toBe(true);
+      expect(r.sent.map((f) => (f[2] as { n: number }).n)).toEqual([1, 2]);
+    },
+  );
 });

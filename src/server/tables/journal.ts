@@ -226,7 +226,15 @@ export class TableJournal {
           lost.length = 0;
           const held: TableStateWrite[] = [];
           for (const r of rows) {
-            if (r.fence === undefined) fences.set(r.deskid, await q.create(this.ports.node, this.ports.run, { deskid: r.deskid, savedAt, state: r.state }));
+            if (r.fence === undefined)
+              fences.set(
+                r.deskid,
+                await q.create(this.ports.node, this.ports.run, {
+                  deskid: r.deskid,
+                  savedAt,
+                  state: r.state,
+                }),
+              );
             else held.push({ deskid: r.deskid, fence: r.fence, savedAt, state: r.state });
           }
           // one statement for the tables already stored: the fence of each is checked in it
@@ -237,7 +245,11 @@ export class TableJournal {
         for (const [deskid, fence] of made) {
           if (this.inFlight.get(deskid) === batch.get(deskid)) this.fences.set(deskid, fence);
           // the game ended (paid out) while its first record was being written: that row goes too
-          else void this.ports.store.use(tableStateModule).remove(deskid, fence).catch((err: unknown) => this.ports.failed(`the record of desk ${deskid}`, err));
+          else
+            void this.ports.store
+              .use(tableStateModule)
+              .remove(deskid, fence)
+              .catch((err: unknown) => this.ports.failed(`the record of desk ${deskid}`, err));
         }
         this.stats.writes++;
         this.stats.records += rows.length;
@@ -267,7 +279,8 @@ export class TableJournal {
       }
       return;
     }
-    for (const deskid of batch.keys()) if (this.inFlight.get(deskid) === batch.get(deskid)) this.inFlight.delete(deskid);
+    for (const deskid of batch.keys())
+      if (this.inFlight.get(deskid) === batch.get(deskid)) this.inFlight.delete(deskid);
     const gone = new Set(lost);
     for (const [deskid, e] of batch) {
       if (gone.has(deskid)) continue;

@@ -2,7 +2,16 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { Refusal } from "./messages.js";
 import { defaultTableSettings } from "./settings.js";
-import { dealFixture, JUNK_HAND, JUNK_HAND_2, OPEN_CARD, WILD, winnerDeal, WINNER_GROUPS, WINNER_THROW } from "../testing/fixtures.js";
+import {
+  dealFixture,
+  JUNK_HAND,
+  JUNK_HAND_2,
+  OPEN_CARD,
+  WILD,
+  winnerDeal,
+  WINNER_GROUPS,
+  WINNER_THROW,
+} from "../testing/fixtures.js";
 import { startTableServers, type TablePlayer, type TableServers } from "../testing/tableServers.js";
 
 let s: TableServers;
@@ -24,16 +33,33 @@ describe("stake tiers", () => {
     s = await startTableServers({ settings: { botWaitMs: 60_000 } });
     const a = await s.player("Mira");
     const empty = await a.client.request("GAME_SESS_LIST", { subType: 13, gameid: 292 });
-    const tiers = empty.sess as { ssid: number; basecoin: number; mincoin: number; maxcoin: number; pnum: number; param1: number }[];
+    const tiers = empty.sess as {
+      ssid: number;
+      basecoin: number;
+      mincoin: number;
+      maxcoin: number;
+      pnum: number;
+      param1: number;
+    }[];
     expect(tiers.length).toBeGreaterThan(0);
     expect(tiers.length).toBeLessThanOrEqual(8);
     for (const t of tiers) expect(t).toMatchObject({ param1: 13, pnum: 0 });
     const pool201 = (await a.client.request("GAME_SESS_LIST", { subType: 14 })).sess as { param1: number }[];
     expect(pool201).toHaveLength(tiers.length);
-    await a.client.request("GAME_ENTER_MATCH", { gameid: 292, ssid: tiers[0]!.ssid, maxSeat: 6, subType: 13 });
-    const after = (await a.client.request("GAME_SESS_LIST", { subType: 13 })).sess as { ssid: number; pnum: number }[];
+    await a.client.request("GAME_ENTER_MATCH", {
+      gameid: 292,
+      ssid: tiers[0]!.ssid,
+      maxSeat: 6,
+      subType: 13,
+    });
+    const after = (await a.client.request("GAME_SESS_LIST", { subType: 13 })).sess as {
+      ssid: number;
+      pnum: number;
+    }[];
     expect(after.find((t) => t.ssid === tiers[0]!.ssid)!.pnum).toBe(1);
-    expect(await a.client.request("GAME_SESS_LIST", { subType: 15 })).toMatchObject({ spcode: Refusal.BadOption });
+    expect(await a.client.request("GAME_SESS_LIST", { subType: 15 })).toMatchObject({
+      spcode: Refusal.BadOption,
+    });
   });
 
   it("admits only balances within the tier's range", async () => {
@@ -43,8 +69,12 @@ describe("stake tiers", () => {
     expect((await a.client.request("GAME_ENTER_MATCH", { ssid: 1101, maxSeat: 2 })).deskinfo).toBeDefined();
     await a.client.request("GAME_LEVELROOM", {});
     const rich = await s.player("Omar");
-    expect((await s.h.node.ledger.apply([{ uid: rich.uid, asset: "coin", delta: 100_000 }], "operator")).ok).toBe(true);
-    expect(await rich.client.request("GAME_ENTER_MATCH", { ssid: 1101, maxSeat: 2 })).toMatchObject({ spcode: Refusal.BalanceHigh });
+    expect(
+      (await s.h.node.ledger.apply([{ uid: rich.uid, asset: "coin", delta: 100_000 }], "operator")).ok,
+    ).toBe(true);
+    expect(await rich.client.request("GAME_ENTER_MATCH", { ssid: 1101, maxSeat: 2 })).toMatchObject({
+      spcode: Refusal.BalanceHigh,
+    });
   });
 });
 
@@ -60,7 +90,10 @@ describe("leaving and switching", () => {
   });
 
   it("leaving during a Point round costs the full 80 points and passes the turn as a drop does", async () => {
-    s = await startTableServers({ fixtures: [dealFixture([JUNK_HAND, JUNK_HAND_2, JUNK_HAND], WILD, OPEN_CARD, [], 3)], settings: { botWaitMs: 60_000 } });
+    s = await startTableServers({
+      fixtures: [dealFixture([JUNK_HAND, JUNK_HAND_2, JUNK_HAND], WILD, OPEN_CARD, [], 3)],
+      settings: { botWaitMs: 60_000 },
+    });
     const a = await s.player("Pia");
     const b = await s.player("Ravi");
     const c = await s.player("Sara");
@@ -75,7 +108,11 @@ describe("leaving and switching", () => {
     await a.client.request("YD_RUMMY_DROP");
     await b.client.request("YD_RUMMY_DROP");
     const over = await s.next(c, "YD_RUMMY_ROUND_OVER");
-    expect((over.settle as { uid: number; remark: string; wincoin: number; point: number }[]).find((l) => l.uid === d.uid)).toMatchObject({
+    expect(
+      (over.settle as { uid: number; remark: string; wincoin: number; point: number }[]).find(
+        (l) => l.uid === d.uid,
+      ),
+    ).toMatchObject({
       remark: "quit",
       point: 80,
       wincoin: -400,
@@ -84,19 +121,28 @@ describe("leaving and switching", () => {
   });
 
   it("leaving a Pool game costs the game: the player is out and the last one left wins the pot", async () => {
-    s = await startTableServers({ fixtures: [dealFixture([JUNK_HAND, JUNK_HAND_2], WILD, OPEN_CARD)], settings: { botWaitMs: 60_000 } });
+    s = await startTableServers({
+      fixtures: [dealFixture([JUNK_HAND, JUNK_HAND_2], WILD, OPEN_CARD)],
+      settings: { botWaitMs: 60_000 },
+    });
     const [a, b] = await pair(1301, 2);
     await a.client.request("YD_RUMMY_COLLECT_CARD", { op: 1 });
     expect(await a.client.request("GAME_LEVELROOM", {})).toMatchObject({ code: 200 });
     const settle = await s.next(b, "YD_RUMMY_ROUND_SETTLE");
-    expect((settle.userInfo as Record<number, { win: number; remark: string }>)[a.uid]).toMatchObject({ win: 0, remark: "quit" });
+    expect((settle.userInfo as Record<number, { win: number; remark: string }>)[a.uid]).toMatchObject({
+      win: 0,
+      remark: "quit",
+    });
     expect((settle.totalPoint as Record<number, { wincoin: number }>)[b.uid]!.wincoin).toBe(9);
     expect(await s.coin(a.uid)).toBe(s.h.node.config.signupGrant.coin - 10);
     expect(s.tables.service.descriptorFor(a.uid)).toBeNull();
   });
 
   it("switches a player who has dropped to another table of the same kind", async () => {
-    s = await startTableServers({ fixtures: [dealFixture([JUNK_HAND, JUNK_HAND_2, JUNK_HAND], WILD, OPEN_CARD, [], 4)], settings: { botWaitMs: 60_000 } });
+    s = await startTableServers({
+      fixtures: [dealFixture([JUNK_HAND, JUNK_HAND_2, JUNK_HAND], WILD, OPEN_CARD, [], 4)],
+      settings: { botWaitMs: 60_000 },
+    });
     const ps = await Promise.all(["Uma", "Vik", "Wes", "Xia"].map((n) => s.player(n)));
     for (const p of ps) await p.client.request("GAME_ENTER_MATCH", { ssid: 1101, maxSeat: 4 });
     await s.settle();
@@ -115,7 +161,10 @@ describe("leaving and switching", () => {
 
 describe("coming back to a table", () => {
   it("a Point player who dropped and logs in again sees the table as done and is shown it when asking to play", async () => {
-    s = await startTableServers({ fixtures: [dealFixture([JUNK_HAND, JUNK_HAND_2, JUNK_HAND], WILD, OPEN_CARD, [], 4)], settings: { botWaitMs: 60_000 } });
+    s = await startTableServers({
+      fixtures: [dealFixture([JUNK_HAND, JUNK_HAND_2, JUNK_HAND], WILD, OPEN_CARD, [], 4)],
+      settings: { botWaitMs: 60_000 },
+    });
     const ps = await Promise.all(["Yash", "Zara", "Anil", "Bhim"].map((n) => s.player(n)));
     for (const p of ps) await p.client.request("GAME_ENTER_MATCH", { ssid: 1101, maxSeat: 4 });
     await s.settle();
@@ -135,11 +184,25 @@ describe("table chat and props", () => {
   it("relays chat with the sender's details from the account, and limits kinds, length and rate", async () => {
     s = await startTableServers({ settings: { botWaitMs: 60_000, chatBurst: 2, chatEveryMs: 2000 } });
     const [a, b] = await pair(1101, 4);
-    const forged = JSON.stringify({ content: "hello", stype: 1, uid: b.uid, svip: 9, usericon: "avatar_99", name: "Admin" });
+    const forged = JSON.stringify({
+      content: "hello",
+      stype: 1,
+      uid: b.uid,
+      svip: 9,
+      usericon: "avatar_99",
+      name: "Admin",
+    });
     a.client.send("YD_RUMMY_SEND_CHAT_MSG", { msg: forged });
     const got = await b.client.next("YD_RUMMY_CHAT_MSG");
     expect(got.uid).toBe(a.uid);
-    expect(JSON.parse(got.msg as string)).toEqual({ content: "hello", stype: 1, uid: a.uid, svip: 0, usericon: expect.stringMatching(/^avatar_/), name: "Kiran" });
+    expect(JSON.parse(got.msg as string)).toEqual({
+      content: "hello",
+      stype: 1,
+      uid: a.uid,
+      svip: 0,
+      usericon: expect.stringMatching(/^avatar_/),
+      name: "Kiran",
+    });
     const bad = [
       JSON.stringify({ content: "x", stype: 4 }),
       JSON.stringify({ content: "x".repeat(500), stype: 1 }),
@@ -147,9 +210,16 @@ describe("table chat and props", () => {
       JSON.stringify({ content: "<script>", stype: 2 }),
       "not json",
     ];
-    for (const msg of bad) expect(await a.client.request("YD_RUMMY_SEND_CHAT_MSG", { msg })).toMatchObject({ spcode: Refusal.BadChat });
+    for (const msg of bad)
+      expect(await a.client.request("YD_RUMMY_SEND_CHAT_MSG", { msg })).toMatchObject({
+        spcode: Refusal.BadChat,
+      });
     a.client.send("YD_RUMMY_SEND_CHAT_MSG", { msg: JSON.stringify({ content: 3, stype: 3 }) });
-    expect(await a.client.request("YD_RUMMY_SEND_CHAT_MSG", { msg: JSON.stringify({ content: "again", stype: 1 }) })).toMatchObject({
+    expect(
+      await a.client.request("YD_RUMMY_SEND_CHAT_MSG", {
+        msg: JSON.stringify({ content: "again", stype: 1 }),
+      }),
+    ).toMatchObject({
       spcode: Refusal.TooFast,
     });
     await s.advance(2000);
@@ -161,7 +231,11 @@ describe("table chat and props", () => {
   it("charges the node's own price for a prop and shows it to the table", async () => {
     s = await startTableServers({ settings: { botWaitMs: 60_000 } });
     const [a, b] = await pair(1101, 4);
-    const list = (await a.client.request("GET_PROPLIST")).data as { id: number; count: number; isvip: number }[];
+    const list = (await a.client.request("GET_PROPLIST")).data as {
+      id: number;
+      count: number;
+      isvip: number;
+    }[];
     expect(list).toHaveLength(6);
     const cheap = list.find((p) => !p.isvip)!;
     const before = await s.coin(a.uid);
@@ -169,8 +243,12 @@ describe("table chat and props", () => {
     expect(await b.client.next("USE_PROP")).toMatchObject({ uid: a.uid, frienduid: b.uid, id: cheap.id });
     expect(await s.coin(a.uid)).toBe(before - cheap.count);
     const vip = list.find((p) => p.isvip)!;
-    expect(await a.client.request("USE_PROP", { id: vip.id, frienduid: b.uid })).toMatchObject({ spcode: Refusal.NotOwned });
-    expect(await a.client.request("USE_PROP", { id: cheap.id, frienduid: a.uid })).toMatchObject({ spcode: Refusal.NoTarget });
+    expect(await a.client.request("USE_PROP", { id: vip.id, frienduid: b.uid })).toMatchObject({
+      spcode: Refusal.NotOwned,
+    });
+    expect(await a.client.request("USE_PROP", { id: cheap.id, frienduid: a.uid })).toMatchObject({
+      spcode: Refusal.NoTarget,
+    });
   });
 });
 

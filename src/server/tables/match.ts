@@ -15,20 +15,35 @@ export function sessList(svc: TableService, f: TableFields<"GAME_SESS_LIST">): O
   const v = f.subType;
   if (!isVariant(v)) return refuse(Refusal.BadOption, "Unknown game type");
   const pnum = svc.playersEverywhere();
-  const sess: StakeTier[] = svc.ports.tiers.list(v).map((tier) => ({ ...tier, pnum: pnum.get(tier.ssid) ?? 0 }));
+  const sess: StakeTier[] = svc.ports.tiers
+    .list(v)
+    .map((tier) => ({ ...tier, pnum: pnum.get(tier.ssid) ?? 0 }));
   return ok({ subType: v, gameid: INDIA_RUMMY_GAME_ID, sess });
 }
 
 /** Whether the balance admits the player to the tier; the refusal when it does not. */
-function admits(tier: { mincoin: number; maxcoin: number; basecoin: number; param1: number }, coin: number): Outcome | null {
-  const min = isPoint(tier.param1) ? Math.max(tier.mincoin, pointHold(tier.basecoin)) : Math.max(tier.mincoin, tier.basecoin);
+function admits(
+  tier: { mincoin: number; maxcoin: number; basecoin: number; param1: number },
+  coin: number,
+): Outcome | null {
+  const min = isPoint(tier.param1)
+    ? Math.max(tier.mincoin, pointHold(tier.basecoin))
+    : Math.max(tier.mincoin, tier.basecoin);
   if (coin < min) return refuse(Refusal.BalanceLow, `You need at least ${min} chips to play at this table`);
-  if (tier.maxcoin !== -1 && coin > tier.maxcoin) return refuse(Refusal.BalanceHigh, `This table is for balances up to ${tier.maxcoin} chips`);
+  if (tier.maxcoin !== -1 && coin > tier.maxcoin)
+    return refuse(Refusal.BalanceHigh, `This table is for balances up to ${tier.maxcoin} chips`);
   return null;
 }
 
 function identity(a: AccountView, svc: TableService) {
-  return { uid: a.uid, playername: a.playername, usericon: a.usericon, svip: a.svip, skinlist: svc.ports.skins(a.uid), bot: false };
+  return {
+    uid: a.uid,
+    playername: a.playername,
+    usericon: a.usericon,
+    svip: a.svip,
+    skinlist: svc.ports.skins(a.uid),
+    bot: false,
+  };
 }
 
 export function enterMatch(svc: TableService, uid: number, f: TableFields<"GAME_ENTER_MATCH">): Outcome {
@@ -59,7 +74,15 @@ export function enterMatch(svc: TableService, uid: number, f: TableFields<"GAME_
   if (no) return no;
 
   if (cur) leaveTable(svc, cur, uid);
-  const t = svc.findWaiting(kindKey(kind)) ?? svc.openTable({ variant: tier.param1, ssid: tier.ssid, basecoin: tier.basecoin, seatCount: maxSeat, deals });
+  const t =
+    svc.findWaiting(kindKey(kind)) ??
+    svc.openTable({
+      variant: tier.param1,
+      ssid: tier.ssid,
+      basecoin: tier.basecoin,
+      seatCount: maxSeat,
+      deals,
+    });
   svc.seatPlayer(t, identity(account, svc));
   svc.ports.send(uid, "GAME_ENTER_MATCH", { deskinfo: M.descriptorFor(t, uid, svc.settings) });
   svc.startIfFull(t);
@@ -91,7 +114,8 @@ export function switchTable(svc: TableService, uid: number): Outcome {
   const cur = svc.tableOf(uid);
   if (!cur) return refuse(Refusal.NotAtTable, "You are not at a table");
   const s = M.seatOf(cur, uid)!;
-  if (!M.leavesFree(cur, s)) return refuse(Refusal.InRound, "You can switch tables once you have dropped or the round is over");
+  if (!M.leavesFree(cur, s))
+    return refuse(Refusal.InRound, "You can switch tables once you have dropped or the round is over");
   const tier = svc.ports.tiers.get(cur.ssid);
   const account = svc.ports.account(uid);
   if (!tier || !account) return refuse(Refusal.NoSuchTier, "This stake is no longer offered");
@@ -101,11 +125,16 @@ export function switchTable(svc: TableService, uid: number): Outcome {
   leaveTable(svc, cur, uid);
   const t =
     svc.findWaiting(kind, cur.deskid) ??
-    svc.openTable({ variant: cur.variant, ssid: cur.ssid, basecoin: cur.basecoin, seatCount: cur.seatCount, deals: cur.deals });
+    svc.openTable({
+      variant: cur.variant,
+      ssid: cur.ssid,
+      basecoin: cur.basecoin,
+      seatCount: cur.seatCount,
+      deals: cur.deals,
+    });
   svc.seatPlayer(t, identity(account, svc));
   svc.ports.send(uid, "PULL_SWITCH_TABLE", { deskinfo: M.descriptorFor(t, uid, svc.settings) });
   svc.startIfFull(t);
   svc.sync(t);
   return ok();
 }
-

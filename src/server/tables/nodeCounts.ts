@@ -51,7 +51,9 @@ export class NodeCounts {
 
   /** The node stops: its players no longer count anywhere. */
   async clear(): Promise<void> {
-    await this.node.presence?.setCounts(new Map()).catch((err: unknown) => this.node.log.error("player counts could not be cleared", err));
+    await this.node.presence
+      ?.setCounts(new Map())
+      .catch((err: unknown) => this.node.log.error("player counts could not be cleared", err));
   }
 }
 

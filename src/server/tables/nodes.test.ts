@@ -27,11 +27,20 @@ describe.skipIf(POSTGRES.skip)("two game nodes on one database", () => {
     const players = [await rig.player(0, "Asha"), await rig.player(1, "Bela")];
     for (const p of players) await enter(p, 1101, 6);
     for (const p of players) await rig.next(p, "YD_RUMMY_DEAL");
-    const bots = nodes.map((n, i) => new Set(n.tables.service.tableOf(players[i]!.uid)!.seats.filter((s) => s?.bot).map((s) => s!.uid)));
+    const bots = nodes.map(
+      (n, i) =>
+        new Set(
+          n.tables.service
+            .tableOf(players[i]!.uid)!
+            .seats.filter((s) => s?.bot)
+            .map((s) => s!.uid),
+        ),
+    );
     expect(bots.map((b) => b.size)).toEqual([5, 5]);
     expect([...bots[0]!].filter((uid) => bots[1]!.has(uid))).toEqual([]);
     // each node's bot accounts carry its name (the default node's keep the single node's names)
-    const named = async (prefix: string) => Promise.all([0, 1, 2, 3, 4].map((k) => rig!.store.accounts.findSystem(`${prefix}${k}`)));
+    const named = async (prefix: string) =>
+      Promise.all([0, 1, 2, 3, 4].map((k) => rig!.store.accounts.findSystem(`${prefix}${k}`)));
     expect(new Set(await named("bot-"))).toEqual(bots[0]);
     expect(new Set(await named("bot-1-"))).toEqual(bots[1]);
   });

@@ -56,7 +56,12 @@ export function serveOperatorTables(node: GameNode, service: TableService, stake
     if (!m || typeof m.reply !== "string" || !REPLY.test(m.reply)) return;
     const answer = (r: OpsReply) => node.bus.publish(m.reply, r);
     if (m.kind === "tables") {
-      answer({ kind: "tables", node: me, tables: [...service.tables.values()].map((t) => summary(me, t)), moves: node.metrics.movesSoFar });
+      answer({
+        kind: "tables",
+        node: me,
+        tables: [...service.tables.values()].map((t) => summary(me, t)),
+        moves: node.metrics.movesSoFar,
+      });
       return;
     }
     if (m.kind !== "close" || m.node !== me || !Number.isSafeInteger(m.deskid)) return;
@@ -66,8 +71,17 @@ export function serveOperatorTables(node: GameNode, service: TableService, stake
     stakes.refundDesk(m.deskid, `closed by operator ${String(m.by)}`).then(
       (refunded) => answer({ kind: "closed", node: me, deskid: m.deskid, found: true, refunded }),
       (err: unknown) => {
-        node.log.error("the stakes of a table an operator closed could not be given back now", err, { table: m.deskid });
-        answer({ kind: "closed", node: me, deskid: m.deskid, found: true, refunded: 0, error: "its stakes could not be given back now: the node gives them back when it stops or starts" });
+        node.log.error("the stakes of a table an operator closed could not be given back now", err, {
+          table: m.deskid,
+        });
+        answer({
+          kind: "closed",
+          node: me,
+          deskid: m.deskid,
+          found: true,
+          refunded: 0,
+          error: "its stakes could not be given back now: the node gives them back when it stops or starts",
+        });
       },
     );
   });

@@ -24,7 +24,20 @@ export interface TablePorts {
    * Sends a message to a player's session, if they are connected. `body` objects are shared
    * between the players of a table when their content is the same.
    */
-  send(uid: number, name: TableMsgName | "GAME_SESS_LIST" | "GAME_LEVELROOM" | "GAME_SWITCH_TABLE" | "RUMMY_ROUND_HISTORY" | "GAME_AISORT" | "GET_PROPLIST" | "YD_RUMMY_SEND_CHAT_MSG" | "YD_RUMMY_DEAL_SEED", body: object): void;
+  send(
+    uid: number,
+    name:
+      | TableMsgName
+      | "GAME_SESS_LIST"
+      | "GAME_LEVELROOM"
+      | "GAME_SWITCH_TABLE"
+      | "RUMMY_ROUND_HISTORY"
+      | "GAME_AISORT"
+      | "GET_PROPLIST"
+      | "YD_RUMMY_SEND_CHAT_MSG"
+      | "YD_RUMMY_DEAL_SEED",
+    body: object,
+  ): void;
   account(uid: number): AccountView | null;
   skins(uid: number): SkinEntry[];
   bank: TableBank;

@@ -4,7 +4,12 @@ import { describe, expect, it } from "vitest";
 import type { TableEnv } from "./env.js";
 import * as M from "./machine/index.js";
 import { rulesAdapter } from "./rulesAdapter.js";
-import { checkTableSettings, defaultTableSettings, tableSettingsFromEnv, TableSettingsError } from "./settings.js";
+import {
+  checkTableSettings,
+  defaultTableSettings,
+  tableSettingsFromEnv,
+  TableSettingsError,
+} from "./settings.js";
 import { seededRandInt } from "./random.js";
 import type { TableRecord } from "./types.js";
 import { MemoryPorts } from "../testing/memoryPorts.js";
@@ -35,8 +40,24 @@ describe("the table record", () => {
       const ports = new MemoryPorts();
       for (const uid of [1, 2, 3]) ports.addPlayer(uid, 1000);
       const env = envFor(ports, 42);
-      const t = M.newTable({ deskid: 5, variant: 13, ssid: 1301, basecoin: 10, seatCount: 4, deals: 0, now: ports.now() });
-      for (const uid of [1, 2, 3]) M.sit(t, env, { uid, playername: `P${uid}`, usericon: "avatar_1", svip: 0, skinlist: [], bot: false });
+      const t = M.newTable({
+        deskid: 5,
+        variant: 13,
+        ssid: 1301,
+        basecoin: 10,
+        seatCount: 4,
+        deals: 0,
+        now: ports.now(),
+      });
+      for (const uid of [1, 2, 3])
+        M.sit(t, env, {
+          uid,
+          playername: `P${uid}`,
+          usericon: "avatar_1",
+          svip: 0,
+          skinlist: [],
+          bot: false,
+        });
       ports.bank.holdAll([1, 2, 3], 10, t.deskid, (short) => expect(short).toEqual([]));
       M.startGame(t, env);
       return { ports, env, t };

@@ -17,16 +17,22 @@ describe("the end of a game in the store", () => {
     s = await startTableServers({ fixtures: [winnerDeal()], settings: { botWaitMs: 2000 } });
     const p = await s.player("Asha");
     const before = await s.coin(p.uid);
-    expect((await p.client.request("GAME_ENTER_MATCH", { gameid: 292, ssid: 1101, maxSeat: 2 })).spcode ?? 0).toBe(0);
+    expect(
+      (await p.client.request("GAME_ENTER_MATCH", { gameid: 292, ssid: 1101, maxSeat: 2 })).spcode ?? 0,
+    ).toBe(0);
     await s.advance(2000);
     await p.client.next("YD_RUMMY_DEAL");
     if (breakRecords) await s.h.node.store.sql.run("DROP TABLE game_record_players");
     expect((await p.client.request("YD_RUMMY_COLLECT_CARD", { op: 1 })).card).toBe(WINNER_DRAW);
-    expect((await p.client.request("YD_RUMMY_SHOW_RESULT", { card: WINNER_THROW, groupcards: WINNER_GROUPS })).success).toBe(true);
+    expect(
+      (await p.client.request("YD_RUMMY_SHOW_RESULT", { card: WINNER_THROW, groupcards: WINNER_GROUPS }))
+        .success,
+    ).toBe(true);
     await s.until(() => p.client.last("YD_RUMMY_ROUND_SETTLE") !== undefined, 60_000);
 
     expect(await s.coin(p.uid)).toBe(before + 76);
-    const count = async (table: string) => (await s.h.node.store.sql.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`))!.n;
+    const count = async (table: string) =>
+      (await s.h.node.store.sql.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`))!.n;
     expect(await count("table_stakes")).toBe(0);
     expect(await count("game_records")).toBe(breakRecords ? 0 : 1);
   });

@@ -16,9 +16,13 @@ export type RequestName = {
 /** A table request's fields once checked by its schema. */
 export type TableFields<N extends RequestName> = CheckedRequest<(typeof GlobalMsgId)[N]>;
 /** A table request and its fields, for whoever sends one on a player's behalf (the bots). */
-export type TableRequest<N extends RequestName = RequestName> = { [K in N]: { name: K; fields: TableFields<K> } }[N];
+export type TableRequest<N extends RequestName = RequestName> = {
+  [K in N]: { name: K; fields: TableFields<K> };
+}[N];
 
-export const TABLE_REQUESTS: RequestName[] = Object.keys(tableRequests).map((id) => msgName(Number(id)) as RequestName);
+export const TABLE_REQUESTS: RequestName[] = Object.keys(tableRequests).map(
+  (id) => msgName(Number(id)) as RequestName,
+);
 
 const AUTO_ARRANGEMENT = 92;
 
@@ -27,7 +31,9 @@ const notAtTable = (): Outcome => refuse(Refusal.NotAtTable, "You are not at a t
 type Handle<N extends RequestName> = (svc: TableService, uid: number, f: TableFields<N>) => Outcome;
 
 /** A request about the player's own table: refused when there is none; the table is synced after. */
-function atTable<N extends RequestName>(fn: (t: TableRecord, env: TableEnv, uid: number, f: TableFields<N>, svc: TableService) => Outcome): Handle<N> {
+function atTable<N extends RequestName>(
+  fn: (t: TableRecord, env: TableEnv, uid: number, f: TableFields<N>, svc: TableService) => Outcome,
+): Handle<N> {
   return (svc, uid, f) => {
     const t = svc.tableOf(uid);
     if (!t) return notAtTable();
@@ -57,11 +63,23 @@ const HANDLERS: { [N in RequestName]: Handle<N> } = {
   YD_RUMMY_DROP: atTable((t, env, uid) => M.drop(t, env, uid)),
   YD_RUMMY_AUTO_CANCEL: atTable((t, env, uid) => M.autoCancel(t, env, uid)),
   YD_RUMMY_DEAL_SEED: atTable((t, env, uid, f) => M.dealSeed(t, env, uid, f.commitment, f.seed)),
-  GAME_AISORT: atTable((t, env, uid, _f, svc) => M.aiSort(t, env, uid, svc.ports.skins(uid).some((s) => s.subcat === AUTO_ARRANGEMENT))),
+  GAME_AISORT: atTable((t, env, uid, _f, svc) =>
+    M.aiSort(
+      t,
+      env,
+      uid,
+      svc.ports.skins(uid).some((s) => s.subcat === AUTO_ARRANGEMENT),
+    ),
+  ),
 };
 
 /** Runs a table request whose fields passed its schema (src/protocol/requests/table.ts). */
-export function handleRequest<N extends RequestName>(svc: TableService, uid: number, name: N, f: TableFields<N>): Outcome {
+export function handleRequest<N extends RequestName>(
+  svc: TableService,
+  uid: number,
+  name: N,
+  f: TableFields<N>,
+): Outcome {
   return (HANDLERS[name] as Handle<N>)(svc, uid, f);
 }
 

@@ -33,9 +33,21 @@ interface Seen {
 /** What a player's login reply says of their table. */
 function seen(reply: WireObject, uid: number): Seen {
   expect(reply.deskFlag).toBe(1);
-  const d = reply.deskInfo as { deskid: number; state: number; round: { discardCards: number[]; activeSeat: number; activeState: number }; users: { uid: number; round?: { cards: number[] } }[] };
+  const d = reply.deskInfo as {
+    deskid: number;
+    state: number;
+    round: { discardCards: number[]; activeSeat: number; activeState: number };
+    users: { uid: number; round?: { cards: number[] } }[];
+  };
   const me = d.users.find((u) => u.uid === uid)!;
-  return { deskid: d.deskid, cards: me.round?.cards ?? [], discard: d.round.discardCards, activeSeat: d.round.activeSeat, activeState: d.round.activeState, state: d.state };
+  return {
+    deskid: d.deskid,
+    cards: me.round?.cards ?? [],
+    discard: d.round.discardCards,
+    activeSeat: d.round.activeSeat,
+    activeState: d.round.activeState,
+    state: d.state,
+  };
 }
 
 /** The same, from the node's own descriptor of the player's table. */
@@ -67,7 +79,10 @@ const draw: Step = async (_r, a) => {
 };
 const show: Step = async (r, a, b) => {
   await draw(r, a, b);
-  expect((await a.client.request("YD_RUMMY_SHOW_RESULT", { card: WINNER_THROW, groupcards: WINNER_GROUPS })).success).toBe(true);
+  expect(
+    (await a.client.request("YD_RUMMY_SHOW_RESULT", { card: WINNER_THROW, groupcards: WINNER_GROUPS }))
+      .success,
+  ).toBe(true);
 };
 const betweenDeals: Step = async (r, a, b) => {
   await show(r, a, b);
@@ -76,13 +91,22 @@ const betweenDeals: Step = async (r, a, b) => {
 };
 
 /** After the resume: a ends the game (wins it or leaves it), whatever its state. */
-const CASES: { name: string; fields: Record<string, unknown>; before: Step; after: Step; winner: "a" | "b" }[] = [
+const CASES: {
+  name: string;
+  fields: Record<string, unknown>;
+  before: Step;
+  after: Step;
+  winner: "a" | "b";
+}[] = [
   {
     name: "Point Rummy mid-turn (the player has drawn)",
     fields: { ssid: 1101, maxSeat: 2 },
     before: draw,
     after: async (_r, a) => {
-      expect((await a.client.request("YD_RUMMY_SHOW_RESULT", { card: WINNER_THROW, groupcards: WINNER_GROUPS })).success).toBe(true);
+      expect(
+        (await a.client.request("YD_RUMMY_SHOW_RESULT", { card: WINNER_THROW, groupcards: WINNER_GROUPS }))
+          .success,
+      ).toBe(true);
     },
     winner: "a",
   },
@@ -91,7 +115,9 @@ const CASES: { name: string; fields: Record<string, unknown>; before: Step; afte
     fields: { ssid: 1101, maxSeat: 2 },
     before: show,
     after: async (_r, _a, b) => {
-      expect((await b.client.request("YD_RUMMY_CONFIRM_RESULT", { groupcards: [JUNK_HAND] })).spcode ?? 0).toBe(0);
+      expect(
+        (await b.client.request("YD_RUMMY_CONFIRM_RESULT", { groupcards: [JUNK_HAND] })).spcode ?? 0,
+      ).toBe(0);
     },
     winner: "a",
   },
@@ -157,7 +183,10 @@ describe.each(STORE_KINDS)("on $kind, a stored game", ({ kind, skip }) => {
       expect(rows.map((r) => r.deskid)).toEqual(rows.map(() => deskid));
 
       await after(rig, a2, b2);
-      await rig.until(() => !second.tables.service.tables.has(deskid) && !second.tables.service.paying(deskid), 600_000);
+      await rig.until(
+        () => !second.tables.service.tables.has(deskid) && !second.tables.service.paying(deskid),
+        600_000,
+      );
       const won = (await rig.coin((winner === "a" ? a : b).uid)) - start[winner];
       expect(won).toBeGreaterThan(0);
       expect(await coins(rig)).toBe(total);
@@ -174,7 +203,11 @@ describe.each(STORE_KINDS)("on $kind, a stored game", ({ kind, skip }) => {
   );
 
   it.skipIf(skip)("a resumed turn runs from the time it had left, plus the grace", async () => {
-    rig = await RestartRig.create({ kind, fixtures: [winnerDeal()], settings: { botWaitMs: 600_000, resumeGraceMs: GRACE, delayTime: 20 } });
+    rig = await RestartRig.create({
+      kind,
+      fixtures: [winnerDeal()],
+      settings: { botWaitMs: 600_000, resumeGraceMs: GRACE, delayTime: 20 },
+    });
     const first = await rig.start(0);
     const a = await rig.player(0, "Chetan");
     const b = await rig.player(0, "Daya");
@@ -198,7 +231,12 @@ describe.each(STORE_KINDS)("on $kind, a stored game", ({ kind, skip }) => {
 
 describe.skipIf(POSTGRES.skip)("two nodes on PostgreSQL", () => {
   it("a dead node's game moves to the live node, keeps its desk id and its stakes, and plays on there", async () => {
-    rig = await RestartRig.create({ kind: "postgres", count: 2, fixtures: [winnerDeal()], settings: { botWaitMs: 600_000, resumeGraceMs: GRACE } });
+    rig = await RestartRig.create({
+      kind: "postgres",
+      count: 2,
+      fixtures: [winnerDeal()],
+      settings: { botWaitMs: 600_000, resumeGraceMs: GRACE },
+    });
     const n0 = await rig.start(0);
     const n1 = await rig.start(1);
     const a = await rig.player(1, "Esha");
@@ -226,8 +264,14 @@ describe.skipIf(POSTGRES.skip)("two nodes on PostgreSQL", () => {
     const b2 = await rig.relogin(0, b);
     expect(seen(a2.reply, a.uid)).toEqual(was);
     expect(seen(b2.reply, b.uid).deskid).toBe(deskid);
-    expect((await a2.client.request("YD_RUMMY_SHOW_RESULT", { card: WINNER_THROW, groupcards: WINNER_GROUPS })).success).toBe(true);
-    await rig.until(() => !n0.tables.service.tables.has(deskid) && !n0.tables.service.paying(deskid), 600_000);
+    expect(
+      (await a2.client.request("YD_RUMMY_SHOW_RESULT", { card: WINNER_THROW, groupcards: WINNER_GROUPS }))
+        .success,
+    ).toBe(true);
+    await rig.until(
+      () => !n0.tables.service.tables.has(deskid) && !n0.tables.service.paying(deskid),
+      600_000,
+    );
     expect(await coins(rig)).toBe(total);
     await expectNothingLeft(rig);
     expect(await rig.coin(n0.tables.potUid)).toBe(0);
@@ -236,11 +280,18 @@ describe.skipIf(POSTGRES.skip)("two nodes on PostgreSQL", () => {
     const again = await rig.start(1);
     expect(again.tables.service.tables.size).toBe(0);
     expect(again.logs.filter((l) => l.includes("refunded") || l.includes("resumed"))).toEqual([]);
-    expect((await rig.store.ledger.entries(a.uid, 50)).filter((e) => e.source === LedgerSource.Refund)).toEqual([]);
+    expect(
+      (await rig.store.ledger.entries(a.uid, 50)).filter((e) => e.source === LedgerSource.Refund),
+    ).toEqual([]);
   });
 
   it("a node that was taken for dead but still runs cannot write the table again: it drops it", async () => {
-    rig = await RestartRig.create({ kind: "postgres", count: 2, fixtures: [winnerDeal()], settings: { botWaitMs: 600_000 } });
+    rig = await RestartRig.create({
+      kind: "postgres",
+      count: 2,
+      fixtures: [winnerDeal()],
+      settings: { botWaitMs: 600_000 },
+    });
     const n0 = await rig.start(0);
     const n1 = await rig.start(1);
     const a = await rig.player(1, "Gita");
@@ -258,7 +309,9 @@ describe.skipIf(POSTGRES.skip)("two nodes on PostgreSQL", () => {
     await b.client.closed();
     for (const p of [a, b]) expect(p.client.log.some((m) => m.name === "YD_RUMMY_COLLECT_CARD")).toBe(false);
     expect(n1.tables.service.tables.has(deskid)).toBe(false);
-    expect(n1.logs.some((l) => l.startsWith(`warn desk ${deskid} is held by another node start now`))).toBe(true);
+    expect(n1.logs.some((l) => l.startsWith(`warn desk ${deskid} is held by another node start now`))).toBe(
+      true,
+    );
     // at node 0 the turn is still to be played
     const a2 = await rig.relogin(0, a);
     expect(seen(a2.reply, a.uid).cards).toHaveLength(13);

@@ -65,7 +65,8 @@ export interface ResumeDeps {
 function parse(row: TableStateRow): TableRecord | null {
   try {
     const t = JSON.parse(row.state) as TableRecord;
-    if (!t || typeof t !== "object" || t.deskid !== row.deskid || !Array.isArray(t.seats) || !keeps(t)) return null;
+    if (!t || typeof t !== "object" || t.deskid !== row.deskid || !Array.isArray(t.seats) || !keeps(t))
+      return null;
     return t;
   } catch {
     return null;
@@ -76,7 +77,11 @@ function parse(row: TableStateRow): TableRecord | null {
  * Takes one stored table from the start holding it with `row.fence`: null when another start took it
  * first, or when its game could not be resumed (then its stakes went back to their players).
  */
-export async function takeTable(d: ResumeDeps, row: Omit<TableStateRow, "state" | "savedAt">, why: string): Promise<Taken | null> {
+export async function takeTable(
+  d: ResumeDeps,
+  row: Omit<TableStateRow, "state" | "savedAt">,
+  why: string,
+): Promise<Taken | null> {
   const from = gameKey(row.run, row.deskid);
   let note: string | null = null;
   const taken = await d.store.tx(async (tx) => {
@@ -97,12 +102,16 @@ export async function takeTable(d: ResumeDeps, row: Omit<TableStateRow, "state" 
         `takeover:${gameKey(row.run, row.deskid)}`,
         tx,
       );
-      if (!r.ok) throw new Error(`the stakes of game ${gameKey(row.run, row.deskid)} could not be moved: ${JSON.stringify(r)}`);
+      if (!r.ok)
+        throw new Error(
+          `the stakes of game ${gameKey(row.run, row.deskid)} could not be moved: ${JSON.stringify(r)}`,
+        );
     }
     const record = parse(claimed);
     const held = new Map<number, number>();
     for (const s of record?.seats ?? []) if (s && s.held > 0) held.set(s.uid, s.held);
-    const same = record !== null && moved.length === held.size && moved.every((s) => held.get(s.uid) === s.amount);
+    const same =
+      record !== null && moved.length === held.size && moved.every((s) => held.get(s.uid) === s.amount);
     if (same) return { record: record!, savedAt: claimed.savedAt, fence: claimed.fence };
     // not a game to play on: its stakes go back now, and its row goes
     await tx.use(tableStateModule).remove(row.deskid, claimed.fence);
@@ -110,7 +119,10 @@ export async function takeTable(d: ResumeDeps, row: Omit<TableStateRow, "state" 
     const sum = back.reduce((n, s) => n + s.amount, 0);
     if (sum > 0) {
       const r = await d.ledger.apply(
-        [{ uid: d.potUid, asset: Asset.Coin, delta: -sum }, ...back.map((s) => ({ uid: s.uid, asset: Asset.Coin, delta: s.amount }))],
+        [
+          { uid: d.potUid, asset: Asset.Coin, delta: -sum },
+          ...back.map((s) => ({ uid: s.uid, asset: Asset.Coin, delta: s.amount })),
+        ],
         LedgerSource.Refund,
         `lost:${from}`,
         tx,

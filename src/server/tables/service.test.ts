@@ -109,7 +109,12 @@ describe("while the bank waits for the store (another node holds its write lock)
     expect(m.ports.accounts.get(first)!.coin).toBe(10_000 - 80);
     const from = m.ports.sent.length;
     m.ports.writeBank();
-    expect(m.ports.sent.slice(from).filter((f) => f.uid === first).map((f) => f.name)).toEqual(["YD_RUMMY_ROUND_OVER", "YD_RUMMY_DEAL_REVEAL", "YD_RUMMY_ROUND_SETTLE"]);
+    expect(
+      m.ports.sent
+        .slice(from)
+        .filter((f) => f.uid === first)
+        .map((f) => f.name),
+    ).toEqual(["YD_RUMMY_ROUND_OVER", "YD_RUMMY_DEAL_REVEAL", "YD_RUMMY_ROUND_SETTLE"]);
     expect(m.ports.accounts.get(first)!.coin).toBe(10_076);
     expect(m.ports.records).toHaveLength(1);
   });

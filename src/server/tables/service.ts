@@ -15,10 +15,21 @@ import type { HeldFrame, TableJournal } from "./journal.js";
 import { botView, resumeTimes } from "./resume.js";
 
 /** Requests that change a table's record without a frame to the table (written with the next write). */
-const CHANGES = new Set<RequestName>(["YD_RUMMY_GROUP_CARD", "YD_RUMMY_AUTO_CANCEL", "YD_RUMMY_DEAL_SEED", "GAME_AISORT"]);
+const CHANGES = new Set<RequestName>([
+  "YD_RUMMY_GROUP_CARD",
+  "YD_RUMMY_AUTO_CANCEL",
+  "YD_RUMMY_DEAL_SEED",
+  "GAME_AISORT",
+]);
 
 /** The requests that count as moves. */
-export const MOVES = new Set<RequestName>(["YD_RUMMY_COLLECT_CARD", "YD_RUMMY_DISCARD", "YD_RUMMY_SHOW_RESULT", "YD_RUMMY_CONFIRM_RESULT", "YD_RUMMY_DROP"]);
+export const MOVES = new Set<RequestName>([
+  "YD_RUMMY_COLLECT_CARD",
+  "YD_RUMMY_DISCARD",
+  "YD_RUMMY_SHOW_RESULT",
+  "YD_RUMMY_CONFIRM_RESULT",
+  "YD_RUMMY_DROP",
+]);
 
 export interface TableServiceStats {
   tables: number;
@@ -185,7 +196,10 @@ export class TableService {
     let e = this.envs.get(t.deskid);
     if (!e) {
       const s = this.settings;
-      const randInt = s.testMode && s.shuffleSeed !== null ? seededRandInt(tableSeed(s.shuffleSeed, t.deskid)) : cryptoRandInt;
+      const randInt =
+        s.testMode && s.shuffleSeed !== null
+          ? seededRandInt(tableSeed(s.shuffleSeed, t.deskid))
+          : cryptoRandInt;
       const fixtures = s.testMode ? s.dealFixtures : null;
       e = {
         now: () => this.ports.now(),
@@ -194,7 +208,9 @@ export class TableService {
         settings: s,
         sink: { send: (uid, name, body) => this.deliver(t.deskid, uid, name, body) },
         payOut: (p) => this.payOut(p),
-        fixture: fixtures ? (_desk: number, n: number): DealFixture | null => fixtures[n % fixtures.length] ?? null : undefined,
+        fixture: fixtures
+          ? (_desk: number, n: number): DealFixture | null => fixtures[n % fixtures.length] ?? null
+          : undefined,
       };
       this.envs.set(t.deskid, e);
     }
@@ -207,7 +223,8 @@ export class TableService {
     let deskid: number;
     if (this.deskIds) deskid = this.deskIds();
     else {
-      while (this.tables.has(this.nextDesk) || this.held.has(this.nextDesk) || this.ext?.holds(this.nextDesk)) this.nextDesk += 1;
+      while (this.tables.has(this.nextDesk) || this.held.has(this.nextDesk) || this.ext?.holds(this.nextDesk))
+        this.nextDesk += 1;
       deskid = this.nextDesk;
       this.nextDesk += 1;
     }
@@ -299,7 +316,10 @@ export class TableService {
         continue;
       }
       if (M.seats(t).some((s) => s.held > 0)) {
-        for (const s of M.humans(t)) this.ports.send(s.uid, "GAME_DISMISS_ROOM", { msg: "The table was closed: your stake has been returned" });
+        for (const s of M.humans(t))
+          this.ports.send(s.uid, "GAME_DISMISS_ROOM", {
+            msg: "The table was closed: your stake has been returned",
+          });
       }
       this.close(t);
     }
@@ -347,7 +367,8 @@ export class TableService {
         this.ports.seated?.(s.uid, true);
       }
     }
-    for (const s of M.seats(t)) if (s.bot && !s.quit) this.bots.resume(s.uid, M.descriptorFor(t, s.uid, this.settings), botView(t, s));
+    for (const s of M.seats(t))
+      if (s.bot && !s.quit) this.bots.resume(s.uid, M.descriptorFor(t, s.uid, this.settings), botView(t, s));
     this.sync(t);
     // a friend table resumed before the friend tables are installed is taken up by their install
     if (t.friend && this.tables.get(t.deskid) === t) void this.ext?.resumed?.(t);
@@ -429,7 +450,10 @@ export class TableService {
     t.phase = "waiting";
     if (!this.tables.has(t.deskid)) return;
     if (short instanceof Error) {
-      for (const s of M.humans(t)) this.ports.send(s.uid, "GAME_DISMISS_ROOM", { msg: "The game could not be started: please try again" });
+      for (const s of M.humans(t))
+        this.ports.send(s.uid, "GAME_DISMISS_ROOM", {
+          msg: "The game could not be started: please try again",
+        });
       this.close(t);
       return;
     }
@@ -437,7 +461,8 @@ export class TableService {
     for (const uid of short) {
       M.leave(t, this.env(t), uid);
       this.unseat(t, uid);
-      if (!this.bots.has(uid)) this.ports.send(uid, "GAME_DISMISS_ROOM", { msg: "Your balance no longer covers this table" });
+      if (!this.bots.has(uid))
+        this.ports.send(uid, "GAME_DISMISS_ROOM", { msg: "Your balance no longer covers this table" });
     }
     // whoever lost the connection meanwhile stands up, as at any waiting table
     for (const s of M.seats(t)) {
@@ -446,7 +471,9 @@ export class TableService {
       this.unseat(t, s.uid);
     }
     if (M.humans(t).length > 0) {
-      this.fillFrom(t, 0, () => (attempt < 2 && M.freeSeatCount(t) === 0 ? this.start(t, attempt + 1) : this.waitLonger(t)));
+      this.fillFrom(t, 0, () =>
+        attempt < 2 && M.freeSeatCount(t) === 0 ? this.start(t, attempt + 1) : this.waitLonger(t),
+      );
       return;
     }
     this.waitLonger(t);
@@ -483,7 +510,10 @@ export class TableService {
     this.ports.bank.payOut({ ...p, record, fence: stored?.fence }, (error) => {
       this.held.delete(p.deskid);
       if (error) {
-        for (const uid of humans) this.ports.send(uid, "GAME_DISMISS_ROOM", { msg: "The game's result could not be saved: your stake will be returned" });
+        for (const uid of humans)
+          this.ports.send(uid, "GAME_DISMISS_ROOM", {
+            msg: "The game's result could not be saved: your stake will be returned",
+          });
         return;
       }
       for (const [uid, name, body] of held) this.deliver(p.deskid, uid, name, body);
@@ -514,10 +544,8 @@ export class TableService {
     if (t && M.humans(t).every((s) => !s.connected)) return 1;
     return thinkTime(this.botRand, this.settings.botThinkMs);
   }
-
 }
 
 export function kindKey(t: { ssid: number; seatCount: number; deals: number }): string {
   return `${t.ssid}/${t.seatCount}/${t.deals}`;
 }
-

@@ -72,8 +72,10 @@ export function checkTableSettings(s: TableSettings): TableSettings {
   }
   if (!(s.feeRate >= 0 && s.feeRate < 1)) throw new TableSettingsError("the table fee must be in [0, 1)");
   if (!(s.delayTime >= 1)) throw new TableSettingsError("the turn time must be at least 1 s");
-  if (s.botThinkMs[0] < 0 || s.botThinkMs[1] < s.botThinkMs[0]) throw new TableSettingsError("bad bot think time range");
-  if (!(s.resumeGraceMs >= 0 && s.resumeGraceMs <= 120_000)) throw new TableSettingsError("the resume grace must be 0 to 120000 ms");
+  if (s.botThinkMs[0] < 0 || s.botThinkMs[1] < s.botThinkMs[0])
+    throw new TableSettingsError("bad bot think time range");
+  if (!(s.resumeGraceMs >= 0 && s.resumeGraceMs <= 120_000))
+    throw new TableSettingsError("the resume grace must be 0 to 120000 ms");
   return s;
 }
 
@@ -93,7 +95,10 @@ function num(v: string | undefined): number | undefined {
  * turn by each table's deals: { hands: [[13 codes] for seat 1, ...], wildCard, open, deck: [codes,
  * first drawn first], dealer?: seat } (see testing/fixtures.ts, dealFixture, which builds one).
  */
-export function tableSettingsFromEnv(env: NodeJS.ProcessEnv = process.env, base = defaultTableSettings): TableSettings {
+export function tableSettingsFromEnv(
+  env: NodeJS.ProcessEnv = process.env,
+  base = defaultTableSettings,
+): TableSettings {
   const s: TableSettings = { ...base, botThinkMs: [...base.botThinkMs] };
   s.testMode = env.RUMMY_TEST_MODE === "1" || base.testMode;
   s.delayTime = num(env.RUMMY_TURN_SECONDS) ?? s.delayTime;
@@ -108,7 +113,8 @@ export function tableSettingsFromEnv(env: NodeJS.ProcessEnv = process.env, base 
   if (env.RUMMY_DEAL_FIXTURE) s.dealFixtures = readFixtures(env.RUMMY_DEAL_FIXTURE);
   const durable = env.RUMMY_DURABLE_TABLES;
   if (durable !== undefined && durable !== "") {
-    if (durable !== "on" && durable !== "off") throw new TableSettingsError(`RUMMY_DURABLE_TABLES must be on or off, got "${durable}"`);
+    if (durable !== "on" && durable !== "off")
+      throw new TableSettingsError(`RUMMY_DURABLE_TABLES must be on or off, got "${durable}"`);
     s.durable = durable === "on";
   }
   s.resumeGraceMs = num(env.RUMMY_RESUME_GRACE_MS) ?? s.resumeGraceMs;
@@ -120,7 +126,12 @@ function readFixtures(path: string): DealFixture[] {
   const list = Array.isArray(data) ? data : [data];
   for (const f of list) {
     const d = f as Partial<DealFixture>;
-    if (!Array.isArray(d.hands) || !Array.isArray(d.deck) || typeof d.wildCard !== "number" || typeof d.open !== "number") {
+    if (
+      !Array.isArray(d.hands) ||
+      !Array.isArray(d.deck) ||
+      typeof d.wildCard !== "number" ||
+      typeof d.open !== "number"
+    ) {
       throw new TableSettingsError("a deal fixture needs hands, deck, wildCard and open");
     }
   }

@@ -63,7 +63,8 @@ export function useProp(svc: TableService, uid: number, f: TableFields<"USE_PROP
   if (target === uid || !M.seatOf(t, target)) return refuse(Refusal.NoTarget, "Pick a player at your table");
   if (prop.isvip && me.svip < 1) return refuse(Refusal.NotOwned, "This prop is for VIP players");
   const s = svc.settings;
-  if (!limitOf(svc).take(`prop:${uid}`, svc.ports.now(), s.chatBurst, s.chatEveryMs)) return refuse(Refusal.TooFast, "Not so fast");
+  if (!limitOf(svc).take(`prop:${uid}`, svc.ports.now(), s.chatBurst, s.chatEveryMs))
+    return refuse(Refusal.TooFast, "Not so fast");
   const msg = { uid, frienduid: target, id: prop.id };
   const thrown = (paid: boolean) => {
     if (!paid) return false;
@@ -76,11 +77,18 @@ export function useProp(svc: TableService, uid: number, f: TableFields<"USE_PROP
   if (paid instanceof Promise) {
     paid.then(
       (ok) => {
-        if (!thrown(ok)) svc.ports.send(uid, "USE_PROP", { spcode: Refusal.BalanceLow, msg: "Not enough chips for this prop" });
+        if (!thrown(ok))
+          svc.ports.send(uid, "USE_PROP", {
+            spcode: Refusal.BalanceLow,
+            msg: "Not enough chips for this prop",
+          });
       },
       (err: unknown) => {
         svc.ports.failed?.(`the prop charge of ${uid}`, err);
-        svc.ports.send(uid, "USE_PROP", { spcode: Refusal.ServerBusy, msg: "The prop could not be thrown, please try again" });
+        svc.ports.send(uid, "USE_PROP", {
+          spcode: Refusal.ServerBusy,
+          msg: "The prop could not be thrown, please try again",
+        });
       },
     );
     return ok();
@@ -119,7 +127,8 @@ export function tableChat(svc: TableService, uid: number, f: TableFields<"YD_RUM
   const content = stype === null ? null : chatContent(stype, p.content ?? p.msg, svc.settings.chatMaxLength);
   if (stype === null || content === null) return refuse(Refusal.BadChat, "That message cannot be sent");
   const s = svc.settings;
-  if (!limitOf(svc).take(`chat:${uid}`, svc.ports.now(), s.chatBurst, s.chatEveryMs)) return refuse(Refusal.TooFast, "You are sending messages too fast");
+  if (!limitOf(svc).take(`chat:${uid}`, svc.ports.now(), s.chatBurst, s.chatEveryMs))
+    return refuse(Refusal.TooFast, "You are sending messages too fast");
   const a = svc.ports.account(uid);
   const seat = M.seatOf(t, uid)!;
   const text: TableChatText = {

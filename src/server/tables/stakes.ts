@@ -49,7 +49,14 @@ export class StakeBook {
     private readonly log: Logger,
   ) {}
 
-  static async open(o: { store: Store; ledger: Ledger; node: string; run: number; now: () => number; log: Logger }): Promise<StakeBook> {
+  static async open(o: {
+    store: Store;
+    ledger: Ledger;
+    node: string;
+    run: number;
+    now: () => number;
+    log: Logger;
+  }): Promise<StakeBook> {
     const tables = await o.store.install(tableModule);
     await o.store.install(replayModule);
     await o.store.install(tableStateModule);
@@ -66,7 +73,10 @@ export class StakeBook {
   holdAll(uids: readonly number[], amount: number, deskid: number): Promise<number[]> {
     return this.store.tx(async (t) => {
       const r = await this.ledger.apply(
-        [...uids.map((uid) => ({ uid, asset: Asset.Coin, delta: -amount })), { uid: this.potUid, asset: Asset.Coin, delta: amount * uids.length }],
+        [
+          ...uids.map((uid) => ({ uid, asset: Asset.Coin, delta: -amount })),
+          { uid: this.potUid, asset: Asset.Coin, delta: amount * uids.length },
+        ],
         LedgerSource.Stake,
         this.ref(deskid),
         t,
@@ -76,7 +86,10 @@ export class StakeBook {
         for (const uid of uids) if ((await this.ledger.balance(uid, Asset.Coin, t)) < amount) short.push(uid);
         return short;
       }
-      await t.use(tableModule).addStakes(uids.map((uid) => ({ node: this.node, run: this.run, deskid, uid, amount })), this.now());
+      await t.use(tableModule).addStakes(
+        uids.map((uid) => ({ node: this.node, run: this.run, deskid, uid, amount })),
+        this.now(),
+      );
       return [];
     });
   }
@@ -86,7 +99,13 @@ export class StakeBook {
    * out exactly what the game holds. Anything else would take another game's coins: it is logged,
    * nothing is paid and it returns false, so the rows stay for the next start to give back.
    */
-  release(deskid: number, payouts: { uid: number; amount: number }[], fee: number, refund = false, on: Store = this.store): Promise<boolean> {
+  release(
+    deskid: number,
+    payouts: { uid: number; amount: number }[],
+    fee: number,
+    refund = false,
+    on: Store = this.store,
+  ): Promise<boolean> {
     const ref = this.ref(deskid);
     const total = payouts.reduce((n, p) => n + p.amount, 0);
     return on
@@ -94,9 +113,15 @@ export class StakeBook {
         const tables = t.use(tableModule);
         const rows = new Map((await tables.claimStakes(this.run, deskid)).map((r) => [r.uid, r.amount]));
         const held = [...rows.values()].reduce((n, a) => n + a, 0);
-        const left = refund ? refundLeaves(rows, payouts) : fee + total === held ? new Map<number, number>() : null;
+        const left = refund
+          ? refundLeaves(rows, payouts)
+          : fee + total === held
+            ? new Map<number, number>()
+            : null;
         if (!left || (refund && fee !== 0)) {
-          this.log.error(`game ${gameKey(this.run, deskid)} pays out ${total} + fee ${fee} but holds ${held}: nothing paid, its stakes are kept for an operator`);
+          this.log.error(
+            `game ${gameKey(this.run, deskid)} pays out ${total} + fee ${fee} but holds ${held}: nothing paid, its stakes are kept for an operator`,
+          );
           throw new Refused("mismatch");
         }
         if (fee > 0) {
@@ -115,7 +140,10 @@ export class StakeBook {
         if (total > 0) {
           must(
             await this.ledger.apply(
-              [{ uid: this.potUid, asset: Asset.Coin, delta: -total }, ...payouts.map((p) => ({ uid: p.uid, asset: Asset.Coin, delta: p.amount }))],
+              [
+                { uid: this.potUid, asset: Asset.Coin, delta: -total },
+                ...payouts.map((p) => ({ uid: p.uid, asset: Asset.Coin, delta: p.amount })),
+              ],
               refund ? LedgerSource.Refund : LedgerSource.Prize,
               ref,
               t,
@@ -123,7 +151,10 @@ export class StakeBook {
           );
         }
         // what a partial refund leaves stays held for the game
-        await tables.addStakes([...left].map(([uid, amount]) => ({ node: this.node, run: this.run, deskid, uid, amount })), this.now());
+        await tables.addStakes(
+          [...left].map(([uid, amount]) => ({ node: this.node, run: this.run, deskid, uid, amount })),
+          this.now(),
+        );
         return true;
       })
       .catch((err: unknown) => {
@@ -142,7 +173,8 @@ export class StakeBook {
         throw new TableMoved(`desk ${p.deskid} is held by another start: its payout is theirs`);
       }
       // told as a failure: its players must not hear of a result that was not paid
-      if (!(await this.release(p.deskid, p.payouts, p.fee, p.refund, t))) throw new Error(`the payout of desk ${p.deskid} does not match its stakes`);
+      if (!(await this.release(p.deskid, p.payouts, p.fee, p.refund, t)))
+        throw new Error(`the payout of desk ${p.deskid} does not match its stakes`);
       try {
         // a savepoint of the payout's transaction: the record and its move log together
         await t.tx(async (inner) => {
@@ -166,7 +198,8 @@ export class StakeBook {
     const lines: string[] = [];
     const errors: string[] = [];
     const prefix = which === "own" ? "stopped" : "lost";
-    const keep = (run: number) => (which === "own" ? run === this.run : which === "earlier" ? run !== this.run : run === which.run);
+    const keep = (run: number) =>
+      which === "own" ? run === this.run : which === "earlier" ? run !== this.run : run === which.run;
     const games = (await this.tables.nodeGames(this.node)).filter((g) => keep(g.run));
     const pot = await this.ledger.balance(this.potUid, Asset.Coin);
     const owed = await this.tables.stakeTotal(this.node);
@@ -175,10 +208,15 @@ export class StakeBook {
       const fail = (rows: { uid: number; amount: number }[], reason: string) => {
         const total = rows.reduce((n, r) => n + r.amount, 0);
         const who = rows.map((r) => `${r.uid}:${r.amount}`).join(", ");
-        errors.push(`game ${key} ${why}: its ${total} chips of stakes (uid:chips ${who}) cannot be refunded, ${reason}; left for an operator`);
+        errors.push(
+          `game ${key} ${why}: its ${total} chips of stakes (uid:chips ${who}) cannot be refunded, ${reason}; left for an operator`,
+        );
       };
       if (pot < owed) {
-        fail(await this.stakesOf(g.run, g.deskid), `the pot (uid ${this.potUid}) holds ${pot} chips but its games' stakes add up to ${owed}`);
+        fail(
+          await this.stakesOf(g.run, g.deskid),
+          `the pot (uid ${this.potUid}) holds ${pot} chips but its games' stakes add up to ${owed}`,
+        );
         continue;
       }
       try {
@@ -190,7 +228,10 @@ export class StakeBook {
           if (taken.length === 0) return taken;
           const total = taken.reduce((n, r) => n + r.amount, 0);
           const r = await this.ledger.apply(
-            [{ uid: this.potUid, asset: Asset.Coin, delta: -total }, ...taken.map((s) => ({ uid: s.uid, asset: Asset.Coin, delta: s.amount }))],
+            [
+              { uid: this.potUid, asset: Asset.Coin, delta: -total },
+              ...taken.map((s) => ({ uid: s.uid, asset: Asset.Coin, delta: s.amount })),
+            ],
             LedgerSource.Refund,
             `${prefix}:${key}`,
             t,
@@ -200,7 +241,9 @@ export class StakeBook {
         });
         if (rows.length === 0) continue;
         const total = rows.reduce((n, r) => n + r.amount, 0);
-        lines.push(`game ${key} ${why}: ${total} chips of ${rows.length} stake(s) refunded to uid ${rows.map((r) => r.uid).join(", ")}`);
+        lines.push(
+          `game ${key} ${why}: ${total} chips of ${rows.length} stake(s) refunded to uid ${rows.map((r) => r.uid).join(", ")}`,
+        );
       } catch (err) {
         if (!(err instanceof Refused)) throw err;
         fail(await this.stakesOf(g.run, g.deskid), `the ledger refused the refund (${err.message})`);
@@ -222,7 +265,10 @@ export class StakeBook {
       if (taken.length === 0) return taken;
       const total = taken.reduce((n, r) => n + r.amount, 0);
       const r = await this.ledger.apply(
-        [{ uid: this.potUid, asset: Asset.Coin, delta: -total }, ...taken.map((s) => ({ uid: s.uid, asset: Asset.Coin, delta: s.amount }))],
+        [
+          { uid: this.potUid, asset: Asset.Coin, delta: -total },
+          ...taken.map((s) => ({ uid: s.uid, asset: Asset.Coin, delta: s.amount })),
+        ],
         LedgerSource.Refund,
         `closed:${key}`,
         t,
@@ -231,7 +277,11 @@ export class StakeBook {
       return taken;
     });
     const total = rows.reduce((n, r) => n + r.amount, 0);
-    if (rows.length > 0) this.log.info(`game ${key} ${why}: ${total} chips of ${rows.length} stake(s) refunded to uid ${rows.map((r) => r.uid).join(", ")}`, { table: deskid });
+    if (rows.length > 0)
+      this.log.info(
+        `game ${key} ${why}: ${total} chips of ${rows.length} stake(s) refunded to uid ${rows.map((r) => r.uid).join(", ")}`,
+        { table: deskid },
+      );
     return total;
   }
 
@@ -243,7 +293,10 @@ export class StakeBook {
   private async checkPot(): Promise<void> {
     const pot = await this.ledger.balance(this.potUid, Asset.Coin);
     const rows = await this.tables.stakeTotal(this.node);
-    if (pot !== rows) this.log.warn(`table pot (uid ${this.potUid}) holds ${pot} chips but its games' stakes add up to ${rows}`);
+    if (pot !== rows)
+      this.log.warn(
+        `table pot (uid ${this.potUid}) holds ${pot} chips but its games' stakes add up to ${rows}`,
+      );
   }
 
   private ref(deskid: number): string {
@@ -252,7 +305,10 @@ export class StakeBook {
 }
 
 /** The stakes left after giving each payout back to its player; null when one exceeds their stake. */
-function refundLeaves(rows: ReadonlyMap<number, number>, payouts: { uid: number; amount: number }[]): Map<number, number> | null {
+function refundLeaves(
+  rows: ReadonlyMap<number, number>,
+  payouts: { uid: number; amount: number }[],
+): Map<number, number> | null {
   const left = new Map(rows);
   for (const p of payouts) {
     const has = left.get(p.uid) ?? 0;

@@ -38,8 +38,16 @@ describe.skipIf(POSTGRES.skip)("a node whose database goes away, its tables in m
     proxied.host = `127.0.0.1:${proxy.port}`;
     viaProxy = proxied.toString();
     const n = await rig.start(0);
-    const [a, b, c, d] = [await rig.player(0, "Anu"), await rig.player(0, "Bina"), await rig.player(0, "Chand"), await rig.player(0, "Dilip")];
-    for (const p of [a, b]) expect((await p.client.request("GAME_ENTER_MATCH", { gameid: 292, ssid: 1101, maxSeat: 2 })).spcode ?? 0).toBe(0);
+    const [a, b, c, d] = [
+      await rig.player(0, "Anu"),
+      await rig.player(0, "Bina"),
+      await rig.player(0, "Chand"),
+      await rig.player(0, "Dilip"),
+    ];
+    for (const p of [a, b])
+      expect(
+        (await p.client.request("GAME_ENTER_MATCH", { gameid: 292, ssid: 1101, maxSeat: 2 })).spcode ?? 0,
+      ).toBe(0);
     await rig.next(a, "YD_RUMMY_DEAL");
     const staked = [await rig.coin(a.uid), await rig.coin(b.uid)];
     const total = await rig.store.ledger.total(Asset.Coin);
@@ -47,11 +55,19 @@ describe.skipIf(POSTGRES.skip)("a node whose database goes away, its tables in m
     await proxy.stop();
     // the game in play goes on: a draws and shows a winning hand
     expect((await a.client.request("YD_RUMMY_COLLECT_CARD", { op: 1 })).card).toBe(WINNER_DRAW);
-    expect((await a.client.request("YD_RUMMY_SHOW_RESULT", { card: WINNER_THROW, groupcards: WINNER_GROUPS })).success).toBe(true);
+    expect(
+      (await a.client.request("YD_RUMMY_SHOW_RESULT", { card: WINNER_THROW, groupcards: WINNER_GROUPS }))
+        .success,
+    ).toBe(true);
     // a new game cannot take its stakes: its players are told so
-    for (const p of [c, d]) expect((await p.client.request("GAME_ENTER_MATCH", { gameid: 292, ssid: 1102, maxSeat: 2 })).spcode ?? 0).toBe(0);
+    for (const p of [c, d])
+      expect(
+        (await p.client.request("GAME_ENTER_MATCH", { gameid: 292, ssid: 1102, maxSeat: 2 })).spcode ?? 0,
+      ).toBe(0);
     await rig.next(c, "GAME_DISMISS_ROOM");
-    expect(c.client.last("GAME_DISMISS_ROOM")).toMatchObject({ msg: "The game could not be started: please try again" });
+    expect(c.client.last("GAME_DISMISS_ROOM")).toMatchObject({
+      msg: "The game could not be started: please try again",
+    });
     // once the other player's declaration time is over, the result waits for its payout: tried again
     // and again while the database is away
     const tries = () => n.logs.filter((l) => l.includes("the payout of desk")).length;
@@ -69,7 +85,10 @@ describe.skipIf(POSTGRES.skip)("a node whose database goes away, its tables in m
     expect(prizes).toHaveLength(1);
     expect(await rig.store.ledger.total(Asset.Coin)).toBe(total);
     // and the node takes new games again
-    for (const p of [c, d]) expect((await p.client.request("GAME_ENTER_MATCH", { gameid: 292, ssid: 1102, maxSeat: 2 })).spcode ?? 0).toBe(0);
+    for (const p of [c, d])
+      expect(
+        (await p.client.request("GAME_ENTER_MATCH", { gameid: 292, ssid: 1102, maxSeat: 2 })).spcode ?? 0,
+      ).toBe(0);
     await rig.next(c, "YD_RUMMY_DEAL");
   });
 });
@@ -90,13 +109,17 @@ describe.skipIf(POSTGRES.skip)("a node whose database goes away, its tables stor
     viaProxy = proxied.toString();
     const n = await rig.start(0);
     const [a, b] = [await rig.player(0, "Esha"), await rig.player(0, "Farid")];
-    for (const p of [a, b]) expect((await p.client.request("GAME_ENTER_MATCH", { gameid: 292, ssid: 1101, maxSeat: 2 })).spcode ?? 0).toBe(0);
+    for (const p of [a, b])
+      expect(
+        (await p.client.request("GAME_ENTER_MATCH", { gameid: 292, ssid: 1101, maxSeat: 2 })).spcode ?? 0,
+      ).toBe(0);
     await rig.next(a, "YD_RUMMY_DEAL");
 
     await proxy.stop();
     let answer: Record<string, unknown> | undefined;
     void a.client.request("YD_RUMMY_COLLECT_CARD", { op: 1 }).then((r) => (answer = r));
-    const tries = () => n.logs.filter((l) => l.startsWith("error the tables' records could not be written")).length;
+    const tries = () =>
+      n.logs.filter((l) => l.startsWith("error the tables' records could not be written")).length;
     await rig.until(() => tries() >= 2, 600_000);
     expect(answer).toBeUndefined();
     expect(b.client.log.some((m) => m.name === "YD_RUMMY_COLLECT_CARD")).toBe(false);

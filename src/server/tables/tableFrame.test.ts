@@ -16,7 +16,12 @@ describe("tableFrame", () => {
     }
     const fresh = [{ uid: 7, opt: 2, card: 50 }];
     // the log is written last, wherever it stands in the body
-    bodies.push({ userOpts: fresh }, { userOpts: log.slice(0, 2), seat: 4 }, { userOpts: log.slice() }, { userOpts: log.slice(0, 1) });
+    bodies.push(
+      { userOpts: fresh },
+      { userOpts: log.slice(0, 2), seat: 4 },
+      { userOpts: log.slice() },
+      { userOpts: log.slice(0, 1) },
+    );
     for (const b of bodies) {
       const frame = tableFrame(29204, b as Record<string, unknown>, 61_000)!;
       const decoded = decodeFrame(frame);

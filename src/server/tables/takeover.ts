@@ -13,7 +13,10 @@ export class DeadNodes {
   private busy = false;
 
   constructor(
-    private readonly node: Pick<GameNode, "presence" | "log" | "store" | "ledger" | "clock" | "nodeId" | "run">,
+    private readonly node: Pick<
+      GameNode,
+      "presence" | "log" | "store" | "ledger" | "clock" | "nodeId" | "run"
+    >,
     /** Resumes here the stored tables of starts that are no longer live, before their other stakes are given back. */
     private readonly adopt: () => Promise<number> = async () => 0,
   ) {}

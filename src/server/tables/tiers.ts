@@ -9,7 +9,12 @@ const BETS = [10, 25, 50, 100, 250, 500, 1000, 5000];
 /** The small stakes are kept for small balances; -1: no upper limit. */
 const CAPS = [20_000, 50_000, 100_000, 250_000, -1, -1, -1, -1];
 
-function rows(variant: StakeTier["param1"], base: number, stakes: number[], min: (stake: number) => number): TierRow[] {
+function rows(
+  variant: StakeTier["param1"],
+  base: number,
+  stakes: number[],
+  min: (stake: number) => number,
+): TierRow[] {
   return stakes.map((stake, i) => ({
     ssid: base + i + 1,
     basecoin: stake,

@@ -2,7 +2,14 @@
 // table can be written out and read back (JSON round trip) at any moment.
 import type { DealReshuffle, DealSeedEntry } from "../../protocol/messages/fairDeal.js";
 import type { ReplayLog } from "../../protocol/messages/profile.js";
-import type { CardCode, Groups, MoveEntry, RummyVariant, SettleLine, SkinEntry } from "../../protocol/messages/table.js";
+import type {
+  CardCode,
+  Groups,
+  MoveEntry,
+  RummyVariant,
+  SettleLine,
+  SkinEntry,
+} from "../../protocol/messages/table.js";
 
 export type Phase =
   | "waiting" // seats filling, no game yet

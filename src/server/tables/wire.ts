@@ -16,7 +16,12 @@ import { MOVES, TableService } from "./service.js";
 import { serveOperatorTables } from "./operatorTables.js";
 import * as M from "./machine/index.js";
 import { variantName } from "../ops/metrics.js";
-import { checkTableSettings, defaultTableSettings, tableSettingsFromEnv, type TableSettings } from "./settings.js";
+import {
+  checkTableSettings,
+  defaultTableSettings,
+  tableSettingsFromEnv,
+  type TableSettings,
+} from "./settings.js";
 import { gameKey, StakeBook, TableMoved } from "./stakes.js";
 import { DeadNodes } from "./takeover.js";
 import { DEFAULT_TIERS } from "./tiers.js";
@@ -57,14 +62,26 @@ export interface InstalledTables {
 
 /** Registers the table handlers on a node that is being set up (GameNodeOpts.setup). */
 export async function installTables(node: GameNode, o: InstallOpts = {}): Promise<InstalledTables> {
-  const fromEnv = tableSettingsFromEnv(process.env, { ...defaultTableSettings, testMode: node.config.testMode });
+  const fromEnv = tableSettingsFromEnv(process.env, {
+    ...defaultTableSettings,
+    testMode: node.config.testMode,
+  });
   const settings = checkTableSettings({ ...fromEnv, ...o.settings });
   const store = await createTableStore(node.store, DEFAULT_TIERS);
   const now = () => node.clock.now();
-  const stakes = await StakeBook.open({ store: node.store, ledger: node.ledger, node: node.nodeId, run: node.run, now, log: node.log });
+  const stakes = await StakeBook.open({
+    store: node.store,
+    ledger: node.ledger,
+    node: node.nodeId,
+    run: node.run,
+    now,
+    log: node.log,
+  });
   const bots = await BotAccounts.load(node.store, node.ledger, node.nodeId, now);
   const tiers = await store.allTiers();
-  const deskIds = await DeskIds.open(node.store, (err) => node.log.error("desk ids could not be reserved", err));
+  const deskIds = await DeskIds.open(node.store, (err) =>
+    node.log.error("desk ids could not be reserved", err),
+  );
 
   let service!: TableService;
   const counts = new NodeCounts(node, () => service.playerCounts());
@@ -92,7 +109,8 @@ export async function installTables(node: GameNode, o: InstallOpts = {}): Promis
       node.log.warn(`desk ${deskid} is held by another node start now: dropped here`, { table: deskid });
       service.leaveStored(t);
       // they log in again, and the login server sends them to the table's node
-      for (const s of M.humans(t)) node.sessions.get(s.uid)?.close(CloseCode.Normal, "The table moved to another server");
+      for (const s of M.humans(t))
+        node.sessions.get(s.uid)?.close(CloseCode.Normal, "The table moved to another server");
     },
     later(ms, fn) {
       const stop = node.clock.every(ms, () => {
@@ -104,14 +122,24 @@ export async function installTables(node: GameNode, o: InstallOpts = {}): Promis
   });
   service.journal = journal;
   countJournal(node, journal);
-  const deps: ResumeDeps = { store: node.store, ledger: node.ledger, log: node.log, node: node.nodeId, run: stakes.run, potUid: stakes.potUid, now };
+  const deps: ResumeDeps = {
+    store: node.store,
+    ledger: node.ledger,
+    log: node.log,
+    node: node.nodeId,
+    run: stakes.run,
+    potUid: stakes.potUid,
+    now,
+  };
   const take = async (row: Parameters<typeof takeTable>[1], why: string): Promise<boolean> => {
     try {
       const got = await track(takeTable(deps, row, why));
       if (!got) return false;
       journal.adopt(got.record.deskid, got.fence);
       service.resume(got.record, got.savedAt, settings.resumeGraceMs);
-      node.log.info(`desk ${got.record.deskid} resumed (game ${gameKey(row.run, row.deskid)} ${why})`, { table: got.record.deskid });
+      node.log.info(`desk ${got.record.deskid} resumed (game ${gameKey(row.run, row.deskid)} ${why})`, {
+        table: got.record.deskid,
+      });
       return true;
     } catch (err) {
       // its row stays: the next sweep tries again, and nothing of it is refunded meanwhile
@@ -151,7 +179,8 @@ export async function installTables(node: GameNode, o: InstallOpts = {}): Promis
     const move = MOVES.has(name);
     const starts = name === "GAME_ENTER_MATCH" || name === "GAME_SWITCH_TABLE";
     node.registerHandler(GlobalMsgId[name], async (m, { session }) => {
-      if (starts && node.draining) return refuse(Refusal.ServerBusy, "This server is about to restart: please log in again in a moment");
+      if (starts && node.draining)
+        return refuse(Refusal.ServerBusy, "This server is about to restart: please log in again in a moment");
       const uid = session.uid!;
       const desk = service.at.get(uid);
       const t0 = move ? performance.now() : 0;
@@ -169,7 +198,8 @@ export async function installTables(node: GameNode, o: InstallOpts = {}): Promis
     descriptorFor: (uid) => service.descriptorFor(uid),
     count: () => service.tables.size,
     census: () => census(service),
-    playing: () => [...service.tables.values()].filter((t) => t.phase !== "waiting" && t.phase !== "finished").length,
+    playing: () =>
+      [...service.tables.values()].filter((t) => t.phase !== "waiting" && t.phase !== "finished").length,
   };
   const offs = [
     node.on("disconnect", (uid) => service.connectionLost(uid)),
@@ -243,7 +273,11 @@ function nodePorts(
   const frameOf = (name: TableMsgName | string, body: object): Uint8Array | null => {
     const hit = frames.get(body);
     if (hit && hit.name === name) return hit.frame;
-    const frame = tableFrame(GlobalMsgId[name as keyof typeof GlobalMsgId], body as Record<string, unknown>, node.clock.now() - started);
+    const frame = tableFrame(
+      GlobalMsgId[name as keyof typeof GlobalMsgId],
+      body as Record<string, unknown>,
+      node.clock.now() - started,
+    );
     if (!frame) log.error(`table frame ${name} could not be encoded`);
     frames.set(body, { name, frame });
     return frame;
@@ -301,14 +335,20 @@ function tableBank(node: GameNode, book: StakeBook, track: <T>(p: Promise<T>) =>
   };
   return {
     holdAll(uids, amount, deskid, done) {
-      track(book.holdAll(uids, amount, deskid)).then(done, (err: unknown) => done(failed(`the stakes of desk ${deskid}`, err, deskid)));
+      track(book.holdAll(uids, amount, deskid)).then(done, (err: unknown) =>
+        done(failed(`the stakes of desk ${deskid}`, err, deskid)),
+      );
     },
     payOut(p, done) {
       const attempt = () => {
         track(book.payOut(p)).then(
           () => done(null),
           (err: unknown) => {
-            if (err instanceof TableMoved || (err instanceof Error && err.message.includes("does not match its stakes"))) return done(err);
+            if (
+              err instanceof TableMoved ||
+              (err instanceof Error && err.message.includes("does not match its stakes"))
+            )
+              return done(err);
             failed(`the payout of desk ${p.deskid}`, err, p.deskid);
             // the stakes stay held in the store meanwhile; a stop leaves them to be given back
             const stopRetry = node.clock.every(PAYOUT_RETRY_MS, () => {
@@ -337,7 +377,19 @@ function countJournal(node: GameNode, journal: TableJournal): void {
       },
     });
   of("rummy_table_writes_total", "Transactions that stored table records", () => journal.stats.writes);
-  of("rummy_table_records_total", "Table records stored (a table changed twice during one write is stored once)", () => journal.stats.records);
-  of("rummy_table_record_chars_total", "JSON characters of the table records stored", () => journal.stats.chars);
-  of("rummy_table_write_failures_total", "Writes of table records the store refused (tried again)", () => journal.stats.failures);
+  of(
+    "rummy_table_records_total",
+    "Table records stored (a table changed twice during one write is stored once)",
+    () => journal.stats.records,
+  );
+  of(
+    "rummy_table_record_chars_total",
+    "JSON characters of the table records stored",
+    () => journal.stats.chars,
+  );
+  of(
+    "rummy_table_write_failures_total",
+    "Writes of table records the store refused (tried again)",
+    () => journal.stats.failures,
+  );
 }

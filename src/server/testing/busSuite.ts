@@ -32,7 +32,8 @@ export function collect(bus: Bus, channel: string, n: number) {
       w.resolve();
     }
   });
-  const when = (k: number) => new Promise<void>((resolve) => (got.length >= k ? resolve() : waiters.push({ k, resolve })));
+  const when = (k: number) =>
+    new Promise<void>((resolve) => (got.length >= k ? resolve() : waiters.push({ k, resolve })));
   const all = when(n).then(() => got.slice(0, n));
   return { got, all, sub, when };
 }
@@ -110,7 +111,10 @@ export function busSuite(name: string, open: () => Promise<Pair>): void {
       await b.presence.heartbeat(beat("node-b"), now, TTL);
       await a.presence.heartbeat(beat("node-c"), now, TTL);
       await a.presence.claimPlayer(20, "node-c", now);
-      const before = await Promise.all([a.presence.claimPlayer(20, "node-a", now), b.presence.claimPlayer(20, "node-b", now)]);
+      const before = await Promise.all([
+        a.presence.claimPlayer(20, "node-a", now),
+        b.presence.claimPlayer(20, "node-b", now),
+      ]);
       // one took it from node-c, the other from the first: never both from node-c
       expect(before.filter((x) => x === "node-c")).toHaveLength(1);
       const holder = await a.presence.playerNode(20, now);
@@ -169,16 +173,37 @@ export function busSuite(name: string, open: () => Promise<Pair>): void {
       await a.presence.heartbeat(beat("node-c"), clock.now() - TTL - 1, TTL); // already dead
       await a.presence.heartbeat(beat("node-a"), clock.now(), TTL);
       await b.presence.heartbeat(beat("node-b"), clock.now(), TTL);
-      await a.presence.setCounts("node-a", new Map([[1, 3], [2, 1]]));
-      await b.presence.setCounts("node-b", new Map([[1, 2], [3, 0]]));
+      await a.presence.setCounts(
+        "node-a",
+        new Map([
+          [1, 3],
+          [2, 1],
+        ]),
+      );
+      await b.presence.setCounts(
+        "node-b",
+        new Map([
+          [1, 2],
+          [3, 0],
+        ]),
+      );
       await a.presence.setCounts("node-c", new Map([[1, 100]]));
       const now = clock.now();
       const sorted = async (m: Promise<Map<number, number>>) => [...(await m)].sort((x, y) => x[0] - y[0]);
-      expect(await sorted(a.presence.counts(now))).toEqual([[1, 5], [2, 1]]);
-      expect(await sorted(b.presence.counts(now, "node-b"))).toEqual([[1, 3], [2, 1]]);
+      expect(await sorted(a.presence.counts(now))).toEqual([
+        [1, 5],
+        [2, 1],
+      ]);
+      expect(await sorted(b.presence.counts(now, "node-b"))).toEqual([
+        [1, 3],
+        [2, 1],
+      ]);
       expect(await sorted(b.presence.counts(now, "node-a"))).toEqual([[1, 2]]);
       await a.presence.setCounts("node-a", new Map([[2, 4]]));
-      expect(await sorted(b.presence.counts(now))).toEqual([[1, 2], [2, 4]]);
+      expect(await sorted(b.presence.counts(now))).toEqual([
+        [1, 2],
+        [2, 4],
+      ]);
       await a.presence.setCounts("node-a", new Map());
       expect(await sorted(b.presence.counts(now))).toEqual([[1, 2]]);
       clock.advance(TTL + 1);
@@ -188,7 +213,10 @@ export function busSuite(name: string, open: () => Promise<Pair>): void {
     it.each([
       ["a node id that is not a plain name", (l: BusLink) => l.presence.claimSeat(1, "a b")],
       ["a user id that is not a positive integer", (l: BusLink) => l.presence.claimPlayer(0, "node-a", 0)],
-      ["a count that is not a whole number", (l: BusLink) => l.presence.setCounts("node-a", new Map([[1, 0.5]]))],
+      [
+        "a count that is not a whole number",
+        (l: BusLink) => l.presence.setCounts("node-a", new Map([[1, 0.5]])),
+      ],
       ["a heartbeat without a ttl", (l: BusLink) => l.presence.heartbeat(beat("node-a"), 0, 0)],
     ])("rejects %s", async (_, call) => {
       const { a } = await pair();

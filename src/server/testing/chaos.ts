@@ -82,9 +82,10 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 function timeout<T>(p: Promise<T>, ms: number, what: string): Promise<T> {
   let timer: NodeJS.Timeout | undefined;
-  return Promise.race([p, new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(`${what} timed out`)), ms)))]).finally(() =>
-    clearTimeout(timer),
-  );
+  return Promise.race([
+    p,
+    new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(`${what} timed out`)), ms))),
+  ]).finally(() => clearTimeout(timer));
 }
 
 /** A player who plays whatever table they are at, and logs in again (through the login server) when their node dies. */
@@ -185,7 +186,8 @@ class ChaosPlayer {
     if (!r || this.hand.length === 0) return;
     if (me?.state === 5) c.send("YD_RUMMY_CONFIRM_RESULT", { groupcards: [this.hand] });
     else if (r.activeSeat === this.seat && r.activeState === 3) c.send("YD_RUMMY_COLLECT_CARD", { op: 1 });
-    else if (r.activeSeat === this.seat && r.activeState === 4) this.throwCard(c, this.hand[this.hand.length - 1]!);
+    else if (r.activeSeat === this.seat && r.activeState === 4)
+      this.throwCard(c, this.hand[this.hand.length - 1]!);
   }
 
   private take(c: ProtocolClient, name: string, m: WireObject): void {
@@ -195,7 +197,8 @@ class ChaosPlayer {
         const desk = m.deskinfo as DeskView | undefined;
         if (!desk) {
           // refused (the node is stopping, a balance short): try again soon
-          if (!this.stopping) void sleep(300).then(() => this.client === c && !this.seated && this.enterNext(c));
+          if (!this.stopping)
+            void sleep(300).then(() => this.client === c && !this.seated && this.enterNext(c));
           return;
         }
         this.seated = true;
@@ -227,7 +230,8 @@ class ChaosPlayer {
         this.maybeTurn(c, m);
         return;
       case "YD_RUMMY_SHOW_RESULT":
-        if (m.success && (m.activeSeat as number[]).includes(this.seat)) c.send("YD_RUMMY_CONFIRM_RESULT", { groupcards: [this.hand] });
+        if (m.success && (m.activeSeat as number[]).includes(this.seat))
+          c.send("YD_RUMMY_CONFIRM_RESULT", { groupcards: [this.hand] });
         else if (!m.success) this.maybeTurn(c, m);
         return;
       case "YD_RUMMY_ROUND_SETTLE":
@@ -309,14 +313,18 @@ export async function runChaos(o: ChaosOpts): Promise<ChaosReport> {
   try {
     const ids = Array.from({ length: o.nodes }, (_, i) => `k${i}`);
     nodes.set(ids[0]!, await startServerProcess("node", settings, { RUMMY_NODE_ID: ids[0]! }));
-    for (const p of await Promise.all(ids.slice(1).map((id) => startServerProcess("node", settings, { RUMMY_NODE_ID: id })))) {
+    for (const p of await Promise.all(
+      ids.slice(1).map((id) => startServerProcess("node", settings, { RUMMY_NODE_ID: id })),
+    )) {
       nodes.set(ids[nodes.size]!, p);
     }
     login = await startServerProcess("login", settings, { RUMMY_LOG: "warn" });
     store = await openStore("", { databaseUrl: db.url, poolSize: 2 });
     const loginAddress = login.address;
     for (let i = 0; i < o.players; i++) {
-      players.push(new ChaosPlayer(`Chaos${o.seed % 1000}_${i}`, `chaos-${o.seed}-${i}`, () => loginAddress, i, log));
+      players.push(
+        new ChaosPlayer(`Chaos${o.seed % 1000}_${i}`, `chaos-${o.seed}-${i}`, () => loginAddress, i, log),
+      );
     }
     // one at a time, so the login server spreads them over the nodes by their load
     for (const p of players) {
@@ -337,7 +345,9 @@ export async function runChaos(o: ChaosOpts): Promise<ChaosReport> {
       // at least two nodes stay up; otherwise a share of the victims comes back at once
       const restart = nodes.size < 2 || rand(1000) < o.restartShare * 1000;
       report.kills.push({ at: killedAt, node: id, restarted: restart });
-      log(`kill ${k + 1}/${o.kills}: node ${id} at ${Date.now() - t0} ms${restart ? ", started again" : ", left dead"}`);
+      log(
+        `kill ${k + 1}/${o.kills}: node ${id} at ${Date.now() - t0} ms${restart ? ", started again" : ", left dead"}`,
+      );
       if (restart) nodes.set(id, await startServerProcess("node", settings, { RUMMY_NODE_ID: id }));
       else dead.push(id);
     }
@@ -347,7 +357,10 @@ export async function runChaos(o: ChaosOpts): Promise<ChaosReport> {
     const states = await store.install(tableStateModule);
     const stakes = await store.install(tableModule);
     const end = Date.now() + (o.settleMs ?? 90_000);
-    const stillPlaying = async () => (await states.holders()).length > 0 || (await stakes.stakeNodes()).length > 0 || players.some((p) => p.seated);
+    const stillPlaying = async () =>
+      (await states.holders()).length > 0 ||
+      (await stakes.stakeNodes()).length > 0 ||
+      players.some((p) => p.seated);
     while (await stillPlaying()) {
       if (Date.now() > end) {
         problems.push(
@@ -363,14 +376,22 @@ export async function runChaos(o: ChaosOpts): Promise<ChaosReport> {
     const ledger = store.ledger;
     const bySource = await ledger.totalsBySource(Asset.Coin);
     report.coinDrift = (await ledger.total(Asset.Coin)) - (bySource[LedgerSource.SignupGrant] ?? 0);
-    report.tableFlow = [LedgerSource.Stake, LedgerSource.Prize, LedgerSource.Rake, LedgerSource.Refund, LedgerSource.Takeover].reduce(
-      (n, s) => n + (bySource[s] ?? 0),
-      0,
+    report.tableFlow = [
+      LedgerSource.Stake,
+      LedgerSource.Prize,
+      LedgerSource.Rake,
+      LedgerSource.Refund,
+      LedgerSource.Takeover,
+    ].reduce((n, s) => n + (bySource[s] ?? 0), 0);
+    const refunds = await store.sql.all<{ ref: string }>(
+      "SELECT DISTINCT ref FROM ledger_batches WHERE source = ?",
+      [LedgerSource.Refund],
     );
-    const refunds = await store.sql.all<{ ref: string }>("SELECT DISTINCT ref FROM ledger_batches WHERE source = ?", [LedgerSource.Refund]);
     report.refunded = refunds.length;
     for (const r of refunds) problems.push(`a game was given back instead of played on: ${r.ref}`);
-    const pots = await store.sql.all<{ uid: number }>("SELECT uid FROM system_accounts WHERE name LIKE 'table_pot%'");
+    const pots = await store.sql.all<{ uid: number }>(
+      "SELECT uid FROM system_accounts WHERE name LIKE 'table_pot%'",
+    );
     for (const p of pots) report.leftInPots += await ledger.balance(Number(p.uid), Asset.Coin);
     for (const n of await stakes.stakeNodes()) report.leftStakes += await stakes.stakeTotal(n);
     report.leftTables = (await states.holders()).length;
@@ -383,7 +404,11 @@ export async function runChaos(o: ChaosOpts): Promise<ChaosReport> {
         report.replayProblems.push(`game ${g.uuid} has no move log`);
         continue;
       }
-      for (const p of replayProblems(JSON.parse(g.log) as ReplayLog, JSON.parse(g.detail) as GameRecordDetail)) report.replayProblems.push(`game ${g.uuid}: ${p}`);
+      for (const p of replayProblems(
+        JSON.parse(g.log) as ReplayLog,
+        JSON.parse(g.detail) as GameRecordDetail,
+      ))
+        report.replayProblems.push(`game ${g.uuid}: ${p}`);
     }
     report.relogins = players.reduce((n, p) => n + p.relogins, 0);
     report.reseatMs = players.flatMap((p) => p.reseatMs);
@@ -396,7 +421,9 @@ export async function runChaos(o: ChaosOpts): Promise<ChaosReport> {
       });
     }
     for (const [id, p] of [...nodes, ...gone]) {
-      const bad = p.out.filter((l) => /"level":"?(error|warn|40|50)/.test(l) && !/is held by another node start now/.test(l));
+      const bad = p.out.filter(
+        (l) => /"level":"?(error|warn|40|50)/.test(l) && !/is held by another node start now/.test(l),
+      );
       if (process.env.CHAOS_TRACE) log(`node ${id}:\n${p.out.join("\n")}`);
       if (bad.length > 0) problems.push(`node ${id} logged errors:\n${bad.slice(0, 5).join("\n")}`);
     }

@@ -16,7 +16,13 @@ export function fullDeck(): number[] {
  * and goes on with the cards left over, in a fixed order. The dealer is the last seat given, so
  * seat 1 moves first.
  */
-export function dealFixture(hands: number[][], wildCard: number, open: number, deckTop: number[] = [], dealer = hands.length): DealFixture {
+export function dealFixture(
+  hands: number[][],
+  wildCard: number,
+  open: number,
+  deckTop: number[] = [],
+  dealer = hands.length,
+): DealFixture {
   const left = fullDeck();
   const take = (c: number) => {
     const i = left.indexOf(c);

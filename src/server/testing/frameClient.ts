@@ -28,7 +28,11 @@ export class FrameClient {
    * Opens ws://127.0.0.1:port/ws; `from` binds the client's end to that local address (127.0.0.2...,
    * another client address for the per-address limits), `headers` go with the upgrade request.
    */
-  static open(port: number, host = "127.0.0.1", o: { from?: string; headers?: Record<string, string> } = {}): Promise<FrameClient> {
+  static open(
+    port: number,
+    host = "127.0.0.1",
+    o: { from?: string; headers?: Record<string, string> } = {},
+  ): Promise<FrameClient> {
     return new Promise((resolve, reject) => {
       const ws = new WebSocket(`ws://${host}:${port}/ws`, { localAddress: o.from, headers: o.headers });
       const c = new FrameClient(ws);

@@ -45,14 +45,22 @@ export async function startGraphStandIn(appId: string, appSecret: string): Promi
       res.writeHead(status, { "content-type": "application/json; charset=UTF-8" });
       res.end(JSON.stringify(body));
     };
-    if (req.method !== "GET") return answer(400, oauthError("Unsupported method", 100, "GraphMethodException"));
+    if (req.method !== "GET")
+      return answer(400, oauthError("Unsupported method", 100, "GraphMethodException"));
     const q = u.searchParams;
     if (u.pathname === `${VERSION}/debug_token`) {
-      if (q.get("access_token") !== `${appId}|${appSecret}`) return answer(400, oauthError("Invalid OAuth access token signature.", 190));
+      if (q.get("access_token") !== `${appId}|${appSecret}`)
+        return answer(400, oauthError("Invalid OAuth access token signature.", 190));
       const input = q.get("input_token") ?? "";
       const user = tokens.get(input);
       if (!user) {
-        return answer(200, { data: { is_valid: false, error: { code: 190, message: "Invalid OAuth access token - Cannot parse access token" }, scopes: [] } });
+        return answer(200, {
+          data: {
+            is_valid: false,
+            error: { code: 190, message: "Invalid OAuth access token - Cannot parse access token" },
+            scopes: [],
+          },
+        });
       }
       return answer(200, {
         data: {
@@ -70,10 +78,14 @@ export async function startGraphStandIn(appId: string, appSecret: string): Promi
     if (u.pathname === `${VERSION}/me`) {
       const token = q.get("access_token") ?? "";
       const user = tokens.get(token);
-      if (!user || user.valid === false) return answer(400, oauthError("Invalid OAuth access token - Cannot parse access token", 190));
+      if (!user || user.valid === false)
+        return answer(400, oauthError("Invalid OAuth access token - Cannot parse access token", 190));
       const proof = createHmac("sha256", appSecret).update(token).digest("hex");
       if (q.get("appsecret_proof") !== proof) {
-        return answer(400, oauthError("Invalid appsecret_proof provided in the API argument", 100, "GraphMethodException"));
+        return answer(
+          400,
+          oauthError("Invalid appsecret_proof provided in the API argument", 100, "GraphMethodException"),
+        );
       }
       const fields = (q.get("fields") ?? "id,name").split(",");
       const body: Record<string, string> = { id: user.meId ?? user.userId };

@@ -42,11 +42,29 @@ export async function startTestServers(o: HarnessOpts = {}): Promise<Harness> {
   const clock = o.clock ?? new ManualClock();
   const log = o.log ?? silentLogger;
   const m = o.metrics;
-  const store = await openStore(dataDir, { databaseUrl: db.databaseUrl, observe: m && ((op, s) => m.storeSeconds.observe({ op }, s)) });
+  const store = await openStore(dataDir, {
+    databaseUrl: db.databaseUrl,
+    observe: m && ((op, s) => m.storeSeconds.observe({ op }, s)),
+  });
   const ledger = await createLedger(store, clock);
   const link = await connectBus({ log });
-  const config = { ...o.config, databaseUrl: db.databaseUrl, secrets: { token: "t".repeat(40), union: "u".repeat(40), ...o.config?.secrets } };
-  const common = { host: "127.0.0.1", port: 0, dataDir, clock, log, store, ledger, config, link, metrics: o.metrics };
+  const config = {
+    ...o.config,
+    databaseUrl: db.databaseUrl,
+    secrets: { token: "t".repeat(40), union: "u".repeat(40), ...o.config?.secrets },
+  };
+  const common = {
+    host: "127.0.0.1",
+    port: 0,
+    dataDir,
+    clock,
+    log,
+    store,
+    ledger,
+    config,
+    link,
+    metrics: o.metrics,
+  };
   const node = await createGameNode({
     ...common,
     setup: async (n) => {

@@ -33,18 +33,21 @@ export class SeatKnowledge {
     if (!this.inRound) return;
     if (name === "YD_RUMMY_COLLECT_CARD") {
       const mine = m.uid === this.uid;
-      if (!mine && m.op === 1 && m.card !== 0) this.problems.push(`another seat's closed-deck draw shown: ${JSON.stringify(m)}`);
+      if (!mine && m.op === 1 && m.card !== 0)
+        this.problems.push(`another seat's closed-deck draw shown: ${JSON.stringify(m)}`);
       if (mine) this.hand.push(m.card as number);
       for (const c of m.discardCards as number[]) this.seen.add(c);
       this.check(name, m, []);
     } else if (name === "YD_RUMMY_DISCARD") {
-      if (m.uid !== this.uid && m.groupcards !== undefined) this.problems.push("another seat's groups sent with its discard");
+      if (m.uid !== this.uid && m.groupcards !== undefined)
+        this.problems.push("another seat's groups sent with its discard");
       for (const c of m.discardCards as number[]) this.seen.add(c);
       if (m.uid === this.uid) this.remove(m.card as number);
       this.check(name, m, ["groupcards"]);
     } else if (name === "YD_RUMMY_SHOW_RESULT") {
       if (m.success) this.seen.add(m.card as number);
-      else if (m.uid !== this.uid && m.card !== 0) this.problems.push("a wrong show's card shown to another seat");
+      else if (m.uid !== this.uid && m.card !== 0)
+        this.problems.push("a wrong show's card shown to another seat");
       if (m.success && m.uid === this.uid) this.remove(m.card as number);
       this.check(name, m, []);
     } else {
@@ -59,11 +62,13 @@ export class SeatKnowledge {
     for (const c of this.hand) hand.set(c, (hand.get(c) ?? 0) + 1);
     const visit = (v: unknown, key: string, own: boolean): void => {
       if (Array.isArray(v)) for (const x of v) visit(x, key, own);
-      else if (v && typeof v === "object") for (const [k, x] of Object.entries(v)) visit(x, k, own || ownFields.includes(k));
+      else if (v && typeof v === "object")
+        for (const [k, x] of Object.entries(v)) visit(x, k, own || ownFields.includes(k));
       else if (typeof v === "number" && CARD_FIELDS.has(key) && v !== 0) {
         if (own) {
           if (!hand.has(v)) this.problems.push(`${name}.${key}: ${v} is not in the seat's hand`);
-        } else if (!hand.has(v) && !this.seen.has(v)) this.problems.push(`${name}.${key}: ${v} was never face up`);
+        } else if (!hand.has(v) && !this.seen.has(v))
+          this.problems.push(`${name}.${key}: ${v} was never face up`);
       }
     };
     visit(m, "", false);
@@ -75,4 +80,12 @@ export class SeatKnowledge {
   }
 }
 
-const CARD_FIELDS = new Set(["card", "cards", "groupcards", "showGroupcards", "discardCards", "wildCard", "wild"]);
+const CARD_FIELDS = new Set([
+  "card",
+  "cards",
+  "groupcards",
+  "showGroupcards",
+  "discardCards",
+  "wildCard",
+  "wild",
+]);

@@ -19,16 +19,28 @@ export function guestLoginFields(name: string, guestToken = `${name}_token`): Wi
 
 /** The fields of LOGIN_USERID at the game node, from the login server's reply. */
 export function nodeLoginFields(login: WireObject, deviceid = "test-device"): WireObject {
-  return { uid: login.uid, server: login.server, subid: login.subid, token: login.token, deviceid, appver: "1.0.0" };
+  return {
+    uid: login.uid,
+    server: login.server,
+    subid: login.subid,
+    token: login.token,
+    deviceid,
+    appver: "1.0.0",
+  };
 }
 
 /** Throws unless the node let the player in. */
 export function expectLoggedIn(reply: WireObject): void {
-  if (reply.code !== 200 || (reply.spcode as number) > 0) throw new Error(`login failed: ${JSON.stringify(reply)}`);
+  if (reply.code !== 200 || (reply.spcode as number) > 0)
+    throw new Error(`login failed: ${JSON.stringify(reply)}`);
 }
 
 /** Logs a guest in at the login server; returns that reply. */
-export async function loginServerLogin(h: Harness, name: string, guestToken = `${name}_token`): Promise<WireObject> {
+export async function loginServerLogin(
+  h: Harness,
+  name: string,
+  guestToken = `${name}_token`,
+): Promise<WireObject> {
   const c = await FrameClient.open(h.login.port);
   try {
     return await c.request({ c: GlobalMsgId.LOGIN, ...guestLoginFields(name, guestToken) });

@@ -16,14 +16,20 @@ export interface MemoryTables {
    * Sends a request as the player, its fields checked as the node checks them (a refusal goes out as
    * the node's would); returns the frames that went out because of it.
    */
-  req(uid: number, name: RequestName, fields?: Record<string, unknown>): { uid: number; name: string; body: Record<string, unknown> }[];
+  req(
+    uid: number,
+    name: RequestName,
+    fields?: Record<string, unknown>,
+  ): { uid: number; name: string; body: Record<string, unknown> }[];
   /** Moves the clock on and runs what falls due, in steps of at most `step` ms. */
   advance(ms: number, step?: number): void;
   /** The last frame of that name sent to the player. */
   last(uid: number, name: string): Record<string, unknown> | undefined;
 }
 
-export function memoryTables(o: { settings?: Partial<TableSettings>; fixtures?: DealFixture[]; seed?: number } = {}): MemoryTables {
+export function memoryTables(
+  o: { settings?: Partial<TableSettings>; fixtures?: DealFixture[]; seed?: number } = {},
+): MemoryTables {
   const ports = new MemoryPorts();
   const settings = checkTableSettings({
     ...defaultTableSettings,

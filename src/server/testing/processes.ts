@@ -94,9 +94,14 @@ export function startServerProcess(
     ...s.env,
     ...extra,
   };
-  const child = spawn(process.execPath, ["--import", TSX, ...(s.execArgv ?? []), ENTRY], { env, stdio: ["ignore", "pipe", "pipe"] });
+  const child = spawn(process.execPath, ["--import", TSX, ...(s.execArgv ?? []), ENTRY], {
+    env,
+    stdio: ["ignore", "pipe", "pipe"],
+  });
   const out: string[] = [];
-  const exited = new Promise<number | string>((resolve) => child.on("exit", (code, signal) => resolve(code ?? signal ?? -1)));
+  const exited = new Promise<number | string>((resolve) =>
+    child.on("exit", (code, signal) => resolve(code ?? signal ?? -1)),
+  );
   return new Promise((resolve, reject) => {
     const p: Partial<ServerProcess> = { role, child, out, dataDir, exited };
     let buffer = "";
@@ -133,6 +138,8 @@ export function startServerProcess(
     });
     child.stdout!.on("data", onData);
     child.stderr!.on("data", (c: Buffer) => out.push(...c.toString("utf8").split("\n").filter(Boolean)));
-    void exited.then((code) => reject(new Error(`the ${role} process exited (${code}) before it listened:\n${out.join("\n")}`)));
+    void exited.then((code) =>
+      reject(new Error(`the ${role} process exited (${code}) before it listened:\n${out.join("\n")}`)),
+    );
   });
 }

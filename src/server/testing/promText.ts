@@ -77,7 +77,8 @@ export function parseExposition(text: string): Exposition {
     samples,
     value(name, labels = {}) {
       const found = matching(name, labels);
-      if (found.length > 1) throw new Error(`${found.length} samples of ${name} match ${JSON.stringify(labels)}`);
+      if (found.length > 1)
+        throw new Error(`${found.length} samples of ${name} match ${JSON.stringify(labels)}`);
       return found[0]?.value ?? 0;
     },
     sum: (name, labels = {}) => matching(name, labels).reduce((a, s) => a + s.value, 0),

@@ -1,11 +1,19 @@
 // A protocol test client: speaks the framed JSON protocol over a real WebSocket, keeps every
 // message it receives, and lets a test wait for a message by name (event driven, never by time).
 import WebSocket from "ws";
-import { buildRequest, decodeFrame, encodeFrame, GlobalMsgId, type WireObject } from "../../protocol/index.js";
+import {
+  buildRequest,
+  decodeFrame,
+  encodeFrame,
+  GlobalMsgId,
+  type WireObject,
+} from "../../protocol/index.js";
 
 export type MsgName = keyof typeof GlobalMsgId;
 
-const nameOf = new Map<number, MsgName>(Object.entries(GlobalMsgId).map(([k, v]) => [v as number, k as MsgName]));
+const nameOf = new Map<number, MsgName>(
+  Object.entries(GlobalMsgId).map(([k, v]) => [v as number, k as MsgName]),
+);
 
 export interface Received {
   name: MsgName | "?";
@@ -28,7 +36,9 @@ export class ProtocolClient {
 
   private constructor(readonly ws: WebSocket) {
     ws.binaryType = "nodebuffer";
-    ws.on("message", (data: Buffer) => this.receive(new Uint8Array(data.buffer, data.byteOffset, data.byteLength)));
+    ws.on("message", (data: Buffer) =>
+      this.receive(new Uint8Array(data.buffer, data.byteOffset, data.byteLength)),
+    );
     this.closedP = new Promise((res) => ws.once("close", () => res()));
   }
 
@@ -47,7 +57,10 @@ export class ProtocolClient {
 
   /** Sends one request with the envelope, like the client's NetManager. */
   send(name: MsgName, fields: Record<string, unknown> = {}): void {
-    const msg = buildRequest({ uid: this.uid, c_idx: ++this.idx, c_ts: Date.now() }, { c: GlobalMsgId[name], ...fields });
+    const msg = buildRequest(
+      { uid: this.uid, c_idx: ++this.idx, c_ts: Date.now() },
+      { c: GlobalMsgId[name], ...fields },
+    );
     const frame = encodeFrame(msg as WireObject, 0);
     if (!frame) throw new Error(`cannot frame ${name}`);
     this.ws.send(frame);
@@ -67,7 +80,11 @@ export class ProtocolClient {
   }
 
   /** Waits for a message of that name (already received from position `from` on, or still to come). */
-  waitFor(name: MsgName, test: (m: WireObject) => boolean = () => true, from = this.cursor): Promise<Received> {
+  waitFor(
+    name: MsgName,
+    test: (m: WireObject) => boolean = () => true,
+    from = this.cursor,
+  ): Promise<Received> {
     const match = (r: Received) => r.name === name && test(r.msg);
     for (let i = from; i < this.log.length; i++) {
       const r = this.log[i]!;

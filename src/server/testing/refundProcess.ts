@@ -45,10 +45,15 @@ export function startRefundProcess(job: RefundJob): Promise<RefundProcess> {
   child.stderr.on("data", (c: Buffer) => err.push(c.toString("utf8")));
   const lines = createInterface({ input: child.stdout });
   const exited = new Promise<never>((_, reject) =>
-    child.on("exit", (code) => reject(new Error(`the refund process exited (${code}) early:\n${err.join("")}`))),
+    child.on("exit", (code) =>
+      reject(new Error(`the refund process exited (${code}) early:\n${err.join("")}`)),
+    ),
   );
   let result!: (r: { report: RefundReport; logs: string[] }) => void;
-  const done = Promise.race([new Promise<{ report: RefundReport; logs: string[] }>((resolve) => (result = resolve)), exited]);
+  const done = Promise.race([
+    new Promise<{ report: RefundReport; logs: string[] }>((resolve) => (result = resolve)),
+    exited,
+  ]);
   let started!: () => void;
   const running = Promise.race([new Promise<void>((resolve) => (started = resolve)), exited]);
   const ready = new Promise<RefundProcess>((resolve) => {
@@ -82,7 +87,14 @@ async function main(job: RefundJob): Promise<void> {
   const clock = new ManualClock();
   const store = await openStore(job.dataDir, { databaseUrl: job.databaseUrl });
   const ledger = await createLedger(store, clock);
-  const book = await StakeBook.open({ store, ledger, node: job.node, run: job.run, now: () => clock.now(), log });
+  const book = await StakeBook.open({
+    store,
+    ledger,
+    node: job.node,
+    run: job.run,
+    now: () => clock.now(),
+    log,
+  });
   const input = createInterface({ input: process.stdin });
   say({ ready: true });
   for await (const line of input) {

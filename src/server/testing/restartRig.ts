@@ -15,7 +15,11 @@ import { expectLoggedIn, guestLoginFields, nodeLoginFields } from "./login.js";
 import { ProtocolClient, type MsgName } from "./protocolClient.js";
 import type { DealFixture } from "../tables/env.js";
 import type { TableSettings } from "../tables/settings.js";
-import { installFriendTables, type FriendOpts, type InstalledFriendTables } from "../tables/friend/install.js";
+import {
+  installFriendTables,
+  type FriendOpts,
+  type InstalledFriendTables,
+} from "../tables/friend/install.js";
 import { installTables, type InstalledTables } from "../tables/wire.js";
 
 export interface RigNode {
@@ -57,7 +61,8 @@ export function capture(lines: string[]): Logger {
   return {
     info: (t) => void lines.push(`info ${t}`),
     warn: (t) => void lines.push(`warn ${t}`),
-    error: (t, err) => void lines.push(`error ${t}${err ? ` (${err instanceof Error ? err.message : String(err)})` : ""}`),
+    error: (t, err) =>
+      void lines.push(`error ${t}${err ? ` (${err instanceof Error ? err.message : String(err)})` : ""}`),
   };
 }
 
@@ -130,7 +135,10 @@ export class RestartRig {
   /** Starts node `index` on the database (its tables refund what an earlier start of it left). */
   async start(index: number): Promise<RigNode> {
     if (this.nodes[index]?.open) throw new Error(`node ${index} is running`);
-    const url = this.databaseUrl && this.o.nodeDatabaseUrl ? this.o.nodeDatabaseUrl(this.databaseUrl) : this.databaseUrl;
+    const url =
+      this.databaseUrl && this.o.nodeDatabaseUrl
+        ? this.o.nodeDatabaseUrl(this.databaseUrl)
+        : this.databaseUrl;
     const store = await openStore(this.dataDir, { databaseUrl: url });
     const logs: string[] = [];
     let tables!: InstalledTables;
@@ -146,15 +154,36 @@ export class RestartRig {
       ledger: await createLedger(store, this.clock),
       link: nodeLink(this.link, () => made),
       nodeId: String(index),
-      config: { testMode: true, databaseUrl: url, secrets: SECRETS, rateLimit: { perSecond: 1000, burst: 1000 } },
+      config: {
+        testMode: true,
+        databaseUrl: url,
+        secrets: SECRETS,
+        rateLimit: { perSecond: 1000, burst: 1000 },
+      },
       setup: async (n) => {
         tables = await installTables(n, {
-          settings: { testMode: true, botThinkMs: [300, 300], dealFixtures: this.o.fixtures ?? null, ...this.o.settings },
+          settings: {
+            testMode: true,
+            botThinkMs: [300, 300],
+            dealFixtures: this.o.fixtures ?? null,
+            ...this.o.settings,
+          },
         });
         friendTables = await installFriendTables(n, tables, this.o.friends);
       },
     });
-    made = { index, id: String(index), node, store, tables, friendTables, logs, clients: [], open: true, crashed: false };
+    made = {
+      index,
+      id: String(index),
+      node,
+      store,
+      tables,
+      friendTables,
+      logs,
+      clients: [],
+      open: true,
+      crashed: false,
+    };
     this.nodes[index] = made;
     return made;
   }
@@ -225,7 +254,11 @@ export class RestartRig {
   }
 
   /** Waits (on the clock) for the player's next message of that name. */
-  async next(p: RigPlayer, name: MsgName, test: (m: WireObject) => boolean = () => true): Promise<WireObject> {
+  async next(
+    p: RigPlayer,
+    name: MsgName,
+    test: (m: WireObject) => boolean = () => true,
+  ): Promise<WireObject> {
     await this.until(() => p.client.log.slice(p.client.cursor).some((r) => r.name === name && test(r.msg)));
     return p.client.next(name, test);
   }

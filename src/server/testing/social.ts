@@ -27,7 +27,10 @@ export interface SocialRig {
   close(): Promise<void>;
 }
 
-export async function startSocial(kind: StoreKind, settings: Partial<SocialSettings> = {}): Promise<SocialRig> {
+export async function startSocial(
+  kind: StoreKind,
+  settings: Partial<SocialSettings> = {},
+): Promise<SocialRig> {
   const clock = new ManualClock(Date.UTC(2024, 2, 5, 6, 30));
   let social!: InstalledSocial;
   const h = await startTestServers({

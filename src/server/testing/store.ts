@@ -8,7 +8,8 @@ import { join } from "node:path";
 import pg from "pg";
 import { openStore, type Store } from "../store/index.js";
 
-export const TEST_DATABASE_URL = process.env.RUMMY_TEST_DATABASE_URL ?? "postgres://rummy:rummy@127.0.0.1:5432/postgres";
+export const TEST_DATABASE_URL =
+  process.env.RUMMY_TEST_DATABASE_URL ?? "postgres://rummy:rummy@127.0.0.1:5432/postgres";
 
 async function reachable(url: string): Promise<boolean> {
   const c = new pg.Client({ connectionString: url, connectionTimeoutMillis: 2000 });
@@ -24,7 +25,10 @@ async function reachable(url: string): Promise<boolean> {
 /** Whether PostgreSQL tests run here: true when reachable; under CI an unreachable server is an error. */
 export const postgresAvailable: boolean = await (async () => {
   const ok = await reachable(TEST_DATABASE_URL);
-  if (!ok && process.env.CI) throw new Error(`PostgreSQL is not reachable at ${TEST_DATABASE_URL} (RUMMY_TEST_DATABASE_URL); CI must run its tests`);
+  if (!ok && process.env.CI)
+    throw new Error(
+      `PostgreSQL is not reachable at ${TEST_DATABASE_URL} (RUMMY_TEST_DATABASE_URL); CI must run its tests`,
+    );
   return ok;
 })();
 
@@ -65,7 +69,9 @@ export const STORE_KINDS: { kind: StoreKind; skip: boolean }[] = [
 ];
 
 /** Just the database of a kind (an empty data folder beside it), for tests that open stores themselves. */
-export async function testDatabase(kind: StoreKind): Promise<{ dataDir: string; databaseUrl?: string; cleanup(): Promise<void> }> {
+export async function testDatabase(
+  kind: StoreKind,
+): Promise<{ dataDir: string; databaseUrl?: string; cleanup(): Promise<void> }> {
   const dataDir = mkdtempSync(join(tmpdir(), "rummy-"));
   const db = kind === "postgres" ? await freshDatabase() : null;
   return {

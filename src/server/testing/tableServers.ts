@@ -7,7 +7,11 @@ import { startTestServers, type Harness } from "./harness.js";
 import { Asset } from "../ledger/ledger.js";
 import type { DealFixture } from "../tables/env.js";
 import type { TableSettings } from "../tables/settings.js";
-import { installFriendTables, type FriendOpts, type InstalledFriendTables } from "../tables/friend/install.js";
+import {
+  installFriendTables,
+  type FriendOpts,
+  type InstalledFriendTables,
+} from "../tables/friend/install.js";
 import { installTables, type InstalledTables } from "../tables/wire.js";
 import type { SkinEntry } from "../../protocol/messages/table.js";
 import { installProfile, type InstalledProfile, type ProfileOpts } from "../profile/install.js";
@@ -64,7 +68,6 @@ export interface TableServersOpts {
   metrics?: Metrics;
 }
 
-
 export async function startTableServers(o: TableServersOpts = {}): Promise<TableServers> {
   const clock = new ManualClock();
   let tables!: InstalledTables;
@@ -102,7 +105,9 @@ export async function startTableServers(o: TableServersOpts = {}): Promise<Table
   };
   const players: TablePlayer[] = [];
   const flush = async () => {
-    await Promise.all(players.filter((p) => p.client.open).map((p) => p.client.request("HEARTBEAT").catch(() => undefined)));
+    await Promise.all(
+      players.filter((p) => p.client.open).map((p) => p.client.request("HEARTBEAT").catch(() => undefined)),
+    );
   };
   const s: TableServers = {
     h,
@@ -154,4 +159,3 @@ export async function startTableServers(o: TableServersOpts = {}): Promise<Table
   };
   return s;
 }
-

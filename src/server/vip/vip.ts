@@ -40,7 +40,14 @@ export interface VipChange {
  * Adds VIP points inside the caller's transaction `t` and pays each level reached through the ledger;
  * the caller sends `vipPushes` after the commit.
  */
-export async function applyVipExp(t: Store, ledger: Ledger, uid: number, exp: number, ref: string, ladder: readonly VipLevel[] = VIP_LADDER): Promise<VipChange> {
+export async function applyVipExp(
+  t: Store,
+  ledger: Ledger,
+  uid: number,
+  exp: number,
+  ref: string,
+  ladder: readonly VipLevel[] = VIP_LADDER,
+): Promise<VipChange> {
   if (!Number.isSafeInteger(exp) || exp <= 0) throw new Error("VIP points must be a positive whole number");
   await t.accounts.lock(uid);
   const acc = await t.accounts.get(uid);
@@ -53,7 +60,12 @@ export async function applyVipExp(t: Store, ledger: Ledger, uid: number, exp: nu
     const step = ladder[l];
     if (!step) break;
     reached.push(step);
-    const paid = await ledger.apply([{ uid, asset: Asset.Coin, delta: step.levelUpBonus }], LedgerSource.VipReward, `${ref}:vip${l}`, t);
+    const paid = await ledger.apply(
+      [{ uid, asset: Asset.Coin, delta: step.levelUpBonus }],
+      LedgerSource.VipReward,
+      `${ref}:vip${l}`,
+      t,
+    );
     if (!paid.ok) throw new Error("VIP reward refused");
   }
   return { uid, level: next, points: total, reached };

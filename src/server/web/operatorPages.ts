@@ -12,7 +12,11 @@ export const OPERATOR_PAGES: Readonly<Record<string, string>> = {
 
 /** The operator page a URL path names ("/disclaimer", "/disclaimer/", "/disclaimer/index.html"), or null. */
 export function operatorPageName(urlPath: string): string | null {
-  const path = urlPath.split("?")[0]!.split("#")[0]!.replace(/\/index\.html$/i, "/").replace(/\/?$/, "/");
+  const path = urlPath
+    .split("?")[0]!
+    .split("#")[0]!
+    .replace(/\/index\.html$/i, "/")
+    .replace(/\/?$/, "/");
   return OPERATOR_PAGES[path] ?? null;
 }
 
@@ -25,34 +29,70 @@ export function operatorFile(dir: string | undefined, name: string): string | nu
   return null;
 }
 
-interface Page { title: string; sections: Array<[string, string]> }
+interface Page {
+  title: string;
+  sections: Array<[string, string]>;
+}
 
 const PAGES: Record<string, Page> = {
   "terms-of-service": {
     title: "Terms of service",
     sections: [
-      ["The game", "This install offers 13-card Indian Rummy: Point, Pool and Deal Rummy against other players and computer players. Every game decision is made by the game server."],
-      ["Your account", "One account per person. A guest account lives in this browser; signing out or clearing the browser's storage may lose it. Keep your login to yourself."],
-      ["Fair play", "Playing with more than one account at a table, sharing cards with other players, automated play and attacks on the service are not allowed; such accounts may be closed."],
-      ["Chips and diamonds", "Chips and diamonds are the game's own units. Their use is governed by the operator of this install, who publishes the rules that apply to purchases and prizes."],
+      [
+        "The game",
+        "This install offers 13-card Indian Rummy: Point, Pool and Deal Rummy against other players and computer players. Every game decision is made by the game server.",
+      ],
+      [
+        "Your account",
+        "One account per person. A guest account lives in this browser; signing out or clearing the browser's storage may lose it. Keep your login to yourself.",
+      ],
+      [
+        "Fair play",
+        "Playing with more than one account at a table, sharing cards with other players, automated play and attacks on the service are not allowed; such accounts may be closed.",
+      ],
+      [
+        "Chips and diamonds",
+        "Chips and diamonds are the game's own units. Their use is governed by the operator of this install, who publishes the rules that apply to purchases and prizes.",
+      ],
       ["Changes", "The operator may change these terms; the version in force is the one published here."],
     ],
   },
   "privacy-policy": {
     title: "Privacy Policy",
     sections: [
-      ["What is stored", "Your player name, avatar, balances, VIP level, game records and chat messages at the tables, and for a guest a login key kept in this browser."],
-      ["What it is used for", "To run your games, keep your balances and records, and stop cheating. It is not sold and is not shared except where the law requires it."],
-      ["Facebook", "If you log in with Facebook, the game receives your Facebook user id to recognise your account; it does not post on your behalf."],
-      ["Your choices", "You may ask the operator of this install to see or delete the data kept about your account."],
+      [
+        "What is stored",
+        "Your player name, avatar, balances, VIP level, game records and chat messages at the tables, and for a guest a login key kept in this browser.",
+      ],
+      [
+        "What it is used for",
+        "To run your games, keep your balances and records, and stop cheating. It is not sold and is not shared except where the law requires it.",
+      ],
+      [
+        "Facebook",
+        "If you log in with Facebook, the game receives your Facebook user id to recognise your account; it does not post on your behalf.",
+      ],
+      [
+        "Your choices",
+        "You may ask the operator of this install to see or delete the data kept about your account.",
+      ],
     ],
   },
   disclaimer: {
     title: "Disclaimer",
     sections: [
-      ["A game of skill", "Rummy is a game of skill, yet every deal has luck in it: play for enjoyment and within your means."],
-      ["Where you live", "Check that online card games are allowed where you live before you play; the operator of this install may refuse play from some regions."],
-      ["No guarantee", "The service is offered as it is, without a promise that it is always available or free of faults."],
+      [
+        "A game of skill",
+        "Rummy is a game of skill, yet every deal has luck in it: play for enjoyment and within your means.",
+      ],
+      [
+        "Where you live",
+        "Check that online card games are allowed where you live before you play; the operator of this install may refuse play from some regions.",
+      ],
+      [
+        "No guarantee",
+        "The service is offered as it is, without a promise that it is always available or free of faults.",
+      ],
     ],
   },
 };

@@ -24,12 +24,17 @@ function get(path: string): Promise<{ status: number; body: string; type?: strin
 }
 
 /** A GET with the given request headers: status, the answer's headers and its body as sent. */
-function fetchRaw(path: string, headers: Record<string, string>): Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }> {
+function fetchRaw(
+  path: string,
+  headers: Record<string, string>,
+): Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }> {
   return new Promise((resolve, reject) => {
     const req = request({ host: "127.0.0.1", port: server.port, path, method: "GET", headers }, (res) => {
       const parts: Buffer[] = [];
       res.on("data", (c: Buffer) => parts.push(c));
-      res.on("end", () => resolve({ status: res.statusCode!, headers: res.headers, body: Buffer.concat(parts) }));
+      res.on("end", () =>
+        resolve({ status: res.statusCode!, headers: res.headers, body: Buffer.concat(parts) }),
+      );
     });
     req.on("error", reject);
     req.end();
@@ -37,7 +42,9 @@ function fetchRaw(path: string, headers: Record<string, string>): Promise<{ stat
 }
 
 /** A chunk's worth of script, compressible as real ones are. */
-const SCRIPT = Array.from({ length: 400 }, (_, i) => `export const value${i} = ${i} * 2; // the ${i}th`).join("\n");
+const SCRIPT = Array.from({ length: 400 }, (_, i) => `export const value${i} = ${i} * 2; // the ${i}th`).join(
+  "\n",
+);
 const HASHED = "/assets/index-B2btFO-9.js";
 
 beforeAll(async () => {
@@ -51,7 +58,12 @@ beforeAll(async () => {
   writeFileSync(join(root, "sw.js"), SCRIPT);
   writeFileSync(join(dir, "secret.txt"), "outside");
   symlinkSync(join(dir, "secret.txt"), join(root, "link.txt"));
-  server = await startStaticServer({ root, host: "127.0.0.1", port: 0, documents: { "/rummy-config.json": { loginPort: 1 } } });
+  server = await startStaticServer({
+    root,
+    host: "127.0.0.1",
+    port: 0,
+    documents: { "/rummy-config.json": { loginPort: 1 } },
+  });
 });
 afterAll(async () => {
   await server.close();
@@ -60,22 +72,36 @@ afterAll(async () => {
 
 describe("static server", () => {
   it("serves the page, its files and the settings document", async () => {
-    expect(await get("/")).toMatchObject({ status: 200, body: "<html>game</html>", type: "text/html; charset=utf-8" });
-    expect(await get("/assets/a.js?v=2")).toMatchObject({ status: 200, type: "text/javascript; charset=utf-8" });
+    expect(await get("/")).toMatchObject({
+      status: 200,
+      body: "<html>game</html>",
+      type: "text/html; charset=utf-8",
+    });
+    expect(await get("/assets/a.js?v=2")).toMatchObject({
+      status: 200,
+      type: "text/javascript; charset=utf-8",
+    });
     expect(JSON.parse((await get("/rummy-config.json")).body)).toEqual({ loginPort: 1 });
     // browsers install the app only from a manifest of its own type
-    expect(await get("/manifest.webmanifest")).toMatchObject({ status: 200, type: "application/manifest+json" });
+    expect(await get("/manifest.webmanifest")).toMatchObject({
+      status: 200,
+      type: "application/manifest+json",
+    });
     expect((await get("/missing.js")).status).toBe(404);
   });
 
-  it.each(["/../secret.txt", "/%2e%2e/secret.txt", "/assets/..%2f..%2fsecret.txt", "/a%00.js", "/%E0%A4%A", "/link.txt"])(
-    "never serves what lies outside the folder: %s",
-    async (path) => {
-      const r = await get(path);
-      expect(r.status).toBeGreaterThanOrEqual(400);
-      expect(r.body).not.toContain("outside");
-    },
-  );
+  it.each([
+    "/../secret.txt",
+    "/%2e%2e/secret.txt",
+    "/assets/..%2f..%2fsecret.txt",
+    "/a%00.js",
+    "/%E0%A4%A",
+    "/link.txt",
+  ])("never serves what lies outside the folder: %s", async (path) => {
+    const r = await get(path);
+    expect(r.status).toBeGreaterThanOrEqual(400);
+    expect(r.body).not.toContain("outside");
+  });
 
   it.each([
     ["/terms-of-service/", "Terms of service"],
@@ -117,15 +143,18 @@ describe("static server", () => {
     ["gzip", "br;q=0, gzip;q=0.8", (b: Buffer) => gunzipSync(b)],
     [undefined, "identity", (b: Buffer) => b],
     [undefined, "", (b: Buffer) => b],
-  ])("sends a script as %s when the browser accepts %j, the same bytes once decoded", async (enc, accept, decode) => {
-    const r = await fetchRaw(HASHED, accept ? { "accept-encoding": accept } : {});
-    expect(r.status).toBe(200);
-    expect(r.headers["content-encoding"]).toBe(enc);
-    expect(r.headers.vary).toBe("Accept-Encoding");
-    expect(Number(r.headers["content-length"])).toBe(r.body.length);
-    expect(decode(r.body).toString()).toBe(SCRIPT);
-    if (enc) expect(r.body.length).toBeLessThan(SCRIPT.length / 3);
-  });
+  ])(
+    "sends a script as %s when the browser accepts %j, the same bytes once decoded",
+    async (enc, accept, decode) => {
+      const r = await fetchRaw(HASHED, accept ? { "accept-encoding": accept } : {});
+      expect(r.status).toBe(200);
+      expect(r.headers["content-encoding"]).toBe(enc);
+      expect(r.headers.vary).toBe("Accept-Encoding");
+      expect(Number(r.headers["content-length"])).toBe(r.body.length);
+      expect(decode(r.body).toString()).toBe(SCRIPT);
+      if (enc) expect(r.body.length).toBeLessThan(SCRIPT.length / 3);
+    },
+  );
 
   it("caches the build's hashed files for good, and nothing else", async () => {
     const br = { "accept-encoding": "br" };
@@ -140,10 +169,14 @@ describe("static server", () => {
     expect(small.headers["content-encoding"]).toBeUndefined();
     expect(small.body.toString()).toBe("1");
     writeFileSync(join(root, "assets", "pic.png"), Buffer.alloc(4096, 7));
-    expect((await fetchRaw("/assets/pic.png", { "accept-encoding": "br, gzip" })).headers["content-encoding"]).toBeUndefined();
+    expect(
+      (await fetchRaw("/assets/pic.png", { "accept-encoding": "br, gzip" })).headers["content-encoding"],
+    ).toBeUndefined();
     const other = `${SCRIPT}\nexport const changed = true;`;
     writeFileSync(join(root, "sw.js"), other);
-    expect(brotliDecompressSync((await fetchRaw("/sw.js", { "accept-encoding": "br" })).body).toString()).toBe(other);
+    expect(
+      brotliDecompressSync((await fetchRaw("/sw.js", { "accept-encoding": "br" })).body).toString(),
+    ).toBe(other);
   });
 
   it.each([

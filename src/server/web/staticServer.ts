@@ -34,7 +34,17 @@ const TYPES: Record<string, string> = {
 };
 
 /** Types worth compressing; pictures, fonts and sound are compressed already. */
-const COMPRESSIBLE = new Set([".html", ".js", ".mjs", ".css", ".json", ".webmanifest", ".map", ".svg", ".txt"]);
+const COMPRESSIBLE = new Set([
+  ".html",
+  ".js",
+  ".mjs",
+  ".css",
+  ".json",
+  ".webmanifest",
+  ".map",
+  ".svg",
+  ".txt",
+]);
 /** Below this a compressed answer saves less than its headers cost. */
 const MIN_COMPRESS = 1024;
 /** Files the cache keeps compressed, at most (the built client has a few dozen). */
@@ -70,7 +80,11 @@ function compressedFiles() {
     const hit = cache.get(key);
     if (hit && hit.stamp === stamp) return hit.body;
     const body = readAll(file).then((raw) =>
-      enc === "br" ? brotli(raw, { params: { [zlib.BROTLI_PARAM_QUALITY]: 9, [zlib.BROTLI_PARAM_SIZE_HINT]: raw.length } }) : gzipped(raw, { level: 9 }),
+      enc === "br"
+        ? brotli(raw, {
+            params: { [zlib.BROTLI_PARAM_QUALITY]: 9, [zlib.BROTLI_PARAM_SIZE_HINT]: raw.length },
+          })
+        : gzipped(raw, { level: 9 }),
     );
     cache.set(key, { stamp, body });
     void body.then(
@@ -134,7 +148,9 @@ export function startStaticServer(o: StaticOpts): Promise<StaticServer> {
     const url = req.url ?? "/";
     const doc = o.documents?.[url.split("?")[0]!];
     if (doc) {
-      res.writeHead(200, { ...headers, "content-type": "application/json" }).end(req.method === "HEAD" ? undefined : JSON.stringify(doc));
+      res
+        .writeHead(200, { ...headers, "content-type": "application/json" })
+        .end(req.method === "HEAD" ? undefined : JSON.stringify(doc));
       return;
     }
     const page = operatorPageName(url);
@@ -158,19 +174,37 @@ export function startStaticServer(o: StaticOpts): Promise<StaticServer> {
         ...(!own && immutable(url) ? { "cache-control": "public, max-age=31536000, immutable" } : {}),
         "content-type": TYPES[ext] ?? "application/octet-stream",
       };
-      const enc = COMPRESSIBLE.has(ext) && st.size >= MIN_COMPRESS ? pickEncoding(req.headers["accept-encoding"]) : null;
+      const enc =
+        COMPRESSIBLE.has(ext) && st.size >= MIN_COMPRESS
+          ? pickEncoding(req.headers["accept-encoding"])
+          : null;
       if (enc) {
-        sendCompressed(req, res, compressed(real, `${st.mtimeMs}:${st.size}`, enc), { ...sent, "content-encoding": enc, vary: "Accept-Encoding" });
+        sendCompressed(req, res, compressed(real, `${st.mtimeMs}:${st.size}`, enc), {
+          ...sent,
+          "content-encoding": enc,
+          vary: "Accept-Encoding",
+        });
         return;
       }
-      res.writeHead(200, { ...sent, ...(COMPRESSIBLE.has(ext) ? { vary: "Accept-Encoding" } : {}), "content-length": st.size });
+      res.writeHead(200, {
+        ...sent,
+        ...(COMPRESSIBLE.has(ext) ? { vary: "Accept-Encoding" } : {}),
+        "content-length": st.size,
+      });
       if (req.method === "HEAD") res.end();
-      else createReadStream(file).on("error", () => res.destroy()).pipe(res);
+      else
+        createReadStream(file)
+          .on("error", () => res.destroy())
+          .pipe(res);
     } catch {
       if (page) {
         // no link of the settings is ever dead: the install's own page until the operator's is there
         const html = defaultOperatorPage(page);
-        res.writeHead(200, { ...headers, "content-type": TYPES[".html"], "content-length": Buffer.byteLength(html) });
+        res.writeHead(200, {
+          ...headers,
+          "content-type": TYPES[".html"],
+          "content-length": Buffer.byteLength(html),
+        });
         res.end(req.method === "HEAD" ? undefined : html);
         return;
       }
@@ -204,7 +238,9 @@ function sendCompressed(
       res.end(req.method === "HEAD" ? undefined : b);
     },
     () => {
-      res.writeHead(500, { "x-content-type-options": "nosniff", "content-type": "text/plain" }).end("could not read the file");
+      res
+        .writeHead(500, { "x-content-type-options": "nosniff", "content-type": "text/plain" })
+        .end("could not read the file");
     },
   );
 }

@@ -14,14 +14,37 @@ const SKIN_SHADE = "#E5A97F";
 export function courtDefs(skin: CardSkin, red: boolean): string {
   const robe: [string, string] = red ? [skin.red, "#7E0B19"] : ["#2B3A66", "#0E1530"];
   return (
-    linear("cg", [[0, "#FFF1A8"], [0.5, "#F3BF32"], [1, "#B9770E"]]) +
-    linear("cr", [[0, robe[0]], [1, robe[1]]]) +
-    radial("cp", [[0, "#FFFFFF", 0.9], [1, red ? "#FBE3DF" : "#E1E6F5"]], 0.5, 0.35, 0.7)
+    linear("cg", [
+      [0, "#FFF1A8"],
+      [0.5, "#F3BF32"],
+      [1, "#B9770E"],
+    ]) +
+    linear("cr", [
+      [0, robe[0]],
+      [1, robe[1]],
+    ]) +
+    radial(
+      "cp",
+      [
+        [0, "#FFFFFF", 0.9],
+        [1, red ? "#FBE3DF" : "#E1E6F5"],
+      ],
+      0.5,
+      0.35,
+      0.7,
+    )
   );
 }
 
 /** Markup of a court picture placed at (x, y) with scale k of the 100 × 150 box. */
-export function courtMarkup(skin: CardSkin, court: Court, red: boolean, x: number, y: number, k: number): string {
+export function courtMarkup(
+  skin: CardSkin,
+  court: Court,
+  red: boolean,
+  x: number,
+  y: number,
+  k: number,
+): string {
   const body = skin.name === "royal" ? monogram(skin, court, red) : figure(skin, court, red);
   return `<g transform="translate(${n(x)} ${n(y)}) scale(${n(k)})">${body}</g>`;
 }
@@ -30,7 +53,10 @@ function figure(skin: CardSkin, court: Court, red: boolean): string {
   const ink = red ? skin.red : skin.black;
   const hair = court === "K" ? "#8C8C94" : court === "Q" ? "#6B3A1E" : "#3B2414";
   const arch = `<path d="M6 148L6 48Q6 6 50 6Q94 6 94 48L94 148Z" fill="url(#cp)" stroke="${skin.gold}" stroke-width="2.5"/>`;
-  const queenHair = court === "Q" ? `<path d="M26 78C24 52 36 46 50 46C64 46 76 52 74 78L78 120L22 120Z" fill="${hair}"/>` : "";
+  const queenHair =
+    court === "Q"
+      ? `<path d="M26 78C24 52 36 46 50 46C64 46 76 52 74 78L78 120L22 120Z" fill="${hair}"/>`
+      : "";
   const robe =
     `<path d="M12 148C12 122 28 108 50 108C72 108 88 122 88 148Z" fill="url(#cr)"/>` +
     `<path d="M36 110L50 134L64 110" fill="none" stroke="url(#cg)" stroke-width="5" stroke-linejoin="round"/>` +
@@ -53,7 +79,8 @@ function figure(skin: CardSkin, court: Court, red: boolean): string {
       `<rect x="28" y="60" width="44" height="8" rx="2" fill="url(#cg)" stroke="#9A6206" stroke-width="1.2"/>` +
       `<circle cx="50" cy="52" r="4" fill="${ink}"/><circle cx="37" cy="64" r="2.4" fill="#fff"/><circle cx="63" cy="64" r="2.4" fill="#fff"/>`;
   } else if (court === "Q") {
-    extra = `<circle cx="30" cy="92" r="3" fill="url(#cg)"/><circle cx="70" cy="92" r="3" fill="url(#cg)"/>` +
+    extra =
+      `<circle cx="30" cy="92" r="3" fill="url(#cg)"/><circle cx="70" cy="92" r="3" fill="url(#cg)"/>` +
       `<path d="M46 90Q50 93 54 90" fill="none" stroke="#C4283A" stroke-width="3" stroke-linecap="round"/>`;
     top =
       `<path d="M31 62Q31 58 35 58L65 58Q69 58 69 62Z" fill="url(#cg)"/>` +
@@ -80,7 +107,9 @@ function monogram(skin: CardSkin, court: Court, red: boolean): string {
       const rad = (ang * Math.PI) / 180;
       const cx = 50 + 40 * Math.cos(rad);
       const cy = 84 + 40 * Math.sin(rad) * -1;
-      leaves.push(`<ellipse cx="${n(cx)}" cy="${n(cy)}" rx="7" ry="3.2" transform="rotate(${n(-ang + 90)} ${n(cx)} ${n(cy)})" fill="url(#cg)"/>`);
+      leaves.push(
+        `<ellipse cx="${n(cx)}" cy="${n(cy)}" rx="7" ry="3.2" transform="rotate(${n(-ang + 90)} ${n(cx)} ${n(cy)})" fill="url(#cg)"/>`,
+      );
     }
   }
   const crown =

@@ -3,7 +3,17 @@ import { svgDoc } from "../svg";
 import { courtDefs, courtMarkup, type Court } from "./courts";
 import { jokerDefs, jokerPictureMarkup, jokerWordMarkup } from "./joker";
 import { CARD_H, CARD_LAYOUT as L, CARD_W } from "./layout";
-import { backMarkup, blankFaceMarkup, faceDefs, indexMarkup, inkOf, pipDefs, pipMarkup, wildDefs, wildMarkup } from "./parts";
+import {
+  backMarkup,
+  blankFaceMarkup,
+  faceDefs,
+  indexMarkup,
+  inkOf,
+  pipDefs,
+  pipMarkup,
+  wildDefs,
+  wildMarkup,
+} from "./parts";
 import type { CardSkin } from "./skins";
 import { decodeCard, valueName } from "../../../rules/cards";
 

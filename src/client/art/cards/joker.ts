@@ -23,21 +23,44 @@ export function jokerWordMarkup(skin: CardSkin, no: JokerNo, box: Box): string {
   if (skin.letters === "serif") {
     const serif = `'Noto Serif','DejaVu Serif',Georgia,serif`;
     return [...letters]
-      .map((ch, i) => `<text x="${n(cx)}" y="${n(box.y + step * i + step * 0.82)}" text-anchor="middle" font-family="${serif}" font-weight="700" font-size="${n(cap * 1.28)}" fill="${color}">${ch}</text>`)
+      .map(
+        (ch, i) =>
+          `<text x="${n(cx)}" y="${n(box.y + step * i + step * 0.82)}" text-anchor="middle" font-family="${serif}" font-weight="700" font-size="${n(cap * 1.28)}" fill="${color}">${ch}</text>`,
+      )
       .join("");
   }
   return [...letters]
-    .map((ch, i) => strokeText(ch, cx, box.y + step * i + (step - cap) / 2, { size: cap, weight: 16, align: "middle", color }))
+    .map((ch, i) =>
+      strokeText(ch, cx, box.y + step * i + (step - cap) / 2, {
+        size: cap,
+        weight: 16,
+        align: "middle",
+        color,
+      }),
+    )
     .join("");
 }
 
 export function jokerDefs(skin: CardSkin, no: JokerNo): string {
   const p = palette(skin, no);
   return (
-    linear("j1", [[0, p.a], [1, shade(p.a)]]) +
-    linear("j2", [[0, p.b], [1, shade(p.b)]]) +
-    linear("j3", [[0, p.c], [1, shade(p.c)]]) +
-    linear("jg", [[0, "#FFF1A8"], [0.5, "#F3BF32"], [1, "#B9770E"]])
+    linear("j1", [
+      [0, p.a],
+      [1, shade(p.a)],
+    ]) +
+    linear("j2", [
+      [0, p.b],
+      [1, shade(p.b)],
+    ]) +
+    linear("j3", [
+      [0, p.c],
+      [1, shade(p.c)],
+    ]) +
+    linear("jg", [
+      [0, "#FFF1A8"],
+      [0.5, "#F3BF32"],
+      [1, "#B9770E"],
+    ])
   );
 }
 
@@ -48,7 +71,9 @@ export function jokerPictureMarkup(skin: CardSkin, no: JokerNo, x: number, y: nu
   const ruff: string[] = [];
   for (let i = 0; i < 9; i++) {
     const cx = 18 + i * 8;
-    ruff.push(`<path d="M${cx - 6} 112L${cx} 130L${cx + 6} 112Z" fill="${i % 2 ? "url(#j1)" : "url(#j2)"}"/>`);
+    ruff.push(
+      `<path d="M${cx - 6} 112L${cx} 130L${cx + 6} 112Z" fill="${i % 2 ? "url(#j1)" : "url(#j2)"}"/>`,
+    );
   }
   const body =
     `<path d="M14 150C14 126 30 114 50 114C70 114 86 126 86 150Z" fill="url(#j3)"/>` +
@@ -75,6 +100,9 @@ export function jokerPictureMarkup(skin: CardSkin, no: JokerNo, x: number, y: nu
 
 function shade(hex: string): string {
   const v = parseInt(hex.slice(1), 16);
-  const f = (c: number) => Math.round(c * 0.62).toString(16).padStart(2, "0");
+  const f = (c: number) =>
+    Math.round(c * 0.62)
+      .toString(16)
+      .padStart(2, "0");
   return `#${f(v >> 16)}${f((v >> 8) & 255)}${f(v & 255)}`;
 }

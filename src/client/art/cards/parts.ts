@@ -1,6 +1,6 @@
 /** Card parts: index letters, suit pips, the blank face, the wild mark and the back. */
 import { strokeText, strokeTextWidth } from "../glyphs";
-import { esc, linear, n, radial, starPoints, } from "../svg";
+import { esc, linear, n, radial, starPoints } from "../svg";
 import { CARD_H, CARD_RADIUS, CARD_W, type Box } from "./layout";
 import type { CardSkin } from "./skins";
 import type { SuitName } from "../../../rules/cards";
@@ -46,8 +46,30 @@ export function pipMarkup(skin: CardSkin, suit: SuitName, color: string, box: Bo
 export function pipDefs(skin: CardSkin): string {
   if (skin.pips !== "shaded") return "";
   return (
-    linear("pr", [[0, "#E2344F"], [0.55, skin.red], [1, "#7A0A1D"]], 0, 0, 0.4, 1) +
-    linear("pb", [[0, "#3A4A70"], [0.55, skin.black], [1, "#02060F"]], 0, 0, 0.4, 1)
+    linear(
+      "pr",
+      [
+        [0, "#E2344F"],
+        [0.55, skin.red],
+        [1, "#7A0A1D"],
+      ],
+      0,
+      0,
+      0.4,
+      1,
+    ) +
+    linear(
+      "pb",
+      [
+        [0, "#3A4A70"],
+        [0.55, skin.black],
+        [1, "#02060F"],
+      ],
+      0,
+      0,
+      0.4,
+      1,
+    )
   );
 }
 
@@ -65,7 +87,17 @@ export function blankFaceMarkup(skin: CardSkin): string {
 
 /** Definitions of the blank face. */
 export function faceDefs(skin: CardSkin): string {
-  return radial("face", [[0, skin.face[0]], [0.75, skin.face[0]], [1, skin.face[1]]], 0.4, 0.3, 0.9);
+  return radial(
+    "face",
+    [
+      [0, skin.face[0]],
+      [0.75, skin.face[0]],
+      [1, skin.face[1]],
+    ],
+    0.4,
+    0.3,
+    0.9,
+  );
 }
 
 /** The wild mark: a gold disc carrying a bold "J" under a small star, drawn into the box. */
@@ -83,7 +115,11 @@ export function wildMarkup(box: Box): string {
 }
 
 export function wildDefs(): string {
-  return linear("wg", [[0, "#FFF3B0"], [0.5, "#FFC928"], [1, "#E08A00"]]);
+  return linear("wg", [
+    [0, "#FFF3B0"],
+    [0.5, "#FFC928"],
+    [1, "#E08A00"],
+  ]);
 }
 
 /** The card back: a framed lattice in the skin's colours with a medallion in the middle. */
@@ -98,7 +134,19 @@ export function backMarkup(skin: CardSkin): string {
       : `<pattern id="lat" width="18" height="18" patternUnits="userSpaceOnUse" patternTransform="rotate(45)"><rect width="18" height="18" fill="none"/><path d="M0 0H18M0 0V18" stroke="${b.line}" stroke-width="1.6" opacity=".5"/><circle cx="9" cy="9" r="2" fill="${b.accent}" opacity=".55"/></pattern>`;
   const medal = starPoints(75, 105, 34, 15, 8, -90);
   return (
-    `<defs>${radial("bk", [[0, b.base], [1, b.deep]], 0.5, 0.45, 0.75)}${lattice}${linear("bg", [[0, b.accent], [1, b.line]])}</defs>` +
+    `<defs>${radial(
+      "bk",
+      [
+        [0, b.base],
+        [1, b.deep],
+      ],
+      0.5,
+      0.45,
+      0.75,
+    )}${lattice}${linear("bg", [
+      [0, b.accent],
+      [1, b.line],
+    ])}</defs>` +
     `<rect x="1" y="1" width="${CARD_W - 2}" height="${CARD_H - 2}" rx="${CARD_RADIUS}" fill="#FBF6EA" stroke="#CBBF9F" stroke-width="2"/>` +
     `<rect x="${inset}" y="${inset}" width="${iw}" height="${ih}" rx="${CARD_RADIUS - 4}" fill="url(#bk)"/>` +
     `<rect x="${inset}" y="${inset}" width="${iw}" height="${ih}" rx="${CARD_RADIUS - 4}" fill="url(#lat)"/>` +
@@ -108,4 +156,3 @@ export function backMarkup(skin: CardSkin): string {
     `<circle cx="75" cy="105" r="11" fill="${b.deep}" stroke="${b.accent}" stroke-width="2.5"/>`
   );
 }
-

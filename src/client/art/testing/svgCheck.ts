@@ -19,7 +19,8 @@ export function checkSvg(text: string): SvgProblem[] {
     const lt = text.indexOf("<", i);
     if (lt < 0) break;
     const between = text.slice(i, lt);
-    if (/[<>]/.test(between) || /&(?!(amp|lt|gt|quot|apos|#\d+|#x[0-9a-fA-F]+);)/.test(between)) problems.push({ at: i, message: "bad text" });
+    if (/[<>]/.test(between) || /&(?!(amp|lt|gt|quot|apos|#\d+|#x[0-9a-fA-F]+);)/.test(between))
+      problems.push({ at: i, message: "bad text" });
     const gt = text.indexOf(">", lt);
     if (gt < 0) {
       problems.push({ at: lt, message: "unterminated tag" });
@@ -30,7 +31,8 @@ export function checkSvg(text: string): SvgProblem[] {
     if (tag.startsWith("/")) {
       const name = tag.slice(1).trim();
       const open = stack.pop();
-      if (open !== name) problems.push({ at: lt, message: `closing ${name} but ${open ?? "nothing"} is open` });
+      if (open !== name)
+        problems.push({ at: lt, message: `closing ${name} but ${open ?? "nothing"} is open` });
       continue;
     }
     const selfClosing = tag.endsWith("/");
@@ -51,7 +53,11 @@ export function checkSvg(text: string): SvgProblem[] {
       attrs.set(attr, quoted.slice(1, -1));
       consumed = ATTR.lastIndex;
     }
-    if (rest.slice(consumed).trim() !== "") problems.push({ at: lt, message: `bad attributes in <${name}>: ${rest.slice(consumed, consumed + 40)}` });
+    if (rest.slice(consumed).trim() !== "")
+      problems.push({
+        at: lt,
+        message: `bad attributes in <${name}>: ${rest.slice(consumed, consumed + 40)}`,
+      });
     if (!root) {
       root = name;
       rootAttrs = attrs;
@@ -60,8 +66,10 @@ export function checkSvg(text: string): SvgProblem[] {
   }
   if (stack.length) problems.push({ at: text.length, message: `unclosed ${stack.join(",")}` });
   if (root !== "svg") problems.push({ at: 0, message: "root is not svg" });
-  if (!/^\s*0 0 \d+(\.\d+)? \d+(\.\d+)?\s*$/.test(rootAttrs.get("viewBox") ?? "")) problems.push({ at: 0, message: "no viewBox" });
-  if (rootAttrs.get("xmlns") !== "http://www.w3.org/2000/svg") problems.push({ at: 0, message: "no svg namespace" });
+  if (!/^\s*0 0 \d+(\.\d+)? \d+(\.\d+)?\s*$/.test(rootAttrs.get("viewBox") ?? ""))
+    problems.push({ at: 0, message: "no viewBox" });
+  if (rootAttrs.get("xmlns") !== "http://www.w3.org/2000/svg")
+    problems.push({ at: 0, message: "no svg namespace" });
   return problems;
 }
 

@@ -27,7 +27,10 @@ export function readLucide(name: string): string {
 
 function write(file: string, header: string, name: string, entries: Array<[string, string]>): void {
   const lines = entries.map(([k, v]) => `  ${JSON.stringify(k)}: ${JSON.stringify(v)},`);
-  writeFileSync(join(root, "src/client/art/vendor", file), `${header}\nexport const ${name}: Record<string, string> = {\n${lines.join("\n")}\n};\n`);
+  writeFileSync(
+    join(root, "src/client/art/vendor", file),
+    `${header}\nexport const ${name}: Record<string, string> = {\n${lines.join("\n")}\n};\n`,
+  );
 }
 
 function main(): void {

@@ -5,8 +5,14 @@ import { AudioManager } from "../AudioManager";
 export abstract class SoundOnClick extends Component {
   abstract readonly sound: string;
 
-  onEnable(): void { this.node.on("click", this.playSound, this); }
-  onDisable(): void { this.node.off("click", this.playSound, this); }
+  onEnable(): void {
+    this.node.on("click", this.playSound, this);
+  }
+  onDisable(): void {
+    this.node.off("click", this.playSound, this);
+  }
 
-  playSound(): void { AudioManager.inst.playOneShot(this.sound); }
+  playSound(): void {
+    AudioManager.inst.playOneShot(this.sound);
+  }
 }

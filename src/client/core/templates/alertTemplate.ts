@@ -24,10 +24,29 @@ export function buildAlert(): Node {
 
   const panel = makeNode("alert", PANEL_W, PANEL_H, root);
   addSprite(panel, "dialog_frame");
-  const title = makeText("title", "", panel, 0, PANEL_H / 2 - 52, { size: 48, bold: true, font: "display", colour: "gold", shrink: true }, PANEL_W - 120, 76);
+  const title = makeText(
+    "title",
+    "",
+    panel,
+    0,
+    PANEL_H / 2 - 52,
+    { size: 48, bold: true, font: "display", colour: "gold", shrink: true },
+    PANEL_W - 120,
+    76,
+  );
   const body = makeText("data", "", panel, 0, 10, { size: 34, colour: "text", wrap: true }, PANEL_W - 140, 0);
   const bar = makeNode("btnBar", PANEL_W - 100, 120, panel, 0, -PANEL_H / 2 + 100);
-  const confirm = makeButton("confirm", "CONFIRM", bar, "btn_type1_default", 320, 110, 0, 0, color("#5A2E00"));
+  const confirm = makeButton(
+    "confirm",
+    "CONFIRM",
+    bar,
+    "btn_type1_default",
+    320,
+    110,
+    0,
+    0,
+    color("#5A2E00"),
+  );
   confirm.addComponent(ConfirmAudio);
   const cancel = makeButton("cancel", "CANCEL", bar, "btn_grey", 320, 110, 0, 0, "white");
   cancel.addComponent(CloseAudio);

@@ -14,7 +14,16 @@ export function buildAppShellNotice(): Node {
   const ic = makeNode("icon", 56, 56, banner, -W / 2 + 60, 0);
   addSprite(ic, "images/icons/wifi-off");
   ic.color = tint("danger");
-  const label = makeText("label", "", banner, 30, 0, { size: 32, bold: true, colour: "white", shrink: true }, W - 160, 80);
+  const label = makeText(
+    "label",
+    "",
+    banner,
+    30,
+    0,
+    { size: 32, bold: true, colour: "white", shrink: true },
+    W - 160,
+    80,
+  );
   banner.active = false;
   attach(root, AppShellNotice, { banner, label });
   return root;

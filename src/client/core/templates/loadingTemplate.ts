@@ -1,5 +1,13 @@
 /** The loading overlay "prefab/loading/loading": swallows touches, dims the hall and turns a gold spinner. */
-import { BlockInputEvents, Component, Node, registerComponent, resources, SpriteFrame, tween } from "../../../engine";
+import {
+  BlockInputEvents,
+  Component,
+  Node,
+  registerComponent,
+  resources,
+  SpriteFrame,
+  tween,
+} from "../../../engine";
 import { VEIL } from "../shellArt";
 import { addSprite, makeNode } from "../ui";
 

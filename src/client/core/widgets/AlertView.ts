@@ -13,7 +13,9 @@ export class AlertView extends Component {
   callback: (() => void) | null = null;
   private __closing = false;
 
-  private get panel(): Node | null { return this.node.getChildByName("alert"); }
+  private get panel(): Node | null {
+    return this.node.getChildByName("alert");
+  }
 
   /** Fills the texts and arranges the buttons: CONFIRM alone, or CONFIRM beside CANCEL. */
   setup(title: string, body: string, callback: (() => void) | null, withCancel: boolean): void {
@@ -71,8 +73,14 @@ export class AlertView extends Component {
     if (this.__closing) return;
     this.__closing = true;
     const panel = this.panel;
-    if (!panel) { this.node.destroy(); return; }
-    tween(panel).to(0.2, { scale: 0 }, { easing: "backIn" }).call(() => this.node.destroy()).start();
+    if (!panel) {
+      this.node.destroy();
+      return;
+    }
+    tween(panel)
+      .to(0.2, { scale: 0 }, { easing: "backIn" })
+      .call(() => this.node.destroy())
+      .start();
   }
 }
 registerComponent("alert", AlertView);

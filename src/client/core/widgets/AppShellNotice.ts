@@ -10,7 +10,8 @@ import EventBus from "../EventBus";
 
 export const OFFLINE_TEXT = "You are offline: the game needs the network to play.";
 export const UPDATE_TITLE = "NEW VERSION";
-export const UPDATE_TEXT = "A new version of Rummy is ready.\nRestart now to use it? (Otherwise it starts next time.)";
+export const UPDATE_TEXT =
+  "A new version of Rummy is ready.\nRestart now to use it? (Otherwise it starts next time.)";
 
 /** The session's reconnecting banner, whose plate takes the top of the screen while it shows. */
 const RECONNECT_PLATE = "reconnecting";
@@ -40,9 +41,11 @@ export class AppShellNotice extends Component {
     const canvas = scene?.getChildByName("Canvas");
     if (!scene || !canvas) return;
     const plate = canvas.getChildByName(RECONNECT_PLATE);
-    const x = canvas.width / 2, y = canvas.height - (plate?.active ? RECONNECT_PLATE_SPAN : 0);
+    const x = canvas.width / 2,
+      y = canvas.height - (plate?.active ? RECONNECT_PLATE_SPAN : 0);
     if (this.node.x !== x || this.node.y !== y) this.node.setPosition(x, y);
-    if (scene.children[scene.children.length - 1] !== this.node) this.node.setSiblingIndex(scene.children.length - 1);
+    if (scene.children[scene.children.length - 1] !== this.node)
+      this.node.setSiblingIndex(scene.children.length - 1);
   }
 
   /** A scene has launched: a waiting version may be offered now. */
@@ -62,6 +65,8 @@ export class AppShellNotice extends Component {
   }
 
   /** Tests: a fresh page may prompt again. */
-  static resetPrompt(): void { prompted = false; }
+  static resetPrompt(): void {
+    prompted = false;
+  }
 }
 registerComponent("AppShellNotice", AppShellNotice);

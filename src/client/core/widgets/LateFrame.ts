@@ -9,14 +9,24 @@ export class LateFrame extends Component {
   frame = "";
   private __done = false;
 
-  onEnable(): void { this.fill(); }
-  update(): void { if (!this.__done) this.fill(); }
+  onEnable(): void {
+    this.fill();
+  }
+  update(): void {
+    if (!this.__done) this.fill();
+  }
 
   private fill(): void {
     const sprite = this.getComponent(Sprite);
-    if (!sprite) { this.__done = true; return; }
+    if (!sprite) {
+      this.__done = true;
+      return;
+    }
     if (!this.frame) return;
-    if (sprite.spriteFrame) { this.__done = true; return; }
+    if (sprite.spriteFrame) {
+      this.__done = true;
+      return;
+    }
     const f = resources.get(`images/ui/${this.frame}`, SpriteFrame) ?? resources.get(this.frame, SpriteFrame);
     if (!f) return;
     const { width, height } = this.node;

@@ -15,7 +15,9 @@ export class ToastView extends Component {
   /** set once the fading has started */
   isDestroy = false;
 
-  private get bg(): Node | null { return this.node.getChildByName("bg"); }
+  private get bg(): Node | null {
+    return this.node.getChildByName("bg");
+  }
 
   /** Sets kind, text and duration; an unknown kind keeps the colour and is logged. */
   show(kind: string, text: string, seconds: number): void {
@@ -41,9 +43,15 @@ export class ToastView extends Component {
     if (this._countDown < this.countDown) return;
     this.isDestroy = true;
     const bg = this.bg;
-    if (!bg) { this.node.destroy(); return; }
+    if (!bg) {
+      this.node.destroy();
+      return;
+    }
     bg.opacity = 255;
-    tween(bg).to(0.2, { opacity: 0 }).call(() => this.node.destroy()).start();
+    tween(bg)
+      .to(0.2, { opacity: 0 })
+      .call(() => this.node.destroy())
+      .start();
   }
 }
 registerComponent("toast", ToastView);

@@ -23,7 +23,9 @@ export class progress extends Component {
   }
 
   /** The width the bar ends at (the node's width plus 170). */
-  get fullWidth(): number { return this.__full; }
+  get fullWidth(): number {
+    return this.__full;
+  }
 
   update(dt: number): void {
     const bar = this.bar;

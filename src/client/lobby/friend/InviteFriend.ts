@@ -66,7 +66,13 @@ export class InviteFriend extends Component {
 
   invite(frienduid: number): void {
     const uid = UserManager.getPlayerInfo()?.uid ?? UserManager.uid;
-    void friendRequest({ c: GlobalMsgId.FRIEND_ROOM_INVITE, uid, frienduid, deskid: this.desk?.deskid, gameid: INDIA_RUMMY_GAME_ID }).then((reply) => {
+    void friendRequest({
+      c: GlobalMsgId.FRIEND_ROOM_INVITE,
+      uid,
+      frienduid,
+      deskid: this.desk?.deskid,
+      gameid: INDIA_RUMMY_GAME_ID,
+    }).then((reply) => {
       // a refusal's message was shown as it arrived
       if (reply && isAccepted(reply)) Toast.success(INVITE_SENT);
     });

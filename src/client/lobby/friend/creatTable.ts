@@ -60,7 +60,8 @@ export class creatTable extends Component {
     for (const b of this.players?.buttons ?? []) b.on("click", () => this.setMaxSeat(b.name), this);
     for (const b of this.deals?.buttons ?? []) b.on("click", () => this.setRound(b.name), this);
     for (const b of this.entries?.buttons ?? []) b.on("click", () => this.setEntry(b.name), this);
-    for (const b of this.poolType?.buttons ?? []) b.on("click", () => this.setPoolType(b.name === "201" ? 14 : 13), this);
+    for (const b of this.poolType?.buttons ?? [])
+      b.on("click", () => this.setPoolType(b.name === "201" ? 14 : 13), this);
     this.playBtn?.on("click", this.onPlay, this);
     this.closeBtn?.on("click", () => this.node.destroy(), this);
   }
@@ -101,11 +102,15 @@ export class creatTable extends Component {
     if (this.players) this.players.node.active = true;
     const deal = isDeal(v);
     const pool = isPool(v);
-    mark(this.options.find((o) => o.name === (deal ? "DealRummy" : pool ? "PoolRummy" : "PointRummy")) ?? null, true);
+    mark(
+      this.options.find((o) => o.name === (deal ? "DealRummy" : pool ? "PoolRummy" : "PointRummy")) ?? null,
+      true,
+    );
     if (this.deals) this.deals.node.active = deal;
     if (this.poolType) {
       this.poolType.node.active = pool;
-      for (const b of this.poolType.buttons) look(b, b.name === (v === RummyType.PoolRummy201 ? "201" : "101"));
+      for (const b of this.poolType.buttons)
+        look(b, b.name === (v === RummyType.PoolRummy201 ? "201" : "101"));
     }
     const entry = coins || isPoint(v);
     if (this.entries) this.entries.node.active = entry;
@@ -131,7 +136,8 @@ export class creatTable extends Component {
   private setPoolType(v: 13 | 14): void {
     this.subType = v;
     this.form.subType = v;
-    for (const b of this.poolType?.buttons ?? []) look(b, b.name === (v === RummyType.PoolRummy201 ? "201" : "101"));
+    for (const b of this.poolType?.buttons ?? [])
+      look(b, b.name === (v === RummyType.PoolRummy201 ? "201" : "101"));
   }
 
   /** Stores a changed value and moves the selected look to the button named like it. */
@@ -143,7 +149,12 @@ export class creatTable extends Component {
 
   private onPlay(): void {
     this.busy(true);
-    void friendRequest({ c: GlobalMsgId.GAME_CREATE_FRIEND_ROOM, gameid: INDIA_RUMMY_GAME_ID, autoStart: 0, ...this.form }).then(async (reply) => {
+    void friendRequest({
+      c: GlobalMsgId.GAME_CREATE_FRIEND_ROOM,
+      gameid: INDIA_RUMMY_GAME_ID,
+      autoStart: 0,
+      ...this.form,
+    }).then(async (reply) => {
       const deskid = reply && isAccepted(reply) ? reply.deskinfo?.deskid : undefined;
       if (deskid === undefined) {
         if (this.isValid) this.busy(false);

@@ -3,7 +3,16 @@
  * six-digit id typed on its keypad, and opens the creation popup. While it is open, the table that a
  * join answers with opens at once.
  */
-import { Component, instantiate, Label, Node, Prefab, registerComponent, tween, Tween } from "../../../engine";
+import {
+  Component,
+  instantiate,
+  Label,
+  Node,
+  Prefab,
+  registerComponent,
+  tween,
+  Tween,
+} from "../../../engine";
 import { GlobalMsgId, isAccepted } from "../../../protocol";
 import { Toast } from "../../core/Toast";
 import { EachAvatar } from "../../profile/EachAvatar";

@@ -50,8 +50,26 @@ const key = (name: string) => tap(at(`friendHall/keypad/panel/keys/${name}`)!);
 describe("the friends hall", () => {
   it("lists the current tables: FREE without a chip, a Deal table by its deals", async () => {
     await openFriendHall([
-      { deskid: 345678, owner_info: { playername: "Asha", usericon: "avatar_2", svip: 0 }, curseat: 1, maxSeat: 2, subType: 12, cur_round: 1, round: 4, entry: 0 },
-      { deskid: 456789, owner_info: { playername: "Bela", usericon: "avatar_3", svip: 1 }, curseat: 2, maxSeat: 6, subType: 11, cur_round: 0, round: 0, entry: 300 },
+      {
+        deskid: 345678,
+        owner_info: { playername: "Asha", usericon: "avatar_2", svip: 0 },
+        curseat: 1,
+        maxSeat: 2,
+        subType: 12,
+        cur_round: 1,
+        round: 4,
+        entry: 0,
+      },
+      {
+        deskid: 456789,
+        owner_info: { playername: "Bela", usericon: "avatar_3", svip: 1 },
+        curseat: 2,
+        maxSeat: 6,
+        subType: 11,
+        cur_round: 0,
+        round: 0,
+        entry: 300,
+      },
     ]);
     expect(at("friendHall/current")!.active).toBe(true);
     const rows = at("friendHall/current/list/view/content")!.children;
@@ -103,7 +121,11 @@ describe("the friends hall", () => {
     key("Confirm");
     w.receive({ c: GlobalMsgId.GAME_JOIN_FRIEND_ROOM, spcode: 0, deskid: 234567 });
     expect(joins()).toHaveLength(1);
-    w.receive({ c: GlobalMsgId.GAME_ENTER_MATCH, deskinfo: { deskid: 234567, gameid: 292, conf: { roomtype: 5 }, users: [], round: {} }, isViewer: 1 });
+    w.receive({
+      c: GlobalMsgId.GAME_ENTER_MATCH,
+      deskinfo: { deskid: 234567, gameid: 292, conf: { roomtype: 5 }, users: [], round: {} },
+      isViewer: 1,
+    });
     await flush();
     w.advance(100);
     expect(tables).toBe(1);
@@ -155,7 +177,9 @@ describe("the creation popup", () => {
     tapIn("Point");
     expect(popup().form).toEqual({ calcType: 11, subType: 12, maxSeat: 2, round: 2 });
     expect([visible("PointRummy"), visible("entries"), visible("deals")]).toEqual([false, false, true]);
-    expect(label("friendHall/creatTable/panel/tip")).toBe("Note: Without any cost, only record points and results ");
+    expect(label("friendHall/creatTable/panel/tip")).toBe(
+      "Note: Without any cost, only record points and results ",
+    );
     tapIn("Coin");
     expect(popup().form).toEqual({ calcType: 12, subType: 11, maxSeat: 2, entry: 100 });
     expect(label("friendHall/creatTable/panel/tip")).toBe("Note: 5% of winnings as table fee");
@@ -169,10 +193,21 @@ describe("the creation popup", () => {
     tapIn("entries/1000");
     expect(popup().form).toEqual({ calcType: 12, subType: 14, maxSeat: 2, entry: "1000" });
     tapIn("playBtn");
-    expect(w.sent(GlobalMsgId.GAME_CREATE_FRIEND_ROOM).at(-1)).toMatchObject({ gameid: 292, autoStart: 0, calcType: 12, subType: 14, maxSeat: 2, entry: "1000" });
+    expect(w.sent(GlobalMsgId.GAME_CREATE_FRIEND_ROOM).at(-1)).toMatchObject({
+      gameid: 292,
+      autoStart: 0,
+      calcType: 12,
+      subType: 14,
+      maxSeat: 2,
+      entry: "1000",
+    });
     expect(label("friendHall/creatTable/panel/playBtn/label")).toBe("LOADING...");
     expect(at("friendHall/creatTable/panel/playBtn")!.getComponent(Button)!.interactable).toBe(false);
-    w.receive({ c: GlobalMsgId.GAME_CREATE_FRIEND_ROOM, spcode: 508, msg: "You need at least 1000 chips to play at this table" });
+    w.receive({
+      c: GlobalMsgId.GAME_CREATE_FRIEND_ROOM,
+      spcode: 508,
+      msg: "You need at least 1000 chips to play at this table",
+    });
     await flush();
     expect(label("friendHall/creatTable/panel/playBtn/label")).toBe("PLAY NOW");
     expect(at("friendHall/creatTable/panel/playBtn")!.getComponent(Button)!.interactable).toBe(true);

@@ -18,7 +18,10 @@ export const REPLY_LIMIT_MS = 15_000;
  * Sends a request and waits for its reply: null when the node refuses it outright (code other than
  * 200, shown as a toast by the connection), the connection goes, or no answer comes in time.
  */
-export async function friendRequest<K extends RequestId>(message: ClientMsg<K>, limitMs = REPLY_LIMIT_MS): Promise<ServerMsg<K> | null> {
+export async function friendRequest<K extends RequestId>(
+  message: ClientMsg<K>,
+  limitMs = REPLY_LIMIT_MS,
+): Promise<ServerMsg<K> | null> {
   const r = await NetManager.postWS(message, limitMs);
   if (replied(r)) return r;
   devWarn(`[friend] no answer to ${message.c}`);
@@ -70,13 +73,25 @@ export function releaseTableEntry(holder: object): void {
 export async function joinFriendTable(fields: JoinFields, moved = false): Promise<boolean> {
   pending = true;
   listen();
-  const reply = await friendRequest({ c: GlobalMsgId.GAME_JOIN_FRIEND_ROOM, gameid: INDIA_RUMMY_GAME_ID, noseatview: 1, ...fields });
+  const reply = await friendRequest({
+    c: GlobalMsgId.GAME_JOIN_FRIEND_ROOM,
+    gameid: INDIA_RUMMY_GAME_ID,
+    noseatview: 1,
+    ...fields,
+  });
   const joined = reply && !isRefused(reply) ? reply : null;
   const net = joined?.net;
   if (net && !moved) {
     // the table lives on another game node: the same login there, then the same join
     const there = await new Promise<boolean>((resolve) => {
-      if (!AppManager.moveToNode(net, () => resolve(true), () => resolve(false))) resolve(false);
+      if (
+        !AppManager.moveToNode(
+          net,
+          () => resolve(true),
+          () => resolve(false),
+        )
+      )
+        resolve(false);
     });
     if (there) return joinFriendTable(fields, true);
   }

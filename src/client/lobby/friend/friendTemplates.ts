@@ -23,11 +23,29 @@ export function buildRoomRow(): Node {
   const av = buildEachAvatar(104);
   av.setPosition(-ROW_W / 2 + 90, 0);
   root.addChild(av);
-  text("name", "", root, -ROW_W / 2 + 400, 26, { size: 36, bold: true, font: "display", align: "left" }, 420, 48);
+  text(
+    "name",
+    "",
+    root,
+    -ROW_W / 2 + 400,
+    26,
+    { size: 36, bold: true, font: "display", align: "left" },
+    420,
+    48,
+  );
   text("kind", "", root, -ROW_W / 2 + 400, -28, { size: 30, colour: "textDim", align: "left" }, 420, 40);
   const chip = makeNode("chip", 52, 52, root, 150, 0);
   addSprite(chip, "coin1");
-  text("value", "", root, 270, 0, { size: 44, bold: true, font: "display", colour: "gold", align: "left" }, 200, 56);
+  text(
+    "value",
+    "",
+    root,
+    270,
+    0,
+    { size: 44, bold: true, font: "display", colour: "gold", align: "left" },
+    200,
+    56,
+  );
   text("id", "", root, ROW_W / 2 - 120, 30, { size: 28, colour: "textDim" }, 200, 36);
   const go = makeNode("go", 170, 64, root, ROW_W / 2 - 120, -24);
   addSprite(go, "btn_type1_default");
@@ -36,15 +54,40 @@ export function buildRoomRow(): Node {
 }
 
 /** A big hall button: a coloured plate with an icon, a title and a line under it. */
-function bigButton(name: string, frame: string, iconName: string, title: string, line: string, parent: Node, y: number, dark: boolean): Node {
+function bigButton(
+  name: string,
+  frame: string,
+  iconName: string,
+  title: string,
+  line: string,
+  parent: Node,
+  y: number,
+  dark: boolean,
+): Node {
   const b = makeButton(name, "", parent, frame, 480, 190, 0, y);
   icon(iconName, b, 72, -170, 14, !dark);
-  text("title", title, b, 40, 24, { size: 46, bold: true, font: "display", colour: dark ? "night" : "gold" }, 330, 60);
+  text(
+    "title",
+    title,
+    b,
+    40,
+    24,
+    { size: 46, bold: true, font: "display", colour: dark ? "night" : "gold" },
+    330,
+    60,
+  );
   text("line", line, b, 40, -36, { size: 28, colour: dark ? "night" : "text" }, 330, 40);
   return b;
 }
 
-function buildKeypad(root: Node): { keypad: Node; panel: Node; keys: Node; close: Node; labels: Label[]; hint: Node } {
+function buildKeypad(root: Node): {
+  keypad: Node;
+  panel: Node;
+  keys: Node;
+  close: Node;
+  labels: Label[];
+  hint: Node;
+} {
   const keypad = makeNode("keypad", 1920, 1080, root);
   makeMask("mask", keypad);
   const panel = makePanel("panel", keypad, 860, 880, "INPUT TABLE ID", 0, -55);
@@ -63,7 +106,8 @@ function buildKeypad(root: Node): { keypad: Node; panel: Node; keys: Node; close
   names.forEach((n, i) => {
     const x = ((i % 3) - 1) * 236;
     const y = 200 - Math.floor(i / 3) * 134;
-    const frame = n === "Confirm" ? "btn_type1_default" : n === "Delete" ? "btn_type2_danger" : "btn_type2_default";
+    const frame =
+      n === "Confirm" ? "btn_type1_default" : n === "Delete" ? "btn_type2_danger" : "btn_type2_default";
     const caption = n === "Confirm" ? "JOIN ROOM" : n === "Delete" ? "DELETE" : n;
     const key = makeButton(n, caption, keys, frame, 220, 124, x, y, n === "Confirm" ? "night" : "white");
     const l = key.getChildByName("label")?.getComponent(Label);
@@ -80,7 +124,16 @@ export function buildFriendHall(): Node {
   const current = makeNode("current", 1160, 820, root);
   align(current, { left: 40, v: -70 });
   addSprite(current, "panel_bg");
-  text("title", "CURRENT TABLE", current, 0, 360, { size: 44, bold: true, font: "display", colour: "gold" }, 600, 60);
+  text(
+    "title",
+    "CURRENT TABLE",
+    current,
+    0,
+    360,
+    { size: 44, bold: true, font: "display", colour: "gold" },
+    600,
+    60,
+  );
   const { content } = makeScrollList("list", current, ROW_W + 20, 680, 0, -40, 16);
 
   const empty = makeNode("emptyNote", 1160, 820, root);
@@ -88,24 +141,64 @@ export function buildFriendHall(): Node {
   addSprite(empty, "panel_bg");
   icon("users", empty, 160, 0, 150, true);
   const note = makeNode("text", 900, 200, empty, 0, -60);
-  addLabel(note, "Play with your friends at a table of your own.\nCreate one and share its table ID, or join a friend's table by its ID.", {
-    size: 36,
-    colour: "text",
-    wrap: true,
-  });
+  addLabel(
+    note,
+    "Play with your friends at a table of your own.\nCreate one and share its table ID, or join a friend's table by its ID.",
+    {
+      size: 36,
+      colour: "text",
+      wrap: true,
+    },
+  );
 
   const side = makeNode("actions", 560, 820, root);
   align(side, { right: 40, v: -70 });
   addSprite(side, "panel_bg");
-  const create = bigButton("create", "btn_type1_default", "plus", "CREATE", "A table of your own", side, 170, true);
-  const join = bigButton("join", "btn_type2_active", "keyboard", "JOIN ROOM", "Type a table ID", side, -110, false);
-  text("tip", "Friends at your table can also watch and take a free seat between games.", side, 0, -320, { size: 28, colour: "textDim", wrap: true }, 480, 100);
+  const create = bigButton(
+    "create",
+    "btn_type1_default",
+    "plus",
+    "CREATE",
+    "A table of your own",
+    side,
+    170,
+    true,
+  );
+  const join = bigButton(
+    "join",
+    "btn_type2_active",
+    "keyboard",
+    "JOIN ROOM",
+    "Type a table ID",
+    side,
+    -110,
+    false,
+  );
+  text(
+    "tip",
+    "Friends at your table can also watch and take a free seat between games.",
+    side,
+    0,
+    -320,
+    { size: 28, colour: "textDim", wrap: true },
+    480,
+    100,
+  );
 
   const kp = buildKeypad(root);
 
   const loading = makeNode("loading", 1920, 1080, root);
   makeMask("mask", loading, 190);
-  text("label", "Loading...", loading, 0, 0, { size: 52, bold: true, font: "display", colour: "gold" }, 600, 70);
+  text(
+    "label",
+    "Loading...",
+    loading,
+    0,
+    0,
+    { size: 52, bold: true, font: "display", colour: "gold" },
+    600,
+    70,
+  );
   loading.active = false;
 
   attach(root, friend, {
@@ -128,14 +221,38 @@ export function buildFriendHall(): Node {
 }
 
 /** A row of segment buttons named by their values, with the "on" and "off" looks. */
-function selector(name: string, caption: string, parent: Node, y: number, buttons: [string, string][], w = 150, perRow = 5): FormSelector & { caption: Label } {
+function selector(
+  name: string,
+  caption: string,
+  parent: Node,
+  y: number,
+  buttons: [string, string][],
+  w = 150,
+  perRow = 5,
+): FormSelector & { caption: Label } {
   const block = makeNode(name, 960, 70 + Math.ceil(buttons.length / perRow) * 100, parent, 150, y);
-  const cap = text("caption", caption, block, -480, block.height / 2 - 24, { size: 30, bold: true, font: "display", colour: "textDim", align: "left" }, 400, 40);
+  const cap = text(
+    "caption",
+    caption,
+    block,
+    -480,
+    block.height / 2 - 24,
+    { size: 30, bold: true, font: "display", colour: "textDim", align: "left" },
+    400,
+    40,
+  );
   cap.setAnchorPoint(0, 0.5);
   const nodes = buttons.map(([value, label], i) => {
     const col = i % perRow;
     const row = Math.floor(i / perRow);
-    const b = makeNode(value, w, 88, block, -480 + w / 2 + col * (w + 14), block.height / 2 - 100 - row * 100);
+    const b = makeNode(
+      value,
+      w,
+      88,
+      block,
+      -480 + w / 2 + col * (w + 14),
+      block.height / 2 - 100 - row * 100,
+    );
     b.addComponent(Button);
     looks(b, label, "seg_select", "seg_unselect");
     return b;
@@ -144,8 +261,17 @@ function selector(name: string, caption: string, parent: Node, y: number, button
 }
 
 /** The selected ("on") and plain ("off") looks of a button: pictures with its caption; the button itself takes the taps. */
-function looks(parent: Node, label: string, onFrame: string, offFrame: string, onColour: PaletteName = "night"): void {
-  for (const [name, frame, colour] of [["on", onFrame, onColour], ["off", offFrame, "white"]] as const) {
+function looks(
+  parent: Node,
+  label: string,
+  onFrame: string,
+  offFrame: string,
+  onColour: PaletteName = "night",
+): void {
+  for (const [name, frame, colour] of [
+    ["on", onFrame, onColour],
+    ["off", offFrame, "white"],
+  ] as const) {
     const n = makeNode(name, parent.width, parent.height, parent);
     addSprite(n, frame);
     const l = makeNode("label", parent.width - 24, parent.height - 16, n, 0, 4);
@@ -154,7 +280,16 @@ function looks(parent: Node, label: string, onFrame: string, offFrame: string, o
 }
 
 /** A tab or a variant option: "on" and "off" looks and, for options, a "mark". */
-function option(name: string, label: string, parent: Node, x: number, y: number, w: number, h: number, withMark: boolean): Node {
+function option(
+  name: string,
+  label: string,
+  parent: Node,
+  x: number,
+  y: number,
+  w: number,
+  h: number,
+  withMark: boolean,
+): Node {
   const n = makeNode(name, w, h, parent, x, y);
   n.addComponent(Button);
   looks(n, label, "btn_type1_default", "btn_type2_default");
@@ -181,9 +316,36 @@ export function buildCreatTable(): Node {
     option("DealRummy", "DEAL RUMMY", panel, -560, 50, 340, 110, true),
     option("PoolRummy", "POOL RUMMY", panel, -560, -75, 340, 110, true),
   ];
-  const players = selector("players", "SELECT PLAYERS", panel, 195, [["2", "2"], ["3", "3"], ["4", "4"], ["5", "5"], ["6", "6"]]);
-  const deals = selector("deals", "GAME TYPE", panel, 40, [["2", "2 Deals"], ["4", "4 Deals"], ["6", "6 Deals"]], 220);
-  const poolType = selector("poolType", "GAME TYPE", panel, 40, [["101", "101 Pool"], ["201", "201 Pool"]], 220);
+  const players = selector("players", "SELECT PLAYERS", panel, 195, [
+    ["2", "2"],
+    ["3", "3"],
+    ["4", "4"],
+    ["5", "5"],
+    ["6", "6"],
+  ]);
+  const deals = selector(
+    "deals",
+    "GAME TYPE",
+    panel,
+    40,
+    [
+      ["2", "2 Deals"],
+      ["4", "4 Deals"],
+      ["6", "6 Deals"],
+    ],
+    220,
+  );
+  const poolType = selector(
+    "poolType",
+    "GAME TYPE",
+    panel,
+    40,
+    [
+      ["101", "101 Pool"],
+      ["201", "201 Pool"],
+    ],
+    220,
+  );
   const entries = selector(
     "entries",
     "POINT VALUE",
@@ -193,7 +355,16 @@ export function buildCreatTable(): Node {
     210,
     4,
   );
-  const tip = text("tip", "Note: 5% of winnings as table fee", panel, 0, -300, { size: 30, colour: "amber" }, 1300, 44);
+  const tip = text(
+    "tip",
+    "Note: 5% of winnings as table fee",
+    panel,
+    0,
+    -300,
+    { size: 30, colour: "amber" },
+    1300,
+    44,
+  );
   const play = makeButton("playBtn", "", panel, "btn_type1_default", 520, 110, 0, -370);
   const playLabel = makeNode("label", 480, 84, play, 0, 4);
   addLabel(playLabel, PLAY_NOW, { size: 52, bold: true, font: "display", colour: "night" });

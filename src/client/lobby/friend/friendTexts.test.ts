@@ -28,7 +28,8 @@ describe("friend table texts", () => {
   it("shares the table's game, seats, entry and id", () => {
     expect(JSON.parse(shareText({ param1: 11, seat: 6, entry: 100 }, 123456))).toEqual({
       title: "Come ZENTARO to play together",
-      description: "PointRummy, 6Person, 100Coins, Table ID:123456. Input the table ID and join the friends game.",
+      description:
+        "PointRummy, 6Person, 100Coins, Table ID:123456. Input the table ID and join the friends game.",
     });
   });
 

@@ -68,7 +68,10 @@ export function feeTip(taxrate: unknown): string {
 export const SHARE_TITLE = "Come ZENTARO to play together";
 
 /** What the share button hands the host: the table's game, seats, entry and id. */
-export function shareText(conf: { param1?: unknown; seat?: unknown; entry?: unknown } | undefined, deskid: unknown): string {
+export function shareText(
+  conf: { param1?: unknown; seat?: unknown; entry?: unknown } | undefined,
+  deskid: unknown,
+): string {
   const description = `${gameName(conf?.param1)}, ${Number(conf?.seat) || 0}Person, ${Number(conf?.entry) || 0}Coins, Table ID:${String(deskid ?? "")}. Input the table ID and join the friends game.`;
   return JSON.stringify({ title: SHARE_TITLE, description });
 }

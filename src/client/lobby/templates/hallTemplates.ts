@@ -21,12 +21,39 @@ export function buildHallCard(): Node {
   const bgSprite = addSprite(bg, hallFrame("card_type_1"));
   const title = makeNode("title", 250, 58, root, 0, 46);
   const titleSprite = addSprite(title, null);
-  const caption = text("caption", "", title, 0, 6, { size: 28, bold: true, font: "display", outline: { colour: "night", width: 3 } }, 200, 40);
-  const value = text("value", "0", root, 0, -30, { size: 68, bold: true, font: "display", colour: "gold" }, CARD_W - 40, 80);
+  const caption = text(
+    "caption",
+    "",
+    title,
+    0,
+    6,
+    { size: 28, bold: true, font: "display", outline: { colour: "night", width: 3 } },
+    200,
+    40,
+  );
+  const value = text(
+    "value",
+    "0",
+    root,
+    0,
+    -30,
+    { size: 68, bold: true, font: "display", colour: "gold" },
+    CARD_W - 40,
+    80,
+  );
   const range = text("range", "", root, 0, -118, { size: 32, bold: true, font: "display" }, CARD_W - 20, 40);
   const onlineRow = makeNode("online", 200, 36, root, 0, -156);
   addSprite(makeNode("person", 30, 30, onlineRow, -40, 0), "person");
-  const online = text("count", "0", onlineRow, 44, 0, { size: 30, bold: true, colour: "success", align: "left" }, 100, 36);
+  const online = text(
+    "count",
+    "0",
+    onlineRow,
+    44,
+    0,
+    { size: 30, bold: true, colour: "success", align: "left" },
+    100,
+    36,
+  );
   // the selected look: a gold frame on top, a glow behind and a tick in the corner
   const press = makeNode("pressState", CARD_W + 28, CARD_H + 28, root);
   addSprite(press, SELECT_FRAME);
@@ -52,7 +79,16 @@ export function buildHallCard(): Node {
 /** A selector block: a caption over two or three segment buttons. */
 function selector(name: string, caption: string, parent: Node, labels: string[], values: number[]): Selector {
   const block = makeNode(name, 500, 170, parent);
-  text("caption", caption, block, 0, 50, { size: 30, bold: true, font: "display", colour: "textDim" }, 480, 40);
+  text(
+    "caption",
+    caption,
+    block,
+    0,
+    50,
+    { size: 30, bold: true, font: "display", colour: "textDim" },
+    480,
+    40,
+  );
   const w = labels.length === 2 ? 230 : 150;
   const buttons = labels.map((l, i) => {
     const b = makeNode(`btn${i}`, w, 88, block, (i - (labels.length - 1) / 2) * (w + 14), -22);
@@ -66,7 +102,16 @@ function selector(name: string, caption: string, parent: Node, labels: string[],
 export function buildRoomDetails(): Node {
   const root = makeNode("roomDetails", 560, 860);
   addSprite(root, "panel_bg");
-  const title = text("title", "Point Value", root, 0, 370, { size: sizes.title, bold: true, font: "display", colour: "gold" }, 500, 60);
+  const title = text(
+    "title",
+    "Point Value",
+    root,
+    0,
+    370,
+    { size: sizes.title, bold: true, font: "display", colour: "gold" },
+    500,
+    60,
+  );
 
   const layout = makeNode("layout", 520, 560, root, 0, 40);
   const lay = layout.addComponent(Layout);
@@ -80,16 +125,52 @@ export function buildRoomDetails(): Node {
   const info = makeNode("info", 500, 110, layout);
   const infoBg = makeNode("bg", 480, 96, info);
   addSprite(infoBg, "balance_plate");
-  const caption = text("caption", "POINT VALUE:", info, -80, 0, { size: 30, bold: true, font: "display", colour: "text", align: "right" }, 260, 50);
-  const value = text("value", "0", info, 150, 0, { size: 44, bold: true, font: "display", colour: "gold", align: "left" }, 170, 56);
+  const caption = text(
+    "caption",
+    "POINT VALUE:",
+    info,
+    -80,
+    0,
+    { size: 30, bold: true, font: "display", colour: "text", align: "right" },
+    260,
+    50,
+  );
+  const value = text(
+    "value",
+    "0",
+    info,
+    150,
+    0,
+    { size: 44, bold: true, font: "display", colour: "gold", align: "left" },
+    170,
+    56,
+  );
 
   // who the stake is for, and what the player holds
   const admit = makeNode("admit", 500, 110, layout);
-  const need = text("need", "", admit, 0, 24, { size: 28, bold: true, font: "display", colour: "success" }, 480, 40);
+  const need = text(
+    "need",
+    "",
+    admit,
+    0,
+    24,
+    { size: 28, bold: true, font: "display", colour: "success" },
+    480,
+    40,
+  );
   const coin = makeNode("coin", 46, 46, admit, -196, -26);
   addSprite(coin, "coin1");
   text("caption", "YOUR CHIPS", admit, -90, -26, { size: 28, colour: "textDim", align: "right" }, 160, 40);
-  const balance = text("balance", "0", admit, 100, -26, { size: 34, bold: true, font: "display", colour: "gold", align: "left" }, 190, 44);
+  const balance = text(
+    "balance",
+    "0",
+    admit,
+    100,
+    -26,
+    { size: 34, bold: true, font: "display", colour: "gold", align: "left" },
+    190,
+    44,
+  );
 
   const play = makeButton("playBtn", "", root, "btn_type1_default", 500, 110, 0, -360);
   const playLabel = makeNode("label", 460, 80, play, 0, 4);
@@ -123,7 +204,11 @@ export function buildMainHall(): Node {
   align(pos, { right: 40, v: -70 });
   const empty = makeNode("emptyNote", 900, 200, root);
   align(empty, { left: 270, v: -70 });
-  addLabel(empty, "No tables are open for this game right now.\nPlease try again soon.", { size: 36, colour: "text", wrap: true });
+  addLabel(empty, "No tables are open for this game right now.\nPlease try again soon.", {
+    size: 36,
+    colour: "text",
+    wrap: true,
+  });
   empty.active = false;
   attach(root, mainHall, {
     hallList,

@@ -1,5 +1,15 @@
 /** The home view template "view/home/home": four variant tiles, the side menu, corner buttons and the notice bar. */
-import { Animation, AnimationClip, Button, Label, Mask, Node, RichText, Skeleton, WrapMode } from "../../../engine";
+import {
+  Animation,
+  AnimationClip,
+  Button,
+  Label,
+  Mask,
+  Node,
+  RichText,
+  Skeleton,
+  WrapMode,
+} from "../../../engine";
 import { HALL_BG, VEIL } from "../../core/shellArt";
 import { fonts, sizes } from "../../core/theme";
 import { addSprite, attach, makeButton, makeNode } from "../../core/ui";
@@ -33,11 +43,38 @@ function tile(info: TileInfo, parent: Node, x: number, online: Record<string, La
   const shade = makeNode("shade", TILE_W - 16, 118, t, 0, -68);
   addSprite(shade, VEIL);
   shade.opacity = 80;
-  text("title", info.title, t, 0, -46, { size: 46, bold: true, font: "display", outline: { colour: "night", width: 5 } }, TILE_W - 30, 60);
-  text("line", info.line, t, 0, -92, { size: 28, colour: "white", outline: { colour: "night", width: 4 } }, TILE_W - 40, 40);
+  text(
+    "title",
+    info.title,
+    t,
+    0,
+    -46,
+    { size: 46, bold: true, font: "display", outline: { colour: "night", width: 5 } },
+    TILE_W - 30,
+    60,
+  );
+  text(
+    "line",
+    info.line,
+    t,
+    0,
+    -92,
+    { size: 28, colour: "white", outline: { colour: "night", width: 4 } },
+    TILE_W - 40,
+    40,
+  );
   const pill = makeNode("online", 260, 50, t, 0, -204);
   icon("users", pill, 34, -100, 0, false, "person");
-  const count = text("count", info.name === "friendHall" ? "Play together" : "Tap to play", pill, 18, 0, { size: 28, bold: true, colour: "success" }, 200, 44);
+  const count = text(
+    "count",
+    info.name === "friendHall" ? "Play together" : "Tap to play",
+    pill,
+    18,
+    0,
+    { size: 28, bold: true, colour: "success" },
+    200,
+    44,
+  );
   if (info.name !== "friendHall") online[info.name] = count.getComponent(Label)!;
   if (info.name === "friendHall") {
     makeNode("Node-001", 400, 400, t, 0, -20);
@@ -46,11 +83,27 @@ function tile(info: TileInfo, parent: Node, x: number, online: Record<string, La
 }
 
 /** A side-menu entry: an icon over its caption, with an optional red dot. */
-function menuButton(name: string, caption: string, iconName: string, parent: Node, y: number, gold = false): Node {
+function menuButton(
+  name: string,
+  caption: string,
+  iconName: string,
+  parent: Node,
+  y: number,
+  gold = false,
+): Node {
   const b = makeNode(name, 150, 104, parent, 0, y);
   b.addComponent(Button);
   icon(iconName, b, 60, 0, 16, gold);
-  text("label", caption, b, 0, -34, { size: 28, bold: true, font: "display", colour: gold ? "gold" : "text" }, 150, 36);
+  text(
+    "label",
+    caption,
+    b,
+    0,
+    -34,
+    { size: 28, bold: true, font: "display", colour: gold ? "gold" : "text" },
+    150,
+    36,
+  );
   return b;
 }
 
@@ -131,10 +184,30 @@ export function buildHome(): Node {
   const fbNode = makeButton("fbNode", "", root, "btn_blue", 560, 96);
   align(fbNode, { bottom: 40, h: 90 });
   icon("users", fbNode, 48, -230, 2);
-  text("label", "Connect Facebook & get bonus", fbNode, 24, 2, { size: 32, bold: true, font: "display", shrink: true }, 440, 50);
+  text(
+    "label",
+    "Connect Facebook & get bonus",
+    fbNode,
+    24,
+    2,
+    { size: 32, bold: true, font: "display", shrink: true },
+    440,
+    50,
+  );
   const pulse = fbNode.addComponent(Animation);
   pulse.addClip(
-    new AnimationClip("facebookAni", 1.6, { scale: [{ time: 0, value: 1 }, { time: 0.8, value: 1.05 }, { time: 1.6, value: 1 }] }, WrapMode.Loop),
+    new AnimationClip(
+      "facebookAni",
+      1.6,
+      {
+        scale: [
+          { time: 0, value: 1 },
+          { time: 0.8, value: 1.05 },
+          { time: 1.6, value: 1 },
+        ],
+      },
+      WrapMode.Loop,
+    ),
   );
 
   // coin burst of the daily gift

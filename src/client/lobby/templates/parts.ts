@@ -16,12 +16,30 @@ export interface Edges {
 /** Keeps the node at these distances from its parent's edges (both edges of an axis stretch it). */
 export function align(node: Node, e: Edges): Widget {
   const w = node.addComponent(Widget);
-  if (e.top !== undefined) { w.isAlignTop = true; w.top = e.top; }
-  if (e.bottom !== undefined) { w.isAlignBottom = true; w.bottom = e.bottom; }
-  if (e.left !== undefined) { w.isAlignLeft = true; w.left = e.left; }
-  if (e.right !== undefined) { w.isAlignRight = true; w.right = e.right; }
-  if (e.h !== undefined) { w.isAlignHorizontalCenter = true; w.horizontalCenter = e.h; }
-  if (e.v !== undefined) { w.isAlignVerticalCenter = true; w.verticalCenter = e.v; }
+  if (e.top !== undefined) {
+    w.isAlignTop = true;
+    w.top = e.top;
+  }
+  if (e.bottom !== undefined) {
+    w.isAlignBottom = true;
+    w.bottom = e.bottom;
+  }
+  if (e.left !== undefined) {
+    w.isAlignLeft = true;
+    w.left = e.left;
+  }
+  if (e.right !== undefined) {
+    w.isAlignRight = true;
+    w.right = e.right;
+  }
+  if (e.h !== undefined) {
+    w.isAlignHorizontalCenter = true;
+    w.horizontalCenter = e.h;
+  }
+  if (e.v !== undefined) {
+    w.isAlignVerticalCenter = true;
+    w.verticalCenter = e.v;
+  }
   return w;
 }
 
@@ -34,7 +52,15 @@ export function iconFrame(name: string, gold = false): string {
 }
 
 /** A square icon node. */
-export function icon(name: string, parent: Node, size: number, x = 0, y = 0, gold = false, nodeName = "icon"): Sprite {
+export function icon(
+  name: string,
+  parent: Node,
+  size: number,
+  x = 0,
+  y = 0,
+  gold = false,
+  nodeName = "icon",
+): Sprite {
   const n = makeNode(nodeName, size, size, parent, x, y);
   return addSprite(n, iconFrame(name, gold));
 }
@@ -58,7 +84,16 @@ export function propFrame(name: string): string {
 }
 
 /** A text node; `width` 0 lets the label size itself, a box keeps its size (the text shrinks to fit it). */
-export function text(name: string, value: string, parent: Node, x: number, y: number, style: TextStyle, width = 0, height = 0): Node {
+export function text(
+  name: string,
+  value: string,
+  parent: Node,
+  x: number,
+  y: number,
+  style: TextStyle,
+  width = 0,
+  height = 0,
+): Node {
   const n = makeNode(name, width, height, parent, x, y);
   addLabel(n, value, width > 0 && !style.wrap ? { shrink: true, ...style } : style);
   return n;

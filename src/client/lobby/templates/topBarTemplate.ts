@@ -9,15 +9,31 @@ import { align, icon, text } from "./parts";
 export const TOP_BAR_HEIGHT = 150;
 
 /** A chip or diamond plate: icon, amount and a "+" that says it leads to the shop. */
-function balancePlate(name: string, parent: Node, picture: string, width: number): { node: Node; label: Node } {
+function balancePlate(
+  name: string,
+  parent: Node,
+  picture: string,
+  width: number,
+): { node: Node; label: Node } {
   const plate = makeNode(name, width, 88, parent);
   addSprite(plate, "balance_plate");
   plate.addComponent(Button);
   // named by the amount it shows; what it is and does is told after
-  plate.access = { description: picture.startsWith("coin") ? "chips, open the shop" : "diamonds, open the shop" };
+  plate.access = {
+    description: picture.startsWith("coin") ? "chips, open the shop" : "diamonds, open the shop",
+  };
   const pic = makeNode("icon", 76, 76, plate, -width / 2 + 44, 0);
   addSprite(pic, picture);
-  const label = text("amount", "0", plate, 6, 2, { size: 38, bold: true, font: "display", colour: "gold" }, width - 170, 60);
+  const label = text(
+    "amount",
+    "0",
+    plate,
+    6,
+    2,
+    { size: 38, bold: true, font: "display", colour: "gold" },
+    width - 170,
+    60,
+  );
   const plus = makeNode("plus", 64, 64, plate, width / 2 - 40, 0);
   addSprite(plus, "btn_plus");
   return { node: plate, label };
@@ -42,12 +58,40 @@ export function buildTopBar(): Node {
   const head = makeNode("head", 124, 124, face, -236, 0);
   head.addComponent(Button);
   head.access = { label: "Profile" };
-  const name = text("name", "", face, 10, 30, { size: 36, bold: true, font: "display", align: "left", shrink: true }, 300, 48);
+  const name = text(
+    "name",
+    "",
+    face,
+    10,
+    30,
+    { size: 36, bold: true, font: "display", align: "left", shrink: true },
+    300,
+    48,
+  );
   const vipNode = makeNode("vipNode", 120, 52, face, -82, -30);
   addSprite(vipNode, "vip_badge");
-  const vipLevel = text("level", "0", vipNode, 84, 0, { size: 40, bold: true, font: "display", colour: "gold", outline: { colour: "night", width: 3 } }, 56, 52);
+  const vipLevel = text(
+    "level",
+    "0",
+    vipNode,
+    84,
+    0,
+    { size: 40, bold: true, font: "display", colour: "gold", outline: { colour: "night", width: 3 } },
+    56,
+    52,
+  );
   vipNode.active = false;
-  const becomeVip = makeButton("becomeVipBtn", "BECOME VIP", face, "btn_type1_default", 200, 88, -42, -32, "night");
+  const becomeVip = makeButton(
+    "becomeVipBtn",
+    "BECOME VIP",
+    face,
+    "btn_type1_default",
+    200,
+    88,
+    -42,
+    -32,
+    "night",
+  );
   becomeVip.scale = 0.8;
   const progress = makeNode("vipProgress", 220, 26, face, 180, -30);
   addSprite(progress, "progress_bg");
@@ -57,7 +101,16 @@ export function buildTopBar(): Node {
   barSprite.fillType = FillType.HORIZONTAL;
   barSprite.fillStart = 0;
   barSprite.fillRange = 0;
-  const exp = text("exp", "0/0", progress, 0, 0, { size: 28, bold: true, font: "display", outline: { colour: "night", width: 3 } }, 220, 34);
+  const exp = text(
+    "exp",
+    "0/0",
+    progress,
+    0,
+    0,
+    { size: 28, bold: true, font: "display", outline: { colour: "night", width: 3 } },
+    220,
+    34,
+  );
 
   // best offer and balances on the right, leaving room for home's own corner buttons
   const wallet = makeNode("wallet", 820, TOP_BAR_HEIGHT, user);
@@ -65,7 +118,16 @@ export function buildTopBar(): Node {
   fitWidth(wallet, 820, 880);
   const offer = makeButton("buyPackBtn", "", wallet, "btn_type2_default", 230, 88, -365, 0);
   icon("gift", offer, 56, -74, 2, true);
-  text("label", "BEST OFFER", offer, 28, 2, { size: 30, bold: true, font: "display", colour: "gold", shrink: true }, 150, 44);
+  text(
+    "label",
+    "BEST OFFER",
+    offer,
+    28,
+    2,
+    { size: 30, bold: true, font: "display", colour: "gold", shrink: true },
+    150,
+    44,
+  );
   const coin = balancePlate("coinNode", wallet, "coin1", 300);
   coin.node.setPosition(-90, 0);
   const dim = balancePlate("dimNode", wallet, "diamond1", 250);

@@ -16,7 +16,14 @@ import { registerProfile } from "../../profile/register";
 import { registerLobby } from "../register";
 
 /** The sounds the hall plays, as silent clips the recording backend can name. */
-export const HALL_SOUNDS = ["audio/bgm", "audio/game_bgm", "audio/goldUp", "audio/getcoin", "audio/menuslide_01", "audio/click_01"];
+export const HALL_SOUNDS = [
+  "audio/bgm",
+  "audio/game_bgm",
+  "audio/goldUp",
+  "audio/getcoin",
+  "audio/menuslide_01",
+  "audio/click_01",
+];
 
 let registered = false;
 function registerOnce(): void {
@@ -26,12 +33,27 @@ function registerOnce(): void {
   registerShell();
   registerLobby();
   registerProfile();
-  for (const path of HALL_SOUNDS) resources.register(path, new AudioClip(path.split("/")[1]!, { duration: 30 }));
+  for (const path of HALL_SOUNDS)
+    resources.register(path, new AudioClip(path.split("/")[1]!, { duration: 30 }));
 }
 
 export const PLAYER = {
-  uid: 100001, playername: "Guest1234", usericon: "avatar_3", svip: 0, svipexp: 40, nextvipexp: 100, coin: 10_000, diamond: 50,
-  candraw: 0, totaldraw: 0, isbindfb: false, isbindphone: 0, logintype: 1, level: 1, levelexp: 0, levelup: 100,
+  uid: 100001,
+  playername: "Guest1234",
+  usericon: "avatar_3",
+  svip: 0,
+  svipexp: 40,
+  nextvipexp: 100,
+  coin: 10_000,
+  diamond: 50,
+  candraw: 0,
+  totaldraw: 0,
+  isbindfb: false,
+  isbindphone: 0,
+  logintype: 1,
+  level: 1,
+  levelexp: 0,
+  levelup: 100,
 };
 
 export interface HallWorld {
@@ -86,8 +108,13 @@ export function enterHall(o: EnterOpts = {}): HallWorld {
     canvas: () => find("Canvas")!,
   };
   world.receive({
-    c: GlobalMsgId.LOGIN_USERID, spcode: 0, playerInfo: { ...PLAYER, ...o.player }, vipsign: o.vipsign ?? 1, logintype: o.player?.logintype ?? 1,
-    deskFlag: 0, deskInfo: 0,
+    c: GlobalMsgId.LOGIN_USERID,
+    spcode: 0,
+    playerInfo: { ...PLAYER, ...o.player },
+    vipsign: o.vipsign ?? 1,
+    logintype: o.player?.logintype ?? 1,
+    deskFlag: 0,
+    deskInfo: 0,
   });
   world.advance(100);
   return world;

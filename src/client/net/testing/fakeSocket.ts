@@ -57,9 +57,14 @@ export class FakeSocket implements WireSocket {
   private answers(reply: WireObject): number | undefined {
     const asked = this.sentOf(reply.c as number).reverse();
     const shared = (m: WireObject) => Object.keys(m).filter((k) => !ENVELOPE.has(k) && k in reply);
-    const agrees = (m: WireObject) => shared(m).every((k) => JSON.stringify(m[k]) === JSON.stringify(reply[k]));
+    const agrees = (m: WireObject) =>
+      shared(m).every((k) => JSON.stringify(m[k]) === JSON.stringify(reply[k]));
     const open = (m: WireObject) => !this.answered.has(m.c_idx as number);
-    const best = (list: WireObject[]) => list.reduce<WireObject | undefined>((b, m) => (!b || shared(m).length > shared(b).length ? m : b), undefined);
+    const best = (list: WireObject[]) =>
+      list.reduce<WireObject | undefined>(
+        (b, m) => (!b || shared(m).length > shared(b).length ? m : b),
+        undefined,
+      );
     const hit = best(asked.filter((m) => open(m) && agrees(m))) ?? asked.find(agrees) ?? asked.find(open);
     return hit?.c_idx as number | undefined;
   }

@@ -64,7 +64,12 @@ export function createHost(shell: NativeShell | null): HostBridge {
 export function detectShell(global: unknown = globalThis): NativeShell | null {
   const g = global as { RUMMY_NATIVE?: Partial<NativeShell> };
   const s = g.RUMMY_NATIVE;
-  if (!s || (s.platform !== "android" && s.platform !== "ios") || typeof s.reflection?.callStaticMethod !== "function") return null;
+  if (
+    !s ||
+    (s.platform !== "android" && s.platform !== "ios") ||
+    typeof s.reflection?.callStaticMethod !== "function"
+  )
+    return null;
   return s as NativeShell;
 }
 

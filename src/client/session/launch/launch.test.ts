@@ -45,13 +45,20 @@ function launch(): void {
 
 describe("launch scene", () => {
   it("keeps only the view templates of the view directory", () => {
-    expect(viewTemplatePaths(["view/home/home", "view/home/bg/pic", "view/Shop/Shop", "prefab/toast/toast", "views/x/x"])).toEqual([
-      "view/Shop/Shop", "view/home/home",
-    ]);
+    expect(
+      viewTemplatePaths([
+        "view/home/home",
+        "view/home/bg/pic",
+        "view/Shop/Shop",
+        "prefab/toast/toast",
+        "views/x/x",
+      ]),
+    ).toEqual(["view/Shop/Shop", "view/home/home"]);
   });
 
   it("fills the bar while the templates preload, then shows the login card", () => {
-    for (const p of ["view/aaa/aaa", "view/bbb/bbb", "view/ccc/ccc"]) resources.registerTemplate(p, () => new Node("v"));
+    for (const p of ["view/aaa/aaa", "view/bbb/bbb", "view/ccc/ccc"])
+      resources.registerTemplate(p, () => new Node("v"));
     launch();
     expect(shown("loadingNode")).toBe(true);
     expect(shown("loginNode")).toBe(false);
@@ -70,7 +77,9 @@ describe("launch scene", () => {
 
   it("logs and skips a template that fails to preload, so the login screen still appears", () => {
     resources.registerTemplate("view/aaa/aaa", () => new Node("v"));
-    resources.registerTemplate("view/bbb/bbb", () => { throw new Error("broken view"); });
+    resources.registerTemplate("view/bbb/bbb", () => {
+      throw new Error("broken view");
+    });
     launch();
     engine.advance(2000);
     expect(shown("loginNode/loginCardNode")).toBe(true);
@@ -78,7 +87,10 @@ describe("launch scene", () => {
   });
 
   it("shows the login part at once when a login starts, with the waiting panel", () => {
-    saveLocal(GlobalKey.SAVE_KEY_REQ_LOGIN, JSON.stringify({ c: GlobalMsgId.LOGIN, user: "Guest1", t: 1, token: "1_1" }));
+    saveLocal(
+      GlobalKey.SAVE_KEY_REQ_LOGIN,
+      JSON.stringify({ c: GlobalMsgId.LOGIN, user: "Guest1", t: 1, token: "1_1" }),
+    );
     launch();
     EventBus.emit("startLogin");
     engine.advance(0);
@@ -88,7 +100,10 @@ describe("launch scene", () => {
   });
 
   it("runs the automatic login when the login part is enabled and a request is stored", () => {
-    saveLocal(GlobalKey.SAVE_KEY_REQ_LOGIN, JSON.stringify({ c: GlobalMsgId.LOGIN, user: "Guest1", t: 1, token: "1_1" }));
+    saveLocal(
+      GlobalKey.SAVE_KEY_REQ_LOGIN,
+      JSON.stringify({ c: GlobalMsgId.LOGIN, user: "Guest1", t: 1, token: "1_1" }),
+    );
     launch();
     engine.advance(2000);
     expect(net.sockets).toHaveLength(1);

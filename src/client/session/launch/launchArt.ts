@@ -13,10 +13,13 @@ export const GLOW_RING = "launch/glow_ring";
 export const FELT = "launch/felt";
 
 // Suit outlines on a 100-unit box, drawn faintly as a wallpaper.
-const SPADE = "M50 8C35 30 12 42 12 60c0 12 10 20 21 20 6 0 11-3 14-7-1 9-5 16-11 21h28c-6-5-10-12-11-21 3 4 8 7 14 7 11 0 21-8 21-20C88 42 65 30 50 8z";
-const HEART = "M50 88C30 70 10 56 10 36c0-13 10-24 23-24 8 0 14 4 17 10 3-6 9-10 17-10 13 0 23 11 23 24 0 20-20 34-40 52z";
+const SPADE =
+  "M50 8C35 30 12 42 12 60c0 12 10 20 21 20 6 0 11-3 14-7-1 9-5 16-11 21h28c-6-5-10-12-11-21 3 4 8 7 14 7 11 0 21-8 21-20C88 42 65 30 50 8z";
+const HEART =
+  "M50 88C30 70 10 56 10 36c0-13 10-24 23-24 8 0 14 4 17 10 3-6 9-10 17-10 13 0 23 11 23 24 0 20-20 34-40 52z";
 const DIAMOND = "M50 6L84 50 50 94 16 50z";
-const CLUB = "M50 10c-11 0-20 9-20 20 0 5 2 9 5 13-3-2-7-3-11-3-11 0-20 9-20 20s9 20 20 20c8 0 14-4 18-10-1 9-5 16-11 22h38c-6-6-10-13-11-22 4 6 10 10 18 10 11 0 20-9 20-20s-9-20-20-20c-4 0-8 1-11 3 3-4 5-8 5-13 0-11-9-20-20-20z";
+const CLUB =
+  "M50 10c-11 0-20 9-20 20 0 5 2 9 5 13-3-2-7-3-11-3-11 0-20 9-20 20s9 20 20 20c8 0 14-4 18-10-1 9-5 16-11 22h38c-6-6-10-13-11-22 4 6 10 10 18 10 11 0 20-9 20-20s-9-20-20-20c-4 0-8 1-11 3 3-4 5-8 5-13 0-11-9-20-20-20z";
 
 function wallpaper(): string {
   const suits = [SPADE, HEART, CLUB, DIAMOND];
@@ -25,7 +28,7 @@ function wallpaper(): string {
   for (let y = 30; y < 1080; y += 150) {
     for (let x = (y / 150) % 2 ? 90 : 10; x < 1920; x += 160) {
       const d = suits[i++ % 4];
-      out += `<path d="${d}" transform="translate(${x} ${y}) scale(.42) rotate(${(i * 37) % 40 - 20} 50 50)"/>`;
+      out += `<path d="${d}" transform="translate(${x} ${y}) scale(.42) rotate(${((i * 37) % 40) - 20} 50 50)"/>`;
     }
   }
   return `<g fill="#ffffff" fill-opacity=".035">${out}</g>`;
@@ -51,9 +54,13 @@ export function registerLaunchArt(): void {
   });
   resources.registerLazy(FELT, () => {
     // A small card table: wooden rim with a gold edge around green felt, transparent outside.
-    const w = 900, h = 500;
+    const w = 900,
+      h = 500;
     const pill = (inset: number) => {
-      const x = inset, y = inset, ww = w - 2 * inset, hh = h - 2 * inset;
+      const x = inset,
+        y = inset,
+        ww = w - 2 * inset,
+        hh = h - 2 * inset;
       return `<rect x="${x}" y="${y}" width="${ww}" height="${hh}" rx="${hh / 2}" ry="${hh / 2}"/>`;
     };
     const body =

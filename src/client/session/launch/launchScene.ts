@@ -16,7 +16,16 @@ import { FB_MARK, FELT, GLOW_RING, LAUNCH_BG } from "./launchArt";
 export const LAUNCH_SCENE = "main";
 
 /** A sprite node whose picture may arrive later (generated art). */
-function deferred(name: string, w: number, h: number, parent: Node, x: number, y: number, path: string, frame = ""): Node {
+function deferred(
+  name: string,
+  w: number,
+  h: number,
+  parent: Node,
+  x: number,
+  y: number,
+  path: string,
+  frame = "",
+): Node {
   const n = makeNode(name, w, h, parent, x, y);
   n.addComponent(Sprite);
   attach(n, DeferredSprite, { path, frame });
@@ -26,7 +35,17 @@ function deferred(name: string, w: number, h: number, parent: Node, x: number, y
 const ui = (name: string) => `images/ui/${name}`;
 
 /** A button drawn with a generated picture (which may arrive later) and a caption in the display face. */
-function button(name: string, caption: string, parent: Node, picture: string, w: number, h: number, x: number, y: number, style: TextStyle): Node {
+function button(
+  name: string,
+  caption: string,
+  parent: Node,
+  picture: string,
+  w: number,
+  h: number,
+  x: number,
+  y: number,
+  style: TextStyle,
+): Node {
   const b = deferred(name, w, h, parent, x, y, ui(picture));
   b.addComponent(Button);
   if (caption) {
@@ -46,14 +65,36 @@ function buildShowcase(parent: Node): void {
   const fan = makeNode("cards", 600, 300, art, 0, -60);
   FAN.forEach((code, i) => {
     const k = i - (FAN.length - 1) / 2;
-    const card = deferred(`card_${code}`, 150, 210, fan, k * 78, -Math.abs(k) * 14 + 10, "skin/card/card_001", `card_${code}`);
+    const card = deferred(
+      `card_${code}`,
+      150,
+      210,
+      fan,
+      k * 78,
+      -Math.abs(k) * 14 + 10,
+      "skin/card/card_001",
+      `card_${code}`,
+    );
     card.angle = -k * 11;
   });
   const title = makeText("title", "INDIAN RUMMY", art, 0, 330, {
-    size: 104, bold: true, font: "display", colour: "gold", outline: { colour: "aubergine", width: 6 },
+    size: 104,
+    bold: true,
+    font: "display",
+    colour: "gold",
+    outline: { colour: "aubergine", width: 6 },
   });
   title.node.setContentSize(860, 130);
-  makeText("subtitle", "13 CARDS · POINTS · POOL · DEALS", art, 0, 240, { size: 32, font: "display", colour: "textDim" }, 860, 44);
+  makeText(
+    "subtitle",
+    "13 CARDS · POINTS · POOL · DEALS",
+    art,
+    0,
+    240,
+    { size: 32, font: "display", colour: "textDim" },
+    860,
+    44,
+  );
 }
 
 function buildLoading(parent: Node): { loadingNode: Node; bar: Node } {
@@ -66,11 +107,27 @@ function buildLoading(parent: Node): { loadingNode: Node; bar: Node } {
   bar.setAnchorPoint(0, 0.5);
   const hint = deferred("hintAnim", 120, 120, p, 0, 0, ui("glow"));
   attach(p, progress, { bar, hintAnim: hint });
-  makeText("loadingText", "Loading...", loadingNode, 470, -230, { size: 34, font: "display", colour: "text" }, 600, 50);
+  makeText(
+    "loadingText",
+    "Loading...",
+    loadingNode,
+    470,
+    -230,
+    { size: 34, font: "display", colour: "text" },
+    600,
+    50,
+  );
   return { loadingNode, bar: p };
 }
 
-function buildBenefit(parent: Node, name: string, x: number, icon: string, top: string, bottom: string): void {
+function buildBenefit(
+  parent: Node,
+  name: string,
+  x: number,
+  icon: string,
+  top: string,
+  bottom: string,
+): void {
   const b = makeNode(name, 200, 170, parent, x, -300);
   deferred("icon", 76, 76, b, 0, 42, `images/icons/${icon}_gold`);
   makeText("top", top, b, 0, -22, { size: 30, bold: true, font: "display", colour: "gold" }, 200, 38);
@@ -79,17 +136,34 @@ function buildBenefit(parent: Node, name: string, x: number, icon: string, top: 
 
 function buildLoginCard(loginNode: Node): Node {
   const card = deferred("loginCardNode", 780, 860, loginNode, 470, 20, ui("panel_bg"));
-  makeText("title", "LOGIN", card, 0, 340, { size: 64, bold: true, font: "display", colour: "gold" }, 600, 80);
+  makeText(
+    "title",
+    "LOGIN",
+    card,
+    0,
+    340,
+    { size: 64, bold: true, font: "display", colour: "gold" },
+    600,
+    80,
+  );
   makeText("subtitle", "Sign in & Create an account", card, 0, 272, { size: 34, colour: "text" }, 680, 48);
 
-  const guest = button("loginGuestBtn", "Play as Guest", card, "btn_type1_default", 620, 136, 0, 120, { size: 52, colour: "aubergine" });
+  const guest = button("loginGuestBtn", "Play as Guest", card, "btn_type1_default", 620, 136, 0, 120, {
+    size: 52,
+    colour: "aubergine",
+  });
   guest.addComponent(LoginAudio);
 
   const fb = button("loginFbBtn", "", card, "btn_blue", 620, 128, 0, -60, {});
   fb.addComponent(LoginAudio);
   deferred("fbMark", 72, 72, fb, -242, 0, FB_MARK);
   const fbText = makeNode("label", 470, 110, fb, 42, 2);
-  addLabel(fbText, "Login with Facebook & Get exciting benefits!", { size: 32, bold: true, font: "display", wrap: true });
+  addLabel(fbText, "Login with Facebook & Get exciting benefits!", {
+    size: 32,
+    bold: true,
+    font: "display",
+    wrap: true,
+  });
 
   deferred("divider", 620, 4, card, 0, -170, ui("progress_bar")).opacity = 150;
   buildBenefit(card, "benefitFriends", -230, "users", "Play", "with friends");
@@ -101,7 +175,16 @@ function buildLoginCard(loginNode: Node): Node {
 function buildWaiting(loginNode: Node): { panel: Node; spinner: Node } {
   const panel = deferred("loginLoadingNode", 640, 420, loginNode, 470, 20, ui("panel_bg"));
   const spinner = deferred("spinner", 140, 140, panel, 0, 60, ui("loading"));
-  makeText("label", "Logging in", panel, 0, -90, { size: 48, bold: true, font: "display", colour: "gold" }, 560, 64);
+  makeText(
+    "label",
+    "Logging in",
+    panel,
+    0,
+    -90,
+    { size: 48, bold: true, font: "display", colour: "gold" },
+    560,
+    64,
+  );
   makeText("hint", "Please wait a moment", panel, 0, -150, { size: 30, colour: "textDim" }, 560, 40);
   panel.active = false;
   return { panel, spinner };
@@ -111,11 +194,25 @@ function buildWaiting(loginNode: Node): { panel: Node; spinner: Node } {
 function buildRetry(loginNode: Node): { panel: Node; text: Label; retry: Node; back: Node } {
   const panel = deferred("loginRetryNode", 700, 560, loginNode, 470, 20, ui("panel_bg"));
   deferred("icon", 96, 96, panel, 0, 190, "images/icons/refresh-cw_gold");
-  makeText("title", "Could not log in", panel, 0, 110, { size: 48, bold: true, font: "display", colour: "gold" }, 620, 64);
+  makeText(
+    "title",
+    "Could not log in",
+    panel,
+    0,
+    110,
+    { size: 48, bold: true, font: "display", colour: "gold" },
+    620,
+    64,
+  );
   const text = makeText("msg", "", panel, 0, 10, { size: 30, colour: "text", wrap: true }, 600, 120);
-  const retry = button("retryBtn", "TRY AGAIN", panel, "btn_type1_default", 460, 120, 0, -120, { size: 46, colour: "aubergine" });
+  const retry = button("retryBtn", "TRY AGAIN", panel, "btn_type1_default", 460, 120, 0, -120, {
+    size: 46,
+    colour: "aubergine",
+  });
   retry.addComponent(LoginAudio);
-  const back = button("retryBackBtn", "Other ways to log in", panel, "btn_type2_default", 460, 96, 0, -232, { size: 32 });
+  const back = button("retryBackBtn", "Other ways to log in", panel, "btn_type2_default", 460, 96, 0, -232, {
+    size: 32,
+  });
   panel.active = false;
   return { panel, text, retry, back };
 }
@@ -146,7 +243,16 @@ export function buildLaunchScene(canvas: Node): void {
   });
   loginNode.active = false;
 
-  const version = makeText("versionLabel", "Version:", canvas, 0, 0, { size: 28, colour: "textDim", align: "right" }, 420, 40);
+  const version = makeText(
+    "versionLabel",
+    "Version:",
+    canvas,
+    0,
+    0,
+    { size: 28, colour: "textDim", align: "right" },
+    420,
+    40,
+  );
   attach(version.node, Widget, { isAlignRight: true, isAlignBottom: true, right: 40, bottom: 24 });
   attach(root, main, { progress: bar, loadingNode, loginNode, versionLabel: version });
 }

@@ -35,10 +35,13 @@ describe("the login screen's Facebook message", () => {
     engine.advance(300);
     const shown = toasts();
     expect(shown).toHaveLength(1);
-    const label = shown[0]!.getChildByPath("bg/label")!.getComponent("Label") as unknown as { string: string };
+    const label = shown[0]!.getChildByPath("bg/label")!.getComponent("Label") as unknown as {
+      string: string;
+    };
     expect(label.string).toBe(FB_UNAVAILABLE_TEXT);
     const box = shown[0]!.getChildByName("bg")!.getBoundingBoxToWorld();
-    for (const name of ["loginGuestBtn", "loginFbBtn"]) expect(box.intersects(card.getChildByName(name)!.getBoundingBoxToWorld()), name).toBe(false);
+    for (const name of ["loginGuestBtn", "loginFbBtn"])
+      expect(box.intersects(card.getChildByName(name)!.getBoundingBoxToWorld()), name).toBe(false);
     // and it stays on the screen
     expect(box.yMin).toBeGreaterThanOrEqual(0);
   });

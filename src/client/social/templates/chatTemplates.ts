@@ -1,5 +1,14 @@
 /** Templates of the hall's chat: the opener, the panel "Chat" with its World and Friends tabs, the friend rows, the banner. */
-import { BlockInputEvents, Button, Label, Layout, LayoutType, Node, ResizeMode, ScrollView } from "../../../engine";
+import {
+  BlockInputEvents,
+  Button,
+  Label,
+  Layout,
+  LayoutType,
+  Node,
+  ResizeMode,
+  ScrollView,
+} from "../../../engine";
 import { tint } from "../../core/theme";
 import { addSprite, attach, makeButton, makeNode } from "../../core/ui";
 import { align, icon, panel, redDot, text } from "../../lobby/templates/parts";
@@ -57,8 +66,13 @@ function worldView(content: Node): Node {
   const { list, content: rows } = makeScrollList("list", v, W - 60, VIEW_H - 130, 0, 65, 10);
   const bar = inputBar(v, W - 60, -VIEW_H / 2 + 55);
   attach(v, PageChatView, {
-    scroll: list.getComponent(ScrollView), content: rows, input: bar.input, sendBtn: bar.sendBtn, emojiBtn: bar.emojiBtn,
-    emojiPanel: bar.emojiPanel, emojiGrid: bar.emojiGrid,
+    scroll: list.getComponent(ScrollView),
+    content: rows,
+    input: bar.input,
+    sendBtn: bar.sendBtn,
+    emojiBtn: bar.emojiBtn,
+    emojiPanel: bar.emojiPanel,
+    emojiGrid: bar.emojiGrid,
   });
   v.active = false;
   return v;
@@ -69,17 +83,44 @@ const FRIENDS_W = 340;
 function privateView(content: Node): Node {
   const v = makeNode("PrivateChatView", W - 40, VIEW_H, content, 0, -60);
   const side = panel("friends", v, FRIENDS_W, VIEW_H, -(W - 40) / 2 + FRIENDS_W / 2);
-  const count = text("count", "Friend: 0/0", side, 0, VIEW_H / 2 - 40, { size: 30, bold: true, colour: "gold" }, FRIENDS_W - 40, 44);
+  const count = text(
+    "count",
+    "Friend: 0/0",
+    side,
+    0,
+    VIEW_H / 2 - 40,
+    { size: 30, bold: true, colour: "gold" },
+    FRIENDS_W - 40,
+    44,
+  );
   const { content: friendRows } = makeScrollList("list", side, FRIENDS_W - 20, VIEW_H - 90, 0, -40, 8);
   const convW = W - 60 - FRIENDS_W;
   const conv = makeNode("conversation", convW, VIEW_H, v, (W - 40) / 2 - convW / 2);
   const { list, content: rows } = makeScrollList("list", conv, convW, VIEW_H - 130, 0, 65, 10);
-  const noFriends = text("noFriends", "Find friends and play together!", v, 0, 0, { size: 32, colour: "textDim", wrap: true }, 600, 0);
+  const noFriends = text(
+    "noFriends",
+    "Find friends and play together!",
+    v,
+    0,
+    0,
+    { size: 32, colour: "textDim", wrap: true },
+    600,
+    0,
+  );
   noFriends.active = false;
   const bar = inputBar(conv, convW, -VIEW_H / 2 + 55);
   attach(v, PrivateChatView, {
-    friendContent: friendRows, count: count.getComponent(Label), noFriends, scroll: list.getComponent(ScrollView), content: rows,
-    inputArea: bar.bar, input: bar.input, sendBtn: bar.sendBtn, emojiBtn: bar.emojiBtn, emojiPanel: bar.emojiPanel, emojiGrid: bar.emojiGrid,
+    friendContent: friendRows,
+    count: count.getComponent(Label),
+    noFriends,
+    scroll: list.getComponent(ScrollView),
+    content: rows,
+    inputArea: bar.bar,
+    input: bar.input,
+    sendBtn: bar.sendBtn,
+    emojiBtn: bar.emojiBtn,
+    emojiPanel: bar.emojiPanel,
+    emojiGrid: bar.emojiGrid,
   });
   v.active = false;
   return v;
@@ -111,7 +152,16 @@ export function buildMainChat(): Node {
   const world = worldView(content);
   const priv = privateView(content);
   const chat = attach(root, MainChat, {
-    content, worldTab, friendsTab, marker, worldView: world, privateView: priv, inviteArea, inviteBtn, backBtn, closeBtn,
+    content,
+    worldTab,
+    friendsTab,
+    marker,
+    worldView: world,
+    privateView: priv,
+    inviteArea,
+    inviteBtn,
+    backBtn,
+    closeBtn,
   });
   mask.on("click", () => chat.close(), chat);
   return root;
@@ -142,7 +192,14 @@ export function buildFriendsItem(): Node {
   const offline = makeNode("offline", 190, 36, r, 40, -24);
   text("label", "Offline", offline, 0, 0, { size: 28, colour: "textDim", align: "left" }, 190, 36);
   const dot = redDot(r, r.width / 2 - 26, 30, "redPoint");
-  attach(r, FriendsItem, { nameLabel: name.getComponent(Label), avatar: av.getComponent(MiniAvatar), online, offline, redPoint: dot, pressed });
+  attach(r, FriendsItem, {
+    nameLabel: name.getComponent(Label),
+    avatar: av.getComponent(MiniAvatar),
+    online,
+    offline,
+    redPoint: dot,
+    pressed,
+  });
   return r;
 }
 
@@ -160,6 +217,13 @@ export function buildHallChat(): Node {
   const name = text("name", "", p, -60, 30, { size: 30, bold: true, colour: "gold", align: "left" }, 420, 40);
   const body = text("text", "", p, 40, -22, { size: 30, align: "left" }, 600, 44);
   const emoji = makeNode("emoji", 60, 60, p, -220, -22);
-  attach(root, HallChat, { panel: p, nameLabel: name.getComponent(Label), textLabel: body.getComponent(Label), emoji, friendMark, worldMark });
+  attach(root, HallChat, {
+    panel: p,
+    nameLabel: name.getComponent(Label),
+    textLabel: body.getComponent(Label),
+    emoji,
+    friendMark,
+    worldMark,
+  });
   return root;
 }

@@ -12,7 +12,18 @@ import { FriendRequireItem } from "../FriendRequireItem";
 import { FriendSearchItem } from "../FriendSearchItem";
 import { MyFriend } from "../MyFriend";
 import { SearchFriend } from "../SearchFriend";
-import { editBox, hallView, listWithNote, PANE_W, row, ROW_W, rowButton, tabButton, tabView, VIEW_H } from "./parts";
+import {
+  editBox,
+  hallView,
+  listWithNote,
+  PANE_W,
+  row,
+  ROW_W,
+  rowButton,
+  tabButton,
+  tabView,
+  VIEW_H,
+} from "./parts";
 
 /** The friend row: online mark, and chat / remove (mode 1) or invite buttons at the right. */
 export function buildEachFriend(): Node {
@@ -27,9 +38,26 @@ export function buildEachFriend(): Node {
   text("label", "Offline", offline, 20, 0, { size: 30, colour: "textDim", align: "left" }, 140, 40);
   const remove = rowButton("remove", "", r.root, ROW_W / 2 - 300, "btn_type2_danger", 96, "x");
   const chat = rowButton("chat", "CHAT", r.root, ROW_W / 2 - 130, "btn_type1_default", 210, "message-circle");
-  const invite = rowButton("invite", "INVITE", r.root, ROW_W / 2 - 130, "btn_type1_default", 210, "user-plus");
+  const invite = rowButton(
+    "invite",
+    "INVITE",
+    r.root,
+    ROW_W / 2 - 130,
+    "btn_type1_default",
+    210,
+    "user-plus",
+  );
   invite.active = false;
-  attach(r.root, EachFriend, { nameLabel: r.name, idLabel: r.id, avatar: r.avatar, online, offline, chat, invite, remove });
+  attach(r.root, EachFriend, {
+    nameLabel: r.name,
+    idLabel: r.id,
+    avatar: r.avatar,
+    online,
+    offline,
+    chat,
+    invite,
+    remove,
+  });
   return r.root;
 }
 
@@ -38,9 +66,25 @@ export function buildFriendRequireItem(): Node {
   text("caption", "Apply To Add Friend", r.root, 30, 0, { size: 30, colour: "textDim" }, 260, 44);
   const pass = rowButton("pass", "ACCEPT", r.root, ROW_W / 2 - 340, "btn_type1_default", 210, "check");
   const ignore = rowButton("ignore", "IGNORE", r.root, ROW_W / 2 - 120, "btn_type2_danger", 200, "x");
-  const result = text("result", "", r.root, ROW_W / 2 - 230, 0, { size: 30, bold: true, colour: "gold" }, 420, 44);
+  const result = text(
+    "result",
+    "",
+    r.root,
+    ROW_W / 2 - 230,
+    0,
+    { size: 30, bold: true, colour: "gold" },
+    420,
+    44,
+  );
   result.active = false;
-  attach(r.root, FriendRequireItem, { nameLabel: r.name, idLabel: r.id, avatar: r.avatar, pass, ignore, result: result.getComponent(Label) });
+  attach(r.root, FriendRequireItem, {
+    nameLabel: r.name,
+    idLabel: r.id,
+    avatar: r.avatar,
+    pass,
+    ignore,
+    result: result.getComponent(Label),
+  });
   return r.root;
 }
 
@@ -50,10 +94,24 @@ export function buildFriendSearchItem(): Node {
   const av = buildMiniAvatar(92);
   av.setPosition(-ROW_W / 2 + 70, 0);
   r.addChild(av);
-  const name = text("name", "", r, -ROW_W / 2 + 330, 18, { size: 34, bold: true, font: "display", align: "left" }, 400, 46);
+  const name = text(
+    "name",
+    "",
+    r,
+    -ROW_W / 2 + 330,
+    18,
+    { size: 34, bold: true, font: "display", align: "left" },
+    400,
+    46,
+  );
   const id = text("id", "", r, -ROW_W / 2 + 330, -24, { size: 28, colour: "gold", align: "left" }, 400, 36);
   const add = rowButton("add", "ADD", r, ROW_W / 2 - 130, "btn_type1_default", 210, "user-plus");
-  attach(r, FriendSearchItem, { nameLabel: name.getComponent(Label), idLabel: id.getComponent(Label), avatar: av.getComponent(MiniAvatar), add });
+  attach(r, FriendSearchItem, {
+    nameLabel: name.getComponent(Label),
+    idLabel: id.getComponent(Label),
+    avatar: av.getComponent(MiniAvatar),
+    add,
+  });
   return r;
 }
 
@@ -79,15 +137,56 @@ function search(pane: Node): Node {
   const av = buildEachAvatar(96);
   av.setPosition(-v.width / 2 + 74, 0);
   head.addChild(av);
-  const ownName = text("name", "", head, -v.width / 2 + 330, 20, { size: 32, bold: true, font: "display", align: "left" }, 360, 44);
-  text("idCaption", "ID", head, -v.width / 2 + 160, -24, { size: 28, colour: "textDim", align: "left" }, 40, 36);
-  const ownId = text("id", "", head, -v.width / 2 + 350, -24, { size: 28, colour: "gold", align: "left" }, 320, 36);
+  const ownName = text(
+    "name",
+    "",
+    head,
+    -v.width / 2 + 330,
+    20,
+    { size: 32, bold: true, font: "display", align: "left" },
+    360,
+    44,
+  );
+  text(
+    "idCaption",
+    "ID",
+    head,
+    -v.width / 2 + 160,
+    -24,
+    { size: 28, colour: "textDim", align: "left" },
+    40,
+    36,
+  );
+  const ownId = text(
+    "id",
+    "",
+    head,
+    -v.width / 2 + 350,
+    -24,
+    { size: 28, colour: "gold", align: "left" },
+    320,
+    36,
+  );
   const input = editBox("input", "Search Friend", head, 420, 200, 0, 30);
-  const searchBtn = rowButton("searchBtn", "SEARCH", head, v.width / 2 - 130, "btn_type1_default", 220, "search");
+  const searchBtn = rowButton(
+    "searchBtn",
+    "SEARCH",
+    head,
+    v.width / 2 - 130,
+    "btn_type1_default",
+    220,
+    "search",
+  );
   const body = makeNode("results", v.width, v.height - 150, v, 0, -75);
   const { content, note } = listWithNote(body, "NO USER FOUND");
   attach(v, SearchFriend, {
-    ownId: ownId.getComponent(Label), ownName: ownName.getComponent(Label), ownAvatar: av.getComponent(EachAvatar), input, searchBtn, content, emptyNote: note,
+    ownId: ownId.getComponent(Label),
+    ownName: ownName.getComponent(Label),
+    ownAvatar: av.getComponent(EachAvatar),
+    input,
+    searchBtn,
+    content,
+    emptyNote: note,
   });
   return v;
 }
@@ -99,11 +198,24 @@ export function buildMyFriend(): Node {
   const t2 = tabButton("tabSearch", "SEARCH", "search", tabs, VIEW_H / 2 - 330);
   const header = makeNode("header", PANE_W - 40, 100, pane, 0, VIEW_H / 2 - 60);
   icon("users", header, 48, -PANE_W / 2 + 60, 0, true);
-  const count = text("count", "NUMBER OF FRIENDS : 0/0", header, -PANE_W / 2 + 380, 0, { size: 34, bold: true, font: "display", colour: "gold", align: "left" }, 560, 50);
+  const count = text(
+    "count",
+    "NUMBER OF FRIENDS : 0/0",
+    header,
+    -PANE_W / 2 + 380,
+    0,
+    { size: 34, bold: true, font: "display", colour: "gold", align: "left" },
+    560,
+    50,
+  );
   const invite = rowButton("inviteFriendBtn", "INVITE", header, PANE_W / 2 - 150, "btn_blue", 230, "share-2");
   const views = [friendList(pane), requestList(pane), search(pane)];
   attach(root, MyFriend, {
-    tabs: [t0.button, t1.button, t2.button], views, count: count.getComponent(Label), redPoint: t1.dot, inviteFriendBtn: invite,
+    tabs: [t0.button, t1.button, t2.button],
+    views,
+    count: count.getComponent(Label),
+    redPoint: t1.dot,
+    inviteFriendBtn: invite,
   });
   return root;
 }

@@ -14,8 +14,26 @@ export function buildOverview(): Node {
   addSprite(r, "balance_plate");
   r.addComponent(Button).zoomScale = 0.98;
   icon("mail", r, 56, -ROW_W / 2 + 60, 0, true);
-  const title = text("title", "", r, -ROW_W / 2 + 120 + 380, 0, { size: 34, bold: true, font: "display", align: "left" }, 760, 50);
-  const date = text("date", "", r, ROW_W / 2 - 170, 0, { size: 28, colour: "textDim", align: "right" }, 220, 40);
+  const title = text(
+    "title",
+    "",
+    r,
+    -ROW_W / 2 + 120 + 380,
+    0,
+    { size: 34, bold: true, font: "display", align: "left" },
+    760,
+    50,
+  );
+  const date = text(
+    "date",
+    "",
+    r,
+    ROW_W / 2 - 170,
+    0,
+    { size: 28, colour: "textDim", align: "right" },
+    220,
+    40,
+  );
   const unread = redDot(r, -ROW_W / 2 + 86, 28, "unread");
   attach(r, Overview, { title: title.getComponent(Label), date: date.getComponent(Label), unread });
   return r;
@@ -36,7 +54,22 @@ export function buildMessage(): Node {
   const { list, content } = makeScrollList("text", f.panel, 1060, 460, 0, 20, 0);
   const body = text("body", "", content, 0, 0, { size: 32, wrap: true, align: "left" }, 1000, 0);
   list.name = "text";
-  const confirm = makeButton("confirmBtn", "CONFIRM", f.panel, "btn_type1_default", 320, 100, 0, -290, "night");
-  attach(f.root, Message, { titleLabel: f.title.getComponent(Label), body: body.getComponent(Label), confirmBtn: confirm, closeBtn: f.close });
+  const confirm = makeButton(
+    "confirmBtn",
+    "CONFIRM",
+    f.panel,
+    "btn_type1_default",
+    320,
+    100,
+    0,
+    -290,
+    "night",
+  );
+  attach(f.root, Message, {
+    titleLabel: f.title.getComponent(Label),
+    body: body.getComponent(Label),
+    confirmBtn: confirm,
+    closeBtn: f.close,
+  });
   return f.root;
 }

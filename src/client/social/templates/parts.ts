@@ -22,7 +22,14 @@ export function hallView(name: string): { root: Node; body: Node; tabs: Node; pa
 }
 
 /** A tab button of the left column: caption, a gold "pressed" look, and an optional red point. */
-export function tabButton(name: string, caption: string, iconName: string, parent: Node, y: number, dot = false): { button: Node; dot: Node | null } {
+export function tabButton(
+  name: string,
+  caption: string,
+  iconName: string,
+  parent: Node,
+  y: number,
+  dot = false,
+): { button: Node; dot: Node | null } {
   const b = makeNode(name, TAB_W - 30, 110, parent, 0, y);
   addSprite(b, "tab_default");
   b.addComponent(Button).zoomScale = 0.97;
@@ -42,9 +49,30 @@ export function tabView(name: string, pane: Node, top = 110): Node {
 }
 
 /** A scrolling list filling `parent`, with a note for when it is empty. */
-export function listWithNote(parent: Node, note: string, height = parent.height): { content: Node; note: Node; list: Node } {
-  const { list, content } = makeScrollList("list", parent, parent.width, height, 0, (parent.height - height) / -2, 12);
-  const n = text("emptyNote", note, parent, 0, 0, { size: 32, colour: "textDim", wrap: true, align: "center" }, parent.width - 120, 0);
+export function listWithNote(
+  parent: Node,
+  note: string,
+  height = parent.height,
+): { content: Node; note: Node; list: Node } {
+  const { list, content } = makeScrollList(
+    "list",
+    parent,
+    parent.width,
+    height,
+    0,
+    (parent.height - height) / -2,
+    12,
+  );
+  const n = text(
+    "emptyNote",
+    note,
+    parent,
+    0,
+    0,
+    { size: 32, colour: "textDim", wrap: true, align: "center" },
+    parent.width - 120,
+    0,
+  );
   n.active = false;
   return { content, note: n, list };
 }
@@ -53,31 +81,84 @@ export const ROW_W = PANE_W - 80;
 export const ROW_H = 132;
 
 /** A list row: a plate with an avatar at the left, the name and the id beside it. */
-export function row(name: string, avatarSize = 104): { root: Node; name: Label; id: Label; avatar: EachAvatar } {
+export function row(
+  name: string,
+  avatarSize = 104,
+): { root: Node; name: Label; id: Label; avatar: EachAvatar } {
   const r = makeNode(name, ROW_W, ROW_H);
   addSprite(r, "balance_plate");
   const av = buildEachAvatar(avatarSize);
   av.setPosition(-ROW_W / 2 + 80, 0);
   r.addChild(av);
-  const nameNode = text("name", "", r, -ROW_W / 2 + 150 + 200, 18, { size: 34, bold: true, font: "display", align: "left" }, 400, 46);
+  const nameNode = text(
+    "name",
+    "",
+    r,
+    -ROW_W / 2 + 150 + 200,
+    18,
+    { size: 34, bold: true, font: "display", align: "left" },
+    400,
+    46,
+  );
   const idRow = makeNode("idRow", 400, 40, r, -ROW_W / 2 + 150 + 200, -26);
   text("caption", "ID", idRow, -180, 0, { size: 28, colour: "textDim", align: "left" }, 40, 36);
   const idNode = text("id", "", idRow, 30, 0, { size: 28, colour: "gold", align: "left" }, 340, 36);
-  return { root: r, name: nameNode.getComponent(Label)!, id: idNode.getComponent(Label)!, avatar: av.getComponent(EachAvatar)! };
+  return {
+    root: r,
+    name: nameNode.getComponent(Label)!,
+    id: idNode.getComponent(Label)!,
+    avatar: av.getComponent(EachAvatar)!,
+  };
 }
 
 /** A row button with a caption (and an optional icon), at least 88 high. */
-export function rowButton(name: string, caption: string, parent: Node, x: number, frame = "btn_type1_default", w = 200, iconName = ""): Node {
-  const b = makeButton(name, iconName ? "" : caption, parent, frame, w, 92, x, 0, frame === "btn_type1_default" ? "night" : "white");
+export function rowButton(
+  name: string,
+  caption: string,
+  parent: Node,
+  x: number,
+  frame = "btn_type1_default",
+  w = 200,
+  iconName = "",
+): Node {
+  const b = makeButton(
+    name,
+    iconName ? "" : caption,
+    parent,
+    frame,
+    w,
+    92,
+    x,
+    0,
+    frame === "btn_type1_default" ? "night" : "white",
+  );
   if (iconName) {
     icon(iconName, b, 44, caption ? -w / 2 + 44 : 0, 2, false);
-    if (caption) text("label", caption, b, 22, 2, { size: 30, bold: true, font: "display", colour: frame === "btn_type1_default" ? "night" : "white" }, w - 90, 44);
+    if (caption)
+      text(
+        "label",
+        caption,
+        b,
+        22,
+        2,
+        { size: 30, bold: true, font: "display", colour: frame === "btn_type1_default" ? "night" : "white" },
+        w - 90,
+        44,
+      );
   }
   return b;
 }
 
 /** A dark edit box with a hint. */
-export function editBox(name: string, hint: string, parent: Node, w: number, x: number, y: number, maxLength: number): EditBox {
+export function editBox(
+  name: string,
+  hint: string,
+  parent: Node,
+  w: number,
+  x: number,
+  y: number,
+  maxLength: number,
+): EditBox {
   const box = makeNode(name, w, 88, parent, x, y);
   addSprite(box, "balance_plate");
   const e = box.addComponent(EditBox);

@@ -21,7 +21,16 @@ function screen(name: string, title: string, w: number, h: number): { root: Node
   veil.opacity = 200;
   const p = makeNode("panel", w, h, root);
   addSprite(p, "dialog_frame");
-  text("title", title, p, 0, h / 2 - 62, { size: 46, bold: true, font: "display", colour: "gold" }, w - 300, 64);
+  text(
+    "title",
+    title,
+    p,
+    0,
+    h / 2 - 62,
+    { size: 46, bold: true, font: "display", colour: "gold" },
+    w - 300,
+    64,
+  );
   const back = makeButton("backBtn", "", p, "btn_back", 96, 96, -w / 2 + 70, h / 2 - 62);
   return { root, panel: p, back };
 }
@@ -30,7 +39,16 @@ function figure(name: string, caption: string, parent: Node, x: number, y: numbe
   const box = panel(name, parent, 420, 170, x, y);
   text("caption", caption, box, 0, 46, { size: 30, colour: "textDim" }, 380, 40);
   if (iconName) addSprite(makeNode("icon", 52, 52, box, -150, -24), iconName);
-  return text("value", "0", box, iconName ? 30 : 0, -24, { size: 46, bold: true, font: "display", colour: "gold" }, 300, 64).getComponent(Label)!;
+  return text(
+    "value",
+    "0",
+    box,
+    iconName ? 30 : 0,
+    -24,
+    { size: 46, bold: true, font: "display", colour: "gold" },
+    300,
+    64,
+  ).getComponent(Label)!;
 }
 
 function buildStartBindAs(name: string, asView = false): Node {
@@ -46,7 +64,16 @@ function buildStartBindAs(name: string, asView = false): Node {
   text("caption", "Your Invitation Code", own, 0, 175, { size: 32, bold: true, colour: "textDim" }, 700, 44);
   const plate = makeNode("codePlate", 520, 110, own, 0, 88);
   addSprite(plate, "balance_plate");
-  const code = text("code", "", plate, 0, 0, { size: 60, bold: true, font: "display", colour: "gold" }, 480, 90);
+  const code = text(
+    "code",
+    "",
+    plate,
+    0,
+    0,
+    { size: 60, bold: true, font: "display", colour: "gold" },
+    480,
+    90,
+  );
   const copy = rowButton("copyBtn", "COPY", own, -170, "btn_type2_active", 260, "copy");
   copy.y = -40;
   const share = rowButton("shareBtn", "INVITE FRIEND", own, 150, "btn_type1_default", 330, "share-2");
@@ -62,9 +89,25 @@ function buildStartBindAs(name: string, asView = false): Node {
   const referrals = figure("referrals", "Total Referrals", figures, 210, 110, "");
   const withdrawNode = makeNode("withdrawNode", 800, 200, figures, 0, -110);
   const withdrawable = figure("withdraw", "Can Withdraw", withdrawNode, -210, 0, "");
-  const withdrawBtn = rowButton("withdrawBtn", "WITHDRAW", withdrawNode, 170, "btn_type1_default", 240, "wallet");
+  const withdrawBtn = rowButton(
+    "withdrawBtn",
+    "WITHDRAW",
+    withdrawNode,
+    170,
+    "btn_type1_default",
+    240,
+    "wallet",
+  );
   withdrawBtn.y = 36;
-  const withdrawRecordBtn = rowButton("withdrawRecordBtn", "HISTORY", withdrawNode, 170, "btn_type2_default", 240, "history");
+  const withdrawRecordBtn = rowButton(
+    "withdrawRecordBtn",
+    "HISTORY",
+    withdrawNode,
+    170,
+    "btn_type2_default",
+    240,
+    "history",
+  );
   withdrawRecordBtn.y = -60;
   const startbindNode = makeNode("startbindNode", 800, 200, figures, 0, -110);
   text("caption", "Bind mobile phone to start!", startbindNode, 0, 30, { size: 32 }, 700, 44);
@@ -73,15 +116,38 @@ function buildStartBindAs(name: string, asView = false): Node {
 
   // the friend's code
   const bind = panel("bind", p, W - 80, 200, 0, -H / 2 + 150);
-  text("caption", "Friend's Code", bind, -W / 2 + 230, 0, { size: 34, bold: true, font: "display", colour: "gold", align: "left" }, 300, 50);
+  text(
+    "caption",
+    "Friend's Code",
+    bind,
+    -W / 2 + 230,
+    0,
+    { size: 34, bold: true, font: "display", colour: "gold", align: "left" },
+    300,
+    50,
+  );
   const input = editBox("input", "Enter Code", bind, 620, 60, 0, 12);
   const upper = text("upper", "", bind, 60, 0, { size: 36, bold: true, colour: "success" }, 620, 50);
   upper.active = false;
   const ok = makeButton("okBtn", "OK", bind, "btn_type1_default", 220, 100, W / 2 - 200, 0, "night");
 
   attach(root, StartBind, {
-    backBtn: back, codeLabel: code.getComponent(Label), copyBtn: copy, shareBtn: share, earnings, referrals, withdrawable,
-    input, okBtn: ok, upperLabel: upper.getComponent(Label), recordBtn, rulesBtn, withdrawBtn, withdrawRecordBtn, startbindNode, withdrawNode,
+    backBtn: back,
+    codeLabel: code.getComponent(Label),
+    copyBtn: copy,
+    shareBtn: share,
+    earnings,
+    referrals,
+    withdrawable,
+    input,
+    okBtn: ok,
+    upperLabel: upper.getComponent(Label),
+    recordBtn,
+    rulesBtn,
+    withdrawBtn,
+    withdrawRecordBtn,
+    startbindNode,
+    withdrawNode,
   });
   return root;
 }
@@ -114,7 +180,16 @@ export function buildInviteRecord(): Node {
 export function buildInviteRules(): Node {
   const { root, panel: p, back } = screen("InviteRules", "INVITATION RULE", 1300, 860);
   const { content } = makeScrollList("text", p, 1160, 640, 0, -40, 0);
-  const body = text("body", inviteRules(10_000, 10_000), content, 0, 0, { size: 32, wrap: true, align: "left" }, 1100, 0);
+  const body = text(
+    "body",
+    inviteRules(10_000, 10_000),
+    content,
+    0,
+    0,
+    { size: 32, wrap: true, align: "left" },
+    1100,
+    0,
+  );
   attach(root, InviteRules, { backBtn: back, body: body.getComponent(Label) });
   return root;
 }

@@ -2,7 +2,14 @@
  * `DealAnimation`: the deal as a key-frame clip. Thirteen cards leave the deck one by one and fan out
  * along the hand, then the wild card slides under the deck and the open card turns up beside it.
  */
-import { Animation, AnimationClip, Component, Node, registerComponent, type ClipTracks } from "../../../engine";
+import {
+  Animation,
+  AnimationClip,
+  Component,
+  Node,
+  registerComponent,
+  type ClipTracks,
+} from "../../../engine";
 import { card } from "../card";
 
 export const DEAL_CLIP = "deal";
@@ -13,7 +20,10 @@ const FIRST_SEC = 0.05;
 const STEP_SEC = 0.085;
 const FLY_SEC = 0.22;
 
-export interface Point { x: number; y: number }
+export interface Point {
+  x: number;
+  y: number;
+}
 
 export interface DealLayout {
   deck: Point;
@@ -28,28 +38,61 @@ export interface DealLayout {
 /** The clip for the given places (all in the animation node's space). */
 export function dealClip(l: DealLayout): AnimationClip {
   const clip = new AnimationClip(DEAL_CLIP, DEAL_SEC);
-  const hidden = (t: number) => [{ time: 0, value: 0 }, { time: Math.max(0, t - 0.001), value: 0 }, { time: t, value: 255 }];
+  const hidden = (t: number) => [
+    { time: 0, value: 0 },
+    { time: Math.max(0, t - 0.001), value: 0 },
+    { time: t, value: 255 },
+  ];
   l.hand.forEach((p, i) => {
     const t0 = FIRST_SEC + i * STEP_SEC;
     const tracks: ClipTracks = {
       opacity: hidden(t0),
-      position: [{ time: 0, value: l.deck }, { time: t0, value: l.deck }, { time: t0 + FLY_SEC, value: p }],
-      scale: [{ time: 0, value: 0.7 }, { time: t0, value: 0.7 }, { time: t0 + FLY_SEC, value: 1 }],
-      angle: [{ time: 0, value: 0 }, { time: t0, value: 12 }, { time: t0 + FLY_SEC, value: 0 }],
+      position: [
+        { time: 0, value: l.deck },
+        { time: t0, value: l.deck },
+        { time: t0 + FLY_SEC, value: p },
+      ],
+      scale: [
+        { time: 0, value: 0.7 },
+        { time: t0, value: 0.7 },
+        { time: t0 + FLY_SEC, value: 1 },
+      ],
+      angle: [
+        { time: 0, value: 0 },
+        { time: t0, value: 12 },
+        { time: t0 + FLY_SEC, value: 0 },
+      ],
     };
     clip.paths[`hand_${i}`] = tracks;
   });
   const wildAt = FIRST_SEC + HAND_SLOTS * STEP_SEC;
   clip.paths.wild = {
     opacity: hidden(wildAt),
-    position: [{ time: 0, value: l.deck }, { time: wildAt, value: l.deck }, { time: wildAt + 0.25, value: l.wild }],
-    angle: [{ time: 0, value: 0 }, { time: wildAt, value: 0 }, { time: wildAt + 0.25, value: l.wildAngle }],
+    position: [
+      { time: 0, value: l.deck },
+      { time: wildAt, value: l.deck },
+      { time: wildAt + 0.25, value: l.wild },
+    ],
+    angle: [
+      { time: 0, value: 0 },
+      { time: wildAt, value: 0 },
+      { time: wildAt + 0.25, value: l.wildAngle },
+    ],
   };
   const openAt = wildAt + 0.12;
   clip.paths.open = {
     opacity: hidden(openAt),
-    position: [{ time: 0, value: l.deck }, { time: openAt, value: l.deck }, { time: openAt + 0.25, value: l.open }],
-    scaleX: [{ time: 0, value: 0 }, { time: openAt, value: 0 }, { time: openAt + 0.12, value: 0.2 }, { time: openAt + 0.25, value: 1 }],
+    position: [
+      { time: 0, value: l.deck },
+      { time: openAt, value: l.deck },
+      { time: openAt + 0.25, value: l.open },
+    ],
+    scaleX: [
+      { time: 0, value: 0 },
+      { time: openAt, value: 0 },
+      { time: openAt + 0.12, value: 0.2 },
+      { time: openAt + 0.25, value: 1 },
+    ],
   };
   return clip;
 }
@@ -88,7 +131,10 @@ export class DealAnimation extends Component {
     this.node.opacity = 255;
     this.onStop = done;
     const anim = this.anim;
-    if (!anim) { this.finish(); return; }
+    if (!anim) {
+      this.finish();
+      return;
+    }
     anim.off("stop", this.finish, this);
     anim.on("stop", this.finish, this);
     anim.play(DEAL_CLIP);

@@ -44,8 +44,17 @@ export function buttonStates(v: TurnView): ButtonStates {
         : off("btn_type1_default");
   return {
     drop,
-    discard: discardTurn && one ? { enabled: true, frame: "btn_type2_active", colour: BLACK } : off("btn_type2_default"),
-    show: discardTurn && one && v.isShow ? { enabled: true, frame: "btn_type2_danger", colour: WHITE } : off("btn_type2_default"),
-    group: v.selected >= 2 ? { enabled: true, frame: "btn_type2_active", colour: BLACK } : off("btn_type2_default"),
+    discard:
+      discardTurn && one
+        ? { enabled: true, frame: "btn_type2_active", colour: BLACK }
+        : off("btn_type2_default"),
+    show:
+      discardTurn && one && v.isShow
+        ? { enabled: true, frame: "btn_type2_danger", colour: WHITE }
+        : off("btn_type2_default"),
+    group:
+      v.selected >= 2
+        ? { enabled: true, frame: "btn_type2_active", colour: BLACK }
+        : off("btn_type2_default"),
   };
 }

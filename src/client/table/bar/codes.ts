@@ -2,7 +2,9 @@
 import type { Groups } from "../tableTypes";
 
 export function groupsOf(v: unknown): Groups {
-  return Array.isArray(v) ? v.filter(Array.isArray).map((g) => (g as unknown[]).map((c) => Number(c) || 0)) : [];
+  return Array.isArray(v)
+    ? v.filter(Array.isArray).map((g) => (g as unknown[]).map((c) => Number(c) || 0))
+    : [];
 }
 
 export function cardsOf(v: unknown): number[] {

@@ -82,7 +82,8 @@ export class DealFlow {
       this.flow.showTop();
       this.flow.setPlayArea(true);
       const state = Number(this.flow.gm.user?.state);
-      const gone = Number(desk?.state) === DESK_SETTLED || state === PlayerState.Drop || state === PlayerState.Fail;
+      const gone =
+        Number(desk?.state) === DESK_SETTLED || state === PlayerState.Drop || state === PlayerState.Fail;
       if (gone && !out) this.flow.maskHand(this.flow.gm.variant === RummyType.PointRummy);
       else if (isMyTurn()) b.offerDrawIfMine();
       else b.closeDraw();
@@ -92,7 +93,10 @@ export class DealFlow {
     // the hand waits face down while the deal plays
     this.setFacesShown(false);
     const deal = b.deal;
-    if (!deal) { this.afterDeal(); return; }
+    if (!deal) {
+      this.afterDeal();
+      return;
+    }
     const codes = groups.flat();
     if (!filled) this.fill(codes);
     AudioManager.inst.playOneShot("audio/deal");

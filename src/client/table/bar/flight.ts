@@ -29,7 +29,12 @@ export function placeAtWorld(n: Node, world: { x: number; y: number }): void {
 }
 
 /** Moves the node from where it is to a world point in `sec`, bowing along a quadratic curve. */
-export function flyTo(n: Node, to: { x: number; y: number }, sec: number, opts: FlightOptions = {}): Tween<unknown> {
+export function flyTo(
+  n: Node,
+  to: { x: number; y: number },
+  sec: number,
+  opts: FlightOptions = {},
+): Tween<unknown> {
   Tween.stopAllByTarget(n);
   stopFlight(n);
   const parent = n.parent;
@@ -42,17 +47,27 @@ export function flyTo(n: Node, to: { x: number; y: number }, sec: number, opts: 
   const ease = easingOf("quadOut");
   const state = { t: 0 };
   const t = tween(state)
-    .to(sec, { t: 1 }, {
-      onUpdate: () => {
-        if (!n.isValid) return;
-        const k = ease(state.t);
-        const u = 1 - k;
-        n.setPosition(u * u * a.x + 2 * u * k * c.x + k * k * b.x, u * u * a.y + 2 * u * k * c.y + k * k * b.y);
-        n.scale = s0 + (s1 - s0) * k;
+    .to(
+      sec,
+      { t: 1 },
+      {
+        onUpdate: () => {
+          if (!n.isValid) return;
+          const k = ease(state.t);
+          const u = 1 - k;
+          n.setPosition(
+            u * u * a.x + 2 * u * k * c.x + k * k * b.x,
+            u * u * a.y + 2 * u * k * c.y + k * k * b.y,
+          );
+          n.scale = s0 + (s1 - s0) * k;
+        },
       },
-    })
+    )
     .call(() => {
-      if (n.isValid) { n.setPosition(b.x, b.y); n.scale = s1; }
+      if (n.isValid) {
+        n.setPosition(b.x, b.y);
+        n.scale = s1;
+      }
       opts.done?.();
     });
   flights.set(n, t as Tween<unknown>);

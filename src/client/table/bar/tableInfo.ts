@@ -13,14 +13,26 @@ export interface StakeHeader {
 }
 
 /** What the header over the table reads. */
-export function stakeHeader(variant: number, basecoin: number, curround: number, rounds: number): StakeHeader {
+export function stakeHeader(
+  variant: number,
+  basecoin: number,
+  curround: number,
+  rounds: number,
+): StakeHeader {
   const paid = basecoin > 0;
   let title: string;
   switch (variant) {
-    case RummyType.DealRummy: title = paid ? `${curround}/${rounds} DEALS BET` : "DEALS"; break;
-    case RummyType.PoolRummy101: title = paid ? "101 POOL BET" : "101 POOL"; break;
-    case RummyType.PoolRummy201: title = paid ? "201 POOL BET" : "201 POOL"; break;
-    default: title = "PER POINT";
+    case RummyType.DealRummy:
+      title = paid ? `${curround}/${rounds} DEALS BET` : "DEALS";
+      break;
+    case RummyType.PoolRummy101:
+      title = paid ? "101 POOL BET" : "101 POOL";
+      break;
+    case RummyType.PoolRummy201:
+      title = paid ? "201 POOL BET" : "201 POOL";
+      break;
+    default:
+      title = "PER POINT";
   }
   return { title, value: paid ? formatcoin(basecoin) : "FREE", icon: paid };
 }
@@ -40,6 +52,7 @@ const LOSE_GAME = "You will lose this game.\nAre you sure you want to exit?";
 
 /** The drop dialog's text; in Point Rummy the points are priced at the stake (the whole amount, grouped the Indian way). */
 export function dropDialogText(variant: number, points: number, basecoin: number): string {
-  if (variant === RummyType.PointRummy) return `You will lose ${indianGroup(String(Math.round(points * basecoin)))} coins.\nAre you sure you want to exit?`;
+  if (variant === RummyType.PointRummy)
+    return `You will lose ${indianGroup(String(Math.round(points * basecoin)))} coins.\nAre you sure you want to exit?`;
   return LOSE_GAME;
 }

@@ -34,7 +34,9 @@ export class TurnFlow {
     this.deal = new DealFlow(this);
   }
 
-  get gm(): GameManager { return GameManager.inst; }
+  get gm(): GameManager {
+    return GameManager.inst;
+  }
 
   hand(): HandState | null {
     const user = this.gm.user;
@@ -49,7 +51,10 @@ export class TurnFlow {
 
   /** Runs `fn` once `frames` engine frames have begun from now, on the bar's clock (cancelled with the bar). */
   inFrames(frames: number, fn: () => void): void {
-    if (frames <= 0) { fn(); return; }
+    if (frames <= 0) {
+      fn();
+      return;
+    }
     this.bar.scheduleOnce(() => this.inFrames(frames - 1, fn), 0);
   }
 
@@ -65,7 +70,8 @@ export class TurnFlow {
     if (!round) return;
     for (const f of fields) {
       if (msg[f] === undefined) continue;
-      if (f === "userOpts") this.gm.userOpts = (Array.isArray(msg.userOpts) ? msg.userOpts : []) as MoveEntry[];
+      if (f === "userOpts")
+        this.gm.userOpts = (Array.isArray(msg.userOpts) ? msg.userOpts : []) as MoveEntry[];
       else round[f] = msg[f];
     }
   }
@@ -98,8 +104,12 @@ export class TurnFlow {
 
   // ---- the deal (bar/dealFlow.ts) ----
 
-  prepareDeal(): void { this.deal.prepare(); }
-  gameStart(resume: boolean): void { this.deal.start(resume); }
+  prepareDeal(): void {
+    this.deal.prepare();
+  }
+  gameStart(resume: boolean): void {
+    this.deal.start(resume);
+  }
 
   // ---- draws ----
 
@@ -122,7 +132,12 @@ export class TurnFlow {
       fly.scale = 1;
       fly.active = true;
       const to = find(`Canvas/Seats/seat_${seat}`);
-      flyTo(fly, to ? worldOf(to) : worldOf(fly), SEAT_FLIGHT, { scale: 0.6, done: () => { fly.active = false; } });
+      flyTo(fly, to ? worldOf(to) : worldOf(fly), SEAT_FLIGHT, {
+        scale: 0.6,
+        done: () => {
+          fly.active = false;
+        },
+      });
     }
     if (op === 2) this.showTop();
     if (Number(msg.uid) === myUid() && drawn !== 0) {
@@ -164,7 +179,8 @@ export class TurnFlow {
           if (i >= 0) cards.splice(i, 1);
           hand.cards = cards;
         }
-        const groups = msg.groupcards !== undefined ? groupsOf(msg.groupcards) : (b.cardBar?.getGroupCards() ?? []);
+        const groups =
+          msg.groupcards !== undefined ? groupsOf(msg.groupcards) : (b.cardBar?.getGroupCards() ?? []);
         b.cardBar?.setCardList(groups);
       }
       b.changeBtnsState();
@@ -179,24 +195,46 @@ export class TurnFlow {
    * Flies the played card to a target: the player's own touched card when it is still the card that
    * was played, otherwise the spare card from the player's seat.
    */
-  private flyToTarget(msg: InMessage, mine: boolean, target: Node | null, scale: number, arrive: () => void): void {
+  private flyToTarget(
+    msg: InMessage,
+    mine: boolean,
+    target: Node | null,
+    scale: number,
+    arrive: () => void,
+  ): void {
     const b = this.bar;
     const code = Number(msg.card) || 0;
     const to = target ? worldOf(target) : new Vec2(0, 0);
     const own = mine ? b.selectCard : null;
     const layer = b.flyLayer ?? b.node;
     if (own?.isValid && b.cardBar && b.cardBar.codeOf(own) === code && b.cardBar.detachCard(own, layer)) {
-      flyTo(own, to, OWN_FLIGHT, { scale, arc: 0.1, done: () => { own.destroy(); arrive(); } });
+      flyTo(own, to, OWN_FLIGHT, {
+        scale,
+        arc: 0.1,
+        done: () => {
+          own.destroy();
+          arrive();
+        },
+      });
       return;
     }
     const fly = this.spareCard();
-    if (!fly) { arrive(); return; }
+    if (!fly) {
+      arrive();
+      return;
+    }
     const from = mine ? b.userHead : find(`Canvas/Seats/seat_${Number(msg.seat) || 0}`);
     placeAtWorld(fly, from ? worldOf(from) : to);
     fly.getComponent(card)?.set(code, 0);
     fly.scale = 0.6;
     fly.active = true;
-    flyTo(fly, to, SEAT_FLIGHT, { scale, done: () => { fly.active = false; arrive(); } });
+    flyTo(fly, to, SEAT_FLIGHT, {
+      scale,
+      done: () => {
+        fly.active = false;
+        arrive();
+      },
+    });
   }
 
   // ---- show and declaration ----
@@ -208,7 +246,10 @@ export class TurnFlow {
     b.closeDraw();
     this.flyToTarget({ ...msg }, mine, b.showSlot, 1, () => {
       const code = msg.card;
-      if (b.showCard) { b.showCard.node.active = true; b.showCard.set(code, 0); }
+      if (b.showCard) {
+        b.showCard.node.active = true;
+        b.showCard.set(code, 0);
+      }
       if (b.showSpine) b.showSpine.active = true;
       if (mine) b.cardBar?.setCardList(groupsOf(this.hand()?.showGroupcards));
       this.later(SHOW_HOLD_MS / 1000, () => EventBus.emit("startShowSpine", msg));
@@ -310,7 +351,10 @@ export class TurnFlow {
     const b = this.bar;
     b.unscheduleAllCallbacks();
     b.deal?.cancel();
-    if (b.spare) { stopFlight(b.spare); b.spare.active = false; }
+    if (b.spare) {
+      stopFlight(b.spare);
+      b.spare.active = false;
+    }
     if (b.handMask) b.handMask.active = false;
     if (b.confirmBtn) b.confirmBtn.active = false;
     if (b.recorderBtn) b.recorderBtn.active = false;

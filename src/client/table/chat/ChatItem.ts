@@ -38,22 +38,28 @@ export class ChatItem extends Component {
     const side = this.mine ? 1 : -1;
     const shown = chatShown(message);
 
-    const name = this.mine ? UserManager.inst.playername ?? chatName(message) : chatName(message);
-    const icon = this.mine ? UserManager.inst.usericon ?? chatAvatar(message) : chatAvatar(message);
+    const name = this.mine ? (UserManager.inst.playername ?? chatName(message)) : chatName(message);
+    const icon = this.mine ? (UserManager.inst.usericon ?? chatAvatar(message)) : chatAvatar(message);
 
     // The body first: its size decides the row's height.
     const body = makeNode("body", 0, 0, root);
-    let bodyW = 0, bodyH = 0;
+    let bodyW = 0,
+      bodyH = 0;
     if (shown?.kind === "emoji") {
       const holder = makeNode("emoji", 100, 100, body);
       const pic = makeNode("anim", 0, 0, holder);
       pic.scale = 0.1;
       ResourceManager.inst.setEmoji(shown.name, pic);
-      bodyW = 100; bodyH = 100;
+      bodyW = 100;
+      bodyH = 100;
     } else {
       const bubble = makeNode("bubble", 0, 0, body);
       addSprite(bubble, "chat_bubble");
-      const label = makeText("label", shown?.kind === "text" ? shown.text : "", body, 0, 0, { size: 28, colour: color("#2A1238"), align: "left" });
+      const label = makeText("label", shown?.kind === "text" ? shown.text : "", body, 0, 0, {
+        size: 28,
+        colour: color("#2A1238"),
+        align: "left",
+      });
       wrapLabel(label);
       // the bubble is the text plus 35 by 5, no lower than its picture's corners allow; its tail hangs below
       bodyW = label.node.width + 35;
@@ -73,13 +79,25 @@ export class ChatItem extends Component {
     head.setPosition(side * SIDE_X, top - AVATAR / 2 - 4);
     root.addChild(head);
     head.getComponent(MiniAvatar)?.init(icon);
-    const nameLabel = makeText("name", name || "Player", root, 0, top - 20, { size: 28, colour: "textDim", align: this.mine ? "right" : "left" }, 380, 36);
+    const nameLabel = makeText(
+      "name",
+      name || "Player",
+      root,
+      0,
+      top - 20,
+      { size: 28, colour: "textDim", align: this.mine ? "right" : "left" },
+      380,
+      36,
+    );
     nameLabel.overflow = Overflow.SHRINK;
     nameLabel.node.setAnchorPoint(this.mine ? 1 : 0, 0.5);
     nameLabel.node.x = side * (SIDE_X - AVATAR / 2 - 14);
 
     // the text sits in the bubble's body, above the tail
-    body.setPosition(side * (SIDE_X - AVATAR / 2 - 14 - bodyW / 2), top - 44 - (bodyH - (shown?.kind === "emoji" ? 0 : TAIL)) / 2);
+    body.setPosition(
+      side * (SIDE_X - AVATAR / 2 - 14 - bodyW / 2),
+      top - 44 - (bodyH - (shown?.kind === "emoji" ? 0 : TAIL)) / 2,
+    );
 
     if (!this.mine) {
       const details = makeNode("details", 96, 96, root, head.x, head.y);

@@ -3,7 +3,17 @@
  * also while hidden, so its history covers the whole stay; sends text, emoji and quick phrases, at most
  * one every 2 s.
  */
-import { Button, Component, EditBox, engine, Node, registerComponent, resources, ScrollView, SkeletonData } from "../../../engine";
+import {
+  Button,
+  Component,
+  EditBox,
+  engine,
+  Node,
+  registerComponent,
+  resources,
+  ScrollView,
+  SkeletonData,
+} from "../../../engine";
 import { GlobalMsgId } from "../../../protocol";
 import EventBus from "../../core/EventBus";
 import { ResourceManager, EMOJI_SKELETON } from "../../core/ResourceManager";
@@ -14,7 +24,13 @@ import { UserManager } from "../../session/UserManager";
 import { GameManager } from "../GameManager";
 import { buildChatItem, ChatItem } from "./ChatItem";
 import {
-  CHAT_HISTORY_MAX, CHAT_RATE_MS, chatUid, parseTableChat, PBChatMsgType, tableChatText, type ChatRecord,
+  CHAT_HISTORY_MAX,
+  CHAT_RATE_MS,
+  chatUid,
+  parseTableChat,
+  PBChatMsgType,
+  tableChatText,
+  type ChatRecord,
 } from "./chatRecord";
 
 export const TOO_FREQUENT = "Send too frequently";
@@ -58,13 +74,22 @@ export class RoomChatView extends Component {
 
   onDestroy(): void {
     EventBus.targetOff(this);
-    for (const n of [this.mask, this.sendBtn, this.input?.node, this.emojiBtn, this.phraseBtn, ...(this.phraseList?.children ?? [])]) {
+    for (const n of [
+      this.mask,
+      this.sendBtn,
+      this.input?.node,
+      this.emojiBtn,
+      this.phraseBtn,
+      ...(this.phraseList?.children ?? []),
+    ]) {
       if (n?.isValid) n.targetOff(this);
     }
   }
 
   /** Whether the popup is on screen. */
-  get shown(): boolean { return !!this.panel?.active; }
+  get shown(): boolean {
+    return !!this.panel?.active;
+  }
 
   /** Shows the popup over the table and redraws the list. */
   show(): void {
@@ -85,13 +110,15 @@ export class RoomChatView extends Component {
     const rec = parseTableChat(msg?.msg);
     if (!rec) return;
     this.history.push(rec);
-    if (this.history.length > CHAT_HISTORY_MAX) this.history.splice(0, this.history.length - CHAT_HISTORY_MAX);
+    if (this.history.length > CHAT_HISTORY_MAX)
+      this.history.splice(0, this.history.length - CHAT_HISTORY_MAX);
     if (this.shown) this.rebuild();
   }
 
   /** Redraws the list from the history and scrolls to the newest message. */
   rebuild(): void {
-    if (this.history.length > CHAT_HISTORY_MAX) this.history.splice(0, this.history.length - CHAT_HISTORY_MAX);
+    if (this.history.length > CHAT_HISTORY_MAX)
+      this.history.splice(0, this.history.length - CHAT_HISTORY_MAX);
     const content = this.listContent;
     if (!content) return;
     content.destroyAllChildren();
@@ -134,7 +161,10 @@ export class RoomChatView extends Component {
   /** Sends one table message unless the last accepted one went out less than 2 s ago. */
   send(content: string | number, stype: PBChatMsgType): boolean {
     const now = engine.now();
-    if (now - this.lastSend < CHAT_RATE_MS) { Toast.error(TOO_FREQUENT); return false; }
+    if (now - this.lastSend < CHAT_RATE_MS) {
+      Toast.error(TOO_FREQUENT);
+      return false;
+    }
     this.lastSend = now;
     const p = UserManager.inst.getPlayerInfo();
     const msg = tableChatText(content, stype, {
@@ -160,7 +190,10 @@ export class RoomChatView extends Component {
   private toggleEmoji(): void {
     const panel = this.emojiPanel;
     if (!panel) return;
-    if (panel.active) { panel.active = false; return; }
+    if (panel.active) {
+      panel.active = false;
+      return;
+    }
     this.setPhrasesOpen(false);
     panel.active = true;
     this.buildEmojiGrid();
@@ -190,7 +223,10 @@ export class RoomChatView extends Component {
     if (!this.shown) return;
     const uid = chatUid(rec);
     const seat = GameManager.inst.deskInfo?.users?.find((u) => u.uid === uid);
-    if (!seat) { Toast.error("This player has left the table"); return; }
+    if (!seat) {
+      Toast.error("This player has left the table");
+      return;
+    }
     this.hide();
     EventBus.emit("ShowUserInfo", Number(seat.seatid));
   }

@@ -1,5 +1,15 @@
 /** The table chat popup node "RoomChatView": mask, panel with the list, input bar, phrase panel and emoji picker. */
-import { BlockInputEvents, Button, color, EditBox, Layout, LayoutType, ResizeMode, ScrollView, type Node } from "../../../engine";
+import {
+  BlockInputEvents,
+  Button,
+  color,
+  EditBox,
+  Layout,
+  LayoutType,
+  ResizeMode,
+  ScrollView,
+  type Node,
+} from "../../../engine";
 import { addSprite, attach, makeButton, makeNode, makeText } from "../../core/ui";
 import { iconFrame, makeMask, makeScrollList } from "../menu/widgets";
 import { PBChatFastWordCfg } from "./chatRecord";
@@ -24,7 +34,12 @@ function overlay(name: string, parent: Node, title: string, height: number): { p
   const panel = makeNode(name, W - 40, height, parent, 0, -H / 2 + 130 + height / 2);
   addSprite(panel, "panel_bg");
   panel.addComponent(BlockInputEvents);
-  makeText("title", title, panel, 0, height / 2 - 40, { size: 34, bold: true, font: "display", colour: "gold" });
+  makeText("title", title, panel, 0, height / 2 - 40, {
+    size: 34,
+    bold: true,
+    font: "display",
+    colour: "gold",
+  });
   const body = makeNode("list", W - 80, height - 90, panel, 0, -30);
   panel.active = false;
   return { panel, body };
@@ -36,10 +51,18 @@ export function buildRoomChatView(): Node {
   const panel = makeNode("panel", W, H, root, 1920 / 2 - W / 2 - 20, 0);
   addSprite(panel, "dialog_frame");
   panel.addComponent(BlockInputEvents);
-  makeText("title", "Table Chat", panel, 0, H / 2 - 58, { size: 44, bold: true, font: "display", colour: "gold" });
+  makeText("title", "Table Chat", panel, 0, H / 2 - 58, {
+    size: 44,
+    bold: true,
+    font: "display",
+    colour: "gold",
+  });
 
   const { list, content } = makeScrollList("list", panel, W - 60, H - 290, 0, 10, 10);
-  const empty = makeText("emptyNote", "Say hello to the table!", panel, 0, 10, { size: 30, colour: "textDim" }).node;
+  const empty = makeText("emptyNote", "Say hello to the table!", panel, 0, 10, {
+    size: 30,
+    colour: "textDim",
+  }).node;
   empty.active = false;
 
   const bar = makeNode("inputBar", W - 40, 110, panel, 0, -H / 2 + 70);
@@ -86,9 +109,20 @@ export function buildRoomChatView(): Node {
   el.spacingY = 8;
 
   attach(root, RoomChatView, {
-    emptyNote: empty, mask, panel, scroll: list.getComponent(ScrollView), listContent: content, input: edit, sendBtn: send,
-    emojiBtn, emojiPanel: emojis.panel, emojiGrid: emojis.body, phraseBtn, phrasePanel: phrases.panel,
-    phraseList: phrases.body, phrasePressed: pressed,
+    emptyNote: empty,
+    mask,
+    panel,
+    scroll: list.getComponent(ScrollView),
+    listContent: content,
+    input: edit,
+    sendBtn: send,
+    emojiBtn,
+    emojiPanel: emojis.panel,
+    emojiGrid: emojis.body,
+    phraseBtn,
+    phrasePanel: phrases.panel,
+    phraseList: phrases.body,
+    phrasePressed: pressed,
   });
   return root;
 }

@@ -9,7 +9,16 @@ import { UserManager } from "../../session/UserManager";
 import { buildChatItem, ChatItem, WRAP_AT } from "./ChatItem";
 import { buildRoomChatView } from "./buildRoomChatView";
 import {
-  chatAvatar, chatContent, chatKind, chatName, chatShown, fastWord, parseTableChat, PBChatFastWordCfg, PBChatMsgType, tableChatText,
+  chatAvatar,
+  chatContent,
+  chatKind,
+  chatName,
+  chatShown,
+  fastWord,
+  parseTableChat,
+  PBChatFastWordCfg,
+  PBChatMsgType,
+  tableChatText,
 } from "./chatRecord";
 import { RoomChatView, TOO_FREQUENT } from "./RoomChatView";
 
@@ -28,8 +37,14 @@ describe("chat records", () => {
     expect(chatShown({ type: 1, msg: "hello" })).toEqual(chatShown({ stype: 1, content: "hello" }));
   });
 
-  it.each([[0, "Thanks"], [10, "elder brother! Be patient!"], [11, null], [-1, null], ["3", "Take it easy, I'll hit hard"], [1.5, null]])(
-    "quick phrase %s", (id, words) => expect(fastWord(id)).toBe(words));
+  it.each([
+    [0, "Thanks"],
+    [10, "elder brother! Be patient!"],
+    [11, null],
+    [-1, null],
+    ["3", "Take it easy, I'll hit hard"],
+    [1.5, null],
+  ])("quick phrase %s", (id, words) => expect(fastWord(id)).toBe(words));
 
   it("has the eleven phrases and a kind per message", () => {
     expect(PBChatFastWordCfg).toHaveLength(11);
@@ -41,7 +56,14 @@ describe("chat records", () => {
   it("writes the table text with its fields in order and reads it back", () => {
     const text = tableChatText(3, PBChatMsgType.fast_word, { uid: 7, svip: 2, usericon: "4", name: "Asha" });
     expect(text).toBe('{"content":3,"stype":3,"uid":7,"svip":2,"usericon":"4","name":"Asha"}');
-    expect(parseTableChat(text)).toEqual({ content: 3, stype: 3, uid: 7, svip: 2, usericon: "4", name: "Asha" });
+    expect(parseTableChat(text)).toEqual({
+      content: 3,
+      stype: 3,
+      uid: 7,
+      svip: 2,
+      usericon: "4",
+      name: "Asha",
+    });
     expect(parseTableChat("not json")).toBeNull();
     expect(parseTableChat("[1]")).toBeNull();
   });
@@ -85,7 +107,12 @@ describe("table chat popup", () => {
   let toasts: string[];
 
   const push = (uid: number, content: unknown, stype = 1) =>
-    EventBus.emit(GlobalMsgId.YD_RUMMY_CHAT_MSG, { c: GlobalMsgId.YD_RUMMY_CHAT_MSG, code: 200, uid, msg: JSON.stringify({ content, stype, uid, svip: 0, usericon: "2", name: `U${uid}` }) });
+    EventBus.emit(GlobalMsgId.YD_RUMMY_CHAT_MSG, {
+      c: GlobalMsgId.YD_RUMMY_CHAT_MSG,
+      code: 200,
+      uid,
+      msg: JSON.stringify({ content, stype, uid, svip: 0, usericon: "2", name: `U${uid}` }),
+    });
 
   beforeEach(() => {
     const { canvas } = resetEngine();
@@ -93,8 +120,13 @@ describe("table chat popup", () => {
     UserManager.inst.setPlayerInfo({ uid: ME, svip: 3, usericon: "7", playername: "Asha" });
     sent = [];
     toasts = [];
-    vi.spyOn(NetManager, "send").mockImplementation((m) => { sent.push(m); return true; });
-    vi.spyOn(Toast, "error").mockImplementation((t) => { toasts.push(String(t)); });
+    vi.spyOn(NetManager, "send").mockImplementation((m) => {
+      sent.push(m);
+      return true;
+    });
+    vi.spyOn(Toast, "error").mockImplementation((t) => {
+      toasts.push(String(t));
+    });
     const node = buildRoomChatView();
     canvas.addChild(node);
     engine.advance(0);
@@ -115,7 +147,9 @@ describe("table chat popup", () => {
     view.show();
     expect(view.mask!.active).toBe(true);
     expect(view.listContent!.children).toHaveLength(2);
-    expect(view.listContent!.children[1]!.getChildByPath("body/label")!.getComponent("Label" as never)).toBeTruthy();
+    expect(
+      view.listContent!.children[1]!.getChildByPath("body/label")!.getComponent("Label" as never),
+    ).toBeTruthy();
   });
 
   it("keeps the last 50 of 60 messages", () => {
@@ -131,10 +165,17 @@ describe("table chat popup", () => {
     view.input!.string = "  good game  ";
     tap(view.sendBtn!);
     expect(sent.map((m) => m.c)).toEqual([GlobalMsgId.YD_RUMMY_SEND_CHAT_MSG]);
-    expect(sentTexts()).toEqual([{ content: "good game", stype: 1, uid: ME, svip: 3, usericon: "7", name: "Asha" }]);
+    expect(sentTexts()).toEqual([
+      { content: "good game", stype: 1, uid: ME, svip: 3, usericon: "7", name: "Asha" },
+    ]);
     expect(view.input!.string).toBe("");
     expect(view.history).toHaveLength(0);
-    EventBus.emit(GlobalMsgId.YD_RUMMY_CHAT_MSG, { c: GlobalMsgId.YD_RUMMY_CHAT_MSG, code: 200, uid: ME, msg: String(sent[0]!.msg) });
+    EventBus.emit(GlobalMsgId.YD_RUMMY_CHAT_MSG, {
+      c: GlobalMsgId.YD_RUMMY_CHAT_MSG,
+      code: 200,
+      uid: ME,
+      msg: String(sent[0]!.msg),
+    });
     expect(view.listContent!.children).toHaveLength(1);
   });
 

@@ -91,8 +91,10 @@ export type ChatShown = { kind: "text"; text: string } | { kind: "emoji"; name: 
 export function chatShown(rec: ChatRecord | null | undefined): ChatShown {
   const kind = chatKind(rec);
   const content = chatContent(rec);
-  if (kind === PBChatMsgType.text) return { kind: "text", text: content === undefined ? "" : String(content).trim() };
-  if (kind === PBChatMsgType.emotion) return content === undefined ? null : { kind: "emoji", name: String(content) };
+  if (kind === PBChatMsgType.text)
+    return { kind: "text", text: content === undefined ? "" : String(content).trim() };
+  if (kind === PBChatMsgType.emotion)
+    return content === undefined ? null : { kind: "emoji", name: String(content) };
   if (kind === PBChatMsgType.fast_word) return { kind: "text", text: fastWord(content) ?? "" };
   return null;
 }
@@ -108,7 +110,12 @@ export interface ChatSender {
 /** The `msg` text of a table chat message: JSON of {content, stype, uid, svip, usericon, name}, in that order. */
 export function tableChatText(content: string | number, stype: PBChatMsgType, sender: ChatSender): string {
   return JSON.stringify({
-    content, stype, uid: sender.uid, svip: sender.svip, usericon: sender.usericon, name: sender.name,
+    content,
+    stype,
+    uid: sender.uid,
+    svip: sender.svip,
+    usericon: sender.usericon,
+    name: sender.name,
   });
 }
 

@@ -4,7 +4,18 @@
  * result, and shows the verdict as a mark on the round result; tapping the mark opens the seeds, the
  * commitment and every check. A failed check is shown in red, never hidden.
  */
-import { Color, Component, Label, Layout, LayoutType, Node, registerComponent, ResizeMode, Sprite, SpriteFrame } from "../../../engine";
+import {
+  Color,
+  Component,
+  Label,
+  Layout,
+  LayoutType,
+  Node,
+  registerComponent,
+  ResizeMode,
+  Sprite,
+  SpriteFrame,
+} from "../../../engine";
 import { GlobalMsgId, isAccepted, type Accepted } from "../../../protocol";
 import type { DealCheck, DealVerdict } from "../../../rules/fairDeal";
 import type { BusListener } from "../../core/busEvents";
@@ -48,14 +59,30 @@ export class FairDeal extends Component {
     this.closeBtn?.on("click", this.closeDetails, this);
     const bus: BusListener[] = [
       // the witness reads each message as the node sent it (it checks every field it uses itself)
-      listen(GlobalMsgId.YD_RUMMY_DEAL_COMMIT, (m) => { if (isAccepted(m)) this.onCommit(m); }),
-      listen(GlobalMsgId.YD_RUMMY_DEAL, (m) => { if (isAccepted(m)) this.witness.onDeal({ ...m }, localSeatId()); this.setMark(false); this.closeDetails(); }),
-      listen(GlobalMsgId.YD_RUMMY_COLLECT_CARD, (m) => { if (isAccepted(m)) this.witness.onCollect({ ...m }, localUid()); }),
-      listen(GlobalMsgId.YD_RUMMY_DISCARD, (m) => { if (isAccepted(m)) this.witness.onPile({ ...m }); }),
-      listen(GlobalMsgId.YD_RUMMY_DROP, (m) => { if (isAccepted(m)) this.witness.onPile({ ...m }); }),
-      listen(GlobalMsgId.LEFT_TABLE_PLAYER, (m) => { if (isAccepted(m)) this.witness.onPile({ ...m }); }),
+      listen(GlobalMsgId.YD_RUMMY_DEAL_COMMIT, (m) => {
+        if (isAccepted(m)) this.onCommit(m);
+      }),
+      listen(GlobalMsgId.YD_RUMMY_DEAL, (m) => {
+        if (isAccepted(m)) this.witness.onDeal({ ...m }, localSeatId());
+        this.setMark(false);
+        this.closeDetails();
+      }),
+      listen(GlobalMsgId.YD_RUMMY_COLLECT_CARD, (m) => {
+        if (isAccepted(m)) this.witness.onCollect({ ...m }, localUid());
+      }),
+      listen(GlobalMsgId.YD_RUMMY_DISCARD, (m) => {
+        if (isAccepted(m)) this.witness.onPile({ ...m });
+      }),
+      listen(GlobalMsgId.YD_RUMMY_DROP, (m) => {
+        if (isAccepted(m)) this.witness.onPile({ ...m });
+      }),
+      listen(GlobalMsgId.LEFT_TABLE_PLAYER, (m) => {
+        if (isAccepted(m)) this.witness.onPile({ ...m });
+      }),
       listen(GlobalMsgId.YD_RUMMY_ROUND_OVER, () => this.onRoundOver()),
-      listen(GlobalMsgId.YD_RUMMY_DEAL_REVEAL, (m) => { if (isAccepted(m)) this.onReveal(m); }),
+      listen(GlobalMsgId.YD_RUMMY_DEAL_REVEAL, (m) => {
+        if (isAccepted(m)) this.onReveal(m);
+      }),
       // a past deal opened for viewing is not the one this mark speaks for
       ["showSettle", () => this.setMark(false)],
     ];
@@ -122,7 +149,15 @@ export class FairDeal extends Component {
     const look = MARK[this.state];
     if (this.popupVerdict) {
       this.popupVerdict.string = look.text;
-      this.popupVerdict.node.color = tint(this.state === "fair" ? "success" : this.state === "failed" ? "danger" : this.state === "checking" ? "textDim" : "amber");
+      this.popupVerdict.node.color = tint(
+        this.state === "fair"
+          ? "success"
+          : this.state === "failed"
+            ? "danger"
+            : this.state === "checking"
+              ? "textDim"
+              : "amber",
+      );
     }
     const w = this.witness;
     const line = (name: string, text: string, colour: PaletteName | Color = "text", size = 28) => {
@@ -131,7 +166,8 @@ export class FairDeal extends Component {
     const reveal = w.reveal;
     const check: DealCheck | null = w.check;
     line("commitment", `Commitment (before the deal): ${w.seen?.commitment ?? "not seen on this device"}`);
-    if (!w.seen) line("late", "This device joined during the round, so it could not watch the deal.", "amber");
+    if (!w.seen)
+      line("late", "This device joined during the round, so it could not watch the deal.", "amber");
     if (!reveal) {
       line("waiting", "The table reveals its seed after the deal's result.", "textDim");
       return;
@@ -139,11 +175,22 @@ export class FairDeal extends Component {
     line("serverSeed", `Server seed (revealed): ${reveal.serverSeed || "none"}`);
     const me = localSeatId();
     for (const s of reveal.seeds) {
-      const who = s.seatid === me ? (s.from === "player" ? "your device" : "drawn by the table: your seed came too late") : s.from === "player" ? "the player" : "drawn by the table";
+      const who =
+        s.seatid === me
+          ? s.from === "player"
+            ? "your device"
+            : "drawn by the table: your seed came too late"
+          : s.from === "player"
+            ? "the player"
+            : "drawn by the table";
       line(`seat_${s.seatid}`, `Seat ${s.seatid} (${who}): ${s.seed}`);
     }
     for (const item of check?.items ?? []) {
-      line(`check_${item.what.replace(/\s+/g, "_")}`, `${item.ok ? "OK" : "FAILED"}  ${item.what}: ${item.detail}`, item.ok ? "success" : "danger");
+      line(
+        `check_${item.what.replace(/\s+/g, "_")}`,
+        `${item.ok ? "OK" : "FAILED"}  ${item.what}: ${item.detail}`,
+        item.ok ? "success" : "danger",
+      );
     }
   }
 }

@@ -16,7 +16,8 @@ export function randomSeed(): string {
 
 type Msg = Record<string, unknown>;
 const num = (v: unknown): number => (typeof v === "number" && Number.isFinite(v) ? v : 0);
-const cards = (v: unknown): number[] => (Array.isArray(v) ? v.filter((c): c is number => typeof c === "number") : []);
+const cards = (v: unknown): number[] =>
+  Array.isArray(v) ? v.filter((c): c is number => typeof c === "number") : [];
 
 export class DealWitness {
   /** the deal being watched, from its commitment (or its cards, when the commitment was missed) */
@@ -79,8 +80,10 @@ export class DealWitness {
   onCollect(m: Msg, myUid: number): void {
     if (!this.seen) return;
     if (num(m.op) === CLOSED) {
-      if (this.closedLeft === 0 && this.pile.length > 1) this.seen.reshuffles.push({ atDraw: this.closedDraws, pile: this.pile.slice(0, -1) });
-      if (num(m.uid) === myUid && num(m.card) > 0) this.seen.draws.push({ no: this.closedDraws, card: num(m.card) });
+      if (this.closedLeft === 0 && this.pile.length > 1)
+        this.seen.reshuffles.push({ atDraw: this.closedDraws, pile: this.pile.slice(0, -1) });
+      if (num(m.uid) === myUid && num(m.card) > 0)
+        this.seen.draws.push({ no: this.closedDraws, card: num(m.card) });
       this.closedDraws++;
       this.closedLeft = num(m.cardCnt);
     }
@@ -101,18 +104,29 @@ export class DealWitness {
       commitment: typeof m.commitment === "string" ? m.commitment : "",
       serverSeed: typeof m.serverSeed === "string" ? m.serverSeed : "",
       seeds: Array.isArray(m.seeds)
-        ? (m.seeds as Msg[]).map((s) => ({ seatid: num(s?.seatid), seed: typeof s?.seed === "string" ? s.seed : "", from: s?.from === "player" ? "player" : "node" }))
+        ? (m.seeds as Msg[]).map((s) => ({
+            seatid: num(s?.seatid),
+            seed: typeof s?.seed === "string" ? s.seed : "",
+            from: s?.from === "player" ? "player" : "node",
+          }))
         : [],
       dealer: num(m.dealer),
       draws: num(m.draws),
-      reshuffles: Array.isArray(m.reshuffles) ? (m.reshuffles as Msg[]).map((r) => ({ atDraw: num(r?.atDraw), pile: cards(r?.pile) })) : [],
+      reshuffles: Array.isArray(m.reshuffles)
+        ? (m.reshuffles as Msg[]).map((r) => ({ atDraw: num(r?.atDraw), pile: cards(r?.pile) }))
+        : [],
     };
     this.reveal = reveal;
     if (!this.seen) return null;
     try {
       this.check = verifyDeal(reveal, this.seen);
     } catch (e) {
-      this.check = { verdict: "failed", items: [{ what: "reveal", ok: false, detail: `the reveal cannot be checked: ${(e as Error).message}` }] };
+      this.check = {
+        verdict: "failed",
+        items: [
+          { what: "reveal", ok: false, detail: `the reveal cannot be checked: ${(e as Error).message}` },
+        ],
+      };
     }
     return this.check;
   }

@@ -27,7 +27,14 @@ interface Cheat {
 function playRound(cheat: Cheat = {}, fair = true): { fd: FairDeal; mySeed: string } {
   t = openTable({ desk: deskFixture({ state: 1, others: [2] }) });
   const commitment = commitmentOf(SERVER);
-  t.receive({ c: GlobalMsgId.YD_RUMMY_DEAL_COMMIT, curround: 1, commitment, seats: [1, 2], dealer: 2, seedWaitMs: 2000 });
+  t.receive({
+    c: GlobalMsgId.YD_RUMMY_DEAL_COMMIT,
+    curround: 1,
+    commitment,
+    seats: [1, 2],
+    dealer: 2,
+    seedWaitMs: 2000,
+  });
   const sent = t.sentOf(GlobalMsgId.YD_RUMMY_DEAL_SEED);
   expect(sent).toHaveLength(1);
   expect(sent[0]).toMatchObject({ commitment });
@@ -37,23 +44,49 @@ function playRound(cheat: Cheat = {}, fair = true): { fd: FairDeal; mySeed: stri
   const dealt = dealFromDeck(fairDeck(SERVER, [mySeed, OTHER_SEED]), turnOrder([1, 2], 2));
   const hand = dealt.hands.get(1)!;
   const deal: WireObject = {
-    c: GlobalMsgId.YD_RUMMY_DEAL, activeState: 3, wildCard: dealt.wildCard, dealseat: 2, activeSeat: 1, delayTime: 30,
-    cardCnt: dealt.closed.length, discardCards: [dealt.open], cards: hand.slice(), groupcards: [hand.slice()],
-    userState: { [ME]: 3 }, curround: 1,
+    c: GlobalMsgId.YD_RUMMY_DEAL,
+    activeState: 3,
+    wildCard: dealt.wildCard,
+    dealseat: 2,
+    activeSeat: 1,
+    delayTime: 30,
+    cardCnt: dealt.closed.length,
+    discardCards: [dealt.open],
+    cards: hand.slice(),
+    groupcards: [hand.slice()],
+    userState: { [ME]: 3 },
+    curround: 1,
   };
   cheat.deal?.(deal);
   t.receive(deal);
   engine.advance(3000);
   const card = cheat.drawn ? cheat.drawn(dealt.closed[0]!, dealt.closed) : dealt.closed[0]!;
   t.receive({
-    c: GlobalMsgId.YD_RUMMY_COLLECT_CARD, op: 1, card, seat: 1, uid: ME, discardCards: [dealt.open], userOpts: [],
-    activeSeat: 1, activeState: 4, cardCnt: dealt.closed.length - 1,
+    c: GlobalMsgId.YD_RUMMY_COLLECT_CARD,
+    op: 1,
+    card,
+    seat: 1,
+    uid: ME,
+    discardCards: [dealt.open],
+    userOpts: [],
+    activeSeat: 1,
+    activeState: 4,
+    cardCnt: dealt.closed.length - 1,
   });
   t.receive({ c: GlobalMsgId.YD_RUMMY_ROUND_OVER, settle: [], fsettle: {}, waitTime: 0, curround: 1 });
   const reveal: WireObject = {
-    c: GlobalMsgId.YD_RUMMY_DEAL_REVEAL, curround: 1, fair, commitment, serverSeed: SERVER,
-    seeds: [{ seatid: 1, seed: mySeed, from: "player" }, { seatid: 2, seed: OTHER_SEED, from: "node" }],
-    dealer: 2, draws: 1, reshuffles: [],
+    c: GlobalMsgId.YD_RUMMY_DEAL_REVEAL,
+    curround: 1,
+    fair,
+    commitment,
+    serverSeed: SERVER,
+    seeds: [
+      { seatid: 1, seed: mySeed, from: "player" },
+      { seatid: 2, seed: OTHER_SEED, from: "node" },
+    ],
+    dealer: 2,
+    draws: 1,
+    reshuffles: [],
   };
   if (!fair) reveal.reason = "a prepared deal (test mode)";
   cheat.reveal?.(reveal, mySeed);
@@ -61,8 +94,10 @@ function playRound(cheat: Cheat = {}, fair = true): { fd: FairDeal; mySeed: stri
   return { fd: t.node("Canvas/GameMenu").getComponent(FairDeal)!, mySeed };
 }
 
-const markText = () => t.node("Canvas/GameMenu/settle/roundResult/fairDeal/label").getComponent(Label)!.string;
-const lineTexts = () => t.node("Canvas/GameMenu/fairDealInfo/panel/lines").children.map((n) => n.getComponent(Label)!.string);
+const markText = () =>
+  t.node("Canvas/GameMenu/settle/roundResult/fairDeal/label").getComponent(Label)!.string;
+const lineTexts = () =>
+  t.node("Canvas/GameMenu/fairDealInfo/panel/lines").children.map((n) => n.getComponent(Label)!.string);
 
 describe("the fair-deal mark", () => {
   it("shows Fair deal ✓ on the round result of an honest deal, and its details on a tap", () => {
@@ -84,11 +119,43 @@ describe("the fair-deal mark", () => {
   });
 
   it.each<[string, Cheat, string]>([
-    ["deals a card the deck does not hold there", { deal: (d) => { (d.cards as number[])[0] = (d.cards as number[])[0] === 0x12 ? 0x13 : 0x12; } }, "hand"],
-    ["turns up another wild card", { deal: (d) => { d.wildCard = d.wildCard === 0x12 ? 0x13 : 0x12; } }, "wild card"],
+    [
+      "deals a card the deck does not hold there",
+      {
+        deal: (d) => {
+          (d.cards as number[])[0] = (d.cards as number[])[0] === 0x12 ? 0x13 : 0x12;
+        },
+      },
+      "hand",
+    ],
+    [
+      "turns up another wild card",
+      {
+        deal: (d) => {
+          d.wildCard = d.wildCard === 0x12 ? 0x13 : 0x12;
+        },
+      },
+      "wild card",
+    ],
     ["gives a closed draw out of order", { drawn: (_, closed) => closed[1]! }, "draws"],
-    ["reveals a seed that is not the committed one", { reveal: (r) => { r.serverSeed = "5f".repeat(32); } }, "commitment"],
-    ["swaps the player's seed for one of its own", { reveal: (r) => { (r.seeds as WireObject[])[0]!.seed = "aa".repeat(32); } }, "own seed"],
+    [
+      "reveals a seed that is not the committed one",
+      {
+        reveal: (r) => {
+          r.serverSeed = "5f".repeat(32);
+        },
+      },
+      "commitment",
+    ],
+    [
+      "swaps the player's seed for one of its own",
+      {
+        reveal: (r) => {
+          (r.seeds as WireObject[])[0]!.seed = "aa".repeat(32);
+        },
+      },
+      "own seed",
+    ],
   ])("catches a server that %s", (_, cheat, failing) => {
     const { fd } = playRound(cheat);
     expect(fd.state).toBe("failed");
@@ -107,8 +174,18 @@ describe("the fair-deal mark", () => {
     t = openTable({ desk: deskFixture({ state: 1, others: [2] }) });
     t.receive({ c: GlobalMsgId.YD_RUMMY_ROUND_OVER, settle: [], fsettle: {}, waitTime: 0, curround: 1 });
     t.receive({
-      c: GlobalMsgId.YD_RUMMY_DEAL_REVEAL, curround: 1, fair: true, commitment: commitmentOf(SERVER), serverSeed: SERVER,
-      seeds: [{ seatid: 1, seed: OTHER_SEED, from: "node" }, { seatid: 2, seed: OTHER_SEED, from: "node" }], dealer: 2, draws: 0, reshuffles: [],
+      c: GlobalMsgId.YD_RUMMY_DEAL_REVEAL,
+      curround: 1,
+      fair: true,
+      commitment: commitmentOf(SERVER),
+      serverSeed: SERVER,
+      seeds: [
+        { seatid: 1, seed: OTHER_SEED, from: "node" },
+        { seatid: 2, seed: OTHER_SEED, from: "node" },
+      ],
+      dealer: 2,
+      draws: 0,
+      reshuffles: [],
     });
     expect(markText()).toBe("Deal not checked");
     t.node("Canvas/GameMenu/settle/roundResult/fairDeal").emit("click");
@@ -118,7 +195,14 @@ describe("the fair-deal mark", () => {
 
   it("sends no seed for a deal the player is not dealt into, and stays hidden until a result", () => {
     t = openTable({ desk: deskFixture({ state: 1, mySeat: 3, others: [1, 2], seats: 3 }) });
-    t.receive({ c: GlobalMsgId.YD_RUMMY_DEAL_COMMIT, curround: 1, commitment: commitmentOf(SERVER), seats: [1, 2], dealer: 2, seedWaitMs: 2000 });
+    t.receive({
+      c: GlobalMsgId.YD_RUMMY_DEAL_COMMIT,
+      curround: 1,
+      commitment: commitmentOf(SERVER),
+      seats: [1, 2],
+      dealer: 2,
+      seedWaitMs: 2000,
+    });
     expect(t.sentOf(GlobalMsgId.YD_RUMMY_DEAL_SEED)).toEqual([]);
     expect(t.node("Canvas/GameMenu/settle/roundResult/fairDeal").active).toBe(false);
   });

@@ -5,7 +5,10 @@
 import type { Node } from "../../../engine";
 
 export class CardPool {
-  constructor(private readonly holder: () => Node | null, private readonly make: () => Node) {}
+  constructor(
+    private readonly holder: () => Node | null,
+    private readonly make: () => Node,
+  ) {}
 
   /** Fills the holder up to `count` nodes. */
   prewarm(count: number): void {
@@ -28,7 +31,10 @@ export class CardPool {
   release(n: Node): void {
     n.removeFromParent();
     const holder = this.holder();
-    if (!holder || !n.isValid) { n.destroy(); return; }
+    if (!holder || !n.isValid) {
+      n.destroy();
+      return;
+    }
     n.setPosition(0, 0);
     n.scale = 1;
     n.opacity = 255;

@@ -33,15 +33,23 @@ export function clearScoreBar(bar: Node): void {
 /** Draws one bar per group (the groups as card nodes read from positions) and announces the hand's total. */
 export function drawScoreBars(src: BarSource, groups: Node[][]): void {
   const codes = groups.map((g) => g.map((n) => src.codeOf(n)));
-  const verdicts = cardUtils.GetGroupScoreAndColor(codes.map((g) => g.slice()), wildCard());
+  const verdicts = cardUtils.GetGroupScoreAndColor(
+    codes.map((g) => g.slice()),
+    wildCard(),
+  );
   src.bars.forEach((bar, k) => {
     const group = groups[k];
     const verdict = verdicts[k];
-    if (!group || !verdict) { clearScoreBar(bar); return; }
+    if (!group || !verdict) {
+      clearScoreBar(bar);
+      return;
+    }
     bar.active = true;
     const width = 2 * src.pitchStep * (group.length - 1) + src.cardWidth;
     const xs = group.map((n) => src.restX(n));
-    const centre = bar.parent ? bar.parent.convertToNodeSpaceAR(new Vec2((Math.min(...xs) + Math.max(...xs)) / 2, 0)).x : 0;
+    const centre = bar.parent
+      ? bar.parent.convertToNodeSpaceAR(new Vec2((Math.min(...xs) + Math.max(...xs)) / 2, 0)).x
+      : 0;
     Tween.stopAllByTarget(bar);
     tween(bar).to(RESIZE_SEC, { width, x: centre }).start();
     const sprite = bar.getComponent(Sprite);

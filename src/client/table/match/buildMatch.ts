@@ -1,5 +1,15 @@
 /** The matching screen node "match" and its avatar slot template. */
-import { BlockInputEvents, color, Layout, LayoutType, Mask, MaskType, ResizeMode, tween, type Node } from "../../../engine";
+import {
+  BlockInputEvents,
+  color,
+  Layout,
+  LayoutType,
+  Mask,
+  MaskType,
+  ResizeMode,
+  tween,
+  type Node,
+} from "../../../engine";
 import { resources, SpriteFrame } from "../../../engine";
 import { HALL_BG } from "../../core/shellArt";
 import { addSprite, attach, makeNode, makeText } from "../../core/ui";
@@ -42,14 +52,27 @@ export function buildMatch(): Node {
   // the hall's own backdrop, opaque: the seats filling in under it never show through the title and the slots
   addSprite(veil, resources.get(HALL_BG, SpriteFrame));
   veil.opacity = 255;
-  const title = makeText("title", MATCHING_TITLE, root, 0, 330, { size: 72, bold: true, font: "display", colour: "gold", outline: { colour: "night", width: 4 } });
+  const title = makeText("title", MATCHING_TITLE, root, 0, 330, {
+    size: 72,
+    bold: true,
+    font: "display",
+    colour: "gold",
+    outline: { colour: "night", width: 4 },
+  });
   const tips = makeText("tips", MATCHING_TIPS, root, 0, 250, { size: 34, colour: "text" });
   const dots = makeNode("dots", 0, 0, title.node, title.node.width / 2 + 40, 0);
   for (let i = 0; i < 3; i++) {
     const d = makeNode(`dot${i}`, 14, 14, dots, i * 26 - 26, -18);
     addSprite(d, "red_dot");
     d.color = color("#F5C542");
-    tween(d).delay(i * 0.2).to(0.3, { opacity: 60 }).to(0.3, { opacity: 255 }).delay(0.4 - i * 0.2).union().repeatForever().start();
+    tween(d)
+      .delay(i * 0.2)
+      .to(0.3, { opacity: 60 })
+      .to(0.3, { opacity: 255 })
+      .delay(0.4 - i * 0.2)
+      .union()
+      .repeatForever()
+      .start();
   }
   const slot = buildMatchSlot();
   slot.active = false;

@@ -10,7 +10,15 @@ import { Router } from "../../core/Router";
 import { UserManager } from "../../session/UserManager";
 import { GameManager } from "../GameManager";
 import { buildMatch, buildMatchSlot } from "./buildMatch";
-import { FADE_DELAY_MS, FADE_SEC, FOUND_TIPS, FOUND_TITLE, match, MATCHING_TIPS, MATCHING_TITLE } from "./match";
+import {
+  FADE_DELAY_MS,
+  FADE_SEC,
+  FOUND_TIPS,
+  FOUND_TITLE,
+  match,
+  MATCHING_TIPS,
+  MATCHING_TITLE,
+} from "./match";
 import { REEL_STEP, user } from "./user";
 
 const ME = 100001;
@@ -23,7 +31,9 @@ beforeEach(() => {
   UserManager.inst.uid = ME;
   UserManager.inst.setPlayerInfo({ uid: ME, usericon: "9" });
   shownAvatars = [];
-  vi.spyOn(ResourceManager.inst, "setAvatar").mockImplementation((name, sprite) => { shownAvatars.push([name, sprite]); });
+  vi.spyOn(ResourceManager.inst, "setAvatar").mockImplementation((name, sprite) => {
+    shownAvatars.push([name, sprite]);
+  });
 });
 
 afterEach(() => {
@@ -34,13 +44,16 @@ afterEach(() => {
 
 function seats(n: number) {
   return {
-    deskid: 1, state: 1, conf: { roomtype: 1, param1: 11, seat: n },
+    deskid: 1,
+    state: 1,
+    conf: { roomtype: 1, param1: 11, seat: n },
     users: [
       { uid: 300006, seatid: 6, usericon: "6" },
       { uid: ME, seatid: 3, usericon: "avatar_9" },
       { uid: 300001, seatid: 1, usericon: "1" },
     ],
-    views: [], round: {},
+    views: [],
+    round: {},
   };
 }
 
@@ -57,7 +70,11 @@ describe("matching screen", () => {
     comp = screen.getComponent(match)!;
   }
 
-  it.each([[2, 2, 0], [6, 3, 3], [4, 3, 1]])("%i seats: %i slots in the first row, %i in the second", (n, first, second) => {
+  it.each([
+    [2, 2, 0],
+    [6, 3, 3],
+    [4, 3, 1],
+  ])("%i seats: %i slots in the first row, %i in the second", (n, first, second) => {
     open(n);
     expect(comp.row1!.children).toHaveLength(first);
     expect(comp.row2!.children).toHaveLength(second);
@@ -77,8 +94,12 @@ describe("matching screen", () => {
 
   it("the deal stops the reels on the players (local first, then by seat) and fades out 1.5 s to 2 s after", () => {
     const music: string[] = [];
-    vi.spyOn(AudioManager.inst, "play").mockImplementation((p) => { music.push(p); });
-    vi.spyOn(AudioManager.inst, "stop").mockImplementation(() => { music.push("stop"); });
+    vi.spyOn(AudioManager.inst, "play").mockImplementation((p) => {
+      music.push(p);
+    });
+    vi.spyOn(AudioManager.inst, "stop").mockImplementation(() => {
+      music.push("stop");
+    });
     open(6);
     engine.advance(1_200);
     EventBus.emit(GlobalMsgId.YD_RUMMY_DEAL, tableMsg.deal());

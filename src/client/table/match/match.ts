@@ -22,7 +22,12 @@ export const MATCHING_TIPS = "Finding players for your table...";
 export const FOUND_TITLE = "Players found";
 export const FOUND_TIPS = "Dealing the cards...";
 
-interface SeatLike { uid?: number; seatid?: number; usericon?: string; playername?: string }
+interface SeatLike {
+  uid?: number;
+  seatid?: number;
+  usericon?: string;
+  playername?: string;
+}
 
 export class match extends Component {
   /** the slot template */
@@ -89,7 +94,9 @@ export class match extends Component {
   }
 
   /** The slots, in order (tests and the deal). */
-  get users(): readonly user[] { return this.slots; }
+  get users(): readonly user[] {
+    return this.slots;
+  }
 
   private onDeal(): void {
     const uid = localUid();
@@ -108,12 +115,15 @@ export class match extends Component {
   }
 
   private fadeOut(): void {
-    tween(this.node).to(FADE_SEC, { opacity: 0 }).call(() => {
-      this.node.active = false;
-      AudioManager.inst.stop();
-      AudioManager.inst.play("audio/game_bgm");
-      this.node.opacity = 255;
-    }).start();
+    tween(this.node)
+      .to(FADE_SEC, { opacity: 0 })
+      .call(() => {
+        this.node.active = false;
+        AudioManager.inst.stop();
+        AudioManager.inst.play("audio/game_bgm");
+        this.node.opacity = 255;
+      })
+      .start();
   }
 }
 registerComponent("match", match);

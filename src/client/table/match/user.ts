@@ -31,13 +31,21 @@ export class user extends Component {
   }
 
   /** Whether the reel is turning. */
-  get isRolling(): boolean { return this.rolling; }
+  get isRolling(): boolean {
+    return this.rolling;
+  }
 
   /** Without an icon: start rolling. With one: stop on it (rolling) or show it at once. */
   init(icon?: string | number | null): void {
-    if (icon === undefined || icon === null || icon === "") { this.startRolling(); return; }
+    if (icon === undefined || icon === null || icon === "") {
+      this.startRolling();
+      return;
+    }
     const name = avatarName(icon);
-    if (this.rolling) { this.usericon = name; return; }
+    if (this.rolling) {
+      this.usericon = name;
+      return;
+    }
     this.usericon = name;
     this.place();
     this.show(this.spriteA, name);
@@ -73,17 +81,28 @@ export class user extends Component {
   }
 
   private step(): void {
-    const a = this.spriteA, b = this.spriteB;
-    if (!a || !b) { this.rolling = false; return; }
+    const a = this.spriteA,
+      b = this.spriteB;
+    if (!a || !b) {
+      this.rolling = false;
+      return;
+    }
     tween(a.node).by(REEL_STEP_SEC, { y: REEL_STEP }).start();
-    tween(b.node).by(REEL_STEP_SEC, { y: REEL_STEP }).call(() => this.afterStep()).start();
+    tween(b.node)
+      .by(REEL_STEP_SEC, { y: REEL_STEP })
+      .call(() => this.afterStep())
+      .start();
   }
 
   private afterStep(): void {
     if (!this.rolling) return;
     const gone = [this.spriteA, this.spriteB].find((s) => s && s.node.y >= REEL_STEP - 1);
     if (gone) gone.node.y -= 2 * REEL_STEP;
-    if (this.stopping) { this.rolling = false; this.stopping = false; return; }
+    if (this.stopping) {
+      this.rolling = false;
+      this.stopping = false;
+      return;
+    }
     if (this.usericon) {
       // One more step brings the player's face into the window.
       if (gone) this.show(gone, this.usericon);

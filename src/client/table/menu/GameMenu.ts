@@ -2,7 +2,18 @@
  * `GameMenu`: everything on the table screen that is not the game — coin and diamond figures, the chat,
  * settings, invite and history buttons, the drop-down menu, the recorder, the player card and the results.
  */
-import { Button, color, Component, find, instantiate, Label, Node, Prefab, registerComponent, resources } from "../../../engine";
+import {
+  Button,
+  color,
+  Component,
+  find,
+  instantiate,
+  Label,
+  Node,
+  Prefab,
+  registerComponent,
+  resources,
+} from "../../../engine";
 import { GlobalMsgId, isAccepted } from "../../../protocol";
 import Dialog from "../../core/Dialog";
 import type { BusListener } from "../../core/busEvents";
@@ -77,32 +88,63 @@ export class GameMenu extends Component {
     on(this.historyBtn, () => this.onHistory());
     on(this.menuBtn, () => this.setDropdown(true));
     on(this.dropMask, () => this.setDropdown(false));
-    on(this.exitItem, () => { this.setDropdown(false); this.onExitItem(); });
-    on(this.standItem, () => { this.setDropdown(false); GameManager.inst.stand(); });
-    on(this.disbandItem, () => { this.setDropdown(false); this.onDisband(); });
-    on(this.switchItem, () => { this.setDropdown(false); GameManager.inst.switchTable(); });
-    on(this.ruleItem, () => { this.setDropdown(false); this.openRules(); });
+    on(this.exitItem, () => {
+      this.setDropdown(false);
+      this.onExitItem();
+    });
+    on(this.standItem, () => {
+      this.setDropdown(false);
+      GameManager.inst.stand();
+    });
+    on(this.disbandItem, () => {
+      this.setDropdown(false);
+      this.onDisband();
+    });
+    on(this.switchItem, () => {
+      this.setDropdown(false);
+      GameManager.inst.switchTable();
+    });
+    on(this.ruleItem, () => {
+      this.setDropdown(false);
+      this.openRules();
+    });
 
     const bus: BusListener[] = [
-      ["ShowRecorder", () => { if (this.recorder) this.recorder.node.active = true; }],
+      [
+        "ShowRecorder",
+        () => {
+          if (this.recorder) this.recorder.node.active = true;
+        },
+      ],
       ["ShowUserInfo", (seat: number) => this.showUserInfo(seat)],
       ["openShop", (page: string) => this.openShop(page)],
       ["showSettle", (r: RoundResult, viewOnly: boolean) => this.setSettle(r, viewOnly)],
       ["userInfoChange", () => this.setPlayerInfo()],
-      listen(GlobalMsgId.GAME_ONSEAT, (m) => { if (isAccepted(m) && this.isMe(m.uid)) this.setItem(this.standItem, true); }),
-      listen(GlobalMsgId.VIEWS_ONSEAT, (m) => { if (isAccepted(m) && this.isMe(m.uid)) this.setItem(this.standItem, true); }),
-      listen(GlobalMsgId.VIEWS_JOIN, (m) => { if (isAccepted(m) && this.isMe(m.user.uid)) this.setItem(this.standItem, false); }),
-      listen(GlobalMsgId.YD_RUMMY_DROP, (m) => { if (isAccepted(m) && this.isMe(m.uid)) this.setItem(this.switchItem, true); }),
+      listen(GlobalMsgId.GAME_ONSEAT, (m) => {
+        if (isAccepted(m) && this.isMe(m.uid)) this.setItem(this.standItem, true);
+      }),
+      listen(GlobalMsgId.VIEWS_ONSEAT, (m) => {
+        if (isAccepted(m) && this.isMe(m.uid)) this.setItem(this.standItem, true);
+      }),
+      listen(GlobalMsgId.VIEWS_JOIN, (m) => {
+        if (isAccepted(m) && this.isMe(m.user.uid)) this.setItem(this.standItem, false);
+      }),
+      listen(GlobalMsgId.YD_RUMMY_DROP, (m) => {
+        if (isAccepted(m) && this.isMe(m.uid)) this.setItem(this.switchItem, true);
+      }),
       listen(GlobalMsgId.YD_RUMMY_DEAL, () => {
         this.result?.onNewDeal();
         if (this.historyBtn) this.historyBtn.active = true;
         this.setItem(this.switchItem, false);
         this.setItem(this.standItem, false);
       }),
-      listen(GlobalMsgId.YD_RUMMY_SHOW_RESULT, (m) => { if (isAccepted(m) && m.success) this.setItem(this.exitItem, false); }),
+      listen(GlobalMsgId.YD_RUMMY_SHOW_RESULT, (m) => {
+        if (isAccepted(m) && m.success) this.setItem(this.exitItem, false);
+      }),
       listen(GlobalMsgId.YD_RUMMY_ROUND_OVER, (m) => {
         this.setItem(this.exitItem, true);
-        if (GameManager.inst.variant === POINT && isAccepted(m)) this.pointGames = keepPointGame(this.pointGames, m.settle);
+        if (GameManager.inst.variant === POINT && isAccepted(m))
+          this.pointGames = keepPointGame(this.pointGames, m.settle);
       }),
     ];
     EventBus.onEach(bus, this);
@@ -111,8 +153,21 @@ export class GameMenu extends Component {
 
   onDestroy(): void {
     EventBus.targetOff(this);
-    for (const n of [this.coinBtn, this.diamondBtn, this.chatBtn, this.inviteBtn, this.settingsBtn, this.historyBtn,
-      this.menuBtn, this.dropMask, this.exitItem, this.standItem, this.disbandItem, this.switchItem, this.ruleItem]) {
+    for (const n of [
+      this.coinBtn,
+      this.diamondBtn,
+      this.chatBtn,
+      this.inviteBtn,
+      this.settingsBtn,
+      this.historyBtn,
+      this.menuBtn,
+      this.dropMask,
+      this.exitItem,
+      this.standItem,
+      this.disbandItem,
+      this.switchItem,
+      this.ruleItem,
+    ]) {
       if (n?.isValid) n.targetOff(this);
     }
   }
@@ -121,7 +176,9 @@ export class GameMenu extends Component {
     return uid !== 0 && uid === localUid();
   }
 
-  private get friendTable(): boolean { return Number(GameManager.inst.deskConfig?.roomtype) === FRIEND_ROOM; }
+  private get friendTable(): boolean {
+    return Number(GameManager.inst.deskConfig?.roomtype) === FRIEND_ROOM;
+  }
 
   /** The coin and diamond figures from the player record. */
   setPlayerInfo(): void {
@@ -162,9 +219,15 @@ export class GameMenu extends Component {
     this.setDropdown(false);
   }
 
-  setSettle(result: RoundResult, viewOnly = false): void { this.result?.setSettle(result ?? {}, !!viewOnly); }
-  setOverSettle(result: GameResult, viewOnly = false): void { this.result?.setOverSettle(result ?? {}, !!viewOnly); }
-  onContinue(): void { this.result?.onContinue(); }
+  setSettle(result: RoundResult, viewOnly = false): void {
+    this.result?.setSettle(result ?? {}, !!viewOnly);
+  }
+  setOverSettle(result: GameResult, viewOnly = false): void {
+    this.result?.setOverSettle(result ?? {}, !!viewOnly);
+  }
+  onContinue(): void {
+    this.result?.onContinue();
+  }
 
   /** Enables a menu item (title #FFD3EE) or disables it (#666666). */
   setItem(item: Node | null, enabled: boolean): void {
@@ -182,7 +245,10 @@ export class GameMenu extends Component {
 
   private onExitItem(): void {
     const desk = GameManager.inst.deskInfo;
-    if (Number(desk?.state) !== DESK_PLAYING) { void GameManager.inst.exit(); return; }
+    if (Number(desk?.state) !== DESK_PLAYING) {
+      void GameManager.inst.exit();
+      return;
+    }
     Dialog.alert({
       title: "EXIT",
       data: exitText(this.friendTable, GameManager.inst.variant, Number(desk?.basecoin) || 0),
@@ -217,7 +283,10 @@ export class GameMenu extends Component {
   private openRules(): void {
     resources.load(RULES_PATH, Prefab, (err, prefab) => {
       const canvas = find("Canvas");
-      if (err || !prefab || !canvas) { devWarn("rules popup unavailable"); return; }
+      if (err || !prefab || !canvas) {
+        devWarn("rules popup unavailable");
+        return;
+      }
       canvas.addChild(instantiate(prefab));
     });
   }
@@ -230,8 +299,14 @@ export class GameMenu extends Component {
   /** Shows a popup of another area over the table, created on first use; a missing template says so. */
   private openPopup(path: string, missing: string): Node | null {
     const known = this.popups.get(path);
-    if (known?.isValid) { known.active = true; return known; }
-    if (!resources.has(path)) { Toast.error(missing); return null; }
+    if (known?.isValid) {
+      known.active = true;
+      return known;
+    }
+    if (!resources.has(path)) {
+      Toast.error(missing);
+      return null;
+    }
     const node = instantiate(resources.get(path, Prefab)!);
     this.node.addChild(node);
     this.popups.set(path, node);

@@ -56,22 +56,36 @@ export class ResultScreen extends Component {
     for (const b of [this.closeBtn, this.continueBtn, this.exitBtn]) b?.targetOff(this);
   }
 
-  private get friendTable(): boolean { return Number(GameManager.inst.deskConfig?.roomtype) === FRIEND_ROOM; }
-  private get variant(): number { return GameManager.inst.variant; }
+  private get friendTable(): boolean {
+    return Number(GameManager.inst.deskConfig?.roomtype) === FRIEND_ROOM;
+  }
+  private get variant(): number {
+    return GameManager.inst.variant;
+  }
 
   /** Whether a result is on screen. */
-  get shown(): boolean { return this.node.active; }
+  get shown(): boolean {
+    return this.node.active;
+  }
 
-  private setText(label: Label | null, text: string): void { if (label) label.string = text; }
+  private setText(label: Label | null, text: string): void {
+    if (label) label.string = text;
+  }
 
   private showButtons(viewOnly: boolean): void {
     if (this.btnBar) this.btnBar.active = !viewOnly;
     if (this.closeBtn) this.closeBtn.active = viewOnly;
   }
 
-  private setExit(on: boolean): void { if (this.exitBtn) this.exitBtn.active = on; }
-  private setContinue(on: boolean): void { if (this.continueBtn) this.continueBtn.active = on; }
-  private setCountdownShown(on: boolean): void { if (this.countdownLabel) this.countdownLabel.node.active = on; }
+  private setExit(on: boolean): void {
+    if (this.exitBtn) this.exitBtn.active = on;
+  }
+  private setContinue(on: boolean): void {
+    if (this.continueBtn) this.continueBtn.active = on;
+  }
+  private setCountdownShown(on: boolean): void {
+    if (this.countdownLabel) this.countdownLabel.node.active = on;
+  }
 
   private startCountdown(seconds: number): void {
     this.settleCountdown = seconds;
@@ -99,7 +113,12 @@ export class ResultScreen extends Component {
   setSettle(result: RoundResult, viewOnly = false): void {
     const covered = this.shown ? this.queue[0] : undefined;
     if (covered) covered.remaining = this.settleCountdown;
-    this.queue.unshift({ data: result, viewOnly, kind: "settle", show: this.setSettle.bind(this) as QueuedResult["show"] });
+    this.queue.unshift({
+      data: result,
+      viewOnly,
+      kind: "settle",
+      show: this.setSettle.bind(this) as QueuedResult["show"],
+    });
     if (this.roundTable) this.roundTable.subType = POINT;
     this.showButtons(viewOnly);
     if (this.note) this.note.active = false;
@@ -136,7 +155,12 @@ export class ResultScreen extends Component {
 
   /** A game result: put last in the queue; shown now only when nothing else is on screen. */
   setOverSettle(result: GameResult, viewOnly = false): void {
-    this.queue.push({ data: result, viewOnly, kind: "overSettle", show: this.setOverSettle.bind(this) as QueuedResult["show"] });
+    this.queue.push({
+      data: result,
+      viewOnly,
+      kind: "overSettle",
+      show: this.setOverSettle.bind(this) as QueuedResult["show"],
+    });
     if (this.queue.length > 1) return;
     const table = this.gameTable;
     if (table) table.subType = Number(result.subType) || this.variant;
@@ -157,7 +181,8 @@ export class ResultScreen extends Component {
       .sort((a, b) => (Number(a.seatid) || 0) - (Number(b.seatid) || 0));
     const seatOf = new Map(users.map((u) => [u.uid, Number(u.seatid) || 0]));
     const rounds = (result.pointPerRound ?? []).map((deal) =>
-      [...(deal ?? [])].sort((a, b) => (seatOf.get(Number(a.uid)) ?? 0) - (seatOf.get(Number(b.uid)) ?? 0)));
+      [...(deal ?? [])].sort((a, b) => (seatOf.get(Number(a.uid)) ?? 0) - (seatOf.get(Number(b.uid)) ?? 0)),
+    );
     const totals = users.map((u) => result.totalPoint?.[String(u.uid)] ?? {});
     table?.setTable(users, rounds, totals, result.roundInfo ?? []);
     table?.setTitle(Number(result.subType) || this.variant, Number(GameManager.inst.deskInfo?.basecoin) || 0);
@@ -172,7 +197,10 @@ export class ResultScreen extends Component {
 
   private showNextOrHide(): void {
     const next = this.queue.shift();
-    if (!next) { this.hide(); return; }
+    if (!next) {
+      this.hide();
+      return;
+    }
     next.show(next.data as never, next.viewOnly);
     // a countdown that was covered goes on from where it stopped, not from the start
     if (next.remaining !== undefined && next.remaining >= 0 && !next.viewOnly) {
@@ -211,11 +239,26 @@ export class ResultScreen extends Component {
   onContinue(): void {
     const entry = this.queue.shift();
     const variant = this.variant;
-    if (variant === POINT && this.friendTable) { this.hide(); return; }
-    if (variant === POINT) { this.continueToMatch(); return; }
-    if (POOL.has(variant) && Number(GameManager.inst.seated?.state) === PLAYER_OUT) { this.continueToMatch(); return; }
-    if (this.queue.length > 0) { this.showNextOrHide(); return; }
-    if (entry?.kind === "overSettle") { this.continueToMatch(); return; }
+    if (variant === POINT && this.friendTable) {
+      this.hide();
+      return;
+    }
+    if (variant === POINT) {
+      this.continueToMatch();
+      return;
+    }
+    if (POOL.has(variant) && Number(GameManager.inst.seated?.state) === PLAYER_OUT) {
+      this.continueToMatch();
+      return;
+    }
+    if (this.queue.length > 0) {
+      this.showNextOrHide();
+      return;
+    }
+    if (entry?.kind === "overSettle") {
+      this.continueToMatch();
+      return;
+    }
     this.hide();
   }
 

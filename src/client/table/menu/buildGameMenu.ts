@@ -28,7 +28,13 @@ function corner(name: string, parent: Node, left: boolean): Node {
   const w = n.addComponent(Widget);
   w.isAlignTop = true;
   w.top = 0;
-  if (left) { w.isAlignLeft = true; w.left = 0; } else { w.isAlignRight = true; w.right = 0; }
+  if (left) {
+    w.isAlignLeft = true;
+    w.left = 0;
+  } else {
+    w.isAlignRight = true;
+    w.right = 0;
+  }
   return n;
 }
 
@@ -46,7 +52,16 @@ function menuItem(name: string, caption: string, icon: string, parent: Node, y: 
   item.addComponent(Button);
   const pic = makeNode("icon", 44, 44, item, -120, 0);
   addSprite(pic, iconFrame(icon));
-  const label = makeText("label", caption, item, 30, 2, { size: 34, bold: true, font: "display", align: "left" }, 220, 60);
+  const label = makeText(
+    "label",
+    caption,
+    item,
+    30,
+    2,
+    { size: 34, bold: true, font: "display", align: "left" },
+    220,
+    60,
+  );
   label.node.color = color(DISABLED_TITLE);
   return item;
 }
@@ -69,11 +84,16 @@ function buildDropdown(root: Node): { dropdown: Node; mask: Node; items: Record<
   lay.padding = 20;
   lay.spacingY = 12;
   const names: Array<[string, string, string]> = [
-    ["exitItem", "Exit", "log-out"], ["standItem", "Stand", "user"], ["disbandItem", "Disband", "x"],
-    ["switchItem", "Switch", "refresh-cw"], ["ruleItem", "Rule", "circle-help"],
+    ["exitItem", "Exit", "log-out"],
+    ["standItem", "Stand", "user"],
+    ["disbandItem", "Disband", "x"],
+    ["switchItem", "Switch", "refresh-cw"],
+    ["ruleItem", "Rule", "circle-help"],
   ];
   const items: Record<string, Node> = {};
-  names.forEach(([n, caption, icon], i) => { items[n] = menuItem(n, caption, icon, dropdown, 224 - i * 108); });
+  names.forEach(([n, caption, icon], i) => {
+    items[n] = menuItem(n, caption, icon, dropdown, 224 - i * 108);
+  });
   return { dropdown, mask, items };
 }
 
@@ -101,21 +121,53 @@ function buildResultScreen(root: Node): ResultScreen {
   close.setPosition(1780 / 2 - 30, 20 + 980 / 2 - 30);
 
   // the note keeps a line of its own between the hands (down to -350) and the buttons
-  const note = makeText("note", "Because of reaching points, you have been eliminated.", screen, 0, -376, { size: 32, bold: true, colour: "amber", shrink: true }, 1400, 44).node;
+  const note = makeText(
+    "note",
+    "Because of reaching points, you have been eliminated.",
+    screen,
+    0,
+    -376,
+    { size: 32, bold: true, colour: "amber", shrink: true },
+    1400,
+    44,
+  ).node;
   note.active = false;
 
   const bar = makeNode("btnBar", 1200, 120, screen, 0, -460);
   const exit = makeButton("exit", "EXIT TO LOBBY", bar, "btn_type2_default", 400, 110, -260, 0);
-  const cont = makeButton("continue", "Continue", bar, "btn_type1_default", 440, 110, 260, 0, color("#5A2E00"));
+  const cont = makeButton(
+    "continue",
+    "Continue",
+    bar,
+    "btn_type1_default",
+    440,
+    110,
+    260,
+    0,
+    color("#5A2E00"),
+  );
   const contLabel = cont.getChildByName("label")!;
   contLabel.setContentSize(300, 90);
   contLabel.x = -40;
-  const countdown = makeText("countdown", "", cont, 150, 2, { size: 36, bold: true, font: "display", colour: color("#B3001B") });
+  const countdown = makeText("countdown", "", cont, 150, 2, {
+    size: 36,
+    bold: true,
+    font: "display",
+    colour: color("#B3001B"),
+  });
 
   const comp = attach(screen, ResultScreen, {
-    roundPanel: round.panel, gamePanel: game.panel, roundTable: round.table, gameTable: game.table,
-    btnBar: bar, exitBtn: exit, continueBtn: cont, continueLabel: contLabel.getComponent(Label),
-    countdownLabel: countdown, closeBtn: close, note,
+    roundPanel: round.panel,
+    gamePanel: game.panel,
+    roundTable: round.table,
+    gameTable: game.table,
+    btnBar: bar,
+    exitBtn: exit,
+    continueBtn: cont,
+    continueLabel: contLabel.getComponent(Label),
+    countdownLabel: countdown,
+    closeBtn: close,
+    note,
   });
   screen.active = false;
   return comp;
@@ -160,12 +212,24 @@ export function buildGameMenu(): Node {
   attach(root, GameMenu, {
     coinLabel: coin.getChildByName("value")!.getComponent(Label),
     diamondLabel: diamond.getChildByName("value")!.getComponent(Label),
-    coinBtn, diamondBtn, chatBtn, inviteBtn, settingsBtn, historyBtn, menuBtn,
-    dropdown, dropMask: mask,
-    exitItem: items.exitItem, standItem: items.standItem, disbandItem: items.disbandItem,
-    switchItem: items.switchItem, ruleItem: items.ruleItem,
-    recorder: recorder.getComponent(Recorder), userInfo: card.getComponent(userInfo2),
-    chatView: chat.getComponent(RoomChatView), result,
+    coinBtn,
+    diamondBtn,
+    chatBtn,
+    inviteBtn,
+    settingsBtn,
+    historyBtn,
+    menuBtn,
+    dropdown,
+    dropMask: mask,
+    exitItem: items.exitItem,
+    standItem: items.standItem,
+    disbandItem: items.disbandItem,
+    switchItem: items.switchItem,
+    ruleItem: items.ruleItem,
+    recorder: recorder.getComponent(Recorder),
+    userInfo: card.getComponent(userInfo2),
+    chatView: chat.getComponent(RoomChatView),
+    result,
   });
   return root;
 }

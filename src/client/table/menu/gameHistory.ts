@@ -2,7 +2,18 @@
  * `gameHistory`: the result table. The list layout shows a round — every player's final hand with its
  * groups, points and coins; the table layout shows a game — points per deal and per player, totals and coins.
  */
-import { Button, color, Component, Label, Layout, Node, registerComponent, resources, ScrollView, SpriteFrame } from "../../../engine";
+import {
+  Button,
+  color,
+  Component,
+  Label,
+  Layout,
+  Node,
+  registerComponent,
+  resources,
+  ScrollView,
+  SpriteFrame,
+} from "../../../engine";
 import { cardUtils } from "../../../rules";
 import EventBus from "../../core/EventBus";
 import { formatcoin } from "../../core/format";
@@ -47,7 +58,15 @@ function flat(node: Node, colour: string): void {
 }
 
 /** A small mark: an icon and a word on a pill. */
-function mark(name: string, parent: Node, word: string, icon: string, colour: string, x: number, y: number): Node {
+function mark(
+  name: string,
+  parent: Node,
+  word: string,
+  icon: string,
+  colour: string,
+  x: number,
+  y: number,
+): Node {
   const n = makeNode(name, 130, 52, parent, x, y);
   addSprite(n, "balance_plate");
   const pic = makeNode("icon", 34, 34, n, -40, 0);
@@ -81,7 +100,9 @@ export class gameHistory extends Component {
   localColumn = -1;
 
   /** Deal, Pool 101 and Pool 201 show the table layout; any other value the list layout. */
-  get subType(): number { return this._subType; }
+  get subType(): number {
+    return this._subType;
+  }
   set subType(v: number) {
     this._subType = Number(v) || 0;
     const table = TABLE_LAYOUT.has(this._subType);
@@ -131,22 +152,48 @@ export class gameHistory extends Component {
     head.getComponent(MiniAvatar)?.init(line.usericon);
     const run = mark("run", row, "LEFT", "log-out", "#F5A623", left + 70, -46 * k);
     run.active = line.remark === "quit";
-    const name = makeText("name", text(line.playername) || "Player", row, left + 240, 0,
-      { size: 30, bold: true, colour: textColour, shrink: true }, 200, 50);
+    const name = makeText(
+      "name",
+      text(line.playername) || "Player",
+      row,
+      left + 240,
+      0,
+      { size: 30, bold: true, colour: textColour, shrink: true },
+      200,
+      50,
+    );
     name.node.color = textColour;
 
     const hand = makeNode("hand", 900, LIST_ROW_H, row, left + 360 + 450, 0);
     hand.scale = k;
     this.drawHand(hand, line);
 
-    const points = makeText("point", text(line.point ?? 0), row, left + 1320, 0, { size: 40, bold: true, font: "display" });
+    const points = makeText("point", text(line.point ?? 0), row, left + 1320, 0, {
+      size: 40,
+      bold: true,
+      font: "display",
+    });
     points.node.color = textColour;
     const withCoin = line.wincoin !== undefined && line.wincoin !== null;
     const coin = makeNode(withCoin ? "coin" : "coin2", 180, 52, row, left + 1460, 20 * k);
     const coinIcon = makeNode("icon", 40, 40, coin, -60, 0);
     addSprite(coinIcon, "coin1");
-    const coinText = makeText("value", withCoin ? formatcoin(Number(line.wincoin)) : "", coin, 16, 2,
-      { size: 30, bold: true, font: "display", colour: Number(line.wincoin) < 0 ? "danger" : "gold", shrink: true }, 130, 44);
+    const coinText = makeText(
+      "value",
+      withCoin ? formatcoin(Number(line.wincoin)) : "",
+      coin,
+      16,
+      2,
+      {
+        size: 30,
+        bold: true,
+        font: "display",
+        colour: Number(line.wincoin) < 0 ? "danger" : "gold",
+        shrink: true,
+      },
+      130,
+      44,
+    );
     coinText.node.active = withCoin;
     coin.active = withCoin;
     const win = mark("win", row, "WON", "trophy", "#2ECC71", left + 1460, -36 * k);
@@ -169,7 +216,10 @@ export class gameHistory extends Component {
       const width = widths[k] ?? 0;
       const slot = makeNode(`group_${k}`, width, 100, hand, x + width / 2, 12);
       const g = groups[k];
-      if (!g || g.length === 0) { slot.active = false; continue; }
+      if (!g || g.length === 0) {
+        slot.active = false;
+        continue;
+      }
       g.forEach((code, i) => {
         const c = buildCard(CARD_W, `card_${i}`);
         c.setPosition(-width / 2 + CARD_W / 2 + i * CARD_STEP, 0);
@@ -182,12 +232,18 @@ export class gameHistory extends Component {
       x += width + GROUP_GAP;
     }
     if (!shown) return;
-    const verdicts = cardUtils.GetGroupScoreAndColor(groups.map((g) => g.map(Number)), wild);
+    const verdicts = cardUtils.GetGroupScoreAndColor(
+      groups.map((g) => g.map(Number)),
+      wild,
+    );
     // the verdict colours come in a moment later, like the hand view's bars
     this.scheduleOnce(() => {
       bars.forEach(({ bar, width }, k) => {
         if (!bar.isValid) return;
-        addSprite(bar, resources.get(`images/table/groupSpriteFrame_${verdicts[k]?.color ?? "red"}`, SpriteFrame));
+        addSprite(
+          bar,
+          resources.get(`images/table/groupSpriteFrame_${verdicts[k]?.color ?? "red"}`, SpriteFrame),
+        );
         bar.setContentSize(width, 14);
         bar.active = true;
       });
@@ -195,9 +251,14 @@ export class gameHistory extends Component {
   }
 
   /** The table layout: a column per player, a row per deal with VIEW, then totals and coins (a game result). */
-  setTable(users: readonly ResultColumn[], rounds: ReadonlyArray<ReadonlyArray<{ uid?: number; point?: number }>>,
-    totals: ReadonlyArray<{ point?: number; wincoin?: number }>, roundInfo: readonly (readonly ResultLine[])[]): void {
-    const header = this.tableHeader, content = this.tableContent;
+  setTable(
+    users: readonly ResultColumn[],
+    rounds: ReadonlyArray<ReadonlyArray<{ uid?: number; point?: number }>>,
+    totals: ReadonlyArray<{ point?: number; wincoin?: number }>,
+    roundInfo: readonly (readonly ResultLine[])[],
+  ): void {
+    const header = this.tableHeader,
+      content = this.tableContent;
     header?.destroyAllChildren();
     content?.destroyAllChildren();
     if (this.emptyNote) this.emptyNote.active = users.length === 0;
@@ -210,7 +271,11 @@ export class gameHistory extends Component {
     const width = NUM_W + users.length * COL_W + NUM_W;
     const colX = (i: number) => -width / 2 + NUM_W + COL_W * i + COL_W / 2;
 
-    makeText("dealTitle", "DEAL", header, -width / 2 + NUM_W / 2, -20, { size: 30, bold: true, colour: "textDim" });
+    makeText("dealTitle", "DEAL", header, -width / 2 + NUM_W / 2, -20, {
+      size: 30,
+      bold: true,
+      colour: "textDim",
+    });
     users.forEach((u, i) => {
       const cell = makeNode(`player_${i}`, COL_W, 170, header, colX(i), 0);
       const head = buildMiniAvatar(84);
@@ -221,24 +286,53 @@ export class gameHistory extends Component {
       const run = mark("run", cell, "LEFT", "log-out", "#F5A623", 0, -76);
       run.scale = 0.8;
       run.active = u.remark === "quit";
-      const name = makeText("name", text(u.playername) || "Player", cell, 0, -40, { size: 28, bold: true, shrink: true }, COL_W - 16, 40);
+      const name = makeText(
+        "name",
+        text(u.playername) || "Player",
+        cell,
+        0,
+        -40,
+        { size: 28, bold: true, shrink: true },
+        COL_W - 16,
+        40,
+      );
       name.node.color = i === this.localColumn ? LOCAL_TEXT : OTHER_TEXT;
       const win = makeNode("win", 48, 48, cell, 52, 64);
       addSprite(win, iconFrame("trophy", true));
       win.active = Number(u.win) === 1;
     });
 
-    const row = (name: string, label: string, cells: string[], view: number | null, tone: (v: string) => string | null = () => null): Node => {
+    const row = (
+      name: string,
+      label: string,
+      cells: string[],
+      view: number | null,
+      tone: (v: string) => string | null = () => null,
+    ): Node => {
       const r = makeNode(name, width, 62, content);
       const bg = makeNode("bg", width, 58, r);
       addSprite(bg, "balance_plate");
-      makeText("num", label, r, -width / 2 + NUM_W / 2, 0, { size: 30, bold: true, font: "display", colour: "gold" });
+      makeText("num", label, r, -width / 2 + NUM_W / 2, 0, {
+        size: 30,
+        bold: true,
+        font: "display",
+        colour: "gold",
+      });
       cells.forEach((v, i) => {
         const local = i === this.localColumn;
         const cell = makeNode(`cell_${i}`, COL_W - 12, 46, r, colX(i), 0);
         // only the local player's cells carry a background
         if (local) flat(cell, "#6A3FA0");
-        const t = makeText("value", v, cell, 0, 2, { size: 30, bold: true, font: "display", shrink: true }, COL_W - 24, 50);
+        const t = makeText(
+          "value",
+          v,
+          cell,
+          0,
+          2,
+          { size: 30, bold: true, font: "display", shrink: true },
+          COL_W - 24,
+          50,
+        );
         const special = tone(v);
         t.node.color = special ? color(special) : local ? LOCAL_TEXT : OTHER_TEXT;
       });
@@ -255,11 +349,26 @@ export class gameHistory extends Component {
 
     rounds.forEach((deal, d) => {
       const byUid = new Map(deal.map((e) => [Number(e.uid), e]));
-      row(`deal_${d + 1}`, String(d + 1), users.map((u) => text(byUid.get(u.uid)?.point ?? "")), d);
+      row(
+        `deal_${d + 1}`,
+        String(d + 1),
+        users.map((u) => text(byUid.get(u.uid)?.point ?? "")),
+        d,
+      );
     });
-    row("total", "TOTAL", totals.map((t) => text(t.point ?? 0)), null);
-    row("coins", "COINS", totals.map((t) => formatcoin(Number(t.wincoin) || 0)), null,
-      (v) => (v.startsWith("-") ? "#FF8A7A" : v === "0" ? null : "#F5C542"));
+    row(
+      "total",
+      "TOTAL",
+      totals.map((t) => text(t.point ?? 0)),
+      null,
+    );
+    row(
+      "coins",
+      "COINS",
+      totals.map((t) => formatcoin(Number(t.wincoin) || 0)),
+      null,
+      (v) => (v.startsWith("-") ? "#FF8A7A" : v === "0" ? null : "#F5C542"),
+    );
   }
 }
 registerComponent("gameHistory", gameHistory);

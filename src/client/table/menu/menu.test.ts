@@ -20,24 +20,65 @@ import { ELIMINATED_NOTE, ResultScreen } from "./ResultScreen";
 const ME = 100001;
 const OTHER = 200002;
 
-function desk(variant: number, opts: { roomtype?: number; state?: number; basecoin?: number; myState?: number } = {}) {
+function desk(
+  variant: number,
+  opts: { roomtype?: number; state?: number; basecoin?: number; myState?: number } = {},
+) {
   return {
-    deskid: 9, gameid: 292, ssid: 3, state: opts.state ?? 3, basecoin: opts.basecoin ?? 10, delayTime: 30, owner: ME,
+    deskid: 9,
+    gameid: 292,
+    ssid: 3,
+    state: opts.state ?? 3,
+    basecoin: opts.basecoin ?? 10,
+    delayTime: 30,
+    owner: ME,
     conf: { roomtype: opts.roomtype ?? 1, param1: variant, seat: 2, round: 2 },
     users: [
-      { uid: ME, seatid: 1, playername: "Asha", usericon: "3", svip: 0, state: opts.myState ?? 3, skinlist: [] },
+      {
+        uid: ME,
+        seatid: 1,
+        playername: "Asha",
+        usericon: "3",
+        svip: 0,
+        state: opts.myState ?? 3,
+        skinlist: [],
+      },
       { uid: OTHER, seatid: 2, playername: "Ravi", usericon: "5", svip: 1, state: 3, skinlist: [] },
     ],
-    views: [], round: { activeSeat: 1, activeState: 3, wildCard: 0x27, discardCards: [] },
+    views: [],
+    round: { activeSeat: 1, activeState: 3, wildCard: 0x27, discardCards: [] },
   };
 }
 
-const hand = [[0x35, 0x36, 0x37], [0x28, 0x18, 0x48], [0x12, 0x25, 0x3d, 0x4e]];
+const hand = [
+  [0x35, 0x36, 0x37],
+  [0x28, 0x18, 0x48],
+  [0x12, 0x25, 0x3d, 0x4e],
+];
 function roundResult(extra: Partial<RoundResult> = {}): RoundResult {
   return {
     settle: [
-      { uid: ME, playername: "Asha", usericon: "3", groupcards: hand, wild: 0x27, point: 42, wincoin: -420, win: 0 },
-      { uid: OTHER, playername: "Ravi", usericon: "5", groupcards: [[0]], wild: 0x27, point: 0, wincoin: 400, win: 1, remark: "quit" },
+      {
+        uid: ME,
+        playername: "Asha",
+        usericon: "3",
+        groupcards: hand,
+        wild: 0x27,
+        point: 42,
+        wincoin: -420,
+        win: 0,
+      },
+      {
+        uid: OTHER,
+        playername: "Ravi",
+        usericon: "5",
+        groupcards: [[0]],
+        wild: 0x27,
+        point: 0,
+        wincoin: 400,
+        win: 1,
+        remark: "quit",
+      },
     ],
     fsettle: {},
     ...extra,
@@ -47,8 +88,16 @@ function roundResult(extra: Partial<RoundResult> = {}): RoundResult {
 /** The round result as the node sends it (every line's field there). */
 function onWire(r: RoundResult) {
   const settle = (r.settle ?? []).map((l) => ({
-    uid: l.uid ?? 0, playername: l.playername ?? "", usericon: l.usericon ?? "", seatid: l.seatid ?? 0, remark: l.remark ?? "",
-    groupcards: l.groupcards ?? [], wild: l.wild ?? 0, point: l.point ?? 0, wincoin: l.wincoin, win: l.win ? (1 as const) : (0 as const),
+    uid: l.uid ?? 0,
+    playername: l.playername ?? "",
+    usericon: l.usericon ?? "",
+    seatid: l.seatid ?? 0,
+    remark: l.remark ?? "",
+    groupcards: l.groupcards ?? [],
+    wild: l.wild ?? 0,
+    point: l.point ?? 0,
+    wincoin: l.wincoin,
+    win: l.win ? (1 as const) : (0 as const),
   }));
   return tableMsg.roundOver({ settle });
 }
@@ -60,7 +109,16 @@ function gameResult(): GameResult {
       [OTHER]: { usericon: "5", playername: "Ravi", win: 1, seatid: 2, remark: "" },
       [ME]: { usericon: "3", playername: "Asha", win: 0, seatid: 1, remark: "" },
     },
-    pointPerRound: [[{ uid: OTHER, point: 0 }, { uid: ME, point: 30 }], [{ uid: ME, point: 12 }, { uid: OTHER, point: 0 }]],
+    pointPerRound: [
+      [
+        { uid: OTHER, point: 0 },
+        { uid: ME, point: 30 },
+      ],
+      [
+        { uid: ME, point: 12 },
+        { uid: OTHER, point: 0 },
+      ],
+    ],
     totalPoint: { [ME]: { point: 42, wincoin: -80 }, [OTHER]: { point: 0, wincoin: 76 } },
     roundInfo: [roundResult().settle!, roundResult().settle!],
   };
@@ -84,9 +142,15 @@ beforeEach(() => {
   events = [];
   sent = [];
   routes = [];
-  vi.spyOn(NetManager, "send").mockImplementation((m) => { sent.push(m); return true; });
-  vi.spyOn(Router.inst, "push").mockImplementation((r: string) => { routes.push(r); });
-  for (const name of ["NextGameCountDown", "onMatch"] as const) EventBus.on(name, (v?: unknown) => events.push([name, v]), events);
+  vi.spyOn(NetManager, "send").mockImplementation((m) => {
+    sent.push(m);
+    return true;
+  });
+  vi.spyOn(Router.inst, "push").mockImplementation((r: string) => {
+    routes.push(r);
+  });
+  for (const name of ["NextGameCountDown", "onMatch"] as const)
+    EventBus.on(name, (v?: unknown) => events.push([name, v]), events);
   const node = buildGameMenu();
   canvas.addChild(node);
   engine.advance(0);
@@ -102,8 +166,11 @@ afterEach(() => {
 });
 
 const bar = () => ({
-  buttons: screen.btnBar!.active, close: screen.closeBtn!.active, exit: screen.exitBtn!.active,
-  cont: screen.continueBtn!.active, label: screen.continueLabel!.string,
+  buttons: screen.btnBar!.active,
+  close: screen.closeBtn!.active,
+  exit: screen.exitBtn!.active,
+  cont: screen.continueBtn!.active,
+  label: screen.continueLabel!.string,
   countdown: screen.countdownLabel!.node.active ? screen.countdownLabel!.string : null,
 });
 
@@ -113,13 +180,21 @@ describe("round result timing by variant", () => {
     menu.setSettle(roundResult({ fsettle: { [ME]: { remark: "gameover" } }, waitTime: 10 }), false);
     expect(screen.note!.active).toBe(true);
     expect(screen.note!.getComponent("Label" as never)).toBeTruthy();
-    expect(bar()).toEqual({ buttons: true, close: false, exit: true, cont: true, label: "New Game", countdown: null });
+    expect(bar()).toEqual({
+      buttons: true,
+      close: false,
+      exit: true,
+      cont: true,
+      label: "New Game",
+      countdown: null,
+    });
     expect(events).toEqual([["NextGameCountDown", -1]]);
     expect(ELIMINATED_NOTE).toBe("Because of reaching points, you have been eliminated.");
     // the note has a line of its own between the hands and the buttons
     const note = screen.note!.getBoundingBoxToWorld();
     const list = screen.roundTable!.listNode!.getChildByName("view")!.getBoundingBoxToWorld();
-    for (const btn of [screen.exitBtn!, screen.continueBtn!]) expect(note.yMin, btn.name).toBeGreaterThanOrEqual(btn.getBoundingBoxToWorld().yMax);
+    for (const btn of [screen.exitBtn!, screen.continueBtn!])
+      expect(note.yMin, btn.name).toBeGreaterThanOrEqual(btn.getBoundingBoxToWorld().yMax);
     expect(note.yMax).toBeLessThanOrEqual(list.yMin);
     expect(note.height).toBeGreaterThanOrEqual(36);
   });
@@ -140,7 +215,10 @@ describe("round result timing by variant", () => {
     menu.setSettle(roundResult({ waitTime: 8 }), false);
     expect(bar()).toMatchObject({ exit: true, label: "New Game", countdown: null });
     tap(screen.continueBtn!);
-    expect(events).toEqual([["NextGameCountDown", -1], ["onMatch", undefined]]);
+    expect(events).toEqual([
+      ["NextGameCountDown", -1],
+      ["onMatch", undefined],
+    ]);
     expect(screen.shown).toBe(false);
   });
 
@@ -163,7 +241,9 @@ describe("round result timing by variant", () => {
     expect(rows[0]!.getChildByName("win")!.active).toBe(true);
     expect(rows[1]!.getChildByName("lost")!.active).toBe(true);
     const mine = rows[1]!.getChildByName("hand")!;
-    const cards = mine.children.flatMap((g) => (g.active ? g.children.filter((c) => c.getComponent(card)) : []));
+    const cards = mine.children.flatMap((g) =>
+      g.active ? g.children.filter((c) => c.getComponent(card)) : [],
+    );
     expect(cards).toHaveLength(10);
     expect(mine.children.filter((g) => g.active)).toHaveLength(3);
     const bars = () => mine.children.filter((g) => g.active).map((g) => g.getChildByName("bar")!.active);
@@ -172,14 +252,23 @@ describe("round result timing by variant", () => {
     expect(bars()).toEqual([true, true, true]);
     // a hand that is not shown gets no bars
     engine.advance(200);
-    expect(rows[0]!.getChildByName("hand")!.children.filter((g) => g.getChildByName("bar")?.active)).toHaveLength(0);
+    expect(
+      rows[0]!.getChildByName("hand")!.children.filter((g) => g.getChildByName("bar")?.active),
+    ).toHaveLength(0);
     expect(rows[1]!.getChildByName("coin")!.active).toBe(true);
   });
 
   it("a six-seat result shows every row whole inside the list, none to scroll to", () => {
     open(desk(11));
     const settle = [1, 2, 3, 4, 5, 6].map((s) => ({
-      uid: s === 1 ? ME : 200000 + s, playername: `P${s}`, usericon: String(s), groupcards: hand, wild: 0x27, point: 10 * s, wincoin: -10 * s, win: s === 2 ? 1 : 0,
+      uid: s === 1 ? ME : 200000 + s,
+      playername: `P${s}`,
+      usericon: String(s),
+      groupcards: hand,
+      wild: 0x27,
+      point: 10 * s,
+      wincoin: -10 * s,
+      win: s === 2 ? 1 : 0,
     }));
     menu.setSettle({ settle, fsettle: {} }, false);
     engine.advance(120);
@@ -192,7 +281,10 @@ describe("round result timing by variant", () => {
       expect(box.yMin, row.name).toBeGreaterThanOrEqual(view.yMin - 0.5);
       expect(box.yMax, row.name).toBeLessThanOrEqual(view.yMax + 0.5);
       // the cards and their bars stay inside their own row
-      const bars = row.getChildByName("hand")!.children.filter((g) => g.active).map((g) => g.getChildByName("bar")!.getBoundingBoxToWorld());
+      const bars = row
+        .getChildByName("hand")!
+        .children.filter((g) => g.active)
+        .map((g) => g.getChildByName("bar")!.getBoundingBoxToWorld());
       for (const bar of bars) expect(bar.yMin, row.name).toBeGreaterThanOrEqual(box.yMin);
     }
     // two players keep the full-size rows
@@ -244,12 +336,20 @@ describe("result queue", () => {
     menu.setOverSettle(gameResult(), false);
     const t = screen.gameTable!;
     expect(t.tableNode!.active).toBe(true);
-    const names = t.tableHeader!.children.filter((c) => c.name.startsWith("player_"))
+    const names = t
+      .tableHeader!.children.filter((c) => c.name.startsWith("player_"))
       .map((c) => c.getChildByName("name")!.getComponent("Label" as never) as unknown as { string: string })
       .map((l) => l.string);
     expect(names).toEqual(["Asha", "Ravi"]);
-    const cells = (row: string) => t.tableContent!.getChildByName(row)!.children.filter((c) => c.name.startsWith("cell_"))
-      .map((c) => (c.getChildByName("value")!.getComponent("Label" as never) as unknown as { string: string }).string);
+    const cells = (row: string) =>
+      t
+        .tableContent!.getChildByName(row)!
+        .children.filter((c) => c.name.startsWith("cell_"))
+        .map(
+          (c) =>
+            (c.getChildByName("value")!.getComponent("Label" as never) as unknown as { string: string })
+              .string,
+        );
     expect(cells("deal_1")).toEqual(["30", "0"]);
     expect(cells("deal_2")).toEqual(["12", "0"]);
     expect(cells("total")).toEqual(["42", "0"]);
@@ -264,7 +364,10 @@ describe("result queue", () => {
     tap(screen.gameTable!.tableContent!.getChildByName("deal_2")!.getChildByName("view")!);
     expect(screen.roundPanel!.active).toBe(true);
     expect(bar()).toMatchObject({ buttons: false, close: true });
-    expect(screen.queue.map((q) => [q.kind, q.viewOnly])).toEqual([["settle", true], ["overSettle", false]]);
+    expect(screen.queue.map((q) => [q.kind, q.viewOnly])).toEqual([
+      ["settle", true],
+      ["overSettle", false],
+    ]);
     tap(screen.closeBtn!);
     expect(screen.gamePanel!.active).toBe(true);
     expect(bar()).toMatchObject({ buttons: true, close: false });
@@ -303,7 +406,9 @@ describe("result queue", () => {
 
   it("the history button shows the reply as a view-only game result", async () => {
     open(desk(13));
-    const post = vi.spyOn(NetManager, "postWS").mockResolvedValue({ c: GlobalMsgId.RUMMY_ROUND_HISTORY, code: 200, ...gameResult() } as never);
+    const post = vi
+      .spyOn(NetManager, "postWS")
+      .mockResolvedValue({ c: GlobalMsgId.RUMMY_ROUND_HISTORY, code: 200, ...gameResult() } as never);
     EventBus.emit(GlobalMsgId.YD_RUMMY_DEAL, tableMsg.deal());
     tap(menu.historyBtn!);
     await Promise.resolve();
@@ -315,7 +420,11 @@ describe("result queue", () => {
 
 describe("the history of a Point sitting", () => {
   const rows = () => screen.gameTable!.tableContent!.children.map((r) => r.name);
-  const cell = (row: string, i: number) => screen.gameTable!.tableContent!.getChildByName(row)!.getChildByPath(`cell_${i}/value`)!.getComponent(Label)!.string;
+  const cell = (row: string, i: number) =>
+    screen
+      .gameTable!.tableContent!.getChildByName(row)!
+      .getChildByPath(`cell_${i}/value`)!
+      .getComponent(Label)!.string;
 
   it("shows the games finished at this table screen as one table, a row per game, without asking the node", () => {
     const post = vi.spyOn(NetManager, "postWS");
@@ -330,7 +439,9 @@ describe("the history of a Point sitting", () => {
     menu.onContinue();
     // the next game: another table, other points
     const second = roundResult();
-    second.settle = second.settle!.map((l) => (l.uid === ME ? { ...l, point: 0, wincoin: 300, win: 1 } : { ...l, point: 30, wincoin: -300, win: 0 }));
+    second.settle = second.settle!.map((l) =>
+      l.uid === ME ? { ...l, point: 0, wincoin: 300, win: 1 } : { ...l, point: 30, wincoin: -300, win: 0 },
+    );
     EventBus.emit(GlobalMsgId.YD_RUMMY_ROUND_OVER, onWire(second));
     menu.onContinue();
     EventBus.emit(GlobalMsgId.YD_RUMMY_DEAL, tableMsg.deal());
@@ -341,7 +452,12 @@ describe("the history of a Point sitting", () => {
     expect(screen.gameTable!.listNode!.active).toBe(false);
     expect(rows()).toEqual(["deal_1", "deal_2", "total", "coins"]);
     // columns: Asha then Ravi, as they first appeared
-    expect([cell("deal_1", 0), cell("deal_1", 1), cell("deal_2", 0), cell("deal_2", 1)]).toEqual(["42", "0", "0", "30"]);
+    expect([cell("deal_1", 0), cell("deal_1", 1), cell("deal_2", 0), cell("deal_2", 1)]).toEqual([
+      "42",
+      "0",
+      "0",
+      "30",
+    ]);
     expect([cell("total", 0), cell("coins", 0), cell("coins", 1)]).toEqual(["42", "-120", "100"]);
     expect(bar()).toMatchObject({ buttons: false, close: true });
   });
@@ -370,7 +486,12 @@ describe("leaving", () => {
     expect(menu.dropdown!.active).toBe(true);
     tap(menu.exitItem!);
     expect(menu.dropdown!.active).toBe(false);
-    expect(alert).toHaveBeenCalledWith(expect.objectContaining({ title: "EXIT", data: "You will lose 80,000 coins.\nAre you sure you want to exit?" }));
+    expect(alert).toHaveBeenCalledWith(
+      expect.objectContaining({
+        title: "EXIT",
+        data: "You will lose 80,000 coins.\nAre you sure you want to exit?",
+      }),
+    );
     expect(exit).not.toHaveBeenCalled();
     (alert.mock.calls[0]![0].callback as () => void)();
     expect(exit).toHaveBeenCalledTimes(1);
@@ -393,7 +514,8 @@ describe("leaving", () => {
 
 describe("menu items and figures", () => {
   const title = (n: Node) => n.getChildByName("label")!.color.toHEX().toUpperCase();
-  const ENABLED = ENABLED_TITLE, DISABLED = DISABLED_TITLE;
+  const ENABLED = ENABLED_TITLE,
+    DISABLED = DISABLED_TITLE;
 
   it("shows the figures and the items this table offers", () => {
     open(desk(11, { state: 1 }));
@@ -401,9 +523,18 @@ describe("menu items and figures", () => {
     expect(menu.diamondLabel!.string).toBe("88");
     expect(menu.historyBtn!.active).toBe(false);
     expect(menu.inviteBtn!.active).toBe(false);
-    expect([menu.standItem!.active, menu.disbandItem!.active, menu.switchItem!.active]).toEqual([false, false, true]);
+    expect([menu.standItem!.active, menu.disbandItem!.active, menu.switchItem!.active]).toEqual([
+      false,
+      false,
+      true,
+    ]);
     open(desk(11, { roomtype: 5 }));
-    expect([menu.standItem!.active, menu.disbandItem!.active, menu.switchItem!.active, menu.inviteBtn!.active]).toEqual([true, true, false, true]);
+    expect([
+      menu.standItem!.active,
+      menu.disbandItem!.active,
+      menu.switchItem!.active,
+      menu.inviteBtn!.active,
+    ]).toEqual([true, true, false, true]);
     expect(title(menu.standItem!)).toBe(ENABLED);
   });
 
@@ -450,13 +581,22 @@ describe("menu items and figures", () => {
 });
 
 describe("result header", () => {
-  it.each([[11, "POINT RUMMY", "PER POINT"], [12, "DEAL RUMMY", "DEALS BET"], [13, "POOL RUMMY", "101 POOL BET"], [14, "POOL RUMMY", "201 POOL BET"]])(
-    "variant %i", (type, title, stake) => {
-      const h = screen.roundTable as gameHistory;
-      h.setTitle(type, 500);
-      expect([h.titleLabel!.string, h.stakeLabel!.string, h.stakeValue!.string, h.coinIcon!.active]).toEqual([title, stake, "500", true]);
-      expect(RESULT_TITLES[type]).toEqual([title, stake]);
-    });
+  it.each([
+    [11, "POINT RUMMY", "PER POINT"],
+    [12, "DEAL RUMMY", "DEALS BET"],
+    [13, "POOL RUMMY", "101 POOL BET"],
+    [14, "POOL RUMMY", "201 POOL BET"],
+  ])("variant %i", (type, title, stake) => {
+    const h = screen.roundTable as gameHistory;
+    h.setTitle(type, 500);
+    expect([h.titleLabel!.string, h.stakeLabel!.string, h.stakeValue!.string, h.coinIcon!.active]).toEqual([
+      title,
+      stake,
+      "500",
+      true,
+    ]);
+    expect(RESULT_TITLES[type]).toEqual([title, stake]);
+  });
 
   it("a free table shows FREE without the coin; no lines show the empty note", () => {
     const h = screen.roundTable!;

@@ -10,7 +10,10 @@ import type { GameResult, ResultLine } from "./resultTypes";
 export const POINT_HISTORY = 10;
 
 /** Adds a finished game's result lines to the kept games (copies; the oldest go past the limit). */
-export function keepPointGame(games: readonly ResultLine[][], lines: readonly ResultLine[] | null | undefined): ResultLine[][] {
+export function keepPointGame(
+  games: readonly ResultLine[][],
+  lines: readonly ResultLine[] | null | undefined,
+): ResultLine[][] {
   if (!Array.isArray(lines) || lines.length === 0) return games.slice();
   return [...games, lines.map((l) => ({ ...l }))].slice(-POINT_HISTORY);
 }
@@ -27,13 +30,18 @@ export function pointHistory(games: readonly ResultLine[][]): GameResult {
       const seatid = userInfo[uid]?.seatid ?? g * 10 + (Number(l.seatid) || 0);
       userInfo[uid] = { usericon: l.usericon, playername: l.playername, win: 0, seatid, remark: "" };
       const sum = totalPoint[uid] ?? { point: 0, wincoin: 0 };
-      totalPoint[uid] = { point: (sum.point ?? 0) + (Number(l.point) || 0), wincoin: (sum.wincoin ?? 0) + (Number(l.wincoin) || 0) };
+      totalPoint[uid] = {
+        point: (sum.point ?? 0) + (Number(l.point) || 0),
+        wincoin: (sum.wincoin ?? 0) + (Number(l.wincoin) || 0),
+      };
     }
   });
   return {
     subType: 11,
     userInfo,
-    pointPerRound: games.map((lines) => lines.map((l) => ({ uid: Number(l.uid), point: Number(l.point) || 0 }))),
+    pointPerRound: games.map((lines) =>
+      lines.map((l) => ({ uid: Number(l.uid), point: Number(l.point) || 0 })),
+    ),
     totalPoint,
     roundInfo: games.map((lines) => lines.map((l) => ({ ...l }))),
   };

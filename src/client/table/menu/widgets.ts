@@ -1,5 +1,16 @@
 /** Small builders the table's popups share: veils, framed panels, icon buttons, coin figures. */
-import { BlockInputEvents, Button, Layout, LayoutType, Mask, Node, ResizeMode, resources, ScrollView, SpriteFrame } from "../../../engine";
+import {
+  BlockInputEvents,
+  Button,
+  Layout,
+  LayoutType,
+  Mask,
+  Node,
+  ResizeMode,
+  resources,
+  ScrollView,
+  SpriteFrame,
+} from "../../../engine";
 import { VEIL } from "../../core/shellArt";
 import { addLabel, addSprite, makeNode, makeText, type TextStyle } from "../../core/ui";
 
@@ -30,12 +41,30 @@ export function makeMask(name: string, parent: Node, opacity = 160): Node {
 }
 
 /** A gold-rimmed panel with a title band. */
-export function makePanel(name: string, parent: Node, width: number, height: number, title = "", x = 0, y = 0): Node {
+export function makePanel(
+  name: string,
+  parent: Node,
+  width: number,
+  height: number,
+  title = "",
+  x = 0,
+  y = 0,
+): Node {
   const panel = makeNode(name, width, height, parent, x, y);
   addSprite(panel, "dialog_frame");
   // the panel swallows taps so they never reach the mask behind it
   panel.addComponent(BlockInputEvents);
-  if (title) makeText("title", title, panel, 0, height / 2 - 58, { size: 46, bold: true, font: "display", colour: "gold", shrink: true }, width - 220, 70);
+  if (title)
+    makeText(
+      "title",
+      title,
+      panel,
+      0,
+      height / 2 - 58,
+      { size: 46, bold: true, font: "display", colour: "gold", shrink: true },
+      width - 220,
+      70,
+    );
   return panel;
 }
 
@@ -53,7 +82,15 @@ export function iconFrame(name: string, gold = false): SpriteFrame | null {
 }
 
 /** A round dark button (at least 88 x 88) with an icon and an optional caption under it. */
-export function makeIconButton(name: string, icon: string, parent: Node, x = 0, y = 0, size = 96, caption = ""): Node {
+export function makeIconButton(
+  name: string,
+  icon: string,
+  parent: Node,
+  x = 0,
+  y = 0,
+  size = 96,
+  caption = "",
+): Node {
   const n = makeNode(name, Math.max(88, size), Math.max(88, size), parent, x, y);
   const disc = makeNode("disc", n.width, n.height, n);
   addSprite(disc, "btn_type2_default");
@@ -65,7 +102,15 @@ export function makeIconButton(name: string, icon: string, parent: Node, x = 0, 
 }
 
 /** A pill with a coin (or diamond) icon and a figure: "icon" and "value". */
-export function makeFigure(name: string, iconName: string, parent: Node, x: number, y: number, width = 250, style: TextStyle = {}): Node {
+export function makeFigure(
+  name: string,
+  iconName: string,
+  parent: Node,
+  x: number,
+  y: number,
+  width = 250,
+  style: TextStyle = {},
+): Node {
   const n = makeNode(name, width, 64, parent, x, y);
   addSprite(n, "balance_plate");
   const icon = makeNode("icon", 56, 56, n, -width / 2 + 34, 0);
@@ -76,7 +121,15 @@ export function makeFigure(name: string, iconName: string, parent: Node, x: numb
 }
 
 /** A vertical scrolling list: "<name>" (ScrollView) / "view" (Mask) / "content" (Layout, top-anchored). */
-export function makeScrollList(name: string, parent: Node, width: number, height: number, x = 0, y = 0, spacing = 12): { list: Node; content: Node } {
+export function makeScrollList(
+  name: string,
+  parent: Node,
+  width: number,
+  height: number,
+  x = 0,
+  y = 0,
+  spacing = 12,
+): { list: Node; content: Node } {
   const list = makeNode(name, width, height, parent, x, y);
   const sv = list.addComponent(ScrollView);
   const view = makeNode("view", width, height, list);

@@ -94,7 +94,8 @@ export class Recorder extends Component {
   }
 
   private buildColumns(records: readonly RecorderEntry[]): void {
-    const headers = this.headers, columns = this.columns;
+    const headers = this.headers,
+      columns = this.columns;
     headers?.destroyAllChildren();
     columns?.destroyAllChildren();
     if (!headers || !columns) return;
@@ -108,7 +109,16 @@ export class Recorder extends Component {
       avatar.setPosition(0, 22);
       h.addChild(avatar);
       avatar.getComponent(EachAvatar)?.init(seated?.usericon, seated?.svip);
-      makeText("name", seated?.playername || "Player", h, 0, -40, { size: 28, bold: true, shrink: true }, COLUMN_W - 10, 40);
+      makeText(
+        "name",
+        seated?.playername || "Player",
+        h,
+        0,
+        -40,
+        { size: 28, bold: true, shrink: true },
+        COLUMN_W - 10,
+        40,
+      );
 
       const rows = moveRows(rec.data);
       const height = Math.max(0, MOVE_ROW_H * rows.length - 10);
@@ -117,7 +127,14 @@ export class Recorder extends Component {
       // columns hang from the top of the area
       col.setAnchorPoint(0.5, 1);
       rows.forEach((r, k) => {
-        const row = makeNode(`move_${k}`, COLUMN_W, MOVE_ROW_H - 10, col, 0, -k * MOVE_ROW_H - (MOVE_ROW_H - 10) / 2);
+        const row = makeNode(
+          `move_${k}`,
+          COLUMN_W,
+          MOVE_ROW_H - 10,
+          col,
+          0,
+          -k * MOVE_ROW_H - (MOVE_ROW_H - 10) / 2,
+        );
         const drow = buildCard(MOVE_CARD_W, "drowCard");
         drow.setPosition(-40, 0);
         row.addChild(drow);
@@ -127,7 +144,10 @@ export class Recorder extends Component {
         const disCard = buildCard(MOVE_CARD_W, "disCard");
         disCard.setPosition(40, 0);
         row.addChild(disCard);
-        if (r.dis === null) { dis.active = false; disCard.active = false; } else disCard.getComponent(card)?.set(r.dis, 0);
+        if (r.dis === null) {
+          dis.active = false;
+          disCard.active = false;
+        } else disCard.getComponent(card)?.set(r.dis, 0);
       });
     });
     columns.setContentSize(records.length * COLUMN_W, tallest);
@@ -145,7 +165,8 @@ export class Recorder extends Component {
       for (const v of GRID_VALUES) {
         const cell = row.getChildByName(v);
         const n = counts.get(`${s + 1}:${v}`) ?? 0;
-        const one = cell?.getChildByName("num1"), two = cell?.getChildByName("num2");
+        const one = cell?.getChildByName("num1"),
+          two = cell?.getChildByName("num2");
         if (one) one.color = color(n >= 1 ? DARK : LIGHT);
         if (two) two.color = color(n >= 2 ? DARK : LIGHT);
       }

@@ -3,7 +3,16 @@
  * hand open, with play, pause and single steps either way. The moves come from the node's move log
  * of the game (GAME_REPLAY) and are stepped by the shared replay rules, which check each one.
  */
-import { Button, Component, instantiate, Label, Node, Prefab, registerComponent, resources } from "../../../engine";
+import {
+  Button,
+  Component,
+  instantiate,
+  Label,
+  Node,
+  Prefab,
+  registerComponent,
+  resources,
+} from "../../../engine";
 import { GlobalMsgId, isRefused } from "../../../protocol";
 import type { ReplayEvent, ReplayLog } from "../../../protocol/messages/profile";
 import type { SettleLine } from "../../../protocol/messages/table";
@@ -17,7 +26,6 @@ import AppManager from "../../session/AppManager";
 import UserManager from "../../session/UserManager";
 import { placeOfSeat } from "../seats/seatLayout";
 import { drawHand, drawPile } from "./replayDraw";
-
 
 export const NOT_REPLAYABLE = "This game cannot be replayed";
 export const BROKEN_LOG = "This game's moves do not add up, so it cannot be shown";
@@ -44,15 +52,36 @@ export class replay extends Component {
 
   onLoad(): void {
     this.playBtn?.on(Button.EventType.CLICK, () => (this.playing ? this.pause() : this.play()), this);
-    this.prevBtn?.on(Button.EventType.CLICK, () => { this.pause(); this.show(this.at - 1); }, this);
-    this.nextBtn?.on(Button.EventType.CLICK, () => { this.pause(); this.show(this.at + 1); }, this);
-    this.backBtn?.on(Button.EventType.CLICK, () => AppManager.Router.push("History", null, RouterTitle.History), this);
+    this.prevBtn?.on(
+      Button.EventType.CLICK,
+      () => {
+        this.pause();
+        this.show(this.at - 1);
+      },
+      this,
+    );
+    this.nextBtn?.on(
+      Button.EventType.CLICK,
+      () => {
+        this.pause();
+        this.show(this.at + 1);
+      },
+      this,
+    );
+    this.backBtn?.on(
+      Button.EventType.CLICK,
+      () => AppManager.Router.push("History", null, RouterTitle.History),
+      this,
+    );
   }
 
   onEnable(): void {
     this.setControls(false);
     const params = AppManager.Router.getParams() as { uuid?: string } | null;
-    if (!params?.uuid) { this.say(NOT_REPLAYABLE); return; }
+    if (!params?.uuid) {
+      this.say(NOT_REPLAYABLE);
+      return;
+    }
     this.say("Loading the game…");
     const uuid = params.uuid;
     void ask({ c: GlobalMsgId.GAME_REPLAY, uuid }).then((r) => {
@@ -87,7 +116,10 @@ export class replay extends Component {
     this.steps = replaySteps(log);
     const rec = (record ?? {}) as { settle?: SettleLine[]; roundInfo?: SettleLine[][] };
     this.results = rec.settle ? [rec.settle] : (rec.roundInfo ?? []);
-    if (this.steps.length === 0) { this.say(NOT_REPLAYABLE); return; }
+    if (this.steps.length === 0) {
+      this.say(NOT_REPLAYABLE);
+      return;
+    }
     this.setControls(true);
     this.show(0);
     this.play();
@@ -109,7 +141,10 @@ export class replay extends Component {
   }
 
   private tick(): void {
-    if (this.at >= this.steps.length - 1) { this.pause(); return; }
+    if (this.at >= this.steps.length - 1) {
+      this.pause();
+      return;
+    }
     this.show(this.at + 1);
     if (this.at >= this.steps.length - 1) this.pause();
   }
@@ -132,9 +167,10 @@ export class replay extends Component {
       return;
     }
     const lastOfDeal = step.move === log.deals[step.deal]!.events.length - 1;
-    this.draw(st, lastOfDeal ? this.results[step.deal] ?? null : null);
+    this.draw(st, lastOfDeal ? (this.results[step.deal] ?? null) : null);
     if (this.progress) this.progress.string = `${this.at + 1} / ${this.steps.length}`;
-    if (this.caption) this.caption.string = `DEAL ${step.deal + 1} · ${step.move < 0 ? "Cards dealt" : this.describe(st.last!)}`;
+    if (this.caption)
+      this.caption.string = `DEAL ${step.deal + 1} · ${step.move < 0 ? "Cards dealt" : this.describe(st.last!)}`;
   }
 
   private nameOf(seat: number): string {
@@ -143,12 +179,22 @@ export class replay extends Component {
 
   describe(ev: ReplayEvent): string {
     switch (ev.k) {
-      case "draw": return `${this.nameOf(ev.seat)} takes ${cardText(ev.card)} from the ${ev.from === "open" ? "open pile" : "deck"}`;
-      case "discard": return `${this.nameOf(ev.seat)} discards ${cardText(ev.card)}`;
-      case "show": return ev.ok ? `${this.nameOf(ev.seat)} shows ${cardText(ev.card)} and declares` : `${this.nameOf(ev.seat)} makes a wrong show`;
-      case "drop": return ev.why === "quit" ? `${this.nameOf(ev.seat)} leaves the table` : `${this.nameOf(ev.seat)} drops (${ev.point} points)`;
-      case "confirm": return `${this.nameOf(ev.seat)} confirms the groups`;
-      case "reshuffle": return "The open pile is shuffled into a new deck";
+      case "draw":
+        return `${this.nameOf(ev.seat)} takes ${cardText(ev.card)} from the ${ev.from === "open" ? "open pile" : "deck"}`;
+      case "discard":
+        return `${this.nameOf(ev.seat)} discards ${cardText(ev.card)}`;
+      case "show":
+        return ev.ok
+          ? `${this.nameOf(ev.seat)} shows ${cardText(ev.card)} and declares`
+          : `${this.nameOf(ev.seat)} makes a wrong show`;
+      case "drop":
+        return ev.why === "quit"
+          ? `${this.nameOf(ev.seat)} leaves the table`
+          : `${this.nameOf(ev.seat)} drops (${ev.point} points)`;
+      case "confirm":
+        return `${this.nameOf(ev.seat)} confirms the groups`;
+      case "reshuffle":
+        return "The open pile is shuffled into a new deck";
     }
   }
 
@@ -158,7 +204,10 @@ export class replay extends Component {
   openCard(who: { uid: number; playername: string; usericon: string }): void {
     if (!this.__card?.isValid) {
       const prefab = resources.get(PLAYER_CARD_PATH, Prefab);
-      if (!prefab) { devWarn("the player card is not available"); return; }
+      if (!prefab) {
+        devWarn("the player card is not available");
+        return;
+      }
       const n = instantiate(prefab);
       this.node.addChild(n);
       this.__card = n.getComponent(PlayerCard);

@@ -29,7 +29,13 @@ function put(parent: Node, code: number, wild: number, w: number, x: number, y: 
 export function drawPile(table: Node, st: ReplayState): void {
   put(table, st.wildCard, st.wildCard, TABLE_CARD_W, WILD.x, WILD.y, "wildCard");
   const deck = put(table, 0, 0, TABLE_CARD_W, DECK.x, DECK.y, "deck");
-  makeText("count", String(st.deck), deck, 0, -110, { size: 28, bold: true, font: "display", colour: "gold", outline: { colour: "night", width: 3 } });
+  makeText("count", String(st.deck), deck, 0, -110, {
+    size: 28,
+    bold: true,
+    font: "display",
+    colour: "gold",
+    outline: { colour: "night", width: 3 },
+  });
   const top = st.open[st.open.length - 1];
   if (top !== undefined) put(table, top, st.wildCard, TABLE_CARD_W, OPEN.x, OPEN.y, "openCard");
   if (st.showCard) put(table, st.showCard, st.wildCard, TABLE_CARD_W, SHOW.x, SHOW.y, "showCard");
@@ -46,7 +52,13 @@ export interface HandLook {
 }
 
 /** One seat: avatar, name, its state, and its cards face up in their groups. */
-export function drawHand(table: Node, seat: ReplaySeat, who: { playername: string; usericon: string } | undefined, place: Point, look: HandLook): void {
+export function drawHand(
+  table: Node,
+  seat: ReplaySeat,
+  who: { playername: string; usericon: string } | undefined,
+  place: Point,
+  look: HandLook,
+): void {
   const root = makeNode(`seat_${seat.seatid}`, 0, 0, table, place.x, place.y);
   // the local seat sits at the bottom with a bigger hand; the others' hands lie beside their avatars
   const w = look.own ? 96 : 58;
@@ -71,13 +83,31 @@ export function drawHand(table: Node, seat: ReplaySeat, who: { playername: strin
   }
   const plate = makeNode("plate", 240, 44, root, headX, look.own ? -120 : -116);
   addSprite(plate, "balance_plate");
-  makeText("name", who?.playername ?? `Seat ${seat.seatid}`, plate, 0, 0, { size: 28, bold: true, shrink: true }, 220, 40);
+  makeText(
+    "name",
+    who?.playername ?? `Seat ${seat.seatid}`,
+    plate,
+    0,
+    0,
+    { size: 28, bold: true, shrink: true },
+    220,
+    40,
+  );
   const state = look.result
     ? `${look.result.win ? "WINNER" : `${look.result.point} points`}`
-    : seat.out === "drop" ? "DROPPED" : seat.out === "quit" ? "LEFT" : seat.out === "wrong" ? "WRONG SHOW" : "";
+    : seat.out === "drop"
+      ? "DROPPED"
+      : seat.out === "quit"
+        ? "LEFT"
+        : seat.out === "wrong"
+          ? "WRONG SHOW"
+          : "";
   if (state) {
     makeText("state", state, root, headX, look.own ? 30 : 34, {
-      size: 30, bold: true, font: "display", colour: look.result?.win ? "gold" : seat.out || look.result ? "danger" : "white",
+      size: 30,
+      bold: true,
+      font: "display",
+      colour: look.result?.win ? "gold" : seat.out || look.result ? "danger" : "white",
       outline: { colour: "night", width: 3 },
     });
   }

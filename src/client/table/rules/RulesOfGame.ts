@@ -16,7 +16,16 @@ export class RulesOfGame extends Component {
   onLoad(): void {
     this.tabs.forEach((t, i) => t.on("click", () => this.showPage(i), this));
     for (const b of this.closeButtons) b.on("click", this.close, this);
-    this.node.on(EventKey.KEY_DOWN, (e: EventKey) => { if (e.key === "Escape") { e.stopPropagation(); this.close(); } }, this);
+    this.node.on(
+      EventKey.KEY_DOWN,
+      (e: EventKey) => {
+        if (e.key === "Escape") {
+          e.stopPropagation();
+          this.close();
+        }
+      },
+      this,
+    );
   }
 
   onDestroy(): void {

@@ -27,13 +27,23 @@ export function buildRulesOfGame(): Node {
     makeText("label", p.tab, tab, 0, 0, { size: 30, bold: true, font: "display", colour: "textDim" });
     const pressed = makeNode("Pressed", TAB_W, 92, tab);
     addSprite(pressed, "tab_active");
-    makeText("label", p.tab, pressed, 0, 0, { size: 30, bold: true, font: "display", colour: color("#5A2E00") });
+    makeText("label", p.tab, pressed, 0, 0, {
+      size: 30,
+      bold: true,
+      font: "display",
+      colour: color("#5A2E00"),
+    });
     pressed.active = false;
     return tab;
   });
 
   const content = makeNode("content", PAGE_W, PAGE_H, panel, 0, -80);
-  attach(root, RulesOfGame, { pages: RULE_PAGES.map((p) => p.build), tabs, content, closeButtons: [close, mask] });
+  attach(root, RulesOfGame, {
+    pages: RULE_PAGES.map((p) => p.build),
+    tabs,
+    content,
+    closeButtons: [close, mask],
+  });
   return root;
 }
 

@@ -27,7 +27,15 @@ export function cardPic(parent: Node, code: Card, x: number, y: number, scale = 
 }
 
 /** Cards side by side like a group of the hand; returns the group's width. */
-export function cardRow(parent: Node, codes: readonly Card[], x: number, y: number, scale = 0.7, step = 62, wild: Card = 0): number {
+export function cardRow(
+  parent: Node,
+  codes: readonly Card[],
+  x: number,
+  y: number,
+  scale = 0.7,
+  step = 62,
+  wild: Card = 0,
+): number {
   const width = (codes.length - 1) * step + CARD_W * scale;
   codes.forEach((c, i) => {
     // the wild mark is for the wild card's value; the printed jokers show as jokers
@@ -38,7 +46,15 @@ export function cardRow(parent: Node, codes: readonly Card[], x: number, y: numb
 }
 
 /** A group with the bar the hand shows under it: its verdict's colour, type name and points. */
-export function scoredGroup(parent: Node, codes: Card[], x: number, y: number, wild: Card, scale = 0.7, step = 62): void {
+export function scoredGroup(
+  parent: Node,
+  codes: Card[],
+  x: number,
+  y: number,
+  wild: Card,
+  scale = 0.7,
+  step = 62,
+): void {
   const width = cardRow(parent, codes, x, y, scale, step, wild);
   const [verdict] = cardUtils.GetGroupScoreAndColor([codes], wild);
   const bar = makeNode("bar", width, 44, parent, x, y - (CARD_H * scale) / 2 - 30);
@@ -56,13 +72,22 @@ export function stepBadge(parent: Node, n: number, x: number, y: number): Node {
 }
 
 /** A caption in the rules' type. */
-export function caption(parent: Node, text: string, x: number, y: number, width: number, style: TextStyle = {}): Node {
-  return makeText("caption", text, parent, x, y, { size: 30, colour: "text", wrap: true, ...style }, width, 0).node;
+export function caption(
+  parent: Node,
+  text: string,
+  x: number,
+  y: number,
+  width: number,
+  style: TextStyle = {},
+): Node {
+  return makeText("caption", text, parent, x, y, { size: 30, colour: "text", wrap: true, ...style }, width, 0)
+    .node;
 }
 
 /** An arrow from (x1, y1) to (x2, y2): a gold shaft with a head. */
 export function arrow(parent: Node, x1: number, y1: number, x2: number, y2: number): Node {
-  const dx = x2 - x1, dy = y2 - y1;
+  const dx = x2 - x1,
+    dy = y2 - y1;
   const len = Math.hypot(dx, dy);
   const n = makeNode("arrow", len, 0, parent, (x1 + x2) / 2, (y1 + y2) / 2);
   n.angle = (Math.atan2(dy, dx) * 180) / Math.PI;

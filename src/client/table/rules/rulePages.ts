@@ -33,7 +33,10 @@ function basic(): Node {
   const p = page("BASIC");
   heading(p, "Make valid groups with all 13 cards");
   const cols = [-500, 0, 500];
-  cols.forEach((x, i) => { tile(p, x, 10, 470, 420); stepBadge(p, i + 1, x - 190, 180); });
+  cols.forEach((x, i) => {
+    tile(p, x, 10, 470, 420);
+    stepBadge(p, i + 1, x - 190, 180);
+  });
 
   // 1: the deal
   const hand = [H(5), H(6), H(7), S(9), JOKER, S(11), C(8), D(8), S(8), D(2), C(5), H(13), D(14)];
@@ -53,8 +56,14 @@ function basic(): Node {
   arrow(p, 445, 70, 555, 70);
   caption(p, "Then discard one card to the open pile", 500, -100, 420);
 
-  caption(p, "Win by declaring first: at least two sequences, one of them pure, and every other card in a sequence or a set.",
-    0, -262, 1380, { size: 30, colour: "gold", bold: true });
+  caption(
+    p,
+    "Win by declaring first: at least two sequences, one of them pure, and every other card in a sequence or a set.",
+    0,
+    -262,
+    1380,
+    { size: 30, colour: "gold", bold: true },
+  );
   return p;
 }
 
@@ -74,8 +83,11 @@ function group(): Node {
     scoredGroup(p, codes, x, 110, wild, 0.8, 70);
     caption(p, text, x, -130, 310);
   }
-  makeText("wildNote", "The wild card of the round (its value in any suit) plays as a joker.", p, 0, -285,
-    { size: 30, colour: "gold", bold: true });
+  makeText("wildNote", "The wild card of the round (its value in any suit) plays as a joker.", p, 0, -285, {
+    size: 30,
+    colour: "gold",
+    bold: true,
+  });
   return p;
 }
 
@@ -92,7 +104,12 @@ function discard(): Node {
   hand.forEach((c, i) => cardPic(p, c, -600 + i * 62 + (i === 6 ? 30 : 0), i === 6 ? 120 : 60, 0.7));
   const btn = makeNode("discardBtn", 240, 88, p, -360, -110);
   addSprite(btn, "btn_type2_active");
-  makeText("label", "Discard", btn, 0, 4, { size: 34, bold: true, font: "display", colour: color("#000000") });
+  makeText("label", "Discard", btn, 0, 4, {
+    size: 34,
+    bold: true,
+    font: "display",
+    colour: color("#000000"),
+  });
   caption(p, "Tap a card to raise it, then tap Discard", -360, -210, 600);
 
   cardPic(p, D(2), 230, 0, 0.7);
@@ -115,10 +132,22 @@ function show(): Node {
   cardPic(p, C(3), 470, 160, 0.62);
   slotBox(p, "Show Here", 620, 100, 130, 182);
   arrow(p, 500, 200, 580, 170);
-  caption(p, "When every group is valid, the 14th card goes on Show Here (or select it and tap Show).",
-    0, -120, 1300, { size: 32 });
-  caption(p, "A wrong show costs 80 points, so check the bars first: the Show button lights up only for a hand worth 0 points.",
-    0, -215, 1300, { colour: "amber" });
+  caption(
+    p,
+    "When every group is valid, the 14th card goes on Show Here (or select it and tap Show).",
+    0,
+    -120,
+    1300,
+    { size: 32 },
+  );
+  caption(
+    p,
+    "A wrong show costs 80 points, so check the bars first: the Show button lights up only for a hand worth 0 points.",
+    0,
+    -215,
+    1300,
+    { colour: "amber" },
+  );
   return p;
 }
 
@@ -132,8 +161,13 @@ function confirm(): Node {
   scoredGroup(p, [H(5), H(6), H(7)], -560, 130, wild, 0.6, 50);
   scoredGroup(p, [C(8), D(8)], -340, 130, wild, 0.6, 50);
   scoredGroup(p, [D(2), S(13)], -160, 130, wild, 0.6, 50);
-  caption(p, "Arrange your cards for the lowest points, then tap Confirm before the time runs out. Auto sort can help.",
-    -380, -120, 620);
+  caption(
+    p,
+    "Arrange your cards for the lowest points, then tap Confirm before the time runs out. Auto sort can help.",
+    -380,
+    -120,
+    620,
+  );
 
   const rows: Array<[string, string]> = [
     ["Ace, King, Queen, Jack", "10 points"],
@@ -142,7 +176,12 @@ function confirm(): Node {
     ["Cards in valid groups", "0 points"],
     ["Most you can lose in a deal", "80 points"],
   ];
-  makeText("pointsTitle", "Points of the cards left over", p, 380, 200, { size: 34, bold: true, font: "display", colour: "gold" });
+  makeText("pointsTitle", "Points of the cards left over", p, 380, 200, {
+    size: 34,
+    bold: true,
+    font: "display",
+    colour: "gold",
+  });
   rows.forEach(([a, b], i) => {
     const y = 120 - i * 66;
     makeText(`k${i}`, a, p, 230, y, { size: 30, colour: "text", align: "left" }, 400, 50);
@@ -156,10 +195,22 @@ function variation(): Node {
   const p = page("VARIATION");
   heading(p, "Ways to play");
   const items: Array<[string, string, string]> = [
-    ["Point Rummy", "One deal. The loser pays their points times the value per point to the winner.", "tile_point"],
-    ["Pool 101", "Points add up deal after deal; reach 101 and you are out. The last player left wins the pool.", "tile_pool"],
+    [
+      "Point Rummy",
+      "One deal. The loser pays their points times the value per point to the winner.",
+      "tile_point",
+    ],
+    [
+      "Pool 101",
+      "Points add up deal after deal; reach 101 and you are out. The last player left wins the pool.",
+      "tile_pool",
+    ],
     ["Pool 201", "The same with a limit of 201 points. A first drop costs 25, a later drop 50.", "tile_pool"],
-    ["Deal Rummy", "A fixed number of deals; chips move every deal and the most chips at the end win.", "tile_deal"],
+    [
+      "Deal Rummy",
+      "A fixed number of deals; chips move every deal and the most chips at the end win.",
+      "tile_deal",
+    ],
   ];
   items.forEach(([title, text, art], i) => {
     const x = -555 + i * 370;

@@ -23,7 +23,15 @@ const pressed = (r: RulesOfGame) => r.tabs.map((t) => t.getChildByName("Pressed"
 
 describe("rules popup", () => {
   it("has the six tabs of the game in order, then the keyboard's keys, and opens on BASIC", () => {
-    expect(RULE_PAGES.map((p) => p.tab)).toEqual(["BASIC", "GROUP", "DISCARD", "SHOW", "CONFIRM", "VARIATION", "KEYS"]);
+    expect(RULE_PAGES.map((p) => p.tab)).toEqual([
+      "BASIC",
+      "GROUP",
+      "DISCARD",
+      "SHOW",
+      "CONFIRM",
+      "VARIATION",
+      "KEYS",
+    ]);
     const r = openRules();
     expect(r.content!.children.map((c) => c.name)).toEqual(["BASIC"]);
     expect(pressed(r)).toEqual([true, false, false, false, false, false, false]);
@@ -46,10 +54,16 @@ describe("rules popup", () => {
     for (const p of RULE_PAGES) {
       const page = p.build();
       const all: Node[] = [];
-      const walk = (n: Node) => { all.push(n); n.children.forEach(walk); };
+      const walk = (n: Node) => {
+        all.push(n);
+        n.children.forEach(walk);
+      };
       walk(page);
       expect(all.length, p.tab).toBeGreaterThan(10);
-      expect(all.some((n) => n.name.startsWith("card_") || n.name === "pic"), p.tab).toBe(true);
+      expect(
+        all.some((n) => n.name.startsWith("card_") || n.name === "pic"),
+        p.tab,
+      ).toBe(true);
     }
   });
 

@@ -19,7 +19,12 @@ function groupBar(k: number, parent: Node): Node {
   addSprite(bar, resources.get("images/table/groupSpriteFrame_green", SpriteFrame));
   const msg = makeNode("msg", 0, BAR_H, bar);
   hLayout(msg, 8);
-  addLabel(makeNode("type", 0, 0, msg), "", { size: 28, bold: true, font: "display", outline: { colour: "night", width: 2 } });
+  addLabel(makeNode("type", 0, 0, msg), "", {
+    size: 28,
+    bold: true,
+    font: "display",
+    outline: { colour: "night", width: 2 },
+  });
   addLabel(makeNode("score", 0, 0, msg), "", { size: 28, bold: true, font: "display", colour: "white" });
   bar.active = false;
   return bar;
@@ -45,8 +50,15 @@ export function buildHand(): Node {
   pool.active = false;
   const frame = (c: string) => resources.get(`images/table/groupSpriteFrame_${c}`, SpriteFrame);
   const bar = attach(hand, CardBar, {
-    groups, row, bars, dragLayer, pool, cardWidth: HAND_CARD_W,
-    groupSpriteFrame_red: frame("red"), groupSpriteFrame_green: frame("green"), groupSpriteFrame_yellow: frame("yellow"),
+    groups,
+    row,
+    bars,
+    dragLayer,
+    pool,
+    cardWidth: HAND_CARD_W,
+    groupSpriteFrame_red: frame("red"),
+    groupSpriteFrame_green: frame("green"),
+    groupSpriteFrame_yellow: frame("yellow"),
   });
   bar.prewarm(14);
   return hand;

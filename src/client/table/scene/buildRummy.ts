@@ -55,7 +55,16 @@ export function buildRummyScene(canvas: Node): void {
   autoVeil.opacity = 120;
   const notice = makeNode("notice", 1040, 104, autoMask, 0, AUTO_NOTICE_Y);
   addSprite(notice, "panel_bg");
-  makeText("text", AUTO_TEXT, notice, 0, 2, { size: 36, bold: true, font: "display", colour: "gold", shrink: true }, 980, 80);
+  makeText(
+    "text",
+    AUTO_TEXT,
+    notice,
+    0,
+    2,
+    { size: 36, bold: true, font: "display", colour: "gold", shrink: true },
+    980,
+    80,
+  );
   autoMask.active = false;
 
   const matchNode = buildMatch();
@@ -64,7 +73,14 @@ export function buildRummyScene(canvas: Node): void {
   canvas.addChild(menu);
 
   attach(canvas, Game, {
-    matchNode, showStage, bg, seatsBar: seats.getComponent(SeatsBar), gameBar: bar.getComponent(GameBar),
-    menuNode: menu, autoMask, propLayer, warmer,
+    matchNode,
+    showStage,
+    bg,
+    seatsBar: seats.getComponent(SeatsBar),
+    gameBar: bar.getComponent(GameBar),
+    menuNode: menu,
+    autoMask,
+    propLayer,
+    warmer,
   });
 }

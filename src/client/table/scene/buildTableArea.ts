@@ -25,7 +25,16 @@ function cardPlace(name: string, parent: Node, x: number, y: number, caption: st
   const frame = makeNode("frame", n.width, n.height, n);
   addSprite(frame, "tab_default");
   frame.opacity = 150;
-  makeText("hint", caption, n, 0, 0, { size: 28, bold: true, font: "display", colour: color("#D8F5E4"), wrap: true }, HAND_CARD_W - 10, 80);
+  makeText(
+    "hint",
+    caption,
+    n,
+    0,
+    0,
+    { size: 28, bold: true, font: "display", colour: color("#D8F5E4"), wrap: true },
+    HAND_CARD_W - 10,
+    80,
+  );
   return n;
 }
 
@@ -33,7 +42,13 @@ function cardPlace(name: string, parent: Node, x: number, y: number, caption: st
 function pickTip(name: string, parent: Node, x: number, y: number): Node {
   const tip = makeNode(name, 132, 52, parent, x, y);
   addSprite(tip, "btn_type1_default");
-  addLabel(makeNode("label", 120, 44, tip, 0, 2), "PICK", { size: 28, bold: true, font: "display", colour: color("#3A1A00"), shrink: true });
+  addLabel(makeNode("label", 120, 44, tip, 0, 2), "PICK", {
+    size: 28,
+    bold: true,
+    font: "display",
+    colour: color("#3A1A00"),
+    shrink: true,
+  });
   tip.active = false;
   return tip;
 }
@@ -54,7 +69,13 @@ export function buildTableArea(parent: Node): TableParts {
   // Indian rummy calls the wild card the joker: say so under the part that peeks out
   const peek = (WILD.x - HAND_CARD_W / 2 + DECK.x - HAND_CARD_W / 2) / 2;
   const tag = makeNode("wildTag", 110, 40, table, peek, WILD.y - HAND_CARD_H / 2 - 26);
-  addLabel(tag, "JOKER", { size: 28, bold: true, font: "display", colour: "gold", outline: { colour: "night", width: 3 } });
+  addLabel(tag, "JOKER", {
+    size: 28,
+    bold: true,
+    font: "display",
+    colour: "gold",
+    outline: { colour: "night", width: 3 },
+  });
 
   const deck = makeNode("deck", HAND_CARD_W, HAND_CARD_H, table, DECK.x, DECK.y);
   for (let i = 2; i >= 0; i--) {
@@ -84,8 +105,17 @@ export function buildTableArea(parent: Node): TableParts {
   showSpine.active = false;
 
   return {
-    table, deck, deckTips, openPile, openCard: top.getComponent(card)!, openTips,
-    wildCard: wild.getComponent(card)!, showSlot, showCard: shown.getComponent(card)!, tableBar, showSpine,
+    table,
+    deck,
+    deckTips,
+    openPile,
+    openCard: top.getComponent(card)!,
+    openTips,
+    wildCard: wild.getComponent(card)!,
+    showSlot,
+    showCard: shown.getComponent(card)!,
+    tableBar,
+    showSpine,
   };
 }
 

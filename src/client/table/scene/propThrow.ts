@@ -71,7 +71,10 @@ export class PropThrower {
     const spine = prop.getChildByName("spine")!;
     const sk = spine.getComponent(Skeleton)!;
     const data = resources.get(PROP_SKELETON, SkeletonData);
-    if (!data) { prop.destroy(); return; }
+    if (!data) {
+      prop.destroy();
+      return;
+    }
     spine.active = true;
     sk.skeletonData = data;
     sk.setCompleteListener(() => prop.destroy());

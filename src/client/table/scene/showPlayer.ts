@@ -55,7 +55,10 @@ export class ShowPlayer {
     }
     const entry = GameManager.inst.seats.find((u) => u.uid === uid);
     const assets = this.cache.get(showSkinOf(entry));
-    if (!stage || !assets?.template) { this.finish(msg); return; }
+    if (!stage || !assets?.template) {
+      this.finish(msg);
+      return;
+    }
     Tween.stopAllByTarget(stage);
     stage.destroyAllChildren();
     stage.active = true;
@@ -81,9 +84,16 @@ export class ShowPlayer {
     const s = mine ? OWN_STAGE_SCALE : SEAT_STAGE_SCALE;
     const seat = game.seatsBar?.getSeatByUID(Number(msg.uid)) ?? null;
     const head = seat?.getChildByName("head") ?? seat;
-    if (!head) { this.finish(msg); return; }
+    if (!head) {
+      this.finish(msg);
+      return;
+    }
     const c = worldOf(head);
-    flyTo(stage, new Vec2(c.x + 20 * s, c.y + 120 * s), STAGE_MOVE_SEC, { scale: s, arc: 0, done: () => this.finish(msg) });
+    flyTo(stage, new Vec2(c.x + 20 * s, c.y + 120 * s), STAGE_MOVE_SEC, {
+      scale: s,
+      arc: 0,
+      done: () => this.finish(msg),
+    });
   }
 
   private finish(msg: InMessage): void {
@@ -96,4 +106,3 @@ export class ShowPlayer {
     if (game.gameBar?.showSpine) game.gameBar.showSpine.active = false;
   }
 }
-

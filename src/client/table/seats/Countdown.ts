@@ -19,12 +19,18 @@ export class Countdown extends Component {
   }
 
   /** Seconds still to go. */
-  get timeLeft(): number { return this.remaining; }
+  get timeLeft(): number {
+    return this.remaining;
+  }
   /** Whether it is still counting. */
-  get isRunning(): boolean { return this.running; }
+  get isRunning(): boolean {
+    return this.running;
+  }
 
   /** Stops without calling back. */
-  stop(): void { this.running = false; }
+  stop(): void {
+    this.running = false;
+  }
 
   update(dt: number): void {
     if (!this.running) return;
@@ -41,7 +47,9 @@ export class Countdown extends Component {
   private write(): void {
     const label = this.getComponent(Label);
     if (!label) return;
-    label.string = this.formatStr ? this.formatStr.replace("%s", String(Math.floor(this.remaining))) : String(this.remaining);
+    label.string = this.formatStr
+      ? this.formatStr.replace("%s", String(Math.floor(this.remaining)))
+      : String(this.remaining);
   }
 }
 registerComponent("Countdown", Countdown);

@@ -2,7 +2,18 @@
  * `Seat`: one player's place at the table — avatar, name plate, the turn ring that drains and turns
  * red in the last five seconds, chat bubble, emoji, auto-play and dealer marks.
  */
-import { color, Component, Label, Node, Overflow, registerComponent, Sprite, SpriteFrame, tween, Tween } from "../../../engine";
+import {
+  color,
+  Component,
+  Label,
+  Node,
+  Overflow,
+  registerComponent,
+  Sprite,
+  SpriteFrame,
+  tween,
+  Tween,
+} from "../../../engine";
 import { AudioManager } from "../../core/AudioManager";
 import { EachAvatar } from "../../profile/EachAvatar";
 import { MiniAvatar } from "../../profile/MiniAvatar";
@@ -82,8 +93,12 @@ export class Seat extends Component {
     this.empty?.targetOff(this);
   }
 
-  private headClicked(): void { this.onHeadTap?.(); }
-  private emptyClicked(): void { this.onEmptyTap?.(); }
+  private headClicked(): void {
+    this.onHeadTap?.();
+  }
+  private emptyClicked(): void {
+    this.onEmptyTap?.();
+  }
 
   /** Shows a seated player: avatar and VIP avatar from `usericon` and `svip`, and the name. */
   setSeat(entry: SeatPlayer): void {
@@ -91,8 +106,14 @@ export class Seat extends Component {
     if (this.empty) this.empty.active = false;
     if (this.head) this.head.active = true;
     if (this.auto) this.auto.active = false;
-    if (this.avatar) { this.avatar.node.active = true; this.avatar.init(entry.usericon); }
-    if (this.vipAvatar) { this.vipAvatar.node.active = true; this.vipAvatar.init(entry.usericon, entry.svip); }
+    if (this.avatar) {
+      this.avatar.node.active = true;
+      this.avatar.init(entry.usericon);
+    }
+    if (this.vipAvatar) {
+      this.vipAvatar.node.active = true;
+      this.vipAvatar.init(entry.usericon, entry.svip);
+    }
     if (this.nameLabel) this.nameLabel.string = entry.playername || "Player";
   }
 
@@ -132,7 +153,9 @@ export class Seat extends Component {
   }
 
   /** Whether the ring is running. */
-  get counting(): boolean { return !!this.countdown?.node.active; }
+  get counting(): boolean {
+    return !!this.countdown?.node.active;
+  }
 
   update(dt: number): void {
     if (!this.countdown?.node.active) return;
@@ -170,7 +193,12 @@ export class Seat extends Component {
     g.active = on;
     if (!on) return;
     g.opacity = 255;
-    tween(g).to(0.6, { opacity: 120 }, { easing: "sineInOut" }).to(0.6, { opacity: 255 }, { easing: "sineInOut" }).union().repeatForever().start();
+    tween(g)
+      .to(0.6, { opacity: 120 }, { easing: "sineInOut" })
+      .to(0.6, { opacity: 255 }, { easing: "sineInOut" })
+      .union()
+      .repeatForever()
+      .start();
   }
 
   /** Shows the auto-play mark. */

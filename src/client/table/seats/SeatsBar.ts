@@ -31,8 +31,20 @@ export class SeatsBar extends Component {
   onLoad(): void {
     EventBus.on("seatCountDown", this.onSeatCountDown, this);
     EventBus.on(GlobalMsgId.YD_RUMMY_CHAT_MSG, this.onChatMsg, this);
-    EventBus.on(GlobalMsgId.YD_RUMMY_DEAL, (m) => { if (isAccepted(m)) this.markDealer(m.dealseat); }, this);
-    EventBus.on(GlobalMsgId.YD_RUMMY_ROUND_OVER, (m) => { if (isAccepted(m)) this.onRoundOver(m); }, this);
+    EventBus.on(
+      GlobalMsgId.YD_RUMMY_DEAL,
+      (m) => {
+        if (isAccepted(m)) this.markDealer(m.dealseat);
+      },
+      this,
+    );
+    EventBus.on(
+      GlobalMsgId.YD_RUMMY_ROUND_OVER,
+      (m) => {
+        if (isAccepted(m)) this.onRoundOver(m);
+      },
+      this,
+    );
   }
 
   onDestroy(): void {
@@ -49,7 +61,9 @@ export class SeatsBar extends Component {
     return node?.isValid ? node.getComponent(Seat) : null;
   }
 
-  reset(): void { this.setSeats(); }
+  reset(): void {
+    this.setSeats();
+  }
 
   /** Lays every seat node out from the table state. */
   setSeats(): void {
@@ -116,10 +130,16 @@ export class SeatsBar extends Component {
   /** Starts (or with 0 seconds stops) a seat's turn countdown; the seconds default to the table's turn time. */
   seatCountDown(seat: number, seconds: number = tableDelayTime()): void {
     const local = localSeatId();
-    const node = local > 0 && Number(seat) === local ? (find(OWN_SEAT_PATH) ?? this.ownSeat) : this.nodeOfSeat(Number(seat));
+    const node =
+      local > 0 && Number(seat) === local
+        ? (find(OWN_SEAT_PATH) ?? this.ownSeat)
+        : this.nodeOfSeat(Number(seat));
     const comp = this.seatComp(node);
     if (!comp) return;
-    if (!(Number(seconds) > 0)) { comp.stopCountDown(); return; }
+    if (!(Number(seconds) > 0)) {
+      comp.stopCountDown();
+      return;
+    }
     const active = GameManager.inst.deskInfo?.round?.activeSeat;
     if (local > 0 && Number(active) === local) AudioManager.inst.playOneShot("audio/yourturn");
     comp.setCountDown(Number(seconds));

@@ -61,12 +61,26 @@ export function buildSeat(name = "seat"): Node {
   // The seconds badge sits on the ring's lower right, clear of the face.
   const badge = makeNode("numBg", 74, 74, ringNode, RING / 2 - 44, -RING / 2 + 52);
   addSprite(badge, "btn_type2_default");
-  const num = makeText("num", "", badge, 0, 2, { size: 36, bold: true, font: "display", outline: { colour: "night", width: 2 } });
+  const num = makeText("num", "", badge, 0, 2, {
+    size: 36,
+    bold: true,
+    font: "display",
+    outline: { colour: "night", width: 2 },
+  });
 
   // a pool or deal game's running points, on the avatar's lower left
   const score = makeNode("score", 96, 44, root, -SEAT_AVATAR / 2 + 14, -SEAT_AVATAR / 2 + 22);
   addSprite(score, "btn_type1_default");
-  const scoreLabel = makeText("label", "", score, 0, 2, { size: 28, bold: true, font: "display", colour: color("#5A2E00"), shrink: true }, 84, 40);
+  const scoreLabel = makeText(
+    "label",
+    "",
+    score,
+    0,
+    2,
+    { size: 28, bold: true, font: "display", colour: color("#5A2E00"), shrink: true },
+    84,
+    40,
+  );
   score.active = false;
 
   const plate = makeNode("nameBg", 236, 56, root, 0, -SEAT_AVATAR / 2 - 40);
@@ -77,12 +91,20 @@ export function buildSeat(name = "seat"): Node {
   const bg = makeNode("bg", 200, 96, msg);
   bg.setAnchorPoint(0, 0);
   addSprite(bg, "chat_bubble");
-  const msgText = makeText("label", "", msg, 24, BUBBLE_TAIL + 10, { size: 28, colour: color("#2A1238"), align: "left" });
+  const msgText = makeText("label", "", msg, 24, BUBBLE_TAIL + 10, {
+    size: 28,
+    colour: color("#2A1238"),
+    align: "left",
+  });
   msgText.node.setAnchorPoint(0, 0);
   msg.active = false;
 
   attach(root, Seat, {
-    empty, head, glow, auto, dealer,
+    empty,
+    head,
+    glow,
+    auto,
+    dealer,
     avatar: mini.getComponent(MiniAvatar),
     vipAvatar: each.getComponent(EachAvatar),
     nameLabel,

@@ -14,9 +14,27 @@ export function buildUserInfo2(): Node {
   const avatar = buildEachAvatar(170);
   avatar.setPosition(-300, 100);
   panel.addChild(avatar);
-  const nameLabel = makeText("name", "Player", panel, -160, 150, { size: 44, bold: true, font: "display", align: "left", shrink: true }, 560, 60);
+  const nameLabel = makeText(
+    "name",
+    "Player",
+    panel,
+    -160,
+    150,
+    { size: 44, bold: true, font: "display", align: "left", shrink: true },
+    560,
+    60,
+  );
   nameLabel.node.setAnchorPoint(0, 0.5);
-  const uidLabel = makeText("uid", "ID:", panel, -160, 95, { size: 30, colour: "textDim", align: "left", shrink: true }, 560, 44);
+  const uidLabel = makeText(
+    "uid",
+    "ID:",
+    panel,
+    -160,
+    95,
+    { size: 30, colour: "textDim", align: "left", shrink: true },
+    560,
+    44,
+  );
   uidLabel.node.setAnchorPoint(0, 0.5);
 
   const add = makeButton("addFriend", "ADD FRIEND", panel, "btn_type2_active", 360, 100, 20, 10);
@@ -30,12 +48,21 @@ export function buildUserInfo2(): Node {
   layout.type = LayoutType.HORIZONTAL;
   layout.resizeMode = ResizeMode.CONTAINER;
   layout.spacingX = 14;
-  const noProps = makeText("noProps", "No props to throw yet", panel, 0, -190, { size: 30, colour: "textDim" }).node;
+  const noProps = makeText("noProps", "No props to throw yet", panel, 0, -190, {
+    size: 30,
+    colour: "textDim",
+  }).node;
   noProps.active = false;
 
   attach(root, userInfo2, {
-    nameLabel, uidLabel, avatar: avatar.getComponent(EachAvatar), propList: list, noProps,
-    addFriend: add, mask, closeBtn: close,
+    nameLabel,
+    uidLabel,
+    avatar: avatar.getComponent(EachAvatar),
+    propList: list,
+    noProps,
+    addFriend: add,
+    mask,
+    closeBtn: close,
   });
   root.active = false;
   return root;

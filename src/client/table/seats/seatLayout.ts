@@ -2,15 +2,43 @@
 
 import { must } from "../../../engine";
 
-export interface Point { x: number; y: number }
+export interface Point {
+  x: number;
+  y: number;
+}
 
 /** Seat places by table size, starting below (the local player) and going clockwise round the felt. */
 const PLACES: Partial<Record<number, Point[]>> = {
-  2: [{ x: 0, y: -330 }, { x: 0, y: 385 }],
-  3: [{ x: 0, y: -330 }, { x: -700, y: 250 }, { x: 700, y: 250 }],
-  4: [{ x: 0, y: -330 }, { x: -800, y: 60 }, { x: 0, y: 385 }, { x: 800, y: 60 }],
-  5: [{ x: 0, y: -330 }, { x: -800, y: 40 }, { x: -420, y: 340 }, { x: 420, y: 340 }, { x: 800, y: 40 }],
-  6: [{ x: 0, y: -330 }, { x: -800, y: 40 }, { x: -540, y: 330 }, { x: 0, y: 385 }, { x: 540, y: 330 }, { x: 800, y: 40 }],
+  2: [
+    { x: 0, y: -330 },
+    { x: 0, y: 385 },
+  ],
+  3: [
+    { x: 0, y: -330 },
+    { x: -700, y: 250 },
+    { x: 700, y: 250 },
+  ],
+  4: [
+    { x: 0, y: -330 },
+    { x: -800, y: 60 },
+    { x: 0, y: 385 },
+    { x: 800, y: 60 },
+  ],
+  5: [
+    { x: 0, y: -330 },
+    { x: -800, y: 40 },
+    { x: -420, y: 340 },
+    { x: 420, y: 340 },
+    { x: 800, y: 40 },
+  ],
+  6: [
+    { x: 0, y: -330 },
+    { x: -800, y: 40 },
+    { x: -540, y: 330 },
+    { x: 0, y: 385 },
+    { x: 540, y: 330 },
+    { x: 800, y: 40 },
+  ],
 };
 
 /** The number of seats clamped to what a table can have (2 to 6). */

@@ -20,15 +20,39 @@ import { userInfo2 } from "./userInfo2";
 const ME = 100001;
 
 function player(seatid: number, uid = 200000 + seatid) {
-  return { uid, seatid, playername: `P${seatid}`, usericon: String(seatid), svip: 0, skinlist: [], state: 3, auto: false };
+  return {
+    uid,
+    seatid,
+    playername: `P${seatid}`,
+    usericon: String(seatid),
+    svip: 0,
+    skinlist: [],
+    state: 3,
+    auto: false,
+  };
 }
 
-function desk(opts: { seats?: number; local?: number | null; others?: number[]; roomtype?: number; active?: number; delayTime?: number }) {
+function desk(opts: {
+  seats?: number;
+  local?: number | null;
+  others?: number[];
+  roomtype?: number;
+  active?: number;
+  delayTime?: number;
+}) {
   const users = (opts.others ?? []).map((s) => player(s));
   if (opts.local) users.push(player(opts.local, ME));
   return {
-    deskid: 7, gameid: 292, ssid: 1, state: 3, basecoin: 5, delayTime: opts.delayTime ?? 30, owner: ME,
-    users, views: [], conf: { roomtype: opts.roomtype ?? 1, param1: 11, seat: opts.seats ?? 6 },
+    deskid: 7,
+    gameid: 292,
+    ssid: 1,
+    state: 3,
+    basecoin: 5,
+    delayTime: opts.delayTime ?? 30,
+    owner: ME,
+    users,
+    views: [],
+    conf: { roomtype: opts.roomtype ?? 1, param1: 11, seat: opts.seats ?? 6 },
     round: { activeSeat: opts.active ?? 0, activeState: 3, wildCard: 0x27, discardCards: [], dealseat: 0 },
   };
 }
@@ -48,8 +72,13 @@ beforeEach(() => {
   UserManager.inst.uid = ME;
   sent = [];
   sounds = [];
-  vi.spyOn(NetManager, "send").mockImplementation((m) => { sent.push(m); return true; });
-  vi.spyOn(AudioManager.inst, "playOneShot").mockImplementation((p) => { sounds.push(p); });
+  vi.spyOn(NetManager, "send").mockImplementation((m) => {
+    sent.push(m);
+    return true;
+  });
+  vi.spyOn(AudioManager.inst, "playOneShot").mockImplementation((p) => {
+    sounds.push(p);
+  });
   own = buildSeat("player");
   canvas.addChild(own);
   const seatsNode = buildSeatsBar(own);
@@ -134,14 +163,21 @@ describe("seat layout round the local player", () => {
     expect(bar.getSeatByUID(999)).toBeNull();
   });
 
-  it.each([[13, true], [12, true], [11, false]])("variant %i: running points on the seats %s", (variant, shown) => {
+  it.each([
+    [13, true],
+    [12, true],
+    [11, false],
+  ])("variant %i: running points on the seats %s", (variant, shown) => {
     const d = desk({ local: 1, others: [2] });
     d.conf.param1 = variant;
     (d.users[0] as Record<string, unknown>).point = 45;
     layout(d);
     const badge = () => bar.getSeatBySeatid(2)!.getChildByName("score")!;
     expect(badge().active).toBe(shown);
-    EventBus.emit(GlobalMsgId.YD_RUMMY_ROUND_OVER, tableMsg.roundOver({ fsettle: { 200002: { remark: "", point: 70 } } }));
+    EventBus.emit(
+      GlobalMsgId.YD_RUMMY_ROUND_OVER,
+      tableMsg.roundOver({ fsettle: { 200002: { remark: "", point: 70 } } }),
+    );
     if (shown) expect(bar.getSeatBySeatid(2)!.getComponent(Seat)!.scoreLabel!.string).toBe("70");
     else expect(badge().active).toBe(false);
   });
@@ -212,8 +248,16 @@ describe("turn countdown", () => {
 
 describe("chat over the seats", () => {
   const chat = (uid: number, body: Record<string, unknown>) =>
-    EventBus.emit(GlobalMsgId.YD_RUMMY_CHAT_MSG, { c: GlobalMsgId.YD_RUMMY_CHAT_MSG, code: 200, uid, msg: JSON.stringify(body) });
-  const bubbleOf = (n: Node) => ({ on: n.getChildByName("msgNode")!.active, text: n.getComponent(Seat)!.msgLabel!.string });
+    EventBus.emit(GlobalMsgId.YD_RUMMY_CHAT_MSG, {
+      c: GlobalMsgId.YD_RUMMY_CHAT_MSG,
+      code: 200,
+      uid,
+      msg: JSON.stringify(body),
+    });
+  const bubbleOf = (n: Node) => ({
+    on: n.getChildByName("msgNode")!.active,
+    text: n.getComponent(Seat)!.msgLabel!.string,
+  });
 
   beforeEach(() => layout(desk({ local: 1, others: [2, 3] })));
 
@@ -241,7 +285,12 @@ describe("chat over the seats", () => {
   });
 
   it("ignores a message that is not JSON", () => {
-    EventBus.emit(GlobalMsgId.YD_RUMMY_CHAT_MSG, { c: GlobalMsgId.YD_RUMMY_CHAT_MSG, code: 200, uid: 200002, msg: "{oops" });
+    EventBus.emit(GlobalMsgId.YD_RUMMY_CHAT_MSG, {
+      c: GlobalMsgId.YD_RUMMY_CHAT_MSG,
+      code: 200,
+      uid: 200002,
+      msg: "{oops",
+    });
     expect(bubbleOf(bar.getSeatBySeatid(2)!).on).toBe(false);
   });
 
@@ -279,7 +328,11 @@ describe("player card", () => {
     card = node.getComponent(userInfo2)!;
   });
 
-  const props = [{ id: 1, count: 100, isvip: 0 }, { id: 2, count: 200, isvip: 1 }, { id: 3, count: 50, isvip: 0 }];
+  const props = [
+    { id: 1, count: 100, isvip: 0 },
+    { id: 2, count: 200, isvip: 1 },
+    { id: 3, count: 50, isvip: 0 },
+  ];
 
   it("lists the props not marked isvip and throws one at the player", () => {
     card.init(player(3), props);

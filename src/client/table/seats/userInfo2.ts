@@ -78,7 +78,12 @@ export class userInfo2 extends Component {
     const price = makeNode("price", 120, 40, n, 0, -56);
     const coin = makeNode("coin", 34, 34, price, -36, 0);
     addSprite(coin, "coin1");
-    makeText("count", String(p.count ?? 0), price, 14, 0, { size: 28, bold: true, font: "display", colour: "gold" });
+    makeText("count", String(p.count ?? 0), price, 14, 0, {
+      size: 28,
+      bold: true,
+      font: "display",
+      colour: "gold",
+    });
     n.addComponent(Button);
     n.on("click", () => this.useProp(p), this);
     return n;

@@ -9,11 +9,23 @@ import { dragCard, moveCard, tapCard } from "../testing/handInput";
 import { cardNode, playingTable, type TableHarness } from "../testing/tableHarness";
 import { centreOf } from "../../../engine/testing";
 import { Toast } from "../../core/Toast";
-import { SHOW_NEEDS_PURE, SHOW_NEEDS_TWO, SHOW_NOT_MELDED, SHOW_PICK_FIRST, SHOW_WAIT_TURN } from "../hand/showReason";
+import {
+  SHOW_NEEDS_PURE,
+  SHOW_NEEDS_TWO,
+  SHOW_NOT_MELDED,
+  SHOW_PICK_FIRST,
+  SHOW_WAIT_TURN,
+} from "../hand/showReason";
 
-const DRAW = 3, DISCARD = 4;
+const DRAW = 3,
+  DISCARD = 4;
 // wild 7s (0x27); a hand of four groups
-const HAND = [[0x12, 0x13, 0x14], [0x25, 0x26, 0x28], [0x3a, 0x3b, 0x3c], [0x42, 0x49, 0x4d, 0x1a]];
+const HAND = [
+  [0x12, 0x13, 0x14],
+  [0x25, 0x26, 0x28],
+  [0x3a, 0x3b, 0x3c],
+  [0x42, 0x49, 0x4d, 0x1a],
+];
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -55,7 +67,11 @@ describe("selecting by tapping", () => {
   it("a short wobble is a tap, not a drag: nothing is sent", () => {
     const t = playingTable({ groups: HAND });
     const c = cardNode(t, 0x26);
-    moveCard(c, [[6, 4], [6, -5], [5, 3]]);
+    moveCard(c, [
+      [6, 4],
+      [6, -5],
+      [5, 3],
+    ]);
     expect(grouped(t)).toEqual([]);
     expect(t.hand.selection).toEqual([c]);
   });
@@ -69,7 +85,12 @@ describe("dragging to rearrange", () => {
     const dx = centreOf(target).x - centreOf(c).x + 20;
     dragCard(c, dx, 0, 12);
     engine.advance(100);
-    const expected = [[0x12, 0x13], [0x25, 0x14, 0x26, 0x28], [0x3a, 0x3b, 0x3c], [0x42, 0x49, 0x4d, 0x1a]];
+    const expected = [
+      [0x12, 0x13],
+      [0x25, 0x14, 0x26, 0x28],
+      [0x3a, 0x3b, 0x3c],
+      [0x42, 0x49, 0x4d, 0x1a],
+    ];
     expect(grouped(t)).toEqual([expected]);
     expect(GameManager.inst.user?.round?.groupcards).toEqual(expected);
     expect(t.hand.getGroupCards()).toEqual(expected);
@@ -84,7 +105,10 @@ describe("dragging to rearrange", () => {
 
   it("a drag that ends where it began rebuilds the hand and sends it", () => {
     const t = playingTable({ groups: HAND });
-    moveCard(cardNode(t, 0x3b), [[30, 0], [-30, 0]]);
+    moveCard(cardNode(t, 0x3b), [
+      [30, 0],
+      [-30, 0],
+    ]);
     engine.advance(100);
     expect(grouped(t)).toEqual([HAND]);
     expect(t.hand.selection).toEqual([]);
@@ -92,7 +116,13 @@ describe("dragging to rearrange", () => {
 });
 
 describe("dropping on the open pile and the show slot", () => {
-  const READY = [[0x12, 0x13, 0x14], [0x25, 0x26, 0x27], [0x3a, 0x3b, 0x3c], [0x42, 0x43, 0x44, 0x45], [0x1d]];
+  const READY = [
+    [0x12, 0x13, 0x14],
+    [0x25, 0x26, 0x27],
+    [0x3a, 0x3b, 0x3c],
+    [0x42, 0x43, 0x44, 0x45],
+    [0x1d],
+  ];
 
   function dragTo(t: TableHarness, code: number, world: { x: number; y: number }): void {
     const c = cardNode(t, code);
@@ -106,7 +136,17 @@ describe("dropping on the open pile and the show slot", () => {
     const c = cardNode(t, 0x4d);
     dragCard(c, 0, DISCARD_RAISE + 60, 10);
     const sent = t.sentOf(GlobalMsgId.YD_RUMMY_DISCARD);
-    expect(sent).toEqual([expect.objectContaining({ card: 0x4d, groupcards: [[0x12, 0x13, 0x14], [0x25, 0x26, 0x28], [0x3a, 0x3b, 0x3c], [0x42, 0x49, 0x1a]] })]);
+    expect(sent).toEqual([
+      expect.objectContaining({
+        card: 0x4d,
+        groupcards: [
+          [0x12, 0x13, 0x14],
+          [0x25, 0x26, 0x28],
+          [0x3a, 0x3b, 0x3c],
+          [0x42, 0x49, 0x1a],
+        ],
+      }),
+    ]);
     expect(grouped(t)).toEqual([]);
     // the next plain tap is only a tap
     tapCard(cardNode(t, 0x12));
@@ -132,8 +172,22 @@ describe("dropping on the open pile and the show slot", () => {
   it("on the show slot with a hand that cannot show yet the card goes home and the player hears why", () => {
     // wild 7s; the card dropped is the last group's single card
     const cases: Array<[string, number[][], number, number, number, string]> = [
-      ["no pure sequence", [[0x12, 0x27, 0x14], [0x25, 0x47, 0x27], [0x3a, 0x1a, 0x2a], [0x42, 0x29, 0x45, 0x1b], [0x1d]], 0x1d, 1, DISCARD, SHOW_NEEDS_PURE],
-      ["one sequence only", [[0x12, 0x13, 0x14], [0x3a, 0x1a, 0x2a], [0x45, 0x15, 0x25], [0x48, 0x18, 0x28, 0x3b], [0x1d]], 0x1d, 1, DISCARD, SHOW_NEEDS_TWO],
+      [
+        "no pure sequence",
+        [[0x12, 0x27, 0x14], [0x25, 0x47, 0x27], [0x3a, 0x1a, 0x2a], [0x42, 0x29, 0x45, 0x1b], [0x1d]],
+        0x1d,
+        1,
+        DISCARD,
+        SHOW_NEEDS_PURE,
+      ],
+      [
+        "one sequence only",
+        [[0x12, 0x13, 0x14], [0x3a, 0x1a, 0x2a], [0x45, 0x15, 0x25], [0x48, 0x18, 0x28, 0x3b], [0x1d]],
+        0x1d,
+        1,
+        DISCARD,
+        SHOW_NEEDS_TWO,
+      ],
       ["a loose group", HAND.concat([[0x1d]]), 0x1d, 1, DISCARD, SHOW_NOT_MELDED],
       ["before drawing", READY, 0x1d, 1, DRAW, SHOW_PICK_FIRST],
       ["another player's turn", READY, 0x1d, 2, DISCARD, SHOW_WAIT_TURN],
@@ -160,7 +214,10 @@ describe("dropping on the open pile and the show slot", () => {
     vi.spyOn(Toast, "error").mockImplementation((m) => void toasts.push(String(m)));
     const t = playingTable({ groups: HAND, active: 1, activeState: DISCARD });
     const slot = centreOf(t.bar.showSlot!);
-    dragTo(t, 0x1a, { x: slot.x - t.bar.showSlot!.width / 2 + 10, y: slot.y + t.bar.showSlot!.height / 2 - 10 });
+    dragTo(t, 0x1a, {
+      x: slot.x - t.bar.showSlot!.width / 2 + 10,
+      y: slot.y + t.bar.showSlot!.height / 2 - 10,
+    });
     expect(t.sentOf(GlobalMsgId.YD_RUMMY_DISCARD)).toEqual([]);
     expect(toasts).toEqual([SHOW_NOT_MELDED]);
     const ready = playingTable({ groups: READY, active: 1, activeState: DISCARD });
@@ -194,12 +251,23 @@ describe("score bars", () => {
 describe("drawing one card", () => {
   const parts = (n: Node) => {
     const c = n.getComponent(card)!;
-    return { back: c.back!.node.active, face: c.face!.active, wild: c.wildMark!.active, joker: c.special!.active, picture: c.picture!.node.active };
+    return {
+      back: c.back!.node.active,
+      face: c.face!.active,
+      wild: c.wildMark!.active,
+      joker: c.special!.active,
+      picture: c.picture!.node.active,
+    };
   };
 
   it.each([
     ["face down", 0, 0x27, { back: true, face: false }],
-    ["a wild 7 with the round's wild card", 0x37, 0x27, { back: false, face: true, wild: true, joker: false, picture: false }],
+    [
+      "a wild 7 with the round's wild card",
+      0x37,
+      0x27,
+      { back: false, face: true, wild: true, joker: false, picture: false },
+    ],
     ["the same card drawn with wild 0", 0x37, 0, { back: false, face: true, wild: false }],
     ["a king: the picture", 0x1d, 0x27, { face: true, wild: false, picture: true }],
     ["a joker: the special face", 0x51, 0x27, { face: true, joker: true, picture: true, wild: false }],

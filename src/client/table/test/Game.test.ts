@@ -7,11 +7,25 @@ import { Router } from "../../core/Router";
 import { Toast } from "../../core/Toast";
 import { GameManager } from "../GameManager";
 import { Seat } from "../seats/Seat";
-import { dealFixture, deskFixture, ME, openTable, playingTable, type TableHarness } from "../testing/tableHarness";
+import {
+  dealFixture,
+  deskFixture,
+  ME,
+  openTable,
+  playingTable,
+  type TableHarness,
+} from "../testing/tableHarness";
 
-const POINT = 11, POOL101 = 13;
-const DRAW = 3, DISCARD = 4;
-const HAND = [[0x12, 0x13, 0x14], [0x25, 0x26, 0x28], [0x3a, 0x3b, 0x3c], [0x42, 0x49, 0x4d, 0x1a]];
+const POINT = 11,
+  POOL101 = 13;
+const DRAW = 3,
+  DISCARD = 4;
+const HAND = [
+  [0x12, 0x13, 0x14],
+  [0x25, 0x26, 0x28],
+  [0x3a, 0x3b, 0x3c],
+  [0x42, 0x49, 0x4d, 0x1a],
+];
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -19,14 +33,19 @@ afterEach(() => {
 });
 
 const counting = (seat: number) => {
-  const node = seat === 1 ? find("Canvas/GameBar/btnBar/footer/Widget/mid/mid/player") : find(`Canvas/Seats/seat_${seat}`);
+  const node =
+    seat === 1
+      ? find("Canvas/GameBar/btnBar/footer/Widget/mid/mid/player")
+      : find(`Canvas/Seats/seat_${seat}`);
   return !!node?.getComponent(Seat)?.counting;
 };
 
 describe("opening the table", () => {
   it("without a table asks for a match once, with the hall's choices, under the matching screen and its music", () => {
     const t = openTable({ params: { ssid: 1101, maxSeat: 2, subType: POINT } });
-    expect(t.sentOf(GlobalMsgId.GAME_ENTER_MATCH)).toEqual([expect.objectContaining({ ssid: 1101, maxSeat: 2, subType: POINT, gameid: 292 })]);
+    expect(t.sentOf(GlobalMsgId.GAME_ENTER_MATCH)).toEqual([
+      expect.objectContaining({ ssid: 1101, maxSeat: 2, subType: POINT, gameid: 292 }),
+    ]);
     expect(t.game.matchNode!.active).toBe(true);
     engine.advance(50);
     expect(t.sounds.names).toContain("audio/matchbgm");
@@ -93,7 +112,13 @@ describe("the round's messages", () => {
     started();
     const gm = GameManager.inst;
     expect(gm.deskInfo?.state).toBe(3);
-    expect(gm.round).toMatchObject({ activeSeat: 1, activeState: DRAW, wildCard: 0x27, discardCards: [0x35], userOpts: [] });
+    expect(gm.round).toMatchObject({
+      activeSeat: 1,
+      activeState: DRAW,
+      wildCard: 0x27,
+      discardCards: [0x35],
+      userOpts: [],
+    });
     expect(gm.user?.round?.cards).toHaveLength(13);
     expect(gm.user?.state).toBe(DRAW);
     expect(counting(1)).toBe(true);
@@ -101,25 +126,55 @@ describe("the round's messages", () => {
 
   it("a discard moves the countdown from the discarder to the next seat", () => {
     const t = playingTable({ groups: HAND, others: [2, 3], seats: 4, active: 2, activeState: DISCARD });
-    t.receive({ c: GlobalMsgId.YD_RUMMY_DISCARD, card: 0x33, seat: 2, uid: 200002, discardCards: [0x33], userOpts: [], activeSeat: 3, activeState: DRAW });
+    t.receive({
+      c: GlobalMsgId.YD_RUMMY_DISCARD,
+      card: 0x33,
+      seat: 2,
+      uid: 200002,
+      discardCards: [0x33],
+      userOpts: [],
+      activeSeat: 3,
+      activeState: DRAW,
+    });
     expect(counting(2)).toBe(false);
     expect(counting(3)).toBe(true);
   });
 
   it("a player who leaves with the turn passes it exactly as a drop does", () => {
     const t = playingTable({ groups: HAND, others: [2, 3], seats: 4, active: 2, activeState: DRAW });
-    t.receive({ c: GlobalMsgId.LEFT_TABLE_PLAYER, user: { uid: 200002, seatid: 2 }, seatid: 2, activeSeat: 3, activeState: DRAW, discardCards: [0x35] });
+    t.receive({
+      c: GlobalMsgId.LEFT_TABLE_PLAYER,
+      user: { uid: 200002, seatid: 2 },
+      seatid: 2,
+      activeSeat: 3,
+      activeState: DRAW,
+      discardCards: [0x35],
+    });
     expect(GameManager.inst.seats.map((u) => u.seatid)).toEqual([1, 3]);
     expect(GameManager.inst.round?.activeSeat).toBe(3);
     expect(counting(3)).toBe(true);
-    t.receive({ c: GlobalMsgId.LEFT_TABLE_PLAYER, user: { uid: 200003, seatid: 3 }, seatid: 3, activeSeat: 1, activeState: DRAW, discardCards: [0x35] });
+    t.receive({
+      c: GlobalMsgId.LEFT_TABLE_PLAYER,
+      user: { uid: 200003, seatid: 3 },
+      seatid: 3,
+      activeSeat: 1,
+      activeState: DRAW,
+      discardCards: [0x35],
+    });
     expect(counting(1)).toBe(true);
     expect(t.bar.deck!.getComponent("Button")!.enabled).toBe(true);
   });
 
   it("a drop without a next seat ends the round display for the table", () => {
     const t = playingTable({ groups: HAND, active: 2, activeState: DRAW });
-    t.receive({ c: GlobalMsgId.YD_RUMMY_DROP, seat: 2, seatid: 2, uid: 200002, point: 20, discardCards: [0x35] });
+    t.receive({
+      c: GlobalMsgId.YD_RUMMY_DROP,
+      seat: 2,
+      seatid: 2,
+      uid: 200002,
+      point: 20,
+      discardCards: [0x35],
+    });
     expect(t.hand.cardNodeList).toHaveLength(0);
     expect(t.bar.table!.active).toBe(false);
     expect(counting(2)).toBe(false);
@@ -127,7 +182,17 @@ describe("the round's messages", () => {
 
   it("a failed show only moves the countdown to the next seat", () => {
     const t = playingTable({ groups: HAND, others: [2, 3], seats: 4, active: 2, activeState: DISCARD });
-    t.receive({ c: GlobalMsgId.YD_RUMMY_SHOW_RESULT, success: false, card: 0, seat: 2, uid: 200002, activeSeat: 3, activeState: DRAW, delayTime: 30, point: 80 });
+    t.receive({
+      c: GlobalMsgId.YD_RUMMY_SHOW_RESULT,
+      success: false,
+      card: 0,
+      seat: 2,
+      uid: 200002,
+      activeSeat: 3,
+      activeState: DRAW,
+      delayTime: 30,
+      point: 80,
+    });
     expect(counting(2)).toBe(false);
     expect(counting(3)).toBe(true);
     expect(t.bar.showCard!.node.active).toBe(false);
@@ -137,14 +202,32 @@ describe("the round's messages", () => {
 
   it("the player's own wrong show leaves the hand out of the round", () => {
     const t = playingTable({ groups: HAND, active: 1, activeState: DISCARD });
-    t.receive({ c: GlobalMsgId.YD_RUMMY_SHOW_RESULT, success: false, card: 0x1a, seat: 1, uid: ME, activeSeat: 2, activeState: DRAW, delayTime: 30, point: 80 });
+    t.receive({
+      c: GlobalMsgId.YD_RUMMY_SHOW_RESULT,
+      success: false,
+      card: 0x1a,
+      seat: 1,
+      uid: ME,
+      activeSeat: 2,
+      activeState: DRAW,
+      delayTime: 30,
+      point: 80,
+    });
     expect(t.bar.handMask!.active).toBe(true);
     expect(GameManager.inst.round?.activeSeat).toBe(2);
   });
 
   it("a confirmation stops that seat's countdown", () => {
     const t = playingTable({ groups: HAND, others: [2, 3], seats: 4, active: 2, activeState: DISCARD });
-    t.receive({ c: GlobalMsgId.YD_RUMMY_SHOW_RESULT, success: true, card: 0x33, seat: 2, uid: 200002, activeSeat: [1, 3], delayTime: 30 });
+    t.receive({
+      c: GlobalMsgId.YD_RUMMY_SHOW_RESULT,
+      success: true,
+      card: 0x33,
+      seat: 2,
+      uid: 200002,
+      activeSeat: [1, 3],
+      delayTime: 30,
+    });
     engine.advance(12_000);
     expect(counting(3)).toBe(true);
     t.receive({ c: GlobalMsgId.YD_RUMMY_CONFIRM_RESULT, seat: 3, uid: 200003 });
@@ -156,7 +239,14 @@ describe("the round's messages", () => {
     t.receive({ c: GlobalMsgId.YD_RUMMY_ROUND_OVER, settle: [], fsettle: {}, waitTime: 0 });
     expect(t.hand.cardNodeList).toHaveLength(0);
     expect(find("Canvas/GameMenu/settle/roundResult")?.activeInHierarchy).toBe(true);
-    t.receive({ c: GlobalMsgId.YD_RUMMY_ROUND_SETTLE, subType: POINT, userInfo: {}, pointPerRound: [], totalPoint: {}, roundInfo: [] });
+    t.receive({
+      c: GlobalMsgId.YD_RUMMY_ROUND_SETTLE,
+      subType: POINT,
+      userInfo: {},
+      pointPerRound: [],
+      totalPoint: {},
+      roundInfo: [],
+    });
     expect(GameManager.inst.deskInfo?.state).toBe(11);
     expect(t.sentOf(GlobalMsgId.SYNC_COIN)).toHaveLength(1);
     expect(find("Canvas/GameMenu/settle/gameResult")?.activeInHierarchy ?? false).toBe(false);
@@ -164,7 +254,14 @@ describe("the round's messages", () => {
 
   it("a Pool settlement shows the game result", () => {
     const t = playingTable({ groups: HAND, variant: POOL101, active: 2, activeState: DRAW });
-    t.receive({ c: GlobalMsgId.YD_RUMMY_ROUND_SETTLE, subType: POOL101, userInfo: {}, pointPerRound: [], totalPoint: {}, roundInfo: [] });
+    t.receive({
+      c: GlobalMsgId.YD_RUMMY_ROUND_SETTLE,
+      subType: POOL101,
+      userInfo: {},
+      pointPerRound: [],
+      totalPoint: {},
+      roundInfo: [],
+    });
     expect(GameManager.inst.deskInfo?.state).toBe(11);
     expect(find("Canvas/GameMenu/settle/gameResult")?.activeInHierarchy).toBe(true);
     expect(t.bar.table!.active).toBe(false);
@@ -174,7 +271,9 @@ describe("the round's messages", () => {
     const t = playingTable({ groups: HAND, seats: 2 });
     EventBus.emit("onMatch");
     expect(t.game.matchNode!.active).toBe(true);
-    expect(t.sentOf(GlobalMsgId.GAME_ENTER_MATCH)).toEqual([expect.objectContaining({ ssid: 1101, maxSeat: 2, gameid: 292 })]);
+    expect(t.sentOf(GlobalMsgId.GAME_ENTER_MATCH)).toEqual([
+      expect.objectContaining({ ssid: 1101, maxSeat: 2, gameid: 292 }),
+    ]);
   });
 
   it("a dismissed room says so and goes home without a table", () => {
@@ -208,7 +307,11 @@ describe("the round's messages", () => {
       });
       t.receive({ c: GlobalMsgId.GAME_DISMISS_ROOM, msg });
     }
-    expect(toasts).toEqual(["The table was closed: your stake has been returned", "ROOM DISMISS", "ROOM DISMISS"]);
+    expect(toasts).toEqual([
+      "The table was closed: your stake has been returned",
+      "ROOM DISMISS",
+      "ROOM DISMISS",
+    ]);
     expect(pushes).toEqual(["home", "home", "home"]);
   });
 });
@@ -269,7 +372,11 @@ describe("players, watchers and auto play", () => {
 });
 
 describe("props", () => {
-  function landing(t: TableHarness, from: number, to: number): { scale: number; at: { x: number; y: number } } {
+  function landing(
+    t: TableHarness,
+    from: number,
+    to: number,
+  ): { scale: number; at: { x: number; y: number } } {
     t.receive({ c: GlobalMsgId.USE_PROP, uid: from, frienduid: to, id: 3 });
     const prop = t.game.propLayer!.children.at(-1)!;
     engine.advance(520);

@@ -31,9 +31,17 @@ afterEach(() => {
 });
 
 const desk = (over: Record<string, unknown> = {}) => ({
-  deskid: 42, gameid: 292, ssid: 1101, state: 1,
-  users: [{ uid: 3, seatid: 3 }, { uid: ME, seatid: 1 }, { uid: 2, seatid: 2 }],
-  views: [], conf: { roomtype: 1, param1: 11, seat: 4 },
+  deskid: 42,
+  gameid: 292,
+  ssid: 1101,
+  state: 1,
+  users: [
+    { uid: 3, seatid: 3 },
+    { uid: ME, seatid: 1 },
+    { uid: 2, seatid: 2 },
+  ],
+  views: [],
+  conf: { roomtype: 1, param1: 11, seat: 4 },
   ...over,
 });
 
@@ -73,7 +81,10 @@ describe("holding the descriptor", () => {
 
   it("sorts seats given later and tells the recorder when the move log changes", () => {
     GameManager.inst.deskInfo = desk();
-    GameManager.inst.seats = [{ uid: 9, seatid: 5 }, { uid: 8, seatid: 4 }];
+    GameManager.inst.seats = [
+      { uid: 9, seatid: 5 },
+      { uid: 8, seatid: 4 },
+    ];
     expect(GameManager.inst.seats.map((u) => u.uid)).toEqual([8, 9]);
     const heard = vi.fn();
     EventBus.on("UserOpts", heard, "test");
@@ -84,9 +95,14 @@ describe("holding the descriptor", () => {
 
   it("groups the move log by player in order of first move", () => {
     GameManager.inst.deskInfo = desk();
-    const a1 = { uid: 1, opt: 1, card: 0 }, b1 = { uid: 2, opt: 2, card: 0x22 }, a2 = { uid: 1, opt: 3, card: 0x35 };
+    const a1 = { uid: 1, opt: 1, card: 0 },
+      b1 = { uid: 2, opt: 2, card: 0x22 },
+      a2 = { uid: 1, opt: 3, card: 0x35 };
     GameManager.inst.userOpts = [a1, b1, a2];
-    expect(GameManager.inst.recorderData).toEqual([{ uid: 1, data: [a1, a2] }, { uid: 2, data: [b1] }]);
+    expect(GameManager.inst.recorderData).toEqual([
+      { uid: 1, data: [a1, a2] },
+      { uid: 2, data: [b1] },
+    ]);
   });
 
   it("gives the seat entry as the local player, or the player record without a seat", () => {
@@ -99,14 +115,32 @@ describe("holding the descriptor", () => {
 
 describe("the player's skin flags", () => {
   const withSkins = (skinlist: unknown[], where: "users" | "views" = "users") =>
-    desk(where === "users" ? { users: [{ uid: ME, seatid: 1, skinlist }] } : { users: [], views: [{ uid: ME, skinlist }] });
+    desk(
+      where === "users"
+        ? { users: [{ uid: ME, seatid: 1, skinlist }] }
+        : { users: [], views: [{ uid: ME, skinlist }] },
+    );
   it.each([
     ["no skins: the default cloth, nothing owned", [], { desk: "", recorder: false, ai: false }],
-    ["a worn cloth, recorder and auto arrangement", [
-      { category: 3, wear: 1, img: "desk_002" }, { category: 9, subcat: 91, wear: 0 }, { category: 9, subcat: 92, wear: 0 },
-    ], { desk: "desk_002", recorder: true, ai: true }],
-    ["a cloth that is not worn is not used", [{ category: 3, wear: 0, img: "desk_002" }], { desk: "", recorder: false, ai: false }],
-    ["a worn show skin decides nothing here, even with an item's subcat", [{ category: 8, wear: 1, subcat: 91, img: "show_02" }], { desk: "", recorder: false, ai: false }],
+    [
+      "a worn cloth, recorder and auto arrangement",
+      [
+        { category: 3, wear: 1, img: "desk_002" },
+        { category: 9, subcat: 91, wear: 0 },
+        { category: 9, subcat: 92, wear: 0 },
+      ],
+      { desk: "desk_002", recorder: true, ai: true },
+    ],
+    [
+      "a cloth that is not worn is not used",
+      [{ category: 3, wear: 0, img: "desk_002" }],
+      { desk: "", recorder: false, ai: false },
+    ],
+    [
+      "a worn show skin decides nothing here, even with an item's subcat",
+      [{ category: 8, wear: 1, subcat: 91, img: "show_02" }],
+      { desk: "", recorder: false, ai: false },
+    ],
   ])("%s", (_n, skins, expected) => {
     GameManager.inst.deskInfo = withSkins(skins);
     expect(GameManager.inst.skins).toEqual(expected);

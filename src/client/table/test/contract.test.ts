@@ -17,7 +17,11 @@ const OTHER = 200002;
 const POINT_1 = 1101;
 
 /** The node's tables on one side, the client's table scene on the other, joined frame by frame. */
-function joined(): { t: TableHarness; node: ReturnType<typeof memoryTables>; relay: (name: RequestName) => void } {
+function joined(): {
+  t: TableHarness;
+  node: ReturnType<typeof memoryTables>;
+  relay: (name: RequestName) => void;
+} {
   const node = memoryTables({ fixtures: [winnerDeal()] });
   node.ports.addPlayer(ME, 10_000, "Me");
   node.ports.addPlayer(OTHER, 10_000, "Ravi");
@@ -41,7 +45,9 @@ function joined(): { t: TableHarness; node: ReturnType<typeof memoryTables>; rel
 describe("the node's frames in the table scene", () => {
   it("the scene's match request seats the player; the node's deal lands in the hand, its turn on the bar", () => {
     const { t, node, relay } = joined();
-    expect(t.sentOf(GlobalMsgId.GAME_ENTER_MATCH)).toEqual([expect.objectContaining({ ssid: POINT_1, maxSeat: 2 })]);
+    expect(t.sentOf(GlobalMsgId.GAME_ENTER_MATCH)).toEqual([
+      expect.objectContaining({ ssid: POINT_1, maxSeat: 2 }),
+    ]);
     relay("GAME_ENTER_MATCH");
     node.req(OTHER, "GAME_ENTER_MATCH", { ssid: POINT_1, maxSeat: 2 });
     engine.advance(5000);

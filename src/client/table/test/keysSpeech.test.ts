@@ -18,7 +18,11 @@ afterEach(() => vi.restoreAllMocks());
 
 const keys = () => t.bar.node.getComponent(TableKeys)!;
 const speech = () => t.bar.node.getComponent(TableSpeech)!;
-const press = (key: string) => { const used = keyboard.press({ key }); engine.advance(0); return used; };
+const press = (key: string) => {
+  const used = keyboard.press({ key });
+  engine.advance(0);
+  return used;
+};
 
 describe("card names", () => {
   it.each([
@@ -35,13 +39,20 @@ describe("card names", () => {
 });
 
 describe("the table by keyboard", () => {
-  beforeEach(() => { t = playingTable({ groups: GROUPS, active: 1, activeState: 3, wild: 0x27 }); engine.advance(100); });
+  beforeEach(() => {
+    t = playingTable({ groups: GROUPS, active: 1, activeState: 3, wild: 0x27 });
+    engine.advance(100);
+  });
 
   it("names every card with its group, keeps one card in the Tab order and the groups with meld and points", () => {
     const list = t.hand.cardNodeList;
     expect(list.map((n) => n.access?.label)).toEqual([
-      "5 of hearts, group 1", "6 of hearts, group 1", "7 of hearts, wild, group 1",
-      "9 of spades, group 2", "10 of spades, group 2", "Queen of clubs, group 3",
+      "5 of hearts, group 1",
+      "6 of hearts, group 1",
+      "7 of hearts, wild, group 1",
+      "9 of spades, group 2",
+      "10 of spades, group 2",
+      "Queen of clubs, group 3",
     ]);
     expect(list.filter((n) => n.access?.tabStop).length).toBe(1);
     expect(t.hand.row!.access).toMatchObject({ role: "listbox", multiselectable: true });
@@ -68,7 +79,10 @@ describe("the table by keyboard", () => {
     expect(keys().cursor).toBe(5);
   });
 
-  it.each([["d", 1], ["o", 2]])("%s draws (op %i) on the player's Draw turn, once", (key, op) => {
+  it.each([
+    ["d", 1],
+    ["o", 2],
+  ])("%s draws (op %i) on the player's Draw turn, once", (key, op) => {
     // Discard, Show and Group are not open in the Draw state: their keys do nothing
     for (const k of ["x", "s", "g"]) expect(press(k)).toBe(false);
     expect(press(key)).toBe(true);
@@ -80,14 +94,28 @@ describe("the table by keyboard", () => {
   });
 
   it("nothing is drawn by key on another player's turn", () => {
-    t.receive({ c: GlobalMsgId.YD_RUMMY_DISCARD, card: S(2), seat: 1, uid: ME, discardCards: [S(2)], userOpts: [], activeSeat: 2, activeState: 3, groupcards: GROUPS });
+    t.receive({
+      c: GlobalMsgId.YD_RUMMY_DISCARD,
+      card: S(2),
+      seat: 1,
+      uid: ME,
+      discardCards: [S(2)],
+      userOpts: [],
+      activeSeat: 2,
+      activeState: 3,
+      groupcards: GROUPS,
+    });
     engine.advance(1000);
     expect(press("d")).toBe(false);
     expect(t.sentOf(GlobalMsgId.YD_RUMMY_COLLECT_CARD)).toEqual([]);
   });
 
   it("G groups the selection; a dialog over the table takes the letters away", () => {
-    for (const code of [S(9), C(12)]) { keyboard.focused = cardNode(t, code); press(" "); engine.advance(100); }
+    for (const code of [S(9), C(12)]) {
+      keyboard.focused = cardNode(t, code);
+      press(" ");
+      engine.advance(100);
+    }
     expect(press("g")).toBe(true);
     expect(t.sentOf(GlobalMsgId.YD_RUMMY_GROUP_CARD)).toHaveLength(1);
     keyboard.focused = null;
@@ -100,23 +128,69 @@ describe("the table by keyboard", () => {
 });
 
 describe("what the screen reader hears", () => {
-  beforeEach(() => { t = playingTable({ groups: GROUPS, active: 2, activeState: 3, wild: 0x27 }); engine.advance(100); });
+  beforeEach(() => {
+    t = playingTable({ groups: GROUPS, active: 2, activeState: 3, wild: 0x27 });
+    engine.advance(100);
+  });
 
   it("draws, discards and whose turn it is, in words", () => {
-    t.receive({ c: GlobalMsgId.YD_RUMMY_COLLECT_CARD, op: 2, card: H(8), seat: 2, uid: 200002, discardCards: [], userOpts: [], activeSeat: 2, activeState: 4 });
+    t.receive({
+      c: GlobalMsgId.YD_RUMMY_COLLECT_CARD,
+      op: 2,
+      card: H(8),
+      seat: 2,
+      uid: 200002,
+      discardCards: [],
+      userOpts: [],
+      activeSeat: 2,
+      activeState: 4,
+    });
     expect(speech().spoken).toBe("P2 took the 8 of hearts from the open pile.");
-    t.receive({ c: GlobalMsgId.YD_RUMMY_DISCARD, card: S(2), seat: 2, uid: 200002, discardCards: [S(2)], userOpts: [], activeSeat: 1, activeState: 3, groupcards: [] });
+    t.receive({
+      c: GlobalMsgId.YD_RUMMY_DISCARD,
+      card: S(2),
+      seat: 2,
+      uid: 200002,
+      discardCards: [S(2)],
+      userOpts: [],
+      activeSeat: 1,
+      activeState: 3,
+      groupcards: [],
+    });
     expect(speech().spoken).toBe("P2 discarded the 2 of spades. Your turn: pick a card.");
-    t.receive({ c: GlobalMsgId.YD_RUMMY_COLLECT_CARD, op: 1, card: C(3), seat: 1, uid: ME, discardCards: [S(2)], userOpts: [], activeSeat: 1, activeState: 4 });
+    t.receive({
+      c: GlobalMsgId.YD_RUMMY_COLLECT_CARD,
+      op: 1,
+      card: C(3),
+      seat: 1,
+      uid: ME,
+      discardCards: [S(2)],
+      userOpts: [],
+      activeSeat: 1,
+      activeState: 4,
+    });
     expect(speech().spoken).toBe("You drew the 3 of clubs from the deck. Discard a card.");
     expect(t.bar.node.getChildByName("announcer")!.access).toEqual({ role: "status", live: "polite" });
   });
 
   it("the last ten and five seconds of the player's own turn, once each", () => {
-    t.receive({ c: GlobalMsgId.YD_RUMMY_DISCARD, card: S(2), seat: 2, uid: 200002, discardCards: [S(2)], userOpts: [], activeSeat: 1, activeState: 3, groupcards: [] });
+    t.receive({
+      c: GlobalMsgId.YD_RUMMY_DISCARD,
+      card: S(2),
+      seat: 2,
+      uid: 200002,
+      discardCards: [S(2)],
+      userOpts: [],
+      activeSeat: 1,
+      activeState: 3,
+      groupcards: [],
+    });
     const heard: string[] = [];
     const say = speech().say.bind(speech());
-    vi.spyOn(speech(), "say").mockImplementation((s) => { heard.push(s); say(s); });
+    vi.spyOn(speech(), "say").mockImplementation((s) => {
+      heard.push(s);
+      say(s);
+    });
     engine.advance(19_000);
     expect(heard).toEqual([]);
     engine.advance(2_000);
@@ -126,10 +200,13 @@ describe("what the screen reader hears", () => {
   });
 
   it("the round's result with the player's points and chips", () => {
-    t.receive({ c: GlobalMsgId.YD_RUMMY_ROUND_OVER, settle: [
-      { uid: 200002, playername: "P2", win: 1, point: 0, wincoin: 400 },
-      { uid: ME, playername: "Me", win: 0, point: 80, wincoin: -400 },
-    ] });
+    t.receive({
+      c: GlobalMsgId.YD_RUMMY_ROUND_OVER,
+      settle: [
+        { uid: 200002, playername: "P2", win: 1, point: 0, wincoin: 400 },
+        { uid: ME, playername: "Me", win: 0, point: 80, wincoin: -400 },
+      ],
+    });
     expect(speech().spoken).toBe("P2 wins the round. Your points: 80, chips lost: 400.");
   });
 
@@ -137,7 +214,13 @@ describe("what the screen reader hears", () => {
     engine.advance(0);
     const heads = t.bar.userHead!.getComponent("Seat") as unknown as { head: { access: { label: string } } };
     expect(heads.head.access.label).toBe("You, Me, 50,000 chips");
-    const other = t.node("Canvas/Seats").children.map((n) => (n.getComponent("Seat") as unknown as { head: { access?: { label?: string } } | null }).head?.access?.label);
+    const other = t
+      .node("Canvas/Seats")
+      .children.map(
+        (n) =>
+          (n.getComponent("Seat") as unknown as { head: { access?: { label?: string } } | null }).head?.access
+            ?.label,
+      );
     expect(other).toContain("P2, playing now");
   });
 });

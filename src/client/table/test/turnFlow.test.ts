@@ -8,11 +8,27 @@ import { card } from "../card";
 import { WAIT_TURN_TEXT } from "../GameBar";
 import { GameManager } from "../GameManager";
 import { tapCard } from "../testing/handInput";
-import { cardNode, dealFixture, deskFixture, ME, openTable, playingTable, type TableHarness } from "../testing/tableHarness";
+import {
+  cardNode,
+  dealFixture,
+  deskFixture,
+  ME,
+  openTable,
+  playingTable,
+  type TableHarness,
+} from "../testing/tableHarness";
 
-const POINT = 11, DEAL = 12, POOL101 = 13;
-const DRAW = 3, DISCARD = 4;
-const HAND = [[0x12, 0x13, 0x14], [0x25, 0x26, 0x28], [0x3a, 0x3b, 0x3c], [0x42, 0x49, 0x4d, 0x1a]];
+const POINT = 11,
+  DEAL = 12,
+  POOL101 = 13;
+const DRAW = 3,
+  DISCARD = 4;
+const HAND = [
+  [0x12, 0x13, 0x14],
+  [0x25, 0x26, 0x28],
+  [0x3a, 0x3b, 0x3c],
+  [0x42, 0x49, 0x4d, 0x1a],
+];
 const JOKER = 0x51;
 
 afterEach(() => {
@@ -35,7 +51,9 @@ function named(name: string, under: Node = find("Canvas")!): Node | null {
   return null;
 }
 
-function dealt(o: { wild?: number; open?: number[]; active?: number; state?: number; variant?: number } = {}): TableHarness {
+function dealt(
+  o: { wild?: number; open?: number[]; active?: number; state?: number; variant?: number } = {},
+): TableHarness {
   const t = openTable();
   t.receive({ c: GlobalMsgId.GAME_ENTER_MATCH, deskinfo: deskFixture({ variant: o.variant ?? POINT }) });
   t.receive(dealFixture(HAND, o));
@@ -80,11 +98,13 @@ describe("the deal", () => {
     const deck = t.bar.deck!;
     const deckBoxes = [deck, ...deck.children].map((n) => n.getBoundingBoxToWorld());
     for (const part of [wild.valueSprite!.node, wild.suitSprite!.node]) {
-      const w = part.width, h = part.height;
-      const corner = (fx: number, fy: number) => part.convertToWorldSpaceAR({ x: (fx - part.anchorX) * w, y: (fy - part.anchorY) * h });
+      const w = part.width,
+        h = part.height;
+      const corner = (fx: number, fy: number) =>
+        part.convertToWorldSpaceAR({ x: (fx - part.anchorX) * w, y: (fy - part.anchorY) * h });
       const [bl, br, tl] = [corner(0, 0), corner(1, 0), corner(0, 1)];
       // upright: the index's baseline runs left to right, its top above its bottom (a 6 never reads as a 9)
-      expect(Math.abs(Math.atan2(br.y - bl.y, br.x - bl.x)) * 180 / Math.PI).toBeLessThan(10);
+      expect((Math.abs(Math.atan2(br.y - bl.y, br.x - bl.x)) * 180) / Math.PI).toBeLessThan(10);
       expect(tl.y - bl.y).toBeGreaterThan(part === wild.valueSprite!.node ? 40 : 28);
       for (const p of [bl, br, tl, corner(1, 1)]) {
         for (const box of deckBoxes) expect(box.contains(p), "the index lies under the deck").toBe(false);
@@ -106,7 +126,12 @@ describe("the deal", () => {
 
   it("a fill still waiting for its frame is dropped when another deal replaces it", () => {
     const t = dealt({ active: 1 });
-    const next = [[0x22, 0x23, 0x24], [0x35, 0x36, 0x38], [0x4a, 0x4b, 0x4c], [0x12, 0x19, 0x1d, 0x2a]];
+    const next = [
+      [0x22, 0x23, 0x24],
+      [0x35, 0x36, 0x38],
+      [0x4a, 0x4b, 0x4c],
+      [0x12, 0x19, 0x1d, 0x2a],
+    ];
     t.receive(dealFixture(next, { active: 1 }));
     const slots = t.bar.deal!.handSlots.slice(0, 13);
     // the first deal's fill was due in this frame: it must not have drawn the old cards
@@ -179,7 +204,17 @@ describe("drawing", () => {
       [six, [[0x12], [0x23], [0x34], [0x45], [0x16], [0x27, 0x28, 0x33]]],
     ] as const) {
       const t = playingTable({ groups: groups.map((g) => [...g]), active: 1, activeState: DRAW });
-      t.receive({ c: GlobalMsgId.YD_RUMMY_COLLECT_CARD, op: 1, card: 0x33, seat: 1, uid: ME, discardCards: [0x35], userOpts: [{ uid: ME, opt: 1, card: 0 }], activeSeat: 1, activeState: DISCARD });
+      t.receive({
+        c: GlobalMsgId.YD_RUMMY_COLLECT_CARD,
+        op: 1,
+        card: 0x33,
+        seat: 1,
+        uid: ME,
+        discardCards: [0x35],
+        userOpts: [{ uid: ME, opt: 1, card: 0 }],
+        activeSeat: 1,
+        activeState: DISCARD,
+      });
       expect(handCodes(t)).toEqual(expected);
       expect(GameManager.inst.user?.round?.cards).toContain(0x33);
       expect(tappable(t.bar.deck)).toBe(false);
@@ -190,7 +225,17 @@ describe("drawing", () => {
 
   it("flies another player's draw from the pile to their seat and shows the new top card", () => {
     const t = playingTable({ groups: HAND, active: 2, activeState: DRAW, open: [0x35, 0x36] });
-    t.receive({ c: GlobalMsgId.YD_RUMMY_COLLECT_CARD, op: 2, card: 0x36, seat: 2, uid: 200002, discardCards: [0x35], userOpts: [], activeSeat: 2, activeState: DISCARD });
+    t.receive({
+      c: GlobalMsgId.YD_RUMMY_COLLECT_CARD,
+      op: 2,
+      card: 0x36,
+      seat: 2,
+      uid: 200002,
+      discardCards: [0x35],
+      userOpts: [],
+      activeSeat: 2,
+      activeState: DISCARD,
+    });
     expect(t.bar.spare!.active).toBe(true);
     expect(t.bar.openCard!.value).toBe(0x35);
     engine.advance(520);
@@ -208,7 +253,15 @@ describe("discarding", () => {
     expect(enabled(t.bar.discardBtn)).toBe(true);
     tap(t.bar.discardBtn!);
     expect(t.sentOf(GlobalMsgId.YD_RUMMY_DISCARD)).toEqual([
-      expect.objectContaining({ card: 0x49, groupcards: [[0x12, 0x13, 0x14], [0x25, 0x26, 0x28], [0x3a, 0x3b, 0x3c], [0x42, 0x4d, 0x1a]] }),
+      expect.objectContaining({
+        card: 0x49,
+        groupcards: [
+          [0x12, 0x13, 0x14],
+          [0x25, 0x26, 0x28],
+          [0x3a, 0x3b, 0x3c],
+          [0x42, 0x4d, 0x1a],
+        ],
+      }),
     ]);
     const wait = playingTable({ groups: HAND, active: 2, activeState: DISCARD });
     tapCard(cardNode(wait, 0x49));
@@ -232,8 +285,23 @@ describe("discarding", () => {
     const c = cardNode(t, 0x49);
     tapCard(c);
     tap(t.bar.discardBtn!);
-    const rest = [[0x12, 0x13, 0x14], [0x25, 0x26, 0x28], [0x3a, 0x3b, 0x3c], [0x42, 0x4d, 0x1a]];
-    t.receive({ c: GlobalMsgId.YD_RUMMY_DISCARD, card: 0x49, seat: 1, uid: ME, discardCards: [0x35, 0x49], userOpts: [], activeSeat: 2, activeState: DRAW, groupcards: rest });
+    const rest = [
+      [0x12, 0x13, 0x14],
+      [0x25, 0x26, 0x28],
+      [0x3a, 0x3b, 0x3c],
+      [0x42, 0x4d, 0x1a],
+    ];
+    t.receive({
+      c: GlobalMsgId.YD_RUMMY_DISCARD,
+      card: 0x49,
+      seat: 1,
+      uid: ME,
+      discardCards: [0x35, 0x49],
+      userOpts: [],
+      activeSeat: 2,
+      activeState: DRAW,
+      groupcards: rest,
+    });
     expect(c.parent?.name).toBe("fly");
     engine.advance(250);
     expect(c.isValid).toBe(false);
@@ -248,7 +316,17 @@ describe("discarding", () => {
     tap(t.bar.discardBtn!);
     // the hand is rebuilt before the echo (an automatic arrangement, say)
     t.hand.setCardList(HAND);
-    t.receive({ c: GlobalMsgId.YD_RUMMY_DISCARD, card: 0x49, seat: 1, uid: ME, discardCards: [0x49], userOpts: [], activeSeat: 2, activeState: DRAW, groupcards: HAND });
+    t.receive({
+      c: GlobalMsgId.YD_RUMMY_DISCARD,
+      card: 0x49,
+      seat: 1,
+      uid: ME,
+      discardCards: [0x49],
+      userOpts: [],
+      activeSeat: 2,
+      activeState: DRAW,
+      groupcards: HAND,
+    });
     expect(t.bar.spare!.active).toBe(true);
     const from = centreOf(t.bar.spare!);
     const head = centreOf(t.bar.userHead!);
@@ -258,9 +336,22 @@ describe("discarding", () => {
   });
 
   it("after another player's discard offers the open card only when it is not wild", () => {
-    for (const [top, open] of [[0x33, true], [0x37, false], [JOKER, false]] as const) {
+    for (const [top, open] of [
+      [0x33, true],
+      [0x37, false],
+      [JOKER, false],
+    ] as const) {
       const t = playingTable({ groups: HAND, active: 2, activeState: DISCARD, wild: 0x27 });
-      t.receive({ c: GlobalMsgId.YD_RUMMY_DISCARD, card: top, seat: 2, uid: 200002, discardCards: [top], userOpts: [], activeSeat: 1, activeState: DRAW });
+      t.receive({
+        c: GlobalMsgId.YD_RUMMY_DISCARD,
+        card: top,
+        seat: 2,
+        uid: 200002,
+        discardCards: [top],
+        userOpts: [],
+        activeSeat: 1,
+        activeState: DRAW,
+      });
       engine.advance(520);
       expect(tappable(t.bar.deck)).toBe(true);
       expect(tappable(t.bar.openPile)).toBe(open);
@@ -270,7 +361,16 @@ describe("discarding", () => {
 
   it("takes a tap on the deck or the pile from the frame the tip says to pick, and takes one draw only", () => {
     const passTurn = (t: TableHarness) =>
-      t.receive({ c: GlobalMsgId.YD_RUMMY_DISCARD, card: 0x33, seat: 2, uid: 200002, discardCards: [0x33], userOpts: [], activeSeat: 1, activeState: DRAW });
+      t.receive({
+        c: GlobalMsgId.YD_RUMMY_DISCARD,
+        card: 0x33,
+        seat: 2,
+        uid: 200002,
+        discardCards: [0x33],
+        userOpts: [],
+        activeSeat: 1,
+        activeState: DRAW,
+      });
     const watch = playingTable({ groups: HAND, active: 2, activeState: DISCARD, wild: 0x27 });
     passTurn(watch);
     // every frame of the other player's card flight: a shown tip means a tappable deck and pile
@@ -280,7 +380,10 @@ describe("discarding", () => {
       expect(tappable(watch.bar.openPile)).toBe(true);
       engine.advance(16);
     }
-    for (const [pile, op] of [["deck", 1], ["openPile", 2]] as const) {
+    for (const [pile, op] of [
+      ["deck", 1],
+      ["openPile", 2],
+    ] as const) {
       const t = playingTable({ groups: HAND, active: 2, activeState: DISCARD, wild: 0x27 });
       passTurn(t);
       expect(tap(t.bar[pile]!)).toBe(true);
@@ -314,14 +417,27 @@ describe("dropping", () => {
     tap(first.confirm);
     expect(t.sentOf(GlobalMsgId.YD_RUMMY_DROP)).toHaveLength(1);
 
-    const later = playingTable({ groups: HAND, active: 1, activeState: DRAW, basecoin: 5, userOpts: [{ uid: ME, opt: 1, card: 0 }, { uid: ME, opt: 3, card: 0x22 }] });
+    const later = playingTable({
+      groups: HAND,
+      active: 1,
+      activeState: DRAW,
+      basecoin: 5,
+      userOpts: [
+        { uid: ME, opt: 1, card: 0 },
+        { uid: ME, opt: 3, card: 0x22 },
+      ],
+    });
     expect(label(later.bar.dropBtn, "value")).toBe("40");
     tap(later.bar.dropBtn!);
     expect(dropDialog().text).toBe("You will lose 200 coins.\nAre you sure you want to exit?");
   });
 
   it("is never possible in Deal Rummy, which shows 80", () => {
-    for (const [active, state] of [[1, DRAW], [1, DISCARD], [2, DRAW]] as const) {
+    for (const [active, state] of [
+      [1, DRAW],
+      [1, DISCARD],
+      [2, DRAW],
+    ] as const) {
       const t = playingTable({ groups: HAND, variant: DEAL, active, activeState: state });
       expect(enabled(t.bar.dropBtn)).toBe(false);
       expect(label(t.bar.dropBtn, "value")).toBe("80");
@@ -334,7 +450,16 @@ describe("dropping", () => {
     [DEAL, false],
   ])("variant %i: the player's own drop masks the hand face down, Switch Table %s", (variant, withSwitch) => {
     const t = playingTable({ groups: HAND, variant, active: 1, activeState: DRAW });
-    t.receive({ c: GlobalMsgId.YD_RUMMY_DROP, seat: 1, seatid: 1, uid: ME, point: 20, discardCards: [0x35], activeSeat: 2, activeState: DRAW });
+    t.receive({
+      c: GlobalMsgId.YD_RUMMY_DROP,
+      seat: 1,
+      seatid: 1,
+      uid: ME,
+      point: 20,
+      discardCards: [0x35],
+      activeSeat: 2,
+      activeState: DRAW,
+    });
     expect(t.hand.cardNodeList.map((n) => t.hand.codeOf(n))).toEqual(new Array(13).fill(0));
     expect(GameManager.inst.user?.round?.groupcards).toEqual(HAND);
     expect(t.bar.handMask!.active).toBe(true);
@@ -349,7 +474,16 @@ describe("dropping", () => {
 
   it("another player's drop passes the turn: the deck is offered, the wild top card is not", () => {
     const t = playingTable({ groups: HAND, active: 2, activeState: DRAW });
-    t.receive({ c: GlobalMsgId.YD_RUMMY_DROP, seat: 2, seatid: 2, uid: 200002, point: 20, discardCards: [JOKER], activeSeat: 1, activeState: DRAW });
+    t.receive({
+      c: GlobalMsgId.YD_RUMMY_DROP,
+      seat: 2,
+      seatid: 2,
+      uid: 200002,
+      point: 20,
+      discardCards: [JOKER],
+      activeSeat: 1,
+      activeState: DRAW,
+    });
     expect(tappable(t.bar.deck)).toBe(true);
     expect(tappable(t.bar.openPile)).toBe(false);
     expect(t.bar.handMask!.active).toBe(false);
@@ -357,7 +491,13 @@ describe("dropping", () => {
 });
 
 describe("show and declaration", () => {
-  const READY = [[0x12, 0x13, 0x14], [0x25, 0x26, 0x27], [0x3a, 0x3b, 0x3c], [0x42, 0x43, 0x44, 0x45], [0x1d]];
+  const READY = [
+    [0x12, 0x13, 0x14],
+    [0x25, 0x26, 0x27],
+    [0x3a, 0x3b, 0x3c],
+    [0x42, 0x43, 0x44, 0x45],
+    [0x1d],
+  ];
 
   it("Show takes one card whose removal leaves 0 points, and sends it with the rest", () => {
     const t = playingTable({ groups: READY, active: 1, activeState: DISCARD });
@@ -367,14 +507,24 @@ describe("show and declaration", () => {
     tapCard(cardNode(t, 0x1d));
     expect(enabled(t.bar.showBtn)).toBe(true);
     tap(t.bar.showBtn!);
-    expect(t.sentOf(GlobalMsgId.YD_RUMMY_SHOW_RESULT)).toEqual([expect.objectContaining({ card: 0x1d, groupcards: READY.slice(0, 4) })]);
+    expect(t.sentOf(GlobalMsgId.YD_RUMMY_SHOW_RESULT)).toEqual([
+      expect.objectContaining({ card: 0x1d, groupcards: READY.slice(0, 4) }),
+    ]);
   });
 
   it("the player's own show: card to the slot, 3 s, the animation, the stage onto the own seat, then the wait for the others", () => {
     const t = playingTable({ groups: READY, active: 1, activeState: DISCARD });
     tapCard(cardNode(t, 0x1d));
     tap(t.bar.showBtn!);
-    t.receive({ c: GlobalMsgId.YD_RUMMY_SHOW_RESULT, success: true, card: 0x1d, seat: 1, uid: ME, activeSeat: [2], delayTime: 30 });
+    t.receive({
+      c: GlobalMsgId.YD_RUMMY_SHOW_RESULT,
+      success: true,
+      card: 0x1d,
+      seat: 1,
+      uid: ME,
+      activeSeat: [2],
+      delayTime: 30,
+    });
     expect(t.bar.blocker!.active).toBe(true);
     engine.advance(250);
     expect(t.bar.showCard!.node.active).toBe(true);
@@ -413,20 +563,38 @@ describe("show and declaration", () => {
 
   it("another player's show: arrange, confirm with the hand's groups", () => {
     const t = playingTable({ groups: HAND, active: 2, activeState: DISCARD });
-    t.receive({ c: GlobalMsgId.YD_RUMMY_SHOW_RESULT, success: true, card: 0x33, seat: 2, uid: 200002, activeSeat: [1], delayTime: 30 });
+    t.receive({
+      c: GlobalMsgId.YD_RUMMY_SHOW_RESULT,
+      success: true,
+      card: 0x33,
+      seat: 2,
+      uid: 200002,
+      activeSeat: [1],
+      delayTime: 30,
+    });
     engine.advance(12_000);
     expect(t.bar.lostPanel!.active).toBe(true);
     expect(t.bar.blocker!.active).toBe(false);
     expect(t.bar.confirmCount!.string).toMatch(/^\d+$/);
     tap(t.bar.confirmBtn!);
-    expect(t.sentOf(GlobalMsgId.YD_RUMMY_CONFIRM_RESULT)).toEqual([expect.objectContaining({ groupcards: HAND })]);
+    expect(t.sentOf(GlobalMsgId.YD_RUMMY_CONFIRM_RESULT)).toEqual([
+      expect.objectContaining({ groupcards: HAND }),
+    ]);
     expect(t.bar.confirmBar!.active).toBe(false);
     expect(t.bar.showBtn!.active).toBe(true);
   });
 
   it("a declaration countdown that runs out hides Confirm and sends nothing", () => {
     const t = playingTable({ groups: HAND, active: 2, activeState: DISCARD });
-    t.receive({ c: GlobalMsgId.YD_RUMMY_SHOW_RESULT, success: true, card: 0x33, seat: 2, uid: 200002, activeSeat: [1], delayTime: 30 });
+    t.receive({
+      c: GlobalMsgId.YD_RUMMY_SHOW_RESULT,
+      success: true,
+      card: 0x33,
+      seat: 2,
+      uid: 200002,
+      activeSeat: [1],
+      delayTime: 30,
+    });
     engine.advance(12_000);
     expect(t.bar.confirmBar!.active).toBe(true);
     engine.advance(30_500);
@@ -438,17 +606,49 @@ describe("show and declaration", () => {
 
   it("a player who dropped out is not asked to confirm", () => {
     const t = playingTable({ groups: HAND, active: 2, activeState: DRAW });
-    t.receive({ c: GlobalMsgId.YD_RUMMY_DROP, seat: 1, seatid: 1, uid: ME, point: 20, discardCards: [0x35], activeSeat: 2, activeState: DRAW });
-    t.receive({ c: GlobalMsgId.YD_RUMMY_SHOW_RESULT, success: true, card: 0x33, seat: 2, uid: 200002, activeSeat: [], delayTime: 30 });
+    t.receive({
+      c: GlobalMsgId.YD_RUMMY_DROP,
+      seat: 1,
+      seatid: 1,
+      uid: ME,
+      point: 20,
+      discardCards: [0x35],
+      activeSeat: 2,
+      activeState: DRAW,
+    });
+    t.receive({
+      c: GlobalMsgId.YD_RUMMY_SHOW_RESULT,
+      success: true,
+      card: 0x33,
+      seat: 2,
+      uid: 200002,
+      activeSeat: [],
+      delayTime: 30,
+    });
     engine.advance(12_000);
     expect(t.bar.confirmBar!.active).toBe(false);
   });
 
   it("the game's settlement hides the declaration controls", () => {
     const t = playingTable({ groups: HAND, active: 2, activeState: DISCARD });
-    t.receive({ c: GlobalMsgId.YD_RUMMY_SHOW_RESULT, success: true, card: 0x33, seat: 2, uid: 200002, activeSeat: [1], delayTime: 30 });
+    t.receive({
+      c: GlobalMsgId.YD_RUMMY_SHOW_RESULT,
+      success: true,
+      card: 0x33,
+      seat: 2,
+      uid: 200002,
+      activeSeat: [1],
+      delayTime: 30,
+    });
     engine.advance(12_000);
-    t.receive({ c: GlobalMsgId.YD_RUMMY_ROUND_SETTLE, subType: POINT, userInfo: {}, pointPerRound: [], totalPoint: {}, roundInfo: [] });
+    t.receive({
+      c: GlobalMsgId.YD_RUMMY_ROUND_SETTLE,
+      subType: POINT,
+      userInfo: {},
+      pointPerRound: [],
+      totalPoint: {},
+      roundInfo: [],
+    });
     expect(t.bar.confirmBar!.active).toBe(false);
     expect(t.bar.confirmBtn!.active).toBe(false);
     expect(t.sentOf(GlobalMsgId.YD_RUMMY_CONFIRM_RESULT)).toEqual([]);
@@ -457,21 +657,47 @@ describe("show and declaration", () => {
 
 describe("sorting and grouping", () => {
   it("Sort alternates 777 and 123 without telling the server; Group sends the new groups", () => {
-    const t = playingTable({ groups: [[0x1e, 0x4e, 0x25], [0x35, 0x45, 0x19, 0x39], [0x1d, 0x2d, 0x3d, 0x4d, 0x32, JOKER]] });
+    const t = playingTable({
+      groups: [
+        [0x1e, 0x4e, 0x25],
+        [0x35, 0x45, 0x19, 0x39],
+        [0x1d, 0x2d, 0x3d, 0x4d, 0x32, JOKER],
+      ],
+    });
     tap(t.bar.sortBtn!);
-    expect(handCodes(t)).toEqual([[0x25, 0x35, 0x45], [0x1d, 0x2d, 0x3d, 0x4d], [0x1e, 0x4e, 0x32, 0x19, 0x39], [JOKER]]);
+    expect(handCodes(t)).toEqual([
+      [0x25, 0x35, 0x45],
+      [0x1d, 0x2d, 0x3d, 0x4d],
+      [0x1e, 0x4e, 0x32, 0x19, 0x39],
+      [JOKER],
+    ]);
     expect(label(t.bar.sortBtn)).toBe("123");
     tap(t.bar.sortBtn!);
-    expect(handCodes(t)).toEqual([[0x1e, 0x19, 0x1d], [0x25, 0x2d], [0x32, 0x35, 0x39, 0x3d], [0x4e, 0x45, 0x4d], [JOKER]]);
+    expect(handCodes(t)).toEqual([
+      [0x1e, 0x19, 0x1d],
+      [0x25, 0x2d],
+      [0x32, 0x35, 0x39, 0x3d],
+      [0x4e, 0x45, 0x4d],
+      [JOKER],
+    ]);
     expect(label(t.bar.sortBtn)).toBe("777");
     expect(t.sentOf(GlobalMsgId.YD_RUMMY_GROUP_CARD)).toEqual([]);
     tapCard(cardNode(t, 0x1d));
     tapCard(cardNode(t, 0x2d));
     tapCard(cardNode(t, 0x3d));
     tap(t.bar.groupBtn!);
-    const grouped = [[0x1e, 0x19], [0x25], [0x32, 0x35, 0x39], [0x4e, 0x45, 0x4d], [JOKER], [0x1d, 0x2d, 0x3d]];
+    const grouped = [
+      [0x1e, 0x19],
+      [0x25],
+      [0x32, 0x35, 0x39],
+      [0x4e, 0x45, 0x4d],
+      [JOKER],
+      [0x1d, 0x2d, 0x3d],
+    ];
     expect(handCodes(t)).toEqual(grouped);
-    expect(t.sentOf(GlobalMsgId.YD_RUMMY_GROUP_CARD)).toEqual([expect.objectContaining({ groupcards: grouped })]);
+    expect(t.sentOf(GlobalMsgId.YD_RUMMY_GROUP_CARD)).toEqual([
+      expect.objectContaining({ groupcards: grouped }),
+    ]);
   });
 
   it("Auto sort asks the server when owned, and opens the shop's items otherwise", async () => {
@@ -484,9 +710,15 @@ describe("sorting and grouping", () => {
     const owner = playingTable({ groups: HAND, skinlist: [{ category: 9, subcat: 92, wear: 0 }] });
     tap(owner.bar.aiSortBtn!);
     expect(owner.sentOf(GlobalMsgId.GAME_AISORT)).toHaveLength(1);
-    owner.receive({ c: GlobalMsgId.GAME_AISORT, groupcards: [[0x12, 0x13, 0x14], [0x25, 0x26, 0x28, 0x3a, 0x3b, 0x3c, 0x42, 0x49, 0x4d, 0x1a], []] });
+    owner.receive({
+      c: GlobalMsgId.GAME_AISORT,
+      groupcards: [[0x12, 0x13, 0x14], [0x25, 0x26, 0x28, 0x3a, 0x3b, 0x3c, 0x42, 0x49, 0x4d, 0x1a], []],
+    });
     await Promise.resolve();
-    expect(handCodes(owner)).toEqual([[0x12, 0x13, 0x14], [0x25, 0x26, 0x28, 0x3a, 0x3b, 0x3c, 0x42, 0x49, 0x4d, 0x1a]]);
+    expect(handCodes(owner)).toEqual([
+      [0x12, 0x13, 0x14],
+      [0x25, 0x26, 0x28, 0x3a, 0x3b, 0x3c, 0x42, 0x49, 0x4d, 0x1a],
+    ]);
     expect(owner.sentOf(GlobalMsgId.YD_RUMMY_GROUP_CARD)).toEqual([]);
   });
 });
@@ -509,7 +741,17 @@ describe("the tips line", () => {
 });
 
 describe("the local view of a round, row by row", () => {
-  type Row = { table: boolean; buttons: boolean; deck: boolean; pile: boolean; drop: boolean; discard: boolean; show: boolean; confirmBar: boolean; blocker: boolean };
+  type Row = {
+    table: boolean;
+    buttons: boolean;
+    deck: boolean;
+    pile: boolean;
+    drop: boolean;
+    discard: boolean;
+    show: boolean;
+    confirmBar: boolean;
+    blocker: boolean;
+  };
   const look = (t: TableHarness): Row => ({
     table: !!t.bar.table?.active,
     buttons: !!t.bar.left?.active && !!t.bar.right?.active,
@@ -521,8 +763,25 @@ describe("the local view of a round, row by row", () => {
     confirmBar: !!t.bar.confirmBar?.active,
     blocker: !!t.bar.blocker?.active,
   });
-  const row = (o: Partial<Row>): Row => ({ table: false, buttons: false, deck: false, pile: false, drop: false, discard: false, show: false, confirmBar: false, blocker: false, ...o });
-  const READY = [[0x12, 0x13, 0x14], [0x25, 0x26, 0x27], [0x3a, 0x3b, 0x3c], [0x42, 0x43, 0x44, 0x45], [0x1d]];
+  const row = (o: Partial<Row>): Row => ({
+    table: false,
+    buttons: false,
+    deck: false,
+    pile: false,
+    drop: false,
+    discard: false,
+    show: false,
+    confirmBar: false,
+    blocker: false,
+    ...o,
+  });
+  const READY = [
+    [0x12, 0x13, 0x14],
+    [0x25, 0x26, 0x27],
+    [0x3a, 0x3b, 0x3c],
+    [0x42, 0x43, 0x44, 0x45],
+    [0x1d],
+  ];
 
   it("waiting, dealing, my Draw and Discard turns, another's turn, show, declaration, round over", () => {
     const t = openTable();
@@ -533,11 +792,29 @@ describe("the local view of a round, row by row", () => {
     rows.push(["dealing", look(t)]);
     engine.advance(2000);
     rows.push(["my turn, Draw", look(t)]);
-    t.receive({ c: GlobalMsgId.YD_RUMMY_COLLECT_CARD, op: 1, card: 0x1d, seat: 1, uid: ME, discardCards: [0x35], userOpts: [{ uid: ME, opt: 1, card: 0 }], activeSeat: 1, activeState: DISCARD });
+    t.receive({
+      c: GlobalMsgId.YD_RUMMY_COLLECT_CARD,
+      op: 1,
+      card: 0x1d,
+      seat: 1,
+      uid: ME,
+      discardCards: [0x35],
+      userOpts: [{ uid: ME, opt: 1, card: 0 }],
+      activeSeat: 1,
+      activeState: DISCARD,
+    });
     tapCard(cardNode(t, 0x1d));
     rows.push(["my turn, Discard, one card, the rest totals 0", look(t)]);
     tap(t.bar.showBtn!);
-    t.receive({ c: GlobalMsgId.YD_RUMMY_SHOW_RESULT, success: true, card: 0x1d, seat: 1, uid: ME, activeSeat: [2], delayTime: 30 });
+    t.receive({
+      c: GlobalMsgId.YD_RUMMY_SHOW_RESULT,
+      success: true,
+      card: 0x1d,
+      seat: 1,
+      uid: ME,
+      activeSeat: [2],
+      delayTime: 30,
+    });
     engine.advance(300);
     rows.push(["show playing", look(t)]);
     engine.advance(9000);
@@ -549,7 +826,10 @@ describe("the local view of a round, row by row", () => {
       // while the clip plays the buttons wait hidden, already set for the turn that follows
       ["dealing", row({ drop: true })],
       ["my turn, Draw", row({ table: true, buttons: true, deck: true, pile: true, drop: true })],
-      ["my turn, Discard, one card, the rest totals 0", row({ table: true, buttons: true, discard: true, show: true })],
+      [
+        "my turn, Discard, one card, the rest totals 0",
+        row({ table: true, buttons: true, discard: true, show: true }),
+      ],
       ["show playing", row({ table: true, buttons: true, blocker: true })],
       // the shower waits: the buttons step aside for the show and the bar stays blocked
       ["declaring", row({ confirmBar: true, blocker: true })],
@@ -561,9 +841,27 @@ describe("the local view of a round, row by row", () => {
     const t = playingTable({ groups: HAND, active: 2, activeState: DRAW });
     tapCard(cardNode(t, 0x12));
     expect(look(t)).toEqual(row({ table: true, buttons: true }));
-    t.receive({ c: GlobalMsgId.YD_RUMMY_DISCARD, card: 0x33, seat: 2, uid: 200002, discardCards: [0x33], userOpts: [], activeSeat: 1, activeState: DRAW });
+    t.receive({
+      c: GlobalMsgId.YD_RUMMY_DISCARD,
+      card: 0x33,
+      seat: 2,
+      uid: 200002,
+      discardCards: [0x33],
+      userOpts: [],
+      activeSeat: 1,
+      activeState: DRAW,
+    });
     engine.advance(520);
-    t.receive({ c: GlobalMsgId.YD_RUMMY_DROP, seat: 1, seatid: 1, uid: ME, point: 20, discardCards: [0x33], activeSeat: 2, activeState: DRAW });
+    t.receive({
+      c: GlobalMsgId.YD_RUMMY_DROP,
+      seat: 1,
+      seatid: 1,
+      uid: ME,
+      point: 20,
+      discardCards: [0x33],
+      activeSeat: 2,
+      activeState: DRAW,
+    });
     expect(look(t)).toEqual(row({ table: true, buttons: true }));
     expect(t.bar.handMask!.active).toBe(true);
   });

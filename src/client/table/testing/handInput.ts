@@ -34,9 +34,11 @@ export function dragCard(card: Node, dx: number, dy: number, steps = 10): Node |
 export function moveCard(card: Node, steps: Array<[number, number]>): void {
   const p = pressPoint(card);
   input.touch("start", p.x, p.y);
-  let x = p.x, y = p.y;
+  let x = p.x,
+    y = p.y;
   for (const [dx, dy] of steps) {
-    x += dx; y += dy;
+    x += dx;
+    y += dy;
     engine.advance(16);
     input.touch("move", x, y);
   }

@@ -46,7 +46,16 @@ export interface SeatFixture {
 }
 
 export function seat(seatid: number, uid = 200000 + seatid, over: Partial<SeatFixture> = {}): SeatFixture {
-  return { uid, seatid, playername: uid === ME ? "Me" : `P${seatid}`, usericon: String(seatid), state: 1, skinlist: [], auto: false, ...over };
+  return {
+    uid,
+    seatid,
+    playername: uid === ME ? "Me" : `P${seatid}`,
+    usericon: String(seatid),
+    state: 1,
+    skinlist: [],
+    auto: false,
+    ...over,
+  };
 }
 
 export interface DeskOptions {
@@ -65,21 +74,52 @@ export interface DeskOptions {
 
 /** A table descriptor with the local player and others at their seats. */
 export function deskFixture(o: DeskOptions = {}): Record<string, unknown> {
-  const users = [seat(o.mySeat ?? 1, ME, { skinlist: o.skinlist ?? [] }), ...(o.others ?? [2]).map((s) => seat(s))];
+  const users = [
+    seat(o.mySeat ?? 1, ME, { skinlist: o.skinlist ?? [] }),
+    ...(o.others ?? [2]).map((s) => seat(s)),
+  ];
   return {
-    deskid: 7001, gameid: 292, ssid: 1101, state: o.state ?? 1, basecoin: o.basecoin ?? 5, delayTime: 30,
-    curround: o.curround ?? 1, owner: 0, isViewer: 0, users, views: [],
-    conf: { roomtype: o.roomtype ?? 1, param1: o.variant ?? 11, seat: o.seats ?? 2, round: o.deals ?? 0, entry: 0 },
+    deskid: 7001,
+    gameid: 292,
+    ssid: 1101,
+    state: o.state ?? 1,
+    basecoin: o.basecoin ?? 5,
+    delayTime: 30,
+    curround: o.curround ?? 1,
+    owner: 0,
+    isViewer: 0,
+    users,
+    views: [],
+    conf: {
+      roomtype: o.roomtype ?? 1,
+      param1: o.variant ?? 11,
+      seat: o.seats ?? 2,
+      round: o.deals ?? 0,
+      entry: 0,
+    },
     round: o.round ?? {},
   };
 }
 
 /** A deal message for the local player's hand. */
-export function dealFixture(groups: number[][], o: { active?: number; wild?: number; open?: number[]; state?: number } = {}): WireObject {
+export function dealFixture(
+  groups: number[][],
+  o: { active?: number; wild?: number; open?: number[]; state?: number } = {},
+): WireObject {
   return {
-    c: GlobalMsgId.YD_RUMMY_DEAL, code: 200, activeState: 3, wildCard: o.wild ?? 0x27, dealseat: 2, activeSeat: o.active ?? 1,
-    delayTime: 30, cardCnt: 80, discardCards: o.open ?? [0x35], cards: groups.flat(), groupcards: groups,
-    userState: { [ME]: o.state ?? 3 }, curround: 1,
+    c: GlobalMsgId.YD_RUMMY_DEAL,
+    code: 200,
+    activeState: 3,
+    wildCard: o.wild ?? 0x27,
+    dealseat: 2,
+    activeSeat: o.active ?? 1,
+    delayTime: 30,
+    cardCnt: 80,
+    discardCards: o.open ?? [0x35],
+    cards: groups.flat(),
+    groupcards: groups,
+    userState: { [ME]: o.state ?? 3 },
+    curround: 1,
   };
 }
 
@@ -97,7 +137,9 @@ export interface TableHarness {
 }
 
 /** Opens the table scene; with a descriptor it is held before the scene opens (a friend table or a running round). */
-export function openTable(opts: { desk?: Record<string, unknown> | null; params?: Record<string, unknown> } = {}): TableHarness {
+export function openTable(
+  opts: { desk?: Record<string, unknown> | null; params?: Record<string, unknown> } = {},
+): TableHarness {
   resetSession();
   registerOnce();
   const sounds = new RecordingAudioBackend();
@@ -106,9 +148,19 @@ export function openTable(opts: { desk?: Record<string, unknown> | null; params?
   NetManager.connect("127.0.0.1:9");
   const socket = net.last().open();
   UserManager.inst.initPlayerInfo({
-    c: GlobalMsgId.LOGIN_USERID, code: 200,
-    playerInfo: { uid: ME, playername: "Me", usericon: "avatar_3", svip: 0, coin: 50000, diamond: 10, logintype: 1 },
-    vipsign: 1, logintype: 1,
+    c: GlobalMsgId.LOGIN_USERID,
+    code: 200,
+    playerInfo: {
+      uid: ME,
+      playername: "Me",
+      usericon: "avatar_3",
+      svip: 0,
+      coin: 50000,
+      diamond: 10,
+      logintype: 1,
+    },
+    vipsign: 1,
+    logintype: 1,
   } as never);
   GameManager.inst.deskInfo = opts.desk ?? null;
   GameManager.inst.proplist = [];
@@ -120,7 +172,11 @@ export function openTable(opts: { desk?: Record<string, unknown> | null; params?
   const bar = game.gameBar!;
   const hand = bar.cardBar!;
   return {
-    socket, sounds, game, bar, hand,
+    socket,
+    sounds,
+    game,
+    bar,
+    hand,
     receive(msg) {
       socket.receive({ code: 200, ...msg });
       engine.advance(0);
@@ -153,8 +209,14 @@ export function playingTable(o: PlayingOptions): TableHarness {
     ...o,
     state: 3,
     round: {
-      activeSeat: o.active ?? 1, activeState: o.activeState ?? 3, wildCard: o.wild ?? 0x27, dealseat: 2, delayTime: 30,
-      cardCnt: 70, discardCards: o.open ?? [0x35], userOpts: o.userOpts ?? [],
+      activeSeat: o.active ?? 1,
+      activeState: o.activeState ?? 3,
+      wildCard: o.wild ?? 0x27,
+      dealseat: 2,
+      delayTime: 30,
+      cardCnt: 70,
+      discardCards: o.open ?? [0x35],
+      userOpts: o.userOpts ?? [],
     },
   });
   const users = desk.users as Array<Record<string, unknown>>;

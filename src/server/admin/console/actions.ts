@@ -10,7 +10,12 @@ import type { Logger } from "../../log.js";
 import { SANCTION_CHANNEL, type SanctionNotice } from "../../node/sanctions.js";
 import type { Store } from "../../store/index.js";
 import { operatorModule, type ActionRow, type SanctionKind, type SanctionRow } from "../../store/operator.js";
-import { OPS_CHANNEL, type OpsReply, type OpsRequest, type TableSummary } from "../../tables/operatorTables.js";
+import {
+  OPS_CHANNEL,
+  type OpsReply,
+  type OpsRequest,
+  type TableSummary,
+} from "../../tables/operatorTables.js";
 
 export interface ConsoleDeps {
   store: Store;
@@ -37,7 +42,14 @@ export interface PlayerDetail {
   account: Record<string, unknown>;
   balances: Record<string, number>;
   ledger: { ts: number; source: string; ref: string | null; asset: string; delta: number; balance: number }[];
-  games: { uuid: string; variant: number; ended_at: number; basecoin: number; win: number; wincoin: number }[];
+  games: {
+    uuid: string;
+    variant: number;
+    ended_at: number;
+    basecoin: number;
+    win: number;
+    wincoin: number;
+  }[];
   friends: number | null;
   mails: { total: number; unread: number } | null;
   purchases: { orderid: string; price_paise: number; status: string; created_at: number }[] | null;
@@ -61,7 +73,8 @@ export function reasonOf(v: unknown): string | null {
   return t.length >= 3 && t.length <= 200 && !/[\u0000-\u001f\u007f]/.test(t) ? t : null;
 }
 
-export const uidOf = (v: unknown): number | null => (Number.isSafeInteger(v) && (v as number) > 0 ? (v as number) : null);
+export const uidOf = (v: unknown): number | null =>
+  Number.isSafeInteger(v) && (v as number) > 0 ? (v as number) : null;
 
 export function consoleActions(d: ConsoleDeps) {
   const op = () => d.store.use(operatorModule);
@@ -118,11 +131,15 @@ export function consoleActions(d: ConsoleDeps) {
 
   return {
     async find(query: unknown): Promise<Outcome<PlayerRow[]>> {
-      if (typeof query !== "string" || !query.trim() || query.length > 64) return no("give a uid or 1 to 64 characters of a name");
+      if (typeof query !== "string" || !query.trim() || query.length > 64)
+        return no("give a uid or 1 to 64 characters of a name");
       const q = query.trim();
       const cols = "uid, playername, logintype, created_at, last_login_at";
       if (/^\d{1,15}$/.test(q)) {
-        const rows = await d.store.sql.all<PlayerRow>(`SELECT ${cols} FROM accounts WHERE kind = 'player' AND uid = ?`, [Number(q)]);
+        const rows = await d.store.sql.all<PlayerRow>(
+          `SELECT ${cols} FROM accounts WHERE kind = 'player' AND uid = ?`,
+          [Number(q)],
+        );
         if (rows.length > 0) return ok(rows.map(numeric));
       }
       const pattern = `%${q.replace(/[\\%_]/g, (c) => `\\${c}`).toLowerCase()}%`;
@@ -140,8 +157,19 @@ export function consoleActions(d: ConsoleDeps) {
       if (!acc) return no("no such player", 404);
       const sql = d.store.sql;
       const balances: Record<string, number> = {};
-      for (const r of await sql.all<{ asset: string; amount: number }>("SELECT asset, amount FROM balances WHERE uid = ? ORDER BY asset", [uid])) balances[r.asset] = Number(r.amount);
-      const ledger = (await d.store.ledger.entries(uid, 50)).map((e) => ({ ts: e.ts, source: e.source, ref: e.ref, asset: e.asset, delta: e.delta, balance: e.balance }));
+      for (const r of await sql.all<{ asset: string; amount: number }>(
+        "SELECT asset, amount FROM balances WHERE uid = ? ORDER BY asset",
+        [uid],
+      ))
+        balances[r.asset] = Number(r.amount);
+      const ledger = (await d.store.ledger.entries(uid, 50)).map((e) => ({
+        ts: e.ts,
+        source: e.source,
+        ref: e.ref,
+        asset: e.asset,
+        delta: e.delta,
+        balance: e.balance,
+      }));
       const games =
         (await optional(() =>
           sql.all<PlayerDetail["games"][number]>(
@@ -150,9 +178,16 @@ export function consoleActions(d: ConsoleDeps) {
             [uid],
           ),
         )) ?? [];
-      const friends = await optional(async () => Number((await sql.get<{ n: number }>("SELECT COUNT(*) AS n FROM friends WHERE uid = ?", [uid]))?.n ?? 0));
+      const friends = await optional(async () =>
+        Number(
+          (await sql.get<{ n: number }>("SELECT COUNT(*) AS n FROM friends WHERE uid = ?", [uid]))?.n ?? 0,
+        ),
+      );
       const mails = await optional(async () => {
-        const r = await sql.get<{ total: number; unread: number }>("SELECT COUNT(*) AS total, SUM(CASE WHEN read = 0 THEN 1 ELSE 0 END) AS unread FROM mails WHERE uid = ?", [uid]);
+        const r = await sql.get<{ total: number; unread: number }>(
+          "SELECT COUNT(*) AS total, SUM(CASE WHEN read = 0 THEN 1 ELSE 0 END) AS unread FROM mails WHERE uid = ?",
+          [uid],
+        );
         return { total: Number(r?.total ?? 0), unread: Number(r?.unread ?? 0) };
       });
       const purchases = await optional(() =>
@@ -168,14 +203,23 @@ export function consoleActions(d: ConsoleDeps) {
         ),
       );
       const kyc = await optional(async () => {
-        const r = await sql.get<{ status: number; ifsc: string; submitted_at: number }>("SELECT status, ifsc, submitted_at FROM kyc WHERE uid = ?", [uid]);
+        const r = await sql.get<{ status: number; ifsc: string; submitted_at: number }>(
+          "SELECT status, ifsc, submitted_at FROM kyc WHERE uid = ?",
+          [uid],
+        );
         return r ? { status: Number(r.status), ifsc: r.ifsc, submitted_at: Number(r.submitted_at) } : null;
       });
       return ok({
         account: { ...acc },
         balances,
         ledger,
-        games: games.map((g) => ({ ...g, ended_at: Number(g.ended_at), basecoin: Number(g.basecoin), wincoin: Number(g.wincoin), win: Number(g.win) })),
+        games: games.map((g) => ({
+          ...g,
+          ended_at: Number(g.ended_at),
+          basecoin: Number(g.basecoin),
+          wincoin: Number(g.wincoin),
+          win: Number(g.win),
+        })),
         friends,
         mails,
         purchases,
@@ -188,10 +232,16 @@ export function consoleActions(d: ConsoleDeps) {
     },
 
     /** A balance changed by an operator: one ledger batch of source "operator", never below zero. */
-    async adjust(who: string, b: Record<string, unknown>): Promise<Outcome<{ balance: number; batch: number }>> {
+    async adjust(
+      who: string,
+      b: Record<string, unknown>,
+    ): Promise<Outcome<{ balance: number; batch: number }>> {
       const uid = uidOf(b.uid);
       const asset = typeof b.asset === "string" && ASSETS.has(b.asset) ? b.asset : null;
-      const delta = Number.isSafeInteger(b.delta) && b.delta !== 0 && Math.abs(b.delta as number) <= 1e12 ? (b.delta as number) : null;
+      const delta =
+        Number.isSafeInteger(b.delta) && b.delta !== 0 && Math.abs(b.delta as number) <= 1e12
+          ? (b.delta as number)
+          : null;
       const reason = reasonOf(b.reason);
       if (uid === null) return no("uid must be a player id");
       if (asset === null) return no(`asset must be one of ${[...ASSETS].join(", ")}`);
@@ -199,11 +249,27 @@ export function consoleActions(d: ConsoleDeps) {
       if (reason === null) return no("a reason of 3 to 200 characters is needed");
       if (!(await player(uid))) return no("no such player", 404);
       const r = await d.store.tx(async (t) => {
-        const applied = await d.ledger.apply([{ uid, asset, delta }], LedgerSource.Operator, `operator:${who}`, t);
-        if (applied.ok) await t.use(operatorModule).record({ ts: d.clock.now(), operator: who, action: "adjust", uid, detail: JSON.stringify({ asset, delta, reason, batch: applied.batch }) });
+        const applied = await d.ledger.apply(
+          [{ uid, asset, delta }],
+          LedgerSource.Operator,
+          `operator:${who}`,
+          t,
+        );
+        if (applied.ok)
+          await t.use(operatorModule).record({
+            ts: d.clock.now(),
+            operator: who,
+            action: "adjust",
+            uid,
+            detail: JSON.stringify({ asset, delta, reason, batch: applied.batch }),
+          });
         return applied;
       });
-      if (!r.ok) return no(r.reason === "insufficient" ? "the balance would go below zero" : "the ledger refused the change", 409);
+      if (!r.ok)
+        return no(
+          r.reason === "insufficient" ? "the balance would go below zero" : "the ledger refused the change",
+          409,
+        );
       const balance = r.balances.find((x) => x.uid === uid && x.asset === asset)?.balance ?? 0;
       d.log.info(`operator ${who} adjusted ${asset} by ${delta}: ${reason}`, { uid });
       return ok({ balance, batch: r.batch });
@@ -212,7 +278,10 @@ export function consoleActions(d: ConsoleDeps) {
     async sanction(who: string, b: Record<string, unknown>): Promise<Outcome<SanctionRow>> {
       const uid = uidOf(b.uid);
       const kind = b.kind === "mute" || b.kind === "ban" ? (b.kind as SanctionKind) : null;
-      const minutes = Number.isSafeInteger(b.minutes) && (b.minutes as number) > 0 && (b.minutes as number) <= MAX_MINUTES ? (b.minutes as number) : null;
+      const minutes =
+        Number.isSafeInteger(b.minutes) && (b.minutes as number) > 0 && (b.minutes as number) <= MAX_MINUTES
+          ? (b.minutes as number)
+          : null;
       const reason = reasonOf(b.reason);
       if (uid === null) return no("uid must be a player id");
       if (kind === null) return no("kind must be mute or ban");
@@ -223,7 +292,13 @@ export function consoleActions(d: ConsoleDeps) {
       const row: SanctionRow = { uid, kind, until: now + minutes * 60_000, reason, by: who, ts: now };
       await d.store.tx(async (t) => {
         await t.use(operatorModule).setSanction(row);
-        await t.use(operatorModule).record({ ts: now, operator: who, action: kind, uid, detail: JSON.stringify({ minutes, reason, until: row.until }) });
+        await t.use(operatorModule).record({
+          ts: now,
+          operator: who,
+          action: kind,
+          uid,
+          detail: JSON.stringify({ minutes, reason, until: row.until }),
+        });
       });
       d.bus.publish(SANCTION_CHANNEL, { uid, kind, until: row.until } satisfies SanctionNotice);
       d.log.info(`operator ${who} set a ${kind} for ${minutes} minutes: ${reason}`, { uid });
@@ -233,20 +308,35 @@ export function consoleActions(d: ConsoleDeps) {
     /** Verifies or rejects an identity check that waits for review; recorded like every action. */
     async reviewKyc(who: string, b: Record<string, unknown>): Promise<Outcome<{ status: number }>> {
       const uid = uidOf(b.uid);
-      const status = b.verdict === "verify" ? KycStatus.Verified : b.verdict === "reject" ? KycStatus.Rejected : null;
+      const status =
+        b.verdict === "verify" ? KycStatus.Verified : b.verdict === "reject" ? KycStatus.Rejected : null;
       const reason = reasonOf(b.reason);
       if (uid === null) return no("uid must be a player id");
       if (status === null) return no("verdict must be verify or reject");
       if (reason === null) return no("a reason of 3 to 200 characters is needed");
       const done = await optional(() =>
         d.store.tx(async (t) => {
-          const changed = await t.sql.run("UPDATE kyc SET status = ? WHERE uid = ? AND status = ?", [status, uid, KycStatus.Submitted]);
-          if (changed === 1) await t.use(operatorModule).record({ ts: d.clock.now(), operator: who, action: `kyc_${b.verdict}`, uid, detail: JSON.stringify({ reason }) });
+          const changed = await t.sql.run("UPDATE kyc SET status = ? WHERE uid = ? AND status = ?", [
+            status,
+            uid,
+            KycStatus.Submitted,
+          ]);
+          if (changed === 1)
+            await t.use(operatorModule).record({
+              ts: d.clock.now(),
+              operator: who,
+              action: `kyc_${b.verdict}`,
+              uid,
+              detail: JSON.stringify({ reason }),
+            });
           return changed === 1;
         }),
       );
       if (!done) return no("no identity check of this player waits for review", 404);
-      d.log.info(`operator ${who} ${status === KycStatus.Verified ? "verified" : "rejected"} an identity check: ${reason}`, { uid });
+      d.log.info(
+        `operator ${who} ${status === KycStatus.Verified ? "verified" : "rejected"} an identity check: ${reason}`,
+        { uid },
+      );
       return ok({ status });
     },
 
@@ -257,7 +347,13 @@ export function consoleActions(d: ConsoleDeps) {
       if (kind === null) return no("kind must be mute or ban");
       const lifted = await d.store.tx(async (t) => {
         const gone = await t.use(operatorModule).liftSanction(uid, kind);
-        await t.use(operatorModule).record({ ts: d.clock.now(), operator: who, action: `lift_${kind}`, uid, detail: JSON.stringify({ lifted: gone }) });
+        await t.use(operatorModule).record({
+          ts: d.clock.now(),
+          operator: who,
+          action: `lift_${kind}`,
+          uid,
+          detail: JSON.stringify({ lifted: gone }),
+        });
         return gone;
       });
       d.bus.publish(SANCTION_CHANNEL, { uid, kind, until: 0 } satisfies SanctionNotice);
@@ -297,5 +393,10 @@ export function consoleActions(d: ConsoleDeps) {
 export type ConsoleActions = ReturnType<typeof consoleActions>;
 
 function numeric(r: PlayerRow): PlayerRow {
-  return { ...r, uid: Number(r.uid), created_at: Number(r.created_at), last_login_at: r.last_login_at === null ? null : Number(r.last_login_at) };
+  return {
+    ...r,
+    uid: Number(r.uid),
+    created_at: Number(r.created_at),
+    last_login_at: r.last_login_at === null ? null : Number(r.last_login_at),
+  };
 }

@@ -24,7 +24,14 @@ export async function operatorConsole(o: {
   mail?: MailSender;
 }): Promise<(req: IncomingMessage, res: ServerResponse) => boolean> {
   await o.store.install(operatorModule);
-  const actions = consoleActions({ store: o.store, ledger: o.ledger, bus: o.link.bus, presence: o.link.presence, clock: o.clock, log: o.log });
+  const actions = consoleActions({
+    store: o.store,
+    ledger: o.ledger,
+    bus: o.link.bus,
+    presence: o.link.presence,
+    clock: o.clock,
+    log: o.log,
+  });
   return consoleHandler({
     actions,
     sessions: new OperatorSessions(o.clock, o.secret),

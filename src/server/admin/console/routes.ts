@@ -54,7 +54,11 @@ function readBody(req: IncomingMessage): Promise<Record<string, unknown> | strin
     req.on("end", () => {
       try {
         const v = JSON.parse(Buffer.concat(parts).toString("utf8")) as unknown;
-        resolve(v && typeof v === "object" && !Array.isArray(v) ? (v as Record<string, unknown>) : "body must be a JSON object");
+        resolve(
+          v && typeof v === "object" && !Array.isArray(v)
+            ? (v as Record<string, unknown>)
+            : "body must be a JSON object",
+        );
       } catch {
         resolve("body must be JSON");
       }
@@ -64,7 +68,8 @@ function readBody(req: IncomingMessage): Promise<Record<string, unknown> | strin
 
 const PAGE_HEADERS = {
   "cache-control": "no-store",
-  "content-security-policy": "default-src 'none'; script-src 'self'; style-src 'self'; connect-src 'self'; img-src 'self' data:; form-action 'self'; frame-ancestors 'none'",
+  "content-security-policy":
+    "default-src 'none'; script-src 'self'; style-src 'self'; connect-src 'self'; img-src 'self' data:; form-action 'self'; frame-ancestors 'none'",
   "x-content-type-options": "nosniff",
   "referrer-policy": "no-referrer",
 };
@@ -83,18 +88,36 @@ export function consoleHandler(o: ConsoleOpts): (req: IncomingMessage, res: Serv
     return o.sessions.check(cookieToken(req));
   };
 
-  const answer = <T>(res: ServerResponse, r: Outcome<T>) => (r.ok ? send(res, 200, { ok: true, ...{ value: r.value } }) : send(res, r.status, { ok: false, error: r.error }));
+  const answer = <T>(res: ServerResponse, r: Outcome<T>) =>
+    r.ok
+      ? send(res, 200, { ok: true, ...{ value: r.value } })
+      : send(res, r.status, { ok: false, error: r.error });
 
   const summary = async () => {
     const now = o.clock.now();
-    const nodes = (await o.presence.liveNodes(now)).map((n) => ({ id: n.id, players: n.players, tables: n.tables, draining: n.draining }));
+    const nodes = (await o.presence.liveNodes(now)).map((n) => ({
+      id: n.id,
+      players: n.players,
+      tables: n.tables,
+      draining: n.draining,
+    }));
     const moves = await o.actions.moves();
-    return { ok: true as const, value: { time: now, nodes, players: nodes.reduce((a, n) => a + n.players, 0), tables: nodes.reduce((a, n) => a + n.tables, 0), moves } };
+    return {
+      ok: true as const,
+      value: {
+        time: now,
+        nodes,
+        players: nodes.reduce((a, n) => a + n.players, 0),
+        tables: nodes.reduce((a, n) => a + n.tables, 0),
+        moves,
+      },
+    };
   };
 
   const gets: Record<string, (q: URLSearchParams) => Promise<Outcome<unknown>>> = {
     "/console/api/find": (q) => o.actions.find(q.get("q") ?? ""),
-    "/console/api/player": (q) => o.actions.player(/^\d{1,15}$/.test(q.get("uid") ?? "") ? Number(q.get("uid")) : null),
+    "/console/api/player": (q) =>
+      o.actions.player(/^\d{1,15}$/.test(q.get("uid") ?? "") ? Number(q.get("uid")) : null),
     "/console/api/tables": () => o.actions.tables(),
     "/console/api/actions": async () => ({ ok: true, value: await o.actions.actions(100) }),
     "/console/api/summary": summary,
@@ -107,16 +130,26 @@ export function consoleHandler(o: ConsoleOpts): (req: IncomingMessage, res: Serv
     "/console/api/close-table": (who, b) => o.actions.closeTable(who, b),
     "/console/api/notice": async (who, b) => {
       const text = typeof b.text === "string" ? b.text.trim() : "";
-      if (!text || text.length > 500) return { ok: false, status: 400, error: "a notice of 1 to 500 characters is needed" };
+      if (!text || text.length > 500)
+        return { ok: false, status: 400, error: "a notice of 1 to 500 characters is needed" };
       const delivered = await o.notice(text);
       await o.actions.record(who, "notice", null, { text, delivered });
       return { ok: true, value: { delivered } };
     },
     "/console/api/mail": async (who, b) => {
       if (!o.mail) return { ok: false, status: 404, error: "mail is not served here" };
-      const r = await o.mail({ uid: b.uid as number | undefined, all: b.all as boolean | undefined, title: b.title as string, body: b.body as string });
+      const r = await o.mail({
+        uid: b.uid as number | undefined,
+        all: b.all as boolean | undefined,
+        title: b.title as string,
+        body: b.body as string,
+      });
       if (!r.ok) return { ok: false, status: 400, error: r.error };
-      await o.actions.record(who, "mail", typeof b.uid === "number" ? b.uid : null, { all: b.all === true, title: b.title, delivered: r.delivered });
+      await o.actions.record(who, "mail", typeof b.uid === "number" ? b.uid : null, {
+        all: b.all === true,
+        title: b.title,
+        delivered: r.delivered,
+      });
       return { ok: true, value: { delivered: r.delivered } };
     },
   };
@@ -127,11 +160,13 @@ export function consoleHandler(o: ConsoleOpts): (req: IncomingMessage, res: Serv
       o.log.warn("console request refused: no operator session", { path, from: from(req) });
       return send(res, 401, { ok: false, error: "log in first" });
     }
-    if (req.method === "GET" && gets[path]) return answer(res, await gets[path](new URL(req.url ?? "/", "http://x").searchParams));
+    if (req.method === "GET" && gets[path])
+      return answer(res, await gets[path](new URL(req.url ?? "/", "http://x").searchParams));
     const post = req.method === "POST" ? posts[path] : undefined;
     if (!post) return send(res, 404, { ok: false, error: "not found" });
     // a cross-site form cannot send JSON: no action by another page on the operator's behalf
-    if (!String(req.headers["content-type"] ?? "").startsWith("application/json")) return send(res, 415, { ok: false, error: "send JSON" });
+    if (!String(req.headers["content-type"] ?? "").startsWith("application/json"))
+      return send(res, 415, { ok: false, error: "send JSON" });
     const body = await readBody(req);
     if (typeof body === "string") return send(res, 400, { ok: false, error: body });
     const r = await post(who, body);
@@ -142,7 +177,8 @@ export function consoleHandler(o: ConsoleOpts): (req: IncomingMessage, res: Serv
   }
 
   async function login(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    if (!String(req.headers["content-type"] ?? "").startsWith("application/json")) return send(res, 415, { ok: false, error: "send JSON" });
+    if (!String(req.headers["content-type"] ?? "").startsWith("application/json"))
+      return send(res, 415, { ok: false, error: "send JSON" });
     const body = await readBody(req);
     if (typeof body === "string") return send(res, 400, { ok: false, error: body });
     const r = o.sessions.login(body.name, body.password, from(req));
@@ -152,7 +188,12 @@ export function consoleHandler(o: ConsoleOpts): (req: IncomingMessage, res: Serv
     }
     await o.actions.record(r.who, "login", null, { from: from(req) });
     o.log.info(`operator ${r.who} logged in to the console`, { from: from(req) });
-    send(res, 200, { ok: true, who: r.who }, { "set-cookie": `${COOKIE}=${r.token}; HttpOnly; SameSite=Strict; Path=/console; Max-Age=43200` });
+    send(
+      res,
+      200,
+      { ok: true, who: r.who },
+      { "set-cookie": `${COOKIE}=${r.token}; HttpOnly; SameSite=Strict; Path=/console; Max-Age=43200` },
+    );
   }
 
   return (req, res) => {
@@ -174,7 +215,12 @@ export function consoleHandler(o: ConsoleOpts): (req: IncomingMessage, res: Serv
     } else if (req.method === "POST" && path === "/console/login") login(req, res).catch(fail);
     else if (req.method === "POST" && path === "/console/logout") {
       o.sessions.logout(cookieToken(req));
-      send(res, 200, { ok: true }, { "set-cookie": `${COOKIE}=; HttpOnly; SameSite=Strict; Path=/console; Max-Age=0` });
+      send(
+        res,
+        200,
+        { ok: true },
+        { "set-cookie": `${COOKIE}=; HttpOnly; SameSite=Strict; Path=/console; Max-Age=0` },
+      );
     } else if (req.method === "GET" && path === "/console/api/session") {
       const who = operatorOf(req);
       // asked by the page at start: no session is an answer, not a failure

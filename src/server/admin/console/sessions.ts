@@ -25,7 +25,8 @@ export function sameSecret(given: string, want: string): boolean {
   return timingSafeEqual(a, b) && given.length === want.length;
 }
 
-export type LoginResult = { ok: true; token: string; who: string } | { ok: false; status: number; error: string };
+export type LoginResult =
+  { ok: true; token: string; who: string } | { ok: false; status: number; error: string };
 
 export class OperatorSessions {
   private readonly live = new Map<string, { who: string; created: number; seen: number }>();
@@ -40,9 +41,11 @@ export class OperatorSessions {
     const now = this.clock.now();
     const recent = (this.failures.get(from) ?? []).filter((t) => t > now - FAILURE_WINDOW_MS);
     this.failures.set(from, recent);
-    if (recent.length >= FAILURES_ALLOWED) return { ok: false, status: 429, error: "too many wrong logins: wait a few minutes" };
+    if (recent.length >= FAILURES_ALLOWED)
+      return { ok: false, status: 429, error: "too many wrong logins: wait a few minutes" };
     const who = operatorName(nameIn);
-    if (who === null) return { ok: false, status: 400, error: "your name: 1 to 40 letters, digits, spaces, '.', '_' or '-'" };
+    if (who === null)
+      return { ok: false, status: 400, error: "your name: 1 to 40 letters, digits, spaces, '.', '_' or '-'" };
     if (typeof password !== "string" || !sameSecret(password, this.secret)) {
       recent.push(now);
       return { ok: false, status: 401, error: "wrong password" };
@@ -74,6 +77,7 @@ export class OperatorSessions {
   }
 
   private sweep(now: number): void {
-    for (const [k, s] of this.live) if (now - s.seen > IDLE_MS || now - s.created > MAX_MS) this.live.delete(k);
+    for (const [k, s] of this.live)
+      if (now - s.seen > IDLE_MS || now - s.created > MAX_MS) this.live.delete(k);
   }
 }

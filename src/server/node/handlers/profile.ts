@@ -15,15 +15,25 @@ async function rename(uid: number, raw: string, { node }: NodeCtx): Promise<Hand
   if (!acc) return refuse(SpCode.AccountMissing, "This account does not exist");
   if (acc.playername === check.name) return refuse(SpCode.SameName, "That is already your name");
   return node.store.tx(async (t) => {
-    const paid = await node.ledger.apply([{ uid, asset: Asset.Renamer, delta: -1 }], LedgerSource.Rename, check.name, t);
+    const paid = await node.ledger.apply(
+      [{ uid, asset: Asset.Renamer, delta: -1 }],
+      LedgerSource.Rename,
+      check.name,
+      t,
+    );
     if (!paid.ok) return refuse(SpCode.NoRenameCard, "No change name card");
     await t.accounts.setName(uid, check.name);
     t.afterCommit(() => node.players.patch(uid, { playername: check.name }));
-    return accept({ user: { playername: check.name, renamecard: await node.ledger.balance(uid, Asset.Renamer, t) } });
+    return accept({
+      user: { playername: check.name, renamecard: await node.ledger.balance(uid, Asset.Renamer, t) },
+    });
   });
 }
 
-async function handle(m: CheckedRequest<typeof GlobalMsgId.UPDATE_USER_INFO>, ctx: NodeCtx): Promise<HandlerResult> {
+async function handle(
+  m: CheckedRequest<typeof GlobalMsgId.UPDATE_USER_INFO>,
+  ctx: NodeCtx,
+): Promise<HandlerResult> {
   const uid = ctx.session.uid!;
   const hasName = m.nickname !== undefined;
   const hasIcon = m.usericon !== undefined;

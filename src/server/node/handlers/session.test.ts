@@ -30,7 +30,11 @@ describe("a node's login", () => {
   it("takes a player whose token holds", async () => {
     const player = await loginServerLogin(h, "jai");
     const c = await FrameClient.open(h.node.port);
-    expect(await loginAt(c, GlobalMsgId.LOGIN_USERID, player)).toMatchObject({ code: 200, spcode: 0, playerInfo: { uid: player.uid } });
+    expect(await loginAt(c, GlobalMsgId.LOGIN_USERID, player)).toMatchObject({
+      code: 200,
+      spcode: 0,
+      playerInfo: { uid: player.uid },
+    });
     expect(h.node.sessions.get(player.uid as number)).toBeDefined();
     c.close();
   });

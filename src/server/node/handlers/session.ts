@@ -12,7 +12,10 @@ import type { Registrar } from "../registrar.js";
 
 /** LOGIN_USERID and RELOGIN_USERID alike: check the token, bind the socket, send the player record. */
 function login(signer: TokenSigner) {
-  return async (m: CheckedRequest<typeof GlobalMsgId.LOGIN_USERID>, { session, node }: NodeCtx): Promise<HandlerResult> => {
+  return async (
+    m: CheckedRequest<typeof GlobalMsgId.LOGIN_USERID>,
+    { session, node }: NodeCtx,
+  ): Promise<HandlerResult> => {
     const check = signer.verify(m.token, node.clock.now(), m.uid);
     if (!check.ok) {
       return check.reason === "expired"
@@ -37,8 +40,19 @@ function login(signer: TokenSigner) {
     // a session of this player on another node is closed there
     await node.presence.claimPlayer(m.uid);
     const desk = node.hooks.tables.descriptorFor(m.uid);
-    const [playerInfo, vipsign] = await Promise.all([playerInfoOf(acc, node.ledger, node.hooks.phone(m.uid)), node.hooks.vipSign(m.uid)]);
-    node.players.set({ uid: acc.uid, playername: acc.playername, usericon: acc.usericon, svip: acc.svip, coin: playerInfo.coin, level: acc.level, levelexp: acc.levelexp });
+    const [playerInfo, vipsign] = await Promise.all([
+      playerInfoOf(acc, node.ledger, node.hooks.phone(m.uid)),
+      node.hooks.vipSign(m.uid),
+    ]);
+    node.players.set({
+      uid: acc.uid,
+      playername: acc.playername,
+      usericon: acc.usericon,
+      svip: acc.svip,
+      coin: playerInfo.coin,
+      level: acc.level,
+      levelexp: acc.levelexp,
+    });
     return accept(
       {
         spcode: 0,
@@ -77,7 +91,10 @@ export function registerSessionHandlers(r: Registrar, signer: TokenSigner): void
     const uid = session.uid!;
     // the balances are read afresh (another node may have moved them); the level is as at login
     const known = node.players.get(uid);
-    const acc = known?.level !== undefined ? { uid, level: known.level, levelexp: known.levelexp ?? 0 } : await node.store.accounts.get(uid);
+    const acc =
+      known?.level !== undefined
+        ? { uid, level: known.level, levelexp: known.levelexp ?? 0 }
+        : await node.store.accounts.get(uid);
     if (!acc) return refuse(SpCode.AccountMissing, "This account does not exist");
     return accept(await coinInfoOf(acc, node.ledger));
   });

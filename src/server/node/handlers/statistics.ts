@@ -7,7 +7,12 @@ import type { StatisticsBounds } from "../../store/statistics.js";
 import type { Registrar } from "../registrar.js";
 
 /** A client reports a few records a minute; a month of them is plenty for the operator. */
-export const STATISTICS_BOUNDS: StatisticsBounds = { perAccount: 2_000, perWindow: 300, windowMs: 60_000, maxAgeMs: 30 * 86_400_000 };
+export const STATISTICS_BOUNDS: StatisticsBounds = {
+  perAccount: 2_000,
+  perWindow: 300,
+  windowMs: 60_000,
+  maxAgeMs: 30 * 86_400_000,
+};
 
 export function registerStatisticsHandlers(r: Registrar): void {
   r.registerHandler(GlobalMsgId.REQ_REPORT_STATISTICS, async (m, { session, node }) => {

@@ -39,22 +39,27 @@ export function parseForm(f: Record<string, unknown>): Parsed<FriendForm> {
   const gameid = optNumber(f.gameid, INDIA_RUMMY_GAME_ID);
   if (gameid !== INDIA_RUMMY_GAME_ID) return bad("Unknown game");
   const calcType = wholeNumber(f.calcType);
-  if (calcType !== CalcType.Free && calcType !== CalcType.Coins) return bad("Choose a free table or a coins table");
+  if (calcType !== CalcType.Free && calcType !== CalcType.Coins)
+    return bad("Choose a free table or a coins table");
   const variant = wholeNumber(f.subType);
   if (!isVariant(variant)) return bad("Choose Point, Deal or Pool Rummy");
-  if (calcType === CalcType.Free && variant === RummyType.PointRummy) return bad("A free table plays Deal or Pool Rummy");
+  if (calcType === CalcType.Free && variant === RummyType.PointRummy)
+    return bad("A free table plays Deal or Pool Rummy");
   const seats = optNumber(f.maxSeat, 2);
-  if (seats === null || !SEAT_CHOICES.includes(seats)) return bad(`A table has ${SEAT_CHOICES.join(", ")} players`);
+  if (seats === null || !SEAT_CHOICES.includes(seats))
+    return bad(`A table has ${SEAT_CHOICES.join(", ")} players`);
   let deals = 0;
   if (isDeal(variant)) {
     const d = optNumber(f.round, 2);
-    if (d === null || !DEAL_CHOICES.includes(d)) return bad(`A deal game has ${DEAL_CHOICES.join(", ")} deals`);
+    if (d === null || !DEAL_CHOICES.includes(d))
+      return bad(`A deal game has ${DEAL_CHOICES.join(", ")} deals`);
     deals = d;
   }
   let entry = 0;
   if (calcType === CalcType.Coins) {
     const e = optNumber(f.entry, 100);
-    if (e === null || !ENTRY_CHOICES.includes(e)) return bad(`The entry fee is one of ${ENTRY_CHOICES.join(", ")} chips`);
+    if (e === null || !ENTRY_CHOICES.includes(e))
+      return bad(`The entry fee is one of ${ENTRY_CHOICES.join(", ")} chips`);
     entry = e;
   } else if (f.entry !== undefined && f.entry !== null && wholeNumber(f.entry) !== 0) {
     return bad("A free table has no entry fee");
@@ -88,7 +93,8 @@ export function parseJoin(f: Record<string, unknown>): Parsed<JoinRequest> {
   const deskid = parseDeskId(f.deskid);
   if (deskid === null) return bad("Please enter a 6-digit code");
   // the id is the table's only secret: a `pwd` sent with it must be the same id
-  if (f.pwd !== undefined && f.pwd !== null && parseDeskId(f.pwd) !== deskid) return bad("There is no table with this id");
+  if (f.pwd !== undefined && f.pwd !== null && parseDeskId(f.pwd) !== deskid)
+    return bad("There is no table with this id");
   const view = optNumber(f.noseatview, 0);
   if (view !== 0 && view !== 1) return bad("noseatview is 0 or 1");
   return { ok: true, value: { deskid, watchIfNoSeat: view === 1 } };

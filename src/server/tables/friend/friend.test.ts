@@ -15,7 +15,9 @@ afterEach(async () => {
 /** Seat 1 draws the winning card and shows; seat 2 confirms its groups. */
 async function winFirstTurn(winner: TablePlayer, loser: TablePlayer) {
   await winner.client.request("YD_RUMMY_COLLECT_CARD", { op: 1 });
-  expect(await winner.client.request("YD_RUMMY_SHOW_RESULT", { card: WINNER_THROW, groupcards: WINNER_GROUPS })).toMatchObject({ success: true });
+  expect(
+    await winner.client.request("YD_RUMMY_SHOW_RESULT", { card: WINNER_THROW, groupcards: WINNER_GROUPS }),
+  ).toMatchObject({ success: true });
   await s.advance(6000);
   const groups = loser.client.last("YD_RUMMY_DEAL")!.groupcards;
   await loser.client.request("YD_RUMMY_CONFIRM_RESULT", { groupcards: groups });
@@ -38,16 +40,39 @@ describe("creating and listing", () => {
   it("creates a table under a random six-digit id, lists it for its owner and answers the fee rate", async () => {
     s = await startTableServers();
     const a = await s.player("Asha");
-    expect(await a.client.request("FRIEND_GAME_CONFIG", { gameid: 292 })).toMatchObject({ code: 200, taxrate: 0.05 });
+    expect(await a.client.request("FRIEND_GAME_CONFIG", { gameid: 292 })).toMatchObject({
+      code: 200,
+      taxrate: 0.05,
+    });
     expect((await a.client.request("GET_FRIENDROOM_LIST", { gameid: 292 })).data).toEqual([]);
     const ids = [await create(a, FREE_DEAL), await create(a, { ...COINS_POOL, maxSeat: "4", entry: "200" })];
     for (const id of ids) expect(id).toBeGreaterThanOrEqual(100000);
     for (const id of ids) expect(id).toBeLessThanOrEqual(999999);
     expect(Math.abs(ids[1]! - ids[0]!)).not.toBe(1);
-    const list = (await a.client.request("GET_FRIENDROOM_LIST", { gameid: 292 })).data as { deskid: number }[];
+    const list = (await a.client.request("GET_FRIENDROOM_LIST", { gameid: 292 })).data as {
+      deskid: number;
+    }[];
     expect(list.sort((x, y) => ids.indexOf(x.deskid) - ids.indexOf(y.deskid))).toEqual([
-      { deskid: ids[0], owner_info: { playername: "Asha", usericon: expect.any(String), svip: 0 }, curseat: 0, maxSeat: 2, subType: 12, cur_round: 0, round: 2, entry: 0 },
-      { deskid: ids[1], owner_info: { playername: "Asha", usericon: expect.any(String), svip: 0 }, curseat: 0, maxSeat: 4, subType: 13, cur_round: 0, round: 0, entry: 200 },
+      {
+        deskid: ids[0],
+        owner_info: { playername: "Asha", usericon: expect.any(String), svip: 0 },
+        curseat: 0,
+        maxSeat: 2,
+        subType: 12,
+        cur_round: 0,
+        round: 2,
+        entry: 0,
+      },
+      {
+        deskid: ids[1],
+        owner_info: { playername: "Asha", usericon: expect.any(String), svip: 0 },
+        curseat: 0,
+        maxSeat: 4,
+        subType: 13,
+        cur_round: 0,
+        round: 0,
+        entry: 200,
+      },
     ]);
     // the ids are reserved in the store
     const rows = await s.h.node.store.use(friendTableModule).ownedBy(a.uid);
@@ -82,7 +107,9 @@ describe("creating and listing", () => {
     const r = await a.client.request("GAME_CREATE_FRIEND_ROOM", { ...COINS_POOL, subType: 11, entry: 4000 });
     expect(r).toMatchObject({ spcode: Refusal.BalanceLow });
     for (let i = 0; i < 3; i++) await create(a, FREE_DEAL);
-    expect(await a.client.request("GAME_CREATE_FRIEND_ROOM", FREE_DEAL)).toMatchObject({ spcode: FriendRefusal.TooManyTables });
+    expect(await a.client.request("GAME_CREATE_FRIEND_ROOM", FREE_DEAL)).toMatchObject({
+      spcode: FriendRefusal.TooManyTables,
+    });
   });
 });
 
@@ -96,7 +123,15 @@ describe("joining by id", () => {
     const entered = await a.client.waitFor("GAME_ENTER_MATCH", undefined, 0);
     expect(entered.msg).toMatchObject({
       isViewer: 0,
-      deskinfo: { deskid: id, owner: a.uid, isViewer: 0, noseatview: 1, basecoin: 100, conf: { roomtype: 5, param1: 13, seat: 2, entry: 100 }, views: [] },
+      deskinfo: {
+        deskid: id,
+        owner: a.uid,
+        isViewer: 0,
+        noseatview: 1,
+        basecoin: 100,
+        conf: { roomtype: 5, param1: 13, seat: 2, entry: 100 },
+        views: [],
+      },
     });
     expect(await join(b, String(id), { pwd: id })).toMatchObject({ spcode: 0 });
     const pulled = await a.client.waitFor("PULL_TABLE_PLAYER", undefined, 0);
@@ -127,7 +162,8 @@ describe("joining by id", () => {
   it("limits join attempts to ten a minute per account", async () => {
     s = await startTableServers();
     const a = await s.player("Esha");
-    for (let i = 0; i < 10; i++) expect(await join(a, 100000 + i)).toMatchObject({ spcode: FriendRefusal.NoSuchTable });
+    for (let i = 0; i < 10; i++)
+      expect(await join(a, 100000 + i)).toMatchObject({ spcode: FriendRefusal.NoSuchTable });
     const id = await create(a, FREE_DEAL);
     expect(await join(a, id)).toMatchObject({ spcode: FriendRefusal.TooManyTries });
     await s.advance(60_000, 1000);
@@ -139,7 +175,14 @@ describe("joining by id", () => {
     const a = await s.player("Farid");
     const b = await s.player("Gita");
     const id = await create(a, { ...COINS_POOL, entry: 4000 });
-    expect((await s.h.node.ledger.apply([{ uid: b.uid, asset: "coin", delta: -(await s.coin(b.uid)) + 100 }], "operator")).ok).toBe(true);
+    expect(
+      (
+        await s.h.node.ledger.apply(
+          [{ uid: b.uid, asset: "coin", delta: -(await s.coin(b.uid)) + 100 }],
+          "operator",
+        )
+      ).ok,
+    ).toBe(true);
     await s.settle();
     expect(await join(b, id)).toMatchObject({ spcode: Refusal.BalanceLow });
   });
@@ -152,10 +195,14 @@ describe("the owner", () => {
     const b = await s.player("Isha");
     const id = await create(a, FREE_DEAL);
     await join(a, id);
-    expect(await a.client.request("OWNER_START_GAME")).toMatchObject({ spcode: FriendRefusal.NotEnoughPlayers });
+    expect(await a.client.request("OWNER_START_GAME")).toMatchObject({
+      spcode: FriendRefusal.NotEnoughPlayers,
+    });
     await join(b, id);
     expect(await b.client.request("OWNER_START_GAME")).toMatchObject({ spcode: FriendRefusal.NotOwner });
-    expect(await b.client.request("FRIEND_ROOM_DISSOLVE", { gameid: 292, deskid: id })).toMatchObject({ spcode: FriendRefusal.NotOwner });
+    expect(await b.client.request("FRIEND_ROOM_DISSOLVE", { gameid: 292, deskid: id })).toMatchObject({
+      spcode: FriendRefusal.NotOwner,
+    });
     expect(await a.client.request("OWNER_START_GAME")).toMatchObject({ code: 200 });
     const deal = await a.client.waitFor("YD_RUMMY_DEAL", undefined, 0);
     expect((deal.msg.cards as number[]).length).toBe(13);
@@ -179,8 +226,13 @@ describe("the owner", () => {
     const id = await create(a, FREE_DEAL);
     await join(a, id);
     await join(b, id);
-    expect(await a.client.request("FRIEND_ROOM_DISSOLVE", { gameid: 292, deskid: id })).toMatchObject({ code: 200 });
-    for (const p of [a, b]) expect((await p.client.waitFor("GAME_DISMISS_ROOM", undefined, 0)).msg.msg).toBe("The table was disbanded by its owner");
+    expect(await a.client.request("FRIEND_ROOM_DISSOLVE", { gameid: 292, deskid: id })).toMatchObject({
+      code: 200,
+    });
+    for (const p of [a, b])
+      expect((await p.client.waitFor("GAME_DISMISS_ROOM", undefined, 0)).msg.msg).toBe(
+        "The table was disbanded by its owner",
+      );
     await s.settle();
     expect(s.tables.service.tables.has(id)).toBe(false);
     expect(s.tables.service.tableOf(b.uid)).toBeNull();
@@ -199,7 +251,9 @@ describe("the owner", () => {
     expect(s.tables.service.tables.has(idle)).toBe(true);
     await s.advance(61_000, 1000);
     expect(s.tables.service.tables.has(idle)).toBe(false);
-    expect((await b.client.waitFor("GAME_DISMISS_ROOM", undefined, 0)).msg.msg).toContain("30 minutes without a game");
+    expect((await b.client.waitFor("GAME_DISMISS_ROOM", undefined, 0)).msg.msg).toContain(
+      "30 minutes without a game",
+    );
     expect(s.tables.service.tables.has(other)).toBe(false);
     expect(await s.h.node.store.use(friendTableModule).ownedBy(a.uid)).toEqual([]);
   });
@@ -222,7 +276,10 @@ describe("a game at a friend table", () => {
       await s.next(a, "YD_RUMMY_ROUND_OVER");
     }
     const settle = await s.next(b, "YD_RUMMY_ROUND_SETTLE");
-    expect(settle).toMatchObject({ subType: 13, totalPoint: { [a.uid]: { point: 0, wincoin: 0 }, [b.uid]: { point: 160, wincoin: 0 } } });
+    expect(settle).toMatchObject({
+      subType: 13,
+      totalPoint: { [a.uid]: { point: 0, wincoin: 0 }, [b.uid]: { point: 160, wincoin: 0 } },
+    });
     await s.settle();
     expect([await s.coin(a.uid), await s.coin(b.uid)]).toEqual(before);
     const t = s.tables.service.tables.get(id)!;

@@ -41,7 +41,11 @@ export interface FriendPorts {
    * Gives stakes of a game that will not be played to the end back to their players, and removes its
    * stored record (held by `fence`) in the same transaction.
    */
-  refund(deskid: number, payouts: { uid: number; amount: number }[], fence: number | undefined): Promise<boolean>;
+  refund(
+    deskid: number,
+    payouts: { uid: number; amount: number }[],
+    fence: number | undefined,
+  ): Promise<boolean>;
   /** A push to a player on whichever node holds them. */
   push(uid: number, message: WireObject): void;
   /** Whether two players are friends; absent while the install has no friends list. */
@@ -107,7 +111,8 @@ export class FriendTables implements TableExtension {
   // ---- GAME_CREATE_FRIEND_ROOM, FRIEND_GAME_CONFIG ----
 
   config(f: Record<string, unknown>): Outcome {
-    if (f.gameid !== undefined && f.gameid !== null && Number(f.gameid) !== INDIA_RUMMY_GAME_ID) return refuse(FriendRefusal.BadForm, "Unknown game");
+    if (f.gameid !== undefined && f.gameid !== null && Number(f.gameid) !== INDIA_RUMMY_GAME_ID)
+      return refuse(FriendRefusal.BadForm, "Unknown game");
     return ok({ gameid: INDIA_RUMMY_GAME_ID, taxrate: this.svc.settings.feeRate });
   }
 
@@ -117,10 +122,14 @@ export class FriendTables implements TableExtension {
     const account = this.svc.ports.account(uid);
     if (!account) return refuse(Refusal.NotAtTable, "Log in first");
     const need = stakeFor(form.value.variant, form.value.entry);
-    if (account.coin < need) return refuse(Refusal.BalanceLow, `You need at least ${need} chips to play at this table`);
+    if (account.coin < need)
+      return refuse(Refusal.BalanceLow, `You need at least ${need} chips to play at this table`);
     const owned = await this.liveRows(await this.ports.store.ownedBy(uid));
     if (owned.length >= this.settings.tablesPerOwner) {
-      return refuse(FriendRefusal.TooManyTables, `You already have ${owned.length} friend tables open: disband one first`);
+      return refuse(
+        FriendRefusal.TooManyTables,
+        `You already have ${owned.length} friend tables open: disband one first`,
+      );
     }
     const row = await this.reserve(account, form.value);
     if (!row) return refuse(Refusal.ServerBusy, "No table id is free just now, please try again");
@@ -133,7 +142,12 @@ export class FriendTables implements TableExtension {
       deals: form.value.deals,
       now: this.svc.ports.now(),
     });
-    t.friend = { owner: uid, calcType: form.value.calcType, entry: form.value.entry, autoStart: form.value.autoStart };
+    t.friend = {
+      owner: uid,
+      calcType: form.value.calcType,
+      entry: form.value.entry,
+      autoStart: form.value.autoStart,
+    };
     t.watchers = [];
     this.rows.set(t.deskid, row);
     this.svc.addTable(t);
@@ -170,19 +184,25 @@ export class FriendTables implements TableExtension {
   // ---- GAME_JOIN_FRIEND_ROOM ----
 
   async join(uid: number, f: Record<string, unknown>): Promise<Outcome> {
-    if (!this.joins.take(uid)) return refuse(FriendRefusal.TooManyTries, "Too many tries: please wait a minute before joining again");
+    if (!this.joins.take(uid))
+      return refuse(FriendRefusal.TooManyTries, "Too many tries: please wait a minute before joining again");
     const req = parseJoin(f);
     if (!req.ok) return refuse(FriendRefusal.NoSuchTable, req.msg);
     const t = this.svc.tables.get(req.value.deskid);
     if (t?.friend) return this.joinHere(uid, t, req.value.watchIfNoSeat);
     const row = await this.ports.store.get(req.value.deskid);
-    if (!row || row.node === this.ports.here) return refuse(FriendRefusal.NoSuchTable, "There is no table with this id");
+    if (!row || row.node === this.ports.here)
+      return refuse(FriendRefusal.NoSuchTable, "There is no table with this id");
     const net = await this.ports.liveAddress(row.node);
     if (!net) {
       // its node is gone, and the table with it, unless its game is stored: a live node takes it up soon
       await this.ports.track(this.ports.store.releaseGone(row.deskid, row.node));
       const left = await this.ports.store.get(row.deskid);
-      if (left) return refuse(Refusal.ServerBusy, "The table is moving to another server: please try again in a moment");
+      if (left)
+        return refuse(
+          Refusal.ServerBusy,
+          "The table is moving to another server: please try again in a moment",
+        );
       return refuse(FriendRefusal.NoSuchTable, "There is no table with this id");
     }
     // the table is on another node: the client moves there and joins again
@@ -199,10 +219,12 @@ export class FriendTables implements TableExtension {
     const account = svc.ports.account(uid);
     if (!account) return refuse(Refusal.NotAtTable, "Log in first");
     const cur = svc.tableOf(uid);
-    if (cur && !M.leavesFree(cur, M.seatOf(cur, uid)!)) return refuse(Refusal.InRound, "Finish the game at your table first");
+    if (cur && !M.leavesFree(cur, M.seatOf(cur, uid)!))
+      return refuse(Refusal.InRound, "Finish the game at your table first");
     const need = stakeFor(t.variant, t.friend!.entry);
     const canSit = t.phase === "waiting" && M.freeSeatCount(t) > 0 && !svc.paying(t.deskid);
-    if (canSit && account.coin < need) return refuse(Refusal.BalanceLow, `You need at least ${need} chips to play at this table`);
+    if (canSit && account.coin < need)
+      return refuse(Refusal.BalanceLow, `You need at least ${need} chips to play at this table`);
     if (!canSit && !watchIfNoSeat) return refuse(FriendRefusal.TableFull, "The table is full");
 
     if (cur) this.leave(cur, uid);
@@ -226,7 +248,14 @@ export class FriendTables implements TableExtension {
   }
 
   private identity(a: AccountView): PlayerIdentity {
-    return { uid: a.uid, playername: a.playername, usericon: a.usericon, svip: a.svip, skinlist: this.svc.ports.skins(a.uid), bot: false };
+    return {
+      uid: a.uid,
+      playername: a.playername,
+      usericon: a.usericon,
+      svip: a.svip,
+      skinlist: this.svc.ports.skins(a.uid),
+      bot: false,
+    };
   }
 
   /** Leaves a table whose game no longer needs the player. */
@@ -277,9 +306,16 @@ export class FriendTables implements TableExtension {
   private async liveRows(rows: FriendTableRow[]): Promise<FriendTableRow[]> {
     const out: FriendTableRow[] = [];
     for (const r of rows) {
-      if (r.node === this.ports.here ? this.svc.tables.has(r.deskid) : (await this.ports.liveAddress(r.node)) !== null) out.push(r);
+      if (
+        r.node === this.ports.here
+          ? this.svc.tables.has(r.deskid)
+          : (await this.ports.liveAddress(r.node)) !== null
+      )
+        out.push(r);
       else if (r.node !== this.ports.here) {
-        void this.ports.track(this.ports.store.releaseGone(r.deskid, r.node)).catch((err: unknown) => this.ports.log.error("a friend table's id could not be freed", err));
+        void this.ports
+          .track(this.ports.store.releaseGone(r.deskid, r.node))
+          .catch((err: unknown) => this.ports.log.error("a friend table's id could not be freed", err));
       }
     }
     return out;
@@ -290,7 +326,8 @@ export class FriendTables implements TableExtension {
   async ownerStart(uid: number): Promise<Outcome> {
     const t = this.tableOf(uid);
     if (!t) return refuse(Refusal.NotAtTable, "You are not at a friend table");
-    if (t.friend!.owner !== uid) return refuse(FriendRefusal.NotOwner, "Only the table's owner can start the game");
+    if (t.friend!.owner !== uid)
+      return refuse(FriendRefusal.NotOwner, "Only the table's owner can start the game");
     return this.start(t);
   }
 
@@ -298,13 +335,25 @@ export class FriendTables implements TableExtension {
   async start(t: TableRecord): Promise<Outcome> {
     const svc = this.svc;
     if (t.phase !== "waiting") return refuse(Refusal.WrongState, "The game has started already");
-    if (svc.paying(t.deskid)) return refuse(Refusal.WrongState, "The last game's result is being saved, please try again in a moment");
-    if (M.seats(t).length < 2) return refuse(FriendRefusal.NotEnoughPlayers, "At least two players must be seated to start");
+    if (svc.paying(t.deskid))
+      return refuse(
+        Refusal.WrongState,
+        "The last game's result is being saved, please try again in a moment",
+      );
+    if (M.seats(t).length < 2)
+      return refuse(FriendRefusal.NotEnoughPlayers, "At least two players must be seated to start");
     const stake = stakeFor(t.variant, t.friend!.entry);
     if (stake > 0) {
       t.phase = "starting";
       svc.sync(t);
-      const short = await new Promise<number[] | Error>((done) => svc.ports.bank.holdAll(M.seats(t).map((s) => s.uid), stake, t.deskid, done));
+      const short = await new Promise<number[] | Error>((done) =>
+        svc.ports.bank.holdAll(
+          M.seats(t).map((s) => s.uid),
+          stake,
+          t.deskid,
+          done,
+        ),
+      );
       t.phase = "waiting";
       if (!svc.tables.has(t.deskid)) return refuse(FriendRefusal.NoSuchTable, "The table was closed");
       if (short instanceof Error) {
@@ -324,7 +373,10 @@ export class FriendTables implements TableExtension {
           svc.ports.seated?.(uid, true);
         }
         svc.sync(t);
-        return refuse(Refusal.BalanceLow, `Not started: the balance of ${names.join(", ")} no longer covers this table`);
+        return refuse(
+          Refusal.BalanceLow,
+          `Not started: the balance of ${names.join(", ")} no longer covers this table`,
+        );
       }
     }
     M.startGame(t, svc.env(t));
@@ -344,8 +396,10 @@ export class FriendTables implements TableExtension {
     if (id === null) return refuse(FriendRefusal.NoSuchTable, "There is no table with this id");
     const t = this.svc.tables.get(id);
     if (!t?.friend) return refuse(FriendRefusal.NoSuchTable, "There is no table with this id here");
-    if (t.friend.owner !== uid) return refuse(FriendRefusal.NotOwner, "Only the table's owner can disband it");
-    if (t.phase === "starting") return refuse(Refusal.WrongState, "The game is starting, please try again in a moment");
+    if (t.friend.owner !== uid)
+      return refuse(FriendRefusal.NotOwner, "Only the table's owner can disband it");
+    if (t.phase === "starting")
+      return refuse(Refusal.WrongState, "The game is starting, please try again in a moment");
     await this.closeTable(t, "The table was disbanded by its owner");
     return ok({ deskid: id });
   }
@@ -365,7 +419,10 @@ export class FriendTables implements TableExtension {
     this.refunding.add(t.deskid);
     this.svc.close(t);
     try {
-      if ((payouts.length > 0 || fence !== undefined) && !(await this.ports.track(this.ports.refund(t.deskid, payouts, fence)))) {
+      if (
+        (payouts.length > 0 || fence !== undefined) &&
+        !(await this.ports.track(this.ports.refund(t.deskid, payouts, fence)))
+      ) {
         this.ports.log.error(`the stakes of friend table ${t.deskid} could not be returned`);
       }
     } catch (err) {
@@ -385,7 +442,9 @@ export class FriendTables implements TableExtension {
   private freeId(deskid: number): Promise<void> {
     return this.ports
       .track(this.ports.store.release(deskid, this.ports.here))
-      .catch((err: unknown) => this.ports.log.error(`the id of friend table ${deskid} could not be freed`, err));
+      .catch((err: unknown) =>
+        this.ports.log.error(`the id of friend table ${deskid} could not be freed`, err),
+      );
   }
 
   // ---- GAME_ONVIEW, GAME_ONSEAT ----
@@ -407,13 +466,21 @@ export class FriendTables implements TableExtension {
     const id = this.watching.get(uid);
     const t = id === undefined ? null : this.svc.tables.get(id);
     if (!t?.friend) return refuse(FriendRefusal.NotWatching, "You are not watching a friend table");
-    const seatid = typeof f.seatid === "number" ? f.seatid : typeof f.seatid === "string" && /^\d$/.test(f.seatid) ? Number(f.seatid) : NaN;
-    if (!Number.isInteger(seatid) || seatid < 1 || seatid > t.seatCount) return refuse(Refusal.BadOption, `Choose a seat from 1 to ${t.seatCount}`);
-    if (t.phase !== "waiting" || this.svc.paying(t.deskid)) return refuse(Refusal.InRound, "You can take a seat between games");
+    const seatid =
+      typeof f.seatid === "number"
+        ? f.seatid
+        : typeof f.seatid === "string" && /^\d$/.test(f.seatid)
+          ? Number(f.seatid)
+          : NaN;
+    if (!Number.isInteger(seatid) || seatid < 1 || seatid > t.seatCount)
+      return refuse(Refusal.BadOption, `Choose a seat from 1 to ${t.seatCount}`);
+    if (t.phase !== "waiting" || this.svc.paying(t.deskid))
+      return refuse(Refusal.InRound, "You can take a seat between games");
     if (t.seats[seatid - 1]) return refuse(FriendRefusal.SeatTaken, "This seat is taken");
     const account = this.svc.ports.account(uid);
     const need = stakeFor(t.variant, t.friend.entry);
-    if (!account || account.coin < need) return refuse(Refusal.BalanceLow, `You need at least ${need} chips to play at this table`);
+    if (!account || account.coin < need)
+      return refuse(Refusal.BalanceLow, `You need at least ${need} chips to play at this table`);
     const w = watcherOf(t, uid)!;
     this.watching.delete(uid);
     takeSeat(t, this.svc.env(t), w, seatid);
@@ -437,7 +504,8 @@ export class FriendTables implements TableExtension {
       if (name === "GAME_ENTER_MATCH" || name === "GAME_SWITCH_TABLE") this.stopWatching(uid);
       return null;
     }
-    if (name === "GAME_SWITCH_TABLE" && this.svc.tableOf(uid)?.friend) return refuse(Refusal.BadOption, "A friend table has no other table to switch to");
+    if (name === "GAME_SWITCH_TABLE" && this.svc.tableOf(uid)?.friend)
+      return refuse(Refusal.BadOption, "A friend table has no other table to switch to");
     return null;
   }
 
@@ -484,7 +552,9 @@ export class FriendTables implements TableExtension {
     this.progress.delete(t.deskid);
     try {
       if (!(await this.ports.track(this.ports.store.adopt(t.deskid, this.ports.here)))) {
-        this.ports.log.error(`friend table ${t.deskid} was resumed, but its id is no longer reserved: it cannot be joined by its id`);
+        this.ports.log.error(
+          `friend table ${t.deskid} was resumed, but its id is no longer reserved: it cannot be joined by its id`,
+        );
         return;
       }
       const row = await this.ports.store.get(t.deskid);
@@ -541,7 +611,9 @@ export class FriendTables implements TableExtension {
     this.progress.set(t.deskid, key);
     void this.ports
       .track(this.ports.store.setProgress(t.deskid, this.ports.here, curseat, curRound))
-      .catch((err: unknown) => this.ports.log.error(`friend table ${t.deskid}: its progress could not be written`, err));
+      .catch((err: unknown) =>
+        this.ports.log.error(`friend table ${t.deskid}: its progress could not be written`, err),
+      );
   }
 }
 

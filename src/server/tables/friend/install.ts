@@ -26,7 +26,11 @@ const SWEEP_MS = 60_000;
 
 type FriendRequestId = keyof typeof friendTableRequests;
 
-export async function installFriendTables(node: GameNode, tables: InstalledTables, o: FriendOpts = {}): Promise<InstalledFriendTables> {
+export async function installFriendTables(
+  node: GameNode,
+  tables: InstalledTables,
+  o: FriendOpts = {},
+): Promise<InstalledFriendTables> {
   const settings = { ...defaultFriendSettings, ...friendSettingsFromEnv(process.env), ...o.settings };
   const store = await node.store.install(friendTableModule);
   const here = presenceId(node.nodeId, node.run);
@@ -61,8 +65,10 @@ export async function installFriendTables(node: GameNode, tables: InstalledTable
   for (const t of [...tables.service.tables.values()]) if (t.friend) await friends.resumed(t);
 
   // the fields' values (numbers or short texts) are checked by the friend tables
-  const on = <K extends FriendRequestId>(id: K, fn: (uid: number, f: CheckedRequest<K>) => Outcome | Promise<Outcome>) =>
-    node.registerHandler(id, (m, { session }) => fn(session.uid!, m));
+  const on = <K extends FriendRequestId>(
+    id: K,
+    fn: (uid: number, f: CheckedRequest<K>) => Outcome | Promise<Outcome>,
+  ) => node.registerHandler(id, (m, { session }) => fn(session.uid!, m));
 
   on(GlobalMsgId.FRIEND_GAME_CONFIG, (_uid, f) => friends.config(f));
   on(GlobalMsgId.GAME_CREATE_FRIEND_ROOM, (uid, f) => friends.create(uid, f));
@@ -72,27 +78,30 @@ export async function installFriendTables(node: GameNode, tables: InstalledTable
   on(GlobalMsgId.FRIEND_ROOM_DISSOLVE, (uid, f) => friends.dissolve(uid, f));
   on(GlobalMsgId.GAME_ONVIEW, (uid) => friends.stand(uid));
   on(GlobalMsgId.GAME_ONSEAT, (uid, f) => friends.sit(uid, f));
-  node.registerHandler(
-    GlobalMsgId.FRIEND_ROOM_INVITE,
-    async (m, { session }) => {
-      const uid = session.uid!;
-      const t = friends.tableOf(uid);
-      if (!t) return refuse(Refusal.NotAtTable, "You are not at a friend table");
-      if (m.deskid !== undefined && Number(m.deskid) !== t.deskid) return refuse(FriendRefusal.NoSuchTable, "You are not at this table");
-      if (m.frienduid === uid) return refuse(FriendRefusal.NotFriend, "You are at this table already");
-      if (!o.areFriends || !(await o.areFriends(uid, m.frienduid))) return refuse(FriendRefusal.NotFriend, "You can invite only your friends");
-      if (!friends.invites.take(uid)) return refuse(FriendRefusal.TooManyTries, "Too many invitations: please wait a minute");
-      const me = tables.service.ports.account(uid);
-      if (!me) return refuse(Refusal.NotAtTable, "Log in first");
-      node.push.toUser(m.frienduid, inviteMessage(t, me));
-      return { ok: true, reply: { spcode: 0 } };
-    },
-  );
+  node.registerHandler(GlobalMsgId.FRIEND_ROOM_INVITE, async (m, { session }) => {
+    const uid = session.uid!;
+    const t = friends.tableOf(uid);
+    if (!t) return refuse(Refusal.NotAtTable, "You are not at a friend table");
+    if (m.deskid !== undefined && Number(m.deskid) !== t.deskid)
+      return refuse(FriendRefusal.NoSuchTable, "You are not at this table");
+    if (m.frienduid === uid) return refuse(FriendRefusal.NotFriend, "You are at this table already");
+    if (!o.areFriends || !(await o.areFriends(uid, m.frienduid)))
+      return refuse(FriendRefusal.NotFriend, "You can invite only your friends");
+    if (!friends.invites.take(uid))
+      return refuse(FriendRefusal.TooManyTries, "Too many invitations: please wait a minute");
+    const me = tables.service.ports.account(uid);
+    if (!me) return refuse(Refusal.NotAtTable, "Log in first");
+    node.push.toUser(m.frienduid, inviteMessage(t, me));
+    return { ok: true, reply: { spcode: 0 } };
+  });
 
   // the login reply of a spectator whose socket was restored names the table they watch
   const seatedDescriptor = node.hooks.tables.descriptorFor;
   node.hooks.tables.descriptorFor = (uid) => seatedDescriptor(uid) ?? friends.watcherDescriptor(uid);
-  const offs = [node.on("disconnect", (uid) => friends.connectionLost(uid)), node.on("logout", (uid) => friends.connectionLost(uid))];
+  const offs = [
+    node.on("disconnect", (uid) => friends.connectionLost(uid)),
+    node.on("logout", (uid) => friends.connectionLost(uid)),
+  ];
   const stopSweep = node.clock.every(SWEEP_MS, () => friends.sweep());
 
   let stopped = false;

@@ -47,7 +47,8 @@ export function takeSeat(t: TableRecord, env: TableEnv, w: SeatRecord, seatid: n
   unwatch(t, w.uid);
   const s = newSeat(w, seatid);
   t.seats[seatid - 1] = s;
-  for (const v of viewers(t)) env.sink.send(v.uid, "VIEWS_ONSEAT", { uid: s.uid, seatid, user: publicSeat(s) });
+  for (const v of viewers(t))
+    env.sink.send(v.uid, "VIEWS_ONSEAT", { uid: s.uid, seatid, user: publicSeat(s) });
   return s;
 }
 

@@ -21,7 +21,8 @@ export const defaultFriendSettings: FriendSettings = {
 function positive(name: string, v: string | undefined): number | undefined {
   if (v === undefined || v.trim() === "") return undefined;
   const n = Number(v);
-  if (!Number.isFinite(n) || n <= 0) throw new Error(`${name} must be a positive number, not ${JSON.stringify(v)}`);
+  if (!Number.isFinite(n) || n <= 0)
+    throw new Error(`${name} must be a positive number, not ${JSON.stringify(v)}`);
   return n;
 }
 

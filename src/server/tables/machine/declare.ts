@@ -1,5 +1,12 @@
 // Show (declaration), confirming after a show, and dropping out of a round.
-import { MoveOpt, PlayerState, type ConfirmMsg, type DropMsg, type Groups, type ShowMsg } from "../../../protocol/messages/table.js";
+import {
+  MoveOpt,
+  PlayerState,
+  type ConfirmMsg,
+  type DropMsg,
+  type Groups,
+  type ShowMsg,
+} from "../../../protocol/messages/table.js";
 import type { TableEnv } from "../env.js";
 import { ok, refuse, Refusal, type Outcome } from "../messages.js";
 import type { SeatRecord, TableRecord } from "../types.js";
@@ -41,7 +48,14 @@ export function show(t: TableRecord, env: TableEnv, uid: number, card: number, g
     r.showEndsAt = env.now() + env.settings.showGraceMs;
     r.confirmEndsAt = r.showEndsAt + delayTime * 1000;
     t.phase = "confirming";
-    const msg: ShowMsg = { success: true, card, seat: s.seatid, uid, activeSeat: r.pending.slice(), delayTime };
+    const msg: ShowMsg = {
+      success: true,
+      card,
+      seat: s.seatid,
+      uid,
+      activeSeat: r.pending.slice(),
+      delayTime,
+    };
     for (const v of viewers(t)) env.sink.send(v.uid, "YD_RUMMY_SHOW_RESULT", msg);
     settleWhenShown(t, env);
     return ok();
@@ -79,7 +93,9 @@ export function confirm(t: TableRecord, env: TableEnv, uid: number, groups: Grou
   // The shower's client offers Confirm too; their declaration is already final.
   if (r.showSeat === s.seatid) return ok(msg);
   if (!r.pending.includes(s.seatid)) {
-    return s.confirmed ? refuse(Refusal.AlreadyDone, "You have already confirmed") : refuse(Refusal.OutOfRound, "You are out of this round");
+    return s.confirmed
+      ? refuse(Refusal.AlreadyDone, "You have already confirmed")
+      : refuse(Refusal.OutOfRound, "You are out of this round");
   }
   const g = checkGroups(groups, s.cards);
   if (!g) return refuse(Refusal.BadArrangement, "The groups must hold exactly your cards");
@@ -136,7 +152,13 @@ export function drop(t: TableRecord, env: TableEnv, uid: number): Outcome {
  * passing the turn when it was theirs. `ended`: one player is left, so the round must end
  * (the caller tells the table first, then calls endRound).
  */
-export function leaveRound(t: TableRecord, env: TableEnv, s: SeatRecord, point: number, remark: string): { ended: boolean } {
+export function leaveRound(
+  t: TableRecord,
+  env: TableEnv,
+  s: SeatRecord,
+  point: number,
+  remark: string,
+): { ended: boolean } {
   const r = t.round!;
   const wasActive = r.activeSeat === s.seatid && inPlay(s);
   s.state = PlayerState.Drop;

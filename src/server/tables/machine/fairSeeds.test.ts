@@ -58,7 +58,9 @@ describe("the node's seeds", () => {
     expect(r.discard).toEqual([0x14]);
     // and what anyone rebuilds from the reveal agrees: the pile goes in where the deck ran out
     const remaining = dealt.closed.slice(1, drawn);
-    expect(closedDraws([first!, ...remaining], f.reshuffles, drawn + 1, f.serverSeed, seeds)!.at(-1)).toBe(card);
+    expect(closedDraws([first!, ...remaining], f.reshuffles, drawn + 1, f.serverSeed, seeds)!.at(-1)).toBe(
+      card,
+    );
   });
 
   it.each([

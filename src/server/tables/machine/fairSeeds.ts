@@ -28,7 +28,13 @@ function drawSeed(env: TableEnv): string {
  * commitment, before any seed of theirs and any card. Returns the open exchange; the deal follows once
  * `seedsComplete` (bots' seeds and those of players who are away are drawn at once).
  */
-export function commitDeal(t: TableRecord, env: TableEnv, seatids: number[], dealer: number, curround: number): SeedingRecord {
+export function commitDeal(
+  t: TableRecord,
+  env: TableEnv,
+  seatids: number[],
+  dealer: number,
+  curround: number,
+): SeedingRecord {
   const serverSeed = drawSeed(env);
   const seeding: SeedingRecord = {
     curround,
@@ -41,7 +47,13 @@ export function commitDeal(t: TableRecord, env: TableEnv, seatids: number[], dea
   };
   seeding.seeds = seeding.seats.map(() => null);
   t.seeding = seeding;
-  const msg: DealCommitMsg = { curround, commitment: seeding.commitment, seats: seeding.seats.slice(), dealer, seedWaitMs: env.settings.seedWaitMs };
+  const msg: DealCommitMsg = {
+    curround,
+    commitment: seeding.commitment,
+    seats: seeding.seats.slice(),
+    dealer,
+    seedWaitMs: env.settings.seedWaitMs,
+  };
   for (const v of viewers(t)) env.sink.send(v.uid, "YD_RUMMY_DEAL_COMMIT", msg);
   seeding.seats.forEach((id, i) => {
     const s = t.seats[id - 1];
@@ -81,21 +93,45 @@ export function deckFromSeeds(t: TableRecord): { deck: number[]; fair: RoundFair
   t.seeding = null;
   const seeds = s.seeds as DealSeedEntry[];
   return {
-    deck: fairDeck(s.serverSeed, seeds.map((x) => x.seed)),
-    fair: { kind: "seeded", commitment: s.commitment, serverSeed: s.serverSeed, seeds, draws: 0, reshuffles: [] },
+    deck: fairDeck(
+      s.serverSeed,
+      seeds.map((x) => x.seed),
+    ),
+    fair: {
+      kind: "seeded",
+      commitment: s.commitment,
+      serverSeed: s.serverSeed,
+      seeds,
+      draws: 0,
+      reshuffles: [],
+    },
   };
 }
 
 /** A fixed-seed test deal: every seed derived from the test seed, no exchange, marked not provably fair. */
-export function fixedSeedDeck(_t: TableRecord, env: TableEnv, seatids: number[]): { deck: number[]; fair: RoundFairness } {
+export function fixedSeedDeck(
+  _t: TableRecord,
+  env: TableEnv,
+  seatids: number[],
+): { deck: number[]; fair: RoundFairness } {
   const serverSeed = drawSeed(env);
   const seeds: DealSeedEntry[] = seatids
     .slice()
     .sort((a, b) => a - b)
     .map((id) => ({ seatid: id, seed: drawSeed(env), from: "node" }));
   return {
-    deck: fairDeck(serverSeed, seeds.map((x) => x.seed)),
-    fair: { kind: "fixed", commitment: commitmentOf(serverSeed), serverSeed, seeds, draws: 0, reshuffles: [] },
+    deck: fairDeck(
+      serverSeed,
+      seeds.map((x) => x.seed),
+    ),
+    fair: {
+      kind: "fixed",
+      commitment: commitmentOf(serverSeed),
+      serverSeed,
+      seeds,
+      draws: 0,
+      reshuffles: [],
+    },
   };
 }
 
@@ -119,7 +155,12 @@ export function reshuffledDeck(f: RoundFairness, pile: number[], env: TableEnv):
     }
     return rest;
   }
-  return fairReshuffle(pile, f.reshuffles.length, f.serverSeed, f.seeds.map((x) => x.seed)).reverse();
+  return fairReshuffle(
+    pile,
+    f.reshuffles.length,
+    f.serverSeed,
+    f.seeds.map((x) => x.seed),
+  ).reverse();
 }
 
 /** After the deal's result: the seeds, so every player can rebuild the deck. */

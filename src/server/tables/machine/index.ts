@@ -11,7 +11,10 @@ export { descriptorFor, gameResult } from "./views.js";
 export { freeSeatCount, humans, seatOf, seats, viewers } from "./seats.js";
 
 /** What a new table is opened with: its record's fixed fields, and the time it opens. */
-export type NewTable = Pick<TableRecord, "deskid" | "variant" | "ssid" | "basecoin" | "seatCount" | "deals"> & { now: number };
+export type NewTable = Pick<
+  TableRecord,
+  "deskid" | "variant" | "ssid" | "basecoin" | "seatCount" | "deals"
+> & { now: number };
 
 export function newTable(o: NewTable): TableRecord {
   return {

@@ -1,5 +1,11 @@
 // Turn moves: draw, discard, and rearranging the hand. Every check runs before anything changes.
-import { MoveOpt, PlayerState, type CollectCardMsg, type DiscardMsg, type Groups } from "../../../protocol/messages/table.js";
+import {
+  MoveOpt,
+  PlayerState,
+  type CollectCardMsg,
+  type DiscardMsg,
+  type Groups,
+} from "../../../protocol/messages/table.js";
 import type { TableEnv } from "../env.js";
 import { ok, refuse, Refusal, type Outcome } from "../messages.js";
 import type { SeatRecord, TableRecord } from "../types.js";
@@ -15,7 +21,10 @@ export function activePlayer(t: TableRecord, uid: number, state: number): SeatRe
   if (!inPlay(s)) return refuse(Refusal.OutOfRound, "You are out of this round");
   if (t.round.activeSeat !== s.seatid) return refuse(Refusal.NotYourTurn, "Please wait for your turn");
   if (t.round.activeState !== state) {
-    return refuse(Refusal.WrongState, state === PlayerState.Draw ? "You have already drawn a card" : "Draw a card first");
+    return refuse(
+      Refusal.WrongState,
+      state === PlayerState.Draw ? "You have already drawn a card" : "Draw a card first",
+    );
   }
   return s;
 }
@@ -32,7 +41,8 @@ export function draw(t: TableRecord, env: TableEnv, uid: number, op: number, sel
   const s = activePlayer(t, uid, PlayerState.Draw);
   if (isOutcome(s)) return s;
   const r = t.round!;
-  if (op !== 1 && op !== 2) return refuse(Refusal.BadOption, "Draw from the closed deck (1) or the open pile (2)");
+  if (op !== 1 && op !== 2)
+    return refuse(Refusal.BadOption, "Draw from the closed deck (1) or the open pile (2)");
   if (op === 2) {
     const top = r.discard[r.discard.length - 1];
     if (top === undefined) return refuse(Refusal.WrongState, "The open pile is empty");
@@ -71,7 +81,14 @@ export function draw(t: TableRecord, env: TableEnv, uid: number, op: number, sel
   return ok();
 }
 
-export function discard(t: TableRecord, env: TableEnv, uid: number, card: number, groups: Groups, self = true): Outcome {
+export function discard(
+  t: TableRecord,
+  env: TableEnv,
+  uid: number,
+  card: number,
+  groups: Groups,
+  self = true,
+): Outcome {
   const s = activePlayer(t, uid, PlayerState.Discard);
   if (isOutcome(s)) return s;
   if (!s.cards.includes(card)) return refuse(Refusal.NoSuchCard, "You do not hold that card");
@@ -109,7 +126,8 @@ function arrangingSeat(t: TableRecord, uid: number): SeatRecord | Outcome {
   const s = seatOf(t, uid);
   if (!s) return refuse(Refusal.NotAtTable, "You are not at this table");
   const r = t.round;
-  if (!r || (t.phase !== "playing" && t.phase !== "confirming")) return refuse(Refusal.WrongState, "No round is being played");
+  if (!r || (t.phase !== "playing" && t.phase !== "confirming"))
+    return refuse(Refusal.WrongState, "No round is being played");
   if (t.phase === "confirming") {
     if (!r.pending.includes(s.seatid)) return refuse(Refusal.OutOfRound, "Your groups are final");
   } else if (!inPlay(s)) return refuse(Refusal.OutOfRound, "You are out of this round");

@@ -117,5 +117,6 @@ export function setConnected(t: TableRecord, env: TableEnv, uid: number, connect
   const s = seatOf(t, uid);
   if (!s) return;
   s.connected = connected;
-  if (!connected && t.phase !== "waiting" && t.phase !== "starting" && t.phase !== "finished" && !s.out) setAuto(t, env, s, true);
+  if (!connected && t.phase !== "waiting" && t.phase !== "starting" && t.phase !== "finished" && !s.out)
+    setAuto(t, env, s, true);
 }

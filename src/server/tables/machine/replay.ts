@@ -18,7 +18,11 @@ export function logDeal(t: TableRecord, dealt: readonly SeatRecord[]): void {
     wildCard: r.wildCard,
     open: r.discard[0]!,
     deck: r.deck.length,
-    hands: dealt.map((s) => ({ seatid: s.seatid, cards: s.cards.slice(), groups: s.groupcards.map((g) => g.slice()) })),
+    hands: dealt.map((s) => ({
+      seatid: s.seatid,
+      cards: s.cards.slice(),
+      groups: s.groupcards.map((g) => g.slice()),
+    })),
     events: [],
   });
 }

@@ -5,7 +5,17 @@ import type { TableEnv } from "../env.js";
 import type { Outcome } from "../messages.js";
 import type { RoundFairness, SeatRecord, TableRecord } from "../types.js";
 import { dealStartPoints, isDeal, isPoint, pointHold } from "../../../rules/variants.js";
-import { commitDeal, deckFromSeeds, drawMissingSeeds, fixedSeedDeck, fixedSeedMode, preparedFairness, reshuffledDeck, seedsComplete, takeSeed } from "./fairSeeds.js";
+import {
+  commitDeal,
+  deckFromSeeds,
+  drawMissingSeeds,
+  fixedSeedDeck,
+  fixedSeedMode,
+  preparedFairness,
+  reshuffledDeck,
+  seedsComplete,
+  takeSeed,
+} from "./fairSeeds.js";
 import { logDeal, logMove, newReplay } from "./replay.js";
 import { inGame, inPlay, nextSeat, seats, viewers } from "./seats.js";
 
@@ -18,7 +28,12 @@ export function stakeOf(t: TableRecord): number {
 export function startGame(t: TableRecord, env: TableEnv): void {
   const stake = stakeOf(t);
   t.pot = stake * seats(t).length;
-  t.roster = seats(t).map((s) => ({ uid: s.uid, seatid: s.seatid, playername: s.playername, usericon: s.usericon }));
+  t.roster = seats(t).map((s) => ({
+    uid: s.uid,
+    seatid: s.seatid,
+    playername: s.playername,
+    usericon: s.usericon,
+  }));
   t.replay = newReplay(t);
   t.rounds = [];
   t.pointPerRound = [];
@@ -43,7 +58,9 @@ export function startRound(t: TableRecord, env: TableEnv): void {
   const players = inGame(t);
   const no = t.rounds.length + 1;
   const fx = env.fixture?.(t.deskid, t.dealCount) ?? null;
-  let dealer = t.round ? nextSeat(t, t.dealerSeat, (s) => !s.out && !s.quit)?.seatid ?? t.dealerSeat : t.dealerSeat;
+  let dealer = t.round
+    ? (nextSeat(t, t.dealerSeat, (s) => !s.out && !s.quit)?.seatid ?? t.dealerSeat)
+    : t.dealerSeat;
   if (fx?.dealer && t.seats[fx.dealer - 1]) dealer = fx.dealer;
   t.dealerSeat = dealer;
   const order = orderFrom(players, dealer);
@@ -53,14 +70,30 @@ export function startRound(t: TableRecord, env: TableEnv): void {
     const deck = fx.deck.slice().reverse(); // our deck draws from its end
     // seats the fixture gives no hand get theirs from the bottom of its deck
     const hands = order.map((s) => fx.hands[s.seatid - 1]?.slice() ?? deck.splice(0, 13));
-    return dealRound(t, env, order, { hands, wildCard: fx.wildCard, open: fx.open, deck, fair: preparedFairness() });
+    return dealRound(t, env, order, {
+      hands,
+      wildCard: fx.wildCard,
+      open: fx.open,
+      deck,
+      fair: preparedFairness(),
+    });
   }
   if (fixedSeedMode(env)) {
-    const { deck, fair } = fixedSeedDeck(t, env, order.map((s) => s.seatid));
+    const { deck, fair } = fixedSeedDeck(
+      t,
+      env,
+      order.map((s) => s.seatid),
+    );
     t.dealCount++;
     return dealRound(t, env, order, cardsFrom(deck, order, fair));
   }
-  const seeding = commitDeal(t, env, order.map((s) => s.seatid), dealer, no);
+  const seeding = commitDeal(
+    t,
+    env,
+    order.map((s) => s.seatid),
+    dealer,
+    no,
+  );
   t.dealCount++;
   t.phase = "dealing";
   if (seedsComplete(seeding)) return dealFromSeeds(t, env);
@@ -68,7 +101,13 @@ export function startRound(t: TableRecord, env: TableEnv): void {
 }
 
 /** A seated player's seed for the committed deal; the last one missing deals the cards. */
-export function dealSeed(t: TableRecord, env: TableEnv, uid: number, commitment: unknown, seed: unknown): Outcome {
+export function dealSeed(
+  t: TableRecord,
+  env: TableEnv,
+  uid: number,
+  commitment: unknown,
+  seed: unknown,
+): Outcome {
   const out = takeSeed(t, uid, commitment, seed);
   if (out.ok && seedsComplete(t.seeding!)) dealFromSeeds(t, env);
   return out;
@@ -79,7 +118,10 @@ export function dealFromSeeds(t: TableRecord, env: TableEnv): void {
   drawMissingSeeds(t, env);
   const { dealer, seats: dealtIn } = t.seeding!;
   // nobody leaves while the seeds are awaited, so these are the seats the commitment named
-  const order = orderFrom(dealtIn.map((id) => t.seats[id - 1]!), dealer);
+  const order = orderFrom(
+    dealtIn.map((id) => t.seats[id - 1]!),
+    dealer,
+  );
   const { deck, fair } = deckFromSeeds(t);
   dealRound(t, env, order, cardsFrom(deck, order, fair));
 }
@@ -96,8 +138,17 @@ interface RoundCards {
 
 /** The deck (top card first) dealt as docs/fair-deal.md says: one card at a time round the table, the wild card, the open card. */
 function cardsFrom(deck: number[], order: SeatRecord[], fair: RoundFairness): RoundCards {
-  const d = dealFromDeck(deck, order.map((s) => s.seatid));
-  return { hands: order.map((s) => d.hands.get(s.seatid)!), wildCard: d.wildCard, open: d.open, deck: d.closed.reverse(), fair };
+  const d = dealFromDeck(
+    deck,
+    order.map((s) => s.seatid),
+  );
+  return {
+    hands: order.map((s) => d.hands.get(s.seatid)!),
+    wildCard: d.wildCard,
+    open: d.open,
+    deck: d.closed.reverse(),
+    fair,
+  };
 }
 
 /** Deals the round's cards to the players in turn order and starts the first turn. */

@@ -15,7 +15,9 @@ function roundPoints(t: TableRecord, env: TableEnv, s: SeatRecord, winner: SeatR
   if (s.fixedPoint !== null) return Math.min(MAX_HAND_POINTS, s.fixedPoint);
   const wild = t.round!.wildCard;
   // a hand the player never arranged is scored at its best
-  const p = s.arranged ? env.rules.points(s.groupcards, wild) : env.rules.bestArrangement(s.cards, wild).points;
+  const p = s.arranged
+    ? env.rules.points(s.groupcards, wild)
+    : env.rules.bestArrangement(s.cards, wild).points;
   return Math.min(MAX_HAND_POINTS, p);
 }
 
@@ -88,12 +90,22 @@ export function endRound(t: TableRecord, env: TableEnv): void {
 
   const gameOver = gameWinners !== null;
   const fsettle: RoundOverMsg["fsettle"] = {};
-  for (const s of seats(t)) fsettle[s.uid] = { remark: s.quit ? "quit" : s.out && isPool(t.variant) ? "gameover" : "", point: s.total };
+  for (const s of seats(t))
+    fsettle[s.uid] = {
+      remark: s.quit ? "quit" : s.out && isPool(t.variant) ? "gameover" : "",
+      point: s.total,
+    };
   const over: RoundOverMsg = {
     settle: lines,
     fsettle,
     // a friend table's Point result stays up a while (the table waits for its owner's next start)
-    waitTime: isPoint(t.variant) ? (t.friend ? env.settings.waitTime : 0) : gameOver ? env.settings.resultWait : env.settings.waitTime,
+    waitTime: isPoint(t.variant)
+      ? t.friend
+        ? env.settings.waitTime
+        : 0
+      : gameOver
+        ? env.settings.resultWait
+        : env.settings.waitTime,
     curround: r.no,
   };
 
@@ -136,7 +148,11 @@ function announceGame(t: TableRecord, env: TableEnv): void {
 }
 
 /** The pot's payouts to the winner, less the fee, and every player's coins won or lost. */
-function settleGame(t: TableRecord, env: TableEnv, winners: SeatRecord[]): { coins: Record<number, number>; payouts: Payout["payouts"]; fee: number } {
+function settleGame(
+  t: TableRecord,
+  env: TableEnv,
+  winners: SeatRecord[],
+): { coins: Record<number, number>; payouts: Payout["payouts"]; fee: number } {
   const coins: Record<number, number> = {};
   const payouts: { uid: number; amount: number }[] = [];
   let fee = 0;
@@ -194,7 +210,9 @@ function recordOf(t: TableRecord, env: TableEnv): GameRecordData {
       win: res.winners.includes(p.uid) ? 1 : 0,
       wincoin: res.coins[p.uid] ?? 0,
     })),
-    detail: isPoint(t.variant) ? { settle: (t.rounds[t.rounds.length - 1] ?? []).map((l) => ({ ...l })) } : gameResult(t),
+    detail: isPoint(t.variant)
+      ? { settle: (t.rounds[t.rounds.length - 1] ?? []).map((l) => ({ ...l })) }
+      : gameResult(t),
     replay: t.replay ? structuredClone(t.replay) : undefined,
   };
 }

@@ -69,7 +69,12 @@ function deskState(t: TableRecord, viewer: SeatRecord | null): number {
       return DeskState.Settled;
     default:
       // a Point player who is done with the round may go on to another table
-      if (viewer && isPoint(t.variant) && viewer.inRound && (viewer.state === PlayerState.Drop || viewer.state === PlayerState.Fail)) {
+      if (
+        viewer &&
+        isPoint(t.variant) &&
+        viewer.inRound &&
+        (viewer.state === PlayerState.Drop || viewer.state === PlayerState.Fail)
+      ) {
         return DeskState.Settled;
       }
       return DeskState.Playing;
@@ -100,7 +105,13 @@ export function descriptorFor(t: TableRecord, uid: number, settings: TableSettin
       .filter((s) => !s.quit)
       .map((s) => (s === me && inRound ? ownSeat(s) : publicSeat(s))),
     views: (t.watchers ?? []).map(publicSeat),
-    conf: { roomtype: roomTypeOf(t), param1: t.variant, seat: t.seatCount, round: t.deals, entry: t.friend?.entry ?? 0 },
+    conf: {
+      roomtype: roomTypeOf(t),
+      param1: t.variant,
+      seat: t.seatCount,
+      round: t.deals,
+      entry: t.friend?.entry ?? 0,
+    },
     round: inRound ? roundView(t, settings) : {},
   };
 }
