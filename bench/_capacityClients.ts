@@ -8,6 +8,7 @@ import { monitorEventLoopDelay } from "node:perf_hooks";
 import { randomBytes } from "node:crypto";
 import { GlobalMsgId, type WireObject } from "../src/protocol/index.js";
 import { BenchClient, login, SEATS } from "./_tableClients.js";
+import { pct } from "./_shared.js";
 
 const WRONG_SHOW_TURN = 8;
 /** the game client's heartbeat period and its extra beat after a slow reply */
@@ -57,12 +58,6 @@ interface Player {
   beatAt: number;
   beat: NodeJS.Timeout | null;
 }
-
-const pct = (xs: number[], p: number) => {
-  if (xs.length === 0) return NaN;
-  const s = xs.slice().sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))]!;
-};
 
 export async function playersChild(): Promise<void> {
   const players = new Map<BenchClient, Player>();

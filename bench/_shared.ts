@@ -1,4 +1,5 @@
 // Pieces the bench files share (bench/run.ts skips this file: it starts with "_").
+import type { ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -62,4 +63,50 @@ export async function startBenchServers(o: BenchServersOpts): Promise<{ node: nu
   const node = await createGameNode({ ...common, setup: o.setup });
   const login = await createLoginServer({ ...common, nodeAddress: () => `127.0.0.1:${node.port}` });
   return { node: node.port, login: login.port };
+}
+
+/** The p-th percentile of `xs` (any order; NaN for none). */
+export function pct(xs: number[], p: number): number {
+  if (xs.length === 0) return NaN;
+  const s = xs.slice().sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))]!;
+}
+
+/** Frame times (or any delays in ms) summed up as the browser benches print them. */
+export function frameSummary(xs: number[]): {
+  n: number;
+  p50: number;
+  p95: number;
+  max: number;
+  over50: number;
+} {
+  const s = [...xs].sort((a, b) => a - b);
+  return {
+    n: s.length,
+    p50: pct(s, 50),
+    p95: pct(s, 95),
+    max: s[s.length - 1] ?? NaN,
+    over50: s.filter((x) => x > 50).length,
+  };
+}
+
+/**
+ * `ask(proc, msg, test)` for bench child processes that send messages of type M: sends `msg` (if any)
+ * and resolves with the first message that passes `test`; rejects if the process ends first (`what`
+ * names it in the error).
+ */
+export function asker<M>(what = "bench") {
+  return <T = M>(proc: ChildProcess, msg: unknown, test: (m: M) => boolean): Promise<T> =>
+    new Promise((resolve, reject) => {
+      const gone = (code: number | null) => reject(new Error(`a ${what} process ended (${code})`));
+      const on = (m: M) => {
+        if (!test(m)) return;
+        proc.off("message", on);
+        proc.off("exit", gone);
+        resolve(m as unknown as T);
+      };
+      proc.on("message", on);
+      proc.once("exit", gone);
+      if (msg !== null && msg !== undefined) proc.send(msg as Parameters<ChildProcess["send"]>[0]);
+    });
 }

@@ -23,7 +23,9 @@ import {
   type ToPlayers,
 } from "./_capacityClients.js";
 import { SEATS } from "./_tableClients.js";
-import { OPEN_HOST_LIMITS } from "./_shared.js";
+import { OPEN_HOST_LIMITS, pct, asker } from "./_shared.js";
+
+const ask = asker<FromPlayers>("players");
 
 /** `npm run bench` alone skips this file: name it to run it */
 export const onlyByName = true;
@@ -198,30 +200,6 @@ function forkPlayers(): ChildProcess {
   });
 }
 
-function ask<T extends FromPlayers>(
-  proc: ChildProcess,
-  msg: ToPlayers | null,
-  test: (m: FromPlayers) => boolean,
-): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const gone = (code: number | null) => reject(new Error(`a players process ended (${code})`));
-    const on = (m: FromPlayers) => {
-      if (!test(m)) return;
-      proc.off("message", on);
-      proc.off("exit", gone);
-      resolve(m as T);
-    };
-    proc.on("message", on);
-    proc.once("exit", gone);
-    if (msg) proc.send(msg);
-  });
-}
-
-const pct = (xs: number[], p: number) => {
-  if (xs.length === 0) return NaN;
-  const s = xs.slice().sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))]!;
-};
 const f1 = (n: number) => n.toFixed(1);
 const f2 = (n: number) => n.toFixed(2);
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));

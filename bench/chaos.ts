@@ -7,12 +7,7 @@
 import { redisUrlForTests } from "../src/server/testing/bus.js";
 import { postgresAvailable } from "../src/server/testing/store.js";
 import { runChaos } from "../src/server/testing/chaos.js";
-
-const pct = (xs: number[], p: number) => {
-  if (xs.length === 0) return NaN;
-  const s = xs.slice().sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))]!;
-};
+import { pct } from "./_shared.js";
 
 export async function run(): Promise<void> {
   const redisUrl = await redisUrlForTests();

@@ -3,13 +3,16 @@
 // SQLite (one `npm start` process) and on PostgreSQL (a node process beside a login server process).
 // Figures: node CPU per move, and the time from a move to the last frame it causes (p50, p99), each
 // beside the same load without storing; as fast as the clients can, and at a quick person's pace. BENCH_DURABLE_TABLES (200) tables, BENCH_MEASURE_MS (8000).
-import { fork, type ChildProcess } from "node:child_process";
+import { fork } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { mkdtempSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { clientChild, SEATS, type FromClient, type PlayResult, type ToClient } from "./_tableClients.js";
+import { pct, asker } from "./_shared.js";
+
+const ask = asker<FromClient>();
 
 const TABLES = Number(process.env.BENCH_DURABLE_TABLES ?? 200);
 const CLIENT_PROCS = 2;
@@ -124,27 +127,6 @@ async function journalOf(
     chars: read("rummy_table_record_chars_total"),
   };
 }
-
-function ask<T>(proc: ChildProcess, msg: ToClient | null, test: (m: FromClient) => boolean): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const gone = (code: number | null) => reject(new Error(`a bench process ended (${code})`));
-    const on = (m: FromClient) => {
-      if (!test(m)) return;
-      proc.off("message", on);
-      proc.off("exit", gone);
-      resolve(m as T);
-    };
-    proc.on("message", on);
-    proc.once("exit", gone);
-    if (msg) proc.send(msg);
-  });
-}
-
-const pct = (xs: number[], p: number) => {
-  if (xs.length === 0) return NaN;
-  const s = xs.slice().sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))]!;
-};
 
 interface Row {
   p50: number;

@@ -7,6 +7,7 @@ import { randomBytes } from "node:crypto";
 import { fileURLToPath } from "node:url";
 import WebSocket from "ws";
 import { decodeFrame, encodeFrame, GlobalMsgId, LoginType, type WireObject } from "../src/protocol/index.js";
+import { pct } from "./_shared.js";
 
 const FLOOD_SOCKETS = Number(process.env.BENCH_FLOOD_SOCKETS ?? 1200);
 const FLOOD_PROCESSES = 3;
@@ -99,12 +100,6 @@ async function newLogin(
   if (r.spcode !== 0) throw new Error(`node login refused: ${JSON.stringify(r)}`);
   return { ws, uid: g.uid as number, token: g.token as string };
 }
-
-const pct = (xs: number[], p: number) => {
-  if (xs.length === 0) return NaN;
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))]!;
-};
 
 /** The players' balance requests and the new logins over one phase. */
 async function measure(

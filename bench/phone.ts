@@ -20,6 +20,7 @@ import { startStaticServer } from "../src/server/web/staticServer";
 import { GlobalMsgId } from "../src/protocol/msgId";
 import { DEAL_SEC } from "../src/client/table/bar/DealAnimation";
 import { DEAL_DELAY } from "../src/client/table/Game";
+import { frameSummary } from "./_shared.js";
 
 /** takes minutes: `npm run bench` alone skips it (`npm run bench -- phone`) */
 export const onlyByName = true;
@@ -50,22 +51,6 @@ const DRAG_MS = 2000;
 
 const sel = (path: string) => `[data-path="${path}"]`;
 const handCard = (code: number) => `[data-path^="Canvas/GameBar/hand/groups/"][data-name="card_${code}"]`;
-
-function pct(sorted: number[], p: number): number {
-  if (sorted.length === 0) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
-}
-
-function summary(xs: number[]): { n: number; p50: number; p95: number; max: number; over50: number } {
-  const s = [...xs].sort((a, b) => a - b);
-  return {
-    n: s.length,
-    p50: pct(s, 50),
-    p95: pct(s, 95),
-    max: s[s.length - 1] ?? NaN,
-    over50: s.filter((x) => x > 50).length,
-  };
-}
 
 // Page scripts are plain text: the TypeScript runner would otherwise wrap named functions in a
 // helper the page does not have.
@@ -510,8 +495,8 @@ export async function run(): Promise<void> {
     ["card drag", base.drag, phone.drag],
     ["discard", base.discard, phone.discard],
   ] as const) {
-    const r = summary(b),
-      u = summary(a);
+    const r = frameSummary(b),
+      u = frameSummary(a);
     const met = r.p95 <= 16.7 * 1.05 && r.max <= 50;
     console.log(
       `${name.padEnd(52)} ${String(r.n).padStart(6)} ${f(r.p50)} ${f(r.p95)} ${f(r.max)} ${String(r.over50).padStart(6)}   (${f(u.p95)} /${f(u.max)})${name.includes("baseline") ? "" : `  p95 <= 16.7, none > 50: ${goal(met)}`}`,

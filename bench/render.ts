@@ -4,24 +4,10 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { launchBrowser, openPage } from "../e2e/helpers/browser";
 import { serveWithVite } from "../e2e/helpers/server";
+import { frameSummary } from "./_shared.js";
 
 const here = dirname(fileURLToPath(import.meta.url));
 const MS = 5000;
-
-function pct(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
-}
-
-function summary(xs: number[]): { n: number; p50: number; p95: number; max: number; over50: number } {
-  const s = [...xs].sort((a, b) => a - b);
-  return {
-    n: s.length,
-    p50: pct(s, 50),
-    p95: pct(s, 95),
-    max: s[s.length - 1] ?? NaN,
-    over50: s.filter((x) => x > 50).length,
-  };
-}
 
 interface PageResult {
   intervals: number[];
@@ -44,7 +30,7 @@ export async function run(): Promise<void> {
       const r = await page.evaluate(() => (window as unknown as { __bench: PageResult }).__bench);
       await page.close();
       if (errors.length) throw new Error(`page errors: ${errors.join("; ")}`);
-      return { ...summary(r.intervals), nodes: r.nodes, render: summary(r.renderMs) };
+      return { ...frameSummary(r.intervals), nodes: r.nodes, render: frameSummary(r.renderMs) };
     };
     const base = await measure("mode=bare");
     const rows: Array<[string, Awaited<ReturnType<typeof measure>>]> = [

@@ -14,28 +14,13 @@ import { installHall } from "../src/server/hall/install";
 import { installTables } from "../src/server/tables/wire";
 import { dealFixture, JUNK_HAND, OPEN_CARD, WILD, WINNER_HAND } from "../src/server/testing/fixtures";
 import { startStaticServer } from "../src/server/web/staticServer";
+import { frameSummary } from "./_shared.js";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 // BENCH_DIST: another build to measure (e.g. an older commit's, for before/after figures in one sitting)
 const dist = process.env.BENCH_DIST ?? join(root, "dist");
 const A_HEART = 0x3e;
 const DRAG_MS = 2000;
-
-function pct(sorted: number[], p: number): number {
-  if (sorted.length === 0) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
-}
-
-function summary(xs: number[]): { n: number; p50: number; p95: number; max: number; over50: number } {
-  const s = [...xs].sort((a, b) => a - b);
-  return {
-    n: s.length,
-    p50: pct(s, 50),
-    p95: pct(s, 95),
-    max: s[s.length - 1] ?? NaN,
-    over50: s.filter((x) => x > 50).length,
-  };
-}
 
 // Page scripts are plain text: the TypeScript runner would otherwise wrap named functions in a
 // helper the page does not have.
@@ -222,14 +207,14 @@ export async function run(): Promise<void> {
       ["card drag (2 s, pointer moves every ~8 ms)", drag],
     ];
     for (const [name, xs] of rows) {
-      const r = summary(xs);
+      const r = frameSummary(xs);
       console.log(
         `${name.padEnd(52)} ${String(r.n).padStart(6)} ${f(r.p50)} ${f(r.p95)} ${f(r.max)} ${String(r.over50).padStart(6)}`,
       );
     }
-    const base = summary(rest);
+    const base = frameSummary(rest);
     for (const [name, xs] of rows.slice(2)) {
-      const r = summary(xs);
+      const r = frameSummary(xs);
       const met = r.p95 <= 16.7 * 1.05 && r.max <= 50;
       console.log(
         `${name}: p95 ${(r.p95 / base.p95).toFixed(2)}x the table at rest; goal p95 <= 16.7 ms, no frame over 50 ms: ${met ? "met" : "NOT met"}`,

@@ -11,8 +11,10 @@ import { availableParallelism, tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { RummyType } from "../src/protocol/messages/table.js";
-import { clientChild, SEATS, type FromClient, type PlayResult, type ToClient } from "./_tableClients.js";
-import { OPEN_HOST_LIMITS } from "./_shared.js";
+import { clientChild, SEATS, type FromClient, type PlayResult } from "./_tableClients.js";
+import { OPEN_HOST_LIMITS, pct, asker } from "./_shared.js";
+
+const ask = asker<FromClient>();
 
 /** Client processes: each plays a stake of its own, so no table mixes clients of two processes. */
 const CLIENT_PROCS =
@@ -201,26 +203,6 @@ function forkClients(): ChildProcess {
   });
 }
 
-function ask<T>(proc: ChildProcess, msg: ToClient | null, test: (m: FromClient) => boolean): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const gone = (code: number | null) => reject(new Error(`a bench process ended (${code})`));
-    const on = (m: FromClient) => {
-      if (!test(m)) return;
-      proc.off("message", on);
-      proc.off("exit", gone);
-      resolve(m as T);
-    };
-    proc.on("message", on);
-    proc.once("exit", gone);
-    if (msg) proc.send(msg);
-  });
-}
-
-const pct = (xs: number[], p: number) => {
-  if (xs.length === 0) return NaN;
-  const s = xs.slice().sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))]!;
-};
 const f1 = (n: number) => n.toFixed(1);
 const f2 = (n: number) => n.toFixed(2);
 

@@ -19,6 +19,7 @@ import { installFriendTables } from "../src/server/tables/friend/install";
 import { installTables } from "../src/server/tables/wire";
 import { dealFixture, JUNK_HAND, OPEN_CARD, WILD, WINNER_HAND } from "../src/server/testing/fixtures";
 import { openBuiltClient, SHOTS, type BuiltClient } from "./helpers/client";
+import { waitIdle } from "./helpers/wait";
 
 const A_HEART = 0x3e;
 const MELDS = [
@@ -245,7 +246,8 @@ async function tapCard(code: number): Promise<void> {
 }
 
 async function closeGift(): Promise<void> {
-  await page.waitForTimeout(0);
+  // the gift pops up once home's requests are answered
+  await waitIdle(page);
   if (await visible('[data-name="loginGift"] [data-name="closeBtn"]'))
     await click('[data-name="loginGift"] [data-name="closeBtn"]');
 }
@@ -338,7 +340,7 @@ describe("the client in Hindi", () => {
     for (const meld of MELDS) {
       for (const code of meld) await tapCard(code);
       await click(sel("GameBar/btnBar/right/group"));
-      await page.waitForTimeout(250);
+      await waitIdle(page);
     }
     await look("table-grouped");
     await tapCard(0x24);

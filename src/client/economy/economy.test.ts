@@ -368,7 +368,7 @@ describe("withdrawal", () => {
     expect(bankDetailsOk({ ...filled, ...change })).toBe(ok);
   });
 
-  it("reads records as the spec's marks and dates", () => {
+  it("reads a withdrawal record's state codes and dates as the record list shows them", () => {
     expect([2, 4, 3, 1].map(recordState)).toEqual(["Success", "Failure", "Process", "Process"]);
     expect(recordDate(new Date(2024, 0, 5, 12).getTime() / 1000)).toBe("2024-01-05");
   });
