@@ -88,7 +88,11 @@ async function droppedRound(): Promise<void> {
   await click('[data-path$="players/btn0"]');
   await click('[data-name="playBtn"]');
   // the page's turn (the bot may move first): drop, which ends a round of two
-  await advanceUntil(clock, () => visible(sel("Canvas/GameBar/table/tips")), { what: "the guest's turn" });
+  // the first round of the file also waits for the page's table chunks to load, slow on a loaded machine
+  await advanceUntil(clock, () => visible(sel("Canvas/GameBar/table/tips")), {
+    what: "the guest's turn",
+    timeout: 60_000,
+  });
   await click(sel("Canvas/GameBar/btnBar/left/drop"));
   await click('[data-path^="Canvas/alert/"][data-name="confirm"]');
   await advanceUntil(clock, () => visible(sel(MARK)), { what: "the round result's fair-deal mark" });
