@@ -137,6 +137,9 @@ interface Row {
   /** table records per store transaction, and their mean size */
   perWrite: number;
   recordChars: number;
+  /** table records written a move, and their characters a move */
+  recordsPerMove: number;
+  charsPerMove: number;
 }
 
 async function measure(kind: "sqlite" | "postgres", durable: boolean, thinkMs: number): Promise<Row> {
@@ -191,6 +194,8 @@ async function measure(kind: "sqlite" | "postgres", durable: boolean, thinkMs: n
       tables: results.reduce((n, r) => n + r.desks, 0),
       perWrite: (j1.records - j0.records) / Math.max(1, j1.writes - j0.writes),
       recordChars: (j1.chars - j0.chars) / Math.max(1, j1.records - j0.records),
+      recordsPerMove: (j1.records - j0.records) / Math.max(1, lat.length),
+      charsPerMove: (j1.chars - j0.chars) / Math.max(1, lat.length),
     };
   } finally {
     for (const p of procs) p.send({ exit: true } satisfies ToClient);
@@ -218,7 +223,7 @@ export async function run(): Promise<void> {
       console.log(`${kind}, ${TABLES} tables, ${pace}:`);
       console.log(line("  in memory only", off));
       console.log(
-        `${line("  stored with each move", on)}  ${on.perWrite.toFixed(1)} records a write of ${(on.recordChars / 1000).toFixed(1)} kB each`,
+        `${line("  stored with each move", on)}  ${on.perWrite.toFixed(1)} records a write of ${(on.recordChars / 1000).toFixed(1)} kB each, ${on.recordsPerMove.toFixed(2)} records (${(on.charsPerMove / 1000).toFixed(2)} kB) a move`,
       );
       console.log(
         `  durability costs ${(on.cpuUsPerMove - off.cpuUsPerMove).toFixed(1)} us of node CPU a move (${(on.cpuUsPerMove / off.cpuUsPerMove).toFixed(2)}x), ` +

@@ -1,6 +1,8 @@
-// SQL of the running tables' records: each game in play is one row (its table record as JSON), held by
-// one node start under a lease whose fencing number goes up whenever another start takes the table.
-// Every write names the fence it holds, so a node that lost a table can write nothing more of it.
+// SQL of the running tables' records: each game in play is one row (its table record as JSON, the
+// base), and the changes written since that base are rows of their own, in order (see
+// tables/recordDelta.ts); a table is held by one node start under a lease whose fencing number goes up
+// whenever another start takes the table. Every write names the fence it holds, so a node that lost a
+// table can write nothing more of it.
 // The desk ids of the whole install come from here too, in blocks, so a moved table keeps its id.
 import type { Store, StoreModule } from "./index.js";
 import type { Migration } from "./sql.js";
@@ -12,15 +14,27 @@ export interface TableStateRow {
   run: number;
   fence: number;
   savedAt: number;
+  /** the base record (JSON) */
   state: string;
+  /** the changes written since the base, oldest first (each a JSON list); none in a record of a whole */
+  deltas: string[];
 }
 
-/** A write of one table's record by the start that holds it with `fence`. */
+/** A write of one table's whole record by the start that holds it with `fence`: its new base. */
 export interface TableStateWrite {
   deskid: number;
   fence: number;
   savedAt: number;
   state: string;
+}
+
+/** A write of one table's changes since its last write, the `seq`-th since its base (null: only the time). */
+export interface TableDeltaWrite {
+  deskid: number;
+  fence: number;
+  savedAt: number;
+  seq: number;
+  delta: string | null;
 }
 
 const migrations: readonly Migration[] = [
@@ -51,6 +65,26 @@ const migrations: readonly Migration[] = [
       CREATE TABLE desk_ids (name TEXT PRIMARY KEY, next BIGINT NOT NULL);
     `,
   },
+  {
+    // a move writes its changes here, a few hundred bytes, instead of the whole record again
+    name: "table-states-002-deltas",
+    sqlite: `
+      CREATE TABLE table_state_deltas (
+        deskid INTEGER NOT NULL,
+        seq INTEGER NOT NULL,
+        delta TEXT NOT NULL,
+        PRIMARY KEY (deskid, seq)
+      );
+    `,
+    pg: `
+      CREATE TABLE table_state_deltas (
+        deskid BIGINT NOT NULL,
+        seq INTEGER NOT NULL,
+        delta TEXT NOT NULL,
+        PRIMARY KEY (deskid, seq)
+      );
+    `,
+  },
 ];
 
 /** Lobby desk ids start above the six-digit ids of friend tables, so the two never meet. */
@@ -62,10 +96,12 @@ export interface TableStateStore {
    * holds. A row left of the same desk (a friend table's earlier game) is taken over, its fence raised.
    */
   create(node: string, run: number, w: Omit<TableStateWrite, "fence">): Promise<number>;
-  /** Writes a table's record if `fence` still holds it; false when another start took it. */
+  /** Writes a table's whole record (its changes so far go) if `fence` still holds it; false when another start took it. */
   save(w: TableStateWrite): Promise<boolean>;
-  /** Writes many tables' records in one statement (per 500); the desks whose fence still held. */
+  /** Writes many tables' whole records in one statement (per 500); the desks whose fence still held. */
   saveMany(ws: readonly TableStateWrite[]): Promise<Set<number>>;
+  /** Adds many tables' changes since their last write (one statement each for the fences and the changes); the desks whose fence still held. */
+  addDeltas(ws: readonly TableDeltaWrite[]): Promise<Set<number>>;
   /** Removes a table's row if `fence` still holds it (its game was paid out or given back). */
   remove(deskid: number, fence: number): Promise<boolean>;
   /** Removes a table's row if this node start holds it (an operator closed the table). */
@@ -75,7 +111,7 @@ export interface TableStateStore {
   /** Every stored table of a node (any start). */
   ofNode(node: string): Promise<TableStateRow[]>;
   /** Who holds each stored table (no records). */
-  holders(): Promise<Omit<TableStateRow, "state" | "savedAt">[]>;
+  holders(): Promise<Omit<TableStateRow, "state" | "savedAt" | "deltas">[]>;
   /** Whether a desk has a stored record. */
   has(deskid: number): Promise<boolean>;
   /** Reserves `count` desk ids for the install's lobby tables: the first of them. */
@@ -92,22 +128,48 @@ type RawRow = {
   savedAt: number | string;
   state: string;
 };
-const asRow = (r: RawRow): TableStateRow => ({
+const asRow = (r: RawRow, deltas: string[]): TableStateRow => ({
   deskid: Number(r.deskid),
   node: String(r.node),
   run: Number(r.run),
   fence: Number(r.fence),
   savedAt: Number(r.savedAt),
   state: r.state,
+  deltas,
 });
+
+/** `(?, ?, ...)` for a list of `n` parameters. */
+const list = (n: number) => `(${Array.from({ length: n }, () => "?").join(", ")})`;
 
 export const tableStateModule: StoreModule<TableStateStore> = {
   name: "table-states",
   migrations,
   make(store: Store): TableStateStore {
     const sql = store.sql;
+    const dropDeltas = async (deskids: readonly number[]) => {
+      for (let i = 0; i < deskids.length; i += 500) {
+        const part = deskids.slice(i, i + 500);
+        await sql.run(`DELETE FROM table_state_deltas WHERE deskid IN ${list(part.length)}`, part);
+      }
+    };
+    const deltasOf = async (where: string, params: readonly (string | number)[]) => {
+      const rows = await sql.all<{ deskid: number | string; delta: string }>(
+        `SELECT deskid, delta FROM table_state_deltas WHERE ${where} ORDER BY deskid, seq`,
+        params,
+      );
+      const by = new Map<number, string[]>();
+      for (const r of rows) {
+        const id = Number(r.deskid);
+        let l = by.get(id);
+        if (!l) by.set(id, (l = []));
+        l.push(r.delta);
+      }
+      return by;
+    };
     return {
       async create(node, run, w) {
+        // a friend table's earlier game may have left changes: this game starts from its own base
+        await dropDeltas([w.deskid]);
         const r = await sql.get<{ fence: number | string }>(
           `INSERT INTO table_states (deskid, node, run, fence, saved_at, state) VALUES (?, ?, ?, 1, ?, ?)
            ON CONFLICT (deskid) DO UPDATE SET node = excluded.node, run = excluded.run, fence = table_states.fence + 1,
@@ -118,14 +180,15 @@ export const tableStateModule: StoreModule<TableStateStore> = {
         return Number(r!.fence);
       },
       async save(w) {
-        return (
+        const held =
           (await sql.run("UPDATE table_states SET saved_at = ?, state = ? WHERE deskid = ? AND fence = ?", [
             w.savedAt,
             w.state,
             w.deskid,
             w.fence,
-          ])) > 0
-        );
+          ])) > 0;
+        if (held) await dropDeltas([w.deskid]);
+        return held;
       },
       async saveMany(ws) {
         const saved = new Set<number>();
@@ -140,33 +203,65 @@ export const tableStateModule: StoreModule<TableStateStore> = {
           );
           for (const r of rows) saved.add(Number(r.deskid));
         }
+        // the new base holds everything: the changes written before it go
+        await dropDeltas([...saved]);
         return saved;
       },
+      async addDeltas(ws) {
+        const held = new Set<number>();
+        for (let i = 0; i < ws.length; i += 500) {
+          const part = ws.slice(i, i + 500);
+          // the fence of each table is checked (and its row held) before its changes go in
+          const rows = await sql.all<{ deskid: number | string }>(
+            `WITH v (deskid, fence, saved_at) AS (VALUES ${part.map(() => "(CAST(? AS BIGINT), CAST(? AS BIGINT), CAST(? AS BIGINT))").join(", ")})
+             UPDATE table_states SET saved_at = v.saved_at FROM v
+             WHERE table_states.deskid = v.deskid AND table_states.fence = v.fence
+             RETURNING table_states.deskid`,
+            part.flatMap((w) => [w.deskid, w.fence, w.savedAt]),
+          );
+          const ok = new Set(rows.map((r) => Number(r.deskid)));
+          for (const id of ok) held.add(id);
+          const add = part.filter((w) => w.delta !== null && ok.has(w.deskid));
+          if (add.length > 0)
+            await sql.run(
+              `INSERT INTO table_state_deltas (deskid, seq, delta) VALUES ${add.map(() => "(?, ?, ?)").join(", ")}`,
+              add.flatMap((w) => [w.deskid, w.seq, w.delta!]),
+            );
+        }
+        return held;
+      },
       async remove(deskid, fence) {
-        return (
-          (await sql.run("DELETE FROM table_states WHERE deskid = ? AND fence = ?", [deskid, fence])) > 0
-        );
+        const gone =
+          (await sql.run("DELETE FROM table_states WHERE deskid = ? AND fence = ?", [deskid, fence])) > 0;
+        if (gone) await dropDeltas([deskid]);
+        return gone;
       },
       async removeHeld(deskid, node, run) {
-        return (
+        const gone =
           (await sql.run("DELETE FROM table_states WHERE deskid = ? AND node = ? AND run = ?", [
             deskid,
             node,
             run,
-          ])) > 0
-        );
+          ])) > 0;
+        if (gone) await dropDeltas([deskid]);
+        return gone;
       },
       async claim(deskid, fence, node, run) {
         const r = await sql.get<RawRow>(
           `UPDATE table_states SET node = ?, run = ?, fence = fence + 1 WHERE deskid = ? AND fence = ? RETURNING ${COLS}`,
           [node, run, deskid, fence],
         );
-        return r ? asRow(r) : null;
+        if (!r) return null;
+        // read after the row is held: no write of the start it was taken from can come between
+        return asRow(r, (await deltasOf("deskid = ?", [deskid])).get(deskid) ?? []);
       },
       async ofNode(node) {
-        return (
-          await sql.all<RawRow>(`SELECT ${COLS} FROM table_states WHERE node = ? ORDER BY deskid`, [node])
-        ).map(asRow);
+        const rows = await sql.all<RawRow>(
+          `SELECT ${COLS} FROM table_states WHERE node = ? ORDER BY deskid`,
+          [node],
+        );
+        const deltas = await deltasOf("deskid IN (SELECT deskid FROM table_states WHERE node = ?)", [node]);
+        return rows.map((r) => asRow(r, deltas.get(Number(r.deskid)) ?? []));
       },
       async holders() {
         const rows = await sql.all<RawRow>(

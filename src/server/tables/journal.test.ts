@@ -7,6 +7,7 @@ import { openTestStore, STORE_KINDS, type TestStore } from "../testing/store.js"
 import { tableStateModule } from "../store/tableStates.js";
 import { TableJournal, type HeldFrame } from "./journal.js";
 import { newTable } from "./machine/index.js";
+import { readStored } from "./recordDelta.js";
 import type { TableRecord } from "./types.js";
 
 let db: TestStore | undefined;
@@ -42,7 +43,7 @@ function rig(store: TestStore["store"]) {
   };
   const stored = async (deskid: number) => {
     const row = (await store.use(tableStateModule).ofNode("0")).find((r) => r.deskid === deskid);
-    return row && (JSON.parse(row.state) as TableRecord);
+    return row && (readStored(row.state, row.deltas) as TableRecord);
   };
   return { journal, tables, sent, lost, later, table, stored };
 }

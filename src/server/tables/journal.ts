@@ -2,9 +2,13 @@
 // before the frames the change caused go out, so no player sees a move that a crash could undo. One
 // transaction carries every table changed in the moment; a table changed while its write is in flight
 // goes in a later one, written once however often it changed meanwhile, as it is then.
+// What is written is the table's changes since its last write (a few hundred bytes a move), against a
+// copy of the record as stored that the journal keeps; now and then, and whenever it has no such copy
+// (a new game, a resumed one, a write that may or may not have gone in), the whole record instead.
 import type { Store } from "../store/index.js";
-import { tableStateModule, type TableStateWrite } from "../store/tableStates.js";
+import { tableStateModule, type TableDeltaWrite, type TableStateWrite } from "../store/tableStates.js";
 import type { TableMsgName } from "./messages.js";
+import { applyChanges, diffRecord } from "./recordDelta.js";
 import type { TableRecord } from "./types.js";
 
 /** A frame for a player, held until its table's record is written. */
@@ -16,6 +20,11 @@ const MAX_WRITES = 2;
 /** How long a write the store refused waits before it is tried again, ms. */
 export const JOURNAL_RETRY_MS = 1_000;
 
+/** Changes kept after a base at most: then the whole record is written again (a resume reads them all). */
+const MAX_DELTAS = 200;
+/** ...or once they add up to this share of the base's size (each move's changes are a small part of it). */
+const DELTAS_PER_BASE = 1;
+
 export interface JournalPorts {
   store: Store;
   /** the node's name and this start of it: the lease a new game's table is taken under */
@@ -23,6 +32,8 @@ export interface JournalPorts {
   run: number;
   /** whether new games are stored (else only the tables already stored are, e.g. resumed ones) */
   keepNew?: boolean;
+  /** whether a write holds only the changes since the last one (else always the whole record) */
+  deltas?: boolean;
   now(): number;
   /** The table in memory, if it is still open here. */
   table(deskid: number): TableRecord | undefined;
@@ -40,6 +51,19 @@ interface Entry {
   waiters: ((stored: boolean) => void)[];
 }
 
+/** A table's record as the store holds it (base and changes read back), and how far its changes go. */
+interface Stored {
+  record: unknown;
+  baseChars: number;
+  deltaChars: number;
+  seq: number;
+}
+
+/** One table's part of a write. */
+type Row =
+  | { deskid: number; fence: number | undefined; state: string; delta?: undefined }
+  | { deskid: number; fence: number; state?: undefined; delta: string | null; seq: number };
+
 /** What the journal has done since its start (the bench and the metrics read it). */
 export interface JournalStats {
   /** transactions written */
@@ -48,7 +72,9 @@ export interface JournalStats {
   records: number;
   /** JSON characters in them */
   chars: number;
-  /** the main thread's time spent turning records into JSON, ms */
+  /** of the records, those written whole (the rest were changes since the last write) */
+  bases: number;
+  /** the main thread's time spent finding the changes and turning them into JSON, ms */
   encodeMs: number;
   /** writes the store refused (tried again later) */
   failures: number;
@@ -76,7 +102,9 @@ export class TableJournal {
   /** the node is stopping: a write that fails is not tried again (the next start resumes from what was written) */
   private stopping = false;
   private idleWaiters: (() => void)[] = [];
-  readonly stats: JournalStats = { writes: 0, records: 0, chars: 0, encodeMs: 0, failures: 0 };
+  /** what the store holds of each table this start wrote, to write only what changed since */
+  private readonly stored = new Map<number, Stored>();
+  readonly stats: JournalStats = { writes: 0, records: 0, chars: 0, bases: 0, encodeMs: 0, failures: 0 };
 
   constructor(private readonly ports: JournalPorts) {}
 
@@ -88,6 +116,7 @@ export class TableJournal {
   /** A table resumed here under a lease taken from the store. */
   adopt(deskid: number, fence: number): void {
     this.fences.set(deskid, fence);
+    this.stored.delete(deskid);
   }
 
   /** The table changed: its record is written with the next write. */
@@ -132,6 +161,7 @@ export class TableJournal {
     }
     const fence = this.fences.get(deskid);
     this.fences.delete(deskid);
+    this.stored.delete(deskid);
     return { frames, fence };
   }
 
@@ -205,14 +235,49 @@ export class TableJournal {
     });
   }
 
+  /** One table's part of the next write: its changes since the last, or its whole record. */
+  private rowOf(t: TableRecord): Row {
+    const deskid = t.deskid;
+    const fence = this.fences.get(deskid);
+    const had = this.stored.get(deskid);
+    if (fence !== undefined && had && this.ports.deltas !== false) {
+      const changes = diffRecord(had.record, t);
+      // nothing changed: only the time of the write, so a resume counts the time left from it
+      if (changes.length === 0) return { deskid, fence, delta: null, seq: had.seq };
+      const delta = JSON.stringify(changes);
+      if (had.seq < MAX_DELTAS && had.deltaChars + delta.length <= had.baseChars * DELTAS_PER_BASE)
+        return { deskid, fence, delta, seq: had.seq + 1 };
+    }
+    return { deskid, fence, state: JSON.stringify(t) };
+  }
+
+  /** What the store holds of a table once its part of a write is in. */
+  private written(r: Row): void {
+    if (r.state !== undefined) {
+      this.stored.set(r.deskid, {
+        record: JSON.parse(r.state),
+        baseChars: r.state.length,
+        deltaChars: 0,
+        seq: 0,
+      });
+      return;
+    }
+    const had = this.stored.get(r.deskid);
+    if (!had || r.delta === null) return;
+    // the copy changes as a resume would change it: by the changes read back
+    had.record = applyChanges(had.record, JSON.parse(r.delta));
+    had.deltaChars += r.delta.length;
+    had.seq = r.seq;
+  }
+
   private async write(batch: Map<number, Entry>): Promise<void> {
     const t0 = performance.now();
-    const rows: { deskid: number; state: string; fence: number | undefined }[] = [];
+    const rows: Row[] = [];
     for (const deskid of batch.keys()) {
       const t = this.ports.table(deskid);
       // a table that closed or left play meanwhile has nothing more to store; its frames go as they are
       if (!t || !this.kept(t)) continue;
-      rows.push({ deskid, state: JSON.stringify(t), fence: this.fences.get(deskid) });
+      rows.push(this.rowOf(t));
     }
     this.stats.encodeMs += performance.now() - t0;
     const savedAt = this.ports.now();
@@ -225,8 +290,9 @@ export class TableJournal {
           // a transaction the database had to run again starts over
           lost.length = 0;
           const held: TableStateWrite[] = [];
+          const deltas: TableDeltaWrite[] = [];
           for (const r of rows) {
-            if (r.fence === undefined)
+            if (r.state !== undefined && r.fence === undefined)
               fences.set(
                 r.deskid,
                 await q.create(this.ports.node, this.ports.run, {
@@ -235,13 +301,26 @@ export class TableJournal {
                   state: r.state,
                 }),
               );
-            else held.push({ deskid: r.deskid, fence: r.fence, savedAt, state: r.state });
+            else if (r.state !== undefined)
+              held.push({ deskid: r.deskid, fence: r.fence!, savedAt, state: r.state });
+            else
+              deltas.push({
+                deskid: r.deskid,
+                fence: r.fence,
+                savedAt,
+                seq: r.seq,
+                delta: r.delta,
+              });
           }
-          // one statement for the tables already stored: the fence of each is checked in it
+          // one statement for the whole records of tables already stored, one (and one for the
+          // changes) for the others: the fence of each is checked in it
           const saved = held.length > 0 ? await q.saveMany(held) : new Set<number>();
+          const added = deltas.length > 0 ? await q.addDeltas(deltas) : new Set<number>();
           for (const w of held) if (!saved.has(w.deskid)) lost.push(w.deskid);
+          for (const w of deltas) if (!added.has(w.deskid)) lost.push(w.deskid);
           return fences;
         });
+        const gone = new Set(lost);
         for (const [deskid, fence] of made) {
           if (this.inFlight.get(deskid) === batch.get(deskid)) this.fences.set(deskid, fence);
           // the game ended (paid out) while its first record was being written: that row goes too
@@ -251,13 +330,22 @@ export class TableJournal {
               .remove(deskid, fence)
               .catch((err: unknown) => this.ports.failed(`the record of desk ${deskid}`, err));
         }
+        for (const r of rows) {
+          if (gone.has(r.deskid) || !this.fences.has(r.deskid)) continue;
+          if (r.fence === undefined || r.fence === this.fences.get(r.deskid)) this.written(r);
+        }
         this.stats.writes++;
         this.stats.records += rows.length;
-        for (const r of rows) this.stats.chars += r.state.length;
+        for (const r of rows) {
+          this.stats.chars += (r.state ?? r.delta ?? "").length;
+          if (r.state !== undefined) this.stats.bases++;
+        }
       }
     } catch (err) {
       this.stats.failures++;
       this.ports.failed("the tables' records", err);
+      // the write may have gone in or not: the next one writes these tables whole
+      for (const r of rows) this.stored.delete(r.deskid);
       // nothing of this batch went out: it goes first in the next write, after a pause
       for (const deskid of batch.keys()) this.inFlight.delete(deskid);
       for (const [deskid, e] of this.pending) {
@@ -282,6 +370,7 @@ export class TableJournal {
     for (const deskid of batch.keys())
       if (this.inFlight.get(deskid) === batch.get(deskid)) this.inFlight.delete(deskid);
     const gone = new Set(lost);
+    for (const deskid of lost) this.stored.delete(deskid);
     for (const [deskid, e] of batch) {
       if (gone.has(deskid)) continue;
       for (const f of e.frames) this.ports.send(f);

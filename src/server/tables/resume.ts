@@ -11,6 +11,7 @@ import { tableModule } from "../store/tables.js";
 import { tableStateModule, type TableStateRow } from "../store/tableStates.js";
 import { keeps } from "./journal.js";
 import { inPlay } from "./machine/seats.js";
+import { readStored } from "./recordDelta.js";
 import { gameKey, potAccountName } from "./stakes.js";
 import type { SeatRecord, TableRecord } from "./types.js";
 
@@ -61,10 +62,10 @@ export interface ResumeDeps {
   now(): number;
 }
 
-/** Reads a stored record; null when it is not a game this build can play on. */
+/** Reads a stored record (its base and the changes since); null when it is not a game this build can play on. */
 function parse(row: TableStateRow): TableRecord | null {
   try {
-    const t = JSON.parse(row.state) as TableRecord;
+    const t = readStored(row.state, row.deltas) as TableRecord;
     if (!t || typeof t !== "object" || t.deskid !== row.deskid || !Array.isArray(t.seats) || !keeps(t))
       return null;
     return t;
@@ -79,7 +80,7 @@ function parse(row: TableStateRow): TableRecord | null {
  */
 export async function takeTable(
   d: ResumeDeps,
-  row: Omit<TableStateRow, "state" | "savedAt">,
+  row: Omit<TableStateRow, "state" | "savedAt" | "deltas">,
   why: string,
 ): Promise<Taken | null> {
   const from = gameKey(row.run, row.deskid);

@@ -25,6 +25,8 @@ export interface TableSettings {
   feeRate: number;
   /** new games are stored with each move, so a restart or another node resumes them (off: kept in memory only) */
   durable: boolean;
+  /** a stored game's writes hold only its changes since the last (off: its whole record each time) */
+  recordDeltas: boolean;
   /** time added to a resumed table's timers for its players to come back, ms */
   resumeGraceMs: number;
   /** the node runs in test mode: fixed shuffles and prepared deals are allowed */
@@ -53,6 +55,7 @@ export const defaultTableSettings: TableSettings = {
   botThinkMs: [800, 2200],
   feeRate: 0.05,
   durable: true,
+  recordDeltas: true,
   resumeGraceMs: 5000,
   testMode: false,
   shuffleSeed: null,
@@ -89,7 +92,7 @@ function num(v: string | undefined): number | undefined {
 /**
  * Table settings from the environment over the defaults: RUMMY_TURN_SECONDS, RUMMY_NEXT_DEAL_SECONDS,
  * RUMMY_BOT_WAIT_MS, RUMMY_BOT_THINK_MS, RUMMY_TABLE_FEE_PERCENT, RUMMY_DURABLE_TABLES (on, off),
- * RUMMY_RESUME_GRACE_MS, and in test mode only
+ * RUMMY_TABLE_DELTAS (on, off), RUMMY_RESUME_GRACE_MS, and in test mode only
  * (RUMMY_TEST_MODE=1) RUMMY_SHUFFLE_SEED (every table deals from its own seeded shuffle) and
  * RUMMY_DEAL_FIXTURE, the path of a JSON file with one prepared deal or a list of them, used in
  * turn by each table's deals: { hands: [[13 codes] for seat 1, ...], wildCard, open, deck: [codes,
@@ -116,6 +119,12 @@ export function tableSettingsFromEnv(
     if (durable !== "on" && durable !== "off")
       throw new TableSettingsError(`RUMMY_DURABLE_TABLES must be on or off, got "${durable}"`);
     s.durable = durable === "on";
+  }
+  const deltas = env.RUMMY_TABLE_DELTAS;
+  if (deltas !== undefined && deltas !== "") {
+    if (deltas !== "on" && deltas !== "off")
+      throw new TableSettingsError(`RUMMY_TABLE_DELTAS must be on or off, got "${deltas}"`);
+    s.recordDeltas = deltas === "on";
   }
   s.resumeGraceMs = num(env.RUMMY_RESUME_GRACE_MS) ?? s.resumeGraceMs;
   return checkTableSettings(s);

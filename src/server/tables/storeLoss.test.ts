@@ -9,6 +9,7 @@ import { startProxy, type TcpProxy } from "../testing/tcpProxy.js";
 import { WINNER_DRAW, WINNER_GROUPS, WINNER_THROW, winnerDeal } from "../testing/fixtures.js";
 import { RestartRig } from "../testing/restartRig.js";
 import { tableStateModule } from "../store/tableStates.js";
+import { readStored } from "./recordDelta.js";
 import type { TableRecord } from "./types.js";
 import { PAYOUT_RETRY_MS } from "./wire.js";
 
@@ -130,7 +131,7 @@ describe.skipIf(POSTGRES.skip)("a node whose database goes away, its tables stor
     await rig.next(b, "YD_RUMMY_COLLECT_CARD");
     // what the players saw is what the store holds
     const row = (await (await rig.store.install(tableStateModule)).ofNode("0"))[0]!;
-    const stored = JSON.parse(row.state) as TableRecord;
+    const stored = readStored(row.state, row.deltas) as TableRecord;
     expect(stored.seats[0]!.cards).toContain(WINNER_DRAW);
     expect(stored.seats[0]!.cards).toHaveLength(14);
   });

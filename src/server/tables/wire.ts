@@ -101,6 +101,7 @@ export async function installTables(node: GameNode, o: InstallOpts = {}): Promis
     run: stakes.run,
     now,
     keepNew: settings.durable,
+    deltas: settings.recordDeltas,
     table: (deskid) => service.tables.get(deskid),
     send: (frame) => service.sendHeld(frame),
     lost(deskid) {

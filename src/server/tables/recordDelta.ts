@@ -1,0 +1,139 @@
+// A table's stored record as a base and the changes since: the whole record (JSON) written now and
+// then, and between two bases one small list of changes per write, each against the record as the
+// write before left it. A change names the place it applies to by its path of keys and indices and
+// holds the new value itself, so reading a record back never re-runs anything (a reshuffle is the new
+// deck, not a draw). Changes are found by walking the record beside a copy of what is stored: any
+// field the table keeps is covered, without the machine having to say what it touched.
+
+/** The place of a value in the record: keys of objects and indices of lists, from the top. */
+export type Path = (string | number)[];
+
+/**
+ * One change: "s" sets the value at the path (a key added, or a value replaced), "d" deletes a key,
+ * "a" pushes items onto the list at the path, "t" cuts the list at the path to a length.
+ */
+export type Change = ["s", Path, unknown] | ["d", Path] | ["a", Path, unknown[]] | ["t", Path, number];
+
+type Json = Record<string, unknown> | unknown[];
+
+const isObj = (v: unknown): v is Json => typeof v === "object" && v !== null;
+
+/** Whether a value of the table reads back as `stored` once written as JSON (NaN and Infinity become null). */
+function sameAsStored(stored: unknown, v: unknown): boolean {
+  return stored === v || (stored === null && typeof v === "number" && !Number.isFinite(v));
+}
+
+/**
+ * The changes that turn `stored` (a record as read back from its JSON) into `now` (the table as it is),
+ * in order. Values in them are the table's own: turn them into JSON before the table changes again.
+ */
+export function diffRecord(stored: unknown, now: unknown): Change[] {
+  const out: Change[] = [];
+  diffValue(stored, now, [], out);
+  return out;
+}
+
+function diffValue(a: unknown, b: unknown, path: Path, out: Change[]): void {
+  if (sameAsStored(a, b)) return;
+  if (!isObj(a) || !isObj(b) || Array.isArray(a) !== Array.isArray(b)) {
+    out.push(["s", path.slice(), b]);
+    return;
+  }
+  if (Array.isArray(b)) diffList(a as unknown[], b, path, out);
+  else diffObject(a as Record<string, unknown>, b, path, out);
+}
+
+function diffObject(a: Record<string, unknown>, b: Record<string, unknown>, path: Path, out: Change[]): void {
+  let common = 0;
+  for (const k in b) {
+    const v = b[k];
+    // JSON leaves these out: the key reads back as absent
+    if (v === undefined || typeof v === "function") continue;
+    const w = a[k];
+    path.push(k);
+    // `a` is read back from JSON: it holds no undefined, and no function but what it inherits
+    if (w !== undefined && (typeof w !== "function" || Object.hasOwn(a, k))) {
+      common++;
+      if (w !== v) diffValue(w, v, path, out);
+    } else out.push(["s", path.slice(), v]);
+    path.pop();
+  }
+  let keys = 0;
+  for (const _ in a) keys++;
+  if (keys === common) return;
+  for (const k in a) {
+    const v = b[k];
+    if (!Object.hasOwn(b, k) || v === undefined || typeof v === "function") out.push(["d", [...path, k]]);
+  }
+}
+
+function diffList(a: unknown[], b: unknown[], path: Path, out: Change[]): void {
+  const n = Math.min(a.length, b.length);
+  let i = 0;
+  while (i < n && sameAsStored(a[i], b[i] === undefined ? null : b[i])) i++;
+  if (i < n) {
+    // a list of plain values (cards, seats of a round) changed inside: it goes whole, it is short
+    if (!isObj(a[i]) && !isObj(b[i])) {
+      out.push(["s", path.slice(), b]);
+      return;
+    }
+    for (; i < n; i++) {
+      path.push(i);
+      diffValue(a[i], b[i] === undefined ? null : b[i], path, out);
+      path.pop();
+    }
+  }
+  // logs grow at their end, the closed deck is drawn from its end
+  if (b.length > n) out.push(["a", path.slice(), b.slice(n)]);
+  else if (a.length > n) out.push(["t", path.slice(), n]);
+}
+
+class RecordError extends Error {}
+
+/** Applies changes read back from the store to a record read back from it; the record (perhaps a new root). */
+export function applyChanges(record: unknown, changes: unknown): unknown {
+  if (!Array.isArray(changes)) throw new RecordError("changes are not a list");
+  let root = record;
+  for (const c of changes as unknown[]) {
+    if (!Array.isArray(c) || !Array.isArray(c[1])) throw new RecordError("a change without a path");
+    const [kind, path, value] = c as [unknown, Path, unknown];
+    for (const k of path)
+      if ((typeof k !== "string" && typeof k !== "number") || k === "__proto__")
+        throw new RecordError(`a change with a bad path: ${JSON.stringify(path)}`);
+    if (path.length === 0) {
+      if (kind !== "s") throw new RecordError("only a set may change the whole record");
+      root = value;
+      continue;
+    }
+    let at: unknown = root;
+    for (let i = 0; i < path.length - 1; i++) {
+      if (!isObj(at)) throw new RecordError(`no place ${JSON.stringify(path)}`);
+      at = (at as Record<string | number, unknown>)[path[i]!];
+    }
+    if (!isObj(at)) throw new RecordError(`no place ${JSON.stringify(path)}`);
+    const parent = at as Record<string | number, unknown>;
+    const last = path[path.length - 1]!;
+    if (kind === "s") parent[last] = value;
+    else if (kind === "d") delete parent[last];
+    else if (kind === "a" || kind === "t") {
+      const list = parent[last];
+      if (!Array.isArray(list)) throw new RecordError(`not a list at ${JSON.stringify(path)}`);
+      if (kind === "a") {
+        if (!Array.isArray(value)) throw new RecordError("items to add are not a list");
+        for (const v of value) list.push(v);
+      } else {
+        if (typeof value !== "number" || !Number.isInteger(value) || value < 0 || value > list.length)
+          throw new RecordError(`a bad length at ${JSON.stringify(path)}`);
+        list.length = value;
+      }
+    } else throw new RecordError(`an unknown change ${JSON.stringify(kind)}`);
+  }
+  return root;
+}
+
+/** A stored record from its base and its changes, oldest first (each a JSON list); throws when it cannot be read. */
+export function readStored(base: string, changes: readonly string[]): unknown {
+  let record: unknown = JSON.parse(base);
+  for (const c of changes) record = applyChanges(record, JSON.parse(c));
+  return record;
+}
