@@ -1,8 +1,10 @@
 // The cost of durability: the same fast 6-seat tables of protocol clients on one game node with every
-// game stored with each move (RUMMY_DURABLE_TABLES on, the default) and kept in memory only (off), on
-// SQLite (one `npm start` process) and on PostgreSQL (a node process beside a login server process).
-// Figures: node CPU per move, and the time from a move to the last frame it causes (p50, p99), each
-// beside the same load without storing; as fast as the clients can, and at a quick person's pace. BENCH_DURABLE_TABLES (200) tables, BENCH_MEASURE_MS (8000).
+// game kept in memory only (RUMMY_DURABLE_TABLES off), stored with each move as its whole record
+// (RUMMY_TABLE_DELTAS off, as it was first built) and stored as the changes of each move (the default),
+// on SQLite (one `npm start` process) and on PostgreSQL (a node process beside a login server process).
+// Figures: node CPU per move, moves a second, the time from a move to the last frame it causes (p50,
+// p99) and what is written a move, each beside the same load without storing; as fast as the clients
+// can, and at a quick person's pace. BENCH_DURABLE_TABLES (200) tables, BENCH_MEASURE_MS (8000).
 import { fork } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { mkdtempSync, readFileSync } from "node:fs";
@@ -53,7 +55,7 @@ interface Install {
   loginPort: number;
   nodePid: number | undefined;
   /** the node's journal counters: writes, records, chars */
-  journal(): Promise<{ writes: number; records: number; chars: number }>;
+  journal(): Promise<JournalCounts>;
   stop(): Promise<void>;
 }
 
@@ -68,14 +70,21 @@ async function seedTiers(dataDir: string, databaseUrl?: string): Promise<void> {
   await store.close();
 }
 
-async function startInstall(kind: "sqlite" | "postgres", durable: boolean): Promise<Install> {
+/** How the node keeps its games: in memory only, or stored with each move whole or as changes. */
+type Mode = "memory" | "whole" | "changes";
+
+async function startInstall(kind: "sqlite" | "postgres", mode: Mode): Promise<Install> {
   const { startServerProcess } = await import("../src/server/testing/processes.js");
   const secrets = {
     token: randomBytes(24).toString("hex"),
     union: randomBytes(24).toString("hex"),
     admin: randomBytes(24).toString("hex"),
   };
-  const env = { ...NODE_ENV, RUMMY_DURABLE_TABLES: durable ? "on" : "off" };
+  const env = {
+    ...NODE_ENV,
+    RUMMY_DURABLE_TABLES: mode === "memory" ? "off" : "on",
+    RUMMY_TABLE_DELTAS: mode === "whole" ? "off" : "on",
+  };
   if (kind === "sqlite") {
     const dataDir = mkdtempSync(join(tmpdir(), "rummy-bench-durable-"));
     await seedTiers(dataDir);
@@ -111,11 +120,18 @@ async function startInstall(kind: "sqlite" | "postgres", durable: boolean): Prom
   };
 }
 
+interface JournalCounts {
+  writes: number;
+  records: number;
+  chars: number;
+  /** records written whole */
+  bases: number;
+  /** main-thread time turning records into what is written, s */
+  encodeS: number;
+}
+
 /** The journal's counters from the node's metrics. */
-async function journalOf(
-  adminPort: number,
-  secret: string,
-): Promise<{ writes: number; records: number; chars: number }> {
+async function journalOf(adminPort: number, secret: string): Promise<JournalCounts> {
   const r = await fetch(`http://127.0.0.1:${adminPort}/metrics`, {
     headers: { authorization: `Bearer ${secret}` },
   });
@@ -125,6 +141,8 @@ async function journalOf(
     writes: read("rummy_table_writes_total"),
     records: read("rummy_table_records_total"),
     chars: read("rummy_table_record_chars_total"),
+    bases: read("rummy_table_record_bases_total"),
+    encodeS: read("rummy_table_record_encode_seconds_total"),
   };
 }
 
@@ -140,10 +158,14 @@ interface Row {
   /** table records written a move, and their characters a move */
   recordsPerMove: number;
   charsPerMove: number;
+  /** of the records, the share written whole */
+  baseShare: number;
+  /** main-thread time a record takes to encode (the changes found, or the whole record as JSON), us */
+  encodeUs: number;
 }
 
-async function measure(kind: "sqlite" | "postgres", durable: boolean, thinkMs: number): Promise<Row> {
-  const inst = await startInstall(kind, durable);
+async function measure(kind: "sqlite" | "postgres", mode: Mode, thinkMs: number): Promise<Row> {
+  const inst = await startInstall(kind, mode);
   const procs = Array.from({ length: CLIENT_PROCS }, () =>
     fork(fileURLToPath(import.meta.url), [], {
       execArgv: ["--import", "tsx"],
@@ -153,7 +175,7 @@ async function measure(kind: "sqlite" | "postgres", durable: boolean, thinkMs: n
   try {
     await Promise.all(procs.map((p) => ask(p, null, (m) => "ready" in m)));
     const per = Math.ceil(TABLES / CLIENT_PROCS) * SEATS;
-    const tag = `${kind[0]}${durable ? 1 : 0}${randomBytes(2).toString("hex")}`;
+    const tag = `${kind[0]}${mode[0]}${randomBytes(2).toString("hex")}`;
     await Promise.all(
       procs.map((p, i) =>
         ask(
@@ -166,7 +188,7 @@ async function measure(kind: "sqlite" | "postgres", durable: boolean, thinkMs: n
     // at a person's pace the tables take a while to fill and deal: measure once they play
     const warmMs = thinkMs > 0 ? PACED_WARM_MS : WARM_MS;
     let before = NaN;
-    let j0 = { writes: 0, records: 0, chars: 0 };
+    let j0: JournalCounts = { writes: 0, records: 0, chars: 0, bases: 0, encodeS: 0 };
     setTimeout(() => {
       before = cpuMsOf(inst.nodePid);
       void inst.journal().then((j) => (j0 = j));
@@ -196,6 +218,8 @@ async function measure(kind: "sqlite" | "postgres", durable: boolean, thinkMs: n
       recordChars: (j1.chars - j0.chars) / Math.max(1, j1.records - j0.records),
       recordsPerMove: (j1.records - j0.records) / Math.max(1, lat.length),
       charsPerMove: (j1.chars - j0.chars) / Math.max(1, lat.length),
+      baseShare: (j1.bases - j0.bases) / Math.max(1, j1.records - j0.records),
+      encodeUs: ((j1.encodeS - j0.encodeS) * 1e6) / Math.max(1, j1.records - j0.records),
     };
   } finally {
     for (const p of procs) p.send({ exit: true } satisfies ToClient);
@@ -215,19 +239,27 @@ export async function run(): Promise<void> {
         [`~${PACE_MS} ms a move`, PACE_MS],
       ] as const
     ).filter(([, ms]) => !process.env.BENCH_DURABLE_PACE || String(ms) === process.env.BENCH_DURABLE_PACE)) {
-      const off = await measure(kind, false, thinkMs);
-      const on = await measure(kind, true, thinkMs);
+      const off = await measure(kind, "memory", thinkMs);
+      const whole = await measure(kind, "whole", thinkMs);
+      const changes = await measure(kind, "changes", thinkMs);
       const line = (name: string, r: Row) =>
-        `${name.padEnd(34)} tables ${String(r.tables).padStart(4)}  moves/s ${String(Math.round(r.moves / (MEASURE_MS / 1000))).padStart(6)}  ` +
-        `move->last frame p50 ${r.p50.toFixed(2)} ms  p99 ${r.p99.toFixed(2)} ms  node CPU ${r.cpuUsPerMove.toFixed(1)} us a move`;
+        `${name.padEnd(30)} tables ${String(r.tables).padStart(4)}  moves/s ${String(Math.round(r.moves / (MEASURE_MS / 1000))).padStart(6)}  ` +
+        `move->last frame p50 ${r.p50.toFixed(2).padStart(6)} ms  p99 ${r.p99.toFixed(2).padStart(7)} ms  node CPU ${r.cpuUsPerMove.toFixed(1).padStart(7)} us a move`;
+      const written = (r: Row) =>
+        `  ${(r.charsPerMove / 1000).toFixed(2)} kB written a move (${r.recordsPerMove.toFixed(2)} records of ${(r.recordChars / 1000).toFixed(2)} kB, ` +
+        `${Math.round(r.baseShare * 100)} % whole, ${r.encodeUs.toFixed(1)} us each to encode), ${r.perWrite.toFixed(1)} records a write`;
+      const cost = (r: Row) =>
+        `+${(r.cpuUsPerMove - off.cpuUsPerMove).toFixed(0)} us (${(r.cpuUsPerMove / off.cpuUsPerMove).toFixed(2)}x) node CPU a move, ` +
+        `p50 ${(r.p50 / off.p50).toFixed(2)}x, p99 ${(r.p99 / off.p99).toFixed(2)}x`;
       console.log(`${kind}, ${TABLES} tables, ${pace}:`);
       console.log(line("  in memory only", off));
+      console.log(line("  stored whole each move (before)", whole) + written(whole));
+      console.log(line("  stored as changes (now)", changes) + written(changes));
+      console.log(`  durability costs, beside memory only: before ${cost(whole)}; now ${cost(changes)}`);
       console.log(
-        `${line("  stored with each move", on)}  ${on.perWrite.toFixed(1)} records a write of ${(on.recordChars / 1000).toFixed(1)} kB each, ${on.recordsPerMove.toFixed(2)} records (${(on.charsPerMove / 1000).toFixed(2)} kB) a move`,
-      );
-      console.log(
-        `  durability costs ${(on.cpuUsPerMove - off.cpuUsPerMove).toFixed(1)} us of node CPU a move (${(on.cpuUsPerMove / off.cpuUsPerMove).toFixed(2)}x), ` +
-          `p50 ${(on.p50 / off.p50).toFixed(2)}x and p99 ${(on.p99 / off.p99).toFixed(2)}x the latency without`,
+        `  changes beside whole records: ${(whole.charsPerMove / Math.max(1, changes.charsPerMove)).toFixed(1)}x fewer bytes a move, ` +
+          `node CPU a move ${(changes.cpuUsPerMove / whole.cpuUsPerMove).toFixed(2)}x, moves/s ${(changes.moves / Math.max(1, whole.moves)).toFixed(2)}x, ` +
+          `p99 ${(changes.p99 / whole.p99).toFixed(2)}x`,
       );
     }
   }

@@ -18,7 +18,7 @@ afterEach(async () => {
 
 const turn = () => new Promise((r) => setImmediate(r));
 
-function rig(store: TestStore["store"]) {
+function rig(store: TestStore["store"], o: { deltas?: boolean } = {}) {
   const tables = new Map<number, TableRecord>();
   const sent: HeldFrame[] = [];
   const lost: number[] = [];
@@ -34,6 +34,7 @@ function rig(store: TestStore["store"]) {
     // the retry pause, run by the test
     later: (_ms, fn) => void later.push(fn),
     failed: () => {},
+    deltas: o.deltas,
   });
   const table = (deskid: number): TableRecord => {
     const t = newTable({ deskid, variant: 11, ssid: 1101, basecoin: 1, seatCount: 2, deals: 0, now: 0 });
@@ -45,7 +46,20 @@ function rig(store: TestStore["store"]) {
     const row = (await store.use(tableStateModule).ofNode("0")).find((r) => r.deskid === deskid);
     return row && (readStored(row.state, row.deltas) as TableRecord);
   };
-  return { journal, tables, sent, lost, later, table, stored };
+  const row = async (deskid: number) =>
+    (await store.use(tableStateModule).ofNode("0")).find((r) => r.deskid === deskid)!;
+  return { journal, tables, sent, lost, later, table, stored, row };
+}
+
+/** What a table reads back as from its JSON. */
+const json = (t: TableRecord) => JSON.parse(JSON.stringify(t)) as TableRecord;
+
+/** A move of the test's table: a card from the deck to a seat, the turn on. */
+function move(t: TableRecord, i: number): void {
+  t.dealCount = i;
+  t.pot += 10;
+  t.timer = { kind: "turn", at: 1_000 + i };
+  t.rounds.push([{ uid: 1, point: i } as unknown as TableRecord["rounds"][number][number]]);
 }
 
 describe.each(STORE_KINDS)("the journal on $kind", ({ kind, skip }) => {
@@ -138,4 +152,110 @@ describe.each(STORE_KINDS)("the journal on $kind", ({ kind, skip }) => {
       expect(r.sent.map((f) => (f[2] as { n: number }).n)).toEqual([1, 2]);
     },
   );
+
+  it.skipIf(skip)(
+    "writes a move's changes, read back as the table is, and the whole record again once they add up",
+    async () => {
+      db = await openTestStore(kind);
+      await db.store.install(tableStateModule);
+      const r = rig(db.store);
+      const a = r.table(1000001);
+      r.journal.touch(a);
+      await r.journal.settled(a.deskid);
+      expect(r.journal.stats).toMatchObject({ records: 1, bases: 1 });
+      const base = (await r.row(a.deskid)).state.length;
+      const changes: number[] = [];
+      for (let i = 1; i <= 60; i++) {
+        move(a, i);
+        r.journal.touch(a);
+        await r.journal.settled(a.deskid);
+        expect(await r.stored(a.deskid)).toEqual(json(a));
+        changes.push((await r.row(a.deskid)).deltas.length);
+      }
+      // each write one change more, until they add up to a base: then a base, and its changes go
+      expect(changes.slice(0, 2)).toEqual([1, 2]);
+      changes.forEach((n, i) => expect(n === 0 || n === (changes[i - 1] ?? 0) + 1).toBe(true));
+      expect(r.journal.stats.bases).toBeGreaterThan(1);
+      expect(changes).toContain(0);
+      expect(r.journal.stats.bases).toBeLessThan(r.journal.stats.records / 4);
+      expect(r.journal.stats.chars / r.journal.stats.records).toBeLessThan(base);
+      // a touch that changed nothing writes no change (only the time of the write)
+      const before = (await r.row(a.deskid)).deltas.length;
+      r.journal.touch(a);
+      await r.journal.settled(a.deskid);
+      expect((await r.row(a.deskid)).deltas.length).toBe(before);
+    },
+  );
+
+  it.skipIf(skip)("with changes off, every write is the whole record", async () => {
+    db = await openTestStore(kind);
+    await db.store.install(tableStateModule);
+    const r = rig(db.store, { deltas: false });
+    const a = r.table(1000001);
+    for (let i = 1; i <= 5; i++) {
+      move(a, i);
+      r.journal.touch(a);
+      await r.journal.settled(a.deskid);
+      const row = await r.row(a.deskid);
+      expect(row.deltas).toEqual([]);
+      expect(JSON.parse(row.state)).toEqual(json(a));
+    }
+    expect(r.journal.stats).toMatchObject({ records: 5, bases: 5 });
+  });
+
+  it.skipIf(skip)(
+    "after a write the store refused, the next writes the whole record (the refused one may have gone in)",
+    async () => {
+      db = await openTestStore(kind);
+      await db.store.install(tableStateModule);
+      const r = rig(db.store);
+      const a = r.table(1000001);
+      r.journal.touch(a);
+      await r.journal.settled(a.deskid);
+      move(a, 1);
+      r.journal.touch(a);
+      await r.journal.settled(a.deskid);
+      expect(r.journal.stats).toMatchObject({ records: 2, bases: 1 });
+      // the changes cannot be written for now
+      await db.store.sql.run("ALTER TABLE table_state_deltas RENAME TO table_state_deltas_away");
+      move(a, 2);
+      r.journal.defer(a, [1, "YD_RUMMY_DISCARD", { n: 1 }]);
+      const done = r.journal.settled(a.deskid);
+      while (r.later.length === 0) await turn();
+      expect(r.journal.stats.failures).toBe(1);
+      expect(r.sent).toEqual([]);
+      await db.store.sql.run("ALTER TABLE table_state_deltas_away RENAME TO table_state_deltas");
+      move(a, 3);
+      r.later.shift()!();
+      expect(await done).toBe(true);
+      expect(r.sent.map((f) => (f[2] as { n: number }).n)).toEqual([1]);
+      expect(r.journal.stats).toMatchObject({ records: 3, bases: 2 });
+      const row = await r.row(a.deskid);
+      expect(row.deltas).toEqual([]);
+      expect(JSON.parse(row.state)).toEqual(json(a));
+      // and changes again after it
+      move(a, 4);
+      r.journal.touch(a);
+      await r.journal.settled(a.deskid);
+      expect((await r.row(a.deskid)).deltas).toHaveLength(1);
+      expect(await r.stored(a.deskid)).toEqual(json(a));
+    },
+  );
+
+  it.skipIf(skip)("a table another start took is not written as changes either", async () => {
+    db = await openTestStore(kind);
+    const q = await db.store.install(tableStateModule);
+    const r = rig(db.store);
+    const a = r.table(1000001);
+    r.journal.touch(a);
+    await r.journal.settled(a.deskid);
+    const taken = await q.claim(a.deskid, 1, "1", 2);
+    move(a, 1);
+    r.journal.defer(a, [1, "YD_RUMMY_DISCARD", { n: 1 }]);
+    expect(await r.journal.settled(a.deskid)).toBe(false);
+    expect(r.lost).toEqual([a.deskid]);
+    const row = (await q.ofNode("1"))[0]!;
+    expect(row.deltas).toEqual([]);
+    expect(row.state).toBe(taken!.state);
+  });
 });

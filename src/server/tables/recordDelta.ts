@@ -100,23 +100,8 @@ export function applyChanges(record: unknown, changes: unknown): unknown {
     for (const k of path)
       if ((typeof k !== "string" && typeof k !== "number") || k === "__proto__")
         throw new RecordError(`a change with a bad path: ${JSON.stringify(path)}`);
-    if (path.length === 0) {
-      if (kind !== "s") throw new RecordError("only a set may change the whole record");
-      root = value;
-      continue;
-    }
-    let at: unknown = root;
-    for (let i = 0; i < path.length - 1; i++) {
-      if (!isObj(at)) throw new RecordError(`no place ${JSON.stringify(path)}`);
-      at = (at as Record<string | number, unknown>)[path[i]!];
-    }
-    if (!isObj(at)) throw new RecordError(`no place ${JSON.stringify(path)}`);
-    const parent = at as Record<string | number, unknown>;
-    const last = path[path.length - 1]!;
-    if (kind === "s") parent[last] = value;
-    else if (kind === "d") delete parent[last];
-    else if (kind === "a" || kind === "t") {
-      const list = parent[last];
+    if (kind === "a" || kind === "t") {
+      const list = walk(root, path, path.length);
       if (!Array.isArray(list)) throw new RecordError(`not a list at ${JSON.stringify(path)}`);
       if (kind === "a") {
         if (!Array.isArray(value)) throw new RecordError("items to add are not a list");
@@ -126,9 +111,30 @@ export function applyChanges(record: unknown, changes: unknown): unknown {
           throw new RecordError(`a bad length at ${JSON.stringify(path)}`);
         list.length = value;
       }
+    } else if (kind === "s" || kind === "d") {
+      if (path.length === 0) {
+        if (kind === "d") throw new RecordError("the whole record cannot be deleted");
+        root = value;
+        continue;
+      }
+      const parent = walk(root, path, path.length - 1);
+      if (!isObj(parent)) throw new RecordError(`no place ${JSON.stringify(path)}`);
+      const last = path[path.length - 1]!;
+      if (kind === "s") (parent as Record<string | number, unknown>)[last] = value;
+      else delete (parent as Record<string | number, unknown>)[last];
     } else throw new RecordError(`an unknown change ${JSON.stringify(kind)}`);
   }
   return root;
+}
+
+/** The value `n` steps down `path` from `root` (undefined where the way ends). */
+function walk(root: unknown, path: Path, n: number): unknown {
+  let at = root;
+  for (let i = 0; i < n; i++) {
+    if (!isObj(at)) return undefined;
+    at = (at as Record<string | number, unknown>)[path[i]!];
+  }
+  return at;
 }
 
 /** A stored record from its base and its changes, oldest first (each a JSON list); throws when it cannot be read. */

@@ -11,6 +11,7 @@ import { tableStateModule } from "../store/tableStates.js";
 import { tableModule } from "../store/tables.js";
 import { JUNK_HAND, WINNER_DRAW, WINNER_GROUPS, WINNER_THROW, winnerDeal } from "../testing/fixtures.js";
 import { RestartRig, type RigNode, type RigPlayer } from "../testing/restartRig.js";
+import { readStored } from "./recordDelta.js";
 
 let rig: RestartRig | undefined;
 afterEach(async () => {
@@ -226,6 +227,104 @@ describe.each(STORE_KINDS)("on $kind, a stored game", ({ kind, skip }) => {
       { connected: false, auto: false },
       { connected: false, auto: false },
     ]);
+  });
+});
+
+/** Plays a two-player Point Rummy game to a's drawn card on node 0, then kills node 0. */
+async function crashedMidTurn(r: RestartRig) {
+  await r.start(0);
+  const a = await r.player(0, "Esha");
+  const b = await r.player(0, "Farid");
+  const total = await coins(r);
+  const start = { a: await r.coin(a.uid), b: await r.coin(b.uid) };
+  const deskid = await enter(a, { ssid: 1101, maxSeat: 2 });
+  await enter(b, { ssid: 1101, maxSeat: 2 });
+  await r.next(a, "YD_RUMMY_DEAL");
+  await draw(r, a, b);
+  const was = { a: here(r.node(0), a.uid), b: here(r.node(0), b.uid) };
+  await r.crash(0);
+  return { a, b, total, start, deskid, was };
+}
+
+describe.each(STORE_KINDS)("on $kind, a stored record", ({ kind, skip }) => {
+  it.skipIf(skip)(
+    "written whole, as before its changes were written apart, resumes after the upgrade and plays to its result",
+    async () => {
+      rig = await RestartRig.create({
+        kind,
+        fixtures: [winnerDeal()],
+        settings: { botWaitMs: 600_000, resumeGraceMs: GRACE },
+      });
+      const { a, b, total, start, deskid, was } = await crashedMidTurn(rig);
+      // the store as the earlier build left it: the whole record in its row, no table of changes
+      const q = await rig.store.install(tableStateModule);
+      const row = (await q.ofNode("0"))[0]!;
+      expect(row.deltas.length).toBeGreaterThan(0);
+      const whole = JSON.stringify(readStored(row.state, row.deltas));
+      await rig.store.sql.run("UPDATE table_states SET state = ? WHERE deskid = ?", [whole, deskid]);
+      await rig.store.sql.run("DROP TABLE table_state_deltas");
+      await rig.store.sql.run("DELETE FROM schema_migrations WHERE name = ?", ["table-states-002-deltas"]);
+
+      const second = await rig.start(0);
+      expect(second.logs.filter((l) => !l.startsWith("info"))).toEqual([]);
+      expect(second.logs.some((l) => l.startsWith(`info desk ${deskid} resumed`))).toBe(true);
+      const a2 = await rig.relogin(0, a);
+      const b2 = await rig.relogin(0, b);
+      expect(seen(a2.reply, a.uid)).toEqual(was.a);
+      expect(seen(b2.reply, b.uid)).toEqual(was.b);
+      expect(
+        (await a2.client.request("YD_RUMMY_SHOW_RESULT", { card: WINNER_THROW, groupcards: WINNER_GROUPS }))
+          .success,
+      ).toBe(true);
+      await rig.until(
+        () => !second.tables.service.tables.has(deskid) && !second.tables.service.paying(deskid),
+        600_000,
+      );
+      expect(await rig.coin(a.uid)).toBeGreaterThan(start.a);
+      expect(await coins(rig)).toBe(total);
+      await expectNothingLeft(rig);
+      for (const p of [a, b]) {
+        const entries = await rig.store.ledger.entries(p.uid, 50);
+        expect(entries.filter((e) => e.source === LedgerSource.Refund)).toEqual([]);
+      }
+    },
+  );
+
+  it.skipIf(skip).each([
+    ["a change of an unknown kind", '[["x",["round","activeSeat"],1]]'],
+    ["a change to a place the record lacks", '[["s",["round","nowhere","x"],1]]'],
+    ["a change that is not JSON", '[["s",["round"'],
+  ])("with %s cannot be read: its stakes go back once, and its row goes", async (_name, delta) => {
+    rig = await RestartRig.create({
+      kind,
+      fixtures: [winnerDeal()],
+      settings: { botWaitMs: 600_000, resumeGraceMs: GRACE },
+    });
+    const { a, b, total, start, deskid } = await crashedMidTurn(rig);
+    const q = await rig.store.install(tableStateModule);
+    const seq = (await q.ofNode("0"))[0]!.deltas.length + 1;
+    await rig.store.sql.run("INSERT INTO table_state_deltas (deskid, seq, delta) VALUES (?, ?, ?)", [
+      deskid,
+      seq,
+      delta,
+    ]);
+
+    const second = await rig.start(0);
+    expect(second.logs.filter((l) => l.includes("its record cannot be read"))).toHaveLength(1);
+    expect(second.tables.service.tables.has(deskid)).toBe(false);
+    expect(await rig.coin(a.uid)).toBe(start.a);
+    expect(await rig.coin(b.uid)).toBe(start.b);
+    expect(await coins(rig)).toBe(total);
+    await expectNothingLeft(rig);
+    // a later start finds nothing more to give back
+    await rig.stop(0);
+    const third = await rig.start(0);
+    expect(third.logs.filter((l) => l.includes("refunded"))).toEqual([]);
+    for (const p of [a, b]) {
+      const entries = await rig.store.ledger.entries(p.uid, 50);
+      expect(entries.filter((e) => e.source === LedgerSource.Refund)).toHaveLength(1);
+    }
+    expect(await coins(rig)).toBe(total);
   });
 });
 

@@ -389,6 +389,16 @@ function countJournal(node: GameNode, journal: TableJournal): void {
     () => journal.stats.chars,
   );
   of(
+    "rummy_table_record_encode_seconds_total",
+    "Main-thread time spent finding the changes of table records and writing them as JSON",
+    () => journal.stats.encodeMs / 1000,
+  );
+  of(
+    "rummy_table_record_bases_total",
+    "Table records stored whole (the others as their changes since the last write)",
+    () => journal.stats.bases,
+  );
+  of(
     "rummy_table_write_failures_total",
     "Writes of table records the store refused (tried again)",
     () => journal.stats.failures,

@@ -1,0 +1,125 @@
+// A record read back from its base and its changes is the record as it was: for each kind of change a
+// table makes, for any two JSON values, and for a real table through a whole game's moves; changes that
+// do not fit their record are refused.
+import fc from "fast-check";
+import { describe, expect, it } from "vitest";
+import { applyChanges, diffRecord, readStored, type Change } from "./recordDelta.js";
+
+/** What a value reads back as from its JSON. */
+const json = (v: unknown): unknown => JSON.parse(JSON.stringify(v));
+
+/** Writes `before` whole, then `after` as its changes, and reads it back. */
+function roundTrip(before: unknown, after: unknown): { back: unknown; changes: Change[] } {
+  const stored = json(before);
+  const changes = diffRecord(stored, after);
+  return { back: readStored(JSON.stringify(before), [JSON.stringify(changes)]), changes };
+}
+
+describe("a record's changes", () => {
+  it.each<[string, unknown, unknown, Change[]]>([
+    ["nothing changed", { a: 1, b: [1, 2] }, { a: 1, b: [1, 2] }, []],
+    ["a number", { turn: 1, x: "s" }, { turn: 2, x: "s" }, [["s", ["turn"], 2]]],
+    ["a key added", { a: 1 }, { a: 1, b: { c: 2 } }, [["s", ["b"], { c: 2 }]]],
+    ["a key gone", { a: 1, b: 2 }, { a: 1 }, [["d", ["b"]]]],
+    ["a key set to undefined", { a: 1, b: 2 }, { a: 1, b: undefined }, [["d", ["b"]]]],
+    ["a log grown", { log: [{ k: 1 }] }, { log: [{ k: 1 }, { k: 2 }] }, [["a", ["log"], [{ k: 2 }]]]],
+    ["the deck drawn from", { deck: [5, 6, 7] }, { deck: [5, 6] }, [["t", ["deck"], 2]]],
+    [
+      "a hand changed inside",
+      { cards: [1, 2, 3] },
+      { cards: [1, 9, 3, 4] },
+      [["s", ["cards"], [1, 9, 3, 4]]],
+    ],
+    [
+      "a seat taken",
+      { seats: [null, null] },
+      { seats: [null, { uid: 7 }] },
+      [["s", ["seats", 1], { uid: 7 }]],
+    ],
+    ["a seat left", { seats: [{ uid: 7 }, null] }, { seats: [null, null] }, [["s", ["seats", 0], null]]],
+    [
+      "a field deep in a list of objects",
+      {
+        seats: [
+          { uid: 1, cards: [1] },
+          { uid: 2, cards: [2] },
+        ],
+      },
+      {
+        seats: [
+          { uid: 1, cards: [1] },
+          { uid: 2, cards: [2, 3] },
+        ],
+      },
+      [["a", ["seats", 1, "cards"], [3]]],
+    ],
+    ["an object for a list", { g: [1] }, { g: { x: 1 } }, [["s", ["g"], { x: 1 }]]],
+    ["a round ended", { round: { no: 1 } }, { round: null }, [["s", ["round"], null]]],
+    ["a NaN stored as null", { a: null }, { a: Number.NaN }, []],
+  ])("%s", (_name, before, after, expected) => {
+    const { back, changes } = roundTrip(before, after);
+    expect(changes).toEqual(expected);
+    expect(back).toEqual(json(after));
+  });
+
+  it("read back, any JSON value turned into any other is that value", () => {
+    fc.assert(
+      fc.property(fc.jsonValue(), fc.jsonValue(), (a, b) => {
+        expect(roundTrip(a, b).back).toEqual(json(b));
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  it("read back through many writes, each against the last, a record changed bit by bit is as it is", () => {
+    const step = fc.record({
+      path: fc.array(fc.nat(5), { minLength: 1, maxLength: 4 }),
+      value: fc.jsonValue(),
+    });
+    fc.assert(
+      fc.property(fc.array(step, { maxLength: 30 }), (steps) => {
+        const now: { [k: string]: unknown } = { seats: [{ cards: [1, 2] }, null], log: [], n: 0 };
+        const base = JSON.stringify(now);
+        let stored = json(now);
+        const written: string[] = [];
+        for (const { path, value } of steps) {
+          // put the value somewhere under the record, making the way as it goes
+          let at: Record<string, unknown> = now;
+          for (const k of path.slice(0, -1)) {
+            const key = `k${k}`;
+            const next = at[key];
+            at = (next && typeof next === "object" && !Array.isArray(next) ? next : (at[key] = {})) as Record<
+              string,
+              unknown
+            >;
+          }
+          at[`k${path[path.length - 1]}`] = value;
+          (now.log as unknown[]).push({ step: written.length });
+          const changes = JSON.stringify(diffRecord(stored, now));
+          written.push(changes);
+          stored = applyChanges(stored, JSON.parse(changes));
+        }
+        expect(readStored(base, written)).toEqual(json(now));
+        expect(stored).toEqual(json(now));
+      }),
+      { numRuns: 200 },
+    );
+  });
+
+  it.each<[string, unknown]>([
+    ["not a list", { s: 1 }],
+    ["a change without a path", [["s", "round", 1]]],
+    ["an unknown kind", [["x", ["a"], 1]]],
+    ["a place the record lacks", [["s", ["nowhere", "x"], 1]]],
+    ["a path through the prototype", [["s", ["__proto__", "polluted"], 1]]],
+    ["a path of another type", [["s", [{}], 1]]],
+    ["items to add onto what is not a list", [["a", ["a"], [1]]]],
+    ["items that are not a list", [["a", ["l"], 1]]],
+    ["a cut past the end", [["t", ["l"], 5]]],
+    ["a cut that is not a length", [["t", ["l"], -1]]],
+    ["a delete of the whole record", [["d", []]]],
+  ])("a change list that is %s is refused", (_name, changes) => {
+    expect(() => applyChanges({ a: 1, l: [1, 2] }, changes)).toThrow();
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+});
