@@ -4,7 +4,8 @@
 // on SQLite (one `npm start` process) and on PostgreSQL (a node process beside a login server process).
 // Figures: node CPU per move, moves a second, the time from a move to the last frame it causes (p50,
 // p99) and what is written a move, each beside the same load without storing; as fast as the clients
-// can, and at a quick person's pace. BENCH_DURABLE_TABLES (200) tables, BENCH_MEASURE_MS (8000).
+// can, and at a quick person's pace. BENCH_DURABLE_TABLES (200) tables, BENCH_MEASURE_MS (8000), each
+// mode BENCH_DURABLE_ROUNDS (3) times in turn with the medians printed.
 import { fork } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { mkdtempSync, readFileSync } from "node:fs";
@@ -21,6 +22,8 @@ const CLIENT_PROCS = 2;
 const WARM_MS = 3000;
 const PACED_WARM_MS = 12_000;
 const MEASURE_MS = Number(process.env.BENCH_MEASURE_MS ?? 8000);
+/** each mode is measured this often, the modes taking turns, and the medians printed: the machine is shared */
+const ROUNDS = Number(process.env.BENCH_DURABLE_ROUNDS ?? 3);
 /** think time of the paced rows: a quick person */
 const PACE_MS = 1000;
 
@@ -227,6 +230,17 @@ async function measure(kind: "sqlite" | "postgres", mode: Mode, thinkMs: number)
   }
 }
 
+/** Each figure's median over the runs of one mode. */
+function median(rows: Row[]): Row {
+  const out = {} as Record<keyof Row, number>;
+  for (const k of Object.keys(rows[0]!) as (keyof Row)[])
+    out[k] = pct(
+      rows.map((r) => r[k]),
+      50,
+    );
+  return out;
+}
+
 export async function run(): Promise<void> {
   const { postgresAvailable } = await import("../src/server/testing/store.js");
   const kinds = (postgresAvailable ? ["sqlite", "postgres"] : ["sqlite"]).filter(
@@ -239,11 +253,17 @@ export async function run(): Promise<void> {
         [`~${PACE_MS} ms a move`, PACE_MS],
       ] as const
     ).filter(([, ms]) => !process.env.BENCH_DURABLE_PACE || String(ms) === process.env.BENCH_DURABLE_PACE)) {
-      const off = await measure(kind, "memory", thinkMs);
-      const whole = await measure(kind, "whole", thinkMs);
-      const changes = await measure(kind, "changes", thinkMs);
+      const runs: Record<Mode, Row[]> = { memory: [], whole: [], changes: [] };
+      for (let i = 0; i < ROUNDS; i++)
+        for (const mode of ["memory", "whole", "changes"] as const)
+          runs[mode].push(await measure(kind, mode, thinkMs));
+      const [off, whole, changes] = [median(runs.memory), median(runs.whole), median(runs.changes)];
+      const spread = (m: Mode) => {
+        const cpu = runs[m].map((r) => r.cpuUsPerMove);
+        return `CPU ${Math.min(...cpu).toFixed(0)}-${Math.max(...cpu).toFixed(0)} us over ${cpu.length} runs`;
+      };
       const line = (name: string, r: Row) =>
-        `${name.padEnd(30)} tables ${String(r.tables).padStart(4)}  moves/s ${String(Math.round(r.moves / (MEASURE_MS / 1000))).padStart(6)}  ` +
+        `${name.padEnd(34)} tables ${String(Math.round(r.tables)).padStart(4)}  moves/s ${String(Math.round(r.moves / (MEASURE_MS / 1000))).padStart(6)}  ` +
         `move->last frame p50 ${r.p50.toFixed(2).padStart(6)} ms  p99 ${r.p99.toFixed(2).padStart(7)} ms  node CPU ${r.cpuUsPerMove.toFixed(1).padStart(7)} us a move`;
       const written = (r: Row) =>
         `  ${(r.charsPerMove / 1000).toFixed(2)} kB written a move (${r.recordsPerMove.toFixed(2)} records of ${(r.recordChars / 1000).toFixed(2)} kB, ` +
@@ -251,10 +271,12 @@ export async function run(): Promise<void> {
       const cost = (r: Row) =>
         `+${(r.cpuUsPerMove - off.cpuUsPerMove).toFixed(0)} us (${(r.cpuUsPerMove / off.cpuUsPerMove).toFixed(2)}x) node CPU a move, ` +
         `p50 ${(r.p50 / off.p50).toFixed(2)}x, p99 ${(r.p99 / off.p99).toFixed(2)}x`;
-      console.log(`${kind}, ${TABLES} tables, ${pace}:`);
-      console.log(line("  in memory only", off));
-      console.log(line("  stored whole each move (before)", whole) + written(whole));
-      console.log(line("  stored as changes (now)", changes) + written(changes));
+      console.log(`${kind}, ${TABLES} tables, ${pace} (medians of ${ROUNDS}):`);
+      console.log(`${line("  in memory only", off)}  (${spread("memory")})`);
+      console.log(`${line("  stored whole each move (before)", whole)}  (${spread("whole")})`);
+      console.log(`      ${written(whole)}`);
+      console.log(`${line("  stored as its changes (now)", changes)}  (${spread("changes")})`);
+      console.log(`      ${written(changes)}`);
       console.log(`  durability costs, beside memory only: before ${cost(whole)}; now ${cost(changes)}`);
       console.log(
         `  changes beside whole records: ${(whole.charsPerMove / Math.max(1, changes.charsPerMove)).toFixed(1)}x fewer bytes a move, ` +
