@@ -24,8 +24,8 @@ export type ToPlayers =
 
 export type FromPlayers =
   | { ready: true }
-  | { loggedIn: number; ms: number }
-  | { seated: number; waiting: number; ms: number }
+  | { loggedIn: number; refused: number; reasons: string[]; ms: number }
+  | { seated: number; waiting: number; refused: string[]; ms: number }
   | { measured: Measured };
 
 export interface Measured {
@@ -69,6 +69,8 @@ export async function playersChild(): Promise<void> {
   let measuring = false;
   let droppedEver = 0;
   let nextPort = 10_000;
+  /** matches the node refused, by its reason */
+  const matchRefused = new Map<string, number>();
   const fresh = (): Measured => ({
     lat: [],
     moves: 0,
@@ -135,7 +137,11 @@ export async function playersChild(): Promise<void> {
       }
       case GlobalMsgId.GAME_ENTER_MATCH: {
         const desk = m.deskinfo as { deskid: number; users: { uid: number; seatid: number }[] } | undefined;
-        if (!desk) throw new Error(`match refused: ${String(m.msg)}`);
+        if (!desk) {
+          // the install's fault: counted with its reason, and the player is not dealt
+          matchRefused.set(String(m.msg), (matchRefused.get(String(m.msg)) ?? 0) + 1);
+          return;
+        }
         c.deskid = desk.deskid;
         c.seat = desk.users.find((u) => u.uid === c.uid)!.seatid;
         return;
@@ -204,13 +210,22 @@ export async function playersChild(): Promise<void> {
         if (++nextPort > 65_000) throw new Error(`no ports left on ${localAddress}`);
         return { localAddress, localPort: nextPort };
       };
+      // a refused login is the install's fault: counted and reported with its reason, never tried again
+      let refused = 0;
+      const reasons = new Map<string, number>();
       for (let i = 0; i < count; i += parallel) {
         const batch = await Promise.all(
           Array.from({ length: Math.min(parallel, count - i) }, (_, k) =>
-            login(`${prefix}${i + k}`, loginPort, from),
+            login(`${prefix}${i + k}`, loginPort, from).catch((err: Error) => {
+              refused++;
+              reasons.set(err.message, (reasons.get(err.message) ?? 0) + 1);
+              return null;
+            }),
           ),
         );
-        for (const { c, net } of batch) {
+        for (const got of batch) {
+          if (!got) continue;
+          const { c, net } = got;
           c.onFrame = onFrame;
           c.onDrop = onDrop;
           if (!nodeNos.has(net)) nodeNos.set(net, nodeNos.size);
@@ -227,7 +242,12 @@ export async function playersChild(): Promise<void> {
           }, Math.random() * HEARTBEAT_MS);
         }
       }
-      return { loggedIn: count, ms: performance.now() - t0 };
+      return {
+        loggedIn: count - refused,
+        refused,
+        reasons: [...reasons].map(([m, n]) => `${n}× ${m}`),
+        ms: performance.now() - t0,
+      };
     }
     if ("seat" in msg) {
       const s = msg.seat;
@@ -249,12 +269,14 @@ export async function playersChild(): Promise<void> {
         for (const c of chosen.slice(t, t + SEATS)) enter(c);
       }
       // until every new table is dealt (or a minute has passed)
+      matchRefused.clear();
       const until = performance.now() + 60_000;
       while (chosen.some((c) => !players.get(c)!.dealt) && performance.now() < until)
         await new Promise((r) => setTimeout(r, 100));
       return {
         seated: chosen.length / SEATS,
         waiting: chosen.filter((c) => !players.get(c)!.dealt).length,
+        refused: [...matchRefused.entries()].map(([m, n]) => `${n}× ${m}`),
         ms: performance.now() - t0,
       };
     }

@@ -94,7 +94,8 @@ const NODE_ENV = {
   RUMMY_LOGINS_PER_ADDRESS: "100000000",
   RUMMY_MESSAGES_PER_ADDRESS: "1000000000",
   RUMMY_BOT_WAIT_MS: "3600000",
-  RUMMY_LOG: process.env.BENCH_NODE_LOG ? "" : "silent",
+  // errors only: a fault under load shows in the bench's figures, not only in a refused player
+  RUMMY_LOG: process.env.BENCH_NODE_LOG ? "" : "error",
   RUMMY_DATABASE_POOL: process.env.RUMMY_DATABASE_POOL ?? "8",
 };
 
@@ -106,6 +107,8 @@ const execArgv = [
 interface Install {
   nodes: { pid: number | undefined }[];
   loginPort: number;
+  /** the servers' error lines since the last call: the nodes' log and the login server's */
+  errors(): string[];
   cpuMs(): number;
   rss(): number;
   stop(): Promise<void>;
@@ -156,6 +159,13 @@ async function startInstall(nodes: number, stakes: number[]): Promise<Install> {
     );
   const link = await connectBus({ url: redisUrl, prefix, log: silentLogger });
   const dataDir = mkdtempSync(join(tmpdir(), "rummy-bench-login-"));
+  const loginErrors: string[] = [];
+  const loginLog = {
+    ...silentLogger,
+    error: (text: string, err?: unknown) =>
+      void loginErrors.push(`login server: ${text}: ${err instanceof Error ? err.message : String(err ?? "")}`),
+  };
+  const seen = procs.map(() => 0);
   const login = await createLoginServer({
     host: "127.0.0.1",
     port: 0,
@@ -163,7 +173,7 @@ async function startInstall(nodes: number, stakes: number[]): Promise<Install> {
     store,
     ledger: await createLedger(store, systemClock),
     link,
-    log: silentLogger,
+    log: loginLog,
     config: {
       databaseUrl: db.url,
       secrets,
@@ -177,6 +187,14 @@ async function startInstall(nodes: number, stakes: number[]): Promise<Install> {
   return {
     nodes: procs.map((p) => ({ pid: p.child.pid })),
     loginPort: login.port,
+    errors() {
+      const out = loginErrors.splice(0);
+      procs.forEach((p, i) => {
+        for (const line of p.out.slice(seen[i])) if (line.includes('"level":"error"')) out.push(`${p.address}: ${line}`);
+        seen[i] = p.out.length;
+      });
+      return out;
+    },
     cpuMs: () => procs.reduce((n, p) => n + cpuMsOf(p.child.pid), 0),
     rss: () => procs.reduce((n, p) => n + rssOf(p.child.pid), 0),
     async stop() {
@@ -221,6 +239,22 @@ interface Window {
   nodeCpuMs: number;
   /** the machine's load average (1 min) at the end: other work on the machine shows here */
   load: number;
+}
+
+/** Prints the servers' error lines since the last look: how many, and the first few kinds. */
+let serverErrors = 0;
+function reportErrors(inst: Install, when: string): number {
+  const lines = inst.errors();
+  serverErrors += lines.length;
+  if (lines.length === 0) return 0;
+  const kinds = new Map<string, number>();
+  for (const l of lines) {
+    const k = l.replace(/"time":"[^"]*",?/, "").replace(/\d+/g, "#").slice(0, 300);
+    kinds.set(k, (kinds.get(k) ?? 0) + 1);
+  }
+  console.log(`  ${lines.length} server errors ${when}:`);
+  for (const [k, n] of [...kinds].slice(0, 5)) console.log(`    ${n}× ${k}`);
+  return lines.length;
 }
 
 const loadAverage = () => Number(readFileSync("/proc/loadavg", "utf8").split(" ")[0]);
@@ -286,6 +320,8 @@ export async function run(): Promise<void> {
   const rungs: Rung[] = [];
   let base: Window | null = null;
   let beatCpuUs = NaN;
+  let refusedLogins = 0;
+  let refusedMatches = 0;
   try {
     await Promise.all(procs.map((p) => ask(p, null, (m) => "ready" in m)));
     // each players process connects from a loopback address of its own: 28,000 ports each
@@ -293,10 +329,10 @@ export async function run(): Promise<void> {
     let logged = 0;
     const logIn = async (counts: number[]) => {
       const t0 = performance.now();
-      await Promise.all(
+      const replies = await Promise.all(
         procs.map((p, i) =>
           counts[i]! > 0
-            ? ask(
+            ? ask<{ loggedIn: number; refused: number; reasons: string[] }>(
                 p,
                 {
                   login: {
@@ -313,6 +349,13 @@ export async function run(): Promise<void> {
         ),
       );
       const n = counts.reduce((a, b) => a + b, 0);
+      const refused = replies.reduce((r, x) => r + (x?.refused ?? 0), 0);
+      refusedLogins += refused;
+      if (refused > 0)
+        console.log(
+          `  ${refused} of ${n} logins refused: ${[...new Set(replies.flatMap((x) => x?.reasons ?? []))].slice(0, 5).join("; ")}`,
+        );
+      reportErrors(inst, "while logging in");
       logged += n;
       return n / ((performance.now() - t0) / 1000);
     };
@@ -320,8 +363,8 @@ export async function run(): Promise<void> {
       const r = await Promise.all(
         procs.map((p, i) =>
           tables && tables[i] === 0
-            ? { seated: 0, waiting: 0, ms: 0 }
-            : ask<{ seated: number; waiting: number; ms: number }>(
+            ? { seated: 0, waiting: 0, refused: [], ms: 0 }
+            : ask<{ seated: number; waiting: number; refused: string[]; ms: number }>(
                 p,
                 { seat: { ssid: stakes[i]!, thinkMs: THINK_MS, rampMs, tables: tables?.[i] } },
                 (m) => "seated" in m,
@@ -330,6 +373,10 @@ export async function run(): Promise<void> {
       );
       const waiting = r.reduce((n, x) => n + x.waiting, 0);
       if (waiting > 0) console.log(`  ${waiting} players were not dealt within a minute`);
+      const refused = r.flatMap((x) => x.refused);
+      if (refused.length > 0) console.log(`  matches refused: ${refused.slice(0, 5).join("; ")}`);
+      refusedMatches += refused.length;
+      reportErrors(inst, "while seating");
       return r.reduce((n, x) => n + x.seated, 0);
     };
 
@@ -381,9 +428,12 @@ export async function run(): Promise<void> {
       };
       rungs.push(rung);
       console.log(`  ${row(rung, beatCpuUs)}`);
+      reportErrors(inst, `at ${target} players`);
     }
   } finally {
-    for (const p of procs) p.send({ exit: true } satisfies ToPlayers);
+    reportErrors(inst, "at the end");
+    // a players process that failed has no channel left
+    for (const p of procs) if (p.connected) p.send({ exit: true } satisfies ToPlayers);
     await inst.stop();
   }
 
@@ -406,10 +456,13 @@ export async function run(): Promise<void> {
     p99 <= 50 &&
     p99 <= 3 * baseP99 &&
     last.w.droppedEver === 0 &&
+    refusedLogins === 0 &&
+    refusedMatches === 0 &&
     last.w.ms >= 60_000;
   console.log(
-    `goal: ${top} connected players, p99 <= 50 ms and <= 3x one table's p99, no socket dropped, >= 60 s measured: ` +
-      `${last.players} players at ${last.tables} tables, p99 ${f2(p99)} ms = ${f1(p99 / baseP99)}x, ${last.w.droppedEver} dropped, ${f1(last.w.ms / 1000)} s (${met ? "met" : "NOT met"})`,
+    `goal: ${top} connected players, p99 <= 50 ms and <= 3x one table's p99, no socket dropped, no login refused, >= 60 s measured: ` +
+      `${last.players} players at ${last.tables} tables, p99 ${f2(p99)} ms = ${f1(p99 / baseP99)}x, ${last.w.droppedEver} dropped, ` +
+      `${refusedLogins} logins and ${refusedMatches} matches refused, ${serverErrors} server errors, ${f1(last.w.ms / 1000)} s (${met ? "met" : "NOT met"})`,
   );
   console.log(
     `per core: ${Math.round(last.players / cores)} players per core of the machine (Colyseus' rule of thumb: 1,000-2,000 a vCPU); ` +
