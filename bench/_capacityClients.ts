@@ -5,12 +5,11 @@
 // when a reply took over half a second. A wrong show on the 8th turn ends a player's round, so rounds
 // last about as long as real ones; a finished game is followed by a new match.
 import { monitorEventLoopDelay } from "node:perf_hooks";
-import { randomBytes } from "node:crypto";
 import { GlobalMsgId, type WireObject } from "../src/protocol/index.js";
-import { BenchClient, login, SEATS } from "./_tableClients.js";
+import { type BenchClient, login } from "./_tableClients.js";
+import { clockMs, SEATS, tablePlay } from "./_tablePlay.js";
 import { pct } from "./_shared.js";
 
-const WRONG_SHOW_TURN = 8;
 /** the game client's heartbeat period and its extra beat after a slow reply */
 export const HEARTBEAT_MS = 7000;
 const SLOW_REPLY_MS = 500;
@@ -48,9 +47,6 @@ export interface Measured {
   playing: number;
 }
 
-const started = performance.now();
-const clockMs = () => performance.now() - started;
-
 interface Player {
   c: BenchClient;
   seated: boolean;
@@ -63,7 +59,6 @@ export async function playersChild(): Promise<void> {
   const players = new Map<BenchClient, Player>();
   /** logged-in clients by node address; a table's six always share a node */
   const byNode = new Map<string, BenchClient[]>();
-  const nodeNos = new Map<string, number>();
   let ssid = 0;
   let thinkMs = 2000;
   let measuring = false;
@@ -87,111 +82,34 @@ export async function playersChild(): Promise<void> {
   });
   let res = fresh();
   const beatRtt: number[] = [];
-  /** moves in flight: by desk and the move's count in its round → [sent at, frames still to come] */
-  const inFlight = new Map<number, [number, number]>();
-  const keyOf = (c: BenchClient, move: number) => (c.nodeNo * 10_000_000 + c.deskid) * 4096 + move;
+  const table = tablePlay({
+    ssid: () => ssid,
+    thinkMs: () => thinkMs,
+    measuring: () => measuring,
+    // a person looks at the result for a moment before the next match
+    nextMatchMs: () => thinkMs * (0.5 + Math.random()),
+    timed: (ms) => void res.lat.push(ms),
+    sent: () => void res.moves++,
+    dealt: (c) => void (players.get(c)!.dealt = true),
+    // the install's fault: counted with its reason, and the player is not dealt
+    refused: (_c, msg) => void matchRefused.set(msg, (matchRefused.get(msg) ?? 0) + 1),
+  });
 
   const ping = (p: Player) => {
     p.beatAt = clockMs();
     if (measuring) res.heartbeats++;
     p.c.send(GlobalMsgId.HEARTBEAT, {});
   };
-  const go = (c: BenchClient, id: number, key: number | null, body: Record<string, unknown>) => {
-    if (measuring && key !== null) {
-      inFlight.set(keyOf(c, key), [clockMs(), SEATS]);
-      res.moves++;
-    }
-    c.send(id, body);
-  };
-  // people are not in step with each other: think between half and one and a half times the pace
-  const move = (c: BenchClient, id: number, key: number | null, body: Record<string, unknown>) =>
-    setTimeout(go, thinkMs * (0.5 + Math.random()), c, id, key, body);
-  const arrived = (c: BenchClient, key: number) => {
-    const k = keyOf(c, key);
-    const f = inFlight.get(k);
-    if (!f) return;
-    if (--f[1] === 0) {
-      inFlight.delete(k);
-      res.lat.push(clockMs() - f[0]);
-    }
-  };
-  const turn = (c: BenchClient) => {
-    c.turn++;
-    move(c, GlobalMsgId.YD_RUMMY_COLLECT_CARD, c.opts + 1, { op: 1 });
-  };
-  const enter = (c: BenchClient) =>
-    c.send(GlobalMsgId.GAME_ENTER_MATCH, { gameid: 292, ssid, maxSeat: SEATS });
 
   const onFrame = (c: BenchClient, m: WireObject) => {
     if (measuring) res.frames++;
-    switch (m.c) {
-      case GlobalMsgId.HEARTBEAT: {
-        const p = players.get(c)!;
-        const rtt = clockMs() - p.beatAt;
-        if (measuring) beatRtt.push(rtt);
-        if (rtt > SLOW_REPLY_MS) {
-          if (measuring) res.extraBeats++;
-          setTimeout(ping, EXTRA_BEAT_MS, p);
-        }
-        return;
-      }
-      case GlobalMsgId.GAME_ENTER_MATCH: {
-        const desk = m.deskinfo as { deskid: number; users: { uid: number; seatid: number }[] } | undefined;
-        if (!desk) {
-          // the install's fault: counted with its reason, and the player is not dealt
-          matchRefused.set(String(m.msg), (matchRefused.get(String(m.msg)) ?? 0) + 1);
-          return;
-        }
-        c.deskid = desk.deskid;
-        c.seat = desk.users.find((u) => u.uid === c.uid)!.seatid;
-        return;
-      }
-      case GlobalMsgId.YD_RUMMY_DEAL_COMMIT:
-        // each player adds a seed to the deal, as the game's client does, so no deal waits for one
-        c.send(GlobalMsgId.YD_RUMMY_DEAL_SEED, {
-          commitment: m.commitment,
-          seed: randomBytes(32).toString("hex"),
-        });
-        return;
-      case GlobalMsgId.YD_RUMMY_DEAL:
-        players.get(c)!.dealt = true;
-        c.hand = (m.cards as number[]).slice();
-        c.turn = 0;
-        c.opts = 0;
-        if (m.activeSeat === c.seat) turn(c);
-        return;
-      case GlobalMsgId.YD_RUMMY_COLLECT_CARD: {
-        const moves = ++c.opts;
-        arrived(c, moves);
-        if (m.uid !== c.uid) return;
-        const card = m.card as number;
-        c.hand.push(card);
-        const rest = c.hand.slice();
-        rest.splice(rest.indexOf(card), 1);
-        // a wrong show (not measured) on a late turn, so that rounds end
-        const wrong = c.turn === WRONG_SHOW_TURN;
-        move(
-          c,
-          wrong ? GlobalMsgId.YD_RUMMY_SHOW_RESULT : GlobalMsgId.YD_RUMMY_DISCARD,
-          wrong ? null : moves + 1,
-          { card, groupcards: [rest] },
-        );
-        return;
-      }
-      case GlobalMsgId.YD_RUMMY_DISCARD:
-        arrived(c, ++c.opts);
-        if (m.uid === c.uid) c.hand.splice(c.hand.indexOf(m.card as number), 1);
-        if (m.activeSeat === c.seat) turn(c);
-        return;
-      case GlobalMsgId.YD_RUMMY_SHOW_RESULT:
-        if (m.activeSeat === c.seat && m.activeState === 3) turn(c);
-        return;
-      case GlobalMsgId.YD_RUMMY_ROUND_SETTLE:
-        // a person looks at the result for a moment before the next match
-        setTimeout(enter, thinkMs * (0.5 + Math.random()), c);
-        return;
-      default:
-        return;
+    if (table.onFrame(c, m) || m.c !== GlobalMsgId.HEARTBEAT) return;
+    const p = players.get(c)!;
+    const rtt = clockMs() - p.beatAt;
+    if (measuring) beatRtt.push(rtt);
+    if (rtt > SLOW_REPLY_MS) {
+      if (measuring) res.extraBeats++;
+      setTimeout(ping, EXTRA_BEAT_MS, p);
     }
   };
   const onDrop = (c: BenchClient) => {
@@ -228,8 +146,6 @@ export async function playersChild(): Promise<void> {
           const { c, net } = got;
           c.onFrame = onFrame;
           c.onDrop = onDrop;
-          if (!nodeNos.has(net)) nodeNos.set(net, nodeNos.size);
-          c.nodeNo = nodeNos.get(net)!;
           const list = byNode.get(net) ?? [];
           list.push(c);
           byNode.set(net, list);
@@ -266,7 +182,7 @@ export async function playersChild(): Promise<void> {
       for (let t = 0; t < chosen.length; t += SEATS) {
         const at = (s.rampMs * t) / Math.max(1, chosen.length);
         await new Promise((r) => setTimeout(r, Math.max(0, t0 + at - performance.now())));
-        for (const c of chosen.slice(t, t + SEATS)) enter(c);
+        for (const c of chosen.slice(t, t + SEATS)) table.enter(c);
       }
       // until every new table is dealt (or a minute has passed)
       matchRefused.clear();
@@ -283,14 +199,14 @@ export async function playersChild(): Promise<void> {
     if ("measure" in msg) {
       res = fresh();
       beatRtt.length = 0;
-      inFlight.clear();
+      table.clear();
       const loop = monitorEventLoopDelay({ resolution: 1 });
       measuring = true;
       loop.enable();
       await new Promise((r) => setTimeout(r, msg.measure.ms));
       loop.disable();
       measuring = false;
-      inFlight.clear();
+      table.clear();
       res.loopP99Ms = loop.percentile(99) / 1e6;
       res.loopMaxMs = loop.max / 1e6;
       res.beatP99Ms = pct(beatRtt, 99);

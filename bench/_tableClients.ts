@@ -1,9 +1,10 @@
 // The protocol clients of the tables bench, one child process holding whole tables (a table's six
-// clients share one process and its clock). They draw and throw at once on their turn; a wrong show on
-// the 8th turn ends a player's round, and a finished game is followed by a new match.
+// clients share one process and its clock). They play as bench/_tablePlay.ts says, drawing and
+// throwing at once on their turn (or after a think time), and ask for a new match after each game.
 // Real clients each have a device of their own; here thousands share a core, so a frame is read only
 // as far as the bench needs it (see `fields`), and a move is told apart by counting (`opts`).
 import { monitorEventLoopDelay } from "node:perf_hooks";
+import { clockMs, SEATS, tablePlay } from "./_tablePlay.js";
 import { randomBytes } from "node:crypto";
 import { connect, type Socket } from "node:net";
 import {
@@ -15,9 +16,7 @@ import {
   type WireObject,
 } from "../src/protocol/index.js";
 
-export const SEATS = 6;
-/** each client makes a wrong show on this turn of a round, so rounds last about as long as real ones */
-const WRONG_SHOW_TURN = 8;
+export { SEATS } from "./_tablePlay.js";
 
 export type ToClient =
   | { login: { count: number; prefix: string; loginPort: number } }
@@ -37,9 +36,6 @@ export interface PlayResult {
   /** how late this process's event loop ran while measuring (p99, ms): frames waiting to be read */
   loopP99Ms: number;
 }
-
-const started = performance.now();
-const clockMs = () => performance.now() - started;
 
 const DRAW = GlobalMsgId.YD_RUMMY_COLLECT_CARD;
 const DISCARD = GlobalMsgId.YD_RUMMY_DISCARD;
@@ -310,93 +306,18 @@ export async function clientChild(): Promise<void> {
   const byNode = new Map<string, BenchClient[]>();
   let playing: BenchClient[] = [];
   let play: { ssid: number; thinkMs: number; measuring: boolean; res: PlayResult } | null = null;
-  /** moves in flight: by desk and the move's count in its round → [sent at, frames still to come] */
-  const inFlight = new Map<number, [number, number]>();
-  const keyOf = (c: BenchClient, move: number) => (c.nodeNo * 10_000_000 + c.deskid) * 4096 + move;
-
-  const go = (c: BenchClient, id: number, key: number | null, body: Record<string, unknown>) => {
-    if (!play) return;
-    if (play.measuring && key !== null) {
-      inFlight.set(keyOf(c, key), [clockMs(), SEATS]);
-      play.res.moves++;
-    }
-    c.send(id, body);
-  };
-  const move = (c: BenchClient, id: number, key: number | null, body: Record<string, unknown>) => {
-    // people are not in step with each other: think between half and one and a half times the pace
-    if (play && play.thinkMs > 0) setTimeout(go, play.thinkMs * (0.5 + Math.random()), c, id, key, body);
-    else go(c, id, key, body);
-  };
-  const arrived = (c: BenchClient, key: number) => {
-    const k = keyOf(c, key);
-    const f = inFlight.get(k);
-    if (!f) return;
-    if (--f[1] === 0) {
-      inFlight.delete(k);
-      play!.res.lat.push(clockMs() - f[0]);
-    }
-  };
-  const turn = (c: BenchClient) => {
-    c.turn++;
-    move(c, GlobalMsgId.YD_RUMMY_COLLECT_CARD, c.opts + 1, { op: 1 });
-  };
-
+  const table = tablePlay({
+    ssid: () => play?.ssid ?? 0,
+    thinkMs: () => play?.thinkMs ?? 0,
+    measuring: () => play?.measuring ?? false,
+    nextMatchMs: () => 0,
+    timed: (ms) => void play?.res.lat.push(ms),
+    sent: () => void (play && play.res.moves++),
+  });
   const onFrame = (c: BenchClient, m: WireObject) => {
     if (!play) return;
     if (play.measuring) play.res.frames++;
-    switch (m.c) {
-      case GlobalMsgId.GAME_ENTER_MATCH: {
-        const desk = m.deskinfo as { deskid: number; users: { uid: number; seatid: number }[] } | undefined;
-        if (!desk) throw new Error(`match refused: ${String(m.msg)}`);
-        c.deskid = desk.deskid;
-        c.seat = desk.users.find((u) => u.uid === c.uid)!.seatid;
-        return;
-      }
-      case GlobalMsgId.YD_RUMMY_DEAL_COMMIT:
-        // each player adds a seed to the deal, as the game's client does, so no deal waits for one
-        c.send(GlobalMsgId.YD_RUMMY_DEAL_SEED, {
-          commitment: m.commitment,
-          seed: randomBytes(32).toString("hex"),
-        });
-        return;
-      case GlobalMsgId.YD_RUMMY_DEAL:
-        c.hand = (m.cards as number[]).slice();
-        c.turn = 0;
-        c.opts = 0;
-        if (m.activeSeat === c.seat) turn(c);
-        return;
-      case GlobalMsgId.YD_RUMMY_COLLECT_CARD: {
-        const moves = ++c.opts;
-        arrived(c, moves);
-        if (m.uid !== c.uid) return;
-        const card = m.card as number;
-        c.hand.push(card);
-        const rest = c.hand.slice();
-        rest.splice(rest.indexOf(card), 1);
-        // a wrong show (not measured) on a late turn, so that rounds end
-        const wrong = c.turn === WRONG_SHOW_TURN;
-        move(
-          c,
-          wrong ? GlobalMsgId.YD_RUMMY_SHOW_RESULT : GlobalMsgId.YD_RUMMY_DISCARD,
-          wrong ? null : moves + 1,
-          { card, groupcards: [rest] },
-        );
-        return;
-      }
-      case GlobalMsgId.YD_RUMMY_DISCARD:
-        arrived(c, ++c.opts);
-        if (m.uid === c.uid) c.hand.splice(c.hand.indexOf(m.card as number), 1);
-        if (m.activeSeat === c.seat) turn(c);
-        return;
-      case GlobalMsgId.YD_RUMMY_SHOW_RESULT:
-        if (m.activeSeat === c.seat && m.activeState === 3) turn(c);
-        return;
-      case GlobalMsgId.YD_RUMMY_ROUND_SETTLE:
-        c.send(GlobalMsgId.GAME_ENTER_MATCH, { gameid: 292, ssid: play.ssid, maxSeat: SEATS });
-        return;
-      default:
-        return;
-    }
+    table.onFrame(c, m);
   };
 
   process.on("message", async (msg: ToClient) => {
@@ -429,8 +350,7 @@ export async function clientChild(): Promise<void> {
       };
       const loop = monitorEventLoopDelay({ resolution: 1 });
       playing = pickTables(byNode, p.clients);
-      for (const c of playing)
-        c.send(GlobalMsgId.GAME_ENTER_MATCH, { gameid: 292, ssid: p.ssid, maxSeat: SEATS });
+      for (const c of playing) table.enter(c);
       await new Promise((r) => setTimeout(r, p.warmMs));
       play.measuring = true;
       loop.enable();
@@ -438,7 +358,7 @@ export async function clientChild(): Promise<void> {
       loop.disable();
       play.measuring = false;
       play.res.loopP99Ms = loop.percentile(99) / 1e6;
-      inFlight.clear();
+      table.clear();
       play.res.desks = new Set(playing.map((c) => `${c.nodeNo}:${c.deskid}`)).size;
       process.send!({ result: play.res } satisfies FromClient);
     } else if ("exit" in msg) {

@@ -109,9 +109,33 @@ interface Install {
   loginPort: number;
   /** the servers' error lines since the last call: the nodes' log and the login server's */
   errors(): string[];
+  /** each node's metrics as name → value (summed over labels), read from its operator endpoint */
+  metrics(): Promise<Map<string, number>[]>;
   cpuMs(): number;
   rss(): number;
   stop(): Promise<void>;
+}
+
+/**
+ * The install's PostgreSQL connections beside what the server allows and what others hold now (other
+ * runs share it): printed, and a clear stop when they cannot fit.
+ */
+async function checkConnections(url: string, ours: number, nodes: number): Promise<void> {
+  const pg = (await import("pg")).default;
+  const c = new pg.Client({ connectionString: url });
+  await c.connect();
+  try {
+    const max = Number((await c.query("SHOW max_connections")).rows[0].max_connections);
+    const used = Number((await c.query("SELECT count(*) AS n FROM pg_stat_activity")).rows[0].n);
+    console.log(
+      `  PostgreSQL connections: ${ours} for the install (${nodes} nodes x ${NODE_ENV.RUMMY_DATABASE_POOL} + the login server's), ` +
+        `${used} held by others now, ${max} allowed`,
+    );
+    if (ours + used > max)
+      throw new Error(`the install's ${ours} connections do not fit beside the ${used} held of ${max}`);
+  } finally {
+    await c.end();
+  }
 }
 
 async function startInstall(nodes: number, stakes: number[]): Promise<Install> {
@@ -135,7 +159,9 @@ async function startInstall(nodes: number, stakes: number[]): Promise<Install> {
   const prefix = `rummy-bench-${randomBytes(4).toString("hex")}:`;
   const settings = { databaseUrl: db.url, redisUrl, redisPrefix: prefix, secrets, env: NODE_ENV, execArgv };
   // the login server's connections: sign-ups are what the ladder's climb waits on
-  const store = await openStore("", { databaseUrl: db.url, poolSize: 32 });
+  const loginPool = 32;
+  await checkConnections(db.url, nodes * Number(NODE_ENV.RUMMY_DATABASE_POOL) + loginPool, nodes);
+  const store = await openStore("", { databaseUrl: db.url, poolSize: loginPool });
   // one Point stake a players process, so that no table mixes two processes' players
   const tiers = stakes.map((ssid, i) => ({
     ssid,
@@ -163,7 +189,9 @@ async function startInstall(nodes: number, stakes: number[]): Promise<Install> {
   const loginLog = {
     ...silentLogger,
     error: (text: string, err?: unknown) =>
-      void loginErrors.push(`login server: ${text}: ${err instanceof Error ? err.message : String(err ?? "")}`),
+      void loginErrors.push(
+        `login server: ${text}: ${err instanceof Error ? err.message : String(err ?? "")}`,
+      ),
   };
   const seen = procs.map(() => 0);
   const login = await createLoginServer({
@@ -186,11 +214,26 @@ async function startInstall(nodes: number, stakes: number[]): Promise<Install> {
   });
   return {
     nodes: procs.map((p) => ({ pid: p.child.pid })),
+    metrics: () =>
+      Promise.all(
+        procs.map(async (p) => {
+          const res = await fetch(`http://127.0.0.1:${p.adminPort}/metrics`, {
+            headers: { authorization: `Bearer ${secrets.admin}` },
+          });
+          const out = new Map<string, number>();
+          for (const line of (await res.text()).split("\n")) {
+            const m = /^([a-z_0-9]+)(?:\{[^}]*\})? ([0-9.e+-]+|NaN)$/.exec(line);
+            if (m) out.set(m[1]!, (out.get(m[1]!) ?? 0) + Number(m[2]));
+          }
+          return out;
+        }),
+      ),
     loginPort: login.port,
     errors() {
       const out = loginErrors.splice(0);
       procs.forEach((p, i) => {
-        for (const line of p.out.slice(seen[i])) if (line.includes('"level":"error"')) out.push(`${p.address}: ${line}`);
+        for (const line of p.out.slice(seen[i]))
+          if (line.includes('"level":"error"')) out.push(`${p.address}: ${line}`);
         seen[i] = p.out.length;
       });
       return out;
@@ -237,6 +280,12 @@ interface Window {
   connected: number;
   playing: number;
   nodeCpuMs: number;
+  /** the nodes' own event-loop delay over the window (the worst node's p99, ms): a stalled node shows here */
+  nodeLoopP99Ms: number;
+  /** the nodes' garbage collection over the window, ms of it a second (summed over the nodes) */
+  gcMsPerS: number;
+  /** table records the journal wrote a transaction, on average (how well it batches) */
+  recordsPerWrite: number;
   /** the machine's load average (1 min) at the end: other work on the machine shows here */
   load: number;
 }
@@ -249,7 +298,10 @@ function reportErrors(inst: Install, when: string): number {
   if (lines.length === 0) return 0;
   const kinds = new Map<string, number>();
   for (const l of lines) {
-    const k = l.replace(/"time":"[^"]*",?/, "").replace(/\d+/g, "#").slice(0, 300);
+    const k = l
+      .replace(/"time":"[^"]*",?/, "")
+      .replace(/\d+/g, "#")
+      .slice(0, 300);
     kinds.set(k, (kinds.get(k) ?? 0) + 1);
   }
   console.log(`  ${lines.length} server errors ${when}:`);
@@ -262,10 +314,14 @@ const loadAverage = () => Number(readFileSync("/proc/loadavg", "utf8").split(" "
 /** Measures every players process over `ms`, with the node processes' CPU over the same span. */
 async function measure(inst: Install, procs: ChildProcess[], ms: number): Promise<Window> {
   const cpu0 = inst.cpuMs();
+  // a first read: the event-loop figures start afresh from here
+  const m0 = await inst.metrics();
   const parts = await Promise.all(
     procs.map((p) => ask<{ measured: Measured }>(p, { measure: { ms } }, (m) => "measured" in m)),
   );
   const nodeCpuMs = inst.cpuMs() - cpu0;
+  const m1 = await inst.metrics();
+  const delta = (name: string) => m1.reduce((n, m, i) => n + (m.get(name) ?? 0) - (m0[i]!.get(name) ?? 0), 0);
   const all = parts.map((p) => p.measured);
   const sum = (k: keyof Measured) => all.reduce((n, m) => n + (m[k] as number), 0);
   return {
@@ -283,6 +339,9 @@ async function measure(inst: Install, procs: ChildProcess[], ms: number): Promis
     connected: sum("connected"),
     playing: sum("playing"),
     nodeCpuMs,
+    nodeLoopP99Ms: Math.max(...m1.map((m) => (m.get("nodejs_eventloop_lag_p99_seconds") ?? 0) * 1000)),
+    gcMsPerS: (delta("nodejs_gc_duration_seconds_sum") * 1000) / (ms / 1000),
+    recordsPerWrite: delta("rummy_table_records_total") / Math.max(1, delta("rummy_table_writes_total")),
     load: loadAverage(),
   };
 }
@@ -427,7 +486,7 @@ export async function run(): Promise<void> {
         loginPerS,
       };
       rungs.push(rung);
-      console.log(`  ${row(rung, beatCpuUs)}`);
+      console.log(`  ${row(rung, beatCpuUs, base)}`);
       reportErrors(inst, `at ${target} players`);
     }
   } finally {
@@ -445,7 +504,7 @@ export async function run(): Promise<void> {
   console.log(
     `${"one table alone on each node (baseline)".padEnd(44)} moves ${String(base.moves).padStart(7)}  p50 ${f2(pct(base.lat, 50))} ms  p99 ${f2(baseP99)} ms  node CPU ${f1((base.nodeCpuMs * 1000) / Math.max(1, base.moves))} us a move (idle nodes' own timers included)`,
   );
-  for (const r of rungs) console.log(row(r, beatCpuUs));
+  for (const r of rungs) console.log(row(r, beatCpuUs, base));
   console.log(`node CPU a heartbeat: ${f1(beatCpuUs)} us (the nodes' other idle work included)`);
   const last = rungs[rungs.length - 1];
   if (!last) return;
@@ -470,15 +529,20 @@ export async function run(): Promise<void> {
   );
 }
 
-function row(r: Rung, beatCpuUs: number): string {
+/** A rung's figures, its latency beside the baseline's (one table alone on each node, the same run). */
+function row(r: Rung, beatCpuUs: number, base: Window): string {
   const w = r.w;
   const net = (w.nodeCpuMs * 1000 - w.heartbeats * beatCpuUs) / Math.max(1, w.moves);
+  const busyCores = w.nodeCpuMs / w.ms;
   return (
     `${String(r.players).padStart(6)} players ${String(r.tables).padStart(5)} tables  moves/s ${String(Math.round(w.moves / (w.ms / 1000))).padStart(5)}  ` +
-    `p50 ${f2(pct(w.lat, 50))} ms  p99 ${f2(pct(w.lat, 99))} ms  node CPU ${f1((w.nodeCpuMs * 1000) / Math.max(1, w.moves))} us a move, ` +
+    `p50 ${f2(pct(w.lat, 50))} ms (${f1(pct(w.lat, 50) / pct(base.lat, 50))}x one table)  ` +
+    `p99 ${f2(pct(w.lat, 99))} ms (${f1(pct(w.lat, 99) / pct(base.lat, 99))}x)  ` +
+    `players a core: ${Math.round(r.players / availableParallelism())} of the machine, ${Math.round(r.players / Math.max(0.01, busyCores))} of the nodes' busy cores  node CPU ${f1((w.nodeCpuMs * 1000) / Math.max(1, w.moves))} us a move, ` +
     `${f1(net)} us net of heartbeats ` +
     `(${f2(w.nodeCpuMs / w.ms)} cores)  mem ${f1(r.memPerPlayer / 1024)} KB a player, ${f1(r.memPerTable / 1024)} KB a table, ` +
     `${f1(r.rss / 2 ** 20)} MB in all  heartbeats/s ${Math.round(w.heartbeats / (w.ms / 1000))} (reply p99 ${f1(w.beatP99Ms)} ms, ${w.extraBeats} slow)  ` +
+    `node loop p99 ${f1(w.nodeLoopP99Ms)} ms, GC ${f1(w.gcMsPerS)} ms/s, ${f1(w.recordsPerWrite)} records a write  ` +
     `generator loop p99 ${f1(w.loopP99Ms)} ms (max ${f1(w.loopMaxMs)})  machine load ${f1(w.load)}  dropped ${w.droppedEver}  logins/s ${Math.round(r.loginPerS)}  ${f1(w.ms / 1000)} s`
   );
 }

@@ -7,7 +7,12 @@ export const Code = {
   NotLoggedIn: 401,
   UnknownMessage: 404,
   ServerError: 500,
+  /** The install is loaded past what it takes just now (its database has no connection free): try again. */
+  Busy: 503,
 } as const;
+
+/** What a player is told when the install is loaded past what it takes just now. */
+export const BUSY_TEXT = "The game is very busy just now, please try again in a moment";
 
 /** Reasons of the session messages (the tables use 500 and above). */
 export const SpCode = {

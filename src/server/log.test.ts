@@ -1,6 +1,6 @@
 // The JSON log: one object a line with level, time, the message and its fields; secrets never written.
 import { describe, expect, it } from "vitest";
-import { jsonLogger, secretsOf, withFields } from "./log.js";
+import { jsonLogger, secretsOf, standardOutput, withFields } from "./log.js";
 
 const SECRET = "s3cret-value-that-must-never-show-0001";
 
@@ -74,5 +74,41 @@ describe("the JSON log", () => {
         ],
       ),
     ).toEqual(["a".repeat(32), "p@ss-word-long", "p%40ss-word-long", "redis-pass-long", "redis-pass-long"]);
+  });
+
+  it("queues lines a full pipe refuses, in order, and writes at once again once they are out", () => {
+    const written: string[] = [];
+    let full = false;
+    const queued: [Buffer, () => void][] = [];
+    const writeNow = (_fd: number, b: Buffer) => {
+      if (full) throw Object.assign(new Error("resource temporarily unavailable"), { code: "EAGAIN" });
+      // a pipe with little room takes part of a long line
+      const n = Math.min(b.length, 4);
+      written.push(b.subarray(0, n).toString());
+      return n;
+    };
+    const write = standardOutput({ fd: 1, write: (b, done) => void queued.push([b, done]) }, writeNow);
+    write("first\n");
+    full = true;
+    write("second\n");
+    full = false;
+    // the pipe has room again, but "second" is still queued: "third" goes after it
+    write("third\n");
+    expect(written.join("")).toBe("first\n");
+    expect(queued.map(([b]) => b.toString())).toEqual(["second\n", "third\n"]);
+    for (const [b, done] of queued.splice(0)) {
+      written.push(b.toString());
+      done();
+    }
+    write("fourth\n");
+    expect(written.join("")).toBe("first\nsecond\nthird\nfourth\n");
+    expect(queued).toEqual([]);
+  });
+
+  it("still fails on a write error other than a full pipe", () => {
+    const write = standardOutput({ fd: 1, write: () => {} }, () => {
+      throw Object.assign(new Error("bad file descriptor"), { code: "EBADF" });
+    });
+    expect(() => write("x\n")).toThrow("bad file descriptor");
   });
 });

@@ -55,12 +55,42 @@ export interface JsonLoggerOpts {
   write?: (line: string) => void;
 }
 
+/**
+ * Writes lines to standard output at once, so a crash loses none. A pipe that is full (its reader is
+ * slow) refuses a write with EAGAIN: the rest is then queued, and so is every line after it until the
+ * queue has drained, so lines keep their order and a slow reader never takes the process down.
+ */
+export function standardOutput(
+  out: { fd: number; write(b: Buffer, done: () => void): void } = {
+    fd: 1,
+    write: (b, done) => void process.stdout.write(b, done),
+  },
+  writeNow: (fd: number, b: Buffer) => number = writeSync,
+): (line: string) => void {
+  let queued = 0;
+  const later = (b: Buffer) => {
+    queued++;
+    out.write(b, () => void queued--);
+  };
+  return (line) => {
+    let b = Buffer.from(line);
+    if (queued > 0) return later(b);
+    try {
+      // a pipe may take part of a long line
+      for (let n = writeNow(out.fd, b); n < b.length; n = writeNow(out.fd, b)) b = b.subarray(n);
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== "EAGAIN") throw err;
+      later(b);
+    }
+  };
+}
+
 /** JSON lines (level, time, msg and the fields) through pino. */
 export function jsonLogger(o: JsonLoggerOpts = {}): Logger {
   const secrets = [
     ...new Set((o.secrets ?? []).filter((s): s is string => typeof s === "string" && s.length >= 8)),
   ];
-  const write = o.write ?? ((line: string) => void writeSync(1, line));
+  const write = o.write ?? standardOutput();
   const stream = {
     write(line: string) {
       let out = line;

@@ -721,6 +721,7 @@ export const EN = [
   "This prop is for VIP players",
   "This seat is taken",
   "This server is about to restart: please log in again in a moment",
+  "The game is very busy just now, please try again in a moment",
   "This stake is no longer offered",
   "This way of logging in is not supported",
   "Too many codes asked for: please try again later",

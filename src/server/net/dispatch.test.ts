@@ -2,8 +2,9 @@
 // and a request checked against its schema reaches its handler with the checked fields only.
 import { describe, expect, it } from "vitest";
 import { GlobalMsgId, type WireObject } from "../../protocol/index.js";
-import { Code } from "../codes.js";
+import { BUSY_TEXT, Code } from "../codes.js";
 import { silentLogger } from "../log.js";
+import { StoreBusy } from "../store/sql.js";
 import { accept, Dispatcher, refuse } from "./dispatch.js";
 
 function table(): { d: Dispatcher<null>; seen: unknown[] } {
@@ -12,6 +13,7 @@ function table(): { d: Dispatcher<null>; seen: unknown[] } {
   d.register(GlobalMsgId.BUY_SKINS, (m) => (seen.push(m), accept({ bought: m.id })), { auth: false });
   d.register(GlobalMsgId.USER_BAG, () => accept());
   d.register(GlobalMsgId.USER_BAG_USE, () => Promise.reject(new Error("store away")), { auth: false });
+  d.register(GlobalMsgId.REQ_COIN_INFO, () => Promise.reject(new StoreBusy(30_000)), { auth: false });
   return { d, seen };
 }
 
@@ -30,6 +32,12 @@ describe("dispatch", () => {
     ["a refusal before the handler", { c: GlobalMsgId.USER_BAG }, { code: Code.Ok, spcode: 1 }],
     ["an unknown identifier", { c: 999_999 }, { code: Code.UnknownMessage }],
     ["a failing handler", { c: GlobalMsgId.USER_BAG_USE, sid: 1 }, { code: Code.ServerError }],
+    // more work than the database takes just now is no fault: the player is told to try again
+    [
+      "a handler the database kept waiting",
+      { c: GlobalMsgId.REQ_COIN_INFO },
+      { code: Code.Busy, msg: BUSY_TEXT },
+    ],
   ])("echoes the c_idx of %s, and leaves it out when the request had none", async (_n, msg, want) => {
     const { d } = table();
     expect(await reply(d, { ...msg, c_idx: 41 })).toMatchObject({ ...want, c: msg.c, c_idx: 41 });

@@ -1,6 +1,7 @@
 // A dispatch table by message identifier: each entry validates the fields it reads, then handles.
 import type { WireObject } from "../../protocol/index.js";
-import { Code, UNREADABLE_ID } from "../codes.js";
+import { BUSY_TEXT, Code, UNREADABLE_ID } from "../codes.js";
+import { StoreBusy } from "../store/sql.js";
 import type { Logger } from "../log.js";
 import { Requests, type CheckedRequest, type RequestId } from "../../protocol/requests/index.js";
 import type { TSchema } from "../../protocol/schema.js";
@@ -129,6 +130,11 @@ export class Dispatcher<C> {
   }
 
   private failed(c: number, idx: number | undefined, err: unknown, send: (reply: WireObject) => void): void {
+    // not a fault of the server: more work than its database takes just now, which the player is told
+    if (err instanceof StoreBusy) {
+      this.log.warn(`message ${c} waited too long for the database: answered busy`);
+      return this.finish(c, idx, fail(Code.Busy, BUSY_TEXT), send);
+    }
     this.log.error(`handler of message ${c} failed`, err);
     this.finish(c, idx, fail(Code.ServerError, "Server error, please try again"), send);
   }

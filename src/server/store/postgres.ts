@@ -2,7 +2,7 @@
 // A transaction runs on a pooled connection of its own; one that lost a deadlock or a serialisation
 // race is run again (its work touches only the database and after-commit hooks).
 import pg from "pg";
-import { CommitHooks, type Database, type Migration, type Param, type Sql } from "./sql.js";
+import { CommitHooks, StoreBusy, type Database, type Migration, type Param, type Sql } from "./sql.js";
 
 /** Whole numbers come back as numbers: counts and sums are far below 2^53. */
 const types = {
@@ -51,18 +51,89 @@ export interface PostgresOpts {
   url: string;
   /** connections in the pool */
   max?: number;
+  /** how long a statement or transaction may wait for a free connection before it fails as busy, ms */
+  waitMs?: number;
   report?: (err: unknown) => void;
+}
+
+/** The default wait for a free connection: a burst of work queues, a store loaded past its pace says so. */
+export const POOL_WAIT_MS = 30_000;
+/** How long opening a new connection may take: a database that does not answer is told at once. */
+const CONNECT_MS = 5_000;
+
+/**
+ * The pool's connections handed out first come, first served. pg's own queue fails a wait with the same
+ * time-out as a connection that cannot be opened; here a wait for a busy pool may last `waitMs`, and
+ * the pool is asked only when one of its connections is free or may be opened.
+ */
+export class PoolGate {
+  private free: number;
+  private readonly queue: { go: () => void; timer: NodeJS.Timeout | null }[] = [];
+
+  constructor(
+    size: number,
+    private readonly waitMs: number,
+  ) {
+    this.free = size;
+  }
+
+  /** Waits for a connection's turn; throws StoreBusy when none came in time. */
+  take(): Promise<void> {
+    if (this.free > 0 && this.queue.length === 0) {
+      this.free--;
+      return Promise.resolve();
+    }
+    return new Promise((resolve, reject) => {
+      const w = {
+        go: () => {
+          if (w.timer) clearTimeout(w.timer);
+          resolve();
+        },
+        timer: null as NodeJS.Timeout | null,
+      };
+      w.timer = setTimeout(() => {
+        const i = this.queue.indexOf(w);
+        if (i >= 0) this.queue.splice(i, 1);
+        reject(new StoreBusy(this.waitMs));
+      }, this.waitMs);
+      this.queue.push(w);
+    });
+  }
+
+  /** A connection's turn is over: the next waiter's begins. */
+  give(): void {
+    const next = this.queue.shift();
+    if (next) next.go();
+    else this.free++;
+  }
+
+  /** Requests waiting for a connection now. */
+  get waiting(): number {
+    return this.queue.length;
+  }
 }
 
 /** Connects and checks the database answers; a clear error naming the setting when it does not. */
 export async function openPostgres(o: PostgresOpts): Promise<Database> {
   const report = o.report ?? (() => {});
+  const max = o.max ?? 10;
   const pool = new pg.Pool({
     connectionString: o.url,
-    max: o.max ?? 10,
-    connectionTimeoutMillis: 5000,
+    max,
+    connectionTimeoutMillis: CONNECT_MS,
     types,
   });
+  const gate = new PoolGate(max, o.waitMs ?? POOL_WAIT_MS);
+  const gated: Runner = {
+    async query(text, params) {
+      await gate.take();
+      try {
+        return await pool.query(text, params);
+      } finally {
+        gate.give();
+      }
+    },
+  };
   // an idle connection that breaks (the server restarts) must not take the process down
   pool.on("error", (err) => report(err));
   try {
@@ -74,7 +145,14 @@ export async function openPostgres(o: PostgresOpts): Promise<Database> {
 
   const outermost = async <T>(fn: (sql: Sql) => Promise<T>): Promise<T> => {
     for (let attempt = 1; ; attempt++) {
-      const client = await pool.connect();
+      await gate.take();
+      let client: pg.PoolClient;
+      try {
+        client = await pool.connect();
+      } catch (err) {
+        gate.give();
+        throw err;
+      }
       const hooks = new CommitHooks();
       let depth = 0;
       let broken = false;
@@ -115,26 +193,32 @@ export async function openPostgres(o: PostgresOpts): Promise<Database> {
         }
         client.off("error", lost);
         client.release(broken);
+        gate.give();
         if (isRace(err) && attempt < RETRIES) continue;
         throw err;
       }
       client.off("error", lost);
       client.release(broken);
+      gate.give();
       hooks.run(report);
       return out;
     }
   };
 
-  const root = runnerSql(pool, outermost, (f) => f());
+  const root = runnerSql(gated, outermost, (f) => f());
   let closed = false;
   return {
     ...root,
     async migrate(steps: readonly Migration[]) {
-      await pool.query(
+      await gated.query(
         "CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at BIGINT NOT NULL)",
       );
       for (const step of steps) {
-        const client = await pool.connect();
+        await gate.take();
+        const client = await pool.connect().catch((err: unknown) => {
+          gate.give();
+          throw err;
+        });
         try {
           await client.query("BEGIN");
           // processes starting together apply each step once
@@ -153,6 +237,7 @@ export async function openPostgres(o: PostgresOpts): Promise<Database> {
           throw new Error(`migration ${step.name} failed: ${(err as Error).message}`);
         } finally {
           client.release();
+          gate.give();
         }
       }
     },

@@ -35,6 +35,17 @@ export interface Migration {
   pg: string;
 }
 
+/**
+ * Every connection of the store was busy for as long as a request may wait for one: the install is
+ * loaded past what its database takes. Answered as "busy, try again", never as a server fault.
+ */
+export class StoreBusy extends Error {
+  constructor(waitedMs: number) {
+    super(`no database connection was free within ${waitedMs} ms`);
+    this.name = "StoreBusy";
+  }
+}
+
 /** Whether an error is a broken unique or primary key (another process inserted the row first). */
 export function isUniqueViolation(err: unknown): boolean {
   const code = (err as { code?: string } | null)?.code;

@@ -3,30 +3,56 @@
 import type { Store } from "../store/index.js";
 import { tableStateModule } from "../store/tableStates.js";
 
-/** Ids taken from the store at once; a new block is asked for when half of one is left. */
+/** Ids taken from the store at once, at least; a new block is asked for when half of one is left. */
 export const DESK_BLOCK = 512;
+/** The most ids taken at once: a node that opens tables fast asks for more each time, up to this. */
+const DESK_BLOCK_MAX = 16_384;
+/** A block asked for sooner than this after the last one is twice as big, ms. */
+const FAST_REFILL_MS = 20_000;
 
 export class DeskIds {
   private blocks: [next: number, end: number][] = [];
   private asking: Promise<void> | null = null;
+  private size = DESK_BLOCK;
+  private askedAt = -Infinity;
 
   private constructor(
     private readonly store: Store,
     private readonly failed: (err: unknown) => void,
+    private readonly now: () => number,
   ) {}
 
   /** Opens the source with its first block in hand. */
-  static async open(store: Store, failed: (err: unknown) => void): Promise<DeskIds> {
-    const ids = new DeskIds(store, failed);
+  static async open(
+    store: Store,
+    failed: (err: unknown) => void,
+    now: () => number = Date.now,
+  ): Promise<DeskIds> {
+    const ids = new DeskIds(store, failed, now);
     await ids.refill();
     return ids;
   }
 
-  /** The next id; throws when the store could not be asked for a block in time. */
+  /** Whether an id is in hand now (else `ready` waits for the store). */
+  get empty(): boolean {
+    return this.left() === 0;
+  }
+
+  /** Resolves once an id is in hand; rejects when the store could not be asked for more. */
+  async ready(): Promise<void> {
+    while (this.left() === 0) await this.refill();
+  }
+
+  /** Resolves once no block is being asked for (the one asked for is in hand, or its asking failed). */
+  async idle(): Promise<void> {
+    await this.asking?.catch(() => {});
+  }
+
+  /** The next id; throws when none is in hand (see `ready`). */
   next(): number {
     while (this.blocks.length > 0 && this.blocks[0]![0] >= this.blocks[0]![1]) this.blocks.shift();
     const b = this.blocks[0];
-    if (this.left() < DESK_BLOCK / 2) void this.refill().catch(this.failed);
+    if (this.left() < this.size / 2) void this.refill().catch(this.failed);
     if (!b) throw new Error("no desk id is free: the store could not be reached for more");
     return b[0]++;
   }
@@ -36,10 +62,16 @@ export class DeskIds {
   }
 
   private refill(): Promise<void> {
-    this.asking ??= this.store
+    if (this.asking) return this.asking;
+    // tables opening fast (a crowd arriving) would empty a small block before the store answers again
+    const now = this.now();
+    this.size = now - this.askedAt < FAST_REFILL_MS ? Math.min(DESK_BLOCK_MAX, this.size * 2) : DESK_BLOCK;
+    this.askedAt = now;
+    const size = this.size;
+    this.asking = this.store
       .use(tableStateModule)
-      .deskIds(DESK_BLOCK)
-      .then((first) => void this.blocks.push([first, first + DESK_BLOCK]))
+      .deskIds(size)
+      .then((first) => void this.blocks.push([first, first + size]))
       .finally(() => (this.asking = null));
     return this.asking;
   }

@@ -31,6 +31,7 @@ import { takeTable, type ResumeDeps } from "./resume.js";
 import { tableStateModule } from "../store/tableStates.js";
 import { presenceId } from "../node/presence.js";
 import { CloseCode } from "../net/frameServer.js";
+import { BUSY_TEXT } from "../codes.js";
 import { Counter } from "prom-client";
 
 /** How often the node looks for table timers that are due, ms. */
@@ -79,8 +80,10 @@ export async function installTables(node: GameNode, o: InstallOpts = {}): Promis
   });
   const bots = await BotAccounts.load(node.store, node.ledger, node.nodeId, now);
   const tiers = await store.allTiers();
-  const deskIds = await DeskIds.open(node.store, (err) =>
-    node.log.error("desk ids could not be reserved", err),
+  const deskIds = await DeskIds.open(
+    node.store,
+    (err) => node.log.error("desk ids could not be reserved", err),
+    () => node.clock.now(),
   );
 
   let service!: TableService;
@@ -182,6 +185,15 @@ export async function installTables(node: GameNode, o: InstallOpts = {}): Promis
     node.registerHandler(GlobalMsgId[name], async (m, { session }) => {
       if (starts && node.draining)
         return refuse(Refusal.ServerBusy, "This server is about to restart: please log in again in a moment");
+      // a crowd arriving may take every desk id in hand before the store gives more: they wait for it
+      if (starts && deskIds.empty) {
+        try {
+          await deskIds.ready();
+        } catch (err) {
+          node.log.error("desk ids could not be reserved", err);
+          return refuse(Refusal.ServerBusy, BUSY_TEXT);
+        }
+      }
       const uid = session.uid!;
       const desk = service.at.get(uid);
       const t0 = move ? performance.now() : 0;
