@@ -785,7 +785,8 @@ export const HI: Record<EnText, string> = {
   "This player's friend list is full": "इस खिलाड़ी की दोस्त सूची भर चुकी है",
   "This prop is for VIP players": "यह चीज़ VIP खिलाड़ियों के लिए है",
   "This seat is taken": "यह सीट भर चुकी है",
-  "The game is very busy just now, please try again in a moment": "अभी गेम बहुत व्यस्त है, कृपया थोड़ी देर में फिर कोशिश करें",
+  "The game is very busy just now, please try again in a moment":
+    "अभी गेम बहुत व्यस्त है, कृपया थोड़ी देर में फिर कोशिश करें",
   "This server is about to restart: please log in again in a moment":
     "यह सर्वर दोबारा शुरू होने वाला है: कृपया थोड़ी देर में फिर लॉग इन करें",
   "This stake is no longer offered": "यह दाँव अब उपलब्ध नहीं है",
