@@ -14,7 +14,7 @@ export type { AccountRow, AccountStore } from "./accounts.js";
 export type { BalanceChange, LedgerStore } from "./ledger.js";
 export type { StatisticsStore } from "./statistics.js";
 export type { Dialect, Migration, Sql } from "./sql.js";
-export { isUniqueViolation, StoreBusy } from "./sql.js";
+export { isUniqueViolation } from "./sql.js";
 
 /** A concern's own tables and queries (tables.ts, hall.ts...): installed once, then used on any handle. */
 export interface StoreModule<T> {
