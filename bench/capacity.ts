@@ -7,7 +7,9 @@
 // event-loop delay (a saturated generator shows there) and any socket dropped. The baseline, in the same
 // run: one table alone on each node process. It takes minutes, so `npm run bench` runs it only by name
 // (`npm run bench -- capacity`). BENCH_CAPACITY_LADDER ("10000,25000,50000,100000"), BENCH_MEASURE_MS
-// (60000 at the top rung), BENCH_RUNG_MS (20000 below it), BENCH_NODES, BENCH_PLAYER_PROCS set it.
+// (60000 at the top rung), BENCH_RUNG_MS (20000 below it), BENCH_NODES, BENCH_PLAYER_PROCS set it;
+// BENCH_PROFILE=node writes the nodes' CPU profiles to BENCH_PROFILE_DIR. Every error a server logs, and
+// every login or match refused, is printed with the step it came at: a refusal fails the goal.
 import { execFileSync, fork, type ChildProcess } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
@@ -99,8 +101,11 @@ const NODE_ENV = {
   RUMMY_DATABASE_POOL: process.env.RUMMY_DATABASE_POOL ?? "8",
 };
 
+/** where BENCH_PROFILE=node (or clients) writes its CPU profiles */
+const PROFILE_DIR = process.env.BENCH_PROFILE_DIR ?? "/tmp/bench-prof";
+
 const execArgv = [
-  ...(process.env.BENCH_PROFILE === "node" ? ["--cpu-prof", "--cpu-prof-dir=/tmp/bench-prof"] : []),
+  ...(process.env.BENCH_PROFILE === "node" ? ["--cpu-prof", `--cpu-prof-dir=${PROFILE_DIR}`] : []),
   ...(process.env.BENCH_NODE_FLAGS?.split(" ").filter(Boolean) ?? []),
 ];
 
@@ -254,7 +259,7 @@ async function startInstall(nodes: number, stakes: number[]): Promise<Install> {
 
 function forkPlayers(): ChildProcess {
   const prof =
-    process.env.BENCH_PROFILE === "clients" ? ["--cpu-prof", "--cpu-prof-dir=/tmp/bench-prof"] : [];
+    process.env.BENCH_PROFILE === "clients" ? ["--cpu-prof", `--cpu-prof-dir=${PROFILE_DIR}`] : [];
   return fork(fileURLToPath(import.meta.url), [], {
     execArgv: ["--import", "tsx", "--max-old-space-size=4096", ...prof],
     env: { ...process.env, BENCH_CAPACITY_CHILD: "players" },
@@ -289,6 +294,13 @@ interface Window {
   /** the machine's load average (1 min) at the end: other work on the machine shows here */
   load: number;
 }
+
+/** How long the nodes' CPU is read with nobody on them, ms. */
+const FLOOR_MS = 5000;
+/** The nodes' CPU with nobody on them, in cores. */
+let floorCores = 0;
+/** The nodes' CPU over a window beyond what they spend with nobody on them, ms. */
+const ownCpuMs = (w: Window) => w.nodeCpuMs - floorCores * w.ms;
 
 /** Prints the servers' error lines since the last look: how many, and the first few kinds. */
 let serverErrors = 0;
@@ -379,6 +391,7 @@ export async function run(): Promise<void> {
   const rungs: Rung[] = [];
   let base: Window | null = null;
   let beatCpuUs = NaN;
+  floorCores = 0;
   let refusedLogins = 0;
   let refusedMatches = 0;
   try {
@@ -439,6 +452,14 @@ export async function run(): Promise<void> {
       return r.reduce((n, x) => n + x.seated, 0);
     };
 
+    // the nodes' own work with nobody on them (timers, presence, metrics), taken out of the figures below
+    await sleep(2000);
+    const floor = await measure(inst, procs, FLOOR_MS);
+    floorCores = floor.nodeCpuMs / floor.ms;
+    console.log(
+      `  ${nodes} nodes with nobody on them: ${f2(floorCores)} cores in all (taken out of the CPU figures)`,
+    );
+
     // the baseline: one table alone on each node process (the first process's players)
     await logIn(procs.map((_, i) => (i === 0 ? nodes * SEATS : 0)));
     await seat(
@@ -462,8 +483,8 @@ export async function run(): Promise<void> {
       if (ri === 0) {
         // heartbeats alone (the baseline's tables aside): the node's work a beat
         const idle = await measure(inst, procs, 2 * HEARTBEAT_MS);
-        const tableCpu = base.moves > 0 ? (base.nodeCpuMs / base.moves) * idle.moves : 0;
-        beatCpuUs = ((idle.nodeCpuMs - tableCpu) * 1000) / Math.max(1, idle.heartbeats);
+        const tableCpu = base.moves > 0 ? (ownCpuMs(base) / base.moves) * idle.moves : 0;
+        beatCpuUs = ((ownCpuMs(idle) - tableCpu) * 1000) / Math.max(1, idle.heartbeats);
         console.log(
           `  ${idle.connected} players connected, idle: ${idle.heartbeats} heartbeats in ${f1(idle.ms / 1000)} s, node CPU ${f1(beatCpuUs)} us a heartbeat, ` +
             `reply p99 ${f2(idle.beatP99Ms)} ms`,
@@ -502,10 +523,10 @@ export async function run(): Promise<void> {
     `capacity at a person's pace: ${nodes} node processes on PG+Redis, ${playerProcs} players processes, ${cores} cores`,
   );
   console.log(
-    `${"one table alone on each node (baseline)".padEnd(44)} moves ${String(base.moves).padStart(7)}  p50 ${f2(pct(base.lat, 50))} ms  p99 ${f2(baseP99)} ms  node CPU ${f1((base.nodeCpuMs * 1000) / Math.max(1, base.moves))} us a move (idle nodes' own timers included)`,
+    `${"one table alone on each node (baseline)".padEnd(44)} moves ${String(base.moves).padStart(7)}  p50 ${f2(pct(base.lat, 50))} ms  p99 ${f2(baseP99)} ms  node CPU ${f1((ownCpuMs(base) * 1000) / Math.max(1, base.moves))} us a move (beyond the nodes' ${f2(floorCores)} cores with nobody on them)`,
   );
   for (const r of rungs) console.log(row(r, beatCpuUs, base));
-  console.log(`node CPU a heartbeat: ${f1(beatCpuUs)} us (the nodes' other idle work included)`);
+  console.log(`node CPU a heartbeat: ${f1(beatCpuUs)} us (beyond the nodes' work with nobody on them)`);
   const last = rungs[rungs.length - 1];
   if (!last) return;
   const p99 = pct(last.w.lat, 99);
@@ -532,13 +553,13 @@ export async function run(): Promise<void> {
 /** A rung's figures, its latency beside the baseline's (one table alone on each node, the same run). */
 function row(r: Rung, beatCpuUs: number, base: Window): string {
   const w = r.w;
-  const net = (w.nodeCpuMs * 1000 - w.heartbeats * beatCpuUs) / Math.max(1, w.moves);
+  const net = (ownCpuMs(w) * 1000 - w.heartbeats * beatCpuUs) / Math.max(1, w.moves);
   const busyCores = w.nodeCpuMs / w.ms;
   return (
     `${String(r.players).padStart(6)} players ${String(r.tables).padStart(5)} tables  moves/s ${String(Math.round(w.moves / (w.ms / 1000))).padStart(5)}  ` +
     `p50 ${f2(pct(w.lat, 50))} ms (${f1(pct(w.lat, 50) / pct(base.lat, 50))}x one table)  ` +
     `p99 ${f2(pct(w.lat, 99))} ms (${f1(pct(w.lat, 99) / pct(base.lat, 99))}x)  ` +
-    `players a core: ${Math.round(r.players / availableParallelism())} of the machine, ${Math.round(r.players / Math.max(0.01, busyCores))} of the nodes' busy cores  node CPU ${f1((w.nodeCpuMs * 1000) / Math.max(1, w.moves))} us a move, ` +
+    `players a core: ${Math.round(r.players / availableParallelism())} of the machine, ${Math.round(r.players / Math.max(0.01, busyCores))} of the nodes' busy cores  node CPU ${f1((ownCpuMs(w) * 1000) / Math.max(1, w.moves))} us a move, ` +
     `${f1(net)} us net of heartbeats ` +
     `(${f2(w.nodeCpuMs / w.ms)} cores)  mem ${f1(r.memPerPlayer / 1024)} KB a player, ${f1(r.memPerTable / 1024)} KB a table, ` +
     `${f1(r.rss / 2 ** 20)} MB in all  heartbeats/s ${Math.round(w.heartbeats / (w.ms / 1000))} (reply p99 ${f1(w.beatP99Ms)} ms, ${w.extraBeats} slow)  ` +
