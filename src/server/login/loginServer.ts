@@ -84,6 +84,11 @@ export async function createLoginServer(opts: LoginServerOpts = {}): Promise<Log
   const link = opts.link ?? (await connectBus({ url: config.redisUrl, prefix: config.redisPrefix, log }));
   const deps = { store, ledger, config };
 
+  /**
+   * Players this server sent to each node since that node's last beat: a crowd logging in at once would
+   * all be sent to the node that had the fewest at its beat, before it could say it has them.
+   */
+  const handed = new Map<string, { beatAt: number; n: number }>();
   /** The node that holds the player's table, else the live node with the fewest players. */
   const nodeFor = async (uid: number): Promise<string | null> => {
     const fixed = opts.nodeAddress;
@@ -92,9 +97,21 @@ export async function createLoginServer(opts: LoginServerOpts = {}): Promise<Log
     const [nodes, seat] = await Promise.all([link.presence.liveNodes(now), link.presence.seatNode(uid, now)]);
     const atTable = seat === null ? undefined : nodes.find((n) => n.id === seat);
     if (atTable) return atTable.address;
+    const since = (n: (typeof nodes)[number]) => {
+      const h = handed.get(n.id);
+      return h && h.beatAt === n.beatAt ? h.n : 0;
+    };
     let best: (typeof nodes)[number] | undefined;
-    for (const n of nodes) if (!n.draining && (!best || n.players < best.players)) best = n;
-    return best?.address ?? null;
+    let least = Infinity;
+    for (const n of nodes) {
+      const load = n.players + since(n);
+      if (!n.draining && load < least) [best, least] = [n, load];
+    }
+    if (!best) return null;
+    if (handed.size > nodes.length)
+      for (const id of handed.keys()) if (!nodes.some((n) => n.id === id)) handed.delete(id);
+    handed.set(best.id, { beatAt: best.beatAt, n: since(best) + 1 });
+    return best.address;
   };
 
   const operator = await store.install(operatorModule);

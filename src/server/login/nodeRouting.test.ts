@@ -83,6 +83,21 @@ describe("the node the login server names", () => {
     });
   });
 
+  it("spreads a crowd logging in between two beats, counting whom it sent since each node's last beat", async () => {
+    const { login, link, clock } = await setup();
+    await beat(link, clock, "a.1", 0);
+    await beat(link, clock, "b.1", 2);
+    const sent: string[] = [];
+    for (const name of ["C1", "C2", "C3", "C4"]) sent.push(String((await guestLogin(login.port, name)).net));
+    expect(sent.filter((n) => n === "a.1.example:9000")).toHaveLength(3);
+    expect(sent.filter((n) => n === "b.1.example:9000")).toHaveLength(1);
+    // a new beat says what a node holds now: what was sent before it no longer counts
+    clock.advance(1000);
+    await beat(link, clock, "a.1", 0);
+    await beat(link, clock, "b.1", 9);
+    expect((await guestLogin(login.port, "C5")).net).toBe("a.1.example:9000");
+  });
+
   it("is the node that holds the player's seat, while that node is live", async () => {
     const { login, link, clock } = await setup();
     await beat(link, clock, "a.1", 0);
