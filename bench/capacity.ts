@@ -98,7 +98,8 @@ const NODE_ENV = {
   RUMMY_BOT_WAIT_MS: "3600000",
   // errors only: a fault under load shows in the bench's figures, not only in a refused player
   RUMMY_LOG: process.env.BENCH_NODE_LOG ? "" : "error",
-  RUMMY_DATABASE_POOL: process.env.RUMMY_DATABASE_POOL ?? "8",
+  // room for the logins and the stakes of a crowd arriving beside the durable writes (checked against the server)
+  RUMMY_DATABASE_POOL: process.env.RUMMY_DATABASE_POOL ?? "16",
 };
 
 /** where BENCH_PROFILE=node (or clients) writes its CPU profiles */
@@ -258,8 +259,7 @@ async function startInstall(nodes: number, stakes: number[]): Promise<Install> {
 }
 
 function forkPlayers(): ChildProcess {
-  const prof =
-    process.env.BENCH_PROFILE === "clients" ? ["--cpu-prof", `--cpu-prof-dir=${PROFILE_DIR}`] : [];
+  const prof = process.env.BENCH_PROFILE === "clients" ? ["--cpu-prof", `--cpu-prof-dir=${PROFILE_DIR}`] : [];
   return fork(fileURLToPath(import.meta.url), [], {
     execArgv: ["--import", "tsx", "--max-old-space-size=4096", ...prof],
     env: { ...process.env, BENCH_CAPACITY_CHILD: "players" },
