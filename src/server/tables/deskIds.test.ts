@@ -37,7 +37,7 @@ describe.each(STORE_KINDS)("desk ids on $kind", ({ kind, skip }) => {
       );
       // past half of the block in hand: the next block is asked for
       const got = take(ids, DESK_BLOCK / 2 + 2);
-      await ids.ready();
+      await ids.idle();
       expect(got[0]).toBe(FIRST_LOBBY_DESK);
       expect(new Set(got).size).toBe(got.length);
       // the first block and a second one of twice its size
@@ -45,7 +45,7 @@ describe.each(STORE_KINDS)("desk ids on $kind", ({ kind, skip }) => {
       // a node that opens tables slowly asks for small blocks again
       now += 60_000;
       take(ids, DESK_BLOCK * 2);
-      await ids.ready();
+      await ids.idle();
       // (the probe took a block of its own in between)
       expect(await storeNext(db.store)).toBe(FIRST_LOBBY_DESK + 4 * DESK_BLOCK + DESK_BLOCK);
     },
