@@ -6,7 +6,7 @@
 // animation; frame intervals of the deal, a card drag and a discard; a tap on the deck to the drawn card;
 // the JS heap and the DOM nodes after the 2nd and the last of a run of bot games; and what the page
 // fetched before its login screen, at the hall and at the table. BENCH_PHONE_GAMES (20) sets the run.
-import { existsSync } from "node:fs";
+import { existsSync, mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Browser, CDPSession, Page } from "playwright-core";
@@ -21,6 +21,9 @@ import { GlobalMsgId } from "../src/protocol/msgId";
 import { DEAL_SEC } from "../src/client/table/bar/DealAnimation";
 import { DEAL_DELAY } from "../src/client/table/Game";
 import { frameSummary } from "./_shared.js";
+import { startDelayProxy, type DelayProxy } from "./_delayProxy.js";
+import { WebSocketServer } from "ws";
+import { summariseCpuProfile, summariseTrace } from "./_traceSummary.js";
 
 /** takes minutes: `npm run bench` alone skips it (`npm run bench -- phone`) */
 export const onlyByName = true;
@@ -89,6 +92,52 @@ const INIT = `(() => {
   };
 })()`;
 
+/**
+ * Sends the page's sockets to other ports (the delay proxies): Chromium's network emulation delays the
+ * socket's opening handshake but not its frames, so the bench adds the round trip itself.
+ */
+const redirectSockets = (ports: Record<number, number>) => `(() => {
+  const ports = ${JSON.stringify(ports)};
+  const Native = window.WebSocket;
+  window.WebSocket = class extends Native {
+    constructor(url, protocols) {
+      const u = new URL(String(url), location.href);
+      const to = ports[u.port];
+      if (to) u.port = String(to);
+      super(u.href, protocols);
+    }
+  };
+})()`;
+
+/** The median of `n` echo round trips over a fresh WebSocket to `url`, in the page (ms). */
+const echoRoundTrip = (url: string, n: number) => `new Promise((resolve, reject) => {
+  const ws = new WebSocket(${JSON.stringify(url)});
+  const times = [];
+  let sent = 0;
+  ws.onerror = () => reject(new Error("echo socket failed"));
+  ws.onopen = () => { sent = performance.now(); ws.send("ping"); };
+  ws.onmessage = () => {
+    times.push(performance.now() - sent);
+    if (times.length < ${n}) { sent = performance.now(); ws.send("ping"); return; }
+    ws.close();
+    times.sort((a, b) => a - b);
+    resolve(times[Math.floor(times.length / 2)]);
+  };
+})`;
+
+/** The page's own nodes, and the distinct pictures its elements' styles draw. */
+const PAGE_NODES = `(() => {
+  let nodes = 0;
+  const pictures = new Set();
+  const w = document.createTreeWalker(document, NodeFilter.SHOW_ALL);
+  while (w.nextNode()) {
+    nodes++;
+    const s = w.currentNode.style;
+    if (s) for (const v of [s.backgroundImage, s.borderImageSource, s.maskImage]) if (v && v !== "none") pictures.add(v);
+  }
+  return { nodes, pictures: [...pictures] };
+})()`;
+
 /** Frame times, each with whether the deal clip is on screen and whether the dealt hand is (the clip done). */
 const RECORD = `(() => {
   window.__frames = [];
@@ -98,6 +147,9 @@ const RECORD = `(() => {
     const dealing = !!deal && deal.style.display !== "none" && deal.style.opacity !== "0";
     const hand = document.querySelector('[data-path="Canvas/GameBar/hand/groups/group_0"]');
     const shown = !dealing && !!hand && hand.style.display !== "none";
+    // marks for a performance trace (BENCH_PROFILE): where the deal clip starts and ends
+    const was = window.__frames.at(-1);
+    if (was && was[1] !== dealing) performance.mark(dealing ? "clip-start" : "clip-end");
     window.__frames.push([t, dealing, shown]);
     if (window.__recording) requestAnimationFrame(step);
   }
@@ -162,6 +214,9 @@ interface Figures {
   discard: number[];
   rest: number[];
   drawMs: number;
+  /** WebSocket echo round trips in the page: straight to the echo server, and through a delay proxy */
+  echoDirectMs: number;
+  echoProxiedMs: number;
   heap2: number;
   heapLast: number;
   dom2: number;
@@ -180,7 +235,19 @@ async function gcCounters(cdp: CDPSession): Promise<{ heap: number; nodes: numbe
   return { heap: heap.usedSize, nodes: dom.nodes, listeners: dom.jsEventListeners };
 }
 
-async function onePhone(browser: Browser, throttled: boolean, web: string): Promise<Figures> {
+/** Where the page's sockets go: port to port (the delay proxies), and the echo server direct and proxied. */
+interface SocketRoutes {
+  ports: Record<number, number>;
+  echo: number;
+  echoProxied: number;
+}
+
+async function onePhone(
+  browser: Browser,
+  throttled: boolean,
+  web: string,
+  routes: SocketRoutes,
+): Promise<Figures> {
   const context = await browser.newContext({ viewport: SCREEN, deviceScaleFactor: 1 });
   const page = await context.newPage();
   const errors: string[] = [];
@@ -205,6 +272,7 @@ async function onePhone(browser: Browser, throttled: boolean, web: string): Prom
     pending.delete(e.requestId);
   });
   await page.addInitScript(INIT);
+  await page.addInitScript(redirectSockets(routes.ports));
   const click = async (s: string) => {
     const p = await centreOf(page, s);
     await page.mouse.click(p.x, p.y);
@@ -215,6 +283,32 @@ async function onePhone(browser: Browser, throttled: boolean, web: string): Prom
     if (!b) throw new Error(`card ${code} is not in the hand`);
     await page.mouse.click(b.x + b.width * 0.2, b.y + b.height * 0.3);
     await page.waitForTimeout(150);
+  };
+  // BENCH_PROFILE=<folder>: a performance trace of each animation on the phone, kept there and summed up
+  const profileDir = throttled ? process.env.BENCH_PROFILE : undefined;
+  const profileStart = async () => {
+    if (!profileDir) return;
+    await browser.startTracing(page, {
+      categories: [
+        "devtools.timeline",
+        "disabled-by-default-devtools.timeline",
+        "v8.execute",
+        "cc",
+        "blink.user_timing",
+      ],
+    });
+    await cdp.send("Profiler.enable");
+    await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
+    await cdp.send("Profiler.start");
+  };
+  const profileEnd = async (name: string) => {
+    if (!profileDir) return;
+    const { profile } = await cdp.send("Profiler.stop");
+    const json = (await browser.stopTracing()).toString("utf8");
+    mkdirSync(profileDir, { recursive: true });
+    writeFileSync(join(profileDir, `${name}.json`), json);
+    console.log(`    ${name} (trace in ${join(profileDir, `${name}.json`)}):\n${summariseTrace(json)}`);
+    console.log(summariseCpuProfile(profile));
   };
   const shown = (s: string, timeout = 30_000) => page.waitForSelector(s, { state: "visible", timeout });
   const visible = async (s: string) => {
@@ -245,6 +339,11 @@ async function onePhone(browser: Browser, throttled: boolean, web: string): Prom
       await click('[data-name="loginGift"] [data-name="closeBtn"]');
     await page.waitForTimeout(500);
     const hallFetched = fetched.splice(0);
+    // whether the emulated network delays WebSocket frames (direct), beside the bench's own delay (proxied)
+    const echo = async (port: number) =>
+      (await page.evaluate(echoRoundTrip(`ws://127.0.0.1:${port}/`, 7))) as number;
+    const echoDirectMs = await echo(routes.echo);
+    const echoProxiedMs = await echo(routes.echoProxied);
     await click('[data-name="pointsRummy"]');
     await shown('[data-name="playBtn"]');
     await page.waitForTimeout(800);
@@ -253,9 +352,11 @@ async function onePhone(browser: Browser, throttled: boolean, web: string): Prom
     await shown(sel("Canvas/match"), 20_000);
 
     // the deal: its frames, and from its arrival to the dealt hand on screen
+    await profileStart();
     await page.evaluate(RECORD);
     await shown(sel("Canvas/GameBar/table/tips"), 40_000);
     const dealFrames = await takeFrames(page);
+    await profileEnd("deal");
     const dealAt = ((await page.evaluate("window.__deals")) as number[]).at(-1) ?? NaN;
     // the hand is on screen on the first frame after the deal clip has played
     const clipAt = dealFrames.findIndex(([t, d]) => d && t > dealAt);
@@ -282,6 +383,7 @@ async function onePhone(browser: Browser, throttled: boolean, web: string): Prom
     // the discard of 4♣: its frames until the card has flown to the pile
     await tapCard(FOUR_CLUBS);
     await page.waitForTimeout(300);
+    await profileStart();
     await page.evaluate(RECORD);
     await click(sel("Canvas/GameBar/btnBar/right/discard"));
     await page.waitForFunction(
@@ -291,6 +393,7 @@ async function onePhone(browser: Browser, throttled: boolean, web: string): Prom
     );
     await page.waitForTimeout(700);
     const discard = intervals(await takeFrames(page), () => true);
+    await profileEnd("discard");
     // a card dragged to and fro along the hand, then let go where it was
     const card = await page.locator(handCard(WINNER_HAND[0]!)).first().boundingBox();
     if (!card) throw new Error("no card to drag");
@@ -298,6 +401,7 @@ async function onePhone(browser: Browser, throttled: boolean, web: string): Prom
       y0 = card.y + card.height * 0.4;
     await page.mouse.move(x0, y0);
     await page.mouse.down();
+    await profileStart();
     await page.evaluate(RECORD);
     const t0 = Date.now();
     for (let i = 0; Date.now() - t0 < DRAG_MS; i++) {
@@ -305,6 +409,7 @@ async function onePhone(browser: Browser, throttled: boolean, web: string): Prom
       await page.waitForTimeout(8);
     }
     const drag = intervals(await takeFrames(page), () => true);
+    await profileEnd("drag");
     // let go one card along, as a player moving a card does
     await page.mouse.move(x0 + card.width * 0.5, y0);
     await page.mouse.up();
@@ -318,6 +423,7 @@ async function onePhone(browser: Browser, throttled: boolean, web: string): Prom
       listeners2 = NaN;
     let last = { heap: NaN, nodes: NaN, listeners: NaN };
     let games = 0;
+    const tracePictures = new Set<string>();
     const winFromHere = async (drawn: boolean) => {
       await shown(sel("Canvas/GameBar/table/tips"), 40_000);
       await click(sel("Canvas/GameBar/table/deck"));
@@ -358,6 +464,18 @@ async function onePhone(browser: Browser, throttled: boolean, web: string): Prom
       await shown(sel("Canvas/GameMenu/settle/roundResult"), 30_000);
       await page.waitForTimeout(800);
       games = g;
+      if (process.env.BENCH_TRACE) {
+        // what the DOM counter counts beyond the page's own tree (picture documents among them)
+        const c = await gcCounters(cdp);
+        const dom = await cdp.send("Memory.getDOMCounters");
+        const inPage = (await page.evaluate(PAGE_NODES)) as { nodes: number; pictures: string[] };
+        const fresh = inPage.pictures.filter((u) => !tracePictures.has(u));
+        for (const u of inPage.pictures) tracePictures.add(u);
+        console.log(
+          `    game ${g}: DOM nodes ${c.nodes} in ${dom.documents} documents, ${inPage.nodes} in the page; ` +
+            `${inPage.pictures.length} pictures drawn, ${fresh.length} new: ${fresh.map((u) => u.slice(0, 90)).join(" | ")}`,
+        );
+      }
       if (g === 2 || g === GAMES) {
         const c = await gcCounters(cdp);
         if (g === 2) [heap2, dom2, listeners2] = [c.heap, c.nodes, c.listeners];
@@ -378,6 +496,8 @@ async function onePhone(browser: Browser, throttled: boolean, web: string): Prom
       discard,
       rest,
       drawMs,
+      echoDirectMs,
+      echoProxiedMs,
       heap2,
       heapLast: last.heap,
       dom2,
@@ -443,14 +563,30 @@ export async function run(): Promise<void> {
     port: 0,
     documents: { "/rummy-config.json": { loginPort: h.login.port } },
   });
+  // the phone's sockets (login, game node) and an echo server behind proxies holding each chunk half the
+  // round trip each way; the unthrottled page goes straight
+  const echoServer = new WebSocketServer({ host: "127.0.0.1", port: 0, maxPayload: 1024 });
+  echoServer.on("connection", (ws) => ws.on("message", (m) => ws.send(m)));
+  await new Promise((resolve) => echoServer.once("listening", resolve));
+  const echoPort = (echoServer.address() as { port: number }).port;
+  const proxies: DelayProxy[] = [];
+  for (const port of [h.login.port, h.node.port, echoPort])
+    proxies.push(await startDelayProxy(port, RTT_MS / 2));
+  const [loginProxy, nodeProxy, echoProxy] = proxies as [DelayProxy, DelayProxy, DelayProxy];
   const browser = await launchBrowser();
   let base: Figures, phone: Figures;
   try {
     const url = `http://127.0.0.1:${web.port}/`;
-    base = await onePhone(browser, false, url);
-    phone = await onePhone(browser, true, url);
+    base = await onePhone(browser, false, url, { ports: {}, echo: echoPort, echoProxied: echoProxy.port });
+    phone = await onePhone(browser, true, url, {
+      ports: { [h.login.port]: loginProxy.port, [h.node.port]: nodeProxy.port },
+      echo: echoPort,
+      echoProxied: echoProxy.port,
+    });
   } finally {
     await browser.close();
+    for (const p of proxies) await p.close();
+    await new Promise((resolve) => echoServer.close(resolve));
     await web.close();
     await h.close();
   }
@@ -479,6 +615,18 @@ export async function run(): Promise<void> {
     base.dealBeyondMs,
     phone.dealBeyondMs,
     `<= 1000: ${goal(phone.dealBeyondMs <= 1000)}`,
+  );
+  line(
+    "WebSocket echo round trip, straight (ms)",
+    base.echoDirectMs,
+    phone.echoDirectMs,
+    "the emulation's share",
+  );
+  line(
+    `WebSocket echo round trip, through the ${RTT_MS} ms proxy (ms)`,
+    base.echoProxiedMs,
+    phone.echoProxiedMs,
+    "the phone's sockets all go this way",
   );
   line(
     "tap on the deck to the drawn card (ms)",

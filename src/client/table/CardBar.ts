@@ -102,21 +102,40 @@ export class CardBar extends Component {
 
   /** Rebuilds the hand from an arrangement (clears the selection) and keeps it as the hand record's groups. */
   setCardList(arrangement: Groups): void {
-    this.clearCards();
+    // the cards already in the hand stay where they are drawn: a draw, a discard or a regroup moves a
+    // few of them instead of taking every card out of the page and putting it back
+    const kept = new Map<number, Node[]>();
+    for (const n of this.cardNodeList) {
+      if (!n.isValid || !this.groups.includes(n.parent!)) continue;
+      const code = this.codeOf(n);
+      const list = kept.get(code);
+      if (list) list.push(n);
+      else kept.set(code, [n]);
+    }
+    this.clearCards(new Set([...kept.values()].flat()));
     this.emitSelection();
     const groups = (Array.isArray(arrangement) ? arrangement : []).slice(0, this.groups.length);
     groups.forEach((codes, k) => {
       const slot = this.groups[k]!;
       slot.active = true;
+      let at = 0;
       for (const code of Array.isArray(codes) ? codes : []) {
-        const n = this.takeCard();
-        n.name = `card_${Number(code) || 0}`;
-        slot.addChild(n);
-        n.getComponent(card)!.set(Number(code) || 0);
+        const c = Number(code) || 0;
+        const n = kept.get(c)?.shift() ?? this.takeCard();
+        n.name = `card_${c}`;
+        // a lifted (selected) card comes down; the layout sets x
+        n.y = 0;
+        n.scale = 1;
+        n.opacity = 255;
+        if (n.parent !== slot || n.getSiblingIndex() !== at) slot.insertChild(n, at);
+        n.getComponent(card)!.set(c);
         this.cardNodeList.push(n);
+        at++;
       }
       slot.getComponent(Layout)?.updateLayout();
     });
+    for (const list of kept.values()) for (const n of list) this.releaseCard(n);
+    for (const [k, slot] of this.groups.entries()) if (k >= groups.length) slot.active = false;
     this.row?.getComponent(Layout)?.updateLayout();
     for (const n of this.cardNodeList) this.rest.set(n, this.worldOf(n));
     const spacing = this.groups[0]?.getComponent(Layout)?.spacingX ?? 0;
@@ -133,12 +152,13 @@ export class CardBar extends Component {
     this.emitSelection();
   }
 
-  private clearCards(): void {
+  /** Takes the cards out of the hand (to the pool), all but `keep`, which stay in their slots at rest. */
+  private clearCards(keep: ReadonlySet<Node> = new Set()): void {
     this.cancelDropWait();
     for (const n of this.cardNodeList) Tween.stopAllByTarget(n);
     for (const slot of this.groups) {
-      for (const c of slot.children.slice()) this.releaseCard(c);
-      slot.active = false;
+      for (const c of slot.children.slice()) if (!keep.has(c)) this.releaseCard(c);
+      if (!slot.children.some((c) => keep.has(c))) slot.active = false;
     }
     this.ghost?.destroy();
     this.ghost = null;

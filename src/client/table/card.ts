@@ -79,6 +79,9 @@ export class card extends Component {
   jokerSprite: Sprite | null = null;
   picture: Sprite | null = null;
   wildMark: Node | null = null;
+  /** what was last drawn: the atlas, and whether the wild mark showed (by the code, not the joker's) */
+  private drawnAtlas: SpriteAtlas | null = null;
+  private drawnMarked = false;
 
   private get bound(): boolean {
     return !!(this.back && this.face && this.numFace && this.special && this.picture && this.wildMark);
@@ -91,8 +94,13 @@ export class card extends Component {
       this.scheduleOnce(() => this.set(code, w), 0);
       return;
     }
-    this.value = code;
     const atlas = atlasOf(this.skin || cardSkinId());
+    // the same face from the same atlas: nothing to draw again (a hand rebuilt keeps most of its cards)
+    const marked = code !== 0 && w !== 0 && (code & 15) === (w & 15);
+    if (atlas && atlas === this.drawnAtlas && code === this.value && marked === this.drawnMarked) return;
+    this.drawnAtlas = atlas;
+    this.drawnMarked = marked;
+    this.value = code;
     const frame = (name: string): SpriteFrame | null => (name && atlas ? atlas.getSpriteFrame(name) : null);
     const parts = code === 0 ? null : cardSprites(code);
     const back = this.back!;

@@ -293,3 +293,75 @@ describe("drawing one card", () => {
     expect(face!.active).toBe(true);
   });
 });
+
+describe("redrawing a card", () => {
+  it("draws each change of face or wild mark, in any order", () => {
+    playingTable({ groups: [[0x12]] });
+    const c = buildCard().getComponent(card)!;
+    const steps: Array<[number, number, { wild: boolean; picture: boolean; back: boolean }]> = [
+      [0x37, 0x27, { wild: true, picture: false, back: false }],
+      [0x37, 0x27, { wild: true, picture: false, back: false }],
+      [0x37, 0, { wild: false, picture: false, back: false }],
+      [0x1d, 0, { wild: false, picture: true, back: false }],
+      [0, 0, { wild: false, picture: true, back: true }],
+      [0x1d, 0x2d, { wild: true, picture: true, back: false }],
+    ];
+    for (const [code, wild, want] of steps) {
+      c.set(code, wild);
+      expect({ code: c.value, ...want }).toEqual({
+        code,
+        wild: c.wildMark!.active,
+        picture: c.picture!.node.active,
+        back: c.back!.node.active,
+      });
+    }
+  });
+});
+
+describe("rebuilding the hand", () => {
+  const nodesOf = (t: TableHarness) => t.hand.groups.map((g) => g.children.slice());
+
+  it("keeps the nodes of the cards that stay, in their places, and lays the rest out afresh", () => {
+    const t = playingTable({ groups: HAND });
+    const before = new Map(t.hand.cardNodeList.map((n) => [t.hand.codeOf(n), n]));
+    const lifted = cardNode(t, 0x26);
+    tapCard(lifted);
+    engine.advance(100);
+    // a draw: 0x29 joins the second group; then a discard of 0x42 and a regroup of two cards
+    for (const next of [
+      [HAND[0]!, [0x25, 0x26, 0x28, 0x29], HAND[2]!, HAND[3]!],
+      [HAND[0]!, [0x25, 0x26, 0x28, 0x29], HAND[2]!, [0x49, 0x4d, 0x1a]],
+      [
+        [0x12, 0x13, 0x14, 0x1a],
+        [0x25, 0x26, 0x28, 0x29],
+        [0x3a, 0x3b, 0x3c, 0x49, 0x4d],
+      ],
+    ]) {
+      t.hand.setCardList(next);
+      engine.advance(100);
+      expect(nodesOf(t).map((g) => g.map((n) => t.hand.codeOf(n)))).toEqual([
+        ...next,
+        ...Array(t.hand.groups.length - next.length).fill([]),
+      ]);
+      for (const n of t.hand.cardNodeList) {
+        const code = t.hand.codeOf(n);
+        if (before.has(code)) expect(n).toBe(before.get(code));
+        expect(n.name).toBe(`card_${code}`);
+        expect(n.y).toBe(0);
+      }
+      expect(t.hand.groups.map((g) => g.active)).toEqual(t.hand.groups.map((_, k) => k < next.length));
+    }
+    expect(t.hand.selection).toEqual([]);
+    // the discarded 0x42 went back to the pool, at rest
+    expect(before.get(0x42)!.parent).toBe(t.hand.pool);
+    expect(before.get(0x42)!.activeInHierarchy).toBe(false);
+  });
+
+  it("two cards of one code are both kept", () => {
+    const t = playingTable({ groups: [[0x12, 0x13], [0x12]] });
+    const first = t.hand.cardNodeList.slice();
+    t.hand.setCardList([[0x12], [0x12, 0x13]]);
+    expect(new Set(t.hand.cardNodeList)).toEqual(new Set(first));
+    expect(nodesOf(t).slice(0, 2).map((g) => g.map((n) => t.hand.codeOf(n)))).toEqual([[0x12], [0x12, 0x13]]);
+  });
+});
