@@ -362,6 +362,10 @@ describe("rebuilding the hand", () => {
     const first = t.hand.cardNodeList.slice();
     t.hand.setCardList([[0x12], [0x12, 0x13]]);
     expect(new Set(t.hand.cardNodeList)).toEqual(new Set(first));
-    expect(nodesOf(t).slice(0, 2).map((g) => g.map((n) => t.hand.codeOf(n)))).toEqual([[0x12], [0x12, 0x13]]);
+    expect(
+      nodesOf(t)
+        .slice(0, 2)
+        .map((g) => g.map((n) => t.hand.codeOf(n))),
+    ).toEqual([[0x12], [0x12, 0x13]]);
   });
 });
