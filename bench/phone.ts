@@ -128,12 +128,14 @@ const echoRoundTrip = (url: string, n: number) => `new Promise((resolve, reject)
 /** The page's own nodes, and the distinct pictures its elements' styles draw. */
 const PAGE_NODES = `(() => {
   let nodes = 0;
-  const pictures = new Set();
+  const pictures = new Map();
   const w = document.createTreeWalker(document, NodeFilter.SHOW_ALL);
   while (w.nextNode()) {
     nodes++;
     const s = w.currentNode.style;
-    if (s) for (const v of [s.backgroundImage, s.borderImageSource, s.maskImage]) if (v && v !== "none") pictures.add(v);
+    if (!s) continue;
+    for (const v of [s.backgroundImage, s.borderImageSource, s.maskImage])
+      if (v && v !== "none" && !pictures.has(v)) pictures.set(v, w.currentNode.closest("[data-path]")?.dataset.path ?? "?");
   }
   return { nodes, pictures: [...pictures] };
 })()`;
@@ -468,12 +470,12 @@ async function onePhone(
         // what the DOM counter counts beyond the page's own tree (picture documents among them)
         const c = await gcCounters(cdp);
         const dom = await cdp.send("Memory.getDOMCounters");
-        const inPage = (await page.evaluate(PAGE_NODES)) as { nodes: number; pictures: string[] };
-        const fresh = inPage.pictures.filter((u) => !tracePictures.has(u));
-        for (const u of inPage.pictures) tracePictures.add(u);
+        const inPage = (await page.evaluate(PAGE_NODES)) as { nodes: number; pictures: [string, string][] };
+        const fresh = inPage.pictures.filter(([u]) => !tracePictures.has(u));
+        for (const [u] of inPage.pictures) tracePictures.add(u);
         console.log(
           `    game ${g}: DOM nodes ${c.nodes} in ${dom.documents} documents, ${inPage.nodes} in the page; ` +
-            `${inPage.pictures.length} pictures drawn, ${fresh.length} new: ${fresh.map((u) => u.slice(0, 90)).join(" | ")}`,
+            `${inPage.pictures.length} pictures drawn, ${fresh.length} new: ${fresh.map(([u, at]) => `${at} ${u.length} chars`).join(" | ")}`,
         );
       }
       if (g === 2 || g === GAMES) {
