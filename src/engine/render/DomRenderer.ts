@@ -10,7 +10,7 @@ import { DirtyFlag, runtime } from "../core/runtime";
 import { drawAccess, refreshInert } from "./access";
 import { LayerPolicy } from "./layers";
 import { installStyles } from "./styles";
-import { drawContent, setStyle, type EditHooks, type NodeView } from "./visuals";
+import { drawContent, setStyle, type DrawHooks, type NodeView } from "./visuals";
 
 const ALL = 0x7fffffff;
 
@@ -25,7 +25,7 @@ export class DomRenderer {
   /** content node -> its ScrollView, so the content is drawn unscrolled and the view scrolled natively */
   private scrollContent = new Map<Node, ScrollView>();
   private scrollViewOf = new Map<Node, ScrollView>();
-  private hooks: EditHooks;
+  private hooks: DrawHooks;
   private pendingScroll = new Set<ScrollView>();
   private layers = new LayerPolicy<NodeView>();
   /** Counts of the last frame (for checks and the bench). */
@@ -44,7 +44,7 @@ export class DomRenderer {
     });
     container.appendChild(this.root);
     runtime.trackDirty = true;
-    this.hooks = { wire: (v, e, input) => this.wireEdit(v, e, input) };
+    this.hooks = { wire: (v, e, input) => this.wireEdit(v, e, input), scale: 1 };
   }
 
   /** Removes everything from the page. */
@@ -58,6 +58,7 @@ export class DomRenderer {
   /** Fits the design height to the given window size; the root takes the Canvas width at that scale. */
   fit(windowWidth: number, windowHeight: number): void {
     this.scale = windowHeight > 0 ? windowHeight / 1080 : 1;
+    this.hooks.scale = this.scale;
     this.layoutRoot(windowWidth, windowHeight);
   }
   private winW = 0;

@@ -5,8 +5,9 @@ import { EditBox, InputFlag, InputMode } from "../components/EditBox";
 import { familyFor, HorizontalAlign, Label, Overflow, VerticalAlign } from "../components/Label";
 import { Mask, MaskType } from "../components/Mask";
 import { RichText } from "../components/RichText";
-import { FillType, Sprite, SpriteType } from "../components/Sprite";
+import { Sprite, SpriteType } from "../components/Sprite";
 import { translateText } from "../components/textTranslate";
+import { fillMask } from "./fill";
 import type { LayerState } from "./layers";
 
 /** What the renderer keeps per node (with its compositor layer state, see layers.ts). */
@@ -176,24 +177,7 @@ function drawRich(v: NodeView, r: RichText | null): void {
   }
 }
 
-function fillMask(s: Sprite): string | null {
-  if (s.type !== SpriteType.FILLED) return null;
-  const start = s.fillStart,
-    range = s.fillRange;
-  if (s.fillType === FillType.RADIAL) {
-    const c = s.fillCenter;
-    const len = Math.abs(range) * 360;
-    const from = range >= 0 ? 90 - (start + range) * 360 : 90 - start * 360;
-    if (len >= 360) return null;
-    return `conic-gradient(from ${from.toFixed(2)}deg at ${(c.x * 100).toFixed(2)}% ${((1 - c.y) * 100).toFixed(2)}%, #000 0deg ${len.toFixed(2)}deg, transparent ${len.toFixed(2)}deg)`;
-  }
-  const a = Math.max(0, Math.min(1, Math.min(start, start + range))) * 100;
-  const b = Math.max(0, Math.min(1, Math.max(start, start + range))) * 100;
-  const dir = s.fillType === FillType.VERTICAL ? "to top" : "to right";
-  return `linear-gradient(${dir}, transparent ${a}%, #000 ${a}%, #000 ${b}%, transparent ${b}%)`;
-}
-
-function drawSprite(v: NodeView, s: Sprite | null): void {
+function drawSprite(v: NodeView, s: Sprite | null, scale: number): void {
   const f = s?.spriteFrame;
   const on = drawn(s) && !!f && !!f.url;
   const url = on ? `url("${stretchable(f!.url).replace(/"/g, "%22")}")` : "";
@@ -239,7 +223,7 @@ function drawSprite(v: NodeView, s: Sprite | null): void {
   setStyle(v, el, "sprite", "background-blend-mode", tinted && !sliced ? "multiply" : "normal");
   const masks: string[] = [];
   if (tinted && !sliced) masks.push(url);
-  const fill = fillMask(s);
+  const fill = fillMask(s, { w: v.node.width * scale, h: v.node.height * scale });
   if (fill) masks.push(fill);
   const mask = masks.length ? masks.join(", ") : "none";
   setStyle(v, el, "sprite", "mask-image", mask);
@@ -248,12 +232,14 @@ function drawSprite(v: NodeView, s: Sprite | null): void {
   setStyle(v, el, "sprite", "filter", s.grayscale ? "grayscale(1)" : "none");
 }
 
-/** Hooks the renderer gives edit boxes (so their inputs report back). */
-export interface EditHooks {
+/** What the renderer gives the drawing: edit boxes' wiring (so their inputs report back), the scale. */
+export interface DrawHooks {
   wire(v: NodeView, e: EditBox, input: HTMLInputElement | HTMLTextAreaElement): void;
+  /** design pixels to CSS pixels */
+  scale: number;
 }
 
-function drawEdit(v: NodeView, e: EditBox | null, hooks: EditHooks): void {
+function drawEdit(v: NodeView, e: EditBox | null, hooks: DrawHooks): void {
   if (!e || !e.enabledInHierarchy) return drop(v, "edit");
   const multi = e.inputMode === InputMode.ANY;
   let input = v.edit;
@@ -311,9 +297,9 @@ function drawEdit(v: NodeView, e: EditBox | null, hooks: EditHooks): void {
 }
 
 /** Everything a node's components draw, plus mask clipping and the grey look of a disabled button. */
-export function drawContent(v: NodeView, hooks: EditHooks): void {
+export function drawContent(v: NodeView, hooks: DrawHooks): void {
   const n = v.node;
-  drawSprite(v, n.getComponent(Sprite));
+  drawSprite(v, n.getComponent(Sprite), hooks.scale);
   drawLabel(v, n.getComponent(Label));
   drawRich(v, n.getComponent(RichText));
   drawEdit(v, n.getComponent(EditBox), hooks);
