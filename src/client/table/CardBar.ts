@@ -83,6 +83,9 @@ export class CardBar extends Component {
     () => this.pool,
     () => {
       const n = buildCard(this.cardWidth, "card");
+      // hand cards move often (a lift, a neighbour passed in a drag, a rebuild, the discard's flight):
+      // on layers of their own each move is the compositor's, never a repaint of the hand
+      n.ownLayer = true;
       this.attachTouch(n);
       return n;
     },
@@ -90,7 +93,10 @@ export class CardBar extends Component {
   private tweens = new Map<Node, Tween<Node>>();
   private dragging = false;
   private dragDistance = 0;
+  /** the drag ghost while a drag runs */
   private ghost: Node | null = null;
+  /** the ghost's node, kept hidden between drags so a drag builds nothing */
+  private spareGhost: Node | null = null;
   private touchedRest: Vec2 | null = null;
   /** the arrangement when the touch began, for a drag that is turned back */
   private touchStartGroups: Groups = [];
@@ -160,8 +166,7 @@ export class CardBar extends Component {
       for (const c of slot.children.slice()) if (!keep.has(c)) this.releaseCard(c);
       if (!slot.children.some((c) => keep.has(c))) slot.active = false;
     }
-    this.ghost?.destroy();
-    this.ghost = null;
+    this.dropGhost();
     this.tweens.clear();
     this.rest.clear();
     this.cardNodeList = [];
@@ -175,6 +180,7 @@ export class CardBar extends Component {
   /** Builds card nodes ahead of use (the scene does, so the first deal makes none). */
   prewarm(count: number): void {
     this.cards.prewarm(count);
+    this.readyGhost();
   }
 
   private takeCard(): Node {
@@ -349,8 +355,7 @@ export class CardBar extends Component {
     const wasDrag = this.dragging;
     this.dragging = false;
     this.dragDistance = 0;
-    this.ghost?.destroy();
-    this.ghost = null;
+    this.dropGhost();
     const at = this.worldOf(n);
     // a card on the show slot declares or goes home with the reason; it is never discarded there
     const onShowSlot = wasDrag && this.nearShowSlot(at);
@@ -448,12 +453,30 @@ export class CardBar extends Component {
   }
 
   private makeGhost(n: Node): Node | null {
-    const layer = this.dragLayer ?? this.node;
-    const g = buildCard(this.cardWidth, "ghost");
-    layer.addChild(g);
+    const g = this.readyGhost();
+    g.active = true;
     g.getComponent(card)!.set(this.codeOf(n));
     g.scale = GHOST_SCALE;
     return g;
+  }
+
+  /** The hidden ghost node in the drag layer (built the first time). */
+  private readyGhost(): Node {
+    const layer = this.dragLayer ?? this.node;
+    let g = this.spareGhost;
+    if (!g?.isValid) {
+      g = buildCard(this.cardWidth, "ghost");
+      g.ownLayer = true;
+      g.active = false;
+      this.spareGhost = g;
+    }
+    if (g.parent !== layer) layer.addChild(g);
+    return g;
+  }
+
+  private dropGhost(): void {
+    if (this.ghost?.isValid) this.ghost.active = false;
+    this.ghost = null;
   }
 
   private emitSelection(): void {

@@ -29,6 +29,8 @@ export function buildSeat(name = "seat"): Node {
   ring.fillCenter = new Vec2(0.5, 0.5);
   ring.fillStart = 0.25;
   ring.fillRange = -1;
+  // the draining ring is repainted many times a second: on a layer of its own, nothing around it is
+  ringNode.ownLayer = true;
   ringNode.active = false;
 
   const empty = makeNode("empty", 180, 180, root);

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { engine, Label, Node, Sprite } from "../../../engine";
+import { engine, input, Label, Node, Sprite } from "../../../engine";
 import { GlobalMsgId } from "../../../protocol";
 import EventBus from "../../core/EventBus";
 import { buildCard, card } from "../card";
 import { DISCARD_RAISE, LIFT } from "../CardBar";
 import { GameManager } from "../GameManager";
-import { dragCard, moveCard, tapCard } from "../testing/handInput";
+import { dragCard, moveCard, pressPoint, tapCard } from "../testing/handInput";
 import { cardNode, playingTable, type TableHarness } from "../testing/tableHarness";
 import { centreOf } from "../../../engine/testing";
 import { Toast } from "../../core/Toast";
@@ -101,6 +101,34 @@ describe("dragging to rearrange", () => {
     dragCard(cardNode(t, 0x1a), 300, 0, 10);
     engine.advance(100);
     expect(grouped(t)).toEqual([HAND]);
+  });
+
+  it("the ghost follows the drag, hides at the drop, and the next drag shows the same node again", () => {
+    const t = playingTable({ groups: HAND });
+    const layer = t.hand.dragLayer!;
+    const ghosts = () => layer.children.filter((g) => g.name === "ghost");
+    // built with the hand, hidden: a drag builds no nodes
+    expect(ghosts().map((g) => g.active)).toEqual([false]);
+    const ghost = ghosts()[0]!;
+    const seen: Array<[boolean, number, number]> = [];
+    for (const code of [0x3b, 0x13]) {
+      const c = cardNode(t, code);
+      const p = pressPoint(c);
+      input.touch("start", p.x, p.y);
+      for (let i = 1; i <= 4; i++) {
+        engine.advance(16);
+        input.touch("move", p.x + 10 * i, p.y);
+      }
+      seen.push([ghost.active, ghost.getComponent(card)!.value, centreOf(ghost).x - centreOf(c).x]);
+      input.touch("end", p.x + 40, p.y);
+      engine.advance(200);
+      expect(ghost.active).toBe(false);
+    }
+    expect(seen).toEqual([
+      [true, 0x3b, 0],
+      [true, 0x13, 0],
+    ]);
+    expect(ghosts()).toEqual([ghost]);
   });
 
   it("a drag that ends where it began rebuilds the hand and sends it", () => {
