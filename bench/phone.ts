@@ -140,6 +140,16 @@ const PAGE_NODES = `(() => {
   return { nodes, pictures: [...pictures] };
 })()`;
 
+/** Counts every distinct picture the page's styles are ever given (BENCH_TRACE). */
+const COUNT_PICTURES = `(() => {
+  window.__everDrawn = new Set();
+  const set = CSSStyleDeclaration.prototype.setProperty;
+  CSSStyleDeclaration.prototype.setProperty = function (prop, value, prio) {
+    if (typeof value === "string" && value.includes("url(")) window.__everDrawn.add(value);
+    return set.call(this, prop, value, prio);
+  };
+})()`;
+
 /** Frame times, each with whether the deal clip is on screen and whether the dealt hand is (the clip done). */
 const RECORD = `(() => {
   window.__frames = [];
@@ -219,22 +229,37 @@ interface Figures {
   /** WebSocket echo round trips in the page: straight to the echo server, and through a delay proxy */
   echoDirectMs: number;
   echoProxiedMs: number;
-  heap2: number;
-  heapLast: number;
-  dom2: number;
-  domLast: number;
-  listeners2: number;
-  listenersLast: number;
+  /** after the 2nd game and after the last */
+  mem2: Counters;
+  memLast: Counters;
   games: number;
   fetched: { login: Fetched[]; hall: Fetched[]; table: Fetched[] };
 }
 
-async function gcCounters(cdp: CDPSession): Promise<{ heap: number; nodes: number; listeners: number }> {
+interface Counters {
+  heap: number;
+  /** every DOM node of the page's process: the page's own tree, nodes script holds out of it, and one
+   * document per picture the browser keeps (each SVG picture is a document of its own) */
+  nodes: number;
+  documents: number;
+  /** the nodes of the page's own tree */
+  inPage: number;
+  listeners: number;
+}
+
+async function gcCounters(cdp: CDPSession, page: Page): Promise<Counters> {
   await cdp.send("HeapProfiler.collectGarbage");
   await cdp.send("HeapProfiler.collectGarbage");
   const heap = await cdp.send("Runtime.getHeapUsage");
   const dom = await cdp.send("Memory.getDOMCounters");
-  return { heap: heap.usedSize, nodes: dom.nodes, listeners: dom.jsEventListeners };
+  const inPage = ((await page.evaluate(PAGE_NODES)) as { nodes: number }).nodes;
+  return {
+    heap: heap.usedSize,
+    nodes: dom.nodes,
+    documents: dom.documents,
+    inPage,
+    listeners: dom.jsEventListeners,
+  };
 }
 
 /** Where the page's sockets go: port to port (the delay proxies), and the echo server direct and proxied. */
@@ -275,6 +300,7 @@ async function onePhone(
   });
   await page.addInitScript(INIT);
   await page.addInitScript(redirectSockets(routes.ports));
+  if (process.env.BENCH_TRACE) await page.addInitScript(COUNT_PICTURES);
   const click = async (s: string) => {
     const p = await centreOf(page, s);
     await page.mouse.click(p.x, p.y);
@@ -420,10 +446,9 @@ async function onePhone(
     const tableFetched = fetched.splice(0);
 
     // the rest of the first game and the others: win each by a show, continue into the next
-    let heap2 = NaN,
-      dom2 = NaN,
-      listeners2 = NaN;
-    let last = { heap: NaN, nodes: NaN, listeners: NaN };
+    const none: Counters = { heap: NaN, nodes: NaN, documents: NaN, inPage: NaN, listeners: NaN };
+    let mem2 = none,
+      memLast = none;
     let games = 0;
     const tracePictures = new Set<string>();
     const winFromHere = async (drawn: boolean) => {
@@ -468,20 +493,20 @@ async function onePhone(
       games = g;
       if (process.env.BENCH_TRACE) {
         // what the DOM counter counts beyond the page's own tree (picture documents among them)
-        const c = await gcCounters(cdp);
-        const dom = await cdp.send("Memory.getDOMCounters");
+        const c = await gcCounters(cdp, page);
         const inPage = (await page.evaluate(PAGE_NODES)) as { nodes: number; pictures: [string, string][] };
+        const ever = (await page.evaluate("window.__everDrawn.size")) as number;
         const fresh = inPage.pictures.filter(([u]) => !tracePictures.has(u));
         for (const [u] of inPage.pictures) tracePictures.add(u);
         console.log(
-          `    game ${g}: DOM nodes ${c.nodes} in ${dom.documents} documents, ${inPage.nodes} in the page; ` +
-            `${inPage.pictures.length} pictures drawn, ${fresh.length} new: ${fresh.map(([u, at]) => `${at} ${u.length} chars`).join(" | ")}`,
+          `    game ${g}: DOM nodes ${c.nodes} in ${c.documents} documents, ${inPage.nodes} in the page; ` +
+            `${ever} pictures ever drawn, ${inPage.pictures.length} now, ${fresh.length} new: ${fresh.map(([u, at]) => `${at} ${u.length} chars`).join(" | ")}`,
         );
       }
       if (g === 2 || g === GAMES) {
-        const c = await gcCounters(cdp);
-        if (g === 2) [heap2, dom2, listeners2] = [c.heap, c.nodes, c.listeners];
-        last = c;
+        const c = await gcCounters(cdp, page);
+        if (g === 2) mem2 = c;
+        memLast = c;
       }
       if (g < GAMES) {
         await click(sel("Canvas/GameMenu/settle/btnBar/continue"));
@@ -500,12 +525,8 @@ async function onePhone(
       drawMs,
       echoDirectMs,
       echoProxiedMs,
-      heap2,
-      heapLast: last.heap,
-      dom2,
-      domLast: last.nodes,
-      listeners2,
-      listenersLast: last.listeners,
+      mem2,
+      memLast,
       games,
       fetched: { login: loginFetched, hall: hallFetched, table: tableFetched },
     };
@@ -657,10 +678,13 @@ export async function run(): Promise<void> {
     ["unthrottled", base],
     ["phone", phone],
   ] as const) {
-    const growth = (r.heapLast - r.heap2) / r.heap2;
+    const [a, b] = [r.mem2, r.memLast];
+    const growth = (b.heap - a.heap) / a.heap;
     console.log(
-      `${name}: JS heap after game 2 ${mb(r.heap2)} MB, after game ${r.games} ${mb(r.heapLast)} MB (${(growth * 100).toFixed(1)} %, goal within 10 %: ${goal(Math.abs(growth) <= 0.1)}); ` +
-        `DOM nodes ${r.dom2} -> ${r.domLast}, listeners ${r.listeners2} -> ${r.listenersLast}`,
+      `${name}: JS heap after game 2 ${mb(a.heap)} MB, after game ${r.games} ${mb(b.heap)} MB (${(growth * 100).toFixed(1)} %, goal within 10 %: ${goal(Math.abs(growth) <= 0.1)}); ` +
+        `DOM nodes in the page ${a.inPage} -> ${b.inPage} (goal stable: ${goal(a.inPage === b.inPage)}); ` +
+        `all DOM nodes ${a.nodes} -> ${b.nodes} in ${a.documents} -> ${b.documents} documents (the browser keeps a document per picture shown); ` +
+        `listeners ${a.listeners} -> ${b.listeners}`,
     );
   }
   console.log("fetched over the network (cold, phone):");
