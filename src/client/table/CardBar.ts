@@ -121,13 +121,15 @@ export class CardBar extends Component {
     this.clearCards(new Set([...kept.values()].flat()));
     this.emitSelection();
     const groups = (Array.isArray(arrangement) ? arrangement : []).slice(0, this.groups.length);
-    groups.forEach((codes, k) => {
+    const codes = groups.map((g) => (Array.isArray(g) ? g : []).map((c) => Number(c) || 0));
+    const picked = codes.map((g) => g.map((c) => kept.get(c)?.shift() ?? null));
+    // the kept cards the new hand has no place for leave first, so each slot is laid out with its own cards
+    for (const list of kept.values()) for (const n of list) this.releaseCard(n);
+    codes.forEach((g, k) => {
       const slot = this.groups[k]!;
       slot.active = true;
-      let at = 0;
-      for (const code of Array.isArray(codes) ? codes : []) {
-        const c = Number(code) || 0;
-        const n = kept.get(c)?.shift() ?? this.takeCard();
+      g.forEach((c, at) => {
+        const n = picked[k]![at] ?? this.takeCard();
         n.name = `card_${c}`;
         // a lifted (selected) card comes down; the layout sets x
         n.y = 0;
@@ -136,12 +138,13 @@ export class CardBar extends Component {
         if (n.parent !== slot || n.getSiblingIndex() !== at) slot.insertChild(n, at);
         n.getComponent(card)!.set(c);
         this.cardNodeList.push(n);
-        at++;
-      }
-      slot.getComponent(Layout)?.updateLayout();
+      });
     });
-    for (const list of kept.values()) for (const n of list) this.releaseCard(n);
-    for (const [k, slot] of this.groups.entries()) if (k >= groups.length) slot.active = false;
+    // every card is in its slot now (a card moved to a later slot has left the earlier one)
+    for (const [k, slot] of this.groups.entries()) {
+      if (k < codes.length) slot.getComponent(Layout)?.updateLayout();
+      else slot.active = false;
+    }
     this.row?.getComponent(Layout)?.updateLayout();
     for (const n of this.cardNodeList) this.rest.set(n, this.worldOf(n));
     const spacing = this.groups[0]?.getComponent(Layout)?.spacingX ?? 0;

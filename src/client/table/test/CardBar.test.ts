@@ -366,6 +366,9 @@ describe("rebuilding the hand", () => {
       ],
     ]) {
       t.hand.setCardList(next);
+      // where each card lies at once (what the touches and the score bars read), against a fresh build
+      const at = () => t.hand.cardNodeList.map((n) => [t.hand.codeOf(n), centreOf(n).x, centreOf(n).y]);
+      const kept = at();
       engine.advance(100);
       expect(nodesOf(t).map((g) => g.map((n) => t.hand.codeOf(n)))).toEqual([
         ...next,
@@ -378,6 +381,11 @@ describe("rebuilding the hand", () => {
         expect(n.y).toBe(0);
       }
       expect(t.hand.groups.map((g) => g.active)).toEqual(t.hand.groups.map((_, k) => k < next.length));
+      t.hand.reset();
+      t.hand.setCardList(next);
+      expect(at()).toEqual(kept);
+      // the next step starts from this fresh build
+      for (const n of t.hand.cardNodeList) before.set(t.hand.codeOf(n), n);
     }
     expect(t.hand.selection).toEqual([]);
     // the discarded 0x42 went back to the pool, at rest
