@@ -366,6 +366,37 @@ describe("Point Rummy at the table in Chromium", () => {
     await shot("11-new-deal");
   });
 
+  it("a round after rounds leaves as many nodes in the page, and holds no more it took out", async () => {
+    await seatedAtPoint();
+    const cdp = await page.context().newCDPSession(page);
+    const counts: Array<{ inPage: number; heldOut: number }> = [];
+    // the first round's result differs from the next ones' (what it lists the first time): rounds 2 and 3
+    for (let round = 1; round <= 3; round++) {
+      if (round > 1) {
+        await click(sel("Canvas/GameMenu/settle/btnBar/continue"));
+        await waitVisible(sel("Canvas/match"), 10_000);
+        await myTurnToDraw();
+      }
+      await playWinningDeal(`leak-${round}`);
+      await advanceUntil(clock, () => visible(sel("Canvas/GameMenu/settle/roundResult")), {
+        what: "the round result",
+      });
+      await waitIdle(page, { horizonMs: 0 });
+      await cdp.send("HeapProfiler.collectGarbage");
+      const inPage = await page.evaluate(() => {
+        let n = 0;
+        const walk = document.createTreeWalker(document, NodeFilter.SHOW_ALL);
+        while (walk.nextNode()) n++;
+        return n;
+      });
+      // elements out of the page that script still holds (a drawing kept for a node that is gone)
+      const { detachedNodes } = await cdp.send("DOM.getDetachedDomNodes");
+      counts.push({ inPage, heldOut: detachedNodes.length });
+    }
+    await cdp.detach();
+    expect(counts[2]).toEqual(counts[1]);
+  });
+
   it("leaves the running round through the menu's Exit and its dialog", async () => {
     await seatedAtPoint();
     await click(sel("Canvas/GameMenu/left/menu"));
