@@ -138,6 +138,9 @@ export function buildDeal(parent: Node): DealAnimation {
     root.addChild(n);
     handSlots.push(n);
   }
+  // each flying card is drawn once and then moved, scaled and turned by the compositor: painting the
+  // turning cards again every frame was the main thread's largest share of the deal
+  for (const n of [wild, open, ...handSlots]) n.ownLayer = true;
   const anim = root.addComponent(Animation);
   anim.addClip(dealClip({ deck: DECK, wild: WILD, wildAngle: WILD.angle, open: OPEN, hand: dealFan() }));
   root.active = false;
