@@ -13,6 +13,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { clientChild, SEATS, type FromClient, type PlayResult, type ToClient } from "./_tableClients.js";
+import { journalCost } from "./_journalCost.js";
 import { pct, asker } from "./_shared.js";
 
 const ask = asker<FromClient>();
@@ -246,6 +247,15 @@ export async function run(): Promise<void> {
   const kinds = (postgresAvailable ? ["sqlite", "postgres"] : ["sqlite"]).filter(
     (k) => !process.env.BENCH_DURABLE_KIND || k === process.env.BENCH_DURABLE_KIND,
   ) as ("sqlite" | "postgres")[];
+  for (const kind of kinds) {
+    const j = await journalCost(kind, ROUNDS);
+    console.log(
+      `${kind}, the durable step alone (one process, ${j.changes.moves} moves of 200 six-seat tables, medians of ${ROUNDS}): ` +
+        `CPU a move beyond the same moves unwritten: whole records ${j.whole.cpuUs.toFixed(1)} us (${(j.whole.chars / 1000).toFixed(2)} kB a move), ` +
+        `changes ${j.changes.cpuUs.toFixed(1)} us (${(j.changes.chars / 1000).toFixed(2)} kB a move): ${(j.changes.cpuUs / j.whole.cpuUs).toFixed(2)}x the CPU, ` +
+        `${(j.whole.chars / j.changes.chars).toFixed(1)}x fewer bytes`,
+    );
+  }
   for (const kind of kinds) {
     for (const [pace, thinkMs] of (
       [

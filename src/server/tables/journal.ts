@@ -22,8 +22,11 @@ export const JOURNAL_RETRY_MS = 1_000;
 
 /** Changes kept after a base at most: then the whole record is written again (a resume reads them all). */
 const MAX_DELTAS = 200;
-/** ...or once they add up to this share of the base's size (each move's changes are a small part of it). */
-const DELTAS_PER_BASE = 1;
+/**
+ * ...or once they add up to this many times the base's size: a base costs several writes of changes
+ * (written whole, and read back for the copy), and a resume reads them all at once.
+ */
+const DELTAS_PER_BASE = 2;
 
 export interface JournalPorts {
   store: Store;
@@ -254,6 +257,8 @@ export class TableJournal {
   /** What the store holds of a table once its part of a write is in. */
   private written(r: Row): void {
     if (r.state !== undefined) {
+      // writing whole records only, nothing is compared with what is stored
+      if (this.ports.deltas === false) return;
       this.stored.set(r.deskid, {
         record: JSON.parse(r.state),
         baseChars: r.state.length,

@@ -1,9 +1,9 @@
 // A record read back from its base and its changes is the record as it was: for each kind of change a
-// table makes, for any two JSON values, and for a real table through a whole game's moves; changes that
-// do not fit their record are refused.
+// table makes, for any two JSON values, through many writes, with sealed values and logs of sealed
+// entries; changes that do not fit their record are refused.
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { applyChanges, diffRecord, readStored, type Change } from "./recordDelta.js";
+import { applyChanges, diffRecord, readStored, seal, type Change } from "./recordDelta.js";
 
 /** What a value reads back as from its JSON. */
 const json = (v: unknown): unknown => JSON.parse(JSON.stringify(v));
@@ -121,5 +121,68 @@ describe("a record's changes", () => {
   ])("a change list that is %s is refused", (_name, changes) => {
     expect(() => applyChanges({ a: 1, l: [1, 2] }, changes)).toThrow();
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
+  it("a sealed value cannot change, and once found stored is not looked at again", () => {
+    const skins = seal([{ sid: 1, wear: 1 }]);
+    expect(() => {
+      (skins[0] as { wear: number }).wear = 0;
+    }).toThrow(TypeError);
+    expect(() => (skins as { sid: number; wear: number }[]).push({ sid: 2, wear: 0 })).toThrow(TypeError);
+    const now = { seat: { skins, cards: [1, 2] } };
+    let stored = json(now);
+    expect(diffRecord(stored, now)).toEqual([]);
+    // the seat gets a new list: found, and stored
+    now.seat.skins = seal([{ sid: 1, wear: 0 }]);
+    const changes = diffRecord(stored, now);
+    expect(changes).toEqual([["s", ["seat", "skins", 0, "wear"], 0]]);
+    stored = applyChanges(stored, json(changes)) as typeof stored;
+    expect(stored).toEqual(json(now));
+    // and an unsealed list in its place is compared in full again
+    now.seat.skins = [{ sid: 1, wear: 1 }] as typeof skins;
+    expect(diffRecord(stored, now)).toEqual([["s", ["seat", "skins", 0, "wear"], 1]]);
+  });
+
+  it("a log of sealed entries: what it gained, a new log in its place, or a log cut short, each read back", () => {
+    const entry = fc.record({ uid: fc.nat(9), card: fc.nat(60), groups: fc.array(fc.array(fc.nat(60))) });
+    const step = fc.oneof(
+      fc.record({ add: fc.array(entry, { maxLength: 3 }) }),
+      fc.record({ fresh: fc.array(entry, { maxLength: 3 }) }),
+      fc.record({ cut: fc.nat(4) }),
+      fc.record({ turn: fc.nat(9) }),
+    );
+    fc.assert(
+      fc.property(fc.array(step, { maxLength: 25 }), (steps) => {
+        const now: { log: unknown[]; turn: number } = { log: [], turn: 0 };
+        const base = JSON.stringify(now);
+        let stored = json(now);
+        const written: string[] = [];
+        for (const st of steps) {
+          if ("add" in st) for (const e of st.add) now.log.push(seal({ ...e }));
+          else if ("fresh" in st) now.log = st.fresh.map((e) => seal({ ...e }));
+          // a new log shorter than the last: a new round's
+          else if ("cut" in st) now.log = now.log.slice(0, st.cut);
+          else now.turn = st.turn;
+          const changes = JSON.stringify(diffRecord(stored, now));
+          written.push(changes);
+          stored = applyChanges(stored, JSON.parse(changes));
+        }
+        expect(readStored(base, written)).toEqual(json(now));
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it("a log of sealed entries grown by one is written as that entry alone", () => {
+    const now = { moves: [seal({ uid: 1, opt: 1 })] };
+    let stored = json(now);
+    expect(diffRecord(stored, now)).toEqual([]);
+    for (let i = 2; i < 6; i++) {
+      now.moves.push(seal({ uid: i, opt: 3 }));
+      const changes = diffRecord(stored, now);
+      expect(changes).toEqual([["a", ["moves"], [{ uid: i, opt: 3 }]]]);
+      stored = applyChanges(stored, json(changes)) as typeof stored;
+    }
+    expect(stored).toEqual(json(now));
   });
 });

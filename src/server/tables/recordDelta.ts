@@ -3,7 +3,9 @@
 // write before left it. A change names the place it applies to by its path of keys and indices and
 // holds the new value itself, so reading a record back never re-runs anything (a reshuffle is the new
 // deck, not a draw). Changes are found by walking the record beside a copy of what is stored: any
-// field the table keeps is covered, without the machine having to say what it touched.
+// field the table keeps is covered, without the machine having to say what it touched. What the table
+// seals (log entries, a copy of a player's skins) never changes: once found stored it is not looked at
+// again, and a log of sealed entries is compared by its new entries only.
 
 /** The place of a value in the record: keys of objects and indices of lists, from the top. */
 export type Path = (string | number)[];
@@ -33,14 +35,42 @@ export function diffRecord(stored: unknown, now: unknown): Change[] {
   return out;
 }
 
+/** Values sealed for good: frozen, and every value in them too. */
+const SEALED = new WeakSet<object>();
+
+const isSealed = (v: unknown): boolean => isObj(v) && Object.isFrozen(v) && SEALED.has(v);
+
+/**
+ * Freezes a value as it goes into a table's record, for good (a log entry, a hand as dealt, a seat's
+ * copy of its player's skins): it is compared with what is stored only until it was once found there.
+ */
+export function seal<T>(v: T): T {
+  if (!isObj(v) || SEALED.has(v)) return v;
+  for (const k in v) seal((v as Record<string, unknown>)[k]);
+  SEALED.add(v);
+  return Object.freeze(v);
+}
+
+/** Stored values (as read back) found equal to a sealed value of the table. */
+const sameAs = new WeakMap<object, object>();
+/** Stored lists found equal to the first `len` entries of a list of the table whose entries are all sealed. */
+const logs = new WeakMap<unknown[], { live: unknown[]; len: number; last: unknown }>();
+
 function diffValue(a: unknown, b: unknown, path: Path, out: Change[]): void {
   if (sameAsStored(a, b)) return;
   if (!isObj(a) || !isObj(b) || Array.isArray(a) !== Array.isArray(b)) {
     out.push(["s", path.slice(), b]);
     return;
   }
+  const sealed = Object.isFrozen(b) && SEALED.has(b);
+  if (sealed && sameAs.get(a) === b) return;
+  const before = out.length;
   if (Array.isArray(b)) diffList(a as unknown[], b, path, out);
   else diffObject(a as Record<string, unknown>, b, path, out);
+  // once this write's changes are in, the stored value is the table's (a write that does not go in
+  // drops the whole copy); one that is to change into something unsealed is known equal to nothing
+  if (sealed) sameAs.set(a, b);
+  else if (out.length !== before) sameAs.delete(a);
 }
 
 function diffObject(a: Record<string, unknown>, b: Record<string, unknown>, path: Path, out: Change[]): void {
@@ -68,6 +98,24 @@ function diffObject(a: Record<string, unknown>, b: Record<string, unknown>, path
 }
 
 function diffList(a: unknown[], b: unknown[], path: Path, out: Change[]): void {
+  const log = logs.get(a);
+  if (log && log.live === b && log.len === a.length && b.length >= a.length && b[a.length - 1] === log.last) {
+    // a log of sealed entries known stored up to its length: only its new entries are looked at
+    const tail = b.slice(a.length);
+    if (tail.every(isSealed)) {
+      if (tail.length > 0) out.push(["a", path.slice(), tail]);
+      // the stored list has them once this change is in
+      log.len = b.length;
+      log.last = b[b.length - 1];
+      return;
+    }
+  }
+  diffEntries(a, b, path, out);
+  if (b.length > 0 && b.every(isSealed)) logs.set(a, { live: b, len: b.length, last: b[b.length - 1] });
+  else logs.delete(a);
+}
+
+function diffEntries(a: unknown[], b: unknown[], path: Path, out: Change[]): void {
   const n = Math.min(a.length, b.length);
   let i = 0;
   while (i < n && sameAsStored(a[i], b[i] === undefined ? null : b[i])) i++;

@@ -12,6 +12,7 @@ import type { TableSettings } from "./settings.js";
 import type { PlayerIdentity, TableRecord } from "./types.js";
 import { handleRequest, type RequestName, type TableFields } from "./requests.js";
 import type { HeldFrame, TableJournal } from "./journal.js";
+import { seal } from "./recordDelta.js";
 import { botView, resumeTimes } from "./resume.js";
 
 /** Requests that change a table's record without a frame to the table (written with the next write). */
@@ -133,7 +134,7 @@ export class TableService {
   updateSkins(uid: number, list: PlayerIdentity["skinlist"]): void {
     const t = this.tableOf(uid);
     const seat = t ? M.seatOf(t, uid) : undefined;
-    if (seat) seat.skinlist = list;
+    if (seat) seat.skinlist = seal(structuredClone(list));
   }
 
   /** The player's socket closed: at a waiting table they stand up, in a game the node plays for them. */

@@ -13,6 +13,7 @@ import type { SeatRecord, TableRecord } from "../types.js";
 import { WRONG_SHOW_POINTS } from "../../../rules/cards.js";
 import { variantRules } from "../../../rules/variants.js";
 import { activePlayer, checkGroups } from "./moves.js";
+import { seal } from "../recordDelta.js";
 import { logMove } from "./replay.js";
 import { armConfirmTimer, passTurn } from "./round.js";
 import { inPlay, playing, removeCard, seatOf, viewers, without } from "./seats.js";
@@ -40,7 +41,7 @@ export function show(t: TableRecord, env: TableEnv, uid: number, card: number, g
     s.state = PlayerState.Show;
     r.showSeat = s.seatid;
     r.showCard = card;
-    r.moves.push({ uid, opt: MoveOpt.Show, card });
+    r.moves.push(seal({ uid, opt: MoveOpt.Show, card }));
     const others = playing(t).filter((o) => o !== s);
     for (const o of others) o.state = PlayerState.Confirm;
     r.pending = others.map((o) => o.seatid);

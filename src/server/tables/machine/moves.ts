@@ -9,6 +9,7 @@ import {
 import type { TableEnv } from "../env.js";
 import { ok, refuse, Refusal, type Outcome } from "../messages.js";
 import type { SeatRecord, TableRecord } from "../types.js";
+import { seal } from "../recordDelta.js";
 import { logMove } from "./replay.js";
 import { drawClosed, passTurn } from "./round.js";
 import { addDrawn, inPlay, nonEmpty, removeCard, sameCards, seatOf, viewers, without } from "./seats.js";
@@ -62,7 +63,9 @@ export function draw(t: TableRecord, env: TableEnv, uid: number, op: number, sel
   if (self) s.missed = 0;
   s.state = PlayerState.Discard;
   r.activeState = PlayerState.Discard;
-  r.moves.push({ uid, opt: op === 2 ? MoveOpt.DrawOpen : MoveOpt.DrawClosed, card: op === 2 ? card : 0 });
+  r.moves.push(
+    seal({ uid, opt: op === 2 ? MoveOpt.DrawOpen : MoveOpt.DrawClosed, card: op === 2 ? card : 0 }),
+  );
   logMove(t, { k: "draw", seat: s.seatid, from: op === 2 ? "open" : "deck", card });
 
   const base = {
@@ -102,7 +105,7 @@ export function discard(
   if (self) s.missed = 0;
   r.discard.push(card);
   r.firstOpen = false;
-  r.moves.push({ uid, opt: MoveOpt.Discard, card });
+  r.moves.push(seal({ uid, opt: MoveOpt.Discard, card }));
   logMove(t, { k: "discard", seat: s.seatid, card, groups: g });
   s.state = PlayerState.Wait;
   passTurn(t, s.seatid, env);

@@ -1,5 +1,6 @@
 // Lookups over a table's seats.
 import { PlayerState } from "../../../protocol/messages/table.js";
+import { seal } from "../recordDelta.js";
 import type { PlayerIdentity, SeatRecord, TableRecord } from "../types.js";
 
 export function newSeat(p: PlayerIdentity, seatid: number): SeatRecord {
@@ -8,7 +9,8 @@ export function newSeat(p: PlayerIdentity, seatid: number): SeatRecord {
     playername: p.playername,
     usericon: p.usericon,
     svip: p.svip,
-    skinlist: p.skinlist,
+    // the seat's own copy, only ever replaced whole
+    skinlist: seal(structuredClone(p.skinlist)),
     bot: p.bot,
     seatid,
     state: PlayerState.Wait,
