@@ -62,6 +62,17 @@ describe("a record's changes", () => {
     expect(back).toEqual(json(after));
   });
 
+  it("a key named like the prototype's is a key like any other", () => {
+    const before = JSON.parse('{"a":1}') as unknown;
+    const after = JSON.parse('{"a":1,"__proto__":{"polluted":1}}') as unknown;
+    const { back, changes } = roundTrip(before, after);
+    expect(changes).toEqual([["s", ["__proto__"], { polluted: 1 }]]);
+    expect(back).toEqual(after);
+    expect(Object.getPrototypeOf(back)).toBe(Object.prototype);
+    expect(roundTrip(after, before).back).toEqual(before);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
   it("read back, any JSON value turned into any other is that value", () => {
     fc.assert(
       fc.property(fc.jsonValue(), fc.jsonValue(), (a, b) => {
@@ -112,6 +123,7 @@ describe("a record's changes", () => {
     ["an unknown kind", [["x", ["a"], 1]]],
     ["a place the record lacks", [["s", ["nowhere", "x"], 1]]],
     ["a path through the prototype", [["s", ["__proto__", "polluted"], 1]]],
+    ["a path through an inherited key", [["s", ["constructor", "polluted"], 1]]],
     ["a path of another type", [["s", [{}], 1]]],
     ["items to add onto what is not a list", [["a", ["a"], [1]]]],
     ["items that are not a list", [["a", ["l"], 1]]],

@@ -79,7 +79,8 @@ function diffObject(a: Record<string, unknown>, b: Record<string, unknown>, path
     const v = b[k];
     // JSON leaves these out: the key reads back as absent
     if (v === undefined || typeof v === "function") continue;
-    const w = a[k];
+    // a key named like the prototype's is read as the key (JSON can hold one), never as the prototype
+    const w = k === "__proto__" ? (Object.hasOwn(a, k) ? a[k] : undefined) : a[k];
     path.push(k);
     // `a` is read back from JSON: it holds no undefined, and no function but what it inherits
     if (w !== undefined && (typeof w !== "function" || Object.hasOwn(a, k))) {
@@ -146,7 +147,7 @@ export function applyChanges(record: unknown, changes: unknown): unknown {
     if (!Array.isArray(c) || !Array.isArray(c[1])) throw new RecordError("a change without a path");
     const [kind, path, value] = c as [unknown, Path, unknown];
     for (const k of path)
-      if ((typeof k !== "string" && typeof k !== "number") || k === "__proto__")
+      if (typeof k !== "string" && typeof k !== "number")
         throw new RecordError(`a change with a bad path: ${JSON.stringify(path)}`);
     if (kind === "a" || kind === "t") {
       const list = walk(root, path, path.length);
@@ -168,18 +169,21 @@ export function applyChanges(record: unknown, changes: unknown): unknown {
       const parent = walk(root, path, path.length - 1);
       if (!isObj(parent)) throw new RecordError(`no place ${JSON.stringify(path)}`);
       const last = path[path.length - 1]!;
-      if (kind === "s") (parent as Record<string | number, unknown>)[last] = value;
-      else delete (parent as Record<string | number, unknown>)[last];
+      // a key named like the prototype's is a key like any other (JSON can hold one), never the prototype
+      if (kind === "d") delete (parent as Record<string | number, unknown>)[last];
+      else if (last === "__proto__")
+        Object.defineProperty(parent, last, { value, writable: true, enumerable: true, configurable: true });
+      else (parent as Record<string | number, unknown>)[last] = value;
     } else throw new RecordError(`an unknown change ${JSON.stringify(kind)}`);
   }
   return root;
 }
 
-/** The value `n` steps down `path` from `root` (undefined where the way ends). */
+/** The value `n` steps down `path` from `root`, through own keys only (undefined where the way ends). */
 function walk(root: unknown, path: Path, n: number): unknown {
   let at = root;
   for (let i = 0; i < n; i++) {
-    if (!isObj(at)) return undefined;
+    if (!isObj(at) || !Object.hasOwn(at, path[i]!)) return undefined;
     at = (at as Record<string | number, unknown>)[path[i]!];
   }
   return at;
