@@ -37,6 +37,9 @@ export interface PlayResult {
   loopP99Ms: number;
 }
 
+/** How long an upgrade or a request's reply may take before the bench counts it as failed, ms. */
+const ANSWER_MS = 60_000;
+
 const DRAW = GlobalMsgId.YD_RUMMY_COLLECT_CARD;
 const DISCARD = GlobalMsgId.YD_RUMMY_DISCARD;
 
@@ -149,7 +152,13 @@ export class BenchClient {
   opts = 0;
   private idx = 0;
   private rest: Buffer | null = null;
-  private waiting: ((m: WireObject) => void) | null = null;
+  /** the request waiting for its reply: any other frame meanwhile goes to onFrame */
+  private waiting: {
+    c: number;
+    resolve: (m: WireObject) => void;
+    reject: (err: Error) => void;
+    timer: NodeJS.Timeout;
+  } | null = null;
   onFrame: (c: BenchClient, m: WireObject) => void = () => {};
   /** the socket closed without this client closing it (the node dropped it, or the connection broke) */
   onDrop: (c: BenchClient) => void = () => {};
@@ -158,7 +167,11 @@ export class BenchClient {
   private constructor(private readonly sock: Socket) {
     sock.on("data", (chunk: Buffer) => this.read(chunk));
     sock.on("error", () => {});
-    sock.on("close", () => this.closing || this.onDrop(this));
+    sock.on("close", () => {
+      // a request is never left waiting: the player learns its socket is gone
+      this.settle(null, new Error("the socket closed before the reply"));
+      if (!this.closing) this.onDrop(this);
+    });
   }
 
   /**
@@ -202,6 +215,14 @@ export class BenchClient {
       };
       sock.on("data", onHead);
       sock.once("error", reject);
+      sock.once("close", () => reject(new Error(`${address} closed the socket before the upgrade`)));
+      // a server that never answers is a failure the bench reports, not a wait without end
+      const timer = setTimeout(() => {
+        reject(new Error(`no answer to the upgrade from ${address} in ${ANSWER_MS / 1000} s`));
+        sock.destroy();
+      }, ANSWER_MS);
+      sock.once("data", () => clearTimeout(timer));
+      sock.once("close", () => clearTimeout(timer));
     });
   }
 
@@ -234,11 +255,17 @@ export class BenchClient {
   private message(data: Buffer): void {
     const m = fields(data);
     if (m === null) return;
-    if (this.waiting) {
-      const w = this.waiting;
-      this.waiting = null;
-      w(m);
-    } else this.onFrame(this, m);
+    if (this.waiting?.c === m.c) this.settle(m, null);
+    else this.onFrame(this, m);
+  }
+
+  private settle(m: WireObject | null, err: Error | null): void {
+    const w = this.waiting;
+    if (!w) return;
+    this.waiting = null;
+    clearTimeout(w.timer);
+    if (m) w.resolve(m);
+    else w.reject(err!);
   }
 
   close(): void {
@@ -263,8 +290,12 @@ export class BenchClient {
   }
 
   request(c: number, fields: Record<string, unknown>): Promise<WireObject> {
-    return new Promise((resolve) => {
-      this.waiting = resolve;
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.settle(null, new Error(`no reply to message ${c} in ${ANSWER_MS / 1000} s`));
+        this.sock.destroy();
+      }, ANSWER_MS);
+      this.waiting = { c, resolve, reject, timer };
       this.send(c, fields);
     });
   }
