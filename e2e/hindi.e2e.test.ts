@@ -171,8 +171,8 @@ async function textFaults(): Promise<TextFault[]> {
       const lh = parseFloat(style.lineHeight);
       const lines = (el.textContent ?? "").split("\n").length;
       const devanagari = /[\u0900-\u097F]/.test(text);
-      // what players type (names, chat) is theirs: only its fit is checked
-      const typed = /\/(name|nameLabel|playername|nick|userName|msg|content)$/i.test(path);
+      // names and chat players type, and the codes they are given, are not words: only their fit counts
+      const typed = /\/(name|nameLabel|playername|nick|userName|msg|content|code)$/i.test(path);
       if (el.scrollWidth > el.clientWidth + TOL)
         out.push({ text, path, why: `is wider than its box (${el.scrollWidth} > ${el.clientWidth})` });
       if (lines * lh > el.clientHeight + TOL)

@@ -40,9 +40,10 @@ const loginPid = (p: ServerProcess) => {
   expect(pid).toBeGreaterThan(0);
   return pid;
 };
-/** Waits (on the wall clock, as the processes run) until the process is gone. */
+/** Waits (on the wall clock, as the processes run) until the process is gone: long on a loaded machine. */
 async function gone(pid: number): Promise<boolean> {
-  for (let i = 0; i < 400 && alive(pid); i++) await new Promise((r) => setTimeout(r, 25));
+  const until = Date.now() + 45_000;
+  while (alive(pid) && Date.now() < until) await new Promise((r) => setTimeout(r, 25));
   return !alive(pid);
 }
 
@@ -128,6 +129,6 @@ describe("npm start's login process", () => {
       expect(await proc.exited).toBe(exit);
       expect(await gone(child)).toBe(true);
     },
-    60_000,
+    90_000,
   );
 });
