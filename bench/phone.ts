@@ -31,6 +31,8 @@ export const onlyByName = true;
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const dist = process.env.BENCH_DIST ?? join(root, "dist");
 const GAMES = Number(process.env.BENCH_PHONE_GAMES ?? 20);
+/** BENCH_PHONE_BOOT=1: the cold and warm starts only (seconds instead of minutes) */
+const BOOT_ONLY = process.env.BENCH_PHONE_BOOT === "1";
 const SCREEN = { width: 844, height: 390 };
 const RTT_MS = 150;
 /** slow 4G as the DevTools presets have it: 1.6 Mbit/s down, 750 kbit/s up, 150 ms */
@@ -236,6 +238,27 @@ interface Figures {
   fetched: { login: Fetched[]; hall: Fetched[]; table: Fetched[] };
 }
 
+/** The figures of a boot-only run: the starts, the rest not measured. */
+function bootFigures(coldMs: number, warmMs: number, login: Fetched[]): Figures {
+  const none: Counters = { heap: NaN, nodes: NaN, documents: NaN, inPage: NaN, listeners: NaN };
+  return {
+    coldMs,
+    warmMs,
+    dealBeyondMs: NaN,
+    deal: [],
+    drag: [],
+    discard: [],
+    rest: [],
+    drawMs: NaN,
+    echoDirectMs: NaN,
+    echoProxiedMs: NaN,
+    mem2: none,
+    memLast: none,
+    games: 0,
+    fetched: { login, hall: [], table: [] },
+  };
+}
+
 interface Counters {
   heap: number;
   /** every DOM node of the page's process: the page's own tree, nodes script holds out of it, and one
@@ -359,6 +382,7 @@ async function onePhone(
     await page.waitForTimeout(1000);
     const warmMs = await loginReady();
     fetched.length = 0;
+    if (BOOT_ONLY) return bootFigures(coldMs, warmMs, loginFetched);
 
     await click('[data-name="loginGuestBtn"]');
     await shown(sel("Canvas/home"));
@@ -633,6 +657,13 @@ export async function run(): Promise<void> {
     phone.warmMs,
     `<= 1000: ${goal(phone.warmMs <= 1000)}`,
   );
+  if (BOOT_ONLY) {
+    console.log("fetched over the network (cold, phone):");
+    console.log(`  ${fetchLine("before the login screen", phone.fetched.login)}`);
+    if (process.env.BENCH_TRACE)
+      for (const x of phone.fetched.login) console.log(`    ${x.type} ${x.bytes} ${x.url}`);
+    return;
+  }
   line(
     `deal to dealt hand, beyond ${DEAL_DELAY * 1000} ms hand-over + ${DEAL_SEC * 1000} ms clip`,
     base.dealBeyondMs,

@@ -103,9 +103,11 @@ export const pwaOptions: Partial<VitePWAOptions> = {
       /^\/(terms-of-service|privacy-policy|disclaimer)(\/|\.html|$)/,
     ],
     cleanupOutdatedCaches: true,
-    // a new worker waits until every tab of the old version has closed, or the player says so in the prompt
+    // a new worker waits until every tab of the old version has closed, or the player says so in the
+    // prompt; once active it takes the open pages (the first visit's too, so the warm start and the
+    // prompt's restart work from that visit on: a page no worker controls never hears of the switch)
     skipWaiting: false,
-    clientsClaim: false,
+    clientsClaim: true,
     sourcemap: false,
   },
 };

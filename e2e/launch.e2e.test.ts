@@ -60,12 +60,26 @@ describe("launch in Chromium", () => {
   });
 
   it("fills the loading bar, then shows the login screen with Play as Guest", async () => {
+    // the launch screen's pictures are held back until the bar has been drawn for a few frames, as a
+    // slow network would (on loopback the loading is over in a frame or two)
+    let held = false;
+    await page.route("**/assets/launch-*.js", async (route) => {
+      held = true;
+      await page.waitForFunction(
+        () => (window as unknown as { __bar: { widths: number[] } }).__bar.widths.length > 5,
+        undefined,
+        { timeout: 20_000 },
+      );
+      await route.continue();
+    });
     await page.goto(client.url);
     await page.waitForSelector('text="Play as Guest"', { timeout: 30_000 });
     const bar = await page.evaluate(
       () => (window as unknown as { __bar: { widths: number[]; node: number } }).__bar,
     );
-    expect(bar.widths.length).toBeGreaterThan(2);
+    await page.unroute("**/assets/launch-*.js");
+    expect(held).toBe(true);
+    expect(bar.widths.length).toBeGreaterThan(5);
     // it only grows, from a stub to the full width (the node's width plus 170 design px, 720/1080 of that here)
     for (let i = 1; i < bar.widths.length; i++)
       expect(bar.widths[i]).toBeGreaterThanOrEqual(bar.widths[i - 1]! - 0.5);

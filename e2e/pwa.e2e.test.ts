@@ -82,7 +82,7 @@ async function startedOn(build: string, o: { controlled?: boolean } = {}): Promi
   await page.waitForSelector('text="Play as Guest"', { timeout: 30_000 });
   await workerReady(page);
   if (o.controlled) {
-    // a later start: the page is the worker's (the first one never is: the worker does not claim pages)
+    // a later start: a page the worker served from its cache
     await page.reload();
     await page.waitForFunction(() => !!navigator.serviceWorker.controller, undefined, { timeout: 30_000 });
     await page.waitForSelector('text="Play as Guest"', { timeout: 30_000 });
@@ -188,6 +188,21 @@ describe("the installable app", () => {
     expect(await buildOf(page)).toBe(BUILDS[1]);
     await clickAt('[data-path^="Canvas/alert/"][data-name="confirm"]');
     await expect.poll(() => buildOf(page).catch(() => ""), { timeout: 30_000 }).toBe(BUILDS[2]);
+    await page.waitForSelector('text="Play as Guest"', { timeout: 30_000 });
+  });
+
+  it("on the first visit too, accepting the prompt restarts into the new build at once", async () => {
+    await startedOn(BUILDS[0]);
+    // the worker takes the page it was installed from, so the next start is served from its cache
+    await page.waitForFunction(() => !!navigator.serviceWorker.controller, undefined, { timeout: 30_000 });
+    publish(BUILDS[1]);
+    await page.evaluate(async () => {
+      await (await navigator.serviceWorker.ready).update();
+    });
+    await page.waitForSelector('text="NEW VERSION"', { timeout: 30_000 });
+    expect(await buildOf(page)).toBe(BUILDS[0]);
+    await clickAt('[data-path^="Canvas/alert/"][data-name="confirm"]');
+    await expect.poll(() => buildOf(page).catch(() => ""), { timeout: 30_000 }).toBe(BUILDS[1]);
     await page.waitForSelector('text="Play as Guest"', { timeout: 30_000 });
   });
 

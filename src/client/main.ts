@@ -1,6 +1,8 @@
 /**
  * Browser boot: fonts, settings from the page, the page's services, the installable app (service worker),
- * every area's templates and scenes, the engine drawing into #game, the generated art and sounds, then the launch scene "main".
+ * the launch screen's areas, the engine drawing into #game, then the launch scene "main", which shows its
+ * login part once its pictures and faces are in. After that, when the page is idle, the other areas, the
+ * rest of the art and the sounds are fetched.
  */
 import "@fontsource/baloo-2/400.css";
 import "@fontsource/baloo-2/600.css";
@@ -13,13 +15,15 @@ import "@fontsource/noto-sans-devanagari/devanagari-400.css";
 import "@fontsource/noto-sans-devanagari/devanagari-700.css";
 import { director } from "../engine";
 import { startBrowserEngine } from "../engine/render";
-import { loadAssets, registerAll } from "./boot/register";
+import { loadLaunchFaces } from "./boot/fonts";
+import { holdSounds, loadLater, loadLaunchPictures, registerAll } from "./boot/register";
 import { answerFacebookPopup, pageServices } from "./boot/pageServices";
 import { startInstallableApp } from "./boot/pwa";
 import { setBrowserServices } from "./core/browser";
 import { configureFromPage } from "./core/GlobalConfig";
+import { setLaunchNeeds, onLoginShown } from "./core/launchNeeds";
 import { devError, devWarn } from "./core/log";
-import { initLanguage, watchLanguage } from "./i18n/i18n";
+import { initLanguage, loadLanguage, watchLanguage } from "./i18n/i18n";
 import "./session/PlatformApi";
 
 /** Where the web server publishes the run-time settings (the login server's port, ...). */
@@ -55,22 +59,46 @@ async function boot(): Promise<void> {
   document.documentElement.dataset.build = __RUMMY_BUILD__;
   startInstallableApp();
   registerAll();
+  holdSounds();
   startBrowserEngine(container);
-  initLanguage();
-  watchLanguage((lang) => {
-    document.documentElement.lang = lang;
+  const lang = initLanguage();
+  watchLanguage((l) => {
+    document.documentElement.lang = l;
   });
-  const assets = loadAssets();
+  setLaunchNeeds([
+    { name: "the launch screen's pictures", ready: loadLaunchPictures() },
+    { name: "the launch screen's faces", ready: loadLaunchFaces() },
+    // a language kept from an earlier run: its texts, so the login screen is not drawn in English first
+    ...(lang === "en" ? [] : [{ name: `the ${lang} texts`, ready: loadLanguage(lang) }]),
+  ]);
+  onLoginShown(() => whenIdle(afterLogin));
   configureFromPage({
     hostname: location.hostname,
     origin: location.origin,
     search: location.search,
     runtime: await runtimeConfig(),
   });
-  void assets.then((ok) => {
-    if (!ok) devError("some generated art or sounds could not be loaded");
-  });
   if (!director.runSceneImmediate("main")) devError('the launch scene "main" is not registered');
+}
+
+/** Longest wait for an idle moment after the login screen shows. */
+const IDLE_WAIT_MS = 300;
+
+function whenIdle(fn: () => void): void {
+  const idle = (window as { requestIdleCallback?: (cb: () => void, o: { timeout: number }) => number })
+    .requestIdleCallback;
+  if (idle) idle(fn, { timeout: IDLE_WAIT_MS });
+  else setTimeout(fn, 0);
+}
+
+/** Behind the login screen: the rest of the game, and the home-screen icon iOS reads when it is added. */
+function afterLogin(): void {
+  void loadLater();
+  const icon = document.createElement("link");
+  icon.rel = "apple-touch-icon";
+  icon.setAttribute("sizes", "180x180");
+  icon.href = "/icons/apple-touch-icon-180.png";
+  document.head.appendChild(icon);
 }
 
 if (!answerFacebookPopup()) void boot();

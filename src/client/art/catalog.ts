@@ -7,7 +7,7 @@ import { avatarPieces } from "./avatars";
 import { backdropPieces } from "./backdrops";
 import { buttonPieces, groupBarPieces, plusButton, tabPieces } from "./buttons";
 import { cardAtlasFrames } from "./cards/atlas";
-import { CARD_SKINS } from "./cards/skins";
+import { CARD_SKINS, cardAtlasPath } from "./cards/skins";
 import { coinShowerSkeleton } from "./coinShower";
 import { currencyPieces } from "./currency";
 import { deskPieces } from "./desks";
@@ -32,10 +32,7 @@ export interface ArtCatalog {
   skeletons: Record<string, SkeletonArt>;
 }
 
-/** Resource path of a card skin's atlas, e.g. "skin/card/card_001". */
-export function cardAtlasPath(skinId: string): string {
-  return `skin/card/${skinId}`;
-}
+export { cardAtlasPath } from "./cards/skins";
 
 /** Resource path of a show skin's skeleton, e.g. "skin/show/show_01/show_01". */
 export function showSkeletonPath(skin: string): string {

@@ -5,14 +5,16 @@ import { lazyFrame } from "./frames";
 import { registerShowTemplates } from "./showTemplate";
 import { toSkeletonData } from "./skeletonData";
 
-/** Registers every picture lazily: nothing is drawn until first used. */
+/** Registers every picture lazily: nothing is drawn until first used. Paths the launch screen's pictures registered first are kept. */
 export function registerAllArt(): void {
   const catalog = artCatalog();
   for (const [path, piece] of Object.entries(catalog.frames)) {
+    if (resources.has(path)) continue;
     const name = path.slice(path.lastIndexOf("/") + 1);
     resources.registerLazy(path, () => lazyFrame(path, name, piece));
   }
   for (const [path, pieces] of Object.entries(catalog.atlases)) {
+    if (resources.has(path)) continue;
     const atlasName = path.slice(path.lastIndexOf("/") + 1);
     resources.registerLazy(path, () => {
       const atlas = new SpriteAtlas(atlasName);

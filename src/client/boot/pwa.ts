@@ -34,7 +34,23 @@ export function startInstallableApp(): void {
       }
     },
     applyUpdate(): void {
-      void update?.(true);
+      if (!update) return;
+      // The page restarts once the new worker has taken over. Workbox's own restart only follows a
+      // switch on a page some worker controlled when it opened, never on the first visit's page.
+      let restarted = false;
+      const restart = () => {
+        if (restarted) return;
+        restarted = true;
+        location.reload();
+      };
+      navigator.serviceWorker.addEventListener("controllerchange", restart, { once: true });
+      void navigator.serviceWorker.getRegistration().then((reg) => {
+        const waiting = reg?.waiting;
+        waiting?.addEventListener("statechange", () => {
+          if (waiting.state === "activated") restart();
+        });
+      });
+      void update(true);
     },
   });
 

@@ -1,17 +1,17 @@
 /**
  * Everything the client registers before the first scene: each area's templates and scenes (one call
- * line per area), and the generated art and sounds, which load as a chunk of their own.
+ * line per area), the launch screen's pictures, and then, once the login screen is up, the other areas,
+ * the rest of the generated art and the sounds, which are chunks of their own.
  */
-import { registerArt } from "../art/register";
+import { registerArt, registerLaunchPictures } from "../art/register";
 import { AudioManager } from "../core/AudioManager";
+import { setAreasLoader, startAreas } from "../core/bootGate";
 import { registerShell } from "../core/register";
 import { registerSession } from "../session/register";
 import { devError } from "../core/log";
 import { registerSounds } from "../sound/register";
-import { setAreasReady } from "../core/bootGate";
 
 let registered = false;
-let assets: Promise<boolean> | null = null;
 
 function registerArea(name: string, fn: () => void): void {
   try {
@@ -22,9 +22,9 @@ function registerArea(name: string, fn: () => void): void {
 }
 
 /**
- * Registers every area's templates and scenes (once). The launch screen's areas register at once; the
- * hall and the table load as chunks of their own while the loading bar runs (the launch scene waits for
- * them before it preloads their templates). An area that fails to load or register is logged; the rest go on.
+ * Registers the launch screen's areas at once (once); the hall, the table and the rest load as chunks
+ * of their own, with the full art, when `loadLater` asks or a screen needs one of their paths first
+ * (which then waits for them). An area that fails to load or register is logged; the rest go on.
  */
 export function registerAll(): void {
   if (registered) return;
@@ -38,24 +38,45 @@ export function registerAll(): void {
     ["profile", () => import("../profile/register").then((m) => m.registerProfile)],
     ["economy", () => import("../economy/register").then((m) => m.registerEconomy)],
   ];
-  setAreasReady(
-    Promise.all(
-      later.map(([name, load]) =>
-        load().then(
-          (fn) => registerArea(name, fn),
-          (e) => devError(`loading the ${name} failed:`, e),
-        ),
+  setAreasLoader(async () => {
+    const art = registerArt().then((ok) => {
+      if (!ok) devError("the generated art could not be loaded");
+    });
+    const areas = later.map(([name, load]) =>
+      load().then(
+        (fn) => registerArea(name, fn),
+        (e) => devError(`loading the ${name} failed:`, e),
       ),
-    ).then(() => undefined),
-  );
+    );
+    await Promise.all([art, ...areas]);
+  });
 }
 
-/** Starts loading the generated art and sounds (once); resolves true when both are registered. */
-export function loadAssets(): Promise<boolean> {
-  if (!assets) {
-    const sounds = registerSounds();
-    AudioManager.inst.waitForSounds(sounds);
-    assets = Promise.all([registerArt(), sounds]).then(([art, sound]) => art && sound);
-  }
-  return assets;
+/** The launch screen's own pictures; resolves false (logged) when they could not be loaded. */
+export function loadLaunchPictures(): Promise<boolean> {
+  return registerLaunchPictures();
+}
+
+let sounds: Promise<boolean> | null = null;
+let release: (() => void) | null = null;
+
+/** Holds sound plays until `loadLater` has brought the sounds in (once). */
+export function holdSounds(): void {
+  if (sounds) return;
+  sounds = new Promise<void>((r) => (release = r)).then(() => registerSounds());
+  AudioManager.inst.waitForSounds(sounds);
+}
+
+/** Fetches the other areas, the rest of the art and the sounds. */
+export function loadLater(): Promise<void> {
+  release?.();
+  return startAreas();
+}
+
+/** Everything at once (pages that show no launch screen): resolves true when the art and the sounds are in. */
+export async function loadAssets(): Promise<boolean> {
+  holdSounds();
+  await loadLater();
+  const [art, sound] = await Promise.all([registerArt(), sounds ?? registerSounds()]);
+  return art && sound;
 }

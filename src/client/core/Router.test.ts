@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { director, engine, find, Node, resources, Component, registerComponent } from "../../engine";
 import { resetEngine } from "../../engine/testing";
+import { setAreasLoader } from "./bootGate";
 import EventBus from "./EventBus";
 import { registerHallScene } from "./hallScene";
 import { Router, type ChangeRouteEvent } from "./Router";
@@ -198,6 +199,45 @@ describe("Router", () => {
     router.push("rummy");
     expect(router.isLoading).toBe(false);
     expect(router.route?.route).toBe("home");
+  });
+
+  it("a view whose code is still on its way waits with the loading overlay up, then opens; one that never comes frees navigation", async () => {
+    router.push("home");
+    settle();
+    const overlay: string[] = [];
+    const onShow = () => overlay.push("show");
+    const onClose = () => overlay.push("close");
+    EventBus.on("showLoading", onShow);
+    EventBus.on("closeLoading", onClose);
+    let arrive!: () => void;
+    let fetched = 0;
+    setAreasLoader(() => {
+      fetched++;
+      return new Promise<void>((r) => (arrive = r)).then(() => view("Later"));
+    });
+    router.push("Later");
+    await Promise.resolve();
+    settle();
+    expect(fetched).toBe(1);
+    expect(overlay).toEqual(["show"]);
+    expect(viewNames()).toEqual(["home"]);
+    expect(router.isLoading).toBe(true);
+    arrive();
+    await new Promise((r) => setTimeout(r, 0));
+    settle();
+    expect(overlay).toEqual(["show", "close"]);
+    expect(viewNames()).toEqual(["Later"]);
+    expect(routes.at(-1)?.route).toBe("Later");
+    expect(router.isLoading).toBe(false);
+    // once the code is in, a view it does not have fails at once as before
+    router.push("Nowhere");
+    settle();
+    expect(fetched).toBe(1);
+    expect(viewNames()).toEqual(["Later"]);
+    expect(router.isLoading).toBe(false);
+    EventBus.off("showLoading", onShow);
+    EventBus.off("closeLoading", onClose);
+    resources.unregister("view/Later/Later");
   });
 
   it("places views below the top bar", () => {

@@ -4,6 +4,7 @@
  * missing, is logged and never leaves navigation stuck.
  */
 import { director, engine, find, instantiate, Node, Prefab, resources } from "../../engine";
+import { areasPending, onAreasReady } from "./bootGate";
 import EventBus from "./EventBus";
 import { devError, devLog, devWarn } from "./log";
 
@@ -65,7 +66,24 @@ export class Router {
     };
     this.isLoading = true;
     this.route = rec;
+    const isScene = this.sceneList.includes(name);
+    const registered = () => (isScene ? director.hasScene(name) : resources.has(viewPath(name)));
+    if (!registered() && areasPending()) {
+      // its code is still on its way: the loading overlay (in the hall) or the current screen's own
+      // waiting state stays up until it is in
+      devLog(`push("${name}") waits for its code`);
+      EventBus.emit("showLoading");
+      onAreasReady(() => {
+        EventBus.emit("closeLoading");
+        this.go(rec, prev);
+      });
+      return;
+    }
+    this.go(rec, prev);
+  }
 
+  private go(rec: RouteRecord, prev: RouteRecord | null): void {
+    const name = rec.route;
     if (this.sceneList.includes(name)) {
       const ok = director.loadScene(name, (err) => {
         if (err) this.fail(rec, prev, `scene "${name}" failed to load: ${err.message}`);

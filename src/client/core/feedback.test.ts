@@ -225,6 +225,38 @@ describe("progress bar", () => {
   });
 });
 
+describe("progress bar finished by the launch screen", () => {
+  it.each([
+    ["while it runs", false],
+    ["before it starts", true],
+  ])("ends at once at its full width, the highlight at its end, and stays there (%s)", (_, early) => {
+    const root = new Node("progress");
+    root.setContentSize(600, 40);
+    const bar = new Node("bar");
+    bar.setContentSize(100, 30);
+    const hint = new Node("hintAnim");
+    bar.addChild(hint);
+    root.addChild(bar);
+    const p = root.addComponent(progress);
+    p.bar = bar;
+    p.hintAnim = hint;
+    if (early) p.finish();
+    find("Canvas")!.addChild(root);
+    engine.advance(0);
+    if (!early) {
+      p.value = 30;
+      engine.advance(50);
+      expect(bar.width).toBeLessThan(770);
+      p.finish();
+    }
+    expect(bar.width).toBe(770);
+    expect(hint.x).toBe(770 - 15);
+    engine.advance(500);
+    expect(bar.width).toBe(770);
+    expect(p.value).toBe(100);
+  });
+});
+
 describe("progress bar set before it starts", () => {
   it("keeps a value the launch screen wrote in the same frame, so the bar still fills", () => {
     const root = new Node("progress");

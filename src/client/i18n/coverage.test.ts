@@ -15,7 +15,7 @@ import { registerTable } from "../table/register";
 import { HALL_SCENE } from "../core/Router";
 import { LAUNCH_SCENE } from "../session/launch/launchScene";
 import { RUMMY_SCENE } from "../table/scene/rummyScene";
-import { lookup } from "./i18n";
+import { loadLanguage, lookup } from "./i18n";
 
 /** Texts that read the same in Hindi: numbers, card ranks, brands, and the name of English itself. */
 const SAME = /^(ENGLISH|VIP ?\d*|ID|[AJQK]|\d+ ?[AJQK]?|[\d\s,.:/+\-%₹xLCr]*|1\.0\.0)$/;
@@ -35,7 +35,8 @@ function textsOf(root: Node, into: Map<string, string>, where: string): void {
 
 const shown = new Map<string, string>();
 
-beforeAll(() => {
+beforeAll(async () => {
+  expect(await loadLanguage("hi")).toBe(true);
   resetEngine();
   for (const f of [
     registerShell,

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { Label, Node, RichText } from "../../engine";
 import { resetEngine } from "../../engine/testing";
 import { getLocal } from "../core/storage";
@@ -9,6 +9,7 @@ import {
   getLanguage,
   initLanguage,
   LANGUAGE_KEY,
+  loadLanguage,
   placeholders,
   setLanguage,
   t,
@@ -16,6 +17,11 @@ import {
 } from "./i18n";
 
 const DEVANAGARI = /[\u0900-\u097F]/;
+
+// the Hindi catalogue is a chunk of its own (its first load is tested in i18n.lazy.test.ts)
+beforeAll(async () => {
+  expect(await loadLanguage("hi")).toBe(true);
+});
 
 describe("the catalogues", () => {
   it("hold the same texts, each once", () => {

@@ -2,11 +2,13 @@
  * The client's languages. Screens are written with their English texts; what is drawn goes through the
  * engine's text translator, which looks the English up in the catalogue of the chosen language. So a
  * switch redraws every visible text at once, and game code and tests keep reading the English they set.
+ * A catalogue other than English is a chunk of its own, fetched when its language is first chosen (or
+ * kept from an earlier run); until it is in, the English shows.
  */
 import { refreshTexts, setTextTranslator } from "../../engine";
+import { devError } from "../core/log";
 import { getLocal, saveLocal } from "../core/storage";
-import { EN, type EnText } from "./en";
-import { HI } from "./hi";
+import type { EnText } from "./en";
 
 export type Language = "en" | "hi";
 
@@ -19,7 +21,16 @@ export const LANGUAGES: ReadonlyArray<{ code: Language; name: string }> = [
 /** Where the player's choice is kept (absent: English). */
 export const LANGUAGE_KEY = "language";
 
-const CATALOGUES: Record<Exclude<Language, "en">, Record<EnText, string>> = { hi: HI };
+type Other = Exclude<Language, "en">;
+type Catalogue = Record<EnText, string>;
+
+/** Each catalogue's chunk, with the English list its placeholder patterns are made from. */
+const LOADERS: Record<Other, () => Promise<{ table: Catalogue; en: readonly EnText[] }>> = {
+  hi: () => Promise.all([import("./hi"), import("./en")]).then(([hi, en]) => ({ table: hi.HI, en: en.EN })),
+};
+
+const CATALOGUES: Partial<Record<Other, Catalogue>> = {};
+const loading = new Map<Other, Promise<boolean>>();
 
 // "{name}" stands for any text on one line (translated in turn when it is a catalogue text itself),
 // "{@name}" for one word, "{#name}" for a number as the screens print it (12,345 or 1.5L): so "{#seconds}s"
@@ -44,19 +55,24 @@ function escapeRe(s: string): string {
 
 // Texts with placeholders match a shown text as a whole; the longest literal part first, so
 // "Seat {n} (You)" wins over "Seat {n}" and "{name}" alone is never tried before a fuller form.
-const patterns: Pattern[] = EN.filter((e) => e.includes("{"))
-  .map((key) => {
-    const names = placeholders(key);
-    let src = "";
-    let at = 0;
-    for (const m of key.matchAll(PLACEHOLDER)) {
-      src += escapeRe(key.slice(at, m.index)) + KINDS[m[1]!];
-      at = m.index! + m[0].length;
-    }
-    src += escapeRe(key.slice(at));
-    return { re: new RegExp(`^${src}$`), names, key, literal: key.replace(PLACEHOLDER, "").length };
-  })
-  .sort((a, b) => b.literal - a.literal);
+function makePatterns(en: readonly EnText[]): Pattern[] {
+  return en
+    .filter((e) => e.includes("{"))
+    .map((key) => {
+      const names = placeholders(key);
+      let src = "";
+      let at = 0;
+      for (const m of key.matchAll(PLACEHOLDER)) {
+        src += escapeRe(key.slice(at, m.index)) + KINDS[m[1]!];
+        at = m.index! + m[0].length;
+      }
+      src += escapeRe(key.slice(at));
+      return { re: new RegExp(`^${src}$`), names, key, literal: key.replace(PLACEHOLDER, "").length };
+    })
+    .sort((a, b) => b.literal - a.literal);
+}
+
+let patterns: Pattern[] = [];
 
 let current: Language = "en";
 const cache = new Map<string, string>();
@@ -76,8 +92,9 @@ export function fill(text: string, values: Record<string, string | number> = {})
 }
 
 /** A text's form in a language's catalogue (as a whole, by a placeholder pattern, or line by line); null when it has none. */
-export function lookup(text: string, lang: Exclude<Language, "en">): string | null {
-  const table = CATALOGUES[lang] as Record<string, string>;
+export function lookup(text: string, lang: Other): string | null {
+  const table = CATALOGUES[lang] as Record<string, string> | undefined;
+  if (!table) return null;
   const exact = table[text];
   if (exact !== undefined) return exact;
   for (const p of patterns) {
@@ -115,7 +132,7 @@ function shown(text: string): string {
 /** The text of a catalogue entry in the current language, its placeholders filled. */
 export function t(key: EnText, values?: Record<string, string | number>): string {
   const lang = current;
-  const text = lang === "en" ? key : (CATALOGUES[lang][key] ?? key);
+  const text = lang === "en" ? key : (CATALOGUES[lang]?.[key] ?? key);
   return values ? fill(text, values) : text;
 }
 
@@ -127,13 +144,41 @@ function isLanguage(v: string): v is Language {
   return LANGUAGES.some((l) => l.code === v);
 }
 
-/** Takes the language in use: every drawn text follows it at once. */
+/** Fetches a language's catalogue (once); true when it is in, false (logged) when it could not be loaded. */
+export function loadLanguage(lang: Language): Promise<boolean> {
+  if (lang === "en" || CATALOGUES[lang]) return Promise.resolve(true);
+  let p = loading.get(lang);
+  if (!p) {
+    p = LOADERS[lang]().then(
+      ({ table, en }) => {
+        if (patterns.length === 0) patterns = makePatterns(en);
+        CATALOGUES[lang] = table;
+        // the texts drawn in English while it came are drawn again in its language
+        if (current === lang) {
+          cache.clear();
+          refreshTexts();
+        }
+        return true;
+      },
+      (e: unknown) => {
+        devError(`the ${lang} texts could not be loaded:`, e);
+        loading.delete(lang);
+        return false;
+      },
+    );
+    loading.set(lang, p);
+  }
+  return p;
+}
+
+/** Takes the language in use: every drawn text follows it at once (as soon as its catalogue is in). */
 function apply(lang: Language): void {
   current = lang;
   cache.clear();
   setTextTranslator(lang === "en" ? null : shown);
   refreshTexts();
   for (const fn of watchers) fn(lang);
+  if (lang !== "en") void loadLanguage(lang);
 }
 
 /** Uses and keeps the language; an unknown code is refused (false). */

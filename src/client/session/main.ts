@@ -1,23 +1,16 @@
 /**
- * The launch scene's component `main`: the loading bar fills while the scene `rummy` and the view
- * templates preload, then the login part shows (at once when a login starts). A template that fails
- * to preload is logged and skipped, so the login screen always appears.
+ * The launch scene's component `main`: the loading bar fills while what the login screen needs comes
+ * in (its pictures, the faces of its text), then the login part shows (at once when a login starts).
+ * The hall's and the table's code is fetched after that, behind the login screen, so the first screen
+ * waits for none of it. A need that fails is logged and skipped, so the login screen always appears.
  */
-import { Component, director, Label, Node, registerComponent, resources } from "../../engine";
+import { Component, Label, Node, registerComponent } from "../../engine";
 import { AudioManager } from "../core/AudioManager";
 import EventBus from "../core/EventBus";
+import { launchNeeds, loginShown } from "../core/launchNeeds";
 import { devLog, devWarn } from "../core/log";
-import { onAreasReady } from "../core/bootGate";
 import { progress } from "../core/widgets/progress";
 import PlatformApi from "./PlatformApi";
-
-/** The entries of the "view" directory that are view templates (view/<name>/<name>), not pictures inside them. */
-export function viewTemplatePaths(paths: string[]): string[] {
-  return paths.filter((p) => p.startsWith("view/") && p.split("/").length <= 3).sort();
-}
-
-/** Longest wait for the bar's last stretch before the login part shows. */
-const MAX_SETTLE_S = 1.5;
 
 export class main extends Component {
   progress: Node | null = null;
@@ -26,8 +19,9 @@ export class main extends Component {
   versionLabel: Label | null = null;
 
   private __done = false;
-  /** seconds left to wait for the bar to finish its run before the login part shows anyway */
-  private __settle = -1;
+  private __loaded = false;
+  /** frames left before the login part shows once everything is in (the full bar is drawn once) */
+  private __frames = 0;
 
   onLoad(): void {
     EventBus.on("startLogin", this.showLogin, this);
@@ -39,52 +33,43 @@ export class main extends Component {
 
   start(): void {
     AudioManager.inst.play("audio/login_bgm");
-    onAreasReady(() => {
-      if (this.node.isValid) this.preloadAll();
-    });
-  }
-
-  private preloadAll(): void {
-    const entries = viewTemplatePaths(resources.paths());
-    if (!director.hasScene("rummy")) {
-      devWarn("[launch] no table scene registered to preload");
-      this.preloadFrom(entries, 0);
-      return;
-    }
-    director.preloadScene("rummy", (err) => {
-      if (err) devWarn("[launch] table scene not preloaded:", err.message);
-      this.preloadFrom(entries, 0);
-    });
-  }
-
-  update(dt: number): void {
-    if (this.__settle < 0 || this.__done) return;
-    this.__settle -= dt;
-    const p = this.progress?.getComponent(progress);
-    const full = !p?.bar || p.bar.width >= p.fullWidth - 0.5;
-    if (full || this.__settle <= 0) this.showLogin();
+    const needs = launchNeeds();
+    let left = needs.length;
+    const settled = () => {
+      left -= 1;
+      if (left === 0) this.loaded();
+    };
+    if (left === 0) this.loaded();
+    for (const need of needs)
+      need.ready.then(
+        (ok) => {
+          if (ok === false) devWarn(`[launch] ${need.name} skipped: not loaded`);
+          else this.addProgress(100 / needs.length);
+          settled();
+        },
+        (e: unknown) => {
+          devWarn(`[launch] ${need.name} skipped:`, e);
+          settled();
+        },
+      );
   }
 
   onDestroy(): void {
     EventBus.targetOff(this);
   }
 
-  /** Preloads the entries one after another; each success moves the bar by its share. */
-  private preloadFrom(entries: string[], i: number): void {
-    if (!this.node.isValid || this.__done) return;
-    if (i >= entries.length) {
-      // Everything is loaded: the bar runs to its end (skipped entries included), then the login shows.
-      const bar = this.progress?.getComponent(progress);
-      if (bar) bar.value = 100;
-      this.__settle = MAX_SETTLE_S;
-      return;
-    }
-    const path = entries[i]!;
-    resources.preload(path, undefined, (err) => {
-      if (err) devWarn(`[launch] ${path} skipped: ${err.message}`);
-      else this.addProgress(100 / entries.length);
-      this.preloadFrom(entries, i + 1);
-    });
+  /** Everything is in: the bar ends at its full width, drawn once, and the login part shows on the next frame. */
+  private loaded(): void {
+    if (this.__loaded || !this.node.isValid) return;
+    this.__loaded = true;
+    this.progress?.getComponent(progress)?.finish();
+    this.__frames = 2;
+  }
+
+  update(): void {
+    if (!this.__loaded || this.__done) return;
+    this.__frames -= 1;
+    if (this.__frames <= 0) this.showLogin();
   }
 
   private addProgress(share: number): void {
@@ -99,6 +84,7 @@ export class main extends Component {
     devLog("[launch] login screen");
     if (this.loadingNode) this.loadingNode.active = false;
     if (this.loginNode) this.loginNode.active = true;
+    loginShown();
   }
 }
 registerComponent("main", main);

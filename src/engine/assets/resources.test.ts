@@ -87,6 +87,52 @@ describe("resources", () => {
   });
 });
 
+describe("paths still on their way", () => {
+  it("a load or loadDir of a path not registered yet waits for the code that registers it, then fails only if it never came", async () => {
+    let arrive!: () => void;
+    const coming = new Promise<void>((r) => (arrive = r));
+    let pending = true;
+    const asked: string[] = [];
+    resources.setPendingLoads((path) => {
+      asked.push(path);
+      return pending ? coming : null;
+    });
+    const frame = new SpriteFrame("data:image/svg+xml,x", 10, 20);
+    resources.register("art/known", frame);
+    const known = vi.fn();
+    const later = vi.fn();
+    const dir = vi.fn();
+    const never = vi.fn();
+    const untyped = vi.fn();
+    resources.load("art/known", SpriteFrame, known);
+    resources.load("art/later", SpriteFrame, later);
+    resources.loadDir("later", dir);
+    resources.load("art/never", never);
+    resources.load("art/later2", undefined, untyped);
+    engine.advance(0);
+    expect(known).toHaveBeenCalledWith(null, frame);
+    expect(asked).toEqual(["art/later", "later/", "art/never", "art/later2"]);
+    expect(later).not.toHaveBeenCalled();
+    expect(dir).not.toHaveBeenCalled();
+    expect(never).not.toHaveBeenCalled();
+    // the code arrives and registers its paths; nothing more is coming after it
+    const late = new SpriteFrame("data:image/svg+xml,y", 5, 5);
+    resources.register("art/later", late);
+    resources.register("art/later2", late);
+    resources.register("later/a", late);
+    pending = false;
+    arrive();
+    await coming;
+    await Promise.resolve();
+    engine.advance(0);
+    expect(later).toHaveBeenCalledWith(null, late);
+    expect(untyped).toHaveBeenCalledWith(null, late);
+    expect(dir).toHaveBeenCalledWith(null, [late]);
+    expect(never).toHaveBeenCalledWith(expect.any(Error), null);
+    resources.setPendingLoads(null);
+  });
+});
+
 describe("remote pictures", () => {
   it("answers with a frame of the picture's size, refuses other schemes, reports failures", () => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});

@@ -14,8 +14,24 @@ export type RemoteImageLoader = (
   done: (err: Error | null, size: { width: number; height: number } | null) => void,
 ) => void;
 
+/**
+ * Says whether a path not registered yet may still come (code that registers it is on its way): a
+ * promise that settles when it has, or null when nothing more is coming.
+ */
+export type PendingLoads = (path: string) => Promise<unknown> | null;
+
 const noRemote: RemoteImageLoader = (_url, done) => done(new Error("no remote image loader installed"), null);
 let remoteLoader = noRemote;
+let pendingLoads: PendingLoads = () => null;
+
+/** Runs `then` once what may still register `path` has settled; false when nothing is coming. */
+function waitFor(path: string, known: boolean, then: () => void): boolean {
+  if (known) return false;
+  const wait = pendingLoads(path);
+  if (!wait) return false;
+  void wait.then(then, then);
+  return true;
+}
 
 type Entry = { asset: Asset } | { lazy: () => Asset };
 type Done<T> = (err: Error | null, asset: T | null) => void;
@@ -61,7 +77,8 @@ function resolve<T extends Asset>(path: string, type?: AssetClass<T>): T {
 }
 
 function split<T>(a: unknown, b: unknown): [AssetClass<Asset> | undefined, T | undefined] {
-  return isAssetClass(a) ? [a, b as T] : [undefined, a as T];
+  // load(path, undefined, cb) names no type but still has its callback
+  return isAssetClass(a) || a === undefined ? [a, b as T] : [undefined, a as T];
 }
 function isAssetClass(v: unknown): v is AssetClass<Asset> {
   return (
@@ -118,6 +135,8 @@ export const resources = {
   /** load(path, cb) or load(path, Type, cb); cb(err, asset) on the next frame. */
   load<T extends Asset = Asset>(path: string, typeOrCb?: AssetClass<T> | Done<T>, cb?: Done<T>): void {
     const [type, done] = split<Done<T>>(typeOrCb, cb);
+    const again = () => resources.load<T>(path, type as AssetClass<T>, done as Done<T>);
+    if (waitFor(norm(path), table.has(norm(path)), again)) return;
     engine.post(() => {
       let asset: T | null = null;
       let error: Error | null = null;
@@ -143,8 +162,11 @@ export const resources = {
     cb?: DoneMany<T>,
   ): void {
     const [type, done] = split<DoneMany<T>>(typeOrCb, cb);
+    const prefix = norm(dir) + "/";
+    const known = [...table.keys()].some((k) => k.startsWith(prefix));
+    const again = () => resources.loadDir<T>(dir, type as AssetClass<T>, done as DoneMany<T>);
+    if (waitFor(prefix, known, again)) return;
     engine.post(() => {
-      const prefix = norm(dir) + "/";
       const out: T[] = [];
       let error: Error | null = null;
       for (const key of [...table.keys()].sort()) {
@@ -204,6 +226,14 @@ export const resources = {
     } catch (e) {
       fail(e instanceof Error ? e.message : String(e));
     }
+  },
+
+  /**
+   * Loads of paths not registered yet wait while `pending` answers a promise for them (code still on
+   * its way), then run as usual; null restores failing at once.
+   */
+  setPendingLoads(pending: PendingLoads | null): void {
+    pendingLoads = pending ?? (() => null);
   },
 
   /** @internal the browser driver plugs in image loading */

@@ -20,6 +20,11 @@ export interface CardSkin {
   back: { base: string; deep: string; line: string; accent: string };
 }
 
+/** Resource path of a card skin's atlas, e.g. "skin/card/card_001". */
+export function cardAtlasPath(skinId: string): string {
+  return `skin/card/${skinId}`;
+}
+
 export const CARD_SKINS: Record<CardSkinName, CardSkin> = {
   classic: {
     name: "classic",

@@ -1,7 +1,8 @@
 /**
  * The launch screen's loading bar. The launch screen sets `value` (0..100) on this component; the bar
  * `bar` grows towards it (1000 units/s when far, 100 units/s when near, never shrinking) and the
- * highlight `hintAnim` rides its end.
+ * highlight `hintAnim` rides its end. When the loading is done the launch screen ends it at once
+ * (`finish`) instead of keeping the player waiting for its run.
  */
 import { Component, Node, registerComponent } from "../../../engine";
 
@@ -11,6 +12,7 @@ export class progress extends Component {
   /** 0..100; starts at 0 (a value the launch screen wrote before this started is kept) */
   value = 0;
   private __full = 0;
+  private __finished = false;
 
   start(): void {
     const bar = this.bar;
@@ -19,12 +21,21 @@ export class progress extends Component {
     bar.width = bar.height;
     this.__full = this.node.width + 170;
     bar.x = -this.node.width / 2;
+    if (this.__finished) bar.width = this.__full;
     this.placeHint();
   }
 
   /** The width the bar ends at (the node's width plus 170). */
   get fullWidth(): number {
     return this.__full;
+  }
+
+  /** The loading is done: value 100 and the bar at its full width now. */
+  finish(): void {
+    this.value = 100;
+    this.__finished = true;
+    if (this.bar && this.__full > 0) this.bar.width = this.__full;
+    this.placeHint();
   }
 
   update(dt: number): void {

@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { director, engine, find, Label, Node, resources } from "../../../engine";
+import { director, engine, find, Label } from "../../../engine";
 import { tap } from "../../../engine/testing";
 import { GlobalMsgId } from "../../../protocol";
 import EventBus from "../../core/EventBus";
 import { GlobalConfig, GlobalKey } from "../../core/GlobalConfig";
+import { onLoginShown, setLaunchNeeds } from "../../core/launchNeeds";
 import { registerShell } from "../../core/register";
 import { getLocal, saveLocal } from "../../core/storage";
 import { progress } from "../../core/widgets/progress";
 import { useFakeSockets } from "../../net/testing/fakeSocket";
 import { login } from "../login";
 import { LOGIN_SLOW_TEXT, LOGIN_TIME_LIMIT_MS } from "../loginTrouble";
-import { viewTemplatePaths } from "../main";
 import { registerSession } from "../register";
 import { resetSession } from "../testing/resetSession";
 
@@ -31,7 +31,6 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.restoreAllMocks();
-  for (const p of ["view/aaa/aaa", "view/bbb/bbb", "view/ccc/ccc"]) resources.unregister(p);
 });
 
 const node = (path: string) => find(`Canvas/main/${path}`);
@@ -44,46 +43,69 @@ function launch(): void {
 }
 
 describe("launch scene", () => {
-  it("keeps only the view templates of the view directory", () => {
-    expect(
-      viewTemplatePaths([
-        "view/home/home",
-        "view/home/bg/pic",
-        "view/Shop/Shop",
-        "prefab/toast/toast",
-        "views/x/x",
-      ]),
-    ).toEqual(["view/Shop/Shop", "view/home/home"]);
-  });
-
-  it("fills the bar while the templates preload, then shows the login card", () => {
-    for (const p of ["view/aaa/aaa", "view/bbb/bbb", "view/ccc/ccc"])
-      resources.registerTemplate(p, () => new Node("v"));
+  it("fills the bar while what the login screen needs comes in, ends it full, then shows the login card", async () => {
+    const arrive: Array<(v: unknown) => void> = [];
+    setLaunchNeeds(
+      ["pictures", "fonts", "more"].map((name) => ({
+        name,
+        ready: new Promise((r) => arrive.push(r)),
+      })),
+    );
+    let up = 0;
+    onLoginShown(() => up++);
     launch();
     expect(shown("loadingNode")).toBe(true);
     expect(shown("loginNode")).toBe(false);
     const widths: number[] = [];
-    for (let i = 0; i < 40 && !shown("loginNode"); i++) {
-      engine.advance(50);
-      widths.push(bar().bar!.width);
-    }
-    expect(widths.every((w, i) => i === 0 || w >= widths[i - 1]!)).toBe(true);
+    const frames = async (n: number) => {
+      await Promise.resolve();
+      for (let i = 0; i < n; i++) {
+        engine.tick(50);
+        widths.push(bar().bar!.width);
+      }
+    };
+    arrive[0]!(true);
+    await frames(20);
+    // a third in: the bar has run towards a third of its width, at its own speed, and stays there
+    expect(widths.at(-1)).toBeCloseTo(bar().fullWidth / 3, -1);
+    expect(widths[0]).toBeLessThan(bar().fullWidth / 3);
+    expect(shown("loginNode")).toBe(false);
+    arrive[1]!(undefined);
+    await frames(1);
+    expect(widths.at(-1)).toBeLessThan(bar().fullWidth - 1);
+    arrive[2]!(true);
+    await frames(1);
+    // all in: the bar is drawn full on that frame, and the login part shows on the next
     expect(widths.at(-1)).toBeCloseTo(bar().fullWidth, 0);
+    expect(shown("loginNode")).toBe(false);
+    await frames(1);
+    expect(widths.every((w, i) => i === 0 || w >= widths[i - 1]!)).toBe(true);
     expect(shown("loadingNode")).toBe(false);
     expect(shown("loginNode/loginCardNode")).toBe(true);
     expect(shown("loginNode/loginLoadingNode")).toBe(false);
+    expect(up).toBe(1);
     expect(find("Canvas/versionLabel")!.getComponent(Label)!.string).toBe("Version: 1.0.0");
   });
 
-  it("logs and skips a template that fails to preload, so the login screen still appears", () => {
-    resources.registerTemplate("view/aaa/aaa", () => new Node("v"));
-    resources.registerTemplate("view/bbb/bbb", () => {
-      throw new Error("broken view");
-    });
+  it("logs and skips a need that fails or comes back empty, so the login screen still appears", async () => {
+    setLaunchNeeds([
+      { name: "pictures", ready: Promise.resolve(false) },
+      { name: "fonts", ready: Promise.reject(new Error("no faces")) },
+      { name: "more", ready: Promise.resolve(true) },
+    ]);
     launch();
-    engine.advance(2000);
+    await new Promise((r) => setTimeout(r, 0));
+    engine.tick(50);
+    engine.tick(50);
     expect(shown("loginNode/loginCardNode")).toBe(true);
-    expect(warnings.some((w) => w.includes("view/bbb/bbb") && w.includes("skipped"))).toBe(true);
+    expect(warnings.some((w) => w.includes("pictures") && w.includes("skipped"))).toBe(true);
+    expect(warnings.some((w) => w.includes("fonts") && w.includes("skipped"))).toBe(true);
+  });
+
+  it("with nothing to wait for, shows the login card on the first frames", () => {
+    launch();
+    engine.tick(20);
+    expect(shown("loginNode/loginCardNode")).toBe(true);
   });
 
   it("shows the login part at once when a login starts, with the waiting panel", () => {

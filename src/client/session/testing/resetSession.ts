@@ -1,5 +1,6 @@
 /** Puts the session services back to a fresh run between tests (the engine is reset too). */
 import { resetEngine } from "../../../engine/testing";
+import { resetLaunchNeeds } from "../../core/launchNeeds";
 import { Router } from "../../core/Router";
 import { resetNetManager } from "../../net/testing/resetNet";
 import AppManager from "../AppManager";
@@ -20,6 +21,7 @@ export function resetSession(): ReturnType<typeof resetEngine> {
   Router.inst.route = null;
   Router.inst.isLoading = false;
   deskHolder().deskInfo = null;
+  resetLaunchNeeds();
   return scene;
 }
 
