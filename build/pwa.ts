@@ -93,8 +93,18 @@ export const pwaOptions: Partial<VitePWAOptions> = {
       })),
   },
   workbox: {
-    // the shell, every chunk, the stylesheets, the fonts (woff2: every browser with service workers reads it) and the icons
-    globPatterns: ["**/*.{html,js,css,woff2,png,svg,webmanifest}"],
+    // the shell, every chunk, the stylesheets, the Latin fonts (woff2: every browser with service workers
+    // reads it) and the page's own icon; the other font subsets (Devanagari, ...) and the launcher icons
+    // are kept once something uses them, so a first visit does not download Hindi faces and every icon size
+    globPatterns: ["**/*.{html,js,css,svg,webmanifest}", "assets/*-latin-[0-9]*.woff2", "icons/icon-48.png"],
+    runtimeCaching: [
+      {
+        urlPattern: ({ url, sameOrigin }) =>
+          sameOrigin && /^\/(assets\/.+\.woff2|icons\/.+\.png)$/.test(url.pathname),
+        handler: "CacheFirst",
+        options: { cacheName: "rummy-fonts-icons", expiration: { maxEntries: 80 } },
+      },
+    ],
     navigateFallback: "/index.html",
     // run-time settings are always read from the network (the page falls back when they are missing)
     // and so are the operator's pages (terms, privacy, disclaimer), which the web server serves itself

@@ -82,10 +82,13 @@ const BAG = '[data-name="userBag"]';
 
 async function boxOf(selector: string) {
   const l = page.locator(selector).first();
-  await l.waitFor({ state: "visible", timeout: 20_000 });
-  const box = await l.boundingBox();
-  if (!box) throw new Error(`${selector} is not on screen`);
-  return box;
+  // a list may be rebuilt between the wait and the measure (its data came in): wait for it again
+  for (let i = 0; i < 5; i++) {
+    await l.waitFor({ state: "visible", timeout: 20_000 });
+    const box = await l.boundingBox();
+    if (box) return box;
+  }
+  throw new Error(`${selector} is not on screen`);
 }
 
 /** A real click in the middle of a node, once the page has settled (the cards and panels slide in). */

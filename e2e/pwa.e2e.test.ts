@@ -137,6 +137,23 @@ describe("the installable app", () => {
     expect(await buildOf(page)).toBe(BUILDS[0]);
   });
 
+  it("keeps the page, its chunks and the Latin faces from the first visit, not the Hindi faces or every icon size", async () => {
+    await startedOn(BUILDS[0]);
+    await page.waitForFunction(() => !!navigator.serviceWorker.controller, undefined, { timeout: 30_000 });
+    const kept = await page.evaluate(async () => {
+      const out: string[] = [];
+      for (const name of await caches.keys())
+        for (const r of await (await caches.open(name)).keys()) out.push(new URL(r.url).pathname);
+      return out;
+    });
+    expect(kept.some((u) => u.startsWith("/index.html"))).toBe(true);
+    expect(kept.some((u) => /^\/assets\/index-.+\.js/.test(u))).toBe(true);
+    for (const face of ["baloo-2-latin-400", "baloo-2-latin-700", "poppins-latin-400", "poppins-latin-700"])
+      expect(kept.some((u) => u.includes(face))).toBe(true);
+    expect(kept.filter((u) => u.includes("devanagari"))).toEqual([]);
+    expect(kept.filter((u) => u.includes("icon-512"))).toEqual([]);
+  });
+
   it("opens from the cache with no server and no network, and says plainly that it is offline", async () => {
     await startedOn(BUILDS[0]);
     await web!.close();

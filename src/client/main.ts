@@ -18,7 +18,7 @@ import { startBrowserEngine } from "../engine/render";
 import { loadLaunchFaces } from "./boot/fonts";
 import { holdSounds, loadLater, loadLaunchPictures, registerAll } from "./boot/register";
 import { answerFacebookPopup, pageServices } from "./boot/pageServices";
-import { startInstallableApp } from "./boot/pwa";
+import { registerAppWorker, startInstallableApp } from "./boot/pwa";
 import { setBrowserServices } from "./core/browser";
 import { configureFromPage } from "./core/GlobalConfig";
 import { setLaunchNeeds, onLoginShown } from "./core/launchNeeds";
@@ -48,7 +48,7 @@ async function runtimeConfig(): Promise<Record<string, unknown>> {
   return { ...obj(served), ...obj(fromPage) };
 }
 
-async function boot(): Promise<void> {
+function boot(): void {
   const container = document.getElementById("game");
   if (!container) {
     devError("the page has no #game element");
@@ -65,19 +65,18 @@ async function boot(): Promise<void> {
   watchLanguage((l) => {
     document.documentElement.lang = l;
   });
+  // the page's own defaults now; the served settings (the login server's port) before the login part shows
+  const page = { hostname: location.hostname, origin: location.origin, search: location.search };
+  configureFromPage(page);
+  const settings = runtimeConfig().then((runtime) => configureFromPage({ ...page, runtime }));
   setLaunchNeeds([
     { name: "the launch screen's pictures", ready: loadLaunchPictures() },
     { name: "the launch screen's faces", ready: loadLaunchFaces() },
+    { name: "the run-time settings", ready: settings },
     // a language kept from an earlier run: its texts, so the login screen is not drawn in English first
     ...(lang === "en" ? [] : [{ name: `the ${lang} texts`, ready: loadLanguage(lang) }]),
   ]);
   onLoginShown(() => whenIdle(afterLogin));
-  configureFromPage({
-    hostname: location.hostname,
-    origin: location.origin,
-    search: location.search,
-    runtime: await runtimeConfig(),
-  });
   if (!director.runSceneImmediate("main")) devError('the launch scene "main" is not registered');
 }
 
@@ -91,9 +90,14 @@ function whenIdle(fn: () => void): void {
   else setTimeout(fn, 0);
 }
 
-/** Behind the login screen: the rest of the game, and the home-screen icon iOS reads when it is added. */
+/**
+ * Behind the login screen: the rest of the game, the service worker (whose first install downloads the
+ * whole app, which must not share the slow link with the login screen's own files), and the home-screen
+ * icon iOS reads when the page is added.
+ */
 function afterLogin(): void {
   void loadLater();
+  registerAppWorker();
   const icon = document.createElement("link");
   icon.rel = "apple-touch-icon";
   icon.setAttribute("sizes", "180x180");
@@ -101,4 +105,4 @@ function afterLogin(): void {
   document.head.appendChild(icon);
 }
 
-if (!answerFacebookPopup()) void boot();
+if (!answerFacebookPopup()) boot();

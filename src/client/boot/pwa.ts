@@ -16,9 +16,10 @@ interface InstallPromptEvent extends Event {
 /** How often a long-running page asks the server for a new version. */
 const UPDATE_CHECK_MS = 60 * 60 * 1000;
 
+let update: ((reload?: boolean) => Promise<void>) | null = null;
+
 export function startInstallableApp(): void {
   let offer: InstallPromptEvent | null = null;
-  let update: ((reload?: boolean) => Promise<void>) | null = null;
 
   AppShell.setActions({
     async install(): Promise<InstallOutcome> {
@@ -69,8 +70,11 @@ export function startInstallableApp(): void {
     offer = null;
     AppShell.setInstallable(false);
   });
+}
 
-  if (!("serviceWorker" in navigator)) return;
+/** Registers the service worker (once; main.ts calls it once the login screen is up). */
+export function registerAppWorker(): void {
+  if (update || !("serviceWorker" in navigator)) return;
   update = registerSW({
     immediate: true,
     onNeedRefresh: () => AppShell.setUpdateReady(true),
