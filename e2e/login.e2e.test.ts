@@ -81,12 +81,24 @@ async function storedLogin(p: Page): Promise<Record<string, unknown> | null> {
 describe("guest login in Chromium", () => {
   it("shows the login screen with all its texts", async () => {
     page = await client.freshPage();
+    // the run-time settings are held until the loading screen has been photographed (on loopback the
+    // loading is otherwise over before its bar is drawn)
+    let release!: () => void;
+    const settings = new Promise<void>((r) => (release = r));
+    let passed: Promise<void> = Promise.resolve();
+    await page.route("**/rummy-config.json", (route) => {
+      passed = settings.then(() => route.continue());
+      return passed;
+    });
     await page.goto(client.url);
     await page.waitForSelector('[data-path$="loadingNode/progress/bar"]', {
       state: "visible",
       timeout: 30_000,
     });
     await page.screenshot({ path: join(shots, "login-loading.png") });
+    release();
+    await passed;
+    await page.unroute("**/rummy-config.json");
     await page.waitForSelector('text="Play as Guest"', { timeout: 30_000 });
     for (const text of [
       "LOGIN",
