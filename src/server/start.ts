@@ -87,12 +87,12 @@ async function main(): Promise<void> {
   let node: GameNode | undefined;
   let loginChild: LoginChild | undefined;
   let draining = false;
+  const lines: string[] = [];
   try {
     const ledger = await createLedger(store, clock, storeFailed);
     const link = await connectBus({ url: config.redisUrl, prefix: config.redisPrefix, log });
     closing.push(() => link.close());
     const common = { config, clock, log, store, ledger, link, metrics };
-    const lines: string[] = [];
 
     if (config.role !== "login") {
       const n = await createGameNode({ ...common, setup: async (x) => void (await installFeatures(x)) });
@@ -190,7 +190,6 @@ async function main(): Promise<void> {
         : `data folder   ${config.dataDir}`,
     );
     if (config.redisUrl) lines.push("bus           Redis (RUMMY_REDIS_URL)");
-    for (const l of lines) report.info(l);
   } catch (err) {
     for (const c of closing) await c().catch(() => {});
     await store.close();
@@ -240,6 +239,8 @@ async function main(): Promise<void> {
     void stop();
   });
   process.on("SIGTERM", drain);
+  // only now: whoever waits for these lines may signal at once, and must get the drain, not a kill
+  for (const l of lines) report.info(l);
 }
 
 main().catch((err) => {
