@@ -4,7 +4,8 @@
 // on SQLite (one `npm start` process) and on PostgreSQL (a node process beside a login server process).
 // Figures: node CPU per move, moves a second, the time from a move to the last frame it causes (p50,
 // p99) and what is written a move, each beside the same load without storing; as fast as the clients
-// can, and at a quick person's pace. BENCH_DURABLE_TABLES (200) tables, BENCH_MEASURE_MS (8000), each
+// can, and at a quick person's pace. A move is every move the node made in the window (its own count:
+// the clients', and those it made for a player whose time ran out), not only the moves the clients time. BENCH_DURABLE_TABLES (200) tables, BENCH_MEASURE_MS (8000), each
 // mode BENCH_DURABLE_ROUNDS (3) times in turn with the medians printed.
 import { fork } from "node:child_process";
 import { randomBytes } from "node:crypto";
@@ -132,6 +133,8 @@ interface JournalCounts {
   bases: number;
   /** main-thread time turning records into what is written, s */
   encodeS: number;
+  /** every move made at the node's tables, by anyone */
+  moves: number;
 }
 
 /** The journal's counters from the node's metrics. */
@@ -147,19 +150,23 @@ async function journalOf(adminPort: number, secret: string): Promise<JournalCoun
     chars: read("rummy_table_record_chars_total"),
     bases: read("rummy_table_record_bases_total"),
     encodeS: read("rummy_table_record_encode_seconds_total"),
+    moves: [...text.matchAll(/^rummy_moves_total\{[^}]*\} (\S+)$/gm)].reduce((n, m) => n + Number(m[1]), 0),
   };
 }
 
 interface Row {
   p50: number;
   p99: number;
+  /** moves the node made while measuring, and of them those the clients timed */
   moves: number;
+  timed: number;
   cpuUsPerMove: number;
   tables: number;
   /** table records per store transaction, and their mean size */
   perWrite: number;
   recordChars: number;
-  /** table records written a move, and their characters a move */
+  /** store transactions a move, table records written a move, and their characters a move */
+  writesPerMove: number;
   recordsPerMove: number;
   charsPerMove: number;
   /** of the records, the share written whole */
@@ -192,7 +199,7 @@ async function measure(kind: "sqlite" | "postgres", mode: Mode, thinkMs: number)
     // at a person's pace the tables take a while to fill and deal: measure once they play
     const warmMs = thinkMs > 0 ? PACED_WARM_MS : WARM_MS;
     let before = NaN;
-    let j0: JournalCounts = { writes: 0, records: 0, chars: 0, bases: 0, encodeS: 0 };
+    let j0: JournalCounts = { writes: 0, records: 0, chars: 0, bases: 0, encodeS: 0, moves: 0 };
     setTimeout(() => {
       before = cpuMsOf(inst.nodePid);
       void inst.journal().then((j) => (j0 = j));
@@ -212,16 +219,21 @@ async function measure(kind: "sqlite" | "postgres", mode: Mode, thinkMs: number)
     const cpu = (await after) - before;
     const j1 = await inst.journal();
     const lat = results.flatMap((r) => r.lat);
+    // the node counts its moves as they are made: the window is the one its CPU was read over (to a
+    // scrape's delay), while the clients' timed moves are only those whose last frame came in it
+    const moves = Math.max(1, j1.moves - j0.moves);
     return {
       p50: pct(lat, 50),
       p99: pct(lat, 99),
-      moves: lat.length,
-      cpuUsPerMove: (cpu * 1000) / Math.max(1, lat.length),
+      moves,
+      timed: lat.length,
+      cpuUsPerMove: (cpu * 1000) / moves,
       tables: results.reduce((n, r) => n + r.desks, 0),
       perWrite: (j1.records - j0.records) / Math.max(1, j1.writes - j0.writes),
       recordChars: (j1.chars - j0.chars) / Math.max(1, j1.records - j0.records),
-      recordsPerMove: (j1.records - j0.records) / Math.max(1, lat.length),
-      charsPerMove: (j1.chars - j0.chars) / Math.max(1, lat.length),
+      writesPerMove: (j1.writes - j0.writes) / moves,
+      recordsPerMove: (j1.records - j0.records) / moves,
+      charsPerMove: (j1.chars - j0.chars) / moves,
       baseShare: (j1.bases - j0.bases) / Math.max(1, j1.records - j0.records),
       encodeUs: ((j1.encodeS - j0.encodeS) * 1e6) / Math.max(1, j1.records - j0.records),
     };
@@ -268,25 +280,43 @@ export async function run(): Promise<void> {
         for (const mode of ["memory", "whole", "changes"] as const)
           runs[mode].push(await measure(kind, mode, thinkMs));
       const [off, whole, changes] = [median(runs.memory), median(runs.whole), median(runs.changes)];
-      const spread = (m: Mode) => {
-        const cpu = runs[m].map((r) => r.cpuUsPerMove);
-        return `CPU ${Math.min(...cpu).toFixed(0)}-${Math.max(...cpu).toFixed(0)} us over ${cpu.length} runs`;
-      };
+      const range = (xs: number[], digits: number) =>
+        `${Math.min(...xs).toFixed(digits)}-${Math.max(...xs).toFixed(digits)}`;
+      const spread = (m: Mode) =>
+        `spread over ${runs[m].length} runs: CPU ${range(
+          runs[m].map((r) => r.cpuUsPerMove),
+          0,
+        )} us, moves/s ${range(
+          runs[m].map((r) => r.moves / (MEASURE_MS / 1000)),
+          0,
+        )}, p99 ${range(
+          runs[m].map((r) => r.p99),
+          1,
+        )} ms` +
+        (m === "memory"
+          ? ""
+          : `, records a move ${range(
+              runs[m].map((r) => r.recordsPerMove),
+              2,
+            )}`);
       const line = (name: string, r: Row) =>
-        `${name.padEnd(34)} tables ${String(Math.round(r.tables)).padStart(4)}  moves/s ${String(Math.round(r.moves / (MEASURE_MS / 1000))).padStart(6)}  ` +
+        `${name.padEnd(34)} tables ${String(Math.round(r.tables)).padStart(4)}  moves/s ${String(Math.round(r.moves / (MEASURE_MS / 1000))).padStart(6)} (${Math.round(r.timed / (MEASURE_MS / 1000))} timed)  ` +
         `move->last frame p50 ${r.p50.toFixed(2).padStart(6)} ms  p99 ${r.p99.toFixed(2).padStart(7)} ms  node CPU ${r.cpuUsPerMove.toFixed(1).padStart(7)} us a move`;
       const written = (r: Row) =>
-        `  ${(r.charsPerMove / 1000).toFixed(2)} kB written a move (${r.recordsPerMove.toFixed(2)} records of ${(r.recordChars / 1000).toFixed(2)} kB, ` +
+        `  ${(r.charsPerMove / 1000).toFixed(2)} kB written a move (${r.writesPerMove.toFixed(2)} transactions and ${r.recordsPerMove.toFixed(2)} table records of ${(r.recordChars / 1000).toFixed(2)} kB, ` +
         `${Math.round(r.baseShare * 100)} % whole, ${r.encodeUs.toFixed(1)} us each to encode), ${r.perWrite.toFixed(1)} records a write`;
       const cost = (r: Row) =>
         `+${(r.cpuUsPerMove - off.cpuUsPerMove).toFixed(0)} us (${(r.cpuUsPerMove / off.cpuUsPerMove).toFixed(2)}x) node CPU a move, ` +
         `p50 ${(r.p50 / off.p50).toFixed(2)}x, p99 ${(r.p99 / off.p99).toFixed(2)}x`;
       console.log(`${kind}, ${TABLES} tables, ${pace} (medians of ${ROUNDS}):`);
-      console.log(`${line("  in memory only", off)}  (${spread("memory")})`);
-      console.log(`${line("  stored whole each move (before)", whole)}  (${spread("whole")})`);
+      console.log(line("  in memory only", off));
+      console.log(`      ${spread("memory")}`);
+      console.log(line("  stored whole each move (before)", whole));
       console.log(`      ${written(whole)}`);
-      console.log(`${line("  stored as its changes (now)", changes)}  (${spread("changes")})`);
+      console.log(`      ${spread("whole")}`);
+      console.log(line("  stored as its changes (now)", changes));
       console.log(`      ${written(changes)}`);
+      console.log(`      ${spread("changes")}`);
       console.log(`  durability costs, beside memory only: before ${cost(whole)}; now ${cost(changes)}`);
       console.log(
         `  changes beside whole records: ${(whole.charsPerMove / Math.max(1, changes.charsPerMove)).toFixed(1)}x fewer bytes a move, ` +

@@ -64,7 +64,7 @@ export class Metrics {
   readonly ledgerHouse: Counter<"asset" | "source">;
   readonly operatorActions: Counter<"action" | "result">;
   /** moves' counter children by variant and mover, made once each (the hot path only increments) */
-  private readonly moveChildren = new Map<number, { player: { inc(): void }; bot: { inc(): void } }>();
+  private readonly moveChildren = new Map<number, Record<"player" | "bot" | "node", { inc(): void }>>();
 
   constructor(o: MetricsOpts = {}) {
     const r = this.registry;
@@ -126,7 +126,7 @@ export class Metrics {
 
     this.moves = counter({
       name: "rummy_moves_total",
-      help: "Moves made at the tables (draw, discard, show, confirm, drop), by variant and mover",
+      help: "Moves made at the tables (draw, discard, show, confirm, drop), by variant and mover (player, bot, or node: a turn or declaration time ran out, or the node plays for a player)",
       labelNames: ["variant", "by"],
     });
     this.moveSeconds = new Histogram({
@@ -225,15 +225,19 @@ export class Metrics {
   movesSoFar = 0;
 
   /** Counts one move (no allocation once the variant has been seen). */
-  move(variant: number, bot: boolean): void {
+  move(variant: number, by: "player" | "bot" | "node"): void {
     this.movesSoFar++;
     let c = this.moveChildren.get(variant);
     if (!c) {
       const v = variantName(variant);
-      c = { player: this.moves.labels(v, "player"), bot: this.moves.labels(v, "bot") };
+      c = {
+        player: this.moves.labels(v, "player"),
+        bot: this.moves.labels(v, "bot"),
+        node: this.moves.labels(v, "node"),
+      };
       this.moveChildren.set(variant, c);
     }
-    (bot ? c.bot : c.player).inc();
+    c[by].inc();
   }
 
   /** A committed ledger batch: what it created or removed overall, and what the house took in. */

@@ -78,6 +78,8 @@ export interface TableEnv {
   settings: TableSettings;
   /** Pays a finished game out and records it; the table's frames from here on go out once that is written. */
   payOut(p: Payout): void;
+  /** A move (draw, discard, show, confirm, drop) was made at the table for this player (counted, nothing more). */
+  moved?(uid: number): void;
   /** The prepared deal for this table's n-th deal (test mode only), if any. */
   fixture?(deskid: number, dealNo: number): DealFixture | null;
 }

@@ -18,6 +18,9 @@ export interface TierBook {
   get(ssid: number): Omit<StakeTier, "pnum"> | null;
 }
 
+/** Who made a move: the player's own request, a bot's, or the node for a player whose time ran out. */
+export type Mover = "player" | "bot" | "node";
+
 export interface TablePorts {
   now(): number;
   /**
@@ -58,6 +61,6 @@ export interface TablePorts {
   seated?(uid: number, seated: boolean): void;
   /** Tells the node's log of a failure the table carried on from. */
   failed?(what: string, err: unknown): void;
-  /** A move was made at a table of this variant (the node's metrics count it). */
-  moved?(variant: number, bot: boolean): void;
+  /** A move was made at a table of this variant, by whom (the node's metrics count it). */
+  moved?(variant: number, by: Mover): void;
 }

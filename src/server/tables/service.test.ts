@@ -119,3 +119,42 @@ describe("while the bank waits for the store (another node holds its write lock)
     expect(m.ports.records).toHaveLength(1);
   });
 });
+
+describe("the moves the node counts", () => {
+  const MOVE_FRAMES = new Set([
+    "YD_RUMMY_COLLECT_CARD",
+    "YD_RUMMY_DISCARD",
+    "YD_RUMMY_SHOW_RESULT",
+    "YD_RUMMY_CONFIRM_RESULT",
+    "YD_RUMMY_DROP",
+  ]);
+
+  it("counts a player's own move as theirs, a refused one not at all, and the node's when the turn runs out", () => {
+    const { m, first, second, desk } = twoPlayers(POINT_1);
+    m.req(first, "YD_RUMMY_COLLECT_CARD", { op: 1 });
+    // not their turn: refused, and not a move
+    expect(m.req(second, "YD_RUMMY_COLLECT_CARD", { op: 1 })[0]!.body.spcode).toBeGreaterThan(0);
+    expect(m.ports.moves).toEqual([{ variant: desk.variant, by: "player" }]);
+    // the first player's time runs out: the node throws a card for them
+    m.advance(m.svc.settings.delayTime * 1000 + m.svc.settings.dealGraceMs);
+    expect(m.last(second, "YD_RUMMY_DISCARD")?.uid).toBe(first);
+    expect(m.ports.moves.map((x) => x.by)).toEqual(["player", "node"]);
+  });
+
+  it("counts every move of a game against a bot, each as the bot's or the node's, as many as the frames tell", () => {
+    const m = memoryTables({ settings: { botWaitMs: 1000, botThinkMs: [200, 200] } });
+    m.ports.addPlayer(1, 10_000);
+    m.req(1, "GAME_ENTER_MATCH", { ssid: POINT_1, maxSeat: 2 });
+    // the player never moves: the node plays their turns once they run out, until the game ends
+    for (let i = 0; i < 200 && !m.last(1, "YD_RUMMY_ROUND_SETTLE"); i++) m.advance(10_000);
+    expect(m.last(1, "YD_RUMMY_ROUND_SETTLE")).toBeDefined();
+    const frames = m.ports.sent.filter((f) => f.uid === 1 && MOVE_FRAMES.has(f.name));
+    const bot = [...m.ports.botUids][0]!;
+    const by = (who: string) => m.ports.moves.filter((x) => x.by === who).length;
+    expect(frames.filter((f) => f.body.uid === bot).length).toBe(by("bot"));
+    expect(frames.filter((f) => f.body.uid === 1).length).toBe(by("node"));
+    expect(by("bot")).toBeGreaterThan(2);
+    expect(by("node")).toBeGreaterThan(2);
+    expect(m.ports.moves).toHaveLength(frames.length);
+  });
+});

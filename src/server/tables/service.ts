@@ -5,7 +5,7 @@ import type { DealFixture, Payout, TableEnv, TableRules } from "./env.js";
 import type { Outcome, TableMsgName } from "./messages.js";
 import * as M from "./machine/index.js";
 import { stakeOf } from "./machine/round.js";
-import type { AccountView, TablePorts } from "./ports.js";
+import type { AccountView, Mover, TablePorts } from "./ports.js";
 import { cryptoRandInt, seededRandInt, tableSeed } from "./random.js";
 import { Scheduler } from "./scheduler.js";
 import type { TableSettings } from "./settings.js";
@@ -78,6 +78,8 @@ export class TableService {
   private botRand = seededRandInt(0x5eed);
   /** friend tables and their requests, once installed */
   ext: TableExtension | null = null;
+  /** the player whose request is being handled (0 between requests): their moves are theirs, others the node's */
+  private requester = 0;
   /** the durable step: tables' records written before their frames go out; none keeps tables in memory only */
   journal: TableJournal | null = null;
   private readonly deskIds: (() => number) | null;
@@ -108,14 +110,22 @@ export class TableService {
   }
 
   handle<N extends RequestName>(uid: number, name: N, fields: TableFields<N>): Outcome {
-    const move = MOVES.has(name);
-    const t = move || CHANGES.has(name) ? this.tableOf(uid) : null;
-    const out = this.ext?.request(uid, name, fields) ?? handleRequest(this, uid, name, fields);
-    if (t && out.ok) {
-      if (move) this.ports.moved?.(t.variant, this.bots.has(uid));
-      if (this.tables.get(t.deskid) === t) this.journal?.touch(t);
+    const t = MOVES.has(name) || CHANGES.has(name) ? this.tableOf(uid) : null;
+    const was = this.requester;
+    this.requester = uid;
+    try {
+      const out = this.ext?.request(uid, name, fields) ?? handleRequest(this, uid, name, fields);
+      if (t && out.ok && this.tables.get(t.deskid) === t) this.journal?.touch(t);
+      return out;
+    } finally {
+      this.requester = was;
     }
-    return out;
+  }
+
+  /** Who made a move for `uid` now: their own request (a bot's is a request too), else the node. */
+  private mover(uid: number): Mover {
+    if (this.bots.has(uid)) return uid === this.requester ? "bot" : "node";
+    return uid === this.requester ? "player" : "node";
   }
 
   /** Resolves once the player's table has written what they did (false: the table moved to another node). */
@@ -209,6 +219,7 @@ export class TableService {
         settings: s,
         sink: { send: (uid, name, body) => this.deliver(t.deskid, uid, name, body) },
         payOut: (p) => this.payOut(p),
+        moved: (uid) => this.ports.moved?.(t.variant, this.mover(uid)),
         fixture: fixtures
           ? (_desk: number, n: number): DealFixture | null => fixtures[n % fixtures.length] ?? null
           : undefined,

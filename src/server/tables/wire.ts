@@ -333,7 +333,7 @@ function nodePorts(
       else presence.releaseSeat(uid);
     },
     failed: (what, err) => log.error(`${what} failed`, err),
-    moved: (variant, bot) => node.metrics.move(variant, bot),
+    moved: (variant, by) => node.metrics.move(variant, by),
   };
 }
 

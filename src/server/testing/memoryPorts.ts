@@ -4,7 +4,7 @@ import type { SkinEntry } from "../../protocol/messages/table.js";
 import { botProfile } from "../bots/names.js";
 import type { TableMsgName } from "../tables/messages.js";
 import type { TableBank } from "../tables/env.js";
-import type { AccountView, TablePorts } from "../tables/ports.js";
+import type { AccountView, Mover, TablePorts } from "../tables/ports.js";
 import type { GameRecordData } from "../tables/records.js";
 import { memoryTierBook } from "../tables/tiers.js";
 
@@ -26,6 +26,8 @@ export class MemoryPorts implements TablePorts {
   private botCount = 0;
   readonly botUids = new Set<number>();
   onSend: ((f: SentFrame) => void) | null = null;
+  /** every move counted, in order */
+  readonly moves: { variant: number; by: Mover }[] = [];
 
   /** While true, the bank's writes wait (as for another node's write lock) until `writeBank()`. */
   bankWaits = false;
@@ -104,6 +106,10 @@ export class MemoryPorts implements TablePorts {
     a.coin -= price;
     this.fee += price;
     return true;
+  }
+
+  moved(variant: number, by: Mover): void {
+    this.moves.push({ variant, by });
   }
 
   addPlayer(uid: number, coin: number, name = `P${uid}`): AccountView {

@@ -33,6 +33,7 @@ export function show(t: TableRecord, env: TableEnv, uid: number, card: number, g
   const delayTime = env.settings.delayTime;
   const valid = env.rules.isValidDeclaration(g, r.wildCard);
   logMove(t, { k: "show", seat: s.seatid, card, ok: valid, groups: g });
+  env.moved?.(uid);
 
   if (valid) {
     removeCard(s.cards, card);
@@ -111,6 +112,7 @@ export function confirmSeat(t: TableRecord, env: TableEnv, s: SeatRecord, g: Gro
   s.confirmed = true;
   r.pending = r.pending.filter((id) => id !== s.seatid);
   logMove(t, { k: "confirm", seat: s.seatid, groups: g });
+  env.moved?.(s.uid);
   const msg: ConfirmMsg = { seat: s.seatid, uid: s.uid };
   for (const v of viewers(t)) env.sink.send(v.uid, "YD_RUMMY_CONFIRM_RESULT", msg);
   settleWhenShown(t, env);
@@ -134,6 +136,7 @@ export function drop(t: TableRecord, env: TableEnv, uid: number): Outcome {
   if (isOutcome(s)) return s;
   const point = s.moved ? rules.middleDrop : rules.firstDrop;
   const { ended } = leaveRound(t, env, s, point, "drop");
+  env.moved?.(uid);
   const r = t.round!;
   const msg: DropMsg = {
     seat: s.seatid,

@@ -67,6 +67,7 @@ export function draw(t: TableRecord, env: TableEnv, uid: number, op: number, sel
     seal({ uid, opt: op === 2 ? MoveOpt.DrawOpen : MoveOpt.DrawClosed, card: op === 2 ? card : 0 }),
   );
   logMove(t, { k: "draw", seat: s.seatid, from: op === 2 ? "open" : "deck", card });
+  env.moved?.(uid);
 
   const base = {
     op,
@@ -107,6 +108,7 @@ export function discard(
   r.firstOpen = false;
   r.moves.push(seal({ uid, opt: MoveOpt.Discard, card }));
   logMove(t, { k: "discard", seat: s.seatid, card, groups: g });
+  env.moved?.(uid);
   s.state = PlayerState.Wait;
   passTurn(t, s.seatid, env);
 
