@@ -135,6 +135,8 @@ interface JournalCounts {
   encodeS: number;
   /** every move made at the node's tables, by anyone */
   moves: number;
+  /** tables to be written that were found as stored (nothing written) */
+  unchanged: number;
 }
 
 /** The journal's counters from the node's metrics. */
@@ -150,6 +152,7 @@ async function journalOf(adminPort: number, secret: string): Promise<JournalCoun
     chars: read("rummy_table_record_chars_total"),
     bases: read("rummy_table_record_bases_total"),
     encodeS: read("rummy_table_record_encode_seconds_total"),
+    unchanged: read("rummy_table_records_unchanged_total"),
     moves: [...text.matchAll(/^rummy_moves_total\{[^}]*\} (\S+)$/gm)].reduce((n, m) => n + Number(m[1]), 0),
   };
 }
@@ -168,6 +171,8 @@ interface Row {
   /** store transactions a move, table records written a move, and their characters a move */
   writesPerMove: number;
   recordsPerMove: number;
+  /** tables found unchanged (not written) a move */
+  unchangedPerMove: number;
   charsPerMove: number;
   /** of the records, the share written whole */
   baseShare: number;
@@ -199,7 +204,7 @@ async function measure(kind: "sqlite" | "postgres", mode: Mode, thinkMs: number)
     // at a person's pace the tables take a while to fill and deal: measure once they play
     const warmMs = thinkMs > 0 ? PACED_WARM_MS : WARM_MS;
     let before = NaN;
-    let j0: JournalCounts = { writes: 0, records: 0, chars: 0, bases: 0, encodeS: 0, moves: 0 };
+    let j0: JournalCounts = { writes: 0, records: 0, chars: 0, bases: 0, encodeS: 0, moves: 0, unchanged: 0 };
     setTimeout(() => {
       before = cpuMsOf(inst.nodePid);
       void inst.journal().then((j) => (j0 = j));
@@ -233,6 +238,7 @@ async function measure(kind: "sqlite" | "postgres", mode: Mode, thinkMs: number)
       recordChars: (j1.chars - j0.chars) / Math.max(1, j1.records - j0.records),
       writesPerMove: (j1.writes - j0.writes) / moves,
       recordsPerMove: (j1.records - j0.records) / moves,
+      unchangedPerMove: (j1.unchanged - j0.unchanged) / moves,
       charsPerMove: (j1.chars - j0.chars) / moves,
       baseShare: (j1.bases - j0.bases) / Math.max(1, j1.records - j0.records),
       encodeUs: ((j1.encodeS - j0.encodeS) * 1e6) / Math.max(1, j1.records - j0.records),
@@ -304,7 +310,10 @@ export async function run(): Promise<void> {
         `move->last frame p50 ${r.p50.toFixed(2).padStart(6)} ms  p99 ${r.p99.toFixed(2).padStart(7)} ms  node CPU ${r.cpuUsPerMove.toFixed(1).padStart(7)} us a move`;
       const written = (r: Row) =>
         `  ${(r.charsPerMove / 1000).toFixed(2)} kB written a move (${r.writesPerMove.toFixed(2)} transactions and ${r.recordsPerMove.toFixed(2)} table records of ${(r.recordChars / 1000).toFixed(2)} kB, ` +
-        `${Math.round(r.baseShare * 100)} % whole, ${r.encodeUs.toFixed(1)} us each to encode), ${r.perWrite.toFixed(1)} records a write`;
+        `${Math.round(r.baseShare * 100)} % whole, ${r.encodeUs.toFixed(1)} us each to encode), ${r.perWrite.toFixed(1)} records a write` +
+        (Number.isNaN(r.unchangedPerMove)
+          ? ""
+          : `; ${r.unchangedPerMove.toFixed(2)} tables a move found unchanged, not written`);
       const cost = (r: Row) =>
         `+${(r.cpuUsPerMove - off.cpuUsPerMove).toFixed(0)} us (${(r.cpuUsPerMove / off.cpuUsPerMove).toFixed(2)}x) node CPU a move, ` +
         `p50 ${(r.p50 / off.p50).toFixed(2)}x, p99 ${(r.p99 / off.p99).toFixed(2)}x`;

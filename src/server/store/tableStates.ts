@@ -28,13 +28,13 @@ export interface TableStateWrite {
   state: string;
 }
 
-/** A write of one table's changes since its last write, the `seq`-th since its base (null: only the time). */
+/** A write of one table's changes since its last write, the `seq`-th since its base. */
 export interface TableDeltaWrite {
   deskid: number;
   fence: number;
   savedAt: number;
   seq: number;
-  delta: string | null;
+  delta: string;
 }
 
 const migrations: readonly Migration[] = [
@@ -102,6 +102,8 @@ export interface TableStateStore {
   saveMany(ws: readonly TableStateWrite[]): Promise<Set<number>>;
   /** Adds many tables' changes since their last write (one statement each for the fences and the changes); the desks whose fence still held. */
   addDeltas(ws: readonly TableDeltaWrite[]): Promise<Set<number>>;
+  /** Of these tables, those whose fence still holds them (nothing is written). */
+  holding(ws: readonly { deskid: number; fence: number }[]): Promise<Set<number>>;
   /** Removes a table's row if `fence` still holds it (its game was paid out or given back). */
   remove(deskid: number, fence: number): Promise<boolean>;
   /** Removes a table's row if this node start holds it (an operator closed the table). */
@@ -221,12 +223,26 @@ export const tableStateModule: StoreModule<TableStateStore> = {
           );
           const ok = new Set(rows.map((r) => Number(r.deskid)));
           for (const id of ok) held.add(id);
-          const add = part.filter((w) => w.delta !== null && ok.has(w.deskid));
+          const add = part.filter((w) => ok.has(w.deskid));
           if (add.length > 0)
             await sql.run(
               `INSERT INTO table_state_deltas (deskid, seq, delta) VALUES ${add.map(() => "(?, ?, ?)").join(", ")}`,
-              add.flatMap((w) => [w.deskid, w.seq, w.delta!]),
+              add.flatMap((w) => [w.deskid, w.seq, w.delta]),
             );
+        }
+        return held;
+      },
+      async holding(ws) {
+        const held = new Set<number>();
+        for (let i = 0; i < ws.length; i += 500) {
+          const part = ws.slice(i, i + 500);
+          const rows = await sql.all<{ deskid: number | string }>(
+            `WITH v (deskid, fence) AS (VALUES ${part.map(() => "(CAST(? AS BIGINT), CAST(? AS BIGINT))").join(", ")})
+             SELECT table_states.deskid FROM table_states JOIN v
+               ON table_states.deskid = v.deskid AND table_states.fence = v.fence`,
+            part.flatMap((w) => [w.deskid, w.fence]),
+          );
+          for (const r of rows) held.add(Number(r.deskid));
         }
         return held;
       },

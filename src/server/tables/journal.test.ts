@@ -23,11 +23,12 @@ function rig(store: TestStore["store"], o: { deltas?: boolean } = {}) {
   const sent: HeldFrame[] = [];
   const lost: number[] = [];
   const later: (() => void)[] = [];
+  const clock = { now: 1_000 };
   const journal = new TableJournal({
     store,
     node: "0",
     run: 1,
-    now: () => 1_000,
+    now: () => clock.now,
     table: (id) => tables.get(id),
     send: (f) => void sent.push(f),
     lost: (id) => void lost.push(id),
@@ -48,7 +49,7 @@ function rig(store: TestStore["store"], o: { deltas?: boolean } = {}) {
   };
   const row = async (deskid: number) =>
     (await store.use(tableStateModule).ofNode("0")).find((r) => r.deskid === deskid)!;
-  return { journal, tables, sent, lost, later, table, stored, row };
+  return { journal, tables, sent, lost, later, clock, table, stored, row };
 }
 
 /** What a table reads back as from its JSON. */
@@ -179,11 +180,12 @@ describe.each(STORE_KINDS)("the journal on $kind", ({ kind, skip }) => {
       expect(changes).toContain(0);
       expect(r.journal.stats.bases).toBeLessThan(r.journal.stats.records / 4);
       expect(r.journal.stats.chars / r.journal.stats.records).toBeLessThan(base);
-      // a touch that changed nothing writes no change (only the time of the write)
-      const before = (await r.row(a.deskid)).deltas.length;
+      // a touch that changed nothing writes nothing, not even the time
+      const before = await r.row(a.deskid);
+      r.clock.now += 5_000;
       r.journal.touch(a);
       await r.journal.settled(a.deskid);
-      expect((await r.row(a.deskid)).deltas.length).toBe(before);
+      expect(await r.row(a.deskid)).toEqual(before);
     },
   );
 
@@ -258,4 +260,89 @@ describe.each(STORE_KINDS)("the journal on $kind", ({ kind, skip }) => {
     expect(row.deltas).toEqual([]);
     expect(row.state).toBe(taken!.state);
   });
+
+  it.skipIf(skip)(
+    "a table touched without a change writes nothing, and the time stored stays that of its last change",
+    async () => {
+      db = await openTestStore(kind);
+      await db.store.install(tableStateModule);
+      const r = rig(db.store);
+      const [a, b] = [r.table(1000001), r.table(1000002)];
+      r.journal.touch(a);
+      r.journal.touch(b);
+      await r.journal.idle();
+      move(a, 1);
+      r.journal.touch(a);
+      await r.journal.idle();
+      const stats = { ...r.journal.stats };
+      const row = await r.row(a.deskid);
+      expect(row.savedAt).toBe(1_000);
+      expect(row.deltas).toHaveLength(1);
+
+      // requests that changed nothing (a refused move, a reconnect to the same state), many times over:
+      // not even read from the store, which is away meanwhile
+      r.clock.now = 9_000;
+      await db.store.sql.run("ALTER TABLE table_states RENAME TO table_states_away");
+      for (let i = 0; i < 3; i++) {
+        r.journal.touch(a);
+        expect(await r.journal.settled(a.deskid)).toBe(true);
+      }
+      await db.store.sql.run("ALTER TABLE table_states_away RENAME TO table_states");
+      expect(r.journal.stats).toEqual({
+        ...stats,
+        encodeMs: r.journal.stats.encodeMs,
+        unchanged: stats.unchanged + 3,
+      });
+      expect(await r.row(a.deskid)).toEqual(row);
+
+      // a frame of an unchanged table waits for a read of its fence only; beside a table that did
+      // change, that one alone is written
+      expect(r.journal.defer(a, [1, "YD_RUMMY_DISCARD", { n: 1 }])).toBe(true);
+      move(b, 1);
+      r.journal.defer(b, [2, "YD_RUMMY_DISCARD", { n: 2 }]);
+      await r.journal.idle();
+      expect(r.sent.map((f) => (f[2] as { n: number }).n)).toEqual([1, 2]);
+      expect(r.journal.stats).toMatchObject({
+        writes: stats.writes + 1,
+        records: stats.records + 1,
+        unchanged: stats.unchanged + 4,
+        checked: stats.checked + 1,
+        failures: 0,
+      });
+      expect((await r.row(b.deskid)).savedAt).toBe(9_000);
+      expect(await r.row(a.deskid)).toEqual(row);
+      // and the next change is written as a change on what is stored
+      move(a, 2);
+      r.journal.touch(a);
+      await r.journal.idle();
+      expect((await r.row(a.deskid)).deltas).toHaveLength(2);
+      expect((await r.row(a.deskid)).savedAt).toBe(9_000);
+      expect(await r.stored(a.deskid)).toEqual(json(a));
+    },
+  );
+
+  it.skipIf(skip)(
+    "a table another start took, touched without a change, writes nothing and sends nothing",
+    async () => {
+      db = await openTestStore(kind);
+      const q = await db.store.install(tableStateModule);
+      const r = rig(db.store);
+      const a = r.table(1000001);
+      r.journal.touch(a);
+      await r.journal.settled(a.deskid);
+      move(a, 1);
+      r.journal.touch(a);
+      await r.journal.settled(a.deskid);
+      const taken = await q.claim(a.deskid, 1, "1", 2);
+      // nothing to send: nothing is looked at, the loss is found with the next frame or change
+      r.journal.touch(a);
+      expect(await r.journal.settled(a.deskid)).toBe(true);
+      expect(r.lost).toEqual([]);
+      r.journal.defer(a, [1, "YD_RUMMY_DISCARD", { n: 1 }]);
+      expect(await r.journal.settled(a.deskid)).toBe(false);
+      expect(r.sent).toEqual([]);
+      expect(r.lost).toEqual([a.deskid]);
+      expect((await q.ofNode("1"))[0]).toEqual(taken);
+    },
+  );
 });

@@ -5,6 +5,9 @@
 // What is written is the table's changes since its last write (a few hundred bytes a move), against a
 // copy of the record as stored that the journal keeps; now and then, and whenever it has no such copy
 // (a new game, a resumed one, a write that may or may not have gone in), the whole record instead.
+// A table found unchanged against that copy is not written at all: the time stored with a record is
+// that of its last change, and a resume counts the time left from it. Frames it holds (they show
+// nothing that is not stored) wait only for a read of its fence, so a node that lost it sends none.
 import type { Store } from "../store/index.js";
 import { tableStateModule, type TableDeltaWrite, type TableStateWrite } from "../store/tableStates.js";
 import type { TableMsgName } from "./messages.js";
@@ -65,7 +68,7 @@ interface Stored {
 /** One table's part of a write. */
 type Row =
   | { deskid: number; fence: number | undefined; state: string; delta?: undefined }
-  | { deskid: number; fence: number; state?: undefined; delta: string | null; seq: number };
+  | { deskid: number; fence: number; state?: undefined; delta: string; seq: number };
 
 /** What the journal has done since its start (the bench and the metrics read it). */
 export interface JournalStats {
@@ -77,6 +80,10 @@ export interface JournalStats {
   chars: number;
   /** of the records, those written whole (the rest were changes since the last write) */
   bases: number;
+  /** tables touched that were found as stored, so nothing of them was written */
+  unchanged: number;
+  /** of those, the ones holding frames, which waited for a read of their fence */
+  checked: number;
   /** the main thread's time spent finding the changes and turning them into JSON, ms */
   encodeMs: number;
   /** writes the store refused (tried again later) */
@@ -107,7 +114,16 @@ export class TableJournal {
   private idleWaiters: (() => void)[] = [];
   /** what the store holds of each table this start wrote, to write only what changed since */
   private readonly stored = new Map<number, Stored>();
-  readonly stats: JournalStats = { writes: 0, records: 0, chars: 0, bases: 0, encodeMs: 0, failures: 0 };
+  readonly stats: JournalStats = {
+    writes: 0,
+    records: 0,
+    chars: 0,
+    bases: 0,
+    unchanged: 0,
+    checked: 0,
+    encodeMs: 0,
+    failures: 0,
+  };
 
   constructor(private readonly ports: JournalPorts) {}
 
@@ -225,28 +241,29 @@ export class TableJournal {
       }
       if (batch.size === 0) return;
       this.writing++;
+      // the write takes out of the batch the tables it finds as stored
+      const ids = [...batch.keys()];
       for (const [deskid, e] of batch) {
         this.busy.add(deskid);
         this.inFlight.set(deskid, e);
       }
       void this.write(batch).finally(() => {
         this.writing--;
-        for (const deskid of batch.keys()) this.busy.delete(deskid);
+        for (const deskid of ids) this.busy.delete(deskid);
         if (this.pending.size > 0) this.kick();
         this.checkIdle();
       });
     });
   }
 
-  /** One table's part of the next write: its changes since the last, or its whole record. */
-  private rowOf(t: TableRecord): Row {
+  /** One table's part of the next write: its changes since the last, or its whole record; null when it is as stored. */
+  private rowOf(t: TableRecord): Row | null {
     const deskid = t.deskid;
     const fence = this.fences.get(deskid);
     const had = this.stored.get(deskid);
     if (fence !== undefined && had && this.ports.deltas !== false) {
       const changes = diffRecord(had.record, t);
-      // nothing changed: only the time of the write, so a resume counts the time left from it
-      if (changes.length === 0) return { deskid, fence, delta: null, seq: had.seq };
+      if (changes.length === 0) return null;
       const delta = JSON.stringify(changes);
       if (had.seq < MAX_DELTAS && had.deltaChars + delta.length <= had.baseChars * DELTAS_PER_BASE)
         return { deskid, fence, delta, seq: had.seq + 1 };
@@ -268,7 +285,7 @@ export class TableJournal {
       return;
     }
     const had = this.stored.get(r.deskid);
-    if (!had || r.delta === null) return;
+    if (!had) return;
     // the copy changes as a resume would change it: by the changes read back
     had.record = applyChanges(had.record, JSON.parse(r.delta));
     had.deltaChars += r.delta.length;
@@ -278,17 +295,33 @@ export class TableJournal {
   private async write(batch: Map<number, Entry>): Promise<void> {
     const t0 = performance.now();
     const rows: Row[] = [];
-    for (const deskid of batch.keys()) {
+    /** tables found as stored whose frames wait for a read of their fence */
+    const checks: { deskid: number; fence: number }[] = [];
+    for (const [deskid, e] of batch) {
       const t = this.ports.table(deskid);
       // a table that closed or left play meanwhile has nothing more to store; its frames go as they are
       if (!t || !this.kept(t)) continue;
-      rows.push(this.rowOf(t));
+      const r = this.rowOf(t);
+      if (r) {
+        rows.push(r);
+        continue;
+      }
+      // as stored already (its earlier writes are all in): nothing to write
+      this.stats.unchanged++;
+      if (e.frames.length > 0) {
+        checks.push({ deskid, fence: this.fences.get(deskid)! });
+        continue;
+      }
+      // nothing to send either: what waits for it (a request's answer) goes now
+      batch.delete(deskid);
+      if (this.inFlight.get(deskid) === e) this.inFlight.delete(deskid);
+      for (const w of e.waiters) w(true);
     }
     this.stats.encodeMs += performance.now() - t0;
     const savedAt = this.ports.now();
     const lost: number[] = [];
     try {
-      if (rows.length > 0) {
+      if (rows.length > 0 || checks.length > 0) {
         const made = await this.ports.store.tx(async (tx) => {
           const q = tx.use(tableStateModule);
           const fences = new Map<number, number>();
@@ -321,8 +354,10 @@ export class TableJournal {
           // changes) for the others: the fence of each is checked in it
           const saved = held.length > 0 ? await q.saveMany(held) : new Set<number>();
           const added = deltas.length > 0 ? await q.addDeltas(deltas) : new Set<number>();
+          const holding = checks.length > 0 ? await q.holding(checks) : new Set<number>();
           for (const w of held) if (!saved.has(w.deskid)) lost.push(w.deskid);
           for (const w of deltas) if (!added.has(w.deskid)) lost.push(w.deskid);
+          for (const w of checks) if (!holding.has(w.deskid)) lost.push(w.deskid);
           return fences;
         });
         const gone = new Set(lost);
@@ -339,7 +374,8 @@ export class TableJournal {
           if (gone.has(r.deskid) || !this.fences.has(r.deskid)) continue;
           if (r.fence === undefined || r.fence === this.fences.get(r.deskid)) this.written(r);
         }
-        this.stats.writes++;
+        this.stats.checked += checks.length;
+        if (rows.length > 0) this.stats.writes++;
         this.stats.records += rows.length;
         for (const r of rows) {
           this.stats.chars += (r.state ?? r.delta ?? "").length;

@@ -228,6 +228,39 @@ describe.each(STORE_KINDS)("on $kind, a stored game", ({ kind, skip }) => {
       { connected: false, auto: false },
     ]);
   });
+  it.skipIf(skip)(
+    "a request that changes nothing writes nothing: the resumed turn runs from the time it had at the last move",
+    async () => {
+      rig = await RestartRig.create({
+        kind,
+        fixtures: [winnerDeal()],
+        settings: { botWaitMs: 600_000, resumeGraceMs: GRACE, delayTime: 20 },
+      });
+      const first = await rig.start(0);
+      const a = await rig.player(0, "Esha");
+      const b = await rig.player(0, "Farid");
+      const deskid = await enter(a, { ssid: 1101, maxSeat: 2 });
+      await enter(b, { ssid: 1101, maxSeat: 2 });
+      await rig.next(a, "YD_RUMMY_DEAL");
+      await draw(rig, a, b);
+      const movedAt = rig.clock.now();
+      const left = first.tables.service.tables.get(deskid)!.round!.turnEndsAt - movedAt;
+      const states = await rig.store.install(tableStateModule);
+      const row = (await states.ofNode("0")).find((r) => r.deskid === deskid)!;
+      expect(row.savedAt).toBe(movedAt);
+      // the turn goes on; the other player's draw out of turn is refused, a's second draw too
+      await rig.advance(4_000);
+      expect((await b.client.request("YD_RUMMY_COLLECT_CARD", { op: 1 })).spcode).toBeGreaterThan(0);
+      expect((await a.client.request("YD_RUMMY_COLLECT_CARD", { op: 1 })).spcode).toBeGreaterThan(0);
+      expect((await states.ofNode("0")).find((r) => r.deskid === deskid)).toEqual(row);
+      await rig.crash(0);
+      rig.clock.advance(60_000);
+      const second = await rig.start(0);
+      const t = second.tables.service.tables.get(deskid)!;
+      // the time since the last move counts as the node's, as the time it was away does
+      expect(t.round!.turnEndsAt - rig.clock.now()).toBe(left + GRACE);
+    },
+  );
 });
 
 /** Plays a two-player Point Rummy game to a's drawn card on node 0, then kills node 0. */

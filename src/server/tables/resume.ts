@@ -47,6 +47,7 @@ export function botView(t: TableRecord, s: SeatRecord): BotView {
 /** A stored table taken by this start, ready to resume. */
 export interface Taken {
   record: TableRecord;
+  /** when the record was last written: its last change (a table that did not change is not written) */
   savedAt: number;
   fence: number;
 }

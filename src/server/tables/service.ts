@@ -364,7 +364,8 @@ export class TableService {
 
   /**
    * A table of an earlier start (or of a dead node) from its stored record: its timers run on from the
-   * time they had left when it was written, plus `graceMs` for the players to come back; its players
+   * time they had left at its last change (when it was last written), plus `graceMs` for the players to
+   * come back; its players
    * are seated again (and told nothing until they log in), its bots play on. The caller holds its lease.
    */
   resume(t: TableRecord, savedAt: number, graceMs: number): void {

@@ -411,6 +411,11 @@ function countJournal(node: GameNode, journal: TableJournal): void {
     () => journal.stats.bases,
   );
   of(
+    "rummy_table_records_unchanged_total",
+    "Tables to be stored that were found as they are stored, so nothing of them was written",
+    () => journal.stats.unchanged,
+  );
+  of(
     "rummy_table_write_failures_total",
     "Writes of table records the store refused (tried again)",
     () => journal.stats.failures,
