@@ -5,6 +5,8 @@
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { setFlagsFromString } from "node:v8";
+import { runInNewContext } from "node:vm";
 import { BASE_SKINS } from "../src/server/economy/catalogue.js";
 import { openStore, type Store } from "../src/server/store/index.js";
 import { tableStateModule } from "../src/server/store/tableStates.js";
@@ -25,6 +27,17 @@ interface WriteCost {
   /** characters written a move */
   chars: number;
   moves: number;
+  /** heap the journal's copies of what is stored take, bytes a table (mid-game) */
+  copyBytes: number;
+}
+
+setFlagsFromString("--expose-gc");
+const gc = runInNewContext("gc") as () => void;
+
+/** The heap in use once what can be collected is. */
+function heapUsed(): number {
+  for (let i = 0; i < 3; i++) gc();
+  return process.memoryUsage().heapUsed;
 }
 
 const TABLES = 200;
@@ -128,7 +141,11 @@ async function playOnce(kind: "sqlite" | "postgres", mode: WriteMode, seed: numb
     }
     const used = process.cpuUsage(cpu0);
     await journal.close();
-    return { cpuUs: used.user + used.system, chars: journal.stats.chars, moves };
+    // the copies go with the tables' release: the heap before and after, the tables themselves kept
+    const withCopies = heapUsed();
+    for (const id of tables.keys()) journal.release(id);
+    const copyBytes = (withCopies - heapUsed()) / TABLES;
+    return { cpuUs: used.user + used.system, chars: journal.stats.chars, moves, copyBytes };
   } finally {
     await drop();
   }
@@ -139,7 +156,7 @@ export async function journalCost(
   kind: "sqlite" | "postgres",
   rounds: number,
 ): Promise<Record<"whole" | "changes", WriteCost>> {
-  const runs: Record<WriteMode, { cpuUs: number; chars: number; moves: number }[]> = {
+  const runs: Record<WriteMode, { cpuUs: number; chars: number; moves: number; copyBytes: number }[]> = {
     none: [],
     whole: [],
     changes: [],
@@ -154,6 +171,7 @@ export async function journalCost(
     cpuUs: perMove(runs[m]) - base,
     chars: runs[m].reduce((n, x) => n + x.chars / Math.max(1, x.moves), 0) / runs[m].length,
     moves: runs[m][0]!.moves,
+    copyBytes: runs[m].map((x) => x.copyBytes).sort((a, b) => a - b)[runs[m].length >> 1]!,
   });
   return { whole: cost("whole"), changes: cost("changes") };
 }

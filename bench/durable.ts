@@ -271,7 +271,7 @@ export async function run(): Promise<void> {
       `${kind}, the durable step alone (one process, ${j.changes.moves} moves of 200 six-seat tables, medians of ${ROUNDS}): ` +
         `CPU a move beyond the same moves unwritten: whole records ${j.whole.cpuUs.toFixed(1)} us (${(j.whole.chars / 1000).toFixed(2)} kB a move), ` +
         `changes ${j.changes.cpuUs.toFixed(1)} us (${(j.changes.chars / 1000).toFixed(2)} kB a move): ${(j.changes.cpuUs / j.whole.cpuUs).toFixed(2)}x the CPU, ` +
-        `${(j.whole.chars / j.changes.chars).toFixed(1)}x fewer bytes`,
+        `${(j.whole.chars / j.changes.chars).toFixed(1)}x fewer bytes; the journal's copy of what is stored ${(j.changes.copyBytes / 1024).toFixed(1)} KB of heap a table`,
     );
   }
   for (const kind of kinds) {

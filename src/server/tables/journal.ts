@@ -11,7 +11,7 @@
 import type { Store } from "../store/index.js";
 import { tableStateModule, type TableDeltaWrite, type TableStateWrite } from "../store/tableStates.js";
 import type { TableMsgName } from "./messages.js";
-import { applyChanges, diffRecord } from "./recordDelta.js";
+import { applyChanges, diffRecord, storedChanges, storedCopy, type Change } from "./recordDelta.js";
 import type { TableRecord } from "./types.js";
 
 /** A frame for a player, held until its table's record is written. */
@@ -67,8 +67,8 @@ interface Stored {
 
 /** One table's part of a write. */
 type Row =
-  | { deskid: number; fence: number | undefined; state: string; delta?: undefined }
-  | { deskid: number; fence: number; state?: undefined; delta: string; seq: number };
+  | { deskid: number; fence: number | undefined; state: string; delta?: undefined; copy: unknown }
+  | { deskid: number; fence: number; state?: undefined; delta: string; seq: number; changes: Change[] };
 
 /** What the journal has done since its start (the bench and the metrics read it). */
 export interface JournalStats {
@@ -265,10 +265,12 @@ export class TableJournal {
       const changes = diffRecord(had.record, t);
       if (changes.length === 0) return null;
       const delta = JSON.stringify(changes);
+      // their values as stored, taken now: the table changes on while they are written
       if (had.seq < MAX_DELTAS && had.deltaChars + delta.length <= had.baseChars * DELTAS_PER_BASE)
-        return { deskid, fence, delta, seq: had.seq + 1 };
+        return { deskid, fence, delta, seq: had.seq + 1, changes: storedChanges(changes) };
     }
-    return { deskid, fence, state: JSON.stringify(t) };
+    const state = JSON.stringify(t);
+    return { deskid, fence, state, copy: this.ports.deltas === false ? null : storedCopy(t) };
   }
 
   /** What the store holds of a table once its part of a write is in. */
@@ -277,7 +279,7 @@ export class TableJournal {
       // writing whole records only, nothing is compared with what is stored
       if (this.ports.deltas === false) return;
       this.stored.set(r.deskid, {
-        record: JSON.parse(r.state),
+        record: r.copy,
         baseChars: r.state.length,
         deltaChars: 0,
         seq: 0,
@@ -286,8 +288,8 @@ export class TableJournal {
     }
     const had = this.stored.get(r.deskid);
     if (!had) return;
-    // the copy changes as a resume would change it: by the changes read back
-    had.record = applyChanges(had.record, JSON.parse(r.delta));
+    // the copy changes as a resume would change it: by the changes, as they read back
+    had.record = applyChanges(had.record, r.changes);
     had.deltaChars += r.delta.length;
     had.seq = r.seq;
   }

@@ -3,7 +3,15 @@
 // entries; changes that do not fit their record are refused.
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { applyChanges, diffRecord, readStored, seal, type Change } from "./recordDelta.js";
+import {
+  applyChanges,
+  diffRecord,
+  readStored,
+  seal,
+  storedChanges,
+  storedCopy,
+  type Change,
+} from "./recordDelta.js";
 
 /** What a value reads back as from its JSON. */
 const json = (v: unknown): unknown => JSON.parse(JSON.stringify(v));
@@ -196,5 +204,76 @@ describe("a record's changes", () => {
       stored = applyChanges(stored, json(changes)) as typeof stored;
     }
     expect(stored).toEqual(json(now));
+  });
+
+  it("the journal's copy reads as the JSON does, and shares what is sealed with the table", () => {
+    const skins = seal([{ sid: 1, wear: 1 }]);
+    const now = JSON.parse('{"__proto__":{"x":1}}') as Record<string, unknown>;
+    Object.assign(now, {
+      skins,
+      cards: [1, Number.NaN, undefined],
+      gone: undefined,
+      f: () => 1,
+      n: Infinity,
+    });
+    const copy = storedCopy(now) as typeof now;
+    expect(copy).toEqual(json(now));
+    expect(Object.getPrototypeOf(copy)).toBe(Object.prototype);
+    expect(copy.skins).toBe(skins);
+    expect(copy.cards).not.toBe(now.cards);
+    expect(diffRecord(copy, now)).toEqual([]);
+  });
+
+  it("the journal's copy, sharing the table's sealed values, changes through many writes as the store's does", () => {
+    const step = fc.oneof(
+      fc.record({ push: fc.nat(60) }),
+      fc.record({ extend: fc.nat(60) }),
+      fc.record({ reseal: fc.nat(60) }),
+      fc.record({ skin: fc.nat(3), wear: fc.nat(1) }),
+      fc.record({ path: fc.array(fc.nat(3), { minLength: 1, maxLength: 3 }), value: fc.jsonValue() }),
+    );
+    type Seat = { skins: readonly { sid: number; wear: number }[]; hand: readonly number[] };
+    fc.assert(
+      fc.property(fc.array(step, { maxLength: 30 }), (steps) => {
+        const seat: Seat = {
+          skins: seal([
+            { sid: 1, wear: 1 },
+            { sid: 2, wear: 0 },
+          ]),
+          hand: seal([1, 2, 3]),
+        };
+        const now: { [k: string]: unknown } = { seats: [seat, null], log: [] };
+        const base = JSON.stringify(now);
+        let copy = storedCopy(now);
+        const written: string[] = [];
+        for (const st of steps) {
+          // a sealed value is never changed in place: the table puts another in its place
+          if ("push" in st) (now.log as unknown[]).push(seal({ card: st.push }));
+          else if ("extend" in st) seat.hand = [...seat.hand, st.extend];
+          else if ("reseal" in st) seat.hand = seal([st.reseal, ...seat.hand.slice(1)]);
+          else if ("skin" in st)
+            seat.skins = seal(
+              seat.skins.map((x, i) => (i === st.skin % 2 ? { ...x, wear: st.wear } : { ...x })),
+            );
+          else {
+            let at: Record<string, unknown> = now;
+            for (const k of st.path.slice(0, -1)) {
+              const next = at[`k${k}`];
+              at = (
+                next && typeof next === "object" && !Array.isArray(next) ? next : (at[`k${k}`] = {})
+              ) as Record<string, unknown>;
+            }
+            at[`k${st.path[st.path.length - 1]}`] = st.value;
+          }
+          const changes = diffRecord(copy, now);
+          written.push(JSON.stringify(changes));
+          copy = applyChanges(copy, storedChanges(changes));
+          expect(json(copy)).toEqual(json(now));
+        }
+        expect(readStored(base, written)).toEqual(json(now));
+        expect(diffRecord(copy, now)).toEqual([]);
+      }),
+      { numRuns: 300 },
+    );
   });
 });

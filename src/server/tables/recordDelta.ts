@@ -51,6 +51,59 @@ export function seal<T>(v: T): T {
   return Object.freeze(v);
 }
 
+/**
+ * What `v` reads back as from its JSON, sharing what is sealed with the table (it never changes, and
+ * its JSON is what was written of it): the journal's copy of a stored record, at a fraction of a
+ * parsed copy's heap. Strings are shared too.
+ */
+export function storedCopy(v: unknown): unknown {
+  if (typeof v === "number") return Number.isFinite(v) ? v : null;
+  if (!isObj(v) || SEALED.has(v)) return v;
+  if (Array.isArray(v)) {
+    const out: unknown[] = new Array(v.length);
+    for (let i = 0; i < v.length; i++) {
+      const x = v[i];
+      out[i] = x === undefined || typeof x === "function" ? null : storedCopy(x);
+    }
+    return out;
+  }
+  // a copy of the object's own shape holds its fields in place (as JSON.parse lays them out), where
+  // one filled in key by key spills them into a store of their own, twice the heap
+  const out = { ...v } as Record<string, unknown>;
+  for (const k in out) {
+    const x = out[k];
+    if (x === undefined || typeof x === "function") return copyByKeys(v);
+    if (typeof x === "object" || typeof x === "number") set(out, k, storedCopy(x));
+  }
+  return out;
+}
+
+/** An object's `storedCopy` without the fields JSON leaves out. */
+function copyByKeys(v: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const k in v) {
+    const x = v[k];
+    if (x !== undefined && typeof x !== "function") set(out, k, storedCopy(x));
+  }
+  return out;
+}
+
+/** Sets a field; one named like the prototype's is a field (as JSON reads it), never the prototype. */
+function set(o: Record<string, unknown>, k: string, x: unknown): void {
+  if (k === "__proto__")
+    Object.defineProperty(o, k, { value: x, writable: true, enumerable: true, configurable: true });
+  else o[k] = x;
+}
+
+/** Changes as `storedCopy` holds their values: to apply to such a copy once they are written. */
+export function storedChanges(changes: readonly Change[]): Change[] {
+  return changes.map((c): Change => {
+    if (c[0] === "s") return ["s", c[1], storedCopy(c[2])];
+    if (c[0] === "a") return ["a", c[1], storedCopy(c[2]) as unknown[]];
+    return c;
+  });
+}
+
 /** Stored values (as read back) found equal to a sealed value of the table. */
 const sameAs = new WeakMap<object, object>();
 /** Stored lists found equal to the first `len` entries of a list of the table whose entries are all sealed. */
@@ -139,10 +192,13 @@ function diffEntries(a: unknown[], b: unknown[], path: Path, out: Change[]): voi
 
 class RecordError extends Error {}
 
-/** Applies changes read back from the store to a record read back from it; the record (perhaps a new root). */
+/**
+ * Applies changes read back from the store to a record read back from it (or to a `storedCopy`, whose
+ * shared sealed values are copied where a change reaches into them); the record (perhaps a new root).
+ */
 export function applyChanges(record: unknown, changes: unknown): unknown {
   if (!Array.isArray(changes)) throw new RecordError("changes are not a list");
-  let root = record;
+  let root = thawed(record);
   for (const c of changes as unknown[]) {
     if (!Array.isArray(c) || !Array.isArray(c[1])) throw new RecordError("a change without a path");
     const [kind, path, value] = c as [unknown, Path, unknown];
@@ -179,12 +235,26 @@ export function applyChanges(record: unknown, changes: unknown): unknown {
   return root;
 }
 
-/** The value `n` steps down `path` from `root`, through own keys only (undefined where the way ends). */
+/** A frozen value as a shallow copy that can be changed (its own values still shared), else the value. */
+function thawed(v: unknown): unknown {
+  if (!isObj(v) || !Object.isFrozen(v)) return v;
+  return Array.isArray(v) ? v.slice() : { ...v };
+}
+
+/**
+ * The value `n` steps down `path` from `root`, through own keys only (undefined where the way ends); a
+ * frozen value on the way is replaced by a copy first, so what is reached can be changed.
+ */
 function walk(root: unknown, path: Path, n: number): unknown {
   let at = root;
   for (let i = 0; i < n; i++) {
-    if (!isObj(at) || !Object.hasOwn(at, path[i]!)) return undefined;
-    at = (at as Record<string | number, unknown>)[path[i]!];
+    const k = path[i]!;
+    if (!isObj(at) || !Object.hasOwn(at, k)) return undefined;
+    const v = (at as Record<string | number, unknown>)[k];
+    const w = thawed(v);
+    if (w !== v)
+      Object.defineProperty(at, k, { value: w, writable: true, enumerable: true, configurable: true });
+    at = w;
   }
   return at;
 }

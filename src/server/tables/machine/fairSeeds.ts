@@ -7,6 +7,7 @@ import type { TableEnv } from "../env.js";
 import { ok, refuse, Refusal, type Outcome } from "../messages.js";
 import type { RoundFairness, SeedingRecord, TableRecord } from "../types.js";
 import { seatOf, viewers } from "./seats.js";
+import { seal } from "../recordDelta.js";
 
 const FIXED_SEED_REASON = "a fixed shuffle seed (test mode)";
 export const PREPARED_REASON = "a prepared deal (test mode)";
@@ -91,7 +92,8 @@ export function drawMissingSeeds(t: TableRecord, env: TableEnv): void {
 export function deckFromSeeds(t: TableRecord): { deck: number[]; fair: RoundFairness } {
   const s = t.seeding!;
   t.seeding = null;
-  const seeds = s.seeds as DealSeedEntry[];
+  // as dealt, for good: the journal's copy of the record shares it
+  const seeds = seal(s.seeds as DealSeedEntry[]);
   return {
     deck: fairDeck(
       s.serverSeed,
@@ -118,7 +120,7 @@ export function fixedSeedDeck(
   const seeds: DealSeedEntry[] = seatids
     .slice()
     .sort((a, b) => a - b)
-    .map((id) => ({ seatid: id, seed: drawSeed(env), from: "node" }));
+    .map((id): DealSeedEntry => ({ seatid: id, seed: drawSeed(env), from: "node" }));
   return {
     deck: fairDeck(
       serverSeed,
@@ -128,7 +130,7 @@ export function fixedSeedDeck(
       kind: "fixed",
       commitment: commitmentOf(serverSeed),
       serverSeed,
-      seeds,
+      seeds: seal(seeds),
       draws: 0,
       reshuffles: [],
     },
