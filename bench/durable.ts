@@ -28,6 +28,8 @@ const MEASURE_MS = Number(process.env.BENCH_MEASURE_MS ?? 8000);
 const ROUNDS = Number(process.env.BENCH_DURABLE_ROUNDS ?? 3);
 /** think time of the paced rows: a quick person */
 const PACE_MS = 1000;
+/** how long the node's CPU is read with its players logged in before they play */
+const IDLE_MS = 3000;
 
 const NODE_ENV = {
   RUMMY_GRANT_COIN: "10000000",
@@ -137,6 +139,8 @@ interface JournalCounts {
   moves: number;
   /** tables to be written that were found as stored (nothing written) */
   unchanged: number;
+  /** writes the store refused (each tried again a second later) */
+  failures: number;
 }
 
 /** The journal's counters from the node's metrics. */
@@ -153,6 +157,7 @@ async function journalOf(adminPort: number, secret: string): Promise<JournalCoun
     bases: read("rummy_table_record_bases_total"),
     encodeS: read("rummy_table_record_encode_seconds_total"),
     unchanged: read("rummy_table_records_unchanged_total"),
+    failures: read("rummy_table_write_failures_total"),
     moves: [...text.matchAll(/^rummy_moves_total\{[^}]*\} (\S+)$/gm)].reduce((n, m) => n + Number(m[1]), 0),
   };
 }
@@ -164,6 +169,8 @@ interface Row {
   moves: number;
   timed: number;
   cpuUsPerMove: number;
+  /** the same less the node's CPU while nobody played (over as long), us */
+  busyUsPerMove: number;
   tables: number;
   /** table records per store transaction, and their mean size */
   perWrite: number;
@@ -173,6 +180,8 @@ interface Row {
   recordsPerMove: number;
   /** tables found unchanged (not written) a move */
   unchangedPerMove: number;
+  /** writes refused while measuring */
+  failures: number;
   charsPerMove: number;
   /** of the records, the share written whole */
   baseShare: number;
@@ -201,10 +210,24 @@ async function measure(kind: "sqlite" | "postgres", mode: Mode, thinkMs: number)
         ),
       ),
     );
+    // the node's CPU with its players logged in and nobody playing: at a person's pace it is much of
+    // what the node spends, and no move's
+    const idle0 = cpuMsOf(inst.nodePid);
+    await new Promise((r) => setTimeout(r, IDLE_MS));
+    const idleMsPerS = ((cpuMsOf(inst.nodePid) - idle0) * 1000) / IDLE_MS;
     // at a person's pace the tables take a while to fill and deal: measure once they play
     const warmMs = thinkMs > 0 ? PACED_WARM_MS : WARM_MS;
     let before = NaN;
-    let j0: JournalCounts = { writes: 0, records: 0, chars: 0, bases: 0, encodeS: 0, moves: 0, unchanged: 0 };
+    let j0: JournalCounts = {
+      writes: 0,
+      records: 0,
+      chars: 0,
+      bases: 0,
+      encodeS: 0,
+      moves: 0,
+      unchanged: 0,
+      failures: 0,
+    };
     setTimeout(() => {
       before = cpuMsOf(inst.nodePid);
       void inst.journal().then((j) => (j0 = j));
@@ -233,12 +256,14 @@ async function measure(kind: "sqlite" | "postgres", mode: Mode, thinkMs: number)
       moves,
       timed: lat.length,
       cpuUsPerMove: (cpu * 1000) / moves,
+      busyUsPerMove: ((cpu - (idleMsPerS * MEASURE_MS) / 1000) * 1000) / moves,
       tables: results.reduce((n, r) => n + r.desks, 0),
       perWrite: (j1.records - j0.records) / Math.max(1, j1.writes - j0.writes),
       recordChars: (j1.chars - j0.chars) / Math.max(1, j1.records - j0.records),
       writesPerMove: (j1.writes - j0.writes) / moves,
       recordsPerMove: (j1.records - j0.records) / moves,
       unchangedPerMove: (j1.unchanged - j0.unchanged) / moves,
+      failures: j1.failures - j0.failures,
       charsPerMove: (j1.chars - j0.chars) / moves,
       baseShare: (j1.bases - j0.bases) / Math.max(1, j1.records - j0.records),
       encodeUs: ((j1.encodeS - j0.encodeS) * 1e6) / Math.max(1, j1.records - j0.records),
@@ -307,15 +332,17 @@ export async function run(): Promise<void> {
             )}`);
       const line = (name: string, r: Row) =>
         `${name.padEnd(34)} tables ${String(Math.round(r.tables)).padStart(4)}  moves/s ${String(Math.round(r.moves / (MEASURE_MS / 1000))).padStart(6)} (${Math.round(r.timed / (MEASURE_MS / 1000))} timed)  ` +
-        `move->last frame p50 ${r.p50.toFixed(2).padStart(6)} ms  p99 ${r.p99.toFixed(2).padStart(7)} ms  node CPU ${r.cpuUsPerMove.toFixed(1).padStart(7)} us a move`;
+        `move->last frame p50 ${r.p50.toFixed(2).padStart(6)} ms  p99 ${r.p99.toFixed(2).padStart(7)} ms  node CPU ${r.cpuUsPerMove.toFixed(1).padStart(7)} us a move ` +
+        `(${r.busyUsPerMove.toFixed(1)} beyond its idle)`;
       const written = (r: Row) =>
         `  ${(r.charsPerMove / 1000).toFixed(2)} kB written a move (${r.writesPerMove.toFixed(2)} transactions and ${r.recordsPerMove.toFixed(2)} table records of ${(r.recordChars / 1000).toFixed(2)} kB, ` +
         `${Math.round(r.baseShare * 100)} % whole, ${r.encodeUs.toFixed(1)} us each to encode), ${r.perWrite.toFixed(1)} records a write` +
         (Number.isNaN(r.unchangedPerMove)
           ? ""
-          : `; ${r.unchangedPerMove.toFixed(2)} tables a move found unchanged, not written`);
+          : `; ${r.unchangedPerMove.toFixed(2)} tables a move found unchanged, not written`) +
+        (r.failures > 0 ? `; ${r.failures} writes refused (tried again)` : "");
       const cost = (r: Row) =>
-        `+${(r.cpuUsPerMove - off.cpuUsPerMove).toFixed(0)} us (${(r.cpuUsPerMove / off.cpuUsPerMove).toFixed(2)}x) node CPU a move, ` +
+        `+${(r.cpuUsPerMove - off.cpuUsPerMove).toFixed(0)} us node CPU a move (${(r.busyUsPerMove / off.busyUsPerMove).toFixed(2)}x beyond idle), ` +
         `p50 ${(r.p50 / off.p50).toFixed(2)}x, p99 ${(r.p99 / off.p99).toFixed(2)}x`;
       console.log(`${kind}, ${TABLES} tables, ${pace} (medians of ${ROUNDS}):`);
       console.log(line("  in memory only", off));

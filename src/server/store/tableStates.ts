@@ -102,6 +102,11 @@ export interface TableStateStore {
   saveMany(ws: readonly TableStateWrite[]): Promise<Set<number>>;
   /** Adds many tables' changes since their last write (one statement each for the fences and the changes); the desks whose fence still held. */
   addDeltas(ws: readonly TableDeltaWrite[]): Promise<Set<number>>;
+  /**
+   * As `addDeltas`, called outside a transaction: one statement for each 500 tables on PostgreSQL (each
+   * table's fence checked and its changes added at once), a transaction of its own on SQLite.
+   */
+  writeDeltas(ws: readonly TableDeltaWrite[]): Promise<Set<number>>;
   /** Of these tables, those whose fence still holds them (nothing is written). */
   holding(ws: readonly { deskid: number; fence: number }[]): Promise<Set<number>>;
   /** Removes a table's row if `fence` still holds it (its game was paid out or given back). */
@@ -229,6 +234,31 @@ export const tableStateModule: StoreModule<TableStateStore> = {
               `INSERT INTO table_state_deltas (deskid, seq, delta) VALUES ${add.map(() => "(?, ?, ?)").join(", ")}`,
               add.flatMap((w) => [w.deskid, w.seq, w.delta]),
             );
+        }
+        return held;
+      },
+      async writeDeltas(ws) {
+        // SQLite has no UPDATE inside a WITH: its two statements share a transaction
+        if (sql.dialect !== "pg") return store.tx((t) => t.use(tableStateModule).addDeltas(ws));
+        const held = new Set<number>();
+        for (let i = 0; i < ws.length; i += 500) {
+          const part = ws.slice(i, i + 500);
+          const rows = await sql.all<{ deskid: number | string }>(
+            `WITH v (deskid, fence, saved_at, seq, delta) AS (VALUES ${part.map(() => "(CAST(? AS BIGINT), CAST(? AS BIGINT), CAST(? AS BIGINT), CAST(? AS INTEGER), CAST(? AS TEXT))").join(", ")}),
+             held AS (
+               UPDATE table_states SET saved_at = v.saved_at FROM v
+               WHERE table_states.deskid = v.deskid AND table_states.fence = v.fence
+               RETURNING table_states.deskid
+             ),
+             added AS (
+               INSERT INTO table_state_deltas (deskid, seq, delta)
+               SELECT v.deskid, v.seq, v.delta FROM v JOIN held ON held.deskid = v.deskid
+               RETURNING deskid
+             )
+             SELECT deskid FROM held`,
+            part.flatMap((w) => [w.deskid, w.fence, w.savedAt, w.seq, w.delta]),
+          );
+          for (const r of rows) held.add(Number(r.deskid));
         }
         return held;
       },

@@ -294,6 +294,15 @@ export class TableJournal {
     had.seq = r.seq;
   }
 
+  private countWrite(rows: readonly Row[]): void {
+    this.stats.writes++;
+    this.stats.records += rows.length;
+    for (const r of rows) {
+      this.stats.chars += (r.state ?? r.delta).length;
+      if (r.state !== undefined) this.stats.bases++;
+    }
+  }
+
   private async write(batch: Map<number, Entry>): Promise<void> {
     const t0 = performance.now();
     const rows: Row[] = [];
@@ -323,7 +332,22 @@ export class TableJournal {
     const savedAt = this.ports.now();
     const lost: number[] = [];
     try {
-      if (rows.length > 0 || checks.length > 0) {
+      const onlyChanges = checks.length === 0 && rows.every((r) => r.delta !== undefined);
+      if (rows.length > 0 && onlyChanges) {
+        // the usual write (a move's changes) is one statement where the database allows it: no
+        // transaction around it, each table's fence checked and its changes added at once
+        const ws: TableDeltaWrite[] = [];
+        for (const r of rows)
+          if (r.delta !== undefined)
+            ws.push({ deskid: r.deskid, fence: r.fence, savedAt, seq: r.seq, delta: r.delta });
+        const added = await this.ports.store.use(tableStateModule).writeDeltas(ws);
+        // every row is a change: ws[i] is rows[i]
+        ws.forEach((w, i) => {
+          if (!added.has(w.deskid)) lost.push(w.deskid);
+          else if (this.fences.get(w.deskid) === w.fence) this.written(rows[i]!);
+        });
+        this.countWrite(rows);
+      } else if (rows.length > 0 || checks.length > 0) {
         const made = await this.ports.store.tx(async (tx) => {
           const q = tx.use(tableStateModule);
           const fences = new Map<number, number>();
@@ -377,12 +401,7 @@ export class TableJournal {
           if (r.fence === undefined || r.fence === this.fences.get(r.deskid)) this.written(r);
         }
         this.stats.checked += checks.length;
-        if (rows.length > 0) this.stats.writes++;
-        this.stats.records += rows.length;
-        for (const r of rows) {
-          this.stats.chars += (r.state ?? r.delta ?? "").length;
-          if (r.state !== undefined) this.stats.bases++;
-        }
+        if (rows.length > 0) this.countWrite(rows);
       }
     } catch (err) {
       this.stats.failures++;
