@@ -21,6 +21,11 @@ const ask = asker<FromClient>();
 
 const TABLES = Number(process.env.BENCH_DURABLE_TABLES ?? 200);
 const CLIENT_PROCS = 2;
+/**
+ * The Point Rummy stake each client process plays: a move is timed at the seats of its own process, so
+ * the next match after a game must seat a table's players from one process only.
+ */
+const stakeOf = (proc: number) => 1101 + proc;
 const WARM_MS = 3000;
 const PACED_WARM_MS = 12_000;
 const MEASURE_MS = Number(process.env.BENCH_MEASURE_MS ?? 8000);
@@ -72,7 +77,9 @@ async function seedTiers(dataDir: string, databaseUrl?: string): Promise<void> {
   const { createTableStore } = await import("../src/server/store/tables.js");
   const { DEFAULT_TIERS } = await import("../src/server/tables/tiers.js");
   const store = await openStore(dataDir, { databaseUrl });
-  const rows = DEFAULT_TIERS.map((t) => (t.ssid === 1101 ? { ...t, maxcoin: -1 } : t));
+  const rows = DEFAULT_TIERS.map((t) =>
+    stakeOf(0) <= t.ssid && t.ssid < stakeOf(CLIENT_PROCS) ? { ...t, maxcoin: -1 } : t,
+  );
   await (await createTableStore(store, [])).setTiers(rows);
   await store.close();
 }
@@ -236,10 +243,10 @@ async function measure(kind: "sqlite" | "postgres", mode: Mode, thinkMs: number)
       setTimeout(() => resolve(cpuMsOf(inst.nodePid)), warmMs + MEASURE_MS),
     );
     const results = await Promise.all(
-      procs.map((p) =>
+      procs.map((p, i) =>
         ask<{ result: PlayResult }>(
           p,
-          { play: { clients: per, ssid: 1101, thinkMs, warmMs, measureMs: MEASURE_MS } },
+          { play: { clients: per, ssid: stakeOf(i), thinkMs, warmMs, measureMs: MEASURE_MS } },
           (m) => "result" in m,
         ).then((r) => r.result),
       ),
