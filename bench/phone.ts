@@ -7,6 +7,7 @@
 // the JS heap and the DOM nodes after the 2nd and the last of a run of bot games; and what the page
 // fetched before its login screen, at the hall and at the table. BENCH_PHONE_GAMES (20) sets the run.
 import { existsSync, mkdirSync, writeFileSync } from "node:fs";
+import { loadavg } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Browser, CDPSession, Page } from "playwright-core";
@@ -33,6 +34,8 @@ const dist = process.env.BENCH_DIST ?? join(root, "dist");
 const GAMES = Number(process.env.BENCH_PHONE_GAMES ?? 20);
 /** BENCH_PHONE_BOOT=1: the cold and warm starts only (seconds instead of minutes) */
 const BOOT_ONLY = process.env.BENCH_PHONE_BOOT === "1";
+/** BENCH_PHONE_DEAL=<n>: the starts and the first deal only, on n fresh phones (and one unthrottled page) */
+const DEAL_RUNS = Number(process.env.BENCH_PHONE_DEAL ?? 0) || 0;
 const SCREEN = { width: 844, height: 390 };
 const RTT_MS = 150;
 /** slow 4G as the DevTools presets have it: 1.6 Mbit/s down, 750 kbit/s up, 150 ms */
@@ -87,8 +90,10 @@ const INIT = `(() => {
       this.addEventListener("message", (ev) => {
         const t = performance.now();
         const d = ev.data;
-        if (d instanceof ArrayBuffer) { if (isDeal(d)) window.__deals.push(t); }
-        else if (d instanceof Blob) void d.slice(0, 64).arrayBuffer().then((b) => { if (isDeal(b)) window.__deals.push(t); });
+        // the mark shows the deal's arrival in a performance trace (BENCH_PROFILE)
+        const got = () => { window.__deals.push(t); performance.mark("deal-arrived"); };
+        if (d instanceof ArrayBuffer) { if (isDeal(d)) got(); }
+        else if (d instanceof Blob) void d.slice(0, 64).arrayBuffer().then((b) => { if (isDeal(b)) got(); });
       });
     }
   };
@@ -358,6 +363,7 @@ async function onePhone(
     const json = (await browser.stopTracing()).toString("utf8");
     mkdirSync(profileDir, { recursive: true });
     writeFileSync(join(profileDir, `${name}.json`), json);
+    writeFileSync(join(profileDir, `${name}.cpuprofile`), JSON.stringify(profile));
     console.log(`    ${name} (trace in ${join(profileDir, `${name}.json`)}):\n${summariseTrace(json)}`);
     console.log(summariseCpuProfile(profile));
   };
@@ -400,11 +406,12 @@ async function onePhone(
     await shown('[data-name="playBtn"]');
     await page.waitForTimeout(800);
     await click('[data-path$="players/btn0"]');
+    // the deal's trace begins in the hall: starting the profiler is itself a long task
+    await profileStart();
     await click('[data-name="playBtn"]');
     await shown(sel("Canvas/match"), 20_000);
 
     // the deal: its frames, and from its arrival to the dealt hand on screen
-    await profileStart();
     await page.evaluate(RECORD);
     await shown(sel("Canvas/GameBar/table/tips"), 40_000);
     const dealFrames = await takeFrames(page);
@@ -423,6 +430,13 @@ async function onePhone(
       );
     }
     const deal = intervals(dealFrames, ([, d]) => d);
+    if (DEAL_RUNS > 0)
+      return {
+        ...bootFigures(coldMs, warmMs, loginFetched),
+        dealBeyondMs,
+        deal,
+        fetched: { login: loginFetched, hall: hallFetched, table: fetched.splice(0) },
+      };
 
     // the table at rest (the baseline of the animations), then a tap on the deck to the drawn card
     await page.waitForTimeout(500);
@@ -580,6 +594,30 @@ function fetchLine(name: string, list: Fetched[]): string {
   );
 }
 
+/** The deal-only run: each phone's deal beside the unthrottled page's, and their frames together. */
+function printDeals(base: Figures, phones: Figures[]): void {
+  const f = (v: number) => (Number.isFinite(v) ? v.toFixed(1) : "-").padStart(7);
+  const beyond = phones.map((p) => p.dealBeyondMs);
+  console.log(
+    `deal to dealt hand beyond ${DEAL_DELAY * 1000} + ${DEAL_SEC * 1000} ms (ms): unthrottled ${f(base.dealBeyondMs)}; ` +
+      `phone ${beyond.map(f).join(" ")} (goal <= 1000)`,
+  );
+  console.log(`deal frame interval in ms                frames    p50    p95    max  >50ms`);
+  const row = (name: string, xs: number[]) => {
+    const r = frameSummary(xs);
+    console.log(
+      `${name.padEnd(40)} ${String(r.n).padStart(6)} ${f(r.p50)} ${f(r.p95)} ${f(r.max)} ${String(r.over50).padStart(6)}`,
+    );
+  };
+  row("unthrottled", base.deal);
+  phones.forEach((p, i) => row(`phone ${i + 1}`, p.deal));
+  row(
+    "phone, all runs",
+    phones.flatMap((p) => p.deal),
+  );
+  console.log(`  ${fetchLine("hall to the end of the deal (phone 1)", phones[0]?.fetched.table ?? [])}`);
+}
+
 export async function run(): Promise<void> {
   if (!existsSync(join(dist, "index.html"))) {
     const { build } = await import("vite");
@@ -622,14 +660,19 @@ export async function run(): Promise<void> {
   const [loginProxy, nodeProxy, echoProxy] = proxies as [DelayProxy, DelayProxy, DelayProxy];
   const browser = await launchBrowser();
   let base: Figures, phone: Figures;
+  const phones: Figures[] = [];
   try {
     const url = `http://127.0.0.1:${web.port}/`;
     base = await onePhone(browser, false, url, { ports: {}, echo: echoPort, echoProxied: echoProxy.port });
-    phone = await onePhone(browser, true, url, {
-      ports: { [h.login.port]: loginProxy.port, [h.node.port]: nodeProxy.port },
-      echo: echoPort,
-      echoProxied: echoProxy.port,
-    });
+    for (let i = 0; i < Math.max(1, DEAL_RUNS); i++)
+      phones.push(
+        await onePhone(browser, true, url, {
+          ports: { [h.login.port]: loginProxy.port, [h.node.port]: nodeProxy.port },
+          echo: echoPort,
+          echoProxied: echoProxy.port,
+        }),
+      );
+    phone = phones[0]!;
   } finally {
     await browser.close();
     for (const p of proxies) await p.close();
@@ -640,7 +683,9 @@ export async function run(): Promise<void> {
   const f = (v: number) => (Number.isFinite(v) ? v.toFixed(1) : "-").padStart(7);
   const goal = (ok: boolean) => (ok ? "met" : "NOT met");
   console.log(
-    `${SCREEN.width}x${SCREEN.height} (a 390x844 phone in landscape); phone: CPU ${CPU_SLOWDOWN}x slower, slow 4G (1.6 Mbit/s, ${RTT_MS} ms); beside it the same page unthrottled`,
+    `${SCREEN.width}x${SCREEN.height} (a 390x844 phone in landscape); phone: CPU ${CPU_SLOWDOWN}x slower, slow 4G (1.6 Mbit/s, ${RTT_MS} ms); beside it the same page unthrottled; load average ${loadavg()
+      .map((l) => l.toFixed(1))
+      .join(" ")}`,
   );
   console.log(`${"".padEnd(52)} unthrottled   phone  goal on the phone`);
   const line = (name: string, a: number, b: number, g: string) =>
@@ -657,6 +702,10 @@ export async function run(): Promise<void> {
     phone.warmMs,
     `<= 1000: ${goal(phone.warmMs <= 1000)}`,
   );
+  if (DEAL_RUNS > 0) {
+    printDeals(base, phones);
+    return;
+  }
   if (BOOT_ONLY) {
     console.log("fetched over the network (cold, phone):");
     console.log(`  ${fetchLine("before the login screen", phone.fetched.login)}`);
