@@ -33,6 +33,7 @@ import { openFriendHall, openHall, requestSess } from "./hallEntries";
 import { openPopup, openRoute, POPUP, setMask } from "./navigate";
 import type { notice } from "./notice";
 import { RummyType } from "../../protocol/messages/table";
+import { warmTablePictures } from "../table/scene/tablePictures";
 
 export const HOME_SPINE = "spine/home/jinbidiaoluo";
 /** Canvas children that entering home keeps; every other one (popups, leftover views) goes. */
@@ -105,6 +106,8 @@ export class home extends Component {
     }
     if (this.loadingNode) this.loadingNode.active = false;
     for (const c of canvas?.children.slice() ?? []) if (!KEEP.has(c.name)) c.destroy();
+    // the table's pictures, while the player is in the hall: the deal then only shows them
+    void warmTablePictures();
   }
 
   start(): void {

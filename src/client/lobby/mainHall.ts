@@ -10,6 +10,7 @@ import type { mainHallCard } from "./mainHallCard";
 import type { roomDetails } from "./roomDetails";
 import { admits, cardStyle, initialTier, sameSsid, type HallParams, type StakeTier } from "./stakes";
 import { RummyType } from "../../protocol/messages/table";
+import { warmTablePictures } from "../table/scene/tablePictures";
 
 export const CARD_W = 290;
 export const CARD_H = 368;
@@ -55,6 +56,8 @@ export class mainHall extends Component {
     this.buildCards(sess);
     if (this.emptyNote) this.emptyNote.active = sess.length === 0;
     this.selectedRoom = initialTier(sess, this.balance());
+    // a table is a tap away: its pictures are got ready meanwhile (nothing more if home already did)
+    void warmTablePictures();
   }
 
   private balance(): number {

@@ -13,7 +13,7 @@ import { Toast } from "../core/Toast";
 import NetManager, { type InMessage } from "../net/NetManager";
 import { UserManager } from "../session/UserManager";
 import type { GameBar } from "./GameBar";
-import { GameManager } from "./GameManager";
+import { DEFAULT_DESK, GameManager } from "./GameManager";
 import { PropThrower } from "./scene/propThrow";
 import { ShowPlayer } from "./scene/showPlayer";
 import type { WarmCards } from "./scene/warmCards";
@@ -23,7 +23,6 @@ import { mySeat, myUid } from "./turn";
 
 export const MATCH_MUSIC = "audio/matchbgm";
 export const TABLE_MUSIC = "audio/game_bgm";
-export const DEFAULT_DESK = "desk_001";
 /** The deal animation starts this long after the deal message, once the matching screen has faded (s). */
 export const DEAL_DELAY = 2;
 export const DISMISS_TEXT = "ROOM DISMISS";

@@ -29,6 +29,8 @@ export interface RecorderEntry {
 }
 
 const SKIN_DIR = "skin";
+/** The table cloth of a player who wears none. */
+export const DEFAULT_DESK = "desk_001";
 
 function isRecord(v: unknown): v is Record<string, unknown> {
   return !!v && typeof v === "object" && !Array.isArray(v);

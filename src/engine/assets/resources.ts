@@ -15,6 +15,12 @@ export type RemoteImageLoader = (
 ) => void;
 
 /**
+ * Gets pictures ready to draw (fetched, parsed, decoded) ahead of their first drawing; resolves once
+ * they are. The browser driver installs one; without it there is nothing to get ready.
+ */
+export type PictureWarmer = (frames: readonly SpriteFrame[]) => Promise<void>;
+
+/**
  * Says whether a path not registered yet may still come (code that registers it is on its way): a
  * promise that settles when it has, or null when nothing more is coming.
  */
@@ -23,6 +29,8 @@ export type PendingLoads = (path: string) => Promise<unknown> | null;
 const noRemote: RemoteImageLoader = (_url, done) => done(new Error("no remote image loader installed"), null);
 let remoteLoader = noRemote;
 let pendingLoads: PendingLoads = () => null;
+const noWarmer: PictureWarmer = () => Promise.resolve();
+let warmer = noWarmer;
 
 /** Runs `then` once what may still register `path` has settled; false when nothing is coming. */
 function waitFor(path: string, known: boolean, then: () => void): boolean {
@@ -234,6 +242,27 @@ export const resources = {
    */
   setPendingLoads(pending: PendingLoads | null): void {
     pendingLoads = pending ?? (() => null);
+  },
+
+  /**
+   * Gets the frames' pictures ready to draw before they are first shown, so that showing them later
+   * costs no parsing or decoding inside an animation frame (frames without a picture are skipped).
+   * Resolves once they are ready, and never rejects: a picture that fails is logged and drawn as usual.
+   */
+  warmPictures(frames: readonly (SpriteFrame | null | undefined)[]): Promise<void> {
+    const list = frames.filter((f): f is SpriteFrame => f instanceof SpriteFrame);
+    if (list.length === 0) return Promise.resolve();
+    try {
+      return warmer(list).catch((e: unknown) => console.warn("[engine] warming pictures failed:", e));
+    } catch (e) {
+      console.warn("[engine] warming pictures failed:", e);
+      return Promise.resolve();
+    }
+  },
+
+  /** @internal the browser driver plugs in getting pictures ready ahead */
+  setPictureWarmer(w: PictureWarmer | null): void {
+    warmer = w ?? noWarmer;
   },
 
   /** @internal the browser driver plugs in image loading */

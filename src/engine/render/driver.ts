@@ -17,6 +17,7 @@ import { canvasMeasurer } from "./measure";
 import { attachKeys } from "./keys";
 import { attachPointer } from "./pointer";
 import { WebAudioBackend } from "./webAudio";
+import { pictureWarmer } from "./warm";
 
 export interface BrowserEngine {
   renderer: DomRenderer;
@@ -66,6 +67,7 @@ export function startBrowserEngine(container: HTMLElement, opts: DriverOptions =
     };
     img.src = url;
   });
+  resources.setPictureWarmer(pictureWarmer(win));
   const offBusy = engine.addBusyCheck(() => {
     const out: string[] = [];
     if (imagesLoading > 0) out.push(`${imagesLoading} images loading`);
@@ -156,6 +158,7 @@ export function startBrowserEngine(container: HTMLElement, opts: DriverOptions =
       doc.removeEventListener("visibilitychange", visibility);
       doc.fonts?.removeEventListener?.("loadingdone", refit);
       offBusy();
+      resources.setPictureWarmer(null);
       if (probing) delete (win as unknown as { __rummyProbe?: unknown }).__rummyProbe;
       renderer.destroy();
     },

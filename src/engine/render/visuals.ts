@@ -58,7 +58,7 @@ const stretched = new Map<string, string>();
  * SVG pictures keep their aspect ratio by default; a sprite stretches to its node like a bitmap,
  * so generated SVG data URLs get preserveAspectRatio="none" (once per URL).
  */
-function stretchable(url: string): string {
+export function stretchable(url: string): string {
   if (!url.startsWith("data:image/svg+xml")) return url;
   let out = stretched.get(url);
   if (out !== undefined) return out;

@@ -35,6 +35,7 @@ export function resetEngine(): { scene: Scene; canvas: Node } {
   game._resetVisibility();
   audio.setBackend(new SilentAudioBackend());
   resources.setRemoteImageLoader(null);
+  resources.setPictureWarmer(null);
   resources.setPendingLoads(null);
   if (!director.hasScene("__test__")) director.registerScene("__test__", () => {});
   director.runSceneImmediate("__test__");

@@ -69,6 +69,7 @@ export function buildRummyScene(canvas: Node): void {
 
   const matchNode = buildMatch();
   canvas.addChild(matchNode);
+  warmer.parts = [matchNode, seats, bar];
   const menu = buildGameMenu();
   canvas.addChild(menu);
 

@@ -3,8 +3,9 @@
  * the table cloth while the matching screen shows: the browser has built, decoded and drawn each
  * picture at that size before the deal needs thirteen of them at once.
  */
-import { Component, registerComponent } from "../../../engine";
+import { Component, type Node, registerComponent } from "../../../engine";
 import { buildCard, card } from "../card";
+import { warmOpenedTable } from "./tablePictures";
 
 const PER_FRAME = 2;
 
@@ -18,10 +19,13 @@ export function warmCodes(): number[] {
 
 export class WarmCards extends Component {
   cardWidth = 135;
+  /** the table's parts whose pictures are got ready as the table opens (most wait hidden until the deal) */
+  parts: Node[] = [];
   private queue: number[] = [];
 
   /** Starts drawing the faces (again, for a new table whose player may wear another skin). */
   warm(): void {
+    void warmOpenedTable(this.parts);
     this.node.active = true;
     if (this.node.childrenCount === 0) this.queue = warmCodes();
     else for (const c of this.node.children) c.getComponent(card)?.set(Number(c.name.slice(5)) || 0, 0x27);
