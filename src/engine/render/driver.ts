@@ -67,10 +67,12 @@ export function startBrowserEngine(container: HTMLElement, opts: DriverOptions =
     };
     img.src = url;
   });
-  resources.setPictureWarmer(pictureWarmer(win));
+  const warmer = pictureWarmer(win);
+  resources.setPictureWarmer(warmer.warm);
   const offBusy = engine.addBusyCheck(() => {
     const out: string[] = [];
     if (imagesLoading > 0) out.push(`${imagesLoading} images loading`);
+    if (warmer.pending() > 0) out.push(`${warmer.pending()} pictures getting ready`);
     if (doc.fonts?.status === "loading") out.push("fonts loading");
     return out;
   });

@@ -34,12 +34,13 @@ const svg = (n: number) =>
 describe("the browser's picture warmer", () => {
   it("loads each picture once, a few per idle moment, by the URL the styles name", async () => {
     const w = fakeWindow();
-    const warm = pictureWarmer(w.win);
+    const { warm, pending } = pictureWarmer(w.win);
     const frames = [1, 2, 3, 4, 5, 6].map(svg);
     let done = false;
     void warm(frames).then(() => (done = true));
-    // nothing before an idle moment
+    // nothing before an idle moment; the page is busy until all are ready
     expect(w.images).toHaveLength(0);
+    expect(pending()).toBe(6);
     await w.idle();
     expect(w.images).toHaveLength(4);
     expect(done).toBe(false);
@@ -47,6 +48,7 @@ describe("the browser's picture warmer", () => {
     expect(w.images).toHaveLength(6);
     await w.idle();
     expect(done).toBe(true);
+    expect(pending()).toBe(0);
     // styles stretch SVG pictures: the same URL as theirs, so theirs finds it ready
     expect(w.images[0]!.src).toContain(encodeURIComponent('preserveAspectRatio="none"'));
     // asked again, or for another frame of the same picture: nothing more is loaded
@@ -59,7 +61,7 @@ describe("the browser's picture warmer", () => {
   it("goes on past a picture that cannot be decoded and skips frames with no picture", async () => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     const w = fakeWindow((src) => src.includes("bad"));
-    const warm = pictureWarmer(w.win);
+    const { warm } = pictureWarmer(w.win);
     const bad = new SpriteFrame("data:image/svg+xml,bad", 1, 1);
     const p = warm([bad, new SpriteFrame("", 1, 1), svg(7)]);
     await w.idle();

@@ -12,13 +12,24 @@ const IDLE_WAIT_MS = 200;
 /** Pictures started in one idle moment (building, parsing and decoding each is a few ms on a slow phone). */
 const BATCH = 4;
 
-/** The browser's warmer; the images are kept so their pictures stay ready for as long as the page lives. */
-export function pictureWarmer(win: Window & typeof globalThis): PictureWarmer {
+/** The browser's warmer, and how many pictures it has still to get ready (the page is busy meanwhile). */
+export interface BrowserWarmer {
+  warm: PictureWarmer;
+  pending(): number;
+}
+
+/**
+ * The browser's warmer. Its images are kept so their pictures stay ready for as long as the page lives
+ * (an image no longer held loses its parsed picture at the next collection); only the pictures a page
+ * asks for are kept, each once.
+ */
+export function pictureWarmer(win: Window & typeof globalThis): BrowserWarmer {
   const kept = new Map<string, HTMLImageElement>();
   /** frames got ready or queued, each with the promise of its being ready */
   const known = new WeakMap<SpriteFrame, Promise<void>>();
   const queue: Array<{ frame: SpriteFrame; ready: () => void }> = [];
   let pumping = false;
+  let loading = 0;
 
   const idle = () =>
     new Promise<void>((resolve) => {
@@ -46,12 +57,14 @@ export function pictureWarmer(win: Window & typeof globalThis): PictureWarmer {
     while (queue.length > 0) {
       await idle();
       const batch = queue.splice(0, BATCH);
+      loading = batch.length;
       await Promise.all(batch.map((b) => load(b.frame)));
+      loading = 0;
       for (const b of batch) b.ready();
     }
     pumping = false;
   };
-  return (frames) => {
+  const warm: PictureWarmer = (frames) => {
     const waits: Promise<void>[] = [];
     for (const frame of frames) {
       let ready = known.get(frame);
@@ -64,4 +77,5 @@ export function pictureWarmer(win: Window & typeof globalThis): PictureWarmer {
     if (!pumping && queue.length > 0) void pump();
     return Promise.all(waits).then(() => undefined);
   };
+  return { warm, pending: () => queue.length + loading };
 }

@@ -63,11 +63,11 @@ export function tablePictures(skin = DEFAULT_CARD_SKIN, desk = DEFAULT_DESK): Sp
   return out.filter((f): f is SpriteFrame => !!f);
 }
 
-/** Every picture the sprites under `root` hold, shown or not (the table's parts wait hidden until the deal). */
-export function picturesUnder(root: Node): SpriteFrame[] {
+/** The pictures of the sprites under `root` that are not shown (the table's parts wait hidden until the deal). */
+export function hiddenPicturesUnder(root: Node): SpriteFrame[] {
   const out = new Set<SpriteFrame>();
   root.walk((n) => {
-    const f = n.getComponent(Sprite)?.spriteFrame;
+    const f = n.activeInHierarchy ? null : n.getComponent(Sprite)?.spriteFrame;
     if (f) out.add(f);
   });
   return [...out];
@@ -78,10 +78,13 @@ export function warmTablePictures(): Promise<void> {
   return resources.warmPictures(tablePictures());
 }
 
-/** Gets ready, as the table opens, the worn skins' pictures and those of the table's own hidden parts. */
-export function warmOpenedTable(parts: readonly (Node | null)[]): Promise<void> {
+/**
+ * Gets ready, as the table opens, the worn skins' pictures and those of the table's hidden parts under
+ * `parts` (none on later rounds at the same table: what it showed since, the browser holds already).
+ */
+export function warmOpenedTable(parts: readonly Node[]): Promise<void> {
   const desk = GameManager.inst.skins.desk || DEFAULT_DESK;
   const frames = tablePictures(cardSkinId(), desk);
-  for (const p of parts) if (p) frames.push(...picturesUnder(p));
+  for (const p of parts) frames.push(...hiddenPicturesUnder(p));
   return resources.warmPictures(frames);
 }

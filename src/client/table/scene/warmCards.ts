@@ -19,13 +19,13 @@ export function warmCodes(): number[] {
 
 export class WarmCards extends Component {
   cardWidth = 135;
-  /** the table's parts whose pictures are got ready as the table opens (most wait hidden until the deal) */
+  /** the table's parts whose hidden pictures are got ready as the table first opens */
   parts: Node[] = [];
   private queue: number[] = [];
 
   /** Starts drawing the faces (again, for a new table whose player may wear another skin). */
   warm(): void {
-    void warmOpenedTable(this.parts);
+    void warmOpenedTable(this.parts.splice(0));
     this.node.active = true;
     if (this.node.childrenCount === 0) this.queue = warmCodes();
     else for (const c of this.node.children) c.getComponent(card)?.set(Number(c.name.slice(5)) || 0, 0x27);

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { engine, Node, resources, Sprite, SpriteAtlas, SpriteFrame } from "../../../engine";
 import { GlobalMsgId } from "../../../protocol";
 import { cardSprites } from "../card";
-import { cardPictures, picturesUnder, tablePictures } from "../scene/tablePictures";
+import { cardPictures, hiddenPicturesUnder, tablePictures } from "../scene/tablePictures";
 import { dealFixture, deskFixture, openTable } from "../testing/tableHarness";
 
 const HAND = [
@@ -50,28 +50,49 @@ describe("the table's pictures got ready ahead", () => {
     );
   });
 
-  it("include the pictures of hidden nodes", () => {
+  it("include the pictures of hidden nodes, not those already shown", () => {
+    const t = openTable();
+    const frame = (n: number) => new SpriteFrame(`data:image/svg+xml,<svg id="${n}"/>`, 1, 1);
     const root = new Node("root");
+    t.game.node.addChild(root);
     const hidden = new Node("hidden");
     hidden.active = false;
     root.addChild(hidden);
-    const f = new SpriteFrame("data:image/svg+xml,<svg/>", 1, 1);
-    hidden.addComponent(Sprite).spriteFrame = f;
+    const under = new Node("under");
+    hidden.addChild(under);
+    const shown = new Node("shown");
+    root.addChild(shown);
     root.addChild(new Node("bare"));
-    expect(picturesUnder(root)).toEqual([f]);
+    const [a, b, c] = [frame(1), frame(2), frame(3)];
+    hidden.addComponent(Sprite).spriteFrame = a;
+    under.addComponent(Sprite).spriteFrame = b;
+    shown.addComponent(Sprite).spriteFrame = c;
+    expect(hiddenPicturesUnder(root)).toEqual([a, b]);
   });
 
   it("cover every picture the deal and the first turn show, once the matching screen has asked for them", () => {
     const t = openTable();
     const asked = recordWarms();
-    // the hall's part, then the table's as the matching screen shows
+    // the hall's part, what the table shows as it opens, then its hidden parts (they were asked for as
+    // the scene started; a table opened again asks again)
     for (const f of tablePictures()) asked.add(f);
+    for (const n of [t.bar.node, t.game.seatsBar!.node])
+      n.walk((x) => {
+        const f = x.activeInHierarchy ? x.getComponent(Sprite)?.spriteFrame : null;
+        if (f) asked.add(f);
+      });
+    t.game.warmer!.parts = [t.game.matchNode!, t.game.seatsBar!.node, t.bar.node];
     t.game.warmer!.warm();
     t.receive({ c: GlobalMsgId.GAME_ENTER_MATCH, deskinfo: deskFixture({ variant: 11 }) });
     t.receive(dealFixture(HAND, { active: 1 }));
     engine.advance(5000);
     expect(t.bar.table!.active).toBe(true);
-    const shown = picturesUnder(t.bar.node).concat(picturesUnder(t.game.seatsBar!.node));
+    const shown: SpriteFrame[] = [];
+    for (const n of [t.bar.node, t.game.seatsBar!.node])
+      n.walk((x) => {
+        const f = x.activeInHierarchy ? x.getComponent(Sprite)?.spriteFrame : null;
+        if (f) shown.push(f);
+      });
     const missing = shown.filter((f) => !asked.has(f)).map((f) => f.name);
     expect(missing).toEqual([]);
     expect(shown.length).toBeGreaterThan(40);
