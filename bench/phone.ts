@@ -157,7 +157,7 @@ const COUNT_PICTURES = `(() => {
   };
 })()`;
 
-/** Frame times, each with whether the deal clip is on screen and whether the dealt hand is (the clip done). */
+/** Frame times, each with whether the deal clip is on screen, whether the dealt hand is (the clip done), and whether the table has opened. */
 const RECORD = `(() => {
   window.__frames = [];
   window.__recording = true;
@@ -169,13 +169,16 @@ const RECORD = `(() => {
     // marks for a performance trace (BENCH_PROFILE): where the deal clip starts and ends
     const was = window.__frames.at(-1);
     if (was && was[1] !== dealing) performance.mark(dealing ? "clip-start" : "clip-end");
-    window.__frames.push([t, dealing, shown]);
+    // the table opened at the deal's end: its tips show (the first player's turn)
+    const shows = (p) => { const e = document.querySelector('[data-path="' + p + '"]'); return !!e && e.style.display !== "none"; };
+    const opened = shows("Canvas/GameBar/table") && shows("Canvas/GameBar/table/tips");
+    window.__frames.push([t, dealing, shown, opened]);
     if (window.__recording) requestAnimationFrame(step);
   }
   requestAnimationFrame(step);
 })()`;
 
-type Frame = [number, boolean, boolean];
+type Frame = [number, boolean, boolean, boolean];
 
 async function takeFrames(page: Page): Promise<Frame[]> {
   return (await page.evaluate(
@@ -429,7 +432,12 @@ async function onePhone(
         `    deals at ${deals.map((t) => t.toFixed(0)).join(", ")}; clip from +${((dealFrames[clipAt]?.[0] ?? NaN) - dealAt).toFixed(0)} to +${(clipEnd - dealAt).toFixed(0)} ms, hand at +${(handAt - dealAt).toFixed(0)} ms`,
       );
     }
-    const deal = intervals(dealFrames, ([, d]) => d);
+    // the deal's frames: from the clip's first through the one that has opened the table
+    const openAt = clipAt < 0 ? -1 : dealFrames.findIndex(([, , , o], i) => i > clipAt && o);
+    const deal = intervals(
+      clipAt < 0 ? [] : dealFrames.slice(clipAt, openAt < 0 ? undefined : openAt + 1),
+      () => true,
+    );
     if (DEAL_RUNS > 0)
       return {
         ...bootFigures(coldMs, warmMs, loginFetched),

@@ -273,6 +273,9 @@ export function buildGameBar(): Node {
   attach(root, TableSpeech, { bar });
   // the table waits hidden until a round is shown
   t.table.active = false;
+  // what the deal's end opens is drawn on layers of its own: opening it paints only these, not the
+  // whole table again, and a button's new look repaints only its group
+  for (const n of [t.table, left, right, points]) n.ownLayer = true;
   void card;
   return root;
 }

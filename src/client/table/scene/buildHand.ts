@@ -27,6 +27,8 @@ function groupBar(k: number, parent: Node): Node {
   });
   addLabel(makeNode("score", 0, 0, msg), "", { size: 28, bold: true, font: "display", colour: "white" });
   bar.active = false;
+  // shown at the deal's end after waiting at opacity 0 (see the group slots)
+  bar.ownLayer = true;
   return bar;
 }
 
@@ -40,6 +42,9 @@ export function buildHand(): Node {
     const slot = makeNode(`group_${k}`, 0, HAND_CARD_H, row);
     hLayout(slot, CARD_SPACING);
     slot.active = false;
+    // the dealt hand waits under the deal at opacity 0: on a layer of its own it is drawn while it
+    // waits, and showing it is the compositor's, not a repaint of the table
+    slot.ownLayer = true;
     groups.push(slot);
   }
   const barsNode = makeNode("bars", 0, BAR_H, hand, 0, BAR_OFFSET_Y);

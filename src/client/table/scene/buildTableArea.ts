@@ -141,6 +141,9 @@ export function buildDeal(parent: Node): DealAnimation {
   // each flying card is drawn once and then moved, scaled and turned by the compositor: painting the
   // turning cards again every frame was the main thread's largest share of the deal
   for (const n of [wild, open, ...handSlots]) n.ownLayer = true;
+  // the clip waits filled at opacity 0 while the matching screen shows: on a layer of its own (which the
+  // browser paints even while it is transparent) it is drawn then, and playing it is the compositor's
+  root.ownLayer = true;
   const anim = root.addComponent(Animation);
   anim.addClip(dealClip({ deck: DECK, wild: WILD, wildAngle: WILD.angle, open: OPEN, hand: dealFan() }));
   root.active = false;
