@@ -432,12 +432,14 @@ async function onePhone(
         `    deals at ${deals.map((t) => t.toFixed(0)).join(", ")}; clip from +${((dealFrames[clipAt]?.[0] ?? NaN) - dealAt).toFixed(0)} to +${(clipEnd - dealAt).toFixed(0)} ms, hand at +${(handAt - dealAt).toFixed(0)} ms`,
       );
     }
-    // the deal's frames: from the clip's first through the one that has opened the table
+    // the deal's frames: from the clip's first through the one that has drawn the opened table (the
+    // page's frame callback runs after the game's, so the frame that sees the table open is drawing it)
     const openAt = clipAt < 0 ? -1 : dealFrames.findIndex(([, , , o], i) => i > clipAt && o);
-    const deal = intervals(
-      clipAt < 0 ? [] : dealFrames.slice(clipAt, openAt < 0 ? undefined : openAt + 1),
-      () => true,
-    );
+    const dealEnd = openAt < 0 ? undefined : openAt + 2;
+    const deal = intervals(clipAt < 0 ? [] : dealFrames.slice(clipAt, dealEnd), () => true);
+    // the dealt table as the phone shows it (look at it: e2e/screenshots)
+    if (DEAL_RUNS > 0 && throttled)
+      await page.screenshot({ path: join(root, "e2e/screenshots/bench-phone-dealt.png") });
     if (DEAL_RUNS > 0)
       return {
         ...bootFigures(coldMs, warmMs, loginFetched),
