@@ -137,7 +137,12 @@ describe("the fair-deal mark", () => {
       },
       "wild card",
     ],
-    ["gives a closed draw out of order", { drawn: (_, closed) => closed[1]! }, "draws"],
+    // two decks: the next closed card may be the same code as the first, so the one handed out is another
+    [
+      "gives a closed draw out of order",
+      { drawn: (_, closed) => closed.find((c) => c !== closed[0])! },
+      "draws",
+    ],
     [
       "reveals a seed that is not the committed one",
       {
