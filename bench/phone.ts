@@ -169,9 +169,9 @@ const RECORD = `(() => {
     // marks for a performance trace (BENCH_PROFILE): where the deal clip starts and ends
     const was = window.__frames.at(-1);
     if (was && was[1] !== dealing) performance.mark(dealing ? "clip-start" : "clip-end");
-    // the table opened at the deal's end: its tips show (the first player's turn)
+    // the table opened at the deal's end: its tips (the first player's turn) and its buttons show
     const shows = (p) => { const e = document.querySelector('[data-path="' + p + '"]'); return !!e && e.style.display !== "none"; };
-    const opened = shows("Canvas/GameBar/table") && shows("Canvas/GameBar/table/tips");
+    const opened = shows("Canvas/GameBar/table") && shows("Canvas/GameBar/table/tips") && shows("Canvas/GameBar/btnBar/left");
     window.__frames.push([t, dealing, shown, opened]);
     if (window.__recording) requestAnimationFrame(step);
   }
