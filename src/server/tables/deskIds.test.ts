@@ -68,4 +68,25 @@ describe.each(STORE_KINDS)("desk ids on $kind", ({ kind, skip }) => {
     expect(first).not.toContain(more);
     expect(more).toBeGreaterThan(first[first.length - 1]!);
   });
+
+  it.skipIf(skip)(
+    "gives a crowd bigger than a block an id each, every one looking again after its wait",
+    async () => {
+      db = await openTestStore(kind);
+      await db.store.install(tableStateModule);
+      const ids = await DeskIds.open(
+        db.store,
+        () => {},
+        () => 0,
+      );
+      take(ids, DESK_BLOCK);
+      // more arrivals than the next block holds, all waiting at once, as a match request waits
+      const arrive = async () => {
+        while (ids.empty) await ids.ready();
+        return ids.next();
+      };
+      const got = await Promise.all(Array.from({ length: 3 * DESK_BLOCK }, arrive));
+      expect(new Set(got).size).toBe(got.length);
+    },
+  );
 });

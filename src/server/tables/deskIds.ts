@@ -38,7 +38,10 @@ export class DeskIds {
     return this.left() === 0;
   }
 
-  /** Resolves once an id is in hand; rejects when the store could not be asked for more. */
+  /**
+   * Resolves once an id is in hand; rejects when the store could not be asked for more. Others woken by
+   * the same block may take it before the caller runs again: a caller looks at `empty` once more.
+   */
   async ready(): Promise<void> {
     while (this.left() === 0) await this.refill();
   }
@@ -53,7 +56,7 @@ export class DeskIds {
     while (this.blocks.length > 0 && this.blocks[0]![0] >= this.blocks[0]![1]) this.blocks.shift();
     const b = this.blocks[0];
     if (this.left() < this.size / 2) void this.refill().catch(this.failed);
-    if (!b) throw new Error("no desk id is free: the store could not be reached for more");
+    if (!b) throw new Error("no desk id is free: the store has not given more yet (see ready)");
     return b[0]++;
   }
 

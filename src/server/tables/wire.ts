@@ -185,10 +185,11 @@ export async function installTables(node: GameNode, o: InstallOpts = {}): Promis
     node.registerHandler(GlobalMsgId[name], async (m, { session }) => {
       if (starts && node.draining)
         return refuse(Refusal.ServerBusy, "This server is about to restart: please log in again in a moment");
-      // a crowd arriving may take every desk id in hand before the store gives more: they wait for it
+      // a crowd arriving may take every desk id in hand before the store gives more: they wait for it,
+      // and look again once woken (others woken by the same block may have taken it all meanwhile)
       if (starts && deskIds.empty) {
         try {
-          await deskIds.ready();
+          while (deskIds.empty) await deskIds.ready();
         } catch (err) {
           node.log.error("desk ids could not be reserved", err);
           return refuse(Refusal.ServerBusy, BUSY_TEXT);
