@@ -58,9 +58,10 @@ function writeHeadAt(
 /**
  * A whole frame for a message object (or its JSON text) at the given clock (ms).
  * Null when the object cannot be written as JSON or its body would pass 65535 bytes:
- * a frame with a wrong length is never produced.
+ * a frame with a wrong length is never produced. `room` bytes (at most 64) in front of the frame, in
+ * the same memory, are left free for the sender's own header.
  */
-export function encodeFrame(message: WireObject | string, clockMs: number): Uint8Array | null {
+export function encodeFrame(message: WireObject | string, clockMs: number, room = 0): Uint8Array | null {
   let json: string;
   if (typeof message === "string") {
     json = message;
@@ -75,7 +76,9 @@ export function encodeFrame(message: WireObject | string, clockMs: number): Uint
   // A UTF-8 text takes at least 1 byte per UTF-16 unit; skip packing what cannot fit anyway.
   if (json.length > MAX_BODY) return null;
   // The encoder leaves room for the header in front of the body: no second copy of the frame.
-  const out = pack(json, RESERVE_START_SPACE | HEAD_SIZE) as Uint8Array;
+  const front = HEAD_SIZE + Math.min(64, Math.max(0, room | 0));
+  const packed = pack(json, RESERVE_START_SPACE | front) as Uint8Array;
+  const out = front === HEAD_SIZE ? packed : packed.subarray(front - HEAD_SIZE);
   const len = out.length - HEAD_SIZE;
   if (len > MAX_BODY) return null;
   writeHeadAt(out, out, HEAD_SIZE, len, clockMs);

@@ -10,7 +10,7 @@ import { Code, SpCode, UNREADABLE_ID } from "../codes.js";
 import type { Logger } from "../log.js";
 import type { Metrics } from "../ops/metrics.js";
 import { clientAddress, HostLimits, hostKey, type HostLimitSettings, type HostState } from "./hostLimits.js";
-import { writeFrame } from "./wireFrame.js";
+import { writeFrame, writeFrameOnce, WS_ROOM } from "./wireFrame.js";
 
 /** Close codes the servers use. */
 export const CloseCode = {
@@ -97,7 +97,8 @@ const MAX_DEPTH = 32;
 const MAX_BUFFERED = 4 * 1024 * 1024;
 
 interface Shared<S> {
-  encode(m: WireObject): Uint8Array | null;
+  /** A frame for one socket, with WS_ROOM free bytes in front of it. */
+  encodeOnce(m: WireObject): Uint8Array | null;
   log: Logger;
   refused(reason: string): void;
   loggedIn(c: Connection<S>): void;
@@ -155,23 +156,28 @@ class Connection<S> implements Conn<S> {
   }
 
   send(message: WireObject): boolean {
-    const frame = this.server.encode(message);
+    const frame = this.server.encodeOnce(message);
     if (!frame) {
       this.server.log.error(`frame for message ${String(message.c)} could not be encoded (too large?)`);
       return false;
     }
-    this.sendFrame(frame);
+    if (this.writable()) writeFrameOnce(this.ws, frame);
     return this.open;
   }
 
   sendFrame(frame: Uint8Array): void {
-    if (!this.open) return;
+    if (this.writable()) writeFrame(this.ws, frame);
+  }
+
+  /** Whether a frame may be written now; a socket that stopped reading is dropped. */
+  private writable(): boolean {
+    if (!this.open) return false;
     if (this.ws.bufferedAmount > MAX_BUFFERED) {
       this.server.refused("not_reading");
       this.close(4002, "Not reading");
-      return;
+      return false;
     }
-    writeFrame(this.ws, frame);
+    return true;
   }
 
   close(code: number = CloseCode.Normal, reason = ""): void {
@@ -200,7 +206,7 @@ export function startFrameServer<S>(opts: FrameServerOpts<S>): Promise<FrameServ
   const refused = m ? (reason: string) => m.registry.refusals.inc({ server: m.server, reason }) : () => {};
   const unwatch = m ? m.registry.watchSockets(m.server, () => conns.size) : () => {};
   const shared: Shared<S> = {
-    encode,
+    encodeOnce: (m) => encodeFrame(m, clock.now() - started, WS_ROOM),
     log,
     refused,
     loggedIn(c) {

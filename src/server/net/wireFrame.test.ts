@@ -1,7 +1,8 @@
 import type { AddressInfo } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
 import WebSocket, { WebSocketServer } from "ws";
-import { writeFrame, wsMessage } from "./wireFrame.js";
+import { encodeFrame } from "../../protocol/index.js";
+import { writeFrame, writeFrameOnce, WS_ROOM, wsMessage } from "./wireFrame.js";
 
 const bytes = (n: number, seed: number) => Uint8Array.from({ length: n }, (_, i) => (i * 31 + seed) & 0xff);
 
@@ -51,6 +52,29 @@ describe("frames written to many sockets in one write", () => {
     const binaries = got.filter((g) => g.binary).map((g) => g.data);
     expect(binaries.map((b) => b.length)).toEqual(frames.map((f) => f.length));
     binaries.forEach((b, i) => expect(Buffer.compare(b, Buffer.from(frames[i]!))).toBe(0));
+    expect(code).toBe(4001);
+  });
+
+  it("writes frames sent once with their header in the room in front, among ws's own messages", async () => {
+    // the three WebSocket length forms, each with the room for its header in front of it
+    const sizes = [5, 300, 70_000];
+    const framed = sizes.map((n, i) => {
+      const mem = new Uint8Array(WS_ROOM + n);
+      mem.fill(0xee, 0, WS_ROOM);
+      mem.set(bytes(n, i), WS_ROOM);
+      return mem.subarray(WS_ROOM);
+    });
+    const json = encodeFrame({ c: 11, code: 200, c_idx: 7 }, 3000, WS_ROOM)!;
+    const { got, code } = await roundTrip((ws) => {
+      writeFrameOnce(ws, framed[0]!);
+      ws.send("between");
+      for (const f of [...framed.slice(1), json]) writeFrameOnce(ws, f);
+      ws.close(4001, "done");
+    });
+    expect(got.map((g) => g.binary)).toEqual([true, false, true, true, true]);
+    const binaries = got.filter((g) => g.binary).map((g) => g.data);
+    expect(binaries.map((b) => b.length)).toEqual([...sizes, json.length]);
+    [...framed, json].forEach((f, i) => expect(Buffer.compare(binaries[i]!, Buffer.from(f))).toBe(0));
     expect(code).toBe(4001);
   });
 

@@ -65,25 +65,44 @@ function none(o: object): boolean {
   return true;
 }
 
-/**
- * Writes `frame` as one binary message. The direct write is taken only while ws would write at once
- * itself (open socket, nothing queued in its sender, no compression), so message order is kept.
- */
-export function writeFrame(ws: WebSocket, frame: Uint8Array): void {
+/** The socket to write to directly, while ws would write at once itself; else null (ws sends). */
+function direct(ws: WebSocket): { write(b: Buffer): boolean } | null {
   const parts = ws as unknown as WsParts;
   const socket = parts._socket;
   const sender = parts._sender;
-  if (
-    ws.readyState === ws.OPEN &&
+  return ws.readyState === ws.OPEN &&
     socket &&
     !socket.destroyed &&
     sender?._state === 0 &&
     sender._queue?.length === 0 &&
     parts._extensions &&
     none(parts._extensions)
-  ) {
-    socket.write(wsMessage(frame));
-    return;
-  }
-  ws.send(frame, { binary: true });
+    ? socket
+    : null;
+}
+
+/**
+ * Writes `frame` as one binary message. The direct write is taken only while ws would write at once
+ * itself (open socket, nothing queued in its sender, no compression), so message order is kept.
+ */
+export function writeFrame(ws: WebSocket, frame: Uint8Array): void {
+  const socket = direct(ws);
+  if (socket) socket.write(wsMessage(frame));
+  else ws.send(frame, { binary: true });
+}
+
+/** Room to leave in front of a frame sent once (`encodeFrame`'s `room`): the largest message header. */
+export const WS_ROOM = 10;
+
+/**
+ * Writes a frame sent to one socket only, encoded with WS_ROOM free bytes in front of it: its message
+ * header goes there, so nothing is copied and nothing is kept for it.
+ */
+export function writeFrameOnce(ws: WebSocket, frame: Uint8Array): void {
+  const socket = direct(ws);
+  if (!socket) return void ws.send(frame, { binary: true });
+  const head = wsHeadSize(frame.length);
+  const message = Buffer.from(frame.buffer, frame.byteOffset - head, head + frame.length);
+  writeWsHead(message, frame.length);
+  socket.write(message);
 }
