@@ -6,7 +6,7 @@
 // last about as long as real ones; a finished game is followed by a new match.
 import { monitorEventLoopDelay } from "node:perf_hooks";
 import { GlobalMsgId, type WireObject } from "../src/protocol/index.js";
-import { type BenchClient, login } from "./_tableClients.js";
+import { type BenchClient, login, type LoginStep } from "./_tableClients.js";
 import { clockMs, SEATS, tablePlay } from "./_tablePlay.js";
 import { pct } from "./_shared.js";
 
@@ -21,8 +21,20 @@ export type ToPlayers =
   | { measure: { ms: number } }
   | { exit: true };
 
+/** How often a players process says how far its logins are, while they go on, ms. */
+export const PROGRESS_MS = 15_000;
+
+/** Logins done so far in this process's current batch, and where those still going are. */
+export interface LoginProgress {
+  done: number;
+  refused: number;
+  count: number;
+  steps: Partial<Record<LoginStep, number>>;
+}
+
 export type FromPlayers =
   | { ready: true }
+  | { progress: LoginProgress }
   | { loggedIn: number; refused: number; reasons: string[]; ms: number }
   | { seated: number; waiting: number; refused: string[]; ms: number }
   | { measured: Measured };
@@ -39,6 +51,8 @@ export interface Measured {
   /** sockets that closed without their player closing them: while measuring, and since the start */
   dropped: number;
   droppedEver: number;
+  /** the drops since the start by the close the server gave ("4000 Idle: 12") */
+  dropReasons: Record<string, number>;
   /** how late this process's event loop ran while measuring (p99 and max, ms) */
   loopP99Ms: number;
   loopMaxMs: number;
@@ -63,6 +77,8 @@ export async function playersChild(): Promise<void> {
   let thinkMs = 2000;
   let measuring = false;
   let droppedEver = 0;
+  /** sockets dropped since the start, by the close the server gave */
+  const dropReasons = new Map<string, number>();
   let nextPort = 10_000;
   /** matches the node refused, by its reason */
   const matchRefused = new Map<string, number>();
@@ -75,6 +91,7 @@ export async function playersChild(): Promise<void> {
     extraBeats: 0,
     dropped: 0,
     droppedEver: 0,
+    dropReasons: {},
     loopP99Ms: 0,
     loopMaxMs: 0,
     connected: 0,
@@ -116,6 +133,8 @@ export async function playersChild(): Promise<void> {
     const p = players.get(c);
     if (p?.beat) clearInterval(p.beat);
     droppedEver++;
+    const why = c.closedWith || "the connection went without a close";
+    dropReasons.set(why, (dropReasons.get(why) ?? 0) + 1);
     if (measuring) res.dropped++;
   };
 
@@ -130,16 +149,36 @@ export async function playersChild(): Promise<void> {
       };
       // a refused login is the install's fault: counted and reported with its reason, never tried again
       let refused = 0;
+      let done = 0;
       const reasons = new Map<string, number>();
+      // the step each login still going is at: a login that never ends shows where it stopped
+      const steps: Partial<Record<LoginStep, number>> = {};
+      const progress = setInterval(
+        () => process.send!({ progress: { done, refused, count, steps } } satisfies FromPlayers),
+        PROGRESS_MS,
+      );
+      const one = (name: string) => {
+        let at: LoginStep | null = null;
+        const leave = () => at && (steps[at] = (steps[at] ?? 1) - 1);
+        const step = (s: LoginStep) => {
+          leave();
+          at = s;
+          steps[s] = (steps[s] ?? 0) + 1;
+        };
+        return login(name, loginPort, from, step)
+          .catch((err: Error) => {
+            refused++;
+            reasons.set(err.message, (reasons.get(err.message) ?? 0) + 1);
+            return null;
+          })
+          .finally(() => {
+            leave();
+            done++;
+          });
+      };
       for (let i = 0; i < count; i += parallel) {
         const batch = await Promise.all(
-          Array.from({ length: Math.min(parallel, count - i) }, (_, k) =>
-            login(`${prefix}${i + k}`, loginPort, from).catch((err: Error) => {
-              refused++;
-              reasons.set(err.message, (reasons.get(err.message) ?? 0) + 1);
-              return null;
-            }),
-          ),
+          Array.from({ length: Math.min(parallel, count - i) }, (_, k) => one(`${prefix}${i + k}`)),
         );
         for (const got of batch) {
           if (!got) continue;
@@ -158,6 +197,7 @@ export async function playersChild(): Promise<void> {
           }, Math.random() * HEARTBEAT_MS);
         }
       }
+      clearInterval(progress);
       return {
         loggedIn: count - refused,
         refused,
@@ -211,6 +251,7 @@ export async function playersChild(): Promise<void> {
       res.loopMaxMs = loop.max / 1e6;
       res.beatP99Ms = pct(beatRtt, 99);
       res.droppedEver = droppedEver;
+      res.dropReasons = Object.fromEntries(dropReasons);
       res.connected = players.size - droppedEver;
       res.playing = [...players.values()].filter((p) => p.dealt).length;
       return { measured: res };

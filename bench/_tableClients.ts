@@ -162,6 +162,8 @@ export class BenchClient {
   onFrame: (c: BenchClient, m: WireObject) => void = () => {};
   /** the socket closed without this client closing it (the node dropped it, or the connection broke) */
   onDrop: (c: BenchClient) => void = () => {};
+  /** why the server closed the socket, from its close frame ("4000 Idle"); none when it just went */
+  closedWith = "";
   private closing = false;
 
   private constructor(private readonly sock: Socket) {
@@ -247,7 +249,13 @@ export class BenchClient {
       const payload = b.subarray(at, at + len);
       b = b.subarray(at + len);
       if (op === 0x2) this.message(payload);
-      else if (op === 0x8) this.sock.end();
+      else if (op === 0x8) {
+        this.closedWith =
+          payload.length >= 2
+            ? `${payload.readUInt16BE(0)} ${payload.toString("utf8", 2)}`.trim()
+            : "no code";
+        this.sock.end();
+      }
     }
     if (b.length > 0) this.rest = Buffer.from(b);
   }
@@ -301,13 +309,22 @@ export class BenchClient {
   }
 }
 
-/** Logs a guest in through the login server and onto the node it names (from the address `from` gives, if given). */
+/** The steps of a login, in order: a login that never ends shows where it stopped. */
+export type LoginStep = "login socket" | "login reply" | "node socket" | "node reply";
+
+/**
+ * Logs a guest in through the login server and onto the node it names (from the address `from` gives,
+ * if given); `step` hears each step as it begins.
+ */
 export async function login(
   name: string,
   loginPort: number,
   from?: () => { localAddress: string; localPort: number },
+  step: (s: LoginStep) => void = () => {},
 ): Promise<{ c: BenchClient; net: string }> {
+  step("login socket");
   const l = await BenchClient.open(`127.0.0.1:${loginPort}`);
+  step("login reply");
   const r = await l.request(GlobalMsgId.LOGIN, {
     user: name,
     passwd: name,
@@ -318,8 +335,10 @@ export async function login(
   });
   l.close();
   if (typeof r.net !== "string") throw new Error(`login refused: ${String(r.msg)}`);
+  step("node socket");
   const c = await BenchClient.open(r.net, from);
   c.uid = r.uid as number;
+  step("node reply");
   const ok = await c.request(GlobalMsgId.LOGIN_USERID, {
     uid: r.uid,
     server: r.server,

@@ -12,7 +12,7 @@
 // every login or match refused, is printed with the step it came at: a refusal fails the goal.
 import { execFileSync, fork, type ChildProcess } from "node:child_process";
 import { randomBytes } from "node:crypto";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { availableParallelism, tmpdir, totalmem } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -20,7 +20,9 @@ import { RummyType } from "../src/protocol/messages/table.js";
 import {
   HEARTBEAT_MS,
   playersChild,
+  PROGRESS_MS,
   type FromPlayers,
+  type LoginProgress,
   type Measured,
   type ToPlayers,
 } from "./_capacityClients.js";
@@ -40,6 +42,9 @@ const THINK_MS = 2000;
 const WARM_MS = 5000;
 /** sockets a process keeps free of its open-file limit (files, pipes, the login's sockets, the store's) */
 const FD_MARGIN = 2500;
+/** players a node process holds at the top rung, and a load process, at most (by default) */
+const PLAYERS_A_NODE = 8_500;
+const PLAYERS_A_PROC = 12_500;
 
 /** The open-file limit, soft and hard, of this process. */
 function fileLimit(pid: number | "self" = "self"): { soft: number; hard: number } {
@@ -84,6 +89,68 @@ function rssOf(pid: number | undefined): number {
   }
 }
 
+/** CPU time (ms) of the machine's busy cores since boot, from /proc/stat (idle and waiting left out). */
+function machineBusyMs(): number {
+  const f = readFileSync("/proc/stat", "utf8").split("\n")[0]!.trim().split(/\s+/).slice(1).map(Number);
+  const [user, nice, system, , , irq, softirq, steal] = f as number[];
+  return ((user! + nice! + system! + irq! + softirq! + (steal ?? 0)) * 1000) / 100;
+}
+
+/** The pids of the processes whose command line passes `test`. */
+function pidsWhere(test: (cmdline: string) => boolean): number[] {
+  const out: number[] = [];
+  for (const d of readdirSync("/proc")) {
+    if (!/^\d+$/.test(d)) continue;
+    try {
+      if (test(readFileSync(`/proc/${d}/cmdline`, "latin1").replaceAll("\0", " "))) out.push(Number(d));
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return out;
+}
+
+/** CPU time so far (ms) of each kind of process the figures count, and of the machine in all. */
+type CpuKinds = Record<"nodes" | "players" | "login" | "pg" | "redis" | "machine", number>;
+
+/** The CPU time (ms) of each process whose command line passes `test`, by pid. */
+function cpuWhere(test: (cmdline: string) => boolean): Map<number, number> {
+  return new Map(pidsWhere(test).map((pid) => [pid, cpuMsOf(pid)]));
+}
+
+/** CPU time (ms) between two reads, over the processes in both (a process that came or went meanwhile is left out). */
+function cpuBetween(a: Map<number, number>, b: Map<number, number>): number {
+  let ms = 0;
+  for (const [pid, t] of b) {
+    const t0 = a.get(pid);
+    if (t0 !== undefined && Number.isFinite(t) && Number.isFinite(t0)) ms += t - t0;
+  }
+  return ms;
+}
+
+const isOurPg = (db: string) => (c: string) => c.startsWith("postgres: ") && c.includes(` ${db} `);
+const isRedis = (c: string) => c.startsWith("redis-server") || c.includes("/redis-server");
+
+/**
+ * Where the machine's CPU goes: the node processes, the players processes, this process (the login
+ * server), the install's PostgreSQL connections (a backend's command line names its database), Redis,
+ * and the machine's busy time in all (the rest is other work on the machine).
+ */
+function cpuKinds(inst: Install, players: ChildProcess[]): Omit<CpuKinds, "pg" | "redis"> {
+  const sum = (pids: (number | undefined)[]) => {
+    let ms = 0;
+    for (const pid of pids) ms += cpuMsOf(pid) || 0;
+    return ms;
+  };
+  const own = process.cpuUsage();
+  return {
+    nodes: inst.cpuMs(),
+    players: sum(players.map((p) => p.pid)),
+    login: (own.user + own.system) / 1000,
+    machine: machineBusyMs(),
+  };
+}
+
 /**
  * The real install's settings, but no bots (every seat is a bench player), and the limits a client
  * address has raised: the bench's 100,000 players come from a few loopback addresses, people from as
@@ -112,6 +179,10 @@ const execArgv = [
 
 interface Install {
   nodes: { pid: number | undefined }[];
+  /** the install's PostgreSQL database (its connections' CPU is counted) */
+  dbName: string;
+  /** transactions committed in the install's database so far */
+  commits(): Promise<number>;
   loginPort: number;
   /** the servers' error lines since the last call: the nodes' log and the login server's */
   errors(): string[];
@@ -218,8 +289,17 @@ async function startInstall(nodes: number, stakes: number[]): Promise<Install> {
     // players spread evenly over the nodes by uid, so a process's players fill whole tables on each
     nodeAddress: (uid: number) => procs[uid % nodes]!.address,
   });
+  const dbName = new URL(db.url).pathname.slice(1);
   return {
     nodes: procs.map((p) => ({ pid: p.child.pid })),
+    dbName,
+    async commits() {
+      const r = await store.sql.get<{ n: number }>(
+        "SELECT xact_commit AS n FROM pg_stat_database WHERE datname = ?",
+        [dbName],
+      );
+      return Number(r?.n ?? NaN);
+    },
     metrics: () =>
       Promise.all(
         procs.map(async (p) => {
@@ -228,8 +308,11 @@ async function startInstall(nodes: number, stakes: number[]): Promise<Install> {
           });
           const out = new Map<string, number>();
           for (const line of (await res.text()).split("\n")) {
-            const m = /^([a-z_0-9]+)(?:\{[^}]*\})? ([0-9.e+-]+|NaN)$/.exec(line);
-            if (m) out.set(m[1]!, (out.get(m[1]!) ?? 0) + Number(m[2]));
+            const m = /^([a-z_0-9]+)(\{[^}]*\})? ([0-9.e+-]+|NaN)$/.exec(line);
+            if (!m) continue;
+            out.set(m[1]!, (out.get(m[1]!) ?? 0) + Number(m[3]));
+            // the sockets' refusals by reason too
+            if (m[2] && m[1] === "rummy_socket_refusals_total") out.set(m[1] + m[2], Number(m[3]));
           }
           return out;
         }),
@@ -280,6 +363,9 @@ interface Window {
   extraBeats: number;
   dropped: number;
   droppedEver: number;
+  /** drops since the start by the close the server gave, and the nodes' socket refusals over the window by reason */
+  dropReasons: Record<string, number>;
+  refusals: Record<string, number>;
   loopP99Ms: number;
   loopMaxMs: number;
   connected: number;
@@ -293,6 +379,10 @@ interface Window {
   recordsPerWrite: number;
   /** the machine's load average (1 min) at the end: other work on the machine shows here */
   load: number;
+  /** cores each kind of process used over the window, and the machine's busy cores in all */
+  cores: CpuKinds;
+  /** transactions committed in the install's database over the window */
+  commits: number;
 }
 
 /** How long the nodes' CPU is read with nobody on them, ms. */
@@ -326,12 +416,29 @@ const loadAverage = () => Number(readFileSync("/proc/loadavg", "utf8").split(" "
 /** Measures every players process over `ms`, with the node processes' CPU over the same span. */
 async function measure(inst: Install, procs: ChildProcess[], ms: number): Promise<Window> {
   const cpu0 = inst.cpuMs();
+  const kinds0 = cpuKinds(inst, procs);
+  const pg0 = cpuWhere(isOurPg(inst.dbName));
+  const redis0 = cpuWhere(isRedis);
+  const commits0 = await inst.commits();
+  const t0 = performance.now();
   // a first read: the event-loop figures start afresh from here
   const m0 = await inst.metrics();
   const parts = await Promise.all(
     procs.map((p) => ask<{ measured: Measured }>(p, { measure: { ms } }, (m) => "measured" in m)),
   );
   const nodeCpuMs = inst.cpuMs() - cpu0;
+  const kinds1 = cpuKinds(inst, procs);
+  const pg = cpuBetween(pg0, cpuWhere(isOurPg(inst.dbName)));
+  const redis = cpuBetween(redis0, cpuWhere(isRedis));
+  const span = performance.now() - t0;
+  const cores = {
+    ...Object.fromEntries(
+      Object.entries(kinds1).map(([k, v]) => [k, (v - kinds0[k as keyof typeof kinds0]) / span]),
+    ),
+    pg: pg / span,
+    redis: redis / span,
+  } as CpuKinds;
+  const commits = (await inst.commits()) - commits0;
   const m1 = await inst.metrics();
   const delta = (name: string) => m1.reduce((n, m, i) => n + (m.get(name) ?? 0) - (m0[i]!.get(name) ?? 0), 0);
   const all = parts.map((p) => p.measured);
@@ -346,6 +453,21 @@ async function measure(inst: Install, procs: ChildProcess[], ms: number): Promis
     extraBeats: sum("extraBeats"),
     dropped: sum("dropped"),
     droppedEver: sum("droppedEver"),
+    dropReasons: all.reduce<Record<string, number>>((out, m) => {
+      for (const [k, n] of Object.entries(m.dropReasons)) out[k] = (out[k] ?? 0) + n;
+      return out;
+    }, {}),
+    refusals: Object.fromEntries([
+      ...m1.reduce((out, m, i) => {
+        for (const [k, v] of m) {
+          if (!k.startsWith("rummy_socket_refusals_total{")) continue;
+          const d = v - (m0[i]!.get(k) ?? 0);
+          const why = /reason="([^"]*)"/.exec(k)?.[1] ?? k;
+          if (d > 0) out.set(why, (out.get(why) ?? 0) + d);
+        }
+        return out;
+      }, new Map<string, number>()),
+    ]),
     loopP99Ms: Math.max(...all.map((m) => m.loopP99Ms)),
     loopMaxMs: Math.max(...all.map((m) => m.loopMaxMs)),
     connected: sum("connected"),
@@ -355,6 +477,8 @@ async function measure(inst: Install, procs: ChildProcess[], ms: number): Promis
     gcMsPerS: (delta("nodejs_gc_duration_seconds_sum") * 1000) / (ms / 1000),
     recordsPerWrite: delta("rummy_table_records_total") / Math.max(1, delta("rummy_table_writes_total")),
     load: loadAverage(),
+    cores,
+    commits,
   };
 }
 
@@ -374,9 +498,12 @@ export async function run(): Promise<void> {
   const perProc = Math.max(1000, limit.soft - FD_MARGIN);
   const top = Math.max(...LADDER);
   const cores = availableParallelism();
+  // a node's one thread near full makes its moves wait behind each other: enough nodes that each keeps
+  // room at the top rung (about half a core), and load processes that keep their own loops short
   const playerProcs =
-    Number(process.env.BENCH_PLAYER_PROCS) || Math.max(2, Math.ceil(top / Math.min(perProc, 15_000)));
-  const nodes = Number(process.env.BENCH_NODES) || Math.max(2, Math.ceil(top / Math.min(perProc, 12_500)));
+    Number(process.env.BENCH_PLAYER_PROCS) || Math.max(2, Math.ceil(top / Math.min(perProc, PLAYERS_A_PROC)));
+  const nodes =
+    Number(process.env.BENCH_NODES) || Math.max(2, Math.ceil(top / Math.min(perProc, PLAYERS_A_NODE)));
   console.log(
     `  machine: ${cores} cores, ${f1(totalmem() / 2 ** 30)} GiB; open-file limit ${limit.soft} (hard ${limit.hard}) a process; ` +
       `${nodes} node processes (PG+Redis), ${playerProcs} players processes; ${THINK_MS} ms a move on average, heartbeat every ${HEARTBEAT_MS} ms`,
@@ -399,8 +526,25 @@ export async function run(): Promise<void> {
     // each players process connects from a loopback address of its own: 28,000 ports each
     const addr = (i: number) => `127.0.0.${10 + i}`;
     let logged = 0;
+    // while a rung's logins go on, where they are (a stalled climb shows its step)
+    const progress = new Map<ChildProcess, LoginProgress>();
+    for (const p of procs)
+      p.on("message", (m: FromPlayers) => void ("progress" in m && progress.set(p, m.progress)));
     const logIn = async (counts: number[]) => {
       const t0 = performance.now();
+      progress.clear();
+      const show = setInterval(() => {
+        const all = [...progress.values()];
+        if (all.length === 0) return;
+        const steps = new Map<string, number>();
+        for (const x of all)
+          for (const [k, v] of Object.entries(x.steps)) steps.set(k, (steps.get(k) ?? 0) + v!);
+        const at = [...steps].filter(([, n]) => n > 0).map(([k, n]) => `${n} at ${k}`);
+        console.log(
+          `    logging in for ${f1((performance.now() - t0) / 1000)} s: ${all.reduce((n, x) => n + x.done, 0)} of ${counts.reduce((a, b) => a + b, 0)} done, ` +
+            `${all.reduce((n, x) => n + x.refused, 0)} refused; going on: ${at.join(", ") || "none"}; machine load ${f1(loadAverage())}`,
+        );
+      }, PROGRESS_MS + 1000);
       const replies = await Promise.all(
         procs.map((p, i) =>
           counts[i]! > 0
@@ -420,6 +564,7 @@ export async function run(): Promise<void> {
             : null,
         ),
       );
+      clearInterval(show);
       const n = counts.reduce((a, b) => a + b, 0);
       const refused = replies.reduce((r, x) => r + (x?.refused ?? 0), 0);
       refusedLogins += refused;
@@ -483,12 +628,14 @@ export async function run(): Promise<void> {
       if (ri === 0) {
         // heartbeats alone (the baseline's tables aside): the node's work a beat
         const idle = await measure(inst, procs, 2 * HEARTBEAT_MS);
-        const tableCpu = base.moves > 0 ? (ownCpuMs(base) / base.moves) * idle.moves : 0;
+        // the baseline's tables play on meanwhile: their CPU (the baseline window's, as a rate) comes off
+        const tableCpu = (ownCpuMs(base) / base.ms) * idle.ms;
         beatCpuUs = ((ownCpuMs(idle) - tableCpu) * 1000) / Math.max(1, idle.heartbeats);
         console.log(
           `  ${idle.connected} players connected, idle: ${idle.heartbeats} heartbeats in ${f1(idle.ms / 1000)} s, node CPU ${f1(beatCpuUs)} us a heartbeat, ` +
             `reply p99 ${f2(idle.beatP99Ms)} ms`,
         );
+        console.log(`        ${coreLine(idle)}`);
       }
       // people arrive at a table over time: 2,500 a second
       const newTables = await seat(need / 2.5);
@@ -527,6 +674,7 @@ export async function run(): Promise<void> {
   );
   for (const r of rungs) console.log(row(r, beatCpuUs, base));
   console.log(`node CPU a heartbeat: ${f1(beatCpuUs)} us (beyond the nodes' work with nobody on them)`);
+  console.log(table(rungs, base));
   const last = rungs[rungs.length - 1];
   if (!last) return;
   const p99 = pct(last.w.lat, 99);
@@ -564,8 +712,49 @@ function row(r: Rung, beatCpuUs: number, base: Window): string {
     `(${f2(w.nodeCpuMs / w.ms)} cores)  mem ${f1(r.memPerPlayer / 1024)} KB a player, ${f1(r.memPerTable / 1024)} KB a table, ` +
     `${f1(r.rss / 2 ** 20)} MB in all  heartbeats/s ${Math.round(w.heartbeats / (w.ms / 1000))} (reply p99 ${f1(w.beatP99Ms)} ms, ${w.extraBeats} slow)  ` +
     `node loop p99 ${f1(w.nodeLoopP99Ms)} ms, GC ${f1(w.gcMsPerS)} ms/s, ${f1(w.recordsPerWrite)} records a write  ` +
-    `generator loop p99 ${f1(w.loopP99Ms)} ms (max ${f1(w.loopMaxMs)})  machine load ${f1(w.load)}  dropped ${w.droppedEver}  logins/s ${Math.round(r.loginPerS)}  ${f1(w.ms / 1000)} s`
+    `generator loop p99 ${f1(w.loopP99Ms)} ms (max ${f1(w.loopMaxMs)})  machine load ${f1(w.load)}  dropped ${w.droppedEver}  logins/s ${Math.round(r.loginPerS)}  ${f1(w.ms / 1000)} s\n` +
+    `        ${coreLine(w)}`
   );
+}
+
+/** Where the machine's cores went over a window, and the frames and transactions a move. */
+function coreLine(w: Window): string {
+  const c = w.cores;
+  const ours = c.nodes + c.players + c.login + c.pg + c.redis;
+  const moves = Math.max(1, w.moves);
+  return (
+    `cores: nodes ${f2(c.nodes)}, players processes ${f2(c.players)}, login server ${f2(c.login)}, ` +
+    `PostgreSQL ${f2(c.pg)}, Redis ${f2(c.redis)}, the rest of the machine ${f2(Math.max(0, c.machine - ours))} ` +
+    `(busy ${f2(c.machine)} of ${availableParallelism()})  a move: ${f1(w.frames / moves)} frames at the players, ` +
+    `${f2(w.commits / moves)} PostgreSQL transactions` +
+    (w.droppedEver > 0 ? `\n        dropped: ${reasons(w.dropReasons)}` : "") +
+    (Object.keys(w.refusals).length > 0 ? `\n        the nodes refused: ${reasons(w.refusals)}` : "")
+  );
+}
+
+const reasons = (r: Record<string, number>) =>
+  Object.entries(r)
+    .map(([k, n]) => `${n}x ${k}`)
+    .join(", ");
+
+/** The ladder as a table: the figures the goal names, beside the baseline's. */
+function table(rungs: Rung[], base: Window): string {
+  const head =
+    "| players | p50 / p99 ms | p99 x one table | node CPU a move | KB a player / a table | generator loop p99 | load | players a core (machine / busy node cores) |";
+  const rows = rungs.map((r) => {
+    const w = r.w;
+    return (
+      `| ${r.players} | ${f2(pct(w.lat, 50))} / ${f2(pct(w.lat, 99))} | ${f1(pct(w.lat, 99) / pct(base.lat, 99))}x | ` +
+      `${Math.round((ownCpuMs(w) * 1000) / Math.max(1, w.moves))} us | ${f1(r.memPerPlayer / 1024)} / ${f1(r.memPerTable / 1024)} | ` +
+      `${f1(w.loopP99Ms)} ms | ${f1(w.load)} | ${Math.round(r.players / availableParallelism())} / ${Math.round(r.players / Math.max(0.01, w.nodeCpuMs / w.ms))} |`
+    );
+  });
+  return [
+    head,
+    "|---|---|---|---|---|---|---|---|",
+    `| one table a node | ${f2(pct(base.lat, 50))} / ${f2(pct(base.lat, 99))} | - | - | - | ${f1(base.loopP99Ms)} ms | ${f1(base.load)} | - |`,
+    ...rows,
+  ].join("\n");
 }
 
 if (process.env.BENCH_CAPACITY_CHILD === "players") void playersChild();
