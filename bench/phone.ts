@@ -36,6 +36,11 @@ const GAMES = Number(process.env.BENCH_PHONE_GAMES ?? 20);
 const BOOT_ONLY = process.env.BENCH_PHONE_BOOT === "1";
 /** BENCH_PHONE_DEAL=<n>: the starts and the first deal only, on n fresh phones (and one unthrottled page) */
 const DEAL_RUNS = Number(process.env.BENCH_PHONE_DEAL ?? 0) || 0;
+/**
+ * BENCH_PHONE_TABLE=1: the phone's table frames only (at rest, the deal, the draw, a discard and a drag):
+ * no unthrottled page, no warm start, no games after the first figures (about a minute)
+ */
+const TABLE_ONLY = !BOOT_ONLY && !DEAL_RUNS && process.env.BENCH_PHONE_TABLE === "1";
 const SCREEN = { width: 844, height: 390 };
 const RTT_MS = 150;
 /** slow 4G as the DevTools presets have it: 1.6 Mbit/s down, 750 kbit/s up, 150 ms */
@@ -157,6 +162,23 @@ const COUNT_PICTURES = `(() => {
   };
 })()`;
 
+/** Counts the attribute and text writes to each element, by its node path (BENCH_TRACE). */
+const WATCH_WRITES = `(() => {
+  window.__writes = new Map();
+  window.__watch = new MutationObserver((list) => {
+    for (const m of list) {
+      const el = m.target.nodeType === 1 ? m.target : m.target.parentElement;
+      const k = (el?.closest("[data-path]")?.dataset.path ?? "?") + " " + (m.attributeName ?? m.type);
+      window.__writes.set(k, (window.__writes.get(k) ?? 0) + 1);
+    }
+  });
+  window.__watch.observe(document.body, { subtree: true, attributes: true, childList: true, characterData: true });
+})()`;
+const TAKE_WRITES = `(() => {
+  window.__watch.disconnect();
+  return [...window.__writes].sort((a, b) => b[1] - a[1]).slice(0, 30).map(([k, n]) => k + " x" + n).join("; ");
+})()`;
+
 /** Frame times, each with whether the deal clip is on screen, whether the dealt hand is (the clip done), and whether the table has opened. */
 const RECORD = `(() => {
   window.__frames = [];
@@ -235,6 +257,8 @@ interface Figures {
   drag: number[];
   discard: number[];
   rest: number[];
+  /** the share of the time the page's main thread was busy, at rest, in the drag and in the discard */
+  busy: { rest: number; drag: number; discard: number };
   drawMs: number;
   /** WebSocket echo round trips in the page: straight to the echo server, and through a delay proxy */
   echoDirectMs: number;
@@ -257,6 +281,7 @@ function bootFigures(coldMs: number, warmMs: number, login: Fetched[]): Figures 
     drag: [],
     discard: [],
     rest: [],
+    busy: { rest: NaN, drag: NaN, discard: NaN },
     drawMs: NaN,
     echoDirectMs: NaN,
     echoProxiedMs: NaN,
@@ -293,6 +318,31 @@ async function gcCounters(cdp: CDPSession, page: Page): Promise<Counters> {
   };
 }
 
+/** The page's main thread's busy time so far and the time of the reading (s), from the DevTools metrics. */
+async function mainBusy(cdp: CDPSession): Promise<{ task: number; at: number }> {
+  const { metrics } = await cdp.send("Performance.getMetrics");
+  const get = (name: string) => metrics.find((m) => m.name === name)?.value ?? NaN;
+  return { task: get("TaskDuration"), at: get("Timestamp") };
+}
+
+function busySince(from: { task: number; at: number }, to: { task: number; at: number }): number {
+  return (to.task - from.task) / (to.at - from.at);
+}
+
+/** The compositor's layers now: how many, how many draw, and their sizes in layer pixels (BENCH_TRACE). */
+async function layerCount(cdp: CDPSession): Promise<string> {
+  const tree = new Promise<{ layers?: Array<{ drawsContent: boolean; width: number; height: number }> }>(
+    (resolve) => cdp.once("LayerTree.layerTreeDidChange", resolve),
+  );
+  await cdp.send("LayerTree.enable");
+  const { layers = [] } = await tree;
+  await cdp.send("LayerTree.disable");
+  const drawing = layers
+    .filter((l) => l.drawsContent)
+    .sort((a, b) => b.width * b.height - a.width * a.height);
+  return `${layers.length} layers, ${drawing.length} drawing: ${drawing.map((l) => `${l.width}x${l.height}`).join(" ")}`;
+}
+
 /** Where the page's sockets go: port to port (the delay proxies), and the echo server direct and proxied. */
 interface SocketRoutes {
   ports: Record<number, number>;
@@ -312,6 +362,7 @@ async function onePhone(
   page.on("pageerror", (e) => errors.push(`pageerror: ${e.message}`));
   const cdp = await context.newCDPSession(page);
   await cdp.send("Network.enable");
+  await cdp.send("Performance.enable");
   if (throttled) {
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
     await cdp.send("Network.emulateNetworkConditions", SLOW_4G);
@@ -384,12 +435,14 @@ async function onePhone(
     const coldMs = await loginReady();
     const loginFetched = fetched.splice(0);
     // the service worker keeps the page and its chunks; the next start reads them from it
-    await page.evaluate("navigator.serviceWorker.ready.then(() => true)");
-    await page
-      .waitForFunction("!!navigator.serviceWorker.controller", null, { timeout: 30_000 })
-      .catch(() => {});
-    await page.waitForTimeout(1000);
-    const warmMs = await loginReady();
+    if (!TABLE_ONLY) {
+      await page.evaluate("navigator.serviceWorker.ready.then(() => true)");
+      await page
+        .waitForFunction("!!navigator.serviceWorker.controller", null, { timeout: 30_000 })
+        .catch(() => {});
+      await page.waitForTimeout(1000);
+    }
+    const warmMs = TABLE_ONLY ? NaN : await loginReady();
     fetched.length = 0;
     if (BOOT_ONLY) return bootFigures(coldMs, warmMs, loginFetched);
 
@@ -450,9 +503,25 @@ async function onePhone(
 
     // the table at rest (the baseline of the animations), then a tap on the deck to the drawn card
     await page.waitForTimeout(500);
+    await profileStart();
+    if (process.env.BENCH_TRACE) await page.evaluate(WATCH_WRITES);
+    let busyFrom = await mainBusy(cdp);
     await page.evaluate(RECORD);
     await page.waitForTimeout(1500);
     const rest = intervals(await takeFrames(page), () => true);
+    const busy = { rest: busySince(busyFrom, await mainBusy(cdp)), drag: NaN, discard: NaN };
+    await profileEnd("rest");
+    if (TABLE_ONLY) {
+      // a bot's VIP frame plays a glint round the avatar all the time: the rest differs with and without
+      const vip = await page.evaluate(
+        `[...document.querySelectorAll('[data-path*="vipAvatar/frame/skeleton/anim_"]')].filter((e) => e.style.display !== "none" && e.offsetParent).length`,
+      );
+      console.log(`    VIP frames playing on the table: ${vip}`);
+    }
+    if (process.env.BENCH_TRACE) {
+      console.log(`    written at rest: ${await page.evaluate(TAKE_WRITES)}`);
+      console.log(`    layers at rest: ${await layerCount(cdp)}`);
+    }
     const drawMs = await tapUntil(page, sel("Canvas/GameBar/table/deck"), handCard(A_HEART));
     await page.waitForTimeout(600);
 
@@ -460,6 +529,8 @@ async function onePhone(
     await tapCard(FOUR_CLUBS);
     await page.waitForTimeout(300);
     await profileStart();
+    if (process.env.BENCH_TRACE) await page.evaluate(WATCH_WRITES);
+    busyFrom = await mainBusy(cdp);
     await page.evaluate(RECORD);
     await click(sel("Canvas/GameBar/btnBar/right/discard"));
     await page.waitForFunction(
@@ -469,7 +540,10 @@ async function onePhone(
     );
     await page.waitForTimeout(700);
     const discard = intervals(await takeFrames(page), () => true);
+    busy.discard = busySince(busyFrom, await mainBusy(cdp));
     await profileEnd("discard");
+    if (process.env.BENCH_TRACE)
+      console.log(`    written in the discard: ${await page.evaluate(TAKE_WRITES)}`);
     // a card dragged to and fro along the hand, then let go where it was
     const card = await page.locator(handCard(WINNER_HAND[0]!)).first().boundingBox();
     if (!card) throw new Error("no card to drag");
@@ -478,6 +552,8 @@ async function onePhone(
     await page.mouse.move(x0, y0);
     await page.mouse.down();
     await profileStart();
+    if (process.env.BENCH_TRACE) await page.evaluate(WATCH_WRITES);
+    busyFrom = await mainBusy(cdp);
     await page.evaluate(RECORD);
     const t0 = Date.now();
     for (let i = 0; Date.now() - t0 < DRAG_MS; i++) {
@@ -485,7 +561,9 @@ async function onePhone(
       await page.waitForTimeout(8);
     }
     const drag = intervals(await takeFrames(page), () => true);
+    busy.drag = busySince(busyFrom, await mainBusy(cdp));
     await profileEnd("drag");
+    if (process.env.BENCH_TRACE) console.log(`    written in the drag: ${await page.evaluate(TAKE_WRITES)}`);
     // let go one card along, as a player moving a card does
     await page.mouse.move(x0 + card.width * 0.5, y0);
     await page.mouse.up();
@@ -495,8 +573,9 @@ async function onePhone(
 
     // the rest of the first game and the others: win each by a show, continue into the next
     const none: Counters = { heap: NaN, nodes: NaN, documents: NaN, inPage: NaN, listeners: NaN };
-    let mem2 = none,
-      memLast = none;
+    // the table-only run counts what the table holds after its first figures
+    let mem2 = TABLE_ONLY ? await gcCounters(cdp, page) : none,
+      memLast = mem2;
     let games = 0;
     const tracePictures = new Set<string>();
     const winFromHere = async (drawn: boolean) => {
@@ -511,7 +590,7 @@ async function onePhone(
         );
       await page.waitForTimeout(400);
     };
-    for (let g = 1; g <= GAMES; g++) {
+    for (let g = 1; g <= (TABLE_ONLY ? 0 : GAMES); g++) {
       if (g > 1) {
         await shown(sel("Canvas/GameBar/table/tips"), 40_000);
         await click(sel("Canvas/GameBar/table/deck"));
@@ -570,6 +649,7 @@ async function onePhone(
       drag,
       discard,
       rest,
+      busy,
       drawMs,
       echoDirectMs,
       echoProxiedMs,
@@ -673,7 +753,9 @@ export async function run(): Promise<void> {
   const phones: Figures[] = [];
   try {
     const url = `http://127.0.0.1:${web.port}/`;
-    base = await onePhone(browser, false, url, { ports: {}, echo: echoPort, echoProxied: echoProxy.port });
+    base = TABLE_ONLY
+      ? bootFigures(NaN, NaN, [])
+      : await onePhone(browser, false, url, { ports: {}, echo: echoPort, echoProxied: echoProxy.port });
     for (let i = 0; i < Math.max(1, DEAL_RUNS); i++)
       phones.push(
         await onePhone(browser, true, url, {
@@ -748,20 +830,28 @@ export async function run(): Promise<void> {
     `<= 100 + ${RTT_MS}: ${goal(phone.drawMs <= 100 + RTT_MS)}`,
   );
   console.log(
-    `frame interval in ms                                  frames    p50    p95    max  >50ms   (unthrottled p95 / max)`,
+    `frame interval in ms                                  frames    p50    p95    max  >50ms  busy   (unthrottled p95 / max)`,
   );
-  for (const [name, a, b] of [
-    ["table at rest (baseline)", base.rest, phone.rest],
-    ["deal", base.deal, phone.deal],
-    ["card drag", base.drag, phone.drag],
-    ["discard", base.discard, phone.discard],
+  for (const [name, a, b, busy] of [
+    ["table at rest (baseline)", base.rest, phone.rest, phone.busy.rest],
+    ["deal", base.deal, phone.deal, NaN],
+    ["card drag", base.drag, phone.drag, phone.busy.drag],
+    ["discard", base.discard, phone.discard, phone.busy.discard],
   ] as const) {
     const r = frameSummary(b),
       u = frameSummary(a);
     const met = r.p95 <= 16.7 * 1.05 && r.max <= 50;
     console.log(
-      `${name.padEnd(52)} ${String(r.n).padStart(6)} ${f(r.p50)} ${f(r.p95)} ${f(r.max)} ${String(r.over50).padStart(6)}   (${f(u.p95)} /${f(u.max)})${name.includes("baseline") ? "" : `  p95 <= 16.7, none > 50: ${goal(met)}`}`,
+      `${name.padEnd(52)} ${String(r.n).padStart(6)} ${f(r.p50)} ${f(r.p95)} ${f(r.max)} ${String(r.over50).padStart(6)} ${busy >= 0 ? `${(busy * 100).toFixed(0).padStart(4)} %` : "     -"}   (${f(u.p95)} /${f(u.max)})${name.includes("baseline") ? "" : `  p95 <= 16.7, none > 50: ${goal(met)}`}`,
     );
+  }
+  if (TABLE_ONLY) {
+    const c = phone.memLast;
+    console.log(
+      `phone, after the drag: JS heap ${(c.heap / 2 ** 20).toFixed(2)} MB; DOM nodes in the page ${c.inPage}, ` +
+        `all ${c.nodes} in ${c.documents} documents; listeners ${c.listeners}`,
+    );
+    return;
   }
   const mb = (n: number) => (n / 2 ** 20).toFixed(2);
   for (const [name, r] of [
