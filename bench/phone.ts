@@ -514,7 +514,7 @@ async function onePhone(
     if (TABLE_ONLY) {
       // a bot's VIP frame plays a glint round the avatar all the time: the rest differs with and without
       const vip = await page.evaluate(
-        `[...document.querySelectorAll('[data-path*="vipAvatar/frame/skeleton/anim_"]')].filter((e) => e.style.display !== "none" && e.offsetParent).length`,
+        `[...document.querySelectorAll('[data-path*="vipAvatar/frame/skeleton/"][data-name^="anim_"]')].filter((e) => e.style.display !== "none" && e.offsetParent).length`,
       );
       console.log(`    VIP frames playing on the table: ${vip}`);
     }

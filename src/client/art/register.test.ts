@@ -109,10 +109,16 @@ describe("registered art", () => {
     sk.setAnimation(0, "7", true);
     const group = sk.skeletonRoot!.getChildByName(animationGroupName("7"))!;
     expect(group.children.length).toBeGreaterThan(1);
+    // the glint's lights go round the ring, a quarter turn in 600 ms, and never turn themselves
     const glint = group.children[1]!;
+    const at = () => Math.atan2(glint.y, glint.x) * (180 / Math.PI);
+    const start = at();
+    expect(Math.hypot(glint.x, glint.y)).toBeCloseTo(93, 0);
     engine.advance(600);
-    const angleAt600 = glint.angle;
-    expect(angleAt600).not.toBe(0);
+    expect(Math.hypot(glint.x, glint.y)).toBeCloseTo(93, 0);
+    expect((start - at() + 360) % 360).toBeCloseTo(90, 0);
+    for (const layer of group.children)
+      expect(layer.angle % 90 === 0 || layer.name.startsWith("sparkle")).toBe(true);
     engine.advance(2400);
     expect(completes).toBe(1);
     sk.setAnimation(0, "20", true);

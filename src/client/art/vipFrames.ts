@@ -3,7 +3,7 @@
  * middle): bronze, silver, gold and diamond rings that gain studs, wings, a crown and gems with the
  * level, played as looping animations "1".."20" with a travelling glint and twinkling sparkles.
  */
-import type { AnimLayer, ProcAnimation, SkeletonArt } from "./anim";
+import type { AnimLayer, Key, ProcAnimation, SkeletonArt } from "./anim";
 import { cycle } from "./anim";
 import { strokeText } from "./glyphs";
 import type { ArtPiece } from "./svg";
@@ -147,28 +147,70 @@ function shade(hex: string, f = 0.6): string {
   return `#${c(v >> 16)}${c((v >> 8) & 255)}${c(v & 255)}`;
 }
 
-const glint: ArtPiece = {
-  w: 240,
-  h: 240,
+/** One soft light of the glint; the glint is a short trail of them going round the ring. */
+const glintDot: ArtPiece = {
+  w: 12,
+  h: 12,
   svg: () =>
     svgDoc(
-      240,
-      240,
-      `<path d="M${C} 27A93 93 0 0 1 ${C + 80} 73" fill="none" stroke="url(#gl)" stroke-width="10" stroke-linecap="round"/>`,
-      linear(
-        "gl",
-        [
-          [0, "#fff", 0],
-          [0.6, "#fff", 0.9],
-          [1, "#fff", 0],
-        ],
-        0,
-        0,
-        1,
-        1,
-      ),
+      12,
+      12,
+      `<circle cx="6" cy="6" r="6" fill="url(#gd)"/>`,
+      radial("gd", [
+        [0, "#fff", 1],
+        [0.5, "#fff", 0.75],
+        [1, "#fff", 0],
+      ]),
     ),
 };
+
+/** Radius of the ring the glint runs on. */
+const GLINT_R = 93;
+/** Lights in the glint's trail, and the angle it spans (degrees). */
+const GLINT_DOTS = 14;
+const GLINT_SPAN = 60;
+/** Key frames a turn of the glint is sampled at (its path between them is a straight chord). */
+const GLINT_KEYS = 48;
+
+/**
+ * The glint: lights on the ring from its tail at `from` degrees (counter-clockwise from the right, y up)
+ * to its head 60 degrees clockwise on, brightest near the head, going once round clockwise in
+ * `duration`. The lights move and never turn: a turning layer is laid out again every frame, a moving
+ * one only moved by the compositor.
+ */
+function glintLayers(duration: number, from: number, peak: number, pulse?: number[]): AnimLayer[] {
+  const out: AnimLayer[] = [];
+  for (let i = 0; i < GLINT_DOTS; i++) {
+    const u = i / (GLINT_DOTS - 1);
+    const light = u <= 0.6 ? 0.15 + 0.85 * (u / 0.6) : 1 - ((u - 0.6) / 0.4) * 0.8;
+    const start = from - u * GLINT_SPAN;
+    const x: Key[] = [];
+    const y: Key[] = [];
+    for (let k = 0; k <= GLINT_KEYS; k++) {
+      const t = (k / GLINT_KEYS) * duration;
+      const a = ((start - (360 * k) / GLINT_KEYS) * Math.PI) / 180;
+      x.push([t, GLINT_R * Math.cos(a)]);
+      y.push([t, GLINT_R * Math.sin(a)]);
+    }
+    out.push({
+      frame: "glint",
+      opacity: Math.round(peak * light),
+      tracks: {
+        x,
+        y,
+        ...(pulse
+          ? {
+              opacity: cycle(
+                duration,
+                pulse.map((v) => v * light),
+              ),
+            }
+          : {}),
+      },
+    });
+  }
+  return out;
+}
 
 const sparkle: ArtPiece = {
   w: 40,
@@ -184,19 +226,7 @@ const sparkle: ArtPiece = {
 function animationOf(level: number): ProcAnimation {
   const { step, tier } = tierOf(level);
   const duration = 2.4;
-  const layers: AnimLayer[] = [
-    { frame: `frame_${level}` },
-    {
-      frame: "glint",
-      opacity: 200,
-      tracks: {
-        angle: [
-          [0, 0],
-          [duration, -360],
-        ],
-      },
-    },
-  ];
+  const layers: AnimLayer[] = [{ frame: `frame_${level}` }, ...glintLayers(duration, 90, 200)];
   const sparkles = tier + (step >= 2 ? 1 : 0);
   const spots: Array<[number, number]> = [
     [-70, 66],
@@ -211,6 +241,8 @@ function animationOf(level: number): ProcAnimation {
       frame: "sparkle",
       x,
       y,
+      // each star keeps its tilt while it twinkles: a turning one would be laid out again every frame
+      angle: (i * 25) % 45,
       tracks: {
         scale: [
           [0, 0],
@@ -219,26 +251,10 @@ function animationOf(level: number): ProcAnimation {
           [off + 0.7, 0, "in"],
           [duration, 0],
         ],
-        angle: [
-          [0, 0],
-          [duration, 180],
-        ],
       },
     });
   });
-  if (tier >= 3)
-    layers.push({
-      frame: "glint",
-      opacity: 120,
-      angle: 180,
-      tracks: {
-        angle: [
-          [0, 180],
-          [duration, -180],
-        ],
-        opacity: cycle(duration, [60, 160, 60]),
-      },
-    });
+  if (tier >= 3) layers.push(...glintLayers(duration, 270, 110, [55, 145, 55]));
   return { duration, layers };
 }
 
@@ -251,7 +267,7 @@ export function vipFramePieces(): Record<string, ArtPiece> {
 
 /** The frame skeleton "touxiangkuang": animations "1".."20", each looping. */
 export function vipFrameSkeleton(): SkeletonArt {
-  const frames: Record<string, ArtPiece> = { glint, sparkle };
+  const frames: Record<string, ArtPiece> = { glint: glintDot, sparkle };
   const animations: Record<string, ProcAnimation> = {};
   for (let l = 1; l <= VIP_LEVELS; l++) {
     frames[`frame_${l}`] = { w: 240, h: 240, svg: () => frameSvg(l) };
