@@ -568,6 +568,8 @@ async function onePhone(
     await page.mouse.move(x0 + card.width * 0.5, y0);
     await page.mouse.up();
     await page.waitForTimeout(600);
+    // what the table looked like, to compare the look across changes
+    if (TABLE_ONLY) await page.screenshot({ path: join(root, "e2e/screenshots/bench-phone-table.png") });
 
     const tableFetched = fetched.splice(0);
 

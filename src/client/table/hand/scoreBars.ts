@@ -1,8 +1,9 @@
 /** The bar under each group of the hand: the verdict's colour, the meld type, the points, the group's width. */
-import { Label, Node, Sprite, SpriteFrame, tween, Tween, Vec2 } from "../../../engine";
+import { Label, Node, SpriteFrame, tween, Tween, Vec2 } from "../../../engine";
 import { cardUtils } from "../../../rules";
 import EventBus from "../../core/EventBus";
 import { wildCard } from "../turn";
+import { PillBar } from "./PillBar";
 
 /** Duration of a bar's resize (s), the same as a card's movement. */
 const RESIZE_SEC = 0.05;
@@ -23,6 +24,8 @@ export interface BarSource {
 /** Hides a bar and empties its labels. */
 export function clearScoreBar(bar: Node): void {
   Tween.stopAllByTarget(bar);
+  const pill = bar.getComponent(PillBar);
+  if (pill) Tween.stopAllByTarget(pill);
   bar.active = false;
   const type = bar.getChildByPath("msg/type")?.getComponent(Label);
   if (type) type.string = "";
@@ -51,10 +54,14 @@ export function drawScoreBars(src: BarSource, groups: Node[][]): void {
       ? bar.parent.convertToNodeSpaceAR(new Vec2((Math.min(...xs) + Math.max(...xs)) / 2, 0)).x
       : 0;
     Tween.stopAllByTarget(bar);
-    tween(bar).to(RESIZE_SEC, { width, x: centre }).start();
-    const sprite = bar.getComponent(Sprite);
+    tween(bar).to(RESIZE_SEC, { x: centre }).start();
+    const pill = bar.getComponent(PillBar);
     const colour = COLOURS.includes(verdict.color as (typeof COLOURS)[number]) ? verdict.color : "red";
-    if (sprite) sprite.spriteFrame = src[`groupSpriteFrame_${colour}` as const];
+    if (pill) {
+      Tween.stopAllByTarget(pill);
+      tween(pill).to(RESIZE_SEC, { width }).start();
+      pill.frame = src[`groupSpriteFrame_${colour}` as const];
+    }
     const type = bar.getChildByPath("msg/type")?.getComponent(Label);
     if (type) type.string = verdict.type;
     const score = bar.getChildByPath("msg/score");

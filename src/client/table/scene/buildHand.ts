@@ -1,7 +1,8 @@
 /** The hand view node "hand": six group slots, six score bars under them and the drag layer. */
 import { Layout, LayoutType, Node, ResizeMode, resources, SpriteFrame } from "../../../engine";
-import { addLabel, addSprite, attach, makeNode } from "../../core/ui";
+import { addLabel, attach, makeNode } from "../../core/ui";
 import { CardBar } from "../CardBar";
+import { PillBar } from "../hand/PillBar";
 import { BAR_H, BAR_OFFSET_Y, CARD_SPACING, GROUP_SPACING, HAND_CARD_H, HAND_CARD_W, HAND_Y } from "./layout";
 
 const GROUPS = 6;
@@ -16,7 +17,9 @@ function hLayout(node: Node, spacing: number): Layout {
 
 function groupBar(k: number, parent: Node): Node {
   const bar = makeNode(`group_${k}`, HAND_CARD_W, BAR_H, parent);
-  addSprite(bar, resources.get("images/table/groupSpriteFrame_green", SpriteFrame));
+  const pill = bar.addComponent(PillBar);
+  pill.frame = resources.get("images/table/groupSpriteFrame_green", SpriteFrame);
+  pill.width = HAND_CARD_W;
   const msg = makeNode("msg", 0, BAR_H, bar);
   hLayout(msg, 8);
   addLabel(makeNode("type", 0, 0, msg), "", {
