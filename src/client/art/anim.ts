@@ -82,20 +82,24 @@ const EASE: Record<Ease, (k: number) => number> = {
 
 /** The value of a track at time t (seconds); holds the first and last values outside the keys. */
 export function sampleTrack(keys: Key[], t: number): number {
-  let prev = keys[0];
-  if (!prev) return 0;
-  if (t <= prev[0]) return prev[1];
-  for (const key of keys.slice(1)) {
-    const [t1, v1, ease] = key;
-    if (t <= t1) {
-      const [t0, v0] = prev;
-      const span = t1 - t0;
-      const k = span <= 0 ? 1 : (t - t0) / span;
-      return v0 + (v1 - v0) * EASE[ease ?? "linear"](k);
-    }
-    prev = key;
+  const first = keys[0];
+  if (!first) return 0;
+  if (t <= first[0]) return first[1];
+  const last = keys[keys.length - 1]!;
+  if (t > last[0]) return last[1];
+  // the first key at or after t (tracks are sampled every frame, some have dozens of keys)
+  let lo = 1,
+    hi = keys.length - 1;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (keys[mid]![0] < t) lo = mid + 1;
+    else hi = mid;
   }
-  return prev[1];
+  const [t1, v1, ease] = keys[lo]!;
+  const [t0, v0] = keys[lo - 1]!;
+  const span = t1 - t0;
+  const k = span <= 0 ? 1 : (t - t0) / span;
+  return v0 + (v1 - v0) * EASE[ease ?? "linear"](k);
 }
 
 /** The state of a layer at time t. */

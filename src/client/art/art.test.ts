@@ -263,6 +263,26 @@ describe("track sampling", () => {
     expect(sampleTrack(keys, t)).toBeCloseTo(v, 6);
   });
 
+  it("finds the same keys as a walk along a long track, between keys, on them and at equal times", () => {
+    const long: Key[] = [[0, 0]];
+    for (let i = 1; i <= 47; i++) long.push([i * 0.05, i * i, i % 7 === 0 ? "out" : undefined]);
+    // a jump: two keys at one time
+    long.push([long.at(-1)![0], -5], [2.4, 7]);
+    const walk = (t: number): number => {
+      let prev = long[0]!;
+      if (t <= prev[0]) return prev[1];
+      for (const key of long.slice(1)) {
+        if (t <= key[0]) {
+          const k = key[0] - prev[0] <= 0 ? 1 : (t - prev[0]) / (key[0] - prev[0]);
+          return prev[1] + (key[1] - prev[1]) * (key[2] === "out" ? 1 - (1 - k) ** 3 : k);
+        }
+        prev = key;
+      }
+      return prev[1];
+    };
+    for (let t = -0.1; t <= 2.6; t += 0.0125) expect(sampleTrack(long, t)).toBeCloseTo(walk(t), 9);
+  });
+
   it("eases reach their end values", () => {
     for (const ease of ["in", "out", "inOut", "back", "bounce", "linear"] as const) {
       expect(
