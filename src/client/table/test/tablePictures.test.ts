@@ -93,7 +93,9 @@ describe("the table's pictures got ready ahead", () => {
         const f = x.activeInHierarchy ? x.getComponent(Sprite)?.spriteFrame : null;
         if (f) shown.push(f);
       });
-    const missing = shown.filter((f) => !asked.has(f)).map((f) => f.name);
+    // a picture is ready once its URL was: the score bars show their frames' ends and middles
+    const askedUrls = new Set([...asked].map((f) => f.url));
+    const missing = shown.filter((f) => !askedUrls.has(f.url)).map((f) => f.name);
     expect(missing).toEqual([]);
     expect(shown.length).toBeGreaterThan(40);
   });
