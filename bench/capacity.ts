@@ -169,12 +169,17 @@ const NODE_ENV = {
   RUMMY_DATABASE_POOL: process.env.RUMMY_DATABASE_POOL ?? "16",
 };
 
+/** Node's flags for the node processes unless BENCH_NODE_FLAGS says otherwise ("" for none). */
+const NODE_FLAGS = "--max-semi-space-size=64";
+
 /** where BENCH_PROFILE=node (or clients) writes its CPU profiles */
 const PROFILE_DIR = process.env.BENCH_PROFILE_DIR ?? "/tmp/bench-prof";
 
 const execArgv = [
   ...(process.env.BENCH_PROFILE === "node" ? ["--cpu-prof", `--cpu-prof-dir=${PROFILE_DIR}`] : []),
-  ...(process.env.BENCH_NODE_FLAGS?.split(" ").filter(Boolean) ?? []),
+  // a young generation of 64 MB a half: a node of thousands of players then spends about half the time
+  // it would in scavenges (25,000 players on four nodes: 56 -> 29 ms of GC a second, ~80 MB more a node)
+  ...(process.env.BENCH_NODE_FLAGS ?? NODE_FLAGS).split(" ").filter(Boolean),
 ];
 
 interface Install {
@@ -506,7 +511,7 @@ export async function run(): Promise<void> {
     Number(process.env.BENCH_NODES) || Math.max(2, Math.ceil(top / Math.min(perProc, PLAYERS_A_NODE)));
   console.log(
     `  machine: ${cores} cores, ${f1(totalmem() / 2 ** 30)} GiB; open-file limit ${limit.soft} (hard ${limit.hard}) a process; ` +
-      `${nodes} node processes (PG+Redis), ${playerProcs} players processes; ${THINK_MS} ms a move on average, heartbeat every ${HEARTBEAT_MS} ms`,
+      `${nodes} node processes (PG+Redis, flags: ${execArgv.join(" ") || "none"}), ${playerProcs} players processes; ${THINK_MS} ms a move on average, heartbeat every ${HEARTBEAT_MS} ms`,
   );
   if (top / nodes > perProc || top / playerProcs > perProc)
     throw new Error(
