@@ -35,17 +35,17 @@ describe("the browser's picture warmer", () => {
   it("loads each picture once, a few per idle moment, by the URL the styles name", async () => {
     const w = fakeWindow();
     const { warm, pending } = pictureWarmer(w.win);
-    const frames = [1, 2, 3, 4, 5, 6].map(svg);
+    const frames = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10].map(svg);
     let done = false;
     void warm(frames).then(() => (done = true));
     // nothing before an idle moment; the page is busy until all are ready
     expect(w.images).toHaveLength(0);
-    expect(pending()).toBe(6);
+    expect(pending()).toBe(10);
     await w.idle();
-    expect(w.images).toHaveLength(4);
+    expect(w.images).toHaveLength(8);
     expect(done).toBe(false);
     await w.idle();
-    expect(w.images).toHaveLength(6);
+    expect(w.images).toHaveLength(10);
     await w.idle();
     expect(done).toBe(true);
     expect(pending()).toBe(0);
@@ -55,7 +55,7 @@ describe("the browser's picture warmer", () => {
     const again = warm([frames[0]!, svg(2)]);
     await w.idle();
     await again;
-    expect(w.images).toHaveLength(6);
+    expect(w.images).toHaveLength(10);
   });
 
   it("goes on past a picture that cannot be decoded and skips frames with no picture", async () => {

@@ -10,7 +10,7 @@ import { stretchable } from "./visuals";
 /** Longest wait for an idle moment before the next pictures are got ready anyway (ms). */
 const IDLE_WAIT_MS = 200;
 /** Pictures started in one idle moment (building, parsing and decoding each is a few ms on a slow phone). */
-const BATCH = 4;
+const BATCH = 8;
 
 /** The browser's warmer, and how many pictures it has still to get ready (the page is busy meanwhile). */
 export interface BrowserWarmer {
