@@ -172,6 +172,8 @@ const GLINT_SPAN = 60;
 /** Key frames a turn of the glint is sampled at (its path between them is a straight chord). */
 const GLINT_KEYS = 48;
 
+const glints = new Map<string, AnimLayer[]>();
+
 /**
  * The glint: lights on the ring from its tail at `from` degrees (counter-clockwise from the right, y up)
  * to its head 60 degrees clockwise on, brightest near the head, going once round clockwise in
@@ -179,7 +181,12 @@ const GLINT_KEYS = 48;
  * one only moved by the compositor.
  */
 function glintLayers(duration: number, from: number, peak: number, pulse?: number[]): AnimLayer[] {
+  // the twenty levels share one glint (its keys are a few hundred arrays)
+  const key = `${duration} ${from} ${peak} ${pulse?.join(",") ?? ""}`;
+  const kept = glints.get(key);
+  if (kept) return kept;
   const out: AnimLayer[] = [];
+  glints.set(key, out);
   for (let i = 0; i < GLINT_DOTS; i++) {
     const u = i / (GLINT_DOTS - 1);
     const light = u <= 0.6 ? 0.15 + 0.85 * (u / 0.6) : 1 - ((u - 0.6) / 0.4) * 0.8;
