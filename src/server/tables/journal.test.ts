@@ -3,7 +3,7 @@
 // as it is then; a table another start took is dropped with its frames unsent; a refused write is
 // tried again.
 import { afterEach, describe, expect, it } from "vitest";
-import { openTestStore, STORE_KINDS, type TestStore } from "../testing/store.js";
+import { openTestStore, STORE_KINDS, type StoreKind, type TestStore } from "../testing/store.js";
 import { tableStateModule } from "../store/tableStates.js";
 import { TableJournal, type HeldFrame } from "./journal.js";
 import { newTable } from "./machine/index.js";
@@ -52,6 +52,13 @@ function rig(store: TestStore["store"], o: { deltas?: boolean } = {}) {
   return { journal, tables, sent, lost, later, clock, table, stored, row };
 }
 
+/** A store of the given kind with the tables' module installed, and a journal over it. */
+async function opened(kind: StoreKind, o: { deltas?: boolean } = {}) {
+  db = await openTestStore(kind);
+  const q = await db.store.install(tableStateModule);
+  return { r: rig(db.store, o), q, store: db.store };
+}
+
 /** What a table reads back as from its JSON. */
 const json = (t: TableRecord) => JSON.parse(JSON.stringify(t)) as TableRecord;
 
@@ -67,9 +74,7 @@ describe.each(STORE_KINDS)("the journal on $kind", ({ kind, skip }) => {
   it.skipIf(skip)(
     "holds each frame until its table is written, one transaction for the tables of a moment",
     async () => {
-      db = await openTestStore(kind);
-      await db.store.install(tableStateModule);
-      const r = rig(db.store);
+      const { r } = await opened(kind);
       const [a, b] = [r.table(1000001), r.table(1000002)];
       // a waiting table is not stored: its frame goes at once
       const w = r.table(1000003);
@@ -101,9 +106,7 @@ describe.each(STORE_KINDS)("the journal on $kind", ({ kind, skip }) => {
   it.skipIf(skip)(
     "a table changed while its write is in flight waits for the next write, in order",
     async () => {
-      db = await openTestStore(kind);
-      await db.store.install(tableStateModule);
-      const r = rig(db.store);
+      const { r } = await opened(kind);
       const a = r.table(1000001);
       r.journal.defer(a, [1, "YD_RUMMY_DISCARD", { n: 1 }]);
       await turn();
@@ -118,9 +121,7 @@ describe.each(STORE_KINDS)("the journal on $kind", ({ kind, skip }) => {
   );
 
   it.skipIf(skip)("a table another start took is dropped: its frames never go out", async () => {
-    db = await openTestStore(kind);
-    const q = await db.store.install(tableStateModule);
-    const r = rig(db.store);
+    const { r, q } = await opened(kind);
     const a = r.table(1000001);
     r.journal.touch(a);
     await r.journal.settled(a.deskid);
@@ -157,9 +158,7 @@ describe.each(STORE_KINDS)("the journal on $kind", ({ kind, skip }) => {
   it.skipIf(skip)(
     "writes a move's changes, read back as the table is, and the whole record again once they add up",
     async () => {
-      db = await openTestStore(kind);
-      await db.store.install(tableStateModule);
-      const r = rig(db.store);
+      const { r } = await opened(kind);
       const a = r.table(1000001);
       r.journal.touch(a);
       await r.journal.settled(a.deskid);
@@ -190,9 +189,7 @@ describe.each(STORE_KINDS)("the journal on $kind", ({ kind, skip }) => {
   );
 
   it.skipIf(skip)("with changes off, every write is the whole record", async () => {
-    db = await openTestStore(kind);
-    await db.store.install(tableStateModule);
-    const r = rig(db.store, { deltas: false });
+    const { r } = await opened(kind, { deltas: false });
     const a = r.table(1000001);
     for (let i = 1; i <= 5; i++) {
       move(a, i);
@@ -208,9 +205,7 @@ describe.each(STORE_KINDS)("the journal on $kind", ({ kind, skip }) => {
   it.skipIf(skip)(
     "after a write the store refused, the next writes the whole record (the refused one may have gone in)",
     async () => {
-      db = await openTestStore(kind);
-      await db.store.install(tableStateModule);
-      const r = rig(db.store);
+      const { r, store } = await opened(kind);
       const a = r.table(1000001);
       r.journal.touch(a);
       await r.journal.settled(a.deskid);
@@ -219,14 +214,14 @@ describe.each(STORE_KINDS)("the journal on $kind", ({ kind, skip }) => {
       await r.journal.settled(a.deskid);
       expect(r.journal.stats).toMatchObject({ records: 2, bases: 1 });
       // the changes cannot be written for now
-      await db.store.sql.run("ALTER TABLE table_state_deltas RENAME TO table_state_deltas_away");
+      await store.sql.run("ALTER TABLE table_state_deltas RENAME TO table_state_deltas_away");
       move(a, 2);
       r.journal.defer(a, [1, "YD_RUMMY_DISCARD", { n: 1 }]);
       const done = r.journal.settled(a.deskid);
       while (r.later.length === 0) await turn();
       expect(r.journal.stats.failures).toBe(1);
       expect(r.sent).toEqual([]);
-      await db.store.sql.run("ALTER TABLE table_state_deltas_away RENAME TO table_state_deltas");
+      await store.sql.run("ALTER TABLE table_state_deltas_away RENAME TO table_state_deltas");
       move(a, 3);
       r.later.shift()!();
       expect(await done).toBe(true);
@@ -245,9 +240,7 @@ describe.each(STORE_KINDS)("the journal on $kind", ({ kind, skip }) => {
   );
 
   it.skipIf(skip)("a table another start took is not written as changes either", async () => {
-    db = await openTestStore(kind);
-    const q = await db.store.install(tableStateModule);
-    const r = rig(db.store);
+    const { r, q } = await opened(kind);
     const a = r.table(1000001);
     r.journal.touch(a);
     await r.journal.settled(a.deskid);
@@ -264,9 +257,7 @@ describe.each(STORE_KINDS)("the journal on $kind", ({ kind, skip }) => {
   it.skipIf(skip)(
     "a table touched without a change writes nothing, and the time stored stays that of its last change",
     async () => {
-      db = await openTestStore(kind);
-      await db.store.install(tableStateModule);
-      const r = rig(db.store);
+      const { r, store } = await opened(kind);
       const [a, b] = [r.table(1000001), r.table(1000002)];
       r.journal.touch(a);
       r.journal.touch(b);
@@ -282,12 +273,12 @@ describe.each(STORE_KINDS)("the journal on $kind", ({ kind, skip }) => {
       // requests that changed nothing (a refused move, a reconnect to the same state), many times over:
       // not even read from the store, which is away meanwhile
       r.clock.now = 9_000;
-      await db.store.sql.run("ALTER TABLE table_states RENAME TO table_states_away");
+      await store.sql.run("ALTER TABLE table_states RENAME TO table_states_away");
       for (let i = 0; i < 3; i++) {
         r.journal.touch(a);
         expect(await r.journal.settled(a.deskid)).toBe(true);
       }
-      await db.store.sql.run("ALTER TABLE table_states_away RENAME TO table_states");
+      await store.sql.run("ALTER TABLE table_states_away RENAME TO table_states");
       expect(r.journal.stats).toEqual({
         ...stats,
         encodeMs: r.journal.stats.encodeMs,
@@ -324,9 +315,7 @@ describe.each(STORE_KINDS)("the journal on $kind", ({ kind, skip }) => {
   it.skipIf(skip)(
     "a table another start took, touched without a change, writes nothing and sends nothing",
     async () => {
-      db = await openTestStore(kind);
-      const q = await db.store.install(tableStateModule);
-      const r = rig(db.store);
+      const { r, q } = await opened(kind);
       const a = r.table(1000001);
       r.journal.touch(a);
       await r.journal.settled(a.deskid);
